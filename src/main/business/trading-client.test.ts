@@ -238,9 +238,12 @@ describe('bounded sale and purchase lists', () => {
       (business.database.connection.raw.prepare(`EXPLAIN QUERY PLAN ${statement}`).all('f', 'b', 'x', 'y') as { detail: string }[])
         .map((row) => row.detail)
         .join(' | ');
-    expect(plan('SELECT * FROM sales WHERE firm_id = ? AND branch_id = ? AND sale_date >= ? AND sale_date < ? ORDER BY sale_date DESC')).toContain(
-      'sales_firm_id_branch_id_sale_date_idx',
-    );
+    // In the order the list reads them, every PC alike.
+    expect(
+      plan(
+        'SELECT * FROM sales WHERE firm_id = ? AND branch_id = ? AND sale_date >= ? AND sale_date < ? ORDER BY sale_date DESC, created_at DESC, invoice_number DESC, id DESC',
+      ),
+    ).toContain('sales_firm_id_branch_id_sale_date_idx');
     expect(
       plan('SELECT * FROM purchases WHERE firm_id = ? AND branch_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC'),
     ).toMatch(/SEARCH purchases USING INDEX purchases_firm_id_(branch_id_)?created_at_idx/);

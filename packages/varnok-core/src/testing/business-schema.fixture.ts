@@ -218,7 +218,7 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
       'unique sales_firm_id_branch_id_invoice_series_number_idx (firm_id, branch_id, invoice_series, invoice_number)',
       'unique sales_firm_id_idempotency_key_idx (firm_id, idempotency_key) where idempotency_key IS NOT NULL',
       'sales_firm_id_created_at_idx (firm_id, created_at)',
-      'sales_firm_id_branch_id_sale_date_idx (firm_id, branch_id, sale_date)',
+      'sales_firm_id_branch_id_sale_date_idx (firm_id, branch_id, sale_date, created_at, invoice_number, id)',
       'sales_firm_id_sale_date_idx (firm_id, sale_date)',
     ],
   },

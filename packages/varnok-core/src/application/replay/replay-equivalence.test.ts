@@ -21,13 +21,14 @@ import {
 
 // One day of business on this PC, then its outbox replayed on a second PC that holds
 // the same company: both must end with the same business rows. The columns left out
-// are the ones each PC fills in for itself on replay: the moment of writing, the
-// retry keys of the local request, the local ids and times of stock movements and
-// account postings, and the replay actor where a core records the acting account.
+// are the ones each PC fills in for itself on replay: the moment of writing (but a
+// sale's creation, which its event carries), the retry keys of the local request, the
+// local ids and times of stock movements and account postings, and the replay actor
+// where a core records the acting account.
 const STAMPS = ['created_at', 'updated_at'];
 const RETRY_KEYS = ['idempotency_key', 'request_hash'];
 const LOCAL_COLUMNS: Readonly<Record<string, readonly string[]>> = {
-  sales: [...STAMPS, ...RETRY_KEYS, 'voided_by', 'voided_at'],
+  sales: ['updated_at', ...RETRY_KEYS, 'voided_by', 'voided_at'],
   sale_items: STAMPS,
   sale_payments: [...STAMPS, ...RETRY_KEYS],
   sale_returns: [...STAMPS, ...RETRY_KEYS],
@@ -341,11 +342,6 @@ function expectSameBusiness(company: TradingFixture, receiving: TestDatabase, ev
 
   // The replay's own columns: the events' origin times, and the replay actor where no creator travels.
   const raw = receiving.connection.raw;
-  const saleTime = raw.prepare('SELECT created_at FROM sales WHERE id = ?').pluck();
-  for (const event of events.filter((each) => each.eventName === 'SALE_CREATED')) {
-    const time = saleTime.get(event.entityId);
-    if (time !== undefined) expect(time).toBe(event.occurredAt);
-  }
   const receiptTime = raw.prepare('SELECT created_at FROM sale_payments WHERE id = ?').pluck();
   for (const event of events.filter((each) => each.eventName === 'SALE_PAYMENT_RECORDED')) {
     for (const { paymentId } of (event.payload as { allocations: { paymentId: string }[] }).allocations) {
@@ -404,6 +400,36 @@ describe('replaying a day of business on another PC', () => {
       expect(raw.prepare(`SELECT count(*) FROM ${table}`).pluck().get()).not.toBe(0);
     }
     expect(raw.prepare("SELECT count(*) FROM sales WHERE status = 'voided'").pluck().get()).toBe(1);
+  });
+
+  it("gives a sale the creation time of the PC that made it, and one whose event carries none that event's time", async () => {
+    await new StockMovementApplicationService(fixture.unitOfWork).setOpeningStock(fixture.actor, {
+      branchId: fixture.branchId,
+      productId: fixture.products.widget.id,
+      unitId: fixture.units.piece.id,
+      quantity: '10',
+    });
+    const receiving = copyTestDatabase(fixture.database);
+    second = receiving;
+    const before = await fixture.run((context) => outboxEvents(context, fixture).length);
+    const sales = new SaleApplicationService(fixture.unitOfWork);
+    for (const quantity of ['1', '2']) {
+      await sales.createSale(fixture.actor, {
+        branchId: fixture.branchId,
+        customerId: fixture.customer.id,
+        currency: 'USD',
+        items: [{ productId: fixture.products.widget.id, quantity }],
+      });
+    }
+    const [current, older] = (await eventsSince(fixture, before)).filter((event) => event.eventName === 'SALE_CREATED');
+    // As a PC of an earlier release wrote it.
+    const { createdAt: _dropped, ...olderPayload } = older!.payload as Record<string, unknown>;
+    await replayOn(fixture, receiving, [current!, { ...older!, payload: olderPayload } as OutboxEvent]);
+
+    const createdAt = (database: TestDatabase, id: string) => database.connection.raw.prepare('SELECT created_at FROM sales WHERE id = ?').pluck().get(id);
+    expect((current!.payload as { createdAt?: string }).createdAt).toBe(createdAt(fixture.database, current!.entityId));
+    expect(createdAt(receiving, current!.entityId)).toBe(createdAt(fixture.database, current!.entityId));
+    expect(createdAt(receiving, older!.entityId)).toBe(older!.occurredAt);
   });
 });
 

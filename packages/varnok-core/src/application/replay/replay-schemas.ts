@@ -56,6 +56,8 @@ export const saleCreatedSchema = z.object({
   invoiceDiscount: money.optional(),
   roundOffAmount: money.optional(),
   saleDate: instant.optional(),
+  // When the maker's PC wrote the sale; events from before it travelled take their own time.
+  createdAt: instant.optional(),
   items: atLeastOne(saleItemSchema),
 });
 

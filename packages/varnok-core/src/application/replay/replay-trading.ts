@@ -99,7 +99,8 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
             createdBy: payload.createdBy,
             invoiceNumber,
             invoiceSeries: series,
-            ...createdAtOf(originTime(envelope)),
+            // The maker's own stamp: the event's time is a few milliseconds later.
+            ...createdAtOf(payload.createdAt === undefined ? originTime(envelope) : new Date(payload.createdAt)),
           },
         ),
       );

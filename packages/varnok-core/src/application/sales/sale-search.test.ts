@@ -81,7 +81,7 @@ describe('the sale search', () => {
   });
 
   it.each([
-    ['part of the number, newest first, ties newest written', '0012', ['same-day-later', 'newest', 'walk-in', 'old']],
+    ['part of the number, newest first, the higher number first on one date and time', '0012', ['same-day-later', 'newest', 'walk-in', 'old']],
     ['the sale numbered by the term before newer labels that hold it', '12', ['old', 'same-day-later', 'newest', 'walk-in']],
     ['the sale numbered by the term under the prefix', 'Inv-12', ['old']],
     ['the whole label in any case', 'inv-000120', ['walk-in']],

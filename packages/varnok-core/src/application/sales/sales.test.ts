@@ -158,7 +158,7 @@ describe('createSale', () => {
     expect(Object.keys(payload)).toEqual([
       'saleId', 'customerId', 'currency', 'invoiceNumber', 'invoiceSeries', 'channel', 'subtotal', 'discountAmount',
       'taxAmount', 'transportCharge', 'packagingCharge', 'invoiceDiscount', 'roundOffAmount', 'saleDate', 'totalAmount',
-      'createdBy', 'items',
+      'createdBy', 'createdAt', 'items',
     ]);
     expect(payload).toEqual({
       saleId: created.id,
@@ -177,6 +177,8 @@ describe('createSale', () => {
       saleDate: '2026-02-03T04:05:06.789Z',
       totalAmount: '4347',
       createdBy: fixture.actor.accountId,
+      // The sale's own stamp, which the other PCs give it.
+      createdAt: created.createdAt.toISOString(),
       items: [
         { itemId: items[0]?.id, productId: fixture.products.widget.id, quantity: '2.000', unitPrice: '1250', discountAmount: '0', taxAmount: '0', lineTotal: '2500' },
         { itemId: items[1]?.id, productId: fixture.products.gadget.id, quantity: '1.500', unitPrice: '333', discountAmount: '10', taxAmount: '7', description: 'blue one', lineTotal: '497' },

@@ -754,7 +754,7 @@ function itemPayload(item: SaleItem): JsonValue {
   };
 }
 
-/** The payload fields in the order other PCs read them; `created` adds series and creator. */
+/** The payload fields in the order other PCs read them; `created` adds series, creator and creation time. */
 function salePayload({ sale, items }: SaleWithItems, created: boolean): JsonValue {
   return {
     saleId: sale.id,
@@ -772,7 +772,7 @@ function salePayload({ sale, items }: SaleWithItems, created: boolean): JsonValu
     roundOffAmount: sale.roundOffAmount.toString(),
     saleDate: sale.saleDate.toISOString(),
     totalAmount: sale.totalAmount.toString(),
-    ...(created ? { createdBy: sale.createdBy } : {}),
+    ...(created ? { createdBy: sale.createdBy, createdAt: sale.createdAt.toISOString() } : {}),
     items: items.map(itemPayload),
   };
 }

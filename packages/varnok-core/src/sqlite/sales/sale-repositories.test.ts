@@ -1,5 +1,5 @@
 import { TavuError, ValidationError } from '@varnok/shared-types';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type TestDatabase, openTestDatabase } from '../../testing/index.js';
 import { newSaleItemRecord, newSaleRecord } from '../../testing/fixtures/sale-records.js';
 import type { NewSaleRecord, Sale } from './sale-repositories.js';
@@ -161,6 +161,79 @@ describe('sale headers', () => {
     const listed = await run((context) => context.sales.listByFirmBranch('firm-1', 'branch-1'));
     expect(listed.map((sale) => sale.id).sort()).toEqual([...ids].sort());
     expect(listed.find((sale) => sale.id === ids[1])?.status).toBe('voided');
+  });
+
+  describe('the branch list', () => {
+    const NOON = new Date('2026-03-01T12:00:00.000Z');
+    const EARLIER_DAY = new Date('2026-02-28T12:00:00.000Z');
+    const at = (text: string) => new Date(`2026-03-01T${text}Z`);
+    // Written in an order unlike the list's, as a PC whose file took the other PC's sales
+    // later would hold them: one sale date for the day's sales, as the workspace gives them.
+    const WRITTEN: readonly (Partial<NewSaleRecord> & { id: string; status?: 'voided' })[] = [
+      { id: '00000000-0000-4000-8000-000000000002', invoiceNumber: 2, saleDate: NOON, createdAt: at('09:00:00.001') },
+      { id: '00000000-0000-4000-8000-000000000004', invoiceNumber: 4, saleDate: EARLIER_DAY, createdAt: at('11:00:00.000') },
+      { id: '00000000-0000-4000-8000-000000000001', invoiceNumber: 1, saleDate: NOON, createdAt: at('10:00:00.000') },
+      { id: '00000000-0000-4000-8000-000000000005', invoiceNumber: 5, saleDate: NOON, createdAt: at('11:00:00.000') },
+      // Of another series, its number and its times those of the sale after it: the id decides.
+      { id: '00000000-0000-4000-8000-0000000000b3', invoiceNumber: 3, invoiceSeries: 'B', saleDate: NOON, createdAt: at('10:00:00.000') },
+      { id: '00000000-0000-4000-8000-000000000003', invoiceNumber: 3, saleDate: NOON, createdAt: at('10:00:00.000') },
+      { id: '00000000-0000-4000-8000-000000000006', invoiceNumber: 6, saleDate: NOON, createdAt: at('11:30:00.000'), status: 'voided' },
+    ];
+    // Later sale date, then later creation, then the higher number.
+    const LISTED = ['5', 'b3', '3', '1', '2', '4'].map((tail) => `00000000-0000-4000-8000-${tail.padStart(12, '0')}`);
+
+    beforeEach(async () => {
+      await run((context) => {
+        for (const { status, ...record } of WRITTEN) {
+          context.sales.create(newSaleRecord(record));
+          if (status === 'voided') context.sales.setVoided(record.id, 'account-1');
+        }
+        context.sales.create(newSaleRecord({ branchId: 'branch-2', saleDate: NOON, createdAt: at('12:00:00.000') }));
+      });
+    });
+
+    /** The ids the list gives, page after page of `limit`, each going on after the last sale of the one before. */
+    async function pagedAfter(limit: number): Promise<string[]> {
+      const ids: string[] = [];
+      for (;;) {
+        const page = await run((context) =>
+          context.sales.listStandingInWindow('firm-1', 'branch-1', { limit, ...(ids.length === 0 ? {} : { after: ids.at(-1)! }) }),
+        );
+        ids.push(...page.map((sale) => sale.id));
+        if (page.length < limit) return ids;
+      }
+    }
+
+    it('lists the standing sales by later sale date, then later creation, then the higher number, however they were written and however paged', async () => {
+      const list = (window: Parameters<TransactionContext['sales']['listStandingInWindow']>[2]) =>
+        run((context) => context.sales.listStandingInWindow('firm-1', 'branch-1', window).map((sale) => sale.id));
+      expect(await list({})).toEqual(LISTED);
+      expect(await list({ from: NOON, to: new Date('2026-03-02T00:00:00.000Z') })).toEqual(LISTED.slice(0, 5));
+      for (const limit of [1, 2, 4]) expect(await pagedAfter(limit), `pages of ${limit}`).toEqual(LISTED);
+      expect([...(await list({ limit: 3 })), ...(await list({ limit: 3, offset: 3 }))]).toEqual(LISTED);
+      // A sale voided since its page was read still marks where the next page begins.
+      await run((context) => context.sales.setVoided(LISTED[2]!, 'account-1'));
+      expect(await list({ limit: 2, after: LISTED[2]! })).toEqual(LISTED.slice(3, 5));
+    });
+
+    it('reads a page as the next stretch of the branch and sale date index, with no sort of its own', async () => {
+      const prepare = vi.spyOn(database.connection.raw, 'prepare');
+      const statements: string[] = [];
+      try {
+        for (const window of [{ limit: 2 }, { from: NOON, to: new Date('2026-03-02T00:00:00.000Z'), limit: 2 }, { limit: 2, after: LISTED[1]! }]) {
+          await run((context) => context.sales.listStandingInWindow('firm-1', 'branch-1', window));
+          statements.push(prepare.mock.calls.map(([source]) => source).findLast((source) => /order by/i.test(source))!);
+        }
+      } finally {
+        prepare.mockRestore();
+      }
+      for (const statement of statements) {
+        const blanks = Array.from(statement.matchAll(/\?/g), () => 'x');
+        const plan = (database.connection.raw.prepare(`EXPLAIN QUERY PLAN ${statement}`).all(...blanks) as { detail: string }[]).map((row) => row.detail).join(' | ');
+        expect(plan, statement).toContain('sales_firm_id_branch_id_sale_date_idx');
+        expect(plan, statement).not.toContain('TEMP B-TREE');
+      }
+    });
   });
 
   describe('unique indexes', () => {

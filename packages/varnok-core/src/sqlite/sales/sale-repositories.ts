@@ -226,6 +226,14 @@ export function containsPattern(term: string): string {
   return `%${asciiLower(term).replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`;
 }
 
+/**
+ * The order every list of a branch's sales is read in: the later sale date first, then the
+ * later creation, then the higher number, and the id last, so that two PCs holding the
+ * same rows list them alike (the row's place in the file differs from PC to PC). Walked
+ * from the newest end of the branch's sale-date index, which holds these columns in turn.
+ */
+const NEWEST_FIRST = [desc(sales.saleDate), desc(sales.createdAt), desc(sales.invoiceNumber), desc(sales.id)];
+
 /** The search that tests every standing sale's label and customer, newest first, until it has enough. */
 export function saleSearchQuery(db: VarnokDatabase, firmId: string, branchId: string, search: SaleSearch) {
   const pattern = containsPattern(search.term);
@@ -246,7 +254,7 @@ export function saleSearchQuery(db: VarnokDatabase, firmId: string, branchId: st
         or(sql`${label} LIKE ${pattern} ESCAPE '\\'`, inArray(sales.customerId, namedCustomers)),
       ),
     )
-    .orderBy(desc(sales.saleDate), desc(sql`${sales}.rowid`))
+    .orderBy(...NEWEST_FIRST)
     .limit(search.limit);
 }
 
@@ -273,7 +281,7 @@ export function saleSearchByKeysQuery(
     .from(sales)
     .leftJoin(customers, and(eq(customers.id, sales.customerId), eq(customers.firmId, sales.firmId)))
     .where(and(or(...parts), ne(sales.status, 'voided')))
-    .orderBy(desc(sales.saleDate), desc(sql`${sales}.rowid`))
+    .orderBy(...NEWEST_FIRST)
     .limit(keys.limit);
 }
 
@@ -555,8 +563,8 @@ export class SqliteSaleRepository {
   }
 
   /**
-   * The branch's sales that are not voided, newest sale date first (then newest written),
-   * inside the window; served by the firm, branch and sale date index.
+   * The branch's sales that are not voided, inside the window, newest first as every PC of
+   * the company lists them; served by the firm, branch and sale date index.
    */
   listStandingInWindow(firmId: string, branchId: string, window: SaleListWindow): Sale[] {
     const conditions = standingInPeriod(firmId, branchId, window);
@@ -564,27 +572,29 @@ export class SqliteSaleRepository {
     if (window.after !== undefined) {
       // A sale voided since it was listed still marks its place.
       const last = this.db
-        .select({ saleDate: sales.saleDate, rowid: sql<number>`sales.rowid` })
+        .select({ saleDate: sales.saleDate, createdAt: sales.createdAt, invoiceNumber: sales.invoiceNumber })
         .from(sales)
         .where(and(eq(sales.id, window.after), eq(sales.firmId, firmId), eq(sales.branchId, branchId)))
         .get();
       if (last === undefined) {
         throw new ValidationError(`sale ${window.after} to page after is not in branch ${branchId}`, 'The list of sales changed while it was open. Open it again.');
       }
-      conditions.push(sql`(${sales.saleDate}, sales.rowid) < (${last.saleDate}, ${last.rowid})`);
+      conditions.push(
+        sql`(${sales.saleDate}, ${sales.createdAt}, ${sales.invoiceNumber}, ${sales.id}) < (${last.saleDate}, ${last.createdAt}, ${last.invoiceNumber}, ${window.after})`,
+      );
     }
     const query = this.db
       .select()
       .from(sales)
       .where(and(...conditions))
-      .orderBy(desc(sales.saleDate), desc(WRITE_ORDER));
+      .orderBy(...NEWEST_FIRST);
     const limited = window.limit === undefined ? query : query.limit(window.limit);
     return (window.offset === undefined || window.offset === 0 ? limited : limited.offset(window.offset)).all().map(toSale);
   }
 
   /**
    * The branch's standing sales whose printed label or customer's name holds the term,
-   * newest sale date first (then newest written), at most `limit`. The label is matched as
+   * newest first as the list gives them, at most `limit`. The label is matched as
    * printed: prefix, series and a dash when there is one, the number filled to six digits.
    * Where the term can only meet labels of a few numbers, and names few customers' sales, the
    * sales are read by those keys through their indexes; otherwise the branch's sales are

@@ -42,7 +42,8 @@ export const sales = sqliteTable(
       .on(t.firmId, t.idempotencyKey)
       .where(sql`idempotency_key IS NOT NULL`),
     index('sales_firm_id_created_at_idx').on(t.firmId, t.createdAt),
-    index('sales_firm_id_branch_id_sale_date_idx').on(t.firmId, t.branchId, t.saleDate),
+    // The order the lists read a branch's sales in, every PC alike: date, writing, number, id.
+    index('sales_firm_id_branch_id_sale_date_idx').on(t.firmId, t.branchId, t.saleDate, t.createdAt, t.invoiceNumber, t.id),
     index('sales_firm_id_sale_date_idx').on(t.firmId, t.saleDate),
     uniqueIndex('sales_firm_id_branch_id_invoice_series_number_idx').on(
       t.firmId,

@@ -1,12 +1,14 @@
 // The sale invoices and sale returns lists in a real Chromium through the running
 // application, on one shop's sales seeded through the bridge; one application serves the
-// cases in order.
+// cases in order. Last, two PCs of one company on one local cloud list the sales each made
+// offline alike once they have met.
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   REFUSED,
   SHELL_CHROMIUM,
+  ShellApp,
   type SignedInShell,
   chooseCustomPeriod,
   holdChannel,
@@ -498,4 +500,97 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     await chat.waitFor({ state: 'detached' });
     await search.fill('');
   }, 120_000);
+});
+
+describe.skipIf(!SHELL_CHROMIUM)(`the sale invoices of two PCs${NO_CHROMIUM}`, () => {
+  let owner: SignedInShell;
+  let counter: ShellApp;
+  beforeAll(async () => {
+    owner = await startSignedInShell({ name: 'Nadia Rahman', firmName: 'Nadia Stores', settings: { allowNegativeStock: true } });
+    counter = await ShellApp.start({ cloudOf: owner.app, launch: { hostname: 'counter-pc' } });
+    const other = counter.page;
+    await onBridge(other, (tavu, input) => tavu.session.signIn(input), { email: owner.account.email, password: owner.account.password });
+    await onBridge(other, (tavu, id) => tavu.firms.select(id), owner.firm.id);
+    await onBridge(other, (tavu, id) => tavu.branches.select(id), owner.branch.id);
+    await counter.reload();
+    await other.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  }, 240_000);
+  afterAll(async () => {
+    await counter?.close();
+    await owner?.close();
+  });
+
+  type Listed = { id: string; invoiceLabel: string; invoiceNumber: number; saleDate: string; createdAt: string };
+  const listedOn = (where: Page) => onBridge<Listed[]>(where, (tavu) => tavu.business.sales.list({ limit: 500 }));
+
+  /** The invoice labels of the Sale Invoices page, top to bottom, once it shows `count` invoices. */
+  async function invoicesPage(where: Page, count: number): Promise<string[]> {
+    await where.evaluate(() => void (location.hash = '#/'));
+    await where.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await where.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await where.getByRole('heading', { name: 'Sale Invoices' }).waitFor();
+    await where.getByText(`${count} invoices`, { exact: true }).waitFor();
+    return where.locator('tbody tr td:first-child').allTextContents();
+  }
+
+  it('holds each sale made offline on either PC with the one creation time its maker wrote, and both list them in one order: later sale date, later creation, higher number', async () => {
+    const mine = owner.page;
+    const other = counter.page;
+    const { productId, customerId } = await onBridge<{ productId: string; customerId: string }>(mine, async (tavu) => {
+      const unit = await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true });
+      const chair = await tavu.business.products.create({ unitId: unit.data.id, name: 'Teak chair', sellingPrice: 50000n, currency: 'USD' });
+      const rahim = await tavu.business.customers.create({ name: 'Rahim Traders' });
+      return { productId: chair.data.id, customerId: rahim.data.id };
+    });
+    await waitUntil(
+      async () => [
+        await onBridge<{ id: string }[]>(other, (tavu) => tavu.business.products.list({})),
+        await onBridge<{ id: string }[]>(other, (tavu) => tavu.business.customers.list({})),
+        await onBridge<{ allowNegativeStock: boolean }>(other, (tavu) => tavu.business.businessSettings.get()),
+      ] as const,
+      ([products, customers, settings]) =>
+        products.some((product) => product.id === productId) && customers.some((customer) => customer.id === customerId) && settings.allowNegativeStock,
+      90_000,
+    );
+
+    // Both PCs sell through the same minutes without the cloud, turn about, each sale dated
+    // at noon of the day as the workspace dates it.
+    await owner.app.stopCloud();
+    const noon = new Date(new Date().setHours(12, 0, 0, 0)).toISOString();
+    const made: string[] = [];
+    for (let turn = 0; turn < 6; turn += 1) {
+      const sale = await onBridge<{ id: string }>(turn % 2 === 0 ? mine : other, (tavu, input) => tavu.business.sales.create(input), {
+        currency: 'USD',
+        customerId,
+        items: [{ productId, quantity: String(turn + 1) }],
+        saleDate: noon,
+      });
+      made.push(sale.id);
+      await mine.waitForTimeout(20);
+    }
+    await owner.app.startCloud();
+
+    // Met again, both hold all six under the same labels.
+    const labelled = (rows: readonly Listed[]) => new Map(rows.map((row) => [row.id, row.invoiceLabel]));
+    const [onMine, onOther] = await waitUntil(
+      async () => [await listedOn(mine), await listedOn(other)] as const,
+      ([a, b]) =>
+        a.length === made.length &&
+        b.length === made.length &&
+        made.every((id) => labelled(a).get(id) !== undefined && labelled(a).get(id) === labelled(b).get(id)),
+      120_000,
+    );
+    const createdOn = (rows: readonly Listed[]) => Object.fromEntries(rows.map((row) => [row.id, row.createdAt]));
+    expect.soft(createdOn(onOther)).toEqual(createdOn(onMine));
+
+    const stated = [...onMine]
+      .sort((a, b) =>
+        a.saleDate !== b.saleDate ? (a.saleDate < b.saleDate ? 1 : -1) : a.createdAt !== b.createdAt ? (a.createdAt < b.createdAt ? 1 : -1) : b.invoiceNumber - a.invoiceNumber,
+      )
+      .map((row) => row.invoiceLabel);
+    // Made turn about: the newest first means the two PCs' sales alternate down the list.
+    expect(stated.map((label) => made.indexOf(onMine.find((row) => row.invoiceLabel === label)!.id))).toEqual([5, 4, 3, 2, 1, 0]);
+    expect.soft(await invoicesPage(mine, made.length), 'on the PC that made the even sales').toEqual(stated);
+    expect.soft(await invoicesPage(other, made.length), 'on the PC that made the odd sales').toEqual(stated);
+  }, 360_000);
 });
