@@ -118,6 +118,7 @@ describe('recordPayment', () => {
       paymentMethodId: f.cashMethod.id,
       notes: 'cheque 12',
       createdBy: f.actor.accountId,
+      createdAt: payment.createdAt.toISOString(),
       allocations: [{ paymentId: payment.id, purchaseId: purchase.id, amount: '1000' }],
     });
   });
@@ -268,6 +269,7 @@ describe('reversePayment', () => {
       amount: '300',
       notes: 'wrong amount',
       createdBy: f.actor.accountId,
+      createdAt: reversal.createdAt.toISOString(),
     });
     await expectRefusal(
       () => services.payments.reversePayment(f.actor, { branchId: f.branchId, purchaseId: purchase.id, originalPaymentId: payment.id, amount: 1n }),
@@ -453,6 +455,8 @@ describe('recordSupplierPayment', () => {
       [c, 100n, 2],
     ]);
     expect(rows.every((row) => row.paidAt?.toISOString() === paidAt.toISOString() && row.idempotencyKey === null)).toBe(true);
+    // One voucher is written at one moment, which its event carries for every row.
+    expect(new Set(rows.map((row) => row.createdAt.toISOString()))).toEqual(new Set([rows[0]?.createdAt.toISOString()]));
     expect(await Promise.all([a, b, c].map((id) => netDue(id ?? '')))).toEqual([0n, 0n, 200n]);
     expect((await balances())[f.bankAccount.id]).toBe(-1300n);
     const events = await f.run((context) => outboxEvents(context, f));
@@ -465,6 +469,7 @@ describe('recordSupplierPayment', () => {
       paymentMethodId: f.bankMethod.id,
       notes: 'March settlement',
       createdBy: f.actor.accountId,
+      createdAt: rows[0]?.createdAt.toISOString(),
       allocations: rows.map((row) => ({ paymentId: row.id, purchaseId: row.purchaseId, amount: row.amount.toString() })),
     });
   });

@@ -97,6 +97,8 @@ export interface RecordSupplierPaymentCoreInput {
   readonly paidAt?: Date | null;
   /** The new row's id; a fresh one when absent (the replay gives the originating PC's). */
   readonly paymentId?: string;
+  /** When the row is written; the rows of one voucher share it, and the replay gives the originating PC's. */
+  readonly createdAt?: Date;
   /** Only the replay drops the test that the currency is the purchase's. */
   readonly skipCurrencyCheck?: boolean;
   readonly idempotencyKey?: string | null;
@@ -110,6 +112,8 @@ export interface ReverseSupplierPaymentCoreInput {
   readonly amount: bigint;
   readonly notes: string | null;
   readonly reversalPaymentId?: string;
+  /** Only the replay: when the other PC wrote the reversal. */
+  readonly createdAt?: Date;
   readonly idempotencyKey?: string | null;
   readonly requestHash?: string | null;
 }
@@ -148,6 +152,7 @@ export type PurchasePaymentRecordedPayload = {
   readonly paymentMethodId: string;
   readonly notes: string | null;
   readonly createdBy: string;
+  readonly createdAt: string;
   readonly allocations: readonly { readonly paymentId: string; readonly purchaseId: string; readonly amount: string }[];
 };
 
@@ -158,6 +163,7 @@ export type PurchasePaymentReversedPayload = {
   readonly amount: string;
   readonly notes: string | null;
   readonly createdBy: string;
+  readonly createdAt: string;
 };
 
 const purchasePaymentsUnderKey: RowsUnderKey<PurchasePayment> = {
@@ -218,6 +224,7 @@ export function recordSupplierPaymentCore(
     createdBy: actor.accountId,
     idempotencyKey: input.idempotencyKey ?? null,
     requestHash: input.requestHash ?? null,
+    ...(input.createdAt === undefined ? {} : { createdAt: input.createdAt }),
   });
   postPaymentRowToLedger(context, actor, 'purchase_payment', payment, 'PURCHASE_PAYMENT');
   auditPayment(context, actor, 'purchase_payment', 'purchase_payment.recorded', payment.id, {
@@ -284,6 +291,7 @@ export function reverseSupplierPaymentCore(
     createdBy: actor.accountId,
     idempotencyKey: input.idempotencyKey ?? null,
     requestHash: input.requestHash ?? null,
+    ...(input.createdAt === undefined ? {} : { createdAt: input.createdAt }),
   });
   postPaymentRowToLedger(context, actor, 'purchase_payment', reversal, 'PURCHASE_REFUND');
   auditPayment(context, actor, 'purchase_payment', 'purchase_payment.reversed', reversal.id, {
@@ -313,6 +321,8 @@ export function purchasePaymentRecordedEvent(
     paymentMethodId: first.paymentMethodId,
     notes: first.notes,
     createdBy: first.createdBy,
+    // The rows of one voucher are written at one moment, the first one's.
+    createdAt: first.createdAt.toISOString(),
     allocations: rows.map((row) => ({ paymentId: row.id, purchaseId: row.purchaseId, amount: row.amount.toString() })),
   };
   return buildOutboxEventInput({
@@ -337,6 +347,7 @@ export function purchasePaymentReversedEvent(
     amount: reversal.amount.toString(),
     notes: reversal.notes,
     createdBy: reversal.createdBy,
+    createdAt: reversal.createdAt.toISOString(),
   };
   return buildOutboxEventInput({
     eventName: 'PURCHASE_PAYMENT_REVERSED',
@@ -537,6 +548,7 @@ export class PurchasePaymentApplicationService {
         }
       }
       const voucherNumber = context.purchasePayments.getNextVoucherNumber(actor.firmId, input.branchId);
+      const writtenAt = new Date();
       const pay = (allocation: SupplierPaymentAllocation): PurchasePayment =>
         recordSupplierPaymentCore(context, actor, {
           branchId: input.branchId,
@@ -547,6 +559,7 @@ export class PurchasePaymentApplicationService {
           paymentMethodId: input.paymentMethodId,
           notes: input.notes ?? null,
           paidAt: input.paidAt ?? null,
+          createdAt: writtenAt,
         });
       const rows: [PurchasePayment, ...PurchasePayment[]] = [pay(firstAllocation), ...otherAllocations.map(pay)];
       context.outbox.enqueue(purchasePaymentRecordedEvent(actor, input.branchId, rows));

@@ -102,6 +102,7 @@ describe('createReturn', () => {
       purchaseId: bought.purchase.id,
       notes: 'damaged in transit',
       createdBy: f.actor.accountId,
+      createdAt: purchaseReturn.createdAt.toISOString(),
       items: items.map((item) => ({ itemId: item.id, purchaseItemId: item.purchaseItemId, quantity: item.quantity })),
     });
   });

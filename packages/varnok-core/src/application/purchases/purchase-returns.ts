@@ -33,6 +33,8 @@ export interface CreatePurchaseReturnCoreInput extends CreatePurchaseReturnInput
   /** From purchase line id to the id its return line gets. */
   readonly itemIds?: ReadonlyMap<string, string>;
   readonly createdBy?: string;
+  /** When the header was written; the replay passes the other PC's, so the lists order it alike. */
+  readonly createdAt?: Date;
   /** True only when replaying another PC's return. */
   readonly replay?: boolean;
 }
@@ -48,6 +50,7 @@ export type PurchaseReturnCreatedPayload = {
   readonly purchaseId: string;
   readonly notes: string | null;
   readonly createdBy: string;
+  readonly createdAt: string;
   readonly items: readonly { readonly itemId: string; readonly purchaseItemId: string; readonly quantity: string }[];
 };
 
@@ -97,6 +100,7 @@ export function createPurchaseReturnCore(
     notes: input.notes ?? null,
     idempotencyKey: input.idempotencyKey ?? null,
     requestHash: input.requestHash ?? null,
+    ...(input.createdAt === undefined ? {} : { createdAt: input.createdAt }),
   });
 
   let total = 0n;
@@ -170,6 +174,7 @@ function purchaseReturnCreatedPayload(result: PurchaseReturnWithItems): Purchase
     purchaseId: result.purchaseReturn.purchaseId,
     notes: result.purchaseReturn.notes,
     createdBy: result.purchaseReturn.createdBy,
+    createdAt: result.purchaseReturn.createdAt.toISOString(),
     items: result.items.map((item) => ({
       itemId: item.id,
       purchaseItemId: item.purchaseItemId,

@@ -144,6 +144,7 @@ describe('createPurchase', () => {
       taxAmount: '50',
       totalAmount: '5950',
       createdBy: f.actor.accountId,
+      createdAt: purchase.createdAt.toISOString(),
       items: [
         {
           itemId: items[0]?.id,

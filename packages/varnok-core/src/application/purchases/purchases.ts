@@ -37,6 +37,8 @@ export interface CreatePurchaseOverrides {
   /** The line ids, by position. */
   readonly itemIds?: readonly string[];
   readonly createdBy?: string;
+  /** When the other PC wrote the purchase, so the lists order it alike. */
+  readonly createdAt?: Date;
 }
 
 export interface PurchaseWithItems {
@@ -70,6 +72,7 @@ export type PurchaseCreatedPayload = {
   readonly taxAmount: string;
   readonly totalAmount: string;
   readonly createdBy: string;
+  readonly createdAt: string;
   readonly items: readonly PurchaseCreatedItemPayload[];
 };
 
@@ -189,6 +192,7 @@ export function createPurchaseCore(
     createdBy,
     idempotencyKey: hasKey(input.idempotencyKey) ? input.idempotencyKey : null,
     requestHash,
+    ...(overrides?.createdAt === undefined ? {} : { createdAt: overrides.createdAt }),
   });
 
   let subtotal = 0n;
@@ -320,6 +324,7 @@ function purchaseCreatedPayload(result: PurchaseWithItems): PurchaseCreatedPaylo
     taxAmount: purchase.taxAmount.toString(),
     totalAmount: purchase.totalAmount.toString(),
     createdBy: purchase.createdBy,
+    createdAt: purchase.createdAt.toISOString(),
     items: items.map((item) => ({
       itemId: item.id,
       productId: item.productId,

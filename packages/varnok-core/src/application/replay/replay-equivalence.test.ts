@@ -21,26 +21,24 @@ import {
 
 // One day of business on this PC, then its outbox replayed on a second PC that holds
 // the same company: both must end with the same business rows. The columns left out
-// are the ones each PC fills in for itself on replay: the moment of writing (but a
-// sale's creation, which its event carries), the retry keys of the local request, the
-// local ids and times of stock movements and account postings, and the replay actor
-// where a core records the acting account.
+// are the ones each PC fills in for itself on replay: the moment of writing (but the
+// creation of a document, which its event carries, since the lists order by it), the
+// retry keys of the local request, the local ids and times of stock movements and
+// account postings, and the replay actor where a core records the acting account.
 const STAMPS = ['created_at', 'updated_at'];
 const RETRY_KEYS = ['idempotency_key', 'request_hash'];
 const LOCAL_COLUMNS: Readonly<Record<string, readonly string[]>> = {
   sales: ['updated_at', ...RETRY_KEYS, 'voided_by', 'voided_at'],
   sale_items: STAMPS,
-  sale_payments: [...STAMPS, ...RETRY_KEYS],
-  sale_returns: [...STAMPS, ...RETRY_KEYS],
+  sale_payments: RETRY_KEYS,
+  sale_returns: RETRY_KEYS,
   sale_return_items: STAMPS,
-  purchases: [...STAMPS, ...RETRY_KEYS, 'voided_by', 'voided_at'],
+  purchases: ['updated_at', ...RETRY_KEYS, 'voided_by', 'voided_at'],
   purchase_items: STAMPS,
   // The creator of a replayed supplier payment is the replay actor.
-  purchase_payments: [...STAMPS, ...RETRY_KEYS, 'created_by'],
-  purchase_returns: [...STAMPS, ...RETRY_KEYS],
+  purchase_payments: [...RETRY_KEYS, 'created_by'],
+  purchase_returns: RETRY_KEYS,
   purchase_return_items: STAMPS,
-  stock_adjustments: STAMPS,
-  stock_transfers: STAMPS,
   stock_movements: ['id', 'occurred_at', 'created_by', 'created_at'],
   account_movements: ['id', 'occurred_at', 'created_by', 'created_at'],
 };
@@ -340,15 +338,8 @@ function expectSameBusiness(company: TradingFixture, receiving: TestDatabase, ev
     expect({ table, rows: received[table] }).toEqual({ table, rows: sent[table] });
   }
 
-  // The replay's own columns: the events' origin times, and the replay actor where no creator travels.
+  // The replay's own columns: the replay actor where no creator travels.
   const raw = receiving.connection.raw;
-  const receiptTime = raw.prepare('SELECT created_at FROM sale_payments WHERE id = ?').pluck();
-  for (const event of events.filter((each) => each.eventName === 'SALE_PAYMENT_RECORDED')) {
-    for (const { paymentId } of (event.payload as { allocations: { paymentId: string }[] }).allocations) {
-      const time = receiptTime.get(paymentId);
-      if (time !== undefined) expect(time).toBe(event.occurredAt);
-    }
-  }
   // Only the lines a sale was created with and a purchase's lines carry the event's
   // creator onto their movements; every other movement and every posting is the replay actor's.
   const keptCreator = new Set(
@@ -378,6 +369,11 @@ function expectSameBusiness(company: TradingFixture, receiving: TestDatabase, ev
   expect(voiders.filter((voider) => voider !== SYSTEM_ACCOUNT_ID)).toEqual([]);
 }
 
+/** The rows of a receipt or voucher event, one per document it settles. */
+function allocatedPayments(event: OutboxEvent): readonly string[] {
+  return (event.payload as { allocations: { paymentId: string }[] }).allocations.map((allocation) => allocation.paymentId);
+}
+
 /** The day's events of the company, after those already in the outbox when the second PC was copied. */
 async function eventsSince(company: TradingFixture, before: number): Promise<OutboxEvent[]> {
   return (await company.run((context) => outboxEvents(context, company))).slice(before);
@@ -402,34 +398,66 @@ describe('replaying a day of business on another PC', () => {
     expect(raw.prepare("SELECT count(*) FROM sales WHERE status = 'voided'").pluck().get()).toBe(1);
   });
 
-  it("gives a sale the creation time of the PC that made it, and one whose event carries none that event's time", async () => {
-    await new StockMovementApplicationService(fixture.unitOfWork).setOpeningStock(fixture.actor, {
-      branchId: fixture.branchId,
-      productId: fixture.products.widget.id,
-      unitId: fixture.units.piece.id,
-      quantity: '10',
-    });
+  // Where each document an event makes is written, and the ids of its rows.
+  const DOCUMENTS: readonly (readonly [eventName: string, table: string, ids: (event: OutboxEvent) => readonly string[]])[] = [
+    ['SALE_CREATED', 'sales', (event) => [event.entityId]],
+    ['SALE_PAYMENT_RECORDED', 'sale_payments', allocatedPayments],
+    ['SALE_PAYMENT_REVERSED', 'sale_payments', (event) => [event.entityId]],
+    ['SALE_PAYMENT_REFUNDED', 'sale_payments', (event) => [event.entityId]],
+    ['SALE_RETURN_CREATED', 'sale_returns', (event) => [event.entityId]],
+    ['PURCHASE_CREATED', 'purchases', (event) => [event.entityId]],
+    ['PURCHASE_PAYMENT_RECORDED', 'purchase_payments', allocatedPayments],
+    ['PURCHASE_PAYMENT_REVERSED', 'purchase_payments', (event) => [event.entityId]],
+    ['PURCHASE_RETURN_CREATED', 'purchase_returns', (event) => [event.entityId]],
+    ['STOCK_ADJUSTED', 'stock_adjustments', (event) => [event.entityId]],
+    ['STOCK_TRANSFERRED', 'stock_transfers', (event) => [event.entityId]],
+  ];
+
+  /** Each document row the events made that both PCs still hold, with its creation time on each and its event. */
+  function creationTimes(receiving: TestDatabase, events: readonly OutboxEvent[]) {
+    const found: { eventName: string; id: string; made: unknown; replayed: unknown; event: OutboxEvent }[] = [];
+    for (const [eventName, table, ids] of DOCUMENTS) {
+      // Table names are the fixed ones above.
+      const read = (database: TestDatabase) => database.connection.raw.prepare(`SELECT created_at FROM "${table}" WHERE id = ?`).pluck();
+      for (const event of events.filter((each) => each.eventName === eventName)) {
+        for (const id of ids(event)) {
+          const made = read(fixture.database).get(id);
+          if (made !== undefined) found.push({ eventName, id, made, replayed: read(receiving).get(id), event });
+        }
+      }
+    }
+    // Every kind of document the day made is looked at, not only some.
+    expect(new Set(found.map((each) => each.eventName))).toEqual(new Set(DOCUMENTS.map(([eventName]) => eventName)));
+    return found;
+  }
+
+  it('gives every document the creation time of the PC that made it, which its event carries', async () => {
     const receiving = copyTestDatabase(fixture.database);
     second = receiving;
     const before = await fixture.run((context) => outboxEvents(context, fixture).length);
-    const sales = new SaleApplicationService(fixture.unitOfWork);
-    for (const quantity of ['1', '2']) {
-      await sales.createSale(fixture.actor, {
-        branchId: fixture.branchId,
-        customerId: fixture.customer.id,
-        currency: 'USD',
-        items: [{ productId: fixture.products.widget.id, quantity }],
-      });
-    }
-    const [current, older] = (await eventsSince(fixture, before)).filter((event) => event.eventName === 'SALE_CREATED');
-    // As a PC of an earlier release wrote it.
-    const { createdAt: _dropped, ...olderPayload } = older!.payload as Record<string, unknown>;
-    await replayOn(fixture, receiving, [current!, { ...older!, payload: olderPayload } as OutboxEvent]);
+    await runBusinessDay();
+    const events = await eventsSince(fixture, before);
+    await replayOn(fixture, receiving, events);
 
-    const createdAt = (database: TestDatabase, id: string) => database.connection.raw.prepare('SELECT created_at FROM sales WHERE id = ?').pluck().get(id);
-    expect((current!.payload as { createdAt?: string }).createdAt).toBe(createdAt(fixture.database, current!.entityId));
-    expect(createdAt(receiving, current!.entityId)).toBe(createdAt(fixture.database, current!.entityId));
-    expect(createdAt(receiving, older!.entityId)).toBe(older!.occurredAt);
+    for (const { eventName, id, made, replayed, event } of creationTimes(receiving, events)) {
+      expect({ eventName, id, carried: (event.payload as { createdAt?: unknown }).createdAt, replayed }).toEqual({ eventName, id, carried: made, replayed: made });
+    }
+  });
+
+  it("gives a document whose event carries no creation time, as a PC of an earlier release sends it, that event's time", async () => {
+    const receiving = copyTestDatabase(fixture.database);
+    second = receiving;
+    const before = await fixture.run((context) => outboxEvents(context, fixture).length);
+    await runBusinessDay();
+    const events = (await eventsSince(fixture, before)).map((event) => {
+      const { createdAt: _dropped, ...payload } = event.payload as Record<string, unknown>;
+      return { ...event, payload } as OutboxEvent;
+    });
+    expect((await replayOn(fixture, receiving, events)).every((outcome) => outcome === 'applied')).toBe(true);
+
+    for (const { eventName, id, replayed, event } of creationTimes(receiving, events)) {
+      expect({ eventName, id, replayed }).toEqual({ eventName, id, replayed: event.occurredAt });
+    }
   });
 });
 

@@ -2,7 +2,7 @@ import type { SyncEventEnvelope } from '@varnok/database';
 import type { z } from 'zod';
 import type { TransactionContext } from '../../sqlite/unit-of-work.js';
 import type { ActorContext } from '../kernel/index.js';
-import { type DispatchOutcome, invalidPayload } from './replay-errors.js';
+import { type DispatchOutcome, invalidPayload, originTime } from './replay-errors.js';
 
 // The pieces every event handler of the replay is made of.
 
@@ -49,6 +49,15 @@ export function branchAndPayload<S extends z.ZodType>(
 /** Text kept only when it holds more than white space. */
 export function notEmpty(value: string | null | undefined): string | null {
   return value === undefined || value === null || value.trim() === '' ? null : value;
+}
+
+/**
+ * When the maker's PC wrote the record: the stamp its event carries, so every PC lists it
+ * alike, or for an event from before the stamp travelled the event's time, a few
+ * milliseconds later; none when neither is a time, so the core stamps its own.
+ */
+export function writtenAt(envelope: SyncEventEnvelope, carried: string | undefined): Date | undefined {
+  return carried === undefined ? originTime(envelope) : new Date(carried);
 }
 
 /** The creation time override of a rebuilt record, or nothing. */

@@ -28,6 +28,8 @@ const optionalNullableText = z
 const hrDate = z.string().regex(/^\d{4}-\d{2}-\d{2}$/);
 const hrTime = z.string().regex(/^(?:[01]\d|2[0-3]):[0-5]\d$/);
 const wholeAmount = z.string().regex(/^\d+$/, { error: 'must be a whole number of minor units' });
+// When the maker's PC wrote the record; an event from before it travelled takes its own time.
+const madeAt = instant.optional();
 const atLeastOne = <T extends z.ZodType>(item: T, message?: string) =>
   z.array(item).min(1, message === undefined ? undefined : { error: message });
 
@@ -56,8 +58,7 @@ export const saleCreatedSchema = z.object({
   invoiceDiscount: money.optional(),
   roundOffAmount: money.optional(),
   saleDate: instant.optional(),
-  // When the maker's PC wrote the sale; events from before it travelled take their own time.
-  createdAt: instant.optional(),
+  createdAt: madeAt,
   items: atLeastOne(saleItemSchema),
 });
 
@@ -82,6 +83,7 @@ export const salePaymentRecordedSchema = z.object({
   paymentMethodId: id,
   notes: textOrNull,
   createdBy: personId,
+  createdAt: madeAt,
   allocations: atLeastOne(z.object({ paymentId: id, saleId: id, amount: money }), 'a receipt must settle at least one invoice'),
 });
 
@@ -93,6 +95,7 @@ export const salePaymentReversedSchema = z.object({
   receivedAt: instant,
   notes: textOrNull,
   createdBy: personId,
+  createdAt: madeAt,
 });
 
 export const salePaymentRefundedSchema = z.object({
@@ -104,6 +107,7 @@ export const salePaymentRefundedSchema = z.object({
   receivedAt: instant,
   notes: textOrNull,
   createdBy: personId,
+  createdAt: madeAt,
 });
 
 export const salePaymentDeletedSchema = z.object({ paymentIds: atLeastOne(id) });
@@ -112,6 +116,7 @@ export const saleReturnCreatedSchema = z.object({
   saleId: id,
   notes: textOrNull,
   createdBy: personId,
+  createdAt: madeAt,
   items: atLeastOne(
     z.object({
       itemId: id,
@@ -141,6 +146,7 @@ export const purchaseCreatedSchema = z.object({
   supplierId: id,
   currency,
   createdBy: personId,
+  createdAt: madeAt,
   items: atLeastOne(purchaseItemSchema),
 });
 
@@ -151,6 +157,7 @@ export const purchasePaymentRecordedSchema = z.object({
   paymentMethodId: id,
   notes: textOrNull,
   createdBy: personId,
+  createdAt: madeAt,
   allocations: atLeastOne(z.object({ paymentId: id, purchaseId: id, amount: money }), 'a voucher must settle at least one bill'),
 });
 
@@ -161,12 +168,14 @@ export const purchasePaymentReversedSchema = z.object({
   amount: money,
   notes: textOrNull,
   createdBy: personId,
+  createdAt: madeAt,
 });
 
 export const purchaseReturnCreatedSchema = z.object({
   purchaseId: id,
   notes: textOrNull,
   createdBy: personId,
+  createdAt: madeAt,
   items: atLeastOne(
     z.object({ itemId: id, purchaseItemId: id, quantity: z.string().min(1) }),
     'a return must have at least one line',
@@ -181,6 +190,7 @@ export const stockAdjustedSchema = z.object({
   reason: textOrNull,
   notes: textOrNull,
   createdBy: personId,
+  createdAt: madeAt,
   items: atLeastOne(z.object({ productId: id, unitId: id, quantity, direction: z.enum(['IN', 'OUT']) })),
 });
 
@@ -188,6 +198,7 @@ export const stockTransferredSchema = z.object({
   toBranchId: id,
   notes: textOrNull,
   createdBy: personId,
+  createdAt: madeAt,
   items: atLeastOne(z.object({ itemId: id, productId: id, unitId: id, quantity })),
 });
 

@@ -7,9 +7,17 @@ import {
   reverseSupplierPaymentCore,
   voidPurchaseCore,
 } from '../purchases/index.js';
-import { assertDependency, guarded, logPositionOf, originTime } from './replay-errors.js';
+import { assertDependency, guarded, logPositionOf } from './replay-errors.js';
 import { NOT_IN_LOG_YET } from '../../sqlite/sales/index.js';
-import { type ReplayHandler, branchAndPayload, createdAtOf, notEmpty, parsePayload, requireEnvelopeBranch } from './replay-frame.js';
+import {
+  type ReplayHandler,
+  branchAndPayload,
+  createdAtOf,
+  notEmpty,
+  parsePayload,
+  requireEnvelopeBranch,
+  writtenAt,
+} from './replay-frame.js';
 import {
   deliveryChalanDeliveredSchema,
   purchaseCreatedSchema,
@@ -45,7 +53,7 @@ import { appendMovementCore, createStockAdjustmentCore, createStockTransferCore 
 
 // Sales, receipts and returns; purchases, supplier payments and purchase returns; opening
 // stock, adjustments and transfers: each event is written by the same core function the
-// local service runs, with the ids, numbers and creators of the PC that made it.
+// local service runs, with the ids, numbers, creators and creation times of the PC that made it.
 
 type SaleLine = ReturnType<typeof saleItemSchema.parse>;
 
@@ -99,8 +107,7 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
             createdBy: payload.createdBy,
             invoiceNumber,
             invoiceSeries: series,
-            // The maker's own stamp: the event's time is a few milliseconds later.
-            ...createdAtOf(payload.createdAt === undefined ? originTime(envelope) : new Date(payload.createdAt)),
+            ...createdAtOf(writtenAt(envelope, payload.createdAt)),
           },
         ),
       );
@@ -163,7 +170,7 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
     for (const allocation of payload.allocations) {
       assertDependency(context.sales.findById(allocation.saleId), envelope, 'sale');
     }
-    const createdAt = originTime(envelope);
+    const createdAt = writtenAt(envelope, payload.createdAt);
     for (const allocation of payload.allocations) {
       guarded(envelope, () =>
         recordReceiptCore(context, actor, {
@@ -203,6 +210,7 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
         receivedAt: new Date(payload.receivedAt),
         notes: notEmpty(payload.notes),
         createdBy: payload.createdBy,
+        ...createdAtOf(writtenAt(envelope, payload.createdAt)),
       }),
     );
     return 'applied';
@@ -223,6 +231,7 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
         receivedAt: new Date(payload.receivedAt),
         notes: notEmpty(payload.notes),
         createdBy: payload.createdBy,
+        ...createdAtOf(writtenAt(envelope, payload.createdAt)),
         skipCreditCheck: true,
       }),
     );
@@ -263,6 +272,7 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
           ),
         ),
         createdBy: payload.createdBy,
+        ...createdAtOf(writtenAt(envelope, payload.createdAt)),
         replay: true,
       }),
     );
@@ -295,6 +305,7 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
           purchaseId: payload.purchaseId,
           itemIds: payload.items.map((line) => line.itemId),
           createdBy: payload.createdBy,
+          ...createdAtOf(writtenAt(envelope, payload.createdAt)),
         },
       ),
     );
@@ -315,6 +326,7 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
     const payload = parsePayload(purchasePaymentRecordedSchema, envelope);
     const first = payload.allocations[0];
     if (first !== undefined && context.purchasePayments.findById(first.paymentId) !== null) return 'duplicate';
+    const createdAt = writtenAt(envelope, payload.createdAt);
     for (const allocation of payload.allocations) {
       guarded(envelope, () =>
         recordSupplierPaymentCore(context, actor, {
@@ -327,6 +339,7 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
           currency: payload.currency,
           paymentMethodId: payload.paymentMethodId,
           notes: notEmpty(payload.notes),
+          ...createdAtOf(createdAt),
           skipCurrencyCheck: true,
         }),
       );
@@ -348,6 +361,7 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
         reversalPaymentId: payload.reversalPaymentId,
         amount: payload.amount,
         notes: notEmpty(payload.notes),
+        ...createdAtOf(writtenAt(envelope, payload.createdAt)),
       }),
     );
     return 'applied';
@@ -367,6 +381,7 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
         purchaseReturnId: envelope.entityId,
         itemIds: new Map(payload.items.map((line) => [line.purchaseItemId, line.itemId])),
         createdBy: payload.createdBy,
+        ...createdAtOf(writtenAt(envelope, payload.createdAt)),
         replay: true,
       }),
     );
@@ -415,6 +430,7 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
         })),
         adjustmentId: envelope.entityId,
         createdBy: payload.createdBy,
+        ...createdAtOf(writtenAt(envelope, payload.createdAt)),
         replay: true,
       }),
     );
@@ -470,6 +486,7 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
         transferId: envelope.entityId,
         itemIds: payload.items.map((line) => line.itemId),
         createdBy: payload.createdBy,
+        ...createdAtOf(writtenAt(envelope, payload.createdAt)),
         replay: true,
       }),
     );

@@ -51,6 +51,8 @@ export interface ReverseReceiptCoreInput {
   readonly reversalPaymentId?: string;
   readonly receivedAt?: Date;
   readonly createdBy?: string;
+  /** Only the replay: when the other PC wrote the reversal. */
+  readonly createdAt?: Date;
   readonly idempotencyKey?: string | null;
   readonly requestHash?: string | null;
 }
@@ -64,6 +66,8 @@ export interface RecordRefundCoreInput {
   readonly paymentId?: string;
   readonly receivedAt?: Date;
   readonly createdBy?: string;
+  /** Only the replay: when the other PC wrote the refund. */
+  readonly createdAt?: Date;
   /** Only the replay: drops the voided and credit checks. */
   readonly skipCreditCheck?: boolean;
   readonly idempotencyKey?: string | null;
@@ -205,7 +209,7 @@ export function reverseReceiptCore(
     reversesPaymentId: original.id,
     receiptNumber: context.salePayments.getNextReceiptNumber(actor.firmId, sale.branchId),
     receivedAt: input.receivedAt ?? now,
-    createdAt: now,
+    createdAt: input.createdAt ?? now,
     amount: input.amount,
     currency: original.currency,
     paymentMethodId: original.paymentMethodId,
@@ -261,7 +265,7 @@ export function recordRefundCore(
     kind: 'refund',
     receiptNumber: context.salePayments.getNextReceiptNumber(actor.firmId, sale.branchId),
     receivedAt: input.receivedAt ?? now,
-    createdAt: now,
+    createdAt: input.createdAt ?? now,
     amount: input.amount,
     currency: sale.currency,
     paymentMethodId: input.paymentMethodId,
@@ -395,6 +399,8 @@ export function salePaymentRecordedEvent(
       paymentMethodId: first.paymentMethodId,
       notes: first.notes,
       createdBy: first.createdBy,
+      // One document, written at one moment: every row of it holds the first one's stamp.
+      createdAt: first.createdAt.toISOString(),
       allocations: rows.map((row) => ({ paymentId: row.id, saleId: row.saleId, amount: row.amount.toString() })),
     },
   });
@@ -416,6 +422,7 @@ export function salePaymentReversedEvent(actor: ActorContext, branchId: string, 
       receivedAt: businessDate(row),
       notes: row.notes,
       createdBy: row.createdBy,
+      createdAt: row.createdAt.toISOString(),
     },
   });
 }
@@ -436,6 +443,7 @@ export function salePaymentRefundedEvent(actor: ActorContext, branchId: string, 
       receivedAt: businessDate(row),
       notes: row.notes,
       createdBy: row.createdBy,
+      createdAt: row.createdAt.toISOString(),
     },
   });
 }

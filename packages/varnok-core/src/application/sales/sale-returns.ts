@@ -42,6 +42,8 @@ export interface CreateSaleReturnCoreInput extends CreateSaleReturnInput {
   /** From sale line id to the id its return line gets; the replay passes the other PC's. */
   readonly itemIds?: ReadonlyMap<string, string>;
   readonly createdBy?: string;
+  /** When the header was written; the replay passes the other PC's, so the lists order it alike. */
+  readonly createdAt?: Date;
   /**
    * Set only by the replay: a voided sale and quantities beyond what is left are
    * accepted, so this PC keeps what the originating PC accepted.
@@ -327,6 +329,7 @@ export function createSaleReturnCore(
     notes: input.notes ?? null,
     idempotencyKey: input.idempotencyKey ?? null,
     requestHash: input.requestHash ?? null,
+    ...(input.createdAt === undefined ? {} : { createdAt: input.createdAt }),
   });
 
   const written: SaleReturnItem[] = [];
@@ -397,6 +400,7 @@ export function saleReturnCreatedEvent(
       saleId: result.saleReturn.saleId,
       notes: result.saleReturn.notes,
       createdBy: result.saleReturn.createdBy,
+      createdAt: result.saleReturn.createdAt.toISOString(),
       items: result.items.map((item) => {
         const back = context.stockMovements.findByReference('sale_return', item.id, 'CUSTOMER_RETURN');
         return {

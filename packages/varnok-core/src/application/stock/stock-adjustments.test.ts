@@ -77,6 +77,7 @@ describe('StockAdjustmentApplicationService', () => {
           reason: 'Stock count',
           notes: null,
           createdBy: f.actor.accountId,
+          createdAt: result.adjustment.createdAt.toISOString(),
           items: [
             { productId: f.products.widget.id, unitId: f.units.piece.id, quantity: '5', direction: 'IN' },
             { productId: f.products.widget.id, unitId: f.units.piece.id, quantity: '2.5', direction: 'OUT' },
@@ -274,6 +275,7 @@ describe('StockTransferApplicationService', () => {
           toBranchId: f.secondBranchId,
           notes: 'to the shop',
           createdBy: f.actor.accountId,
+          createdAt: result.transfer.createdAt.toISOString(),
           items: [{ itemId: result.items[0]!.id, productId: f.products.widget.id, unitId: f.units.dozen.id, quantity: '2.500' }],
         },
       }),

@@ -33,10 +33,12 @@ export interface CreateStockAdjustmentInput {
   readonly items: readonly StockAdjustmentLineInput[];
 }
 
-/** The core's input: what replay adds is the event's adjustment id, creator and the replay marker. */
+/** The core's input: what replay adds is the event's adjustment id, creator, creation time and the replay marker. */
 export interface CreateStockAdjustmentCoreInput extends CreateStockAdjustmentInput {
   readonly adjustmentId?: string;
   readonly createdBy?: string;
+  /** When the other PC wrote the adjustment, so the lists order it alike. */
+  readonly createdAt?: Date;
   /** Only when replaying: no line is refused for want of stock. */
   readonly replay?: boolean;
 }
@@ -65,6 +67,8 @@ export interface CreateStockTransferCoreInput extends CreateStockTransferInput {
   /** Line ids by position; a position without one gets a new id. */
   readonly itemIds?: readonly string[];
   readonly createdBy?: string;
+  /** When the other PC wrote the transfer, so the lists order it alike. */
+  readonly createdAt?: Date;
   /** Only when replaying: neither leg is refused for want of stock. */
   readonly replay?: boolean;
 }
@@ -100,6 +104,7 @@ export function createStockAdjustmentCore(
     reason: input.reason ?? null,
     notes: input.notes ?? null,
     createdBy: input.createdBy ?? actor.accountId,
+    ...(input.createdAt === undefined ? {} : { createdAt: input.createdAt }),
   });
   const documentStock = new DocumentStock(context, actor.firmId);
   const movements = input.items.map((item) => {
@@ -149,6 +154,7 @@ export function createStockTransferCore(
     toBranchId: input.toBranchId,
     notes: input.notes ?? null,
     createdBy: input.createdBy ?? actor.accountId,
+    ...(input.createdAt === undefined ? {} : { createdAt: input.createdAt }),
   });
   const documentStock = new DocumentStock(context, actor.firmId);
   const items: StockTransferItem[] = [];
@@ -280,6 +286,7 @@ export class StockAdjustmentApplicationService {
             reason: adjustment.reason,
             notes: adjustment.notes,
             createdBy: adjustment.createdBy,
+            createdAt: adjustment.createdAt.toISOString(),
             // As the request gave them: the receiving PC converts them exactly as this one did.
             items: input.items.map((item) => ({
               productId: item.productId,
@@ -348,6 +355,7 @@ export class StockTransferApplicationService {
             toBranchId: transfer.toBranchId,
             notes: transfer.notes,
             createdBy: transfer.createdBy,
+            createdAt: transfer.createdAt.toISOString(),
             items: items.map((item) => ({
               itemId: item.id,
               productId: item.productId,

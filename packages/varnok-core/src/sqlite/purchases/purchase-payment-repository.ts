@@ -54,6 +54,8 @@ export interface CreatePurchasePaymentRecord {
   readonly notes?: string | null;
   readonly idempotencyKey?: string | null;
   readonly requestHash?: string | null;
+  /** The time of the write when absent; a replay passes the time the other PC wrote it. */
+  readonly createdAt?: Date;
 }
 
 export type PurchasePaymentListStatus = 'paid' | 'reversed';
@@ -173,7 +175,7 @@ export class SqlitePurchasePaymentRepository {
             createdBy: record.createdBy,
             idempotencyKey: record.idempotencyKey ?? null,
             requestHash: record.requestHash ?? null,
-            createdAt: nowText(),
+            createdAt: record.createdAt === undefined ? nowText() : record.createdAt.toISOString(),
           })
           .run(),
       'this payment has already been recorded or reversed',

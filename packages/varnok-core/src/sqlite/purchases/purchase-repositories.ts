@@ -72,6 +72,8 @@ export interface CreatePurchaseRecord {
   readonly createdBy: string;
   readonly idempotencyKey: string | null;
   readonly requestHash: string | null;
+  /** The time of the write when absent; a replay passes the time the other PC wrote it. */
+  readonly createdAt?: Date;
 }
 
 export interface PurchaseTotals {
@@ -152,7 +154,7 @@ export class SqlitePurchaseRepository {
   constructor(private readonly db: VarnokDatabase) {}
 
   create(record: CreatePurchaseRecord): Purchase {
-    const now = nowText();
+    const now = record.createdAt === undefined ? nowText() : record.createdAt.toISOString();
     handleUniqueViolation(
       () =>
         this.db

@@ -45,6 +45,8 @@ export interface CreatePurchaseReturnRecord {
   readonly notes?: string | null;
   readonly idempotencyKey?: string | null;
   readonly requestHash?: string | null;
+  /** The time of the write when absent; a replay passes the time the other PC wrote it. */
+  readonly createdAt?: Date;
 }
 
 export interface CreatePurchaseReturnItemRecord {
@@ -103,7 +105,7 @@ export class SqlitePurchaseReturnRepository {
             createdBy: record.createdBy,
             idempotencyKey: record.idempotencyKey ?? null,
             requestHash: record.requestHash ?? null,
-            createdAt: nowText(),
+            createdAt: record.createdAt === undefined ? nowText() : record.createdAt.toISOString(),
           })
           .run(),
       'a return with this idempotency key already exists for this business',

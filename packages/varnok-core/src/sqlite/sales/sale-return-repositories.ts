@@ -76,6 +76,8 @@ export interface NewSaleReturnRecord {
   readonly notes?: string | null;
   readonly idempotencyKey?: string | null;
   readonly requestHash?: string | null;
+  /** The time of the write when absent; a replay passes the time the other PC wrote it. */
+  readonly createdAt?: Date;
 }
 
 export interface NewSaleReturnItemRecord {
@@ -151,7 +153,7 @@ function branchPeriodConditions(firmId: string, branchId: string, period: Pick<S
 export class SqliteSaleReturnRepository {
   constructor(private readonly db: VarnokDatabase) {}
 
-  /** Total zero and the current time, also on replay; the total follows once the lines are written. */
+  /** Total zero, and the current time unless given; the total follows once the lines are written. */
   create(record: NewSaleReturnRecord): SaleReturn {
     handleUniqueViolation(
       () =>
@@ -167,7 +169,7 @@ export class SqliteSaleReturnRepository {
             createdBy: record.createdBy,
             idempotencyKey: record.idempotencyKey ?? null,
             requestHash: record.requestHash ?? null,
-            createdAt: nowText(),
+            createdAt: record.createdAt === undefined ? nowText() : record.createdAt.toISOString(),
           })
           .run(),
       'a return with this idempotency key already exists for this business',

@@ -19,6 +19,8 @@ export interface CreateStockAdjustmentRecord {
   readonly reason?: string | null;
   readonly notes?: string | null;
   readonly createdBy: string;
+  /** The time of the write when absent; a replay passes the time the other PC wrote it. */
+  readonly createdAt?: Date;
 }
 
 function toStockAdjustment(row: typeof stockAdjustments.$inferSelect): StockAdjustment {
@@ -39,7 +41,7 @@ export class SqliteStockAdjustmentRepository {
         reason: record.reason ?? null,
         notes: record.notes ?? null,
         createdBy: record.createdBy,
-        createdAt: nowText(),
+        createdAt: record.createdAt === undefined ? nowText() : record.createdAt.toISOString(),
       })
       .run();
     return requireWrittenRow(this.findById(record.id), 'stock adjustment', record.id, 'insert');

@@ -28,6 +28,8 @@ export interface CreateStockTransferRecord {
   readonly toBranchId: string;
   readonly notes?: string | null;
   readonly createdBy: string;
+  /** The time of the write when absent; a replay passes the time the other PC wrote it. */
+  readonly createdAt?: Date;
 }
 
 export interface StockTransferItem {
@@ -70,7 +72,7 @@ export class SqliteStockTransferRepository {
         toBranchId: record.toBranchId,
         notes: record.notes ?? null,
         createdBy: record.createdBy,
-        createdAt: nowText(),
+        createdAt: record.createdAt === undefined ? nowText() : record.createdAt.toISOString(),
       })
       .run();
     return requireWrittenRow(this.findById(record.id), 'stock transfer', record.id, 'insert');
