@@ -132,7 +132,12 @@ try {
       coalesce(sum(CASE WHEN movement_type IN ('EXPENSE', 'OWNER_DRAWING', 'TRANSFER_OUT', 'SALE_REFUND', 'PURCHASE_PAYMENT') THEN CAST(amount AS INTEGER) ELSE 0 END), 0)
       FROM account_movements WHERE firm_id = ? AND occurred_at >= ? AND occurred_at < ? AND (? IS NULL OR movement_type = ?)`).raw(),
     accountBalances: raw.prepare(`SELECT a.*, b.balance_minor FROM accounts a LEFT JOIN account_balances b ON b.account_id = a.id WHERE a.firm_id = ?`).raw(),
-    salesIn: raw.prepare(`SELECT * FROM sales WHERE firm_id = ? AND branch_id = ? AND status <> 'voided' AND sale_date >= ? AND sale_date < ? ORDER BY sale_date DESC`).raw(),
+    // The register and the day book open on their first 500 sales of the period, newest first as
+    // the branch's sale-date index holds them, with the period's column sums beside.
+    salePageIn: raw.prepare(`SELECT * FROM sales WHERE firm_id = ? AND branch_id = ? AND status <> 'voided' AND sale_date >= ? AND sale_date < ?
+      ORDER BY sale_date DESC, created_at DESC, invoice_number DESC, id DESC LIMIT 500`).raw(),
+    saleSumsIn: raw.prepare(`SELECT count(*), sum(CAST(subtotal AS INTEGER)), sum(CAST(discount_amount AS INTEGER)), sum(CAST(invoice_discount AS INTEGER)),
+      sum(CAST(total_amount AS INTEGER)) FROM sales WHERE firm_id = ? AND branch_id = ? AND status <> 'voided' AND sale_date >= ? AND sale_date < ?`).raw(),
     purchasesIn: raw.prepare(`SELECT * FROM purchases WHERE firm_id = ? AND branch_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC`).raw(),
     receivables: raw.prepare(`SELECT b.customer_id, ${USABLE_OWED}, c.name FROM customer_balances b LEFT JOIN customers c ON c.id = b.customer_id
       WHERE b.firm_id = ? AND b.branch_id = ?`).raw(),
@@ -184,8 +189,13 @@ try {
   const baselines: Record<string, (period: Period) => unknown> = {
     'profit-and-loss': (p) => [profit(p), plain.expensesByCategory.all(FIRM, 'EXPENSE', ...bounds(p)), movements(p, 'OWNER_DRAWING', 1)],
     'daily-profit': (p) => profit(p),
-    'day-book': (p) => [plain.salesIn.all(FIRM, BRANCH, ...bounds(p)), plain.purchasesIn.all(FIRM, BRANCH, ...bounds(p)), movements(p, null, 1_000_000)],
-    'sale-register': (p) => [plain.salesIn.all(FIRM, BRANCH, ...bounds(p)), plain.receivables.all(FIRM, BRANCH)],
+    'day-book': (p) => [
+      plain.salePageIn.all(FIRM, BRANCH, ...bounds(p)),
+      plain.saleSumsIn.all(FIRM, BRANCH, ...bounds(p)),
+      plain.purchasesIn.all(FIRM, BRANCH, ...bounds(p)),
+      movements(p, null, 500),
+    ],
+    'sale-register': (p) => [plain.salePageIn.all(FIRM, BRANCH, ...bounds(p)), plain.saleSumsIn.all(FIRM, BRANCH, ...bounds(p)), plain.receivables.all(FIRM, BRANCH)],
     'purchase-register': (p) => [plain.purchasesIn.all(FIRM, BRANCH, ...bounds(p)), plain.payables.all(FIRM, BRANCH)],
     'payment-in-summary': (p) => plain.payments.all(FIRM, ...bounds(p)),
     'payment-out-register': (p) => [plain.paymentsOut.all(FIRM, ...bounds(p)), plain.paymentsOutTotals.all(FIRM, ...bounds(p))],
@@ -238,42 +248,6 @@ try {
   }
   process.stdout.write(`[bench] slowest "This month" load ${worstMonth.toFixed(0)} ms (goal under 1000), worst ratio of a load over 50 ms ${worstMonthRatio.toFixed(2)}× (goal 3×); worst "All" ratio ${worstAllRatio.toFixed(2)}× (goal 3×); ` +
     `Profit & Loss and Daily Profit for "This year" at most ${worstYearProfit.toFixed(0)} ms read again (goal under 1000)\n`);
-
-  // "All" of the three long reports as the screen opens them, against plain statements doing the
-  // same work over the same indexes: the register's first page of sales and its column sums over
-  // the whole history; the day book's first page of each kind with the sales counted and the
-  // money moved summed; the best sellers grouped and ranked by SQLite.
-  const firstRows = {
-    salePage: raw.prepare(`SELECT * FROM sales WHERE firm_id = ? AND branch_id = ? AND status <> 'voided' ORDER BY sale_date DESC, rowid DESC LIMIT 500`).raw(),
-    saleSums: raw.prepare(`SELECT count(*), sum(CAST(subtotal AS INTEGER)), sum(CAST(discount_amount AS INTEGER)), sum(CAST(invoice_discount AS INTEGER)),
-      sum(CAST(total_amount AS INTEGER)) FROM sales WHERE firm_id = ? AND branch_id = ? AND status <> 'voided'`).raw(),
-  };
-  const allBaselines: Record<string, () => unknown> = {
-    'sale-register': () => [firstRows.salePage.all(FIRM, BRANCH), firstRows.saleSums.all(FIRM, BRANCH), plain.receivables.all(FIRM, BRANCH)],
-    'day-book': () => [
-      firstRows.salePage.all(FIRM, BRANCH),
-      firstRows.saleSums.all(FIRM, BRANCH),
-      plain.purchasesIn.all(FIRM, BRANCH, ...bounds(periods.All)),
-      movements(periods.All, null, 500),
-    ],
-    'top-selling': () => [plain.topSelling.all(FIRM, ...bounds(periods.All)), plain.stock.all(FIRM)],
-  };
-  for (const [key, baseline] of Object.entries(allBaselines)) {
-    const report = ALL_REPORTS.find((entry) => entry.key === key)!;
-    const context = { filters: periods.All, firmName: 'Bench Traders', branchName: 'Main', ...lists };
-    let shown = 0;
-    const [load, plainTime] = await compare(
-      ROUNDS,
-      async () => {
-        const result = await report.load(context);
-        shown = result.sections.reduce((sum, section) => sum + section.rows.length, 0);
-      },
-      baseline,
-    );
-    process.stdout.write(
-      `[bench] ${report.title}, "All" first rows at ${SALES} sales: ${(load / Math.max(plainTime, 0.01)).toFixed(2)}× plain page and whole-period sums (${load.toFixed(1)} ms against ${plainTime.toFixed(1)} ms, ${shown} rows)\n`,
-    );
-  }
 
   // The printable page and the workbook of 500 rows of the Sale Register, against writing the bare cells.
   const register = biggest as unknown as NonNullable<typeof biggest>;
