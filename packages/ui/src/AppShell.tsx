@@ -58,7 +58,7 @@ export interface PageHeaderProps {
 
 export function PageHeader({ title, description, actions, className }: PageHeaderProps) {
   return (
-    <div className={cn('flex flex-wrap items-start justify-between gap-4', className)}>
+    <div className={cn('flex flex-wrap items-start justify-between gap-4 short:gap-y-2', className)}>
       <div className="min-w-0">
         <h1 className="text-[22px] leading-tight font-semibold text-gray-900 short:text-xl">{title}</h1>
         {description !== undefined ? <p className="mt-1 text-sm text-gray-500 short:mt-0.5">{description}</p> : null}

@@ -43,11 +43,17 @@ describe('ListPage', () => {
   });
 
   it.each([
-    ['the page and the card as a column that may shrink', undefined, undefined, 'flex min-h-0 flex-1 flex-col gap-4', 'flex min-h-0 flex-col'],
-    ['a page of its own height', 'flex h-40 flex-col gap-4', 'flex flex-col', 'flex h-40 flex-col gap-4', 'flex flex-col'],
-  ])('draws %s', (_case, className, cardClassName, pageClasses, cardClasses) => {
+    ['the page as a column that may shrink, the card taking what it leaves', undefined, undefined, undefined, 'flex flex-col gap-4 short:gap-3 min-h-0 flex-1', 'flex min-h-0 flex-1 flex-col'],
+    ['a page as tall as the height given, the card shrinking to what is left', 'h-96', undefined, undefined, 'flex flex-col gap-4 short:gap-3 h-96', 'flex min-h-0 flex-1 flex-col'],
+    ['a page of its own box', undefined, 'flex h-40 flex-col gap-4', 'flex flex-col', 'flex h-40 flex-col gap-4', 'flex flex-col'],
+  ])('draws %s', (_case, height, className, cardClassName, pageClasses, cardClasses) => {
     const { container } = render(
-      <ListPage title="Units" {...(className !== undefined ? { className } : {})} {...(cardClassName !== undefined ? { cardClassName } : {})}>
+      <ListPage
+        title="Units"
+        {...(height !== undefined ? { height } : {})}
+        {...(className !== undefined ? { className } : {})}
+        {...(cardClassName !== undefined ? { cardClassName } : {})}
+      >
         <table />
       </ListPage>,
     );

@@ -30,9 +30,15 @@ export interface ListPageProps {
   footer?: ReactNode;
   /** The dialogs and drawers the page opens, drawn after the card. */
   overlays?: ReactNode;
+  /**
+   * The page's height, which the application knows from its frame: given a bounded height, the
+   * card shrinks to what the header and the figures leave and the rows scroll in their own box,
+   * so the paging stays in view under them.
+   */
+  height?: string;
   /** The page's own box, in place of a column as tall as the main area allows. */
   className?: string;
-  /** The card's layout, in place of a column that may shrink. */
+  /** The card's layout, in place of a column that may shrink and takes what the page leaves. */
   cardClassName?: string;
 }
 
@@ -40,7 +46,7 @@ export interface ListPageProps {
  * A list page: the header, the figures, one card holding the filters, the table, what an empty
  * table says and the paging, then the dialogs it opens. A list that could not load shows only why.
  */
-export function ListPage({ title, description, actions, failure, figures, toolbar, children, empty, footer, overlays, className, cardClassName }: ListPageProps) {
+export function ListPage({ title, description, actions, failure, figures, toolbar, children, empty, footer, overlays, height, className, cardClassName }: ListPageProps) {
   if (failure !== undefined && failure !== null) {
     return (
       <div className="flex min-h-0 flex-1 flex-col">
@@ -49,10 +55,10 @@ export function ListPage({ title, description, actions, failure, figures, toolba
     );
   }
   return (
-    <div className={className ?? 'flex min-h-0 flex-1 flex-col gap-4'}>
+    <div className={className ?? cn('flex flex-col gap-4 short:gap-3', height ?? 'min-h-0 flex-1')}>
       <PageHeader title={title} {...(description !== undefined ? { description } : {})} {...(actions !== undefined ? { actions } : {})} />
       {figures}
-      <Card padded={false} className={cardClassName ?? 'flex min-h-0 flex-col'}>
+      <Card padded={false} className={cardClassName ?? 'flex min-h-0 flex-1 flex-col'}>
         {toolbar}
         {children}
         {empty}
@@ -65,5 +71,5 @@ export function ListPage({ title, description, actions, failure, figures, toolba
 
 /** The paging line at the foot of a list page's card. */
 export function ListPaging({ className, ...rest }: PaginationProps) {
-  return <Pagination {...rest} className={cn('border-t border-gray-100 px-4', className ?? 'py-3')} />;
+  return <Pagination {...rest} className={cn('border-t border-gray-100 px-4', className ?? 'py-3 short:py-2')} />;
 }

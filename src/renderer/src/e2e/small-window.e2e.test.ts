@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, openBusinessDatabase, startSignedInShell, waitUntil } from '../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, openBusinessDatabase, seedCatalogue, startSignedInShell, waitUntil } from '../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 const SALES = 2_000;
@@ -498,6 +498,83 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
     }
     await page.setViewportSize({ width: 1280, height: 800 });
   }, 180_000);
+
+  it("keeps each list's header actions, figures and foot line in view, its rows scrolling in their own box", async () => {
+    // Enough of a shop's records that every list runs past the window: its foot line then
+    // stands below the rows, where a page as tall as its rows would put it out of reach.
+    const rack = (await onBridge<{ name: string; unitId: string }[]>(page, (tavu) => tavu.business.products.list({ withoutImages: true }))).find(
+      (one) => one.name === 'Steel rack',
+    )!;
+    seedCatalogue(shell, { products: 200, customers: 500, unitId: rack.unitId });
+    await onBridge(
+      page,
+      async (tavu, input) => {
+        const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
+          if (!answer.ok) throw new Error(answer.error?.message);
+          return answer.data;
+        };
+        const product = must(await tavu.business.products.list({ withoutImages: true })).find((one: { name: string }) => one.name === 'Steel rack');
+        const cash = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
+        const customer = must(await tavu.business.customers.create({ name: 'Karim Traders' }));
+        const till = must(await tavu.business.accounts.listBalances())[0].account.id;
+        for (let n = 1; n <= 40; n += 1) {
+          const supplier = must(await tavu.business.suppliers.create({ name: `Wholesaler ${String(n).padStart(2, '0')}` }));
+          const bill = must(await tavu.business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: product.id, quantity: '2', unitCost: 15000n }] }));
+          must(await tavu.business.purchasePayments.record({ purchaseId: bill.id, amount: 1000n, currency: 'USD', paymentMethodId: cash.id }));
+          must(await tavu.business.accounts.recordMoneyOut({ accountId: till, amount: 500n, kind: 'EXPENSE', category: 'Rent' }));
+        }
+        for (let n = 1; n <= 30; n += 1) {
+          must(await tavu.business.quotations.create({ currency: 'USD', customerId: customer.id, items: [{ productId: product.id, quantity: '1' }] }));
+          must(await tavu.business.deliveryChalans.create({ customerId: customer.id, items: [{ productId: product.id, unitId: input.unitId, quantity: '1' }] }));
+        }
+        return { ok: true, data: null };
+      },
+      { unitId: rack.unitId },
+    );
+    const paging = () => page.getByRole('button', { name: 'Next page', exact: true });
+    const lists = [
+      { path: '/customers', heading: 'Customers', actions: ['Due reminders', 'Import', 'Export', 'Add Customer'], foot: () => page.getByText(/^\d+ customers$/) },
+      { path: '/suppliers', heading: 'Suppliers', actions: ['Add Supplier'], foot: paging },
+      { path: '/item/product', heading: 'Products', actions: ['Movement History', 'Import', 'Export', 'Add Product'], foot: paging },
+      { path: '/purchases/bill', heading: 'Purchases', actions: ['New Purchase'], foot: paging },
+      { path: '/purchases/payment-out', heading: 'Payment Out', actions: ['New Payment Out'], foot: paging },
+      { path: '/sales/quotation', heading: 'Quotations', actions: ['New Quotation'], foot: null },
+      { path: '/sales/delivery-chalan', heading: 'Delivery Chalan', actions: ['New Delivery Chalan'], foot: null },
+      { path: '/accounts', heading: 'Cash & Bank', actions: ['Record Entry', 'New Account'], foot: paging },
+      { path: '/expenses', heading: 'Expenses', actions: ['Print', 'Save PDF', 'Export Excel', 'New Expense'], foot: paging },
+    ];
+    for (const { width, height } of [
+      { width: 1024, height: 640 },
+      { width: 1366, height: 768 },
+    ]) {
+      await page.setViewportSize({ width, height });
+      for (const { path, heading, actions, foot } of lists) {
+        const at = `${width}×${height} ${heading}`;
+        await go('/', 'Dashboard');
+        await go(path, heading);
+        const rows = page.locator('main tbody tr:not([aria-hidden])');
+        // Read, not the placeholders drawn while reading: the figures in, the rows written.
+        await rows.filter({ hasText: /\w/ }).nth(3).waitFor();
+        await waitUntil(() => page.locator('main [aria-busy="true"]').count(), (busy) => busy === 0, 15_000);
+        if (foot !== null) await foot().waitFor();
+        await page.locator('main').evaluate((main) => main.scrollTo(0, 0));
+        for (const action of actions) expect(await shownWhole(page.getByRole('button', { name: action, exact: true }).first()), `${at}: ${action}`).toBe(true);
+        for (const tile of await page.locator('main [role="group"][aria-label]').all()) expect(await inWindow(tile), `${at}: ${await tile.getAttribute('aria-label')}`).toBe(true);
+        if (foot !== null) expect(await shownWhole(foot()), `${at}: its foot line`).toBe(true);
+        // The rows scroll in their own box, at least three of them whole in view, and the page stands still.
+        const whole = await rows.first().evaluate((first) => {
+          const box = first.closest('table')!.parentElement!.getBoundingClientRect();
+          const head = first.closest('table')!.querySelector('thead')!.getBoundingClientRect().bottom;
+          return [...first.parentElement!.querySelectorAll('tr:not([aria-hidden])')]
+            .map((row) => row.getBoundingClientRect())
+            .filter((row) => row.height > 0 && row.top >= head - 0.5 && row.bottom <= Math.min(box.bottom, innerHeight) + 0.5).length;
+        });
+        expect(whole, `${at}: rows in view`).toBeGreaterThanOrEqual(3);
+        expect(await page.locator('main').evaluate((main) => main.scrollHeight - main.clientHeight), `${at}: the page scrolls`).toBe(0);
+      }
+    }
+    await page.setViewportSize({ width: 1280, height: 800 });
+  }, 240_000);
 
   it('keeps the print preview beside the print fields on a laptop window and above them on a small one', async () => {
     for (const { width, height, beside } of [

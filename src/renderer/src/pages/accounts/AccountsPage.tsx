@@ -22,6 +22,7 @@ import {
   TableRow,
 } from '@varnok/ui';
 import { PeriodFilter } from '../shared-parts/PeriodFilter';
+import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
 import { ArrowDownLeft, ChevronDown, Landmark, Plus, Wallet, WalletCards } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
@@ -109,8 +110,7 @@ export function AccountsPage() {
           </>
         ) : undefined
       }
-      className="flex flex-col gap-4"
-      cardClassName="flex flex-col"
+      height={WINDOW_TALL_PAGE}
       failure={error !== null ? { title: "Couldn't load accounts", reason: error, onRetry: () => void reload() } : null}
       figures={
         <>
@@ -124,13 +124,14 @@ export function AccountsPage() {
             <ul aria-label="Accounts" className="grid grid-cols-1 gap-3 md:grid-cols-2 xl:grid-cols-3">
               {balances.map(({ account, balance }) => (
                 <li key={account.id} aria-label={account.name}>
-                  <Card className="flex items-start justify-between gap-3 p-4">
-                    <div className="min-w-0">
+                  <Card className="flex items-start justify-between gap-3 p-4 short:items-center short:py-2">
+                    {/* On a low window the account's name, number and kind share a line, so the entries below keep their rows. */}
+                    <div className="min-w-0 short:flex short:items-center short:gap-2">
                       <p className="truncate font-medium text-gray-900" title={account.name}>
                         {account.name}
                       </p>
                       <p className="truncate text-xs text-gray-500">{account.accountNumber ?? account.currency}</p>
-                      <Badge className="mt-2" tone={account.type === 'cash' ? 'success' : 'info'}>
+                      <Badge className="mt-2 short:mt-0 short:shrink-0" tone={account.type === 'cash' ? 'success' : 'info'}>
                         {MOVEMENT_ACCOUNT_TYPE_LABELS[account.type] ?? account.type}
                       </Badge>
                     </div>
@@ -145,9 +146,9 @@ export function AccountsPage() {
         </>
       }
       toolbar={
-        <FilterBar className="border-b border-gray-100 p-4">
+        <FilterBar className="border-b border-gray-100 p-4 short:px-3 short:py-2">
           <PeriodFilter presets={RANGE_PRESETS} value={filters.range} onChange={(range) => change({ range })} />
-          <div className="w-48">
+          <div className="w-48 max-xl:w-36">
             <Select
               aria-label="Account"
               options={[{ value: '', label: 'All accounts' }, ...balances.map((entry) => ({ value: entry.account.id, label: entry.account.name }))]}
@@ -155,14 +156,14 @@ export function AccountsPage() {
               onChange={(event) => change({ accountId: event.target.value })}
             />
           </div>
-          <div className="w-48">
+          <div className="w-48 max-xl:w-36">
             <Select aria-label="Entry type" options={TYPE_FILTER_OPTIONS} value={filters.movementType} onChange={(event) => change({ movementType: event.target.value })} />
           </div>
           <p className="hidden items-center gap-3 text-sm xl:flex">
             <span className="text-green-700 tabular-nums">In {money(data?.totalIn ?? '0')}</span>
             <span className="text-red-600 tabular-nums">Out {money(data?.totalOut ?? '0')}</span>
           </p>
-          <div className="ml-auto w-72">
+          <div className="ml-auto w-72 max-xl:w-auto max-xl:min-w-40 max-xl:flex-1">
             <SearchInput
               placeholder="Search category, party, note…"
               maxLength={SEARCH_MAX_LENGTH}
@@ -201,7 +202,7 @@ export function AccountsPage() {
         </>
       }
     >
-      <Table>
+      <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto" className="short:[&_td]:py-1.5 short:[&_th]:py-2">
         <TableHead>
           <tr>
             <TableHeaderCell>Date</TableHeaderCell>

@@ -24,6 +24,7 @@ import { useFocusTarget, useMyPermissions } from '../../app-shell/navigation';
 import { useListWindows } from '../shared-parts/use-list-windows';
 import { useRowWindow } from '../shared-parts/virtual-rows';
 import { Tile } from '../shared-parts/FigureTile';
+import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
 import { SaleDetailsDrawer } from '../sales/lists/SaleDetailsDrawer';
 import type { SaleRecord } from '../sales/sale-records';
 import { SaleWorkspace } from '../sales/workspace/SaleWorkspace';
@@ -186,7 +187,7 @@ export function CustomersPage() {
   const branchName = state.status === 'ready' ? state.branch.name : '';
 
   return (
-    <div className="flex min-h-0 flex-1 flex-col gap-4">
+    <div className={`${WINDOW_TALL_PAGE} gap-4 short:gap-3`}>
       <PageHeader
         title="Customers"
         description="Manage customer accounts and ledger statements"
@@ -230,7 +231,7 @@ export function CustomersPage() {
             Balances couldn't be loaded, so the Balance column is blank — it doesn't mean these customers are settled.
           </p>
         ) : null}
-        <div ref={box} className="max-h-[calc(100vh-356px)] min-h-[220px] overflow-auto" data-testid="customer-rows">
+        <div ref={box} className="min-h-0 flex-1 overflow-auto" data-testid="customer-rows">
           <table className="w-full border-collapse text-sm">
             <thead className="border-b border-gray-200">
               <tr>

@@ -22,6 +22,7 @@ import {
   useToast,
 } from '@varnok/ui';
 import { PeriodFilter } from '../shared-parts/PeriodFilter';
+import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
 import { CalendarDays, CalendarRange, EllipsisVertical, FileDown, PieChart, Plus, Printer, Receipt, Sheet } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -200,12 +201,11 @@ export function ExpensesPage() {
           {newExpense}
         </>
       }
-      className="flex flex-col gap-4"
-      cardClassName="flex flex-col"
+      height={WINDOW_TALL_PAGE}
       failure={error !== null ? { title: "Couldn't load expenses", reason: error, onRetry: () => void reload() } : null}
       figures={
         <>
-          <div className="grid grid-cols-2 gap-4 lg:grid-cols-4">
+          <div className="grid grid-cols-2 gap-4 lg:grid-cols-4 short:gap-3">
             <Tile label="Today" {...figureOf(data !== null, data?.todayTotal, money)} icon={<CalendarDays />} tone="danger" />
             <Tile label="This Month" {...figureOf(data !== null, data?.monthTotal, money)} icon={<CalendarRange />} tone="warning" />
             <Tile label="Selected Period" value={period === null ? null : money(period.periodTotal)} icon={<Receipt />} tone="brand" />
@@ -217,10 +217,11 @@ export function ExpensesPage() {
             />
           </div>
           {period?.headings != null && period.headings.length > 0 ? (
-            <Card className="p-4">
+            // On a low window the headings follow the title on its line, so the expenses below keep their rows.
+            <Card className="p-4 short:flex short:flex-wrap short:items-center short:gap-x-3 short:gap-y-1.5 short:py-2.5">
               <p className="text-sm font-semibold text-gray-900">Where the money went</p>
               <p className="text-xs text-gray-500">Click a heading to see only those</p>
-              <div className="mt-3 flex flex-wrap gap-2">
+              <div className="mt-3 flex flex-wrap gap-2 short:mt-0">
                 {period.headings.map((heading) => {
                   const chosen = heading.category !== null && heading.category !== '' && heading.category === filters.heading;
                   return (
@@ -246,9 +247,9 @@ export function ExpensesPage() {
         </>
       }
       toolbar={
-        <FilterBar className="border-b border-gray-100 p-4">
+        <FilterBar className="border-b border-gray-100 p-4 short:px-3 short:py-2">
           <PeriodFilter presets={RANGE_PRESETS} value={filters.range} onChange={(range) => change({ range })} />
-          <div className="w-44">
+          <div className="w-44 max-xl:w-36">
             <Select
               aria-label="Paid from"
               options={[{ value: '', label: 'All accounts' }, ...accounts.map((account) => ({ value: account.id, label: account.name }))]}
@@ -256,7 +257,7 @@ export function ExpensesPage() {
               onChange={(event) => change({ accountId: event.target.value })}
             />
           </div>
-          <div className="w-44">
+          <div className="w-44 max-xl:w-36">
             <Select
               aria-label="Category"
               options={[
@@ -269,7 +270,7 @@ export function ExpensesPage() {
               onChange={(event) => change({ heading: event.target.value })}
             />
           </div>
-          <div className="ml-auto w-64">
+          <div className="ml-auto w-64 max-xl:w-auto max-xl:min-w-40 max-xl:flex-1">
             <SearchInput
               placeholder="Search party, reference, note…"
               maxLength={SEARCH_MAX_LENGTH}
@@ -339,7 +340,7 @@ export function ExpensesPage() {
         </>
       }
     >
-      <Table>
+      <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto" className="short:[&_td]:py-1 short:[&_th]:py-2">
         <TableHead>
           <tr>
             <TableHeaderCell>Date</TableHeaderCell>

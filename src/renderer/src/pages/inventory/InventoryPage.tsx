@@ -29,6 +29,7 @@ import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import { useFocusTarget, useMyPermissions } from '../../app-shell/navigation';
 import { safePicture } from '../shared-parts/safe-picture';
+import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
 import { Tile } from '../shared-parts/FigureTile';
 import { pageCountFor } from '../shared-parts/paging';
 import { productsByIds } from '../shared-parts/records-by-id';
@@ -210,8 +211,7 @@ export function InventoryPage() {
           {addButton}
         </div>
       }
-      className="flex flex-col gap-4"
-      cardClassName="flex flex-col"
+      height={WINDOW_TALL_PAGE}
       failure={load.error !== null || shown.error !== null ? { title: "Couldn't load inventory", reason: load.error ?? shown.error ?? '', onRetry: reload } : null}
       figures={
         <div className="grid grid-cols-3 gap-4">
@@ -221,7 +221,7 @@ export function InventoryPage() {
         </div>
       }
       toolbar={
-        <FilterBar className="border-b border-gray-100 p-3">
+        <FilterBar className="border-b border-gray-100 p-3 short:gap-2 short:py-2">
           <div className="w-48">
             <Select
               aria-label="Category"
@@ -279,7 +279,7 @@ export function InventoryPage() {
       }
       footer={
         <div className="flex flex-wrap items-center gap-3">
-          <ListPaging className="flex-1 py-2" page={shownPage} pageCount={pageCount} totalItems={data?.matching ?? 0} pageSize={pageSize} onPageChange={setPage} />
+          <ListPaging className="flex-1 py-2 short:py-1.5" page={shownPage} pageCount={pageCount} totalItems={data?.matching ?? 0} pageSize={pageSize} onPageChange={setPage} />
           <label className="flex items-center gap-2 pr-4 text-sm text-gray-500">
             Rows per page
             <select
@@ -375,7 +375,7 @@ export function InventoryPage() {
         </>
       }
     >
-      <Table compact>
+      <Table compact wrapperClassName="min-h-0 flex-1 overflow-y-auto" className="short:[&_td]:py-1 short:[&_th]:py-2">
         <TableHead>
           <tr>
             <TableHeaderCell>Product</TableHeaderCell>
@@ -396,7 +396,7 @@ export function InventoryPage() {
               <TableRow key={product.id} clickable onClick={() => setSelectedId(product.id)}>
                 <TableCell>
                   <div className="flex min-w-0 items-center gap-3">
-                    <div className="flex size-10 shrink-0 items-center justify-center overflow-hidden rounded-lg border border-gray-100 bg-gray-50 text-gray-400">
+                    <div className="flex size-10 shrink-0 items-center justify-center overflow-hidden rounded-lg border border-gray-100 bg-gray-50 text-gray-400 short:size-8">
                       {picture !== null ? <img src={picture} alt="" className="size-full object-cover" /> : <Package className="size-5" aria-hidden />}
                     </div>
                     <div className="min-w-0">

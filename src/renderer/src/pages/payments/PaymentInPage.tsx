@@ -31,7 +31,7 @@ import { nearFoot, usePeriodPages } from '../../application/use-period-pages';
 import { Tile } from '../shared-parts/FigureTile';
 import { PeriodFilter } from '../shared-parts/PeriodFilter';
 import { periodOf, RANGE_PRESETS } from '../sales/lists/sales-list';
-import { WINDOW_TALL_PAGE } from '../sales/lists/page-height';
+import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
 import type { CustomerRecord, PaymentMethodRecord } from '../sales/sale-records';
 import { type ShareKind, ShareWindows, receiptEmail } from '../share';
 import { type PaymentDetails, PaymentDetailsDrawer } from './PaymentDetailsDrawer';

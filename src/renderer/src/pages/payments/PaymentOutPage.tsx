@@ -22,6 +22,7 @@ import {
   useToast,
 } from '@varnok/ui';
 import { PeriodFilter } from '../shared-parts/PeriodFilter';
+import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
 import { Banknote, CalendarDays, CalendarRange, EllipsisVertical, Landmark, Plus, Undo2, Wallet } from 'lucide-react';
 import { type MouseEvent, useMemo, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
@@ -157,7 +158,7 @@ export function PaymentOutPage() {
       title="Payment Out"
       description="Record and manage money paid from your business"
       actions={newButton}
-      cardClassName="flex min-h-0 flex-1 flex-col"
+      height={WINDOW_TALL_PAGE}
       failure={error !== null ? { title: "Couldn't load payments", reason: error, onRetry: reloadAll } : null}
       figures={
         <div className="grid grid-cols-4 gap-4">

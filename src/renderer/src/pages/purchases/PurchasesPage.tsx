@@ -30,6 +30,7 @@ import { useApplication } from '../../application/ApplicationProvider';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import { useFocusTarget, useMyPermissions } from '../../app-shell/navigation';
 import { Tile } from '../shared-parts/FigureTile';
+import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
 import { listPage } from '../shared-parts/paging';
 import { TransactionStatusBadge } from '../sales/lists/StatusBadges';
 import { CreatePurchaseModal } from './CreatePurchaseModal';
@@ -93,6 +94,7 @@ export function PurchasesPage() {
   return (
     <ListPage
       title="Purchases"
+      height={WINDOW_TALL_PAGE}
       description="Track purchase orders for the current branch"
       actions={newPurchaseButton}
       failure={load.error !== null ? { title: "Couldn't load purchases", reason: load.error, onRetry: () => void load.reload() } : null}
@@ -137,7 +139,7 @@ export function PurchasesPage() {
         </>
       }
     >
-      <Table wrapperClassName="min-h-0 overflow-y-auto" compact>
+      <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto" compact>
         <TableHead>
           <tr>
             <TableHeaderCell>Purchase</TableHeaderCell>

@@ -27,6 +27,7 @@ import { useKeyedLoad } from '../../application/use-keyed-load';
 import { useFocusTarget, useMyPermissions } from '../../app-shell/navigation';
 import { LedgerTable, type PartyLedgerLine, STATEMENT_DRAWER_WIDTH } from '../ledger';
 import { Tile } from '../shared-parts/FigureTile';
+import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
 import { exportSupplierStatementToExcel } from '../customers/customer-workbook';
 import { buildCustomerStatementHtml, statementFileName } from '../sales/documents/customer-statement-html';
 import { SupplierFormModal } from './SupplierFormModal';
@@ -141,6 +142,7 @@ export function SuppliersPage() {
   return (
     <ListPage
       title="Suppliers"
+      height={WINDOW_TALL_PAGE}
       description="Manage supplier accounts and ledger statements"
       actions={addButton}
       failure={list.error !== null && !loaded ? { title: "Couldn't load suppliers", reason: list.error, onRetry: reload } : null}
@@ -237,7 +239,7 @@ export function SuppliersPage() {
         </>
       }
     >
-      <Table wrapperClassName="min-h-0 overflow-y-auto">
+      <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto">
         <TableHead>
           <tr>
             <TableHeaderCell>Supplier</TableHeaderCell>

@@ -21,6 +21,7 @@ import {
   useToast,
 } from '@varnok/ui';
 import { PeriodFilter } from '../../shared-parts/PeriodFilter';
+import { WINDOW_TALL_PAGE } from '../../shared-parts/page-height';
 import { CircleCheck, Clock, EllipsisVertical, FileText, Plus } from 'lucide-react';
 import { useCallback, useMemo, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
@@ -260,7 +261,7 @@ export function DeliveryChalanPage() {
           </Button>
         ) : undefined
       }
-      cardClassName=""
+      height={WINDOW_TALL_PAGE}
       failure={loadError !== null ? { title: "Couldn't load delivery chalans", reason: loadError, onRetry: () => void reload() } : null}
       figures={
         <div className="grid grid-cols-3 gap-4">
@@ -349,7 +350,7 @@ export function DeliveryChalanPage() {
         </>
       }
     >
-      <Table aria-label="Delivery chalans">
+      <Table aria-label="Delivery chalans" wrapperClassName="min-h-0 flex-1 overflow-y-auto">
         <TableHead>
           <tr>
             <TableHeaderCell>Chalan</TableHeaderCell>

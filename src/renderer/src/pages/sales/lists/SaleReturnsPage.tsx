@@ -16,7 +16,7 @@ import {
 } from '@varnok/ui';
 import { PeriodFilter } from '../../shared-parts/PeriodFilter';
 import { saleName } from '../../shared-parts/record-names';
-import { WINDOW_TALL_PAGE } from './page-height';
+import { WINDOW_TALL_PAGE } from '../../shared-parts/page-height';
 import { Undo2 } from 'lucide-react';
 import { type UIEvent, useMemo, useState } from 'react';
 import { useApplication } from '../../../application/ApplicationProvider';

@@ -42,7 +42,7 @@ import { type SaleDetailsAction, SaleDetailsDrawer } from './SaleDetailsDrawer';
 import { Tile } from '../../shared-parts/FigureTile';
 import { customersByIds } from '../../shared-parts/records-by-id';
 import { useKnownRecords } from '../../shared-parts/use-known-records';
-import { WINDOW_TALL_PAGE } from './page-height';
+import { WINDOW_TALL_PAGE } from '../../shared-parts/page-height';
 import { PeriodFilter } from '../../shared-parts/PeriodFilter';
 import { SaleHistoryModal } from './SaleHistoryModal';
 import { SaleWorkspace } from '../workspace/SaleWorkspace';

@@ -18,6 +18,7 @@ import {
   useToast,
 } from '@varnok/ui';
 import { PeriodFilter } from '../../shared-parts/PeriodFilter';
+import { WINDOW_TALL_PAGE } from '../../shared-parts/page-height';
 import { shortId } from '../../shared-parts/record-names';
 import { CircleCheck, FilePen, FileText, Plus } from 'lucide-react';
 import { useCallback, useMemo, useState } from 'react';
@@ -95,7 +96,7 @@ export function QuotationsPage() {
       title="Quotations"
       description="Draft quotes for customers — convert to a sale invoice once accepted"
       actions={newQuotation}
-      cardClassName=""
+      height={WINDOW_TALL_PAGE}
       failure={failure !== null ? { title: "Couldn't load quotations", reason: failure, onRetry: () => void load() } : null}
       figures={
         <div className="grid grid-cols-1 gap-4 sm:grid-cols-3">
@@ -140,7 +141,7 @@ export function QuotationsPage() {
         </>
       }
     >
-      <Table aria-label="Quotations">
+      <Table aria-label="Quotations" wrapperClassName="min-h-0 flex-1 overflow-y-auto">
         <TableHead>
           <tr>
             <TableHeaderCell>Quotation</TableHeaderCell>
