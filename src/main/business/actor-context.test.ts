@@ -297,6 +297,29 @@ describe('the cache over time', () => {
     expect(server.requests()).toBe(2);
   });
 
+  it('a bootstrap that resolved again is asked about at once, and once only while no answer comes', async () => {
+    const server = scriptedClient();
+    await resolve(server.client);
+    const added = { id: OUTSIDE, name: 'Harbour Road' };
+    server.answerAccess(ok({ ...ACCESS, branches: [...ACCESS.branches, added] }));
+    at(T0 + 5 * SECOND_MS);
+    // Same account, company and branch, but the state of a new resolution, as after a branch is added.
+    state = readyState();
+    const fresh = await resolve(server.client);
+    expect(fresh.ok && [...fresh.data.authorizedBranchIds]).toEqual([MAIN, SECOND, OUTSIDE]);
+    expect(server.requests()).toBe(2);
+    await resolve(server.client);
+    expect(server.requests()).toBe(2);
+
+    server.down();
+    state = readyState();
+    const offline = await resolve(server.client);
+    expect(offline.ok && offline.data.authoritySource).toBe('cached-offline');
+    expect(offline.ok && [...offline.data.authorizedBranchIds]).toContain(OUTSIDE);
+    await resolve(server.client);
+    expect(server.requests()).toBe(3);
+  });
+
   it('a change of branch asks the server, and a branch the account may not use is refused', async () => {
     const server = scriptedClient();
     const snapshots = memorySnapshots();

@@ -3,6 +3,9 @@
 // answer is the authority; a short cache spares the screens a round trip per call, and
 // while the server gives no answer at all, the last answer (for 12 hours) and then the
 // sealed offline snapshot keep the PC working. A refusal by the server ends all three.
+// The cache never outlives a new bootstrap state: the shell has the bootstrap resolve
+// again whenever the person's access may have changed (a branch added, a branch or role
+// changed, a call refused), and the next call must see what that resolution saw.
 import { asEntityId, type EntityId } from '@varnok/shared-types';
 import type { AppError, AppResult } from '../ipc/business-result.js';
 import { getDeviceInvoiceSeries } from './device-settings.js';
@@ -59,6 +62,7 @@ export interface ActorBootstrapState {
 }
 
 export interface ActorBootstrap {
+  /** The same object until the bootstrap resolves again or a company or branch is chosen. */
   getState(): ActorBootstrapState;
 }
 
@@ -156,6 +160,12 @@ interface CacheEntry {
   readonly actor: BaseActorContext;
   /** When the answer arrived, in milliseconds of the system clock. */
   readonly at: number;
+  /**
+   * The bootstrap state the answer was asked under. Another one means the account's access
+   * was read again since (a branch just added is in it), so the entry is not served before
+   * the server is asked.
+   */
+  askedUnder: ActorBootstrapState;
   refreshing: Promise<void> | null;
 }
 
@@ -192,7 +202,8 @@ export async function resolveBaseActorContext(
   client: ActorAccountClient,
   bootstrap: ActorBootstrap,
 ): Promise<AppResult<BaseActorContext>> {
-  const state = readyState(bootstrap.getState());
+  const shown = bootstrap.getState();
+  const state = readyState(shown);
   if (!state) return fail(NOT_READY_ERROR);
 
   let slot = caches.get(client);
@@ -204,16 +215,17 @@ export async function resolveBaseActorContext(
   const key = [state.account.email, state.firm.id, state.branch.id].join('|');
   const entry = cacheSlot.entry?.key === key ? cacheSlot.entry : null;
   const age = entry ? Date.now() - entry.at : Number.POSITIVE_INFINITY;
+  const current = entry !== null && entry.askedUnder === shown;
 
-  if (entry && age < FRESH_MS) return { ok: true, data: entry.actor };
-  if (entry && age < STALE_OK_MS) {
-    if (!entry.refreshing) entry.refreshing = refreshInBackground(client, state, cacheSlot, key, entry);
+  if (entry && current && age < FRESH_MS) return { ok: true, data: entry.actor };
+  if (entry && current && age < STALE_OK_MS) {
+    if (!entry.refreshing) entry.refreshing = refreshInBackground(client, state, shown, cacheSlot, key, entry);
     return { ok: true, data: entry.actor };
   }
 
   const live = await lookUpLive(client, state);
   if (live.ok) {
-    cacheSlot.entry = { key, actor: live.data, at: Date.now(), refreshing: null };
+    cacheSlot.entry = { key, actor: live.data, at: Date.now(), askedUnder: shown, refreshing: null };
     await rememberForOffline(state, live.data);
     return live;
   }
@@ -223,7 +235,12 @@ export async function resolveBaseActorContext(
     return live;
   }
   if (live.error.status === 0) {
-    if (entry && age < OFFLINE_OK_MS) return { ok: true, data: { ...entry.actor, authoritySource: 'cached-offline' } };
+    if (entry && age < OFFLINE_OK_MS) {
+      // Asked once under this state and not answered: the calls after it are served as
+      // before, rather than each waiting on a server that is not there.
+      entry.askedUnder = shown;
+      return { ok: true, data: { ...entry.actor, authoritySource: 'cached-offline' } };
+    }
     // With no usable memory of the last answer, the snapshot keeps the 14-day offline
     // promise while the application stays open, as it does at start-up.
     const fromSnapshot = await actorFromStoredSnapshot(state);
@@ -235,6 +252,7 @@ export async function resolveBaseActorContext(
 function refreshInBackground(
   client: ActorAccountClient,
   state: ReadyState,
+  shown: ActorBootstrapState,
   slot: CacheSlot,
   key: string,
   entry: CacheEntry,
@@ -243,7 +261,7 @@ function refreshInBackground(
     try {
       const live = await lookUpLive(client, state);
       if (live.ok) {
-        slot.entry = { key, actor: live.data, at: Date.now(), refreshing: null };
+        slot.entry = { key, actor: live.data, at: Date.now(), askedUnder: shown, refreshing: null };
       } else if (isRefusal(live.error)) {
         slot.entry = null;
         await forgetOffline();

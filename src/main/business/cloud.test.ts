@@ -5,7 +5,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newEntityId } from '@varnok/shared-types';
+import { requireBranchAccess } from '@varnok/core';
+import { TavuError, asEntityId, newEntityId } from '@varnok/shared-types';
 import type { SyncEventEnvelope } from '@varnok/database';
 import { SyncTransport, SyncTransportError } from '@varnok/desktop-runtime';
 import { startLocalCloud, type LocalCloud } from '@varnok/local-cloud';
@@ -204,6 +205,59 @@ describe('the acting person from the account server', () => {
       ok: false,
       error: { status: 401, code: 'AUTHENTICATION_ERROR', message: 'Please sign in to continue.' },
     });
+  });
+
+  it('a branch added since the last answer is usable at once by those who have every branch, and by no one else', async () => {
+    /** A member brought in by invitation, limited to one branch when it is named. */
+    async function member(roleKey: string, onlyBranchId?: string) {
+      const roles = (await owner.call('GET', `/api/firms/${firmId}/roles`)).body as { id: string; key: string }[];
+      const session = new AccountSession(cloud.url);
+      const email = `${roleKey}.${Date.now()}@example.test`;
+      await signUp(session, email);
+      const invite = await owner.call('POST', `/api/firms/${firmId}/invitations`, {
+        email,
+        roleId: roles.find((role) => role.key === roleKey)!.id,
+        ...(onlyBranchId === undefined ? {} : { branchId: onlyBranchId }),
+      });
+      expect(invite.status).toBe(201);
+      expect((await session.call('POST', '/api/invitations/accept', { invitationId: invite.body.invitation.id })).status).toBe(200);
+      return { session, email };
+    }
+    const people = [
+      { who: 'the owner', session: owner, email: ownerEmail, gets: true },
+      { who: 'a manager with every branch', ...(await member('manager')), gets: true },
+      { who: 'a salesman limited to Main', ...(await member('salesman', mainId)), gets: false },
+    ];
+    const seen = await Promise.all(
+      people.map(async (person) => {
+        const client = person.session.client();
+        // The bootstrap hands out one state object until it resolves again.
+        let state: ActorBootstrapState = { ...ready({ id: mainId, name: 'Main' }), account: { email: person.email, name: 'Owner', image: null } };
+        const bootstrap = { getState: () => state };
+        const before = await resolveBaseActorContext(client, bootstrap);
+        expect(before.ok, person.who).toBe(true);
+        return { ...person, client, bootstrap, reResolve: () => (state = { ...state }) };
+      }),
+    );
+
+    const harbourId = (await owner.call('POST', `/api/firms/${firmId}/branches`, { name: 'Harbour Road' })).body.id as string;
+    // What the shell does once a branch is added: the bootstrap reads the account's access again.
+    for (const person of seen) person.reResolve();
+    for (const person of seen) {
+      const after = await resolveBaseActorContext(person.client, person.bootstrap);
+      expect(after.ok, person.who).toBe(true);
+      if (!after.ok) continue;
+      expect(after.data.branchId, person.who).toBe(mainId);
+      expect(after.data.authorizedBranchIds.has(asEntityId(harbourId)), person.who).toBe(person.gets);
+      // The check a stock transfer, a report and every other branch-bound call makes.
+      let refusal: string | null = null;
+      try {
+        requireBranchAccess(after.data, harbourId);
+      } catch (error) {
+        refusal = error instanceof TavuError ? error.userMessage : String(error);
+      }
+      expect(refusal, person.who).toBe(person.gets ? null : "You don't have access to this branch.");
+    }
   });
 });
 

@@ -100,11 +100,12 @@ export function FirmBranchSection() {
         firmId={firm.id}
         branches={load.data.branches}
         currentBranchId={ready.branch.id}
-        // A new or renamed branch shows in the top bar's branch menu at once.
+        // A new or renamed branch shows in the top bar's branch menu at once, and is the
+        // person's to use once the shell has read their branches again.
         onMutated={() => {
           void refetch();
-          void refreshAccess();
           announceBranchesChanged();
+          return refreshAccess();
         }}
         onActiveChanged={() => void refreshAccess()}
       />
@@ -242,7 +243,7 @@ export function BranchesCard({
   firmId: string;
   branches: readonly BranchRecord[];
   currentBranchId: string;
-  onMutated: () => void;
+  onMutated: () => Promise<void>;
   onActiveChanged: () => void;
 }) {
   const toast = useToast();
@@ -257,7 +258,7 @@ export function BranchesCard({
     setBusy(null);
     if (!answer.ok) return toast.show({ title: "Couldn't activate branch", description: answer.error.message, tone: 'error' });
     toast.show({ title: 'Branch activated', tone: 'success' });
-    onMutated();
+    void onMutated();
   };
 
   const handleDeactivateConfirm = async () => {
@@ -270,7 +271,7 @@ export function BranchesCard({
     if (!answer.ok) return toast.show({ title: "Couldn't deactivate branch", description: answer.error.message, tone: 'error' });
     toast.show({ title: 'Branch deactivated', tone: 'success' });
     if (branch.id === currentBranchId) onActiveChanged();
-    else onMutated();
+    else void onMutated();
   };
 
   const handleSetDefault = async (branch: BranchRecord) => {
@@ -355,11 +356,11 @@ export function BranchesCard({
           firmId={firmId}
           branch={form.branch}
           onClose={() => setForm(null)}
-          onSaved={() => {
+          onSaved={async () => {
             const adding = form.branch === null;
+            await onMutated();
             setForm(null);
             toast.show({ title: adding ? 'Branch created' : 'Branch updated', tone: 'success' });
-            onMutated();
           }}
         />
       ) : null}
@@ -386,7 +387,8 @@ export function BranchFormDialog({
   firmId: string;
   branch: BranchRecord | null;
   onClose: () => void;
-  onSaved: () => void;
+  /** Answers once the shell knows the branch, the dialog busy until then. */
+  onSaved: () => Promise<void>;
 }) {
   const [name, setName] = useState(branch?.name ?? '');
   const [saving, setSaving] = useState(false);
@@ -401,9 +403,14 @@ export function BranchFormDialog({
       branch === null
         ? await call('branches', 'create', firmId, { name: trimmed })
         : await call('branches', 'update', firmId, branch.id, { name: trimmed });
+    if (!answer.ok) {
+      setSaving(false);
+      return setError(answer.error.message);
+    }
+    // Busy until the shell has read the person's branches again: a branch just added is
+    // theirs to use, in a transfer or a report, as soon as this closes.
+    await onSaved();
     setSaving(false);
-    if (!answer.ok) return setError(answer.error.message);
-    onSaved();
   };
 
   return (
