@@ -39,6 +39,8 @@ export const reportsSaleRegisterTotalsSchema = z.object({
 export const reportsProductTransactionsSchema = z.object({
   productId: entityIdSchema,
   limit: wholeNumberSchema(1, 500).optional(),
+  /** How many of the newest lines to pass over: the next page starts where the last one ended. */
+  offset: wholeNumberSchema(0).optional(),
 });
 
 // --- Answers ---
@@ -84,6 +86,17 @@ export interface ProductTransactionRowDto {
   rate: string;
   lineTotal: string;
   voided: boolean;
+}
+
+/** One page of a product's history, newest first, and the counts of the whole history. */
+export interface ProductTransactionsDto {
+  rows: ProductTransactionRowDto[];
+  /** Every line of the history, voided documents' too: more than the rows read means older ones remain. */
+  lines: number;
+  /** Sale lines of sales that stand. */
+  sold: number;
+  /** Purchase lines of purchases that stand. */
+  bought: number;
 }
 
 export interface TopSellingProductRowDto {
@@ -132,7 +145,7 @@ export const reports = namespace('reports', {
   getSalePayments: { channel: 'salePayments', pattern: 'asIs', input: reportsDateRangeSchema, answer: answer<PaymentReportRowDto[]>() },
   getPurchasePayments: { channel: 'purchasePayments', pattern: 'asIs', input: reportsDateRangeSchema, answer: answer<PaymentReportRowDto[]>() },
   getTopSellingProducts: { channel: 'topSellingProducts', pattern: 'asIs', input: reportsTopSellingProductsSchema, answer: answer<TopSellingProductRowDto[]>() },
-  getProductTransactions: { channel: 'productTransactions', pattern: 'asIs', input: reportsProductTransactionsSchema, answer: answer<ProductTransactionRowDto[]>() },
+  getProductTransactions: { channel: 'productTransactions', pattern: 'asIs', input: reportsProductTransactionsSchema, answer: answer<ProductTransactionsDto>() },
   /** The working branch's Sale Register added up over its whole window, column by column. */
   getSaleRegisterTotals: { channel: 'saleRegisterTotals', pattern: 'asIs', input: reportsSaleRegisterTotalsSchema, answer: answer<SaleRegisterTotalsDto>() },
   getProfit: { channel: 'profit', pattern: 'asIs', input: reportsProfitSchema, answer: answer<ProfitReportRowDto[]>() },

@@ -182,9 +182,12 @@ describe('reports and summaries', () => {
     expect(dataOf(await facade.call('reportsPurchasePayments', { start, end }))).toEqual(
       expect.arrayContaining([{ eventType: 'PURCHASE_PAYMENT', count: 0, grossHistoricalTotal: '0', activeTotal: '0' }]),
     );
-    expect(dataOf(await facade.call('reportsProductTransactions', { productId: business.products.widget.id }))).toEqual([
-      expect.objectContaining({ occurredAt: expect.stringMatching(ISO) }),
-    ]);
+    expect(dataOf(await facade.call('reportsProductTransactions', { productId: business.products.widget.id }))).toEqual({
+      rows: [expect.objectContaining({ occurredAt: expect.stringMatching(ISO) })],
+      lines: 1,
+      sold: 1,
+      bought: 0,
+    });
     expect(dataOf(await facade.call('reportsCurrentStock'))).toEqual(
       expect.arrayContaining([expect.objectContaining({ productId: business.products.widget.id })]),
     );

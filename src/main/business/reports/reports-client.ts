@@ -59,11 +59,13 @@ export function buildReportNamespaces(ctx: BusinessClientContext): ReportNamespa
           ),
         ),
       getProductTransactions: (input) =>
-        withActor(async (actor) =>
-          (
-            await reports.getProductTransactions(actor, { productId: input.productId, ...given({ limit: input.limit }) })
-          ).map(toProductTransactionRowDto),
-        ),
+        withActor(async (actor) => {
+          const [rows, counts] = await Promise.all([
+            reports.getProductTransactions(actor, { productId: input.productId, ...given({ limit: input.limit, offset: input.offset }) }),
+            reports.getProductTransactionCounts(actor, { productId: input.productId }),
+          ]);
+          return { rows: rows.map(toProductTransactionRowDto), ...counts };
+        }),
       getSaleRegisterTotals: (input) =>
         withActor(async (actor) => {
           const totals = await reports.getSaleRegisterTotals(actor, listWindow(input) ?? {});

@@ -3,6 +3,7 @@ import { isKnownTimeZone, ValidationError } from '@varnok/shared-types';
 import type {
   CurrentStockReportRow,
   PaymentReportRow,
+  ProductTransactionCounts,
   ProductTransactionRow,
   ProfitReportRow,
   PurchasePaymentEventType,
@@ -171,13 +172,23 @@ export class ReportsApplicationService {
    */
   async getProductTransactions(
     actor: ActorContext,
-    input: { readonly productId: string; readonly limit?: number },
+    input: { readonly productId: string; readonly limit?: number; readonly offset?: number },
   ): Promise<ProductTransactionRow[]> {
     requirePermission(actor, 'inventory.view');
     const limit = resolveLimit(input.limit, DEFAULT_PRODUCT_TRANSACTIONS_LIMIT, 'product-transactions');
+    const offset = input.offset ?? 0;
+    if (!Number.isSafeInteger(offset) || offset < 0) {
+      throw new ValidationError(`invalid product-transactions offset: ${offset}`, 'Something went wrong reading this report.');
+    }
     return this.unitOfWork.run((context) =>
-      context.reports.getProductTransactions(actor.firmId, branchList(actor), input.productId, limit),
+      context.reports.getProductTransactions(actor.firmId, branchList(actor), input.productId, limit, offset),
     );
+  }
+
+  /** The whole history's line counts, whatever page of it is shown: what a capped list cannot tell. */
+  async getProductTransactionCounts(actor: ActorContext, input: { readonly productId: string }): Promise<ProductTransactionCounts> {
+    requirePermission(actor, 'inventory.view');
+    return this.unitOfWork.run((context) => context.reports.getProductTransactionCounts(actor.firmId, branchList(actor), input.productId));
   }
 
   /**

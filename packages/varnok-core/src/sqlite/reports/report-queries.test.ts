@@ -626,6 +626,38 @@ describe('product history', () => {
     expect(all).toHaveLength(5);
     expect(reports().getProductTransactions(FIRM, [], 'p-a', 50)).toEqual([]);
   });
+
+  it('counts the whole history past the row limit, and pages through it newest first without a repeat or a gap', () => {
+    rows.supplier('supplier-1', 'Dhaka Wholesale');
+    const line = (lineTotal: bigint) => [{ productId: 'p-a', quantity: '1.000', lineTotal, unitPrice: lineTotal }];
+    // Seven sale lines, two on one invoice and two invoices at one business date; one invoice voided.
+    rows.sale({ at: '2024-03-01T00:00:00.000Z', lines: line(1n) });
+    rows.sale({ at: '2024-03-02T00:00:00.000Z', lines: [...line(2n), ...line(3n)] });
+    rows.sale({ at: '2024-03-03T00:00:00.000Z', lines: line(4n) });
+    rows.sale({ at: '2024-03-03T00:00:00.000Z', lines: line(5n) });
+    rows.voidSale(rows.sale({ at: '2024-03-04T00:00:00.000Z', lines: line(6n) }).saleId, '2024-03-04T01:00:00.000Z');
+    rows.sale({ at: '2024-03-05T00:00:00.000Z', lines: line(7n) });
+    rows.purchase({ at: '2024-03-02T12:00:00.000Z', lines: [{ productId: 'p-a', quantity: '9.000', unitCost: 1n, lineTotal: 10n }] });
+    rows.voidPurchase(rows.purchase({ at: '2024-03-06T00:00:00.000Z', lines: [{ productId: 'p-a', quantity: '1.000', unitCost: 1n, lineTotal: 11n }] }).purchaseId, '2024-03-06T01:00:00.000Z');
+    // Not this product's history as listed: another branch, another product, a supplier that is gone.
+    rows.sale({ at: '2024-03-05T00:00:00.000Z', branchId: OTHER_BRANCH, lines: line(99n) });
+    rows.sale({ at: '2024-03-05T00:00:00.000Z', lines: [{ productId: 'p-other', quantity: '1.000', lineTotal: 98n }] });
+    rows.purchase({ at: '2024-03-05T00:00:00.000Z', supplierId: 'supplier-gone', lines: [{ productId: 'p-a', quantity: '1.000', unitCost: 1n, lineTotal: 97n }] });
+
+    const whole = reports().getProductTransactions(FIRM, [BRANCH], 'p-a', 50);
+    expect(whole.map((row) => row.lineTotal)).toHaveLength(9);
+    // A page of three holds a third of the lines; the counts are the whole history's all the same.
+    expect(reports().getProductTransactionCounts(FIRM, [BRANCH], 'p-a')).toEqual({ lines: 9, sold: 6, bought: 1 });
+    const pages = [0, 3, 6, 9].map((offset) => reports().getProductTransactions(FIRM, [BRANCH], 'p-a', 3, offset));
+    expect(pages.map((page) => page.length)).toEqual([3, 3, 3, 0]);
+    expect(pages.flat()).toEqual(whole);
+    expect(new Set(pages.flat().map((row) => row.lineTotal)).size).toBe(9);
+
+    expect(reports().getProductTransactionCounts(FIRM, [BRANCH, OTHER_BRANCH], 'p-a')).toEqual({ lines: 10, sold: 7, bought: 1 });
+    expect(reports().getProductTransactionCounts(FIRM, [], 'p-a')).toEqual({ lines: 0, sold: 0, bought: 0 });
+    expect(reports().getProductTransactionCounts(OTHER_FIRM, [BRANCH], 'p-a')).toEqual({ lines: 0, sold: 0, bought: 0 });
+    expect(() => reports().getProductTransactions(FIRM, [BRANCH], 'p-a', 3, -1)).toThrow(RangeError);
+  });
 });
 
 describe('statements per report', () => {

@@ -114,6 +114,15 @@ export interface ProductTransactionRow {
   readonly voided: boolean;
 }
 
+export interface ProductTransactionCounts {
+  /** Every line of the history, voided documents' too. */
+  readonly lines: number;
+  /** Sale lines of sales that stand. */
+  readonly sold: number;
+  /** Purchase lines of purchases that stand. */
+  readonly bought: number;
+}
+
 const DAY_MS = 86_400_000;
 
 /** Thousandths in one base unit: quantities are counted in thousandths, costs per base unit. */
@@ -590,12 +599,23 @@ const SALE_HISTORY = `SELECT s.id, s.invoice_number, s.invoice_series, c.name, s
     i.quantity, i.unit_price, i.line_total, s.status
   FROM sale_items i JOIN sales s ON s.id = i.sale_id LEFT JOIN customers c ON c.id = s.customer_id
   WHERE i.product_id = ? AND s.firm_id = ? AND s.branch_id ${IN_LIST}
-  ORDER BY s.sale_date DESC LIMIT ?`;
+  ORDER BY s.sale_date DESC, i.rowid DESC LIMIT ?`;
 
 const PURCHASE_HISTORY = `SELECT h.id, sup.name, h.created_at, i.quantity, i.unit_cost, i.line_total, h.status
   FROM purchase_items i JOIN purchases h ON h.id = i.purchase_id JOIN suppliers sup ON sup.id = h.supplier_id
   WHERE i.product_id = ? AND h.firm_id = ? AND h.branch_id ${IN_LIST}
-  ORDER BY h.created_at DESC LIMIT ?`;
+  ORDER BY h.created_at DESC, i.rowid DESC LIMIT ?`;
+
+// Both walk the product's own lines by their product index, never the whole line tables; a
+// purchase whose supplier row is gone is left out here as it is from the history.
+const SALE_HISTORY_COUNTS = `SELECT COUNT(*), COALESCE(SUM(s.status <> '${VOIDED}'), 0)
+  FROM sale_items i INDEXED BY sale_items_product_id_idx JOIN sales s ON s.id = i.sale_id
+  WHERE i.product_id = ? AND s.firm_id = ? AND s.branch_id ${IN_LIST}`;
+
+const PURCHASE_HISTORY_COUNTS = `SELECT COUNT(*), COALESCE(SUM(h.status <> '${VOIDED}'), 0)
+  FROM purchase_items i INDEXED BY purchase_items_product_id_idx JOIN purchases h ON h.id = i.purchase_id
+  JOIN suppliers sup ON sup.id = h.supplier_id
+  WHERE i.product_id = ? AND h.firm_id = ? AND h.branch_id ${IN_LIST}`;
 
 const FALLBACK_INFLOWS: ReadonlySet<string> = new Set(FIFO_INFLOW_FALLBACK_TYPES);
 const OTHER_OUTFLOWS: ReadonlySet<string> = new Set(FIFO_OUTFLOW_OTHER_TYPES);
@@ -1908,12 +1928,16 @@ export class SqliteReportsRepository {
     branchIds: readonly string[],
     productId: string,
     limit: number,
+    offset = 0,
   ): ProductTransactionRow[] {
     requireLimit(limit);
+    if (!Number.isSafeInteger(offset) || offset < 0) throw new RangeError(`a history offset must be a whole number of at least 0, got ${offset}`);
     if (branchIds.length === 0) return [];
     const branches = idList(branchIds);
-    // The newest `limit` of the merge are among the newest `limit` of each kind.
-    const saleLines = this.raw.prepare(SALE_HISTORY).raw().all(productId, firmId, branches, limit) as [
+    // The merge's rows from `offset` to `offset + limit` are among the newest `offset + limit`
+    // of each kind; each kind's order is total (ties by line), so pages neither repeat nor skip.
+    const reach = offset + limit;
+    const saleLines = this.raw.prepare(SALE_HISTORY).raw().all(productId, firmId, branches, reach) as [
       string,
       number,
       string,
@@ -1924,7 +1948,7 @@ export class SqliteReportsRepository {
       unknown,
       string,
     ][];
-    const purchaseLines = this.raw.prepare(PURCHASE_HISTORY).raw().all(productId, firmId, branches, limit) as [
+    const purchaseLines = this.raw.prepare(PURCHASE_HISTORY).raw().all(productId, firmId, branches, reach) as [
       string,
       string,
       string,
@@ -1967,6 +1991,19 @@ export class SqliteReportsRepository {
     ];
     // Stored instants come from one formatter, so text order is time order; the sort is stable.
     merged.sort((a, b) => (a.at === b.at ? 0 : a.at > b.at ? -1 : 1));
-    return merged.slice(0, limit).map((entry) => entry.row);
+    return merged.slice(offset, reach).map((entry) => entry.row);
+  }
+
+  /**
+   * How many lines the product's whole history holds, over the same documents as
+   * `getProductTransactions`: every line, and the sale and purchase lines of documents
+   * that stand (voided ones are listed but never counted as sold or bought).
+   */
+  getProductTransactionCounts(firmId: string, branchIds: readonly string[], productId: string): ProductTransactionCounts {
+    if (branchIds.length === 0) return { lines: 0, sold: 0, bought: 0 };
+    const branches = idList(branchIds);
+    const [saleLines, sold] = this.raw.prepare(SALE_HISTORY_COUNTS).raw().get(productId, firmId, branches) as [number, number];
+    const [purchaseLines, bought] = this.raw.prepare(PURCHASE_HISTORY_COUNTS).raw().get(productId, firmId, branches) as [number, number];
+    return { lines: saleLines + purchaseLines, sold, bought };
   }
 }

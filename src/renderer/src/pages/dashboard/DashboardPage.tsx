@@ -30,6 +30,7 @@ import {
   insightFor,
   recentTransactions,
   sellerBarPercent,
+  STOCK_ALERTS_SHOWN,
   trendFrom,
 } from './dashboard-data';
 import type { ProfitReportRowDto } from '@varnok/contracts';
@@ -181,7 +182,7 @@ export function DashboardPage() {
             <Quiet>Nothing out of stock.</Quiet>
           ) : (
             <ul aria-label="Stock alerts" className="divide-y divide-gray-100">
-              {data.outOfStock.slice(0, 5).map((productId) => {
+              {data.outOfStock.slice(0, STOCK_ALERTS_SHOWN).map((productId) => {
                 const name = data.productNames.get(productId) ?? 'Unknown product';
                 return (
                   <li key={productId} className="flex items-center justify-between gap-3 py-2.5">

@@ -4,6 +4,7 @@ import { type BridgeResult, call } from '../../application/bridge';
 import type { LoadAnswer } from '../../application/use-keyed-load';
 import { sumMinor } from '../accounts/account-records';
 import { shortId } from '../shared-parts/record-names';
+import { namesOf, productsByIds } from '../shared-parts/records-by-id';
 import type { ProfitReportRowDto, PurchaseDto, SaleDto, TopSellingProductRowDto } from '@varnok/contracts';
 
 export interface DashboardWindow {
@@ -88,11 +89,6 @@ export type SaleRecordLite = Pick<SaleDto, 'id' | 'invoiceLabel' | 'customerId' 
   Partial<Pick<SaleDto, 'saleDate'>>;
 
 export type PurchaseRecordLite = Pick<PurchaseDto, 'id' | 'supplierId' | 'totalAmount' | 'createdAt' | 'status'>;
-
-interface Named {
-  readonly id: string;
-  readonly name: string;
-}
 
 export interface RecentRow {
   readonly kind: 'Sale' | 'Purchase';
@@ -182,7 +178,8 @@ export interface DashboardData {
 /** How many of the newest sales and purchases the recent list reads. */
 export const RECENT_LIMIT = 5;
 
-const names = (records: readonly Named[]) => new Map(records.map((record) => [record.id, record.name]));
+/** How many out-of-stock products the alerts card names. */
+export const STOCK_ALERTS_SHOWN = 5;
 
 /** The data of an answer already known to be a success. */
 function dataOf<T>(answer: BridgeResult<T>): T {
@@ -209,16 +206,17 @@ async function activeNames(method: 'business.customers' | 'business.suppliers', 
 }
 
 /**
- * The eleven reads, started together; the first failure in this order is the page's message.
- * The stock figures and alerts are the working branch's, read as the out-of-stock rows alone
- * with their names; the recent rows' people are read by the rows, not as whole lists.
+ * The reads, started together; the first failure in this order is the page's message. The
+ * page speaks for every branch the person may see, so the stock figure counts a product out
+ * at any one of them; only the alerts shown are named, and the recent rows' people are read
+ * by the rows, not as whole lists.
  */
 export async function fetchDashboard(now: Date = new Date()): Promise<LoadAnswer<DashboardData>> {
   const { current, previous } = last7DaysRange(now);
   const answers = await Promise.all([
     call('business.sales', 'list', { limit: RECENT_LIMIT }),
     call('business.purchases', 'list', { limit: RECENT_LIMIT }),
-    call('business.reports', 'getLowStock', { threshold: '0' }),
+    call('business.reports', 'getCurrentStock'),
     call('business.reports', 'getSales', current),
     call('business.reports', 'getSales', previous),
     call('business.reports', 'getPurchase', current),
@@ -241,12 +239,15 @@ export async function fetchDashboard(now: Date = new Date()): Promise<LoadAnswer
     dataOf(answers[8]),
     dataOf(answers[9]),
   ] as const;
-  const [customerNames, supplierNames] = await Promise.all([
+  const outIds = outOfStockIds(outOfStock);
+  const [customerNames, supplierNames, alerted] = await Promise.all([
     activeNames('business.customers', sales.flatMap((sale) => (sale.customerId === null ? [] : [sale.customerId]))),
     activeNames('business.suppliers', purchases.map((purchase) => purchase.supplierId)),
+    productsByIds(outIds.slice(0, STOCK_ALERTS_SHOWN)),
   ]);
   if (!customerNames.ok) return customerNames;
   if (!supplierNames.ok) return supplierNames;
+  if (!alerted.ok) return alerted;
   return {
     ok: true,
     data: {
@@ -254,8 +255,8 @@ export async function fetchDashboard(now: Date = new Date()): Promise<LoadAnswer
       purchases,
       customerNames: customerNames.data,
       supplierNames: supplierNames.data,
-      productNames: names(outOfStock.map((row) => ({ id: row.productId, name: row.name }))),
-      outOfStock: outOfStockIds(outOfStock),
+      productNames: namesOf(alerted.data),
+      outOfStock: outIds,
       salesTotal: BigInt(salesNow.activeTotal),
       previousSalesTotal: BigInt(salesBefore.activeTotal),
       purchasesTotal: BigInt(purchasesNow.activeTotal),

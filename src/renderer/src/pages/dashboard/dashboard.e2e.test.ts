@@ -156,7 +156,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Dashboard${NO_CHROMIUM}`, () => {
     await tile('Sales (7 days)').getByText('$1,200.00').waitFor();
   }, 60_000);
 
-  it("counts the stock of the branch it is at, not a new branch's zeros", async () => {
+  it('counts across every branch it says it speaks for: a product out at a new branch is out, from either branch', async () => {
     const uttara = await onBridge<{ id: string }>(page, (tavu, firmId) => tavu.branches.create(firmId, { name: 'Uttara' }), shell.firm.id);
     await onBridge(page, (tavu, id) => tavu.branches.select(id), uttara.id);
     await onBridge(page, (tavu, id) => tavu.branches.select(id), shell.branch.id);
@@ -171,14 +171,16 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Dashboard${NO_CHROMIUM}`, () => {
       20_000,
     );
     expect(overBoth.outOfStock).toBe(4);
-    await page.getByRole('button', { name: /3 products out of stock/ }).waitFor();
-    expect(await tile('Out of Stock').textContent()).toContain('3');
-    expect(await page.getByRole('list', { name: 'Stock alerts' }).getByRole('listitem').count()).toBe(3);
-
-    await onBridge(page, (tavu, id) => tavu.branches.select(id), uttara.id);
-    await shell.app.reload();
-    await page.getByRole('heading', { name: 'Dashboard', exact: true }).waitFor();
-    await page.getByRole('button', { name: /4 products out of stock/ }).waitFor();
-    expect(await tile('Out of Stock').textContent()).toContain('4');
+    // The same words and the same figure at the branch that holds the rack and at the one that holds nothing.
+    for (const branchId of [shell.branch.id, uttara.id]) {
+      await onBridge(page, (tavu, id) => tavu.branches.select(id), branchId);
+      await shell.app.reload();
+      await page.getByRole('heading', { name: 'Dashboard', exact: true }).waitFor();
+      await page.getByText('Overview of your business performance across all branches', { exact: true }).waitFor();
+      await page.getByRole('button', { name: /4 products out of stock/ }).waitFor();
+      expect(await tile('Out of Stock').textContent(), branchId).toContain('4');
+      expect(await page.getByRole('list', { name: 'Stock alerts' }).getByRole('listitem').allTextContents()).toHaveLength(4);
+      expect(await page.getByRole('list', { name: 'Stock alerts' }).textContent()).toContain('Steel rack');
+    }
   }, 120_000);
 });

@@ -2,19 +2,22 @@ import {
   baseCurrencyCode,
   Button,
   FormField,
+  INVALID_AMOUNT_MESSAGE,
   Input,
-  majorToMinorUnits,
   minorToMajorUnitsInput,
   Modal,
   ModalFormFooter,
+  quantityProblem,
+  readTypedAmount,
+  readTypedQuantity,
   Select,
   Textarea,
-  readTypedQuantity,
 } from '@varnok/ui';
 import { Package } from 'lucide-react';
-import { type FormEvent, useRef, useState } from 'react';
+import { type FormEvent, type RefObject, useId, useLayoutEffect, useRef, useState } from 'react';
 import { call } from '../../application/bridge';
 import { useChangedElsewhere } from '../../application/use-changed-elsewhere';
+import { BoxMessage, amountProblem, problemMarks } from '../shared-parts/BoxMessage';
 import { safePicture } from '../shared-parts/safe-picture';
 import { type BusinessProductInput, type CategoryRecord, type ProductRecord, type UnitRecord, unitLabel } from './inventory-records';
 import { ProductImageError, fileToProductImage } from './product-image';
@@ -30,14 +33,11 @@ export interface ProductFormModalProps {
 const DESCRIPTION_CHOICES_HINT =
   'Optional — one per line, e.g. Matte Lamination, then Glossy Lamination. They drop down in this product\'s invoice Description; anything else can still be typed.';
 
-/** The price as typed, or the one parser's message. */
-function priceOf(text: string): { ok: true; minor: bigint } | { ok: false; message: string } {
-  try {
-    return { ok: true, minor: majorToMinorUnits(text) };
-  } catch (error) {
-    return { ok: false, message: error instanceof Error ? error.message : 'Enter a valid amount (e.g. 120.50).' };
-  }
-}
+// The back end's refusal of a code another product holds: it belongs at the code boxes.
+const CODE_TAKEN = 'That SKU or barcode is already used by another product.';
+
+/** The boxes a refusal can take the person back to, in the order the form shows them. */
+type FormBox = 'name' | 'sku' | 'barcode' | 'purchase' | 'selling' | 'stock';
 
 /** The one dialog that adds a product or edits one. */
 // The picture is left out: the list reads products without theirs.
@@ -55,10 +55,22 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
   const [purchasePrice, setPurchasePrice] = useState(product?.purchasePrice != null ? minorToMajorUnitsInput(product.purchasePrice) : '');
   const [sellingPrice, setSellingPrice] = useState(product ? minorToMajorUnitsInput(product.sellingPrice) : '');
   const [openingStock, setOpeningStock] = useState('');
-  const [stockProblem, setStockProblem] = useState<string | null>(null);
   const [picture, setPicture] = useState<string | null>(product?.image ?? null);
   const [saving, setSaving] = useState(false);
+  // The message that belongs to no one box: a picture refused, a refusal of the whole product.
   const [error, setError] = useState<string | null>(null);
+  const [codeTaken, setCodeTaken] = useState(false);
+  // A new object for every refused save, so that each one takes the person back to its box.
+  const [refusedAt, setRefusedAt] = useState<{ readonly box: FormBox } | null>(null);
+  const formKey = useId();
+  const boxes: Record<FormBox, RefObject<HTMLInputElement | null>> = {
+    name: useRef<HTMLInputElement>(null),
+    sku: useRef<HTMLInputElement>(null),
+    barcode: useRef<HTMLInputElement>(null),
+    purchase: useRef<HTMLInputElement>(null),
+    selling: useRef<HTMLInputElement>(null),
+    stock: useRef<HTMLInputElement>(null),
+  };
   const chooser = useRef<HTMLInputElement>(null);
   const changedElsewhere = useChangedElsewhere(
     product,
@@ -74,6 +86,30 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
   const unitInForce = units.some((unit) => unit.id === unitId) ? unitId : (units[0]?.id ?? '');
   const shownPicture = safePicture(picture);
 
+  const purchaseProblem = amountProblem(purchasePrice);
+  // Blanks alone pass the required box's own check, yet are no price.
+  const sellingProblem = amountProblem(sellingPrice) ?? (sellingPrice !== '' && sellingPrice.trim() === '' ? INVALID_AMOUNT_MESSAGE : null);
+  const stockProblem = editing ? null : quantityProblem(openingStock, { optional: true, allowZero: true });
+  // The refusal does not say which of the two codes is taken: it stands under the SKU when one
+  // was typed, and marks every code box that holds one.
+  const codeProblem = codeTaken ? CODE_TAKEN : null;
+  const codeBox: FormBox = sku.trim() !== '' || barcode.trim() === '' ? 'sku' : 'barcode';
+  const skuProblem = codeProblem !== null && sku.trim() !== '' ? codeProblem : null;
+  const barcodeProblem = codeProblem !== null && barcode.trim() !== '' ? codeProblem : null;
+  const problems: Record<FormBox, string | null> = { name: error, sku: skuProblem, barcode: barcodeProblem, purchase: purchaseProblem, selling: sellingProblem, stock: stockProblem };
+  const boxId = (box: FormBox) => `${formKey}-${box}`;
+  // One message for both code boxes, under the one it stands at.
+  const messageId = (box: FormBox) => `${formKey}-${box === 'barcode' || box === 'sku' ? 'code' : box}-message`;
+
+  // The refused box takes the focus and is scrolled into the dialog's body whole, its label and
+  // message with it: Enter pressed in a low box had left them above, out of sight.
+  useLayoutEffect(() => {
+    const box = refusedAt === null ? null : boxes[refusedAt.box].current;
+    if (box === null) return;
+    box.focus({ preventScroll: true });
+    (box.parentElement ?? box).scrollIntoView({ block: 'nearest' });
+  }, [refusedAt]);
+
   const choosePicture = async (file: File | undefined) => {
     if (!file) return;
     try {
@@ -84,28 +120,28 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
     }
   };
 
+  // A code changed may no longer be taken; the back end says so at the next save.
+  const changeCode = (change: (text: string) => void, text: string) => {
+    change(text);
+    setCodeTaken(false);
+  };
+
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (saving) return;
     if (unitInForce === '') {
       setError('Select a unit.');
+      setRefusedAt({ box: 'name' });
       return;
     }
-    // Checked before anything is stored: a product must not be made with a stock it was not given.
+    // Nothing is sent while a box is refused: a product must not be made with a price or a
+    // stock it was not given. The code boxes count while their refusal stands.
+    const firstBad = (['sku', 'barcode', 'purchase', 'selling', 'stock'] as const).find((box) => problems[box] !== null);
+    const selling = readTypedAmount(sellingPrice);
+    const purchase = purchasePrice.trim() === '' ? undefined : readTypedAmount(purchasePrice);
     const stock = openingStock.trim() === '' || editing ? null : readTypedQuantity(openingStock, { allowZero: true });
-    if (stock !== null && !stock.ok) {
-      setStockProblem(stock.message);
-      return;
-    }
-    setStockProblem(null);
-    const selling = priceOf(sellingPrice);
-    if (!selling.ok) {
-      setError(selling.message);
-      return;
-    }
-    const purchase = purchasePrice.trim() === '' ? null : priceOf(purchasePrice);
-    if (purchase !== null && !purchase.ok) {
-      setError(purchase.message);
+    if (firstBad !== undefined || selling === null || purchase === null || (stock !== null && !stock.ok)) {
+      setRefusedAt({ box: firstBad ?? 'selling' });
       return;
     }
     const input: BusinessProductInput = {
@@ -117,8 +153,8 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
       ...(description.trim() !== '' ? { description: description.trim() } : {}),
       ...(picture !== null ? { image: picture } : {}),
       ...(choices.trim() !== '' ? { descriptionOptions: choices } : {}),
-      ...(purchase !== null ? { purchasePrice: purchase.minor } : {}),
-      sellingPrice: selling.minor,
+      ...(purchase !== undefined ? { purchasePrice: purchase } : {}),
+      sellingPrice: selling,
       currency: baseCurrencyCode(),
     };
     setSaving(true);
@@ -128,7 +164,13 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
       : await call('business.products', 'create', input);
     if (!answer.ok) {
       setSaving(false);
-      setError(answer.error.message);
+      if (answer.error.message === CODE_TAKEN) {
+        setCodeTaken(true);
+        setRefusedAt({ box: codeBox });
+      } else {
+        setError(answer.error.message);
+        setRefusedAt({ box: 'name' });
+      }
       return;
     }
     let warning: string | undefined;
@@ -139,6 +181,9 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
     setSaving(false);
     onSaved(warning);
   };
+
+  /** The marks of a box while its text is refused, tied to the message it is read out with. */
+  const marks = (box: FormBox) => ({ ref: boxes[box], id: boxId(box), invalid: problems[box] !== null, ...problemMarks(messageId(box), problems[box]) });
 
   return (
     <Modal
@@ -185,14 +230,17 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
             />
           </div>
         </FormField>
-        <FormField label="Product name" required className="sm:col-span-2" error={error ?? undefined}>
-          <Input required autoFocus value={name} maxLength={200} placeholder="e.g. Basmati Rice 5kg" invalid={error !== null} onChange={(event) => setName(event.target.value)} />
+        <FormField label="Product name" required className="sm:col-span-2" htmlFor={boxId('name')}>
+          <Input required autoFocus value={name} maxLength={200} placeholder="e.g. Basmati Rice 5kg" {...marks('name')} onChange={(event) => setName(event.target.value)} />
+          <BoxMessage id={messageId('name')} problem={error} />
         </FormField>
-        <FormField label="SKU">
-          <Input value={sku} maxLength={100} placeholder="e.g. GRC-RCE-014" onChange={(event) => setSku(event.target.value)} />
+        <FormField label="SKU" htmlFor={boxId('sku')}>
+          <Input value={sku} maxLength={100} placeholder="e.g. GRC-RCE-014" {...marks('sku')} onChange={(event) => changeCode(setSku, event.target.value)} />
+          {codeBox === 'sku' ? <BoxMessage id={messageId('sku')} problem={codeProblem} /> : null}
         </FormField>
-        <FormField label="Barcode">
-          <Input value={barcode} maxLength={100} placeholder="e.g. 8901030811123" onChange={(event) => setBarcode(event.target.value)} />
+        <FormField label="Barcode" htmlFor={boxId('barcode')}>
+          <Input value={barcode} maxLength={100} placeholder="e.g. 8901030811123" {...marks('barcode')} onChange={(event) => changeCode(setBarcode, event.target.value)} />
+          {codeBox === 'barcode' ? <BoxMessage id={messageId('barcode')} problem={codeProblem} /> : null}
         </FormField>
         <FormField label="Category" hint={categories.length === 0 ? 'No categories yet.' : undefined}>
           <Select
@@ -208,23 +256,18 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
             <Select required value={unitInForce} onChange={(event) => setUnitId(event.target.value)} options={units.map((unit) => ({ value: unit.id, label: unitLabel(unit) }))} />
           )}
         </FormField>
-        <FormField label="Purchase price" hint="Optional">
-          <Input inputMode="decimal" placeholder="0.00" value={purchasePrice} onChange={(event) => setPurchasePrice(event.target.value)} />
+        <FormField label="Purchase price" hint="Optional" htmlFor={boxId('purchase')}>
+          <Input inputMode="decimal" placeholder="0.00" value={purchasePrice} {...marks('purchase')} onChange={(event) => setPurchasePrice(event.target.value)} />
+          <BoxMessage id={messageId('purchase')} problem={purchaseProblem} />
         </FormField>
-        <FormField label="Selling price" required>
-          <Input required inputMode="decimal" placeholder="0.00" value={sellingPrice} onChange={(event) => setSellingPrice(event.target.value)} />
+        <FormField label="Selling price" required htmlFor={boxId('selling')}>
+          <Input required inputMode="decimal" placeholder="0.00" value={sellingPrice} {...marks('selling')} onChange={(event) => setSellingPrice(event.target.value)} />
+          <BoxMessage id={messageId('selling')} problem={sellingProblem} />
         </FormField>
         {!editing ? (
-          <FormField label="Opening stock" hint="Optional — what you already have in hand." error={stockProblem ?? undefined}>
-            <Input
-              inputMode="decimal"
-              placeholder="0"
-              value={openingStock}
-              onChange={(event) => {
-                setOpeningStock(event.target.value);
-                setStockProblem(null);
-              }}
-            />
+          <FormField label="Opening stock" hint="Optional — what you already have in hand." htmlFor={boxId('stock')}>
+            <Input inputMode="decimal" placeholder="0" value={openingStock} {...marks('stock')} onChange={(event) => setOpeningStock(event.target.value)} />
+            <BoxMessage id={messageId('stock')} problem={stockProblem} />
           </FormField>
         ) : null}
         <FormField label="Description" className={editing ? 'sm:col-span-2' : undefined}>

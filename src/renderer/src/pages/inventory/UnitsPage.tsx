@@ -1,7 +1,8 @@
 import { Badge, Card, FormField, Input, Modal, ModalFormFooter, PageHeader, Select, Switch, TableCell } from '@varnok/ui';
 import { Ruler } from 'lucide-react';
-import { type FormEvent, useState } from 'react';
+import { type FormEvent, useId, useLayoutEffect, useRef, useState } from 'react';
 import { call } from '../../application/bridge';
+import { BoxMessage, problemMarks } from '../shared-parts/BoxMessage';
 import { ActiveRecordsSection } from './ActiveRecordsSection';
 import { CATALOGUE_KEYS } from './inventory-records';
 import type { UnitRecord } from './inventory-records';
@@ -62,6 +63,14 @@ export function UnitsSection() {
   );
 }
 
+// The back end's refusals of the conversion factor as typed: they are told at the factor's box.
+const FACTOR_REFUSALS: ReadonlySet<string> = new Set([
+  'Conversion factor must be a positive number with up to 9 decimal places.',
+  'Conversion factor must be greater than zero.',
+  'Please provide a conversion factor for this unit.',
+  'A base unit always has a conversion factor of 1.',
+]);
+
 export function UnitFormModal({ unit, onClose, onSaved }: { unit?: UnitRecord; onClose: () => void; onSaved: () => void }) {
   const [name, setName] = useState(unit?.name ?? '');
   const [code, setCode] = useState(unit?.code ?? '');
@@ -70,20 +79,42 @@ export function UnitFormModal({ unit, onClose, onSaved }: { unit?: UnitRecord; o
   const [factor, setFactor] = useState(unit?.conversionFactor ?? '1');
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [factorRefusal, setFactorRefusal] = useState<string | null>(null);
+  // A new object for every refused save, so that each one takes the person back to the box.
+  const [refusedAt, setRefusedAt] = useState<{ readonly box: 'name' | 'factor' } | null>(null);
   const base = unit ? unit.isBaseUnit : isBase;
+  // A base unit sends no factor, so a refusal of one typed before the switch no longer holds.
+  const factorProblem = base ? null : factorRefusal;
+  const ids = { name: useId(), nameMessage: useId(), factor: useId(), factorMessage: useId() };
+  const nameBox = useRef<HTMLInputElement>(null);
+  const factorBox = useRef<HTMLInputElement>(null);
+
+  useLayoutEffect(() => {
+    const box = refusedAt === null ? null : (refusedAt.box === 'factor' ? factorBox : nameBox).current;
+    if (box === null) return;
+    box.focus({ preventScroll: true });
+    (box.parentElement ?? box).scrollIntoView({ block: 'nearest' });
+  }, [refusedAt]);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (submitting || name === '' || code === '') return;
     setError(null);
+    setFactorRefusal(null);
     setSubmitting(true);
     const fields = { name: name.trim(), code: code.trim(), ...(base ? {} : { conversionFactor: factor.trim() }) };
     const answer = unit
       ? await call('business.units', 'update', unit.id, fields)
       : await call('business.units', 'create', { ...fields, category, isBaseUnit: isBase });
     setSubmitting(false);
-    if (!answer.ok) setError(answer.error.message);
-    else onSaved();
+    if (answer.ok) {
+      onSaved();
+      return;
+    }
+    const atFactor = !base && FACTOR_REFUSALS.has(answer.error.message);
+    if (atFactor) setFactorRefusal(answer.error.message);
+    else setError(answer.error.message);
+    setRefusedAt({ box: atFactor ? 'factor' : 'name' });
   };
 
   return (
@@ -96,8 +127,20 @@ export function UnitFormModal({ unit, onClose, onSaved }: { unit?: UnitRecord; o
       }
     >
       <form id="unit-form" className="flex flex-col gap-4" onSubmit={(event) => void submit(event)}>
-        <FormField label="Unit name" required error={error ?? undefined}>
-          <Input required autoFocus maxLength={200} placeholder="e.g. Kilogram" value={name} invalid={error !== null} onChange={(event) => setName(event.target.value)} />
+        <FormField label="Unit name" required htmlFor={ids.name}>
+          <Input
+            ref={nameBox}
+            id={ids.name}
+            required
+            autoFocus
+            maxLength={200}
+            placeholder="e.g. Kilogram"
+            value={name}
+            invalid={error !== null}
+            {...problemMarks(ids.nameMessage, error)}
+            onChange={(event) => setName(event.target.value)}
+          />
+          <BoxMessage id={ids.nameMessage} problem={error} />
         </FormField>
         <FormField label="Code" required>
           <Input required maxLength={20} placeholder="e.g. kg" value={code} onChange={(event) => setCode(event.target.value)} />
@@ -108,13 +151,29 @@ export function UnitFormModal({ unit, onClose, onSaved }: { unit?: UnitRecord; o
               <Select required value={category} onChange={(event) => setCategory(event.target.value)} options={CATEGORY_OPTIONS} />
             </FormField>
             <div className="flex flex-col gap-1">
-              <Switch checked={isBase} onChange={setIsBase} label="Base unit" />
+              <label className="flex items-center gap-3 text-sm font-medium text-gray-700">
+                <Switch checked={isBase} onChange={setIsBase} label="Base unit" />
+                Base unit
+              </label>
               <p className="text-xs text-gray-500">The reference unit other units in this category convert against</p>
             </div>
           </>
         ) : null}
-        <FormField label="Conversion factor" hint={base ? 'This is the base unit — conversion factor is always 1.' : undefined}>
-          <Input inputMode="decimal" disabled={base} value={factor} onChange={(event) => setFactor(event.target.value)} />
+        <FormField label="Conversion factor" htmlFor={ids.factor} hint={base ? 'This is the base unit — conversion factor is always 1.' : undefined}>
+          <Input
+            ref={factorBox}
+            id={ids.factor}
+            inputMode="decimal"
+            disabled={base}
+            value={factor}
+            invalid={factorProblem !== null}
+            {...problemMarks(ids.factorMessage, factorProblem)}
+            onChange={(event) => {
+              setFactor(event.target.value);
+              setFactorRefusal(null);
+            }}
+          />
+          <BoxMessage id={ids.factorMessage} problem={factorProblem} />
         </FormField>
       </form>
     </Modal>

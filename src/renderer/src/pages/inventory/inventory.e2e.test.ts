@@ -10,7 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SaveFileOptions, SaveFileResult } from '@varnok/platform';
 import { RecordingOpener, RecordingPrinter, ScriptedDialogs } from '@varnok/platform/testing';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, describedBy, drawnOnTop, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -40,6 +40,7 @@ const rowNamed = (name: string) => page.getByRole('row').filter({ has: page.loca
 
 type Product = { id: string; name: string; sku: string | null; image: string | null; isActive: boolean; categoryId: string | null; unitId: string };
 const products = () => onBridge<Product[]>(page, (tavu) => tavu.business.products.list({ includeInactive: true }));
+const unitNames = async () => (await onBridge<{ name: string }[]>(page, (tavu) => tavu.business.units.list({ includeInactive: true }))).map((unit) => unit.name);
 const stockOf = (productId: string) => onBridge<{ quantity: string }>(page, (tavu, id) => tavu.business.stock.getCurrentStock(id), productId);
 
 /** Types into a dialog's box from the keyboard, over what it held, and sends the form with Enter. */
@@ -52,6 +53,11 @@ async function typeAndSend(modal: Locator, label: string, typed: string) {
 
 /** The line under a dialog's box: its own message, not another field's. */
 const messageAt = (modal: Locator, label: string) => modal.getByLabel(label).locator('xpath=..').locator('p');
+
+const focused = (box: Locator) => box.evaluate((element) => element === document.activeElement);
+
+/** The message a box names as its description, as drawn. */
+const messageOf = async (box: Locator) => page.locator(`[id="${(await box.getAttribute('aria-describedby')) ?? ''}"]`);
 
 /** Closes a dialog that holds typed work, answering the question about it. */
 async function discard(modal: Locator) {
@@ -150,12 +156,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     folder = mkdtempSync(join(tmpdir(), 'varnok-inventory-e2e-'));
     shell = await startSignedInShell({ name: 'Nadia Rahman', firmName: 'Nadia Stores', app: { launch: { dialogs, printer, opener } } });
     page = shell.page;
-    // A second branch to move stock to; a restart reads the owner's branches afresh.
+    // A second branch to move stock to, read back as the shell reads it after adding one.
     const harbour = await onBridge<{ id: string }>(page, (tavu, firmId) => tavu.branches.create(firmId, { name: 'Harbour Road' }), shell.firm.id);
     expect(harbour.id).toBeTruthy();
-    await shell.app.restart();
-    page = shell.page;
-    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await onBridge(page, (tavu) => tavu.app.refreshBootstrapState());
   }, 180_000);
   // Each journey starts on a fresh page, whatever the one before left open.
   beforeEach(async () => {
@@ -195,6 +199,32 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     await second.waitFor({ state: 'detached' });
     await addUnit('Gram', 'g', 'Weight', false, '0.001');
     await toast('Unit created').waitFor();
+    // A factor the back end refuses is told at the factor's own box; the name is not at fault.
+    const pound = await addUnit('Pound', 'lb', 'Weight', false, 'abc');
+    const unreadableFactor = 'Conversion factor must be a positive number with up to 9 decimal places.';
+    const factorBox = pound.getByLabel('Conversion factor');
+    const nameBox = pound.getByLabel('Unit name');
+    for (const [typed, message] of [
+      ['abc', unreadableFactor],
+      ['-1', unreadableFactor],
+      ['1.2.3', unreadableFactor],
+      ['0', 'Conversion factor must be greater than zero.'],
+    ] as const) {
+      if (typed !== 'abc') await typeAndSend(pound, 'Conversion factor', typed);
+      await waitUntil(() => describedBy(factorBox), (text) => text === message, 10_000);
+      expect([await factorBox.inputValue(), await factorBox.getAttribute('aria-invalid'), await focused(factorBox)], typed).toEqual([typed, 'true', true]);
+      expect([await describedBy(nameBox), await nameBox.getAttribute('aria-invalid')], typed).toEqual(['', null]);
+    }
+    expect(await unitNames()).not.toContain('Pound');
+    await discard(pound);
+    // The base-unit switch is named on screen, and its name works it.
+    await page.getByRole('button', { name: 'Add Unit' }).first().click();
+    const fresh = dialog('Add Unit');
+    expect(await fresh.getByText('Base unit', { exact: true }).count()).toBe(1);
+    await fresh.getByText('Base unit', { exact: true }).click();
+    expect(await fresh.getByRole('switch', { name: 'Base unit' }).getAttribute('aria-checked')).toBe('false');
+    await fresh.getByRole('button', { name: 'Cancel' }).click();
+    await fresh.waitFor({ state: 'detached' });
     const same = await addUnit('Kilogram', 'kilo', 'Count', true);
     await same.getByText('That unit name or code is already used by another unit.').waitFor();
     await page.keyboard.press('Escape');
@@ -254,6 +284,75 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     await toast('Product updated').waitFor();
     expect((await products())[0]!.image).toBeNull();
   }, 90_000);
+
+  it('refuses a bad price, stock or taken SKU at its own box, brought into view with the focus, and keeps what was typed', async () => {
+    await go('#/item/product', 'Products');
+    await rowNamed('Saffron 1g').waitFor();
+    const stored = (await products()).length;
+    const amount = 'Enter a valid amount (e.g. 120.50).';
+    const digits = 'Enter a quantity in digits (e.g. 12 or 1.5).';
+    // Over a product that would otherwise save: what is typed, the box the focus is taken back
+    // to, and the message each refused box is read out with.
+    const cases: readonly { typed: Readonly<Record<string, string>>; first: string; messages: Readonly<Record<string, string>> }[] = [
+      { typed: { 'Selling price': '1.2.3', 'Purchase price': 'abc' }, first: 'Purchase price', messages: { 'Purchase price': amount, 'Selling price': amount } },
+      { typed: { 'Selling price': '12.345' }, first: 'Selling price', messages: { 'Selling price': amount } },
+      { typed: { 'Selling price': '-5' }, first: 'Selling price', messages: { 'Selling price': amount } },
+      { typed: { 'Purchase price': '1e3' }, first: 'Purchase price', messages: { 'Purchase price': amount } },
+      { typed: { 'Opening stock': '1.2.3' }, first: 'Opening stock', messages: { 'Opening stock': digits } },
+      { typed: { 'Opening stock': '-5' }, first: 'Opening stock', messages: { 'Opening stock': 'A quantity cannot be negative.' } },
+      { typed: { 'Opening stock': '1.2345' }, first: 'Opening stock', messages: { 'Opening stock': 'A quantity takes at most 3 decimal places.' } },
+      { typed: { SKU: 'SPC-SAF-001' }, first: 'SKU', messages: { SKU: 'That SKU or barcode is already used by another product.' } },
+      // A refusal of the whole product stands at its name.
+      { typed: { 'Product name': '   ' }, first: 'Product name', messages: { 'Product name': 'The request was invalid.' } },
+    ];
+    const fair: Readonly<Record<string, string>> = { 'Product name': 'Teak chair', SKU: '', 'Purchase price': '', 'Selling price': '10', 'Opening stock': '' };
+    const typeInto = async (box: Locator, text: string) => {
+      await box.focus();
+      await page.keyboard.press('ControlOrMeta+A');
+      if (text === '') await page.keyboard.press('Backspace');
+      else await page.keyboard.type(text);
+    };
+    // A required box's label carries its mark, "*".
+    const boxOf = (modal: Locator, label: string) => modal.getByLabel(new RegExp(`^${label}\\*?$`));
+    const before = page.viewportSize();
+    try {
+      for (const [width, height] of [
+        [1024, 640],
+        [1366, 768],
+      ] as const) {
+        await page.setViewportSize({ width, height });
+        await page.getByRole('button', { name: 'Add Product' }).first().press('Enter');
+        const modal = dialog('Add Product');
+        for (const { typed, first, messages } of cases) {
+          const at = `${width}×${height} ${JSON.stringify(typed)}`;
+          for (const [label, text] of Object.entries({ ...fair, ...typed })) await typeInto(boxOf(modal, label), text);
+          // Sent from the description, come back to from the choices below it: the body is
+          // scrolled to its end, the refused boxes away above.
+          await boxOf(modal, 'Description choices').focus();
+          await page.keyboard.press('Shift+Tab');
+          await page.keyboard.press('Enter');
+          const box = boxOf(modal, first);
+          await waitUntil(async () => [await describedBy(box), await focused(box)], ([message, inFocus]) => message === messages[first] && inFocus === true, 10_000).catch(
+            (failure: Error) => expect.fail(`${at}: ${failure.message}`),
+          );
+          expect([await drawnOnTop(box), await drawnOnTop(await messageOf(box))], at).toEqual([true, true]);
+          for (const label of ['Product name', 'SKU', 'Barcode', 'Purchase price', 'Selling price', 'Opening stock']) {
+            const other = boxOf(modal, label);
+            expect([await describedBy(other), await other.getAttribute('aria-invalid')], `${at}: ${label}`).toEqual(
+              label in messages ? [messages[label], 'true'] : ['', null],
+            );
+          }
+          for (const [label, text] of Object.entries(typed)) expect(await boxOf(modal, label).inputValue(), at).toBe(text);
+          expect((await products()).length, at).toBe(stored);
+        }
+        await discard(modal);
+      }
+    } finally {
+      // A case that failed leaves its typed work open; the cases after it start without it.
+      if ((await dialog('Add Product').count()) > 0) await discard(dialog('Add Product')).catch(() => undefined);
+      if (before !== null) await page.setViewportSize(before);
+    }
+  }, 120_000);
 
   it('imports the template, again unchanged, and tells each bad row or file why', async () => {
     await go('#/item/product', 'Products');
@@ -422,6 +521,67 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     expect((await stockOf(saffronId)).quantity).toBe('4.875');
   }, 90_000);
 
+  it('moves stock at once to a branch just added in Settings, and both branches show the move', async () => {
+    // The piece the import case made, or one of its own when run alone.
+    const unit =
+      (await onBridge<{ id: string; name: string }[]>(page, (tavu) => tavu.business.units.list({}))).find((each) => each.name === 'Piece') ??
+      (await onBridge<{ id: string }>(page, (tavu) => tavu.business.units.create({ name: 'Piece', code: 'pc', category: 'COUNT', isBaseUnit: true })));
+    const jute = await onBridge<{ id: string }>(
+      page,
+      (tavu, unitId) => tavu.business.products.create({ unitId, name: 'Jute sack', sku: 'JUT-01', sellingPrice: 1500n, currency: 'USD' }),
+      unit.id,
+    );
+    await onBridge(page, (tavu, input) => tavu.business.stock.setOpeningStock(input), { productId: jute.id, unitId: unit.id, quantity: '100' });
+
+    await go('#/settings', 'Settings');
+    await page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: 'Firm & Branch', exact: true }).press('Enter');
+    await page.getByRole('button', { name: 'Add Branch' }).first().press('Enter');
+    await page.getByLabel('Branch name').waitFor();
+    await page.keyboard.type('Dock Street');
+    await page.keyboard.press('Enter');
+    await toast('Branch created').waitFor();
+    await page.getByRole('cell', { name: 'Dock Street', exact: true }).waitFor();
+
+    // Straight on, in the same window and branch: no restart, no trip through the branch menu.
+    await go('#/item/product', 'Products');
+    await rowNamed('Jute sack').waitFor();
+    await page.getByRole('button', { name: 'Transfer', exact: true }).press('Enter');
+    const transfer = dialog('Stock Transfer');
+    await transfer.getByLabel('To branch').selectOption({ label: 'Dock Street' });
+    await transfer.getByLabel('Product', { exact: true }).focus();
+    await page.keyboard.type('JUT-01');
+    await page.keyboard.press('Enter');
+    await waitUntil(() => transfer.getByLabel('Product', { exact: true }).inputValue(), (text) => text === 'Jute sack');
+    await typeAndSend(transfer, 'Quantity', '40.5');
+    await toast('Stock transferred').waitFor();
+    expect(await transfer.count()).toBe(0);
+    expect((await stockOf(jute.id)).quantity).toBe('59.500');
+
+    /** The transfer's line in this branch's movement history for the jute sack. */
+    const movement = async (type: string) => {
+      await page.getByRole('button', { name: 'Movement History' }).press('Enter');
+      const drawer = page.getByRole('dialog', { name: 'Stock Movement History' });
+      const line = drawer.getByRole('row').filter({ hasText: type }).filter({ hasText: 'Jute sack' });
+      await line.waitFor();
+      const quantity = await line.locator('td').last().textContent();
+      await page.keyboard.press('Escape');
+      await drawer.waitFor({ state: 'detached' });
+      return quantity;
+    };
+    expect(await movement('Transfer (Out)')).toBe('-40.500');
+
+    const switchTo = async (from: string, to: string) => {
+      await page.getByRole('button', { name: `Branch: ${from}`, exact: true }).press('Enter');
+      await page.getByRole('menuitem', { name: to, exact: true }).press('Enter');
+      await page.getByRole('button', { name: `Branch: ${to}`, exact: true }).waitFor();
+    };
+    await switchTo('Main', 'Dock Street');
+    await go('#/item/product', 'Products');
+    expect(await movement('Transfer (In)')).toBe('+40.500');
+    expect((await stockOf(jute.id)).quantity).toBe('40.500');
+    await switchTo('Dock Street', 'Main');
+  }, 90_000);
+
   it("tells a product's story: statuses per document, a double-click opening only the workspace, a landscape PDF", async () => {
     const seeded = await onBridge<{ productId: string; unpaidLabel: string }>(page, async (tavu) => {
       const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
@@ -494,6 +654,48 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     await page.waitForTimeout(300);
     expect(await drawer.count()).toBe(0);
   }, 90_000);
+
+  it('counts a history longer than its first page whole, says what is left out and reads it on request', async () => {
+    // 52 sale lines, two of them voided, and 3 purchase lines: 55 lines, more than the 50 a page holds.
+    const productId = await onBridge<string>(page, async (tavu) => {
+      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
+        if (!answer.ok) throw new Error(answer.error?.message);
+        return answer.data;
+      };
+      // Any unit will do; the case may run on its own, before the units case made one.
+      const unit =
+        must(await tavu.business.units.list({}))[0] ?? must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+      const tea = must(await tavu.business.products.create({ unitId: unit.id, name: 'Assam Tea 1kg', sellingPrice: BigInt(900), purchasePrice: BigInt(600), currency: 'USD' }));
+      const supplier = must(await tavu.business.suppliers.create({ name: 'Sylhet Estates' }));
+      const customer = must(await tavu.business.customers.create({ name: 'Chittagong Tea House' }));
+      for (let index = 0; index < 3; index += 1) {
+        must(await tavu.business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: tea.id, quantity: '40', unitCost: BigInt(600) }] }));
+      }
+      for (let index = 0; index < 52; index += 1) {
+        const sale = must(await tavu.business.sales.create({ customerId: customer.id, currency: 'USD', items: [{ productId: tea.id, quantity: '1' }] }));
+        if (index < 2) must(await tavu.business.sales.void(sale.id));
+      }
+      return { ok: true, data: tea.id };
+    });
+    await go(`#/item/product?focus=${productId}`, 'Products');
+    const drawer = page.getByRole('dialog', { name: 'Assam Tea 1kg' });
+    await drawer.getByText('50 sold · 3 bought · click to view, double-click to edit').waitFor();
+    expect(await drawer.locator('tbody tr').count()).toBe(50);
+    await drawer.getByText('Showing the latest 50 of 55 lines.').waitFor();
+    expect(await drawer.getByText('Assam Tea 1kg · 50 sold · 3 bought', { exact: true }).count()).toBe(1);
+
+    await drawer.getByRole('button', { name: 'Show older lines' }).focus();
+    await page.keyboard.press('Enter');
+    await waitUntil(() => drawer.locator('tbody tr').count(), (count) => count === 55, 15_000);
+    expect(await drawer.getByText(/^Showing the latest/).count()).toBe(0);
+    // Every line once: none repeated across the two pages, none skipped.
+    const types = await drawer.locator('tbody tr td:nth-child(2)').allTextContents();
+    expect([types.filter((type) => type === 'Sold').length, types.filter((type) => type === 'SoldVoided').length, types.filter((type) => type === 'Bought').length]).toEqual([50, 2, 3]);
+    expect(new Set(await drawer.locator('tbody tr td:nth-child(3)').allTextContents()).size).toBe(55);
+    await drawer.getByText('50 sold · 3 bought · click to view, double-click to edit').waitFor();
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+  }, 120_000);
 
   it('leads back to the dashboard after the add-product shortcut is cancelled', async () => {
     await go('#/item/product', 'Products');

@@ -40,10 +40,12 @@ import type { ProductRecord } from '../inventory-records';
 import { fullProduct } from '../product-pictures';
 import { buildProductHistoryHtml, exportProductHistoryToExcel, productHistoryFileName } from './item-history';
 import {
+  type HistoryCounts,
+  type ProductDetails,
   type ProductHistoryRow,
   documentText,
+  fetchOlderHistory,
   fetchProductDetails,
-  historyCounts,
   historyLines,
   historySheetRows,
   partyText,
@@ -81,6 +83,10 @@ export function ProductDetailsDrawer({ product, categoryName, unitName, onChange
   const [preview, setPreview] = useState<{ sale: SaleRecord; html: string } | null>(null);
   const [historySale, setHistorySale] = useState<SaleRecord | null>(null);
   const [purchaseId, setPurchaseId] = useState<string | null>(null);
+  // Older pages read on request belong to the load they continue: a reload or another
+  // product starts again from the newest page.
+  const [older, setOlder] = useState<{ base: ProductDetails; rows: readonly ProductHistoryRow[]; counts: HistoryCounts } | null>(null);
+  const [readingOlder, setReadingOlder] = useState(false);
   const pendingClick = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const clearPending = () => {
@@ -131,10 +137,28 @@ export function ProductDetailsDrawer({ product, categoryName, unitName, onChange
     else setPurchaseId(row.documentId);
   };
 
-  const rows = shown?.data?.transactions ?? [];
-  const stock = shown?.data?.stock ?? null;
+  const base = shown?.data ?? null;
+  const continued = older !== null && older.base === base ? older : null;
+  const rows = base === null ? [] : continued === null ? base.transactions : [...base.transactions, ...continued.rows];
+  const stock = base?.stock ?? null;
   const loaded = shown !== null && shown.data !== null && shown.error === null;
-  const counts = historyCounts(rows);
+  const counts = continued?.counts ?? base?.counts ?? { lines: 0, sold: 0, bought: 0 };
+  const olderLeft = loaded && rows.length < counts.lines;
+
+  const readOlder = async () => {
+    if (base === null || product === null) return;
+    setReadingOlder(true);
+    const answer = await fetchOlderHistory(product.id, rows.length);
+    setReadingOlder(false);
+    if (!answer.ok) {
+      toast.show({ tone: 'error', title: "Couldn't load this product's history", description: answer.error });
+      return;
+    }
+    setOlder((previous) => {
+      const kept = previous !== null && previous.base === base ? previous.rows : [];
+      return { base, rows: [...kept, ...answer.data.transactions], counts: answer.data.counts };
+    });
+  };
 
   const historyHtml = () =>
     buildProductHistoryHtml({
@@ -271,6 +295,19 @@ export function ProductDetailsDrawer({ product, categoryName, unitName, onChange
         </TableBody>
       </Table>
     );
+    if (olderLeft) {
+      history = (
+        <div className="flex flex-col gap-2">
+          {history}
+          <div className="flex flex-wrap items-center justify-between gap-2 rounded-lg bg-gray-50 px-3 py-2">
+            <span className="text-xs text-gray-600">{`Showing the latest ${rows.length} of ${counts.lines} lines.`}</span>
+            <Button type="button" variant="outline" size="sm" loading={readingOlder} disabled={readingOlder} onClick={() => void readOlder()}>
+              Show older lines
+            </Button>
+          </div>
+        </div>
+      );
+    }
   }
 
   const footer = loaded ? (

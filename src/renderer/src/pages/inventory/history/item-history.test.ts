@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildProductHistoryHtml, cleanedHistoryName, printedDate, productHistoryFileName, productHistoryWorkbookName, type ProductHistoryDocument } from './item-history';
-import { historyCounts, historySheetRows, productShareText, type ProductHistoryRow } from './product-details';
+import { historySheetRows, productShareText, type ProductHistoryRow } from './product-details';
 
 // The renderer's types know no Node; the zone is set on the test process all the same.
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
@@ -106,14 +106,13 @@ describe('the drawer texts', () => {
     ...overrides,
   });
 
-  it('counts lines that are not voided, and writes the sheet rows as text', () => {
+  it('writes the sheet rows as text, voided lines marked', () => {
     const rows = [
       row({}),
       row({}),
       row({ voided: true, paymentStatus: null }),
       row({ kind: 'PURCHASE', documentLabel: null, partyName: 'Karim Traders', paymentStatus: null, lineTotal: '-150' }),
     ];
-    expect(historyCounts(rows)).toEqual({ sold: 2, bought: 1 });
     const sheet = historySheetRows(rows);
     expect(sheet.map((line) => [line.type, line.document, line.party, line.status, line.amount])).toEqual([
       ['Sold', 'INV-000001', 'Walk-in', 'Paid', '20.00'],

@@ -11,9 +11,23 @@ export interface ProductHistoryRow extends ProductTransactionRowDto {
   readonly paymentStatus: HistoryPaymentStatus | null;
 }
 
+/** The whole history's counts, read by the back end: the rows shown may be only its newest page. */
+export interface HistoryCounts {
+  /** Every line, voided documents' too. */
+  readonly lines: number;
+  readonly sold: number;
+  readonly bought: number;
+}
+
 export interface ProductDetails {
   readonly transactions: readonly ProductHistoryRow[];
+  readonly counts: HistoryCounts;
   readonly stock: string | null;
+}
+
+export interface HistoryPage {
+  readonly transactions: readonly ProductHistoryRow[];
+  readonly counts: HistoryCounts;
 }
 
 interface NetDue {
@@ -49,33 +63,36 @@ function distinctLive(rows: readonly ProductTransactionRowDto[], kind: 'SALE' | 
 }
 
 /**
- * The drawer's loader. One due request per kind for all the documents in the history: an
- * invoice naming the product on two lines is one debt, and fifty rows cost two requests.
+ * The payment state of each row's document. One due request per kind for all the documents
+ * of a page: an invoice naming the product on two lines is one debt, and fifty rows cost two
+ * requests.
  */
+async function withStatuses(rows: readonly ProductTransactionRowDto[]): Promise<ProductHistoryRow[]> {
+  const [saleDues, purchaseDues] = await Promise.all([duesOf('sale', distinctLive(rows, 'SALE')), duesOf('purchase', distinctLive(rows, 'PURCHASE'))]);
+  return rows.map((row): ProductHistoryRow => {
+    const due = row.voided ? undefined : (row.kind === 'SALE' ? saleDues : purchaseDues).get(row.documentId);
+    return { ...row, paymentStatus: due === undefined ? null : paymentStatusOf(due.totalAmount, due.netDue) };
+  });
+}
+
+/** The drawer's loader: the newest page of the history, the whole history's counts and the stock here. */
 export async function fetchProductDetails(productId: string): Promise<{ ok: true; data: ProductDetails } | { ok: false; error: string }> {
   const [history, stock] = await Promise.all([
     call('business.reports', 'getProductTransactions', { productId }),
     call('business.stock', 'getCurrentStock', productId),
   ]);
   if (!history.ok) return { ok: false, error: history.error.message };
-  const rows = history.data;
-  const [saleDues, purchaseDues] = await Promise.all([duesOf('sale', distinctLive(rows, 'SALE')), duesOf('purchase', distinctLive(rows, 'PURCHASE'))]);
-  const transactions = rows.map((row): ProductHistoryRow => {
-    const due = row.voided ? undefined : (row.kind === 'SALE' ? saleDues : purchaseDues).get(row.documentId);
-    return { ...row, paymentStatus: due === undefined ? null : paymentStatusOf(due.totalAmount, due.netDue) };
-  });
-  return { ok: true, data: { transactions, stock: stock.ok ? stock.data.quantity : null } };
+  const { rows, lines, sold, bought } = history.data;
+  const transactions = await withStatuses(rows);
+  return { ok: true, data: { transactions, counts: { lines, sold, bought }, stock: stock.ok ? stock.data.quantity : null } };
 }
 
-export function historyCounts(rows: readonly ProductTransactionRowDto[]): { sold: number; bought: number } {
-  let sold = 0;
-  let bought = 0;
-  for (const row of rows) {
-    if (row.voided) continue;
-    if (row.kind === 'SALE') sold += 1;
-    else bought += 1;
-  }
-  return { sold, bought };
+/** The page of older lines after the `shown` newest ones, with the counts as they stand now. */
+export async function fetchOlderHistory(productId: string, shown: number): Promise<{ ok: true; data: HistoryPage } | { ok: false; error: string }> {
+  const history = await call('business.reports', 'getProductTransactions', { productId, offset: shown });
+  if (!history.ok) return { ok: false, error: history.error.message };
+  const { rows, lines, sold, bought } = history.data;
+  return { ok: true, data: { transactions: await withStatuses(rows), counts: { lines, sold, bought } } };
 }
 
 export function historyLines(rows: readonly ProductHistoryRow[]): ProductHistoryLine[] {
