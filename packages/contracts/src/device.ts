@@ -60,6 +60,8 @@ export interface BackupCompanySummary {
   name: string | null;
   counts: Readonly<Record<string, number>>;
   lastActivityAt: string | null;
+  /** Why this company cannot be restored on this PC now, when it cannot; read before a name is asked. */
+  refusal?: string | null;
 }
 
 export interface RestoreResult {

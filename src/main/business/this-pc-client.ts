@@ -96,6 +96,13 @@ export interface RestoreDeps {
   readonly cloud: RestoreCloudOperations;
 }
 
+/** What this PC and the account hold that a restore of a company meets. */
+export interface RestoreStanding {
+  readonly main: Database.Database;
+  /** The account's companies; asked only when this PC holds rows of a company in the file. */
+  listFirmIds(): Promise<readonly string[]>;
+}
+
 export interface RestoreInput {
   readonly path: string;
   readonly sourceFirmId: string;
@@ -116,7 +123,8 @@ export interface BackupOperations {
   chooseBackupFolder(current: string | null): Maybe<string | null>;
   /** The chosen file, or null when cancelled. */
   chooseBackupFile(folder: string | null): Maybe<string | null>;
-  inspectBackupCompanies(path: string): Maybe<BackupCompanySummary[]>;
+  /** With `standing`, each company says whether it can be restored here now. */
+  inspectBackupCompanies(path: string, standing?: RestoreStanding): Maybe<BackupCompanySummary[]>;
   restoreBackupAsNewCompany(deps: RestoreDeps, input: RestoreInput): Maybe<RestoreResult>;
 }
 
@@ -784,7 +792,11 @@ export function buildLocalNamespaces(ctx: BusinessClientContext, backupOperation
           return { path: await operations.chooseBackupFile(folder ?? operations.defaultBackupFolder()) };
         }),
 
-      inspect: (input: { path: string }) => toBusinessResult(async () => backup().inspectBackupCompanies(input.path)),
+      inspect: (input: { path: string }) =>
+        toBusinessResult(async () => {
+          const cloud = restoreCloudOperations(ctx.client);
+          return backup().inspectBackupCompanies(input.path, { main: ctx.businessRaw, listFirmIds: () => cloud.listFirmIds() });
+        }),
 
       restoreAsNew: (input: RestoreInput) =>
         toBusinessResult(async () =>

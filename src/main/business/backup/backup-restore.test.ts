@@ -444,3 +444,227 @@ describe('companies the account no longer grants', () => {
     expect(localCompanyIds(raw)).not.toContain(stranger);
   });
 });
+
+describe('a backup of a shop with many rows', () => {
+  const SALES = 2_000;
+  const KEPT_TABLES = ['stock_balances', 'customer_balances', 'supplier_balances', 'account_balances'] as const;
+  let shop: TestBusiness;
+  let shopFile: string;
+  let branchNames: Map<string, string>;
+
+  /** A cloud that makes companies and branches and remembers which it deleted. */
+  function stubCloud() {
+    const deleted: string[] = [];
+    return {
+      deleted,
+      ops: {
+        listFirmIds: async () => [],
+        createFirm: async (name: string) => ({ id: newEntityId(), name }),
+        createBranch: async (_firmId: string, name: string) => ({ id: newEntityId(), name }),
+        setDefaultBranch: async () => undefined,
+        deleteFirm: async (firmId: string) => void deleted.push(firmId),
+      },
+    };
+  }
+
+  /** Two years of trade at two branches, written as plain rows so the kept tables are the triggers' own. */
+  function seedTrade(db: BetterSqlite3.Database, firmId: string, branches: readonly string[], unitId: string): void {
+    const at = (index: number, count: number) => new Date(Date.UTC(2024, 0, 1) + Math.floor((index * 730 * 86_400_000) / count)).toISOString();
+    const products = Array.from({ length: 300 }, () => newEntityId());
+    const customers = Array.from({ length: 200 }, () => newEntityId());
+    const supplier = newEntityId();
+    const account = newEntityId();
+    const method = newEntityId();
+    const stamp = at(0, 1);
+    db.transaction(() => {
+      db.prepare('insert into suppliers (id, firm_id, name, created_at, updated_at) values (?, ?, ?, ?, ?)').run(supplier, firmId, 'Karim Wholesale', stamp, stamp);
+      db.prepare("insert into accounts (id, firm_id, name, type, currency, created_at, updated_at) values (?, ?, 'Till', 'cash', 'USD', ?, ?)").run(account, firmId, stamp, stamp);
+      const product = db.prepare("insert into products (id, firm_id, unit_id, name, purchase_price, selling_price, currency, created_at, updated_at) values (?, ?, ?, ?, '40', '100', 'USD', ?, ?)");
+      products.forEach((id, index) => product.run(id, firmId, unitId, `Bulk ${index}`, stamp, stamp));
+      const customer = db.prepare('insert into customers (id, firm_id, name, created_at, updated_at) values (?, ?, ?, ?, ?)');
+      customers.forEach((id, index) => customer.run(id, firmId, `Buyer ${index}`, stamp, stamp));
+      const movement = db.prepare(`insert into stock_movements (id, firm_id, branch_id, product_id, movement_type, unit_id, quantity,
+        conversion_factor_snapshot, base_quantity, reference_type, reference_id, occurred_at, created_by, created_at)
+        values (?, ?, ?, ?, ?, ?, ?, '1.000000000', ?, ?, ?, ?, 'account', ?)`);
+      const cash = db.prepare(`insert into account_movements (id, firm_id, account_id, branch_id, movement_type, amount, currency, reference_type,
+        reference_id, occurred_at, created_by, created_at) values (?, ?, ?, ?, ?, ?, 'USD', ?, ?, ?, 'account', ?)`);
+      for (let index = 0; index < 200; index += 1) {
+        const id = newEntityId();
+        const when = at(index, 200);
+        const branch = branches[index % branches.length]!;
+        db.prepare(`insert into purchases (id, firm_id, branch_id, supplier_id, status, subtotal, total_amount, currency, created_by, created_at, updated_at)
+          values (?, ?, ?, ?, 'completed', '30000', '30000', 'USD', 'account', ?, ?)`).run(id, firmId, branch, supplier, when, when);
+        for (let line = 0; line < 5; line += 1) {
+          const lineId = newEntityId();
+          const productId = products[(index * 7 + line) % products.length]!;
+          db.prepare(`insert into purchase_items (id, purchase_id, product_id, quantity, unit_cost, line_total, created_at)
+            values (?, ?, ?, '60.000', '100', '6000', ?)`).run(lineId, id, productId, when);
+          movement.run(newEntityId(), firmId, branch, productId, 'PURCHASE', unitId, '60.000', '60.000', 'purchase', lineId, when, when);
+        }
+        if (index % 3 === 0) {
+          const paid = newEntityId();
+          db.prepare(`insert into purchase_payments (id, firm_id, branch_id, purchase_id, kind, amount, currency, payment_method_id, created_by, created_at)
+            values (?, ?, ?, ?, 'payment', '12000', 'USD', ?, 'account', ?)`).run(paid, firmId, branch, id, method, when);
+          cash.run(newEntityId(), firmId, account, branch, 'PURCHASE_PAYMENT', '12000', 'purchase_payment', paid, when, when);
+        }
+      }
+      for (let index = 0; index < SALES; index += 1) {
+        const id = newEntityId();
+        const when = at(index, SALES);
+        const branch = branches[index % branches.length]!;
+        const voided = index % 97 === 0;
+        let total = 0;
+        const lines: string[] = [];
+        for (let line = 0; line < 5; line += 1) {
+          const lineId = newEntityId();
+          const productId = products[(index * 11 + line * 17) % products.length]!;
+          const units = 1 + ((index + line) % 4);
+          const lineTotal = 95 * units + (index % 7);
+          total += lineTotal;
+          lines.push(lineId);
+          db.prepare(`insert into sale_items (id, sale_id, product_id, quantity, unit_price, line_total, created_at) values (?, ?, ?, ?, '95', ?, ?)`)
+            .run(lineId, id, productId, `${units}.250`, String(lineTotal), when);
+          movement.run(newEntityId(), firmId, branch, productId, 'SALE', unitId, `-${units}.250`, `-${units}.250`, 'sale', lineId, when, when);
+        }
+        db.prepare(`insert into sales (id, firm_id, branch_id, customer_id, status, subtotal, total_amount, currency, created_by, created_at, updated_at, invoice_number, sale_date)
+          values (?, ?, ?, ?, ?, ?, ?, 'USD', 'account', ?, ?, ?, ?)`)
+          .run(id, firmId, branch, index % 4 === 0 ? null : customers[index % customers.length], voided ? 'voided' : 'completed', String(total), String(total), when, when, index + 1, when);
+        if (index % 2 === 0) {
+          const paid = newEntityId();
+          db.prepare(`insert into sale_payments (id, firm_id, branch_id, sale_id, kind, amount, currency, payment_method_id, created_by, created_at, receipt_number)
+            values (?, ?, ?, ?, 'receipt', ?, 'USD', ?, 'account', ?, ?)`).run(paid, firmId, branch, id, String(Math.floor(total / 2)), method, when, index + 1);
+          cash.run(newEntityId(), firmId, account, branch, 'SALE_PAYMENT', String(Math.floor(total / 2)), 'sale_payment', paid, when, when);
+        }
+        if (index % 50 === 1) {
+          db.prepare(`insert into sale_returns (id, firm_id, branch_id, sale_id, total_amount, created_by, created_at) values (?, ?, ?, ?, '95', 'account', ?)`)
+            .run(newEntityId(), firmId, branch, id, when);
+        }
+      }
+    })();
+  }
+
+  /** The kept figures of a company, its ids put in place by `name` (branch ids by branch name). */
+  function keptFigures(db: BetterSqlite3.Database, firmId: string, branchName: (id: string) => string): Record<string, unknown[]> {
+    const figures: Record<string, unknown[]> = {};
+    for (const table of KEPT_TABLES) {
+      figures[table] = (db.prepare(`select * from "${table}" where firm_id = ?`).all(firmId) as Record<string, unknown>[])
+        .map((row) => ({ ...row, firm_id: 'company', ...(typeof row.branch_id === 'string' ? { branch_id: branchName(row.branch_id) } : {}) }))
+        .sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
+    }
+    return figures;
+  }
+
+  /** Rows keyed by table with the company and branch ids put in place the same way. */
+  function placedRows(db: BetterSqlite3.Database, firmId: string, branchName: (id: string) => string): Record<string, unknown[]> {
+    const place = (value: unknown, column: string): unknown =>
+      column === 'firm_id' ? 'company' : (column === 'branch_id' || column === 'from_branch_id' || column === 'to_branch_id') && typeof value === 'string' ? branchName(value) : value;
+    return Object.fromEntries(
+      Object.entries(companyRows(db, firmId)).map(([table, rows]) => [
+        table,
+        (rows as Record<string, unknown>[]).map((row) => Object.fromEntries(Object.entries(row).map(([column, value]) => [column, place(value, column)]))),
+      ]),
+    );
+  }
+
+  beforeAll(async () => {
+    shop = await createTestBusiness();
+    const raw = shop.database.connection.raw;
+    seedTrade(raw, shop.firmId, [shop.branchId, shop.secondBranchId], shop.units.piece.id);
+    branchNames = new Map([
+      [shop.branchId, 'North'],
+      [shop.secondBranchId, 'South'],
+    ]);
+    shopFile = (
+      await services.createCompanyBackup(
+        raw,
+        {
+          firmId: shop.firmId,
+          firmName: 'Bulk Traders',
+          branches: [
+            { id: shop.branchId, name: 'North', isDefault: true },
+            { id: shop.secondBranchId, name: 'South', isDefault: false },
+          ],
+        },
+        path.join(root, 'bulk-shelf'),
+      )
+    ).path;
+  }, 120_000);
+
+  afterAll(() => shop?.dispose());
+
+  it('lands every row and every kept figure as the original has them, on a PC whose statistics know the company', async () => {
+    // This PC held the company, was analysed, and lost it again: the planner's figures say one company fills the tables.
+    const pc = openTestDatabase();
+    try {
+      const raw = pc.connection.raw;
+      seedTrade(raw, 'deleted-company', ['old-branch'], 'old-unit');
+      raw.exec('ANALYZE');
+      raw.prepare('delete from sale_items where sale_id in (select id from sales where firm_id = ?)').run('deleted-company');
+      for (const table of ['sale_payments', 'sale_returns', 'sales', 'purchase_items', 'purchase_payments', 'purchases', 'stock_movements', 'account_movements', 'products', 'customers', 'suppliers', 'accounts', ...KEPT_TABLES]) {
+        if (table === 'purchase_items') raw.prepare('delete from purchase_items where purchase_id in (select id from purchases where firm_id = ?)').run('deleted-company');
+        else raw.prepare(`delete from "${table}" where firm_id = ?`).run('deleted-company');
+      }
+      const { ops, deleted } = stubCloud();
+      const names = new Map<string, string>();
+      const made = await services.restoreBackupAsNewCompany(
+        { main: raw, uow: pc.unitOfWork, cloud: { ...ops, createBranch: async (firmId, name) => { const branch = await ops.createBranch(firmId, name); names.set(branch.id, name); return branch; } } },
+        { path: shopFile, sourceFirmId: shop.firmId, name: 'Bulk Traders Again' },
+      );
+      expect(deleted).toEqual([]);
+      expect(made.counts).toEqual(expect.objectContaining({ sales: SALES, products: 303, customers: 201 }));
+      const original = shop.database.connection.raw;
+      const fromShop = (id: string) => branchNames.get(id) ?? id;
+      const fromPc = (id: string) => names.get(id) ?? id;
+      expect(placedRows(raw, made.firmId, fromPc)).toEqual(placedRows(original, shop.firmId, fromShop));
+      expect(keptFigures(raw, made.firmId, fromPc)).toEqual(keptFigures(original, shop.firmId, fromShop));
+      for (const table of KEPT_TABLES) expect(raw.prepare(`select count(*) from "${table}" where firm_id = ?`).pluck().get(made.firmId)).toBeGreaterThan(0);
+      // Kept profit rows never travel: none stands for the new company until its reports work them out.
+      for (const table of ['profit_days', 'profit_checkpoints']) expect(raw.prepare(`select count(*) from "${table}" where firm_id = ?`).pluck().get(made.firmId)).toBe(0);
+    } finally {
+      pc.dispose();
+    }
+  }, 120_000);
+
+  it('leaves nothing when the write stops half-way, and the cloud company goes with it', async () => {
+    const pc = openTestDatabase();
+    const journalFolder = makeTempFolder('varnok-restore-journal-');
+    try {
+      const raw = pc.connection.raw;
+      const { ops, deleted } = stubCloud();
+      const before = Object.fromEntries(
+        ['sync_outbox', ...SNAPSHOT_FIRM_TABLES, ...SNAPSHOT_CHILD_TABLES.map((child) => child.table), ...KEPT_TABLES].map((table) => [
+          table,
+          raw.prepare(`select count(*) from "${table}"`).pluck().get(),
+        ]),
+      );
+      let chunks = 0;
+      // The write fails once the sales' line items are half in, as a full disk would.
+      const stopping = {
+        run: <T,>(work: Parameters<typeof pc.unitOfWork.run>[0]) =>
+          pc.unitOfWork.run((context) => {
+            const applyChunk = context.companySnapshot.applyChunk.bind(context.companySnapshot);
+            context.companySnapshot.applyChunk = (firmId, chunk, options) => {
+              if (chunk.table === 'sale_items' && ++chunks === 25) throw new Error('disk full');
+              return applyChunk(firmId, chunk, options);
+            };
+            return work(context);
+          }) as Promise<T>,
+      };
+      const { restoreBackupAsNewCompany } = await import('./backup-restore.js');
+      await expect(
+        restoreBackupAsNewCompany(
+          { main: raw, uow: stopping, cloud: ops },
+          { path: shopFile, sourceFirmId: shop.firmId, name: 'Half Way' },
+          { journal: path.join(journalFolder, RESTORE_JOURNAL_NAME) },
+        ),
+      ).rejects.toThrow('disk full');
+      expect(chunks).toBe(25);
+      for (const [table, count] of Object.entries(before)) expect([table, raw.prepare(`select count(*) from "${table}"`).pluck().get()]).toEqual([table, count]);
+      expect(deleted).toHaveLength(1);
+      expect(existsSync(path.join(journalFolder, RESTORE_JOURNAL_NAME))).toBe(false);
+    } finally {
+      pc.dispose();
+      await rm(journalFolder, { recursive: true, force: true });
+    }
+  }, 120_000);
+});

@@ -8,21 +8,20 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 import {
   type BackupMeta,
-  type CompanySnapshotChunk,
   buildOutboxEventInput,
   branchIdsInBackup,
   columnsOf,
+  companySnapshotChunks,
   hasTable,
   openBackupForReading,
   purgeCompanyData,
   readBackupMeta,
-  readCompanySnapshot,
   summariseBackupCompanies,
   withoutDeviceLocalSettings,
 } from '@varnok/core';
 import { ValidationError, newEntityId } from '@varnok/shared-types';
 import type { BackupCompanySummary, RestoreResult } from '../business-application-client.js';
-import type { RestoreCloudOperations, RestoreDeps, RestoreInput } from '../this-pc-client.js';
+import type { RestoreCloudOperations, RestoreDeps, RestoreInput, RestoreStanding } from '../this-pc-client.js';
 import { replaceFile } from '../atomic-file.js';
 import { makeWorkFolder } from './company-backup.js';
 
@@ -124,9 +123,57 @@ export function inspectOpenBackup(backup: Database.Database): BackupCompanySumma
   return summaries.map((summary) => ({ firmId: summary.firmId, name: null, counts: countsOf(summary), lastActivityAt: summary.lastActivityAt }));
 }
 
-/** Which companies a file holds. */
-export function inspectBackupCompanies(file: string, tempFolder?: string): Promise<BackupCompanySummary[]> {
-  return withBackupCopy(file, inspectOpenBackup, tempFolder);
+interface CompanyStanding {
+  /** Local companies whose rows the restore would replace. */
+  readonly holders: ReadonlySet<string>;
+  /** Why the restore cannot go ahead now, in the words the person reads. */
+  readonly refusal: { readonly message: string; readonly cause: string } | null;
+}
+
+/**
+ * Whether the company can be restored here now: a company of the account that holds its
+ * rows must be deleted first, and leftovers with changes never sent must sync first.
+ */
+async function standingOf(standing: RestoreStanding, backup: Database.Database, sourceFirmId: string): Promise<CompanyStanding> {
+  const holders = localHoldersOf(standing.main, backup, sourceFirmId);
+  if (holders.size === 0) return { holders, refusal: null };
+  const listed = new Set(await standing.listFirmIds());
+  if ([...holders].some((holder) => listed.has(holder))) {
+    return { holders, refusal: { message: STILL_LISTED_MESSAGE, cause: 'a company holding these rows is still in the account' } };
+  }
+  for (const holder of holders) {
+    if (hasUnsentChanges(standing.main, holder)) {
+      return { holders, refusal: { message: UNSENT_LEFTOVER_MESSAGE, cause: `company ${holder} holds these rows and has unsent changes` } };
+    }
+  }
+  return { holders, refusal: null };
+}
+
+/**
+ * Which companies a file holds. With `standing`, each says at once when it cannot be
+ * restored now, before a name is asked; a cloud that does not answer leaves that to the
+ * restore itself.
+ */
+export function inspectBackupCompanies(file: string, tempFolder?: string, standing?: RestoreStanding): Promise<BackupCompanySummary[]> {
+  return withBackupCopy(
+    file,
+    async (backup) => {
+      const companies = inspectOpenBackup(backup);
+      if (standing === undefined) return companies;
+      let listing: Promise<readonly string[]> | undefined;
+      const once: RestoreStanding = { main: standing.main, listFirmIds: () => (listing ??= standing.listFirmIds()) };
+      const judged: BackupCompanySummary[] = [];
+      for (const company of companies) {
+        const refusal = await standingOf(once, backup, company.firmId).then(
+          (found) => found.refusal?.message ?? null,
+          () => null,
+        );
+        judged.push({ ...company, refusal });
+      }
+      return judged;
+    },
+    tempFolder,
+  );
 }
 
 /** The local companies whose rows share ids with the source company's rows in the backup. */
@@ -274,19 +321,9 @@ export async function restoreBackupAsNewCompany(
       const source = summariseBackupCompanies(backup).find((summary) => summary.firmId === input.sourceFirmId);
       if (source === undefined) throw new ValidationError(`company ${input.sourceFirmId} has no records in the file`, NOT_IN_BACKUP_MESSAGE);
 
-      const holders = localHoldersOf(deps.main, backup, input.sourceFirmId);
-      if (holders.size > 0) {
-        const listed = new Set(await deps.cloud.listFirmIds());
-        if ([...holders].some((holder) => listed.has(holder))) {
-          throw new ValidationError('a company holding these rows is still in the account', STILL_LISTED_MESSAGE);
-        }
-        for (const holder of holders) {
-          if (hasUnsentChanges(deps.main, holder)) {
-            throw new ValidationError(`company ${holder} holds these rows and has unsent changes`, UNSENT_LEFTOVER_MESSAGE);
-          }
-        }
-        for (const holder of holders) await options.safety?.saveCopy(holder);
-      }
+      const { holders, refusal } = await standingOf({ main: deps.main, listFirmIds: () => deps.cloud.listFirmIds() }, backup, input.sourceFirmId);
+      if (refusal !== null) throw new ValidationError(refusal.cause, refusal.message);
+      for (const holder of holders) await options.safety?.saveCopy(holder);
 
       await writeJournal(options.journal, { name });
       const firm = await deps.cloud.createFirm(name);
@@ -325,8 +362,10 @@ async function fillRestoredCompany(
   const branchId = mainBranchId;
   await deps.cloud.setDefaultBranch(firmId, branchId).catch(() => undefined);
 
-  // This PC keeps the backup's own device settings; the events never carry them.
-  const chunks: CompanySnapshotChunk[] = readCompanySnapshot(backup, {
+  // This PC keeps the backup's own device settings; the events never carry them. The rows
+  // are read as they are written, one chunk at a time, all in the one transaction: the
+  // company lands whole or not at all.
+  const chunks = companySnapshotChunks(backup, {
     sourceFirmId: input.sourceFirmId,
     firmId,
     branchMap,

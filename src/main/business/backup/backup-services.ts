@@ -86,7 +86,7 @@ export function createBackupServices(options: BackupServiceOptions): BackupServi
     defaultBackupFolder: () => defaultFolder,
     chooseBackupFolder: (current) => chooseBackupFolder(options.dialogs, current ?? defaultFolder),
     chooseBackupFile: (folder) => chooseBackupFile(options.dialogs, folder ?? defaultFolder),
-    inspectBackupCompanies: (file) => inspectBackupCompanies(requireAbsolute(file), options.tempFolder),
+    inspectBackupCompanies: (file, standing) => inspectBackupCompanies(requireAbsolute(file), options.tempFolder, standing),
     restoreBackupAsNewCompany: (deps, input) =>
       restoreBackupAsNewCompany(deps, { ...input, path: requireAbsolute(input.path) }, {
         safety: { saveCopy: (firmId) => saveSafetyCopy(deps.main, safetyCompanyInfo(firmId)) },

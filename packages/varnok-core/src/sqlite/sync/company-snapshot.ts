@@ -363,24 +363,25 @@ class ChunkCutter {
   private rows: SnapshotRow[] = [];
   private size = 0;
 
-  constructor(
-    private readonly table: string,
-    private readonly chunks: CompanySnapshotChunk[],
-  ) {}
+  constructor(private readonly table: string) {}
 
-  add(row: SnapshotRow): void {
+  /** The chunk that is full before `row` goes in, if any. */
+  add(row: SnapshotRow): CompanySnapshotChunk | null {
     const rowSize = JSON.stringify(row).length;
+    let full: CompanySnapshotChunk | null = null;
     if (this.rows.length > 0 && (this.rows.length >= MAX_CHUNK_ROWS || this.size + rowSize > MAX_CHUNK_BYTES)) {
-      this.close();
+      full = this.close();
     }
     this.rows.push(row);
     this.size += rowSize;
+    return full;
   }
 
-  close(): void {
-    if (this.rows.length > 0) this.chunks.push({ table: this.table, rows: this.rows });
+  close(): CompanySnapshotChunk | null {
+    const chunk = this.rows.length > 0 ? { table: this.table, rows: this.rows } : null;
     this.rows = [];
     this.size = 0;
+    return chunk;
   }
 }
 
@@ -399,11 +400,18 @@ function requireCarryableValues(table: string, row: Record<string, unknown>): Sn
  * that `branchMap` knows is replaced. Parents always come before their line items.
  */
 export function readCompanySnapshot(backup: SqliteConnection, input: ReadCompanySnapshotInput): CompanySnapshotChunk[] {
+  return [...companySnapshotChunks(backup, input)];
+}
+
+/**
+ * The chunks of `readCompanySnapshot`, read as they are taken: a company of a few years
+ * is hundreds of megabytes of rows, and a restore needs one chunk at a time.
+ */
+export function* companySnapshotChunks(backup: SqliteConnection, input: ReadCompanySnapshotInput): Generator<CompanySnapshotChunk> {
   const omitDeviceLocal = (input.deviceLocalSettings ?? 'omit') === 'omit';
-  const chunks: CompanySnapshotChunk[] = [];
   for (const table of SNAPSHOT_FIRM_TABLES) {
     if (!hasTable(backup, table)) continue;
-    const cutter = new ChunkCutter(table, chunks);
+    const cutter = new ChunkCutter(table);
     const statement = backup.prepare(`select * from ${quoted(table)} where firm_id = ?`);
     for (const stored of statement.iterate(input.sourceFirmId) as Iterable<Record<string, unknown>>) {
       const row = requireCarryableValues(table, stored);
@@ -417,23 +425,26 @@ export function readCompanySnapshot(backup: SqliteConnection, input: ReadCompany
       if (omitDeviceLocal && table === SETTINGS_TABLE) {
         for (const column of DEVICE_LOCAL_SETTING_COLUMNS) delete row[column];
       }
-      cutter.add(row);
+      const full = cutter.add(row);
+      if (full !== null) yield full;
     }
-    cutter.close();
+    const last = cutter.close();
+    if (last !== null) yield last;
   }
   for (const { table, parentColumn, parentTable } of SNAPSHOT_CHILD_TABLES) {
     if (!hasTable(backup, table) || !hasTable(backup, parentTable)) continue;
-    const cutter = new ChunkCutter(table, chunks);
+    const cutter = new ChunkCutter(table);
     const statement = backup.prepare(
       `select c.* from ${quoted(table)} as c
        where c.${quoted(parentColumn)} in (select p.id from ${quoted(parentTable)} as p where p.firm_id = ?)`,
     );
     for (const stored of statement.iterate(input.sourceFirmId) as Iterable<Record<string, unknown>>) {
-      cutter.add(requireCarryableValues(table, stored));
+      const full = cutter.add(requireCarryableValues(table, stored));
+      if (full !== null) yield full;
     }
-    cutter.close();
+    const last = cutter.close();
+    if (last !== null) yield last;
   }
-  return chunks;
 }
 
 /** The chunk as an event may carry it: a `business_settings` chunk loses this PC's own settings. */
@@ -510,10 +521,13 @@ export function applySnapshotChunk(
       ),
     ];
     const found = db
-      // CROSS JOIN keeps the named ids as the outer loop, each looked up by primary key.
+      // CROSS JOIN keeps the named ids as the outer loop, each looked up by primary key. The
+      // company test is kept off every index (`+`): once the file has statistics, the planner
+      // otherwise walks the company's whole index for each named id, and a restore of a
+      // company with 100 000 sales spends hours on its line items.
       .prepare(
         `select p.id from json_each(?) as named cross join ${quoted(child.parentTable)} as p
-         on p.id = named.value where p.firm_id = ?`,
+         on p.id = named.value where +p.firm_id = ?`,
       )
       .pluck()
       .all(JSON.stringify(named), firmId);

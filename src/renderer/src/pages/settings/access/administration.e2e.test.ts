@@ -137,9 +137,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`the administration screens${NO_CHROMIUM}`, () 
     await page.getByRole('button', { name: 'Restore backup' }).click();
     await page.getByText('Company in this backup').waitFor();
     await page.getByText('1 customers').waitFor();
-    await expect(page.getByLabel('Name for the restored company').inputValue()).resolves.toBe('Green Leaf Stores');
-    await page.getByRole('button', { name: 'Restore company' }).click();
+    // Refused as soon as the file is read: no name is asked and nothing starts.
     await page.getByText('This company is still in your list. Delete it first, then restore it from the backup.').waitFor();
+    await expect(page.getByLabel('Name for the restored company').count()).resolves.toBe(0);
+    await expect(page.getByRole('button', { name: 'Restore company' }).isDisabled()).resolves.toBe(true);
+    await expect(page.getByText(/^Restoring/).count()).resolves.toBe(0);
     await shoot(page, 'restore-refused');
     await page.getByRole('button', { name: 'Cancel' }).click();
 

@@ -25,7 +25,9 @@ export function RestoreCompanyDialog({ path, onClose }: { path: string | null; o
   // An answer for an earlier file, or for a dialog closed since, is dropped.
   const inspected = useKeyedLoad<readonly BackupCompany[]>(path, fetchBackupCompanies);
   const companies = inspected.error !== null ? [] : inspected.data;
-  const error = inspected.error ?? restoreError;
+  // A company that cannot be restored here now says so as soon as the file is read.
+  const refusal = companies?.find((company) => company.firmId === selected)?.refusal ?? null;
+  const error = inspected.error ?? refusal ?? restoreError;
 
   useEffect(() => {
     setSelected(null);
@@ -46,7 +48,7 @@ export function RestoreCompanyDialog({ path, onClose }: { path: string | null; o
   };
 
   const restore = async () => {
-    if (path === null || selected === null || name.trim() === '') return;
+    if (path === null || selected === null || refusal !== null || name.trim() === '') return;
     setWorking(true);
     setRestoreError(null);
     const answer = await call('business.backup', 'restoreAsNew', { path, sourceFirmId: selected, name });
@@ -77,7 +79,12 @@ export function RestoreCompanyDialog({ path, onClose }: { path: string | null; o
           <Button type="button" variant="outline" disabled={working} onClick={onClose}>
             Cancel
           </Button>
-          <Button type="button" loading={working} disabled={selected === null || name.trim() === ''} onClick={() => void restore()}>
+          <Button
+            type="button"
+            loading={working}
+            disabled={selected === null || refusal !== null || name.trim() === ''}
+            onClick={() => void restore()}
+          >
             Restore company
           </Button>
         </>
@@ -117,7 +124,7 @@ export function RestoreCompanyDialog({ path, onClose }: { path: string | null; o
             ))}
           </fieldset>
         ) : null}
-        {found ? (
+        {found && refusal === null ? (
           <FormField label="Name for the restored company" required htmlFor="restore-company-name">
             <Input id="restore-company-name" value={name} disabled={working} onChange={(event) => setName(event.target.value)} />
           </FormField>

@@ -4,6 +4,8 @@ export interface BackupCompany {
   readonly name?: string | null;
   readonly counts: Readonly<Record<string, number>>;
   readonly lastActivityAt?: string | null;
+  /** Why it cannot be restored on this PC now, when it cannot. */
+  readonly refusal?: string | null;
 }
 
 export const KINDS: readonly (readonly [key: string, label: string])[] = [
