@@ -17,6 +17,13 @@ const SIZES = [
   { width: 1280, height: 800, rows: 7 },
 ] as const;
 
+/** The local day `offset` days from today, as the staff screens count their days. */
+const day = (offset: number) => {
+  const at = new Date();
+  at.setDate(at.getDate() + offset);
+  return `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
+};
+
 let shell: SignedInShell;
 let page: Page;
 
@@ -570,6 +577,88 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
             .filter((row) => row.height > 0 && row.top >= head - 0.5 && row.bottom <= Math.min(box.bottom, innerHeight) + 0.5).length;
         });
         expect(whole, `${at}: rows in view`).toBeGreaterThanOrEqual(3);
+        expect(await page.locator('main').evaluate((main) => main.scrollHeight - main.clientHeight), `${at}: the page scrolls`).toBe(0);
+      }
+    }
+    await page.setViewportSize({ width: 1280, height: 800 });
+  }, 240_000);
+
+  it("keeps each Staff Management tab's actions, figures and foot line in view, its rows scrolling in their own box", async () => {
+    // A team of thirty with a day's marks, their leave, tasks, advances and pay: every tab's rows
+    // run past the window, and Leave and Advances have a second page.
+    await onBridge(
+      page,
+      async (tavu, input) => {
+        const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
+          if (!answer.ok) throw new Error(answer.error?.message);
+          return answer.data;
+        };
+        const pay = { payType: 'monthly', baseAmount: 1_500_000n, dailyAllowance: 0n, otherAllowance: 0n, overtimeEnabled: false, overtimeRate: 0n, commissionBasisPoints: 0 };
+        const casual = must(await tavu.business.staffHr.leaveTypeSave({ name: 'Casual', daysPerYear: 0, isPaid: true }));
+        must(await tavu.business.staffHr.shiftSave({ name: 'Morning', startTime: '09:00', endTime: '17:00' }));
+        for (let n = 1; n <= 30; n += 1) {
+          const name = `Shop Assistant ${String(n).padStart(2, '0')}`;
+          const member = must(
+            await tavu.business.staff.create({ branchId: input.branchId, name, designation: 'Counter sales', employmentType: 'full_time', status: 'active', pay }),
+          );
+          if (n <= 15) must(await tavu.business.staffHr.attendanceMark({ staffId: member.id, date: input.today, status: 'present' }));
+          must(await tavu.business.staffWork.taskSave({ staffId: member.id, title: 'Count the till', recurrence: 'once', startDate: input.today, dueTime: null }));
+          for (const [fromDate, toDate] of input.leave) must(await tavu.business.staffHr.leaveRequest({ staffId: member.id, leaveTypeId: casual.id, fromDate, toDate }));
+          for (const amount of [50_000n, 20_000n]) must(await tavu.business.staffWork.advanceGive({ staffId: member.id, kind: 'advance', amount, date: input.today }));
+        }
+        return { ok: true, data: null };
+      },
+      { branchId: shell.branch.id, today: day(0), leave: [[day(10), day(11)], [day(20), day(20)]] },
+    );
+    const paging = () => page.getByRole('button', { name: 'Next page', exact: true });
+    const text = (shown: string | RegExp) => () => page.locator('main').getByText(shown, { exact: true }).first();
+    const tabs = [
+      { tab: 'staff', actions: ['Add Staff'], figures: [], foot: null, rows: 'tbody tr' },
+      { tab: 'attendance', actions: ['Pay Daily Allowance', 'Mark the rest present'], figures: [text(/ here · /)], foot: null, rows: 'tbody tr' },
+      { tab: 'leave', actions: ['Add leave type', 'New leave'], figures: [], foot: paging, rows: 'tbody tr' },
+      { tab: 'roster', actions: ['Add shift'], figures: [], foot: null, rows: 'tbody tr' },
+      { tab: 'tasks', actions: ['Give task'], figures: [text(/^\d+ of \d+ done$/)], foot: null, rows: 'section li' },
+      { tab: 'advances', actions: ['Give advance'], figures: [text(/^Still owed by staff:/)], foot: paging, rows: 'tbody tr' },
+      { tab: 'payroll', actions: ['Print salary sheet', 'Export Excel'], figures: [text(/ · total /), () => page.locator('main [role="status"]')], foot: null, rows: 'tbody tr' },
+      {
+        tab: 'reports',
+        actions: [],
+        figures: ['In today', 'Absent today', 'On leave today', 'Not marked today', 'Attendance this month', 'Overtime this month', 'Payroll this month', 'Owed in advances'].map(
+          (label) => () => page.locator('main').getByText(label, { exact: true }).locator('..'),
+        ),
+        foot: null,
+        rows: 'tbody tr',
+      },
+    ];
+    for (const { width, height } of [
+      { width: 1024, height: 640 },
+      { width: 1366, height: 768 },
+    ]) {
+      await page.setViewportSize({ width, height });
+      for (const { tab, actions, figures, foot, rows } of tabs) {
+        const at = `${width}×${height} ${tab}`;
+        await go('/', 'Dashboard');
+        await go(`/staff?tab=${tab}`, 'Staff Management');
+        await page.locator(`main ${rows}`).filter({ hasText: /Shop Assistant|Count the till/ }).nth(3).waitFor();
+        await waitUntil(() => page.locator('main [aria-busy="true"]').count(), (busy) => busy === 0, 15_000);
+        await page.locator('main').evaluate((main) => main.scrollTo(0, 0));
+        for (const action of actions) expect(await shownWhole(page.locator('main').getByRole('button', { name: action, exact: true }).first()), `${at}: ${action}`).toBe(true);
+        for (const figure of figures) for (const one of await figure().all()) expect(await inWindow(one), `${at}: ${await one.innerText()}`).toBe(true);
+        if (foot !== null) expect(await shownWhole(foot()), `${at}: its foot line`).toBe(true);
+        // The rows scroll in a box of their own that ends inside the window, at least three of
+        // them whole in view under its column heads, and the page stands still.
+        const box = await page.locator(`main ${rows}`).first().evaluate((first) => {
+          let own = first.parentElement!;
+          while (!['auto', 'scroll'].includes(getComputedStyle(own).overflowY)) own = own.parentElement!;
+          const edges = own.getBoundingClientRect();
+          const top = own.querySelector('thead')?.getBoundingClientRect().bottom ?? edges.top;
+          const whole = [...own.querySelectorAll(first.tagName)]
+            .map((row) => row.getBoundingClientRect())
+            .filter((row) => row.height > 0 && row.top >= top - 0.5 && row.bottom <= Math.min(edges.bottom, innerHeight) + 0.5).length;
+          return { bottom: edges.bottom, whole };
+        });
+        expect(box.bottom, `${at}: the foot of its rows`).toBeLessThanOrEqual(height + 0.5);
+        expect(box.whole, `${at}: rows in view`).toBeGreaterThanOrEqual(3);
         expect(await page.locator('main').evaluate((main) => main.scrollHeight - main.clientHeight), `${at}: the page scrolls`).toBe(0);
       }
     }

@@ -1,7 +1,8 @@
-import { PageHeader, Tabs } from '@varnok/ui';
+import { PageHeader, Tabs, cn } from '@varnok/ui';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useMyPermissions } from '../../app-shell/navigation';
+import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
 import { AdvancesSection } from './pay/AdvancesSection';
 import { AttendanceSection } from './attendance/AttendanceSection';
 import { LeaveSection } from './leave/LeaveSection';
@@ -10,6 +11,7 @@ import { ReportsSection } from './reports/ReportsSection';
 import { RosterSection } from './roster/RosterSection';
 import { TasksSection } from './tasks/TasksSection';
 import { StaffSection } from './people/StaffSection';
+import { SECTION_FILL } from './section-layout';
 import { effectiveTab, type StaffTabKey, visibleTabs } from './staff-tabs';
 
 /** What each tab shows; only the effective tab's section is mounted. */
@@ -50,15 +52,15 @@ export function StaffManagementPage() {
   const shown = effectiveTab(chosen, visible);
 
   return (
-    <div className="flex min-w-0 flex-1 flex-col gap-4">
+    <div className={cn(WINDOW_TALL_PAGE, 'min-w-0 gap-4 short:gap-3')}>
       <PageHeader title="Staff Management" description="Your team: who they are, their attendance, leave and duty, and how they are paid" />
-      <div className="flex min-w-0 flex-col gap-4 rounded-xl border border-gray-200 bg-white p-4">
+      <div className={cn(SECTION_FILL, 'gap-4 rounded-xl border border-gray-200 bg-white p-4 short:gap-3 short:p-3')}>
         {visible.length > 1 ? (
-          <div className="overflow-x-auto">
+          <div className="shrink-0 overflow-x-auto">
             <Tabs items={visible.map((tab) => ({ key: tab.key, label: tab.label }))} value={shown} onChange={choose} />
           </div>
         ) : null}
-        <div key={shown} className="min-w-0">
+        <div key={shown} className={SECTION_FILL}>
           {SECTIONS[shown]()}
         </div>
       </div>

@@ -15,6 +15,7 @@ import {
   TableHead,
   TableHeaderCell,
   TableRow,
+  cn,
   useToast,
 } from '@varnok/ui';
 import { CalendarCheck } from 'lucide-react';
@@ -42,6 +43,7 @@ import { ATTENDANCE_LABELS, minutesToHours, WEEKDAYS, weekdayOf } from '../staff
 import { entryOf } from '../../shared-parts/word-tables';
 import type { AttendanceDto, AttendanceStatus, StaffDto } from '@varnok/contracts';
 import { todayLocal } from '../../shared-parts/calendar-day';
+import { NARROW_CLOSER_CELLS, SECTION_CELLS, SECTION_FILL, SECTION_ROWS } from '../section-layout';
 
 export const QUICK: readonly { label: string; status: AttendanceStatus }[] = [
   { label: 'Present', status: 'present' },
@@ -134,7 +136,7 @@ export function AttendanceSection() {
   const editingMark = editing === null ? null : (rows.find((row) => row.member.id === editing.id)?.mark ?? null);
 
   return (
-    <div className="flex min-w-0 flex-col gap-3">
+    <div className={cn(SECTION_FILL, 'gap-3')}>
       <div className="flex flex-wrap items-center gap-3">
         <div className="w-44">
           <DateInput
@@ -175,7 +177,7 @@ export function AttendanceSection() {
       {rows.length === 0 ? (
         <EmptyState icon={<CalendarCheck />} title="No staff to mark" description="Add staff first, or choose another branch." />
       ) : (
-        <Table className="[&_td]:px-3 [&_th]:px-3" wrapperClassName="max-h-[calc(100vh-300px)] overflow-y-auto rounded-lg border border-gray-100">
+        <Table className={cn('[&_td]:px-3 [&_th]:px-3', NARROW_CLOSER_CELLS, SECTION_CELLS)} wrapperClassName={SECTION_ROWS}>
           <TableHead>
             <tr>
               <TableHeaderCell>Name</TableHeaderCell>
@@ -213,7 +215,8 @@ export function AttendanceSection() {
                   <TableCell className="tabular-nums">{timeCell(mark, minutesToHours)}</TableCell>
                   <TableCell>
                     {canMark ? (
-                      <div className="flex flex-wrap items-center gap-1">
+                      // The marks draw closer on a narrow or low window, so they wrap to two lines at most and a few whole rows fit the box.
+                      <div className="flex flex-wrap items-center gap-1 max-xl:[&>button]:px-2 short:[&>button]:h-7">
                         {clocks.clockIn ? (
                           <Button type="button" size="sm" variant="secondary" disabled={busy !== null} onClick={() => void clockIn(member)}>
                             In office

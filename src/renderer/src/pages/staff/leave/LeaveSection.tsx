@@ -27,6 +27,7 @@ import { LeaveTypeModal } from './LeaveTypeModal';
 import { type LeaveData, leaveDates, loadLeave } from './leave';
 import { LEAVE_STATUS_LABELS, optionsOf } from '../staff-labels';
 import type { LeaveDto, LeaveStatus, LeaveTypeDto } from '@varnok/contracts';
+import { NARROW_CLOSER_CELLS, SECTION_CELLS, SECTION_FILL, SECTION_ROWS } from '../section-layout';
 
 // The requests grow with the company's history: the table draws one page of them.
 const PAGE_SIZE = 50;
@@ -71,7 +72,7 @@ export function LeaveSection() {
   };
 
   return (
-    <div className="flex min-w-0 flex-col gap-6">
+    <div className={cn(SECTION_FILL, 'gap-6 short:gap-4')}>
       <section className="flex flex-col gap-3">
         <div className="flex items-center gap-3">
           <h2 className="text-base font-semibold text-gray-900">Kinds of leave</h2>
@@ -103,7 +104,7 @@ export function LeaveSection() {
           </ul>
         )}
       </section>
-      <section className="flex flex-col gap-3">
+      <section className={cn(SECTION_FILL, 'gap-3')}>
         <div className="flex flex-wrap items-center gap-3">
           <h2 className="text-base font-semibold text-gray-900">Leave requests</h2>
           <div className="w-44">
@@ -126,7 +127,7 @@ export function LeaveSection() {
         {shown.length === 0 ? (
           <EmptyState icon={<CalendarOff />} title="No leave yet" description="Leave you record here shows up with its dates, and counts against the person's yearly days." />
         ) : (
-          <Table className="[&_td]:px-3 [&_th]:px-3" wrapperClassName="max-h-[calc(100vh-360px)] overflow-y-auto rounded-lg border border-gray-100">
+          <Table className={cn('[&_td]:px-3 [&_th]:px-3', NARROW_CLOSER_CELLS, SECTION_CELLS)} wrapperClassName={SECTION_ROWS}>
             <TableHead>
               <tr>
                 <TableHeaderCell>Person</TableHeaderCell>
@@ -134,7 +135,7 @@ export function LeaveSection() {
                 <TableHeaderCell>Dates</TableHeaderCell>
                 <TableHeaderCell>Days</TableHeaderCell>
                 <TableHeaderCell>Status</TableHeaderCell>
-                <TableHeaderCell>
+                <TableHeaderCell className="right-0 z-[2]">
                   <span className="sr-only">Actions</span>
                 </TableHeaderCell>
               </tr>
@@ -156,7 +157,8 @@ export function LeaveSection() {
                         {LEAVE_STATUS_LABELS[status]}
                       </Badge>
                     </TableCell>
-                    <TableCell className="text-right">
+                    {/* Approve and Reject stay in view while a narrow window scrolls the table sideways. */}
+                    <TableCell className="sticky right-0 bg-white text-right">
                       {canManage && leave.status === 'pending' ? (
                         <div className="flex justify-end gap-2">
                           <Button type="button" size="sm" loading={busy === leave.id} onClick={() => void decide(leave, 'approved')}>

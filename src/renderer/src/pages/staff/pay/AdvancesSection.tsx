@@ -12,6 +12,7 @@ import {
   TableHead,
   TableHeaderCell,
   TableRow,
+  cn,
   useToast,
 } from '@varnok/ui';
 import { HandCoins, Plus } from 'lucide-react';
@@ -24,6 +25,7 @@ import { AdvanceModal } from './AdvanceModal';
 import { type AdvancesData, CANCELLED_MESSAGE, loadAdvances, shownAdvances, stillOwed } from './advances';
 import { money, shortDate } from '../staff-labels';
 import type { AdvanceDto } from '@varnok/contracts';
+import { SECTION_CELLS, SECTION_FILL, SECTION_ROWS } from '../section-layout';
 
 // Settled advances grow with the company's history: the table draws one page of them.
 const PAGE_SIZE = 50;
@@ -62,7 +64,7 @@ export function AdvancesSection() {
   };
 
   return (
-    <div className="flex min-w-0 flex-col gap-3">
+    <div className={cn(SECTION_FILL, 'gap-3')}>
       <div className="flex flex-wrap items-center gap-4">
         <p className="text-sm text-gray-600">
           Still owed by staff: <strong className="text-gray-900 tabular-nums">{money(stillOwed(advances).toString())}</strong>
@@ -87,7 +89,7 @@ export function AdvancesSection() {
           description={canManage ? 'Record money you give a person ahead of their pay, or a loan to be paid back each month.' : 'Nothing is owed by staff.'}
         />
       ) : (
-        <Table className="[&_td]:px-3 [&_th]:px-3" wrapperClassName="max-h-[calc(100vh-320px)] overflow-y-auto rounded-lg border border-gray-100">
+        <Table className={cn('[&_td]:px-3 [&_th]:px-3', SECTION_CELLS)} wrapperClassName={SECTION_ROWS}>
           <TableHead>
             <tr>
               <TableHeaderCell>Person</TableHeaderCell>

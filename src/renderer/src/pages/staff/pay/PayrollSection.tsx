@@ -27,6 +27,7 @@ import { printDocument } from '../print-document';
 import { currentMonth, days, money, monthLabel } from '../staff-labels';
 import type { PayrollRowDto } from '@varnok/contracts';
 import { savedWorkbookNotice } from '../../workbooks';
+import { SECTION_CELLS, SECTION_FILL, SECTION_ROWS } from '../section-layout';
 
 // Below a wide window the breakdown gives way, so that net pay, status and the way in stay in view.
 const NARROW_HIDDEN = 'hidden xl:table-cell';
@@ -70,7 +71,7 @@ export function PayrollSection() {
   };
 
   return (
-    <div className="flex min-w-0 flex-col gap-3">
+    <div className={cn(SECTION_FILL, 'gap-3')}>
       <div className="flex flex-wrap items-center gap-3">
         <div className="w-44">
           <Input
@@ -107,7 +108,7 @@ export function PayrollSection() {
       {rows.length === 0 ? (
         <EmptyState icon={<Wallet />} title="No staff in this month" description="Add staff, mark their attendance, then come back here to pay them." />
       ) : (
-        <Table className="[&_td]:px-3 [&_th]:px-3" wrapperClassName="max-h-[calc(100vh-320px)] overflow-y-auto rounded-lg border border-gray-100">
+        <Table className={cn('[&_td]:px-3 [&_th]:px-3', SECTION_CELLS)} wrapperClassName={SECTION_ROWS}>
           <TableHead>
             <tr>
               <TableHeaderCell>Name</TableHeaderCell>

@@ -33,6 +33,7 @@ import { EMPLOYMENT_LABELS, optionsOf, payExtras, payHeadline, STATUS_LABELS } f
 import { entryOf } from '../../shared-parts/word-tables';
 import { fetchStaff, filterStaff, formBranches, isFiltering, type StaffBundle } from '../staff-list';
 import type { StaffDto, StaffStatus } from '@varnok/contracts';
+import { SECTION_CELLS, SECTION_FILL, SECTION_ROWS } from '../section-layout';
 
 const NARROW_HIDDEN = 'hidden xl:table-cell';
 
@@ -106,7 +107,7 @@ export function StaffSection() {
   };
 
   return (
-    <div className="flex min-w-0 flex-col gap-3">
+    <div className={cn(SECTION_FILL, 'gap-3')}>
       <div className="flex flex-wrap items-center gap-3">
         <div className="w-72">
           <SearchInput aria-label="Search staff" placeholder="Search name, phone or designation" value={search} onChange={(event) => setSearch(event.target.value)} />
@@ -150,7 +151,7 @@ export function StaffSection() {
           />
         )
       ) : (
-        <Table className="[&_td]:px-2.5 [&_th]:px-2.5" wrapperClassName="max-h-[calc(100vh-300px)] overflow-y-auto rounded-lg border border-gray-100">
+        <Table className={cn('[&_td]:px-2.5 [&_th]:px-2.5', SECTION_CELLS)} wrapperClassName={SECTION_ROWS}>
           <TableHead>
             <tr>
               <TableHeaderCell>Name</TableHeaderCell>

@@ -21,12 +21,14 @@ import { PersonCell } from '../StaffAvatar';
 import { currentMonth, minutesToHours, money } from '../staff-labels';
 import { attendanceRate, loadReport, payrollTotal, reportRows, type StaffReport, todayPicture } from './staff-report';
 import { todayLocal } from '../../shared-parts/calendar-day';
+import { NARROW_CLOSER_CELLS, SECTION_CELLS, SECTION_FILL, SECTION_ROWS } from '../section-layout';
 
+// On a low window the tiles draw closer, so the month's rows under them keep their room.
 function Tile({ label, value }: { label: string; value: string | number }) {
   return (
-    <div className="rounded-lg border border-gray-200 px-4 py-3">
+    <div className="rounded-lg border border-gray-200 px-4 py-3 short:px-3 short:py-2">
       <div className="text-xs font-medium text-gray-500">{label}</div>
-      <div className="mt-1 text-xl font-semibold text-gray-900 tabular-nums">{value}</div>
+      <div className="mt-1 text-xl font-semibold text-gray-900 tabular-nums short:mt-0 short:text-lg">{value}</div>
     </div>
   );
 }
@@ -61,7 +63,7 @@ export function ReportsSection() {
   const overtime = rows.reduce((total, row) => total + row.overtime, 0);
 
   return (
-    <div className="flex min-w-0 flex-col gap-4">
+    <div className={cn(SECTION_FILL, 'gap-4 short:gap-3')}>
       <div className="flex flex-wrap items-center gap-3">
         <div className="w-44">
           <Input
@@ -85,13 +87,13 @@ export function ReportsSection() {
           </div>
         ) : null}
       </div>
-      <div className="grid grid-cols-2 gap-3 md:grid-cols-4">
+      <div className="grid grid-cols-2 gap-3 md:grid-cols-4 short:gap-2">
         <Tile label="In today" value={today.in} />
         <Tile label="Absent today" value={today.absent} />
         <Tile label="On leave today" value={today.onLeave} />
         <Tile label="Not marked today" value={today.notMarked} />
       </div>
-      <div className="grid grid-cols-2 gap-3 md:grid-cols-4">
+      <div className="grid grid-cols-2 gap-3 md:grid-cols-4 short:gap-2">
         <Tile label="Attendance this month" value={attendanceRate(rows)} />
         <Tile label="Overtime this month" value={hours(overtime)} />
         {report.payroll !== null ? <Tile label="Payroll this month" value={money(payrollTotal(report.payroll, people).toString())} /> : null}
@@ -100,7 +102,7 @@ export function ReportsSection() {
       {rows.length === 0 ? (
         <EmptyState icon={<Users />} title="No staff" description="Nothing to report for this selection." />
       ) : (
-        <Table className="[&_td]:px-3 [&_th]:px-3" wrapperClassName="max-h-[calc(100vh-420px)] min-h-48 overflow-y-auto rounded-lg border border-gray-100">
+        <Table className={cn('[&_td]:px-3 [&_th]:px-3', NARROW_CLOSER_CELLS, SECTION_CELLS)} wrapperClassName={SECTION_ROWS}>
           <TableHead>
             <tr>
               <TableHeaderCell>Name</TableHeaderCell>

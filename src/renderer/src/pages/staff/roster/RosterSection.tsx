@@ -22,6 +22,7 @@ import { ShiftModal } from './ShiftModal';
 import { PersonCell } from '../StaffAvatar';
 import { loadRoster, offDayNames, type RosterData, shiftHours, shiftLabel } from './roster';
 import type { ShiftDto, StaffDto } from '@varnok/contracts';
+import { SECTION_CELLS, SECTION_FILL, SECTION_ROWS } from '../section-layout';
 
 /** The company's shifts, and each person's shift and weekly off days. */
 export function RosterSection() {
@@ -46,7 +47,7 @@ export function RosterSection() {
   };
 
   return (
-    <div className="flex min-w-0 flex-col gap-6">
+    <div className={cn(SECTION_FILL, 'gap-6 short:gap-4')}>
       <section className="flex flex-col gap-3">
         <div className="flex items-center gap-3">
           <h2 className="text-base font-semibold text-gray-900">Shifts</h2>
@@ -72,12 +73,12 @@ export function RosterSection() {
           </ul>
         )}
       </section>
-      <section className="flex flex-col gap-3">
+      <section className={cn(SECTION_FILL, 'gap-3')}>
         <h2 className="text-base font-semibold text-gray-900">Who works when</h2>
         {staff.length === 0 ? (
           <EmptyState icon={<CalendarClock />} title="No staff yet" description="Add staff first, then give each person a shift here." />
         ) : (
-          <Table className="[&_td]:px-3 [&_th]:px-3" wrapperClassName="max-h-[calc(100vh-360px)] overflow-y-auto rounded-lg border border-gray-100">
+          <Table className={cn('[&_td]:px-3 [&_th]:px-3', SECTION_CELLS)} wrapperClassName={SECTION_ROWS}>
             <TableHead>
               <tr>
                 <TableHeaderCell>Name</TableHeaderCell>

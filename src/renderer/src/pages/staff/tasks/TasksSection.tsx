@@ -9,6 +9,7 @@ import { TaskModal } from './TaskModal';
 import { dueLabel, shortDate } from '../staff-labels';
 import { boardGroups, boardRows, doneLine, dueIsLate, loadTasks, type BoardRow, type TasksData } from './task-board';
 import { todayLocal } from '../../shared-parts/calendar-day';
+import { SECTION_FILL, SECTION_SCROLL } from '../section-layout';
 
 /** The tasks due on one day, person by person, with their ticks. */
 export function TasksSection() {
@@ -49,7 +50,7 @@ export function TasksSection() {
   };
 
   return (
-    <div className="flex min-w-0 flex-col gap-4">
+    <div className={cn(SECTION_FILL, 'gap-4 short:gap-3')}>
       <div className="flex flex-wrap items-center gap-3">
         <div className="w-44">
           <DateInput
@@ -74,7 +75,7 @@ export function TasksSection() {
           description={canManage ? 'Give someone a task for one day, or a daily task that repeats.' : 'Nothing is assigned for this day.'}
         />
       ) : (
-        <div className="flex max-h-[calc(100vh-320px)] flex-col gap-4 overflow-y-auto">
+        <div className={cn('flex flex-col gap-4 short:gap-3', SECTION_SCROLL)}>
           {board.groups.map((group) => (
             <section key={group.member.id} className="rounded-lg border border-gray-100">
               <h3 className="border-b border-gray-100 bg-gray-50 px-3 py-2 text-sm font-semibold text-gray-900">
