@@ -3,7 +3,8 @@
 // cases in order.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, describedBy, drawnOnTop, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, describedBy, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import { WALK_IN_DUE as walkInDue, expectWalkInRefusalInView } from '../../../../testing/walk-in-refusal.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -241,7 +242,6 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
   }, 120_000);
 
   it('refuses a walk-in sale left owing in view at the Customer box, over its list and read with it, and saves it once a customer is typed', async () => {
-    const walkInDue = 'A sale without a customer must be paid in full. Choose a customer to leave money due.';
     const customer = field('Customer');
     await tile('Teak chair').press('Enter');
     await tile('Steel rack').press('Enter');
@@ -250,24 +250,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
     await page.keyboard.type('100');
     expect(await page.getByLabel('Settlement').textContent()).toBe('Due$600.00');
     const before = await sales();
-    const shown = page.viewportSize();
-    for (const [width, height] of [
-      [1366, 768],
-      [1024, 640],
-    ] as const) {
-      await page.setViewportSize({ width, height });
-      await field('Received amount').focus();
-      await page.keyboard.press('Control+s');
-      const message = page.getByRole('alert').filter({ hasText: walkInDue });
-      await message.waitFor();
-      await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Customer');
-      // Whatever the box opens on its focus has landed before the message is looked at.
-      if ((await customer.getAttribute('aria-expanded')) === 'true') await page.getByRole('listbox', { name: 'Customer choices' }).getByRole('option').first().waitFor();
-      expect(await drawnOnTop(message), `${width}×${height}`).toBe(true);
-      expect(await describedBy(customer)).toBe(walkInDue);
-      expect(await customer.getAttribute('aria-invalid')).toBe('true');
-    }
-    if (shown !== null) await page.setViewportSize(shown);
+    await expectWalkInRefusalInView(page);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await sales()).toHaveLength(before.length);
 

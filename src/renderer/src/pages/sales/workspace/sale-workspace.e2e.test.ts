@@ -3,6 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHELL_CHROMIUM, type SignedInShell, describedBy, drawnOnTop, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import { WALK_IN_DUE as walkInDue, expectWalkInRefusalInView } from '../../../../testing/walk-in-refusal.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -212,29 +213,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
   }, 120_000);
 
   it('asks for a customer before a sale without one is saved with money still due, at the Customer box, and the back end refuses it too', async () => {
-    const walkInDue = 'A sale without a customer must be paid in full. Choose a customer to leave money due.';
     await pick('Item', 'teak', 'Teak chair TC-1');
     await field('Received amount').fill('200');
     expect(await page.getByLabel('Settlement').textContent()).toBe('Due$300.00');
     const before = await sales();
-    const shown = page.viewportSize();
-    for (const [width, height] of [
-      [1366, 768],
-      [1024, 640],
-    ] as const) {
-      await page.setViewportSize({ width, height });
-      await field('Received amount').focus();
-      await page.keyboard.press('Control+s');
-      const message = page.getByRole('alert').filter({ hasText: walkInDue });
-      await message.waitFor();
-      // The focus is put in the Customer box, so the customer is typed at once, and the message
-      // stays in view there once what the box opens on its focus has landed.
-      await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Customer');
-      if ((await field('Customer').getAttribute('aria-expanded')) === 'true') await page.getByRole('listbox', { name: 'Customer choices' }).getByRole('option').first().waitFor();
-      expect(await drawnOnTop(message), `${width}×${height}`).toBe(true);
-      expect(await describedBy(field('Customer'))).toBe(walkInDue);
-    }
-    if (shown !== null) await page.setViewportSize(shown);
+    await expectWalkInRefusalInView(page);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await sales()).toHaveLength(before.length);
     await page.keyboard.type('rahim');
