@@ -2,6 +2,7 @@ import { Card, PageHeader, cn, leaveUnsavedWork } from '@varnok/ui';
 import { Fragment, useMemo } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useMyPermissions } from '../../app-shell/navigation';
+import { useReadyState } from '../../application/ApplicationProvider';
 import { ALL_ITEMS, GROUPS } from './settings-groups';
 import { openItem, visibleGroups } from './section-choice';
 
@@ -10,6 +11,7 @@ export function SettingsPage() {
   const { can } = useMyPermissions();
   const asked = (location.state as { section?: unknown } | null)?.section;
   const navigate = useNavigate();
+  const ready = useReadyState();
   // The section open is the one the page's address names, so a page built afresh (another
   // PC's change arriving) opens on the section the person was in, whenever it is built.
   const chosen = typeof asked === 'string' ? asked : 'profile';
@@ -52,7 +54,9 @@ export function SettingsPage() {
           </nav>
         </Card>
         <Card className="min-w-0 flex-1">
-          <Section key={open.key} />
+          {/* A switch of company or branch is asked about first, so what the section held is
+              discarded by then: it is built afresh over what the newly chosen one has stored. */}
+          <Section key={`${open.key}:${ready?.firm.id ?? ''}:${ready?.branch.id ?? ''}`} />
         </Card>
       </div>
     </div>

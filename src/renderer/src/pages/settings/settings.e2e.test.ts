@@ -10,7 +10,7 @@ import type { DialogPort, OpenerPort } from '@varnok/platform';
 import { GoogleStandIn } from '../../../../main/backup/testing/index.js';
 import { startSmtpStandIn } from '../../../../main/mail/testing/index.js';
 import { WhatsAppClientStandIn } from '../../../../main/whatsapp/testing/index.js';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, testEmail, waitUntil } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, drawnOnTop, onBridge, startSignedInShell, testEmail, waitUntil } from '../../../testing/index.js';
 import { SHIPPED_FACE, facesDrawing } from '../../../testing/document-faces.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -51,6 +51,15 @@ async function openSection(label: string, heading: string) {
   }
   await nav(label).click();
   await page.getByRole('heading', { level: 2, name: heading, exact: true }).waitFor();
+}
+
+const UNSAVED = 'You have unsaved changes.';
+
+/** Types into a box by the keyboard, over what it holds. */
+async function retype(box: ReturnType<Page['getByLabel']>, text: string) {
+  await box.focus();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type(text);
 }
 
 async function save() {
@@ -206,6 +215,123 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
     }
   }, 120_000);
 
+  it('saves on Ctrl+S as the Save button does, refusing what the button refuses', async () => {
+    const whatsAppCode = async () => (await onBridge<{ countryCode: string }>(page, (tavu) => tavu.whatsapp.status())).countryCode;
+    const cases = [
+      { section: 'Business Profile', label: 'Address', typed: '7 Ctrl Lane', stored: async () => (await settings()).businessAddress, saved: '7 Ctrl Lane' },
+      { section: 'Print', label: 'Document title', typed: 'Bill', stored: async () => (await settings()).invoiceTitle, saved: 'Bill' },
+      { section: 'Print', label: 'Copies', typed: '7', stored: async () => (await settings()).printCopies, refused: 'Enter a whole number of copies, 1 to 5.' },
+      { section: 'WhatsApp', label: 'Country code', typed: '91', stored: whatsAppCode, saved: '91' },
+    ];
+    for (const { section, label, typed, stored, saved, refused } of cases) {
+      await openSection(section, section);
+      const before = await stored();
+      const box = page.getByRole('textbox', { name: label, exact: true });
+      await retype(box, typed);
+      await page.keyboard.press('Control+s');
+      if (refused !== undefined) {
+        await box.locator('xpath=..').locator('p').getByText(refused, { exact: true }).waitFor();
+        await page.waitForTimeout(300);
+        expect(await stored(), `${section}: ${label}`).toBe(before);
+        expect(await page.getByText(UNSAVED, { exact: true }).count(), `${section}: ${label}`).toBe(1);
+        await retype(box, String(before));
+        await page.getByText(UNSAVED, { exact: true }).waitFor({ state: 'detached' });
+      } else {
+        await waitUntil(stored, (value) => value === saved, 10_000);
+        expect(await page.getByText(UNSAVED, { exact: true }).count(), `${section}: ${label}`).toBe(0);
+      }
+    }
+  }, 120_000);
+
+  it('shows what is stored after discarding an edit to switch the branch', async () => {
+    const uttara = await onBridge<{ id: string }>(page, (tavu, firmId) => tavu.branches.create(firmId, { name: 'Uttara' }), shell.firm.id);
+    // The branch menu lists a branch made elsewhere from the next start.
+    await shell.app.reload();
+    await page.evaluate(() => void (location.hash = '#/settings'));
+    await page.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
+    await openSection('Business Profile', 'Business Profile');
+    const stored = (await settings()).businessAddress;
+    const address = page.getByLabel('Address');
+    await retype(address, '12 Harbour Lane');
+    await page.getByRole('button', { name: 'Branch: Main', exact: true }).press('Enter');
+    await page.getByRole('menuitem', { name: 'Uttara', exact: true }).press('Enter');
+    await page.getByRole('dialog', { name: 'Discard unsaved changes?' }).getByRole('button', { name: 'Discard & Leave' }).press('Enter');
+    await page.getByRole('button', { name: 'Branch: Uttara', exact: true }).waitFor();
+    await waitUntil(() => address.inputValue(), (value) => value === stored);
+    expect(await page.getByText(UNSAVED, { exact: true }).count()).toBe(0);
+    // Back on the first branch, nothing held asks anything.
+    await page.getByRole('button', { name: 'Branch: Uttara', exact: true }).press('Enter');
+    await page.getByRole('menuitem', { name: 'Main', exact: true }).press('Enter');
+    await page.getByRole('button', { name: 'Branch: Main', exact: true }).waitFor();
+    expect(await address.inputValue()).toBe(stored);
+    // The company is left with its one branch, as the journeys after this one expect it.
+    await onBridge(page, (tavu, input) => tavu.branches.setActive(input.firmId, input.id, { isActive: false }), { firmId: shell.firm.id, id: uttara.id });
+  }, 120_000);
+
+  it('keeps the box being typed in and the preview of it in sight at 1024×640, the preview laid out as on paper', async () => {
+    const bar = page.getByText(UNSAVED, { exact: true }).locator('xpath=../..');
+    const title = page.getByLabel('Document title');
+    // Drawn whole in the window and nothing over its head, middle or foot.
+    const focusedInSight = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement!;
+        const box = focused.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        return box.top >= 0 && box.bottom <= innerHeight && [box.top + 1, box.top + box.height / 2, box.bottom - 1].every((y) => focused.contains(document.elementFromPoint(x, y)));
+      });
+    for (const [width, height, typed] of [[1024, 640, 'Cash Memo 1024'], [1280, 800, 'Cash Memo 1280']] as const) {
+      const size = `${width}×${height}`;
+      await page.setViewportSize({ width, height });
+      await openSection('Print', 'Print');
+      // Scrolled down to as far as it shows, the box stands at the window's foot, where the bar comes up.
+      await title.evaluate((box) => {
+        const main = box.closest('main')!;
+        main.scrollTo({ top: 0 });
+        main.scrollBy({ top: box.getBoundingClientRect().bottom - (innerHeight - 8) });
+      });
+      await retype(title, typed);
+      await bar.waitFor();
+      await page.waitForTimeout(200);
+      expect(await drawnOnTop(title), size).toBe(true);
+      expect(await focusedInSight(), size).toBe(true);
+      // The typed title shows in the preview, with nothing over it.
+      const shown = await preview().getByText(typed, { exact: true }).first().boundingBox();
+      expect(shown, size).not.toBeNull();
+      const middle = { x: shown!.x + shown!.width / 2, y: shown!.y + shown!.height / 2 };
+      expect(middle.y, size).toBeGreaterThan(0);
+      const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.getAttribute('title') ?? null, middle);
+      expect(hit, size).toBe('Invoice preview');
+      // The sample's headings stand apart, as on paper.
+      const headings = await preview()
+        .locator('table.items thead th')
+        .evaluateAll((cells) =>
+          cells.map((cell) => {
+            const range = document.createRange();
+            range.selectNodeContents(cell);
+            const { left, right, top } = range.getBoundingClientRect();
+            return { text: cell.textContent ?? '', left, right, top };
+          }),
+        );
+      expect(headings.map((heading) => heading.text), size).toEqual(expect.arrayContaining(['Quantity', 'Unit', 'Amount']));
+      for (let index = 1; index < headings.length; index += 1) {
+        const [left, right] = [headings[index - 1]!, headings[index]!];
+        if (left.top === right.top) expect(left.right, `${size}: ${left.text} | ${right.text}`).toBeLessThanOrEqual(right.left);
+      }
+      // Every box the keyboard reaches, down the page and back up under the preview, comes into sight.
+      for (const [key, stops] of [['Tab', 12], ['Shift+Tab', 16]] as const) {
+        for (let stop = 1; stop <= stops; stop += 1) {
+          await page.keyboard.press(key);
+          await page.waitForTimeout(50);
+          const named = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.id ?? '');
+          expect(await focusedInSight(), `${size}: ${key} ${stop} (${named})`).toBe(true);
+        }
+      }
+      await page.keyboard.press('Control+s');
+      await page.getByText(UNSAVED, { exact: true }).waitFor({ state: 'detached' });
+    }
+    expect((await settings()).invoiceTitle).toBe('Cash Memo 1280');
+  }, 120_000);
+
   it('adds bKash, deactivates it so no payment offers it, and renames and retypes Cash', async () => {
     await openSection('Payment Methods', 'Payment Methods');
     await page.getByRole('row').filter({ hasText: 'Cash' }).waitFor();
@@ -292,13 +418,15 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
     const newest = page.getByRole('row').filter({ hasText: 'Newest' });
     await newest.waitFor();
     expect(await newest.textContent()).toMatch(/\d+ KB|\d+\.\d MB/);
-    // The backup of one company is read and that company chosen at once, under its own name.
+    // The backup of one company is read and that company chosen at once.
     await newest.getByRole('button', { name: 'Restore' }).click();
     const restore = page.getByRole('dialog', { name: 'Restore from a backup' });
     await restore.getByText('Company in this backup', { exact: true }).waitFor();
     await restore.getByText('Green Leaf Traders', { exact: true }).waitFor();
     expect(await restore.getByRole('radio').isChecked()).toBe(true);
-    expect(await restore.getByLabel('Name for the restored company').inputValue()).toBe('Green Leaf Traders');
+    // The company is still in the list, so the restore is refused as soon as the file is read.
+    await restore.getByText('This company is still in your list. Delete it first, then restore it from the backup.').waitFor();
+    expect(await restore.getByLabel('Name for the restored company').count()).toBe(0);
     await restore.getByRole('button', { name: 'Cancel' }).click();
     await restore.waitFor({ state: 'detached' });
 

@@ -1,6 +1,7 @@
-import { useMemo } from 'react';
+import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
 import { DocumentFrame } from '../../sales/documents/DocumentFrame';
 import { buildInvoiceHtml } from '../../sales/documents/invoice-html';
+import { paperOf } from '../../sales/workspace/SaleSavedPanel';
 import { MAX_PREVIEW_COPIES, SAMPLE_CUSTOMER, SAMPLE_PRODUCTS, SAMPLE_RECEIVED, SAMPLE_SALE, SAMPLE_UNITS } from './print-sample';
 import type { BusinessSettingsRecord } from './settings-record';
 
@@ -20,15 +21,53 @@ export function previewHtml(settings: BusinessSettingsRecord, firmName: string, 
   });
 }
 
+/**
+ * The sample laid out at the width of the paper chosen and shrunk to the pane, so its columns
+ * stand apart as they will on paper; what the pane cannot hold (the rest of the page, more
+ * copies, a receipt roll) scrolls inside it. A narrow roll is shown at its own size, never enlarged.
+ */
 export function InvoicePreviewPane({ settings, firmName, branchName }: { settings: BusinessSettingsRecord; firmName: string; branchName: string }) {
   const html = useMemo(() => previewHtml(settings, firmName, branchName), [settings, firmName, branchName]);
+  const paper = paperOf(settings.printPageSize);
+  const box = useRef<HTMLDivElement>(null);
+  const [room, setRoom] = useState<{ width: number; height: number } | null>(null);
+
+  useEffect(() => {
+    const element = box.current;
+    if (element === null || typeof ResizeObserver === 'undefined') return undefined;
+    const measure = () => {
+      const { clientWidth: width, clientHeight: height } = element;
+      if (width > 0 && height > 0) setRoom((previous) => (previous?.width === width && previous.height === height ? previous : { width, height }));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const scale = room === null ? null : Math.min(1, room.width / paper.width);
   return (
     <div className="flex flex-col gap-2">
       <div className="flex flex-wrap items-baseline justify-between gap-2">
         <h3 className="text-sm font-semibold text-gray-900">Preview</h3>
         <span className="text-xs text-gray-500">A made-up sale, drawn by the real printer code</span>
       </div>
-      <DocumentFrame title="Invoice preview" html={html} className="block h-[540px] w-full rounded-lg border border-gray-200 bg-white" />
+      {/* Above the fields (a narrow window) it is a band across them that leaves them room;
+          beside them, the whole page as far as the window's height allows. */}
+      <div
+        ref={box}
+        className="h-[32vh] w-full overflow-hidden rounded-lg border border-gray-200 bg-white xl:aspect-(--paper) xl:h-auto xl:max-h-[calc(100vh-14rem)]"
+        style={{ '--paper': `${paper.width} / ${paper.height}` } as CSSProperties}
+      >
+        {room !== null && scale !== null ? (
+          <DocumentFrame
+            title="Invoice preview"
+            html={html}
+            className="mx-auto block border-0 bg-white"
+            style={{ width: paper.width, height: room.height / scale, transform: `scale(${scale})`, transformOrigin: '0 0' }}
+          />
+        ) : null}
+      </div>
     </div>
   );
 }

@@ -85,7 +85,8 @@ export function PrintSection() {
       onSave={() => void (draft !== null && copiesProblem === null && topSpaceProblem === null && form.save(printRequest(draft)))}
     >
       {draft === null ? null : (
-        // The preview stands beside the fields on a wide window and above them on a narrow one, never below.
+        // The preview stands beside the fields on a wide window and above them on a narrow one,
+        // never below, and is held in view as they scroll, so every edit shows as it is made.
         <div className="grid grid-cols-1 gap-6 xl:grid-cols-[minmax(0,1fr)_minmax(300px,380px)]">
           <div className="flex min-w-0 flex-col gap-6">
             <Group title="Paper">
@@ -201,7 +202,7 @@ export function PrintSection() {
             </Group>
           </div>
           {preview !== null ? (
-            <div className="order-first min-w-0 xl:order-none xl:sticky xl:top-0 xl:self-start">
+            <div className="sticky top-0 z-10 order-first min-w-0 border-b border-gray-200 bg-white pb-3 xl:top-3 xl:order-none xl:self-start xl:border-0 xl:pb-0">
               <InvoicePreviewPane settings={preview} firmName={ready?.firm.name ?? ''} branchName={ready?.branch.name ?? ''} />
             </div>
           ) : null}

@@ -1,5 +1,5 @@
 import { Button, ErrorState, Skeleton, Switch, useUnsavedWork } from '@varnok/ui';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 
 export interface SettingsSectionShellProps {
   readonly title: string;
@@ -20,14 +20,69 @@ export interface SettingsSectionShellProps {
 
 const CHANGED_ELSEWHERE = 'These settings were changed on another computer while you were editing. Saving will replace that change.';
 
+/** The nearest ancestor of `element` that scrolls up and down. */
+function scrollerOf(element: HTMLElement): HTMLElement | null {
+  for (let at = element.parentElement; at !== null; at = at.parentElement) {
+    const { overflowY } = getComputedStyle(at);
+    if ((overflowY === 'auto' || overflowY === 'scroll') && at.scrollHeight > at.clientHeight) return at;
+  }
+  return null;
+}
+
+/** The part held in place as the page scrolls (the unsaved-changes bar, a preview) drawn over the point `x`, `y` of `element`, if any. */
+function heldOver(element: HTMLElement, x: number, y: number): HTMLElement | null {
+  for (let at = document.elementFromPoint(x, y); at instanceof HTMLElement && !element.contains(at); at = at.parentElement) {
+    if (getComputedStyle(at).position === 'sticky') return at;
+  }
+  return null;
+}
+
+// Room left between the box and what covered it, so its focus ring shows too.
+const CLEAR = 8;
+
+/**
+ * Scrolls the box with the focus out from under what the page holds in place over it: the
+ * bar comes up at the window's foot with the first key typed into a box there, and a box
+ * reached by the keyboard is brought only to the window's edge, under a preview held there.
+ */
+function keepFocusInSight(content: HTMLElement | null): void {
+  const focused = document.activeElement;
+  if (content === null || !(focused instanceof HTMLElement) || !content.contains(focused)) return;
+  const box = focused.getBoundingClientRect();
+  const x = box.left + box.width / 2;
+  for (const y of [box.bottom - 1, box.top + 1]) {
+    const held = heldOver(focused, x, y);
+    if (held === null) continue;
+    const cover = held.getBoundingClientRect();
+    // What is held at the window's foot is left by scrolling down, what is held at its head by scrolling up.
+    const atFoot = getComputedStyle(held).top === 'auto';
+    scrollerOf(focused)?.scrollBy({ top: atFoot ? box.bottom + CLEAR - cover.top : box.top - CLEAR - cover.bottom });
+    return;
+  }
+}
+
 /**
  * The frame every settings category stands in: its loading blocks, its failure panel, and the
- * Save buttons with the unsaved-changes bar. The Save buttons are plain buttons, so the
- * shell's Ctrl+S (which presses a submit button) never saves a category by accident.
+ * Save buttons with the unsaved-changes bar. The Save buttons are submit buttons, so the
+ * shell's Ctrl+S (which presses the first one enabled) saves the category as they do, with
+ * the same refusals; there is no form for Enter in a box to send.
  */
 export function SettingsSectionShell(props: SettingsSectionShellProps) {
   const { title, description, loading, error, saving, saveError, dirty, changedElsewhere = false, onRetry, onSave, children, aside } = props;
   useUnsavedWork(dirty);
+  const content = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (dirty) keepFocusInSight(content.current);
+  }, [dirty]);
+  const shown = !loading && error === null;
+  useEffect(() => {
+    const element = content.current;
+    if (!shown || element === null) return undefined;
+    // After the scroll the browser makes to bring the box in.
+    const onFocus = () => requestAnimationFrame(() => keepFocusInSight(element));
+    element.addEventListener('focusin', onFocus);
+    return () => element.removeEventListener('focusin', onFocus);
+  }, [shown]);
   if (loading) {
     return (
       <div className="flex flex-col gap-4" aria-busy="true">
@@ -44,7 +99,7 @@ export function SettingsSectionShell(props: SettingsSectionShellProps) {
           <h2 className="text-lg font-semibold text-gray-900">{title}</h2>
           <p className="mt-0.5 text-sm text-gray-500">{description}</p>
         </div>
-        <Button type="button" onClick={onSave} disabled={!dirty} loading={saving}>
+        <Button type="submit" onClick={onSave} disabled={!dirty} loading={saving}>
           Save
         </Button>
       </div>
@@ -53,14 +108,16 @@ export function SettingsSectionShell(props: SettingsSectionShellProps) {
           {saveError}
         </div>
       ) : null}
-      {children}
+      <div ref={content} className="contents">
+        {children}
+      </div>
       {dirty ? (
         <div className="sticky bottom-0 flex items-center justify-between gap-3 rounded-lg border border-amber-200 bg-amber-50 px-3 py-2">
           <span className="flex flex-col text-sm text-amber-800">
             <span>You have unsaved changes.</span>
             {changedElsewhere ? <span role="status">{CHANGED_ELSEWHERE}</span> : null}
           </span>
-          <Button type="button" size="sm" onClick={onSave} loading={saving}>
+          <Button type="submit" size="sm" onClick={onSave} loading={saving}>
             Save
           </Button>
         </div>

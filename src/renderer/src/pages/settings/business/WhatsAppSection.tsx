@@ -175,8 +175,9 @@ export function WhatsAppSection() {
         >
           <Input inputMode="numeric" aria-label="Country code" className="w-28" value={shownCode} onChange={(event) => setCountryDraft(event.target.value)} />
         </FormField>
+        {/* A submit button, so Ctrl+S saves the code as the button does. */}
         <Button
-          type="button"
+          type="submit"
           variant="outline"
           className="mb-6"
           loading={busy === 'country'}
