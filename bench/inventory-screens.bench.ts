@@ -5,7 +5,8 @@
 // 20 000 products against the same cells written by the library alone; importing 5 000 rows
 // through the application against the same create calls on the handler table, each after the
 // row's lookups by SKU, category and unit made by hand; the product drawer's batched dues
-// against one request per document; and which rows of 200 000 movements the movement history draws per scroll step. Then, in
+// against one request per document; the catalogue's own export of 10 000 rows imported back
+// against the same row calls in a bare loop; and which rows of 200 000 movements the movement history draws per scroll step. Then, in
 // the running application with the same catalogue: the products page from its opening to its
 // first drawn row, against the page's read alone made from the page in the same window.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -26,7 +27,7 @@ import { onBridge, startSignedInShell } from '../src/renderer/testing/index.js';
 
 (globalThis as { React?: unknown }).React = React;
 const { applyFormatPreferences } = await import('@varnok/ui');
-const { buildWorkbook, importRows, parseProductWorkbookBytes, productExportRows } = await import('../src/renderer/src/pages/inventory/workbook/product-workbook.js');
+const { buildWorkbook, importRows, parseProductWorkbookBytes, productExportRows, productImportRequest } = await import('../src/renderer/src/pages/inventory/workbook/product-workbook.js');
 const { rowWindow } = await import('../src/renderer/src/pages/shared-parts/virtual-rows.js');
 applyFormatPreferences({ currencyCode: 'USD' });
 
@@ -211,6 +212,32 @@ try {
   }
   const direct = performance.now() - started;
   line(`import of ${IMPORT_ROWS} rows: ${ms(imported)}, ${(imported / direct).toFixed(2)}× the same creates on the handler table (${ms(direct)}, with its lookups by hand) (goal under 2×)`);
+
+  // 5b. The round trip: 10 000 products exported and the workbook imported back, each row its one
+  // call, against the same calls made in a bare loop; the pace of the first and the last thousand
+  // rows shows whether a row costs more the more rows came before it.
+  const ROUND_TRIP = 10_000;
+  const tripRows = await parseProductWorkbookBytes(new Uint8Array(await (await buildWorkbook(productExportRows(listed.slice(0, ROUND_TRIP), categories, units))).xlsx.writeBuffer()));
+  const marks: number[] = [];
+  const tripOutcomes: string[] = [];
+  started = performance.now();
+  await importRows(tripRows, (outcome) => {
+    tripOutcomes.push(outcome.status);
+    if (tripOutcomes.length % 1_000 === 0) marks.push(performance.now());
+  }, viaHandlers);
+  const tripped = performance.now() - started;
+  if (tripOutcomes.length !== ROUND_TRIP || tripOutcomes.some((status) => status !== 'unchanged')) throw new Error('the round trip changed the catalogue');
+  const requests = tripRows.map((row) => {
+    const prepared = productImportRequest(row);
+    if ('message' in prepared) throw new Error(prepared.message);
+    return prepared.request;
+  });
+  started = performance.now();
+  for (const request of requests) ok(await handlers['business.product.importRow']!(request));
+  const bare = performance.now() - started;
+  line(
+    `round trip of ${ROUND_TRIP} exported rows: ${ms(tripped)}, ${(tripped / bare).toFixed(2)}× the same row calls in a bare loop (${ms(bare)}) (goal under 1.5×); the last thousand rows ${ms(marks.at(-1)! - marks.at(-2)!)} against the second ${ms(marks[1]! - marks[0]!)}`,
+  );
 
   // 6. The drawer's dues: one request for its documents against one request per document.
   const saleIds: string[] = [];

@@ -1,9 +1,11 @@
-import { Badge, Button, Modal, useToast } from '@varnok/ui';
+import { Button, Modal, useToast } from '@varnok/ui';
 import { useRef, useState } from 'react';
 import { WorkbookTooLargeError } from '../workbooks';
 import type { CustomerDto } from '@varnok/contracts';
-import { type CustomerImportRow, downloadCustomerImportTemplate, type ImportRowOutcome, importRows, parseCustomerWorkbookFile } from './customer-workbook';
+import { type CustomerImportRow, downloadCustomerImportTemplate, importRows, parseCustomerWorkbookFile } from './customer-workbook';
 import { savedWorkbookNotice } from '../workbooks';
+import { ImportRunReport } from '../workbooks/ImportRunReport';
+import { useImportRun } from '../workbooks/use-import-run';
 
 export interface CustomerImportModalProps {
   readonly customers: readonly CustomerDto[];
@@ -20,18 +22,15 @@ export function CustomerImportModal({ customers, onClose, onImported }: Customer
   const [rows, setRows] = useState<CustomerImportRow[] | null>(null);
   const [fileName, setFileName] = useState('');
   const [failure, setFailure] = useState<string | null>(null);
-  const [results, setResults] = useState<ImportRowOutcome[]>([]);
-  const [progress, setProgress] = useState(0);
-  const [importing, setImporting] = useState(false);
-  const [finished, setFinished] = useState(false);
+  const run = useImportRun();
+  const importing = run.phase === 'running';
+  const finished = run.phase === 'finished';
 
   const choose = async (input: HTMLInputElement) => {
     const file = input.files?.[0];
     input.value = '';
     if (!file) return;
     setFailure(null);
-    setResults([]);
-    setFinished(false);
     try {
       const read = await parseCustomerWorkbookFile(file);
       if (read.length === 0) {
@@ -48,16 +47,8 @@ export function CustomerImportModal({ customers, onClose, onImported }: Customer
   };
 
   const start = async () => {
-    if (!rows) return;
-    setResults([]);
-    setProgress(0);
-    setImporting(true);
-    await importRows(rows, customers, (outcome) => {
-      setResults((previous) => [...previous, outcome]);
-      setProgress((previous) => previous + 1);
-    });
-    setImporting(false);
-    setFinished(true);
+    if (!rows || run.phase !== 'idle') return;
+    await run.start(rows.length, (onRowDone, signal) => importRows(rows, customers, onRowDone, undefined, signal));
     onImported();
   };
 
@@ -70,23 +61,24 @@ export function CustomerImportModal({ customers, onClose, onImported }: Customer
     }
   };
 
-  const counts = { created: 0, updated: 0, unchanged: 0, error: 0 };
-  for (const outcome of results) counts[outcome.status] += 1;
-  const ran = finished || importing || results.length > 0;
+  // While rows are being written, every way out asks whether to stop them.
+  const close = () => {
+    if (!run.askToStop()) onClose();
+  };
 
   return (
     <Modal
       open
       size="lg"
-      onClose={() => {
-        if (!importing) onClose();
-      }}
+      onClose={close}
+      // Once rows are being written the question is whether to stop them, and after that nothing is left to discard.
+      {...(run.phase === 'idle' ? {} : { dirty: false })}
       title="Import customers"
       description="Bulk-create or update customers from an Excel file."
       footer={
         <>
-          <Button type="button" variant="outline" disabled={importing} onClick={onClose}>
-            {finished ? 'Close' : 'Cancel'}
+          <Button type="button" variant="outline" onClick={close}>
+            {finished ? 'Close' : importing ? 'Stop' : 'Cancel'}
           </Button>
           {!finished ? (
             <Button type="button" disabled={rows === null || importing} loading={importing} onClick={() => void start()}>
@@ -117,49 +109,12 @@ export function CustomerImportModal({ customers, onClose, onImported }: Customer
             {failure !== null ? <p className="text-sm text-red-600">{failure}</p> : null}
           </div>
         ) : null}
-        {importing && rows !== null ? (
+        {importing ? (
           <p className="text-sm text-gray-700" role="status">
-            Importing... {progress} / {rows.length}
+            Importing... {run.done} / {run.total}
           </p>
         ) : null}
-        {ran && results.length > 0 ? (
-          <div className="space-y-2">
-            <div className="flex gap-2">
-              <Badge tone="success">{counts.created} created</Badge>
-              <Badge tone="info">{counts.updated} updated</Badge>
-              {counts.unchanged > 0 ? <Badge tone="neutral">{counts.unchanged} unchanged</Badge> : null}
-              {counts.error > 0 ? <Badge tone="danger">{counts.error} failed</Badge> : null}
-            </div>
-            <div className="max-h-72 overflow-auto rounded-lg border border-gray-200">
-              <table className="w-full text-sm">
-                <thead className="sticky top-0 bg-gray-50 text-left text-xs text-gray-500 uppercase">
-                  <tr>
-                    <th className="px-3 py-2">Row</th>
-                    <th className="px-3 py-2">Customer</th>
-                    <th className="px-3 py-2">Result</th>
-                  </tr>
-                </thead>
-                <tbody className="divide-y divide-gray-100">
-                  {results.map((outcome, index) => (
-                    <tr key={index}>
-                      <td className="px-3 py-1.5 tabular-nums">{outcome.rowNumber}</td>
-                      <td className="max-w-64 truncate px-3 py-1.5" title={outcome.name}>
-                        {outcome.name}
-                      </td>
-                      <td className="px-3 py-1.5">
-                        {outcome.status === 'error' ? (
-                          <span className="text-red-600">{outcome.message}</span>
-                        ) : (
-                          <Badge tone={outcome.status === 'created' ? 'success' : outcome.status === 'updated' ? 'info' : 'neutral'}>{outcome.status}</Badge>
-                        )}
-                      </td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
-            </div>
-          </div>
-        ) : null}
+        <ImportRunReport run={run} record="Customer" />
       </div>
     </Modal>
   );

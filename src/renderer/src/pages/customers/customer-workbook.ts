@@ -171,13 +171,15 @@ function mergedFields(row: CustomerImportRow, stored: CustomerDto | undefined) {
 /**
  * Imports the rows one after the other: a matched customer (phone first, then e-mail) gets
  * the row's filled-in cells, any other is created; a row that would change nothing is counted
- * unchanged and not written. Each row stands alone and a failure never stops the run.
+ * unchanged and not written. Each row stands alone and a failure never stops the run; once
+ * `signal` is aborted no further row is taken, so the row in flight is the last one written.
  */
 export async function importRows(
   rows: readonly CustomerImportRow[],
   existing: readonly CustomerDto[],
   onRow: (outcome: ImportRowOutcome) => void,
   channel: ImportChannel = BRIDGE_IMPORT_CHANNEL,
+  signal?: AbortSignal,
 ): Promise<void> {
   const byPhone = new Map<string, CustomerDto>();
   const byEmail = new Map<string, CustomerDto>();
@@ -187,6 +189,7 @@ export async function importRows(
   };
   existing.forEach(remember);
   for (const row of rows) {
+    if (signal?.aborted === true) return;
     const fail = (message: string | undefined): ImportRowOutcome => ({
       rowNumber: row.rowNumber,
       name: row.name === '' ? '(no name)' : row.name,

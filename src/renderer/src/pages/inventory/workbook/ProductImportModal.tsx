@@ -1,8 +1,10 @@
-import { Badge, Button, Modal, Table, TableBody, TableCell, TableHead, TableHeaderCell, TableRow, useToast } from '@varnok/ui';
+import { Button, Modal, useToast } from '@varnok/ui';
 import { FileSpreadsheet } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { WorkbookTooLargeError } from '../../workbooks';
-import { type ImportRowOutcome, type ProductImportRow, downloadProductImportTemplate, importRows, parseProductWorkbookFile } from './product-workbook';
+import { ImportRunReport } from '../../workbooks/ImportRunReport';
+import { useImportRun } from '../../workbooks/use-import-run';
+import { type ProductImportRow, downloadProductImportTemplate, importRows, parseProductWorkbookFile } from './product-workbook';
 import { savedWorkbookNotice } from '../../workbooks';
 
 export interface ProductImportModalProps {
@@ -10,7 +12,6 @@ export interface ProductImportModalProps {
   readonly onImported: () => void;
 }
 
-const PROGRESS_EVERY_MS = 150;
 const UNREADABLE = "Couldn't read that file. Make sure it's a valid .xlsx spreadsheet.";
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
@@ -20,17 +21,14 @@ export function ProductImportModal({ onClose, onImported }: ProductImportModalPr
   const [fileName, setFileName] = useState<string | null>(null);
   const [rows, setRows] = useState<ProductImportRow[] | null>(null);
   const [readError, setReadError] = useState<string | null>(null);
-  const [running, setRunning] = useState(false);
-  const [finished, setFinished] = useState(false);
-  const [done, setDone] = useState(0);
-  const [results, setResults] = useState<ImportRowOutcome[]>([]);
+  const run = useImportRun();
+  const running = run.phase === 'running';
+  const finished = run.phase === 'finished';
   const chooser = useRef<HTMLInputElement>(null);
 
   const choose = async (file: File | undefined) => {
     if (!file) return;
     setReadError(null);
-    setResults([]);
-    setFinished(false);
     try {
       const read = await parseProductWorkbookFile(file);
       if (read.length === 0) {
@@ -49,25 +47,8 @@ export function ProductImportModal({ onClose, onImported }: ProductImportModalPr
   };
 
   const start = async () => {
-    if (rows === null || rows.length === 0 || running) return;
-    setRunning(true);
-    setResults([]);
-    setDone(0);
-    const collected: ImportRowOutcome[] = [];
-    // Progress is drawn a few times a second, not once per row: a long sheet stays quick.
-    let drawn = 0;
-    const draw = () => {
-      drawn = Date.now();
-      setDone(collected.length);
-      setResults([...collected]);
-    };
-    await importRows(rows, (outcome) => {
-      collected.push(outcome);
-      if (Date.now() - drawn >= PROGRESS_EVERY_MS) draw();
-    });
-    draw();
-    setRunning(false);
-    setFinished(true);
+    if (rows === null || rows.length === 0 || run.phase !== 'idle') return;
+    await run.start(rows.length, (onRowDone, signal) => importRows(rows, onRowDone, undefined, signal));
     onImported();
   };
 
@@ -80,13 +61,9 @@ export function ProductImportModal({ onClose, onImported }: ProductImportModalPr
     }
   };
 
-  const created = results.filter((result) => result.status === 'created').length;
-  const updated = results.filter((result) => result.status === 'updated').length;
-  const unchanged = results.filter((result) => result.status === 'unchanged').length;
-  const failed = results.filter((result) => result.status === 'error').length;
-  // While rows are being written the dialog cannot be left.
+  // While rows are being written, every way out asks whether to stop them.
   const close = () => {
-    if (!running) onClose();
+    if (!run.askToStop()) onClose();
   };
 
   return (
@@ -94,12 +71,14 @@ export function ProductImportModal({ onClose, onImported }: ProductImportModalPr
       open
       size="lg"
       onClose={close}
+      // Once rows are being written the question is whether to stop them, and after that nothing is left to discard.
+      {...(run.phase === 'idle' ? {} : { dirty: false })}
       title="Import products"
       description="Bulk-create or update products from an Excel file."
       footer={
         <div className="flex justify-end gap-2">
-          <Button type="button" variant="outline" disabled={running} onClick={close}>
-            {finished ? 'Close' : 'Cancel'}
+          <Button type="button" variant="outline" onClick={close}>
+            {finished ? 'Close' : running ? 'Stop' : 'Cancel'}
           </Button>
           {!finished ? (
             <Button type="button" loading={running} disabled={rows === null || running} onClick={() => void start()}>
@@ -139,43 +118,8 @@ export function ProductImportModal({ onClose, onImported }: ProductImportModalPr
             {readError !== null ? <p className="text-sm text-red-600">{readError}</p> : null}
           </div>
         ) : null}
-        {running && rows !== null ? <p className="text-sm text-gray-700" role="status">{`Importing... ${done}/${rows.length}`}</p> : null}
-        {results.length > 0 ? (
-          <>
-            <div className="flex gap-4 text-sm">
-              <span className="text-green-700">{`${created} created`}</span>
-              <span className="text-blue-700">{`${updated} updated`}</span>
-              {unchanged > 0 ? <span className="text-gray-600">{`${unchanged} unchanged`}</span> : null}
-              {failed > 0 ? <span className="text-red-600">{`${failed} failed`}</span> : null}
-            </div>
-            <Table wrapperClassName="max-h-64 overflow-y-auto rounded-lg border border-gray-100">
-              <TableHead>
-                <tr>
-                  <TableHeaderCell>Row</TableHeaderCell>
-                  <TableHeaderCell>Product</TableHeaderCell>
-                  <TableHeaderCell>Result</TableHeaderCell>
-                </tr>
-              </TableHead>
-              <TableBody>
-                {results.map((result) => (
-                  <TableRow key={result.rowNumber}>
-                    <TableCell className="tabular-nums">{result.rowNumber}</TableCell>
-                    <TableCell className="max-w-[14rem] truncate" title={result.name}>
-                      {result.name}
-                    </TableCell>
-                    <TableCell className="!whitespace-normal">
-                      {result.status === 'error' ? (
-                        <span className="text-red-600">{result.message}</span>
-                      ) : (
-                        <Badge tone={result.status === 'created' ? 'success' : result.status === 'updated' ? 'info' : 'neutral'}>{result.status}</Badge>
-                      )}
-                    </TableCell>
-                  </TableRow>
-                ))}
-              </TableBody>
-            </Table>
-          </>
-        ) : null}
+        {running ? <p className="text-sm text-gray-700" role="status">{`Importing... ${run.done}/${run.total}`}</p> : null}
+        <ImportRunReport run={run} record="Product" />
       </div>
     </Modal>
   );

@@ -1,5 +1,10 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { newEntityId } from '@varnok/shared-types';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, openBusinessDatabase, seedCatalogue, startSignedInShell } from '../../../../testing/index.js';
 import { addStock, createTestBusiness, type TestBusiness } from '../../../../../main/business/testing/company.js';
 import { createFullClient, type FullClient } from '../../../../../main/business/testing/full-client.js';
 import { newWorkbook, readWorkbook, WorkbookTooLargeError, type SheetCell } from '../../workbooks/index.js';
@@ -7,7 +12,8 @@ import type { CategoryRecord, ProductRecord, UnitRecord } from '../inventory-rec
 import { COLUMNS, buildWorkbook, type ImportRowOutcome, importRows, parseProductWorkbookBytes, productExportRows } from './product-workbook.js';
 
 // Workbooks written by the spreadsheet library, read and imported as the dialog does, over
-// the real handler table and a real database file.
+// the real handler table and a real database file; then long sheets through the dialog in
+// the running application.
 
 let business: TestBusiness;
 let full: FullClient;
@@ -198,4 +204,109 @@ describe('a workbook past a bound', () => {
     const bytes = await bytesOf((sheet) => void sheet.addRow(Array.from({ length: 200 }, (_, index) => `C${index}`)));
     await expect(readWorkbook(bytes)).resolves.toBeDefined();
   });
+});
+
+const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+
+describe.skipIf(!SHELL_CHROMIUM)(`a long sheet through the import dialog${NO_CHROMIUM}`, () => {
+  // Over a catalogue of a real shop's size, each sheet of new products with codes of its own.
+  const CATALOGUE = 3_000;
+  // Long enough that work growing with the rows done shows: with the whole table redrawn at each
+  // progress step, the last hundred rows took well over twice as long as the first hundred.
+  const ROWS = 1_500;
+  let shell: SignedInShell;
+  let page: Page;
+  let folder: string;
+  const modal = () => page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Import products', exact: true }) });
+
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'varnok-import-e2e-'));
+    shell = await startSignedInShell();
+    page = shell.page;
+    const unit = await onBridge<{ id: string }>(page, (tavu) => tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true, conversionFactor: '1' }));
+    seedCatalogue(shell, { products: CATALOGUE, customers: 0, unitId: unit.id });
+    // Offline, so that what is timed is the import's own work and not a sync pass that may start part-way.
+    await shell.app.stopCloud();
+  }, 180_000);
+  afterAll(async () => {
+    await shell?.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  /** A sheet of `ROWS` new products coded `prefix-1` on, chosen in a freshly opened dialog and started. */
+  async function startImport(prefix: string) {
+    const workbook = await buildWorkbook(Array.from({ length: ROWS }, (_, i) => blank({ Name: `${prefix} item ${i + 1}`, SKU: `${prefix}-${i + 1}`, Unit: 'Piece', 'Selling Price': '10.00' })));
+    const file = join(folder, `${prefix}.xlsx`);
+    writeFileSync(file, new Uint8Array(await workbook.xlsx.writeBuffer()));
+    await page.evaluate(() => void (location.hash = '#/'));
+    await shell.app.reload();
+    await page.evaluate(() => void (location.hash = '#/item/product'));
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    await modal().getByLabel('Product workbook').setInputFiles(file);
+    await modal().getByText(`${prefix}.xlsx — ${ROWS} rows found`).waitFor();
+    await modal().getByRole('button', { name: `Import ${ROWS} products`, exact: true }).click();
+  }
+
+  /** The SKUs of the products a sheet made, in the order the back end wrote them, with when. */
+  function written(prefix: string): { sku: string; at: number }[] {
+    const database = openBusinessDatabase(shell);
+    try {
+      const rows = database.prepare('SELECT sku, created_at FROM products WHERE firm_id = ? AND sku LIKE ? ORDER BY rowid').all(shell.firm.id, `${prefix}-%`) as { sku: string; created_at: string }[];
+      return rows.map((row) => ({ sku: row.sku, at: Date.parse(row.created_at) }));
+    } finally {
+      database.close();
+    }
+  }
+
+  it('keeps its pace from the first row to the last', async () => {
+    await startImport('RATE');
+    await modal().getByText(`${ROWS} created`, { exact: true }).waitFor({ timeout: 120_000 });
+    await modal().getByRole('button', { name: 'Close', exact: true }).last().waitFor();
+    const rows = written('RATE');
+    expect(rows.map((row) => row.sku)).toEqual(Array.from({ length: ROWS }, (_, i) => `RATE-${i + 1}`));
+    const first = rows[99]!.at - rows[0]!.at;
+    const last = rows[ROWS - 1]!.at - rows[ROWS - 100]!.at;
+    expect(last, `first hundred rows ${first} ms, last hundred ${last} ms`).toBeLessThanOrEqual(1.5 * Math.max(first, 50));
+    // The table of outcomes scrolled to its foot ends on the sheet's last row, in sight.
+    const table = modal().locator('table');
+    await table.locator('..').evaluate((box) => void (box.scrollTop = box.scrollHeight));
+    const lastRow = table.locator('tbody tr').filter({ has: page.locator('td:first-child', { hasText: new RegExp(`^${ROWS}$`) }) });
+    await lastRow.waitFor();
+    const [seen, frame] = [await lastRow.boundingBox(), await table.locator('..').boundingBox()];
+    expect(seen!.y + seen!.height).toBeLessThanOrEqual(frame!.y + frame!.height + 1);
+    expect(await lastRow.textContent()).toBe(`${ROWS}RATE item ${ROWS}created`);
+  }, 180_000);
+
+  it('stops after the row in flight when Escape is answered with Stop, and says what was left', async () => {
+    await startImport('STOP');
+    await modal().getByRole('status').filter({ hasText: /^Importing\.\.\. ([5-9]\d|\d{3,})\// }).waitFor({ timeout: 60_000 });
+    const question = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Stop the import?', exact: true }) });
+    const progress = async () => Number(/(\d+)\//.exec((await modal().getByRole('status').textContent())!)![1]);
+    // Asked and answered "Keep Importing" with Escape: the rows go on.
+    await page.keyboard.press('Escape');
+    await question.waitFor();
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'detached' });
+    const kept = await progress();
+    await expect.poll(progress).toBeGreaterThan(kept);
+    await page.keyboard.press('Escape');
+    await question.waitFor();
+    // The way back has the focus; the stop is the next stop of Tab.
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Stop Import');
+    await page.keyboard.press('Enter');
+    const report = modal().getByText(new RegExp(`^Import stopped after \\d+ of ${ROWS} rows; the other \\d+ rows were not imported\\.$`));
+    await report.waitFor({ timeout: 30_000 });
+    const [, done, rest] = /after (\d+) of \d+ rows; the other (\d+)/.exec((await report.textContent())!)!.map(Number);
+    expect(done! + rest!).toBe(ROWS);
+    expect(done).toBeGreaterThanOrEqual(50);
+    expect(done).toBeLessThan(ROWS);
+    await modal().getByText(`${done} created`, { exact: true }).waitFor();
+    // Exactly the rows reported done are stored, the row in flight among them, none after.
+    expect(written('STOP').map((row) => row.sku)).toEqual(Array.from({ length: done! }, (_, i) => `STOP-${i + 1}`));
+    await page.waitForTimeout(500);
+    expect(written('STOP')).toHaveLength(done!);
+    await page.keyboard.press('Escape');
+    await modal().waitFor({ state: 'detached' });
+  }, 180_000);
 });

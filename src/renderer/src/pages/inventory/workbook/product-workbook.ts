@@ -215,14 +215,17 @@ export function productImportRequest(row: ProductImportRow): { readonly request:
 /**
  * Applies the rows one after another, each row one call that the back end writes whole or
  * not at all, so a refused row leaves nothing behind and every row is counted once, as what
- * happened to it.
+ * happened to it. Once `signal` is aborted no further row is sent: a stop lets the row in
+ * flight finish and writes nothing after it.
  */
 export async function importRows(
   rows: readonly ProductImportRow[],
   onRowDone: (outcome: ImportRowOutcome) => void,
   bridgeCall: ImportCall = call,
+  signal?: AbortSignal,
 ): Promise<void> {
   for (const row of rows) {
+    if (signal?.aborted === true) return;
     const name = row.name === '' ? (row.sku !== '' ? row.sku : '(no name)') : row.name;
     const prepared = productImportRequest(row);
     if ('message' in prepared) {

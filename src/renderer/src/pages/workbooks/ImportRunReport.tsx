@@ -1,0 +1,82 @@
+import { Badge, ConfirmDialog, TableBody, TableCell, TableHead, TableHeaderCell, TableRow } from '@varnok/ui';
+import { useRef } from 'react';
+import { useRowWindow } from '../shared-parts/virtual-rows';
+import type { ImportRun } from './use-import-run';
+
+// Every row is this tall, a message held to two lines, so that only the rows in sight of the
+// table's scroll are drawn: a table of thousands laid out whole at each progress step slowed
+// the import it was reporting on.
+const ROW_HEIGHT = 52;
+const rows = (count: number) => `${count} ${count === 1 ? 'row' : 'rows'}`;
+
+/**
+ * What an import run has done: the counts, the rows' outcomes, what a stop left out, and the
+ * question a stop asks. `record` names the table's second column.
+ */
+export function ImportRunReport({ run, record }: { readonly run: ImportRun; readonly record: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const visible = useRowWindow(box, run.done, ROW_HEIGHT, run.done > 0);
+  const rest = run.total - run.done;
+  return (
+    <>
+      {run.stopped ? (
+        <p className="text-sm text-amber-800" role="status">
+          {`Import stopped after ${run.done} of ${rows(run.total)}; the other ${rows(rest)} ${rest === 1 ? 'was' : 'were'} not imported.`}
+        </p>
+      ) : null}
+      {run.done > 0 ? (
+        <div className="flex flex-col gap-2">
+          <div className="flex flex-wrap gap-2">
+            <Badge tone="success">{`${run.tally.created} created`}</Badge>
+            <Badge tone="info">{`${run.tally.updated} updated`}</Badge>
+            {run.tally.unchanged > 0 ? <Badge tone="neutral">{`${run.tally.unchanged} unchanged`}</Badge> : null}
+            {run.tally.error > 0 ? <Badge tone="danger">{`${run.tally.error} failed`}</Badge> : null}
+          </div>
+          <div ref={box} className="max-h-64 overflow-y-auto rounded-lg border border-gray-100">
+            <table className="w-full table-fixed border-collapse text-sm">
+              <TableHead>
+                <tr>
+                  <TableHeaderCell className="w-20">Row</TableHeaderCell>
+                  <TableHeaderCell className="w-[38%]">{record}</TableHeaderCell>
+                  <TableHeaderCell>Result</TableHeaderCell>
+                </tr>
+              </TableHead>
+              <TableBody>
+                {visible.before > 0 ? <tr aria-hidden style={{ height: visible.before }} /> : null}
+                {run.outcomes.slice(visible.start, Math.min(visible.end, run.done)).map((outcome) => (
+                  <TableRow key={outcome.rowNumber} style={{ height: ROW_HEIGHT }}>
+                    <TableCell className="py-0 tabular-nums">{outcome.rowNumber}</TableCell>
+                    <TableCell className="truncate py-0" title={outcome.name}>
+                      {outcome.name}
+                    </TableCell>
+                    <TableCell className="py-0">
+                      {outcome.status === 'error' ? (
+                        // An inline box, so that the cell still reads as one line of text to whatever reads the row out.
+                        <span className="line-clamp-2 text-red-600" style={{ display: '-webkit-inline-box' }} title={outcome.message}>
+                          {outcome.message}
+                        </span>
+                      ) : (
+                        <Badge tone={outcome.status === 'created' ? 'success' : outcome.status === 'updated' ? 'info' : 'neutral'}>{outcome.status}</Badge>
+                      )}
+                    </TableCell>
+                  </TableRow>
+                ))}
+                {visible.after > 0 ? <tr aria-hidden style={{ height: visible.after }} /> : null}
+              </TableBody>
+            </table>
+          </div>
+        </div>
+      ) : null}
+      <ConfirmDialog
+        open={run.asking}
+        onClose={run.keepGoing}
+        onConfirm={run.stop}
+        tone="danger"
+        title="Stop the import?"
+        description="The row being written now is finished; the rows after it are not imported."
+        confirmLabel="Stop Import"
+        cancelLabel="Keep Importing"
+      />
+    </>
+  );
+}
