@@ -256,6 +256,12 @@ describe('delivering and cancelling', () => {
     expect(applyBusinessInboundPage(other.connection, 'pc-b', business.firmId, [business.branchId], page).results).toMatchObject([{ outcome: 'applied' }]);
     expect(applyBusinessInboundPage(other.connection, 'pc-b', business.firmId, [business.branchId], page).results).toMatchObject([{ outcome: 'duplicate' }]);
     expect(await other.unitOfWork.run((context) => stockOf(context, business, business.products.widget.id))).toBe('3.000');
+    // There the stock left when it left here, which the profit's walk of the ledger goes by.
+    const movedAt = (database: typeof other) =>
+      database.connection.raw
+        .prepare("SELECT reference_id, occurred_at, created_at FROM stock_movements WHERE reference_type = 'delivery_chalan' ORDER BY reference_id")
+        .all();
+    expect(movedAt(other)).toEqual(movedAt(business.database));
 
     for (const [call, message] of [
       [() => service.markDelivered(business.actor, chalan.id), 'Only a pending delivery chalan can be marked delivered.'],

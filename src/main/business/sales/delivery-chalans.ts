@@ -342,6 +342,7 @@ export class DeliveryChalanService {
       const cover = this.saleCover(actor, chalan);
       // Other PCs get the movements as written here, not the lines: goods the sale already took out never leave twice.
       const sent: DeliveredChalanLine[] = [];
+      const deliveredAt = new Date();
       lines.forEach((line, index) => {
         try {
           const moved = this.beyondCover(actor, line, cover);
@@ -359,7 +360,7 @@ export class DeliveryChalanService {
               referenceType: 'delivery_chalan',
               referenceId: line.id,
             },
-            {},
+            { writtenAt: deliveredAt },
           );
         } catch (error) {
           throw this.naming(line, index, error);
@@ -367,7 +368,10 @@ export class DeliveryChalanService {
       });
       if (sent.length > 0) {
         context.outbox.enqueue(
-          chalanDeliveredEvent({ chalanId: chalan.id, firmId: chalan.firmId, branchId: chalan.branchId, saleId: chalan.saleId }, sent),
+          chalanDeliveredEvent(
+            { chalanId: chalan.id, firmId: chalan.firmId, branchId: chalan.branchId, saleId: chalan.saleId, deliveredAt },
+            sent,
+          ),
         );
       }
       // The same connection, inside the transaction the movements were written in.

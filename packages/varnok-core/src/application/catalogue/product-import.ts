@@ -1,10 +1,9 @@
 import { ValidationError, newEntityId } from '@varnok/shared-types';
 import type { Product, ProductCategory, Unit } from '../../sqlite/catalogue/index.js';
-import { buildOutboxEventInput } from '../../sqlite/kernel/index.js';
 import type { TransactionContext, UnitOfWork } from '../../sqlite/unit-of-work.js';
 import { type ActorContext, actorCurrentBranchId, editMasterData, masterDataEvent, requirePermission } from '../kernel/index.js';
 import { DEFAULT_BASE_CURRENCY } from '../settings/index.js';
-import { appendMovementCore } from '../stock/stock-movements.js';
+import { appendMovementCore, openingStockSetEvent } from '../stock/stock-movements.js';
 import { createCategoryCore } from './product-categories.js';
 import { type ProductChanges, createProductCore, productFieldsPayload, PRODUCT_KIND } from './products.js';
 
@@ -145,16 +144,7 @@ function setOpeningStockIfNone(context: TransactionContext, actor: ActorContext,
     quantity,
     referenceType: 'manual',
   });
-  context.outbox.enqueue(
-    buildOutboxEventInput({
-      eventName: 'STOCK_OPENING_SET',
-      entityType: 'stock_movement',
-      entityId: movement.id,
-      firmId: actor.firmId,
-      branchId: branchId as string,
-      payload: { productId: movement.productId, unitId: movement.unitId, quantity: movement.quantity, baseQuantity: movement.baseQuantity },
-    }),
-  );
+  context.outbox.enqueue(openingStockSetEvent(movement));
   return true;
 }
 

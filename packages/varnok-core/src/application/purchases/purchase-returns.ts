@@ -148,7 +148,7 @@ export function createPurchaseReturnCore(
         referenceType: 'purchase_return',
         referenceId: returnLine.id,
       },
-      { skipBranchCheck: true, skipNegativeStockCheck: replay },
+      { skipBranchCheck: true, skipNegativeStockCheck: replay, writtenAt: header.createdAt },
     );
   }
 

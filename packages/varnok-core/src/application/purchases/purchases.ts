@@ -50,6 +50,8 @@ export interface PurchaseWithItems {
 export interface VoidPurchaseInput {
   readonly purchaseId: string;
   readonly branchId: string;
+  /** When the void was written, which the movements it writes hold on every PC; now when absent. */
+  readonly voidedAt?: Date;
 }
 
 export type PurchaseCreatedItemPayload = {
@@ -249,6 +251,8 @@ export function createPurchaseCore(
         documentStock,
         skipBranchCheck: true,
         skipNegativeStockCheck: overrides !== undefined,
+        // The purchase and its movements are written at one moment, on every PC.
+        writtenAt: header.createdAt,
         ...(overrides?.createdBy === undefined ? {} : { overrideCreatedBy: overrides.createdBy }),
       },
     );
@@ -279,6 +283,7 @@ export function voidPurchaseCore(context: TransactionContext, actor: ActorContex
       'This purchase has existing returns and cannot be voided. Void is only available for purchases with no returns.',
     );
   }
+  const voidedAt = input.voidedAt ?? new Date();
   const items = context.purchaseItems.listByPurchase(purchase.id);
   context.stockMovements.lockScopes(
     items.map((line) => ({ firmId: actor.firmId, branchId: input.branchId, productId: line.productId })),
@@ -303,7 +308,7 @@ export function voidPurchaseCore(context: TransactionContext, actor: ActorContex
         referenceType: 'purchase',
         referenceId: line.id,
       },
-      { skipBranchCheck: true, skipNegativeStockCheck: true },
+      { skipBranchCheck: true, skipNegativeStockCheck: true, writtenAt: voidedAt },
     );
   }
   return context.purchases.setVoided(purchase.id, actor.accountId);
@@ -449,7 +454,8 @@ export class PurchaseApplicationService {
     return this.unitOfWork.run((context) => {
       requireActorPermission(actor, 'purchase.edit');
       requireBranchAuthorized(actor, branchId);
-      const voided = context.savepoint((inner) => voidPurchaseCore(inner, actor, { purchaseId, branchId }));
+      const voidedAt = new Date();
+      const voided = context.savepoint((inner) => voidPurchaseCore(inner, actor, { purchaseId, branchId, voidedAt }));
       context.audit.record({
         firmId: actor.firmId,
         actorAccountId: actor.accountId,
@@ -458,7 +464,8 @@ export class PurchaseApplicationService {
         targetId: voided.id,
         metadata: { branchId },
       });
-      enqueuePurchaseEvent(context, actor, 'PURCHASE_VOIDED', voided.id, branchId, {});
+      // The void's time travels so that the stock it takes out holds it on every PC.
+      enqueuePurchaseEvent(context, actor, 'PURCHASE_VOIDED', voided.id, branchId, { voidedAt: voidedAt.toISOString() });
       return voided;
     });
   }

@@ -5,7 +5,13 @@ import { formatSignedQuantity, parseQuantity } from '../../domain/arithmetic.js'
 import type { OutboxEvent } from '../../sqlite/sync/index.js';
 import type { TestDatabase } from '../../testing/database.js';
 import { type ReplayOutcome, businessRows, copyTestDatabase, replayTradingEvent } from '../../testing/replay/replay.js';
-import { type TradingFixture, actorWith, createTradingFixture, outboxEvents } from '../../testing/fixtures/trading-fixture.js';
+import {
+  type TradingFixture,
+  actorWith,
+  createTradingFixture,
+  outboxEvents,
+  setAllowNegativeStock,
+} from '../../testing/fixtures/trading-fixture.js';
 import { SYSTEM_ACCOUNT_ID } from '../kernel/index.js';
 import {
   PurchaseApplicationService,
@@ -22,9 +28,11 @@ import {
 // One day of business on this PC, then its outbox replayed on a second PC that holds
 // the same company: both must end with the same business rows. The columns left out
 // are the ones each PC fills in for itself on replay: the moment of writing (but the
-// creation of a document, which its event carries, since the lists order by it), the
-// retry keys of the local request, the local ids and times of stock movements and
-// account postings, and the replay actor where a core records the acting account.
+// creation of a document, which its event carries, since the lists order by it, and the
+// time of a stock movement, which is its document's, since the profit walks the ledger in
+// its order), the retry keys of the local request, the local ids of stock movements (the
+// rows are matched by what they cite), the local ids and times of account postings, and
+// the replay actor where a core records the acting account.
 const STAMPS = ['created_at', 'updated_at'];
 const RETRY_KEYS = ['idempotency_key', 'request_hash'];
 const LOCAL_COLUMNS: Readonly<Record<string, readonly string[]>> = {
@@ -39,7 +47,7 @@ const LOCAL_COLUMNS: Readonly<Record<string, readonly string[]>> = {
   purchase_payments: [...RETRY_KEYS, 'created_by'],
   purchase_returns: RETRY_KEYS,
   purchase_return_items: STAMPS,
-  stock_movements: ['id', 'occurred_at', 'created_by', 'created_at'],
+  stock_movements: ['id', 'created_by'],
   account_movements: ['id', 'occurred_at', 'created_by', 'created_at'],
 };
 
@@ -444,13 +452,15 @@ describe('replaying a day of business on another PC', () => {
     }
   });
 
-  it("gives a document whose event carries no creation time, as a PC of an earlier release sends it, that event's time", async () => {
+  it("gives a document whose event carries no time of writing, as a PC of an earlier release sends it, and its stock, that event's time", async () => {
     const receiving = copyTestDatabase(fixture.database);
     second = receiving;
     const before = await fixture.run((context) => outboxEvents(context, fixture).length);
+    const movementIds = (database: TestDatabase) => new Set(database.connection.raw.prepare('SELECT id FROM stock_movements').pluck().all());
+    const heldBefore = movementIds(receiving);
     await runBusinessDay();
     const events = (await eventsSince(fixture, before)).map((event) => {
-      const { createdAt: _dropped, ...payload } = event.payload as Record<string, unknown>;
+      const { createdAt: _created, editedAt: _edited, voidedAt: _voided, ...payload } = event.payload as Record<string, unknown>;
       return { ...event, payload } as OutboxEvent;
     });
     expect((await replayOn(fixture, receiving, events)).every((outcome) => outcome === 'applied')).toBe(true);
@@ -458,6 +468,100 @@ describe('replaying a day of business on another PC', () => {
     for (const { eventName, id, replayed, event } of creationTimes(receiving, events)) {
       expect({ eventName, id, replayed }).toEqual({ eventName, id, replayed: event.occurredAt });
     }
+    const eventTimes = new Set(events.map((event) => event.occurredAt));
+    const moved = (
+      receiving.connection.raw.prepare('SELECT id, occurred_at AS occurredAt, created_at AS createdAt FROM stock_movements').all() as {
+        id: string;
+        occurredAt: string;
+        createdAt: string;
+      }[]
+    ).filter((movement) => !heldBefore.has(movement.id));
+    expect(moved.length).toBeGreaterThan(0);
+    for (const { id, occurredAt, createdAt } of moved) {
+      expect({ id, createdAt, fromAnEvent: eventTimes.has(occurredAt) }).toEqual({ id, createdAt: occurredAt, fromAnEvent: true });
+    }
+  });
+});
+
+describe('two PCs that trade at once', () => {
+  /** The PC's stock ledger as the other PC must hold it too: its own ids and the replay actor aside. */
+  const ledger = (database: TestDatabase) => businessRows(database.connection.raw, LOCAL_COLUMNS).stock_movements;
+
+  it('move the stock of a sale voided on one and partly returned on the other at the same times', async () => {
+    const { actor, branchId, products, customer } = fixture;
+    await new StockMovementApplicationService(fixture.unitOfWork).setOpeningStock(actor, {
+      branchId,
+      productId: products.widget.id,
+      unitId: fixture.units.piece.id,
+      quantity: '10',
+    });
+    const { sale, items } = await new SaleApplicationService(fixture.unitOfWork).createSale(actor, {
+      branchId,
+      customerId: customer.id,
+      currency: 'USD',
+      items: [{ productId: products.widget.id, quantity: '4' }],
+    });
+    const pcB = copyTestDatabase(fixture.database);
+    second = pcB;
+    const sentA = await fixture.run((context) => outboxEvents(context, fixture).length);
+    const sentB = await pcB.unitOfWork.run((context) => outboxEvents(context, fixture).length);
+
+    await new SaleReturnApplicationService(fixture.unitOfWork).createReturn(actor, {
+      branchId,
+      saleId: sale.id,
+      items: [{ saleItemId: items[0]?.id ?? '', quantity: '1' }],
+    });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await new SaleApplicationService(pcB.unitOfWork).voidSale(actor, { branchId, saleId: sale.id });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const fromA = await eventsSince(fixture, sentA);
+    const fromB = (await pcB.unitOfWork.run((context) => outboxEvents(context, fixture))).slice(sentB);
+    expect((await replayOn(fixture, pcB, fromA)).every((outcome) => outcome === 'applied')).toBe(true);
+    expect((await replayOn(fixture, fixture.database, fromB)).every((outcome) => outcome === 'applied')).toBe(true);
+
+    // The returned widget is taken out again once, on each PC at the later of the two.
+    expect(ledger(fixture.database)).toHaveLength(5);
+    expect(ledger(pcB)).toEqual(ledger(fixture.database));
+  });
+
+  it('costs a sale made without stock alike on both, though the other PC bought the goods before it heard of the sale', async () => {
+    await fixture.run((context) => setAllowNegativeStock(context, fixture, true));
+    const pcB = copyTestDatabase(fixture.database);
+    second = pcB;
+    const { actor, branchId, supplier, products } = fixture;
+    const sentA = await fixture.run((context) => outboxEvents(context, fixture).length);
+    const sentB = await pcB.unitOfWork.run((context) => outboxEvents(context, fixture).length);
+
+    // PC A sells a widget it has none of; a moment later PC B buys some, at another cost
+    // than the product's own.
+    await new SaleApplicationService(fixture.unitOfWork).createSale(actor, {
+      branchId,
+      currency: 'USD',
+      items: [{ productId: products.widget.id, quantity: '1' }],
+      received: { amount: 1250n, paymentMethodId: fixture.cashMethod.id },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await new PurchaseApplicationService(pcB.unitOfWork).createPurchase(actor, {
+      branchId,
+      supplierId: supplier.id,
+      currency: 'USD',
+      items: [{ productId: products.widget.id, quantity: '5', unitCost: 500n }],
+    });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    // Each then hears of the other's.
+    const fromA = await eventsSince(fixture, sentA);
+    const fromB = (await pcB.unitOfWork.run((context) => outboxEvents(context, fixture))).slice(sentB);
+    expect((await replayOn(fixture, pcB, fromA)).every((outcome) => outcome === 'applied')).toBe(true);
+    expect((await replayOn(fixture, fixture.database, fromB)).every((outcome) => outcome === 'applied')).toBe(true);
+
+    const day = new Date();
+    const start = new Date(Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate()));
+    const end = new Date(start.getTime() + 86_400_000);
+    const profit = (database: TestDatabase) =>
+      database.unitOfWork.run((context) => context.reports.getProfitReport(fixture.firmId, start, end, 'UTC'));
+    const [onA] = await profit(fixture.database);
+    expect(onA?.revenue).toBe(1250n);
+    expect(await profit(pcB)).toEqual(await profit(fixture.database));
   });
 });
 

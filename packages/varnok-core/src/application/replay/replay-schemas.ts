@@ -30,6 +30,8 @@ const hrTime = z.string().regex(/^(?:[01]\d|2[0-3]):[0-5]\d$/);
 const wholeAmount = z.string().regex(/^\d+$/, { error: 'must be a whole number of minor units' });
 // When the maker's PC wrote the record; an event from before it travelled takes its own time.
 const madeAt = instant.optional();
+// When the maker's PC wrote an edit or a void, which the stock it moves holds; likewise.
+const editedAt = instant.optional();
 const atLeastOne = <T extends z.ZodType>(item: T, message?: string) =>
   z.array(item).min(1, message === undefined ? undefined : { error: message });
 
@@ -73,6 +75,7 @@ export const saleUpdatedSchema = z.object({
   invoiceDiscount: money,
   roundOffAmount: money,
   saleDate: instant,
+  editedAt,
   items: atLeastOne(saleItemSchema),
 });
 
@@ -184,7 +187,11 @@ export const purchaseReturnCreatedSchema = z.object({
 
 // --- Stock ---
 
-export const stockOpeningSetSchema = z.object({ productId: id, unitId: id, quantity });
+export const stockOpeningSetSchema = z.object({ productId: id, unitId: id, quantity, createdAt: madeAt });
+
+export const saleVoidedSchema = z.object({ voidedAt: editedAt });
+
+export const purchaseVoidedSchema = z.object({ voidedAt: editedAt });
 
 export const stockAdjustedSchema = z.object({
   reason: textOrNull,
@@ -541,6 +548,7 @@ export const companySnapshotChunkSchema = z.object({ table: z.string(), rows: z.
 export const deliveryChalanDeliveredSchema = z.object({
   chalanId: id,
   saleId: id.nullable().optional(),
+  deliveredAt: madeAt,
   items: atLeastOne(z.object({ itemId: id, productId: id, unitId: id, quantity })),
 });
 
@@ -557,7 +565,7 @@ const unreadPayload = z.object({});
 export const EVENT_PAYLOAD_SCHEMAS: Readonly<Record<string, z.ZodType>> = Object.freeze({
   SALE_CREATED: saleCreatedSchema,
   SALE_UPDATED: saleUpdatedSchema,
-  SALE_VOIDED: unreadPayload,
+  SALE_VOIDED: saleVoidedSchema,
   SALE_DELETED: unreadPayload,
   SALE_PAYMENT_RECORDED: salePaymentRecordedSchema,
   SALE_PAYMENT_REVERSED: salePaymentReversedSchema,
@@ -565,7 +573,7 @@ export const EVENT_PAYLOAD_SCHEMAS: Readonly<Record<string, z.ZodType>> = Object
   SALE_PAYMENT_DELETED: salePaymentDeletedSchema,
   SALE_RETURN_CREATED: saleReturnCreatedSchema,
   PURCHASE_CREATED: purchaseCreatedSchema,
-  PURCHASE_VOIDED: unreadPayload,
+  PURCHASE_VOIDED: purchaseVoidedSchema,
   PURCHASE_PAYMENT_RECORDED: purchasePaymentRecordedSchema,
   PURCHASE_PAYMENT_REVERSED: purchasePaymentReversedSchema,
   PURCHASE_RETURN_CREATED: purchaseReturnCreatedSchema,

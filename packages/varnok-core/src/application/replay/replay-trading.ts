@@ -24,6 +24,7 @@ import {
   purchasePaymentRecordedSchema,
   purchasePaymentReversedSchema,
   purchaseReturnCreatedSchema,
+  purchaseVoidedSchema,
   saleCreatedSchema,
   saleItemSchema,
   salePaymentDeletedSchema,
@@ -32,6 +33,7 @@ import {
   salePaymentReversedSchema,
   saleReturnCreatedSchema,
   saleUpdatedSchema,
+  saleVoidedSchema,
   stockAdjustedSchema,
   stockOpeningSetSchema,
   stockTransferredSchema,
@@ -141,6 +143,7 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
           items: saleLines(payload.items),
         },
         { itemIds: payload.items.map((line) => line.itemId) },
+        writtenAt(envelope, payload.editedAt),
       ),
     );
     return 'applied';
@@ -148,10 +151,13 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
 
   SALE_VOIDED: (context, envelope, actor) => {
     const branchId = requireEnvelopeBranch(envelope);
+    const { voidedAt } = parsePayload(saleVoidedSchema, envelope);
     const sale = context.sales.findById(envelope.entityId);
     assertDependency(sale, envelope, 'sale');
     if (sale.status === 'voided') return 'duplicate';
-    guarded(envelope, () => voidSaleCore(context, actor, envelope.entityId, branchId, { replay: true }));
+    guarded(envelope, () =>
+      voidSaleCore(context, actor, envelope.entityId, branchId, { replay: true, voidedAt: writtenAt(envelope, voidedAt) }),
+    );
     return 'applied';
   },
 
@@ -314,10 +320,13 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
 
   PURCHASE_VOIDED: (context, envelope, actor) => {
     const branchId = requireEnvelopeBranch(envelope);
+    const { voidedAt } = parsePayload(purchaseVoidedSchema, envelope);
     const purchase = context.purchases.findById(envelope.entityId);
     assertDependency(purchase, envelope, 'purchase');
     if (purchase.status === 'voided') return 'duplicate';
-    guarded(envelope, () => voidPurchaseCore(context, actor, { purchaseId: envelope.entityId, branchId }));
+    guarded(envelope, () =>
+      voidPurchaseCore(context, actor, { purchaseId: envelope.entityId, branchId, voidedAt: writtenAt(envelope, voidedAt) }),
+    );
     return 'applied';
   },
 
@@ -406,7 +415,7 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
           quantity: payload.quantity,
           referenceType: 'manual',
         },
-        { skipNegativeStockCheck: true },
+        { skipNegativeStockCheck: true, writtenAt: writtenAt(envelope, payload.createdAt) },
       ),
     );
     return 'applied';
@@ -446,6 +455,7 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
       return 'duplicate';
     }
     requireProducts(context, envelope, payload.items);
+    const deliveredAt = writtenAt(envelope, payload.deliveredAt);
     for (const line of payload.items) {
       assertDependency(context.units.findById(line.unitId), envelope, 'unit');
       guarded(envelope, () =>
@@ -461,7 +471,7 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
             referenceType: 'delivery_chalan',
             referenceId: line.itemId,
           },
-          { skipNegativeStockCheck: true, chalanOfAnotherPc: true },
+          { skipNegativeStockCheck: true, chalanOfAnotherPc: true, writtenAt: deliveredAt },
         ),
       );
     }

@@ -58,6 +58,8 @@ export function handBackLineStock(
   branchId: string,
   saleItemId: string,
   missingMovementMessage: string,
+  /** When the edit or void that hands it back was written. */
+  writtenAt: Date,
 ): void {
   const sold = context.stockMovements.findByReference('sale', saleItemId, 'SALE');
   if (sold === null) {
@@ -75,7 +77,7 @@ export function handBackLineStock(
       referenceType: 'sale',
       referenceId: saleItemId,
     },
-    { skipBranchCheck: true, skipNegativeStockCheck: true },
+    { skipBranchCheck: true, skipNegativeStockCheck: true, writtenAt },
   );
 }
 
@@ -94,8 +96,10 @@ export function voidSaleCore(
   actor: ActorContext,
   saleId: string,
   branchId: string,
-  options: { readonly replay?: boolean } = {},
+  /** `voidedAt`: when the void was written, which its movements hold on every PC. */
+  options: { readonly replay?: boolean; readonly voidedAt?: Date } = {},
 ): Sale {
+  const voidedAt = options.voidedAt ?? new Date();
   const sale = requireSaleInBranch(context, actor, saleId, branchId, true);
   if (sale.status === 'voided') {
     throw new ValidationError(`sale ${saleId} is already voided`, 'This sale has already been voided.');
@@ -122,10 +126,13 @@ export function voidSaleCore(
       branchId,
       line.id,
       "This sale's inventory record is missing or inconsistent and cannot be voided automatically.",
+      voidedAt,
     );
   }
   for (const saleReturn of returns) {
-    for (const line of context.saleReturnItems.listBySaleReturn(saleReturn.id)) countReturnedOnce(context, actor, branchId, line.id);
+    for (const line of context.saleReturnItems.listBySaleReturn(saleReturn.id)) {
+      countReturnedOnce(context, actor, branchId, line.id, voidedAt);
+    }
   }
   return context.sales.setVoided(sale.id, actor.accountId);
 }
@@ -136,9 +143,18 @@ export function voidSaleCore(
  * citing the return line. Whichever of the two a PC hears of first, it ends on the same
  * movements.
  */
-export function countReturnedOnce(context: TransactionContext, actor: ActorContext, branchId: string, returnItemId: string): void {
+export function countReturnedOnce(
+  context: TransactionContext,
+  actor: ActorContext,
+  branchId: string,
+  returnItemId: string,
+  /** When the void's hand-back of the line was written, or the void itself. */
+  voidedAt: Date,
+): void {
   const returned = context.stockMovements.findByReference('sale_return', returnItemId, 'CUSTOMER_RETURN');
   if (returned === null) return;
+  // The later of the return and the void: the same on a PC that heard of either first.
+  const writtenAt = returned.occurredAt > voidedAt ? returned.occurredAt : voidedAt;
   appendMovementCore(
     context,
     actor,
@@ -151,7 +167,7 @@ export function countReturnedOnce(context: TransactionContext, actor: ActorConte
       referenceType: 'sale_return',
       referenceId: returnItemId,
     },
-    { skipBranchCheck: true, skipNegativeStockCheck: true },
+    { skipBranchCheck: true, skipNegativeStockCheck: true, writtenAt },
   );
 }
 

@@ -355,9 +355,12 @@ export function createSaleReturnCore(
         referenceType: 'sale_return',
         referenceId: returnLine.id,
       },
-      { skipBranchCheck: true },
+      { skipBranchCheck: true, writtenAt: header.createdAt },
     );
-    if (sale.status === 'voided') countReturnedOnce(context, actor, input.branchId, returnLine.id);
+    if (sale.status === 'voided') {
+      const handedBack = context.stockMovements.findByReference('sale', saleItemId, 'CUSTOMER_RETURN');
+      countReturnedOnce(context, actor, input.branchId, returnLine.id, handedBack?.occurredAt ?? header.createdAt);
+    }
     written.push(returnLine);
     total += refundAmount;
   }

@@ -679,6 +679,7 @@ describe('updateSale', () => {
     const state = await fixture.run((context) => ({
       lines: context.saleItems.listBySale(original.id).map((item) => item.id),
       formerSale: context.stockMovements.findByReference('sale', former[0]?.id ?? '', 'SALE')?.quantity,
+      formerSaleAt: context.stockMovements.findByReference('sale', former[0]?.id ?? '', 'SALE')?.occurredAt.toISOString(),
       formerReturn: context.stockMovements.findByReference('sale', former[0]?.id ?? '', 'CUSTOMER_RETURN'),
       widget: stockOf(context, fixture, fixture.products.widget.id),
       gadget: stockOf(context, fixture, fixture.products.gadget.id),
@@ -693,9 +694,13 @@ describe('updateSale', () => {
     const payload = state.events[1]?.payload as Record<string, unknown>;
     expect(Object.keys(payload)).toEqual([
       'saleId', 'customerId', 'currency', 'invoiceNumber', 'channel', 'subtotal', 'discountAmount', 'taxAmount',
-      'transportCharge', 'packagingCharge', 'invoiceDiscount', 'roundOffAmount', 'saleDate', 'totalAmount', 'items',
+      'transportCharge', 'packagingCharge', 'invoiceDiscount', 'roundOffAmount', 'saleDate', 'totalAmount', 'editedAt', 'items',
     ]);
     expect(payload).toMatchObject({ saleId: original.id, customerId: null, invoiceNumber: 1, totalAmount: '7515', saleDate: saleDate.toISOString() });
+    // The stock the edit moves holds the edit's time, which its event carries; the sale's own stays.
+    expect(state.formerReturn?.createdAt.toISOString()).toBe(payload.editedAt);
+    expect(state.formerReturn?.occurredAt.toISOString()).toBe(payload.editedAt);
+    expect(state.formerSaleAt).toBe(original.createdAt.toISOString());
     expect((payload.items as { itemId: string }[]).map((entry) => entry.itemId)).toEqual(items.map((item) => item.id));
   });
 

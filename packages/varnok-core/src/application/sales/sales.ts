@@ -189,13 +189,14 @@ export class SaleApplicationService {
     return this.unitOfWork.run((context) => {
       requirePermission(actor, 'sales.create');
       requireBranchAccess(actor, input.branchId);
-      const updated = updateSaleCore(context, actor, input);
+      const editedAt = new Date();
+      const updated = updateSaleCore(context, actor, input, undefined, editedAt);
       recordSaleAudit(context, actor, 'sale.updated', updated.sale.id, {
         branchId: input.branchId,
         totalAmount: updated.sale.totalAmount.toString(),
         itemCount: updated.items.length,
       });
-      enqueueSaleEvent(context, actor, input.branchId, 'SALE_UPDATED', updated.sale.id, saleUpdatedPayload(updated));
+      enqueueSaleEvent(context, actor, input.branchId, 'SALE_UPDATED', updated.sale.id, saleUpdatedPayload(updated, editedAt));
       takeReceived(context, actor, input.branchId, updated.sale, input.received);
       refuseWalkInDue(context, updated.sale.id);
       return updated;
@@ -264,9 +265,11 @@ export class SaleApplicationService {
     return this.unitOfWork.run((context) => {
       requirePermission(actor, 'sales.refund');
       requireBranchAccess(actor, input.branchId);
-      const voided = context.savepoint((inner) => voidSaleCore(inner, actor, input.saleId, input.branchId));
+      const voidedAt = new Date();
+      const voided = context.savepoint((inner) => voidSaleCore(inner, actor, input.saleId, input.branchId, { voidedAt }));
       recordSaleAudit(context, actor, 'sale.voided', voided.id, { branchId: input.branchId });
-      enqueueSaleEvent(context, actor, input.branchId, 'SALE_VOIDED', voided.id, {});
+      // The void's time travels so that the stock it hands back holds it on every PC.
+      enqueueSaleEvent(context, actor, input.branchId, 'SALE_VOIDED', voided.id, { voidedAt: voidedAt.toISOString() });
       return voided;
     });
   }
@@ -357,6 +360,8 @@ export function createSaleCore(
     checkStock: !replaying,
     replay: replaying,
     movementCreatedBy: overrides?.createdBy,
+    // The sale and its movements are written at one moment, on every PC.
+    writtenAt: written.createdAt,
   });
   const totals = totalsOf(lines, charges);
   if (customerId !== null && !replaying) {
@@ -417,6 +422,8 @@ export function updateSaleCore(
   actor: ActorContext,
   input: UpdateSaleInput,
   overrides?: UpdateSaleCoreOverrides,
+  /** When the edit was written: the stock it moves holds that time on every PC. */
+  editedAt: Date = new Date(),
 ): SaleWithItems {
   if (input.items.length === 0) throw new ValidationError('a sale needs at least one line', NO_LINES);
   const current = requireSaleInBranch(context, actor, input.saleId, input.branchId, true);
@@ -445,7 +452,7 @@ export function updateSaleCore(
   lockLineScopes(context, actor, input.branchId, [...formerLines, ...input.items]);
   const editFailed = "This sale's inventory record is missing or inconsistent and cannot be edited automatically.";
   // A voided sale's lines were handed back by the void.
-  if (!voidedHere) for (const line of formerLines) handBackLineStock(context, actor, input.branchId, line.id, editFailed);
+  if (!voidedHere) for (const line of formerLines) handBackLineStock(context, actor, input.branchId, line.id, editFailed, editedAt);
   context.saleItems.deleteBySale(current.id);
 
   const lines = writeSaleLines(context, actor, {
@@ -455,8 +462,9 @@ export function updateSaleCore(
     itemIds: overrides?.itemIds,
     checkStock: !replaying,
     replay: replaying,
+    writtenAt: editedAt,
   });
-  if (voidedHere) for (const line of lines) handBackLineStock(context, actor, input.branchId, line.item.id, editFailed);
+  if (voidedHere) for (const line of lines) handBackLineStock(context, actor, input.branchId, line.item.id, editFailed, editedAt);
   const charges = resolveCharges(input);
   const totals = totalsOf(lines, charges);
   const dueAfterEdit = computeSaleNetDue(context, { ...current, totalAmount: totals.totalAmount });
@@ -489,6 +497,8 @@ export interface WriteSaleLinesRequest {
   readonly movementCreatedBy?: string | undefined;
   /** A sale another PC made: a product switched off here since still sells on it. */
   readonly replay?: boolean;
+  /** When the sale or its edit was written, which the movements hold. */
+  readonly writtenAt: Date;
 }
 
 /** A written line with the parts of its price the header adds up. */
@@ -561,6 +571,7 @@ export function writeSaleLines(
         documentStock,
         skipBranchCheck: true,
         skipNegativeStockCheck: !request.checkStock,
+        writtenAt: request.writtenAt,
         ...(request.movementCreatedBy === undefined ? {} : { overrideCreatedBy: request.movementCreatedBy }),
       },
     );
@@ -754,8 +765,11 @@ function itemPayload(item: SaleItem): JsonValue {
   };
 }
 
-/** The payload fields in the order other PCs read them; `created` adds series, creator and creation time. */
-function salePayload({ sale, items }: SaleWithItems, created: boolean): JsonValue {
+/**
+ * The payload fields in the order other PCs read them; `created` adds the series, and
+ * `stamps` the creator and creation time, or the edit's time.
+ */
+function salePayload({ sale, items }: SaleWithItems, created: boolean, stamps: Readonly<Record<string, string>>): JsonValue {
   return {
     saleId: sale.id,
     customerId: sale.customerId,
@@ -772,15 +786,16 @@ function salePayload({ sale, items }: SaleWithItems, created: boolean): JsonValu
     roundOffAmount: sale.roundOffAmount.toString(),
     saleDate: sale.saleDate.toISOString(),
     totalAmount: sale.totalAmount.toString(),
-    ...(created ? { createdBy: sale.createdBy, createdAt: sale.createdAt.toISOString() } : {}),
+    ...stamps,
     items: items.map(itemPayload),
   };
 }
 
 function saleCreatedPayload(created: SaleWithItems): JsonValue {
-  return salePayload(created, true);
+  return salePayload(created, true, { createdBy: created.sale.createdBy, createdAt: created.sale.createdAt.toISOString() });
 }
 
-function saleUpdatedPayload(updated: SaleWithItems): JsonValue {
-  return salePayload(updated, false);
+/** The edit's time travels so that the stock it moves holds it on every PC. */
+function saleUpdatedPayload(updated: SaleWithItems, editedAt: Date): JsonValue {
+  return salePayload(updated, false, { editedAt: editedAt.toISOString() });
 }

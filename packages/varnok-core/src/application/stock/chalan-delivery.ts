@@ -14,6 +14,8 @@ export interface DeliveredChalan {
   readonly branchId: string;
   /** The sale it delivers; null for a chalan on its own. */
   readonly saleId: string | null;
+  /** When the movements were written here, which they hold on the other PCs too. */
+  readonly deliveredAt?: Date;
 }
 
 /**
@@ -30,6 +32,7 @@ export function chalanDeliveredEvent(chalan: DeliveredChalan, lines: readonly De
     payload: {
       chalanId: chalan.chalanId,
       saleId: chalan.saleId,
+      ...(chalan.deliveredAt === undefined ? {} : { deliveredAt: chalan.deliveredAt.toISOString() }),
       items: lines.map((line) => ({ itemId: line.itemId, productId: line.productId, unitId: line.unitId, quantity: line.quantity })),
     },
   });

@@ -121,7 +121,7 @@ export function createStockAdjustmentCore(
         referenceType: 'stock_adjustment',
         referenceId: adjustment.id,
       },
-      { skipBranchCheck: true, skipNegativeStockCheck: input.replay === true, documentStock },
+      { skipBranchCheck: true, skipNegativeStockCheck: input.replay === true, documentStock, writtenAt: adjustment.createdAt },
     );
   });
   context.audit.record({
@@ -183,7 +183,7 @@ export function createStockTransferCore(
         context,
         actor,
         { ...leg, branchId: input.fromBranchId, movementType: 'TRANSFER_OUT' },
-        { skipBranchCheck: true, skipNegativeStockCheck: input.replay === true, documentStock },
+        { skipBranchCheck: true, skipNegativeStockCheck: input.replay === true, documentStock, writtenAt: transfer.createdAt },
       ),
     );
     incomingMovements.push(
@@ -191,7 +191,7 @@ export function createStockTransferCore(
         context,
         actor,
         { ...leg, branchId: input.toBranchId, movementType: 'TRANSFER_IN' },
-        { skipBranchCheck: true, documentStock },
+        { skipBranchCheck: true, documentStock, writtenAt: transfer.createdAt },
       ),
     );
   });

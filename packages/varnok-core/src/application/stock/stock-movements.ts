@@ -18,7 +18,7 @@ import type { AppendStockMovementRecord, StockMovement, StockMovementListOptions
 /** A period and a page of a branch's movements; the product is named apart. */
 export type StockMovementListWindow = Omit<StockMovementListOptions, 'productId'>;
 import type { TransactionContext, UnitOfWork } from '../../sqlite/unit-of-work.js';
-import { buildOutboxEventInput } from '../../sqlite/kernel/index.js';
+import { type OutboxEventInput, buildOutboxEventInput } from '../../sqlite/kernel/index.js';
 import { type ActorContext, requireBranchMatch, requirePermission } from '../kernel/index.js';
 
 /** What a caller asks the stock ledger to record. */
@@ -88,6 +88,11 @@ export interface AppendMovementOptions {
    * delivered it and only its stock travels. A line that is here is still checked.
    */
   readonly chalanOfAnotherPc?: boolean;
+  /**
+   * When the document that moves the stock was written (on the PC that made it, for a
+   * replayed one): its movements hold that time, so every PC orders the ledger alike.
+   */
+  readonly writtenAt?: Date;
 }
 
 export interface SetOpeningStockInput {
@@ -335,9 +340,31 @@ function checkedMovementRecord(
     referenceType: request.referenceType,
     referenceId: presentReferenceId(request.referenceId),
     createdBy: options.overrideCreatedBy ?? actor.accountId,
+    ...(options.writtenAt === undefined ? {} : { writtenAt: options.writtenAt }),
   };
   options.documentStock?.moved(request.branchId, product.id, BigInt(sign) * base.scaled);
   return record;
+}
+
+/**
+ * The event by which an opening stock reaches the other PCs, with the time it was written
+ * here, which the movement holds there too.
+ */
+export function openingStockSetEvent(movement: StockMovement): OutboxEventInput {
+  return buildOutboxEventInput({
+    eventName: 'STOCK_OPENING_SET',
+    entityType: 'stock_movement',
+    entityId: movement.id,
+    firmId: movement.firmId,
+    branchId: movement.branchId,
+    payload: {
+      productId: movement.productId,
+      unitId: movement.unitId,
+      quantity: movement.quantity,
+      baseQuantity: movement.baseQuantity,
+      createdAt: movement.createdAt.toISOString(),
+    },
+  });
 }
 
 /** Opening stock is recorded once per product and branch; further changes are adjustments. */
@@ -381,21 +408,7 @@ export class StockMovementApplicationService {
         quantity: input.quantity,
         referenceType: 'manual',
       });
-      context.outbox.enqueue(
-        buildOutboxEventInput({
-          eventName: 'STOCK_OPENING_SET',
-          entityType: 'stock_movement',
-          entityId: movement.id,
-          firmId: actor.firmId,
-          branchId: input.branchId,
-          payload: {
-            productId: movement.productId,
-            unitId: movement.unitId,
-            quantity: movement.quantity,
-            baseQuantity: movement.baseQuantity,
-          },
-        }),
-      );
+      context.outbox.enqueue(openingStockSetEvent(movement));
       return movement;
     });
   }

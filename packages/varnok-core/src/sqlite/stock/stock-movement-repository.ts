@@ -51,6 +51,11 @@ export interface AppendStockMovementRecord {
   readonly referenceType: StockMovementReferenceType;
   readonly referenceId: string | null;
   readonly createdBy: string;
+  /**
+   * When the document that moves the stock was written, which its event carries to the other
+   * PCs, so that every PC walks the ledger in the same order; the moment of the write when absent.
+   */
+  readonly writtenAt?: Date;
 }
 
 /** A (company, branch, product) whose stock a multi-line write is about to change. */
@@ -142,8 +147,9 @@ const REFERENCE_LOOKUPS: ReadonlyMap<string, string> = new Map([
   ],
 ]);
 
-/** The row a movement is written as, at `now`. */
+/** The row a movement is written as, at its document's time or else at `now`. */
 function movementRow(record: AppendStockMovementRecord, now: string): StockMovementRow {
+  const at = record.writtenAt === undefined ? now : record.writtenAt.toISOString();
   return {
     id: record.id,
     firmId: record.firmId,
@@ -156,9 +162,9 @@ function movementRow(record: AppendStockMovementRecord, now: string): StockMovem
     baseQuantity: record.baseQuantity,
     referenceType: record.referenceType,
     referenceId: record.referenceId,
-    occurredAt: now,
+    occurredAt: at,
     createdBy: record.createdBy,
-    createdAt: now,
+    createdAt: at,
   };
 }
 
@@ -200,7 +206,10 @@ export class SqliteStockMovementRepository {
    */
   lockScopes(_scopes: readonly StockScope[]): void {}
 
-  /** The time is taken here, never from the caller; a repeated line, opening stock or id is refused. */
+  /**
+   * The time is the record's document's, or taken here; a repeated line, opening stock or id
+   * is refused.
+   */
   append(record: AppendStockMovementRecord): StockMovement {
     // The row as written is the row a read gives back: every column is a text set here.
     return toStockMovement(this.write([record])[0]!);
