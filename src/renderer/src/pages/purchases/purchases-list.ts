@@ -2,6 +2,7 @@
 // branch's purchases of the chosen period, newest first, so that a long history never
 // crosses the bridge at once; the table draws one page of them at a time.
 import { type DateRangeValue, isWithinRange, minorUnitsToNumber, resolveDateRange } from '@varnok/ui';
+import { averageAmount } from '../shared-parts/average-amount';
 import { call } from '../../application/bridge';
 import type { LoadAnswer } from '../../application/use-keyed-load';
 import { pageCountFor, rowsOfPage } from '../shared-parts/paging';
@@ -72,7 +73,6 @@ export function purchaseFigures(purchases: readonly PurchaseDto[]): PurchaseFigu
   let sum = 0n;
   for (const purchase of purchases) sum += BigInt(purchase.totalAmount);
   const total = minorUnitsToNumber(sum.toString());
-  // In minor units first: the average of whole cents divides as few fractions as it can.
-  const average = purchases.length === 0 ? 0 : Number(sum) / purchases.length / 100;
+  const average = minorUnitsToNumber(averageAmount(sum, purchases.length).toString());
   return { total, count: purchases.length, average };
 }

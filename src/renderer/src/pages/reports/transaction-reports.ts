@@ -1,4 +1,5 @@
 import type { AccountMovementPageDto, PaymentReportRowDto, PurchaseDto, PurchasePaymentSummaryDto, SaleDto } from '@varnok/contracts';
+import { averageAmount } from '../shared-parts/average-amount';
 import { balanceFigure, money, sum, unreadFigure } from './report-cells';
 import { EMPTY_MOVEMENTS, customerNames, fiveYearsBefore, pagedRows, required, settled, supplierNames } from './report-reads';
 import type { ReportContext, ReportFigure, ReportFilters, ReportResult, ReportRow } from './report-types';
@@ -268,7 +269,7 @@ async function saleRegisterLoad(context: ReportContext): Promise<ReportResult> {
     figures: [
       { label: 'Invoices', value: String(totals.count), ...voidedHint(voided), tone: 'brand' },
       { label: 'Sales value', value: money(value), tone: 'success' },
-      { label: 'Average invoice', value: money(totals.count === 0 ? 0n : value / BigInt(totals.count)), tone: 'info' },
+      { label: 'Average invoice', value: money(averageAmount(value, totals.count)), tone: 'info' },
       balanceFigure('Still owed', balances, (row) => chosen === undefined || row.customerId === chosen, (row) => row.effectiveReceivable),
     ],
     sections: [
@@ -319,7 +320,7 @@ async function purchaseRegisterLoad(context: ReportContext): Promise<ReportResul
     figures: [
       { label: 'Bills', value: String(standing.length), ...voidedHint(voided), tone: 'brand' },
       { label: 'Purchase value', value: money(value), tone: 'info' },
-      { label: 'Average bill', value: money(standing.length === 0 ? 0n : value / BigInt(standing.length)), tone: 'brand' },
+      { label: 'Average bill', value: money(averageAmount(value, standing.length)), tone: 'brand' },
       balanceFigure('Still to pay', balances, (row) => chosen === undefined || row.supplierId === chosen, (row) => row.effectivePayable),
     ],
     sections: [

@@ -1,6 +1,7 @@
 // What the sale invoices page reads and how it narrows, orders and sums what it shows.
 // Everything past the reads is computed in memory from the rows of one load.
 import { type DateRangeValue, isWithinRange, minorUnitsToNumber, resolveDateRange, withTimeout } from '@varnok/ui';
+import { averageAmount } from '../../shared-parts/average-amount';
 import { type BridgeResult, call } from '../../../application/bridge';
 import type { LoadAnswer } from '../../../application/use-keyed-load';
 import type { SaleRecord } from '../sale-records';
@@ -233,7 +234,7 @@ export function saleTiles(rows: readonly SaleRow[]): SaleTiles {
 
 /** The tiles of a count of sales and what they come to, in minor units. */
 export function tilesOf(count: number, sum: bigint): SaleTiles {
-  return { revenue: minorUnitsToNumber(sum.toString()), count, average: count === 0 ? 0 : Number(sum) / count / 100 };
+  return { revenue: minorUnitsToNumber(sum.toString()), count, average: minorUnitsToNumber(averageAmount(sum, count).toString()) };
 }
 
 /**
