@@ -704,4 +704,69 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
     expect(await page.evaluate(() => location.hash)).toBe('#/');
   }, 90_000);
+
+  it('stands each refusal of a stock move at its own box, read with it and in focus, and moves nothing', async () => {
+    // A branch to send to and a product held in a broken amount, made here when run alone.
+    const branches = await onBridge<{ name: string }[]>(page, (tavu, firmId) => tavu.branches.list(firmId), shell.firm.id);
+    if (!branches.some((branch) => branch.name === 'Dock Street')) {
+      await onBridge(page, (tavu, firmId) => tavu.branches.create(firmId, { name: 'Dock Street' }), shell.firm.id);
+      await onBridge(page, (tavu) => tavu.app.refreshBootstrapState());
+    }
+    const unit =
+      (await onBridge<{ id: string; name: string; code: string }[]>(page, (tavu) => tavu.business.units.list({}))).find((each) => each.name === 'Piece') ??
+      (await onBridge<{ id: string; code: string }>(page, (tavu) => tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true })));
+    const held = await onBridge<{ id: string }>(
+      page,
+      (tavu, unitId) => tavu.business.products.create({ unitId, name: 'Product 213', sku: 'PRD-213', sellingPrice: 900n, currency: 'USD' }),
+      unit.id,
+    );
+    await onBridge(page, (tavu, input) => tavu.business.stock.setOpeningStock(input), { productId: held.id, unitId: unit.id, quantity: '129.85' });
+    const short = `Not enough stock of Product 213: this branch has 129.85 ${unit.code} left, and this needs 99999 ${unit.code}.`;
+
+    await go('#/item/product', 'Products');
+    await page.getByRole('button', { name: 'Transfer', exact: true }).press('Enter');
+    const transfer = dialog('Stock Transfer');
+    await transfer.getByLabel('To branch').selectOption({ label: 'Dock Street' });
+    const boxes = {
+      branch: transfer.getByLabel('To branch'),
+      product: transfer.getByLabel('Product', { exact: true }),
+      quantity: transfer.getByLabel('Quantity'),
+    };
+    /** Each box's message as read with it, and whether it holds the focus. */
+    const state = async () =>
+      Object.fromEntries(await Promise.all(Object.entries(boxes).map(async ([name, box]) => [name, [await describedBy(box), await box.getAttribute('aria-invalid'), await focused(box)]])));
+    const none = ['', null, false];
+
+    // Enter on the quantity before any product is chosen.
+    await typeAndSend(transfer, 'Quantity', '99999');
+    await waitUntil(state, (now) => now.product?.[0] === 'Select a product.', 10_000).catch(() => undefined);
+    expect(await state(), 'no product').toEqual({ branch: none, product: ['Select a product.', 'true', true], quantity: none });
+
+    await page.keyboard.type('PRD-213');
+    await page.keyboard.press('Enter');
+    await waitUntil(() => boxes.product.inputValue(), (text) => text === 'Product 213');
+    await boxes.quantity.focus();
+    await page.keyboard.press('Enter');
+    await waitUntil(state, (now) => now.quantity?.[0] === short, 10_000).catch(() => undefined);
+    expect(await state(), 'more than on hand').toEqual({ branch: none, product: none, quantity: [short, 'true', true] });
+    expect((await stockOf(held.id)).quantity).toBe('129.850');
+    // What was typed stays, and a new quantity takes the refusal away.
+    expect(await boxes.quantity.inputValue()).toBe('99999');
+    await page.keyboard.press('Backspace');
+    expect(await describedBy(boxes.quantity)).toBe('');
+    await discard(transfer);
+
+    await page.getByRole('button', { name: 'Adjust', exact: true }).press('Enter');
+    const adjust = dialog('Stock Adjustment');
+    await adjust.getByLabel('Product', { exact: true }).focus();
+    await page.keyboard.type('PRD-213');
+    await page.keyboard.press('Enter');
+    await adjust.getByText('129.850 on hand').waitFor();
+    await typeAndSend(adjust, 'Quantity', '99999');
+    const quantity = adjust.getByLabel('Quantity');
+    await waitUntil(() => describedBy(quantity), (text) => text === short, 10_000).catch(() => undefined);
+    expect([await describedBy(quantity), await quantity.getAttribute('aria-invalid'), await focused(quantity), await describedBy(adjust.getByLabel('Product', { exact: true }))]).toEqual([short, 'true', true, '']);
+    expect((await stockOf(held.id)).quantity).toBe('129.850');
+    await discard(adjust);
+  }, 90_000);
 });

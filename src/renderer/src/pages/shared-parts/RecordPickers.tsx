@@ -26,6 +26,9 @@ interface PickerProps<T> {
   readonly chosenLabel?: string | undefined;
   readonly onChoose: (record: T | null) => void;
   readonly 'aria-label': string;
+  /** A refusal the box carries, read out with it (see the shared box messages). */
+  readonly 'aria-invalid'?: true;
+  readonly 'aria-describedby'?: string;
   readonly placeholder?: string;
   readonly className?: string;
   readonly disabled?: boolean;

@@ -1,9 +1,10 @@
 import { FormField, Input, Modal, ModalFormFooter, RadioGroup, Select, Textarea, ZERO_QUANTITY_MESSAGE, readTypedQuantity } from '@varnok/ui';
-import { type FormEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type FormEvent, type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useApplication } from '../../../application/ApplicationProvider';
 import { type BridgeResult, call } from '../../../application/bridge';
 import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
 import { type ProductRecord } from '../inventory-records';
+import { BoxMessage, problemEdge, problemMarks } from '../../shared-parts/BoxMessage';
 import { ProductPicker } from '../../shared-parts/RecordPickers';
 
 export interface StockDialogProps {
@@ -15,43 +16,83 @@ export interface StockDialogProps {
 
 const SELECT_A_PRODUCT = 'Select a product.';
 const QUANTITY_ABOVE_ZERO = 'Enter a quantity greater than zero.';
+const SELECT_A_BRANCH = 'Select a destination branch.';
+
+/** The boxes a refusal can stand at. */
+type StockBox = 'product' | 'quantity' | 'branch';
+
+// The back end's refusals that belong to one box, known by their exact texts. The stock
+// refusal names the product and both quantities, so only those parts vary.
+const BRANCH_REFUSALS: readonly string[] = ["Transfer source and destination branches must be different.", "You don't have access to this branch."];
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const isShortOf = (product: ProductRecord, message: string) =>
+  message === 'Not enough stock available for this movement.' ||
+  new RegExp(`^Not enough stock of ${escaped(product.name)}: this branch has \\S+( \\S+)? left, and this needs \\S+( \\S+)?\\.$`).test(message);
+const refusedBox = (product: ProductRecord, message: string): StockBox =>
+  isShortOf(product, message) ? 'quantity' : BRANCH_REFUSALS.includes(message) ? 'branch' : 'product';
 
 /** The product choice, its quantity and the one-request-at-a-time submit the three dialogs share. */
 function useStockForm(props: StockDialogProps) {
   // The catalogue is never read whole here: the product is found by its picker.
-  const [product, setProduct] = useState<ProductRecord | null>(props.initialProduct ?? null);
+  const [product, setChosenProduct] = useState<ProductRecord | null>(props.initialProduct ?? null);
   const productId = product?.id ?? '';
   const [quantity, setTypedQuantity] = useState('');
-  const [quantityError, setQuantityError] = useState<string | null>(null);
   const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // A new object for every refusal, so that each one takes the person back to its box.
+  const [refusal, setRefusal] = useState<{ readonly box: StockBox; readonly message: string } | null>(null);
+  const formKey = useId();
+  const productBox = useRef<HTMLDivElement>(null);
+  const quantityBox = useRef<HTMLInputElement>(null);
+  const branchBox = useRef<HTMLSelectElement>(null);
 
+  useLayoutEffect(() => {
+    if (refusal === null) return;
+    const box = refusal.box === 'product' ? productBox.current?.querySelector('input') : refusal.box === 'quantity' ? quantityBox.current : branchBox.current;
+    box?.focus();
+  }, [refusal]);
+
+  const problemAt = (box: StockBox) => (refusal?.box === box ? refusal.message : null);
+  /** What a box carries to stand refused: its message's id, the message, and the marks tying the two. */
+  const field = (box: StockBox) => {
+    const id = `${formKey}-${box}-message`;
+    const problem = problemAt(box);
+    return { problem, message: problem === null ? undefined : <BoxMessage id={id} problem={problem} />, marks: problemMarks(id, problem) };
+  };
+  const clear = (box: StockBox) => setRefusal((now) => (now?.box === box ? null : now));
   const setQuantity = (text: string) => {
     setTypedQuantity(text);
-    setQuantityError(null);
+    clear('quantity');
+  };
+  // Another product may well be held in full: what was short of the last one no longer stands.
+  const setProduct = (next: ProductRecord | null) => {
+    setChosenProduct(next);
+    setRefusal((now) => (now?.box === 'product' || (now?.box === 'quantity' && product !== null && isShortOf(product, now.message)) ? null : now));
   };
   const submit = async (check: () => string | null, send: (product: ProductRecord, quantity: string) => Promise<BridgeResult<unknown>>) => {
     if (submitting) return;
-    if (!product) return setError(SELECT_A_PRODUCT);
-    const refusal = check();
-    if (refusal !== null) return setError(refusal);
+    if (!product) return setRefusal({ box: 'product', message: SELECT_A_PRODUCT });
+    const branchRefusal = check();
+    if (branchRefusal !== null) return setRefusal({ box: 'branch', message: branchRefusal });
     const read = readTypedQuantity(quantity);
-    setError(null);
-    if (!read.ok) return setQuantityError(read.message === ZERO_QUANTITY_MESSAGE ? QUANTITY_ABOVE_ZERO : read.message);
+    if (!read.ok) return setRefusal({ box: 'quantity', message: read.message === ZERO_QUANTITY_MESSAGE ? QUANTITY_ABOVE_ZERO : read.message });
+    setRefusal(null);
     setSubmitting(true);
     const answer = await send(product, read.text);
     setSubmitting(false);
-    if (!answer.ok) setError(answer.error.message);
+    if (!answer.ok) setRefusal({ box: refusedBox(product, answer.error.message), message: answer.error.message });
     else props.onSaved();
   };
-  return { productId, setProduct, product, quantity, setQuantity, quantityError, submitting, error, submit };
+  return { productId, setProduct, product, quantity, setQuantity, submitting, submit, field, clear, productBox, quantityBox, branchBox };
 }
 
-function ProductChoice({ value, onChange, error, below }: { value: ProductRecord | null | undefined; onChange: (product: ProductRecord | null) => void; error?: string | null; below?: ReactNode }) {
+type StockForm = ReturnType<typeof useStockForm>;
+
+function ProductChoice({ form, below }: { form: StockForm; below?: ReactNode }) {
+  const { message, marks } = form.field('product');
   return (
-    <div className="flex flex-col gap-1">
-      <FormField label="Product" required error={error ?? undefined}>
-        <ProductPicker<ProductRecord> aria-label="Product" value={value?.id ?? ''} chosenLabel={value?.name} onChoose={onChange} />
+    <div ref={form.productBox} className="flex flex-col gap-1">
+      <FormField label="Product" required error={message}>
+        <ProductPicker<ProductRecord> aria-label="Product" value={form.product?.id ?? ''} chosenLabel={form.product?.name} onChoose={form.setProduct} {...marks} />
       </FormField>
       {below}
     </div>
@@ -60,10 +101,11 @@ function ProductChoice({ value, onChange, error, below }: { value: ProductRecord
 
 // A text box, not a number box: the browser would quietly turn "1.2.3" into 1.23 or "12,5"
 // into 125, so what was typed is read here, as every other quantity box reads it.
-function QuantityField({ label, value, error, onChange }: { label: string; value: string; error: string | null; onChange: (text: string) => void }) {
+function QuantityField({ label, form }: { label: string; form: StockForm }) {
+  const { problem, message, marks } = form.field('quantity');
   return (
-    <FormField label={label} required error={error ?? undefined}>
-      <Input inputMode="decimal" required placeholder="0" invalid={error !== null} value={value} onChange={(event) => onChange(event.target.value)} />
+    <FormField label={label} required error={message}>
+      <Input ref={form.quantityBox} inputMode="decimal" required placeholder="0" invalid={problem !== null} {...marks} value={form.quantity} onChange={(event) => form.setQuantity(event.target.value)} />
     </FormField>
   );
 }
@@ -93,8 +135,8 @@ export function OpeningStockModal(props: StockDialogProps) {
       footer={<Footer formId="opening-stock-form" label="Save Opening Stock" submitting={form.submitting} onClose={props.onClose} />}
     >
       <form id="opening-stock-form" noValidate className="flex flex-col gap-4" onSubmit={onSubmit}>
-        <ProductChoice value={form.product} onChange={form.setProduct} error={form.error} />
-        <QuantityField label="Opening quantity" value={form.quantity} error={form.quantityError} onChange={form.setQuantity} />
+        <ProductChoice form={form} />
+        <QuantityField label="Opening quantity" form={form} />
       </form>
     </Modal>
   );
@@ -135,14 +177,9 @@ export function StockAdjustmentModal(props: StockDialogProps) {
       footer={<Footer formId="stock-adjustment-form" label="Apply Adjustment" danger submitting={form.submitting} onClose={props.onClose} />}
     >
       <form id="stock-adjustment-form" noValidate className="flex flex-col gap-4" onSubmit={onSubmit}>
-        <ProductChoice
-          value={form.product}
-          onChange={form.setProduct}
-          error={form.error}
-          below={shownOnHand !== null ? <p className="text-xs text-gray-500">{`${shownOnHand} on hand`}</p> : null}
-        />
+        <ProductChoice form={form} below={shownOnHand !== null ? <p className="text-xs text-gray-500">{`${shownOnHand} on hand`}</p> : null} />
         <RadioGroup name="stock-direction" options={DIRECTIONS} value={direction} onChange={(value) => setDirection(value === 'increase' ? 'increase' : 'decrease')} />
-        <QuantityField label="Quantity" value={form.quantity} error={form.quantityError} onChange={form.setQuantity} />
+        <QuantityField label="Quantity" form={form} />
         <FormField label="Reason">
           <Textarea rows={2} placeholder="e.g. damaged during transport" value={reason} onChange={(event) => setReason(event.target.value)} />
         </FormField>
@@ -181,11 +218,12 @@ export function StockTransferModal(props: StockDialogProps) {
     };
   }, [firmId]);
 
+  const branch = form.field('branch');
   const destinations = (branches ?? []).filter((branch) => branch.id !== currentBranchId);
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
     void form.submit(
-      () => (toBranchId === '' ? 'Select a destination branch.' : null),
+      () => (toBranchId === '' ? SELECT_A_BRANCH : null),
       (product, quantity) =>
         call('business.stockTransfers', 'create', {
           toBranchId,
@@ -210,18 +248,24 @@ export function StockTransferModal(props: StockDialogProps) {
           <FormField label="From branch" required>
             <Input disabled value={ready?.branch.name ?? ''} readOnly />
           </FormField>
-          <FormField label="To branch" required error={form.error ?? undefined}>
+          <FormField label="To branch" required error={branch.message}>
             <Select
+              ref={form.branchBox}
               required
+              className={problemEdge(branch.problem)}
+              {...branch.marks}
               placeholder={destinations.length === 0 ? 'No other branches' : 'Select a branch'}
               value={toBranchId}
-              onChange={(event) => setToBranchId(event.target.value)}
+              onChange={(event) => {
+                setToBranchId(event.target.value);
+                form.clear('branch');
+              }}
               options={destinations.map((branch) => ({ value: branch.id, label: branch.name }))}
             />
           </FormField>
         </div>
-        <ProductChoice value={form.product} onChange={form.setProduct} />
-        <QuantityField label="Quantity" value={form.quantity} error={form.quantityError} onChange={form.setQuantity} />
+        <ProductChoice form={form} />
+        <QuantityField label="Quantity" form={form} />
         <FormField label="Notes">
           <Input placeholder="Optional" value={notes} onChange={(event) => setNotes(event.target.value)} />
         </FormField>
