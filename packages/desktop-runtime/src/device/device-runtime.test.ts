@@ -127,6 +127,32 @@ describe('device registration', () => {
     expect(existsSync(p.secretFile)).toBe(false);
   });
 
+  it('stays cleared when a check of the old credential comes back after the clearing, and registers anew at the next ensure', async () => {
+    const p = pc();
+    const first = (await p.runtime.ensureDevice(suite.owner.accountId)) as { deviceId: string };
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const runtime = new DeviceRuntime({
+      syncDb: p.syncDb,
+      client: suite.owner.client,
+      // The sync server answers the check only once the person has cleared the credential.
+      transport: { authenticate: async (deviceId, secret) => held.then(() => p.transport.authenticate(deviceId, secret)) },
+      secrets: p.secrets,
+      deviceName: 'Varnok Desktop (test)',
+      platform: 'linux',
+    });
+    const checking = runtime.ensureDevice(suite.owner.accountId);
+    const reAuthenticating = runtime.authenticate();
+    expect(runtime.clearLocalCredential()).toEqual({ status: 'unregistered' });
+    release();
+    await Promise.allSettled([checking, reAuthenticating]);
+    expect(runtime.getStatus()).toEqual({ status: 'unregistered' });
+    const again = await runtime.ensureDevice(suite.owner.accountId);
+    expect(again.status).toBe('registered');
+    expect((again as { deviceId: string }).deviceId).not.toBe(first.deviceId);
+    expect(getLocalDeviceIdentity(p.syncDb)).toMatchObject({ deviceId: (again as { deviceId: string }).deviceId });
+  });
+
   it.each([
     ['an account server out of reach gives "offline" without a device id', { status: 0, code: 'NETWORK_ERROR', message: 'Could not reach the server.' }, { status: 'offline' }],
     ['a registration refused by the account server is "error" with its message', { status: 401, code: 'UNAUTHORIZED', message: 'Please sign in again.' }, { status: 'error', message: 'Please sign in again.' }],

@@ -79,6 +79,9 @@ export function toDeviceStatusDto(state: DeviceRuntimeState): DeviceStatusDto {
 export class DeviceRuntime {
   private state: DeviceRuntimeState = { status: 'unregistered' };
   private ensuring: Promise<DeviceRuntimeState> | null = null;
+  // Raised by every clearing: a check of the old credential still out when the person cleared
+  // it must not set this PC back to "registered" under the id it no longer holds.
+  private cleared = 0;
 
   constructor(private readonly options: DeviceRuntimeOptions) {}
 
@@ -90,7 +93,7 @@ export class DeviceRuntime {
   ensureDevice(accountId: string): Promise<DeviceRuntimeState> {
     if (this.ensuring) return this.ensuring;
     const running = this.runEnsure(accountId).finally(() => {
-      this.ensuring = null;
+      if (this.ensuring === running) this.ensuring = null;
     });
     this.ensuring = running;
     return running;
@@ -110,6 +113,9 @@ export class DeviceRuntime {
   clearLocalCredential(): DeviceRuntimeState {
     clearLocalDeviceIdentity(this.options.syncDb);
     this.options.secrets.clearDeviceSecret();
+    this.cleared += 1;
+    // The next ensure starts afresh, and registers, rather than sharing one that holds the old credential.
+    this.ensuring = null;
     return this.set({ status: 'unregistered' });
   }
 
@@ -173,10 +179,13 @@ export class DeviceRuntime {
   }
 
   private async authenticateExisting(deviceId: string, secret: string): Promise<DeviceRuntimeState> {
+    const asOf = this.cleared;
     try {
       await this.options.transport.authenticate(deviceId, secret);
+      if (asOf !== this.cleared) return this.state;
       return this.set({ status: 'registered', deviceId });
     } catch (error) {
+      if (asOf !== this.cleared) return this.state;
       if (error instanceof SyncTransportError && error.kind === 'authentication') return this.set({ status: 'revoked', deviceId });
       if (error instanceof SyncTransportError && error.kind === 'network') return this.set({ status: 'offline', deviceId });
       return this.set({ status: 'error', message: messageOf(error) });
