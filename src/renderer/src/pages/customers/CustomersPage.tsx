@@ -231,7 +231,14 @@ export function CustomersPage() {
             Balances couldn't be loaded, so the Balance column is blank — it doesn't mean these customers are settled.
           </p>
         ) : null}
-        <div ref={box} className="min-h-0 flex-1 overflow-auto" data-testid="customer-rows">
+        {/* A place for the focus when the row that had it scrolls out of the drawn ones. */}
+        <div
+          ref={box}
+          role="region"
+          aria-label="Customer list"
+          className="min-h-0 flex-1 overflow-auto focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-violet-500"
+          data-testid="customer-rows"
+        >
           <table className="w-full border-collapse text-sm">
             <thead className="border-b border-gray-200">
               <tr>

@@ -637,6 +637,31 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     const drawnNames = () => rowsBox.locator('tbody tr.cursor-pointer td:first-child').allInnerTexts();
     const last = await onBridge<{ rows: { name: string }[] }>(page, (tavu, offset) => tavu.business.customers.listPage({ search: '', status: 'all', sort: 'name', offset, limit: 1 }), everyone.length - 1);
     await page.getByText(`${everyone.length} customers`, { exact: true }).waitFor();
+
+    // By the keyboard alone: from a row, the page keys move through the list's own box, and the
+    // focus stays in the list when the row that had it is drawn away, so Home still answers.
+    await page.setViewportSize({ width: 1366, height: 768 });
+    const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName);
+    const focusInList = () => rowsBox.evaluate((box) => box.contains(document.activeElement));
+    const scrolled = () => rowsBox.evaluate((box) => box.scrollTop);
+    const firstName = (await drawnNames())[0]!;
+    await page.getByPlaceholder('Search name or phone...').focus();
+    await page.keyboard.press('Tab');
+    expect(await focusedName()).toBe(`Actions for ${firstName}`);
+    await page.keyboard.press('PageDown');
+    expect([await scrolled() > 0, await focusInList()]).toEqual([true, true]);
+    await page.keyboard.press('PageUp');
+    expect([await scrolled(), await focusInList()]).toEqual([0, true]);
+    await page.keyboard.press('End');
+    await rowsBox.getByRole('cell', { name: last.rows[0]!.name, exact: true }).waitFor();
+    expect(await focusInList()).toBe(true);
+    await page.keyboard.press('Home');
+    await rowsBox.getByRole('cell', { name: firstName, exact: true }).waitFor();
+    expect([await scrolled(), await focusInList()]).toEqual([0, true]);
+    await page.keyboard.press('Tab');
+    expect(await focusedName()).toBe(`Actions for ${firstName}`);
+    await page.setViewportSize({ width: 1280, height: 800 });
+
     await rowsBox.evaluate((box) => void (box.scrollTop = box.scrollHeight));
     await rowsBox.getByRole('cell', { name: last.rows[0]!.name, exact: true }).waitFor();
     expect(await rowsBox.locator('tbody tr').count()).toBeLessThan(80);

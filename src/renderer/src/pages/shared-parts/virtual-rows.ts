@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useState } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 export interface RowWindow {
   readonly start: number;
@@ -18,13 +18,58 @@ export function rowWindow(count: number, rowHeight: number, scrollTop: number, v
   return { start, end: last, before: start * rowHeight, after: (count - last) * rowHeight };
 }
 
-/** Draws only the rows in sight of a scrolling box: a list of any length costs one screenful. */
+const PAGE_KEYS = new Set(['Home', 'End', 'PageUp', 'PageDown']);
+
+/** Keys a field or a list of choices answers itself: Home and End move its caret or choice. */
+function ownsPageKeys(target: EventTarget | null): boolean {
+  return target instanceof HTMLElement && (target.isContentEditable || target.closest('input, textarea, select, [role="listbox"], [role="menu"]') !== null);
+}
+
+/**
+ * Draws only the rows in sight of a scrolling box: a list of any length costs one screenful.
+ *
+ * Home, End, PageUp and PageDown from a row scroll the box, not the page; and a focused row
+ * scrolled out of the drawn ones hands the focus to the box, or it would fall to the page and
+ * the next key scroll nothing. The box takes the focus without being a stop of its own (unless
+ * the page gives it a tabIndex), so Tab from it goes on to the first row drawn.
+ */
 export function useRowWindow(box: RefObject<HTMLElement | null>, count: number, rowHeight: number, shown = true): RowWindow {
   const [view, setView] = useState({ top: 0, height: 800 });
+  const focused = useRef<Element | null>(null);
+  useLayoutEffect(() => {
+    const element = box.current;
+    const lost = focused.current;
+    if (element === null || lost === null || lost.isConnected) return;
+    focused.current = null;
+    const now = document.activeElement;
+    if (now === null || now === document.body) element.focus({ preventScroll: true });
+  });
   useEffect(() => {
     const element = box.current;
     if (!element) return;
+    if (!element.hasAttribute('tabindex')) element.tabIndex = -1;
     let frame = 0;
+    const onFocusIn = (event: FocusEvent) => {
+      focused.current = event.target === element ? null : (event.target as Element);
+    };
+    // Gone elsewhere on purpose, the focus is not the box's to take back.
+    const onFocusOut = (event: FocusEvent) => {
+      if (event.relatedTarget instanceof Node && !element.contains(event.relatedTarget)) focused.current = null;
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || !PAGE_KEYS.has(event.key) || event.altKey || event.ctrlKey || event.metaKey || ownsPageKeys(event.target)) return;
+      event.preventDefault();
+      // A row of the page before stays in sight, so the eye keeps its place.
+      const page = Math.max(rowHeight, element.clientHeight - rowHeight);
+      const to =
+        event.key === 'Home' ? 0 : event.key === 'End' ? element.scrollHeight : element.scrollTop + (event.key === 'PageDown' ? page : -page);
+      element.scrollTop = Math.max(0, to);
+      // The row that had the focus is out of sight now, and soon out of the page.
+      if (event.target !== element) element.focus({ preventScroll: true });
+      // Drawn now, not at the next frame: a Tab straight after goes to a row in sight.
+      if (frame !== 0) cancelAnimationFrame(frame);
+      measure();
+    };
     const measure = () => {
       frame = 0;
       setView((previous) =>
@@ -36,14 +81,20 @@ export function useRowWindow(box: RefObject<HTMLElement | null>, count: number, 
     };
     measure();
     element.addEventListener('scroll', onScroll, { passive: true });
+    element.addEventListener('focusin', onFocusIn);
+    element.addEventListener('focusout', onFocusOut);
+    element.addEventListener('keydown', onKey);
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(onScroll) : null;
     observer?.observe(element);
     return () => {
       element.removeEventListener('scroll', onScroll);
+      element.removeEventListener('focusin', onFocusIn);
+      element.removeEventListener('focusout', onFocusOut);
+      element.removeEventListener('keydown', onKey);
       observer?.disconnect();
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [box, count, shown]);
+  }, [box, count, shown, rowHeight]);
   return rowWindow(count, rowHeight, view.top, view.height);
 }
 
