@@ -24,7 +24,9 @@ describe('ListPage', () => {
     const page = container.firstElementChild!;
     expect([...page.children].map((child) => child.textContent)).toEqual([expect.stringContaining('Suppliers'), 'figures', 'toolbaremptyfooter', 'drawer']);
     const card = page.children[2]!;
-    expect([...card.children].map((child) => child.tagName)).toEqual(['P', 'TABLE', 'P', 'P']);
+    // The empty line stands in a box of its own, which gives way on a low window before the footer does.
+    expect([...card.children].map((child) => child.tagName)).toEqual(['P', 'TABLE', 'DIV', 'P']);
+    expect(card.children[2]!.firstElementChild!.outerHTML).toBe('<p>empty</p>');
   });
 
   it('is only the reason and a retry when the list could not load', () => {

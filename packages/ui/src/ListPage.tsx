@@ -61,7 +61,8 @@ export function ListPage({ title, description, actions, failure, figures, toolba
       <Card padded={false} className={cardClassName ?? 'flex min-h-0 flex-1 flex-col'}>
         {toolbar}
         {children}
-        {empty}
+        {/* On a low window the empty list's panel gives way before the column headings, scrolling in its box, so the foot line stays in view. */}
+        {empty !== undefined && empty !== null && empty !== false ? <div className="min-h-0 shrink-[999] overflow-y-auto short:[&>*]:py-5">{empty}</div> : null}
         {footer}
       </Card>
       {overlays}

@@ -530,6 +530,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
           must(await tavu.business.purchasePayments.record({ purchaseId: bill.id, amount: 1000n, currency: 'USD', paymentMethodId: cash.id }));
           must(await tavu.business.accounts.recordMoneyOut({ accountId: till, amount: 500n, kind: 'EXPENSE', category: 'Rent' }));
         }
+        // Customers who bought on credit, more of them than the receivable box shows at once.
+        for (let n = 1; n <= 30; n += 1) {
+          const owing = must(await tavu.business.customers.create({ name: `Credit Customer ${String(n).padStart(2, '0')}` }));
+          must(await tavu.business.sales.create({ currency: 'USD', customerId: owing.id, items: [{ productId: product.id, quantity: '1' }] }));
+        }
         for (let n = 1; n <= 30; n += 1) {
           must(await tavu.business.quotations.create({ currency: 'USD', customerId: customer.id, items: [{ productId: product.id, quantity: '1' }] }));
           must(await tavu.business.deliveryChalans.create({ customerId: customer.id, items: [{ productId: product.id, unitId: input.unitId, quantity: '1' }] }));
@@ -549,6 +554,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
       { path: '/sales/delivery-chalan', heading: 'Delivery Chalan', actions: ['New Delivery Chalan'], foot: null },
       { path: '/accounts', heading: 'Cash & Bank', actions: ['Record Entry', 'New Account'], foot: paging },
       { path: '/expenses', heading: 'Expenses', actions: ['Print', 'Save PDF', 'Export Excel', 'New Expense'], foot: paging },
+      { path: '/accounting', heading: 'Accounting', actions: [], foot: null },
     ];
     for (const { width, height } of [
       { width: 1024, height: 640 },
@@ -582,6 +588,42 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
     }
     await page.setViewportSize({ width: 1280, height: 800 });
   }, 240_000);
+
+  it("keeps an empty list's foot line in view under its empty panel", async () => {
+    // A January long before the shop opened holds nothing: each list is empty, its panel saying so where the rows would be.
+    const period = async (label: string) => {
+      const choice = page.getByRole('combobox', { name: 'Period', exact: true });
+      if ((await choice.count()) > 0) await choice.selectOption({ label });
+      else await page.getByRole('button', { name: label, exact: true }).click();
+      if (label !== 'Custom') return;
+      await page.getByLabel('From', { exact: true }).fill('2020-01-01');
+      await page.getByLabel('To', { exact: true }).fill('2020-01-31');
+    };
+    const foot = () => page.locator('main p', { hasText: /^Showing 0–0 of 0$/ });
+    for (const { width, height } of [
+      { width: 1024, height: 640 },
+      { width: 1366, height: 768 },
+    ]) {
+      await page.setViewportSize({ width, height });
+      for (const { path, heading, empty } of [
+        { path: '/purchases/payment-out', heading: 'Payment Out', empty: /^No (matching payments|payments out yet)$/ },
+        { path: '/accounts', heading: 'Cash & Bank', empty: /^No entries yet$/ },
+        { path: '/expenses', heading: 'Expenses', empty: /^No expenses in this period$/ },
+      ]) {
+        const at = `${width}×${height} ${heading}`;
+        await go('/', 'Dashboard');
+        await go(path, heading);
+        await period('Custom');
+        await page.locator('main').getByText(empty).waitFor();
+        await foot().waitFor();
+        await page.locator('main').evaluate((main) => main.scrollTo(0, 0));
+        expect(await shownWhole(foot()), `${at}: its foot line`).toBe(true);
+        expect(await page.locator('main').evaluate((main) => main.scrollHeight - main.clientHeight), `${at}: the page scrolls`).toBe(0);
+        await period('All');
+      }
+    }
+    await page.setViewportSize({ width: 1280, height: 800 });
+  }, 180_000);
 
   it("keeps each Staff Management tab's actions, figures and foot line in view, its rows scrolling in their own box", async () => {
     // A team of thirty with a day's marks, their leave, tasks, advances and pay: every tab's rows

@@ -25,6 +25,7 @@ import { useKeyedLoad } from '../../application/use-keyed-load';
 import type { CustomerReceivableSummaryDto, SupplierPayableSummaryDto } from '@varnok/contracts';
 import { LedgerTable, type PartyLedgerLine } from '../ledger';
 import { Tile } from '../shared-parts/FigureTile';
+import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
 import { useRowWindow } from '../shared-parts/virtual-rows';
 import {
   EVENT_LABEL,
@@ -70,7 +71,7 @@ function ReceivableTable({ rows }: { readonly rows: readonly CustomerReceivableS
   const listed = useMemo(() => receivableListing(rows ?? []), [rows]);
   const visible = useRowWindow(box, listed.length, RECEIVABLE_ROW_HEIGHT, rows !== null);
   return (
-    <div ref={box} className="max-h-[calc(100vh-320px)] min-h-[220px] overflow-auto" data-testid="receivable-rows">
+    <div ref={box} className="min-h-0 flex-1 overflow-y-auto" data-testid="receivable-rows">
       <Table>
         <TableHead>
           <tr>
@@ -156,19 +157,20 @@ export function AccountingPage() {
   else content = <PaymentsAndRefundsTab key={tab} mode={tab === 'payments' ? 'payments' : 'refunds'} />;
 
   return (
-    <div className="flex min-h-0 flex-1 flex-col gap-4">
+    <div className={`${WINDOW_TALL_PAGE} gap-4 short:gap-3`}>
       <PageHeader title="Accounting" description="Ledgers, receivables, payables, payments and refunds" />
-      <div className="grid grid-cols-2 gap-4 lg:grid-cols-4">
+      <div className="grid grid-cols-2 gap-4 lg:grid-cols-4 short:gap-3">
         <Tile label="Total Receivable" value={figures === null ? null : money(figures.totalReceivable)} icon={<HandCoins />} tone="danger" />
         <Tile label="Advances Held" value={figures === null ? null : money(figures.advancesHeld)} icon={<Wallet />} tone="success" />
         <Tile label="Total Payable" value={figures === null ? null : money(figures.totalPayable)} icon={<Landmark />} tone="warning" />
         <Tile label="Net Position" value={figures === null ? null : money(figures.netPosition)} icon={<Scale />} tone="brand" />
       </div>
-      <Card padded={false} className="flex min-h-0 flex-col">
-        <div className="overflow-x-auto p-4">
+      {/* The card takes what the header and the figures leave; the receivable rows scroll in their own box within it. */}
+      <Card padded={false} className="flex min-h-0 flex-1 flex-col">
+        <div className="shrink-0 overflow-x-auto p-4 short:py-2">
           <Tabs items={TABS} value={tab} onChange={setTab} />
         </div>
-        <div className="min-h-0 overflow-auto px-4 pb-4">{content}</div>
+        <div className="flex min-h-0 flex-1 flex-col overflow-auto px-4 pb-4 short:pb-2">{content}</div>
       </Card>
     </div>
   );

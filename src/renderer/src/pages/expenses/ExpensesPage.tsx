@@ -340,7 +340,7 @@ export function ExpensesPage() {
         </>
       }
     >
-      <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto" className="short:[&_td]:py-1 short:[&_th]:py-2">
+      <Table wrapperClassName="min-h-0 flex-auto overflow-y-auto" className="short:[&_td]:py-1 short:[&_th]:py-2">
         <TableHead>
           <tr>
             <TableHeaderCell>Date</TableHeaderCell>

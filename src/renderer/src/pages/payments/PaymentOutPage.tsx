@@ -259,7 +259,7 @@ export function PaymentOutPage() {
         </>
       }
     >
-      <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto" compact>
+      <Table wrapperClassName="min-h-0 flex-auto overflow-y-auto" compact>
         <TableHead>
           <tr>
             <TableHeaderCell>Date</TableHeaderCell>
