@@ -20,7 +20,7 @@ import {
   useToast,
 } from '@varnok/ui';
 import { Building2, ChevronDown, EllipsisVertical, Pencil, Phone, Printer } from 'lucide-react';
-import { type MouseEvent, useEffect, useMemo, useState } from 'react';
+import { type MouseEvent, useMemo, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
@@ -87,14 +87,12 @@ export function SuppliersPage() {
     }
   };
 
-  // The page asked for, or the last one where the list has become shorter than that.
-  const [matchingSeen, setMatchingSeen] = useState(0);
-  const pageCount = pageCountOf(matchingSeen);
-  const shownPage = Math.min(page, pageCount);
-  // The next page is read with this one, so paging on shows its rows at once.
-  const list = useListWindows(key, search, generation, { start: (shownPage - 1) * PAGE_SIZE, end: (shownPage + 1) * PAGE_SIZE }, fetchSupplierWindow, PAGE_SIZE);
+  // The next page is read with this one, so paging on shows its rows at once. A page past the
+  // list's end (it has become shorter) is read as its last, which the windows keep to.
+  const list = useListWindows(key, search, generation, { start: (page - 1) * PAGE_SIZE, end: (page + 1) * PAGE_SIZE }, fetchSupplierWindow, PAGE_SIZE);
   const matching = list.matching;
-  useEffect(() => setMatchingSeen(matching ?? 0), [matching]);
+  const pageCount = pageCountOf(matching ?? 0);
+  const shownPage = Math.min(page, pageCount);
   const counts = list.figures === null ? null : { total: list.figures.total, active: list.figures.active, inactive: list.figures.total - list.figures.active };
   const loaded = counts !== null;
   const rows: SupplierDto[] = [];
