@@ -11,6 +11,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { SaveFileOptions, SaveFileResult } from '@varnok/platform';
 import { RecordingOpener, RecordingPrinter, ScriptedDialogs } from '@varnok/platform/testing';
 import { SHELL_CHROMIUM, type SignedInShell, describedBy, drawnOnTop, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { expectRefusalInView } from '../../../testing/refusal-in-view.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -705,7 +706,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     expect(await page.evaluate(() => location.hash)).toBe('#/');
   }, 90_000);
 
-  it('stands each refusal of a stock move at its own box, read with it and in focus, and moves nothing', async () => {
+  it('stands each refusal of a stock move at its own box, in view, read with it and in focus, and moves nothing', async () => {
     // A branch to send to and a product held in a broken amount, made here when run alone.
     const branches = await onBridge<{ name: string }[]>(page, (tavu, firmId) => tavu.branches.list(firmId), shell.firm.id);
     if (!branches.some((branch) => branch.name === 'Dock Street')) {
@@ -724,6 +725,29 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     const short = `Not enough stock of Product 213: this branch has 129.85 ${unit.code} left, and this needs 99999 ${unit.code}.`;
 
     await go('#/item/product', 'Products');
+    // Sent with no product: the picker opens its list as the refusal puts the focus in it, and
+    // the message must not lie under that list.
+    for (const [button, title, quantity] of [
+      ['Transfer', 'Stock Transfer', 'Quantity'],
+      ['Adjust', 'Stock Adjustment', 'Quantity'],
+      ['Opening Stock', 'Set Opening Stock', 'Opening quantity'],
+    ] as const) {
+      await page.getByRole('button', { name: button, exact: true }).press('Enter');
+      const modal = dialog(title);
+      await expectRefusalInView(page, {
+        box: modal.getByLabel('Product', { exact: true }),
+        message: modal.getByText('Select a product.', { exact: true }),
+        send: async () => {
+          await modal.getByLabel(quantity).focus();
+          await page.keyboard.press('Enter');
+        },
+      });
+      // The first Escape closes the list, the second the dialog, which holds nothing typed.
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      await modal.waitFor({ state: 'detached' });
+    }
+
     await page.getByRole('button', { name: 'Transfer', exact: true }).press('Enter');
     const transfer = dialog('Stock Transfer');
     await transfer.getByLabel('To branch').selectOption({ label: 'Dock Street' });

@@ -13,6 +13,19 @@ export function BoxMessage({ id, problem }: { readonly id?: string; readonly pro
   );
 }
 
+/**
+ * A box's own message drawn over it, for a box that opens a list under itself as a refusal puts
+ * the focus there: a message under the box would lie hidden by that list until a choice is made.
+ */
+export function BoxMessageAbove({ id, problem }: { readonly id: string; readonly problem: string | null }) {
+  if (problem === null) return null;
+  return (
+    <div role="alert" className="mb-1">
+      <BoxMessage id={id} problem={problem} />
+    </div>
+  );
+}
+
 /** The marks of a box while its text is refused: invalid, and described by its message. */
 export function problemMarks(messageId: string, problem: string | null) {
   return problem === null ? {} : { 'aria-invalid': true as const, 'aria-describedby': messageId };

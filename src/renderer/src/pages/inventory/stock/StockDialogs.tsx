@@ -4,7 +4,7 @@ import { useApplication } from '../../../application/ApplicationProvider';
 import { type BridgeResult, call } from '../../../application/bridge';
 import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
 import { type ProductRecord } from '../inventory-records';
-import { BoxMessage, problemEdge, problemMarks } from '../../shared-parts/BoxMessage';
+import { BoxMessage, BoxMessageAbove, problemEdge, problemMarks } from '../../shared-parts/BoxMessage';
 import { ProductPicker } from '../../shared-parts/RecordPickers';
 
 export interface StockDialogProps {
@@ -56,7 +56,7 @@ function useStockForm(props: StockDialogProps) {
   const field = (box: StockBox) => {
     const id = `${formKey}-${box}-message`;
     const problem = problemAt(box);
-    return { problem, message: problem === null ? undefined : <BoxMessage id={id} problem={problem} />, marks: problemMarks(id, problem) };
+    return { id, problem, message: problem === null ? undefined : <BoxMessage id={id} problem={problem} />, marks: problemMarks(id, problem) };
   };
   const clear = (box: StockBox) => setRefusal((now) => (now?.box === box ? null : now));
   const setQuantity = (text: string) => {
@@ -87,11 +87,14 @@ function useStockForm(props: StockDialogProps) {
 
 type StockForm = ReturnType<typeof useStockForm>;
 
+// The picker opens its list under itself as a refusal puts the focus there, so the product's
+// refusal stands over the box, where the list cannot hide it.
 function ProductChoice({ form, below }: { form: StockForm; below?: ReactNode }) {
-  const { message, marks } = form.field('product');
+  const { id, problem, marks } = form.field('product');
   return (
     <div ref={form.productBox} className="flex flex-col gap-1">
-      <FormField label="Product" required error={message}>
+      <FormField label="Product" required>
+        <BoxMessageAbove id={id} problem={problem} />
         <ProductPicker<ProductRecord> aria-label="Product" value={form.product?.id ?? ''} chosenLabel={form.product?.name} onChoose={form.setProduct} {...marks} />
       </FormField>
       {below}

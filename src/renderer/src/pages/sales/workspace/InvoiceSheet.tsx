@@ -1,6 +1,6 @@
 import { Checkbox, Dropdown, cn, minorToMajorUnitsInput, DateInput } from '@varnok/ui';
 import { memo, useCallback, useId, useMemo, useState } from 'react';
-import { AmountMessage, BoxMessage, amountBoxEdge, problemEdge, problemMarks } from '../../shared-parts/BoxMessage';
+import { AmountMessage, BoxMessage, BoxMessageAbove, amountBoxEdge, problemEdge, problemMarks } from '../../shared-parts/BoxMessage';
 import { ChoiceInput } from './ChoiceInput';
 import { type InvoiceColumns, loadInvoiceColumns, parseDescriptionOptions, saveInvoiceColumns } from './invoice-columns';
 import {
@@ -372,11 +372,7 @@ export function CustomerPicker({
   const messageId = useId();
   return (
     <div>
-      {problem !== null && (
-        <div role="alert" className="mb-1">
-          <BoxMessage id={messageId} problem={problem} />
-        </div>
-      )}
+      <BoxMessageAbove id={messageId} problem={problem} />
       <RecordPicker<CustomerRecord>
         aria-label="Customer"
         {...problemMarks(messageId, problem)}
