@@ -1,11 +1,6 @@
 import { Calendar } from 'lucide-react';
 import { type DatePreset, DateRangePicker, type DateRangeValue, Select } from '@varnok/ui';
-import { useWindowMatches } from './use-window-matches';
-
-/** The width from which the preset buttons are drawn: the kit's wide window (`xl`). */
-const WIDE_WINDOW = '(min-width: 80rem)';
-
-const useWideWindow = (): boolean => useWindowMatches(WIDE_WINDOW);
+import { useWideWindow } from './use-window-matches';
 
 /**
  * The period of a list: the preset buttons on a wide window; below that, where the buttons

@@ -11,3 +11,8 @@ export function useWindowMatches(query: string): boolean {
     () => window.matchMedia(query).matches,
   );
 }
+
+/** The kit's wide window (`xl`, 1280 px), from which a screen draws its fuller form. */
+const WIDE_WINDOW = '(min-width: 80rem)';
+
+export const useWideWindow = (): boolean => useWindowMatches(WIDE_WINDOW);

@@ -19,3 +19,9 @@ export const SECTION_CELLS = 'short:[&_td]:py-1.5 short:[&_th]:py-2';
 
 /** A wide tab's table cells, drawn closer below 1280 px wide so its last columns stay in the window. */
 export const NARROW_CLOSER_CELLS = 'max-xl:[&_td]:px-2 max-xl:[&_th]:px-2';
+
+/**
+ * A column that gives way below 1280 px wide, so that on a small window the figures, status and
+ * actions it stood beside keep to the table's box rather than pass its edge.
+ */
+export const NARROW_HIDDEN = 'hidden xl:table-cell';

@@ -431,6 +431,81 @@ describe.skipIf(!SHELL_CHROMIUM)(`leave, roster and advances${NO_CHROMIUM}`, () 
     await page.keyboard.press('Escape');
   }, 180_000);
 
+  it("keeps each tab's table within its box on a small window, the figures, status and actions beside the less needed columns that give way", async () => {
+    // A shop's widest rows: a long name with the allowances of its pay, a long kind of leave and
+    // shift, and a loan in the crores with its reason.
+    const long = 'Mohammad Rafiqul Hossain Chowdhury';
+    await onBridge(
+      page,
+      async (tavu, input) => {
+        const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
+          if (!answer.ok) throw new Error(answer.error?.message);
+          return answer.data;
+        };
+        const pay = { payType: 'monthly', baseAmount: 4_500_000n, dailyAllowance: 25_000n, otherAllowance: 500_000n, overtimeEnabled: true, overtimeRate: 25_000n, commissionBasisPoints: 0 };
+        const member = must(
+          await tavu.business.staff.create({ branchId: input.branchId, name: input.long, designation: 'Senior Salesman and Cashier', phone: '01711000000', employmentType: 'full_time', status: 'active', pay }),
+        );
+        const kind = must(await tavu.business.staffHr.leaveTypeSave({ name: 'Casual leave for family matters', daysPerYear: 0, isPaid: true }));
+        must(await tavu.business.staffHr.leaveRequest({ staffId: member.id, leaveTypeId: kind.id, fromDate: input.from, toDate: input.to, reason: "Sister's wedding in the village, travelling by bus" }));
+        const shift = must(await tavu.business.staffHr.shiftSave({ name: 'Morning counter and stockroom', startTime: '09:00', endTime: '17:00' }));
+        must(await tavu.business.staffHr.dutySet({ staffId: member.id, shiftId: shift.id, weeklyOffDays: [5, 6] }));
+        must(await tavu.business.staffWork.advanceGive({ staffId: member.id, kind: 'loan', amount: 1_234_567_890n, monthlyDeduction: 1_234_567n, date: input.today, reason: 'Deposit on a flat in Mirpur for the family' }));
+        return { ok: true, data: null };
+      },
+      { branchId: shell.branch.id, long, today, from: plus(40), to: plus(42) },
+    );
+    /** How far the element's scrolling box must be scrolled sideways to show the whole of it. */
+    const sideways = (locator: ReturnType<Page['locator']>) =>
+      locator.evaluate((element) => {
+        let box = element.parentElement!;
+        while (!['auto', 'scroll'].includes(getComputedStyle(box).overflowX)) box = box.parentElement!;
+        const [edges, own] = [box.getBoundingClientRect(), element.getBoundingClientRect()];
+        return Math.max(0, own.right - edges.right, edges.left - own.left, box.scrollWidth - box.clientWidth);
+      });
+    const loan = rowOf('Deposit on a flat in Mirpur');
+
+    await page.setViewportSize({ width: 1024, height: 640 });
+    try {
+      // How far each tab's table passes its box, all of them told at once.
+      const beyond: Record<string, number> = {};
+      const tables = ['Staff', 'Attendance', 'Leave', 'Duty Roster', 'Advances', 'Payroll', 'Reports'];
+      for (const name of tables) {
+        await tab(name).click();
+        await page.locator('main tbody tr').filter({ hasText: long }).first().waitFor();
+        await waitUntil(() => page.locator('main [aria-busy="true"]').count(), (busy) => busy === 0, 10_000);
+        beyond[name] = await sideways(page.locator('main table'));
+      }
+      expect(beyond).toEqual(Object.fromEntries(tables.map((name) => [name, 0])));
+      // The day gives way and the kind moves under the name; the four figures and Cancel stay.
+      await tab('Advances').click();
+      await button(loan, 'Cancel').waitFor();
+      expect(await page.getByRole('columnheader', { name: 'Given', exact: true }).count()).toBe(0);
+      expect(await loan.getByRole('cell').allInnerTexts()).toEqual([
+        `${long}\nLoan\nDeposit on a flat in Mirpur for the family`,
+        '$12,345,678.90',
+        '$0.00',
+        '$12,345,678.90',
+        '$12,345.67',
+        'Cancel',
+      ]);
+      for (const shown of [loan.getByText('Loan', { exact: true }), ...(await loan.getByText('$12,345,678.90', { exact: true }).all()), button(loan, 'Cancel')]) {
+        expect(await sideways(shown), await shown.innerText()).toBe(0);
+      }
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+    // A wide window keeps every column, the kind beside the day it was given.
+    await page.setViewportSize({ width: 1366, height: 768 });
+    try {
+      await loan.getByText('Loan', { exact: true }).waitFor();
+      expect((await loan.getByRole('cell').allInnerTexts()).slice(1, 3)).toEqual([`${nowHere.toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric' })}\nLoan`, '$12,345,678.90']);
+      expect(await sideways(page.locator('main table'))).toBe(0);
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  }, 90_000);
+
   // Last: the window is signed in as another member from here on.
   it('reads every staff date box in dd/mm/yyyy and refuses a day outside what the box allows, saying why, with nothing saved', async () => {
     const leaves = async () => (await onBridge<unknown[]>(page, (tavu) => tavu.business.staffHr.leaveList({}))).length;

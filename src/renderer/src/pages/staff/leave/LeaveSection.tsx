@@ -22,12 +22,13 @@ import { call } from '../../../application/bridge';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { useMyPermissions } from '../../../app-shell/navigation';
 import { listPage } from '../../shared-parts/paging';
+import { useWideWindow } from '../../shared-parts/use-window-matches';
 import { LeaveRequestModal } from './LeaveRequestModal';
 import { LeaveTypeModal } from './LeaveTypeModal';
 import { type LeaveData, leaveDates, loadLeave } from './leave';
 import { LEAVE_STATUS_LABELS, optionsOf } from '../staff-labels';
 import type { LeaveDto, LeaveStatus, LeaveTypeDto } from '@varnok/contracts';
-import { NARROW_CLOSER_CELLS, SECTION_CELLS, SECTION_FILL, SECTION_ROWS } from '../section-layout';
+import { NARROW_CLOSER_CELLS, NARROW_HIDDEN, SECTION_CELLS, SECTION_FILL, SECTION_ROWS } from '../section-layout';
 
 // The requests grow with the company's history: the table draws one page of them.
 const PAGE_SIZE = 50;
@@ -47,6 +48,8 @@ export function LeaveSection() {
   const [requesting, setRequesting] = useState(false);
   const [busy, setBusy] = useState<string | null>(null);
   const [page, setPage] = useState(1);
+  // The kind is drawn once: in its own column on a wide window, under the name where that column gives way.
+  const wide = useWideWindow();
 
   if (load.error !== null) {
     return <ErrorState title="Couldn't load leave" description={load.error} onRetry={() => void load.reload()} />;
@@ -131,7 +134,8 @@ export function LeaveSection() {
             <TableHead>
               <tr>
                 <TableHeaderCell>Person</TableHeaderCell>
-                <TableHeaderCell>Kind</TableHeaderCell>
+                {/* Below a wide window the kind gives way to the person's cell, so dates, status and the decisions keep to the box. */}
+                <TableHeaderCell className={NARROW_HIDDEN}>Kind</TableHeaderCell>
                 <TableHeaderCell>Dates</TableHeaderCell>
                 <TableHeaderCell>Days</TableHeaderCell>
                 <TableHeaderCell>Status</TableHeaderCell>
@@ -143,13 +147,17 @@ export function LeaveSection() {
             <TableBody>
               {shown.map((leave) => {
                 const status = (leave.status in TONE ? leave.status : 'cancelled') as LeaveStatus;
+                const kind = kinds.get(leave.leaveTypeId ?? '') ?? '—';
+                const under = wide ? leave.reason : [kind, leave.reason].filter(Boolean).join(' · ');
                 return (
                   <TableRow key={leave.id}>
                     <TableCell>
-                      <div className="font-medium text-gray-900">{names.get(leave.staffId) ?? 'Former staff'}</div>
-                      {leave.reason ? <div className="max-w-72 truncate text-xs text-gray-500" title={leave.reason}>{leave.reason}</div> : null}
+                      <div className="max-w-36 truncate font-medium text-gray-900 xl:max-w-none" title={names.get(leave.staffId) ?? 'Former staff'}>
+                        {names.get(leave.staffId) ?? 'Former staff'}
+                      </div>
+                      {under ? <div className="max-w-36 truncate text-xs text-gray-500 xl:max-w-72" title={under}>{under}</div> : null}
                     </TableCell>
-                    <TableCell>{kinds.get(leave.leaveTypeId ?? '') ?? '—'}</TableCell>
+                    <TableCell className={NARROW_HIDDEN}>{wide ? kind : null}</TableCell>
                     <TableCell className="whitespace-nowrap">{leaveDates(leave.fromDate, leave.toDate)}</TableCell>
                     <TableCell className="tabular-nums">{leave.days ?? ''}</TableCell>
                     <TableCell>

@@ -21,14 +21,19 @@ import { call } from '../../../application/bridge';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { useMyPermissions } from '../../../app-shell/navigation';
 import { listPage } from '../../shared-parts/paging';
+import { useWideWindow } from '../../shared-parts/use-window-matches';
 import { AdvanceModal } from './AdvanceModal';
 import { type AdvancesData, CANCELLED_MESSAGE, loadAdvances, shownAdvances, stillOwed } from './advances';
 import { money, shortDate } from '../staff-labels';
 import type { AdvanceDto } from '@varnok/contracts';
-import { SECTION_CELLS, SECTION_FILL, SECTION_ROWS } from '../section-layout';
+import { NARROW_CLOSER_CELLS, NARROW_HIDDEN, SECTION_CELLS, SECTION_FILL, SECTION_ROWS } from '../section-layout';
 
 // Settled advances grow with the company's history: the table draws one page of them.
 const PAGE_SIZE = 50;
+
+function KindBadge({ kind }: { kind: AdvanceDto['kind'] }) {
+  return <Badge tone={kind === 'loan' ? 'warning' : 'neutral'}>{kind === 'loan' ? 'Loan' : 'Advance'}</Badge>;
+}
 
 /** Money given to staff ahead of pay, and loans payroll takes back month by month. */
 export function AdvancesSection() {
@@ -40,6 +45,8 @@ export function AdvancesSection() {
   const [cancelling, setCancelling] = useState<string | null>(null);
   const [showSettled, setShowSettled] = useState(false);
   const [page, setPage] = useState(1);
+  // The kind is drawn once, beside the day on a wide window and under the name where the day gives way.
+  const wide = useWideWindow();
 
   if (load.error !== null) {
     return <ErrorState title="Couldn't load advances" description={load.error} onRetry={() => void load.reload()} />;
@@ -89,11 +96,12 @@ export function AdvancesSection() {
           description={canManage ? 'Record money you give a person ahead of their pay, or a loan to be paid back each month.' : 'Nothing is owed by staff.'}
         />
       ) : (
-        <Table className={cn('[&_td]:px-3 [&_th]:px-3', SECTION_CELLS)} wrapperClassName={SECTION_ROWS}>
+        <Table className={cn('[&_td]:px-3 [&_th]:px-3', NARROW_CLOSER_CELLS, SECTION_CELLS)} wrapperClassName={SECTION_ROWS}>
           <TableHead>
             <tr>
               <TableHeaderCell>Person</TableHeaderCell>
-              <TableHeaderCell>Given</TableHeaderCell>
+              {/* Below a wide window the day gives way and the kind moves under the name, so the four figures and Cancel keep to the box. */}
+              <TableHeaderCell className={NARROW_HIDDEN}>Given</TableHeaderCell>
               <TableHeaderCell className="text-right">Amount</TableHeaderCell>
               <TableHeaderCell className="text-right">Taken back</TableHeaderCell>
               <TableHeaderCell className="text-right">Still owed</TableHeaderCell>
@@ -107,17 +115,20 @@ export function AdvancesSection() {
             {shown.map((advance) => (
               <TableRow key={advance.id}>
                 <TableCell>
-                  <div className="max-w-48 truncate font-medium text-gray-900" title={names.get(advance.staffId) ?? 'Former staff'}>{names.get(advance.staffId) ?? 'Former staff'}</div>
-                  {advance.reason ? (
-                    <div className="max-w-48 truncate text-xs text-gray-500" title={advance.reason}>
-                      {advance.reason}
-                    </div>
-                  ) : null}
+                  <div className="max-w-36 truncate font-medium text-gray-900 xl:max-w-48" title={names.get(advance.staffId) ?? 'Former staff'}>{names.get(advance.staffId) ?? 'Former staff'}</div>
+                  <div className="flex max-w-36 items-center gap-1.5 xl:max-w-48">
+                    {wide ? null : <KindBadge kind={advance.kind} />}
+                    {advance.reason ? (
+                      <span className="min-w-0 truncate text-xs text-gray-500" title={advance.reason}>
+                        {advance.reason}
+                      </span>
+                    ) : null}
+                  </div>
                 </TableCell>
-                <TableCell>
+                <TableCell className={NARROW_HIDDEN}>
                   <div className="flex items-center gap-2 whitespace-nowrap">
                     {shortDate(advance.date)}
-                    <Badge tone={advance.kind === 'loan' ? 'warning' : 'neutral'}>{advance.kind === 'loan' ? 'Loan' : 'Advance'}</Badge>
+                    {wide ? <KindBadge kind={advance.kind} /> : null}
                   </div>
                 </TableCell>
                 <TableCell className="text-right tabular-nums">{money(advance.amount)}</TableCell>

@@ -27,10 +27,7 @@ import { printDocument } from '../print-document';
 import { currentMonth, days, money, monthLabel } from '../staff-labels';
 import type { PayrollRowDto } from '@varnok/contracts';
 import { savedWorkbookNotice } from '../../workbooks';
-import { SECTION_CELLS, SECTION_FILL, SECTION_ROWS } from '../section-layout';
-
-// Below a wide window the breakdown gives way, so that net pay, status and the way in stay in view.
-const NARROW_HIDDEN = 'hidden xl:table-cell';
+import { NARROW_HIDDEN, SECTION_CELLS, SECTION_FILL, SECTION_ROWS } from '../section-layout';
 
 const STATUS_TONE = { Paid: 'success', Draft: 'warning', 'Not saved': 'neutral' } as const;
 
@@ -113,6 +110,7 @@ export function PayrollSection() {
             <tr>
               <TableHeaderCell>Name</TableHeaderCell>
               <TableHeaderCell>Days</TableHeaderCell>
+              {/* Below a wide window the breakdown gives way, so that net pay, status and the way in stay in view. */}
               <TableHeaderCell className={cn('text-right', NARROW_HIDDEN)}>Earned</TableHeaderCell>
               <TableHeaderCell className={cn('text-right', NARROW_HIDDEN)}>Taken off</TableHeaderCell>
               <TableHeaderCell className="text-right">Net pay</TableHeaderCell>

@@ -33,9 +33,7 @@ import { EMPLOYMENT_LABELS, optionsOf, payExtras, payHeadline, STATUS_LABELS } f
 import { entryOf } from '../../shared-parts/word-tables';
 import { fetchStaff, filterStaff, formBranches, isFiltering, type StaffBundle } from '../staff-list';
 import type { StaffDto, StaffStatus } from '@varnok/contracts';
-import { SECTION_CELLS, SECTION_FILL, SECTION_ROWS } from '../section-layout';
-
-const NARROW_HIDDEN = 'hidden xl:table-cell';
+import { NARROW_HIDDEN, SECTION_CELLS, SECTION_FILL, SECTION_ROWS } from '../section-layout';
 
 const STATUS_TONE: Readonly<Record<StaffStatus, 'success' | 'warning' | 'neutral'>> = { active: 'success', on_leave: 'warning', left: 'neutral' };
 
@@ -187,7 +185,8 @@ export function StaffSection() {
                       ) : (
                         <div>
                           <div className="tabular-nums">{payHeadline(member.pay)}</div>
-                          {extras.length > 0 ? <div className="max-w-52 min-w-40 text-xs whitespace-normal text-gray-500">{extras.join(' · ')}</div> : null}
+                          {/* Below a wide window the extras wrap narrower, so status, the app and the actions keep to the box. */}
+                          {extras.length > 0 ? <div className="max-w-52 min-w-32 text-xs whitespace-normal text-gray-500 xl:min-w-40">{extras.join(' · ')}</div> : null}
                         </div>
                       )}
                     </TableCell>

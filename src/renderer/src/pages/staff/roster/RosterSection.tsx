@@ -99,7 +99,16 @@ export function RosterSection() {
                     <TableCell>
                       <PersonCell name={person.name} detail={person.designation ?? 'No designation'} />
                     </TableCell>
-                    <TableCell>{shift !== undefined ? shiftLabel(shift) : <span className="text-gray-400">Not set</span>}</TableCell>
+                    <TableCell>
+                      {/* Below a wide window a long shift wraps, so the weekly off days and Set duty keep to the box. */}
+                      {shift !== undefined ? (
+                        <div className="max-w-56 whitespace-normal xl:max-w-none xl:whitespace-nowrap">
+                          {shiftLabel(shift)}
+                        </div>
+                      ) : (
+                        <span className="text-gray-400">Not set</span>
+                      )}
+                    </TableCell>
                     <TableCell>
                       {off.length > 0 ? (
                         <div className="flex flex-wrap gap-1">
