@@ -2,10 +2,10 @@
 // `tavu` whose channels reach the back end's handler table), for "This month" and "This year"
 // (a month's and a year's trade up to today) and "All", in a company of 100 000 sales over
 // five years, each against raw prepared statements that give the same answer from the same
-// rows, kept ones included, in the same run. Then the printable page and the workbook of a
-// 500-row report. Goals: "This month" under 1 s and within 3× raw, "All" within 3× raw;
-// the page under 100 ms and the workbook under 300 ms; Profit & Loss and Daily Profit for "This
-// year" under 1 s read again.
+// rows, kept ones included, in the same run. Then the Day Book's bills alone, and the printable
+// page and the workbook of a 500-row report. Goals: "This month" under 1 s and within 3× raw,
+// "All" within 3× raw; the page under 100 ms and the workbook under 300 ms; Profit & Loss and
+// Daily Profit for "This year" under 1 s read again.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -139,6 +139,12 @@ try {
     saleSumsIn: raw.prepare(`SELECT count(*), sum(CAST(subtotal AS INTEGER)), sum(CAST(discount_amount AS INTEGER)), sum(CAST(invoice_discount AS INTEGER)),
       sum(CAST(total_amount AS INTEGER)) FROM sales WHERE firm_id = ? AND branch_id = ? AND status <> 'voided' AND sale_date >= ? AND sale_date < ?`).raw(),
     purchasesIn: raw.prepare(`SELECT * FROM purchases WHERE firm_id = ? AND branch_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC`).raw(),
+    // The day book opens on its first 500 bills of the period, newest first as the firm and
+    // creation time index holds them, with the count and sum of the standing ones beside.
+    billPageIn: raw.prepare(`SELECT * FROM purchases WHERE firm_id = ? AND branch_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, rowid DESC LIMIT 500`).raw(),
+    billSumsIn: raw.prepare(`SELECT count(*), sum(CAST(total_amount AS INTEGER)) FROM purchases WHERE firm_id = ? AND branch_id = ? AND status <> 'voided' AND created_at >= ? AND created_at < ?`).raw(),
+    billPageAll: raw.prepare(`SELECT * FROM purchases WHERE firm_id = ? AND branch_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 500`).raw(),
+    billSumsAll: raw.prepare(`SELECT count(*), sum(CAST(total_amount AS INTEGER)) FROM purchases WHERE firm_id = ? AND branch_id = ? AND status <> 'voided'`).raw(),
     receivables: raw.prepare(`SELECT b.customer_id, ${USABLE_OWED}, c.name FROM customer_balances b LEFT JOIN customers c ON c.id = b.customer_id
       WHERE b.firm_id = ? AND b.branch_id = ?`).raw(),
     payables: raw.prepare(`SELECT b.supplier_id, ${USABLE_OWED}, s.name FROM supplier_balances b LEFT JOIN suppliers s ON s.id = b.supplier_id
@@ -186,13 +192,17 @@ try {
     plain.movementsPage.all(FIRM, ...bounds(p), type, type, limit),
     plain.movementTotals.all(FIRM, ...bounds(p), type, type),
   ];
+  const billsFirst = (p: Period) =>
+    p.wholeHistory
+      ? [plain.billPageAll.all(FIRM, BRANCH), plain.billSumsAll.all(FIRM, BRANCH)]
+      : [plain.billPageIn.all(FIRM, BRANCH, ...bounds(p)), plain.billSumsIn.all(FIRM, BRANCH, ...bounds(p))];
   const baselines: Record<string, (period: Period) => unknown> = {
     'profit-and-loss': (p) => [profit(p), plain.expensesByCategory.all(FIRM, 'EXPENSE', ...bounds(p)), movements(p, 'OWNER_DRAWING', 1)],
     'daily-profit': (p) => profit(p),
     'day-book': (p) => [
       plain.salePageIn.all(FIRM, BRANCH, ...bounds(p)),
       plain.saleSumsIn.all(FIRM, BRANCH, ...bounds(p)),
-      plain.purchasesIn.all(FIRM, BRANCH, ...bounds(p)),
+      ...billsFirst(p),
       movements(p, null, 500),
     ],
     'sale-register': (p) => [plain.salePageIn.all(FIRM, BRANCH, ...bounds(p)), plain.saleSumsIn.all(FIRM, BRANCH, ...bounds(p)), plain.receivables.all(FIRM, BRANCH)],
@@ -248,6 +258,22 @@ try {
   }
   process.stdout.write(`[bench] slowest "This month" load ${worstMonth.toFixed(0)} ms (goal under 1000), worst ratio of a load over 50 ms ${worstMonthRatio.toFixed(2)}× (goal 3×); worst "All" ratio ${worstAllRatio.toFixed(2)}× (goal 3×); ` +
     `Profit & Loss and Daily Profit for "This year" at most ${worstYearProfit.toFixed(0)} ms read again (goal under 1000)\n`);
+
+  // The day book's bills alone as it opens on "All": their first page and the count and sum of
+  // every standing one, through the bridge, against the plain page and sums over the same index;
+  // beside them, the whole list of the branch's bills it used to read instead.
+  const bridge = (globalThis as unknown as { tavu: { business: { purchases: { list: (query: object) => Promise<unknown> }; reports: { getBillTotals: (window: object) => Promise<unknown> } } } }).tavu.business;
+  const billCount = (plain.billSumsAll.all(FIRM, BRANCH)[0] as unknown[])[0];
+  const [billsRead, billsPlain] = await compare(
+    ROUNDS * 4,
+    () => Promise.all([bridge.purchases.list({ limit: 500 }), bridge.reports.getBillTotals({})]),
+    () => billsFirst(periods.All),
+  );
+  const [wholeBills] = await compare(ROUNDS, () => bridge.purchases.list({}), () => undefined);
+  process.stdout.write(
+    `[bench] Day Book's bills, "All" at ${String(billCount)} bills: ${(billsRead / Math.max(billsPlain, 0.01)).toFixed(2)}× plain page and sums (${billsRead.toFixed(1)} ms against ${billsPlain.toFixed(1)} ms); ` +
+      `the whole list it read before ${wholeBills.toFixed(1)} ms\n`,
+  );
 
   // The printable page and the workbook of 500 rows of the Sale Register, against writing the bare cells.
   const register = biggest as unknown as NonNullable<typeof biggest>;

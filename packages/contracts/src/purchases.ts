@@ -24,7 +24,8 @@ const amountSchema = moneySchema('The amount');
 
 export const purchaseGetSchema = idRecord('purchaseId');
 
-export const purchaseListSchema = optionsOrNothing(z.object(listWindowFields));
+// `after` is the last bill of the page before.
+export const purchaseListSchema = optionsOrNothing(z.object({ ...listWindowFields, after: entityIdSchema.optional() }));
 
 export const purchaseVoidSchema = idRecord('purchaseId');
 export const purchasePaymentGetNetDueSchema = idRecord('purchaseId');

@@ -36,6 +36,12 @@ export const reportsSaleRegisterTotalsSchema = z.object({
   customerId: entityIdSchema.optional(),
 });
 
+/** The Day Book's bills: by time of writing, either end open. */
+export const reportsBillTotalsSchema = z.object({
+  from: isoInstantSchema.optional(),
+  to: isoInstantSchema.optional(),
+});
+
 export const reportsProductTransactionsSchema = z.object({
   productId: entityIdSchema,
   limit: wholeNumberSchema(1, 500).optional(),
@@ -58,6 +64,12 @@ export interface SaleRegisterTotalsDto {
   subtotal: string;
   lineDiscount: string;
   invoiceDiscount: string;
+  total: string;
+}
+
+/** Minor units, added up over every standing bill of the window, whatever page is shown. */
+export interface BillTotalsDto {
+  count: number;
   total: string;
 }
 
@@ -148,6 +160,8 @@ export const reports = namespace('reports', {
   getProductTransactions: { channel: 'productTransactions', pattern: 'asIs', input: reportsProductTransactionsSchema, answer: answer<ProductTransactionsDto>() },
   /** The working branch's Sale Register added up over its whole window, column by column. */
   getSaleRegisterTotals: { channel: 'saleRegisterTotals', pattern: 'asIs', input: reportsSaleRegisterTotalsSchema, answer: answer<SaleRegisterTotalsDto>() },
+  /** The working branch's standing bills of the window, counted and added up. */
+  getBillTotals: { channel: 'billTotals', pattern: 'asIs', input: reportsBillTotalsSchema, answer: answer<BillTotalsDto>() },
   getProfit: { channel: 'profit', pattern: 'asIs', input: reportsProfitSchema, answer: answer<ProfitReportRowDto[]>() },
   // An instant, or null while the company has no record.
   getFirstRecord: { channel: 'firstRecord', pattern: 'none', answer: answer<{ firstRecordAt: string | null }>() },

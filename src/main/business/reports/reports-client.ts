@@ -77,6 +77,11 @@ export function buildReportNamespaces(ctx: BusinessClientContext): ReportNamespa
             total: totals.total.toString(),
           };
         }),
+      getBillTotals: (input) =>
+        withActor(async (actor) => {
+          const totals = await reports.getBillTotals(actor, listWindow(input) ?? {});
+          return { count: totals.count, total: totals.total.toString() };
+        }),
       getProfit: (input) =>
         withActor(async (actor) =>
           (await reports.getProfitReport(actor, { ...range(input), ...given({ timeZone: input.timeZone }) })).map(

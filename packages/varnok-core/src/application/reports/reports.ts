@@ -1,6 +1,8 @@
 import { createHook } from 'node:async_hooks';
 import { isKnownTimeZone, ValidationError } from '@varnok/shared-types';
 import type {
+  BillTotals,
+  BillWindow,
   CurrentStockReportRow,
   PaymentReportRow,
   ProductTransactionCounts,
@@ -78,6 +80,19 @@ export class ReportsApplicationService {
     requireBranchAccess(actor, branchId);
     if (window.from !== undefined && window.to !== undefined) assertValidRange(window.from, window.to);
     return this.unitOfWork.run((context) => context.reports.getSaleRegisterTotals(actor.firmId, branchId, window));
+  }
+
+  /**
+   * How many standing bills the working branch wrote in the window and what they come to, read
+   * by whoever may list those bills, whatever page of them is on screen.
+   */
+  async getBillTotals(actor: ActorContext, window: BillWindow): Promise<BillTotals> {
+    requirePermission(actor, 'purchase.view');
+    const branchId = actorCurrentBranchId(actor);
+    if (branchId === null) return { count: 0, total: 0n };
+    requireBranchAccess(actor, branchId);
+    if (window.from !== undefined && window.to !== undefined) assertValidRange(window.from, window.to);
+    return this.unitOfWork.run((context) => context.reports.getBillTotals(actor.firmId, branchId, window));
   }
 
   async getPurchaseReport(actor: ActorContext, range: ReportRange): Promise<TransactionReport> {

@@ -1,5 +1,5 @@
-import { type SQL, and, asc, desc, eq, gte, lt } from 'drizzle-orm';
-import type { TransactionStatus } from '@varnok/shared-types';
+import { type SQL, and, asc, desc, eq, gte, lt, lte, or, sql } from 'drizzle-orm';
+import { type TransactionStatus, ValidationError } from '@varnok/shared-types';
 import {
   type VarnokDatabase,
   WRITE_ORDER,
@@ -28,6 +28,8 @@ export interface PurchaseListWindow {
   readonly to?: Date;
   /** At most this many, the newest first. */
   readonly limit?: number;
+  /** Only those listed after this purchase: the last of the page before. */
+  readonly after?: string;
 }
 
 export interface Purchase {
@@ -241,12 +243,25 @@ export class SqlitePurchaseRepository {
 
   /**
    * The branch's purchases written inside the window, voided ones included, newest
-   * first; served by the firm and creation time index.
+   * first, a page at a time when asked; served by the firm and creation time index.
    */
   listInWindow(firmId: string, branchId: string, window: PurchaseListWindow): Purchase[] {
     const conditions: SQL[] = [eq(purchases.firmId, firmId), eq(purchases.branchId, branchId)];
     if (window.from !== undefined) conditions.push(gte(purchases.createdAt, window.from.toISOString()));
     if (window.to !== undefined) conditions.push(lt(purchases.createdAt, window.to.toISOString()));
+    if (window.after !== undefined) {
+      // A bill voided since it was listed still marks its place.
+      const last = this.db
+        .select({ createdAt: purchases.createdAt, place: sql<number>`${WRITE_ORDER}` })
+        .from(purchases)
+        .where(and(eq(purchases.id, window.after), eq(purchases.firmId, firmId), eq(purchases.branchId, branchId)))
+        .get();
+      if (last === undefined) {
+        throw new ValidationError(`purchase ${window.after} to page after is not in branch ${branchId}`, 'The list of bills changed while it was open. Open it again.');
+      }
+      // The bound on the time alone keeps the read a range of the creation time index.
+      conditions.push(lte(purchases.createdAt, last.createdAt), or(lt(purchases.createdAt, last.createdAt), sql`${WRITE_ORDER} < ${last.place}`)!);
+    }
     const query = this.db
       .select()
       .from(purchases)

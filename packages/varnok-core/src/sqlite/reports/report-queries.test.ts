@@ -144,6 +144,88 @@ describe('sale register totals', () => {
   });
 });
 
+describe('bill totals and the paged bill list', () => {
+  type Window = { from?: Date; to?: Date };
+  /** The branch's bills of the window as the whole list reads them, voided ones included. */
+  const wholeList = (window: Window) => context.purchases.listInWindow(FIRM, BRANCH, window);
+  /** The same list a page at a time, each page going on after the last bill of the one before. */
+  function pagedList(window: Window, limit: number) {
+    const listed: ReturnType<typeof wholeList> = [];
+    for (;;) {
+      const page = context.purchases.listInWindow(FIRM, BRANCH, { ...window, limit, ...(listed.length === 0 ? {} : { after: listed.at(-1)!.id }) });
+      listed.push(...page);
+      if (page.length < limit) return listed;
+    }
+  }
+
+  it('pages through the same bills in the same order as the whole list, and counts and adds up its standing bills', () => {
+    // Three bills to an instant, so pages of 500 end inside a run of equal times; every 97th voided.
+    for (let index = 0; index < 1_234; index += 1) {
+      const at = new Date(Date.UTC(2024, 2, 1) + Math.floor(index / 3) * 1_800_000).toISOString();
+      const { purchaseId } = rows.purchase({ at, total: 1_000n + BigInt(index) });
+      if (index % 97 === 0) rows.voidPurchase(purchaseId, at);
+    }
+    rows.purchase({ at: '2024-02-29T23:59:59.999Z', total: 60n });
+    rows.purchase({ at: '2024-03-02T00:00:00.000Z', total: 80n, branchId: OTHER_BRANCH });
+    const marchList = wholeList({ from: MARCH[0], to: MARCH[1] });
+    // A bill voided after its page was read still marks where the next page begins.
+    const boundary = pagedList({ from: MARCH[0], to: MARCH[1] }, 500)[499]!;
+    rows.voidPurchase(boundary.id, '2024-04-02T00:00:00.000Z');
+    expect(context.purchases.listInWindow(FIRM, BRANCH, { from: MARCH[0], to: MARCH[1], limit: 1, after: boundary.id })[0]!.id).toBe(marchList[500]!.id);
+
+    for (const window of [{ from: MARCH[0], to: MARCH[1] }, {}, { to: d('2024-03-10T00:00:00.000Z') }, { from: d('2024-03-20T00:00:00.000Z') }]) {
+      const whole = wholeList(window);
+      for (const limit of [500, 7]) expect(pagedList(window, limit).map((bill) => bill.id), `pages of ${limit}`).toEqual(whole.map((bill) => bill.id));
+      const standing = whole.filter((bill) => bill.status !== 'voided');
+      expect(reports().getBillTotals(FIRM, BRANCH, window)).toEqual({ count: standing.length, total: standing.reduce((sum, bill) => sum + bill.totalAmount, 0n) });
+    }
+    const march = reports().getBillTotals(FIRM, BRANCH, { from: MARCH[0], to: MARCH[1] });
+    expect(march.count).toBe(1_234 - 13 - 1);
+    expect(march.total).toBe(reports().getPurchaseReport(FIRM, [BRANCH], ...MARCH).activeTotal);
+  });
+
+  it('reads a page and the totals down an index of the branch\'s bills, the page with no sort of its own', () => {
+    rows.purchase({ at: '2024-03-05T00:00:00.000Z', total: 5n });
+    const { purchaseId } = rows.purchase({ at: '2024-03-06T00:00:00.000Z', total: 5n });
+    const prepare = vi.spyOn(database.connection.raw, 'prepare');
+    const statements: string[] = [];
+    try {
+      for (const window of [{ limit: 2 }, { from: MARCH[0], to: MARCH[1], limit: 2 }, { limit: 2, after: purchaseId }]) {
+        context.purchases.listInWindow(FIRM, BRANCH, window);
+        statements.push(prepare.mock.calls.map(([source]) => source).findLast((source) => /order by/i.test(source))!);
+      }
+      for (const window of [{ from: MARCH[0], to: MARCH[1] }, {}]) {
+        reports().getBillTotals(FIRM, BRANCH, window);
+        statements.push(prepare.mock.calls.map(([source]) => source).findLast((source) => /count\(\*\)/i.test(source))!);
+      }
+    } finally {
+      prepare.mockRestore();
+    }
+    for (const statement of statements) {
+      const blanks = Array.from(statement.matchAll(/\?/g), () => 'x');
+      const plan = (database.connection.raw.prepare(`EXPLAIN QUERY PLAN ${statement}`).all(...blanks) as { detail: string }[]).map((row) => row.detail).join(' | ');
+      expect(plan, statement).toMatch(/SEARCH purchases USING INDEX purchases_firm_id_(created_at|branch_id)_idx/);
+      expect(plan, statement).not.toContain('TEMP B-TREE');
+    }
+  });
+
+  it('adds large totals exactly, reads a total of another spelling through the money parser, and refuses a corrupt one', () => {
+    rows.purchase({ at: '2024-03-05T00:00:00.000Z', total: 9_007_199_254_740_993n });
+    rows.purchase({ at: '2024-03-06T00:00:00.000Z', total: 9_007_199_254_740_993n });
+    rows.purchase({ at: '2024-03-07T00:00:00.000Z', total: 5n });
+    exec(`UPDATE purchases SET total_amount = '007' WHERE total_amount = '5'`);
+    const whole = wholeList({ from: MARCH[0], to: MARCH[1] });
+    expect(whole.map((bill) => bill.totalAmount)).toContain(7n);
+    expect(reports().getBillTotals(FIRM, BRANCH, { from: MARCH[0], to: MARCH[1] })).toEqual({
+      count: 3,
+      total: whole.reduce((sum, bill) => sum + bill.totalAmount, 0n),
+    });
+    expect(reports().getBillTotals(FIRM, BRANCH, {}).total).toBe(18_014_398_509_481_993n);
+    exec(`UPDATE purchases SET total_amount = '12.5' WHERE total_amount = '007'`);
+    expect(() => reports().getBillTotals(FIRM, BRANCH, {})).toThrow(corruptReport('12.5'));
+  });
+});
+
 describe('current stock report', () => {
   beforeEach(() => {
     rows.product('p-a');

@@ -89,6 +89,18 @@ export interface SaleRegisterTotals {
   readonly total: bigint;
 }
 
+/** Which of a branch's standing bills are added up: by time of writing, either end open. */
+export interface BillWindow {
+  readonly from?: Date;
+  readonly to?: Date;
+}
+
+/** The standing bills of a window counted and their totals added up, whatever page of them is shown. */
+export interface BillTotals {
+  readonly count: number;
+  readonly total: bigint;
+}
+
 export interface ProfitReportRow {
   /** A calendar day of the report's time zone, YYYY-MM-DD. */
   readonly date: string;
@@ -290,20 +302,25 @@ const SALE_TOTALS = `SELECT status, total_amount FROM sales
 const REGISTER_COLUMNS = ['subtotal', 'discount_amount', 'invoice_discount', 'total_amount'] as const;
 /** An amount SQLite adds as the integer its text spells, digit for digit: every amount the program writes. */
 const plainInteger = (column: string) => `(typeof(${column}) = 'text' AND CAST(CAST(${column} AS INTEGER) AS TEXT) = ${column})`;
-const ALL_PLAIN = REGISTER_COLUMNS.map(plainInteger).join(' AND ');
 
-/** The register's window over the branch's sale-date index; the customer, when chosen, tested on the rows it finds. */
-function saleRegisterWhere(window: SaleRegisterWindow): { where: string; values: string[] } {
-  const parts = ["firm_id = ?", "branch_id = ?", "status <> 'voided'"];
+/** A branch's standing documents of a window, by the time column they are dated by, either end open. */
+function standingWhere(dateColumn: string, window: { readonly from?: Date; readonly to?: Date }): { parts: string[]; values: string[] } {
+  const parts = ['firm_id = ?', 'branch_id = ?', "status <> 'voided'"];
   const values: string[] = [];
   if (window.from !== undefined) {
-    parts.push('sale_date >= ?');
+    parts.push(`${dateColumn} >= ?`);
     values.push(window.from.toISOString());
   }
   if (window.to !== undefined) {
-    parts.push('sale_date < ?');
+    parts.push(`${dateColumn} < ?`);
     values.push(window.to.toISOString());
   }
+  return { parts, values };
+}
+
+/** The register's window over the branch's sale-date index; the customer, when chosen, tested on the rows it finds. */
+function saleRegisterWhere(window: SaleRegisterWindow): { where: string; values: string[] } {
+  const { parts, values } = standingWhere('sale_date', window);
   if (window.customerId !== undefined) {
     parts.push('customer_id = ?');
     values.push(window.customerId);
@@ -1007,34 +1024,55 @@ export class SqliteReportsRepository {
   }
 
   /**
-   * The Sale Register's totals in one pass down the branch's sale-date index, added by SQLite as
-   * exact integers (it stops with an error rather than lose a digit). A row whose amount is not
-   * plain integer text is left to the one money parser, which reads it or refuses it as corrupt.
+   * The Sale Register's totals in one pass down the branch's sale-date index, each column added
+   * as `exactSums` adds them.
    */
   getSaleRegisterTotals(firmId: string, branchId: string, window: SaleRegisterWindow): SaleRegisterTotals {
     const { where, values } = saleRegisterWhere(window);
+    const { count, sums } = this.exactSums('sales', REGISTER_COLUMNS, where, [firmId, branchId, ...values]);
+    const [subtotal, lineDiscount, invoiceDiscount, total] = sums as [bigint, bigint, bigint, bigint];
+    return { count, subtotal, lineDiscount, invoiceDiscount, total };
+  }
+
+  /**
+   * How many standing bills the branch wrote in the window and what they come to, in one pass
+   * down the firm's creation time index (the branch's index for the whole history), added as
+   * `exactSums` adds them.
+   */
+  getBillTotals(firmId: string, branchId: string, window: BillWindow): BillTotals {
+    const { parts, values } = standingWhere('created_at', window);
+    const { count, sums } = this.exactSums('purchases', ['total_amount'], parts.join(' AND '), [firmId, branchId, ...values]);
+    return { count, total: sums[0]! };
+  }
+
+  /**
+   * The rows of `table` that `where` keeps counted and each money column summed, by SQLite as
+   * exact integers (it stops with an error rather than lose a digit). A row whose amount is not
+   * plain integer text is left to the one money parser, which reads it or refuses it as corrupt.
+   */
+  private exactSums(table: string, columns: readonly string[], where: string, values: readonly unknown[]): { count: number; sums: bigint[] } {
+    const allPlain = columns.map(plainInteger).join(' AND ');
     const sumsOf = (plainOnly: boolean) =>
-      REGISTER_COLUMNS.map((column) => `coalesce(sum(${plainOnly ? `CASE WHEN ${ALL_PLAIN} THEN CAST(${column} AS INTEGER) END` : `CAST(${column} AS INTEGER)`}), 0)`).join(', ');
+      columns.map((column) => `coalesce(sum(${plainOnly ? `CASE WHEN ${allPlain} THEN CAST(${column} AS INTEGER) END` : `CAST(${column} AS INTEGER)`}), 0)`).join(', ');
     const read = (plainOnly: boolean) =>
       this.raw
-        .prepare(`SELECT count(*), ${sumsOf(plainOnly)}, count(*) FILTER (WHERE NOT (${ALL_PLAIN})) FROM sales WHERE ${where}`)
+        .prepare(`SELECT count(*), ${sumsOf(plainOnly)}, count(*) FILTER (WHERE NOT (${allPlain})) FROM ${table} WHERE ${where}`)
         .safeIntegers()
         .raw()
-        .get(firmId, branchId, ...values) as [bigint, bigint, bigint, bigint, bigint, bigint];
+        .get(...values) as bigint[];
     // Every amount plain, as the program writes them: one pass adds them all.
     let summed = read(false);
-    const sums = summed.slice(1, 5) as bigint[];
-    if (summed[5] > 0n) {
+    const sums = summed.slice(1, 1 + columns.length);
+    if (summed[1 + columns.length]! > 0n) {
       summed = read(true);
-      sums.splice(0, 4, ...(summed.slice(1, 5) as bigint[]));
+      sums.splice(0, columns.length, ...summed.slice(1, 1 + columns.length));
       const odd = this.raw
-        .prepare(`SELECT ${REGISTER_COLUMNS.join(', ')} FROM sales WHERE ${where} AND NOT (${ALL_PLAIN})`)
+        .prepare(`SELECT ${columns.join(', ')} FROM ${table} WHERE ${where} AND NOT (${allPlain})`)
         .raw()
-        .all(firmId, branchId, ...values) as unknown[][];
+        .all(...values) as unknown[][];
       for (const row of odd) row.forEach((value, index) => (sums[index]! += readMoney(value)));
     }
-    const [subtotal, lineDiscount, invoiceDiscount, total] = sums as [bigint, bigint, bigint, bigint];
-    return { count: Number(summed[0]), subtotal, lineDiscount, invoiceDiscount, total };
+    return { count: Number(summed[0]), sums };
   }
 
   getPurchaseReport(firmId: string, branchIds: readonly string[], start: Date, end: Date): TransactionReport {

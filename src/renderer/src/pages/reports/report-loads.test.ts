@@ -60,6 +60,19 @@ beforeEach(() => {
         total: sum((sale) => sale.totalAmount),
       });
     },
+    // The back end's bill totals, as it adds them: every standing bill the list holds for the window.
+    'reports.getBillTotals': (window) => {
+      const { from, to } = window as { from?: string; to?: string };
+      let listed: { id: string; status: string; createdAt: string; totalAmount: string }[] = [];
+      for (let page: typeof listed | null = null; page === null || page.length === 500; ) {
+        const answer = answers['purchases.list']?.({ ...(window as object), limit: 500, ...(listed.length === 0 ? {} : { after: listed.at(-1)!.id }) });
+        if (answer === undefined || !answer.ok) return answer ?? refused('no answer for purchases.list');
+        page = answer.data as typeof listed;
+        listed = [...listed, ...page];
+      }
+      const standing = listed.filter((bill) => bill.status !== 'voided' && (from === undefined || bill.createdAt >= from) && (to === undefined || bill.createdAt < to));
+      return ok({ count: standing.length, total: String(standing.reduce((total, bill) => total + BigInt(bill.totalAmount), 0n)) });
+    },
   };
   calls = [];
   const group = (path: string) =>
@@ -310,6 +323,50 @@ describe('transaction reports', () => {
     const rows = (await wholeResult(await run('day-book'))).sections[0]!.rows;
     expect(rows).toHaveLength(700);
     expect(calls.filter((entry) => entry.method === 'accounts.listMovements').map((entry) => (entry.args[0] as { offset?: number }).offset)).toEqual([undefined, undefined, 500]);
+  });
+
+  it("reads the Day Book's bills a page at a time after the last bill listed, in the order and with the count the whole list gives", async () => {
+    // 2 000 bills of March, newest first, two to an instant; the third page of the list voided
+    // whole, and every 97th besides. A sale and a receipt share an instant with bills.
+    const at = (index: number) => new Date(Date.UTC(2025, 2, 31) - Math.floor(index / 2) * 1_800_000).toISOString();
+    const bills = Array.from({ length: 2_000 }, (_, index) => ({
+      id: `p${index}`,
+      supplierId: 's1',
+      status: (index >= 1_000 && index < 1_500) || index % 97 === 0 ? 'voided' : 'completed',
+      subtotal: String(900 + index),
+      totalAmount: String(900 + index),
+      createdAt: at(index),
+    }));
+    const sales = [sale('1', at(1_210), null, '500'), sale('2', at(40), 'c1', '700')];
+    const movements = [{ ...receiptsOfMarch(1)[0]!, id: 'm1', occurredAt: at(40) }];
+    answers['sales.list'] = () => ok(sales.toReversed());
+    answers['purchases.list'] = (query) => ok(pageOf(bills, query));
+    answers['accounts.listMovements'] = () => ok({ rows: movements, total: 1, totalIn: '100', totalOut: '0' });
+    const shown = await run('day-book');
+    const section = shown.sections[0]!;
+    const standing = bills.filter((bill) => bill.status !== 'voided');
+    expect(figure(shown, 'Entries')?.value).toBe(String(standing.length + 3));
+    expect(section.rows).toHaveLength(500);
+    expect(section.source?.count).toBe(standing.length + 3);
+    // The first 500 rows want a little more than the first page of bills, and no more than that.
+    expect(calls.filter((entry) => entry.method === 'purchases.list').map((entry) => entry.args[0])).toEqual([
+      { from: MARCH.start.toISOString(), to: MARCH.end.toISOString(), limit: 500 },
+      { from: MARCH.start.toISOString(), to: MARCH.end.toISOString(), limit: 500, after: 'p499' },
+    ]);
+    expect(calls.find((entry) => entry.method === 'reports.getBillTotals')!.args[0]).toEqual({ from: MARCH.start.toISOString(), to: MARCH.end.toISOString() });
+    calls = [];
+    const whole = (await wholeResult(shown)).sections[0]!.rows;
+    // As the whole list read at once gave them: newest first, sales before bills before movements at one instant.
+    const key = (row: (typeof whole)[number]) => String(row.saleId ?? row.purchaseId ?? row.movementId);
+    expect(whole.map(key)).toEqual(
+      [...sales.map((entry) => ({ key: entry.id, at: entry.saleDate })), ...standing.map((bill) => ({ key: bill.id, at: bill.createdAt })), { key: 'm1', at: at(40) }]
+        .sort((a, b) => (a.at === b.at ? 0 : a.at > b.at ? -1 : 1))
+        .map((entry) => entry.key),
+    );
+    expect(whole.slice(38, 43).map((row) => row.entry)).toEqual(['Purchase', 'Sale', 'Purchase', 'Purchase', 'Receipt']);
+    expect(whole.filter((row) => row.entry === 'Purchase').map((row) => row.value)).toEqual(standing.map((bill) => bill.totalAmount));
+    // A page of voided bills alone is passed over, and the list goes on after its last bill.
+    expect(calls.filter((entry) => entry.method === 'purchases.list').map((entry) => (entry.args[0] as { after?: string }).after)).toEqual(['p999', 'p1499', 'p1999']);
   });
 
   it('narrows the Sale Register to one customer in the request itself, with that customer\'s advance as "Still owed"', async () => {

@@ -493,21 +493,37 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     expect(mail!.raw).toContain('application/pdf');
     expect(mail!.raw).toContain('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
   }, 120_000);
-  it('opens a Sale Register of years of trade on its first page with the whole period\'s totals, reads later pages as they are turned to, and exports every row', async () => {
-    // Three years back, 1 230 invoices of another series, written as the shop's own would be.
+  it('opens a Sale Register and a Day Book of years of trade on their first page with the whole period\'s totals, reads later pages as they are turned to, and exports every row', async () => {
+    // Three years back, 1 230 invoices of another series, written as the shop's own would be,
+    // and as many bills, each half an hour after an invoice; every 41st bill voided.
     const database = openBusinessDatabase(shell);
     const OLD = 1_230;
+    let entryKinds: string[];
     try {
       const insert = database.prepare(`INSERT INTO sales (id, firm_id, branch_id, customer_id, status, subtotal, discount_amount, tax_amount, total_amount,
           currency, created_by, created_at, updated_at, invoice_number, channel, transport_charge, packaging_charge, invoice_discount, round_off_amount, sale_date, invoice_series)
         VALUES (?, ?, ?, NULL, 'completed', ?, '100', '0', ?, 'USD', 'account', ?, ?, ?, 'wholesale', '0', '0', '50', '0', ?, 'OLD')`);
+      const bill = database.prepare(`INSERT INTO purchases (id, firm_id, branch_id, supplier_id, status, subtotal, discount_amount, tax_amount, total_amount,
+          currency, created_by, created_at, updated_at) SELECT ?, firm_id, branch_id, supplier_id, ?, ?, '0', '0', ?, 'USD', 'account', ?, ? FROM purchases WHERE id = ?`);
       const start = Date.now() - 3 * 365 * 86_400_000;
       database.transaction(() => {
         for (let index = 0; index < OLD; index += 1) {
           const at = new Date(start + index * 3_600_000).toISOString();
           insert.run(`00000000-0000-4000-8000-${(index + 1).toString(16).padStart(12, '0')}`, shell.firm.id, shell.branch.id, String(2_150 + index), String(2_000 + index), at, at, index + 1, at);
+          const billed = new Date(start + index * 3_600_000 + 1_800_000).toISOString();
+          bill.run(`00000000-0000-4000-9000-${(index + 1).toString(16).padStart(12, '0')}`, index % 41 === 0 ? 'voided' : 'completed', String(3_000 + index), String(3_000 + index), billed, billed, seeded.purchaseId);
         }
       })();
+      // The Day Book's entries as one read of everything gives them: newest first, sales before bills before movements at one instant.
+      entryKinds = (
+        database
+          .prepare(`SELECT kind FROM (
+              SELECT sale_date AS at, 0 AS kind FROM sales WHERE branch_id = ? AND status <> 'voided'
+              UNION ALL SELECT created_at, 1 FROM purchases WHERE branch_id = ? AND status <> 'voided'
+              UNION ALL SELECT occurred_at, 2 FROM account_movements) ORDER BY at DESC, kind`)
+          .pluck()
+          .all(shell.branch.id, shell.branch.id) as number[]
+      ).map((kind) => ['Sale', 'Purchase', 'movement'][kind]!);
     } finally {
       database.close();
     }
@@ -554,5 +570,50 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     expect(labels).toContain(oldest[0]!.invoiceLabel);
     expect(labels.filter((label) => label.includes('OLD-'))).toHaveLength(OLD);
     counting.restore();
-  }, 120_000);
+
+    // The Day Book of "All": its first page of bills with the count of every one, the rest read as asked.
+    let bills = 0;
+    const billsSent = standIn(shell, 'business.purchase.list', async (own, ...args) => {
+      const answer = (await own(...args)) as { ok: boolean; data?: unknown[] };
+      if (answer.ok) bills += answer.data!.length;
+      return answer;
+    });
+    try {
+      const entries = entryKinds.length;
+      expect(entryKinds.filter((kind) => kind === 'Purchase').length).toBeGreaterThan(OLD - 31);
+      await openReport('Day Book');
+      await page.getByRole('button', { name: 'All', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      const book = region('Day Book');
+      await waitUntil(() => tile('Entries').locator('.tabular-nums').first().textContent(), (text) => text === String(entries));
+      await book.getByText(`Page 1 of ${Math.ceil(entries / 100)}`, { exact: true }).waitFor();
+      expect(bills).toBeLessThanOrEqual(500);
+
+      // Page 11 lies past the first 500 bills: read as it is turned to, in the order of the whole read.
+      const entryColumn = () => book.locator('table tbody tr').evaluateAll((rows) => rows.map((row) => row.querySelectorAll('td')[1]?.textContent ?? ''));
+      await book.getByRole('button', { name: 'Next page', exact: true }).focus();
+      for (let turn = 0; turn < 10; turn += 1) await page.keyboard.press('Enter');
+      await book.getByText(`Page 11 of ${Math.ceil(entries / 100)}`, { exact: true }).waitFor();
+      const shown = await waitUntil(entryColumn, (cells) => cells[0] !== '' && cells.length > 100);
+      expect(entryKinds.slice(1_000, 1_100).every((kind) => kind !== 'movement')).toBe(true);
+      expect(shown.slice(0, 100)).toEqual(entryKinds.slice(1_000, 1_100));
+      expect(bills).toBeGreaterThan(500);
+      expect(bills).toBeLessThan(OLD);
+
+      // The workbook holds every entry, every standing bill among them, the oldest sale last.
+      const before = desk.saves.length;
+      await page.getByRole('button', { name: 'Export', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await waitUntil(async () => desk.saves.length, (saves) => saves > before);
+      const sheet = (await savedWorkbook(join(desk.folder, `day-book-${new Date().toISOString().slice(0, 10)}.xlsx`))).worksheets[0]!;
+      await page.getByRole('button', { name: 'Export', exact: true, disabled: false }).waitFor();
+      const cells: string[] = [];
+      sheet.eachRow((row) => void cells.push(String(row.getCell(2).value ?? '')));
+      // The entries stand between the column labels and the totals.
+      const kinds = cells.slice(cells.indexOf('Entry') + 1, -1);
+      expect(kinds.map((kind) => (kind === 'Sale' || kind === 'Purchase' ? kind : 'movement'))).toEqual(entryKinds);
+    } finally {
+      billsSent.restore();
+    }
+  }, 180_000);
 });

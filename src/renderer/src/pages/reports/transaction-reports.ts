@@ -74,20 +74,26 @@ const DAY_BOOK_PAGE = 500;
 async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
   const { filters } = context;
   const bounds = listBounds(filters);
-  const [salesRead, countRead, purchasesRead, movementsRead] = await Promise.all([
+  const [salesRead, countRead, billsRead, billCountRead, movementsRead] = await Promise.all([
     settled(required('business.sales', 'list', { ...bounds, limit: DAY_BOOK_PAGE })),
     settled(required('business.reports', 'getSaleRegisterTotals', bounds)),
-    settled(readPurchases(filters)),
+    settled(required('business.purchases', 'list', { ...bounds, limit: DAY_BOOK_PAGE })),
+    settled(required('business.reports', 'getBillTotals', bounds)),
     settled(required('business.accounts', 'listMovements', { ...bounds, limit: DAY_BOOK_PAGE })),
   ]);
   // What could not be read is said, never shown as nothing having happened.
   const sentence = (text: string) => (/[.!?]$/.test(text) ? text : `${text}.`);
+  type Unread = { ok: false; message: string };
+  const failed = (...reads: ({ ok: true } | Unread)[]) => reads.find((read): read is Unread => !read.ok)?.message ?? null;
   const unread = [
-    salesRead.ok && countRead.ok ? null : `Sales are not shown: ${sentence(salesRead.ok ? (countRead.ok ? '' : countRead.message) : salesRead.message)}`,
-    purchasesRead.ok ? null : `Bills are not shown: ${sentence(purchasesRead.message)}`,
-    movementsRead.ok ? null : `Money movements are not shown: ${sentence(movementsRead.message)}`,
-  ].filter((line): line is string => line !== null);
+    ['Sales', failed(salesRead, countRead)],
+    ['Bills', failed(billsRead, billCountRead)],
+    ['Money movements', failed(movementsRead)],
+  ]
+    .filter((entry): entry is [string, string] => entry[1] !== null)
+    .map(([kind, message]) => `${kind} are not shown: ${sentence(message)}`);
   const salesShown = salesRead.ok && countRead.ok;
+  const billsShown = billsRead.ok && billCountRead.ok;
   const saleEntries = async (listed: readonly SaleDto[]): Promise<DayBookEntry[]> => {
     const sales = newestFirst(
       listed.filter((sale) => sale.status !== 'voided' && inPeriod(sale.saleDate, filters)),
@@ -121,12 +127,21 @@ async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
         },
       };
     });
-  const purchases = newestFirst(
-    (purchasesRead.ok ? purchasesRead.value : []).filter((purchase) => purchase.status !== 'voided' && inPeriod(purchase.createdAt, filters)),
-    (purchase) => purchase.createdAt,
-  );
-  const supplier = await supplierNames(purchases.map((purchase) => purchase.supplierId));
+  const billEntries = async (listed: readonly PurchaseDto[]): Promise<DayBookEntry[]> => {
+    const purchases = newestFirst(
+      listed.filter((purchase) => purchase.status !== 'voided' && inPeriod(purchase.createdAt, filters)),
+      (purchase) => purchase.createdAt,
+    );
+    const supplier = await supplierNames(purchases.map((purchase) => purchase.supplierId));
+    return purchases.map((purchase) => ({
+      at: purchase.createdAt,
+      row: { purchaseId: purchase.id, date: purchase.createdAt, entry: 'Purchase', reference: '', party: supplier(purchase.supplierId) ?? '—', value: purchase.totalAmount },
+    }));
+  };
   const firstSales = salesShown ? salesRead.value : [];
+  const firstBills = billsShown ? billsRead.value : [];
+  // The bill list holds voided bills too: each page goes on after the last bill listed, shown or not.
+  let lastBill = firstBills.at(-1)?.id;
   const movements = movementsRead.ok ? movementsRead.value : EMPTY_MOVEMENTS;
   // Each kind in the order entries of one instant keep: sales, purchases, movements.
   const streams = [
@@ -134,14 +149,15 @@ async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
       const page = await required('business.sales', 'list', { ...bounds, limit: DAY_BOOK_PAGE, after: last.row.saleId });
       return { entries: await saleEntries(page), full: page.length === DAY_BOOK_PAGE };
     }),
-    entryStream(
-      purchases.map((purchase) => ({
-        at: purchase.createdAt,
-        row: { purchaseId: purchase.id, date: purchase.createdAt, entry: 'Purchase', reference: '', party: supplier(purchase.supplierId) ?? '—', value: purchase.totalAmount },
-      })),
-      false,
-      async () => ({ entries: [], full: false }),
-    ),
+    entryStream(await billEntries(firstBills), firstBills.length === DAY_BOOK_PAGE, async () => {
+      for (;;) {
+        const page = await required('business.purchases', 'list', { ...bounds, limit: DAY_BOOK_PAGE, after: lastBill });
+        lastBill = page.at(-1)?.id ?? lastBill;
+        const entries = await billEntries(page);
+        // A page of voided bills alone shows nothing, and the list goes on past it.
+        if (entries.length > 0 || page.length < DAY_BOOK_PAGE) return { entries, full: page.length === DAY_BOOK_PAGE };
+      }
+    }),
     entryStream(movementEntries(movements.rows), movements.rows.length === DAY_BOOK_PAGE && movements.rows.length < movements.total, async (last) => {
       const next = { ...bounds, limit: DAY_BOOK_PAGE, pageTotalsOnly: true };
       // The row the last page ended on is gone (deleted meanwhile): the page is counted out instead.
@@ -168,7 +184,7 @@ async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
     }
     return rows;
   };
-  const count = (salesShown ? countRead.value.count : 0) + purchases.length + (movementsRead.ok ? movements.total : 0);
+  const count = (salesShown ? countRead.value.count : 0) + (billsShown ? billCountRead.value.count : 0) + (movementsRead.ok ? movements.total : 0);
   const first = await take(DAY_BOOK_PAGE);
   const source = first.length < count ? pagedRows(first, count, () => take(DAY_BOOK_PAGE), DAY_BOOK_PAGE) : undefined;
   const moneyIn = BigInt(movements.totalIn);
