@@ -50,14 +50,16 @@ interface Payment {
   readonly receiptLabel: string;
 }
 
-/** A printed PDF's words, read back by poppler; null where it is not installed. */
-function pdfWords(pdf: Uint8Array): string[] | null {
+/** A printed PDF's text page by page, its blanks made single, read back by poppler; null where it is not installed. */
+function pdfPages(pdf: Uint8Array): string[] | null {
   if (!PDFTOTEXT) return null;
   const folder = mkdtempSync(path.join(tmpdir(), 'receipt-'));
   try {
     const file = path.join(folder, 'receipt.pdf');
     writeFileSync(file, pdf);
-    return execFileSync('pdftotext', ['-layout', '-enc', 'UTF-8', file, '-'], { encoding: 'utf8' }).split(/\s+/).filter(Boolean);
+    // poppler ends every page with a form feed.
+    const pages = execFileSync('pdftotext', ['-layout', '-enc', 'UTF-8', file, '-'], { encoding: 'utf8' }).split('\f').slice(0, -1);
+    return pages.map((text) => text.split(/\s+/).filter(Boolean).join(' '));
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -167,6 +169,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
     await settling(third.invoiceLabel).press('Tab');
     expect(await shown(['100.00', '100.00', '50.00'])).toEqual(['100.00', '100.00', '50.00']);
 
+    await modal.getByLabel('Notes', { exact: true }).fill('Brought by his son at closing time; the rest after the weekly market');
     await modal.getByRole('button', { name: 'More', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Save & Print', exact: true }).click();
     await toast('Received $250.00').waitFor();
@@ -177,12 +180,24 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
     expect(rows.map((row) => row.receiptLabel)).toEqual([receiptLabel, receiptLabel, receiptLabel]);
     await waitUntil(async () => desk.printedPdfs.length, (count) => count === 1);
     expect(Buffer.from(desk.printedPdfs[0]!).toString('latin1')).toContain(`/Title (Receipt ${receiptLabel})`);
-    const words = pdfWords(desk.printedPdfs[0]!);
-    if (words !== null) {
-      const text = words.join(' ');
+    const pages = pdfPages(desk.printedPdfs[0]!);
+    if (pages !== null) {
+      const text = pages.join(' ');
       expect(text).toContain(`Receipt no ${receiptLabel}`);
       expect(text).toContain(`Against invoices ${first.invoiceLabel}: $100.00 ${second.invoiceLabel}: $100.00 ${third.invoiceLabel}: $50.00`);
-      expect(text).toContain('Amount received $250.00');
+      // Rahim owed all three invoices, so the due lines print; with them, the notes and the
+      // words the receipt is still one A5 sheet, its signatures under their captions on it.
+      const printed = [
+        'Previous due $300.00',
+        'Brought by his son at closing time; the rest after the weekly market',
+        'Amount received $250.00',
+        'Balance due $50.00',
+        'Two Hundred Fifty only',
+        'Received by',
+        'For Rana & Sons',
+      ];
+      expect(printed.map((words) => [words, pages.findIndex((one) => one.includes(words))])).toEqual(printed.map((words) => [words, 0]));
+      expect(pages).toHaveLength(1);
     }
     expect(rows.map((row) => [row.saleId, row.amount]).sort()).toEqual(
       [

@@ -82,25 +82,32 @@ function receiptDate(iso: string): string {
   return Number.isNaN(date.getTime()) ? '' : dayMonthYear(date);
 }
 
+// The whole receipt, due lines, notes and a few invoices included, has to sit on the one A5
+// sheet: Noto's tall default line box alone pushed the signatures over, so the rhythm is set
+// here and kept tight. A receipt over many invoices may still run on, but a signature line
+// never leaves its caption and a row or band is never cut in two.
 const STYLE = `
 @page { size: A5 landscape; margin: 12mm; }
 * { box-sizing: border-box; }
-body { margin: 0; font-size: 12px; color: #0f172a; }
-h1 { text-align: center; font-size: 16px; letter-spacing: 0.04em; margin: 0 0 8px; }
+body { margin: 0; font-size: 12px; line-height: 1.35; color: #0f172a; }
+h1 { text-align: center; font-size: 16px; letter-spacing: 0.04em; margin: 0 0 6px; }
 .frame { border: 1px solid #334155; border-radius: 4px; }
-.company { padding: 10px 14px; border-bottom: 1px solid #cbd5e1; }
+.company { padding: 6px 12px; border-bottom: 1px solid #cbd5e1; }
 .firm { font-size: 18px; font-weight: 700; }
-.branch { color: #475569; margin-top: 2px; }
+.branch { color: #475569; margin-top: 1px; }
 table { width: 100%; border-collapse: collapse; }
-td { padding: 5px 14px; border-bottom: 1px solid #e2e8f0; vertical-align: top; }
+tr, .band, .words { break-inside: avoid; }
+td { padding: 3px 12px; border-bottom: 1px solid #e2e8f0; vertical-align: top; }
 td.label { width: 33%; color: #64748b; }
 td.value { font-weight: 600; }
-.band { display: flex; justify-content: space-between; align-items: baseline; padding: 8px 14px; border-top: 1px solid #cbd5e1; }
+/* A receipt over several invoices lists them side by side, as many to a line as fit. */
+td.value > div { display: inline-block; margin-right: 20px; }
+.band { display: flex; justify-content: space-between; align-items: baseline; padding: 5px 12px; border-top: 1px solid #cbd5e1; }
 .band .figure { font-size: 18px; font-weight: 700; }
-.words { padding: 8px 14px; border-top: 1px solid #cbd5e1; color: #475569; }
-.signatures { display: flex; justify-content: space-between; margin-top: 36px; padding: 0 8px; }
-.signature { width: 40%; text-align: center; }
-.signature .line { border-top: 1px solid #334155; margin-bottom: 4px; }
+.words { padding: 5px 12px; border-top: 1px solid #cbd5e1; color: #475569; }
+.signatures { display: flex; justify-content: space-between; margin-top: 26px; padding: 0 8px; break-inside: avoid; }
+.signature { width: 40%; text-align: center; break-inside: avoid; }
+.signature .line { border-top: 1px solid #334155; margin-bottom: 3px; }
 `;
 
 export function buildPaymentReceiptHtml(input: PaymentReceiptInput): string {
