@@ -14,7 +14,7 @@ import { RecordingPrinter } from '@varnok/platform/testing';
 import { eq } from 'drizzle-orm';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, testEmail, waitUntil } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, drawnOnTop, onBridge, startSignedInShell, testEmail, waitUntil } from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -464,19 +464,23 @@ describe.skipIf(!SHELL_CHROMIUM)(`leave, roster and advances${NO_CHROMIUM}`, () 
         return Math.max(0, own.right - edges.right, edges.left - own.left, box.scrollWidth - box.clientWidth);
       });
     const loan = rowOf('Deposit on a flat in Mirpur');
-
-    await page.setViewportSize({ width: 1024, height: 640 });
-    try {
-      // How far each tab's table passes its box, all of them told at once.
+    const tables = ['Staff', 'Attendance', 'Leave', 'Duty Roster', 'Advances', 'Payroll', 'Reports'];
+    /** How far each tab's table passes its box, all of them told at once. */
+    const beyondEach = async () => {
       const beyond: Record<string, number> = {};
-      const tables = ['Staff', 'Attendance', 'Leave', 'Duty Roster', 'Advances', 'Payroll', 'Reports'];
       for (const name of tables) {
         await tab(name).click();
         await page.locator('main tbody tr').filter({ hasText: long }).first().waitFor();
         await waitUntil(() => page.locator('main [aria-busy="true"]').count(), (busy) => busy === 0, 10_000);
         beyond[name] = await sideways(page.locator('main table'));
       }
-      expect(beyond).toEqual(Object.fromEntries(tables.map((name) => [name, 0])));
+      return beyond;
+    };
+    const within = Object.fromEntries(tables.map((name) => [name, 0]));
+
+    await page.setViewportSize({ width: 1024, height: 640 });
+    try {
+      expect(await beyondEach()).toEqual(within);
       // The day gives way and the kind moves under the name; the four figures and Cancel stay.
       await tab('Advances').click();
       await button(loan, 'Cancel').waitFor();
@@ -495,12 +499,37 @@ describe.skipIf(!SHELL_CHROMIUM)(`leave, roster and advances${NO_CHROMIUM}`, () 
     } finally {
       await page.setViewportSize({ width: 1280, height: 800 });
     }
-    // A wide window keeps every column, the kind beside the day it was given.
+    // A wide window keeps every column, and each table still keeps to its box.
     await page.setViewportSize({ width: 1366, height: 768 });
     try {
+      expect(await beyondEach()).toEqual(within);
+      await tab('Advances').click();
       await loan.getByText('Loan', { exact: true }).waitFor();
+      // The kind stands beside the day it was given.
       expect((await loan.getByRole('cell').allInnerTexts()).slice(1, 3)).toEqual([`${nowHere.toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric' })}\nLoan`, '$12,345,678.90']);
-      expect(await sideways(page.locator('main table'))).toBe(0);
+      // The kind of leave has its own column.
+      await tab('Leave').click();
+      await rowOf(long).waitFor();
+      expect((await rowOf(long).getByRole('cell').allInnerTexts()).slice(0, 2)).toEqual([`${long}\nSister's wedding in the village, travelling by bus`, 'Casual leave for family matters']);
+      // The register shows branch, phone and kind of work, and whether the person has the app stays
+      // in sight beside the pinned edit, pay and Remove.
+      await tab('Staff').click();
+      const member = rowOf(long);
+      const app = member.getByRole('cell').filter({ has: button(page, 'Set up') });
+      await app.waitFor();
+      expect(await member.getByRole('cell').allInnerTexts()).toEqual([
+        `MC\n${long}\nSenior Salesman and Cashier`,
+        shell.branch.name,
+        '01711000000',
+        'Full-time',
+        '$45,000.00 / month\n$250.00 / day (Daily Allowance) · $5,000.00 other allowance · overtime $250.00 / hour',
+        'Active',
+        'Set up',
+        'Remove',
+      ]);
+      for (const shown of [app, button(app, 'Set up')]) {
+        expect([await sideways(shown), await drawnOnTop(shown)], await shown.innerText()).toEqual([0, true]);
+      }
     } finally {
       await page.setViewportSize({ width: 1280, height: 800 });
     }

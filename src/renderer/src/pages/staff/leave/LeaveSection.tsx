@@ -152,12 +152,13 @@ export function LeaveSection() {
                 return (
                   <TableRow key={leave.id}>
                     <TableCell>
-                      <div className="max-w-36 truncate font-medium text-gray-900 xl:max-w-none" title={names.get(leave.staffId) ?? 'Former staff'}>
+                      <div className="max-w-36 truncate font-medium text-gray-900 xl:max-w-64" title={names.get(leave.staffId) ?? 'Former staff'}>
                         {names.get(leave.staffId) ?? 'Former staff'}
                       </div>
-                      {under ? <div className="max-w-36 truncate text-xs text-gray-500 xl:max-w-72" title={under}>{under}</div> : null}
+                      {under ? <div className="max-w-36 truncate text-xs text-gray-500 xl:max-w-64" title={under}>{under}</div> : null}
                     </TableCell>
-                    <TableCell className={NARROW_HIDDEN}>{wide ? kind : null}</TableCell>
+                    {/* A long kind wraps, as far as a long name needs, so that the decisions keep to the box. */}
+                    <TableCell className={NARROW_HIDDEN}>{wide ? <div className="max-w-44 whitespace-normal">{kind}</div> : null}</TableCell>
                     <TableCell className="whitespace-nowrap">{leaveDates(leave.fromDate, leave.toDate)}</TableCell>
                     <TableCell className="tabular-nums">{leave.days ?? ''}</TableCell>
                     <TableCell>

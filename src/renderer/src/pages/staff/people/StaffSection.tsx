@@ -149,14 +149,15 @@ export function StaffSection() {
           />
         )
       ) : (
-        <Table className={cn('[&_td]:px-2.5 [&_th]:px-2.5', SECTION_CELLS)} wrapperClassName={SECTION_ROWS}>
+        <Table className={cn('[&_td]:px-2 [&_th]:px-2', SECTION_CELLS)} wrapperClassName={SECTION_ROWS}>
           <TableHead>
             <tr>
               <TableHeaderCell>Name</TableHeaderCell>
-              {/* On a narrow window these give way, so pay, status and the app stay beside the actions. */}
+              {/* On a narrow window these give way, so pay, status and the app stay beside the actions; on a
+                  wider one the branch, this head and the pay wrap instead, as far as the row needs. */}
               <TableHeaderCell className={NARROW_HIDDEN}>Branch</TableHeaderCell>
               <TableHeaderCell className={NARROW_HIDDEN}>Phone</TableHeaderCell>
-              <TableHeaderCell className={NARROW_HIDDEN}>Kind of work</TableHeaderCell>
+              <TableHeaderCell className={cn('whitespace-normal!', NARROW_HIDDEN)}>Kind of work</TableHeaderCell>
               {showPay ? <TableHeaderCell>Pay</TableHeaderCell> : null}
               <TableHeaderCell>Status</TableHeaderCell>
               <TableHeaderCell>Mobile app</TableHeaderCell>
@@ -175,7 +176,9 @@ export function StaffSection() {
                   <TableCell>
                     <PersonCell name={member.name} detail={detail} />
                   </TableCell>
-                  <TableCell className={cn('max-w-40 truncate', NARROW_HIDDEN)}>{branchName.get(member.branchId) ?? '—'}</TableCell>
+                  <TableCell className={NARROW_HIDDEN}>
+                    <div className="max-w-32 whitespace-normal">{branchName.get(member.branchId) ?? '—'}</div>
+                  </TableCell>
                   <TableCell className={NARROW_HIDDEN}>{member.phone ?? '—'}</TableCell>
                   <TableCell className={NARROW_HIDDEN}>{entryOf(EMPLOYMENT_LABELS, member.employmentType) ?? member.employmentType}</TableCell>
                   {showPay ? (
@@ -184,9 +187,8 @@ export function StaffSection() {
                         '—'
                       ) : (
                         <div>
-                          <div className="tabular-nums">{payHeadline(member.pay)}</div>
-                          {/* Below a wide window the extras wrap narrower, so status, the app and the actions keep to the box. */}
-                          {extras.length > 0 ? <div className="max-w-52 min-w-32 text-xs whitespace-normal text-gray-500 xl:min-w-40">{extras.join(' · ')}</div> : null}
+                          <div className="tabular-nums whitespace-normal">{payHeadline(member.pay)}</div>
+                          {extras.length > 0 ? <div className="max-w-52 min-w-32 text-xs whitespace-normal text-gray-500">{extras.join(' · ')}</div> : null}
                         </div>
                       )}
                     </TableCell>
