@@ -2,10 +2,11 @@
 // `tavu` whose channels reach the back end's handler table), for "This month" and "This year"
 // (a month's and a year's trade up to today) and "All", in a company of 100 000 sales over
 // five years, each against raw prepared statements that give the same answer from the same
-// rows, kept ones included, in the same run. Then the Day Book's bills alone, and the printable
-// page and the workbook of a 500-row report. Goals: "This month" under 1 s and within 3× raw,
-// "All" within 3× raw; the page under 100 ms and the workbook under 300 ms; Profit & Loss and
-// Daily Profit for "This year" under 1 s read again.
+// rows, kept ones included, in the same run. Then the Day Book's bills alone, the Purchase
+// Register of "All" for every supplier and for one, and the printable page and the workbook of
+// a 500-row report. Goals: "This month" under 1 s and within 3× raw, "All" within 3× raw; the
+// page under 100 ms and the workbook under 300 ms; Profit & Loss and Daily Profit for "This
+// year" under 1 s read again.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -138,13 +139,18 @@ try {
       ORDER BY sale_date DESC, created_at DESC, invoice_number DESC, id DESC LIMIT 500`).raw(),
     saleSumsIn: raw.prepare(`SELECT count(*), sum(CAST(subtotal AS INTEGER)), sum(CAST(discount_amount AS INTEGER)), sum(CAST(invoice_discount AS INTEGER)),
       sum(CAST(total_amount AS INTEGER)) FROM sales WHERE firm_id = ? AND branch_id = ? AND status <> 'voided' AND sale_date >= ? AND sale_date < ?`).raw(),
-    purchasesIn: raw.prepare(`SELECT * FROM purchases WHERE firm_id = ? AND branch_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC`).raw(),
     // The day book opens on its first 500 bills of the period, newest first as the firm and
     // creation time index holds them, with the count and sum of the standing ones beside.
     billPageIn: raw.prepare(`SELECT * FROM purchases WHERE firm_id = ? AND branch_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, rowid DESC LIMIT 500`).raw(),
     billSumsIn: raw.prepare(`SELECT count(*), sum(CAST(total_amount AS INTEGER)) FROM purchases WHERE firm_id = ? AND branch_id = ? AND status <> 'voided' AND created_at >= ? AND created_at < ?`).raw(),
     billPageAll: raw.prepare(`SELECT * FROM purchases WHERE firm_id = ? AND branch_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 500`).raw(),
     billSumsAll: raw.prepare(`SELECT count(*), sum(CAST(total_amount AS INTEGER)) FROM purchases WHERE firm_id = ? AND branch_id = ? AND status <> 'voided'`).raw(),
+    // The purchase register counts the voided bills of its window beside, and may be narrowed to a supplier.
+    billVoidedIn: raw.prepare(`SELECT count(*) FROM purchases WHERE firm_id = ? AND branch_id = ? AND status = 'voided' AND created_at >= ? AND created_at < ?`).raw(),
+    billVoidedAll: raw.prepare(`SELECT count(*) FROM purchases WHERE firm_id = ? AND branch_id = ? AND status = 'voided'`).raw(),
+    supplierBillPage: raw.prepare(`SELECT * FROM purchases WHERE firm_id = ? AND branch_id = ? AND supplier_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 500`).raw(),
+    supplierBillSums: raw.prepare(`SELECT count(*), sum(CAST(total_amount AS INTEGER)) FROM purchases WHERE firm_id = ? AND branch_id = ? AND supplier_id = ? AND status <> 'voided'`).raw(),
+    supplierBillVoided: raw.prepare(`SELECT count(*) FROM purchases WHERE firm_id = ? AND branch_id = ? AND supplier_id = ? AND status = 'voided'`).raw(),
     receivables: raw.prepare(`SELECT b.customer_id, ${USABLE_OWED}, c.name FROM customer_balances b LEFT JOIN customers c ON c.id = b.customer_id
       WHERE b.firm_id = ? AND b.branch_id = ?`).raw(),
     payables: raw.prepare(`SELECT b.supplier_id, ${USABLE_OWED}, s.name FROM supplier_balances b LEFT JOIN suppliers s ON s.id = b.supplier_id
@@ -206,7 +212,11 @@ try {
       movements(p, null, 500),
     ],
     'sale-register': (p) => [plain.salePageIn.all(FIRM, BRANCH, ...bounds(p)), plain.saleSumsIn.all(FIRM, BRANCH, ...bounds(p)), plain.receivables.all(FIRM, BRANCH)],
-    'purchase-register': (p) => [plain.purchasesIn.all(FIRM, BRANCH, ...bounds(p)), plain.payables.all(FIRM, BRANCH)],
+    'purchase-register': (p) => [
+      ...billsFirst(p),
+      p.wholeHistory ? plain.billVoidedAll.all(FIRM, BRANCH) : plain.billVoidedIn.all(FIRM, BRANCH, ...bounds(p)),
+      plain.payables.all(FIRM, BRANCH),
+    ],
     'payment-in-summary': (p) => plain.payments.all(FIRM, ...bounds(p)),
     'payment-out-register': (p) => [plain.paymentsOut.all(FIRM, ...bounds(p)), plain.paymentsOutTotals.all(FIRM, ...bounds(p))],
     'customer-outstanding': () => plain.receivables.all(FIRM, BRANCH),
@@ -273,6 +283,30 @@ try {
   process.stdout.write(
     `[bench] Day Book's bills, "All" at ${String(billCount)} bills: ${(billsRead / Math.max(billsPlain, 0.01)).toFixed(2)}× plain page and sums (${billsRead.toFixed(1)} ms against ${billsPlain.toFixed(1)} ms); ` +
       `the whole list it read before ${wholeBills.toFixed(1)} ms\n`,
+  );
+
+  // The Purchase Register as it opens on "All", for every supplier and for one: its first page
+  // and the whole history's figures, against the plain page, sums and voided count over the same
+  // indexes; beside them, the whole list of the branch's bills it used to read and filter instead.
+  const purchaseRegister = ALL_REPORTS.find((entry) => entry.key === 'purchase-register')!;
+  const registerLines: string[] = [];
+  for (const [label, chosen] of [['every supplier', undefined], ['one supplier', supplierId]] as const) {
+    const context = { filters: { ...periods.All, ...(chosen === undefined ? {} : { supplierId: chosen }) }, firmName: 'Bench Traders', branchName: 'Main', ...lists };
+    let shown = 0;
+    const [load, plainTime] = await compare(
+      ROUNDS * 4,
+      async () => {
+        shown = (await purchaseRegister.load(context)).sections[0]!.rows.length;
+      },
+      () =>
+        chosen === undefined
+          ? baselines['purchase-register']!(periods.All)
+          : [plain.supplierBillPage.all(FIRM, BRANCH, chosen), plain.supplierBillSums.all(FIRM, BRANCH, chosen), plain.supplierBillVoided.all(FIRM, BRANCH, chosen), plain.payables.all(FIRM, BRANCH)],
+    );
+    registerLines.push(`${label} ${(load / Math.max(plainTime, 0.01)).toFixed(2)}× (${load.toFixed(1)} ms against ${plainTime.toFixed(1)} ms, ${shown} rows)`);
+  }
+  process.stdout.write(
+    `[bench] Purchase Register, "All" at ${String(billCount)} bills, against the plain page and sums: ${registerLines.join('; ')}; the whole list it read before ${wholeBills.toFixed(1)} ms\n`,
   );
 
   // The printable page and the workbook of 500 rows of the Sale Register, against writing the bare cells.

@@ -24,8 +24,8 @@ const amountSchema = moneySchema('The amount');
 
 export const purchaseGetSchema = idRecord('purchaseId');
 
-// `after` is the last bill of the page before.
-export const purchaseListSchema = optionsOrNothing(z.object({ ...listWindowFields, after: entityIdSchema.optional() }));
+// `after` is the last bill of the page before; `supplierId` keeps that supplier's bills alone.
+export const purchaseListSchema = optionsOrNothing(z.object({ ...listWindowFields, after: entityIdSchema.optional(), supplierId: entityIdSchema.optional() }));
 
 export const purchaseVoidSchema = idRecord('purchaseId');
 export const purchasePaymentGetNetDueSchema = idRecord('purchaseId');

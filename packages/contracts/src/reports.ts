@@ -36,10 +36,11 @@ export const reportsSaleRegisterTotalsSchema = z.object({
   customerId: entityIdSchema.optional(),
 });
 
-/** The Day Book's bills: by time of writing, either end open. */
+/** The Day Book's and the Purchase Register's bills: by time of writing, either end open, of one supplier when given. */
 export const reportsBillTotalsSchema = z.object({
   from: isoInstantSchema.optional(),
   to: isoInstantSchema.optional(),
+  supplierId: entityIdSchema.optional(),
 });
 
 export const reportsProductTransactionsSchema = z.object({
@@ -67,10 +68,11 @@ export interface SaleRegisterTotalsDto {
   total: string;
 }
 
-/** Minor units, added up over every standing bill of the window, whatever page is shown. */
+/** Minor units, added up over every standing bill of the window, whatever page is shown; `voided` bills are counted apart. */
 export interface BillTotalsDto {
   count: number;
   total: string;
+  voided: number;
 }
 
 export interface PaymentReportRowDto {
@@ -160,7 +162,7 @@ export const reports = namespace('reports', {
   getProductTransactions: { channel: 'productTransactions', pattern: 'asIs', input: reportsProductTransactionsSchema, answer: answer<ProductTransactionsDto>() },
   /** The working branch's Sale Register added up over its whole window, column by column. */
   getSaleRegisterTotals: { channel: 'saleRegisterTotals', pattern: 'asIs', input: reportsSaleRegisterTotalsSchema, answer: answer<SaleRegisterTotalsDto>() },
-  /** The working branch's standing bills of the window, counted and added up. */
+  /** The working branch's standing bills of the window, of one supplier when given, counted and added up; the voided ones counted. */
   getBillTotals: { channel: 'billTotals', pattern: 'asIs', input: reportsBillTotalsSchema, answer: answer<BillTotalsDto>() },
   getProfit: { channel: 'profit', pattern: 'asIs', input: reportsProfitSchema, answer: answer<ProfitReportRowDto[]>() },
   // An instant, or null while the company has no record.

@@ -329,6 +329,7 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
       'purchases_supplier_id_idx (supplier_id)',
       'unique purchases_firm_id_idempotency_key_idx (firm_id, idempotency_key) where idempotency_key IS NOT NULL',
       'purchases_firm_id_created_at_idx (firm_id, created_at)',
+      'purchases_firm_id_branch_id_supplier_id_created_at_idx (firm_id, branch_id, supplier_id, created_at)',
     ],
   },
   purchase_items: {

@@ -80,7 +80,7 @@ export function buildReportNamespaces(ctx: BusinessClientContext): ReportNamespa
       getBillTotals: (input) =>
         withActor(async (actor) => {
           const totals = await reports.getBillTotals(actor, listWindow(input) ?? {});
-          return { count: totals.count, total: totals.total.toString() };
+          return { count: totals.count, total: totals.total.toString(), voided: totals.voided };
         }),
       getProfit: (input) =>
         withActor(async (actor) =>

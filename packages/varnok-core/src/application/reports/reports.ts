@@ -83,13 +83,13 @@ export class ReportsApplicationService {
   }
 
   /**
-   * How many standing bills the working branch wrote in the window and what they come to, read
-   * by whoever may list those bills, whatever page of them is on screen.
+   * How many standing bills the working branch wrote in the window and what they come to, and
+   * how many it voided, read by whoever may list those bills, whatever page of them is on screen.
    */
   async getBillTotals(actor: ActorContext, window: BillWindow): Promise<BillTotals> {
     requirePermission(actor, 'purchase.view');
     const branchId = actorCurrentBranchId(actor);
-    if (branchId === null) return { count: 0, total: 0n };
+    if (branchId === null) return { count: 0, total: 0n, voided: 0 };
     requireBranchAccess(actor, branchId);
     if (window.from !== undefined && window.to !== undefined) assertValidRange(window.from, window.to);
     return this.unitOfWork.run((context) => context.reports.getBillTotals(actor.firmId, branchId, window));

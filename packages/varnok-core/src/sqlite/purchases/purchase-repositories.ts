@@ -30,6 +30,8 @@ export interface PurchaseListWindow {
   readonly limit?: number;
   /** Only those listed after this purchase: the last of the page before. */
   readonly after?: string;
+  /** Only this supplier's. */
+  readonly supplierId?: string;
 }
 
 export interface Purchase {
@@ -243,10 +245,12 @@ export class SqlitePurchaseRepository {
 
   /**
    * The branch's purchases written inside the window, voided ones included, newest
-   * first, a page at a time when asked; served by the firm and creation time index.
+   * first, a page at a time when asked; served by the firm and creation time index, or by
+   * the supplier's own when one is chosen, so a page costs its own rows either way.
    */
   listInWindow(firmId: string, branchId: string, window: PurchaseListWindow): Purchase[] {
     const conditions: SQL[] = [eq(purchases.firmId, firmId), eq(purchases.branchId, branchId)];
+    if (window.supplierId !== undefined) conditions.push(eq(purchases.supplierId, window.supplierId));
     if (window.from !== undefined) conditions.push(gte(purchases.createdAt, window.from.toISOString()));
     if (window.to !== undefined) conditions.push(lt(purchases.createdAt, window.to.toISOString()));
     if (window.after !== undefined) {

@@ -145,7 +145,8 @@ describe('sale register totals', () => {
 });
 
 describe('bill totals and the paged bill list', () => {
-  type Window = { from?: Date; to?: Date };
+  type Window = { from?: Date; to?: Date; supplierId?: string };
+  const SUPPLIER = 'supplier-2';
   /** The branch's bills of the window as the whole list reads them, voided ones included. */
   const wholeList = (window: Window) => context.purchases.listInWindow(FIRM, BRANCH, window);
   /** The same list a page at a time, each page going on after the last bill of the one before. */
@@ -157,54 +158,73 @@ describe('bill totals and the paged bill list', () => {
       if (page.length < limit) return listed;
     }
   }
+  /** What the totals must say of the bills listed: the standing ones counted and added up, the voided counted apart. */
+  function addedUp(listed: ReturnType<typeof wholeList>) {
+    const standing = listed.filter((bill) => bill.status !== 'voided');
+    return { count: standing.length, total: standing.reduce((sum, bill) => sum + bill.totalAmount, 0n), voided: listed.length - standing.length };
+  }
 
-  it('pages through the same bills in the same order as the whole list, and counts and adds up its standing bills', () => {
-    // Three bills to an instant, so pages of 500 end inside a run of equal times; every 97th voided.
+  it('pages through the same bills in the same order as the whole list, of one supplier or all, and counts and adds up its standing bills', () => {
+    // Three bills to an instant, so pages of 500 end inside a run of equal times; every 97th voided,
+    // every fourth another supplier's, one run of equal times shared between the two.
     for (let index = 0; index < 1_234; index += 1) {
       const at = new Date(Date.UTC(2024, 2, 1) + Math.floor(index / 3) * 1_800_000).toISOString();
-      const { purchaseId } = rows.purchase({ at, total: 1_000n + BigInt(index) });
+      const { purchaseId } = rows.purchase({ at, total: 1_000n + BigInt(index), ...(index % 4 === 1 ? { supplierId: SUPPLIER } : {}) });
       if (index % 97 === 0) rows.voidPurchase(purchaseId, at);
     }
-    rows.purchase({ at: '2024-02-29T23:59:59.999Z', total: 60n });
-    rows.purchase({ at: '2024-03-02T00:00:00.000Z', total: 80n, branchId: OTHER_BRANCH });
+    rows.purchase({ at: '2024-02-29T23:59:59.999Z', total: 60n, supplierId: SUPPLIER });
+    rows.purchase({ at: '2024-03-02T00:00:00.000Z', total: 80n, branchId: OTHER_BRANCH, supplierId: SUPPLIER });
     const marchList = wholeList({ from: MARCH[0], to: MARCH[1] });
     // A bill voided after its page was read still marks where the next page begins.
     const boundary = pagedList({ from: MARCH[0], to: MARCH[1] }, 500)[499]!;
     rows.voidPurchase(boundary.id, '2024-04-02T00:00:00.000Z');
     expect(context.purchases.listInWindow(FIRM, BRANCH, { from: MARCH[0], to: MARCH[1], limit: 1, after: boundary.id })[0]!.id).toBe(marchList[500]!.id);
 
-    for (const window of [{ from: MARCH[0], to: MARCH[1] }, {}, { to: d('2024-03-10T00:00:00.000Z') }, { from: d('2024-03-20T00:00:00.000Z') }]) {
-      const whole = wholeList(window);
-      for (const limit of [500, 7]) expect(pagedList(window, limit).map((bill) => bill.id), `pages of ${limit}`).toEqual(whole.map((bill) => bill.id));
-      const standing = whole.filter((bill) => bill.status !== 'voided');
-      expect(reports().getBillTotals(FIRM, BRANCH, window)).toEqual({ count: standing.length, total: standing.reduce((sum, bill) => sum + bill.totalAmount, 0n) });
+    for (const period of [{ from: MARCH[0], to: MARCH[1] }, {}, { to: d('2024-03-10T00:00:00.000Z') }, { from: d('2024-03-20T00:00:00.000Z') }]) {
+      for (const window of [period, { ...period, supplierId: SUPPLIER }] as Window[]) {
+        const label = JSON.stringify(window);
+        // The supplier's bills are those of the branch's whole list that name them, in its order.
+        const whole = wholeList(period).filter((bill) => window.supplierId === undefined || bill.supplierId === window.supplierId);
+        expect(wholeList(window).map((bill) => bill.id), label).toEqual(whole.map((bill) => bill.id));
+        for (const limit of [500, 7]) expect(pagedList(window, limit).map((bill) => bill.id), `${label} in pages of ${limit}`).toEqual(whole.map((bill) => bill.id));
+        expect(reports().getBillTotals(FIRM, BRANCH, window), label).toEqual(addedUp(whole));
+      }
     }
     const march = reports().getBillTotals(FIRM, BRANCH, { from: MARCH[0], to: MARCH[1] });
-    expect(march.count).toBe(1_234 - 13 - 1);
+    expect(march).toMatchObject({ count: 1_234 - 13 - 1, voided: 14 });
     expect(march.total).toBe(reports().getPurchaseReport(FIRM, [BRANCH], ...MARCH).activeTotal);
+    const theirs = reports().getBillTotals(FIRM, BRANCH, { supplierId: SUPPLIER });
+    expect(theirs.count + theirs.voided).toBe(309 + 1);
+    expect(reports().getBillTotals(FIRM, BRANCH, { supplierId: 'supplier-of-nothing' })).toEqual({ count: 0, total: 0n, voided: 0 });
   });
 
-  it('reads a page and the totals down an index of the branch\'s bills, the page with no sort of its own', () => {
+  it("reads a page and the totals down an index of the branch's bills, the supplier's own when one is chosen, the page with no sort of its own", () => {
     rows.purchase({ at: '2024-03-05T00:00:00.000Z', total: 5n });
-    const { purchaseId } = rows.purchase({ at: '2024-03-06T00:00:00.000Z', total: 5n });
+    const { purchaseId } = rows.purchase({ at: '2024-03-06T00:00:00.000Z', total: 5n, supplierId: SUPPLIER });
     const prepare = vi.spyOn(database.connection.raw, 'prepare');
-    const statements: string[] = [];
+    const statements: { statement: string; index: RegExp }[] = [];
+    const latest = (pattern: RegExp) => prepare.mock.calls.map(([source]) => source).findLast((source) => pattern.test(source))!;
+    const BRANCH_INDEX = /SEARCH purchases USING INDEX purchases_firm_id_(created_at|branch_id|branch_id_supplier_id_created_at)_idx/;
+    const SUPPLIER_INDEX = /SEARCH purchases USING INDEX purchases_firm_id_branch_id_supplier_id_created_at_idx \(firm_id=\? AND branch_id=\? AND supplier_id=\?/;
     try {
-      for (const window of [{ limit: 2 }, { from: MARCH[0], to: MARCH[1], limit: 2 }, { limit: 2, after: purchaseId }]) {
-        context.purchases.listInWindow(FIRM, BRANCH, window);
-        statements.push(prepare.mock.calls.map(([source]) => source).findLast((source) => /order by/i.test(source))!);
-      }
-      for (const window of [{ from: MARCH[0], to: MARCH[1] }, {}]) {
-        reports().getBillTotals(FIRM, BRANCH, window);
-        statements.push(prepare.mock.calls.map(([source]) => source).findLast((source) => /count\(\*\)/i.test(source))!);
+      for (const chosen of [{}, { supplierId: SUPPLIER }]) {
+        const index = chosen.supplierId === undefined ? BRANCH_INDEX : SUPPLIER_INDEX;
+        for (const window of [{ limit: 2 }, { from: MARCH[0], to: MARCH[1], limit: 2 }, { limit: 2, after: purchaseId }]) {
+          context.purchases.listInWindow(FIRM, BRANCH, { ...window, ...chosen });
+          statements.push({ statement: latest(/order by/i), index });
+        }
+        for (const window of [{ from: MARCH[0], to: MARCH[1] }, {}]) {
+          reports().getBillTotals(FIRM, BRANCH, { ...window, ...chosen });
+          statements.push({ statement: latest(/sum\(/i), index }, { statement: latest(/status = 'voided'/), index });
+        }
       }
     } finally {
       prepare.mockRestore();
     }
-    for (const statement of statements) {
+    for (const { statement, index } of statements) {
       const blanks = Array.from(statement.matchAll(/\?/g), () => 'x');
       const plan = (database.connection.raw.prepare(`EXPLAIN QUERY PLAN ${statement}`).all(...blanks) as { detail: string }[]).map((row) => row.detail).join(' | ');
-      expect(plan, statement).toMatch(/SEARCH purchases USING INDEX purchases_firm_id_(created_at|branch_id)_idx/);
+      expect(plan, statement).toMatch(index);
       expect(plan, statement).not.toContain('TEMP B-TREE');
     }
   });
@@ -219,6 +239,7 @@ describe('bill totals and the paged bill list', () => {
     expect(reports().getBillTotals(FIRM, BRANCH, { from: MARCH[0], to: MARCH[1] })).toEqual({
       count: 3,
       total: whole.reduce((sum, bill) => sum + bill.totalAmount, 0n),
+      voided: 0,
     });
     expect(reports().getBillTotals(FIRM, BRANCH, {}).total).toBe(18_014_398_509_481_993n);
     exec(`UPDATE purchases SET total_amount = '12.5' WHERE total_amount = '007'`);

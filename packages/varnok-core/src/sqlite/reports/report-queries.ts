@@ -89,16 +89,21 @@ export interface SaleRegisterTotals {
   readonly total: bigint;
 }
 
-/** Which of a branch's standing bills are added up: by time of writing, either end open. */
+/** Which of a branch's bills are added up: by time of writing, either end open, of one supplier when given. */
 export interface BillWindow {
   readonly from?: Date;
   readonly to?: Date;
+  readonly supplierId?: string;
 }
 
-/** The standing bills of a window counted and their totals added up, whatever page of them is shown. */
+/**
+ * The standing bills of a window counted and their totals added up, and the voided ones
+ * counted apart, whatever page of them is shown.
+ */
 export interface BillTotals {
   readonly count: number;
   readonly total: bigint;
+  readonly voided: number;
 }
 
 export interface ProfitReportRow {
@@ -303,9 +308,11 @@ const REGISTER_COLUMNS = ['subtotal', 'discount_amount', 'invoice_discount', 'to
 /** An amount SQLite adds as the integer its text spells, digit for digit: every amount the program writes. */
 const plainInteger = (column: string) => `(typeof(${column}) = 'text' AND CAST(CAST(${column} AS INTEGER) AS TEXT) = ${column})`;
 
+const STANDING = "status <> 'voided'";
+
 /** A branch's standing documents of a window, by the time column they are dated by, either end open. */
 function standingWhere(dateColumn: string, window: { readonly from?: Date; readonly to?: Date }): { parts: string[]; values: string[] } {
-  const parts = ['firm_id = ?', 'branch_id = ?', "status <> 'voided'"];
+  const parts = ['firm_id = ?', 'branch_id = ?', STANDING];
   const values: string[] = [];
   if (window.from !== undefined) {
     parts.push(`${dateColumn} >= ?`);
@@ -1036,13 +1043,21 @@ export class SqliteReportsRepository {
 
   /**
    * How many standing bills the branch wrote in the window and what they come to, in one pass
-   * down the firm's creation time index (the branch's index for the whole history), added as
-   * `exactSums` adds them.
+   * down the firm's creation time index (the branch's index for the whole history, the
+   * supplier's when one is chosen), added as `exactSums` adds them; the voided ones are counted
+   * in a second pass down the same index.
    */
   getBillTotals(firmId: string, branchId: string, window: BillWindow): BillTotals {
     const { parts, values } = standingWhere('created_at', window);
+    if (window.supplierId !== undefined) {
+      parts.push('supplier_id = ?');
+      values.push(window.supplierId);
+    }
     const { count, sums } = this.exactSums('purchases', ['total_amount'], parts.join(' AND '), [firmId, branchId, ...values]);
-    return { count, total: sums[0]! };
+    // The same window with the status turned round: the register lists voided bills without adding them.
+    const voidedWhere = parts.map((part) => (part === STANDING ? "status = 'voided'" : part)).join(' AND ');
+    const voided = this.raw.prepare(`SELECT count(*) FROM purchases WHERE ${voidedWhere}`).pluck().get(firmId, branchId, ...values) as number;
+    return { count, total: sums[0]!, voided };
   }
 
   /**

@@ -30,6 +30,8 @@ export const purchases = sqliteTable(
       .on(t.firmId, t.idempotencyKey)
       .where(sql`idempotency_key IS NOT NULL`),
     index('purchases_firm_id_created_at_idx').on(t.firmId, t.createdAt),
+    // A branch's bills of one supplier in the order they are listed: the register narrowed to that supplier.
+    index('purchases_firm_id_branch_id_supplier_id_created_at_idx').on(t.firmId, t.branchId, t.supplierId, t.createdAt),
   ],
 );
 

@@ -42,6 +42,7 @@ import { WORKBOOK_CONTENT_TYPE, buildReportHtml, exportReportToExcel, reportExce
 import { wholeResult } from './report-reads';
 import {
   DEFAULT_EMPTY_MESSAGE,
+  type ReportColumn,
   type ReportContext,
   type ReportDefinition,
   type ReportFilters,
@@ -107,7 +108,30 @@ function useColumnsGivingWay(section: ReportSection, page: number) {
     if (box === null || box === undefined) return;
     if (box.scrollWidth > box.clientWidth + 0.5 && count < ranks) setState({ width, section, page, count: count + 1 });
   });
-  return { tableRef, hides: (column: ReportSection['columns'][number]) => column.givesWay !== undefined && column.givesWay <= count };
+  const hides = (column: ReportColumn) => column.givesWay !== undefined && column.givesWay <= count;
+  return { tableRef, hides, foldedInto: (column: ReportColumn) => section.columns.filter((other) => other.foldsUnder === column.key && hides(other)) };
+}
+
+/**
+ * A cell's text, and under it the texts of the columns that gave way into it. The line under
+ * may break anywhere, so it never widens the table it was folded to keep narrow; it shows its
+ * first line and reads whole on hover.
+ */
+function ReportCellText({ row, column, folded }: { readonly row: ReportRow; readonly column: ReportColumn; readonly folded: readonly ReportColumn[] }) {
+  const text = formatReportCell(row[column.key], column);
+  const under = folded
+    .map((other) => formatReportCell(row[other.key], other))
+    .filter((part) => part !== '')
+    .join(' · ');
+  if (under === '') return text;
+  return (
+    <>
+      <div>{text}</div>
+      <div className="line-clamp-1 text-xs break-all whitespace-normal text-gray-500" title={under}>
+        {under}
+      </div>
+    </>
+  );
 }
 
 const FIRST_REPORT = ALL_REPORTS[0] as ReportDefinition;
@@ -646,7 +670,7 @@ function SectionCard({
   };
   const pageReady = known.length >= Math.min(page * SCREEN_PAGE_ROWS, rowCount) || turning !== null;
   const rows = known.slice((page - 1) * SCREEN_PAGE_ROWS, page * SCREEN_PAGE_ROWS);
-  const { tableRef, hides } = useColumnsGivingWay(section, page);
+  const { tableRef, hides, foldedInto } = useColumnsGivingWay(section, page);
   // Names and details may wrap; figures, dates, numbers and status words stay on one line.
   const cellClass = (column: (typeof section.columns)[number]) =>
     cn(
@@ -705,13 +729,13 @@ function SectionCard({
                       >
                         {section.columns.map((column) => (
                           <TableCell key={column.key} className={cellClass(column)}>
-                            {formatReportCell(row[column.key], column)}
+                            <ReportCellText row={row} column={column} folded={foldedInto(column)} />
                           </TableCell>
                         ))}
                       </TableRow>
                     );
                   })}
-                  {section.totals !== undefined ? <TotalsRow section={section} totals={section.totals} cellClass={cellClass} /> : null}
+                  {section.totals !== undefined ? <TotalsRow section={section} totals={section.totals} cellClass={cellClass} foldedInto={foldedInto} /> : null}
                 </>
               )}
             </TableBody>
@@ -734,16 +758,18 @@ function TotalsRow({
   section,
   totals,
   cellClass,
+  foldedInto,
 }: {
   readonly section: ReportSection;
   readonly totals: ReportRow;
-  readonly cellClass: (column: ReportSection['columns'][number]) => string;
+  readonly cellClass: (column: ReportColumn) => string;
+  readonly foldedInto: (column: ReportColumn) => readonly ReportColumn[];
 }) {
   return (
     <TableRow className="bg-gray-50 font-semibold">
       {section.columns.map((column) => (
         <TableCell key={column.key} className={cellClass(column)}>
-          {formatReportCell(totals[column.key], column)}
+          <ReportCellText row={totals} column={column} folded={foldedInto(column)} />
         </TableCell>
       ))}
     </TableRow>

@@ -60,18 +60,19 @@ beforeEach(() => {
         total: sum((sale) => sale.totalAmount),
       });
     },
-    // The back end's bill totals, as it adds them: every standing bill the list holds for the window.
+    // The back end's bill totals, as it adds them: every standing bill the list holds for the window, the voided counted apart.
     'reports.getBillTotals': (window) => {
-      const { from, to } = window as { from?: string; to?: string };
-      let listed: { id: string; status: string; createdAt: string; totalAmount: string }[] = [];
+      const { from, to, supplierId } = window as { from?: string; to?: string; supplierId?: string };
+      let listed: { id: string; supplierId: string; status: string; createdAt: string; totalAmount: string }[] = [];
       for (let page: typeof listed | null = null; page === null || page.length === 500; ) {
         const answer = answers['purchases.list']?.({ ...(window as object), limit: 500, ...(listed.length === 0 ? {} : { after: listed.at(-1)!.id }) });
         if (answer === undefined || !answer.ok) return answer ?? refused('no answer for purchases.list');
         page = answer.data as typeof listed;
         listed = [...listed, ...page];
       }
-      const standing = listed.filter((bill) => bill.status !== 'voided' && (from === undefined || bill.createdAt >= from) && (to === undefined || bill.createdAt < to));
-      return ok({ count: standing.length, total: String(standing.reduce((total, bill) => total + BigInt(bill.totalAmount), 0n)) });
+      const kept = listed.filter((bill) => (from === undefined || bill.createdAt >= from) && (to === undefined || bill.createdAt < to) && (supplierId === undefined || bill.supplierId === supplierId));
+      const standing = kept.filter((bill) => bill.status !== 'voided');
+      return ok({ count: standing.length, total: String(standing.reduce((total, bill) => total + BigInt(bill.totalAmount), 0n)), voided: kept.length - standing.length });
     },
   };
   calls = [];
@@ -473,6 +474,54 @@ describe('transaction reports', () => {
     expect(figure(result, 'Bills')).toEqual({ label: 'Bills', value: '0', hint: '1 voided', tone: 'brand' });
     expect(figure(result, 'Average bill')?.value).toBe('$0.00');
     expect(result.sections[0]!.rows[0]).toMatchObject({ status: 'Voided', supplier: 'Dhaka Wholesale' });
+  });
+
+  it('opens a long Purchase Register on its first page with the figures of the whole period, narrowed to a supplier by the back end, and reads the rest in order only when asked', async () => {
+    // 1 234 bills of March, newest first as the list gives them, two to an instant, one of them
+    // Karim Traders'; every 97th voided, and the 501st to the 520th too: past the first page.
+    const bills = Array.from({ length: 1_234 }, (_, index) => ({
+      id: `p${index}`,
+      supplierId: index % 2 === 0 ? 's2' : 's1',
+      status: index % 97 === 0 || (index >= 500 && index < 520) ? 'voided' : 'completed',
+      subtotal: String(1_000 + index),
+      totalAmount: String(900 + index),
+      createdAt: new Date(Date.UTC(2025, 2, 31) - Math.floor(index / 2) * 1_800_000).toISOString(),
+    }));
+    // As the back end lists them: the supplier's alone when one is asked for.
+    answers['purchases.list'] = (query) => ok(pageOf(bills.filter((bill) => (query as { supplierId?: string }).supplierId === undefined || bill.supplierId === (query as { supplierId?: string }).supplierId), query));
+    answers['financialSummary.getPayable'] = () => ok([{ supplierId: 's1', supplierName: 'Dhaka Wholesale', effectivePayable: '7000' }, { supplierId: 's2', supplierName: 'Karim Traders', effectivePayable: '500' }]);
+    const suppliers = [...COMPANY.suppliers, { id: 's2', name: 'Karim Traders' }];
+    const bounds = { from: MARCH.start.toISOString(), to: MARCH.end.toISOString() };
+    const listCalls = () => calls.filter((entry) => entry.method === 'purchases.list').map((entry) => entry.args[0]);
+    const standing = (of: readonly (typeof bills)[number][]) => of.filter((bill) => bill.status !== 'voided');
+    const added = (of: readonly (typeof bills)[number][]) => standing(of).reduce((sum, bill) => sum + BigInt(bill.totalAmount), 0n);
+    for (const chosen of [undefined, 's2']) {
+      const theirs = bills.filter((bill) => chosen === undefined || bill.supplierId === chosen);
+      const voided = theirs.length - standing(theirs).length;
+      calls = [];
+      const result = await run('purchase-register', context(chosen === undefined ? {} : { supplierId: chosen }, { suppliers }));
+      const section = result.sections[0]!;
+      const narrowed = chosen === undefined ? {} : { supplierId: chosen };
+      expect(listCalls(), chosen).toEqual([{ ...bounds, ...narrowed, limit: 500 }]);
+      expect(calls.find((entry) => entry.method === 'reports.getBillTotals')!.args[0]).toEqual({ ...bounds, ...narrowed });
+      expect(section.rows).toHaveLength(500);
+      expect(section.source?.count).toBe(theirs.length);
+      // The voided bills past the first page are counted, and the figures are the whole period's.
+      expect(result.figures!.slice(0, 3)).toEqual([
+        { label: 'Bills', value: String(standing(theirs).length), hint: `${voided} voided`, tone: 'brand' },
+        { label: 'Purchase value', value: money(added(theirs)), tone: 'info' },
+        { label: 'Average bill', value: money(added(theirs) / BigInt(standing(theirs).length)), tone: 'brand' },
+      ]);
+      expect(section.totals).toEqual({ date: 'Total', total: String(added(theirs)) });
+      expect(figure(result, 'Still to pay')?.value).toBe(chosen === undefined ? '$75.00' : '$5.00');
+      // Paper and the workbook have every bill in the list's order, each page after the last bill read.
+      const whole = (await wholeResult(result)).sections[0]!.rows;
+      expect(whole.map((row) => [row.purchaseId, row.supplier, row.status, row.total])).toEqual(
+        theirs.map((bill) => [bill.id, bill.supplierId === 's2' ? 'Karim Traders' : 'Dhaka Wholesale', bill.status === 'voided' ? 'Voided' : 'Recorded', bill.totalAmount]),
+      );
+      const pages = Math.ceil(theirs.length / 500);
+      expect(listCalls().map((query) => (query as { after?: string }).after)).toEqual([undefined, ...Array.from({ length: pages - 1 }, (_, page) => theirs[page * 500 + 499]!.id)]);
+    }
   });
 
   it('turns the receipts of Money Collected positive: 100 received, 10 refunded, 5 reversed is 85 collected', async () => {

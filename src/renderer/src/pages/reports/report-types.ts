@@ -54,11 +54,17 @@ export interface ReportColumn {
   readonly align?: 'left' | 'right';
   readonly screenOnly?: boolean;
   /**
-   * Where the table would need a sideways scroll the column is left out on screen, rank 1
-   * first, then 2, then 3, so that the figures and status the report is read for stay in
-   * view; paper and workbook keep every column.
+   * Where the table would need a sideways scroll the column is left out on screen, or moved
+   * under another (`foldsUnder`), rank 1 first, then 2, then 3, so that the figures and status
+   * the report is read for stay in view; paper and workbook keep every column.
    */
   readonly givesWay?: 1 | 2 | 3;
+  /**
+   * The key of the column, one that never gives way, under whose text this one's is drawn as a
+   * second, smaller line of the same row when it gives way: a column that names the document or
+   * the party moves rather than goes, or the row no longer says which one or whose it is.
+   */
+  readonly foldsUnder?: string;
 }
 
 export type ReportCell = string | number | bigint | null | undefined;

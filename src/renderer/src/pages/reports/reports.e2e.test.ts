@@ -425,7 +425,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     await page.getByText('That sale no longer exists.', { exact: true }).waitFor();
   }, 90_000);
 
-  it('opens a report chosen from low down in the list at its top, its title, period and figures in view', async () => {
+  it('opens a report chosen from low down in the list at its top, its title, period and figures in view; a Day Book too narrow for its names draws them in its rows', async () => {
     const size = page.viewportSize();
     await page.setViewportSize({ width: 1024, height: 640 });
     // Whether the element lies wholly inside the page's scrolling area as drawn now.
@@ -452,6 +452,38 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
       const seen: Record<string, boolean> = {};
       for (const [part, element] of Object.entries(parts)) seen[part] = await inView(element);
       expect(seen).toEqual({ title: true, period: true, figure: true, actions: true });
+
+      // Too narrow for every column, the Day Book still names each entry's document and party
+      // in its row, as they read where every column has room, without a sideways scroll; a name
+      // cut short reads whole on hover.
+      await openReport('Day Book');
+      const book = region('Day Book').locator('table');
+      const drawn = await book.evaluate((table: HTMLTableElement) => ({
+        sideways: table.parentElement!.scrollWidth - table.parentElement!.clientWidth,
+        // The last row holds the totals.
+        rows: [...table.tBodies[0]!.rows].slice(0, -1).map((row) => row.innerText),
+        cut: [...table.tBodies[0]!.querySelectorAll<HTMLElement>('td *')]
+          .filter((node) => node.scrollWidth > node.clientWidth + 0.5 || node.scrollHeight > node.clientHeight + 0.5)
+          .filter((node) => node.title !== node.textContent)
+          .map((node) => node.textContent),
+      }));
+      await page.setViewportSize({ width: 1600, height: 900 });
+      const named = await waitUntil(
+        () =>
+          book.evaluate((table: HTMLTableElement) => {
+            const labels = [...table.tHead!.rows[0]!.cells].map((cell) => (cell.offsetWidth > 0 ? cell.textContent : null));
+            const [reference, party] = [labels.indexOf('Reference'), labels.indexOf('Party')];
+            if (reference < 0 || party < 0) return null;
+            return [...table.tBodies[0]!.rows].slice(0, -1).map((row) => [row.cells[reference]!.textContent!, row.cells[party]!.textContent!]);
+          }),
+        (read) => read !== null,
+      );
+      expect(named).toContainEqual([seeded.sales[0]!.invoiceLabel, 'Rahim Traders']);
+      expect(named).toContainEqual(['', 'Dhaka Wholesale']);
+      expect(drawn.sideways).toBeLessThanOrEqual(0);
+      expect(drawn.rows.filter((text, index) => !named![index]!.every((name) => text.includes(name)))).toEqual([]);
+      expect(drawn.rows).toHaveLength(named!.length);
+      expect(drawn.cut).toEqual([]);
     } finally {
       if (size !== null) await page.setViewportSize(size);
     }
@@ -493,7 +525,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     expect(mail!.raw).toContain('application/pdf');
     expect(mail!.raw).toContain('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
   }, 120_000);
-  it('opens a Sale Register and a Day Book of years of trade on their first page with the whole period\'s totals, reads later pages as they are turned to, and exports every row', async () => {
+  it('opens a Sale Register, a Day Book and a Purchase Register of years of trade on their first page with the whole period\'s totals, reads later pages as they are turned to, and exports every row', async () => {
     // Three years back, 1 230 invoices of another series, written as the shop's own would be,
     // and as many bills, each half an hour after an invoice; every 41st bill voided.
     const database = openBusinessDatabase(shell);
@@ -615,5 +647,102 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     } finally {
       billsSent.restore();
     }
-  }, 180_000);
+
+    // The Purchase Register of "All", a third of the old bills moved to a second supplier: its
+    // first page with the whole history's figures, and a supplier's bills alone sent when chosen.
+    const chittagong = await onBridge<{ id: string }>(page, async (tavu) => {
+      const made = await tavu.business.suppliers.create({ name: 'Chittagong Traders' });
+      if (!made.ok) throw new Error(made.error.message);
+      return made.data;
+    });
+    type Bill = { id: string; supplier: string; status: string; total: string };
+    let register: Bill[];
+    const moving = openBusinessDatabase(shell);
+    try {
+      moving.prepare(`UPDATE purchases SET supplier_id = ? WHERE id LIKE '00000000-0000-4000-9000-%' AND rowid % 3 = 0`).run(chittagong.id);
+      // Every bill of the branch as one read of everything gives them, newest first.
+      register = moving
+        .prepare(`SELECT p.id, s.name AS supplier, p.status, p.total_amount AS total FROM purchases p JOIN suppliers s ON s.id = p.supplier_id
+          WHERE p.branch_id = ? ORDER BY p.created_at DESC, p.rowid DESC`)
+        .all(shell.branch.id) as Bill[];
+    } finally {
+      moving.close();
+    }
+    const figuresOf = (bills: readonly Bill[]) => {
+      const standing = bills.filter((bill) => bill.status !== 'voided');
+      const value = standing.reduce((sum, bill) => sum + BigInt(bill.total), 0n);
+      const voided = bills.length - standing.length;
+      return { bills: String(standing.length), voided: voided > 0 ? `${voided} voided` : undefined, value: usd(value), average: usd(value / BigInt(standing.length)) };
+    };
+    const shownFigures = async () => ({
+      bills: await tile('Bills').locator('.tabular-nums').first().textContent(),
+      voided: (await tile('Bills').getByText(/^\d+ voided$/).allTextContents())[0],
+      value: await tile('Purchase value').locator('.tabular-nums').first().textContent(),
+      average: await tile('Average bill').locator('.tabular-nums').first().textContent(),
+    });
+    const asked: { query: { supplierId?: string }; suppliers: string[] }[] = [];
+    const registerSent = standIn(shell, 'business.purchase.list', async (own, ...args) => {
+      const answer = (await own(...args)) as { ok: boolean; data?: { supplierId: string }[] };
+      if (answer.ok) asked.push({ query: (args[0] ?? {}) as { supplierId?: string }, suppliers: answer.data!.map((bill) => bill.supplierId) });
+      return answer;
+    });
+    try {
+      const sentRows = () => asked.reduce((sum, read) => sum + read.suppliers.length, 0);
+      await openReport('Purchase Register');
+      await page.getByRole('button', { name: 'All', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      const bills = region('Purchase Register');
+      expect(register.length).toBeGreaterThan(OLD);
+      await waitUntil(shownFigures, (shown) => shown.bills === figuresOf(register).bills);
+      expect(await shownFigures()).toEqual(figuresOf(register));
+      await bills.getByText(`Page 1 of ${Math.ceil(register.length / 100)}`, { exact: true }).waitFor();
+      const totalsRow = bills.locator('table tbody tr').last();
+      expect(await totalsRow.textContent()).toContain(figuresOf(register).value);
+      expect(sentRows()).toBeLessThanOrEqual(500);
+
+      // Page 6 begins with the 501st bill, read as it is turned to.
+      await bills.getByRole('button', { name: 'Next page', exact: true }).focus();
+      for (let turn = 0; turn < 5; turn += 1) await page.keyboard.press('Enter');
+      await bills.getByText(`Page 6 of ${Math.ceil(register.length / 100)}`, { exact: true }).waitFor();
+      const firstRow = () => bills.locator('table tbody tr').first().locator('td').allTextContents();
+      const bill501 = register[500]!;
+      await waitUntil(firstRow, (cells) => cells.includes(usd(BigInt(bill501.total))) && cells.includes(bill501.supplier));
+      expect(sentRows()).toBeLessThan(register.length);
+
+      // The workbook holds every bill, in the order of the whole read.
+      const before = desk.saves.length;
+      await page.getByRole('button', { name: 'Export', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await waitUntil(async () => desk.saves.length, (saves) => saves > before);
+      const sheet = (await savedWorkbook(join(desk.folder, `purchase-register-${new Date().toISOString().slice(0, 10)}.xlsx`))).worksheets[0]!;
+      await page.getByRole('button', { name: 'Export', exact: true, disabled: false }).waitFor();
+      const lines: string[][] = [];
+      sheet.eachRow((row) => void lines.push([2, 4, 5].map((cell) => String(row.getCell(cell).value ?? ''))));
+      const listed = lines.slice(lines.findIndex((line) => line[0] === 'Supplier') + 1, -1);
+      expect(listed.map(([supplier, total, status]) => [supplier, Math.round(Number(total) * 100), status])).toEqual(
+        register.map((bill) => [bill.supplier, Number(bill.total), bill.status === 'voided' ? 'Voided' : 'Recorded']),
+      );
+
+      // One supplier chosen by typing: the back end sends theirs alone, and the figures are theirs.
+      const theirs = register.filter((bill) => bill.supplier === 'Chittagong Traders');
+      asked.length = 0;
+      const supplierBox = page.getByRole('combobox', { name: 'Supplier' });
+      await supplierBox.focus();
+      await page.keyboard.type('chitta');
+      await page.getByRole('listbox', { name: 'Supplier choices' }).getByRole('option', { name: /Chittagong Traders/ }).waitFor();
+      await page.keyboard.press('Enter');
+      await waitUntil(shownFigures, (shown) => shown.bills === figuresOf(theirs).bills);
+      expect(await shownFigures()).toEqual(figuresOf(theirs));
+      await bills.getByText(`Page 1 of ${Math.ceil(theirs.length / 100)}`, { exact: true }).waitFor();
+      expect(asked.map((read) => read.query.supplierId)).toEqual([chittagong.id]);
+      expect(asked[0]!.suppliers).toEqual(theirs.map(() => chittagong.id));
+      await supplierBox.focus();
+      await page.keyboard.press('Control+A');
+      await page.keyboard.press('Backspace');
+      await page.keyboard.press('Tab');
+      await waitUntil(shownFigures, (shown) => shown.bills === figuresOf(register).bills);
+    } finally {
+      registerSent.restore();
+    }
+  }, 300_000);
 });

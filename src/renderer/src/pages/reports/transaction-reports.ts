@@ -1,6 +1,6 @@
 import type { AccountMovementPageDto, PaymentReportRowDto, PurchaseDto, PurchasePaymentSummaryDto, SaleDto } from '@varnok/contracts';
 import { averageAmount } from '../shared-parts/average-amount';
-import { balanceFigure, money, sum, unreadFigure } from './report-cells';
+import { balanceFigure, money, unreadFigure } from './report-cells';
 import { EMPTY_MOVEMENTS, customerNames, fiveYearsBefore, pagedRows, required, settled, supplierNames } from './report-reads';
 import type { ReportContext, ReportFigure, ReportFilters, ReportResult, ReportRow } from './report-types';
 import { movementLabel } from '../shared-parts/money-movements';
@@ -33,10 +33,6 @@ const newestFirst = <T>(rows: readonly T[], at: (row: T) => string): T[] =>
 /** The branch's standing sales of the period, of one customer when given. */
 export function readSales(filters: ReportFilters, customerId?: string): Promise<SaleDto[]> {
   return required('business.sales', 'list', { ...listBounds(filters), ...(customerId === undefined ? {} : { customerId }) });
-}
-
-export function readPurchases(filters: ReportFilters): Promise<PurchaseDto[]> {
-  return required('business.purchases', 'list', listBounds(filters));
 }
 
 // The day book words a sale's receipt shorter; every other movement reads as it does everywhere.
@@ -205,9 +201,9 @@ async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
         columns: [
           { key: 'date', label: 'Date', format: 'date' },
           { key: 'entry', label: 'Entry' },
-          { key: 'reference', label: 'Reference', givesWay: 2 },
-          { key: 'party', label: 'Party', givesWay: 1 },
-          // A sale's or bill's only figure: it stays while the names give way.
+          { key: 'reference', label: 'Reference', givesWay: 2, foldsUnder: 'entry' },
+          { key: 'party', label: 'Party', givesWay: 1, foldsUnder: 'entry' },
+          // A sale's or bill's only figure: it keeps its column while the names move under the entry.
           { key: 'value', label: 'Document value', format: 'money' },
           { key: 'in', label: 'Cash in', format: 'money' },
           { key: 'out', label: 'Cash out', format: 'money' },
@@ -240,7 +236,7 @@ const adjustmentsOf = (sale: SaleDto): bigint =>
 
 const voidedHint = (count: number) => (count > 0 ? { hint: `${count} voided` } : {});
 
-/** Sales the Sale Register reads at a time: the first of them are on screen at once, the totals come apart. */
+/** Rows a register reads at a time: the first of them are on screen at once, the totals come apart. */
 export const REGISTER_PAGE = 500;
 
 async function saleRegisterLoad(context: ReportContext): Promise<ReportResult> {
@@ -323,20 +319,40 @@ async function saleRegisterLoad(context: ReportContext): Promise<ReportResult> {
 async function purchaseRegisterLoad(context: ReportContext): Promise<ReportResult> {
   const { filters } = context;
   const chosen = filters.supplierId;
-  const [listed, balances] = await Promise.all([readPurchases(filters), settled(required('business.financialSummary', 'getPayable'))]);
-  const purchases = newestFirst(
-    listed.filter((row) => inPeriod(row.createdAt, filters) && (chosen === undefined || row.supplierId === chosen)),
-    (row) => row.createdAt,
-  );
-  const standing = purchases.filter((row) => row.status !== 'voided');
-  const value = sum(standing, (row) => row.totalAmount);
-  const voided = purchases.length - standing.length;
-  const supplier = await supplierNames(purchases.map((row) => row.supplierId));
+  const window = { ...listBounds(filters), ...(chosen === undefined ? {} : { supplierId: chosen }) };
+  const [listed, totals, balances] = await Promise.all([
+    required('business.purchases', 'list', { ...window, limit: REGISTER_PAGE }),
+    required('business.reports', 'getBillTotals', window),
+    settled(required('business.financialSummary', 'getPayable')),
+  ]);
+  // The list comes narrowed and in order: each page goes on after the last bill it holds, voided or not.
+  const rowsOf = async (page: readonly PurchaseDto[]): Promise<ReportRow[]> => {
+    const supplier = await supplierNames(page.map((row) => row.supplierId));
+    return page.map((row) => ({
+      purchaseId: row.id,
+      date: row.createdAt,
+      supplier: supplier(row.supplierId) ?? '—',
+      subtotal: row.subtotal,
+      total: row.totalAmount,
+      status: row.status === 'voided' ? 'Voided' : 'Recorded',
+    }));
+  };
+  const first = await rowsOf(listed);
+  const value = BigInt(totals.total);
+  const source =
+    listed.length < REGISTER_PAGE
+      ? undefined
+      : pagedRows(
+          first,
+          totals.count + totals.voided,
+          async (last, limit) => rowsOf(await required('business.purchases', 'list', { ...window, limit, after: last.purchaseId })),
+          REGISTER_PAGE,
+        );
   return {
     figures: [
-      { label: 'Bills', value: String(standing.length), ...voidedHint(voided), tone: 'brand' },
+      { label: 'Bills', value: String(totals.count), ...voidedHint(totals.voided), tone: 'brand' },
       { label: 'Purchase value', value: money(value), tone: 'info' },
-      { label: 'Average bill', value: money(averageAmount(value, standing.length)), tone: 'brand' },
+      { label: 'Average bill', value: money(averageAmount(value, totals.count)), tone: 'brand' },
       balanceFigure('Still to pay', balances, (row) => chosen === undefined || row.supplierId === chosen, (row) => row.effectivePayable),
     ],
     sections: [
@@ -348,15 +364,9 @@ async function purchaseRegisterLoad(context: ReportContext): Promise<ReportResul
           { key: 'total', label: 'Total', format: 'money' },
           { key: 'status', label: 'Status' },
         ],
-        rows: purchases.map((row) => ({
-          purchaseId: row.id,
-          date: row.createdAt,
-          supplier: supplier(row.supplierId) ?? '—',
-          subtotal: row.subtotal,
-          total: row.totalAmount,
-          status: row.status === 'voided' ? 'Voided' : 'Recorded',
-        })),
-        totals: { date: 'Total', total: value.toString() },
+        rows: first,
+        ...(source === undefined ? {} : { source }),
+        totals: { date: 'Total', total: totals.total },
         rowTarget: (row) => (typeof row.purchaseId === 'string' ? { kind: 'purchase', id: row.purchaseId } : null),
         emptyMessage: 'No bills in this period.',
       },
