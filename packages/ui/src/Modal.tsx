@@ -110,6 +110,8 @@ const BACKDROP = 'absolute inset-0 animate-fade-in bg-gray-900/40';
 
 /** The layers of the overlays open now, the last opened last. */
 const openLayers: HTMLElement[] = [];
+/** The mark of what lies under the top overlay: still seen through its backdrop, and back at hand when it closes. */
+export const OVERLAY_UNDER = 'data-overlay-under';
 /** What is drawn blurred now, under the top overlay: parts of the page, and the panels of the overlays under it. */
 let blurred = new Map<Element, 'page' | 'panel'>();
 let watching: MutationObserver | null = null;
@@ -166,8 +168,8 @@ function placeBlur(): void {
       addCovered(child, area, next);
     }
   }
-  for (const element of blurred.keys()) if (!next.has(element)) element.removeAttribute('data-overlay-under');
-  for (const [element, part] of next) if (blurred.get(element) !== part) element.setAttribute('data-overlay-under', part);
+  for (const element of blurred.keys()) if (!next.has(element)) element.removeAttribute(OVERLAY_UNDER);
+  for (const [element, part] of next) if (blurred.get(element) !== part) element.setAttribute(OVERLAY_UNDER, part);
   blurred = next;
 }
 

@@ -2,7 +2,7 @@
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from './testing';
-import { type PlacedBox, type ToastContextValue, type ToastListener, type ToastOptions, ToastProvider, toastSpot, useToast } from './Toast';
+import { type PlacedBox, type ToastContextValue, type ToastListener, type ToastOptions, ToastProvider, controlsInView, toastSpot, useToast } from './Toast';
 
 let toast: ToastContextValue;
 function Grab() {
@@ -142,5 +142,66 @@ describe('where the stack stands', () => {
     expect(toastSpot(stack, view, [box(200, 0, 824, 640)])).toEqual({ left: 20, top: 490, clear: false });
     // A window smaller than the stack keeps it at the top left rather than off the window.
     expect(toastSpot(stack, { width: 300, height: 100 }, [box(0, 0, 300, 100)])).toEqual({ left: 0, top: 0, clear: false });
+  });
+});
+
+describe('which controls the stack keeps clear of', () => {
+  // Boxes are drawn from each element's data-box ("left,top,width,height"); a point hits the
+  // boxed elements under it, the later in the page drawn over the earlier.
+  const boxOf = (element: Element) => {
+    const [left = 0, top = 0, width = 0, height = 0] = (element.getAttribute('data-box') ?? '').split(',').map(Number);
+    return { left, top, width, height, right: left + width, bottom: top + height, x: left, y: top, toJSON: () => ({}) } as DOMRect;
+  };
+  beforeEach(() => {
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      return boxOf(this);
+    });
+    document.elementsFromPoint = (x: number, y: number) =>
+      [...document.querySelectorAll('[data-box]')].filter((element) => {
+        const box = boxOf(element);
+        return box.left <= x && x < box.right && box.top <= y && y < box.bottom;
+      }).reverse();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    delete (document as Partial<Document>).elementsFromPoint;
+    document.body.innerHTML = '';
+  });
+  const stackWith = (html: string) => {
+    document.body.innerHTML = `${html}<div id="stack" data-box="600,500,360,68"><button data-box="920,520,24,24">Dismiss</button></div>`;
+    return document.getElementById('stack')!;
+  };
+  const box = (left: number, top: number, width: number, height: number): PlacedBox => ({ left, top, width, height });
+
+  it('counts a control by the part its scrolling boxes show, where it is held by them', () => {
+    const stack = stackWith(`
+      <main data-box="0,0,1024,768">
+        <div style="overflow-y: auto" data-box="0,100,600,400">
+          <button data-box="10,110,180,176">Whole</button>
+          <button data-box="10,400,180,176">Cut by the grid's edge</button>
+          <button data-box="10,520,180,176">Scrolled out</button>
+          <ul style="position: fixed" data-box="300,450,200,200"><li><button data-box="300,450,200,40">Menu</button></li></ul>
+        </div>
+        <div style="position: relative" data-box="650,100,300,300">
+          <div style="overflow: hidden" data-box="650,100,300,40"><button style="position: absolute" data-box="650,150,100,30">Placed by the outer box</button></div>
+        </div>
+        <button data-box="900,740,200,60">Past the window</button>
+      </main>`);
+    expect(controlsInView(stack)).toEqual([box(10, 110, 180, 176), box(10, 400, 180, 100), box(300, 450, 200, 40), box(650, 150, 100, 30), box(900, 740, 124, 28)]);
+  });
+
+  it("leaves out a control another part of the page hides, but not one seen through an overlay's backdrop", () => {
+    const page = `
+      <main data-box="0,0,1024,768">
+        <button data-box="10,10,80,30">Title bar</button>
+        <button data-box="10,200,200,40">Under the workspace</button>
+        <button data-box="100,720,200,40">Half under the workspace</button>
+      </main>
+      <section data-box="0,40,1024,700"><button data-box="700,300,100,40">Workspace</button></section>`;
+    expect(controlsInView(stackWith(page))).toEqual([box(10, 10, 80, 30), box(100, 720, 200, 40), box(700, 300, 100, 40)]);
+    // A dialog opened over both: what its backdrop lies over is still seen, and back when it closes.
+    const stack = stackWith(page);
+    for (const part of document.querySelectorAll('main, section')) part.setAttribute('data-overlay-under', 'page');
+    expect(controlsInView(stack)).toHaveLength(4);
   });
 });

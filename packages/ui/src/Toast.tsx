@@ -1,6 +1,7 @@
 import { type ReactNode, createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { CircleAlert, CircleCheck, CircleX, Info, X } from 'lucide-react';
+import { OVERLAY_UNDER } from './Modal';
 import { cn } from './utils/cn';
 import { IconSlot } from './utils/icon';
 
@@ -99,15 +100,120 @@ export function toastSpot(
   return { ...best, clear: false };
 }
 
-/** The controls showing in the window, the stack's own buttons left out. */
-function controlsInView(stack: HTMLElement): PlacedBox[] {
+/** How an element clips what it holds, read once a measure. */
+interface ClipReading {
+  readonly box: DOMRect;
+  readonly clipsX: boolean;
+  readonly clipsY: boolean;
+  readonly position: string;
+}
+
+/**
+ * The part of a control the window shows: its box cut by each scrolling or clipping box it lies
+ * in, and by the window. A tile scrolled half out of its grid still reports its whole box, and
+ * counted whole it would take the room beneath the grid that the toast could stand in.
+ */
+function shownPart(element: HTMLElement, read: (element: Element) => ClipReading): PlacedBox | null {
+  const own = element.getBoundingClientRect();
+  let left = Math.max(own.left, 0);
+  let top = Math.max(own.top, 0);
+  let right = Math.min(own.right, window.innerWidth);
+  let bottom = Math.min(own.bottom, window.innerHeight);
+  // A box clips only what it holds as a block: an absolutely placed one escapes the unplaced
+  // boxes around it, a fixed one all of them. The body's clipping is the window's.
+  let position = read(element).position;
+  for (let at = element.parentElement; at !== null && at !== document.body && position !== 'fixed' && left < right && top < bottom; at = at.parentElement) {
+    const clip = read(at);
+    if (position === 'absolute' && clip.position === 'static') continue;
+    if (clip.clipsX) {
+      left = Math.max(left, clip.box.left);
+      right = Math.min(right, clip.box.right);
+    }
+    if (clip.clipsY) {
+      top = Math.max(top, clip.box.top);
+      bottom = Math.min(bottom, clip.box.bottom);
+    }
+    position = clip.position;
+  }
+  return left < right && top < bottom ? { left, top, width: right - left, height: bottom - top } : null;
+}
+
+/** The part of the page an element belongs to: the child of the body it lies in. */
+function layerOf(element: Element): Element | null {
+  let at: Element = element;
+  while (at.parentElement !== null && at.parentElement !== document.body) at = at.parentElement;
+  return at.parentElement === document.body ? at : null;
+}
+
+/** Whether `inner` lies wholly within `outer`. */
+const within = (inner: PlacedBox, outer: PlacedBox) =>
+  inner.left >= outer.left && inner.top >= outer.top && inner.left + inner.width <= outer.left + outer.width && inner.top + inner.height <= outer.top + outer.height;
+
+/**
+ * Whether another part of the page, drawn over the control, hides all of it: the list beneath a
+ * workspace opened over the whole window. Looked at through the stack, which is what is being
+ * placed. What an overlay's backdrop lies over still counts, as it is seen through it and is at
+ * hand again the moment the overlay closes.
+ *
+ * A part of the page found drawn over a control hides every other control of that control's part
+ * that lies within its box, so a page of rows under a workspace is not hit-tested row by row:
+ * the measure runs on each change while a toast shows, and the cashier types on beneath it.
+ */
+function hiddenByAnotherLayer(element: HTMLElement, part: PlacedBox, stack: HTMLElement, covers: Map<Element, PlacedBox[]>): boolean {
+  if (typeof document.elementsFromPoint !== 'function' || element.closest(`[${OVERLAY_UNDER}]`) !== null) return false;
+  const own = layerOf(element);
+  if (own === null) return false;
+  const known = covers.get(own);
+  if (known?.some((cover) => within(part, cover)) === true) return true;
+  const layerAt = (x: number, y: number) => {
+    const hit = document.elementsFromPoint(x, y).find((found) => !stack.contains(found));
+    return hit === undefined ? null : layerOf(hit);
+  };
+  const [x0, y0] = [part.left + Math.min(2, part.width / 2), part.top + Math.min(2, part.height / 2)];
+  const [x1, y1] = [part.left + part.width - Math.min(2, part.width / 2), part.top + part.height - Math.min(2, part.height / 2)];
+  const over = layerAt((x0 + x1) / 2, (y0 + y1) / 2);
+  if (over === null || over === own) return false;
+  const { left, top, width, height } = over.getBoundingClientRect();
+  const cover = { left, top, width, height };
+  if (within(part, cover)) {
+    covers.set(own, [...(known ?? []), cover]);
+    return true;
+  }
+  // Partly beyond what lies over its middle: hidden only where every corner is covered too.
+  return [[x0, y0], [x1, y0], [x0, y1], [x1, y1]].every(([x, y]) => {
+    const layer = layerAt(x!, y!);
+    return layer !== null && layer !== own;
+  });
+}
+
+/** The controls showing in the window, each by the part of it that shows, the stack's own buttons left out. */
+export function controlsInView(stack: HTMLElement): PlacedBox[] {
+  const readings = new Map<Element, ClipReading>();
+  const read = (element: Element): ClipReading => {
+    let reading = readings.get(element);
+    if (reading === undefined) {
+      const style = getComputedStyle(element);
+      // An empty value is read as the property's initial one.
+      reading = {
+        box: element.getBoundingClientRect(),
+        clipsX: (style.overflowX || 'visible') !== 'visible',
+        clipsY: (style.overflowY || 'visible') !== 'visible',
+        position: style.position || 'static',
+      };
+      readings.set(element, reading);
+    }
+    return reading;
+  };
   const boxes: PlacedBox[] = [];
+  const covers = new Map<Element, PlacedBox[]>();
   for (const element of document.querySelectorAll<HTMLElement>(CONTROLS)) {
     if (stack.contains(element)) continue;
     const rect = element.getBoundingClientRect();
     if (rect.width <= 0 || rect.height <= 0 || rect.bottom <= 0 || rect.right <= 0 || rect.top >= window.innerHeight || rect.left >= window.innerWidth) continue;
     if (typeof element.checkVisibility === 'function' && !element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
-    boxes.push({ left: rect.left, top: rect.top, width: rect.width, height: rect.height });
+    const part = shownPart(element, read);
+    if (part === null || hiddenByAnotherLayer(element, part, stack, covers)) continue;
+    boxes.push(part);
   }
   return boxes;
 }

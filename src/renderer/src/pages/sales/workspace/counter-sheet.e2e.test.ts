@@ -3,13 +3,14 @@
 // cases in order.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, describedBy, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, describedBy, onBridge, seedCatalogue, startSignedInShell, waitUntil } from '../../../../testing/index.js';
 import { WALK_IN_DUE as walkInDue, expectWalkInRefusalInView } from '../../../../testing/walk-in-refusal.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
 let shell: SignedInShell;
 let page: Page;
+let pieceId: string;
 
 const field = (label: string) => page.getByLabel(label, { exact: true });
 const button = (name: string) => page.getByRole('button', { name, exact: true });
@@ -44,6 +45,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
     shell = await startSignedInShell({ settings: { allowNegativeStock: true } });
     page = shell.page;
     const piece = await onBridge<{ id: string }>(page, (tavu) => tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+    pieceId = piece.id;
     const teak = await onBridge<{ id: string }>(page, (tavu, unitId) =>
       tavu.business.products.create({ unitId, name: 'Teak chair', sku: 'TC-1', sellingPrice: 50000n, currency: 'USD' }), piece.id);
     await onBridge(page, (tavu, input) => tavu.business.stock.setOpeningStock(input), { productId: teak.id, unitId: piece.id, quantity: '10' });
@@ -268,5 +270,48 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
     const due = await onBridge<{ netDue: string }>(page, (tavu, id) => tavu.business.salePayments.getNetDue(id), made.id);
     expect(due.netDue).toBe('60000');
     await nextSale();
+  }, 120_000);
+
+  it("keeps the saved sale's toast off the cart line added after it, with more tiles than the grid shows", async () => {
+    // Twenty "Rice" tiles: more rows than the grid shows at either size, the last cut by its edge.
+    const seeded = seedCatalogue(shell, { products: 300, customers: 0, unitId: pieceId });
+    const rice = (n: number) => seeded.productName(15 * n);
+    const search = field('Search products');
+    const findRice = async () => {
+      await search.focus();
+      await page.keyboard.press('Control+a');
+      await page.keyboard.type('Rice');
+      await tile(rice(20)).waitFor();
+    };
+    /** The cart line's controls whose middle the toast is drawn over. */
+    const coveredInCart = () =>
+      cart().evaluate((section) =>
+        [...section.querySelectorAll<HTMLElement>('li button')].flatMap((control) => {
+          const box = control.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return hit?.closest('[data-toast-stack]') ? [control.getAttribute('aria-label') ?? ''] : [];
+        }),
+      );
+    const dismiss = page.getByRole('button', { name: 'Dismiss notification' });
+    for (const size of [{ width: 1366, height: 768 }, { width: 1024, height: 640 }]) {
+      // The earlier sales' toasts gone, the one of this sale stands alone.
+      while ((await dismiss.count()) > 0) await dismiss.first().press('Enter');
+      await page.setViewportSize(size);
+      await findRice();
+      await tile(rice(1)).press('Enter');
+      await button('Exact').press('Enter');
+      await page.keyboard.press('Control+s');
+      await page.getByText('Invoice saved', { exact: true }).first().waitFor();
+      await nextSale();
+      await findRice();
+      await tile(rice(2)).press('Enter');
+      await button(`Increase ${rice(2)}`).waitFor();
+      // Past the kit's second look, well within the toast's time.
+      await page.waitForTimeout(600);
+      expect(await page.getByText('Invoice saved', { exact: true }).isVisible(), `${size.width}: the toast still stands`).toBe(true);
+      expect(await coveredInCart(), `${size.width}×${size.height}`).toEqual([]);
+      await cart().getByRole('button', { name: `Remove ${rice(2)}` }).press('Enter');
+      await cart().getByText('Tap a product to start the sale').waitFor();
+    }
   }, 120_000);
 });
