@@ -59,9 +59,10 @@ export interface TransactionReportDto {
   activeTotal: string;
 }
 
-/** Minor units, added up over every standing sale of the window, whatever page is shown. */
+/** Minor units, added up over every standing sale of the window, whatever page is shown; `voided` sales are counted apart. */
 export interface SaleRegisterTotalsDto {
   count: number;
+  voided: number;
   subtotal: string;
   lineDiscount: string;
   invoiceDiscount: string;

@@ -93,8 +93,14 @@ describe('sale register totals', () => {
   function addedFromTheList(window: { from?: Date; to?: Date; customerId?: string }) {
     const listed = context.sales.listStandingInWindow(FIRM, BRANCH, window);
     const sum = (of: (sale: (typeof listed)[number]) => bigint) => listed.reduce((total, sale) => total + of(sale), 0n);
+    const bounds = [window.from?.toISOString() ?? '', window.to?.toISOString() ?? '9999'];
+    const voided = database.connection.raw
+      .prepare(`SELECT count(*) FROM sales WHERE firm_id = ? AND branch_id = ? AND status = 'voided' AND sale_date >= ? AND sale_date < ? AND (? IS NULL OR customer_id = ?)`)
+      .pluck()
+      .get(FIRM, BRANCH, ...bounds, window.customerId ?? null, window.customerId ?? null);
     return {
       count: listed.length,
+      voided,
       subtotal: sum((sale) => sale.subtotal),
       lineDiscount: sum((sale) => sale.discountAmount),
       invoiceDiscount: sum((sale) => sale.invoiceDiscount),
@@ -125,6 +131,8 @@ describe('sale register totals', () => {
     }
     const month = reports().getSaleRegisterTotals(FIRM, BRANCH, { from: MARCH[0], to: MARCH[1] });
     expect(month.count).toBe(1_234 - 13);
+    // Voided sales lie past the list's first page too: the register counts them all.
+    expect(month.voided).toBe(13);
     expect(month.total).toBe(reports().getSalesReport(FIRM, [BRANCH], ...MARCH).activeTotal);
     expect(month.total).toBe(context.sales.totalsStandingInWindow(FIRM, BRANCH, { from: MARCH[0], to: MARCH[1] }).totalAmount);
   });

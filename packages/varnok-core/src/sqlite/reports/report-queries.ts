@@ -83,6 +83,8 @@ export interface SaleRegisterWindow {
 /** The register's columns added up over every standing sale of its window, whatever page of it is shown. */
 export interface SaleRegisterTotals {
   readonly count: number;
+  /** The voided sales of the window, listed by the register but never added up. */
+  readonly voided: number;
   readonly subtotal: bigint;
   readonly lineDiscount: bigint;
   readonly invoiceDiscount: bigint;
@@ -326,13 +328,13 @@ function standingWhere(dateColumn: string, window: { readonly from?: Date; reado
 }
 
 /** The register's window over the branch's sale-date index; the customer, when chosen, tested on the rows it finds. */
-function saleRegisterWhere(window: SaleRegisterWindow): { where: string; values: string[] } {
+function saleRegisterWhere(window: SaleRegisterWindow): { parts: string[]; values: string[] } {
   const { parts, values } = standingWhere('sale_date', window);
   if (window.customerId !== undefined) {
     parts.push('customer_id = ?');
     values.push(window.customerId);
   }
-  return { where: parts.join(' AND '), values };
+  return { parts, values };
 }
 
 const PURCHASE_TOTALS = `SELECT status, total_amount FROM purchases
@@ -1035,10 +1037,10 @@ export class SqliteReportsRepository {
    * as `exactSums` adds them.
    */
   getSaleRegisterTotals(firmId: string, branchId: string, window: SaleRegisterWindow): SaleRegisterTotals {
-    const { where, values } = saleRegisterWhere(window);
-    const { count, sums } = this.exactSums('sales', REGISTER_COLUMNS, where, [firmId, branchId, ...values]);
+    const { parts, values } = saleRegisterWhere(window);
+    const { count, sums } = this.exactSums('sales', REGISTER_COLUMNS, parts.join(' AND '), [firmId, branchId, ...values]);
     const [subtotal, lineDiscount, invoiceDiscount, total] = sums as [bigint, bigint, bigint, bigint];
-    return { count, subtotal, lineDiscount, invoiceDiscount, total };
+    return { count, voided: this.voidedCount('sales', parts, [firmId, branchId, ...values]), subtotal, lineDiscount, invoiceDiscount, total };
   }
 
   /**
@@ -1054,10 +1056,13 @@ export class SqliteReportsRepository {
       values.push(window.supplierId);
     }
     const { count, sums } = this.exactSums('purchases', ['total_amount'], parts.join(' AND '), [firmId, branchId, ...values]);
-    // The same window with the status turned round: the register lists voided bills without adding them.
-    const voidedWhere = parts.map((part) => (part === STANDING ? "status = 'voided'" : part)).join(' AND ');
-    const voided = this.raw.prepare(`SELECT count(*) FROM purchases WHERE ${voidedWhere}`).pluck().get(firmId, branchId, ...values) as number;
-    return { count, total: sums[0]!, voided };
+    return { count, total: sums[0]!, voided: this.voidedCount('purchases', parts, [firmId, branchId, ...values]) };
+  }
+
+  /** The same window with the status turned round: a register lists voided documents without adding them. */
+  private voidedCount(table: string, standingParts: readonly string[], values: readonly unknown[]): number {
+    const where = standingParts.map((part) => (part === STANDING ? "status = 'voided'" : part)).join(' AND ');
+    return this.raw.prepare(`SELECT count(*) FROM ${table} WHERE ${where}`).pluck().get(...values) as number;
   }
 
   /**

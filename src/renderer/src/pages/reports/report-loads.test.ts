@@ -48,12 +48,14 @@ beforeEach(() => {
         more = (next as { data: typeof standing }).data;
         standing = [...standing, ...more];
       }
-      standing = standing.filter(
-        (sale) => sale.status !== 'voided' && (from === undefined || sale.saleDate >= from) && (to === undefined || sale.saleDate < to) && (customerId === undefined || sale.customerId === customerId),
+      const ofWindow = standing.filter(
+        (sale) => (from === undefined || sale.saleDate >= from) && (to === undefined || sale.saleDate < to) && (customerId === undefined || sale.customerId === customerId),
       );
+      standing = ofWindow.filter((sale) => sale.status !== 'voided');
       const sum = (of: (sale: (typeof standing)[number]) => string) => String(standing.reduce((total, sale) => total + BigInt(of(sale)), 0n));
       return ok({
         count: standing.length,
+        voided: ofWindow.length - standing.length,
         subtotal: sum((sale) => sale.subtotal),
         lineDiscount: sum((sale) => sale.discountAmount),
         invoiceDiscount: sum((sale) => sale.invoiceDiscount),
@@ -414,14 +416,17 @@ describe('transaction reports', () => {
   });
 
   it('shows the first page of a long Sale Register with the totals of the whole period, and reads the rest in order only when asked', async () => {
-    // 1 234 invoices over March, newest first as the list gives them: three pages of the list.
-    const invoices = Array.from({ length: 1_234 }, (_, index) =>
-      sale(String(1_234 - index), new Date(Date.UTC(2025, 2, 31) - index * 1_800_000).toISOString(), index % 2 === 0 ? 'c1' : null, String(1_000 + index), {
+    // 1 234 invoices over March, newest first as the list gives them: three pages of the list;
+    // every 97th voided, and the 601st to the 620th too: past the first page.
+    const invoices = Array.from({ length: 1_234 }, (_, index) => ({
+      ...sale(String(1_234 - index), new Date(Date.UTC(2025, 2, 31) - index * 1_800_000).toISOString(), index % 2 === 0 ? 'c1' : null, String(1_000 + index), {
         subtotal: String(1_100 + index),
         discountAmount: '60',
         invoiceDiscount: '40',
       }),
-    );
+      ...(index % 97 === 0 || (index >= 600 && index < 620) ? { status: 'voided' } : {}),
+    }));
+    const voided = invoices.filter((row) => row.status === 'voided').length;
     answers['sales.list'] = (query) => ok(pageOf(invoices, query));
     answers['financialSummary.getReceivable'] = () => ok([]);
     const result = await run('sale-register');
@@ -431,11 +436,12 @@ describe('transaction reports', () => {
     expect(calls.filter((entry) => entry.method === 'sales.list')).toHaveLength(1);
     const whole = (await wholeResult(result)).sections[0]!;
     expect(whole.rows.map((row) => row.invoice)).toEqual(invoices.map((row) => row.invoiceLabel));
-    // The totals on the first page are those of every row, the ones after the page boundary included.
+    // The totals on the first page are those of every standing row, the ones after the page boundary included.
+    const standing = whole.rows.filter((row) => row.status !== 'Voided');
     for (const key of ['subtotal', 'lineDiscount', 'invoiceDiscount', 'adjustments', 'total']) {
-      expect(String(whole.rows.reduce((total, row) => total + BigInt(row[key] as string), 0n))).toBe(section.totals![key]);
+      expect(String(standing.reduce((total, row) => total + BigInt(row[key] as string), 0n))).toBe(section.totals![key]);
     }
-    expect(figure(result, 'Invoices')?.value).toBe('1234');
+    expect(figure(result, 'Invoices')).toMatchObject({ value: String(1_234 - voided), hint: `${voided} voided` });
     expect(figure(result, 'Sales value')?.value).toBe(money(BigInt(section.totals!.total as string)));
     // Each later page goes on after the last sale read; pages already read are not read again.
     const asked = calls.filter((entry) => entry.method === 'sales.list').map((entry) => (entry.args[0] as { after?: string }).after);

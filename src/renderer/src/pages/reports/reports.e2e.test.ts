@@ -458,7 +458,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
       // cut short reads whole on hover.
       await openReport('Day Book');
       const book = region('Day Book').locator('table');
-      const drawn = await book.evaluate((table: HTMLTableElement) => ({
+      // Read once every row is drawn with its text: under load the rows may still stand blank a frame.
+      const drawn = await waitUntil(() => book.evaluate((table: HTMLTableElement) => ({
         sideways: table.parentElement!.scrollWidth - table.parentElement!.clientWidth,
         // The last row holds the totals.
         rows: [...table.tBodies[0]!.rows].slice(0, -1).map((row) => row.innerText),
@@ -466,7 +467,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
           .filter((node) => node.scrollWidth > node.clientWidth + 0.5 || node.scrollHeight > node.clientHeight + 0.5)
           .filter((node) => node.title !== node.textContent)
           .map((node) => node.textContent),
-      }));
+      })), (read) => read.rows.length > 0 && read.rows.every((text) => text.trim() !== ''));
       await page.setViewportSize({ width: 1600, height: 900 });
       const named = await waitUntil(
         () =>

@@ -269,7 +269,7 @@ async function saleRegisterLoad(context: ReportContext): Promise<ReportResult> {
     }));
   };
   const first = await rowsOf(listed);
-  const voided = first.filter((row) => row.status === 'Voided').length;
+  const { voided } = totals;
   const value = BigInt(totals.total);
   // The adjustments of every row are its total less its goods after both discounts; so are theirs.
   const adjustments = value - BigInt(totals.subtotal) + BigInt(totals.lineDiscount) + BigInt(totals.invoiceDiscount);
