@@ -633,6 +633,37 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     });
     await drawer.waitFor();
 
+    // A sale opened from here is lost to a new sale, which takes the page away: Ctrl+N asks
+    // first, for an edit with a line changed and for a copy with a charge typed.
+    const workspace = page.getByRole('dialog', { name: 'Sale workspace' });
+    const keepThenDiscard = async (box: Locator, typed: string) => {
+      await page.keyboard.press('Control+n');
+      await page.getByText('Discard unsaved changes?', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Keep Editing' }).press('Enter');
+      await page.getByText('Discard unsaved changes?', { exact: true }).waitFor({ state: 'detached' });
+      expect(await box.inputValue()).toBe(typed);
+      expect(await page.evaluate(() => location.hash)).toBe('#/item/product');
+      await page.keyboard.press('Escape');
+      await page.getByText('Discard this sale?', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
+      await workspace.waitFor({ state: 'detached' });
+      await drawer.waitFor();
+    };
+    await drawer.getByRole('button', { name: `Actions for ${seeded.unpaidLabel}` }).press('Enter');
+    await page.getByRole('menuitem', { name: 'Edit invoice', exact: true }).press('Enter');
+    const quantity = workspace.getByLabel('Quantity', { exact: true }).first();
+    await waitUntil(() => quantity.inputValue(), (text) => text === '1');
+    await quantity.focus();
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('37');
+    await keepThenDiscard(quantity, '37');
+    await drawer.getByRole('button', { name: `Actions for ${seeded.unpaidLabel}` }).press('Enter');
+    await page.getByRole('menuitem', { name: 'Duplicate', exact: true }).press('Enter');
+    const transport = workspace.getByLabel('Transport Charge', { exact: true });
+    await transport.focus();
+    await page.keyboard.type('5');
+    await keepThenDiscard(transport, '5');
+
     // A purchase has no edit screen: its row opens the purchase's details.
     await drawer.getByRole('row').filter({ hasText: 'Karim Wholesale' }).click();
     // Two drawers share the kit's title id, so the purchase's is found by its heading.

@@ -336,6 +336,7 @@ export function SalesPage() {
                 {...(duplicateSale !== null ? { duplicateSale } : {})}
                 onSaved={() => void reload()}
                 onClose={closeWorkspace}
+                keptByNewSale
               />
             </div>,
             document.body,

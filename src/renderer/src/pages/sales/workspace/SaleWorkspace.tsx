@@ -34,6 +34,11 @@ export interface SaleWorkspaceProps {
   readonly onSaved?: () => void;
   readonly editSale?: SaleRecord;
   readonly duplicateSale?: SaleRecord;
+  /**
+   * True where a new sale asked for by the menu or Ctrl+N joins this workspace (the Sale
+   * Invoices page). Anywhere else the new sale takes the page away, so it asks first.
+   */
+  readonly keptByNewSale?: boolean;
 }
 
 // Products and customers are never read whole: the pickers ask the back end for what is
@@ -102,7 +107,7 @@ interface SavedResult {
 }
 
 /** Where a person makes sales: one unsaved sale per tab, saved with the save key. */
-export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: SaleWorkspaceProps) {
+export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptByNewSale = false }: SaleWorkspaceProps) {
   const toast = useToast();
   const { can, loaded: permissionsLoaded } = useMyPermissions();
   const branchId = useReadyState()?.branch.id ?? null;
@@ -128,7 +133,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale }: Sal
   draftsRef.current = drafts;
   // A tab whose sale was just stored holds nothing unsaved while its saved panel shows: leaving
   // then asked to discard a sale already kept.
-  useUnsavedWork(drafts.some((draft) => draft.tabKey !== saved?.tabKey && isDirty(draft)), 'sale');
+  useUnsavedWork(drafts.some((draft) => draft.tabKey !== saved?.tabKey && isDirty(draft)), keptByNewSale ? 'sale' : 'form');
 
   useEffect(() => {
     open.current = true;

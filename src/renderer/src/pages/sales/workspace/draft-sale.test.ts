@@ -277,10 +277,20 @@ describe('making drafts', () => {
       ['p10000', '3', '90.00', '', ''],
       ['p1000', '0.75', '40.00', '1.50', 'cut'],
     ]);
-    expect(isDirty({ ...draft, customerId: '' })).toBe(false);
     // The saved lines price back to the saved figures.
     expect(draftFigures(draft, products).total).toBe(30100n);
   });
+
+  it.each<[string, (draft: DraftSale) => DraftSale, boolean]>([
+    ['left as it was opened', (d) => d, false],
+    ['given a blank line', (d) => ({ ...d, lines: [...d.lines, newLine()] }), false],
+    ['with a quantity changed', (d) => ({ ...d, lines: d.lines.map((l, i) => (i === 0 ? { ...l, quantity: '37' } : l)) }), true],
+    ['with a quantity changed and typed back', (d) => ({ ...d, lines: d.lines.map((l, i) => (i === 0 ? { ...l, quantity: '3' } : l)) }), false],
+    ['with a line removed', (d) => ({ ...d, lines: d.lines.slice(1) }), true],
+    ['with the customer taken off', (d) => ({ ...d, customerId: '' }), true],
+    ['with an amount received', (d) => ({ ...d, receivedEnabled: true, received: '5' }), true],
+    ['on another day', (d) => ({ ...d, saleDate: '2000-01-01' }), true],
+  ])('holds an edit %s as unsaved: %s', (_, change, dirty) => expect(isDirty(change(draftFromSale(saved, 'edit')))).toBe(dirty));
 
   it.each([
     ['UTC', '2026-03-09'],

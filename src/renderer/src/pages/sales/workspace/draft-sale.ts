@@ -27,6 +27,8 @@ export interface DraftSale {
   readonly tabKey: number;
   readonly editingSaleId: string | null;
   readonly editingInvoiceLabel: string | null;
+  /** What the edited sale held when it was opened, to tell an edit made from one left as it was. */
+  readonly asLoaded: string | null;
   readonly reservedInvoiceNumber: number | null;
   readonly reservedInvoiceLabel: string | null;
   readonly invoiceNumberInput: string;
@@ -81,6 +83,7 @@ export function emptyDraft(): DraftSale {
     tabKey: lastTabKey,
     editingSaleId: null,
     editingInvoiceLabel: null,
+    asLoaded: null,
     reservedInvoiceNumber: null,
     reservedInvoiceLabel: null,
     invoiceNumberInput: '',
@@ -125,7 +128,7 @@ export function draftFromSale(sale: SaleRecord, mode: 'edit' | 'duplicate'): Dra
   );
   const stored = new Date(sale.saleDate);
   const storedDay = Number.isNaN(stored.getTime()) ? sale.saleDate.slice(0, 10) : localDayOf(stored);
-  return {
+  const draft: DraftSale = {
     ...base,
     editingSaleId: mode === 'edit' ? sale.id : null,
     editingInvoiceLabel: mode === 'edit' ? sale.invoiceLabel : null,
@@ -138,13 +141,33 @@ export function draftFromSale(sale: SaleRecord, mode: 'edit' | 'duplicate'): Dra
     roundOffEnabled: BigInt(sale.roundOffAmount) !== 0n,
     saleDate: mode === 'duplicate' ? todayLocal() : storedDay,
   };
+  return mode === 'edit' ? { ...draft, asLoaded: contentOf(draft) } : draft;
 }
 
 const filled = (text: string): boolean => text.trim() !== '';
 
-/** Whether closing the tab would lose typed work. */
+/**
+ * What an update would store from the tab, as one text. A line that says nothing is not part
+ * of it, so a line added and left blank changes nothing.
+ */
+function contentOf(draft: DraftSale): string {
+  const lines = draft.lines
+    .filter((line) => line.productId !== '' || [line.unitPriceOverride, line.discountPercent, line.discountAmount, line.description, line.amountInput].some(filled))
+    .map((line) => [line.productId, line.quantity, line.unitPriceOverride, line.discountPercent, line.discountAmount, line.description, line.amountInput].map((text) => text.trim()));
+  return JSON.stringify([
+    draft.customerId,
+    draft.channel,
+    lines,
+    [draft.transportCharge, draft.packagingCharge, draft.discountPercent, draft.discountAmount].map((text) => text.trim()),
+    draft.roundOffEnabled,
+    draft.saleDate,
+    draft.received.trim(),
+  ]);
+}
+
+/** Whether closing the tab would lose typed work: on a saved sale, anything it no longer holds as it was opened. */
 export function isDirty(draft: DraftSale, today: string = todayLocal()): boolean {
-  if (draft.editingSaleId !== null) return false;
+  if (draft.editingSaleId !== null) return draft.asLoaded !== null && contentOf(draft) !== draft.asLoaded;
   if (draft.customerId !== '' || draft.roundOffEnabled || draft.saleDate !== today) return true;
   if ([draft.transportCharge, draft.packagingCharge, draft.discountPercent, draft.discountAmount, draft.received].some(filled)) {
     return true;

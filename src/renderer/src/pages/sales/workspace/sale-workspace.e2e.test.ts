@@ -418,4 +418,63 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     ]);
     await nextSale();
   }, 180_000);
+
+  it('holds an edited saved sale as unsaved once it differs from the sale as opened, on every way out, and not once it is typed back', async () => {
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor({ state: 'detached' });
+    // A walk-in sale of one chair, paid at the counter.
+    const sale = await onBridge<{ id: string; invoiceLabel: string }>(page, async (tavu) => {
+      const chair = (await tavu.business.products.list()).data.find((product: { name: string }) => product.name === 'Teak chair');
+      const cash = (await tavu.business.paymentMethods.list()).data.find((method: { type: string }) => method.type === 'cash');
+      return tavu.business.sales.create({ currency: 'USD', received: { amount: 50000n, paymentMethodId: cash.id }, items: [{ productId: chair.id, quantity: '1' }] });
+    });
+    await page.evaluate(() => void (location.hash = '#/'));
+    await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    const openEdit = async () => {
+      await page.getByRole('button', { name: `More actions for ${sale.invoiceLabel}` }).press('Enter');
+      await page.getByRole('menuitem', { name: 'Edit invoice', exact: true }).press('Enter');
+      await waitUntil(() => update.textContent(), (text) => text === 'Update Invoice — $500.00');
+    };
+    const update = page.getByRole('button', { name: /^Update Invoice — / });
+    const workspace = page.getByRole('dialog', { name: 'Sale workspace' });
+    const unsavedDot = page.getByRole('tab').getByTitle('Unsaved details');
+    const keep = async (question: string) => {
+      await page.getByText(question, { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Keep Editing' }).press('Enter');
+      await page.getByText(question, { exact: true }).waitFor({ state: 'detached' });
+      expect(await field('Quantity').first().inputValue()).toBe('37');
+    };
+
+    // Opened and left alone it holds nothing unsaved: Escape closes it at once.
+    await openEdit();
+    expect(await unsavedDot.count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await workspace.waitFor({ state: 'detached' });
+
+    await openEdit();
+    await typeOver(field('Quantity').first(), '37');
+    expect(await update.textContent()).toBe('Update Invoice — $18,500.00');
+    await unsavedDot.waitFor();
+    await page.keyboard.press('Escape');
+    await keep('Discard this sale?');
+    for (const key of ['Control+r', 'Control+q']) {
+      await page.keyboard.press(key);
+      await keep('Discard unsaved changes?');
+    }
+    await page.evaluate(() => void (location.hash = '#/customers'));
+    await keep('Discard unsaved changes?');
+    // A new sale asked for here joins the workspace: the edit stays as it is.
+    await page.keyboard.press('Control+n');
+    await pause(300);
+    expect(await page.getByText('Discard unsaved changes?', { exact: true }).count()).toBe(0);
+    expect(await field('Quantity').first().inputValue()).toBe('37');
+
+    // Typed back to what the sale holds, there is nothing to lose.
+    await typeOver(field('Quantity').first(), '1');
+    expect(await unsavedDot.count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await workspace.waitFor({ state: 'detached' });
+    const stored = await onBridge<{ items: { quantity: string }[] }>(page, (tavu, id) => tavu.business.sales.get(id), sale.id);
+    expect(stored.items.map((item) => item.quantity)).toEqual(['1.000']);
+  }, 120_000);
 });
