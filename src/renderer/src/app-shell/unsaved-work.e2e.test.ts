@@ -302,22 +302,35 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
     await owner.page.waitForTimeout(2_500);
   }
 
-  it('keeps unsaved print settings and the section a person is in when another PC changes something', async () => {
+  it('keeps unsaved settings of every kind and the section a person is in when another PC changes something', async () => {
     const mine = owner.page;
     const section = (label: string) => mine.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: label, exact: true });
+    const edits: { section: string; begin?: string; label: string | RegExp; typed: string; password?: boolean; bar?: boolean; madeBy: string }[] = [
+      { section: 'Print', label: 'Document title', typed: 'Cash Memo', bar: true, madeBy: 'Karim Uddin' },
+      { section: 'Firm & Branch', begin: 'Edit', label: /^Firm name\b/, typed: 'Rana Traders X', madeBy: 'Anwar Hossain' },
+      { section: 'WhatsApp', label: 'Country code', typed: '8809', madeBy: 'Farida Khatun' },
+      // A password box is no textbox to the accessibility tree.
+      { section: 'Screen Lock', label: 'PIN', typed: '4321', password: true, madeBy: 'Jamal Sheikh' },
+    ];
     await mine.evaluate(() => void (location.hash = '#/settings'));
-    await section('Print').click();
-    await mine.getByLabel('Document title').fill('Cash Memo');
-    await mine.getByText('You have unsaved changes.').waitFor();
-    // The focus leaves the fields.
-    await mine.getByRole('heading', { name: 'Settings', exact: true }).click();
-    await customerFromOtherPc('Karim Uddin');
-    expect(await mine.getByLabel('Document title').inputValue()).toBe('Cash Memo');
-    expect(await mine.getByText('You have unsaved changes.').count()).toBe(1);
+    for (const { section: name, begin, label, typed, password, bar, madeBy } of edits) {
+      await section(name).press('Enter');
+      if (begin !== undefined) await mine.getByRole('button', { name: begin, exact: true }).press('Enter');
+      const box = password === true ? mine.getByLabel(label, { exact: true }) : mine.getByRole('textbox', { name: label, exact: true });
+      await box.focus();
+      await mine.keyboard.press('ControlOrMeta+A');
+      await mine.keyboard.type(typed);
+      if (bar === true) await mine.getByText('You have unsaved changes.').waitFor();
+      // The focus leaves the fields.
+      await mine.getByRole('heading', { name: 'Settings', exact: true }).click();
+      await customerFromOtherPc(madeBy);
+      expect(await box.inputValue(), name).toBe(typed);
+      if (bar === true) expect(await mine.getByText('You have unsaved changes.').count()).toBe(1);
 
-    await section('Users & Roles').click();
-    await answerOn(mine, LEAVE, 'Discard & Leave');
-    await mine.getByRole('heading', { level: 2, name: 'Users & Roles', exact: true }).first().waitFor();
+      await section('Users & Roles').press('Enter');
+      await answerOn(mine, LEAVE, 'Discard & Leave');
+      await mine.getByRole('heading', { level: 2, name: 'Users & Roles', exact: true }).first().waitFor();
+    }
     await customerFromOtherPc('Salma Begum');
     expect(await mine.getByRole('heading', { level: 2, name: 'Users & Roles', exact: true }).count()).toBeGreaterThan(0);
     expect(await mine.getByRole('button', { name: 'Users & Roles', exact: true }).getAttribute('aria-current')).toBe('page');

@@ -243,12 +243,73 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
     }
   }, 120_000);
 
-  it('shows what is stored after discarding an edit to switch the branch', async () => {
+  it('asks before an edit in any section is left, whichever way, keeps it, and shows what is stored after discarding one to switch the branch', async () => {
     const uttara = await onBridge<{ id: string }>(page, (tavu, firmId) => tavu.branches.create(firmId, { name: 'Uttara' }), shell.firm.id);
+    await onBridge(page, (tavu) => tavu.business.suppliers.create({ name: 'Dhaka Traders' }));
     // The branch menu lists a branch made elsewhere from the next start.
     await shell.app.reload();
     await page.evaluate(() => void (location.hash = '#/settings'));
     await page.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
+
+    const LEAVE = 'Discard unsaved changes?';
+    const keepEditing = async (way: string) => {
+      const question = page.getByRole('dialog', { name: LEAVE });
+      await question.waitFor({ timeout: 5_000 }).catch(() => {
+        throw new Error(`${way}: no question was asked`);
+      });
+      await question.getByRole('button', { name: 'Keep Editing', exact: true }).press('Enter');
+      await question.waitFor({ state: 'detached' });
+    };
+    const ways: readonly (readonly [string, () => Promise<unknown>])[] = [
+      ['another section', () => nav('Transactions').press('Enter')],
+      ['the sidebar', () => page.locator('aside').getByRole('button', { name: 'Suppliers', exact: true }).press('Enter')],
+      [
+        'a search result',
+        async () => {
+          await page.getByLabel('Search', { exact: true }).focus();
+          await page.keyboard.type('Dhaka');
+          await page.keyboard.press('Enter');
+        },
+      ],
+      [
+        'the branch menu',
+        async () => {
+          await page.getByRole('button', { name: 'Branch: Main', exact: true }).press('Enter');
+          await page.getByRole('menuitem', { name: 'Uttara', exact: true }).press('Enter');
+        },
+      ],
+      ['history back', () => page.evaluate(() => history.back())],
+      ['Ctrl+R', () => page.keyboard.press('Control+r')],
+    ];
+    const edits: { section: string; heading?: string; begin?: string; label: string | RegExp; typed: string; password?: boolean }[] = [
+      { section: 'Print', label: 'Document title', typed: 'Cash Memo X' },
+      { section: 'Business Profile', label: 'Address', typed: '9 Keep Lane' },
+      { section: 'Customers & Suppliers', label: 'Default credit days', typed: '45' },
+      { section: 'Firm & Branch', heading: 'Firm Information', begin: 'Edit', label: /^Firm name\b/, typed: 'Rana Traders X' },
+      { section: 'WhatsApp', label: 'Country code', typed: '8809' },
+      // A password box is no textbox to the accessibility tree.
+      { section: 'Screen Lock', label: 'PIN', typed: '4321', password: true },
+    ];
+    for (const { section, heading, begin, label, typed, password } of edits) {
+      // A page to go back to, each time: a back that found nothing before it would move nothing.
+      await page.evaluate(() => void (location.hash = '#/customers'));
+      await page.getByRole('heading', { name: 'Customers', exact: true }).first().waitFor();
+      await openSection(section, heading ?? section);
+      if (begin !== undefined) await page.getByRole('button', { name: begin, exact: true }).press('Enter');
+      const box = password === true ? page.getByLabel(label, { exact: true }) : page.getByRole('textbox', { name: label, exact: true });
+      await retype(box, typed);
+      for (const [way, leave] of ways) {
+        await leave();
+        await keepEditing(`${section}, ${way}`);
+        expect(await box.inputValue(), `${section}, ${way}`).toBe(typed);
+        expect(await page.getByRole('button', { name: 'Branch: Main', exact: true }).count(), `${section}, ${way}`).toBe(1);
+        expect(await page.evaluate(() => location.hash), `${section}, ${way}`).toBe('#/settings');
+      }
+      await nav('Transactions').press('Enter');
+      await page.getByRole('dialog', { name: LEAVE }).getByRole('button', { name: 'Discard & Leave' }).press('Enter');
+      await page.getByRole('heading', { level: 2, name: 'Transactions', exact: true }).waitFor();
+    }
+
     await openSection('Business Profile', 'Business Profile');
     const stored = (await settings()).businessAddress;
     const address = page.getByLabel('Address');

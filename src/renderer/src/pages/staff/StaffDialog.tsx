@@ -32,11 +32,13 @@ export interface StaffDialogProps {
   readonly saving: boolean;
   readonly onClose: () => void;
   readonly onSubmit: () => void;
+  /** Whether closing would discard work, for a dialog whose choices are not typed or picked in fields (toggle buttons). */
+  readonly dirty?: boolean;
   readonly children: ReactNode;
 }
 
 /** The dialog and its form, with Cancel and the submit button below. */
-export function StaffDialog({ formId, title, submitLabel, submitDisabled, saving, onClose, onSubmit, children }: StaffDialogProps) {
+export function StaffDialog({ formId, title, submitLabel, submitDisabled, saving, onClose, onSubmit, dirty, children }: StaffDialogProps) {
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onSubmit();
@@ -46,6 +48,7 @@ export function StaffDialog({ formId, title, submitLabel, submitDisabled, saving
       open
       onClose={onClose}
       title={title}
+      dirty={dirty}
       footer={<ModalFormFooter formId={formId} saving={saving} onCancel={onClose} submitLabel={submitLabel} submitDisabled={submitDisabled} />}
     >
       <form id={formId} className="flex flex-col gap-4" onSubmit={submit}>

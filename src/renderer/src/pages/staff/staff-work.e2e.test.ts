@@ -146,6 +146,19 @@ describe.skipIf(!SHELL_CHROMIUM)(`leave, roster and advances${NO_CHROMIUM}`, () 
     const weekday = new Date(nowHere.getFullYear(), nowHere.getMonth(), nowHere.getDate()).getDay();
     const names = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
     const other = (weekday + 3) % 7;
+    // A day pressed is work the dialog asks about before closing; pressed again, it is as it opened, and closes at once.
+    await button(page, 'Set duty for Karim Mia').press('Enter');
+    const untouched = dialog('Duty for Karim Mia');
+    await button(untouched, 'Sun').press('Enter');
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: 'Discard changes?', exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: 'Discard changes?', exact: true }).waitFor({ state: 'detached' });
+    expect(await button(untouched, 'Sun').getAttribute('aria-pressed')).toBe('true');
+    await button(untouched, 'Sun').press('Enter');
+    await page.keyboard.press('Escape');
+    await untouched.waitFor({ state: 'detached' });
+
     await button(page, 'Set duty for Salma Begum').click();
     const duty = dialog('Duty for Salma Begum');
     await duty.getByLabel('Shift').selectOption({ label: 'Day (09:00 – 17:00)' });

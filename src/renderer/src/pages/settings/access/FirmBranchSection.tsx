@@ -18,6 +18,7 @@ import {
   TableHeaderCell,
   TableRow,
   useToast,
+  useUnsavedWork,
 } from '@varnok/ui';
 import { Building2, Pencil, Plus, Star, Trash2 } from 'lucide-react';
 import { type FormEvent, useCallback, useState } from 'react';
@@ -134,6 +135,8 @@ export function FirmInfoCard({
   const [statusBusy, setStatusBusy] = useState(false);
   const active = firm.status === 'active';
   const status = FIRM_STATUS[firm.status] ?? { tone: 'neutral' as const, label: firm.status };
+  // A name being typed stops every way off the page, and a refresh from another PC, until the person says to drop it.
+  useUnsavedWork(editing && name !== firm.name);
 
   const handleSave = async (event: FormEvent) => {
     event.preventDefault();

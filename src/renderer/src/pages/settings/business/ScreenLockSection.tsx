@@ -1,4 +1,4 @@
-import { Badge, Button, ErrorState, FormField, Input, Select, Skeleton, useToast } from '@varnok/ui';
+import { Badge, Button, ErrorState, FormField, Input, Select, Skeleton, useToast, useUnsavedWork } from '@varnok/ui';
 import { Lock, ShieldOff } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { announceLockSettingsChanged } from '../../../app-shell/lock-settings';
@@ -106,6 +106,8 @@ function ScreenLockForm() {
   const [busy, setBusy] = useState(false);
   const [pinError, setPinError] = useState<string | null>(null);
   const pinSet = form.settings?.appLockPinSet === true;
+  // The PIN boxes are not part of the settings draft, so what is typed in them is held on its own.
+  useUnsavedWork(pin !== '' || again !== '');
 
   const afterPinChange = () => {
     form.reload();

@@ -1,4 +1,4 @@
-import { Badge, Button, ErrorState, FormField, Input, useToast } from '@varnok/ui';
+import { Badge, Button, ErrorState, FormField, Input, useToast, useUnsavedWork } from '@varnok/ui';
 import { MessageCircle, Send, Unplug } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { call } from '../../../application/bridge';
@@ -31,6 +31,9 @@ export function WhatsAppSection() {
   const [countryDraft, setCountryDraft] = useState<string | null>(null);
   // Linking needs WhatsApp's servers: without the internet the card says so before anyone starts.
   const { online } = useConnectivity();
+
+  // A code typed and not saved is held like any settings section's edit.
+  useUnsavedWork(countryDraft !== null && status !== null && countryDraft !== status.countryCode);
 
   const polling = status === null || status.state === 'starting' || status.state === 'qr' || status.state === 'reconnecting';
 

@@ -1,7 +1,7 @@
 import { Button, cn, FormField, Select } from '@varnok/ui';
 import { useState } from 'react';
 import { call } from '../../../application/bridge';
-import { shiftLabel, startingShift, toggleDay } from './roster';
+import { sameDays, shiftLabel, startingShift, toggleDay } from './roster';
 import { WEEKDAYS } from '../staff-labels';
 import type { DutyDto, ShiftDto, StaffDto } from '@varnok/contracts';
 import { StaffDialog, useDialogRequest } from '../StaffDialog';
@@ -17,14 +17,17 @@ export interface DutyModalProps {
 
 /** One person's shift and weekly off days. */
 export function DutyModal({ member, duty, shifts, onClose, onSaved }: DutyModalProps) {
-  const [shiftId, setShiftId] = useState(() => startingShift(duty, shifts));
-  const [offDays, setOffDays] = useState<number[]>(() => [...(duty?.weeklyOffDays ?? [])]);
+  const [opened] = useState(() => ({ shiftId: startingShift(duty, shifts), offDays: [...(duty?.weeklyOffDays ?? [])] }));
+  const [shiftId, setShiftId] = useState(opened.shiftId);
+  const [offDays, setOffDays] = useState<number[]>(opened.offDays);
+  // A day pressed is no typing the dialog would notice, so what differs from the duty it opened with is told it here.
+  const dirty = shiftId !== opened.shiftId || !sameDays(offDays, opened.offDays);
   const { saving, error, send } = useDialogRequest(onSaved);
 
   const save = () => send(() => call('business.staffHr', 'dutySet', { staffId: member.id, shiftId: shiftId === '' ? null : shiftId, weeklyOffDays: offDays }));
 
   return (
-    <StaffDialog formId="duty-form" title={`Duty for ${member.name}`} submitLabel="Save" saving={saving} onClose={onClose} onSubmit={() => void save()}>
+    <StaffDialog formId="duty-form" title={`Duty for ${member.name}`} submitLabel="Save" saving={saving} dirty={dirty} onClose={onClose} onSubmit={() => void save()}>
       <FormField label="Shift">
         <Select
           aria-label="Shift"

@@ -35,6 +35,11 @@ export function toggleDay(days: readonly number[], day: number): number[] {
   return days.includes(day) ? days.filter((pressed) => pressed !== day) : [...days, day];
 }
 
+/** Whether two sets of off days hold the same days, in whatever order they were pressed. */
+export function sameDays(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((day) => b.includes(day));
+}
+
 /** The short weekday names of the off days, in the order the duty holds them. */
 export function offDayNames(days: readonly number[]): string[] {
   return days.map((day) => WEEKDAYS[day] ?? '');
