@@ -3,10 +3,11 @@
 // (a month's and a year's trade up to today) and "All", in a company of 100 000 sales over
 // five years, each against raw prepared statements that give the same answer from the same
 // rows, kept ones included, in the same run. Then the Day Book's bills alone, the Purchase
-// Register of "All" for every supplier and for one, and the printable page and the workbook of
-// a 500-row report. Goals: "This month" under 1 s and within 3× raw, "All" within 3× raw; the
-// page under 100 ms and the workbook under 300 ms; Profit & Loss and Daily Profit for "This
-// year" under 1 s read again.
+// Register of "All" for every supplier and for one, the printable page and the workbook of a
+// 500-row report, and the Stock Summary's printable page at 10 000 items. Goals: "This month"
+// under 1 s and within 3× raw, "All" within 3× raw; the page under 100 ms and the workbook
+// under 300 ms; the Stock Summary's page within 2× its plain rows; Profit & Loss and Daily
+// Profit for "This year" under 1 s read again.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,6 +26,8 @@ import { compare, offlineAccountClient, seedTradingCompany } from './bench-kit.j
 const { ALL_REPORTS } = await import('../src/renderer/src/pages/reports/report-catalogue.js');
 const { readReportLists } = await import('../src/renderer/src/pages/reports/report-lists.js');
 const { buildReportHtml, reportExcelBase64 } = await import('../src/renderer/src/pages/reports/report-output.js');
+const { formatReportCell, printableColumns } = await import('../src/renderer/src/pages/reports/report-cells.js');
+const { escapeHtml } = await import('../src/renderer/src/pages/shared-parts/escape-html.js');
 
 const PROGRAM_FOLDER = fileURLToPath(new URL('../packages/varnok-core', import.meta.url));
 const SALES = 100_000;
@@ -319,6 +322,24 @@ try {
     () => five.sections[0]!.rows.map((row) => `<tr>${Object.values(row).map((cell) => `<td>${String(cell)}</td>`).join('')}</tr>`).join(''),
   );
   process.stdout.write(`[bench] printable page of 500 rows: ${html.toFixed(1)} ms (goal under 100), ${(html / Math.max(bareHtml, 0.01)).toFixed(1)}× the bare rows (${bareHtml.toFixed(2)} ms)\n`);
+  // The Stock Summary's printable page at 10 000 items (the 200 read, repeated under new names),
+  // against the same string work done plainly: every printable cell formatted, escaped and
+  // joined into rows, and the rows into one text.
+  const stockReport = ALL_REPORTS.find((entry) => entry.key === 'stock-summary')!;
+  const stockShown = await stockReport.load({ filters: periods.All, firmName: 'Bench Traders', branchName: 'Main', ...lists });
+  const stockSection = stockShown.sections[0]!;
+  const items = Array.from({ length: 10_000 }, (_, index) => ({ ...stockSection.rows[index % stockSection.rows.length]!, product: `Item ${index}` }));
+  const stockWhole = { ...stockShown, sections: [{ ...stockSection, rows: items }] };
+  const stockColumns = printableColumns(stockSection);
+  let pageLength = 0;
+  const [stockPage, stockPlain] = await compare(
+    10,
+    () => void (pageLength = buildReportHtml(stockReport, stockWhole, periods.All, { firmName: 'Bench Traders', branchName: 'Main' }).length),
+    () => items.map((row) => `<tr>${stockColumns.map((column) => `<td>${escapeHtml(formatReportCell(row[column.key], column))}</td>`).join('')}</tr>`).join(''),
+  );
+  process.stdout.write(
+    `[bench] Stock Summary's printable page of 10 000 items: ${stockPage.toFixed(1)} ms, ${(stockPage / Math.max(stockPlain, 0.01)).toFixed(2)}× the plain rows (goal 2×, ${stockPlain.toFixed(1)} ms), ${(pageLength / 1e6).toFixed(2)} MB of text\n`,
+  );
   const [book, bareBook] = await compare(
     5,
     () => reportExcelBase64(register.report, five, register.filters, { firmName: 'Bench Traders', branchName: 'Main' }),

@@ -76,6 +76,8 @@ const WRAPPING_COLUMNS: ReadonlySet<string> = new Set(['product', 'customer', 's
 
 /** How long a single click waits for a second one before it opens the row. */
 export const ROW_CLICK_MS = 220;
+const PREPARING_DOCUMENT = 'Preparing the document…';
+
 /** Rows shown on screen at a time; the printed page and the workbook hold them all. */
 export const SCREEN_PAGE_ROWS = 100;
 
@@ -394,6 +396,9 @@ export function ReportsPage() {
   }
 
   const held = shown;
+  // Once every row is read, a long report still takes seconds to lay out on paper; the line says
+  // so rather than leaving only the spinning button.
+  const progress = reading ?? (printing ? PREPARING_DOCUMENT : null);
   const periodShown = report.filters.includes('range');
   const email = held === null ? null : emailTexts(held, firmName);
 
@@ -404,9 +409,9 @@ export function ReportsPage() {
         description="Every question the business can ask of its own records"
         actions={
           <>
-            {reading !== null ? (
+            {progress !== null ? (
               <span role="status" className="self-center text-xs text-gray-500 tabular-nums">
-                {reading}
+                {progress}
               </span>
             ) : null}
             <Button variant="outline" leftIcon={<Printer />} disabled={held === null} loading={printing} onClick={() => void print()}>

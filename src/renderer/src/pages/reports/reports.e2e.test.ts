@@ -494,8 +494,17 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     await openReport('Day Book');
     await page.getByRole('button', { name: 'Today', exact: true }).click();
     await waitUntil(() => page.locator('section .animate-pulse').count(), (count) => count === 0);
+    // While the printer's page is laid out the line beside the buttons says so, and goes once it is done.
+    const laying = holdChannel(shell, 'document.print');
     await page.getByRole('button', { name: 'Print', exact: true }).click();
+    const line = page.getByRole('status').filter({ hasText: 'Preparing the document…' });
+    try {
+      await line.waitFor();
+    } finally {
+      laying.restore();
+    }
     await waitUntil(async () => desk.printed, (count) => count === 1);
+    await line.waitFor({ state: 'detached' });
 
     // The save of this export, not the last of the cases before.
     const before = desk.saves.length;

@@ -303,6 +303,27 @@ describe.skipIf(!TEST_CHROMIUM)(`every printed document${NO_CHROMIUM_REASON}`, (
     if (html.includes('৳')) expected.push('৳15,122.50');
     for (const words of expected) expect(text).toContain(words.replace(/\s+/g, ''));
   }, 60_000);
+
+  it('a report over several pages heads every page with its column labels and prints its total once, under the last row', async () => {
+    const rows = Array.from({ length: 160 }, (_, index) => ({ party: `Shop ${String(index).padStart(3, '0')}`, amount: '100' }));
+    const html = buildReportHtml(
+      report,
+      { sections: [{ columns: [{ key: 'party', label: 'Customer' }, { key: 'amount', label: 'Amount', format: 'money' }], rows, totals: { party: 'Grand total', amount: '16000' } }] },
+      { start: new Date(2026, 2, 1), end: new Date(2026, 3, 1), wholeHistory: false },
+      { firmName: 'Karim & Sons', branchName: 'Main' },
+    );
+    const file = path.join(temp, 'long-report.pdf');
+    writeFileSync(file, await printer.renderPdf(html));
+    const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))![1]);
+    expect(pages).toBeGreaterThan(2);
+    const printed = Array.from({ length: pages }, (_, index) =>
+      execFileSync('pdftotext', ['-enc', 'UTF-8', '-f', String(index + 1), '-l', String(index + 1), file, '-'], { encoding: 'utf8' }).split('\n').map((line) => line.trim()),
+    );
+    expect(printed.map((lines) => lines.includes('Customer'))).toEqual(printed.map(() => true));
+    expect(printed.map((lines) => lines.includes('Grand total'))).toEqual(printed.map((_, index) => index === pages - 1));
+    const last = printed.at(-1)!;
+    expect(last.indexOf('Grand total')).toBeGreaterThan(last.indexOf('Shop 159'));
+  }, 60_000);
 });
 
 const SOURCES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
