@@ -114,9 +114,6 @@ h2 { font-size: 12px; margin: 14px 0 6px; }
 table { width: 100%; border-collapse: collapse; }
 th, td { border: 1px solid #e5e7eb; padding: 4px 6px; text-align: left; vertical-align: top; }
 th { background: #f3f4f6; font-weight: 600; }
-/* Chromium repeats a table's footer at the foot of every printed page: a long report would
-   show its grand total under each page as if it were that page's. It prints once, after the last row. */
-tfoot { display: table-row-group; }
 tfoot td { font-weight: 700; background: #f9fafb; }
 .right { text-align: right; font-variant-numeric: tabular-nums; }
 .note { margin-top: 12px; padding-top: 6px; border-top: 1px solid #e5e7eb; font-size: 10px; color: #6b7280; }

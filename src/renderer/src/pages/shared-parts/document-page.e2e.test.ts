@@ -304,25 +304,47 @@ describe.skipIf(!TEST_CHROMIUM)(`every printed document${NO_CHROMIUM_REASON}`, (
     for (const words of expected) expect(text).toContain(words.replace(/\s+/g, ''));
   }, 60_000);
 
-  it('a report over several pages heads every page with its column labels and prints its total once, under the last row', async () => {
-    const rows = Array.from({ length: 160 }, (_, index) => ({ party: `Shop ${String(index).padStart(3, '0')}`, amount: '100' }));
-    const html = buildReportHtml(
-      report,
-      { sections: [{ columns: [{ key: 'party', label: 'Customer' }, { key: 'amount', label: 'Amount', format: 'money' }], rows, totals: { party: 'Grand total', amount: '16000' } }] },
-      { start: new Date(2026, 2, 1), end: new Date(2026, 3, 1), wholeHistory: false },
-      { firmName: 'Karim & Sons', branchName: 'Main' },
-    );
-    const file = path.join(temp, 'long-report.pdf');
-    writeFileSync(file, await printer.renderPdf(html));
+  // 160 rows, several pages: a report, and a list of expenses written through its own builder.
+  const shops = Array.from({ length: 160 }, (_, index) => `Shop ${String(index).padStart(3, '0')}`);
+  it.each([
+    {
+      kind: 'report',
+      heading: 'Customer',
+      total: 'Grand total',
+      html: () =>
+        buildReportHtml(
+          report,
+          { sections: [{ columns: [{ key: 'party', label: 'Customer' }, { key: 'amount', label: 'Amount', format: 'money' }], rows: shops.map((party) => ({ party, amount: '100' })), totals: { party: 'Grand total', amount: '16000' } }] },
+          { start: new Date(2026, 2, 1), end: new Date(2026, 3, 1), wholeHistory: false },
+          { firmName: 'Karim & Sons', branchName: 'Main' },
+        ),
+    },
+    {
+      kind: 'expense list',
+      heading: 'Category',
+      total: 'Total (160 expenses)',
+      html: () =>
+        buildExpenseListHtml({
+          expenses: shops.map((shop) => ({ ...expense, category: 'Rent', party: shop, notes: null })),
+          accountNameOf: () => 'Cash',
+          periodText: 'March',
+          total: '16000',
+          firmName: 'Karim & Sons',
+          branchName: 'Main',
+        }),
+    },
+  ])('a $kind over several pages heads every page with its column labels and prints its total once, under the last row', async ({ kind, heading, total, html }) => {
+    const file = path.join(temp, `long-${kind.replace(/\s/g, '-')}.pdf`);
+    writeFileSync(file, await printer.renderPdf(html()));
     const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))![1]);
     expect(pages).toBeGreaterThan(2);
     const printed = Array.from({ length: pages }, (_, index) =>
       execFileSync('pdftotext', ['-enc', 'UTF-8', '-f', String(index + 1), '-l', String(index + 1), file, '-'], { encoding: 'utf8' }).split('\n').map((line) => line.trim()),
     );
-    expect(printed.map((lines) => lines.includes('Customer'))).toEqual(printed.map(() => true));
-    expect(printed.map((lines) => lines.includes('Grand total'))).toEqual(printed.map((_, index) => index === pages - 1));
+    expect(printed.map((lines) => lines.includes(heading))).toEqual(printed.map(() => true));
+    expect(printed.map((lines) => lines.includes(total))).toEqual(printed.map((_, index) => index === pages - 1));
     const last = printed.at(-1)!;
-    expect(last.indexOf('Grand total')).toBeGreaterThan(last.indexOf('Shop 159'));
+    expect(last.indexOf(total)).toBeGreaterThan(last.findLastIndex((line) => line.includes('Shop 159')));
   }, 60_000);
 });
 

@@ -9,7 +9,11 @@
 export const DOCUMENT_FONT_FAMILY =
   "'Noto Sans Variable','Noto Sans Bengali Variable','Noto Sans Arabic Variable','Noto Sans Thai Variable','Noto Sans Khmer Variable','Noto Emoji Variable','Noto Sans Math',sans-serif";
 
-const FRAME_STYLE = `html,body,body *{font-family:${DOCUMENT_FONT_FAMILY}!important}`;
+// Chromium repeats a table's footer at the foot of every printed page, so a long invoice, list
+// or report showed its grand total under each page as if it were that page's: it prints once,
+// after the last row.
+const FRAME_STYLE = `html,body,body *{font-family:${DOCUMENT_FONT_FAMILY}!important}
+tfoot{display:table-row-group}`;
 
 export interface DocumentPageParts {
   /** The title, already escaped. */
