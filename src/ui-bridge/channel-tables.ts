@@ -24,11 +24,12 @@ export {
 /** The business channels come from the contract, as the back end's do. */
 export const BUSINESS_IPC_CHANNELS = BUSINESS_CHANNELS;
 
-/** The window and network channels and the one notice, bound outside the registry. */
+/** The window and network channels and the notices, bound outside the registry. */
 export const WINDOW_QUIT_CHANNEL = 'window.quit';
 export const WINDOW_RELOAD_CHANNEL = 'window.reload';
 export const NETWORK_CHECK_CHANNEL = 'network.check';
 export const SYNC_APPLIED_NOTICE = 'sync.applied';
+export const WINDOW_PROBLEM_NOTICE = 'window.problem';
 
 /** Every table the bridge sends on, by name. */
 export const BRIDGE_CHANNEL_TABLES = Object.freeze({

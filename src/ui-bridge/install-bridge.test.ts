@@ -17,7 +17,7 @@ interface Sent {
 
 function load(options: { frozen?: boolean } = {}) {
   const sent: Sent[] = [];
-  const listeners = new Map<number, (payload: unknown) => void>();
+  const listeners = new Map<number, { notice: string; listener: (payload: unknown) => void }>();
   let next = 0;
   let exposed: any = null;
   const transport: BridgeTransport = {
@@ -25,9 +25,9 @@ function load(options: { frozen?: boolean } = {}) {
       sent.push({ channel, args });
       return Promise.resolve({ ok: true, data: channel });
     },
-    on(_notice: string, listener: (payload: unknown) => void) {
+    on(notice: string, listener: (payload: unknown) => void) {
       const id = next++;
-      listeners.set(id, listener);
+      listeners.set(id, { notice, listener });
       return () => listeners.delete(id);
     },
     expose(api: object) {
@@ -36,7 +36,9 @@ function load(options: { frozen?: boolean } = {}) {
   };
   const bridge = options.frozen === false ? transport : Object.freeze(transport);
   new Function('bridge', bridgePreloadSource())(bridge);
-  return { tavu: exposed, sent, notify: (payload: unknown) => [...listeners.values()].forEach((l) => l(payload)) };
+  const notify = (notice: string, payload: unknown) =>
+    [...listeners.values()].filter((l) => l.notice === notice).forEach((l) => l.listener(payload));
+  return { tavu: exposed, sent, notify };
 }
 
 describe('the bridge object', () => {
@@ -114,18 +116,22 @@ describe('the bridge object', () => {
     ]);
   });
 
-  it('gives each remote-change listener its own subscription, removed once', () => {
+  it.each([
+    ['liveData.onRemoteChange', 'sync.applied', (t: any) => t.liveData.onRemoteChange, { applied: 2 }, { applied: 1 }],
+    ['windowChrome.onProblem', 'window.problem', (t: any) => t.windowChrome.onProblem, { message: 'The message window could not open.' }, { message: 'Again.' }],
+  ])('%s gives each listener its own subscription to "%s" alone, removed once', (_name, notice, subscribe, one, two) => {
     const { tavu, notify } = load();
     const first: unknown[] = [];
     const second: unknown[] = [];
-    const offFirst = tavu.liveData.onRemoteChange((p: unknown) => first.push(p));
-    tavu.liveData.onRemoteChange((p: unknown) => second.push(p));
-    notify({ applied: 2 });
+    const offFirst = subscribe(tavu)((p: unknown) => first.push(p));
+    subscribe(tavu)((p: unknown) => second.push(p));
+    notify(notice, one);
+    notify(notice === 'sync.applied' ? 'window.problem' : 'sync.applied', { other: true });
     offFirst();
     offFirst();
-    notify({ applied: 1 });
-    expect(first).toEqual([{ applied: 2 }]);
-    expect(second).toEqual([{ applied: 2 }, { applied: 1 }]);
+    notify(notice, two);
+    expect(first).toEqual([one]);
+    expect(second).toEqual([one, two]);
   });
 
   it('exposes nothing when its context is not the isolated one', () => {

@@ -3,7 +3,7 @@
 // named in the bridge's own tables. No method takes a channel name, and neither the
 // transport nor a general send reaches the page.
 import { BRIDGE_NAMESPACES, type BridgeNamespaceSpec } from './bridge-methods.js';
-import { BRIDGE_CHANNEL_TABLES, SYNC_APPLIED_NOTICE } from './channel-tables.js';
+import { BRIDGE_CHANNEL_TABLES, SYNC_APPLIED_NOTICE, WINDOW_PROBLEM_NOTICE } from './channel-tables.js';
 
 /** What the platform hands the bridge script (its `PreloadBridge`). */
 export interface BridgeTransport {
@@ -24,6 +24,7 @@ export function installTavuBridge(
   namespaces: readonly BridgeNamespaceSpec[],
   tables: Readonly<Record<string, Readonly<Record<string, string>>>>,
   notice: string,
+  problemNotice?: string,
 ): object {
   // Only the platform's own frozen transport comes with an isolated bridge context.
   const isolated =
@@ -107,9 +108,9 @@ export function installTavuBridge(
       }
     }
   }
-  (api.liveData as Record<string, unknown>).onRemoteChange = (listener: (payload: unknown) => void) => {
+  const subscriber = (name: string) => (listener: (payload: unknown) => void) => {
     if (typeof listener !== 'function') throw new TypeError('A listener function is required.');
-    const off = bridge.on(notice, (payload) => listener(payload));
+    const off = bridge.on(name, (payload) => listener(payload));
     let removed = false;
     return () => {
       if (removed) return;
@@ -117,6 +118,8 @@ export function installTavuBridge(
       off();
     };
   };
+  (api.liveData as Record<string, unknown>).onRemoteChange = subscriber(notice);
+  if (problemNotice !== undefined && isRecord(api.windowChrome)) api.windowChrome.onProblem = subscriber(problemNotice);
   bridge.expose(api);
   return api;
 }
@@ -126,5 +129,5 @@ export function bridgePreloadSource(): string {
   // Run through tsx, function sources carry calls of esbuild's name helper: a no-op here.
   return `var __name = function (target) { return target; };\n(${installTavuBridge.toString()})(bridge, ${JSON.stringify(BRIDGE_NAMESPACES)}, ${JSON.stringify(
     BRIDGE_CHANNEL_TABLES,
-  )}, ${JSON.stringify(SYNC_APPLIED_NOTICE)});`;
+  )}, ${JSON.stringify(SYNC_APPLIED_NOTICE)}, ${JSON.stringify(WINDOW_PROBLEM_NOTICE)});`;
 }

@@ -9,6 +9,7 @@ export interface TavuApi {
   windowChrome: {
     quit(): void;
     reload(): void;
+    onProblem(listener: (notice: { message: string }) => void): () => void;
   };
   session: {
     hasSession(): Promise<BridgeResult>;

@@ -10,6 +10,7 @@ import {
   SYNC_APPLIED_NOTICE_NAME,
   UPDATE_IPC_CHANNELS,
   UpdateRuntime,
+  WINDOW_PROBLEM_NOTICE,
   WINDOW_QUIT_CHANNEL,
   WINDOW_RELOAD_CHANNEL,
 } from '@varnok/desktop-runtime';
@@ -30,12 +31,13 @@ describe('the bridge and the back end name the same channels', () => {
   });
 
   it('writes the window, network and notice names as the back end binds them', () => {
-    expect([bridge.WINDOW_QUIT_CHANNEL, bridge.WINDOW_RELOAD_CHANNEL, bridge.NETWORK_CHECK_CHANNEL, bridge.SYNC_APPLIED_NOTICE]).toEqual([
-      WINDOW_QUIT_CHANNEL,
-      WINDOW_RELOAD_CHANNEL,
-      NETWORK_CHECK_CHANNEL,
-      SYNC_APPLIED_NOTICE_NAME,
-    ]);
+    expect([
+      bridge.WINDOW_QUIT_CHANNEL,
+      bridge.WINDOW_RELOAD_CHANNEL,
+      bridge.NETWORK_CHECK_CHANNEL,
+      bridge.SYNC_APPLIED_NOTICE,
+      bridge.WINDOW_PROBLEM_NOTICE,
+    ]).toEqual([WINDOW_QUIT_CHANNEL, WINDOW_RELOAD_CHANNEL, NETWORK_CHECK_CHANNEL, SYNC_APPLIED_NOTICE_NAME, WINDOW_PROBLEM_NOTICE]);
   });
 
   it('has a handler on the back end for every identity, device, update and preview channel of the tables', () => {

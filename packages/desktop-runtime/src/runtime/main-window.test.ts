@@ -1,11 +1,11 @@
-// The network check against a health address on 127.0.0.1, the sync-now seam it shares
-// with the reload, and the company deletion that reaches this PC only once the account
+// The quit question, the network check against a health address on 127.0.0.1, the sync-now
+// seam it shares with the reload, and the company deletion that reaches this PC only once the account
 // server confirmed it.
 import { createServer, type Server } from 'node:http';
-import type { DesktopApp } from '@varnok/platform';
+import { SetupProblem, type AppWindow, type DesktopApp, type MessageBoxOptions } from '@varnok/platform';
 import type { ApplicationClient } from '@varnok/tavu-sdk';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MainWindowController, type NetworkProbe } from './main-window.js';
+import { MainWindowController, WINDOW_PROBLEM_NOTICE, type NetworkProbe } from './main-window.js';
 import { withLocalDeletion } from './start.js';
 
 let server: Server;
@@ -37,6 +37,70 @@ function controller(connected: () => boolean) {
   });
   return { window, syncs: () => syncs };
 }
+
+describe('the quit question', () => {
+  const ZENITY = 'The message window could not open: the dialog program zenity is not installed on this computer (run the installer again, or install zenity).';
+
+  /** A main window whose close is tried as the person tries it, and a message box that answers `ask`. */
+  async function opened(ask: (options: MessageBoxOptions) => Promise<{ response: number }>) {
+    let onClose: ((event: { preventDefault(): void }) => void) | null = null;
+    const asked: MessageBoxOptions[] = [];
+    const sent: Array<[string, unknown]> = [];
+    let closes = 0;
+    const window = {
+      on: (event: string, listener: (event: { preventDefault(): void }) => void) => {
+        if (event === 'close') onClose = listener;
+      },
+      send: (notice: string, payload: unknown) => void sent.push([notice, payload]),
+      close: async () => {
+        closes += 1;
+      },
+      isDestroyed: () => false,
+    } as unknown as AppWindow;
+    const app = {
+      ...shell(),
+      createWindow: async () => window,
+      dialogs: {
+        messageBox: (options: MessageBoxOptions) => {
+          asked.push(options);
+          return ask(options);
+        },
+      },
+    } as unknown as DesktopApp;
+    await new MainWindowController(app).createWindow({ title: 'Varnok', preloadSource: '', devTools: false }, 'Varnok');
+    const tryClose = async () => {
+      let prevented = false;
+      onClose!({ preventDefault: () => void (prevented = true) });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return prevented;
+    };
+    return { tryClose, asked, sent, closes: () => closes };
+  }
+
+  it.each([
+    ['the set-up problem as the platform words it', new SetupProblem(ZENITY), ZENITY],
+    ['a fixed sentence for any other failure', new Error('spawn EACCES /usr/bin/zenity'), 'Varnok could not ask whether to quit, so it stays open.'],
+  ])('keeps the window when the question cannot open, and tells the window %s', async (_case, failure, message) => {
+    const { tryClose, sent, closes } = await opened(() => Promise.reject(failure));
+    expect(await tryClose()).toBe(true);
+    expect(closes()).toBe(0);
+    expect(sent).toEqual([[WINDOW_PROBLEM_NOTICE, { message }]]);
+    // The next attempt asks again, and says so again.
+    await tryClose();
+    expect(sent).toHaveLength(2);
+  });
+
+  it('asks "Quit Varnok?" and closes only on Quit', async () => {
+    const answers = [1, 0];
+    const { tryClose, asked, sent, closes } = await opened(async () => ({ response: answers.shift()! }));
+    await tryClose();
+    expect(closes()).toBe(0);
+    expect(asked[0]).toEqual(expect.objectContaining({ title: 'Quit Varnok', message: 'Quit Varnok?', buttons: ['Quit', 'Cancel'], cancelId: 1 }));
+    await tryClose();
+    expect(closes()).toBe(1);
+    expect(sent).toEqual([]);
+  });
+});
 
 describe('the network check', () => {
   it('answers false without a request while the system reports no connection', async () => {

@@ -1,11 +1,13 @@
 // The one main window with its quit confirmation, the two title-bar actions the page
 // cannot do itself (leave the program, reload after a sync), the sync-now seam they use,
 // and the check whether the internet is really reachable.
-import { isNetworkConnected, type AppWindow, type DesktopApp } from '@varnok/platform';
+import { isNetworkConnected, SetupProblem, type AppWindow, type DesktopApp } from '@varnok/platform';
 
 export const NETWORK_CHECK_CHANNEL = 'network.check';
 export const WINDOW_QUIT_CHANNEL = 'window.quit';
 export const WINDOW_RELOAD_CHANNEL = 'window.reload';
+/** Tells the window's page, as `{ message }`, why something it asked of the window did not happen. */
+export const WINDOW_PROBLEM_NOTICE = 'window.problem';
 export const CHECK_TIMEOUT_MS = 3_000;
 
 export const QUIT_DETAIL = 'Anything you have not saved yet, like a sale you are still entering, will be lost.';
@@ -150,6 +152,10 @@ export class MainWindowController {
       }
     } catch (error) {
       console.error('[window] the quit question failed:', error instanceof Error ? error.message : error);
+      // The window stays, since quitting unasked could lose a sale still being entered; the
+      // person must hear why their Exit did nothing, and how to mend it when this PC can tell.
+      const message = error instanceof SetupProblem ? error.message : `${displayName} could not ask whether to quit, so it stays open.`;
+      if (!window.isDestroyed()) window.send(WINDOW_PROBLEM_NOTICE, { message });
     } finally {
       this.showing.delete(window);
     }

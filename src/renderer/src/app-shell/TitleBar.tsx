@@ -90,6 +90,10 @@ export function TitleBar() {
   const [shortcuts, setShortcuts] = useState(false);
   const checking = useRef(false);
 
+  // The back end says here why Exit or the window's close left the window open, such as a
+  // quit question this PC cannot show; the title bar stands on every screen, so it listens.
+  useEffect(() => bridge()?.windowChrome?.onProblem?.(({ message }) => show({ title: message, tone: 'error' })), [show]);
+
   const checkForUpdate = async () => {
     if (checking.current) return;
     checking.current = true;
