@@ -1,10 +1,11 @@
 import { AppShell, Avatar, Dropdown, IconButton, Sidebar, hasUnsavedWork, leaveUnsavedWork } from '@varnok/ui';
 import { EllipsisVertical } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
 import { useApplication, useReadyState } from '../application/ApplicationProvider';
 import { bridge } from '../application/bridge';
 import { readBusinessSettings } from '../application/display-settings';
+import { type RemoteVersion, RemoteVersionContext } from '../application/remote-version';
 import { ICON_DATA_URI } from './icon';
 import { AppTopbar } from './AppTopbar';
 import { activeNavKey, buildSections, FLAT_NAV_ITEMS, useMyPermissions, useMyRole } from './navigation';
@@ -29,16 +30,29 @@ export function userIsEditing(): boolean {
 
 export function AppLayout() {
   const [version, setVersion] = useState(0);
+  // Only a page that has not said it reads itself again is drawn afresh.
+  const [rebuilt, setRebuilt] = useState(0);
+  const inPlace = useRef(0);
+  const refreshInPlace = useCallback(() => {
+    inPlace.current += 1;
+    return () => {
+      inPlace.current -= 1;
+    };
+  }, []);
   useEffect(() => {
     let pending = false;
+    const takeIn = () => {
+      setVersion((value) => value + 1);
+      if (inPlace.current === 0) setRebuilt((value) => value + 1);
+    };
     const off = bridge()?.liveData?.onRemoteChange?.(() => {
       if (userIsEditing()) pending = true;
-      else setVersion((value) => value + 1);
+      else takeIn();
     });
     const timer = setInterval(() => {
       if (pending && !userIsEditing()) {
         pending = false;
-        setVersion((value) => value + 1);
+        takeIn();
       }
     }, EDITING_RECHECK_MS);
     return () => {
@@ -46,10 +60,13 @@ export function AppLayout() {
       clearInterval(timer);
     };
   }, []);
+  const remote = useMemo<RemoteVersion>(() => ({ version, refreshInPlace }), [version, refreshInPlace]);
   return (
     <AppShell sidebar={<AppSidebar />} topbar={<AppTopbar />}>
       <MenuActions />
-      <Outlet key={version} />
+      <RemoteVersionContext.Provider value={remote}>
+        <Outlet key={rebuilt} />
+      </RemoteVersionContext.Provider>
     </AppShell>
   );
 }

@@ -3,7 +3,7 @@
 // away, until the person says to discard it; an untouched form closes at once.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DialogPort } from '@varnok/platform';
+import { SetupProblem, type DialogPort } from '@varnok/platform';
 import { SHELL_CHROMIUM, ShellApp, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -11,12 +11,15 @@ const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was
 let shell: SignedInShell;
 let page: Page;
 let quitQuestions = 0;
+/** Set, the quit question cannot open, as on a PC without the dialog program. */
+let questionFails: SetupProblem | null = null;
 const dialogs: DialogPort = {
   openFile: async () => ({ canceled: true, paths: [] }),
   saveFile: async () => ({ canceled: true, path: null }),
   // The window's own quit question is answered Cancel and counted.
   messageBox: async (options) => {
     quitQuestions += 1;
+    if (questionFails) throw questionFails;
     return { response: options.cancelId ?? 1 };
   },
 };
@@ -270,6 +273,29 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress${NO_CHROMIUM}`, () => {
     await page.getByRole('menuitem', { name: 'Uttara', exact: true }).waitFor();
     await page.keyboard.press('Escape');
   }, 60_000);
+
+  it('says why the window stays open when its quit question cannot open, for Ctrl+Q and for File › Exit', async () => {
+    const NO_ZENITY =
+      'The message window could not open: the dialog program zenity is not installed on this computer (run the installer again, or install zenity).';
+    questionFails = new SetupProblem(NO_ZENITY);
+    try {
+      await go('#/expenses', 'Expenses');
+      const said = page.getByRole('alert').filter({ hasText: NO_ZENITY });
+      const asked = quitQuestions;
+      await page.keyboard.press('Control+q');
+      await said.waitFor();
+      expect(quitQuestions).toBe(asked + 1);
+      await said.waitFor({ state: 'detached', timeout: 10_000 });
+      await page.getByRole('button', { name: 'File', exact: true }).press('Enter');
+      await page.getByRole('menuitem', { name: 'Exit  (Ctrl+Q)', exact: true }).press('Enter');
+      await said.waitFor();
+      expect(quitQuestions).toBe(asked + 2);
+      // Nothing was closed: the page is still the person's.
+      await heading('Expenses').first().waitFor();
+    } finally {
+      questionFails = null;
+    }
+  }, 60_000);
 });
 
 describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CHROMIUM}`, () => {
@@ -424,6 +450,97 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
     await edit.waitFor({ state: 'detached' });
     await mine.getByRole('cell', { name: 'Nasrin Akter', exact: true }).waitFor();
   }, 180_000);
+
+  it("keeps a list's period, search, page and the focused row while another PC adds to it, and shows the addition", async () => {
+    const mine = owner.page;
+    const other = second.page;
+    const made = await onBridge<{ supplierId: string; productId: string; unitId: string }>(mine, async (tavu) => {
+      const must = (answer: { ok: boolean; data?: { id: string }; error?: { message: string } }) => {
+        if (!answer.ok) throw new Error(answer.error?.message);
+        return answer.data!.id;
+      };
+      const supplierId = must(await tavu.business.suppliers.create({ name: 'Jessore Mills' }));
+      const unitId = must(await tavu.business.units.create({ name: 'Kilogram', code: 'kg', category: 'WEIGHT', isBaseUnit: true }));
+      const products = [];
+      for (const size of ['10kg', '25kg', '50kg']) products.push(must(await tavu.business.products.create({ unitId, name: `Jute sack ${size}`, sellingPrice: 30000n, currency: 'USD' })));
+      // Seven purchases today: the second page of six holds the seventh.
+      for (let count = 1; count <= 7; count += 1) {
+        must(await tavu.business.purchases.create({ supplierId, currency: 'USD', items: [{ productId: products[0], quantity: String(count), unitCost: 1000n }] }));
+      }
+      return { ok: true, data: { supplierId, productId: products[0], unitId } };
+    });
+    await waitUntil(
+      () => onBridge<{ id: string }[]>(other, (tavu) => tavu.business.products.list({})),
+      (list) => list.some((entry) => entry.id === made.productId),
+      60_000,
+    );
+    const focusedLabel = () => mine.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+    const cases: {
+      page: string;
+      hash: string;
+      title: string;
+      choose: () => Promise<void>;
+      row: string;
+      change: () => Promise<unknown>;
+      shown: () => Promise<void>;
+      kept: () => Promise<unknown>;
+      keptAs: unknown;
+    }[] = [
+      {
+        page: 'Purchases',
+        hash: '#/purchases/bill',
+        title: 'Purchases',
+        choose: async () => {
+          await mine.getByRole('button', { name: 'Today', exact: true }).press('Enter');
+          await mine.getByText('Showing 1–6 of 7').waitFor();
+          await mine.getByRole('button', { name: 'Next page', exact: true }).press('Enter');
+          await mine.getByText('Showing 7–7 of 7').waitFor();
+        },
+        row: 'Actions for purchase',
+        change: () =>
+          onBridge(
+            other,
+            (tavu, input) => tavu.business.purchases.create({ supplierId: input.supplierId, currency: 'USD', items: [{ productId: input.productId, quantity: '9', unitCost: 1000n }] }),
+            made,
+          ),
+        shown: () => mine.getByText('Showing 7–8 of 8').waitFor({ timeout: 60_000 }),
+        kept: () => mine.getByRole('button', { name: 'Today', exact: true }).getAttribute('aria-pressed'),
+        keptAs: 'true',
+      },
+      {
+        page: 'Products',
+        hash: '#/item/product',
+        title: 'Products',
+        choose: async () => {
+          const search = mine.getByRole('searchbox', { name: 'Search product or SKU', exact: true });
+          await search.focus();
+          await mine.keyboard.type('Jute');
+          await mine.getByRole('button', { name: 'Actions for Teak table' }).waitFor({ state: 'detached' });
+          await mine.getByRole('button', { name: 'Actions for Jute sack 50kg' }).waitFor();
+        },
+        row: 'Actions for Jute sack 25kg',
+        change: () =>
+          onBridge(other, (tavu, unitId) => tavu.business.products.create({ unitId, name: 'Jute sack 75kg', sellingPrice: 45000n, currency: 'USD' }), made.unitId),
+        shown: () => mine.getByRole('button', { name: 'Actions for Jute sack 75kg' }).waitFor({ timeout: 60_000 }),
+        kept: () => mine.getByRole('searchbox', { name: 'Search product or SKU', exact: true }).inputValue(),
+        keptAs: 'Jute',
+      },
+    ];
+    for (const { page: name, hash, title, choose, row, change, shown, kept, keptAs } of cases) {
+      await mine.evaluate((target) => void (location.hash = target), hash);
+      await mine.getByRole('heading', { name: title, exact: true }).first().waitFor();
+      await choose();
+      const target = mine.getByRole('button', { name: row }).first();
+      const label = await target.getAttribute('aria-label');
+      await target.focus();
+      await change();
+      await shown();
+      // Longer than the page waits to look again for a person's editing.
+      await mine.waitForTimeout(2_500);
+      expect(await kept(), name).toBe(keptAs);
+      expect(await focusedLabel(), name).toBe(label);
+    }
+  }, 240_000);
 });
 
 async function answerOn(where: Page, question: string, choice: string) {

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useOnRemoteVersion } from './remote-version';
 
 export type LoadAnswer<T> = { readonly ok: true; readonly data: T } | { readonly ok: false; readonly error: string };
 
@@ -18,7 +19,8 @@ export interface KeyedLoad<T> {
  * are never cancelled, but only the newest may land, so a slow answer for an earlier key or an
  * earlier reload never shows. A reload keeps the shown data until its answer comes; a new key
  * clears it, so one branch's rows never sit under another's name. A null key loads nothing. The
- * fetch is handed the key it loads for, so a record's id can be the key itself.
+ * fetch is handed the key it loads for, so a record's id can be the key itself. Other computers'
+ * changes taken in load again as a reload does.
  */
 export function useKeyedLoad<T>(key: string | null, fetch: (key: string) => Promise<LoadAnswer<T>>): KeyedLoad<T> {
   const [state, setState] = useState<{ key: string | null; data: T | null; error: string | null; loading: boolean }>({
@@ -71,6 +73,7 @@ export function useKeyedLoad<T>(key: string | null, fetch: (key: string) => Prom
   }, [key, run]);
 
   const reload = useCallback(() => run(currentKey.current, true), [run]);
+  useOnRemoteVersion(() => void reload());
 
   const current = state.key === key;
   return {

@@ -27,6 +27,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
+import { useRefreshesInPlace, useRemoteVersion } from '../../application/remote-version';
 import { useFocusTarget, useMyPermissions } from '../../app-shell/navigation';
 import { safePicture } from '../shared-parts/safe-picture';
 import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
@@ -74,6 +75,9 @@ export function InventoryPage() {
   const navigate = useNavigate();
   const [quickAction, setQuickAction] = useState(() => quickActionOf(location.state));
   const scope = firmId === null ? null : `${firmId}:${branchId}`;
+  // Every read below follows other computers' changes: the filters, page and focus stay.
+  useRefreshesInPlace();
+  const remote = useRemoteVersion();
   const load = useKeyedLoad(scope, fetchInventoryLists);
   // Moved on by every change made here, so the page shown is asked again.
   const [generation, setGeneration] = useState(0);
@@ -115,7 +119,7 @@ export function InventoryPage() {
   const total = data?.total ?? 0;
   const categoryNameById = useMemo(() => new Map(categories.map((category) => [category.id, category.name])), [categories]);
   const unitLabelById = useMemo(() => new Map(units.map((unit) => [unit.id, unitLabel(unit)])), [units]);
-  const pictures = useProductPictures(rows, generation);
+  const pictures = useProductPictures(rows, `${generation}:${remote}`);
   // The product whose history is open: from the page when it is on it, else read by its id
   // (the global search opens any product of the catalogue here).
   const onPage = selectedId === null ? null : (rows.find((product) => product.id === selectedId) ?? null);

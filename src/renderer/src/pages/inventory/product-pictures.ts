@@ -14,14 +14,20 @@ export async function fullProduct(product: ProductRecord): Promise<{ ok: true; d
  * and kept for the page's life: a page of six rows costs at most six small reads.
  */
 export function useProductPictures(shown: readonly ProductRecord[], catalogue: unknown): ReadonlyMap<string, string | null> {
-  const [held, setHeld] = useState<{ catalogue: unknown; pictures: ReadonlyMap<string, string | null> }>({ catalogue, pictures: new Map() });
+  const [held, setHeld] = useState<{ catalogue: unknown; pictures: ReadonlyMap<string, string | null>; before: ReadonlyMap<string, string | null> }>({
+    catalogue,
+    pictures: new Map(),
+    before: new Map(),
+  });
   const asked = useRef(new Set<string>());
-  // A reloaded catalogue may hold changed pictures: what was read before is read again.
+  // A reloaded catalogue may hold changed pictures: what was read before is read again, and
+  // shown until its new reading comes, so the rows' pictures never blink.
   if (held.catalogue !== catalogue) {
     asked.current = new Set();
-    setHeld({ catalogue, pictures: new Map() });
+    setHeld({ catalogue, pictures: new Map(), before: new Map([...held.before, ...held.pictures]) });
   }
   const pictures = held.catalogue === catalogue ? held.pictures : new Map<string, string | null>();
+  const before = held.catalogue === catalogue ? held.before : new Map([...held.before, ...held.pictures]);
   const wanted = shown.filter((product) => product.image === null && product.hasImage === true && !pictures.has(product.id) && !asked.current.has(product.id));
   const key = wanted.map((product) => product.id).join(',');
   useEffect(() => {
@@ -35,7 +41,7 @@ export function useProductPictures(shown: readonly ProductRecord[], catalogue: u
         if (previous.catalogue !== catalogue) return previous;
         const next = new Map(previous.pictures);
         answers.forEach((answer, index) => next.set(ids[index]!, answer.ok ? answer.data.image : null));
-        return { catalogue, pictures: next };
+        return { catalogue, pictures: next, before: previous.before };
       });
     });
     return () => {
@@ -44,5 +50,5 @@ export function useProductPictures(shown: readonly ProductRecord[], catalogue: u
       for (const id of ids) asked.current.delete(id);
     };
   }, [key, catalogue]);
-  return pictures;
+  return before.size === 0 ? pictures : new Map([...before, ...pictures]);
 }

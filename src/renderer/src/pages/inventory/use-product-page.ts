@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useRemoteVersion } from '../../application/remote-version';
 import { type ProductListPage, type ProductPageQuery, fetchProductPage } from './inventory-list';
 
 export interface ProductPageLoad {
@@ -9,13 +10,14 @@ export interface ProductPageLoad {
 
 /**
  * The Products list's page for the query, asked again whenever the query or `generation`
- * changes; only the newest answer lands, so a slow answer to an earlier key never shows. A new
+ * changes, or other computers' changes come; only the newest answer lands, so a slow answer to an earlier key never shows. A new
  * scope (company or branch) drops what was shown.
  */
 export function useProductPage(scope: string | null, query: ProductPageQuery, generation: number): ProductPageLoad {
   const [state, setState] = useState<{ scope: string | null } & ProductPageLoad>({ scope: null, data: null, error: null });
   const ticket = useRef(0);
   const { categoryId, status, search, page, pageSize } = query;
+  const remote = useRemoteVersion();
   useEffect(() => {
     const mine = ++ticket.current;
     if (scope === null) return;
@@ -26,6 +28,6 @@ export function useProductPage(scope: string | null, query: ProductPageQuery, ge
         return answer.ok ? { scope, data: answer.data, error: null } : { scope, data: kept, error: answer.error };
       });
     });
-  }, [scope, categoryId, status, search, page, pageSize, generation]);
+  }, [scope, categoryId, status, search, page, pageSize, generation, remote]);
   return state.scope === scope ? state : { data: null, error: null };
 }

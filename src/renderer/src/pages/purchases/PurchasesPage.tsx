@@ -28,6 +28,7 @@ import { type MouseEvent, useEffect, useMemo, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useApplication } from '../../application/ApplicationProvider';
 import { useKeyedLoad } from '../../application/use-keyed-load';
+import { useRefreshesInPlace } from '../../application/remote-version';
 import { useFocusTarget, useMyPermissions } from '../../app-shell/navigation';
 import { Tile } from '../shared-parts/FigureTile';
 import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
@@ -53,6 +54,8 @@ export function PurchasesPage() {
   const period = periodWindow(range);
   const key = state.status === 'ready' ? `${state.firm.id}/${state.branch.id}/${period.from}/${period.to}` : null;
   const load = useKeyedLoad<PurchasesData>(key, () => fetchPurchasesData(range));
+  // The one read above follows other computers' changes: the period, search, page and focus stay.
+  useRefreshesInPlace();
   const [search, setSearch] = useState('');
   const [page, setPage] = useState(1);
   const [creating, setCreating] = useState(quick);

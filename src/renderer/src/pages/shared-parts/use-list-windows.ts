@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useRemoteVersion } from '../../application/remote-version';
 import type { LoadAnswer } from '../../application/use-keyed-load';
 
 // A list the back end filters, orders and counts, read a window of rows at a time as the
@@ -40,7 +41,8 @@ interface Shown<Q, R, F> {
 
 /**
  * The windows of `query` that cover the rows `wanted` (start inclusive, end exclusive), each
- * asked once. A new query, or a new `generation` (something was saved), asks afresh; until
+ * asked once. A new query, or a new `generation` (something was saved) or other
+ * computers' changes taken in, asks afresh; until
  * its first answer the last rows stay, so typing never blanks the list, and an answer to an
  * earlier query never lands over a later one. A new query is read from its first row, where
  * the page shows it (read where the list was scrolled, its first answer would be rows out of
@@ -55,7 +57,8 @@ export function useListWindows<Q, R, F>(
   fetch: FetchListWindow<Q, R, F>,
   size: number,
 ): ListWindows<Q, R, F> {
-  const key = scope === null ? null : JSON.stringify([scope, query, generation]);
+  const remote = useRemoteVersion();
+  const key = scope === null ? null : JSON.stringify([scope, query, generation, remote]);
   const [shown, setShown] = useState<Shown<Q, R, F> | null>(null);
   const [failure, setFailure] = useState<{ key: string; error: string } | null>(null);
   const current = useRef(key);
@@ -92,7 +95,9 @@ export function useListWindows<Q, R, F>(
         }
         setFailure(null);
         setShown((before) => {
-          const kept = before !== null && before.key === key ? before.windows : new Map<number, readonly R[]>();
+          // The same list read again keeps its other windows until theirs come, so no row blanks.
+          const same = before !== null && (before.key === key || (before.scope === scope && JSON.stringify(before.query) === JSON.stringify(forQuery)));
+          const kept = same ? before.windows : new Map<number, readonly R[]>();
           const next = new Map(kept);
           next.set(index, answer.data.rows);
           return { key, scope, query: forQuery, matching: answer.data.matching, figures: answer.data.figures, windows: next };
