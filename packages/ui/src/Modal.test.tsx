@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { ConfirmDialog, Drawer, Modal, ModalFormFooter } from './Modal';
+import { type ReactNode, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { ConfirmDialog, Drawer, Modal, ModalFormFooter, useOverlayPanel } from './Modal';
 import { fireEvent, render, screen } from './testing';
 
 const backdrop = () => document.querySelector<HTMLElement>('[data-overlay-backdrop]')!;
@@ -112,6 +113,74 @@ describe('overlays stacked', () => {
     expect(closeModal).toHaveBeenCalledTimes(1);
     expect(closeDrawer).toHaveBeenCalledTimes(1);
     window.removeEventListener('keydown', screenUnder);
+  });
+});
+
+describe('a panel a screen draws over the page itself', () => {
+  function Workspace({ onEscape, children }: { onEscape: () => void; children?: ReactNode }) {
+    const panel = useRef<HTMLDivElement>(null);
+    useOverlayPanel(panel, { onEscape });
+    return createPortal(
+      <div>
+        <div ref={panel} role="dialog" aria-label="Workspace" tabIndex={-1}>
+          <button type="button">Tab one</button>
+          <div data-overlay-part="body">
+            <input aria-label="Customer" />
+            <button type="button">Save</button>
+          </div>
+        </div>
+        {children}
+      </div>,
+      document.body,
+    );
+  }
+
+  it('holds the keyboard as a dialog does, and stacks under one opened from it', () => {
+    const closeWorkspace = vi.fn();
+    const closeQuestion = vi.fn();
+    function Page({ open, asking }: { open: boolean; asking: boolean }) {
+      return (
+        <>
+          <button type="button">New Sale</button>
+          {open ? (
+            <Workspace onEscape={closeWorkspace}>
+              <Modal open={asking} onClose={closeQuestion} title="Discard this sale?" footer={<button type="button">Keep Editing</button>} />
+            </Workspace>
+          ) : null}
+        </>
+      );
+    }
+    const { rerender } = render(<Page open={false} asking={false} />);
+    const opener = screen.getByRole('button', { name: 'New Sale' });
+    opener.focus();
+    rerender(<Page open asking={false} />);
+    // Into its body's first box, past the controls above it; Tab goes round inside it both ways.
+    expect(document.activeElement).toBe(screen.getByLabelText('Customer'));
+    screen.getByRole('button', { name: 'Save' }).focus();
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab' });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Tab one' }));
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Save' }));
+    opener.focus();
+    fireEvent.keyDown(opener, { key: 'Tab' });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Tab one' }));
+
+    // A question opened from it is the top one: Escape is the question's.
+    rerender(<Page open asking />);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Keep Editing' }));
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect([closeQuestion.mock.calls.length, closeWorkspace.mock.calls.length]).toEqual([1, 0]);
+    rerender(<Page open asking={false} />);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Tab one' }));
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(closeWorkspace).toHaveBeenCalledTimes(1);
+    // An Escape a control inside took (a list it closed) goes no further.
+    screen.getByLabelText('Customer').addEventListener('keydown', (event) => event.preventDefault(), { once: true });
+    fireEvent.keyDown(screen.getByLabelText('Customer'), { key: 'Escape' });
+    expect(closeWorkspace).toHaveBeenCalledTimes(1);
+
+    rerender(<Page open={false} asking={false} />);
+    expect(document.activeElement).toBe(opener);
   });
 });
 

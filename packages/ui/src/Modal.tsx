@@ -29,7 +29,7 @@ function tabStops(root: HTMLElement): HTMLElement[] {
  * changes?") and a digit went into its amount. A press a control inside already took is
  * left alone.
  */
-function useOverlayKeys(open: boolean, onClose: () => void, panel: RefObject<HTMLDivElement | null>): void {
+function useOverlayKeys(open: boolean, onClose: () => void, panel: RefObject<HTMLElement | null>): void {
   const close = useRef(onClose);
   close.current = onClose;
   // Listening from the moment the panel is drawn: an Escape pressed as it appears is its own.
@@ -73,7 +73,7 @@ function useOverlayKeys(open: boolean, onClose: () => void, panel: RefObject<HTM
  * else the panel. As it closes, the focus goes back to where it was, if that is still there:
  * the field a question interrupted, the button that opened a form.
  */
-function useFocusInside(open: boolean, panel: RefObject<HTMLDivElement | null>): void {
+function useFocusInside(open: boolean, panel: RefObject<HTMLElement | null>): void {
   // Where the focus was as the overlay was asked for, read before a field of its own takes it.
   const opener = useRef<Element | null>(null);
   const wasOpen = useRef(false);
@@ -196,6 +196,28 @@ function useBlurUnder(layer: RefObject<HTMLDivElement | null>, open: boolean): v
       placeBlur();
     };
   }, [layer, open]);
+}
+
+export interface OverlayPanelOptions {
+  /** What Escape asks for while this panel is the top overlay and nothing inside took the key. */
+  readonly onEscape: () => void;
+  /** False while the panel is drawn but not in use; true when left out. */
+  readonly open?: boolean;
+}
+
+/**
+ * For a panel a screen draws over the page by itself rather than in a `Modal` or a `Drawer` (a
+ * workspace covering the window): it holds the keyboard as the kit's overlays do. While it is the
+ * top overlay Tab goes round its own controls and Escape is its own, and the overlays opened
+ * from it take both over; the focus goes into it as it opens (unless one of its fields took it),
+ * on the first control of a part marked `data-overlay-part="body"` directly inside it, and back
+ * to the opener as it closes. What lies under it is not marked as under an overlay: the panel
+ * hides it whole, and a page so marked counts as seen through a backdrop (the notices then
+ * keep off controls no one can see).
+ */
+export function useOverlayPanel(panel: RefObject<HTMLElement | null>, { onEscape, open = true }: OverlayPanelOptions): void {
+  useOverlayKeys(open, onEscape, panel);
+  useFocusInside(open, panel);
 }
 
 /** What every overlay takes from its caller. */

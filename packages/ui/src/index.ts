@@ -59,7 +59,17 @@ export { Table, TableHead, TableBody, TableRow, TableHeaderCell, TableCell, Tabl
 export { Tabs, Pagination, type TabItem } from './Tabs';
 export { ListPage, ListPaging, type ListPageFailure, type ListPageProps } from './ListPage';
 export { EmptyState, ErrorState, Skeleton, Avatar, type AvatarSize } from './States';
-export { Modal, Drawer, ConfirmDialog, ModalFormFooter, type ModalFormFooterProps, type ModalSize, type DrawerWidth } from './Modal';
+export {
+  Modal,
+  Drawer,
+  ConfirmDialog,
+  ModalFormFooter,
+  useOverlayPanel,
+  type ModalFormFooterProps,
+  type ModalSize,
+  type DrawerWidth,
+  type OverlayPanelOptions,
+} from './Modal';
 export { type UnsavedWorkKind, hasUnsavedWork, leaveUnsavedWork, useUnsavedWork } from './unsaved-work';
 export { UnsavedWorkQuestion } from './UnsavedWorkQuestion';
 export {

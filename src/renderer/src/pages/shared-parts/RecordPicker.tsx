@@ -62,6 +62,23 @@ export function focusNextAfter(field: HTMLElement): void {
   if (next instanceof HTMLInputElement) next.select();
 }
 
+/** The box `placeFocusIn` is putting the focus in, while it does. */
+let placing: EventTarget | null = null;
+
+/**
+ * Puts the focus in a picker's box as a screen opens, for the person to type into, without
+ * opening its list: drawn unasked, the list covered what lies under the box (a counter's cart)
+ * and took the first Escape, meant for the screen. Typing or ↓ opens it.
+ */
+export function placeFocusIn(box: HTMLElement): void {
+  placing = box;
+  try {
+    box.focus({ preventScroll: true });
+  } finally {
+    placing = null;
+  }
+}
+
 /**
  * Chooses one record of a list that grows with the company by asking the back end for what
  * the person types; the newest answer wins and the list shown stays until it lands. ↑ and ↓
@@ -182,7 +199,7 @@ export function RecordPicker<T extends { readonly id: string }>({
           const label = chosenLabel ?? '';
           setQuery(label);
           setActive(-1);
-          show();
+          if (placing !== event.currentTarget) show();
           // The box already holds the chosen name, so it is selected at once: a scanner or a quick
           // hand types straight after the focus, and what it types replaces the name. A click's
           // mouse-up puts the caret back, so the name is selected again after it, unless something

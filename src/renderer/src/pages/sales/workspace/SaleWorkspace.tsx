@@ -1,5 +1,5 @@
-import { Button, ConfirmDialog, cn, useToast, useUnsavedWork } from '@varnok/ui';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Button, ConfirmDialog, cn, useOverlayPanel, useToast, useUnsavedWork } from '@varnok/ui';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
 import { type BridgeResult, call } from '../../../application/bridge';
 import { playErrorSound, playSaveSound } from '../../../application/feedback-sound';
@@ -28,6 +28,7 @@ import { WALK_IN_DUE, formatInvoiceNumber, invoiceNumberRangeProblem, saveReques
 import type { CustomerRecord, PaymentMethodRecord, ProductRecord, SaleRecord } from '../sale-records';
 import type { BusinessSettingsDto } from '@varnok/contracts';
 import { SaleSavedPanel } from './SaleSavedPanel';
+import { placeFocusIn } from '../../shared-parts/RecordPicker';
 
 export interface SaleWorkspaceProps {
   readonly onClose: () => void;
@@ -131,6 +132,10 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
   const checked = useRef(new Map<number, string>());
   const draftsRef = useRef(drafts);
   draftsRef.current = drafts;
+  const root = useRef<HTMLDivElement>(null);
+  // Raised when the workspace itself changes the tab in front (a fresh tab, a tab closed): the
+  // person goes on typing in that tab's first box, not into the page behind.
+  const [freshTab, setFreshTab] = useState(0);
   // A tab whose sale was just stored holds nothing unsaved while its saved panel shows: leaving
   // then asked to discard a sale already kept.
   useUnsavedWork(drafts.some((draft) => draft.tabKey !== saved?.tabKey && isDirty(draft)), keptByNewSale ? 'sale' : 'form');
@@ -294,6 +299,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
     }
     setDrafts(left);
     if (key === activeKey) setActiveKey(left[0]!.tabKey);
+    setFreshTab((count) => count + 1);
   };
   const askCloseTab = (key: number) => {
     const draft = drafts.find((candidate) => candidate.tabKey === key);
@@ -424,6 +430,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
     const fresh = emptyDraft();
     setDrafts((all) => [...all.filter((draft) => draft.tabKey !== done.tabKey), fresh]);
     setActiveKey(fresh.tabKey);
+    setFreshTab((count) => count + 1);
   };
 
   const saveRef = useRef(handleSave);
@@ -435,9 +442,6 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
       if ((event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey && event.key.toLowerCase() === 's') {
         event.preventDefault();
         void saveRef.current();
-      } else if (event.key === 'Escape' && !event.defaultPrevented) {
-        event.preventDefault();
-        askCloseRef.current();
       }
     };
     window.addEventListener('keydown', onKey);
@@ -445,6 +449,23 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
   }, [blocked]);
   const askCloseRef = useRef(() => askCloseTab(active.tabKey));
   askCloseRef.current = () => askCloseTab(active.tabKey);
+
+  // The first box of the tab in front, where a sale starts in either layout: its customer.
+  const focusFirstBox = () => {
+    const box = root.current?.querySelector<HTMLInputElement>('input[aria-label="Customer"]');
+    if (box) placeFocusIn(box);
+  };
+  // Before the kit's hold looks for a place of its own, so that it leaves the focus here.
+  useLayoutEffect(() => {
+    focusFirstBox();
+  }, []);
+  // The page behind stays out of reach of Tab and Escape. An Escape an open list took (the
+  // grid's, a picker's) never gets here, and while a question or the saved panel is over the
+  // workspace the key is theirs.
+  useOverlayPanel(root, { onEscape: () => askCloseRef.current() });
+  useEffect(() => {
+    if (freshTab > 0) focusFirstBox();
+  }, [freshTab]);
 
   const unitById = useMemo(() => new Map(lookups.units.map((unit) => [unit.id, unit])), [lookups.units]);
   const categoryById = useMemo(() => new Map(lookups.categories.map((category) => [category.id, category])), [lookups.categories]);
@@ -475,7 +496,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
   // A dialog to the layout around it, which therefore never rebuilds the page under an open
   // workspace when other computers' changes arrive.
   return (
-    <div role="dialog" aria-label="Sale workspace" className="flex h-full min-h-0 flex-1 flex-col bg-gray-50">
+    <div ref={root} role="dialog" aria-label="Sale workspace" tabIndex={-1} className="flex h-full min-h-0 flex-1 flex-col bg-gray-50 outline-none">
       <div className="flex items-center gap-1 border-b border-gray-200 bg-white px-3 py-1.5" role="tablist" aria-label="Sales">
         {drafts.map((draft, index) => (
           <div key={draft.tabKey} className={cn('flex items-center rounded-md border px-2 py-1 text-sm', draft.tabKey === active.tabKey ? 'border-violet-400 bg-violet-50' : 'border-gray-200')}>
@@ -497,6 +518,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
               const fresh = emptyDraft();
               setDrafts((all) => [...all, fresh]);
               setActiveKey(fresh.tabKey);
+              setFreshTab((count) => count + 1);
             }}
           >
             +
@@ -524,11 +546,11 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
       </div>
       {layout === 'counter' ? (
         // The counter fills the workspace and scrolls inside its own panes, keeping the cart in view.
-        <div className="min-h-[26rem] flex-1 overflow-hidden p-4">
+        <div data-overlay-part="body" className="min-h-[26rem] flex-1 overflow-hidden p-4">
           <CounterSheet {...sheetProps} />
         </div>
       ) : (
-        <div className="min-h-0 flex-1 overflow-auto p-4">
+        <div data-overlay-part="body" className="min-h-0 flex-1 overflow-auto p-4">
           <InvoiceSheet {...sheetProps} />
         </div>
       )}

@@ -477,4 +477,80 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     const stored = await onBridge<{ items: { quantity: string }[] }>(page, (tavu, id) => tavu.business.sales.get(id), sale.id);
     expect(stored.items.map((item) => item.quantity)).toEqual(['1.000']);
   }, 120_000);
+
+  it('holds the keyboard over the list of sales: the focus starts in the Customer box, Tab stays in the workspace, a fresh or remaining tab takes it, and it goes back to the opener', async () => {
+    const workspace = page.getByRole('dialog', { name: 'Sale workspace' });
+    const newSaleButton = page.getByRole('button', { name: 'New Sale' }).first();
+    // The focused control by its name, and whether it lies in the workspace.
+    const focus = () =>
+      page.evaluate(() => {
+        const at = document.activeElement as HTMLElement | null;
+        const name = at === null || at === document.body ? 'the page' : (at.getAttribute('aria-label') ?? at.textContent?.trim() ?? at.tagName);
+        return { name, inside: document.querySelector('[aria-label="Sale workspace"]')?.contains(at) === true };
+      });
+    // The focus once the screen has settled on it; read as it stands when it never does, so that
+    // every place it should be is reported.
+    const settled = (name: string, inside: boolean) =>
+      waitUntil(focus, (now) => now.name === name && now.inside === inside, 3_000).catch(() => focus());
+    const saveAWalkInSale = async () => {
+      await pick('Item', 'teak', 'Teak chair TC-1');
+      await field('Received').focus();
+      await page.keyboard.press('Space');
+      await page.keyboard.press('Control+s');
+      await savedPanel().waitFor();
+    };
+    // A few days of walk-in sales in the list under it, each row with its own buttons.
+    await onBridge(page, async (tavu) => {
+      const chair = (await tavu.business.products.list()).data.find((product: { name: string }) => product.name === 'Teak chair');
+      const cash = (await tavu.business.paymentMethods.list()).data.find((method: { type: string }) => method.type === 'cash');
+      for (let day = 0; day < 6; day += 1) {
+        await tavu.business.sales.create({ currency: 'USD', received: { amount: 50000n, paymentMethodId: cash.id }, items: [{ productId: chair.id, quantity: '1' }] });
+      }
+    });
+    await page.evaluate(() => void (location.hash = '#/'));
+    await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await waitUntil(() => page.getByRole('button', { name: /^More actions for / }).count(), (rows) => rows >= 6);
+
+    await newSaleButton.focus();
+    await page.keyboard.press('Enter');
+    await workspace.waitFor();
+    expect.soft(await settled('Customer', true)).toEqual({ name: 'Customer', inside: true });
+    // Round and round the workspace's own controls, both ways, never the page or the title bar behind it.
+    const left: string[] = [];
+    for (const key of [...Array<string>(40).fill('Tab'), ...Array<string>(15).fill('Shift+Tab')]) {
+      await page.keyboard.press(key);
+      const now = await focus();
+      if (!now.inside) left.push(`${key} to ${now.name}`);
+    }
+    expect.soft(left).toEqual([]);
+
+    // Saved, and on to the next sale with Enter: its Customer box has the focus.
+    await saveAWalkInSale();
+    await nextSale();
+    expect.soft(await settled('Customer', true)).toEqual({ name: 'Customer', inside: true });
+    // Of two tabs, the one Escape closes gives the focus to the one left.
+    await page.getByRole('button', { name: 'Add sale tab' }).press('Enter');
+    await waitUntil(() => page.getByRole('tab').count(), (count) => count === 2);
+    expect.soft(await settled('Customer', true)).toEqual({ name: 'Customer', inside: true });
+    // Escape at the new tab's own title, which goes with it, leaves the focus to the tab still open.
+    await page.getByRole('tab', { selected: true }).focus();
+    await page.keyboard.press('Escape');
+    await waitUntil(() => page.getByRole('tab').count(), (count) => count === 1);
+    expect.soft(await settled('Customer', true)).toEqual({ name: 'Customer', inside: true });
+
+    // Done on the saved panel closes the last tab, and the focus is back on the button that opened the workspace.
+    await saveAWalkInSale();
+    await page.keyboard.press('Escape');
+    await workspace.waitFor({ state: 'detached' });
+    expect.soft(await settled('New Sale', false)).toEqual({ name: 'New Sale', inside: false });
+
+    // Ctrl+N from the list opens it with the focus in the same first box, its list left shut
+    // until typed into; Escape leaves a clean sale at once.
+    await page.keyboard.press('Control+n');
+    await workspace.waitFor();
+    expect.soft(await settled('Customer', true)).toEqual({ name: 'Customer', inside: true });
+    expect(await page.getByRole('listbox', { name: 'Customer choices' }).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await workspace.waitFor({ state: 'detached' });
+  }, 180_000);
 });
