@@ -387,14 +387,6 @@ export function ReportsPage() {
     }
   };
 
-  if (failure !== null && !loading) {
-    return (
-      <div className="flex flex-1 items-center justify-center">
-        <ErrorState title={`Couldn't build ${report.title}`} description={failure} onRetry={reload} />
-      </div>
-    );
-  }
-
   const held = shown;
   // Once every row is read, a long report still takes seconds to lay out on paper; the line says
   // so rather than leaving only the spinning button.
@@ -502,6 +494,12 @@ export function ReportsPage() {
               </CardContent>
             </Card>
           ) : null}
+          {failure !== null && !loading ? (
+            // Below the filters, so a period the back end refuses (a From after the To) is put right here.
+            <Card>
+              <ErrorState title={`Couldn't build ${report.title}`} description={failure} onRetry={reload} />
+            </Card>
+          ) : null}
           {held === null && loading ? (
             // The page's first report may take seconds (a year's profit the first time): never an empty page meanwhile.
             <Card padded={false} aria-busy="true" aria-label={`Building ${report.title}`}>
@@ -514,7 +512,7 @@ export function ReportsPage() {
               </CardContent>
             </Card>
           ) : null}
-          {held !== null ? (
+          {held !== null && (failure === null || loading) ? (
             <ShownResult
               result={held.result}
               loading={loading}

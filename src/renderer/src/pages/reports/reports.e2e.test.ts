@@ -264,6 +264,22 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     await region('Profit & Loss').waitFor();
   }, 60_000);
 
+  it('keeps the period under a refused report, so a From typed past the To is put right on the page', async () => {
+    await openReport('Profit & Loss');
+    await page.getByRole('button', { name: 'Custom', exact: true }).press('Enter');
+    await page.getByLabel('From', { exact: true }).fill('2026-12-20');
+    await page.getByLabel('To', { exact: true }).fill('2026-12-22');
+    await waitUntil(() => page.getByTestId('report-period').textContent(), (text) => text?.includes('22') === true);
+    // On the way to the 25th, the From is typed before the To.
+    await page.getByLabel('From', { exact: true }).fill('2026-12-25');
+    await page.getByText("Couldn't build Profit & Loss", { exact: true }).waitFor();
+    await page.getByText('The start date must be before the end date.', { exact: true }).waitFor();
+    await page.getByLabel('To', { exact: true }).fill('2026-12-26');
+    await page.getByText("Couldn't build Profit & Loss", { exact: true }).waitFor({ state: 'detached' });
+    await tile('Revenue').waitFor();
+    await page.getByRole('button', { name: 'This month', exact: true }).press('Enter');
+  }, 60_000);
+
   it("shows no figure of the period before while the next period's report is built", async () => {
     await region('Profit & Loss').waitFor();
     await waitUntil(() => tile('Revenue').textContent(), (text) => text?.includes('$') === true);
