@@ -525,6 +525,21 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
         kept: () => mine.getByRole('searchbox', { name: 'Search product or SKU', exact: true }).inputValue(),
         keptAs: 'Jute',
       },
+      {
+        page: 'Suppliers',
+        hash: '#/suppliers',
+        title: 'Suppliers',
+        choose: async () => {
+          await mine.getByPlaceholder('Search name or phone...').focus();
+          await mine.keyboard.type('Jessore');
+          await mine.getByRole('button', { name: 'Actions for Jessore Mills' }).waitFor();
+        },
+        row: 'Actions for Jessore Mills',
+        change: () => onBridge(other, (tavu) => tavu.business.suppliers.create({ name: 'Jessore Traders' })),
+        shown: () => mine.getByRole('button', { name: 'Actions for Jessore Traders' }).waitFor({ timeout: 60_000 }),
+        kept: () => mine.getByPlaceholder('Search name or phone...').inputValue(),
+        keptAs: 'Jessore',
+      },
     ];
     for (const { page: name, hash, title, choose, row, change, shown, kept, keptAs } of cases) {
       await mine.evaluate((target) => void (location.hash = target), hash);

@@ -23,6 +23,7 @@ import { Building2, ChevronDown, EllipsisVertical, Pencil, Phone, Printer } from
 import { type MouseEvent, useMemo, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
+import { useRefreshesInPlace } from '../../application/remote-version';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import { useFocusTarget, useMyPermissions } from '../../app-shell/navigation';
 import { LedgerTable, type PartyLedgerLine, STATEMENT_DRAWER_WIDTH } from '../ledger';
@@ -49,6 +50,8 @@ export function SuppliersPage() {
   const [search, setSearch] = useState('');
   const [page, setPage] = useState(1);
   const [generation, setGeneration] = useState(0);
+  // The list windows and the open ledger read again on other PCs' changes, so the search and page stay.
+  useRefreshesInPlace();
   const [form, setForm] = useState<{ supplier: SupplierDto | null } | null>(null);
   const [pendingId, setPendingId] = useState<string | null>(null);
   const [selected, setSelected] = useState<SupplierDto | null>(null);
