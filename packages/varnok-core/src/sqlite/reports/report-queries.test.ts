@@ -223,7 +223,8 @@ describe('bill totals and the paged bill list', () => {
         }
         for (const window of [{ from: MARCH[0], to: MARCH[1] }, {}]) {
           reports().getBillTotals(FIRM, BRANCH, { ...window, ...chosen });
-          statements.push({ statement: latest(/sum\(/i), index }, { statement: latest(/status = 'voided'/), index });
+          // The voided bills are counted in the same pass.
+          statements.push({ statement: latest(/sum\(/i), index });
         }
       }
     } finally {

@@ -312,9 +312,9 @@ const plainInteger = (column: string) => `(typeof(${column}) = 'text' AND CAST(C
 
 const STANDING = "status <> 'voided'";
 
-/** A branch's standing documents of a window, by the time column they are dated by, either end open. */
-function standingWhere(dateColumn: string, window: { readonly from?: Date; readonly to?: Date }): { parts: string[]; values: string[] } {
-  const parts = ['firm_id = ?', 'branch_id = ?', STANDING];
+/** A branch's documents of a window, voided ones too, by the time column they are dated by, either end open. */
+function windowWhere(dateColumn: string, window: { readonly from?: Date; readonly to?: Date }): { parts: string[]; values: string[] } {
+  const parts = ['firm_id = ?', 'branch_id = ?'];
   const values: string[] = [];
   if (window.from !== undefined) {
     parts.push(`${dateColumn} >= ?`);
@@ -328,13 +328,13 @@ function standingWhere(dateColumn: string, window: { readonly from?: Date; reado
 }
 
 /** The register's window over the branch's sale-date index; the customer, when chosen, tested on the rows it finds. */
-function saleRegisterWhere(window: SaleRegisterWindow): { parts: string[]; values: string[] } {
-  const { parts, values } = standingWhere('sale_date', window);
+function saleRegisterWhere(window: SaleRegisterWindow): { where: string; values: string[] } {
+  const { parts, values } = windowWhere('sale_date', window);
   if (window.customerId !== undefined) {
     parts.push('customer_id = ?');
     values.push(window.customerId);
   }
-  return { parts, values };
+  return { where: parts.join(' AND '), values };
 }
 
 const PURCHASE_TOTALS = `SELECT status, total_amount FROM purchases
@@ -1037,62 +1037,62 @@ export class SqliteReportsRepository {
    * as `exactSums` adds them.
    */
   getSaleRegisterTotals(firmId: string, branchId: string, window: SaleRegisterWindow): SaleRegisterTotals {
-    const { parts, values } = saleRegisterWhere(window);
-    const { count, sums } = this.exactSums('sales', REGISTER_COLUMNS, parts.join(' AND '), [firmId, branchId, ...values]);
+    const { where, values } = saleRegisterWhere(window);
+    const { count, voided, sums } = this.exactSums('sales', REGISTER_COLUMNS, where, [firmId, branchId, ...values]);
     const [subtotal, lineDiscount, invoiceDiscount, total] = sums as [bigint, bigint, bigint, bigint];
-    return { count, voided: this.voidedCount('sales', parts, [firmId, branchId, ...values]), subtotal, lineDiscount, invoiceDiscount, total };
+    return { count, voided, subtotal, lineDiscount, invoiceDiscount, total };
   }
 
   /**
    * How many standing bills the branch wrote in the window and what they come to, in one pass
    * down the firm's creation time index (the branch's index for the whole history, the
-   * supplier's when one is chosen), added as `exactSums` adds them; the voided ones are counted
-   * in a second pass down the same index.
+   * supplier's when one is chosen), added as `exactSums` adds them, the voided ones counted apart.
    */
   getBillTotals(firmId: string, branchId: string, window: BillWindow): BillTotals {
-    const { parts, values } = standingWhere('created_at', window);
+    const { parts, values } = windowWhere('created_at', window);
     if (window.supplierId !== undefined) {
       parts.push('supplier_id = ?');
       values.push(window.supplierId);
     }
-    const { count, sums } = this.exactSums('purchases', ['total_amount'], parts.join(' AND '), [firmId, branchId, ...values]);
-    return { count, total: sums[0]!, voided: this.voidedCount('purchases', parts, [firmId, branchId, ...values]) };
-  }
-
-  /** The same window with the status turned round: a register lists voided documents without adding them. */
-  private voidedCount(table: string, standingParts: readonly string[], values: readonly unknown[]): number {
-    const where = standingParts.map((part) => (part === STANDING ? "status = 'voided'" : part)).join(' AND ');
-    return this.raw.prepare(`SELECT count(*) FROM ${table} WHERE ${where}`).pluck().get(...values) as number;
+    const { count, voided, sums } = this.exactSums('purchases', ['total_amount'], parts.join(' AND '), [firmId, branchId, ...values]);
+    return { count, total: sums[0]!, voided };
   }
 
   /**
-   * The rows of `table` that `where` keeps counted and each money column summed, by SQLite as
-   * exact integers (it stops with an error rather than lose a digit). A row whose amount is not
-   * plain integer text is left to the one money parser, which reads it or refuses it as corrupt.
+   * In one pass over the rows of `table` that `where` keeps: the standing ones counted and each
+   * money column of theirs summed, by SQLite as exact integers (it stops with an error rather
+   * than lose a digit), and the voided ones counted apart, as a register lists them without
+   * adding them. A standing row whose amount is not plain integer text is left to the one money
+   * parser, which reads it or refuses it as corrupt.
    */
-  private exactSums(table: string, columns: readonly string[], where: string, values: readonly unknown[]): { count: number; sums: bigint[] } {
+  private exactSums(table: string, columns: readonly string[], where: string, values: readonly unknown[]): { count: number; voided: number; sums: bigint[] } {
     const allPlain = columns.map(plainInteger).join(' AND ');
     const sumsOf = (plainOnly: boolean) =>
-      columns.map((column) => `coalesce(sum(${plainOnly ? `CASE WHEN ${allPlain} THEN CAST(${column} AS INTEGER) END` : `CAST(${column} AS INTEGER)`}), 0)`).join(', ');
+      columns
+        .map((column) => `coalesce(sum(${plainOnly ? `CASE WHEN ${allPlain} THEN CAST(${column} AS INTEGER) END` : `CAST(${column} AS INTEGER)`}) FILTER (WHERE ${STANDING}), 0)`)
+        .join(', ');
     const read = (plainOnly: boolean) =>
       this.raw
-        .prepare(`SELECT count(*), ${sumsOf(plainOnly)}, count(*) FILTER (WHERE NOT (${allPlain})) FROM ${table} WHERE ${where}`)
+        .prepare(
+          `SELECT count(*) FILTER (WHERE ${STANDING}), ${sumsOf(plainOnly)}, count(*) FILTER (WHERE ${STANDING} AND NOT (${allPlain})), count(*) FILTER (WHERE NOT (${STANDING})) FROM ${table} WHERE ${where}`,
+        )
         .safeIntegers()
         .raw()
         .get(...values) as bigint[];
     // Every amount plain, as the program writes them: one pass adds them all.
     let summed = read(false);
     const sums = summed.slice(1, 1 + columns.length);
+    const voided = Number(summed[2 + columns.length]);
     if (summed[1 + columns.length]! > 0n) {
       summed = read(true);
       sums.splice(0, columns.length, ...summed.slice(1, 1 + columns.length));
       const odd = this.raw
-        .prepare(`SELECT ${columns.join(', ')} FROM ${table} WHERE ${where} AND NOT (${allPlain})`)
+        .prepare(`SELECT ${columns.join(', ')} FROM ${table} WHERE ${where} AND ${STANDING} AND NOT (${allPlain})`)
         .raw()
         .all(...values) as unknown[][];
       for (const row of odd) row.forEach((value, index) => (sums[index]! += readMoney(value)));
     }
-    return { count: Number(summed[0]), sums };
+    return { count: Number(summed[0]), voided, sums };
   }
 
   getPurchaseReport(firmId: string, branchIds: readonly string[], start: Date, end: Date): TransactionReport {
