@@ -210,9 +210,15 @@ export function testEmail(prefix = 'owner'): string {
 }
 
 /** Runs a bridge call in the page and answers its data; a refusal fails the test with its message. */
-export async function onBridge<T = any>(page: Page, body: (tavu: any, arg: any) => unknown, arg?: unknown): Promise<T> {
+/**
+ * Handed to a body as its third argument: the data of a bridge answer, or the answer's refusal
+ * thrown, for a body that seeds several records in the page and needs each one's id.
+ */
+const MUST_SOURCE = 'function must(answer) { if (!answer.ok) throw new Error(answer.error?.message); return answer.data; }';
+
+export async function onBridge<T = any>(page: Page, body: (tavu: any, arg: any, must: (answer: any) => any) => unknown, arg?: unknown): Promise<T> {
   // A text expression: the page's content policy allows no eval of its own, and DevTools are exempt.
-  const answer = (await page.evaluate(`(${body.toString()})(globalThis.tavu, ${JSON.stringify(arg ?? null)})`)) as
+  const answer = (await page.evaluate(`(${body.toString()})(globalThis.tavu, ${JSON.stringify(arg ?? null)}, ${MUST_SOURCE})`)) as
     | { ok?: boolean; data?: T; error?: { message: string } }
     | T;
   if (answer !== null && typeof answer === 'object' && 'ok' in (answer as object)) {

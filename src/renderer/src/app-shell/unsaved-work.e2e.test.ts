@@ -454,15 +454,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
   it("keeps a list's period, search, page and the focused row while another PC adds to it, and shows the addition", async () => {
     const mine = owner.page;
     const other = second.page;
-    const made = await onBridge<{ supplierId: string; productId: string; unitId: string }>(mine, async (tavu) => {
-      const must = (answer: { ok: boolean; data?: { id: string }; error?: { message: string } }) => {
-        if (!answer.ok) throw new Error(answer.error?.message);
-        return answer.data!.id;
-      };
-      const supplierId = must(await tavu.business.suppliers.create({ name: 'Jessore Mills' }));
-      const unitId = must(await tavu.business.units.create({ name: 'Kilogram', code: 'kg', category: 'WEIGHT', isBaseUnit: true }));
+    const made = await onBridge<{ supplierId: string; productId: string; unitId: string }>(mine, async (tavu, _input, must) => {
+      const supplierId = must(await tavu.business.suppliers.create({ name: 'Jessore Mills' })).id;
+      const unitId = must(await tavu.business.units.create({ name: 'Kilogram', code: 'kg', category: 'WEIGHT', isBaseUnit: true })).id;
       const products = [];
-      for (const size of ['10kg', '25kg', '50kg']) products.push(must(await tavu.business.products.create({ unitId, name: `Jute sack ${size}`, sellingPrice: 30000n, currency: 'USD' })));
+      for (const size of ['10kg', '25kg', '50kg']) products.push(must(await tavu.business.products.create({ unitId, name: `Jute sack ${size}`, sellingPrice: 30000n, currency: 'USD' })).id);
       // Seven purchases today: the second page of six holds the seventh.
       for (let count = 1; count <= 7; count += 1) {
         must(await tavu.business.purchases.create({ supplierId, currency: 'USD', items: [{ productId: products[0], quantity: String(count), unitCost: 1000n }] }));

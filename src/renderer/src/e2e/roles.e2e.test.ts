@@ -305,11 +305,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHR
     dhanmondiId = shell.branch.id;
     [seededInvoice, seededPurchase] = await onBridge<[string, string]>(
       owner,
-      async (tavu, input) => {
-        const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
-          if (!answer.ok) throw new Error(answer.error?.message);
-          return answer.data;
-        };
+      async (tavu, input, must) => {
         const unit = must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
         const rack = must(await tavu.business.products.create({ unitId: unit.id, name: input.product, sellingPrice: 20000n, currency: 'USD' }));
         must(await tavu.business.businessSettings.save({ baseCurrency: 'USD', allowNegativeStock: true }));

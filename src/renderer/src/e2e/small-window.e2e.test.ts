@@ -92,11 +92,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
     page.setDefaultTimeout(15_000);
     await onBridge(
       page,
-      async (tavu, input) => {
-        const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
-          if (!answer.ok) throw new Error(answer.error?.message);
-          return answer.data;
-        };
+      async (tavu, input, must) => {
         const unit = must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
         const rack = must(await tavu.business.products.create({ unitId: unit.id, name: 'Steel rack', sellingPrice: 20000n, currency: 'USD' }));
         must(await tavu.business.businessSettings.save({ baseCurrency: 'USD', allowNegativeStock: true }));
@@ -298,11 +294,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
 
     // The reports: a register keeps its total and status, the day book its cash columns, also
     // beside a supplier's payment and a salary, the widest entries of a shop's day.
-    await onBridge(page, async (tavu) => {
-      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
-        if (!answer.ok) throw new Error(answer.error?.message);
-        return answer.data;
-      };
+    await onBridge(page, async (tavu, _input, must) => {
       const rack = must(await tavu.business.products.list()).find((product: { name: string }) => product.name === 'Steel rack');
       const supplier = must(await tavu.business.suppliers.create({ name: 'Chittagong Steel and Hardware Wholesale' }));
       const bill = must(await tavu.business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: rack.id, quantity: '120', unitCost: 1650000n }] }));
@@ -339,11 +331,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
 
   it("keeps the receipt dialog's figures, the invoice list's total and status, and every toast clear of the buttons", async () => {
     // A sale of lakhs: the widest total the list must keep whole beside its status.
-    await onBridge(page, async (tavu) => {
-      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
-        if (!answer.ok) throw new Error(answer.error?.message);
-        return answer.data;
-      };
+    await onBridge(page, async (tavu, _input, must) => {
       const rack = must(await tavu.business.products.list({ withoutImages: true })).find((one: { name: string }) => one.name === 'Steel rack');
       const wholesaler = must(await tavu.business.customers.create({ name: 'Lakh Traders' }));
       must(await tavu.business.sales.create({ currency: 'USD', customerId: wholesaler.id, items: [{ productId: rack.id, quantity: '559771.69' }] }));
@@ -444,11 +432,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
   }, 180_000);
 
   it('keeps the registers\' and stock reports\' totals and status in view, the less needed columns giving way', async () => {
-    await onBridge(page, async (tavu) => {
-      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
-        if (!answer.ok) throw new Error(answer.error?.message);
-        return answer.data;
-      };
+    await onBridge(page, async (tavu, _input, must) => {
       const rack = must(await tavu.business.products.list({ withoutImages: true })).find((one: { name: string }) => one.name === 'Steel rack');
       const supplier = must(await tavu.business.suppliers.create({ name: 'Chowdhury Steel and Hardware Suppliers Limited' }));
       must(await tavu.business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: rack.id, quantity: '559771.69', unitCost: 20000n }] }));
@@ -515,11 +499,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
     seedCatalogue(shell, { products: 200, customers: 500, unitId: rack.unitId });
     await onBridge(
       page,
-      async (tavu, input) => {
-        const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
-          if (!answer.ok) throw new Error(answer.error?.message);
-          return answer.data;
-        };
+      async (tavu, input, must) => {
         const product = must(await tavu.business.products.list({ withoutImages: true })).find((one: { name: string }) => one.name === 'Steel rack');
         const cash = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
         const customer = must(await tavu.business.customers.create({ name: 'Karim Traders' }));
@@ -630,11 +610,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
     // run past the window, and Leave and Advances have a second page.
     await onBridge(
       page,
-      async (tavu, input) => {
-        const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
-          if (!answer.ok) throw new Error(answer.error?.message);
-          return answer.data;
-        };
+      async (tavu, input, must) => {
         const pay = { payType: 'monthly', baseAmount: 1_500_000n, dailyAllowance: 0n, otherAllowance: 0n, overtimeEnabled: false, overtimeRate: 0n, commissionBasisPoints: 0 };
         const casual = must(await tavu.business.staffHr.leaveTypeSave({ name: 'Casual', daysPerYear: 0, isPaid: true }));
         must(await tavu.business.staffHr.shiftSave({ name: 'Morning', startTime: '09:00', endTime: '17:00' }));

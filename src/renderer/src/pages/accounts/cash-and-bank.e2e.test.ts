@@ -166,11 +166,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Cash & Bank page${NO_CHROMIUM}`, () => {
     expect(await page.getByText("Couldn't load accounts").count()).toBe(0);
   }, 120_000);
   it('names the receipt, the invoice and the customer of a receipt, and the voucher and the supplier of a supplier payment', async () => {
-    const made = await onBridge<{ invoiceLabel: string }>(page, async (tavu) => {
-      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
-        if (!answer.ok) throw new Error(answer.error?.message);
-        return answer.data;
-      };
+    const made = await onBridge<{ invoiceLabel: string }>(page, async (tavu, _input, must) => {
       const unit = must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
       const rack = must(await tavu.business.products.create({ unitId: unit.id, name: 'Steel rack', sellingPrice: 50000n, currency: 'USD' }));
       const supplier = must(await tavu.business.suppliers.create({ name: 'Karim Wholesale' }));

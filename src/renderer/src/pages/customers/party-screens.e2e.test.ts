@@ -512,11 +512,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     const firmId = shell.firm.id;
     const made = await onBridge<{ here: string; there: string; customerId: string }>(
       page,
-      async (tavu, input) => {
-        const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
-          if (!answer.ok) throw new Error(answer.error?.message);
-          return answer.data;
-        };
+      async (tavu, input, must) => {
         const business = tavu.business;
         const chair = must(await business.products.list()).find((product: { name: string }) => product.name === 'Teak chair');
         const customer = must(await business.customers.create({ name: 'Selim Traders' }));

@@ -584,11 +584,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
   }, 90_000);
 
   it("tells a product's story: statuses per document, a double-click opening only the workspace, a landscape PDF", async () => {
-    const seeded = await onBridge<{ productId: string; unpaidLabel: string }>(page, async (tavu) => {
-      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
-        if (!answer.ok) throw new Error(answer.error?.message);
-        return answer.data;
-      };
+    const seeded = await onBridge<{ productId: string; unpaidLabel: string }>(page, async (tavu, _input, must) => {
       const list = must(await tavu.business.products.list({ includeInactive: true }));
       const rice = list.find((p: { name: string }) => p.name === 'Basmati Rice 5kg');
       const cash = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
@@ -689,11 +685,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
 
   it('counts a history longer than its first page whole, says what is left out and reads it on request', async () => {
     // 52 sale lines, two of them voided, and 3 purchase lines: 55 lines, more than the 50 a page holds.
-    const productId = await onBridge<string>(page, async (tavu) => {
-      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
-        if (!answer.ok) throw new Error(answer.error?.message);
-        return answer.data;
-      };
+    const productId = await onBridge<string>(page, async (tavu, _input, must) => {
       // Any unit will do; the case may run on its own, before the units case made one.
       const unit =
         must(await tavu.business.units.list({}))[0] ?? must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));

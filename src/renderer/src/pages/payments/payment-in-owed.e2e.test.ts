@@ -15,11 +15,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`what Payment In says a customer owes${NO_CHROM
     shell = await startSignedInShell({ firmName: 'Nasrin Fabrics', branchName: 'Mirpur', settings: { allowNegativeStock: true } });
     page = shell.page;
     const gulshan = await onBridge<{ id: string }>(page, (tavu, firmId) => tavu.branches.create(firmId, { name: 'Gulshan' }), shell.firm.id);
-    const seeded = await onBridge<{ customerId: string; productId: string }>(page, async (tavu) => {
-      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
-        if (!answer.ok) throw new Error(answer.error?.message);
-        return answer.data;
-      };
+    const seeded = await onBridge<{ customerId: string; productId: string }>(page, async (tavu, _input, must) => {
       const unit = must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
       const cloth = must(await tavu.business.products.create({ unitId: unit.id, name: 'Cotton bale', sellingPrice: 10000n, currency: 'USD' }));
       const nasrin = must(await tavu.business.customers.create({ name: 'Nasrin Akter' }));
@@ -33,11 +29,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`what Payment In says a customer owes${NO_CHROM
     }, seeded);
     // At Mirpur she paid one invoice in full and handed back $40.00 of it, and owes $60.00 on another.
     await onBridge(page, (tavu, id) => tavu.branches.select(id), shell.branch.id);
-    await onBridge(page, async (tavu, input) => {
-      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
-        if (!answer.ok) throw new Error(answer.error?.message);
-        return answer.data;
-      };
+    await onBridge(page, async (tavu, input, must) => {
       const paid = must(await tavu.business.sales.create({ currency: 'USD', customerId: input.customerId, items: [{ productId: input.productId, quantity: '1' }] }));
       const cash = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
       must(await tavu.business.salePayments.record({ saleId: paid.id, amount: 10000n, currency: 'USD', paymentMethodId: cash.id }));

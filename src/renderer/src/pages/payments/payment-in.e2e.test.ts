@@ -97,11 +97,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
     shell = await startSignedInShell({ firmName: 'Rana & Sons', settings: { allowNegativeStock: true }, app: { launch: { dialogs: desk, printer: desk, opener: desk } } });
     page = shell.page;
     await page.evaluate('globalThis.__remoteChanges = 0; globalThis.tavu.liveData.onRemoteChange(() => { globalThis.__remoteChanges += 1; })');
-    const seeded = await onBridge<{ rahim: typeof rahim; karim: typeof karim }>(page, async (tavu) => {
-      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
-        if (!answer.ok) throw new Error(answer.error?.message);
-        return answer.data;
-      };
+    const seeded = await onBridge<{ rahim: typeof rahim; karim: typeof karim }>(page, async (tavu, _input, must) => {
       const unit = must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
       const rack = must(await tavu.business.products.create({ unitId: unit.id, name: 'Steel rack', sellingPrice: 10000n, currency: 'USD' }));
       const rahimRecord = must(await tavu.business.customers.create({ name: 'Rahim Traders', phone: '01711 000000', email: 'rahim@example.test' }));
@@ -350,11 +346,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
   }, 90_000);
 
   it("reads the period's receipts a page at a time, counts them all in its figures, and asks the back end for a search", async () => {
-    await onBridge(page, async (tavu, customerId) => {
-      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
-        if (!answer.ok) throw new Error(answer.error?.message);
-        return answer.data;
-      };
+    await onBridge(page, async (tavu, customerId, must) => {
       const unit = must(await tavu.business.units.list()).find((one: { code: string }) => one.code === 'pcs');
       const bale = must(await tavu.business.products.create({ unitId: unit.id, name: 'Jute bale', sellingPrice: 10000n, currency: 'USD' }));
       const sale = must(await tavu.business.sales.create({ currency: 'USD', customerId, items: [{ productId: bale.id, quantity: '200' }] }));
@@ -393,11 +385,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
   }, 120_000);
 
   it('saves a receipt with Ctrl+S at 1024×640 as Save does, and refuses a day after today with its message', async () => {
-    const selim = await onBridge<Sale[]>(page, async (tavu) => {
-      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
-        if (!answer.ok) throw new Error(answer.error?.message);
-        return answer.data;
-      };
+    const selim = await onBridge<Sale[]>(page, async (tavu, _input, must) => {
       const rack = must(await tavu.business.products.list({ withoutImages: true })).find((one: { name: string }) => one.name === 'Steel rack');
       const customer = must(await tavu.business.customers.create({ name: 'Selim Hardware' }));
       const invoices = [];

@@ -59,11 +59,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment Out page${NO_CHROMIUM}`, () => {
     shell = await startSignedInShell({ firmName: 'Rana Traders' });
     page = shell.page;
     await page.evaluate('globalThis.__remoteChanges = 0; globalThis.tavu.liveData.onRemoteChange(() => { globalThis.__remoteChanges += 1; })');
-    seeded = await onBridge<Seeded>(page, async (tavu) => {
-      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
-        if (!answer.ok) throw new Error(answer.error?.message);
-        return answer.data;
-      };
+    seeded = await onBridge<Seeded>(page, async (tavu, _input, must) => {
       const unit = must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
       const rack = must(await tavu.business.products.create({ unitId: unit.id, name: 'Steel rack', sellingPrice: 20000n, currency: 'USD' }));
       const buy = async (supplierId: string, unitCost: bigint) =>
@@ -256,11 +252,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment Out page${NO_CHROMIUM}`, () => {
     await record.waitFor({ state: 'detached' });
   }, 90_000);
   it("keeps a supplier's whole name and a six-figure payment in a 1024-wide window", async () => {
-    await onBridge(page, async (tavu) => {
-      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
-        if (!answer.ok) throw new Error(answer.error?.message);
-        return answer.data;
-      };
+    await onBridge(page, async (tavu, _input, must) => {
       const unit = must(await tavu.business.units.list())[0];
       const desk = must(await tavu.business.products.create({ unitId: unit.id, name: 'Office desk', sellingPrice: 20000n, currency: 'USD' }));
       const supplier = must(await tavu.business.suppliers.create({ name: 'Dhaka Traders Ltd' }));
@@ -304,11 +296,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment Out page${NO_CHROMIUM}`, () => {
   }, 60_000);
 
   it('at 1024×640 reaches and ticks every bill clear of the figures, and saves with Ctrl+S as Save does', async () => {
-    const bills = await onBridge<Bill[]>(page, async (tavu) => {
-      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
-        if (!answer.ok) throw new Error(answer.error?.message);
-        return answer.data;
-      };
+    const bills = await onBridge<Bill[]>(page, async (tavu, _input, must) => {
       const rack = must(await tavu.business.products.list()).find((one: { name: string }) => one.name === 'Steel rack');
       const supplier = must(await tavu.business.suppliers.create({ name: 'Padma Timber' }));
       const made = [];

@@ -62,11 +62,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
   beforeAll(async () => {
     shell = await startSignedInShell({ name: 'Nadia Rahman', firmName: 'Nadia Stores' });
     page = shell.page;
-    const seeded = await onBridge<{ teak: string; rack: string; karim: string }>(page, async (tavu) => {
-      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
-        if (!answer.ok) throw new Error(answer.error?.message);
-        return answer.data;
-      };
+    const seeded = await onBridge<{ teak: string; rack: string; karim: string }>(page, async (tavu, _input, must) => {
       const unit = must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
       const product = (name: string, extra: object) =>
         tavu.business.products.create({ unitId: unit.id, name, sellingPrice: 50000n, currency: 'USD', ...extra }).then(must);
@@ -430,11 +426,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
   });
 
   it('names a purchase by its supplier and its line by its product after both are switched off', async () => {
-    const old = await onBridge<Purchase>(page, async (tavu) => {
-      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
-        if (!answer.ok) throw new Error(answer.error?.message);
-        return answer.data;
-      };
+    const old = await onBridge<Purchase>(page, async (tavu, _input, must) => {
       const unit = must(await tavu.business.units.list())[0];
       const sack = must(await tavu.business.products.create({ unitId: unit.id, name: 'Jute sack', sellingPrice: 900n, currency: 'USD' }));
       const mill = must(await tavu.business.suppliers.create({ name: 'Seasonal Mills' }));

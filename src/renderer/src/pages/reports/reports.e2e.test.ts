@@ -88,11 +88,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     smtp = await startSmtpStandIn({ mode: 'plain', ...MAILBOX });
     shell = await startSignedInShell({ firmName: 'Karim & Sons', settings: { allowNegativeStock: true }, app: { launch: { dialogs: desk, printer: desk } } });
     page = shell.page;
-    seeded = await onBridge(page, async (tavu) => {
-      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
-        if (!answer.ok) throw new Error(answer.error?.message);
-        return answer.data;
-      };
+    seeded = await onBridge(page, async (tavu, _input, must) => {
       const unit = must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
       const tea = must(await tavu.business.products.create({ unitId: unit.id, name: 'Tea', sellingPrice: 25000n, purchasePrice: 19999n, currency: 'USD' }));
       const rice = must(await tavu.business.products.create({ unitId: unit.id, name: 'Rice', sellingPrice: 9000n, currency: 'USD' }));

@@ -450,11 +450,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`leave, roster and advances${NO_CHROMIUM}`, () 
     const long = 'Mohammad Rafiqul Hossain Chowdhury';
     await onBridge(
       page,
-      async (tavu, input) => {
-        const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
-          if (!answer.ok) throw new Error(answer.error?.message);
-          return answer.data;
-        };
+      async (tavu, input, must) => {
         const pay = { payType: 'monthly', baseAmount: 4_500_000n, dailyAllowance: 25_000n, otherAllowance: 500_000n, overtimeEnabled: true, overtimeRate: 25_000n, commissionBasisPoints: 0 };
         const member = must(
           await tavu.business.staff.create({ branchId: input.branchId, name: input.long, designation: 'Senior Salesman and Cashier', phone: '01711000000', employmentType: 'full_time', status: 'active', pay }),

@@ -83,11 +83,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
   beforeAll(async () => {
     shell = await startSignedInShell({ name: 'Nadia Rahman', firmName: 'Nadia Stores' });
     page = shell.page;
-    seeded = await onBridge<Seeded>(page, async (tavu) => {
-      const must = (answer: { ok: boolean; data?: any; error?: { message: string } }) => {
-        if (!answer.ok) throw new Error(answer.error?.message);
-        return answer.data;
-      };
+    seeded = await onBridge<Seeded>(page, async (tavu, _input, must) => {
       const unit = must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
       const chair = must(await tavu.business.products.create({ unitId: unit.id, name: 'Teak chair', sellingPrice: 50000n, currency: 'USD' }));
       const rack = must(await tavu.business.products.create({ unitId: unit.id, name: 'Steel rack', sellingPrice: 20000n, currency: 'USD' }));
