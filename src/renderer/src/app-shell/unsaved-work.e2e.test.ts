@@ -456,6 +456,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
     const other = second.page;
     const made = await onBridge<{ supplierId: string; productId: string; unitId: string }>(mine, async (tavu, _input, must) => {
       const supplierId = must(await tavu.business.suppliers.create({ name: 'Jessore Mills' })).id;
+      must(await tavu.business.customers.create({ name: 'Jessore Bakery' }));
       const unitId = must(await tavu.business.units.create({ name: 'Kilogram', code: 'kg', category: 'WEIGHT', isBaseUnit: true })).id;
       const products = [];
       for (const size of ['10kg', '25kg', '50kg']) products.push(must(await tavu.business.products.create({ unitId, name: `Jute sack ${size}`, sellingPrice: 30000n, currency: 'USD' })).id);
@@ -533,6 +534,22 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
         row: 'Actions for Jessore Mills',
         change: () => onBridge(other, (tavu) => tavu.business.suppliers.create({ name: 'Jessore Traders' })),
         shown: () => mine.getByRole('button', { name: 'Actions for Jessore Traders' }).waitFor({ timeout: 60_000 }),
+        kept: () => mine.getByPlaceholder('Search name or phone...').inputValue(),
+        keptAs: 'Jessore',
+      },
+      {
+        page: 'Customers',
+        hash: '#/customers',
+        title: 'Customers',
+        choose: async () => {
+          await mine.getByPlaceholder('Search name or phone...').focus();
+          await mine.keyboard.type('Jessore');
+          await mine.getByRole('button', { name: 'Actions for Jessore Bakery' }).waitFor();
+        },
+        row: 'Actions for Jessore Bakery',
+        // Named to sort above the focused row, so every row below it moves down one place.
+        change: () => onBridge(other, (tavu) => tavu.business.customers.create({ name: 'Jessore Agro' })),
+        shown: () => mine.getByRole('button', { name: 'Actions for Jessore Agro' }).waitFor({ timeout: 60_000 }),
         kept: () => mine.getByPlaceholder('Search name or phone...').inputValue(),
         keptAs: 'Jessore',
       },

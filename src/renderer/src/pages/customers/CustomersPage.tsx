@@ -19,6 +19,7 @@ import { type MouseEvent, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
+import { useRefreshesInPlace } from '../../application/remote-version';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import { useFocusTarget, useMyPermissions } from '../../app-shell/navigation';
 import { useListWindows } from '../shared-parts/use-list-windows';
@@ -79,6 +80,8 @@ export function CustomersPage() {
   const [status, setStatus] = useState<StatusFilter>('all');
   const [sort, setSort] = useState<CustomerSort>('name');
   const [generation, setGeneration] = useState(0);
+  // The list windows, the open statement and its customer read again on other PCs' changes.
+  useRefreshesInPlace();
   const [form, setForm] = useState<{ customer: CustomerDto | null } | null>(null);
   const [pendingId, setPendingId] = useState<string | null>(null);
   const [chosen, setChosen] = useState<CustomerRow | null>(null);
@@ -174,8 +177,9 @@ export function CustomersPage() {
   }
   const shownSearch = list.query?.search ?? search;
   const listed = matching ?? 0;
+  const rows = visible.sized(listed);
   const drawn: number[] = [];
-  for (let index = visible.start; index < Math.min(visible.end, listed); index += 1) drawn.push(index);
+  for (let index = rows.start; index < rows.end; index += 1) drawn.push(index);
 
   const addButton = mayCreate ? (
     <Button type="button" leftIcon={<Plus />} onClick={() => setForm({ customer: null })}>
@@ -252,8 +256,8 @@ export function CustomersPage() {
             </thead>
             <tbody className="divide-y divide-gray-100">
               {!ready || (listed === 0 && !list.answers) ? <SkeletonTableRows rows={4} columns={6} /> : null}
-              {visible.before > 0 ? (
-                <tr aria-hidden style={{ height: visible.before }}>
+              {rows.before > 0 ? (
+                <tr aria-hidden style={{ height: rows.before }}>
                   <td colSpan={6} />
                 </tr>
               ) : null}
@@ -300,8 +304,8 @@ export function CustomersPage() {
                 </tr>
                 );
               })}
-              {visible.after > 0 ? (
-                <tr aria-hidden style={{ height: visible.after }}>
+              {rows.after > 0 ? (
+                <tr aria-hidden style={{ height: rows.after }}>
                   <td colSpan={6} />
                 </tr>
               ) : null}

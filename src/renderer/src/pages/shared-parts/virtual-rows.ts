@@ -33,7 +33,16 @@ function ownsPageKeys(target: EventTarget | null): boolean {
  * the next key scroll nothing. The box takes the focus without being a stop of its own (unless
  * the page gives it a tabIndex), so Tab from it goes on to the first row drawn.
  */
-export function useRowWindow(box: RefObject<HTMLElement | null>, count: number, rowHeight: number, shown = true): RowWindow {
+export interface ScrolledRows extends RowWindow {
+  /**
+   * The same place in the box for another row count. A list whose count comes with its rows
+   * draws by the count just read: drawn by the count of the drawing before, a row pushed down
+   * by a new one above it would drop out for one drawing and take the focus with it.
+   */
+  readonly sized: (count: number) => RowWindow;
+}
+
+export function useRowWindow(box: RefObject<HTMLElement | null>, count: number, rowHeight: number, shown = true): ScrolledRows {
   const [view, setView] = useState({ top: 0, height: 800 });
   const focused = useRef<Element | null>(null);
   useLayoutEffect(() => {
@@ -95,7 +104,7 @@ export function useRowWindow(box: RefObject<HTMLElement | null>, count: number, 
       if (frame !== 0) cancelAnimationFrame(frame);
     };
   }, [box, count, shown, rowHeight]);
-  return rowWindow(count, rowHeight, view.top, view.height);
+  return { ...rowWindow(count, rowHeight, view.top, view.height), sized: (other) => rowWindow(other, rowHeight, view.top, view.height) };
 }
 
 /**
