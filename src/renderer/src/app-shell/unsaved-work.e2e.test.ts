@@ -454,9 +454,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
   it("keeps a list's period, search, page and the focused row while another PC adds to it, and shows the addition", async () => {
     const mine = owner.page;
     const other = second.page;
-    const made = await onBridge<{ supplierId: string; productId: string; unitId: string }>(mine, async (tavu, _input, must) => {
+    const made = await onBridge<{ supplierId: string; productId: string; unitId: string; customerId: string }>(mine, async (tavu, _input, must) => {
       const supplierId = must(await tavu.business.suppliers.create({ name: 'Jessore Mills' })).id;
-      must(await tavu.business.customers.create({ name: 'Jessore Bakery' }));
+      const customerId = must(await tavu.business.customers.create({ name: 'Jessore Bakery' })).id;
       const unitId = must(await tavu.business.units.create({ name: 'Kilogram', code: 'kg', category: 'WEIGHT', isBaseUnit: true })).id;
       const products = [];
       for (const size of ['10kg', '25kg', '50kg']) products.push(must(await tavu.business.products.create({ unitId, name: `Jute sack ${size}`, sellingPrice: 30000n, currency: 'USD' })).id);
@@ -464,7 +464,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
       for (let count = 1; count <= 7; count += 1) {
         must(await tavu.business.purchases.create({ supplierId, currency: 'USD', items: [{ productId: products[0], quantity: String(count), unitCost: 1000n }] }));
       }
-      return { ok: true, data: { supplierId, productId: products[0], unitId } };
+      for (let count = 1; count <= 2; count += 1) must(await tavu.business.sales.create({ currency: 'USD', customerId, items: [{ productId: products[0], quantity: String(count) }] }));
+      return { ok: true, data: { supplierId, productId: products[0], unitId, customerId } };
     });
     await waitUntil(
       () => onBridge<{ id: string }[]>(other, (tavu) => tavu.business.products.list({})),
@@ -472,6 +473,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
       60_000,
     );
     const focusedLabel = () => mine.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+    const saleRows = mine.getByRole('button', { name: /^More actions for INV-/ });
     const cases: {
       page: string;
       hash: string;
@@ -551,6 +553,27 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
         change: () => onBridge(other, (tavu) => tavu.business.customers.create({ name: 'Jessore Agro' })),
         shown: () => mine.getByRole('button', { name: 'Actions for Jessore Agro' }).waitFor({ timeout: 60_000 }),
         kept: () => mine.getByPlaceholder('Search name or phone...').inputValue(),
+        keptAs: 'Jessore',
+      },
+      {
+        page: 'Sale Invoices',
+        hash: '#/sales/invoice',
+        title: 'Sale Invoices',
+        choose: async () => {
+          await mine.getByPlaceholder('Search by invoice or customer...').focus();
+          await mine.keyboard.type('Jessore');
+          await waitUntil(() => saleRows.count(), (count) => count === 2);
+        },
+        // The newer of the two: the new sale lands above it.
+        row: 'More actions for INV-',
+        change: () =>
+          onBridge(
+            other,
+            (tavu, input) => tavu.business.sales.create({ currency: 'USD', customerId: input.customerId, items: [{ productId: input.productId, quantity: '3' }] }),
+            made,
+          ),
+        shown: () => waitUntil(() => saleRows.count(), (count) => count === 3, 60_000).then(() => undefined),
+        kept: () => mine.getByPlaceholder('Search by invoice or customer...').inputValue(),
         keptAs: 'Jessore',
       },
     ];

@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+import { useOnRemoteVersion } from '../../application/remote-version';
 import type { LoadAnswer } from '../../application/use-keyed-load';
 
 // The records a page has read by id so far, for one scope (a branch): each page of rows and
@@ -28,6 +29,11 @@ export function useKnownRecords<T>(scope: string | null, read: ReadByIds<T>): Kn
   currentScope.current = scope;
   const reader = useRef(read);
   reader.current = read;
+  // Another PC may have renamed any of them: each is read again when next asked for, and shown
+  // as it was until then.
+  useOnRemoteVersion(() => {
+    store.current = { scope: store.current.scope, byId: new Map(), absent: new Set() };
+  });
 
   const ensure = useCallback(async (ids: Iterable<string | null | undefined>): Promise<LoadAnswer<ReadonlyMap<string, T>>> => {
     if (store.current.scope !== currentScope.current) store.current = { scope: currentScope.current, byId: new Map(), absent: new Set() };
@@ -43,7 +49,9 @@ export function useKnownRecords<T>(scope: string | null, read: ReadByIds<T>): Kn
         else mine.byId.set(id, record);
       }
       // An answer for a scope left meanwhile names nothing of the new one.
-      if (store.current === mine) setShown({ scope: mine.scope, byId: new Map(mine.byId) });
+      if (store.current === mine) {
+        setShown((before) => ({ scope: mine.scope, byId: new Map([...(before.scope === mine.scope ? before.byId : []), ...mine.byId]) }));
+      }
     }
     const found = new Map<string, T>();
     for (const id of wanted) {

@@ -32,6 +32,7 @@ import { createPortal } from 'react-dom';
 import { useLocation, useNavigate } from 'react-router';
 import { useApplication } from '../../../application/ApplicationProvider';
 import { call } from '../../../application/bridge';
+import { useRefreshesInPlace } from '../../../application/remote-version';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { useFocusTarget, useMyPermissions } from '../../../app-shell/navigation';
 import { ShareWindows } from '../../share';
@@ -99,6 +100,9 @@ export function SalesPage() {
   const location = useLocation();
   const navigate = useNavigate();
   const [quick] = useState(() => (location.state as { quickAction?: unknown } | null)?.quickAction === 'create-sale');
+  // The period's rows, their names and totals read again on other PCs' changes, so the period,
+  // search and scroll stay.
+  useRefreshesInPlace();
 
   const [dateWindow, setDateWindow] = useState<DateRangeValue>({ preset: '30d' });
   // Only the chosen period is read, newest first, a page at a time; a named period ("Today")
@@ -107,11 +111,9 @@ export function SalesPage() {
   // The list is the firm's, shown for the branch chosen; it loads afresh when either, or the period, changes.
   // The customers the rows name, read as their pages come and kept for the company while the page is open.
   const customers = useKnownRecords(firmId, customersByIds);
-  const { data, error: loadError, loading, reload } = useKeyedLoad<SalesData>(
-    firmId === null || branchId === null ? null : `${firmId}\u0000${branchId}\u0000${period.from}\u0000${period.to}`,
-    () => fetchSalesData(firmId!, period, customers.ensure),
-  );
-  const { rows, complete, failed: restFailed } = useRestOfPeriod(data, period, customers.ensure);
+  const loadKey = firmId === null || branchId === null ? null : `${firmId}\u0000${branchId}\u0000${period.from}\u0000${period.to}`;
+  const { data, error: loadError, loading, reload } = useKeyedLoad<SalesData>(loadKey, () => fetchSalesData(firmId!, period, customers.ensure));
+  const { rows, complete, failed: restFailed } = useRestOfPeriod(loadKey, data, period, customers.ensure);
   // A retry shows the page loading again rather than the reason the last load failed.
   const error = loading ? null : loadError;
   const [query, setQuery] = useState('');
@@ -479,6 +481,7 @@ function loadSerialOf(data: SalesData): number {
  * the rest afresh; a batch still out for an earlier load never lands.
  */
 function useRestOfPeriod(
+  loadKey: string | null,
   data: SalesData | null,
   period: SaleListPeriod,
   customersOf: CustomersOf,
@@ -534,11 +537,28 @@ function useRestOfPeriod(
   useEffect(() => {
     if (batch.data !== null) setLanded(batch.data);
   }, [batch.data]);
-  return useMemo(() => {
+  const read = useMemo(() => {
     if (data === null) return { rows: [], complete: true, failed: null };
     if (data.complete || mine === null) return { rows: data.rows, complete: data.complete, failed: null };
     return { rows: [...data.rows, ...mine.gathered.rows], complete: mine.gathered.complete, failed: mine.gathered.failed };
   }, [data, mine]);
+  // The same period read again (other PCs' changes came) keeps the older rows of the last read
+  // under its own until they come, so the list neither shrinks under the eye nor drops the row
+  // that has the focus; a failed read shows what it read, said to be short.
+  const last = useRef<{ key: string | null; rows: readonly SaleRow[]; complete: boolean }>({ key: null, rows: [], complete: true });
+  const held = useMemo(() => {
+    const before = last.current;
+    if (read.complete || read.failed !== null || before.key !== loadKey || before.rows.length <= read.rows.length) return read;
+    const end = read.rows.at(-1);
+    const from = end === undefined ? 0 : before.rows.findIndex((row) => row.id === end.id) + 1;
+    if (from === 0 && end !== undefined) return read;
+    const seen = new Set(read.rows.map((row) => row.id));
+    return { rows: read.rows.concat(before.rows.slice(from).filter((row) => !seen.has(row.id))), complete: before.complete, failed: null };
+  }, [read, loadKey]);
+  useEffect(() => {
+    last.current = { key: loadKey, rows: held.rows, complete: held.complete };
+  }, [loadKey, held]);
+  return held;
 }
 
 /** Rows drawn beyond the visible ones on each side, so a scroll never shows a gap. */

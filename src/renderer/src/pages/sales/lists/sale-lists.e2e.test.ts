@@ -55,15 +55,15 @@ function writeSales(customers: readonly (string | null)[], at: Date, firstNumber
 }
 
 /** Completed walk-in sales of one instant, numbered from `firstNumber`, written straight into the file. */
-function writeWalkInSales(count: number, at: Date, firstNumber: number, total: string) {
-  const database = openBusinessDatabase(shell);
+function writeWalkInSales(count: number, at: Date, firstNumber: number, total: string, into: SignedInShell = shell) {
+  const database = openBusinessDatabase(into);
   const insert = database.prepare(`INSERT INTO sales (id, firm_id, branch_id, customer_id, status, subtotal, discount_amount, tax_amount, total_amount,
       currency, created_by, created_at, updated_at, invoice_number, channel, transport_charge, packaging_charge, invoice_discount,
       round_off_amount, sale_date, invoice_series)
     VALUES (?, ?, ?, NULL, 'completed', ?, '0', '0', ?, 'USD', 'bulk', ?, ?, ?, 'wholesale', '0', '0', '0', '0', ?, '')`);
   const when = at.toISOString();
   database.transaction(() => {
-    for (let index = 0; index < count; index += 1) insert.run(randomUUID(), shell.firm.id, shell.branch.id, total, total, when, when, firstNumber + index, when);
+    for (let index = 0; index < count; index += 1) insert.run(randomUUID(), into.firm.id, into.branch.id, total, total, when, when, firstNumber + index, when);
   })();
   database.close();
 }
@@ -589,4 +589,44 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale invoices of two PCs${NO_CHROMIUM}`, (
     expect.soft(await invoicesPage(mine, made.length), 'on the PC that made the even sales').toEqual(stated);
     expect.soft(await invoicesPage(other, made.length), 'on the PC that made the odd sales').toEqual(stated);
   }, 360_000);
+
+  it("keeps every row of a long period, and the row that has the focus, while the other PC's sale comes in", async () => {
+    const mine = owner.page;
+    const other = counter.page;
+    // Past two pages of the period, so the list is read again a page at a time.
+    writeWalkInSales(1200, new Date(Date.now() - 7_200_000), 70_000, '100', owner);
+    await mine.evaluate(() => void (location.hash = '#/'));
+    await mine.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await mine.evaluate(() => void (location.hash = '#/sales/invoice'));
+    const counted = mine.getByText(/^12\d\d invoices$/);
+    await counted.waitFor();
+    const listed = Number.parseInt((await counted.textContent())!, 10);
+    const oldest = mine.getByRole('button', { name: 'More actions for INV-070000', exact: true });
+    const table = (await mine.locator('tbody').first().boundingBox())!;
+    await mine.mouse.move(table.x + table.width / 2, table.y + 40);
+    for (let turn = 0; turn < 60 && (await oldest.count()) === 0; turn += 1) await mine.mouse.wheel(0, 20_000);
+    await oldest.focus();
+    // Whether the focused row ever left the page while the list was read again.
+    await mine.evaluate(() => {
+      const focused = document.activeElement!;
+      const seen = window as unknown as { __rowLeft: boolean };
+      seen.__rowLeft = false;
+      new MutationObserver(() => {
+        if (!focused.isConnected) seen.__rowLeft = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await onBridge(other, async (tavu, _input, must) => {
+      const unitId = must(await tavu.business.units.create({ name: 'Kilogram', code: 'kg', category: 'WEIGHT', isBaseUnit: true })).id;
+      const productId = must(await tavu.business.products.create({ unitId, name: 'Teak stool', sellingPrice: 20000n, currency: 'USD' })).id;
+      const supplierId = must(await tavu.business.suppliers.create({ name: 'Sylhet Timber' })).id;
+      must(await tavu.business.purchases.create({ supplierId, currency: 'USD', items: [{ productId, quantity: '2', unitCost: 10000n }] }));
+      const cash = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
+      return tavu.business.sales.create({ currency: 'USD', received: { amount: 20000n, paymentMethodId: cash.id }, items: [{ productId, quantity: '1' }] });
+    });
+    await mine.getByText(`${listed + 1} invoices`, { exact: true }).waitFor({ timeout: 60_000 });
+    // Longer than the page waits to look again for a person's editing.
+    await mine.waitForTimeout(2_500);
+    expect(await mine.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('More actions for INV-070000');
+    expect(await mine.evaluate(() => (window as unknown as { __rowLeft: boolean }).__rowLeft)).toBe(false);
+  }, 240_000);
 });
