@@ -448,12 +448,20 @@ describe.skipIf(!SHELL_CHROMIUM)(`leave, roster and advances${NO_CHROMIUM}`, () 
     // A shop's widest rows: a long name with the allowances of its pay, a long kind of leave and
     // shift, and a loan in the crores with its reason.
     const long = 'Mohammad Rafiqul Hossain Chowdhury';
+    // The register's widest row: another long name on the same pay, in a branch of a long name, its
+    // phone written with the country code.
+    const wider = { name: 'Abdul Kader Jilani Bhuiyan Talukder', branch: 'Chittagong Export Processing Zone Second Warehouse' };
+    const far = await onBridge<{ id: string }>(page, (tavu, input) => tavu.branches.create(input.firmId, { name: input.name }), { firmId: shell.firm.id, name: wider.branch });
+    await onBridge(page, (tavu) => tavu.app.refreshBootstrapState());
     await onBridge(
       page,
       async (tavu, input, must) => {
         const pay = { payType: 'monthly', baseAmount: 4_500_000n, dailyAllowance: 25_000n, otherAllowance: 500_000n, overtimeEnabled: true, overtimeRate: 25_000n, commissionBasisPoints: 0 };
         const member = must(
           await tavu.business.staff.create({ branchId: input.branchId, name: input.long, designation: 'Senior Salesman and Cashier', phone: '01711000000', employmentType: 'full_time', status: 'active', pay }),
+        );
+        must(
+          await tavu.business.staff.create({ branchId: input.far, name: input.wider, designation: 'Senior Salesman and Cashier', phone: '+880 1711-000001', employmentType: 'daily_wage', status: 'active', pay }),
         );
         const kind = must(await tavu.business.staffHr.leaveTypeSave({ name: 'Casual leave for family matters', daysPerYear: 0, isPaid: true }));
         must(await tavu.business.staffHr.leaveRequest({ staffId: member.id, leaveTypeId: kind.id, fromDate: input.from, toDate: input.to, reason: "Sister's wedding in the village, travelling by bus" }));
@@ -462,7 +470,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`leave, roster and advances${NO_CHROMIUM}`, () 
         must(await tavu.business.staffWork.advanceGive({ staffId: member.id, kind: 'loan', amount: 1_234_567_890n, monthlyDeduction: 1_234_567n, date: input.today, reason: 'Deposit on a flat in Mirpur for the family' }));
         return { ok: true, data: null };
       },
-      { branchId: shell.branch.id, long, today, from: plus(40), to: plus(42) },
+      { branchId: shell.branch.id, far: far.id, wider: wider.name, long, today, from: plus(40), to: plus(42) },
     );
     /** How far the element's scrolling box must be scrolled sideways to show the whole of it. */
     const sideways = (locator: ReturnType<Page['locator']>) =>
@@ -508,7 +516,22 @@ describe.skipIf(!SHELL_CHROMIUM)(`leave, roster and advances${NO_CHROMIUM}`, () 
     } finally {
       await page.setViewportSize({ width: 1280, height: 800 });
     }
-    // A wide window keeps every column, and each table still keeps to its box.
+    // From the kit's wide window the branch, phone and kind of work come back, and the widest row
+    // still keeps to the box beside the pinned actions.
+    await page.setViewportSize({ width: 1280, height: 720 });
+    try {
+      expect(await beyondEach()).toEqual(within);
+      await tab('Staff').click();
+      const widest = rowOf(wider.name);
+      await widest.getByText(wider.branch, { exact: true }).waitFor();
+      expect(await widest.getByText('$45,000.00 / month', { exact: true }).count()).toBe(1);
+      for (const shown of [widest.getByText('Active', { exact: true }), button(widest, 'Set up')]) {
+        expect([await sideways(shown), await drawnOnTop(shown)], await shown.innerText()).toEqual([0, true]);
+      }
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+    // A wider window keeps every column, and each table still keeps to its box.
     await page.setViewportSize({ width: 1366, height: 768 });
     try {
       expect(await beyondEach()).toEqual(within);

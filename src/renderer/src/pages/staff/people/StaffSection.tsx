@@ -154,7 +154,7 @@ export function StaffSection() {
             <tr>
               <TableHeaderCell>Name</TableHeaderCell>
               {/* On a narrow window these give way, so pay, status and the app stay beside the actions; on a
-                  wider one the branch, this head and the pay wrap instead, as far as the row needs. */}
+                  wider one the name, branch, phone, kind of work and pay wrap instead, as far as the row needs. */}
               <TableHeaderCell className={NARROW_HIDDEN}>Branch</TableHeaderCell>
               <TableHeaderCell className={NARROW_HIDDEN}>Phone</TableHeaderCell>
               <TableHeaderCell className={cn('whitespace-normal!', NARROW_HIDDEN)}>Kind of work</TableHeaderCell>
@@ -174,13 +174,13 @@ export function StaffSection() {
               return (
                 <TableRow key={member.id} className={cn(removed && 'opacity-60')}>
                   <TableCell>
-                    <PersonCell name={member.name} detail={detail} />
+                    <PersonCell name={member.name} detail={detail} wraps />
                   </TableCell>
                   <TableCell className={NARROW_HIDDEN}>
                     <div className="max-w-32 whitespace-normal">{branchName.get(member.branchId) ?? '—'}</div>
                   </TableCell>
-                  <TableCell className={NARROW_HIDDEN}>{member.phone ?? '—'}</TableCell>
-                  <TableCell className={NARROW_HIDDEN}>{entryOf(EMPLOYMENT_LABELS, member.employmentType) ?? member.employmentType}</TableCell>
+                  <TableCell className={cn('whitespace-normal!', NARROW_HIDDEN)}>{member.phone ?? '—'}</TableCell>
+                  <TableCell className={cn('whitespace-normal!', NARROW_HIDDEN)}>{entryOf(EMPLOYMENT_LABELS, member.employmentType) ?? member.employmentType}</TableCell>
                   {showPay ? (
                     <TableCell>
                       {member.pay === null ? (
