@@ -6,9 +6,19 @@ import { customersByIds, productsByIds, suppliersByIds } from '../shared-parts/r
 // The reads a report makes: a required one rejects with the back end's message, an optional
 // one answers its fallback when it fails. Each answers what its method answers.
 
+/** A read the back end refused, with its reason's code beside its sentence. */
+export class RefusedRead extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+  }
+}
+
 export async function required<P extends BusinessPath, M extends BusinessMethodName<NamespaceOf<P>>>(path: P, method: M, ...args: unknown[]): Promise<CallAnswer<P, M>> {
   const answer = await call(path, method, ...args);
-  if (!answer.ok) throw new Error(answer.error.message);
+  if (!answer.ok) throw new RefusedRead(answer.error.message, answer.error.code);
   return answer.data;
 }
 
@@ -23,11 +33,11 @@ export async function optional<P extends BusinessPath, M extends BusinessMethodN
 }
 
 /** Reads that can fail on their own, kept apart so one failure does not hide the others' answers. */
-export async function settled<T>(pending: Promise<T>): Promise<{ ok: true; value: T } | { ok: false; message: string }> {
+export async function settled<T>(pending: Promise<T>): Promise<{ ok: true; value: T } | { ok: false; message: string; code: string | null }> {
   try {
     return { ok: true, value: await pending };
   } catch (error) {
-    return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    return { ok: false, message: error instanceof Error ? error.message : String(error), code: error instanceof RefusedRead ? error.code : null };
   }
 }
 

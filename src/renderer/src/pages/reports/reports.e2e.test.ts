@@ -11,7 +11,7 @@ import type { DialogPort, MessageBoxOptions, PrintPort, PrintResult, SaveFileOpt
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSmtpStandIn } from '../../../../main/mail/testing/index.js';
-import { REFUSED, SHELL_CHROMIUM, type SignedInShell, holdChannel, onBridge, openBusinessDatabase, standIn, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { REFUSED, SHELL_CHROMIUM, type SignedInShell, chooseCustomPeriod, holdChannel, onBridge, openBusinessDatabase, standIn, startSignedInShell, waitUntil } from '../../../testing/index.js';
 import { readWorkbook } from '../workbooks/workbook.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -261,19 +261,27 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
   }, 60_000);
 
   it('keeps the period under a refused report, so a From typed past the To is put right on the page', async () => {
+    for (const [title, figure] of [
+      ['Profit & Loss', 'Revenue'],
+      // The Day Book reads its kinds apart, yet a period refused is one error, not one for each kind.
+      ['Day Book', 'Entries'],
+    ] as const) {
+      await openReport(title);
+      await chooseCustomPeriod(page, '2026-12-20', '2026-12-22');
+      await waitUntil(() => page.getByTestId('report-period').textContent(), (text) => text?.includes('22') === true);
+      // On the way to the 25th, the From is typed before the To.
+      await page.getByLabel('From', { exact: true }).fill('2026-12-25');
+      await page.getByText(`Couldn't build ${title}`, { exact: true }).waitFor();
+      await page.getByText('The start date must be before the end date.', { exact: true }).waitFor();
+      expect(await page.getByText('The start date must be before the end date.').count()).toBe(1);
+      expect(await page.getByLabel('From', { exact: true }).inputValue()).toBe('2026-12-25');
+      await page.getByLabel('To', { exact: true }).fill('2026-12-26');
+      await page.getByText(`Couldn't build ${title}`, { exact: true }).waitFor({ state: 'detached' });
+      await tile(figure).waitFor();
+      expect(await page.getByText('The start date must be before the end date.').count()).toBe(0);
+      await page.getByRole('button', { name: 'This month', exact: true }).press('Enter');
+    }
     await openReport('Profit & Loss');
-    await page.getByRole('button', { name: 'Custom', exact: true }).press('Enter');
-    await page.getByLabel('From', { exact: true }).fill('2026-12-20');
-    await page.getByLabel('To', { exact: true }).fill('2026-12-22');
-    await waitUntil(() => page.getByTestId('report-period').textContent(), (text) => text?.includes('22') === true);
-    // On the way to the 25th, the From is typed before the To.
-    await page.getByLabel('From', { exact: true }).fill('2026-12-25');
-    await page.getByText("Couldn't build Profit & Loss", { exact: true }).waitFor();
-    await page.getByText('The start date must be before the end date.', { exact: true }).waitFor();
-    await page.getByLabel('To', { exact: true }).fill('2026-12-26');
-    await page.getByText("Couldn't build Profit & Loss", { exact: true }).waitFor({ state: 'detached' });
-    await tile('Revenue').waitFor();
-    await page.getByRole('button', { name: 'This month', exact: true }).press('Enter');
   }, 60_000);
 
   it("shows no figure of the period before while the next period's report is built", async () => {

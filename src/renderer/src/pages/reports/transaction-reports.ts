@@ -77,6 +77,10 @@ async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
     settled(required('business.reports', 'getBillTotals', bounds)),
     settled(required('business.accounts', 'listMovements', { ...bounds, limit: DAY_BOOK_PAGE })),
   ]);
+  // A period the back end refuses (a From past the To) is wrong for every kind alike: the report
+  // fails once, under its filters, rather than saying each kind is missing.
+  const invalid = [salesRead, countRead, billsRead, billCountRead, movementsRead].find((read) => !read.ok && read.code === 'VALIDATION_ERROR');
+  if (invalid !== undefined && !invalid.ok) throw new Error(invalid.message);
   // What could not be read is said, never shown as nothing having happened.
   const sentence = (text: string) => (/[.!?]$/.test(text) ? text : `${text}.`);
   type Unread = { ok: false; message: string };
