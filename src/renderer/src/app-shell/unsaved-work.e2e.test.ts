@@ -454,18 +454,21 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
   it("keeps a list's period, search, page and the focused row while another PC adds to it, and shows the addition", async () => {
     const mine = owner.page;
     const other = second.page;
-    const made = await onBridge<{ supplierId: string; productId: string; unitId: string; customerId: string }>(mine, async (tavu, _input, must) => {
+    const made = await onBridge<{ supplierId: string; productId: string; unitId: string; customerId: string; cashId: string; unpaidBill: string }>(mine, async (tavu, _input, must) => {
       const supplierId = must(await tavu.business.suppliers.create({ name: 'Jessore Mills' })).id;
       const customerId = must(await tavu.business.customers.create({ name: 'Jessore Bakery' })).id;
       const unitId = must(await tavu.business.units.create({ name: 'Kilogram', code: 'kg', category: 'WEIGHT', isBaseUnit: true })).id;
       const products = [];
       for (const size of ['10kg', '25kg', '50kg']) products.push(must(await tavu.business.products.create({ unitId, name: `Jute sack ${size}`, sellingPrice: 30000n, currency: 'USD' })).id);
       // Seven purchases today: the second page of six holds the seventh.
+      const bills: string[] = [];
       for (let count = 1; count <= 7; count += 1) {
-        must(await tavu.business.purchases.create({ supplierId, currency: 'USD', items: [{ productId: products[0], quantity: String(count), unitCost: 1000n }] }));
+        bills.push(must(await tavu.business.purchases.create({ supplierId, currency: 'USD', items: [{ productId: products[0], quantity: String(count), unitCost: 1000n }] })).id);
       }
+      const cashId = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash').id;
+      must(await tavu.business.purchasePayments.record({ purchaseId: bills[0], amount: 500n, currency: 'USD', paymentMethodId: cashId }));
       for (let count = 1; count <= 2; count += 1) must(await tavu.business.sales.create({ currency: 'USD', customerId, items: [{ productId: products[0], quantity: String(count) }] }));
-      return { ok: true, data: { supplierId, productId: products[0], unitId, customerId } };
+      return { ok: true, data: { supplierId, productId: products[0], unitId, customerId, cashId, unpaidBill: bills[1] } };
     });
     await waitUntil(
       () => onBridge<{ id: string }[]>(other, (tavu) => tavu.business.products.list({})),
@@ -474,6 +477,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
     );
     const focusedLabel = () => mine.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
     const saleRows = mine.getByRole('button', { name: /^More actions for INV-/ });
+    const voucherRows = mine.getByRole('main').getByRole('button', { name: /^Actions for / });
     const cases: {
       page: string;
       hash: string;
@@ -576,6 +580,26 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
         kept: () => mine.getByPlaceholder('Search by invoice or customer...').inputValue(),
         keptAs: 'Jessore',
       },
+      {
+        page: 'Payment Out',
+        hash: '#/purchases/payment-out',
+        title: 'Payment Out',
+        choose: async () => {
+          await mine.getByPlaceholder('Search supplier, voucher no or note...').focus();
+          await mine.keyboard.type('Jessore');
+          await waitUntil(() => voucherRows.count(), (count) => count === 1);
+        },
+        row: 'Actions for ',
+        change: () =>
+          onBridge(
+            other,
+            (tavu, input) => tavu.business.purchasePayments.record({ purchaseId: input.unpaidBill, amount: 700n, currency: 'USD', paymentMethodId: input.cashId }),
+            made,
+          ),
+        shown: () => waitUntil(() => voucherRows.count(), (count) => count === 2, 60_000).then(() => undefined),
+        kept: () => mine.getByPlaceholder('Search supplier, voucher no or note...').inputValue(),
+        keptAs: 'Jessore',
+      },
     ];
     for (const { page: name, hash, title, choose, row, change, shown, kept, keptAs } of cases) {
       await mine.evaluate((target) => void (location.hash = target), hash);
@@ -591,7 +615,54 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
       expect(await kept(), name).toBe(keptAs);
       expect(await focusedLabel(), name).toBe(label);
     }
-  }, 240_000);
+
+    // Payment In past its first page: the pages brought with "Load more" stay, and so does the
+    // focus on the oldest receipt, while the other PC's receipt comes in at the top.
+    const receipts = await onBridge<{ customerId: string; cashId: string }>(
+      mine,
+      async (tavu, productId, must) => {
+        const customerId = must(await tavu.business.customers.create({ name: 'Comilla Sweets' })).id;
+        const cashId = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash').id;
+        for (let count = 0; count < 150; count += 1) {
+          must(await tavu.business.sales.create({ currency: 'USD', customerId, received: { amount: 3000n, paymentMethodId: cashId }, items: [{ productId, quantity: '0.1' }] }));
+        }
+        return { ok: true, data: { customerId, cashId } };
+      },
+      made.productId,
+    );
+    await mine.evaluate(() => void (location.hash = '#/sales/payment-in'));
+    await mine.getByRole('heading', { name: 'Payment In', exact: true }).first().waitFor();
+    await mine.getByText('100 receipts shown · more in this period', { exact: true }).waitFor();
+    await mine.getByRole('button', { name: 'Load more', exact: true }).press('Enter');
+    await mine.getByText('150 receipts', { exact: true }).waitFor();
+    const oldest = mine.getByRole('button', { name: /^Actions for INV-/ }).last();
+    const oldestLabel = await oldest.getAttribute('aria-label');
+    await oldest.focus();
+    await mine.evaluate(() => {
+      const focused = document.activeElement!;
+      const seen = window as unknown as { __rowLeft: boolean };
+      seen.__rowLeft = false;
+      new MutationObserver(() => {
+        if (!focused.isConnected) seen.__rowLeft = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await onBridge(
+      other,
+      (tavu, input) =>
+        tavu.business.sales.create({
+          currency: 'USD',
+          customerId: input.customerId,
+          received: { amount: 3000n, paymentMethodId: input.cashId },
+          items: [{ productId: input.productId, quantity: '0.1' }],
+        }),
+      { ...receipts, productId: made.productId },
+    );
+    await mine.getByText('151 receipts', { exact: true }).waitFor({ timeout: 60_000 });
+    // Longer than the page waits to look again for a person's editing.
+    await mine.waitForTimeout(2_500);
+    expect(await focusedLabel(), 'Payment In').toBe(oldestLabel);
+    expect(await mine.evaluate(() => (window as unknown as { __rowLeft: boolean }).__rowLeft), 'Payment In').toBe(false);
+  }, 300_000);
 });
 
 async function answerOn(where: Page, question: string, choice: string) {

@@ -1,7 +1,7 @@
 // A list of one period read a page at a time, newest first, each page going on after the last
 // row of the one before: the first page loads with the key, the next when asked for (a scroll to
 // the list's foot or a press of "Load more").
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { BridgeResult } from './bridge';
 import { type LoadAnswer, useKeyedLoad } from './use-keyed-load';
 
@@ -49,13 +49,51 @@ export function usePeriodPages<T extends { readonly id: string }>(
   const [more, setMore] = useState<{ first: PeriodPage<T>; rows: readonly T[]; complete: boolean } | null>(null);
   const [moreError, setMoreError] = useState<string | null>(null);
   const reading = useRef(false);
+  const latestFetch = useRef(fetchPage);
+  latestFetch.current = fetchPage;
   const head = first.data;
   const following = more !== null && more.first === head ? more : null;
-  const rows = head === null ? null : following === null ? head.rows : [...head.rows, ...following.rows];
-  const complete = head === null ? true : following === null ? head.complete : following.complete;
+
+  // The same list read again (a save here, or other PCs' changes) reads as far as was shown
+  // before it takes the place of what is shown: the pages a person had brought with "Load more"
+  // stay, and so does the row in them that has the focus.
+  const shown = useRef<{ key: string | null; rows: readonly T[]; complete: boolean } | null>(null);
+  const before = shown.current;
+  const catching = head !== null && following === null && !head.complete && before !== null && before.key === key && before.rows.length > head.rows.length;
+  const caughtUpFor = useRef<PeriodPage<T> | null>(null);
+  useEffect(() => {
+    if (!catching || head === null || before === null || caughtUpFor.current === head) return;
+    caughtUpFor.current = head;
+    const wanted = before.rows.length;
+    void (async () => {
+      const seen = new Set(head.rows.map((row) => row.id));
+      let gathered: T[] = [];
+      let done = false;
+      let after = head.rows.at(-1)?.id ?? null;
+      while (!done && after !== null && head.rows.length + gathered.length < wanted) {
+        const answer = await latestFetch.current(after);
+        if (!answer.ok) {
+          setMoreError(messageOf(answer.error));
+          break;
+        }
+        const fresh = answer.data.rows.filter((row) => !seen.has(row.id));
+        for (const row of fresh) seen.add(row.id);
+        gathered = gathered.concat(fresh);
+        done = answer.data.complete || answer.data.rows.length === 0;
+        after = answer.data.rows.at(-1)?.id ?? null;
+      }
+      setMore({ first: head, rows: gathered, complete: done });
+    })();
+  }, [catching, head, before]);
+
+  const rows = head === null ? null : catching ? before.rows : following === null ? head.rows : [...head.rows, ...following.rows];
+  const complete = head === null ? true : catching ? before.complete : following === null ? head.complete : following.complete;
+  useEffect(() => {
+    shown.current = { key, rows: rows ?? [], complete };
+  });
 
   const readNext = async () => {
-    if (head === null || complete || reading.current || rows === null || rows.length === 0) return;
+    if (head === null || catching || complete || reading.current || rows === null || rows.length === 0) return;
     reading.current = true;
     setMoreError(null);
     const answer = await fetchPage(rows[rows.length - 1]!.id);

@@ -27,6 +27,7 @@ import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import { useMyPermissions } from '../../app-shell/navigation';
+import { useRefreshesInPlace } from '../../application/remote-version';
 import { nearFoot, usePeriodPages } from '../../application/use-period-pages';
 import { Tile } from '../shared-parts/FigureTile';
 import { PeriodFilter } from '../shared-parts/PeriodFilter';
@@ -81,6 +82,8 @@ export function PaymentInPage() {
   const mayRecord = can(['sales.payment_create']);
   // Correcting a receipt replaces it, so it asks what removing one asks.
   const mayUndo = can(['sales.payment_reverse']);
+  // The receipts, as many pages as were read, and the figures read again on other PCs' changes.
+  useRefreshesInPlace();
 
   const { data: loaded, error: loadError, loading, reload } = useKeyedLoad<PaymentInData>(
     firmId === null || branchId === null ? null : `${firmId}\u0000${branchId}`,

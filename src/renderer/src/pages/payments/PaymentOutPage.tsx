@@ -27,6 +27,7 @@ import { Banknote, CalendarDays, CalendarRange, EllipsisVertical, Landmark, Plus
 import { type MouseEvent, useMemo, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
+import { useRefreshesInPlace } from '../../application/remote-version';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import { Tile, figureOf } from '../shared-parts/FigureTile';
 import { SupplierPicker } from '../shared-parts/RecordPickers';
@@ -67,6 +68,8 @@ export function PaymentOutPage() {
   const branchName = ready?.branch.name ?? '';
   const toast = useToast();
   const scope = firmId === null || branchId === null ? null : `${firmId}\u0000${branchId}`;
+  // The figures and the page of rows read again on other PCs' changes, so the filters stay.
+  useRefreshesInPlace();
   const [filters, setFilters] = useState<PaymentOutFilters>(START_FILTERS);
   // The chosen supplier's name as the picker gave it: the box shows it while closed.
   const [supplierName, setSupplierName] = useState<string | undefined>(undefined);
