@@ -662,6 +662,27 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
     await mine.waitForTimeout(2_500);
     expect(await focusedLabel(), 'Payment In').toBe(oldestLabel);
     expect(await mine.evaluate(() => (window as unknown as { __rowLeft: boolean }).__rowLeft), 'Payment In').toBe(false);
+
+    // A report stays on the page turned to, its rows standing while it is read again.
+    await mine.evaluate(() => void (location.hash = '#/reports'));
+    await mine.getByRole('navigation', { name: 'Reports' }).getByRole('button', { name: 'Sale Register', exact: true }).click();
+    const register = mine.getByRole('region', { name: 'Sale Register', exact: true });
+    const invoices = mine.getByRole('group', { name: 'Invoices', exact: true }).locator('.tabular-nums').first();
+    const before = Number(await waitUntil(() => invoices.textContent(), (text) => Number(text) > 100));
+    await register.getByRole('button', { name: 'Next page', exact: true }).press('Enter');
+    await register.getByText('Page 2 of 2', { exact: true }).waitFor();
+    const firstOfPage = register.locator('table tbody tr').first();
+    await firstOfPage.focus();
+    await onBridge(
+      other,
+      (tavu, input) => tavu.business.sales.create({ currency: 'USD', customerId: input.customerId, items: [{ productId: input.productId, quantity: '0.1' }] }),
+      made,
+    );
+    await waitUntil(() => invoices.textContent(), (text) => Number(text) === before + 1, 60_000);
+    await mine.waitForTimeout(2_500);
+    expect(await register.getByText('Page 2 of 2', { exact: true }).count(), 'Sale Register').toBe(1);
+    expect(await mine.getByRole('navigation', { name: 'Reports' }).getByRole('button', { name: 'Sale Register', exact: true }).getAttribute('aria-current'), 'Sale Register').toBe('page');
+    expect(await mine.evaluate(() => document.activeElement?.tagName), 'Sale Register').toBe('TR');
   }, 300_000);
 });
 

@@ -26,6 +26,7 @@ import { type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useMemo, u
 import { createPortal } from 'react-dom';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
+import { useOnRemoteVersion, useRefreshesInPlace } from '../../application/remote-version';
 import { type LoadAnswer, useKeyedLoad } from '../../application/use-keyed-load';
 import { PurchaseDetailsDrawer } from '../purchases/PurchaseDetailsDrawer';
 import { SaleDetailsDrawer } from '../sales/lists/SaleDetailsDrawer';
@@ -159,6 +160,8 @@ async function chosenName(
 
 /** What a finished load gave, with the report, filters and names it was run for. */
 interface Shown {
+  /** The report, period and filters it was built for: the same key again is the same report read again. */
+  readonly key: string;
   readonly report: ReportDefinition;
   readonly filters: ReportFilters;
   readonly heading: ReportHeading;
@@ -177,6 +180,8 @@ export function ReportsPage() {
   const { can, settled } = useMyPermissions();
   const offered = offeredReports(can);
   const [selectedKey, setSelectedKey] = useState(FIRST_REPORT.key);
+  // The report, its lists and the rows of the page turned to read again on other PCs' changes.
+  useRefreshesInPlace();
   // A report the person may not run is never run for them: the first one they may run stands in.
   const chosen = offered.categories.flatMap((category) => category.reports).find((entry) => entry.key === selectedKey);
   const report = chosen ?? offered.first ?? FIRST_REPORT;
@@ -197,17 +202,25 @@ export function ReportsPage() {
   const [exporting, setExporting] = useState(false);
   const pendingClick = useRef<ReturnType<typeof setTimeout> | null>(null);
 
+  const [listsRead, setListsRead] = useState(0);
+  const listsFor = useRef<string | null>(null);
   useEffect(() => {
     if (firmId === null || branchId === null) return;
     let live = true;
-    setLists(null);
+    // Read again for other PCs' changes, the lists shown stay until the new ones come.
+    const scope = `${firmId}\u0000${branchId}`;
+    if (listsFor.current !== scope) {
+      listsFor.current = scope;
+      setLists(null);
+    }
     void readReportLists(firmId).then((read) => {
       if (live) setLists(read);
     });
     return () => {
       live = false;
     };
-  }, [firmId, branchId]);
+  }, [firmId, branchId, listsRead]);
+  useOnRemoteVersion(() => setListsRead((count) => count + 1));
 
   useEffect(
     () => () => {
@@ -261,7 +274,7 @@ export function ReportsPage() {
         ...(customerName === undefined ? {} : { customerName }),
         ...(supplierName === undefined ? {} : { supplierName }),
       };
-      return { ok: true, data: { report, filters: named.filters, heading: headingOf(named, lists?.accounts ?? []), result: await report.load(named) } };
+      return { ok: true, data: { key: loadKey, report, filters: named.filters, heading: headingOf(named, lists?.accounts ?? []), result: await report.load(named) } };
     } catch (error) {
       return { ok: false, error: error instanceof Error && error.message !== '' ? error.message : 'Something went wrong building this report.' };
     }
@@ -515,7 +528,9 @@ export function ReportsPage() {
           {held !== null && (failure === null || loading) ? (
             <ShownResult
               result={held.result}
-              loading={loading}
+              readFor={held.key}
+              // Read again (other PCs' changes, or Try again), the rows shown stand until the answer comes.
+              loading={loading && run.data === null}
               stale={run.data === null}
               onRowClick={onRowClick}
               onRowDoubleClick={(target) => void onRowDoubleClick(target)}
@@ -593,12 +608,14 @@ function emailTexts(held: Shown, firmName: string) {
 
 function ShownResult({
   result,
+  readFor,
   loading,
   stale,
   onRowClick,
   onRowDoubleClick,
 }: {
   readonly result: ReportResult;
+  readonly readFor: string;
   readonly loading: boolean;
   /** Whether the result is the one built before the report or filters now asked for. */
   readonly stale: boolean;
@@ -628,6 +645,7 @@ function ShownResult({
         <SectionCard
           key={`${section.title ?? ''}-${index}`}
           section={section}
+          readFor={readFor}
           loading={loading}
           onRowClick={onRowClick}
           onRowDoubleClick={onRowDoubleClick}
@@ -640,11 +658,14 @@ function ShownResult({
 
 function SectionCard({
   section,
+  readFor,
   loading,
   onRowClick,
   onRowDoubleClick,
 }: {
   readonly section: ReportSection;
+  /** The key of the report the section belongs to. */
+  readonly readFor: string;
   readonly loading: boolean;
   readonly onRowClick: (target: ReportRowTarget) => void;
   readonly onRowDoubleClick: (target: ReportRowTarget) => void;
@@ -653,12 +674,51 @@ function SectionCard({
   // The rows read so far: a long section's later pages are read as the person turns to them.
   const [held, setHeld] = useState<{ readonly section: ReportSection; readonly rows: readonly ReportRow[] }>({ section, rows: section.rows });
   const [turning, setTurning] = useState<string | null>(null);
-  useEffect(() => {
-    setPage(1);
-    setHeld({ section, rows: section.rows });
+  // What the card showed at its last drawing, for the section that replaces it.
+  const last = useRef<{ readonly readFor: string; readonly page: number; readonly rows: readonly ReportRow[] }>({ readFor, page, rows: section.rows });
+  // Another report or period starts at its first page. The same one read again (other PCs'
+  // changes came) stays on the page the person turned to: its rows are read again as far as
+  // that page, and the ones shown stand until they come.
+  const [standing, setStanding] = useState<{ readonly section: ReportSection; readonly rows: readonly ReportRow[] } | null>(null);
+  // Before the drawing, or the new section's first rows would flash a skeleton on a later page.
+  useLayoutEffect(() => {
+    const before = last.current;
     setTurning(null);
-  }, [section]);
-  const known = held.section === section ? held.rows : section.rows;
+    setHeld({ section, rows: section.rows });
+    setStanding(null);
+    const source = section.source;
+    if (before.readFor !== readFor) {
+      setPage(1);
+      return;
+    }
+    const count = Math.max(source?.count ?? 0, section.rows.length);
+    const stay = Math.max(1, Math.min(before.page, Math.ceil(count / SCREEN_PAGE_ROWS)));
+    setPage(stay);
+    const wanted = Math.min(stay * SCREEN_PAGE_ROWS, count);
+    if (source === undefined || section.rows.length >= wanted) return;
+    setStanding({ section, rows: before.rows });
+    let live = true;
+    source.upTo(wanted).then(
+      (rows) => {
+        if (!live) return;
+        setHeld((current) => (current.section === section && rows.length > current.rows.length ? { section, rows } : current));
+        setStanding(null);
+      },
+      (error: unknown) => {
+        if (!live) return;
+        setStanding(null);
+        setTurning(error instanceof Error && error.message !== '' ? error.message : "Couldn't read these rows.");
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [section, readFor]);
+  const read = held.section === section ? held.rows : section.rows;
+  const known = standing !== null && standing.section === section ? standing.rows : read;
+  useEffect(() => {
+    last.current = { readFor, page, rows: known };
+  });
   const rowCount = Math.max(section.source?.count ?? 0, known.length);
   const pageCount = Math.ceil(rowCount / SCREEN_PAGE_ROWS);
   const turnTo = (next: number) => {
