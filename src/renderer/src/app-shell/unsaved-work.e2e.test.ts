@@ -454,7 +454,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
   it("keeps a list's period, search, page and the focused row while another PC adds to it, and shows the addition", async () => {
     const mine = owner.page;
     const other = second.page;
-    const made = await onBridge<{ supplierId: string; productId: string; unitId: string; customerId: string; cashId: string; unpaidBill: string }>(mine, async (tavu, _input, must) => {
+    const made = await onBridge<{ supplierId: string; productId: string; unitId: string; customerId: string; cashId: string; unpaidBill: string; laterBill: string }>(mine, async (tavu, _input, must) => {
       const supplierId = must(await tavu.business.suppliers.create({ name: 'Jessore Mills' })).id;
       const customerId = must(await tavu.business.customers.create({ name: 'Jessore Bakery' })).id;
       const unitId = must(await tavu.business.units.create({ name: 'Kilogram', code: 'kg', category: 'WEIGHT', isBaseUnit: true })).id;
@@ -468,22 +468,25 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
       const cashId = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash').id;
       must(await tavu.business.purchasePayments.record({ purchaseId: bills[0], amount: 500n, currency: 'USD', paymentMethodId: cashId }));
       for (let count = 1; count <= 2; count += 1) must(await tavu.business.sales.create({ currency: 'USD', customerId, items: [{ productId: products[0], quantity: String(count) }] }));
-      return { ok: true, data: { supplierId, productId: products[0], unitId, customerId, cashId, unpaidBill: bills[1] } };
+      return { ok: true, data: { supplierId, productId: products[0], unitId, customerId, cashId, unpaidBill: bills[1], laterBill: bills[2] } };
     });
     await waitUntil(
       () => onBridge<{ id: string }[]>(other, (tavu) => tavu.business.products.list({})),
       (list) => list.some((entry) => entry.id === made.productId),
       60_000,
     );
-    const focusedLabel = () => mine.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+    const focusedLabel = () => mine.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? null);
     const saleRows = mine.getByRole('button', { name: /^More actions for INV-/ });
     const voucherRows = mine.getByRole('main').getByRole('button', { name: /^Actions for / });
+    const jessoreEntries = mine.getByRole('main').locator('tbody tr', { hasText: 'Jessore Mills' });
     const cases: {
       page: string;
       hash: string;
       title: string;
       choose: () => Promise<void>;
       row: string;
+      /** What takes the focus, where it is not the row's button. */
+      focusOn?: () => Locator;
       change: () => Promise<unknown>;
       shown: () => Promise<void>;
       kept: () => Promise<unknown>;
@@ -600,13 +603,56 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
         kept: () => mine.getByPlaceholder('Search supplier, voucher no or note...').inputValue(),
         keptAs: 'Jessore',
       },
+      {
+        page: 'Cash & Bank',
+        hash: '#/accounts',
+        title: 'Cash & Bank',
+        choose: async () => {
+          await mine.getByRole('button', { name: 'Today', exact: true }).press('Enter');
+          await waitUntil(() => jessoreEntries.count(), (count) => count === 2);
+        },
+        row: 'Today',
+        focusOn: () => mine.getByRole('button', { name: 'Today', exact: true }),
+        change: () =>
+          onBridge(
+            other,
+            (tavu, input) => tavu.business.purchasePayments.record({ purchaseId: input.laterBill, amount: 300n, currency: 'USD', paymentMethodId: input.cashId }),
+            made,
+          ),
+        shown: () => waitUntil(() => jessoreEntries.count(), (count) => count === 3, 60_000).then(() => undefined),
+        kept: () => mine.getByRole('button', { name: 'Today', exact: true }).getAttribute('aria-pressed'),
+        keptAs: 'true',
+      },
+      {
+        page: 'Accounting',
+        hash: '#/accounting',
+        title: 'Accounting',
+        choose: async () => {
+          await mine.getByRole('tab', { name: 'Payable', exact: true }).click();
+          await mine.getByRole('main').getByText('Jessore Mills', { exact: true }).waitFor();
+        },
+        row: 'Payable',
+        focusOn: () => mine.getByRole('tab', { name: 'Payable', exact: true }),
+        change: () =>
+          onBridge(
+            other,
+            async (tavu, productId, must) => {
+              const supplierId = must(await tavu.business.suppliers.create({ name: 'Rangpur Jute' })).id;
+              return tavu.business.purchases.create({ supplierId, currency: 'USD', items: [{ productId, quantity: '1', unitCost: 1000n }] });
+            },
+            made.productId,
+          ),
+        shown: () => mine.getByRole('main').getByText('Rangpur Jute', { exact: true }).waitFor({ timeout: 60_000 }),
+        kept: () => mine.getByRole('tab', { name: 'Payable', exact: true }).getAttribute('aria-selected'),
+        keptAs: 'true',
+      },
     ];
-    for (const { page: name, hash, title, choose, row, change, shown, kept, keptAs } of cases) {
+    for (const { page: name, hash, title, choose, row, focusOn, change, shown, kept, keptAs } of cases) {
       await mine.evaluate((target) => void (location.hash = target), hash);
       await mine.getByRole('heading', { name: title, exact: true }).first().waitFor();
       await choose();
-      const target = mine.getByRole('button', { name: row }).first();
-      const label = await target.getAttribute('aria-label');
+      const target = focusOn?.() ?? mine.getByRole('button', { name: row }).first();
+      const label = (await target.getAttribute('aria-label')) ?? (await target.textContent());
       await target.focus();
       await change();
       await shown();

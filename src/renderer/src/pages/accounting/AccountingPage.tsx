@@ -20,6 +20,7 @@ import {
 import { BookOpen, HandCoins, Landmark, Scale, Wallet } from 'lucide-react';
 import { useMemo, useRef, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
+import { useRefreshesInPlace } from '../../application/remote-version';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import type { CustomerReceivableSummaryDto, SupplierPayableSummaryDto } from '@varnok/contracts';
@@ -118,6 +119,8 @@ function ReceivableTable({ rows }: { readonly rows: readonly CustomerReceivableS
 
 /** The company's money position at a glance, and each party's ledger; it records nothing. */
 export function AccountingPage() {
+  // Every tab's figures, list and ledger read again on other PCs' changes, so the tab and choices stay.
+  useRefreshesInPlace();
   const { state } = useApplication();
   const key = state.status === 'ready' ? `${state.firm.id}/${state.branch.id}` : null;
   const summaries = useKeyedLoad(key, fetchSummaries);

@@ -26,6 +26,7 @@ import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
 import { ArrowDownLeft, ChevronDown, Landmark, Plus, Wallet, WalletCards } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
+import { useRefreshesInPlace } from '../../application/remote-version';
 import { Tile, figureOf } from '../shared-parts/FigureTile';
 import { useFilteredLoad } from '../shared-parts/use-filtered-load';
 import { SEARCH_MAX_LENGTH } from './account-records';
@@ -51,6 +52,8 @@ type OpenDrawer = { kind: 'account' } | { kind: 'movement'; mode: Exclude<Moveme
 
 /** Every money account with its balance, and the day book of what moved money in and out. */
 export function AccountsPage() {
+  // The balances and the period's movements read again on other PCs' changes, so the filters stay.
+  useRefreshesInPlace();
   const { can } = useMyPermissions();
   const { state } = useApplication();
   const firmId = state.status === 'ready' ? state.firm.id : null;

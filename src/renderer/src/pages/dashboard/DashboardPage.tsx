@@ -15,6 +15,7 @@ import { type ReactNode, useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import { Area, AreaChart, CartesianGrid, Legend, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { useApplication } from '../../application/ApplicationProvider';
+import { useRefreshesInPlace } from '../../application/remote-version';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import { Tile } from '../shared-parts/FigureTile';
 import { TransactionStatusBadge } from '../sales/lists/StatusBadges';
@@ -89,6 +90,8 @@ const Quiet = ({ children }: { children: ReactNode }) => <p className="py-6 text
 
 /** The last seven days of trading at one look, with the ways into the day's usual work. */
 export function DashboardPage() {
+  // Its figures and trend read again on other PCs' changes.
+  useRefreshesInPlace();
   const { state } = useApplication();
   const firmId = state.status === 'ready' ? state.firm.id : null;
   const branchId = state.status === 'ready' ? state.branch.id : null;

@@ -27,6 +27,7 @@ import { CalendarDays, CalendarRange, EllipsisVertical, FileDown, PieChart, Plus
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useApplication } from '../../application/ApplicationProvider';
+import { useOnRemoteVersion, useRefreshesInPlace } from '../../application/remote-version';
 import { call } from '../../application/bridge';
 import { useMyPermissions } from '../../app-shell/navigation';
 import { mailtoUrl, whatsAppUrl } from '../shared-parts/share-links';
@@ -57,6 +58,8 @@ import { savedWorkbookNotice } from '../workbooks';
 
 /** What the business spends on running itself: listed, totalled, printed, exported, shared and deleted. */
 export function ExpensesPage() {
+  // The period's expenses and the known headings read again on other PCs' changes, so the filters stay.
+  useRefreshesInPlace();
   const { state } = useApplication();
   const ready = state.status === 'ready' ? state : null;
   const firmId = ready?.firm.id ?? null;
@@ -74,6 +77,8 @@ export function ExpensesPage() {
 
   const { loaded, data, error, loading, reload } = useFilteredLoad(firmId, branchId, filters, fetchExpenses);
 
+  const [headingsRead, setHeadingsRead] = useState(0);
+  useOnRemoteVersion(() => setHeadingsRead((count) => count + 1));
   useEffect(() => {
     if (firmId === null) return;
     let current = true;
@@ -83,7 +88,7 @@ export function ExpensesPage() {
     return () => {
       current = false;
     };
-  }, [firmId]);
+  }, [firmId, headingsRead]);
 
   const change = (patch: Partial<Omit<ExpenseFilters, 'page'>>) => setFilters((current) => ({ ...current, ...patch, page: 1 }));
   const accounts = data?.accounts ?? [];

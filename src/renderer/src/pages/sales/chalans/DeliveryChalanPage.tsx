@@ -25,6 +25,7 @@ import { WINDOW_TALL_PAGE } from '../../shared-parts/page-height';
 import { CircleCheck, Clock, EllipsisVertical, FileText, Plus } from 'lucide-react';
 import { useCallback, useMemo, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
+import { useRefreshesInPlace } from '../../../application/remote-version';
 import { call } from '../../../application/bridge';
 import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
 import { type EmailText, type ShareAttachment, ShareWindows, documentEmail } from '../../share';
@@ -94,6 +95,8 @@ interface Sharing {
 
 /** The delivery chalans of the current branch: figures, the list, and the ways to make, deliver and send them. */
 export function DeliveryChalanPage() {
+  // The period's pages, figures and names read again on other PCs' changes, so the period and Load more stay.
+  useRefreshesInPlace();
   const ready = useReadyState();
   const toast = useToast();
   const { can } = useMyPermissions();

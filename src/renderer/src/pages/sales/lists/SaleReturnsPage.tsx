@@ -20,6 +20,7 @@ import { WINDOW_TALL_PAGE } from '../../shared-parts/page-height';
 import { Undo2 } from 'lucide-react';
 import { type UIEvent, useMemo, useState } from 'react';
 import { useApplication } from '../../../application/ApplicationProvider';
+import { useRefreshesInPlace } from '../../../application/remote-version';
 import { Tile } from '../../shared-parts/FigureTile';
 import { type SaleReturnRow, fetchSaleReturnPage, fetchSaleReturnTotals } from './sale-returns-list';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
@@ -28,6 +29,8 @@ import { nearFoot, usePeriodPages } from '../../../application/use-period-pages'
 
 /** The returns recorded against the current branch's sales in the chosen period, newest first, a page at a time; read only. */
 export function SaleReturnsPage() {
+  // The period's pages and figures read again on other PCs' changes, so the period and Load more stay.
+  useRefreshesInPlace();
   const { state } = useApplication();
   const branchId = state.status === 'ready' ? state.branch.id : null;
   const [dateWindow, setDateWindow] = useState<DateRangeValue>({ preset: '30d' });

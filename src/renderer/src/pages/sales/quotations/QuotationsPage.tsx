@@ -23,6 +23,7 @@ import { shortId } from '../../shared-parts/record-names';
 import { CircleCheck, FilePen, FileText, Plus } from 'lucide-react';
 import { useCallback, useMemo, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
+import { useRefreshesInPlace } from '../../../application/remote-version';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { CreateQuotationModal } from './CreateQuotationModal';
 import { QuotationDetailsDrawer } from './QuotationDetailsDrawer';
@@ -39,6 +40,8 @@ const money = formatMinorUnits;
 
 /** The current branch's quotations: figures, the list, the new-quotation dialog and the details drawer. */
 export function QuotationsPage() {
+  // The period's pages, figures and names read again on other PCs' changes, so the period and Load more stay.
+  useRefreshesInPlace();
   const ready = useReadyState();
   const branchId = ready?.branch.id ?? null;
   const toast = useToast();
