@@ -10,6 +10,7 @@ import type { DialogPort, MessageBoxOptions, PrintPort, PrintResult, SaveFileOpt
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { expectRefusalInView } from '../../../testing/refusal-in-view.js';
 import ExcelJS from 'exceljs';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -56,6 +57,7 @@ const toast = (title: string | RegExp) => page.getByText(title, { exact: true })
 const statusCell = (name: string) => rowOf(name).getByRole('cell').nth(1);
 const rowOf = (name: string) => page.getByRole('row').filter({ hasText: name });
 const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+const payrollTitle = (name: string) => `Payroll · ${name} · ${new Date(`${month}-01T00:00:00`).toLocaleDateString('en-GB', { month: 'long', year: 'numeric' })}`;
 
 /** USD as the application writes it. */
 const usd = (minor: string | bigint) => {
@@ -256,7 +258,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the staff screens${NO_CHROMIUM}`, () => {
     expect(await page.getByText(/have no attendance mark and count as absent\./).count()).toBe(0);
 
     await button(rowOf('Karim Mia'), 'Review & pay').press('Enter');
-    const title = `Payroll · Karim Mia · ${new Date(`${month}-01T00:00:00`).toLocaleDateString('en-GB', { month: 'long', year: 'numeric' })}`;
+    const title = payrollTitle('Karim Mia');
     let sheet = dialog(title);
     await sheet.getByText('Monthly salary', { exact: true }).waitFor();
     await sheet.getByLabel('Bonus').fill('500.505');
@@ -290,6 +292,50 @@ describe.skipIf(!SHELL_CHROMIUM)(`the staff screens${NO_CHROMIUM}`, () => {
     await button(rowOf('Karim Mia'), 'Absent').press('Enter');
     await toast("Couldn't mark Karim Mia").waitFor();
     await page.getByText("That month's salary has been paid, so its attendance is locked.", { exact: true }).last().waitFor();
+  }, 120_000);
+
+  it("refuses a money box that does not read at the box itself, with nothing saved, and tells of one unmarked day as one", async () => {
+    // Jamal's mark of today taken off: his only day in the month is left without one.
+    await onBridge(page, (tavu, input) => tavu.business.staffHr.attendanceReset(input), { staffId: ids['Jamal Hossain'], date: today });
+    await tab('Attendance').click();
+    await tab('Payroll').click();
+    await page.getByText('1 day has no attendance mark and counts as absent. Mark it in Attendance before paying.', { exact: true }).waitFor();
+    await rowOf('Jamal Hossain').getByText('(1 unmarked)').waitFor();
+    // The last case's notices go first: they stand over the dialog's right-hand column.
+    await waitUntil(() => page.getByRole('button', { name: 'Dismiss notification', exact: true }).count(), (count) => count === 0);
+
+    await button(rowOf('Jamal Hossain'), 'Review & pay').press('Enter');
+    const sheet = dialog(payrollTitle('Jamal Hossain'));
+    await sheet.getByText('1 unmarked day counted as absent.', { exact: true }).waitFor();
+    // The low boxes sit far above the footer's buttons on a small window; each is refused from both.
+    for (const [label, named, typedText, sendWith] of [
+      ['Other deduction', 'Other deduction', '1.2.3', 'Recalculate & save draft'],
+      ['Bonus', 'Bonus', '1e3', 'Pay now'],
+      ['Advance taken back', 'Advance deduction', '-50', 'Recalculate & save draft'],
+    ] as const) {
+      const box = sheet.getByLabel(label, { exact: true });
+      const message = sheet.getByText(`${named}: enter an amount like 500 or 500.50.`, { exact: true });
+      await box.fill(typedText);
+      await expectRefusalInView(page, { box, message, send: () => button(sheet, sendWith).press('Enter') });
+      expect(await box.inputValue()).toBe(typedText);
+      expect(await box.evaluate((element) => getComputedStyle(element).borderColor)).not.toBe(
+        await sheet.getByLabel('Note', { exact: true }).evaluate((element) => getComputedStyle(element).borderColor),
+      );
+      await box.fill('');
+      await message.waitFor({ state: 'detached' });
+      expect(await box.getAttribute('aria-invalid')).toBeNull();
+    }
+    // Enter in the box itself sends the form, and is refused there the same way.
+    await sheet.getByLabel('Other deduction', { exact: true }).fill('12.345');
+    await sheet.getByLabel('Other deduction', { exact: true }).press('Enter');
+    await sheet.getByText('Other deduction: enter an amount like 500 or 500.50.', { exact: true }).waitFor();
+
+    const rows = await onBridge<{ staffName: string; saved: boolean; payroll: { status: string } }[]>(page, (tavu, m) => tavu.business.staffPayroll.preview({ month: m }), month);
+    expect(rows.find((entry) => entry.staffName === 'Jamal Hossain')).toMatchObject({ saved: false, payroll: { status: 'draft' } });
+    expect(await rowOf('Jamal Hossain').getByText('Not saved', { exact: true }).count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await button(dialog('Discard changes?'), 'Discard').press('Enter');
+    await sheet.waitFor({ state: 'detached' });
   }, 120_000);
 
   it('prints the salary sheet and exports it as a workbook', async () => {

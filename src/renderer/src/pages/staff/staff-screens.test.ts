@@ -161,7 +161,13 @@ describe('pay and payroll boxes', () => {
     });
     expect(adjustmentsOf({ bonus: '1', otherDeduction: '500.505', commission: 'x', advance: '', note: '' })).toEqual({
       ok: false,
+      box: 'otherDeduction',
       message: 'Other deduction: enter an amount like 500 or 500.50.',
+    });
+    expect(adjustmentsOf({ bonus: '', otherDeduction: '', commission: '', advance: '1.2.3', note: '' })).toEqual({
+      ok: false,
+      box: 'advance',
+      message: 'Advance deduction: enter an amount like 500 or 500.50.',
     });
   });
 });

@@ -1,6 +1,6 @@
 import { Button, FormField, Input, Modal, Select, Textarea, cn, minorToMajorUnitsInput, useToast } from '@varnok/ui';
 import { Printer, TriangleAlert } from 'lucide-react';
-import { type FormEvent, useState } from 'react';
+import { type FormEvent, type RefObject, useId, useLayoutEffect, useRef, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { buildPayslipHtml } from './payroll-documents';
 import { payLines } from './payroll-month';
@@ -9,6 +9,7 @@ import { days, minutesToHours, money, monthLabel, shortDate } from '../staff-lab
 import { readAmountBox } from '../staff-inputs';
 import type { PayrollDto, PayrollRowDto } from '@varnok/contracts';
 import type { AccountChoice } from '../staff-choices';
+import { BoxMessage, problemMarks } from '../../shared-parts/BoxMessage';
 import { FormAlert } from '../../shared-parts/FormAlert';
 import { todayLocal } from '../../shared-parts/calendar-day';
 
@@ -36,18 +37,33 @@ export interface AdjustmentTexts {
   note: string;
 }
 
-/** The adjustments a save or payment sends, or the first bad field's message. */
+/** The money boxes of the adjustments, in the order they are read. */
+export type AmountBox = Exclude<keyof AdjustmentTexts, 'note'>;
+
+// The name a refusal gives each box, in the order they are read: what the figure is called,
+// not always the box's label.
+const AMOUNT_NAMES: Readonly<Record<AmountBox, string>> = {
+  bonus: 'Bonus',
+  otherDeduction: 'Other deduction',
+  commission: 'Commission',
+  advance: 'Advance deduction',
+};
+const AMOUNT_BOXES = Object.keys(AMOUNT_NAMES) as AmountBox[];
+
+const readBox = (texts: AdjustmentTexts, box: AmountBox) => readAmountBox(texts[box], `${AMOUNT_NAMES[box]}: enter an amount like 500 or 500.50.`);
+
+/** A money box's message while its text does not read, else null. */
+function adjustmentProblem(texts: AdjustmentTexts, box: AmountBox): string | null {
+  const read = readBox(texts, box);
+  return read.ok ? null : read.message;
+}
+
+/** The adjustments a save or payment sends, or the first bad box with its message. */
 export function adjustmentsOf(texts: AdjustmentTexts) {
-  const fields: [keyof AdjustmentTexts, string][] = [
-    ['bonus', 'Bonus'],
-    ['otherDeduction', 'Other deduction'],
-    ['commission', 'Commission'],
-    ['advance', 'Advance deduction'],
-  ];
   const minor: bigint[] = [];
-  for (const [name, label] of fields) {
-    const read = readAmountBox(texts[name], `${label}: enter an amount like 500 or 500.50.`);
-    if (!read.ok) return read;
+  for (const box of AMOUNT_BOXES) {
+    const read = readBox(texts, box);
+    if (!read.ok) return { ok: false as const, box, message: read.message };
     minor.push(read.minor);
   }
   const note = texts.note.trim();
@@ -84,16 +100,44 @@ export function PayrollModal({ row, month, firmName, branch, firmId, accounts, c
   const [accountId, setAccountId] = useState(() => (accounts.find((account) => account.type === 'cash') ?? accounts[0])?.id ?? '');
   const [busy, setBusy] = useState<'save' | 'pay' | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // A new object for every refused send, so that each one takes the person back to the box.
+  const [refusedAt, setRefusedAt] = useState<{ readonly box: AmountBox } | null>(null);
+  const boxes: Record<AmountBox, RefObject<HTMLInputElement | null>> = {
+    bonus: useRef<HTMLInputElement>(null),
+    otherDeduction: useRef<HTMLInputElement>(null),
+    commission: useRef<HTMLInputElement>(null),
+    advance: useRef<HTMLInputElement>(null),
+  };
+  const formKey = useId();
   const text = (name: keyof AdjustmentTexts) => ({
     value: texts[name],
     onChange: (event: { target: { value: string } }) => setTexts((current) => ({ ...current, [name]: event.target.value })),
   });
+  // Quiet while the person types; once a send is refused, every box that does not read says so
+  // under itself until it does.
+  const problemOf = (box: AmountBox) => (refusedAt === null ? null : adjustmentProblem(texts, box));
+  const boxId = (box: AmountBox) => `${formKey}-${box}`;
+  const messageId = (box: AmountBox) => `${formKey}-${box}-message`;
+  const amountBox = (box: AmountBox) => {
+    const problem = problemOf(box);
+    return { ...text(box), ref: boxes[box], id: boxId(box), invalid: problem !== null, ...problemMarks(messageId(box), problem) };
+  };
+  const amountMessage = (box: AmountBox) => <BoxMessage id={messageId(box)} problem={problemOf(box)} />;
+
+  // The refused box takes the focus and is scrolled into the dialog's body with its label and
+  // message: the footer's buttons sit far below a low box on a small window.
+  useLayoutEffect(() => {
+    const box = refusedAt === null ? null : boxes[refusedAt.box].current;
+    if (box === null) return;
+    box.focus({ preventScroll: true });
+    (box.parentElement ?? box).scrollIntoView({ block: 'nearest' });
+  }, [refusedAt]);
 
   const run = async (kind: 'save' | 'pay') => {
     setError(null);
     const read = adjustmentsOf(texts);
     if (!read.ok) {
-      setError(read.message);
+      setRefusedAt({ box: read.box });
       return;
     }
     setBusy(kind);
@@ -179,19 +223,23 @@ export function PayrollModal({ row, month, firmName, branch, firmId, accounts, c
         </dl>
         {editable ? (
           <fieldset className="grid grid-cols-1 gap-4 rounded-lg border border-gray-200 p-4 sm:grid-cols-2">
-            <FormField label="Bonus">
-              <Input inputMode="decimal" placeholder="0.00" {...text('bonus')} />
+            <FormField label="Bonus" htmlFor={boxId('bonus')}>
+              <Input inputMode="decimal" placeholder="0.00" {...amountBox('bonus')} />
+              {amountMessage('bonus')}
             </FormField>
-            <FormField label="Other deduction">
-              <Input inputMode="decimal" placeholder="0.00" {...text('otherDeduction')} />
+            <FormField label="Other deduction" htmlFor={boxId('otherDeduction')}>
+              <Input inputMode="decimal" placeholder="0.00" {...amountBox('otherDeduction')} />
+              {amountMessage('otherDeduction')}
             </FormField>
             {payroll.payType === 'commission' ? (
-              <FormField label="Commission earned">
-                <Input inputMode="decimal" placeholder="0.00" {...text('commission')} />
+              <FormField label="Commission earned" htmlFor={boxId('commission')}>
+                <Input inputMode="decimal" placeholder="0.00" {...amountBox('commission')} />
+                {amountMessage('commission')}
               </FormField>
             ) : null}
-            <FormField label="Advance taken back" hint={`Still owed: ${money(row.advanceBalance)}`}>
-              <Input inputMode="decimal" placeholder="0.00" {...text('advance')} />
+            <FormField label="Advance taken back" htmlFor={boxId('advance')} hint={`Still owed: ${money(row.advanceBalance)}`}>
+              <Input inputMode="decimal" placeholder="0.00" {...amountBox('advance')} />
+              {amountMessage('advance')}
             </FormField>
             <FormField label="Pay from account" hint="The salary is recorded as an expense (Salary) in this account." className="sm:col-span-2">
               <Select
