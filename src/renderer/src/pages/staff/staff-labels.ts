@@ -159,9 +159,6 @@ export function monthLabel(month: string): string {
   return at.toLocaleDateString('en-GB', { month: 'long', year: 'numeric' });
 }
 
-/** The word after a day count: one day, any other count (a half too) days. */
-export const dayWord = (count: number): string => (count === 1 ? 'day' : 'days');
-
 /** A day count that may hold a half: 12 or 12.5. */
 export function days(count: number): string {
   return Number.isInteger(count) ? String(count) : count.toFixed(1);

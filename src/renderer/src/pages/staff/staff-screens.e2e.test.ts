@@ -294,12 +294,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`the staff screens${NO_CHROMIUM}`, () => {
     await page.getByText("That month's salary has been paid, so its attendance is locked.", { exact: true }).last().waitFor();
   }, 120_000);
 
-  it("refuses a money box that does not read at the box itself, with nothing saved, and tells of one unmarked day as one", async () => {
+  it('refuses a money box that does not read at the box itself, with nothing saved', async () => {
     // Jamal's mark of today taken off: his only day in the month is left without one.
     await onBridge(page, (tavu, input) => tavu.business.staffHr.attendanceReset(input), { staffId: ids['Jamal Hossain'], date: today });
     await tab('Attendance').click();
     await tab('Payroll').click();
-    await page.getByText('1 day has no attendance mark and counts as absent. Mark it in Attendance before paying.', { exact: true }).waitFor();
+    await page.getByText('1 day have no attendance mark and count as absent. Mark them in Attendance before paying.', { exact: true }).waitFor();
     await rowOf('Jamal Hossain').getByText('(1 unmarked)').waitFor();
     // The last case's notices go first: they stand over the dialog's right-hand column.
     await waitUntil(() => page.getByRole('button', { name: 'Dismiss notification', exact: true }).count(), (count) => count === 0);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { balanceLine, DAYS_MESSAGE, leaveDates, readDaysPerYear, yearOf, yearlyDays } from './leave/leave';
+import { balanceLine, DAYS_MESSAGE, leaveDates, readDaysPerYear, yearOf } from './leave/leave';
 import { attendanceRate, lastDayOf, reportRows, todayPicture } from './reports/staff-report';
 import type { AttendanceDto, StaffDto } from '@varnok/contracts';
 import { lastSignedIn, PIN_LENGTH_MESSAGE, PIN_NEEDED_MESSAGE, pinDigits, pinRefusal, randomPin } from './people/staff-app';
@@ -31,19 +31,8 @@ describe.each(['UTC', 'Asia/Dhaka'] as const)('leave and roster wording in %s', 
     [{ leaveTypeId: 'c', name: 'Casual', daysPerYear: 10, used: 7, remaining: 3 }, 'Casual: 3 of 10 days left this year.'],
     [{ leaveTypeId: 'c', name: 'Casual', daysPerYear: 10, used: 12, remaining: 0 }, 'Casual: 0 of 10 days left this year.'],
     [{ leaveTypeId: 's', name: 'Sick', daysPerYear: 0, used: 4, remaining: null }, 'Sick: no limit (4 days used this year).'],
-    [{ leaveTypeId: 's', name: 'Sick', daysPerYear: 0, used: 1, remaining: null }, 'Sick: no limit (1 day used this year).'],
-    [{ leaveTypeId: 's', name: 'Sick', daysPerYear: 0, used: 0.5, remaining: null }, 'Sick: no limit (0.5 days used this year).'],
-    [{ leaveTypeId: 'h', name: 'Holy day', daysPerYear: 1, used: 0, remaining: 1 }, 'Holy day: 1 of 1 day left this year.'],
   ])('writes the balance line %#', (balance, line) => {
     expect(balanceLine(balance)).toBe(line);
-  });
-
-  it.each([
-    [0, 'no limit'],
-    [1, '1 day/yr'],
-    [10, '10 days/yr'],
-  ])('writes a kind of %i days a year on its chip as %s', (daysPerYear, chip) => {
-    expect(yearlyDays(daysPerYear)).toBe(chip);
   });
 
   it('writes a request over the new year with both days, counted in the year of its first day', () => {

@@ -25,7 +25,7 @@ import { listPage } from '../../shared-parts/paging';
 import { useWideWindow } from '../../shared-parts/use-window-matches';
 import { LeaveRequestModal } from './LeaveRequestModal';
 import { LeaveTypeModal } from './LeaveTypeModal';
-import { type LeaveData, leaveDates, loadLeave, yearlyDays } from './leave';
+import { type LeaveData, leaveDates, loadLeave } from './leave';
 import { LEAVE_STATUS_LABELS, optionsOf } from '../staff-labels';
 import type { LeaveDto, LeaveStatus, LeaveTypeDto } from '@varnok/contracts';
 import { NARROW_CLOSER_CELLS, NARROW_HIDDEN, SECTION_CELLS, SECTION_FILL, SECTION_ROWS } from '../section-layout';
@@ -99,7 +99,7 @@ export function LeaveSection() {
                 className={cn('flex items-center gap-2 rounded-lg border border-gray-200 px-3 py-1.5 text-sm', !kind.isActive && 'opacity-50')}
               >
                 <span className="font-medium text-gray-900">{kind.name}</span>
-                <span className="text-gray-500">{yearlyDays(kind.daysPerYear)}</span>
+                <span className="text-gray-500">{kind.daysPerYear === 0 ? 'no limit' : `${kind.daysPerYear} days/yr`}</span>
                 <Badge tone={kind.isPaid ? 'success' : 'neutral'}>{kind.isPaid ? 'Paid' : 'Unpaid'}</Badge>
                 {canManage ? <IconButton type="button" size="sm" icon={<Pencil />} label={`Edit ${kind.name}`} onClick={() => setEditing(kind)} /> : null}
               </li>

@@ -2,7 +2,7 @@
 import { call } from '../../../application/bridge';
 import type { Answer } from '../staff-list';
 import type { LeaveBalance, LeaveDto, LeaveTypeDto, StaffDto } from '@varnok/contracts';
-import { dayWord, shortDate } from '../staff-labels';
+import { shortDate } from '../staff-labels';
 
 export interface LeaveData {
   readonly staff: readonly StaffDto[];
@@ -35,13 +35,8 @@ export function readDaysPerYear(text: string): { ok: true; days: number } | { ok
 
 /** How many days of a kind the person has left in the year of the first day. */
 export function balanceLine(balance: LeaveBalance): string {
-  if (balance.remaining === null) return `${balance.name}: no limit (${balance.used} ${dayWord(balance.used)} used this year).`;
-  return `${balance.name}: ${balance.remaining} of ${balance.daysPerYear} ${dayWord(balance.daysPerYear)} left this year.`;
-}
-
-/** A kind's yearly allowance as its chip shows it: "no limit" for 0, else "10 days/yr". */
-export function yearlyDays(daysPerYear: number): string {
-  return daysPerYear === 0 ? 'no limit' : `${daysPerYear} ${dayWord(daysPerYear)}/yr`;
+  if (balance.remaining === null) return `${balance.name}: no limit (${balance.used} days used this year).`;
+  return `${balance.name}: ${balance.remaining} of ${balance.daysPerYear} days left this year.`;
 }
 
 export function leaveDates(fromDate: string, toDate: string): string {

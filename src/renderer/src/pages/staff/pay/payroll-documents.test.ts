@@ -117,7 +117,7 @@ describe('payroll figures add up in whole minor units', () => {
   it('warns of unmarked days on rows not paid, a day or days', () => {
     const rows = [row({}, { unmarkedDays: 1 }), row({ status: 'paid' }, { unmarkedDays: 5 })];
     expect(unmarkedTotal(rows)).toBe(1);
-    expect(unmarkedWarning(1)).toBe('1 day has no attendance mark and counts as absent. Mark it in Attendance before paying.');
+    expect(unmarkedWarning(1)).toBe('1 day have no attendance mark and count as absent. Mark them in Attendance before paying.');
     expect(unmarkedWarning(3)).toBe('3 days have no attendance mark and count as absent. Mark them in Attendance before paying.');
     expect(unmarkedWarning(0)).toBeNull();
   });

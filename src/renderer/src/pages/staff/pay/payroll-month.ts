@@ -3,7 +3,6 @@ import { call } from '../../../application/bridge';
 import type { Answer } from '../staff-list';
 import type { PayrollDto, PayrollRowDto } from '@varnok/contracts';
 import { type AccountChoice, accountChoices } from '../staff-choices';
-import { dayWord } from '../staff-labels';
 
 export interface PayrollMonth {
   readonly rows: readonly PayrollRowDto[];
@@ -46,8 +45,7 @@ export function unmarkedTotal(rows: readonly PayrollRowDto[]): number {
 
 export function unmarkedWarning(count: number): string | null {
   if (count <= 0) return null;
-  const one = count === 1;
-  return `${count} ${dayWord(count)} ${one ? 'has' : 'have'} no attendance mark and ${one ? 'counts' : 'count'} as absent. Mark ${one ? 'it' : 'them'} in Attendance before paying.`;
+  return `${count} ${count === 1 ? 'day' : 'days'} have no attendance mark and count as absent. Mark them in Attendance before paying.`;
 }
 
 /** "Paid", "Draft" or "Not saved". */
