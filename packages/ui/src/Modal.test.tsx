@@ -2,7 +2,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type ReactNode, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { ConfirmDialog, Drawer, Modal, ModalFormFooter, useOverlayPanel } from './Modal';
+import { ConfirmDialog, Drawer, Modal, ModalFormFooter, useOverlayPanel, useOwnFieldWork } from './Modal';
+import { hasUnsavedWork } from './unsaved-work';
 import { fireEvent, render, screen } from './testing';
 
 const backdrop = () => document.querySelector<HTMLElement>('[data-overlay-backdrop]')!;
@@ -318,5 +319,53 @@ describe('the focus of an overlay', () => {
     expect(screen.queryByRole('dialog', { name: 'Discard changes?' })).toBeNull();
     expect(document.activeElement).toBe(quantity);
     expect(onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('a field that tells its overlay of its own work', () => {
+  function Picker({ holds }: { holds: boolean }) {
+    return <input aria-label="Supplier" {...useOwnFieldWork(holds)} />;
+  }
+
+  it.each([
+    ['keys typed into it that it holds nothing for', false, undefined, false],
+    ['what it holds', true, undefined, true],
+    ['what it holds in an overlay that names its own work', true, false, false],
+  ] as const)('counts %s', (_case, holds, dirty, asks) => {
+    const onClose = vi.fn();
+    const { rerender } = render(
+      <Modal open onClose={onClose} title="New Purchase" {...(dirty === undefined ? {} : { dirty })}>
+        <Picker holds={false} />
+      </Modal>,
+    );
+    const box = screen.getByLabelText('Supplier') as HTMLInputElement;
+    box.focus();
+    fireEvent.input(box, { target: { value: 'kar' } });
+    rerender(
+      <Modal open onClose={onClose} title="New Purchase" {...(dirty === undefined ? {} : { dirty })}>
+        <Picker holds={holds} />
+      </Modal>,
+    );
+    // The page's ways out hear of it as the overlay's own close does.
+    expect(hasUnsavedWork()).toBe(asks);
+    fireEvent.keyDown(box, { key: 'Escape' });
+    expect([onClose.mock.calls.length, screen.queryByRole('dialog', { name: 'Discard changes?' }) !== null]).toEqual(asks ? [0, true] : [1, false]);
+  });
+
+  it('lets go of the work as the field does, and as it goes', () => {
+    const onClose = vi.fn();
+    const drawn = (holds: boolean, shown = true) => (
+      <Modal open onClose={onClose} title="New Purchase">
+        {shown ? <Picker holds={holds} /> : null}
+      </Modal>
+    );
+    const { rerender } = render(drawn(true));
+    rerender(drawn(false));
+    expect(hasUnsavedWork()).toBe(false);
+    rerender(drawn(true));
+    rerender(drawn(true, false));
+    expect(hasUnsavedWork()).toBe(false);
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

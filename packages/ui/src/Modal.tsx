@@ -1,4 +1,18 @@
-import { type FormEvent, type MouseEvent, type ReactNode, type RefObject, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type FormEvent,
+  type MouseEvent,
+  type ReactNode,
+  type RefObject,
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { X } from 'lucide-react';
 import { Button, IconButton } from './Button';
@@ -8,6 +22,29 @@ import { cn } from './utils/cn';
 /** A field whose text is a search, not work: a filter typed and left loses nothing. */
 const isSearchField = (target: EventTarget | null): boolean =>
   target instanceof HTMLInputElement && (target.type === 'search' || target.getAttribute('aria-label') === 'Search');
+
+const OWN_WORK = 'data-own-work';
+const OWN_WORK_MARK = { [OWN_WORK]: '' } as const;
+
+/** A field that tells its overlay of its own work, rather than every key typed into it counting. */
+const tellsOwnWork = (target: EventTarget | null): boolean => target instanceof Element && target.hasAttribute(OWN_WORK);
+
+/** Holds the enclosing overlay's work until the call it gives back; none outside an overlay. */
+const OverlayWork = createContext<(() => () => void) | null>(null);
+
+/**
+ * For a field whose keys are not work by themselves: a search picker's text, which its Escape
+ * or a move to another box clears, left the form asking "Discard changes?" over nothing. The
+ * field holds its overlay's work while `holds` (text still typed, a record the person chose)
+ * and is drawn with the props given back, which keep the overlay from counting its keys.
+ * Outside an overlay it holds nothing: a page's own form counts its work itself.
+ */
+export function useOwnFieldWork(holds: boolean): typeof OWN_WORK_MARK {
+  const hold = useContext(OverlayWork);
+  // Held as the key is drawn, before a shortcut already waiting asks whether anything is held.
+  useLayoutEffect(() => (holds && hold !== null ? hold() : undefined), [holds, hold]);
+  return OWN_WORK_MARK;
+}
 
 /** The overlays open now, the last opened last. */
 const openOverlays: symbol[] = [];
@@ -231,7 +268,8 @@ interface OverlayProps {
   className?: string;
   /**
    * Whether closing would discard work; when left out, anything typed or chosen in the
-   * overlay's fields counts. A close of work asks first, however it is asked for (Escape,
+   * overlay's fields counts (what a field drawn with `useOwnFieldWork` holds, rather than the
+   * keys typed into it). A close of work asks first, however it is asked for (Escape,
    * a click beside, the close button, a footer's Cancel), and the page's ways out do too.
    */
   dirty?: boolean;
@@ -288,7 +326,23 @@ function OverlayFrame({
     releaseTyped();
   }, [open]);
   useEffect(() => releaseTyped, []);
-  const holdsWorkNow = () => open && (dirty ?? (touched || typedHold.current !== null));
+  // The fields that tell of their own work, each while it holds some.
+  const heldByFields = useRef(0);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const dirtyNow = useRef(dirty);
+  dirtyNow.current = dirty;
+  const holdForField = useCallback(() => {
+    heldByFields.current += 1;
+    // The page's ways out hear of it at once, as they do of a key typed into another field.
+    const releaseWayOut = dirtyNow.current === undefined ? holdUnsavedWork() : undefined;
+    redraw();
+    return () => {
+      heldByFields.current -= 1;
+      releaseWayOut?.();
+      redraw();
+    };
+  }, []);
+  const holdsWorkNow = () => open && (dirty ?? (touched || typedHold.current !== null || heldByFields.current > 0));
   useUnsavedWork(holdsWorkNow());
   const requestClose = () => {
     if (holdsWorkNow()) setAsking(() => onClose);
@@ -301,7 +355,7 @@ function OverlayFrame({
   const onTyped = (event: FormEvent) => {
     // Events of an overlay opened from this one reach here through React's tree; only the
     // fields of this panel itself count.
-    if (touched || isSearchField(event.target) || !(event.target instanceof Node) || !panel.current?.contains(event.target)) return;
+    if (touched || isSearchField(event.target) || tellsOwnWork(event.target) || !(event.target instanceof Node) || !panel.current?.contains(event.target)) return;
     if (dirty === undefined && typedHold.current === null) typedHold.current = holdUnsavedWork();
     // Marked once the keystroke's event is over: the panel drawn again inside it put a search
     // picker's box back to what it held before, and the first key typed into it was lost.
@@ -318,62 +372,64 @@ function OverlayFrame({
     setAsking(() => onClose);
   };
   return createPortal(
-    <div ref={layer} className={cn('fixed z-50 flex', layerClassName)}>
-      <div className={BACKDROP} data-overlay-backdrop="" onClick={requestClose} />
-      <div
-        ref={panel}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={ownTitleId}
-        tabIndex={-1}
-        className={cn('relative flex w-full flex-col bg-white shadow-xl', panelClassName)}
-        onInputCapture={onTyped}
-        onChangeCapture={onTyped}
-        onClickCapture={onCancelClick}
-      >
-        <div className="flex shrink-0 items-start justify-between gap-3 border-b border-gray-100 px-6 py-4">
-          <div className="min-w-0">
-            {/* A title cut to one line is named whole on hover. */}
-            <h2
-              id={ownTitleId}
-              className={cn('text-base font-semibold text-gray-900', truncateTitle && 'truncate')}
-              {...(truncateTitle && typeof title === 'string' ? { title } : {})}
-            >
-              {title}
-            </h2>
-            {description !== undefined ? <p className="mt-0.5 text-sm text-gray-500">{description}</p> : null}
+    <OverlayWork.Provider value={holdForField}>
+      <div ref={layer} className={cn('fixed z-50 flex', layerClassName)}>
+        <div className={BACKDROP} data-overlay-backdrop="" onClick={requestClose} />
+        <div
+          ref={panel}
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby={ownTitleId}
+          tabIndex={-1}
+          className={cn('relative flex w-full flex-col bg-white shadow-xl', panelClassName)}
+          onInputCapture={onTyped}
+          onChangeCapture={onTyped}
+          onClickCapture={onCancelClick}
+        >
+          <div className="flex shrink-0 items-start justify-between gap-3 border-b border-gray-100 px-6 py-4">
+            <div className="min-w-0">
+              {/* A title cut to one line is named whole on hover. */}
+              <h2
+                id={ownTitleId}
+                className={cn('text-base font-semibold text-gray-900', truncateTitle && 'truncate')}
+                {...(truncateTitle && typeof title === 'string' ? { title } : {})}
+              >
+                {title}
+              </h2>
+              {description !== undefined ? <p className="mt-0.5 text-sm text-gray-500">{description}</p> : null}
+            </div>
+            <div className="flex shrink-0 items-center gap-1">
+              {actions}
+              <IconButton type="button" icon={<X />} label="Close" size="sm" onClick={requestClose} />
+            </div>
           </div>
-          <div className="flex shrink-0 items-center gap-1">
-            {actions}
-            <IconButton type="button" icon={<X />} label="Close" size="sm" onClick={requestClose} />
-          </div>
+          {keepBody || (children !== undefined && children !== null) ? (
+            <div data-overlay-part="body" className={cn('min-h-0 flex-1 overflow-y-auto px-6 py-5', bodyClassName)}>
+              {children}
+            </div>
+          ) : null}
+          {footer !== undefined ? (
+            <div data-overlay-part="footer" className="flex shrink-0 items-center justify-end gap-2 border-t border-gray-100 px-6 py-4">
+              {footer}
+            </div>
+          ) : null}
         </div>
-        {keepBody || (children !== undefined && children !== null) ? (
-          <div data-overlay-part="body" className={cn('min-h-0 flex-1 overflow-y-auto px-6 py-5', bodyClassName)}>
-            {children}
-          </div>
-        ) : null}
-        {footer !== undefined ? (
-          <div data-overlay-part="footer" className="flex shrink-0 items-center justify-end gap-2 border-t border-gray-100 px-6 py-4">
-            {footer}
-          </div>
-        ) : null}
+        <ConfirmDialog
+          open={asking !== null}
+          onClose={() => setAsking(null)}
+          onConfirm={() => {
+            const then = asking;
+            setAsking(null);
+            then?.();
+          }}
+          tone="danger"
+          title="Discard changes?"
+          description="What you entered here has not been saved. Closing now discards it."
+          confirmLabel="Discard"
+          cancelLabel="Keep Editing"
+        />
       </div>
-      <ConfirmDialog
-        open={asking !== null}
-        onClose={() => setAsking(null)}
-        onConfirm={() => {
-          const then = asking;
-          setAsking(null);
-          then?.();
-        }}
-        tone="danger"
-        title="Discard changes?"
-        description="What you entered here has not been saved. Closing now discards it."
-        confirmLabel="Discard"
-        cancelLabel="Keep Editing"
-      />
-    </div>,
+    </OverlayWork.Provider>,
     document.body,
   );
 }

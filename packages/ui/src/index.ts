@@ -65,6 +65,7 @@ export {
   ConfirmDialog,
   ModalFormFooter,
   useOverlayPanel,
+  useOwnFieldWork,
   type ModalFormFooterProps,
   type ModalSize,
   type DrawerWidth,

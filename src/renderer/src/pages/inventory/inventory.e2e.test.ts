@@ -470,6 +470,19 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
       await discard(modal);
     }
 
+    // The product the dialog was opened for is nobody's work, nor a search typed over it that
+    // the picker's Escape took back: the next Escape closes the dialog unasked.
+    await row('Saffron 1g').getByRole('button', { name: 'Actions for Saffron 1g' }).click();
+    await page.getByRole('menuitem', { name: 'Adjust stock' }).click();
+    const untouched = dialog('Stock Adjustment');
+    await untouched.getByLabel('Product', { exact: true }).focus();
+    await page.keyboard.type('Tea');
+    await untouched.getByRole('listbox', { name: 'Product choices' }).waitFor();
+    await page.keyboard.press('Escape');
+    expect(await untouched.getByLabel('Product', { exact: true }).inputValue()).toBe('Saffron 1g');
+    await page.keyboard.press('Escape');
+    await untouched.waitFor({ state: 'detached', timeout: 5_000 });
+
     await row('Saffron 1g').getByRole('button', { name: 'Actions for Saffron 1g' }).click();
     await page.getByRole('menuitem', { name: 'Adjust stock' }).click();
     const adjust = dialog('Stock Adjustment');
@@ -765,7 +778,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
           await page.keyboard.press('Enter');
         },
       });
-      // The first Escape closes the list, the second the dialog, which holds nothing typed.
+      // The first Escape closes the list and takes back what was typed into it, the second the
+      // dialog, which holds nothing typed.
+      await page.keyboard.type('Pro');
       await page.keyboard.press('Escape');
       await page.keyboard.press('Escape');
       await modal.waitFor({ state: 'detached' });

@@ -188,6 +188,49 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
     );
   });
 
+  it("closes at the second Escape once a picker's first has cleared its text, and asks while text is still typed there or anything else was", async () => {
+    const dialog = window_('New Purchase');
+    const discard = window_('Discard changes?');
+    const open = async () => {
+      await button(page, 'New Purchase').first().press('Enter');
+      await dialog.getByText('Record a purchase from a supplier').waitFor();
+    };
+    const typeInto = async (label: string, typed: string) => {
+      await dialog.getByLabel(label, { exact: true }).focus();
+      await page.keyboard.type(typed);
+      await dialog.getByRole('listbox', { name: `${label} choices` }).waitFor();
+    };
+    for (const [label, besides, asks] of [
+      ['Supplier', 'nothing else', false],
+      ['Product of line 1', 'nothing else', false],
+      ['Product of line 1', 'a quantity typed', true],
+    ] as const) {
+      const where = `${label}, ${besides}`;
+      await open();
+      if (besides === 'a quantity typed') await dialog.getByLabel('Quantity of line 1').fill('3');
+      await typeInto(label, 'ka');
+      await page.keyboard.press('Escape');
+      await dialog.getByRole('listbox', { name: `${label} choices` }).waitFor({ state: 'detached' });
+      expect(await dialog.getByLabel(label, { exact: true }).inputValue(), where).toBe('');
+      await page.keyboard.press('Escape');
+      if (asks) await button(discard, 'Discard').press('Enter');
+      await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 5_000 }).catch(() => expect.fail(`${where}: the dialog stayed`));
+    }
+
+    // With the supplier's name still being typed, the close button asks.
+    await open();
+    await typeInto('Supplier', 'kar');
+    await button(dialog, 'Close').click();
+    await button(discard, 'Keep Editing').press('Enter');
+    await discard.waitFor({ state: 'detached' });
+    expect(await dialog.count()).toBe(1);
+    // The text went with the list as the focus left the box: nothing is left to ask about.
+    await dialog.getByRole('listbox', { name: 'Supplier choices' }).waitFor({ state: 'detached' });
+    expect(await dialog.getByLabel('Supplier', { exact: true }).inputValue()).toBe('');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached', timeout: 5_000 });
+  });
+
   it('pays in full, returns 0.5 of a "2.000" line at 100.00 for a 50.00 credit, and refunds it', async () => {
     // From the keyboard: the row's actions menu and its one entry.
     await page.getByRole('row').filter({ hasText: '$200.00' }).getByRole('button', { name: /^Actions for purchase / }).press('Enter');

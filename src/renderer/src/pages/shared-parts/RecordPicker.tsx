@@ -1,4 +1,4 @@
-import { cn } from '@varnok/ui';
+import { cn, useOwnFieldWork } from '@varnok/ui';
 import { type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useKeyedLoad } from '../../application/use-keyed-load';
@@ -121,8 +121,17 @@ export function RecordPicker<T extends { readonly id: string }>({
   const choiceCount = matches.length + (creating ? 1 : 0);
   const marked = active >= 0 ? Math.min(active, choiceCount - 1) : trimmed !== '' && settled ? 0 : -1;
   const waiting = useRef(0);
+  // Text typed and then cleared (by Escape, or by going on to another box) leaves nothing in
+  // the form, nor does the record the box was drawn with (a dialog opened for a supplier);
+  // text still typed, and a record the person chose or let go of here, are their work.
+  const drawnWith = useRef(value);
+  const actedOn = useRef(false);
+  if (!actedOn.current) drawnWith.current = value;
+  const typed = open && trimmed !== '' && trimmed !== (chosenLabel ?? '').trim();
+  const ownWork = useOwnFieldWork(typed || value !== drawnWith.current);
 
   const choose = (record: T | null) => {
+    actedOn.current = true;
     // The choice is drawn at once (a line it adds included) and the focus moves on in the same
     // turn, and only from this box: a move left for a later frame, or made when an answer came
     // after the person had gone on to another box, took the focus and what was typed there
@@ -136,6 +145,8 @@ export function RecordPicker<T extends { readonly id: string }>({
     if (box !== null && !stayAfterChoice && document.activeElement === box) focusNextAfter(box);
   };
   const create = () => {
+    // The record made from the text is chosen for this box by the form once it is saved.
+    actedOn.current = true;
     createAction?.onSelect(trimmed);
     setQuery('');
     close();
@@ -188,6 +199,7 @@ export function RecordPicker<T extends { readonly id: string }>({
         aria-invalid={rest['aria-invalid']}
         aria-describedby={rest['aria-describedby']}
         autoComplete="off"
+        {...ownWork}
         autoFocus={autoFocus}
         disabled={disabled}
         placeholder={placeholder}
@@ -217,7 +229,10 @@ export function RecordPicker<T extends { readonly id: string }>({
         }}
         onBlur={() => {
           // A box emptied by the person lets go of its choice.
-          if (open && trimmed === '' && value !== '') onChoose(null);
+          if (open && trimmed === '' && value !== '') {
+            actedOn.current = true;
+            onChoose(null);
+          }
           closeSoon();
         }}
       />

@@ -245,8 +245,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`the pickers over a shop's catalogue${NO_CHROMI
       await box.click();
       await page.keyboard.type(typed);
       expect(await box.inputValue()).toBe(typed);
-      await closeDiscarding();
-      await dialog.waitFor({ state: 'detached' });
+      // A search is all the dialog holds: the picker's Escape takes it back, and the next closes the dialog unasked.
+      await page.keyboard.press('Escape');
+      expect(await box.inputValue()).toBe('');
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached', timeout: 5_000 });
     }
   }, 60_000);
 
