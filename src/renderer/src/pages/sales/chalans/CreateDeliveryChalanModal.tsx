@@ -1,10 +1,11 @@
-import { Button, FormField, IconButton, Input, Modal, Select, DateInput } from '@varnok/ui';
+import { Button, FormField, IconButton, Input, Modal, ModalFormFooter, Select, DateInput, quantityProblem } from '@varnok/ui';
 import { saleName } from '../../shared-parts/record-names';
 import { Plus, Trash2 } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type FormEvent, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { type BridgeResult, call } from '../../../application/bridge';
+import { BoxMessage, problemMarks } from '../../shared-parts/BoxMessage';
 import { FormAlert } from '../../shared-parts/FormAlert';
-import { useLineEditing } from '../../shared-parts/line-editing';
+import { useLineEditing, useLineRefusal } from '../../shared-parts/line-editing';
 import { CustomerSearchPicker, ProductPicker } from '../../shared-parts/RecordPickers';
 import type { UnitRecord } from '../lists/sale-details';
 import type { CustomerRecord, ProductRecord, SaleRecord } from '../sale-records';
@@ -49,8 +50,10 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
   const [form, setForm] = useState<ChalanForm>(emptyChalanForm);
   const [productById, setProductById] = useState<ReadonlyMap<string, ProductRecord>>(() => new Map());
   const [customer, setCustomer] = useState<CustomerRecord | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const { refusal, refuse, holdBox, refusedAt } = useLineRefusal<'quantity'>();
   const [saving, setSaving] = useState(false);
+  const formId = useId();
+  const messageId = useId();
 
   useEffect(() => {
     let open = true;
@@ -97,18 +100,20 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
     setForm((current) => linkedToSale(current, sale.data));
   };
 
-  const save = async () => {
-    setError(null);
+  const save = async (event: FormEvent) => {
+    event.preventDefault();
+    if (saving) return;
+    refuse(null);
     const built = chalanRequestOf(form, [...productById.values()]);
     if (!built.ok) {
-      setError(built.message);
+      refuse({ message: built.message, ...(built.at === undefined ? {} : { at: built.at }) });
       return;
     }
     setSaving(true);
     const answer = await call('business.deliveryChalans', 'create', built.request);
     setSaving(false);
     if (!answer.ok) {
-      setError(answer.error.message);
+      refuse({ message: answer.error.message });
       return;
     }
     // Called even when the dialog was closed meanwhile, so the page still shows the new chalan.
@@ -116,7 +121,7 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
   };
 
   const problems = chalanTextProblems(form);
-  const shownError = error ?? (loadError === null ? null : `Couldn't load units: ${loadError}`);
+  const shownError = refusal?.message ?? (loadError === null ? null : `Couldn't load units: ${loadError}`);
 
   return (
     <Modal
@@ -125,18 +130,10 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
       title="New Delivery Chalan"
       description="Record goods being delivered — stock is reduced once marked Delivered"
       size="lg"
-      footer={
-        <>
-          <Button type="button" variant="outline" disabled={saving} onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="button" loading={saving} onClick={() => void save()}>
-            Save Delivery Chalan
-          </Button>
-        </>
-      }
+      footer={<ModalFormFooter formId={formId} saving={saving} onCancel={onClose} submitLabel="Save Delivery Chalan" />}
     >
-      <div className="flex flex-col gap-5">
+      {/* Enter in a box saves, as the button does and as in a new quotation. */}
+      <form id={formId} className="flex flex-col gap-5" noValidate onSubmit={(event) => void save(event)}>
         <FormAlert message={shownError} />
         <div className="grid grid-cols-2 gap-4">
           <FormField label="Customer" hint="Optional">
@@ -180,8 +177,12 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
           </div>
           {form.lines.map((line) => {
             const product = productById.get(line.productId);
+            // A quantity emptied on the way to another is told nothing until a save is refused for it.
+            const quantityWrong = quantityProblem(line.quantity, { optional: !refusedAt(line.id, 'quantity') });
+            const quantityMessage = `${messageId}-${line.id}-quantity`;
             return (
-              <div key={line.id} ref={lineRow(line.id)} className="grid grid-cols-[minmax(0,1fr)_7rem_3rem_auto] items-center gap-2">
+              // The quantity's message goes on a row of its own under the line, ending under its box.
+              <div key={line.id} ref={lineRow(line.id)} className="grid grid-cols-[minmax(0,1fr)_7rem_3rem_auto] items-center gap-x-2">
                 <div className="min-w-0">
                   <ProductPicker<ProductRecord>
                     aria-label="Product"
@@ -194,9 +195,12 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
                   />
                 </div>
                 <Input
+                  ref={holdBox(line.id, 'quantity')}
                   aria-label="Quantity"
                   inputMode="decimal"
                   value={line.quantity}
+                  invalid={quantityWrong !== null}
+                  {...problemMarks(quantityMessage, quantityWrong)}
                   onChange={(event) => changeLine(line.id, { quantity: event.target.value })}
                 />
                 <span className="text-sm text-gray-500">
@@ -209,11 +213,16 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
                   disabled={form.lines.length === 1}
                   onClick={() => removeLine(line.id)}
                 />
+                {quantityWrong !== null && (
+                  <div className="col-start-1 col-end-3 text-right">
+                    <BoxMessage id={quantityMessage} problem={quantityWrong} />
+                  </div>
+                )}
               </div>
             );
           })}
         </div>
-      </div>
+      </form>
     </Modal>
   );
 }

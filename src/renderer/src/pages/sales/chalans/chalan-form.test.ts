@@ -56,11 +56,13 @@ describe('the new chalan request', () => {
   });
 
   it.each([
-    ['no line names a product', [{ id: 1, productId: '', quantity: '4' }], 'Add at least one product line.'],
-    ['a quantity is not a number', [{ id: 1, productId: 'p1', quantity: '2' }, { id: 2, productId: 'p2', quantity: '2,5' }], 'Enter a valid quantity for Sugar.'],
-    ['a quantity is zero', [{ id: 1, productId: 'p1', quantity: '0' }], 'Enter a valid quantity for Teak chair.'],
-  ])('refuses when %s', (_case, lines, message) => {
-    expect(chalanRequestOf(form({ lines }), products)).toEqual({ ok: false, message });
+    ['no line names a product', [{ id: 1, productId: '', quantity: '4' }], 'Add at least one product line.', undefined],
+    ['a quantity is not a number', [{ id: 1, productId: 'p1', quantity: '2' }, { id: 2, productId: 'p2', quantity: '2,5' }], 'Enter a valid quantity for Sugar.', 2],
+    ['a quantity is zero', [{ id: 1, productId: 'p1', quantity: '0' }], 'Enter a valid quantity for Teak chair.', 1],
+  ])('refuses when %s, naming the line whose quantity is at fault', (_case, lines, message, lineId) => {
+    expect(chalanRequestOf(form({ lines }), products)).toStrictEqual(
+      lineId === undefined ? { ok: false, message } : { ok: false, message, at: { lineId, box: 'quantity' } },
+    );
   });
 });
 

@@ -1,4 +1,4 @@
-import { overLimit } from '../../shared-parts/line-editing';
+import { type LineFault, overLimit } from '../../shared-parts/line-editing';
 import { readTypedQuantity } from '@varnok/ui';
 import { isValidQuantity } from '../workspace/sale-save';
 
@@ -93,7 +93,7 @@ export function emptyChalanForm(): ChalanForm {
 export function chalanRequestOf(
   form: ChalanForm,
   products: readonly FormProduct[],
-): { ok: true; request: ChalanCreateRequest } | { ok: false; message: string } {
+): { ok: true; request: ChalanCreateRequest } | { ok: false; message: string; at?: LineFault<'quantity'> } {
   const chosen = form.lines.filter((line) => line.productId !== '');
   if (chosen.length === 0) return { ok: false, message: 'Add at least one product line.' };
   const byId = new Map(products.map((product) => [product.id, product]));
@@ -102,7 +102,7 @@ export function chalanRequestOf(
     const product = byId.get(line.productId);
     if (product === undefined) continue;
     const quantity = readTypedQuantity(line.quantity);
-    if (!quantity.ok) return { ok: false, message: `Enter a valid quantity for ${product.name}.` };
+    if (!quantity.ok) return { ok: false, message: `Enter a valid quantity for ${product.name}.`, at: { lineId: line.id, box: 'quantity' } };
     items.push({ productId: product.id, unitId: product.unitId, quantity: quantity.text });
   }
   const [overField] = Object.values(chalanTextProblems(form));

@@ -5,6 +5,7 @@ import { RecordingOpener, RecordingPrinter } from '@varnok/platform/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHELL_CHROMIUM, type SignedInShell, customerIdsNamed, onBridge, openBusinessDatabase, seedCatalogue, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import { expectRefusalInView } from '../../../../testing/refusal-in-view.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -130,6 +131,56 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Escape');
     await waitUntil(() => page.getByRole('dialog').count(), (count) => count === 0);
     await row('CH-000001').filter({ hasText: 'Delivered' }).waitFor();
+  }, 180_000);
+
+  it("closes at the second Escape once a picker's first has cleared its text, and asks while text is still typed there or anything else was", async () => {
+    const open = async () => {
+      await page.getByRole('button', { name: 'New Delivery Chalan' }).first().press('Enter');
+      await dialog().getByRole('heading', { name: 'New Delivery Chalan' }).waitFor();
+    };
+    const discard = page.getByRole('dialog', { name: 'Discard changes?', exact: true });
+    for (const [box, besides, asks] of [
+      ['Customer', 'nothing else', false],
+      ['Product', 'nothing else', false],
+      ['Product', 'an address typed', true],
+      ['Product', 'a customer chosen', true],
+    ] as const) {
+      const where = `${box} box, ${besides}`;
+      await open();
+      if (besides === 'an address typed') {
+        await dialog().getByLabel('Delivery address', { exact: true }).focus();
+        await page.keyboard.type('Road 4');
+      } else if (besides === 'a customer chosen') {
+        await choose(dialog().getByLabel('Customer', { exact: true }), 'Rahim', 'Rahim Traders');
+      }
+      const picker = dialog().getByLabel(box, { exact: true }).first();
+      await picker.focus();
+      await page.keyboard.type('Ra');
+      await page.getByRole('listbox', { name: `${box} choices` }).waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByRole('listbox', { name: `${box} choices` }).waitFor({ state: 'detached' });
+      expect(await picker.inputValue(), where).toBe('');
+      await page.keyboard.press('Escape');
+      if (asks) await discard.getByRole('button', { name: 'Discard', exact: true }).press('Enter');
+      await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 5_000 }).catch(() => expect.fail(`${where}: the dialog stayed`));
+    }
+
+    // Text still in the box is asked about by a shortcut away from the page.
+    await open();
+    await page.keyboard.type('Rah');
+    await page.getByRole('listbox', { name: 'Customer choices' }).getByRole('option', { name: /Rahim Traders/ }).waitFor();
+    await page.keyboard.press('Control+Shift+N');
+    const leave = page.getByRole('dialog', { name: 'Discard unsaved changes?', exact: true });
+    await leave.getByRole('button', { name: 'Keep Editing', exact: true }).press('Enter');
+    await leave.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => location.hash)).toBe('#/sales/delivery-chalan');
+    await dialog().getByRole('heading', { name: 'New Delivery Chalan' }).waitFor();
+    // Kept editing, the person is back in the box, its list open; the search left nothing to keep.
+    await page.getByRole('listbox', { name: 'Customer choices' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('listbox', { name: 'Customer choices' }).waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await dialog().getByRole('heading', { name: 'New Delivery Chalan' }).waitFor({ state: 'detached' });
   }, 180_000);
 
   it('refuses a line without product or with a bad quantity in the dialog, and a delivery one line short moves nothing and names the line', async () => {
@@ -351,4 +402,31 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Escape');
     await drawer.waitFor({ state: 'detached' });
   }, 120_000);
+
+  it("saves with Enter in a line's Quantity, and refuses a low line's bad quantity at its box, in view at both window sizes", async () => {
+    await page.getByRole('button', { name: 'New Delivery Chalan' }).first().press('Enter');
+    const form = page.getByRole('dialog', { name: 'New Delivery Chalan' });
+    await form.waitFor();
+    for (let line = 0; line < 5; line += 1) {
+      if (line > 0) await form.getByRole('button', { name: 'Add item' }).press('Enter');
+      await choose(form.getByLabel('Product', { exact: true }).nth(line), 'Teak', 'Teak chair');
+    }
+    const quantity = form.getByLabel('Quantity', { exact: true }).nth(4);
+    await expectRefusalInView(page, {
+      box: quantity,
+      message: form.getByText('A quantity takes at most 3 decimal places.', { exact: true }),
+      send: async () => {
+        await quantity.fill('1.2345');
+        await quantity.press('Enter');
+      },
+    });
+    expect(await form.getByRole('alert').textContent()).toBe('Enter a valid quantity for Teak chair.');
+    const before = new Set((await chalans()).map((chalan) => chalan.id));
+    // The refusal left the focus in the box with its text chosen: what is typed replaces it.
+    await page.keyboard.type('2');
+    await page.keyboard.press('Enter');
+    await form.waitFor({ state: 'detached' });
+    const made = await waitUntil(async () => (await chalans()).filter((chalan) => !before.has(chalan.id)), (list) => list.length === 1);
+    expect(made[0]!.items.map((item) => item.quantity).sort()).toEqual(['1', '1', '1', '1', '2']);
+  }, 180_000);
 });

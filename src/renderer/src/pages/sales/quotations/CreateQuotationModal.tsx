@@ -1,13 +1,13 @@
-import { baseCurrencyCode, Button, formatCurrency, formatMinorUnits, FormField, IconButton, Input, isUnreadableAmount, Modal, ModalFormFooter, Textarea, DateInput } from '@varnok/ui';
-import { AmountMessage } from '../../shared-parts/BoxMessage';
+import { baseCurrencyCode, Button, formatCurrency, formatMinorUnits, FormField, IconButton, Input, Modal, ModalFormFooter, quantityProblem, Textarea, DateInput } from '@varnok/ui';
+import { BoxMessage, amountProblem, problemMarks } from '../../shared-parts/BoxMessage';
 import { Plus, Trash2 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { FormAlert } from '../../shared-parts/FormAlert';
-import { overLimit, useLineEditing } from '../../shared-parts/line-editing';
+import { overLimit, useLineEditing, useLineRefusal } from '../../shared-parts/line-editing';
 import { CustomerSearchPicker, ProductPicker } from '../../shared-parts/RecordPickers';
 import type { CustomerRecord, ProductRecord } from '../sale-records';
-import { type DialogLine, QUOTATION_NOTES_LIMIT, estimatedTotal, newDialogLine, quotationRequestOf } from './quotation-data';
+import { type DialogLine, type QuotationLineBox, QUOTATION_NOTES_LIMIT, estimatedTotal, newDialogLine, quotationRequestOf } from './quotation-data';
 
 export interface CreateQuotationModalProps {
   readonly onClose: () => void;
@@ -25,7 +25,8 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
   const [validUntil, setValidUntil] = useState('');
   const [notes, setNotes] = useState('');
   const [lines, setLines] = useState<readonly DialogLine[]>(() => [newDialogLine(1)]);
-  const [error, setError] = useState<string | null>(null);
+  const { refusal, refuse, holdBox, refusedAt } = useLineRefusal<QuotationLineBox>();
+  const messageId = useId();
   const [saving, setSaving] = useState(false);
   const mounted = useRef(true);
   // The page's callback as it stands when a save ends, even if the dialog was closed meanwhile.
@@ -45,17 +46,17 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
 
   const save = async () => {
     if (saving) return;
-    setError(null);
+    refuse(null);
     const checked = quotationRequestOf({ customerId, validUntil, notes, lines }, [...productById.values()], baseCurrencyCode());
     if (!checked.ok) {
-      setError(checked.error);
+      refuse({ message: checked.error, ...(checked.at === undefined ? {} : { at: checked.at }) });
       return;
     }
     setSaving(true);
     const answer = await call('business.quotations', 'create', checked.request);
     if (mounted.current) setSaving(false);
     if (answer.ok) created.current();
-    else if (mounted.current) setError(answer.error.message);
+    else if (mounted.current) refuse({ message: answer.error.message });
   };
 
   return (
@@ -76,7 +77,7 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
           void save();
         }}
       >
-        <FormAlert message={error} />
+        <FormAlert message={refusal?.message ?? null} />
         <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
           <FormField label="Customer" hint="Optional">
             <CustomerSearchPicker<CustomerRecord> aria-label="Customer" placeholder="No customer — type a name to search" value={customerId} chosenLabel={customer?.name} onChoose={setCustomer} />
@@ -92,41 +93,58 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
               Add item
             </Button>
           </div>
-          {lines.map((line) => (
-            <div key={line.id} ref={lineRow(line.id)} className="flex items-center gap-2">
-              <div className="min-w-0 flex-1">
-                <ProductPicker<ProductRecord>
-                  aria-label="Product"
-                  value={line.productId}
-                  chosenLabel={productById.get(line.productId)?.name}
-                  onChoose={(product) => {
-                    if (product !== null) setProductById((known) => new Map(known).set(product.id, product));
-                    changeLine(line.id, { productId: product?.id ?? '' });
-                  }}
-                />
-              </div>
-              <div className="w-24 shrink-0">
+          {lines.map((line) => {
+            // A quantity emptied on the way to another figure is told nothing until a save is refused for it.
+            const quantityWrong = quantityProblem(line.quantity, { optional: !refusedAt(line.id, 'quantity') });
+            const priceWrong = amountProblem(line.unitPriceOverride);
+            const ids = { quantity: `${messageId}-${line.id}-quantity`, price: `${messageId}-${line.id}-price` };
+            return (
+              // The boxes' messages go on rows of their own under the line, each ending under its box.
+              <div key={line.id} ref={lineRow(line.id)} className="grid grid-cols-[minmax(0,1fr)_6rem_8rem_auto] items-center gap-x-2">
+                <div className="min-w-0">
+                  <ProductPicker<ProductRecord>
+                    aria-label="Product"
+                    value={line.productId}
+                    chosenLabel={productById.get(line.productId)?.name}
+                    onChoose={(product) => {
+                      if (product !== null) setProductById((known) => new Map(known).set(product.id, product));
+                      changeLine(line.id, { productId: product?.id ?? '' });
+                    }}
+                  />
+                </div>
                 <Input
+                  ref={holdBox(line.id, 'quantity')}
                   aria-label="Quantity"
                   inputMode="decimal"
                   value={line.quantity}
+                  invalid={quantityWrong !== null}
+                  {...problemMarks(ids.quantity, quantityWrong)}
                   onChange={(event) => changeLine(line.id, { quantity: event.target.value })}
                 />
-              </div>
-              <div className="w-32 shrink-0">
                 <Input
+                  ref={holdBox(line.id, 'price')}
                   aria-label="Price"
                   placeholder="Price"
                   inputMode="decimal"
                   value={line.unitPriceOverride}
-                  invalid={isUnreadableAmount(line.unitPriceOverride)}
+                  invalid={priceWrong !== null}
+                  {...problemMarks(ids.price, priceWrong)}
                   onChange={(event) => changeLine(line.id, { unitPriceOverride: event.target.value })}
                 />
-                <AmountMessage text={line.unitPriceOverride} />
+                <IconButton type="button" icon={<Trash2 />} label="Remove line" disabled={lines.length <= 1} onClick={() => removeLine(line.id)} />
+                {quantityWrong !== null && (
+                  <div className="col-start-1 col-end-3 text-right">
+                    <BoxMessage id={ids.quantity} problem={quantityWrong} />
+                  </div>
+                )}
+                {priceWrong !== null && (
+                  <div className="col-start-1 col-end-4 text-right">
+                    <BoxMessage id={ids.price} problem={priceWrong} />
+                  </div>
+                )}
               </div>
-              <IconButton type="button" icon={<Trash2 />} label="Remove line" disabled={lines.length <= 1} onClick={() => removeLine(line.id)} />
-            </div>
-          ))}
+            );
+          })}
         </div>
         <FormField label="Notes" hint="Optional" error={overLimit(notes, QUOTATION_NOTES_LIMIT) ?? undefined}>
           <Textarea value={notes} onChange={(event) => setNotes(event.target.value)} rows={3} />

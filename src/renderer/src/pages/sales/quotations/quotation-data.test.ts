@@ -47,7 +47,7 @@ describe('saving a new quotation', () => {
       // A blank price box sends no price at all.
       expect(answer.request.items[0]).toStrictEqual(unitPrice === undefined ? { productId: 'chair', quantity: '1' } : { productId: 'chair', quantity: '1', unitPrice });
     } else {
-      expect(answer.error).toBe('error' in expected ? expected.error : '');
+      expect([answer.error, answer.at]).toEqual(['error' in expected ? expected.error : '', { lineId: 1, box: 'price' }]);
     }
   });
 
@@ -57,12 +57,16 @@ describe('saving a new quotation', () => {
     expect(answer).toEqual({ ok: true, request: { currency: 'BDT', items: [{ productId: 'rack', quantity: '3' }] } });
   });
 
-  it('stops at the first bad line in order, naming an unknown product as a line item', () => {
-    expect(check([line(1, { quantity: '' }), line(2, { productId: 'gone', quantity: '0' })]).ok).toBe(false);
-    expect(check([line(1, { quantity: '' })])).toEqual({ ok: false, error: 'Enter a valid quantity for Teak chair.' });
-    expect(check([line(1), line(2, { productId: 'gone', quantity: '0' })])).toEqual({ ok: false, error: 'Enter a valid quantity for a line item.' });
+  it('stops at the first bad line in order, naming an unknown product as a line item, and the box at fault', () => {
+    expect(check([line(1, { quantity: '' }), line(2, { productId: 'gone', quantity: '0' })])).toEqual({
+      ok: false,
+      error: 'Enter a valid quantity for Teak chair.',
+      at: { lineId: 1, box: 'quantity' },
+    });
+    expect(check([line(1), line(2, { productId: 'gone', quantity: '0' })])).toEqual({ ok: false, error: 'Enter a valid quantity for a line item.', at: { lineId: 2, box: 'quantity' } });
     // A bad quantity is reported before a bad price on the same line.
-    expect(check([line(1, { quantity: '0', unitPriceOverride: '1.234' })])).toEqual({ ok: false, error: 'Enter a valid quantity for Teak chair.' });
+    expect(check([line(1, { quantity: '0', unitPriceOverride: '1.234' })])).toEqual({ ok: false, error: 'Enter a valid quantity for Teak chair.', at: { lineId: 1, box: 'quantity' } });
+    expect(check([line(1), line(3, { unitPriceOverride: '1.2.3' })])).toEqual({ ok: false, error: 'Enter a valid amount (e.g. 120.50).', at: { lineId: 3, box: 'price' } });
   });
 
   it('sends the customer, date and trimmed notes only when given, never a discount or tax', () => {

@@ -1,5 +1,5 @@
 import { formatCurrency, formatDate, majorToMinorUnits, minorUnitsToNumber, readTypedAmount, readTypedQuantity } from '@varnok/ui';
-import { overLimit } from '../../shared-parts/line-editing';
+import { type LineFault, overLimit } from '../../shared-parts/line-editing';
 import { call } from '../../../application/bridge';
 import type { LoadAnswer } from '../../../application/use-keyed-load';
 import { type EmailText, documentEmail } from '../../share';
@@ -116,12 +116,18 @@ export interface DialogForm {
 /** The most characters the back end keeps of a quotation's notes. */
 export const QUOTATION_NOTES_LIMIT = 2000;
 
-/** The request the dialog sends, or the message that stops it; checked in the order a person reads the lines. */
+/** The boxes of a line a save can be refused at. */
+export type QuotationLineBox = 'quantity' | 'price';
+
+/**
+ * The request the dialog sends, or the message that stops it, with the line's box at fault when
+ * it is one; checked in the order a person reads the lines.
+ */
 export function quotationRequestOf(
   form: DialogForm,
   products: readonly Pick<ProductRecord, 'id' | 'name'>[],
   currency: string,
-): { readonly ok: true; readonly request: QuotationRequest } | { readonly ok: false; readonly error: string } {
+): { readonly ok: true; readonly request: QuotationRequest } | { readonly ok: false; readonly error: string; readonly at?: LineFault<QuotationLineBox> } {
   const chosen = form.lines.filter((line) => line.productId !== '');
   if (chosen.length === 0) return { ok: false, error: 'Add at least one product line.' };
   const items: { productId: string; quantity: string; unitPrice?: bigint }[] = [];
@@ -129,7 +135,7 @@ export function quotationRequestOf(
     const read = readTypedQuantity(line.quantity);
     if (!read.ok) {
       const name = products.find((product) => product.id === line.productId)?.name ?? 'a line item';
-      return { ok: false, error: `Enter a valid quantity for ${name}.` };
+      return { ok: false, error: `Enter a valid quantity for ${name}.`, at: { lineId: line.id, box: 'quantity' } };
     }
     const quantity = read.text;
     let unitPrice: bigint | undefined;
@@ -138,7 +144,7 @@ export function quotationRequestOf(
         unitPrice = majorToMinorUnits(line.unitPriceOverride);
       } catch (error) {
         const message = error instanceof Error && error.message !== '' ? error.message : '';
-        return { ok: false, error: message || 'Enter a valid unit price.' };
+        return { ok: false, error: message || 'Enter a valid unit price.', at: { lineId: line.id, box: 'price' } };
       }
     }
     items.push(unitPrice === undefined ? { productId: line.productId, quantity } : { productId: line.productId, quantity, unitPrice });

@@ -6,7 +6,8 @@ import { basename } from 'node:path';
 import { RecordingOpener, RecordingPrinter } from '@varnok/platform/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, customerIdsNamed, onBridge, seedCatalogue, startSignedInShell, testEmail, waitUntil } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, customerIdsNamed, describedBy, onBridge, seedCatalogue, startSignedInShell, testEmail, waitUntil } from '../../../../testing/index.js';
+import { expectRefusalInView } from '../../../../testing/refusal-in-view.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 const NO_BRANCH = "You don't have access to this branch.";
@@ -103,6 +104,41 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
     for (const [tile, value] of [['Total Value', '$1,350.00'], ['Draft', '1'], ['Accepted', '0']] as const) {
       await page.getByText(tile, { exact: true }).locator('xpath=../..').getByText(value, { exact: true }).waitFor();
     }
+  }, 120_000);
+
+  it("refuses a low line's bad quantity or price at its box, its message there in view at both window sizes", async () => {
+    await page.getByRole('button', { name: 'New Quotation' }).first().press('Enter');
+    await dialog().waitFor();
+    for (let line = 0; line < 5; line += 1) {
+      if (line > 0) await dialog().getByRole('button', { name: 'Add item' }).press('Enter');
+      const product = dialog().getByLabel('Product', { exact: true }).nth(line);
+      await product.focus();
+      await page.keyboard.type('Teak');
+      await page.keyboard.press('Enter');
+      await waitUntil(() => product.inputValue(), (text) => text === 'Teak chair');
+    }
+    for (const [label, typed, banner, own, mended] of [
+      ['Price', '1.2.3', 'Enter a valid amount (e.g. 120.50).', 'Enter a valid amount (e.g. 120.50).', '450'],
+      ['Quantity', '1.2345', 'Enter a valid quantity for Teak chair.', 'A quantity takes at most 3 decimal places.', '2'],
+    ] as const) {
+      const box = dialog().getByLabel(label, { exact: true }).nth(4);
+      await expectRefusalInView(page, {
+        box,
+        // The banner at the top says it first; the box's own is the last.
+        message: dialog().getByText(own, { exact: true }).last(),
+        send: async () => {
+          await box.fill(typed);
+          await page.keyboard.press('Enter');
+        },
+      });
+      expect(await alertText(), label).toBe(banner);
+      await box.fill(mended);
+      expect(await describedBy(box), label).toBe('');
+    }
+    expect(await quotations()).toHaveLength(1);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Discard changes?', exact: true }).getByRole('button', { name: 'Discard', exact: true }).press('Enter');
+    await dialog().waitFor({ state: 'detached' });
   }, 120_000);
 
   it('prints and opens the quotation as a PDF, and converts it into one sale however often it is asked', async () => {
