@@ -454,9 +454,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
   it("keeps a list's period, search, page and the focused row while another PC adds to it, and shows the addition", async () => {
     const mine = owner.page;
     const other = second.page;
-    const made = await onBridge<{ supplierId: string; productId: string; unitId: string; customerId: string; cashId: string; unpaidBill: string; laterBill: string }>(mine, async (tavu, _input, must) => {
+    const made = await onBridge<{ supplierId: string; productId: string; unitId: string; customerId: string; cashId: string; unpaidBill: string; laterBill: string }>(mine, async (tavu, input, must) => {
       const supplierId = must(await tavu.business.suppliers.create({ name: 'Jessore Mills' })).id;
       const customerId = must(await tavu.business.customers.create({ name: 'Jessore Bakery' })).id;
+      must(await tavu.business.staff.create({ branchId: input, name: 'Jessore Guard', employmentType: 'full_time', status: 'active' }));
       const unitId = must(await tavu.business.units.create({ name: 'Kilogram', code: 'kg', category: 'WEIGHT', isBaseUnit: true })).id;
       const products = [];
       for (const size of ['10kg', '25kg', '50kg']) products.push(must(await tavu.business.products.create({ unitId, name: `Jute sack ${size}`, sellingPrice: 30000n, currency: 'USD' })).id);
@@ -469,7 +470,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
       must(await tavu.business.purchasePayments.record({ purchaseId: bills[0], amount: 500n, currency: 'USD', paymentMethodId: cashId }));
       for (let count = 1; count <= 2; count += 1) must(await tavu.business.sales.create({ currency: 'USD', customerId, items: [{ productId: products[0], quantity: String(count) }] }));
       return { ok: true, data: { supplierId, productId: products[0], unitId, customerId, cashId, unpaidBill: bills[1], laterBill: bills[2] } };
-    });
+    }, owner.branch.id);
     await waitUntil(
       () => onBridge<{ id: string }[]>(other, (tavu) => tavu.business.products.list({})),
       (list) => list.some((entry) => entry.id === made.productId),
@@ -645,6 +646,22 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
         shown: () => mine.getByRole('main').getByText('Rangpur Jute', { exact: true }).waitFor({ timeout: 60_000 }),
         kept: () => mine.getByRole('tab', { name: 'Payable', exact: true }).getAttribute('aria-selected'),
         keptAs: 'true',
+      },
+      {
+        page: 'Staff Management',
+        hash: '#/staff',
+        title: 'Staff Management',
+        choose: async () => {
+          await mine.getByRole('searchbox', { name: 'Search staff', exact: true }).focus();
+          await mine.keyboard.type('Jessore');
+          await mine.getByRole('button', { name: 'Edit Jessore Guard', exact: true }).waitFor();
+        },
+        row: 'Edit Jessore Guard',
+        change: () =>
+          onBridge(other, (tavu, branchId) => tavu.business.staff.create({ branchId, name: 'Jessore Driver', employmentType: 'full_time', status: 'active' }), owner.branch.id),
+        shown: () => mine.getByRole('button', { name: 'Edit Jessore Driver', exact: true }).waitFor({ timeout: 60_000 }),
+        kept: () => mine.getByRole('searchbox', { name: 'Search staff', exact: true }).inputValue(),
+        keptAs: 'Jessore',
       },
     ];
     for (const { page: name, hash, title, choose, row, focusOn, change, shown, kept, keptAs } of cases) {

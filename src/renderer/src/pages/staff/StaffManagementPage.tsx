@@ -1,6 +1,7 @@
 import { PageHeader, Tabs, cn } from '@varnok/ui';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { useRefreshesInPlace } from '../../application/remote-version';
 import { useMyPermissions } from '../../app-shell/navigation';
 import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
 import { AdvancesSection } from './pay/AdvancesSection';
@@ -34,6 +35,8 @@ export function StaffManagementPage() {
   const navigate = useNavigate();
   const { can } = useMyPermissions();
   const [chosen, setChosen] = useState<string>(() => tabOf(location.search) ?? 'staff');
+  // Every tab's section reads itself again on other PCs' changes, so its search, month and choices stay.
+  useRefreshesInPlace();
 
   // Every arrival that names a tab, also on the open page (a task notice), chooses it.
   useEffect(() => {
@@ -41,8 +44,8 @@ export function StaffManagementPage() {
     if (tab !== null) setChosen(tab);
   }, [location.key, location.search]);
 
-  // The chosen tab stands in the address too, so the page drawn again after another PC's change
-  // opens on the tab the person was on, not on the one they came in by.
+  // The chosen tab stands in the address too, so the page drawn again (a reload) opens on the
+  // tab the person was on, not on the one they came in by.
   const choose = (tab: string) => {
     setChosen(tab);
     navigate({ pathname: location.pathname, search: `?tab=${encodeURIComponent(tab)}` }, { replace: true });
