@@ -2,7 +2,8 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openExternal, openPath, SystemOpener, systemOpenerCommand } from './links.js';
+import { openerFailure, openExternal, openPath, SystemOpener, systemOpenerCommand } from './links.js';
+import { SetupProblem } from './setup-problem.js';
 import { RecordingOpener } from './testing/index.js';
 
 describe('opening links', () => {
@@ -60,6 +61,13 @@ describe('opening links', () => {
 const fs = require('fs');
 fs.writeFileSync(${JSON.stringify(log)}, JSON.stringify(process.argv.slice(2)));
 if (process.argv[2].includes('fail')) { console.error('xdg-open: no method available for opening it'); process.exit(3); }
+if (process.argv[2].endsWith('.pdf')) {
+  // As xdg-open words it on a PC with no PDF viewer: the browsers it tried, then its summary.
+  console.error('/usr/bin/xdg-open: 882: www-browser: not found');
+  console.error('/usr/bin/xdg-open: 882: links2: not found');
+  console.error("xdg-open: no method available for opening '" + process.argv[2] + "'");
+  process.exit(3);
+}
 `;
       writeFileSync(path.join(bin, 'xdg-open'), script);
       chmodSync(path.join(bin, 'xdg-open'), 0o755);
@@ -83,5 +91,28 @@ if (process.argv[2].includes('fail')) { console.error('xdg-open: no method avail
         'xdg-open: no method available for opening it',
       );
     });
+
+    it('fails, never answering success, when no program opens the file or the opener is missing, and says why', async () => {
+      const file = path.join(bin, 'INV-000002.pdf');
+      writeFileSync(file, '%PDF-1.4');
+      const refusals = await Promise.all([
+        openPath(file, new SystemOpener('linux')).catch((error: unknown) => error),
+        openPath(file, new SystemOpener('linux', path.join(bin, 'no-such-opener'))).catch((error: unknown) => error),
+      ]);
+      expect(refusals.map((error) => [error instanceof SetupProblem, (error as Error).message])).toEqual([
+        [true, "No program on this computer opens PDF files: install one, then try again. (xdg-open: no method available for opening 'INV-000002.pdf')"],
+        [true, `The system opener "${path.join(bin, 'no-such-opener')}" was not found on this computer.`],
+      ]);
+    });
+  });
+
+  it.each([
+    ['gio with no PDF viewer', 'linux', 4, "gio: file:///tmp/varnok-pdf-1/a%20b.pdf: Failed to find default application for content type 'application/pdf'\n", "No program on this computer opens PDF files: install one, then try again. (gio: a b.pdf: Failed to find default application for content type 'application/pdf')"],
+    ['macOS open with no PDF viewer', 'darwin', 1, 'No application knows how to open URL file:///tmp/varnok-pdf-1/a%20b.pdf.\n', 'No program on this computer opens PDF files: install one, then try again. (No application knows how to open URL a b.pdf)'],
+    ['a viewer that fails', 'linux', 4, 'evince: cannot open display\n', 'The system could not open it: evince: cannot open display.'],
+    ['an opener that says nothing', 'linux', 1, '', 'The system could not open it: its opener stopped with exit code 1.'],
+  ] as const)('words the failure of %s for the person, with the opener’s words and only the file’s name', (_case, platform, code, stderr, message) => {
+    const failure = openerFailure('/tmp/varnok-pdf-1/a b.pdf', 'file', code, stderr, platform);
+    expect([failure instanceof SetupProblem, failure.message]).toEqual([true, message]);
   });
 });

@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process';
 import { statSync } from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { SetupProblem } from './setup-problem.js';
 
 /** Hands a link or a file to the operating system's default application. */
 export interface OpenerPort {
@@ -59,12 +61,45 @@ export function systemOpenerCommand(
   return { command: 'xdg-open', args: [target] };
 }
 
+/** xdg-open's own exit code for "a required tool could not be found": nothing here opens that kind of target. */
+const XDG_NO_TOOL = 3;
+/** How the openers say that no program is set up for the target (xdg-open, gio, macOS open). */
+const NO_PROGRAM = /no method available|failed to find default application|no application knows how to open/i;
+/** How long an opener that has exited may still take to hand over the rest of its complaint. */
+const COMPLAINT_WAIT_MS = 500;
+
+/**
+ * Why the system opener did not open `target`, worded for the person: the cause lies in this
+ * computer's set-up, which they can mend, so the opener's own words go with it. Its last line is
+ * its summary (the first ones are often the programs it tried on the way); the full path of a
+ * file is the application's temporary folder and means nothing to them, so only the name stays.
+ */
+export function openerFailure(target: string, kind: 'link' | 'file', code: number | null, stderr: string, platform: NodeJS.Platform = process.platform): SetupProblem {
+  let complaint = lastLine(stderr).replace(/\.$/, '');
+  if (kind === 'file') {
+    const name = path.basename(target);
+    for (const form of [pathToFileURL(target).href, target]) complaint = complaint.split(form).join(name);
+  }
+  if ((platform === 'linux' && code === XDG_NO_TOOL) || NO_PROGRAM.test(complaint)) {
+    const extension = kind === 'file' ? path.extname(target).slice(1).toUpperCase() : '';
+    const what = kind === 'link' ? 'links of this kind' : extension === '' ? 'files of this kind' : `${extension} files`;
+    return new SetupProblem(`No program on this computer opens ${what}: install one, then try again.${complaint === '' ? '' : ` (${complaint})`}`);
+  }
+  return new SetupProblem(`The system could not open it: ${complaint === '' ? `its opener stopped with exit code ${code ?? 'none'}` : complaint}.`);
+}
+
 /** Spawns the system opener (xdg-open, open, rundll32/explorer) with an argument list. */
 export class SystemOpener implements OpenerPort {
-  constructor(private readonly platform: NodeJS.Platform = process.platform) {}
+  /** `program` stands in for the platform's opener command, for a test that plays a broken one. */
+  constructor(
+    private readonly platform: NodeJS.Platform = process.platform,
+    private readonly program?: string,
+  ) {}
 
   open(target: string, kind: 'link' | 'file'): Promise<void> {
-    const { command, args } = systemOpenerCommand(target, kind, this.platform);
+    const planned = systemOpenerCommand(target, kind, this.platform);
+    const command = this.program ?? planned.command;
+    const { args } = planned;
     return new Promise((resolve, reject) => {
       let stderr = '';
       let settled = false;
@@ -81,12 +116,27 @@ export class SystemOpener implements OpenerPort {
         if (stderr.length < 4000) stderr += chunk;
       });
       child.on('error', (error: NodeJS.ErrnoException) => {
-        finish(new Error(error.code === 'ENOENT' ? `The system opener "${command}" was not found.` : 'The system opener could not be started.'));
+        finish(
+          new SetupProblem(
+            error.code === 'ENOENT' ? `The system opener "${command}" was not found on this computer.` : `The system opener "${command}" could not be started.`,
+          ),
+        );
       });
       child.on('exit', (code) => {
         // explorer.exe answers 1 even when it opened the file.
-        if (code === 0 || (this.platform === 'win32' && command === 'explorer.exe')) finish();
-        else finish(new Error(firstLine(stderr) || `The system could not open it (exit code ${code ?? 'none'}).`));
+        if (code === 0 || (this.platform === 'win32' && command === 'explorer.exe')) {
+          finish();
+          return;
+        }
+        // The exit can come before the last of what it wrote, which is the line that says why;
+        // meanwhile it has not merely been slow to launch something.
+        clearTimeout(timer);
+        const fail = () => finish(openerFailure(target, kind, code, stderr, this.platform));
+        if (child.stderr === null || child.stderr.readableEnded) fail();
+        else {
+          child.stderr.once('end', fail);
+          setTimeout(fail, COMPLAINT_WAIT_MS).unref();
+        }
       });
       // Some openers stay until the opened program ends; once launched, that is success.
       const timer = setTimeout(() => {
@@ -97,6 +147,6 @@ export class SystemOpener implements OpenerPort {
   }
 }
 
-function firstLine(text: string): string {
-  return text.split(/\r?\n/).map((line) => line.trim()).find(Boolean) ?? '';
+function lastLine(text: string): string {
+  return text.split(/\r?\n/).map((line) => line.trim()).filter(Boolean).at(-1) ?? '';
 }

@@ -1,12 +1,12 @@
 // The Saved panel in a real Chromium through the running application: the bill's picture and
 // figures after a save, its document jobs through stand-ins of the printer, the save dialog
 // and the system opener, and the keys that move on. One application serves the cases in order.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PrintOptions, PrintPort, PrintResult, SaveFileOptions, SaveFileResult } from '@varnok/platform';
+import { type PrintOptions, type PrintPort, type PrintResult, type SaveFileOptions, type SaveFileResult, SystemOpener } from '@varnok/platform';
 import { RecordingOpener, ScriptedDialogs } from '@varnok/platform/testing';
 import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
 
@@ -33,9 +33,26 @@ class SaveDialogs extends ScriptedDialogs {
   }
 }
 
+/** What xdg-open does on a PC with no PDF viewer: it tries the browsers it knows, then gives up with exit code 3. */
+const NO_VIEWER_XDG_OPEN = `#!/bin/sh
+echo "/usr/bin/xdg-open: 882: www-browser: not found" >&2
+echo "/usr/bin/xdg-open: 882: links2: not found" >&2
+echo "xdg-open: no method available for opening '$1'" >&2
+exit 3
+`;
+
+/** Records what it is asked to open; with `broken` set, hands it on to that system opener as well. */
+class ScriptedOpener extends RecordingOpener {
+  broken: SystemOpener | null = null;
+  override async open(target: string, kind: 'link' | 'file'): Promise<void> {
+    await super.open(target, kind);
+    await this.broken?.open(target, kind);
+  }
+}
+
 const printer = new ScriptedPrinter();
 const dialogs = new SaveDialogs();
-const opener = new RecordingOpener();
+const opener = new ScriptedOpener();
 let shell: SignedInShell;
 let page: Page;
 let folder: string;
@@ -169,6 +186,23 @@ describe.skipIf(!SHELL_CHROMIUM)(`the saved-sale panel${NO_CHROMIUM}`, () => {
     const opened = await waitUntil(async () => opener.opened.filter((entry) => entry.kind === 'file'), (files) => files.length === 1);
     expect(opened[0]!.target.endsWith(`${label}.pdf`)).toBe(true);
     expect(pdfHead(readFileSync(opened[0]!.target))).toBe('%PDF-');
+
+    // A PC with no program for PDF files: the file is written, nothing opens, and the person is told why.
+    const xdgOpen = join(folder, 'xdg-open');
+    writeFileSync(xdgOpen, NO_VIEWER_XDG_OPEN);
+    chmodSync(xdgOpen, 0o755);
+    opener.broken = new SystemOpener('linux', xdgOpen);
+    try {
+      await button('Open PDF').press('Space');
+      await toast("Couldn't open the PDF").waitFor();
+      await page
+        .getByText(`No program on this computer opens PDF files: install one, then try again. (xdg-open: no method available for opening '${label}.pdf')`, { exact: true })
+        .waitFor();
+      expect(pdfHead(readFileSync(opener.opened.at(-1)!.target))).toBe('%PDF-');
+      await waitUntil(() => button('Open PDF').isEnabled(), Boolean);
+    } finally {
+      opener.broken = null;
+    }
 
     // Esc closes the saved tab, the only one, and with it the workspace.
     await page.keyboard.press('Escape');

@@ -10,6 +10,7 @@ import {
   TableHead,
   TableHeaderCell,
   TableRow,
+  cn,
   useToast,
 } from '@varnok/ui';
 import { RefreshCw } from 'lucide-react';
@@ -29,6 +30,28 @@ import {
   conflictReasonLabel,
   readConflictList,
 } from './conflict-labels';
+
+/** From this width of its box the table shows the field and the time as columns of their own. */
+const WIDE_TABLE_PX = 896;
+
+/**
+ * A ref for a box and whether it is wide, followed as the box resizes. Measured before the first
+ * paint, so a narrow window never shows the wide table first.
+ */
+function useWideBox(): [(element: HTMLDivElement | null) => void, boolean] {
+  const [wide, setWide] = useState(false);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((element: HTMLDivElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (element === null) return;
+    const measure = () => setWide(element.clientWidth >= WIDE_TABLE_PX);
+    measure();
+    observer.current = new ResizeObserver(measure);
+    observer.current.observe(element);
+  }, []);
+  return [ref, wide];
+}
 
 export interface ConflictsData {
   readonly count: number;
@@ -63,6 +86,7 @@ export function SyncConflictsSection() {
   const [selected, setSelected] = useState<SyncConflict | null>(null);
   const [settling, setSettling] = useState<string | null>(null);
   const alive = useRef(true);
+  const [tableBox, wide] = useWideBox();
 
   const apply = useCallback((answer: LoadAnswer<ConflictsData>) => {
     if (!alive.current) return;
@@ -148,24 +172,29 @@ export function SyncConflictsSection() {
         />
       ) : (
         <>
-          <div className="overflow-x-auto rounded-lg border border-gray-200">
-            <Table>
+          {/* The table fills its box and never runs past it. In a narrow box the field and the time
+              give way as columns and go under the record's name, so the reason keeps room to wrap in
+              a few lines and the status stays beside it with what can be done. */}
+          <div ref={tableBox} className="rounded-lg border border-gray-200">
+            <Table className="table-fixed">
               <TableHead>
                 <TableRow>
-                  <TableHeaderCell>Record</TableHeaderCell>
-                  <TableHeaderCell>Field</TableHeaderCell>
+                  <TableHeaderCell className={wide ? 'w-48' : 'w-40'}>Record</TableHeaderCell>
+                  {wide ? <TableHeaderCell className="w-32">Field</TableHeaderCell> : null}
                   <TableHeaderCell>Reason</TableHeaderCell>
-                  <TableHeaderCell>Detected</TableHeaderCell>
-                  <TableHeaderCell>Status</TableHeaderCell>
+                  {wide ? <TableHeaderCell className="w-32">Detected</TableHeaderCell> : null}
+                  <TableHeaderCell className="w-36">Status</TableHeaderCell>
                 </TableRow>
               </TableHead>
               <TableBody>
                 {data.conflicts.map((conflict) => {
                   const opens = EDITABLE_KINDS.has(conflict.entityType) && !conflict.fromThisPc && !conflict.notice;
+                  const fields = conflict.conflictingFields.length === 0 ? null : conflict.conflictingFields.map(conflictFieldLabel).join(', ');
+                  const detected = new Date(conflict.detectedAt).toLocaleString();
                   return (
                     <TableRow
                       key={conflict.id}
-                      className={opens ? 'cursor-pointer hover:bg-gray-50' : undefined}
+                      className={cn('align-top', opens && 'cursor-pointer hover:bg-gray-50')}
                       {...(opens
                         ? {
                             tabIndex: 0,
@@ -176,19 +205,26 @@ export function SyncConflictsSection() {
                           }
                         : {})}
                     >
-                      <TableCell className="max-w-56">
+                      <TableCell className="break-words whitespace-normal!">
                         <div className="font-medium text-gray-900">{conflictEntityTypeLabel(conflict.entityType)}</div>
-                        <div className="truncate text-sm text-gray-600" title={conflict.entityName ?? undefined}>
+                        <div className="text-sm text-gray-600">
                           {conflict.entityName ?? (conflict.held || conflict.notice ? '' : 'Record no longer available')}
                         </div>
+                        {!wide && fields !== null ? (
+                          <div className="mt-1 text-xs text-gray-500">
+                            {conflict.conflictingFields.length === 1 ? 'Field: ' : 'Fields: '}
+                            <span className="text-gray-900">{fields}</span>
+                          </div>
+                        ) : null}
+                        {!wide ? <div className="mt-1 text-xs text-gray-500">{detected}</div> : null}
                       </TableCell>
-                      <TableCell className="min-w-24 whitespace-normal!">
-                        {conflict.conflictingFields.length === 0 ? '—' : conflict.conflictingFields.map(conflictFieldLabel).join(', ')}
+                      {wide ? <TableCell className="break-words whitespace-normal!">{fields ?? '—'}</TableCell> : null}
+                      <TableCell className="text-sm break-words whitespace-normal!">
+                        {(conflict.held || conflict.notice) && conflict.message ? conflict.message : conflictReasonLabel(conflict.reason)}
                       </TableCell>
-                      <TableCell className="min-w-56 text-sm whitespace-normal!">
-                        <div className="[overflow-wrap:anywhere]">
-                          {(conflict.held || conflict.notice) && conflict.message ? conflict.message : conflictReasonLabel(conflict.reason)}
-                        </div>
+                      {wide ? <TableCell className="text-sm whitespace-normal!">{detected}</TableCell> : null}
+                      <TableCell className="whitespace-normal!">
+                        <Badge tone="warning">{conflict.fromThisPc ? 'Not sent' : conflict.notice ? 'Notice' : conflict.held ? 'Held' : 'Conflict'}</Badge>
                         {conflict.notice ? (
                           <div className="mt-2">
                             <Button
@@ -207,7 +243,7 @@ export function SyncConflictsSection() {
                           </div>
                         ) : null}
                         {conflict.held ? (
-                          <div className="mt-2 flex flex-wrap gap-2">
+                          <div className="mt-2 flex flex-col items-start gap-1">
                             <Button
                               type="button"
                               size="sm"
@@ -237,10 +273,6 @@ export function SyncConflictsSection() {
                             ) : null}
                           </div>
                         ) : null}
-                      </TableCell>
-                      <TableCell className="min-w-28 text-sm whitespace-normal!">{new Date(conflict.detectedAt).toLocaleString()}</TableCell>
-                      <TableCell>
-                        <Badge tone="warning">{conflict.fromThisPc ? 'Not sent' : conflict.notice ? 'Notice' : conflict.held ? 'Held' : 'Conflict'}</Badge>
                       </TableCell>
                     </TableRow>
                   );

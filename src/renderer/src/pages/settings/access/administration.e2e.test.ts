@@ -11,7 +11,8 @@ import { memberships, user } from '@varnok/database';
 import { CloudTestClient, deviceHeaders, registerDevice } from '@varnok/local-cloud/testing';
 import { newEntityId } from '@varnok/shared-types';
 import type { DialogPort } from '@varnok/platform';
-import { SHELL_CHROMIUM, ShellApp, type SignedInShell, onBridge, startSignedInShell, testEmail, waitUntil } from '../../../../testing/index.js';
+import { unsentMessage } from '../../../../../main/business/this-pc-client.js';
+import { SHELL_CHROMIUM, ShellApp, type SignedInShell, drawnOnTop, onBridge, standIn, startSignedInShell, testEmail, waitUntil } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 const SHOTS = process.env.VARNOK_SCREENSHOTS ?? '';
@@ -451,6 +452,76 @@ describe.skipIf(!SHELL_CHROMIUM)(`the administration screens${NO_CHROMIUM}`, () 
       await second.close();
     }
   }, 300_000);
+
+  it('keeps the Sync Conflicts table in its box at 1024×640: each held change has its status and actions beside its reason', async () => {
+    // Held changes as the back end words them: three of this PC's that the server has not taken, one of another PC's.
+    const held = (id: string, entityType: string, entityName: string | null, message: string, more: Record<string, unknown> = {}) => ({
+      id,
+      entityType,
+      entityId: id,
+      entityName,
+      eventName: 'SALE_CREATED',
+      reason: 'waiting_for_access',
+      message,
+      held: true,
+      conflictingFields: [],
+      otherValues: null,
+      status: 'waiting',
+      detectedAt: '2026-03-04T10:15:00.000Z',
+      resolvedAt: null,
+      ...more,
+    });
+    const items = [
+      held('unsent-sale', 'sale', 'INV-000014', unsentMessage('sale INV-000014', { status: 'waiting', lastError: null }), { fromThisPc: true }),
+      held('unsent-receipt', 'sale payment', 'RCPT-000009', unsentMessage('sale payment RCPT-000009', { status: 'failed', lastError: 'the event is not known to this server' }), {
+        fromThisPc: true,
+        status: 'failed',
+        reason: 'refused_by_server',
+      }),
+      held('unsent-product', 'product', 'Steel rack 6 ft with 4 shelves (powder coated)', unsentMessage('product Steel rack 6 ft with 4 shelves (powder coated)', { status: 'waiting', lastError: null }), {
+        fromThisPc: true,
+        eventName: 'PRODUCT_UPDATED',
+      }),
+      held('held-receipt', 'sale', null, 'A receipt on sale INV-000031 from another PC is waiting: the sale it pays has not arrived here yet. Apply it again once that sale has arrived, or set it aside.', {
+        reason: 'dependency_missing',
+      }),
+    ];
+    const listed = standIn(shell, 'business.conflict.listOpen', async () => ({ ok: true, data: { count: items.length, items } }));
+    try {
+      for (const [width, height] of [
+        [1024, 640],
+        [1366, 768],
+      ] as const) {
+        await page.setViewportSize({ width, height });
+        // Another section first, so the list is read again.
+        await openSection(page, 'Payment Methods', 'Payment Methods');
+        await openSection(page, 'Sync Conflicts', 'Sync Conflicts');
+        await page.getByText('4 unresolved', { exact: true }).waitFor();
+        const table = page.getByRole('table');
+        const [tableWidth, boxWidth] = await table.evaluate((element) => [element.scrollWidth, element.parentElement!.clientWidth]);
+        expect(tableWidth, `${width}×${height}`).toBeLessThanOrEqual(boxWidth);
+        for (const [name, status, again] of [
+          ['INV-000014', 'Not sent', 'Send again'],
+          ['RCPT-000009', 'Not sent', 'Send again'],
+          ['Steel rack 6 ft', 'Not sent', 'Send again'],
+          ['INV-000031', 'Held', 'Apply again'],
+        ] as const) {
+          const row = table.getByRole('row').filter({ hasText: name });
+          await row.scrollIntoViewIfNeeded();
+          const badge = row.getByText(status, { exact: true });
+          const actions = [row.getByRole('button', { name: again, exact: true }), row.getByRole('button', { name: 'Set aside', exact: true })];
+          const seen = [await drawnOnTop(badge), ...(await Promise.all(actions.map(drawnOnTop)))];
+          expect(seen, `${name} at ${width}×${height}`).toEqual([true, true, true]);
+          // Right under the status, not below the whole of the reason.
+          const [badgeBox, againBox] = [await badge.boundingBox(), await actions[0]!.boundingBox()];
+          expect(againBox!.y - (badgeBox!.y + badgeBox!.height), `${name} at ${width}×${height}`).toBeLessThan(16);
+        }
+      }
+    } finally {
+      listed.restore();
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  }, 120_000);
 
   it('shows each built-in role’s permissions in groups, and without a connection no role badges', async () => {
     await openSection(page, 'Permissions', 'Permissions');
