@@ -14,3 +14,4 @@ export { waitUntil } from './wait.js';
 export { chooseCustomPeriod } from './period.js';
 export { type HeldChannel, REFUSED, type StandIn, holdChannel, standIn } from './handlers.js';
 export { describedBy, drawnOnTop } from './box-message.js';
+export { watchFocusLeaving } from './focus-left.js';

@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SetupProblem, type DialogPort } from '@varnok/platform';
-import { SHELL_CHROMIUM, ShellApp, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../testing/index.js';
+import { SHELL_CHROMIUM, ShellApp, type SignedInShell, onBridge, startSignedInShell, waitUntil, watchFocusLeaving } from '../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -701,14 +701,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
     const oldest = mine.getByRole('button', { name: /^Actions for INV-/ }).last();
     const oldestLabel = await oldest.getAttribute('aria-label');
     await oldest.focus();
-    await mine.evaluate(() => {
-      const focused = document.activeElement!;
-      const seen = window as unknown as { __rowLeft: boolean };
-      seen.__rowLeft = false;
-      new MutationObserver(() => {
-        if (!focused.isConnected) seen.__rowLeft = true;
-      }).observe(document.body, { childList: true, subtree: true });
-    });
+    const focusLeft = await watchFocusLeaving(mine);
     await onBridge(
       other,
       (tavu, input) =>
@@ -724,7 +717,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
     // Longer than the page waits to look again for a person's editing.
     await mine.waitForTimeout(2_500);
     expect(await focusedLabel(), 'Payment In').toBe(oldestLabel);
-    expect(await mine.evaluate(() => (window as unknown as { __rowLeft: boolean }).__rowLeft), 'Payment In').toBe(false);
+    expect(await focusLeft(), 'Payment In').toBe(false);
 
     // A report stays on the page turned to, its rows standing while it is read again.
     await mine.evaluate(() => void (location.hash = '#/reports'));
