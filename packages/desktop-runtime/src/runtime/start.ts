@@ -186,6 +186,7 @@ async function runStartUp<Db extends ProductDatabase, Services>(
     baseUrl: transport.baseUrl,
     firmIds: supervisor.firmIds,
     deviceRuntime,
+    mayUseDevice: () => supervisor.deviceServesSignedInAccount?.() ?? true,
     readSecret: sealedSecretReader(secretStore),
     applier: () => (product.replay.mode === 'apply' && product.replay.applier ? product.replay.applier(context, services) : null),
     sendApplied: (notice) => app.sendToAll(SYNC_APPLIED_NOTICE_NAME, notice),

@@ -62,6 +62,8 @@ export interface SyncSupervisorPort {
   reconcile(): Promise<void>;
   /** Called at shutdown before the database closes: a reconcile in flight starts no worker after it. */
   stop?(): void;
+  /** False while a company is open for an account the held device was not made sure of; the worker then waits. */
+  deviceServesSignedInAccount?(): boolean;
 }
 
 export interface SyncEngine {
@@ -127,6 +129,11 @@ export interface SyncWorkerStarterOptions {
   /** The supervisor's company list, shared, never copied. */
   readonly firmIds: readonly string[];
   readonly deviceRuntime: DeviceRuntimePort;
+  /**
+   * Whether the held device may carry this PC's changes now; while it answers false the
+   * worker runs as if the PC were not registered. Always, when absent.
+   */
+  readonly mayUseDevice?: () => boolean;
   /** Fails with "No local device credential available." when no secret is stored. */
   readonly readSecret: () => Promise<string>;
   /** The product's page applier, asked when the worker is built; null turns pulling off. */
@@ -149,6 +156,17 @@ export interface SyncWorkerStarter {
   readonly stream: SyncStreamPort | null;
 }
 
+/** The device runtime as the worker sees it: not registered while the device may not be used. */
+function workerDevice(device: DeviceRuntimePort, mayUse: (() => boolean) | undefined): DeviceRuntimePort {
+  if (!mayUse) return device;
+  return {
+    getStatus: () => (mayUse() ? device.getStatus() : { status: 'unregistered' }),
+    ensureDevice: (accountId) => device.ensureDevice(accountId),
+    authenticate: () => device.authenticate(),
+    clearLocalCredential: () => device.clearLocalCredential(),
+  };
+}
+
 /** The start-worker step of start-up: what runs the first time the supervisor sees a registered device. */
 export function createSyncWorkerStarter(options: SyncWorkerStarterOptions): SyncWorkerStarter {
   const { engine } = options;
@@ -167,7 +185,7 @@ export function createSyncWorkerStarter(options: SyncWorkerStarterOptions): Sync
       });
       const started = engine.createPushWorker({
         coordinator,
-        deviceRuntime: options.deviceRuntime,
+        deviceRuntime: workerDevice(options.deviceRuntime, options.mayUseDevice),
         onRun: (result) => {
           const applied = appliedCount(result);
           if (applied > 0) options.sendApplied({ applied });

@@ -71,6 +71,47 @@ describe('the sync supervisor', () => {
     expect(log).toEqual(['ensure account-1', 'ensure account-1', 'start device-2', 'ready firm-1', 'wake']);
   });
 
+  it('makes sure of the device again for another account signed in, at once, and holds the worker until then', async () => {
+    const ready = (email: string, firm: string): SupervisorBootstrapState => ({ status: 'ready', firm: { id: firm }, account: { email } });
+    const { supervisor, device, context, log, tick } = setup(ready('shapla@example.test', 'firm-1'));
+    expect(supervisor.deviceServesSignedInAccount()).toBe(false);
+    await supervisor.reconcile();
+    expect(supervisor.deviceServesSignedInAccount()).toBe(true);
+    // Signed out and in again as the same account: the device stays as it is.
+    context.bootstrap = { status: 'unauthenticated' };
+    await supervisor.reconcile();
+    expect(supervisor.deviceServesSignedInAccount()).toBe(true);
+    context.bootstrap = ready('shapla@example.test', 'firm-1');
+    await supervisor.reconcile();
+    expect(log).toEqual(['ensure account-1', 'start device-1', 'ready firm-1', 'wake', 'start device-1', 'ready firm-1', 'wake']);
+
+    log.length = 0;
+    tick(1000);
+    context.bootstrap = ready('bakul@example.test', 'firm-2');
+    context.accountId = 'account-2';
+    device.answer = { status: 'registered', deviceId: 'device-2' };
+    expect(supervisor.deviceServesSignedInAccount()).toBe(false);
+    await supervisor.reconcile();
+    expect(log).toEqual(['ensure account-2', 'start device-2', 'ready firm-2', 'wake']);
+    expect(supervisor.deviceServesSignedInAccount()).toBe(true);
+
+    // An ensure that does not end registered is tried again at the usual pace, the worker held meanwhile.
+    log.length = 0;
+    context.bootstrap = ready('shapla@example.test', 'firm-1');
+    context.accountId = 'account-1';
+    device.answer = { status: 'offline' };
+    await supervisor.reconcile();
+    tick(14_999);
+    await supervisor.reconcile();
+    expect(log).toEqual(['ensure account-1']);
+    expect(supervisor.deviceServesSignedInAccount()).toBe(false);
+    device.answer = { status: 'registered', deviceId: 'device-3' };
+    tick(1);
+    await supervisor.reconcile();
+    expect(log).toEqual(['ensure account-1', 'ensure account-1', 'start device-3', 'ready firm-1', 'wake']);
+    expect(supervisor.deviceServesSignedInAccount()).toBe(true);
+  });
+
   it('does nothing before a company is ready', async () => {
     const { supervisor, log } = setup({ status: 'authenticated-firm-selection' });
     await supervisor.reconcile();

@@ -1,6 +1,6 @@
 // Asked every few seconds whether sync may run: it waits for a ready company, gets this
-// PC registered as a device, starts the worker once, and keeps the list of companies
-// to pull equal to the one company that is open.
+// PC registered as a device of the signed-in account, starts the worker once, and keeps
+// the list of companies to pull equal to the one company that is open.
 
 export interface SupervisorDeviceRuntime {
   getStatus(): { readonly status: string; readonly deviceId?: string };
@@ -11,6 +11,8 @@ export interface SupervisorDeviceRuntime {
 export interface SupervisorBootstrapState {
   readonly status: string;
   readonly firm?: { readonly id: string };
+  /** The signed-in account; its e-mail address tells one account from another without asking the server. */
+  readonly account?: { readonly email: string };
 }
 
 export const ENSURE_RETRY_MS = 15_000;
@@ -34,6 +36,10 @@ export class SyncSupervisor {
   private busy = false;
   private stopped = false;
   private lastEnsureAt = Number.NEGATIVE_INFINITY;
+  /** The account whose device this PC last made sure of in this run, by its e-mail address. */
+  private deviceAccount: string | null = null;
+  /** An account met signed in whose device is not made sure of yet: its first attempt waits for nobody. */
+  private awaitedAccount: string | null = null;
   private readonly now: () => number;
   private readonly ensureRetryMs: number;
 
@@ -67,14 +73,26 @@ export class SyncSupervisor {
       return;
     }
     const firmId = state.firm.id;
+    const account = state.account?.email ?? null;
+    // The device is made sure of for each account that signs in: one held for the account
+    // that signed out would carry this one's changes, and the sync server checks every push
+    // against the device's account.
+    const otherAccount = account !== null && account !== this.deviceAccount;
+    if (otherAccount && account !== this.awaitedAccount) {
+      this.awaitedAccount = account;
+      this.lastEnsureAt = Number.NEGATIVE_INFINITY;
+    }
     let device = deviceRuntime.getStatus();
-    if (device.status !== 'registered') {
+    if (device.status !== 'registered' || otherAccount) {
       if (this.now() - this.lastEnsureAt < this.ensureRetryMs) return;
       this.lastEnsureAt = this.now();
       const accountId = await this.options.getAccountId();
       if (!accountId || this.stopped) return;
       device = await deviceRuntime.ensureDevice(accountId);
       if (this.stopped || device.status !== 'registered' || !device.deviceId) return;
+      // An account that signed in meanwhile is made sure of by the next reconcile.
+      if ((this.options.getBootstrapState().account?.email ?? null) !== account) return;
+      this.deviceAccount = account;
     }
     if (!device.deviceId) return;
     this.options.startWorker(device.deviceId);
@@ -83,6 +101,17 @@ export class SyncSupervisor {
       this.options.onFirmReady?.(firmId);
       this.options.wakeWorker();
     }
+  }
+
+  /**
+   * Whether the device held now may carry this PC's changes: not while a company is open
+   * for an account whose device has not been made sure of, so none of its changes goes
+   * under the account that signed out.
+   */
+  deviceServesSignedInAccount(): boolean {
+    const state = this.options.getBootstrapState();
+    const account = state.status === 'ready' ? (state.account?.email ?? null) : null;
+    return account === null || account === this.deviceAccount;
   }
 }
 

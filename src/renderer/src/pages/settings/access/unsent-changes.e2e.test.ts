@@ -1,6 +1,8 @@
 // A change made offline by a member whose branches the owner then narrows: refused by the
 // sync server for access, it is kept on her PC, shown to her, and sent once the owner gives
-// the branch back, through the running application and its local cloud on two PCs.
+// the branch back; and a new account on a PC another account signed out of, whose changes
+// go under its own device from the start. Through the running application and its local
+// cloud on two PCs.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHELL_CHROMIUM, ShellApp, type SignedInShell, onBridge, startSignedInShell, testEmail, waitUntil } from '../../../../testing/index.js';
@@ -17,6 +19,10 @@ async function answerOf<T>(page: Page, body: (tavu: any, arg: any) => unknown, a
 }
 
 let owner: SignedInShell;
+
+/** A labelled control, by its label without the required mark. */
+const field = (page: Page, label: string) => page.getByLabel(new RegExp(`^${label}\\s*\\*?$`));
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).first().waitFor();
 
 describe.skipIf(!SHELL_CHROMIUM)(`a sale refused for its branch${NO_CHROMIUM}`, () => {
   beforeAll(async () => {
@@ -103,5 +109,86 @@ describe.skipIf(!SHELL_CHROMIUM)(`a sale refused for its branch${NO_CHROMIUM}`, 
     } finally {
       await her.close();
     }
+  }, 240_000);
+});
+
+describe.skipIf(!SHELL_CHROMIUM)(`a new account on a PC another account signed out of${NO_CHROMIUM}`, () => {
+  let first: SignedInShell;
+  beforeAll(async () => {
+    first = await startSignedInShell({ name: 'Shapla Owner', firmName: 'Shapla Store', currency: 'BDT' });
+  }, 120_000);
+  afterAll(() => first?.close());
+
+  it('sends its new company from the start, and its other PC takes it in', async () => {
+    const page = () => first.page;
+    const held = () => answerOf<Listed>(page(), (tavu) => tavu.business.conflicts.listOpen());
+    const before = await waitUntil(
+      () => onBridge<{ status: string; deviceId?: string }>(page(), (tavu) => tavu.device.getStatus()),
+      (device) => device.status === 'registered',
+    );
+
+    await page().getByRole('banner').getByRole('button', { name: 'More options' }).press('Enter');
+    await page().getByRole('menuitem', { name: 'Sign out' }).press('Enter');
+    await heading(page(), 'Sign in to Varnok');
+    const email = testEmail('bakul');
+    await page().getByRole('button', { name: 'Sign up' }).press('Enter');
+    await heading(page(), 'Create your TAVU account');
+    await field(page(), 'Name').focus();
+    await page().keyboard.type('Kamal Hossain');
+    await page().keyboard.press('Tab');
+    await page().keyboard.type(email);
+    await page().keyboard.press('Tab');
+    await page().keyboard.type('correct horse battery');
+    await page().keyboard.press('Enter');
+    await heading(page(), 'Confirm your email');
+    await page().keyboard.type(first.app.code(email));
+    await page().keyboard.press('Enter');
+    await heading(page(), 'Create your first business');
+    await page().getByRole('button', { name: 'Create firm' }).press('Enter');
+    await page().keyboard.type('Bakul Traders');
+    await field(page(), 'Currency').selectOption('BDT');
+    await field(page(), 'Business name').press('Enter');
+    await heading(page(), 'Create your first branch');
+    await page().getByRole('button', { name: 'Create branch' }).press('Enter');
+    await page().keyboard.type('Uttara');
+    await page().keyboard.press('Enter');
+    await heading(page(), 'Dashboard');
+    const { firm, branch } = await onBridge<{ firm: { id: string }; branch: { id: string } }>(page(), (tavu) => tavu.app.getBootstrapState());
+    const units = await waitUntil(
+      () => onBridge<{ id: string; code: string }[]>(page(), (tavu) => tavu.business.units.list()),
+      (list) => list.some((unit) => unit.code === 'pcs'),
+    );
+    const lentils = await onBridge<{ id: string }>(
+      page(),
+      (tavu, unitId) => tavu.business.products.create({ unitId, name: 'Masoor dal 1 kg', sellingPrice: 14000n, currency: 'BDT' }),
+      units.find((unit) => unit.code === 'pcs')!.id,
+    );
+
+    // Its other PC takes the product in: the changes went under a device of the new account.
+    const backOffice = await ShellApp.start({ cloudOf: first.app, launch: { hostname: 'uttara-back-office' } });
+    try {
+      const there = () => backOffice.page;
+      await onBridge(there(), (tavu, input) => tavu.session.signIn(input), { email, password: 'correct horse battery' });
+      await onBridge(there(), (tavu, id) => tavu.firms.select(id), firm.id);
+      await onBridge(there(), (tavu, id) => tavu.branches.select(id), branch.id);
+      await backOffice.reload();
+      const products = () => answerOf<{ id: string }[]>(there(), (tavu) => tavu.business.products.list({}));
+      await waitUntil(products, (answer) => answer.ok && (answer.data ?? []).some((product) => product.id === lentils.id), 60_000);
+    } finally {
+      await backOffice.close();
+    }
+
+    // Nothing waits on this PC, the bell says nothing of it, and a new sale has the server's first number.
+    const listed = await held();
+    expect(listed.ok).toBe(true);
+    expect(listed.data!.items.filter((item) => item.fromThisPc)).toEqual([]);
+    expect((await onBridge<{ deviceId: string }>(page(), (tavu) => tavu.device.getStatus())).deviceId).not.toBe(before.deviceId);
+    await page().getByRole('button', { name: /^Notifications/ }).press('Enter');
+    await page().getByRole('menu').waitFor();
+    expect(await page().getByRole('menuitem', { name: /have not reached the other PCs/ }).count()).toBe(0);
+    await page().keyboard.press('Escape');
+    await page().keyboard.press('Control+n');
+    const number = page().getByLabel('Invoice number', { exact: true });
+    expect(await waitUntil(() => number.inputValue(), (text) => text !== '', 15_000)).toBe('1');
   }, 240_000);
 });
