@@ -9,7 +9,9 @@
 // - the returns list: one "business.saleReturn.listForBranch" request, against one plain
 //   statement that reads the branch's returns with their line counts; the old way,
 //   "business.sale.list" and then "business.saleReturn.list" for every listed sale, is
-//   measured beside it.
+//   measured beside it;
+// - the invoice page's figures of the period: one "business.sale.totalsForBranch" request,
+//   against plain SQL adding up the period's sales and the returns made in it.
 // The handler table is the back end's side of the bridge; the page's copy of each answer
 // across the window's transport is not part of either figure.
 // Then, in the running application with 100 000 sales in the last 30 days: the Sale
@@ -194,6 +196,32 @@ try {
       () => plain.returnsWithCounts.all(FIRM, BRANCH),
     ),
     'one plain statement',
+  );
+  const period = { from: new Date(now - 30 * 86_400_000).toISOString(), to: new Date(now + 86_400_000).toISOString() };
+  const figuresByHand = {
+    sales: raw
+      .prepare(
+        `SELECT count(*), sum(CAST(total_amount AS INTEGER) - CAST(transport_charge AS INTEGER) - CAST(packaging_charge AS INTEGER)) FROM sales
+         WHERE firm_id = ? AND branch_id = ? AND status <> 'voided' AND sale_date >= ? AND sale_date < ?`,
+      )
+      .raw(),
+    returns: raw
+      .prepare(
+        `SELECT sum(CAST(r.total_amount AS INTEGER)) FROM sale_returns r JOIN sales s ON s.id = r.sale_id
+         WHERE r.firm_id = ? AND r.branch_id = ? AND s.firm_id = ? AND s.branch_id = ? AND s.status <> 'voided' AND r.created_at >= ? AND r.created_at < ?`,
+      )
+      .raw(),
+  };
+  const figures = dataOf<{ count: number }>(await handlers[C.saleTotalsForBranch]!(period));
+  if (figures.count !== SALES) throw new Error(`the invoice figures counted ${figures.count} sales of ${SALES}`);
+  reportRatio(
+    `invoice figures of 30 days (${SALES.toLocaleString('en-US')} sales, ${SALES / 10} returns) in one request`,
+    await compare(
+      ROUNDS,
+      async () => dataOf(await handlers[C.saleTotalsForBranch]!(period)),
+      () => [figuresByHand.sales.get(FIRM, BRANCH, period.from, period.to), figuresByHand.returns.get(FIRM, BRANCH, FIRM, BRANCH, period.from, period.to)],
+    ),
+    'plain SQL adding up the sales and returns',
   );
   opened.close();
 } finally {

@@ -339,6 +339,12 @@ export interface SaleTotalsDto {
   count: number;
   /** Minor units, decimal text. */
   totalAmount: string;
+  /**
+   * The period's revenue, as Profit & Loss counts it: the sales' worth after every discount,
+   * without the charges they pass on, less what returns made in the period credited. Minor
+   * units, decimal text.
+   */
+  revenue: string;
 }
 
 /** The figures of the branch's returns over a whole period. */

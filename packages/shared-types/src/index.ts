@@ -13,3 +13,4 @@ export * from './permissions.js';
 export * from './vocabulary.js';
 export { isKnownTimeZone } from './time-zones.js';
 export { owedAltogether } from './owed.js';
+export { type SaleForRevenue, netRevenue } from './revenue.js';

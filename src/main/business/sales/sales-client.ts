@@ -80,7 +80,7 @@ export function buildSalesNamespaces(ctx: BusinessClientContext): SalesNamespace
       totalsForBranch: (period) =>
         framed(async (actor) => {
           const totals = await services.sales.saleTotals(actor, { branchId: actor.branchId, window: listWindow(period) ?? {} });
-          return { count: totals.count, totalAmount: totals.totalAmount.toString() };
+          return { count: totals.count, totalAmount: totals.totalAmount.toString(), revenue: totals.revenue.toString() };
         }),
       search: (input) =>
         framed(async (actor) =>

@@ -140,6 +140,50 @@ describe('a month of trade, held to the figures worked out by hand', () => {
     expect(await reports.getProfitReport(fixture.actor, { ...DECEMBER, timeZone })).toEqual(rows);
   });
 
+  it.each(['UTC', 'Asia/Dhaka'])("gives each branch's Sale Invoices figures the revenue Profit & Loss counts over the same period, charges left out, in %s", async (timeZone) => {
+    // On top of the month, at B on Dec 31: 2 gadgets at 50.00 with 7.00 transport and 1.50
+    // packaging (total 108.50, worth 100.00), one of them handed back (credit 50.00); at A a
+    // sale voided the same hour.
+    const sales = new SaleApplicationService(fixture.unitOfWork);
+    const { gadget, widget } = fixture.products;
+    typedAt('2026-12-31T16:00:00.000Z');
+    const s5 = await sales.createSale(fixture.actor, {
+      branchId: fixture.secondBranchId,
+      customerId: rahimId,
+      currency: 'USD',
+      items: [{ productId: gadget.id, quantity: '2', unitPrice: 5000n }],
+      transportCharge: 700n,
+      packagingCharge: 150n,
+    });
+    expect(s5.sale.totalAmount).toBe(10850n);
+    typedAt('2026-12-31T16:30:00.000Z');
+    const r2 = await new SaleReturnApplicationService(fixture.unitOfWork).createReturn(fixture.actor, {
+      branchId: fixture.secondBranchId,
+      saleId: s5.sale.id,
+      items: [{ saleItemId: s5.items[0]!.id, quantity: '1' }],
+    });
+    expect(r2.saleReturn.totalAmount).toBe(5000n);
+    const voided = await sales.createSale(fixture.actor, { branchId: fixture.branchId, customerId: rahimId, currency: 'USD', items: [{ productId: widget.id, quantity: '1', unitPrice: 1250n }] });
+    await sales.voidSale(fixture.actor, { branchId: fixture.branchId, saleId: voided.sale.id });
+    typedAt('2026-12-31T17:00:00.000Z');
+
+    const reports = new ReportsApplicationService(fixture.unitOfWork);
+    const branchFigures = (branchId: string, start: Date, end: Date) => sales.saleTotals(fixture.actor, { branchId, window: { from: start, to: end } });
+    const cases: [string, Date, Date, { count: number; totalAmount: bigint; revenue: bigint }, { count: number; totalAmount: bigint; revenue: bigint }][] = [
+      // A: S1 145.00 + S2 124.50 + S4 37.50, less R1 23.52; B: S3 50.00 + S5 100.00 (108.50 with its charges), less R2 50.00.
+      ['the month', DECEMBER.start, DECEMBER.end, { count: 3, totalAmount: 30700n, revenue: 28348n }, { count: 2, totalAmount: 15850n, revenue: 10000n }],
+      // R1 counts on its own day, though S1 is dated weeks before it.
+      ['the last week', at('2026-12-25T00:00:00.000Z'), DECEMBER.end, { count: 1, totalAmount: 3750n, revenue: 1398n }, { count: 1, totalAmount: 10850n, revenue: 5000n }],
+      ['the month up to the 31st', DECEMBER.start, at('2026-12-31T00:00:00.000Z'), { count: 2, totalAmount: 26950n, revenue: 26950n }, { count: 1, totalAmount: 5000n, revenue: 5000n }],
+    ];
+    for (const [period, start, end, atA, atB] of cases) {
+      const figures = [await branchFigures(fixture.branchId, start, end), await branchFigures(fixture.secondBranchId, start, end)];
+      expect(figures, period).toEqual([atA, atB]);
+      const profit = await reports.getProfitReport(fixture.actor, { start, end, timeZone });
+      expect(profit.reduce((total, row) => total + row.revenue, 0n), period).toBe(atA.revenue + atB.revenue);
+    }
+  });
+
   it("dates the company's first record by its earliest purchase, sale or money movement, and a company without one by none", async () => {
     const reports = new ReportsApplicationService(fixture.unitOfWork);
     // The first purchase, typed on Dec 1 at 09:00, comes before S1, dated Dec 5, and the rent, dated Dec 12.

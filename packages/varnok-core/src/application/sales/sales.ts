@@ -3,7 +3,7 @@ import { AuthorizationError, ConflictError, ValidationError, newEntityId } from 
 import { multiplyQuantityByMoney, parseQuantity } from '../../domain/arithmetic.js';
 import { computeSaleRequestHash } from '../../domain/request-hash.js';
 import type { Unit } from '../../sqlite/catalogue/index.js';
-import type { NewSaleItemRecord, Sale, SaleItem, SaleListWindow, SaleSearchMatch, SaleTotals } from '../../sqlite/sales/index.js';
+import type { NewSaleItemRecord, Sale, SaleItem, SaleListWindow, SaleSearchMatch, SaleTotals, SaleWindowTotals } from '../../sqlite/sales/index.js';
 import type { TransactionContext, UnitOfWork } from '../../sqlite/unit-of-work.js';
 import { actorHasPermission, buildOutboxEventInput } from '../../sqlite/kernel/index.js';
 import { type ActorContext, computeSaleNetDue, customerOwedByBranch, requireBranchAccess, requirePermission } from '../kernel/index.js';
@@ -225,8 +225,11 @@ export class SaleApplicationService {
     });
   }
 
-  /** The number and sum of the standing sales `listSales` lists over a period, whatever page of it is shown. */
-  saleTotals(actor: ActorContext, input: { readonly branchId: string; readonly window: Pick<SaleListWindow, 'from' | 'to'> }): Promise<{ count: number; totalAmount: bigint }> {
+  /**
+   * The number and sum of the standing sales `listSales` lists over a period, whatever page of
+   * it is shown, and the period's revenue at the branch by the rule Profit & Loss counts by.
+   */
+  saleTotals(actor: ActorContext, input: { readonly branchId: string; readonly window: Pick<SaleListWindow, 'from' | 'to'> }): Promise<SaleWindowTotals> {
     return this.unitOfWork.run((context) => {
       requirePermission(actor, 'sales.view');
       requireBranchAccess(actor, input.branchId);

@@ -1,5 +1,5 @@
 import { type SQL, and, asc, desc, eq, gte, inArray, lt, ne, or, sql } from 'drizzle-orm';
-import { type TransactionStatus, ValidationError } from '@varnok/shared-types';
+import { type SaleForRevenue, type TransactionStatus, ValidationError, netRevenue } from '@varnok/shared-types';
 import {
   type TransactionReads,
   type VarnokDatabase,
@@ -19,8 +19,9 @@ import {
   tableRowWhere,
   updatePlaceholders,
 } from '../kernel/index.js';
-import { customerBalances, customers, saleItems, sales } from '../schema/index.js';
+import { customerBalances, customers, saleItems, saleReturns, sales } from '../schema/index.js';
 import { MOST_NUMBERS_BY_RANGE, type NumberRange, type SeriesExtent, asciiLower, planLabelSearch } from './sale-search-plan.js';
+import { branchReturnsInPeriod } from './sale-return-repositories.js';
 
 /** A sale invoice as stored; money in minor units. */
 export interface Sale {
@@ -98,6 +99,15 @@ export interface SaleTotals {
   readonly discountAmount: bigint;
   readonly taxAmount: bigint;
   readonly totalAmount: bigint;
+}
+
+/** The figures of the branch's standing sales over a period of the list. */
+export interface SaleWindowTotals {
+  readonly count: number;
+  /** What the invoices come to. */
+  readonly totalAmount: bigint;
+  /** The period's revenue: the invoices' worth without their charges, less the returns made in it. */
+  readonly revenue: bigint;
 }
 
 /** What an edit may change in a sale's header; number, series, currency and creator stay. */
@@ -547,19 +557,46 @@ export class SqliteSaleRepository {
   }
 
   /**
-   * How many standing sales `listStandingInWindow` lists over a period and what they come to,
-   * whatever page of it is shown, in one read down the branch's sale-date index: the amounts are
+   * How many standing sales `listStandingInWindow` lists over a period, what they come to, and
+   * the period's revenue: those sales less the returns made in it against the branch's standing
+   * sales, whatever their date, as Profit & Loss counts them. One statement down the branch's
+   * sale-date and return-time indexes, one text a row: a sale's total, or where it passes
+   * charges on ["sale", total, transport, packaging], and a return's ["return", credit]. A
+   * value a row keeps it as quick as the plain sum of totals it replaced (arrays of several
+   * columns took twice as long to hand over), most sales carrying no charge. The amounts are
    * added here as exact integers (SQLite's SUM would add the texts through floating point).
    */
-  totalsStandingInWindow(firmId: string, branchId: string, window: Pick<SaleListWindow, 'from' | 'to'>): { count: number; totalAmount: bigint } {
-    const amounts = this.db
-      .select({ totalAmount: sales.totalAmount })
+  totalsStandingInWindow(firmId: string, branchId: string, window: Pick<SaleListWindow, 'from' | 'to'>): SaleWindowTotals {
+    const sold = this.db
+      .select({
+        entry: sql<string>`CASE WHEN ${sales.transportCharge} = '0' AND ${sales.packagingCharge} = '0' THEN ${sales.totalAmount}
+          ELSE json_array('sale', ${sales.totalAmount}, ${sales.transportCharge}, ${sales.packagingCharge}) END`,
+      })
       .from(sales)
-      .where(and(...standingInPeriod(firmId, branchId, window)))
-      .all();
+      .where(and(...standingInPeriod(firmId, branchId, window)));
+    const credited = this.db
+      .select({ entry: sql<string>`json_array('return', ${saleReturns.totalAmount})` })
+      .from(saleReturns)
+      .innerJoin(sales, eq(sales.id, saleReturns.saleId))
+      .where(and(...branchReturnsInPeriod(firmId, branchId, window)));
+    const built = sold.unionAll(credited).toSQL();
+    const standing: SaleForRevenue[] = [];
+    const credits: bigint[] = [];
     let totalAmount = 0n;
-    for (const row of amounts) totalAmount += parseMoneyText(row.totalAmount, 'sales');
-    return { count: amounts.length, totalAmount };
+    for (const entry of preparedStatement(connectionOf(this.db), built.sql, 'pluck').all(...built.params) as unknown[]) {
+      const parts = typeof entry === 'string' && entry.startsWith('[') ? (JSON.parse(entry) as unknown[]) : null;
+      if (parts?.[0] === 'return') {
+        credits.push(parseMoneyText(parts[1], 'saleReturns'));
+        continue;
+      }
+      const sale =
+        parts?.[0] === 'sale'
+          ? { totalAmount: parseMoneyText(parts[1], 'sales'), transportCharge: parseMoneyText(parts[2], 'sales'), packagingCharge: parseMoneyText(parts[3], 'sales') }
+          : { totalAmount: parseMoneyText(entry, 'sales'), transportCharge: 0n, packagingCharge: 0n };
+      totalAmount += sale.totalAmount;
+      standing.push(sale);
+    }
+    return { count: standing.length, totalAmount, revenue: netRevenue(standing, credits) };
   }
 
   /**

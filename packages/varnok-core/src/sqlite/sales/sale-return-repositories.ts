@@ -135,8 +135,11 @@ function toBranchListedSaleReturn(
   return { ...toListedSaleReturn(row), saleInvoiceSeries: row.saleInvoiceSeries, saleInvoiceNumber: Number(row.saleInvoiceNumber) };
 }
 
-/** The branch's returns against its sales that stand, made within the period. */
-function branchPeriodConditions(firmId: string, branchId: string, period: Pick<SaleReturnListWindow, 'from' | 'to'>): SQL[] {
+/**
+ * The branch's returns written in a period against its standing sales, over `sale_returns`
+ * joined to `sales`: the sale decides whose a return is.
+ */
+export function branchReturnsInPeriod(firmId: string, branchId: string, period: Pick<SaleReturnListWindow, 'from' | 'to'>): SQL[] {
   const conditions: SQL[] = [
     eq(saleReturns.firmId, firmId),
     eq(saleReturns.branchId, branchId),
@@ -252,7 +255,7 @@ export class SqliteSaleReturnRepository {
 
   /** The same list, of a period and a page: newest first, a page going on after the last return of the one before. */
   private listBranchWindow(firmId: string, branchId: string, window: SaleReturnListWindow): BranchListedSaleReturn[] {
-    const conditions = branchPeriodConditions(firmId, branchId, window);
+    const conditions = branchReturnsInPeriod(firmId, branchId, window);
     if (window.after !== undefined) {
       const last = this.db
         .select({ createdAt: saleReturns.createdAt, rowid: sql<number>`sale_returns.rowid` })
@@ -284,7 +287,7 @@ export class SqliteSaleReturnRepository {
    * SUM would add the texts through floating point).
    */
   totalsForBranch(firmId: string, branchId: string, period: Pick<SaleReturnListWindow, 'from' | 'to'>): SaleReturnTotals {
-    const conditions = branchPeriodConditions(firmId, branchId, period);
+    const conditions = branchReturnsInPeriod(firmId, branchId, period);
     const amounts = this.db
       .select({ totalAmount: saleReturns.totalAmount })
       .from(saleReturns)

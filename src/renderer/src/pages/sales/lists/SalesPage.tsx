@@ -50,6 +50,7 @@ import { SaleWorkspace } from '../workspace/SaleWorkspace';
 import type { CustomerRecord, SaleRecord } from '../sale-records';
 import { saleSharing } from '../sharing/sale-share';
 import { PaymentStatusBadge, TransactionStatusBadge } from './StatusBadges';
+import { fetchReturnCreditsBySale } from './sale-returns-list';
 import {
   RANGE_PRESETS,
   type SalePagePlace,
@@ -153,11 +154,19 @@ export function SalesPage() {
   const choices = useMemo(() => recordedByChoices(rows, complete), [rows, complete]);
   const shown = useMemo(() => matchSaleRows(rows, recordedBy, query), [rows, recordedBy, query]);
   // The whole period's figures come from the back end while nothing narrows the rows, at once
-  // however long the period; narrowed, they are the rows', once the whole period is read.
-  const whole = recordedBy === '' && query.trim() === '' ? (data?.totals ?? null) : null;
-  const tiles = useMemo(() => (whole !== null ? tilesOf(whole.count, BigInt(whole.totalAmount)) : saleTiles(shown)), [whole, shown]);
+  // however long the period; narrowed, they are the rows', once the whole period is read, with
+  // the period's returns against them taken off as the back end takes them off the whole.
+  const narrowed = recordedBy !== '' || query.trim() !== '';
+  const whole = narrowed ? null : (data?.totals ?? null);
+  const credits = useReturnCredits(data, period, whole === null && complete);
+  const tiles = useMemo(
+    () => (whole !== null ? tilesOf(whole.count, BigInt(whole.revenue)) : saleTiles(shown, credits.data ?? new Map(), !narrowed)),
+    [whole, shown, credits.data, narrowed],
+  );
   const tilesKnown = data !== null && (whole !== null || complete);
   const tilesUnread = whole === null && restFailed !== null;
+  const revenueKnown = tilesKnown && (whole !== null || credits.data !== null);
+  const revenueUnread = tilesUnread || (whole === null && credits.error !== null);
   const drawn = useDrawnRows(shown.length);
 
   const withFullSale = async (saleId: string, then: (sale: SaleRecord) => void | Promise<void>) => {
@@ -238,9 +247,9 @@ export function SalesPage() {
       <PageHeader title="Sale Invoices" description="Manage invoices for the current branch" actions={newSaleButton} />
       <div className="grid grid-cols-1 gap-4 md:grid-cols-3 short:gap-3">
         {/* Never the figures of the pages read so far: a part of the period would read as the whole. */}
-        <Tile label="Total Revenue" value={tilesKnown ? formatCurrency(tiles.revenue) : null} unread={tilesUnread} icon={<Receipt />} tone="brand" />
+        <Tile label="Total Revenue" value={revenueKnown ? formatCurrency(tiles.revenue) : null} unread={revenueUnread} icon={<Receipt />} tone="brand" />
         <Tile label="Invoices" value={tilesKnown ? String(tiles.count) : null} unread={tilesUnread} icon={<Receipt />} tone="info" />
-        <Tile label="Average Sale" value={tilesKnown ? formatCurrency(tiles.average) : null} unread={tilesUnread} icon={<Wallet />} tone="success" />
+        <Tile label="Average Sale" value={revenueKnown ? formatCurrency(tiles.average) : null} unread={revenueUnread} icon={<Wallet />} tone="success" />
       </div>
       <Card padded={false} className="flex min-h-0 flex-1 flex-col">
         <FilterBar className="px-2 py-2.5 short:gap-2 short:py-2">
@@ -312,6 +321,7 @@ export function SalesPage() {
             ) : (
               ' · reading the rest of the period…'
             )}
+            {whole === null && credits.error !== null ? ` · the returns of the period could not be read: ${credits.error}` : null}
           </p>
         ) : null}
       </Card>
@@ -559,6 +569,19 @@ function useRestOfPeriod(
     last.current = { key: loadKey, rows: held.rows, complete: held.complete };
   }, [loadKey, held]);
   return held;
+}
+
+/**
+ * What the period's returns credited, by sale, for tiles summed from the rows: read the first
+ * time they are `wanted` (the rows all in) and kept while the load lasts, so a search typed,
+ * cleared and typed again reads them once; a new load of the page reads them again, so a
+ * return made meanwhile counts.
+ */
+function useReturnCredits(data: SalesData | null, period: SaleListPeriod, wanted: boolean) {
+  const wantedFor = useRef<SalesData | null>(null);
+  if (data !== null && wanted) wantedFor.current = data;
+  const key = data === null || wantedFor.current !== data ? null : `${loadSerialOf(data)}\u0000${period.from}\u0000${period.to}`;
+  return useKeyedLoad<ReadonlyMap<string, bigint>>(key, () => fetchReturnCreditsBySale(period));
 }
 
 /** Rows drawn beyond the visible ones on each side, so a scroll never shows a gap. */

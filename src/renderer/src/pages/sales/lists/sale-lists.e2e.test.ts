@@ -17,6 +17,7 @@ import {
   seedCatalogue,
   startSignedInShell,
   waitUntil,
+  watchFocusLeaving,
 } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -135,8 +136,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
   it('shows the last 30 days at first, and the presets, the recorder and the search narrow the rows and the tiles together', async () => {
     const { sales: s } = seeded;
     await page.getByText('4 invoices', { exact: true }).waitFor();
-    expect(await tile('Total Revenue').textContent()).toContain('$2,400.00');
-    expect(await tile('Average Sale').textContent()).toContain('$600.00');
+    // $2,400.00 of invoices, less what the two returns made today credited: $700.00 and $500.00.
+    expect(await tile('Total Revenue').textContent()).toContain('$1,200.00');
+    expect(await tile('Average Sale').textContent()).toContain('$300.00');
     // Today's two sales first, the later one on top; the back-dated sale under them.
     const labels = await page.locator('tbody tr td:first-child').allTextContents();
     expect(labels).toEqual([s.partial.label, s.unpaid.label, s.paid.label, s.returned.label]);
@@ -144,12 +146,13 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
 
     await page.getByRole('button', { name: 'All', exact: true }).click();
     await page.getByText('5 invoices', { exact: true }).waitFor();
-    expect(await tile('Total Revenue').textContent()).toContain('$2,600.00');
+    expect(await tile('Total Revenue').textContent()).toContain('$1,400.00');
     await page.getByRole('button', { name: 'Today', exact: true }).click();
     await page.getByText('2 invoices', { exact: true }).waitFor();
-    expect(await tile('Total Revenue').textContent()).toContain('$1,500.00');
+    // Today's $1,500.00 less both of today's returns: the one against the sale of three days ago counts on its own day too.
+    expect(await tile('Total Revenue').textContent()).toContain('$300.00');
     expect(await tile('Invoices').textContent()).toContain('2');
-    expect(await tile('Average Sale').textContent()).toContain('$750.00');
+    expect(await tile('Average Sale').textContent()).toContain('$150.00');
 
     await page.getByRole('button', { name: 'Last 30 days', exact: true }).click();
     // Each period is read afresh: its rows come with their own load.
@@ -161,14 +164,16 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     expect(await row(s.unpaid.label).textContent()).toContain('Nadia Rahman');
 
     const search = page.getByPlaceholder('Search by invoice or customer...');
-    for (const [typed, line] of [
-      ['   ', '4 invoices'],
-      ['walk', '1 invoice matching “walk”'],
-      [' KARIM ', '1 invoice matching “KARIM”'],
-      [s.returned.label, `1 invoice matching “${s.returned.label}”`],
+    // Narrowed, each listed sale less what the period's returns against it credited.
+    for (const [typed, line, revenue] of [
+      ['   ', '4 invoices', '$1,200.00'],
+      ['walk', '1 invoice matching “walk”', '$200.00'],
+      [' KARIM ', '1 invoice matching “KARIM”', '$500.00'],
+      [s.returned.label, `1 invoice matching “${s.returned.label}”`, '$0.00'],
     ] as const) {
       await search.fill(typed);
       await page.getByText(line, { exact: true }).waitFor();
+      await waitUntil(() => tile('Total Revenue').textContent(), (text) => text?.includes(revenue) === true);
     }
     await search.fill('nobody at all');
     await page.getByText('No matching sales', { exact: true }).waitFor();
@@ -178,6 +183,21 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     await chooseCustomPeriod(page, '2001-01-01', '2001-01-31');
     await page.getByText('No matching sales', { exact: true }).waitFor();
     expect(await page.getByText('No sales yet', { exact: true }).count()).toBe(0);
+
+    // Over this month, where both of today's returns fall, Profit & Loss says the same revenue.
+    await page.getByRole('button', { name: 'This month', exact: true }).press('Enter');
+    await page.getByText(/^\d+ invoices?$/).waitFor();
+    await waitUntil(() => tile('Total Revenue').getAttribute('aria-busy'), (busy) => busy === null);
+    const invoiced = (await tile('Total Revenue').textContent())?.match(/\$[\d,]+\.\d\d/)?.[0];
+    await page.evaluate(() => void (location.hash = '#/reports'));
+    const report = page.getByRole('region', { name: 'Profit & Loss', exact: true });
+    await report.waitFor();
+    expect(await page.getByRole('button', { name: 'This month', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    const revenue = report.getByRole('group', { name: 'Revenue', exact: true });
+    await waitUntil(() => revenue.textContent(), (text) => text?.includes('$') === true);
+    expect(invoiced).toBeDefined();
+    expect((await revenue.textContent())?.match(/\$[\d,]+\.\d\d/)?.[0]).toBe(invoiced);
+    await openInvoices();
     await page.getByRole('button', { name: 'Last 30 days', exact: true }).click();
     await page.getByText('4 invoices', { exact: true }).waitFor();
   }, 120_000);
@@ -370,10 +390,16 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
   it("shows the whole period's figures at once, narrowed ones once every page is read, and none of part of the period when a page could not be", async () => {
     // The 1 504 invoices of the case before, four pages: the back end's own list answers the
     // first page, and the rest once the test lets it, refused.
+    // The period's revenue: its sales, less the returns made in it (the two of the morning).
     const database = openBusinessDatabase(shell);
+    const since = new Date(Date.now() - 31 * 86_400_000).toISOString();
     const { total } = database
-      .prepare(`SELECT sum(CAST(total_amount AS INTEGER)) AS total FROM sales WHERE branch_id = ? AND status <> 'voided' AND sale_date >= ?`)
-      .get(shell.branch.id, new Date(Date.now() - 31 * 86_400_000).toISOString()) as { total: number };
+      .prepare(
+        `SELECT (SELECT sum(CAST(total_amount AS INTEGER)) FROM sales WHERE branch_id = ? AND status <> 'voided' AND sale_date >= ?)
+          - (SELECT coalesce(sum(CAST(r.total_amount AS INTEGER)), 0) FROM sale_returns r JOIN sales s ON s.id = r.sale_id
+             WHERE s.branch_id = ? AND s.status <> 'voided' AND r.created_at >= ?) AS total`,
+      )
+      .get(shell.branch.id, since, shell.branch.id, since) as { total: number };
     database.close();
     const figures = ['Total Revenue', 'Invoices', 'Average Sale'];
     const wholePeriod = async () => {
@@ -606,15 +632,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale invoices of two PCs${NO_CHROMIUM}`, (
     await mine.mouse.move(table.x + table.width / 2, table.y + 40);
     for (let turn = 0; turn < 60 && (await oldest.count()) === 0; turn += 1) await mine.mouse.wheel(0, 20_000);
     await oldest.focus();
-    // Whether the focused row ever left the page while the list was read again.
-    await mine.evaluate(() => {
-      const focused = document.activeElement!;
-      const seen = window as unknown as { __rowLeft: boolean };
-      seen.__rowLeft = false;
-      new MutationObserver(() => {
-        if (!focused.isConnected) seen.__rowLeft = true;
-      }).observe(document.body, { childList: true, subtree: true });
-    });
+    const focusLeft = await watchFocusLeaving(mine);
     await onBridge(other, async (tavu, _input, must) => {
       const unitId = must(await tavu.business.units.create({ name: 'Kilogram', code: 'kg', category: 'WEIGHT', isBaseUnit: true })).id;
       const productId = must(await tavu.business.products.create({ unitId, name: 'Teak stool', sellingPrice: 20000n, currency: 'USD' })).id;
@@ -627,6 +645,6 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale invoices of two PCs${NO_CHROMIUM}`, (
     // Longer than the page waits to look again for a person's editing.
     await mine.waitForTimeout(2_500);
     expect(await mine.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('More actions for INV-070000');
-    expect(await mine.evaluate(() => (window as unknown as { __rowLeft: boolean }).__rowLeft)).toBe(false);
+    expect(await focusLeft()).toBe(false);
   }, 240_000);
 });

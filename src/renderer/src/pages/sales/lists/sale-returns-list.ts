@@ -50,3 +50,20 @@ export async function fetchSaleReturnTotals(period: SaleListPeriod): Promise<Loa
   const answer = await call('business.saleReturns', 'totalsForBranch', period);
   return answer.ok ? answer : { ok: false, error: answer.error.message };
 }
+
+/**
+ * What the period's returns credited, by the sale each was made against, over every page of
+ * them: the invoice list narrowed to some of its sales takes their returns off with it.
+ */
+export async function fetchReturnCreditsBySale(period: SaleListPeriod): Promise<LoadAnswer<ReadonlyMap<string, bigint>>> {
+  const credits = new Map<string, bigint>();
+  let after: string | null = null;
+  for (;;) {
+    const page = await fetchSaleReturnPage(period, after);
+    if (!page.ok) return { ok: false, error: page.error.message };
+    for (const row of page.data.rows) credits.set(row.saleId, (credits.get(row.saleId) ?? 0n) + BigInt(row.totalAmount));
+    const last = page.data.rows.at(-1);
+    if (page.data.complete || last === undefined) return { ok: true, data: credits };
+    after = last.id;
+  }
+}

@@ -1,5 +1,6 @@
 // What the sale invoices page reads and how it narrows, orders and sums what it shows.
 // Everything past the reads is computed in memory from the rows of one load.
+import { type SaleForRevenue, netRevenue } from '@varnok/shared-types';
 import { type DateRangeValue, isWithinRange, minorUnitsToNumber, resolveDateRange, withTimeout } from '@varnok/ui';
 import { averageAmount } from '../../shared-parts/average-amount';
 import { type BridgeResult, call } from '../../../application/bridge';
@@ -29,8 +30,11 @@ export interface SalesData {
   readonly names: RowNames;
   /** Whether the branch has any listed sale, in the period or before it. */
   readonly anySale: boolean;
-  /** How many sales the whole period holds and what they come to (minor units); null when that read was refused. */
-  readonly totals: { readonly count: number; readonly totalAmount: string } | null;
+  /**
+   * How many sales the whole period holds, what they come to and the period's revenue (minor
+   * units); null when that read was refused.
+   */
+  readonly totals: { readonly count: number; readonly totalAmount: string; readonly revenue: string } | null;
 }
 
 /** Who recorded the rows: the members, read once per load. */
@@ -179,7 +183,7 @@ export async function fetchSalesData(firmId: string, period: SaleListPeriod, cus
       members: memberList,
       names,
       anySale,
-      totals: totals.ok ? { count: totals.data.count, totalAmount: totals.data.totalAmount } : null,
+      totals: totals.ok ? { count: totals.data.count, totalAmount: totals.data.totalAmount, revenue: totals.data.revenue } : null,
     },
   };
 }
@@ -227,14 +231,28 @@ export interface SaleTiles {
   readonly average: number;
 }
 
-export function saleTiles(rows: readonly SaleRow[]): SaleTiles {
+const forRevenue = (row: SaleRow): SaleForRevenue => ({
+  totalAmount: BigInt(row.totalAmount),
+  transportCharge: BigInt(row.transportCharge),
+  packagingCharge: BigInt(row.packagingCharge),
+});
+
+/**
+ * The tiles of the period's rows, by the rule the back end counts the whole period's revenue by:
+ * the sales less what the period's returns credited (`credits`, by sale). The rows of the whole
+ * period take off every return of it; rows a search or a recorder leaves take off those against
+ * themselves, so a return made in the period against a sale dated before it lowers only the
+ * whole period's figure.
+ */
+export function saleTiles(rows: readonly SaleRow[], credits: ReadonlyMap<string, bigint>, wholePeriod: boolean): SaleTiles {
+  const credited = wholePeriod ? credits.values() : rows.map((row) => credits.get(row.id) ?? 0n);
   // Added up in minor units: a period's thousands of amounts added as fractions could be a cent out.
-  return tilesOf(rows.length, rows.reduce((total, row) => total + BigInt(row.totalAmount), 0n));
+  return tilesOf(rows.length, netRevenue(rows.map(forRevenue), credited));
 }
 
-/** The tiles of a count of sales and what they come to, in minor units. */
-export function tilesOf(count: number, sum: bigint): SaleTiles {
-  return { revenue: minorUnitsToNumber(sum.toString()), count, average: minorUnitsToNumber(averageAmount(sum, count).toString()) };
+/** The tiles of a count of sales and the revenue they brought, in minor units. */
+export function tilesOf(count: number, revenue: bigint): SaleTiles {
+  return { revenue: minorUnitsToNumber(revenue.toString()), count, average: minorUnitsToNumber(averageAmount(revenue, count).toString()) };
 }
 
 /**
