@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DialogPort, MessageBoxOptions, PrintPort, PrintResult, SaveFileOptions, SaveFileResult } from '@varnok/platform';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
 import { expectRefusalInView } from '../../../testing/refusal-in-view.js';
@@ -336,6 +336,71 @@ describe.skipIf(!SHELL_CHROMIUM)(`the staff screens${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Escape');
     await button(dialog('Discard changes?'), 'Discard').press('Enter');
     await sheet.waitFor({ state: 'detached' });
+  }, 120_000);
+
+  it("refuses a pay setting's or an advance's money box at the box itself, with nothing saved", async () => {
+    const staffBefore = await onBridge(page, (tavu) => tavu.business.staff.list({}));
+    /** The refusal drawn in the box's own field, between its label and its hint. */
+    const atBox = (box: Locator, text: string) => box.locator('xpath=..').getByText(text, { exact: true });
+
+    await tab('Staff').click();
+    await page.getByRole('button', { name: 'Set pay for Nasrin Akter', exact: true }).press('Enter');
+    const pay = dialog('Pay for Nasrin Akter');
+    await pay.getByRole('switch', { name: 'Pays overtime', exact: true }).press('Space');
+    // Quiet while the person types: nothing is said before a save is refused.
+    await pay.getByLabel('Daily Allowance', { exact: true }).fill('1.2.3');
+    expect(await pay.getByText(/enter an amount like/).count()).toBe(0);
+    expect(await pay.getByLabel('Daily Allowance', { exact: true }).getAttribute('aria-invalid')).toBeNull();
+    await pay.getByLabel('Daily Allowance', { exact: true }).fill('');
+    // The overtime rate sits lowest, below the dialog's fold on a small window.
+    for (const [label, named, typedText] of [
+      ['Monthly salary', 'Monthly salary', '12,00'],
+      ['Daily Allowance', 'Daily allowance', '1.2.3'],
+      ['Other monthly allowance', 'Other allowance', '-5'],
+      ['Overtime rate (for each extra hour)', 'Overtime rate', '12.345'],
+    ] as const) {
+      const box = pay.getByLabel(label, { exact: true });
+      const message = atBox(box, `${named}: enter an amount like 1200 or 1200.50.`);
+      await box.fill(typedText);
+      await expectRefusalInView(page, { box, message, send: () => button(page, 'Save Pay').press('Enter') });
+      expect(await box.inputValue()).toBe(typedText);
+      await box.fill('');
+      await message.waitFor({ state: 'detached' });
+      expect(await box.getAttribute('aria-invalid')).toBeNull();
+    }
+    await pay.getByLabel('How they are paid', { exact: true }).selectOption('commission');
+    const commission = pay.getByLabel('Commission (% of their sales)', { exact: true });
+    await commission.fill('101');
+    await expectRefusalInView(page, { box: commission, message: atBox(commission, 'Commission must be a percentage between 0 and 100.'), send: () => commission.press('Enter') });
+    await page.keyboard.press('Escape');
+    await button(dialog('Discard changes?'), 'Discard').press('Enter');
+    await pay.waitFor({ state: 'detached' });
+    expect(await onBridge(page, (tavu) => tavu.business.staff.list({}))).toEqual(staffBefore);
+
+    await tab('Advances').click();
+    await page.getByText('No advances', { exact: true }).waitFor();
+    await button(page, 'Give advance').press('Enter');
+    const give = dialog('Give advance');
+    await give.getByLabel('Reason', { exact: true }).fill('Rent deposit');
+    for (const [label, typedText, other] of [
+      ['Amount', '5,0x0', 'Taken back each month'],
+      ['Taken back each month', '1.2.3', 'Amount'],
+    ] as const) {
+      // The required Amount's label ends in its mark.
+      await give.getByLabel(other).fill('1000');
+      const box = give.getByLabel(label);
+      const message = atBox(box, 'Enter a valid amount (e.g. 120.50).');
+      await box.fill(typedText);
+      await expectRefusalInView(page, { box, message, send: () => button(give, 'Save').press('Enter') });
+      expect(await give.getByText('Enter a valid amount (e.g. 120.50).', { exact: true }).count()).toBe(1);
+      expect(await give.getByLabel(other).getAttribute('aria-invalid')).toBeNull();
+      await box.fill('1000');
+      await message.waitFor({ state: 'detached' });
+    }
+    await page.keyboard.press('Escape');
+    await button(dialog('Discard changes?'), 'Discard').press('Enter');
+    await give.waitFor({ state: 'detached' });
+    expect(await onBridge(page, (tavu) => tavu.business.staffWork.advanceList())).toEqual([]);
   }, 120_000);
 
   it('prints the salary sheet and exports it as a workbook', async () => {

@@ -149,8 +149,8 @@ describe('pay and payroll boxes', () => {
       ok: true,
       input: { payType: 'commission', baseAmount: 0n, dailyAllowance: 20_000n, otherAllowance: 0n, overtimeRate: 0n, overtimeEnabled: false, commissionBasisPoints: 250 },
     });
-    expect(payInput({ ...values, commission: '' })).toEqual({ ok: false, message: 'Commission must be a percentage between 0 and 100.' });
-    expect(payInput({ ...values, payType: 'daily', base: '-5' })).toEqual({ ok: false, message: 'Pay for each day worked: enter an amount like 1200 or 1200.50.' });
+    expect(payInput({ ...values, commission: '' })).toEqual({ ok: false, box: 'commission', message: 'Commission must be a percentage between 0 and 100.' });
+    expect(payInput({ ...values, payType: 'daily', base: '-5' })).toEqual({ ok: false, box: 'base', message: 'Pay for each day worked: enter an amount like 1200 or 1200.50.' });
     expect(payInput({ ...values, overtimeEnabled: true, overtimeRate: '' })).toMatchObject({ ok: true, input: { overtimeRate: 0n, overtimeEnabled: true } });
   });
 

@@ -5,6 +5,8 @@ import { readAmountBox } from '../staff-inputs';
 import type { StaffDto } from '@varnok/contracts';
 import type { AccountChoice } from '../staff-choices';
 import { todayLocal } from '../../shared-parts/calendar-day';
+import { BoxMessage } from '../../shared-parts/BoxMessage';
+import { useBoxRefusal } from '../../shared-parts/use-box-refusal';
 import { PersonField, StaffDialog, useDialogRequest } from '../StaffDialog';
 
 export interface AdvanceModalProps {
@@ -15,6 +17,8 @@ export interface AdvanceModalProps {
 }
 
 const AMOUNT_MESSAGE = 'Enter a valid amount (e.g. 120.50).';
+
+type AdvanceBox = 'amount' | 'monthly';
 
 /** Gives a person money ahead of pay, or a loan payroll takes back month by month. */
 export function AdvanceModal({ staff, accounts, onClose, onSaved }: AdvanceModalProps) {
@@ -27,6 +31,13 @@ export function AdvanceModal({ staff, accounts, onClose, onSaved }: AdvanceModal
   const [reason, setReason] = useState('');
   const { saving, error, setError, send } = useDialogRequest(onSaved);
   const today = todayLocal();
+  // A blank monthly box takes nothing back; a blank amount gives nothing, and is refused.
+  const readBox = (box: AdvanceBox) =>
+    box === 'amount' && amount.trim() === '' ? ({ ok: false, message: AMOUNT_MESSAGE } as const) : readAmountBox(box === 'amount' ? amount : monthly, AMOUNT_MESSAGE);
+  const refusal = useBoxRefusal<AdvanceBox>((box) => {
+    const read = readBox(box);
+    return read.ok ? null : read.message;
+  });
 
   const save = async () => {
     const dayRefused = dateProblem(date, { max: today });
@@ -34,10 +45,14 @@ export function AdvanceModal({ staff, accounts, onClose, onSaved }: AdvanceModal
       setError(dayRefused);
       return;
     }
-    const given = amount.trim() === '' ? ({ ok: false, message: AMOUNT_MESSAGE } as const) : readAmountBox(amount, AMOUNT_MESSAGE);
-    const each = readAmountBox(monthly, AMOUNT_MESSAGE);
-    if (!given.ok || !each.ok) {
-      setError(AMOUNT_MESSAGE);
+    const given = readBox('amount');
+    if (!given.ok) {
+      refusal.refuse('amount');
+      return;
+    }
+    const each = readBox('monthly');
+    if (!each.ok) {
+      refusal.refuse('monthly');
       return;
     }
     const trimmed = reason.trim();
@@ -69,11 +84,13 @@ export function AdvanceModal({ staff, accounts, onClose, onSaved }: AdvanceModal
             ]}
           />
         </FormField>
-        <FormField label="Amount" required>
-          <Input required inputMode="decimal" placeholder="0.00" value={amount} onChange={(event) => setAmount(event.target.value)} />
+        <FormField label="Amount" htmlFor={refusal.boxId('amount')} required>
+          <Input required inputMode="decimal" placeholder="0.00" value={amount} onChange={(event) => setAmount(event.target.value)} {...refusal.boxMarks('amount')} />
+          <BoxMessage {...refusal.messageOf('amount')} />
         </FormField>
-        <FormField label="Taken back each month" hint="From their pay. Empty = nothing taken automatically.">
-          <Input inputMode="decimal" placeholder="0.00" value={monthly} onChange={(event) => setMonthly(event.target.value)} />
+        <FormField label="Taken back each month" htmlFor={refusal.boxId('monthly')} hint="From their pay. Empty = nothing taken automatically.">
+          <Input inputMode="decimal" placeholder="0.00" value={monthly} onChange={(event) => setMonthly(event.target.value)} {...refusal.boxMarks('monthly')} />
+          <BoxMessage {...refusal.messageOf('monthly')} />
         </FormField>
         <FormField label="Date" required>
           <DateInput required confirmFarPast max={today} value={date} onChange={(value) => setDate(value)} />

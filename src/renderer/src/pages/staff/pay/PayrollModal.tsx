@@ -1,6 +1,6 @@
 import { Button, FormField, Input, Modal, Select, Textarea, cn, minorToMajorUnitsInput, useToast } from '@varnok/ui';
 import { Printer, TriangleAlert } from 'lucide-react';
-import { type FormEvent, type RefObject, useId, useLayoutEffect, useRef, useState } from 'react';
+import { type FormEvent, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { buildPayslipHtml } from './payroll-documents';
 import { payLines } from './payroll-month';
@@ -9,9 +9,10 @@ import { days, minutesToHours, money, monthLabel, shortDate } from '../staff-lab
 import { readAmountBox } from '../staff-inputs';
 import type { PayrollDto, PayrollRowDto } from '@varnok/contracts';
 import type { AccountChoice } from '../staff-choices';
-import { BoxMessage, problemMarks } from '../../shared-parts/BoxMessage';
+import { BoxMessage } from '../../shared-parts/BoxMessage';
 import { FormAlert } from '../../shared-parts/FormAlert';
 import { todayLocal } from '../../shared-parts/calendar-day';
+import { useBoxRefusal } from '../../shared-parts/use-box-refusal';
 
 export interface PayrollModalProps {
   readonly row: PayrollRowDto;
@@ -100,44 +101,19 @@ export function PayrollModal({ row, month, firmName, branch, firmId, accounts, c
   const [accountId, setAccountId] = useState(() => (accounts.find((account) => account.type === 'cash') ?? accounts[0])?.id ?? '');
   const [busy, setBusy] = useState<'save' | 'pay' | null>(null);
   const [error, setError] = useState<string | null>(null);
-  // A new object for every refused send, so that each one takes the person back to the box.
-  const [refusedAt, setRefusedAt] = useState<{ readonly box: AmountBox } | null>(null);
-  const boxes: Record<AmountBox, RefObject<HTMLInputElement | null>> = {
-    bonus: useRef<HTMLInputElement>(null),
-    otherDeduction: useRef<HTMLInputElement>(null),
-    commission: useRef<HTMLInputElement>(null),
-    advance: useRef<HTMLInputElement>(null),
-  };
-  const formKey = useId();
+  const refusal = useBoxRefusal<AmountBox>((box) => adjustmentProblem(texts, box));
   const text = (name: keyof AdjustmentTexts) => ({
     value: texts[name],
     onChange: (event: { target: { value: string } }) => setTexts((current) => ({ ...current, [name]: event.target.value })),
   });
-  // Quiet while the person types; once a send is refused, every box that does not read says so
-  // under itself until it does.
-  const problemOf = (box: AmountBox) => (refusedAt === null ? null : adjustmentProblem(texts, box));
-  const boxId = (box: AmountBox) => `${formKey}-${box}`;
-  const messageId = (box: AmountBox) => `${formKey}-${box}-message`;
-  const amountBox = (box: AmountBox) => {
-    const problem = problemOf(box);
-    return { ...text(box), ref: boxes[box], id: boxId(box), invalid: problem !== null, ...problemMarks(messageId(box), problem) };
-  };
-  const amountMessage = (box: AmountBox) => <BoxMessage id={messageId(box)} problem={problemOf(box)} />;
-
-  // The refused box takes the focus and is scrolled into the dialog's body with its label and
-  // message: the footer's buttons sit far below a low box on a small window.
-  useLayoutEffect(() => {
-    const box = refusedAt === null ? null : boxes[refusedAt.box].current;
-    if (box === null) return;
-    box.focus({ preventScroll: true });
-    (box.parentElement ?? box).scrollIntoView({ block: 'nearest' });
-  }, [refusedAt]);
+  const amountBox = (box: AmountBox) => ({ ...text(box), ...refusal.boxMarks(box) });
+  const amountMessage = (box: AmountBox) => <BoxMessage {...refusal.messageOf(box)} />;
 
   const run = async (kind: 'save' | 'pay') => {
     setError(null);
     const read = adjustmentsOf(texts);
     if (!read.ok) {
-      setRefusedAt({ box: read.box });
+      refusal.refuse(read.box);
       return;
     }
     setBusy(kind);
@@ -223,21 +199,21 @@ export function PayrollModal({ row, month, firmName, branch, firmId, accounts, c
         </dl>
         {editable ? (
           <fieldset className="grid grid-cols-1 gap-4 rounded-lg border border-gray-200 p-4 sm:grid-cols-2">
-            <FormField label="Bonus" htmlFor={boxId('bonus')}>
+            <FormField label="Bonus" htmlFor={refusal.boxId('bonus')}>
               <Input inputMode="decimal" placeholder="0.00" {...amountBox('bonus')} />
               {amountMessage('bonus')}
             </FormField>
-            <FormField label="Other deduction" htmlFor={boxId('otherDeduction')}>
+            <FormField label="Other deduction" htmlFor={refusal.boxId('otherDeduction')}>
               <Input inputMode="decimal" placeholder="0.00" {...amountBox('otherDeduction')} />
               {amountMessage('otherDeduction')}
             </FormField>
             {payroll.payType === 'commission' ? (
-              <FormField label="Commission earned" htmlFor={boxId('commission')}>
+              <FormField label="Commission earned" htmlFor={refusal.boxId('commission')}>
                 <Input inputMode="decimal" placeholder="0.00" {...amountBox('commission')} />
                 {amountMessage('commission')}
               </FormField>
             ) : null}
-            <FormField label="Advance taken back" htmlFor={boxId('advance')} hint={`Still owed: ${money(row.advanceBalance)}`}>
+            <FormField label="Advance taken back" htmlFor={refusal.boxId('advance')} hint={`Still owed: ${money(row.advanceBalance)}`}>
               <Input inputMode="decimal" placeholder="0.00" {...amountBox('advance')} />
               {amountMessage('advance')}
             </FormField>

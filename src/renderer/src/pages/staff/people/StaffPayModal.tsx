@@ -3,9 +3,11 @@ import { type FormEvent, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { PAY_TYPE_LABELS } from '../staff-labels';
 import { entryOf } from '../../shared-parts/word-tables';
-import { BASE_HINT, BASE_LABEL, PAY_TYPE_ORDER, type PayFormValues, payInput, payStartingValues } from './staff-pay';
+import { BASE_HINT, BASE_LABEL, PAY_TYPE_ORDER, type PayBox, type PayFormValues, payBoxProblem, payInput, payStartingValues } from './staff-pay';
 import type { StaffDto } from '@varnok/contracts';
+import { BoxMessage } from '../../shared-parts/BoxMessage';
 import { FormAlert } from '../../shared-parts/FormAlert';
+import { useBoxRefusal } from '../../shared-parts/use-box-refusal';
 
 export interface StaffPayModalProps {
   readonly member: StaffDto;
@@ -19,18 +21,22 @@ const FORM_ID = 'staff-pay-form';
 export function StaffPayModal({ member, onClose, onSaved }: StaffPayModalProps) {
   const [values, setValues] = useState<PayFormValues>(() => payStartingValues(member));
   const [saving, setSaving] = useState(false);
+  // The back end's refusal, which belongs to no one box.
   const [error, setError] = useState<string | null>(null);
-  const box = (field: 'commission' | 'base' | 'dailyAllowance' | 'otherAllowance' | 'overtimeRate') => ({
+  const refusal = useBoxRefusal<PayBox>((field) => payBoxProblem(values, field));
+  const box = (field: PayBox) => ({
     value: values[field],
     onChange: (event: { target: { value: string } }) => setValues((current) => ({ ...current, [field]: event.target.value })),
+    ...refusal.boxMarks(field),
   });
+  const message = (field: PayBox) => <BoxMessage {...refusal.messageOf(field)} />;
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     setError(null);
     const read = payInput(values);
     if (!read.ok) {
-      setError(read.message);
+      refusal.refuse(read.box);
       return;
     }
     setSaving(true);
@@ -61,20 +67,24 @@ export function StaffPayModal({ member, onClose, onSaved }: StaffPayModalProps) 
           />
         </FormField>
         {payType === 'commission' ? (
-          <FormField label="Commission (% of their sales)" hint="For example 2.5 means they earn 2.5% of what they sell.">
+          <FormField label="Commission (% of their sales)" htmlFor={refusal.boxId('commission')} hint="For example 2.5 means they earn 2.5% of what they sell.">
             <Input inputMode="decimal" placeholder="e.g. 2.5" {...box('commission')} />
+            {message('commission')}
           </FormField>
         ) : (
-          <FormField label={entryOf(BASE_LABEL, payType)} hint={entryOf(BASE_HINT, payType)}>
+          <FormField label={entryOf(BASE_LABEL, payType)} htmlFor={refusal.boxId('base')} hint={entryOf(BASE_HINT, payType)}>
             <Input inputMode="decimal" placeholder="0.00" {...box('base')} />
+            {message('base')}
           </FormField>
         )}
         <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
-          <FormField label="Daily Allowance" hint="Added for every day they work (food, travel).">
+          <FormField label="Daily Allowance" htmlFor={refusal.boxId('dailyAllowance')} hint="Added for every day they work (food, travel).">
             <Input inputMode="decimal" placeholder="0.00" {...box('dailyAllowance')} />
+            {message('dailyAllowance')}
           </FormField>
-          <FormField label="Other monthly allowance" hint="House rent, mobile and the like.">
+          <FormField label="Other monthly allowance" htmlFor={refusal.boxId('otherAllowance')} hint="House rent, mobile and the like.">
             <Input inputMode="decimal" placeholder="0.00" {...box('otherAllowance')} />
+            {message('otherAllowance')}
           </FormField>
         </div>
         <fieldset className="flex flex-col gap-3 rounded-lg border border-gray-200 p-3">
@@ -83,12 +93,13 @@ export function StaffPayModal({ member, onClose, onSaved }: StaffPayModalProps) 
             Pays overtime
           </label>
           {values.overtimeEnabled ? (
-            <FormField label="Overtime rate (for each extra hour)" error={error ?? undefined}>
+            <FormField label="Overtime rate (for each extra hour)" htmlFor={refusal.boxId('overtimeRate')}>
               <Input inputMode="decimal" placeholder="0.00" {...box('overtimeRate')} />
+              {message('overtimeRate')}
             </FormField>
           ) : null}
         </fieldset>
-        <FormAlert message={!values.overtimeEnabled ? error : null} />
+        <FormAlert message={error} />
         <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
       </form>
     </Modal>

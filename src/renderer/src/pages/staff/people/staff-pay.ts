@@ -58,31 +58,56 @@ export interface PayInput {
   commissionBasisPoints: number;
 }
 
+/** The boxes of the dialog, in the order a save reads them. */
+export type PayBox = 'commission' | 'base' | 'dailyAllowance' | 'otherAllowance' | 'overtimeRate';
+type AmountBox = Exclude<PayBox, 'commission'>;
+const AMOUNT_BOXES: readonly AmountBox[] = ['base', 'dailyAllowance', 'otherAllowance', 'overtimeRate'];
+
 const amountMessage = (name: string) => `${name}: enter an amount like 1200 or 1200.50.`;
 
-/** The pay setting to send, or the first box's message that cannot be read. */
-export function payInput(values: PayFormValues): { ok: true; input: PayInput } | { ok: false; message: string } {
-  let commissionBasisPoints = 0;
-  if (values.payType === 'commission') {
-    const commission = readCommission(values.commission);
-    if (!commission.ok) return commission;
-    commissionBasisPoints = commission.basisPoints;
+/** The name a refusal gives a money box: what the figure is called, not always the box's label. */
+function amountName(values: PayFormValues, box: AmountBox): string {
+  if (box === 'base') return values.payType === 'commission' ? '' : (entryOf(BASE_LABEL, values.payType) ?? '');
+  return box === 'dailyAllowance' ? 'Daily allowance' : box === 'otherAllowance' ? 'Other allowance' : 'Overtime rate';
+}
+
+// A box the pay type or the overtime switch leaves out is not sent, and so never refused: its
+// text stays for the person who switches back.
+function readAmount(values: PayFormValues, box: AmountBox) {
+  const sent = box === 'base' ? values.payType !== 'commission' : box === 'overtimeRate' ? values.overtimeEnabled : true;
+  return readAmountBox(sent ? values[box] : '', amountMessage(amountName(values, box)));
+}
+
+function readPercent(values: PayFormValues) {
+  return values.payType === 'commission' ? readCommission(values.commission) : ({ ok: true, basisPoints: 0 } as const);
+}
+
+/** The box's message while what is typed there cannot be sent, else null. */
+export function payBoxProblem(values: PayFormValues, box: PayBox): string | null {
+  const read = box === 'commission' ? readPercent(values) : readAmount(values, box);
+  return read.ok ? null : read.message;
+}
+
+/** The pay setting to send, or the first box that cannot be read with its message. */
+export function payInput(values: PayFormValues): { ok: true; input: PayInput } | { ok: false; box: PayBox; message: string } {
+  const commission = readPercent(values);
+  if (!commission.ok) return { ok: false, box: 'commission', message: commission.message };
+  const minor: Record<AmountBox, bigint> = { base: 0n, dailyAllowance: 0n, otherAllowance: 0n, overtimeRate: 0n };
+  for (const box of AMOUNT_BOXES) {
+    const read = readAmount(values, box);
+    if (!read.ok) return { ok: false, box, message: read.message };
+    minor[box] = read.minor;
   }
-  const boxes: [string, string][] = [
-    [values.payType === 'commission' ? '' : values.base, values.payType === 'commission' ? '' : (entryOf(BASE_LABEL, values.payType) ?? '')],
-    [values.dailyAllowance, 'Daily allowance'],
-    [values.otherAllowance, 'Other allowance'],
-    [values.overtimeEnabled ? values.overtimeRate : '', 'Overtime rate'],
-  ];
-  const amounts: bigint[] = [];
-  for (const [text, name] of boxes) {
-    const read = readAmountBox(text, amountMessage(name));
-    if (!read.ok) return read;
-    amounts.push(read.minor);
-  }
-  const [baseAmount = 0n, dailyAllowance = 0n, otherAllowance = 0n, overtimeRate = 0n] = amounts;
   return {
     ok: true,
-    input: { payType: values.payType, baseAmount, dailyAllowance, otherAllowance, overtimeRate, overtimeEnabled: values.overtimeEnabled, commissionBasisPoints },
+    input: {
+      payType: values.payType,
+      baseAmount: minor.base,
+      dailyAllowance: minor.dailyAllowance,
+      otherAllowance: minor.otherAllowance,
+      overtimeRate: minor.overtimeRate,
+      overtimeEnabled: values.overtimeEnabled,
+      commissionBasisPoints: commission.basisPoints,
+    },
   };
 }
