@@ -18,6 +18,7 @@ import { type FormEvent, type RefObject, useId, useLayoutEffect, useRef, useStat
 import { call } from '../../application/bridge';
 import { useChangedElsewhere } from '../../application/use-changed-elsewhere';
 import { BoxMessage, amountProblem, problemMarks } from '../shared-parts/BoxMessage';
+import { returnToBox } from '../shared-parts/use-box-refusal';
 import { safePicture } from '../shared-parts/safe-picture';
 import { type BusinessProductInput, type CategoryRecord, type ProductRecord, type UnitRecord, unitLabel } from './inventory-records';
 import { ProductImageError, fileToProductImage } from './product-image';
@@ -105,9 +106,7 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
   // message with it: Enter pressed in a low box had left them above, out of sight.
   useLayoutEffect(() => {
     const box = refusedAt === null ? null : boxes[refusedAt.box].current;
-    if (box === null) return;
-    box.focus({ preventScroll: true });
-    (box.parentElement ?? box).scrollIntoView({ block: 'nearest' });
+    if (box !== null) returnToBox(box);
   }, [refusedAt]);
 
   const choosePicture = async (file: File | undefined) => {

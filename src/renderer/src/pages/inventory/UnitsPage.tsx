@@ -3,6 +3,7 @@ import { Ruler } from 'lucide-react';
 import { type FormEvent, useId, useLayoutEffect, useRef, useState } from 'react';
 import { call } from '../../application/bridge';
 import { BoxMessage, problemMarks } from '../shared-parts/BoxMessage';
+import { returnToBox } from '../shared-parts/use-box-refusal';
 import { ActiveRecordsSection } from './ActiveRecordsSection';
 import { CATALOGUE_KEYS } from './inventory-records';
 import type { UnitRecord } from './inventory-records';
@@ -91,9 +92,7 @@ export function UnitFormModal({ unit, onClose, onSaved }: { unit?: UnitRecord; o
 
   useLayoutEffect(() => {
     const box = refusedAt === null ? null : (refusedAt.box === 'factor' ? factorBox : nameBox).current;
-    if (box === null) return;
-    box.focus({ preventScroll: true });
-    (box.parentElement ?? box).scrollIntoView({ block: 'nearest' });
+    if (box !== null) returnToBox(box);
   }, [refusedAt]);
 
   const submit = async (event: FormEvent) => {

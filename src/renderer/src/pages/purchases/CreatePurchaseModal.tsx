@@ -14,6 +14,7 @@ import { type FormEvent, useId, useLayoutEffect, useRef, useState } from 'react'
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { FormAlert } from '../shared-parts/FormAlert';
+import { returnToBox } from '../shared-parts/use-box-refusal';
 import { BoxMessage, amountProblem, problemMarks } from '../shared-parts/BoxMessage';
 import { useLineEditing } from '../shared-parts/line-editing';
 import { ProductPicker, SupplierPicker } from '../shared-parts/RecordPickers';
@@ -73,10 +74,7 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
   // purchase under the footer.
   useLayoutEffect(() => {
     const box = refusal?.at === undefined ? undefined : boxes.current.get(boxKey(refusal.at));
-    if (box === undefined) return;
-    box.focus({ preventScroll: true });
-    box.select();
-    (box.closest('li') ?? box).scrollIntoView({ block: 'nearest' });
+    if (box !== undefined) returnToBox(box, { select: true, whole: box.closest('li') });
   }, [refusal]);
 
   const save = async (event?: FormEvent) => {

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { returnToBox } from './use-box-refusal';
 
 // What the dialogs that take lines (a quotation, a delivery chalan, a purchase) share: a list of
 // lines, each with an id of its own.
@@ -56,12 +57,7 @@ export function useLineRefusal<Box extends string>() {
   useLayoutEffect(() => {
     const at = refusal?.at;
     const box = at === undefined ? undefined : boxes.current.get(key(at.lineId, at.box));
-    if (box === undefined) return;
-    box.focus({ preventScroll: true });
-    box.select();
-    // The message is drawn under the box: brought in first, the box above it is in view too.
-    document.getElementById(box.getAttribute('aria-describedby') ?? '')?.scrollIntoView({ block: 'nearest' });
-    box.scrollIntoView({ block: 'nearest' });
+    if (box !== undefined) returnToBox(box, { select: true, whole: box });
   }, [refusal]);
   return {
     refusal,

@@ -2,6 +2,20 @@ import { useId, useLayoutEffect, useRef, useState } from 'react';
 import { problemMarks } from './BoxMessage';
 
 /**
+ * Takes the person back to a box a save was refused at: the focus in it (its text chosen with
+ * `select`, so what is typed replaces it), and brought into view with the message that says
+ * why and with `whole` (the box's field, its label with it, unless said otherwise), from the
+ * foot of a long form too.
+ */
+export function returnToBox(box: HTMLInputElement, { select = false, whole = box.parentElement }: { readonly select?: boolean; readonly whole?: Element | null } = {}): void {
+  box.focus({ preventScroll: true });
+  if (select) box.select();
+  // The message first: brought in after it, the box and its label stay in view as well.
+  document.getElementById(box.getAttribute('aria-describedby') ?? '')?.scrollIntoView({ block: 'nearest' });
+  (whole ?? box).scrollIntoView({ block: 'nearest' });
+}
+
+/**
  * A dialog's boxes that a refused save takes the person back to. Quiet while the person types;
  * once a save is refused, every box whose text does not read (`problem`) says so under itself
  * (`BoxMessage` with `messageOf`) until it does, and the box the save stopped at takes the
@@ -18,9 +32,7 @@ export function useBoxRefusal<Box extends string>(problem: (box: Box) => string 
 
   useLayoutEffect(() => {
     const box = refusedAt === null ? undefined : boxes.current.get(refusedAt.box);
-    if (box === undefined) return;
-    box.focus({ preventScroll: true });
-    (box.parentElement ?? box).scrollIntoView({ block: 'nearest' });
+    if (box !== undefined) returnToBox(box);
   }, [refusedAt]);
 
   const problemOf = (box: Box) => (refusedAt === null ? null : problem(box));

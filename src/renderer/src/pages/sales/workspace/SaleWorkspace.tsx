@@ -29,6 +29,7 @@ import type { CustomerRecord, PaymentMethodRecord, ProductRecord, SaleRecord } f
 import type { BusinessSettingsDto } from '@varnok/contracts';
 import { SaleSavedPanel } from './SaleSavedPanel';
 import { placeFocusIn } from '../../shared-parts/RecordPicker';
+import { returnToBox } from '../../shared-parts/use-box-refusal';
 
 export interface SaleWorkspaceProps {
   readonly onClose: () => void;
@@ -364,10 +365,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
   const focusCustomerBox = () =>
     requestAnimationFrame(() => {
       const box = document.querySelector<HTMLInputElement>('[aria-label="Sale workspace"] input[aria-label="Customer"]');
-      if (box === null) return;
-      box.focus({ preventScroll: true });
-      document.getElementById(box.getAttribute('aria-describedby') ?? '')?.scrollIntoView({ block: 'nearest' });
-      box.scrollIntoView({ block: 'nearest' });
+      if (box !== null) returnToBox(box, { whole: box });
     });
 
   const handleSave = async () => {
