@@ -160,7 +160,7 @@ export function SalesPage() {
   const whole = narrowed ? null : (data?.totals ?? null);
   const credits = useReturnCredits(data, period, whole === null && complete);
   const tiles = useMemo(
-    () => (whole !== null ? tilesOf(whole.count, BigInt(whole.revenue)) : saleTiles(shown, credits.data ?? new Map(), !narrowed)),
+    () => (whole !== null ? tilesOf(whole.count, BigInt(whole.revenue), BigInt(whole.totalAmount)) : saleTiles(shown, credits.data ?? new Map(), !narrowed)),
     [whole, shown, credits.data, narrowed],
   );
   const tilesKnown = data !== null && (whole !== null || complete);
@@ -247,7 +247,15 @@ export function SalesPage() {
       <PageHeader title="Sale Invoices" description="Manage invoices for the current branch" actions={newSaleButton} />
       <div className="grid grid-cols-1 gap-4 md:grid-cols-3 short:gap-3">
         {/* Never the figures of the pages read so far: a part of the period would read as the whole. */}
-        <Tile label="Total Revenue" value={revenueKnown ? formatCurrency(tiles.revenue) : null} unread={revenueUnread} icon={<Receipt />} tone="brand" />
+        {/* Revenue is not the rows' totals added up once a return was made or a charge passed on: the tile says what they come to. */}
+        <Tile
+          label="Total Revenue"
+          value={revenueKnown ? formatCurrency(tiles.revenue) : null}
+          unread={revenueUnread}
+          {...(tiles.invoiced === null ? {} : { hint: `Invoiced ${formatCurrency(tiles.invoiced)}, less returns and charges` })}
+          icon={<Receipt />}
+          tone="brand"
+        />
         <Tile label="Invoices" value={tilesKnown ? String(tiles.count) : null} unread={tilesUnread} icon={<Receipt />} tone="info" />
         <Tile label="Average Sale" value={revenueKnown ? formatCurrency(tiles.average) : null} unread={revenueUnread} icon={<Wallet />} tone="success" />
       </div>

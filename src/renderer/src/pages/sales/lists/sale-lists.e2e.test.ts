@@ -138,6 +138,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     await page.getByText('4 invoices', { exact: true }).waitFor();
     // $2,400.00 of invoices, less what the two returns made today credited: $700.00 and $500.00.
     expect(await tile('Total Revenue').textContent()).toContain('$1,200.00');
+    // Not the rows added up, and the tile says so.
+    expect(await tile('Total Revenue').textContent()).toContain('Invoiced $2,400.00, less returns and charges');
     expect(await tile('Average Sale').textContent()).toContain('$300.00');
     // Today's two sales first, the later one on top; the back-dated sale under them.
     const labels = await page.locator('tbody tr td:first-child').allTextContents();
@@ -404,7 +406,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     const figures = ['Total Revenue', 'Invoices', 'Average Sale'];
     const wholePeriod = async () => {
       await waitUntil(() => tile('Invoices').textContent(), (text) => text?.includes('1504') === true);
-      expect(((await tile('Total Revenue').textContent()) ?? '').replace(/[^0-9]/g, '')).toBe(String(total));
+      expect(((await tile('Total Revenue').textContent())?.match(/\$[\d,]+\.\d\d/)?.[0] ?? '').replace(/[^0-9]/g, '')).toBe(String(total));
     };
     const rest = holdChannel(shell, 'business.sale.list', {
       held: (asked) => (asked as { offset?: number }).offset! > 0 || (asked as { after?: string }).after !== undefined,

@@ -229,6 +229,8 @@ export interface SaleTiles {
   readonly revenue: number;
   readonly count: number;
   readonly average: number;
+  /** What the invoices come to, where it is not the revenue (returns made, charges passed on); else null. */
+  readonly invoiced: number | null;
 }
 
 const forRevenue = (row: SaleRow): SaleForRevenue => ({
@@ -247,12 +249,18 @@ const forRevenue = (row: SaleRow): SaleForRevenue => ({
 export function saleTiles(rows: readonly SaleRow[], credits: ReadonlyMap<string, bigint>, wholePeriod: boolean): SaleTiles {
   const credited = wholePeriod ? credits.values() : rows.map((row) => credits.get(row.id) ?? 0n);
   // Added up in minor units: a period's thousands of amounts added as fractions could be a cent out.
-  return tilesOf(rows.length, netRevenue(rows.map(forRevenue), credited));
+  const sales = rows.map(forRevenue);
+  return tilesOf(rows.length, netRevenue(sales, credited), sales.reduce((sum, sale) => sum + sale.totalAmount, 0n));
 }
 
-/** The tiles of a count of sales and the revenue they brought, in minor units. */
-export function tilesOf(count: number, revenue: bigint): SaleTiles {
-  return { revenue: minorUnitsToNumber(revenue.toString()), count, average: minorUnitsToNumber(averageAmount(revenue, count).toString()) };
+/** The tiles of a count of sales, the revenue they brought and what they were invoiced at, in minor units. */
+export function tilesOf(count: number, revenue: bigint, invoiced: bigint = revenue): SaleTiles {
+  return {
+    revenue: minorUnitsToNumber(revenue.toString()),
+    count,
+    average: minorUnitsToNumber(averageAmount(revenue, count).toString()),
+    invoiced: invoiced === revenue ? null : minorUnitsToNumber(invoiced.toString()),
+  };
 }
 
 /**
