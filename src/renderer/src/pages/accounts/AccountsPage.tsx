@@ -24,12 +24,12 @@ import {
 import { PeriodFilter } from '../shared-parts/PeriodFilter';
 import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
 import { ArrowDownLeft, ChevronDown, Landmark, Plus, Wallet, WalletCards } from 'lucide-react';
-import { useMemo, useState } from 'react';
+import { Fragment, useMemo, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
 import { useRefreshesInPlace } from '../../application/remote-version';
 import { Tile, figureOf } from '../shared-parts/FigureTile';
 import { useFilteredLoad } from '../shared-parts/use-filtered-load';
-import { SEARCH_MAX_LENGTH } from './account-records';
+import { DETAILS_SEPARATOR, SEARCH_MAX_LENGTH } from './account-records';
 import { AccountFormDrawer } from './AccountFormDrawer';
 import {
   type AccountFilters,
@@ -38,6 +38,7 @@ import {
   PAGE_SIZE,
   RANGE_PRESETS,
   TYPE_FILTER_OPTIONS,
+  type DayBookRow,
   balanceTotals,
   dayBookRow,
   fetchAccounts,
@@ -47,6 +48,34 @@ import { MoneyMovementDrawer, type MovementMode } from './MoneyMovementDrawer';
 import { useMyPermissions } from '../../app-shell/navigation';
 
 const money = formatMinorUnits;
+
+/**
+ * A row's details, wrapping rather than cut: cut to one line, two receipts of two branches
+ * ("RCP-000001 · INV-000001" and "RCP-000001 · INV-003002") read the same. Each part moves to
+ * the next line whole, so a receipt or invoice number is never split at its hyphen; a note
+ * keeps to one line under them, whole in the row's title.
+ */
+function DetailsText({ row }: { row: DayBookRow }) {
+  const { naming, note } = row.detailRuns;
+  // The table keeps its cells to one line; these spans wrap inside theirs.
+  const parts = (text: string) =>
+    text.split(DETAILS_SEPARATOR).map((part, at) => (
+      <Fragment key={at}>
+        {at === 0 ? null : DETAILS_SEPARATOR}
+        <span className="inline-block max-w-full break-words">{part}</span>
+      </Fragment>
+    ));
+  if (naming === '') return <span className="line-clamp-2 break-words whitespace-normal">{row.details}</span>;
+  if (note === '') return <span className="block whitespace-normal">{parts(naming)}</span>;
+  return (
+    <>
+      <span className="block whitespace-normal">{parts(naming)}</span>
+      {/* Read out and copied as one line, as the title holds it. */}
+      <span className="sr-only">{DETAILS_SEPARATOR}</span>
+      <span className="block truncate text-xs text-gray-500">{note}</span>
+    </>
+  );
+}
 
 type OpenDrawer = { kind: 'account' } | { kind: 'movement'; mode: Exclude<MovementMode, 'expense'> } | null;
 
@@ -205,7 +234,7 @@ export function AccountsPage() {
         </>
       }
     >
-      <Table wrapperClassName="min-h-0 flex-auto overflow-y-auto" className="short:[&_td]:py-1.5 short:[&_th]:py-2">
+      <Table compact wrapperClassName="min-h-0 flex-auto overflow-y-auto" className="short:[&_td]:py-1.5 short:[&_th]:py-2">
         <TableHead>
           <tr>
             <TableHeaderCell>Date</TableHeaderCell>
@@ -225,8 +254,9 @@ export function AccountsPage() {
               <TableCell className="max-w-28 truncate xl:max-w-48" title={row.account}>
                 {row.account}
               </TableCell>
-              <TableCell className="max-w-32 truncate text-gray-600 xl:max-w-80" title={row.details}>
-                {row.details}
+              {/* The room the other columns leave, and no more: its text wraps or cuts inside rather than widening the table past its box. */}
+              <TableCell className="w-full max-w-0 text-gray-600" title={row.details}>
+                <DetailsText row={row} />
               </TableCell>
               <TableCell className="text-right text-green-700 tabular-nums">{row.amountIn !== null ? money(row.amountIn) : ''}</TableCell>
               <TableCell className="text-right text-red-600 tabular-nums">{row.amountOut !== null ? money(row.amountOut) : ''}</TableCell>

@@ -22,12 +22,15 @@ export function sumMinor(values: Iterable<string>): bigint {
   return sum;
 }
 
+/** What stands between the parts of a movement's details. */
+export const DETAILS_SEPARATOR = ' · ';
+
 /** Party, reference and note (and more when given) joined by " · ", blank parts left out. */
 export function joinDetails(parts: readonly (string | null | undefined)[]): string {
   return parts
     .map((part) => (part ?? '').trim())
     .filter((part) => part !== '')
-    .join(' · ');
+    .join(DETAILS_SEPARATOR);
 }
 
 /** The most characters of search text the movement listing takes. */

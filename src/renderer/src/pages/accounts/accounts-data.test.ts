@@ -42,10 +42,20 @@ describe('the balance tiles', () => {
 
 describe('a day-book row', () => {
   const names = new Map([['a', 'Shop Cash']]);
-  it.each<[string, Partial<AccountMovementDto>, { entry: string; account: string; details: string; amountIn: string | null; amountOut: string | null }]>([
+  it.each<[string, Partial<AccountMovementDto>, Partial<ReturnType<typeof dayBookRow>>]>([
     ['an expense of a listed account', { category: 'Rent', party: 'Landlord', notes: 'March' }, { entry: 'Expense', account: 'Shop Cash', details: 'Rent · Landlord · March', amountIn: null, amountOut: '12050' }],
     ['an investment', { movementType: 'OWNER_CAPITAL', reference: '  ', party: 'Owner' }, { entry: 'Owner investment', account: 'Shop Cash', details: 'Owner', amountIn: '12050', amountOut: null }],
     ['a transfer out of an inactive account', { movementType: 'TRANSFER_OUT', accountId: 'gone' }, { entry: 'Transfer out', account: '—', details: '—', amountIn: null, amountOut: '12050' }],
+    [
+      'a receipt with a note, the note apart from what names it',
+      { movementType: 'SALE_RECEIPT', party: 'Rahima Begum', reference: 'RCP-000001 · INV-003002', notes: ' By cheque ' },
+      {
+        entry: 'Sale receipt',
+        details: 'Rahima Begum · RCP-000001 · INV-003002 · By cheque',
+        detailRuns: { naming: 'Rahima Begum · RCP-000001 · INV-003002', note: 'By cheque' },
+        amountIn: '12050',
+      },
+    ],
     ['a type the page does not know', { movementType: 'SOMETHING_NEW' }, { entry: 'SOMETHING_NEW', account: 'Shop Cash', details: '—', amountIn: '12050', amountOut: null }],
   ])('%s', (_label, patch, expected) => {
     expect(dayBookRow(movement(patch), names)).toMatchObject(expected);

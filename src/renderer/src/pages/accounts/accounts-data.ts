@@ -125,19 +125,27 @@ export interface DayBookRow {
   readonly entry: string;
   readonly account: string;
   readonly details: string;
+  /**
+   * The details in two runs: what names the movement (category, party, the document's
+   * reference) and the note after it; '' where a run is empty. `details` is the two joined.
+   */
+  readonly detailRuns: { readonly naming: string; readonly note: string };
   readonly amountIn: string | null;
   readonly amountOut: string | null;
 }
 
 export function dayBookRow(movement: AccountMovementDto, accountNames: ReadonlyMap<string, string>): DayBookRow {
   const { label, direction } = movementLabel(movement.movementType);
-  const details = joinDetails([movement.category, movement.party, movement.reference, movement.notes]);
+  const naming = joinDetails([movement.category, movement.party, movement.reference]);
+  const note = joinDetails([movement.notes]);
+  const details = joinDetails([naming, note]);
   return {
     id: movement.id,
     occurredAt: movement.occurredAt,
     entry: label,
     account: accountNames.get(movement.accountId) ?? '—',
     details: details === '' ? '—' : details,
+    detailRuns: { naming, note },
     amountIn: direction === 'in' ? movement.amount : null,
     amountOut: direction === 'out' ? movement.amount : null,
   };

@@ -1,9 +1,9 @@
 // The Cash & Bank page in a real Chromium through the running application, under a clock six
 // hours ahead of UTC: an account opened with money in it, an owner's withdrawal, investment and
 // transfer made through the drawers, each moving the tiles and the day book by exactly its amount.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, describedBy, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, describedBy, drawnOnTop, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
@@ -184,5 +184,77 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Cash & Bank page${NO_CHROMIUM}`, () => {
     await page.getByRole('cell', { name: /^Rahima Begum · RCP-\d+ · / }).waitFor();
     expect(await page.getByRole('cell', { name: /^Rahima Begum · RCP-\d+ · / }).textContent()).toMatch(new RegExp(`^Rahima Begum · RCP-\\d+ · ${made.invoiceLabel}$`));
     await page.getByRole('cell', { name: /^Karim Wholesale · \S*\d$/ }).waitFor();
+  }, 120_000);
+
+  it('keeps the receipt and invoice numbers of two branches\' receipts readable apart, the table in its box, at both window sizes', async () => {
+    // Each branch numbers its receipts from 1: the invoice beside the number is what tells them apart.
+    const mainBranch = await onBridge<{ receiptLabel: string; invoiceLabel: string }>(page, async (tavu, _input, must) => {
+      const receipts = must(await tavu.business.salePayments.listForBranch());
+      const receipt = receipts.find((payment: { kind: string }) => payment.kind === 'receipt');
+      const sale = must(await tavu.business.sales.get(receipt.saleId));
+      return { receiptLabel: receipt.receiptLabel, invoiceLabel: sale.invoiceLabel };
+    });
+    const uttara = await onBridge<{ id: string }>(page, (tavu, firmId) => tavu.branches.create(firmId, { name: 'Uttara' }), shell.firm.id);
+    await onBridge(page, (tavu, id) => tavu.branches.select(id), uttara.id);
+    const otherBranch = await onBridge<{ receiptLabel: string; invoiceLabel: string }>(page, async (tavu, _input, must) => {
+      const rack = must(await tavu.business.products.list({ withoutImages: true })).find((one: { name: string }) => one.name === 'Steel rack');
+      const customer = must(await tavu.business.customers.list()).find((one: { name: string }) => one.name === 'Rahima Begum');
+      const cash = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
+      const supplier = must(await tavu.business.suppliers.list()).find((one: { name: string }) => one.name === 'Karim Wholesale');
+      must(await tavu.business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: rack.id, quantity: '2', unitCost: 30000n }] }));
+      const sell = async () => must(await tavu.business.sales.create({ currency: 'USD', customerId: customer.id, items: [{ productId: rack.id, quantity: '1' }] }));
+      await sell();
+      const sold = await sell();
+      const paid = must(await tavu.business.salePayments.record({ saleId: sold.id, amount: 50000n, currency: 'USD', paymentMethodId: cash.id }));
+      return { receiptLabel: paid.receiptLabel, invoiceLabel: sold.invoiceLabel };
+    });
+    await onBridge(page, (tavu, id) => tavu.branches.select(id), shell.branch.id);
+    expect(otherBranch.receiptLabel).toBe(mainBranch.receiptLabel);
+    expect(otherBranch.invoiceLabel).not.toBe(mainBranch.invoiceLabel);
+    await shell.app.reload();
+    await page.getByRole('heading', { name: 'Cash & Bank', exact: true }).waitFor();
+
+    /** Whether every character of `text` in the cell is drawn inside it, uncovered: not cut off by an ellipsis or the column's edge. */
+    const readable = (cell: Locator, text: string) =>
+      cell.evaluate((element, wanted) => {
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        const box = element.getBoundingClientRect();
+        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+          const at = (node.textContent ?? '').indexOf(wanted);
+          if (at < 0) continue;
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + wanted.length);
+          const clip = (node.parentElement ?? element).closest('.truncate, td')!.getBoundingClientRect();
+          return [...range.getClientRects()].every((part) => {
+            const hit = document.elementFromPoint(part.left + part.width / 2, part.top + part.height / 2);
+            const inside = (edge: DOMRect) => part.left >= edge.left - 0.5 && part.right <= edge.right + 0.5 && part.top >= edge.top - 0.5 && part.bottom <= edge.bottom + 0.5;
+            return inside(box) && inside(clip) && part.bottom <= innerHeight && hit !== null && element.contains(hit);
+          });
+        }
+        return false;
+      }, text);
+    const table = page.locator('table').filter({ has: page.getByRole('columnheader', { name: 'Details' }) });
+    try {
+      for (const [width, height] of [
+        [1366, 768],
+        [1024, 640],
+      ] as const) {
+        const at = `${width}×${height}`;
+        await page.setViewportSize({ width, height });
+        for (const receipt of [mainBranch, otherBranch]) {
+          const details = page.getByRole('cell', { name: `Rahima Begum · ${receipt.receiptLabel} · ${receipt.invoiceLabel}`, exact: true });
+          await details.waitFor();
+          for (const label of [receipt.receiptLabel, receipt.invoiceLabel]) expect(await readable(details, label), `${label} at ${at}`).toBe(true);
+          const amount = page.getByRole('row').filter({ has: details }).getByRole('cell', { name: '$500.00', exact: true });
+          expect(await drawnOnTop(amount), `the amount in at ${at}`).toBe(true);
+        }
+        // The table stays within its box: nothing to scroll sideways to.
+        expect(await table.evaluate((element) => element.parentElement!.scrollWidth <= element.parentElement!.clientWidth), at).toBe(true);
+        expect(await drawnOnTop(page.getByRole('button', { name: 'Record Entry' })), at).toBe(true);
+      }
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
   }, 120_000);
 });

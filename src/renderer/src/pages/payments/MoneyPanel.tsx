@@ -1,7 +1,9 @@
-// The money panel of both payment dialogs (the figures beside the amount box) and where it
-// stands. On a low window it leaves the scrolling body for the dialog's foot, over the save
-// action: kept in view in the body by sticking to its bottom, it was drawn over the settling
-// table, and the rows under it could be neither seen nor ticked.
+// The money panel of both payment dialogs (the figures beside the amount box), the notice of
+// what the amount does beyond the documents, and where they stand. On a low window they leave
+// the scrolling body for the dialog's foot, over the save action: kept in view in the body by
+// sticking to its bottom, the panel was drawn over the settling table, and the rows under it
+// could be neither seen nor ticked; left in the body, the notice fell under the foot, and a
+// disabled Save stood there without its reason.
 import { cn, FormField, Input } from '@varnok/ui';
 import type { ReactNode } from 'react';
 import { amountProblem } from '../shared-parts/BoxMessage';
@@ -19,6 +21,11 @@ export interface AmountBoxProps {
   readonly value: string;
   readonly disabled: boolean;
   readonly onChange: (text: string) => void;
+  /**
+   * Given while the save is refused: what Enter in the box does then. A form takes no Enter
+   * while its submit button is disabled, so without it the key did nothing at all.
+   */
+  readonly onRefusedEnter?: (() => void) | undefined;
 }
 
 /**
@@ -42,6 +49,11 @@ export function MoneyPanel({ pinned, figures, amount, form }: { pinned: boolean;
           value={amount.value}
           invalid={problem !== null}
           onChange={(event) => amount.onChange(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter' || amount.onRefusedEnter === undefined) return;
+            event.preventDefault();
+            amount.onRefusedEnter();
+          }}
         />
       </FormField>
     </div>
@@ -49,14 +61,34 @@ export function MoneyPanel({ pinned, figures, amount, form }: { pinned: boolean;
 }
 
 /**
- * The foot of a payment dialog on a low window: the error line, then the money panel beside
- * the actions, all out of the scrolling body so that a refusal, the figures and Save stay in
- * view while the rows scroll.
+ * What the amount does beyond the documents ticked (money over them, an advance kept), in a box
+ * of its own; warning colours unless the extra is taken care of. Tighter at a low window's foot.
  */
-export function PinnedMoneyFoot({ error, panel, actions }: { error: string | null; panel: ReactNode; actions: ReactNode }) {
+export function MoneyNotice({ tone, pinned, children }: { tone: 'warning' | 'success'; pinned: boolean; children: ReactNode }) {
   return (
-    <div className="flex w-full flex-col gap-3">
+    <div
+      role="status"
+      className={cn(
+        'flex flex-col rounded-lg border text-sm',
+        pinned ? 'gap-1 px-3 py-2' : 'gap-2 px-4 py-3',
+        tone === 'success' ? 'border-emerald-200 bg-emerald-50 text-emerald-900' : 'border-amber-200 bg-amber-50 text-amber-900',
+      )}
+    >
+      {children}
+    </div>
+  );
+}
+
+/**
+ * The foot of a payment dialog on a low window: the error line and the notice, then the money
+ * panel beside the actions, all out of the scrolling body so that a refusal, the reason Save
+ * is disabled, the figures and Save stay in view while the rows scroll.
+ */
+export function PinnedMoneyFoot({ error, notice, panel, actions }: { error: string | null; notice: ReactNode; panel: ReactNode; actions: ReactNode }) {
+  return (
+    <div className="flex w-full flex-col gap-2">
       <FormAlert message={error} />
+      {notice}
       <div className="flex items-end gap-6">
         <div className="min-w-0 flex-1">{panel}</div>
         <div className="flex shrink-0 items-center gap-2">{actions}</div>

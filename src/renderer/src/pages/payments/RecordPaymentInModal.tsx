@@ -2,7 +2,6 @@ import {
   baseCurrencyCode,
   Button,
   Checkbox,
-  cn,
   Dropdown,
   FormField,
   Input,
@@ -15,7 +14,7 @@ import {
   dateProblem,
 } from '@varnok/ui';
 import { ChevronDown } from 'lucide-react';
-import { type FormEvent, useEffect, useId, useMemo, useState } from 'react';
+import { type FormEvent, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { call } from '../../application/bridge';
 import { useReadyState } from '../../application/ApplicationProvider';
 import { useKeyedLoad } from '../../application/use-keyed-load';
@@ -34,7 +33,7 @@ import {
   toggleRow,
 } from './allocation';
 import { Figure, SettlingTable } from './SettlingTable';
-import { MoneyPanel, PinnedMoneyFoot, useLowWindow } from './MoneyPanel';
+import { MoneyNotice, MoneyPanel, PinnedMoneyFoot, useLowWindow } from './MoneyPanel';
 import { money } from './PaymentParts';
 import { type CustomerOwed, type PaymentSale, type SalePaymentRecord, customerOwedOf, customerSalesOf, netDuesOf } from './payment-in-data';
 import { FormAlert } from '../shared-parts/FormAlert';
@@ -96,6 +95,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
   const [addingMethod, setAddingMethod] = useState(false);
   const [choices, setChoices] = useState<AllocationChoices>(NO_CHOICES);
   const [takeAsAdvance, setTakeAsAdvance] = useState(false);
+  const advanceBox = useRef<HTMLInputElement>(null);
   const today = todayLocal();
   const ready = useReadyState();
   const branchId = ready?.branch.id ?? '';
@@ -242,11 +242,57 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
       </Button>
     </>
   );
+  // What the amount does beyond the invoices ticked, and so why Save may stay disabled: at a low
+  // window it stands in the foot beside Save, never under it.
+  const notice =
+    figures.excess > 0n ? (
+      <MoneyNotice tone={figures.advance > 0n ? 'success' : 'warning'} pinned={low}>
+        <p className="font-medium">
+          {money(figures.excess)} {rows.length === 0 ? 'received against nothing outstanding.' : 'more than these invoices come to.'}
+        </p>
+        {figures.advanceCandidate === null ? (
+          <p>There is no invoice to record it against — an advance is always recorded against one of the customer&apos;s own sales.</p>
+        ) : (
+          <>
+            <label className="flex items-start gap-2">
+              <Checkbox
+                ref={advanceBox}
+                // Of the form from the foot too, so Enter on it saves once it is ticked.
+                form={formId}
+                aria-label="Keep the extra as advance"
+                checked={takeAsAdvance}
+                onChange={(event) => setTakeAsAdvance(event.target.checked)}
+              />
+              <span>
+                <span className="block">
+                  Keep {money(figures.excess)} as this customer&apos;s advance.
+                </span>
+                <span className="block text-xs opacity-80">
+                  Recorded against {labelOf.get(figures.advanceCandidate.id) ?? ''}, and shown on the customer as {money(figures.excess)} held for them
+                  against their next invoice.
+                </span>
+              </span>
+            </label>
+            {!takeAsAdvance && figures.applied > 0n ? <p>Leave it unticked and only {money(figures.applied)} is recorded.</p> : null}
+          </>
+        )}
+      </MoneyNotice>
+    ) : figures.unallocated > 0n ? (
+      <p role="status" className="text-sm text-amber-700">
+        {money(figures.unallocated)} isn&apos;t settled against anything yet.
+      </p>
+    ) : null;
+  // Enter in the amount box while Save is disabled: to the advance tick box when the extra waits
+  // on it (Space keeps it, Enter then saves), else the save's own refusal in the error line.
+  const refuseEnter = () => {
+    if (advanceBox.current !== null && !takeAsAdvance) advanceBox.current.focus();
+    else void handleSave('close');
+  };
   const moneyPanel = (
     <MoneyPanel
       pinned={low}
       form={formId}
-      amount={{ label: 'Amount received', value: amountText, disabled: customerId === '', onChange: setAmountText }}
+      amount={{ label: 'Amount received', value: amountText, disabled: customerId === '', onChange: setAmountText, onRefusedEnter: canSave ? undefined : refuseEnter }}
       figures={
         <>
           <Figure label="This customer owes" value={money(owedHere)} />
@@ -278,7 +324,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
       onClose={onClose}
       title={editing !== undefined ? 'Edit Receipt' : 'Record Payment In'}
       description={editing !== undefined ? 'Correcting a receipt already on file' : 'Money received from a customer, settled against their invoices'}
-      footer={low ? <PinnedMoneyFoot error={error} panel={moneyPanel} actions={actions} /> : actions}
+      footer={low ? <PinnedMoneyFoot error={error} notice={notice} panel={moneyPanel} actions={actions} /> : actions}
     >
       <form id={formId} className="flex flex-col gap-4 short:gap-3" noValidate onSubmit={submit}>
         <div className="flex items-end justify-between gap-4 rounded-lg bg-gray-50 px-4 py-3 short:py-2">
@@ -350,42 +396,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
 
         {low ? null : moneyPanel}
 
-        {figures.excess > 0n ? (
-          <div
-            role="status"
-            className={cn(
-              'flex flex-col gap-2 rounded-lg border px-4 py-3 text-sm',
-              figures.advance > 0n ? 'border-emerald-200 bg-emerald-50 text-emerald-900' : 'border-amber-200 bg-amber-50 text-amber-900',
-            )}
-          >
-            <p className="font-medium">
-              {money(figures.excess)} {rows.length === 0 ? 'received against nothing outstanding.' : 'more than these invoices come to.'}
-            </p>
-            {figures.advanceCandidate === null ? (
-              <p>There is no invoice to record it against — an advance is always recorded against one of the customer&apos;s own sales.</p>
-            ) : (
-              <>
-                <label className="flex items-start gap-2">
-                  <Checkbox aria-label="Keep the extra as advance" checked={takeAsAdvance} onChange={(event) => setTakeAsAdvance(event.target.checked)} />
-                  <span>
-                    <span className="block">
-                      Keep {money(figures.excess)} as this customer&apos;s advance.
-                    </span>
-                    <span className="block text-xs opacity-80">
-                      Recorded against {labelOf.get(figures.advanceCandidate.id) ?? ''}, and shown on the customer as {money(figures.excess)} held for them
-                      against their next invoice.
-                    </span>
-                  </span>
-                </label>
-                {!takeAsAdvance && figures.applied > 0n ? <p>Leave it unticked and only {money(figures.applied)} is recorded.</p> : null}
-              </>
-            )}
-          </div>
-        ) : figures.unallocated > 0n ? (
-          <p role="status" className="text-sm text-amber-700">
-            {money(figures.unallocated)} isn&apos;t settled against anything yet.
-          </p>
-        ) : null}
+        {low ? null : notice}
 
         <FormField label="Notes">
           <Input placeholder="Optional" value={notes} onChange={(event) => setNotes(event.target.value)} />

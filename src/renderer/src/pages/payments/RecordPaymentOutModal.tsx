@@ -19,7 +19,7 @@ import type { PaymentMethodRecord } from '../sales/sale-records';
 import { SupplierPicker } from '../shared-parts/RecordPickers';
 import { type AllocationChoices, NO_CHOICES, type OpenBill, buildOpenDocuments, computeAllocation, setRow, toggleAll, toggleRow } from './allocation';
 import { Figure, SettlingTable } from './SettlingTable';
-import { MoneyPanel, PinnedMoneyFoot, useLowWindow } from './MoneyPanel';
+import { MoneyNotice, MoneyPanel, PinnedMoneyFoot, useLowWindow } from './MoneyPanel';
 import { money } from './PaymentParts';
 import { type OpenBillRecord, type SupplierRecord, paymentOutNotes } from './payment-out-data';
 import { FormAlert } from '../shared-parts/FormAlert';
@@ -80,8 +80,8 @@ export function RecordPaymentOutModal({ paymentMethods, branchName, onClose, onR
     [bills],
   );
 
-  const save = async (event: FormEvent) => {
-    event.preventDefault();
+  const save = async (event?: FormEvent) => {
+    event?.preventDefault();
     if (submitting) return;
     setError(null);
     if (supplierId === '') return setError('Choose a supplier.');
@@ -115,11 +115,34 @@ export function RecordPaymentOutModal({ paymentMethods, branchName, onClose, onR
       Save Payment — {money(figures.allocated)}
     </Button>
   );
+  // What the amount does beyond the bills ticked, and so why Save may stay disabled: at a low
+  // window it stands in the foot beside Save, never under it.
+  const notice =
+    figures.excess > 0n ? (
+      <MoneyNotice tone="warning" pinned={low}>
+        <p className="font-medium">{money(figures.excess)} more than these bills come to.</p>
+        <p>
+          Only {money(figures.applied)} will be recorded. Paying a supplier in advance isn&apos;t something this app holds yet — tick another bill, or pay the rest
+          against their next one.
+        </p>
+      </MoneyNotice>
+    ) : figures.unallocated > 0n ? (
+      <p role="status" className="text-sm text-amber-700">
+        {money(figures.unallocated)} isn&apos;t settled against anything yet.
+      </p>
+    ) : null;
   const moneyPanel = (
     <MoneyPanel
       pinned={low}
       form={formId}
-      amount={{ label: 'Amount to pay', value: payingInput, disabled: supplierId === '', onChange: setPayingInput }}
+      amount={{
+        label: 'Amount to pay',
+        value: payingInput,
+        disabled: supplierId === '',
+        onChange: setPayingInput,
+        // A disabled Save takes no Enter: the save's own refusal says why instead.
+        onRefusedEnter: figures.allocated > 0n ? undefined : () => void save(),
+      }}
       figures={
         <>
           <Figure label="Outstanding" value={money(figures.owed)} />
@@ -140,7 +163,7 @@ export function RecordPaymentOutModal({ paymentMethods, branchName, onClose, onR
       onClose={onClose}
       title="New Payment Out"
       description="Money paid to a supplier, settled against their bills"
-      footer={low ? <PinnedMoneyFoot error={error} panel={moneyPanel} actions={actions} /> : actions}
+      footer={low ? <PinnedMoneyFoot error={error} notice={notice} panel={moneyPanel} actions={actions} /> : actions}
     >
       <form id={formId} className="flex flex-col gap-4" noValidate onSubmit={(event) => void save(event)}>
         <div className="grid grid-cols-3 items-end gap-4 rounded-lg bg-gray-50 px-4 py-3">
@@ -212,19 +235,7 @@ export function RecordPaymentOutModal({ paymentMethods, branchName, onClose, onR
 
         {low ? null : moneyPanel}
 
-        {figures.excess > 0n ? (
-          <div role="status" className="rounded-lg border border-amber-200 bg-amber-50 px-4 py-3 text-sm text-amber-900">
-            <p className="font-medium">{money(figures.excess)} more than these bills come to.</p>
-            <p>
-              Only {money(figures.applied)} will be recorded. Paying a supplier in advance isn&apos;t something this app holds yet — tick another bill, or pay the rest
-              against their next one.
-            </p>
-          </div>
-        ) : figures.unallocated > 0n ? (
-          <p role="status" className="text-sm text-amber-700">
-            {money(figures.unallocated)} isn&apos;t settled against anything yet.
-          </p>
-        ) : null}
+        {low ? null : notice}
         {low ? null : <FormAlert message={error} />}
       </form>
     </Drawer>

@@ -1,20 +1,23 @@
 // What Record Payment In says a customer owes, in a real Chromium through the running
 // application: the figure here is the one Customers shows (a return's credit on a paid
-// invoice lowers it), and what the customer owes at another branch is said, with where.
+// invoice lowers it), and what the customer owes at another branch is said, with where; one
+// who owes only there is offered an advance here, its reason in view beside a disabled Save.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell } from '../../../testing/index.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHELL_CHROMIUM, type SignedInShell, drawnOnTop, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
 let shell: SignedInShell;
 let page: Page;
+let gulshanId: string;
 
 describe.skipIf(!SHELL_CHROMIUM)(`what Payment In says a customer owes${NO_CHROMIUM}`, () => {
   beforeAll(async () => {
     shell = await startSignedInShell({ firmName: 'Nasrin Fabrics', branchName: 'Mirpur', settings: { allowNegativeStock: true } });
     page = shell.page;
     const gulshan = await onBridge<{ id: string }>(page, (tavu, firmId) => tavu.branches.create(firmId, { name: 'Gulshan' }), shell.firm.id);
+    gulshanId = gulshan.id;
     const seeded = await onBridge<{ customerId: string; productId: string }>(page, async (tavu, _input, must) => {
       const unit = must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
       const cloth = must(await tavu.business.products.create({ unitId: unit.id, name: 'Cotton bale', sellingPrice: 10000n, currency: 'USD' }));
@@ -67,4 +70,66 @@ describe.skipIf(!SHELL_CHROMIUM)(`what Payment In says a customer owes${NO_CHROM
     await modal.getByLabel('Amount received', { exact: true }).fill('20');
     await modal.getByText('Balance after', { exact: true }).locator('..').getByText('$0.00', { exact: true }).waitFor();
   });
+
+  it('owing only at another branch, keeps money taken here as an advance from the keyboard, the reason beside the disabled Save', async () => {
+    // Kamal owes $100.00 at Gulshan and paid his one invoice here in full.
+    const kamal = await onBridge<{ id: string; productId: string }>(page, async (tavu, _input, must) => {
+      const cloth = must(await tavu.business.products.list({ withoutImages: true })).find((one: { name: string }) => one.name === 'Cotton bale');
+      const customer = must(await tavu.business.customers.create({ name: 'Kamal Hossain' }));
+      return { id: customer.id, productId: cloth.id };
+    });
+    await onBridge(page, (tavu, id) => tavu.branches.select(id), gulshanId);
+    await onBridge(page, async (tavu, input, must) => {
+      must(await tavu.business.sales.create({ currency: 'USD', customerId: input.id, items: [{ productId: input.productId, quantity: '1' }] }));
+    }, kamal);
+    await onBridge(page, (tavu, id) => tavu.branches.select(id), shell.branch.id);
+    const paidHere = await onBridge<string>(page, async (tavu, input, must) => {
+      const sale = must(await tavu.business.sales.create({ currency: 'USD', customerId: input.id, items: [{ productId: input.productId, quantity: '1' }] }));
+      const cash = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
+      must(await tavu.business.salePayments.record({ saleId: sale.id, amount: 10000n, currency: 'USD', paymentMethodId: cash.id }));
+      return sale.id;
+    }, kamal);
+    const heldHere = () => onBridge<{ netDue: string }>(page, (tavu, id) => tavu.business.salePayments.getNetDue(id), paidHere).then((due) => due.netDue);
+    // Nasrin's receipt is left open above: the journey starts from a fresh window.
+    await shell.app.reload();
+    await page.evaluate(() => void (location.hash = '#/sales/payment-in'));
+    await page.getByRole('heading', { name: 'Payment In', exact: true }).waitFor();
+    try {
+      for (const [[width, height], heldAfter] of [
+        [[1366, 768], '-500'],
+        [[1024, 640], '-1000'],
+      ] as const) {
+        const at = `${width}×${height}`;
+        await page.setViewportSize({ width, height });
+        await page.getByRole('button', { name: 'Record Payment', exact: true }).first().click();
+        const modal = page.getByRole('dialog', { name: 'Record Payment In', exact: true });
+        await modal.getByRole('combobox', { name: 'Customer', exact: true }).fill('Kama');
+        await page.getByRole('listbox', { name: 'Customer choices' }).getByRole('option', { name: /Kamal Hossain/ }).click();
+        await modal.getByText('This customer has nothing outstanding.', { exact: true }).waitFor();
+        await modal.getByRole('note').getByText(/^Owed at other branches: \$100\.00 \(Gulshan \$100\.00\)\./).waitFor();
+        await modal.getByLabel('Amount received', { exact: true }).focus();
+        await page.keyboard.type('5');
+        const save = modal.getByRole('button', { name: /^Save — / });
+        await modal.getByText('$5.00 received against nothing outstanding.', { exact: true }).waitFor();
+        expect(await save.textContent(), at).toBe('Save — $0.00');
+        expect(await save.isDisabled(), at).toBe(true);
+        // Why Save is disabled stands in view beside it, not under the dialog's foot.
+        for (const reason of ['$5.00 received against nothing outstanding.', "Keep $5.00 as this customer's advance."])
+          expect(await drawnOnTop(modal.getByText(reason, { exact: true })), `${reason} at ${at}`).toBe(true);
+        // Enter takes the person to the choice Save waits on: Space keeps the advance, Enter saves it.
+        await page.keyboard.press('Enter');
+        const keep = modal.getByLabel('Keep the extra as advance', { exact: true });
+        await waitUntil(() => keep.evaluate((box) => box === document.activeElement), Boolean, 5_000).catch(() => expect.fail(`the advance tick box has the focus at ${at}`));
+        expect(await drawnOnTop(keep), at).toBe(true);
+        await page.keyboard.press('Space');
+        await modal.getByRole('button', { name: 'Save — $5.00', exact: true }).waitFor();
+        await page.keyboard.press('Enter');
+        await page.getByText('Received $5.00', { exact: true }).last().waitFor();
+        await modal.waitFor({ state: 'detached' });
+        expect(await heldHere(), at).toBe(heldAfter);
+      }
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  }, 90_000);
 });

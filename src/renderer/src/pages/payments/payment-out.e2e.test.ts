@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REFUSED, SHELL_CHROMIUM, type SignedInShell, onBridge, openBusinessDatabase, standIn, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { REFUSED, SHELL_CHROMIUM, type SignedInShell, drawnOnTop, onBridge, openBusinessDatabase, standIn, startSignedInShell, waitUntil } from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -133,6 +133,47 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment Out page${NO_CHROMIUM}`, () => {
     await record.getByRole('button', { name: 'Save Payment — $230.00', exact: true }).press('Enter');
     await toast('Paid $230.00').waitFor();
     expect((await listed()).rows.filter((row) => row.supplierName === 'Mills Ltd')).toHaveLength(3);
+  }, 60_000);
+
+  it('paying a supplier who is owed nothing, says why Save is disabled beside it and on Enter, and writes nothing', async () => {
+    const paidBefore = (await listed()).total;
+    // The last journey's toast stands over the foot for its few seconds; what is in view is read once it has gone.
+    await page.getByRole('button', { name: 'Dismiss notification', exact: true }).first().waitFor({ state: 'detached', timeout: 10_000 });
+    try {
+      for (const [width, height] of [
+        [1366, 768],
+        [1024, 640],
+      ] as const) {
+        const at = `${width}×${height}`;
+        await page.setViewportSize({ width, height });
+        const button = page.getByRole('button', { name: 'New Payment Out', exact: true }).first();
+        await waitUntil(() => button.isEnabled(), Boolean);
+        await button.click();
+        const record = drawer('New Payment Out');
+        await record.getByRole('combobox', { name: 'Supplier', exact: true }).fill('Bulk');
+        await page.getByRole('listbox', { name: 'Supplier choices' }).getByRole('option', { name: /Bulk Supplies/ }).click();
+        await record.getByText('Nothing is outstanding for this supplier.', { exact: true }).waitFor();
+        const amount = record.getByLabel('Amount to pay', { exact: true });
+        await amount.focus();
+        await page.keyboard.type('5');
+        const reason = record.getByText('$5.00 more than these bills come to.', { exact: true });
+        await reason.waitFor();
+        expect(await record.getByRole('button', { name: 'Save Payment — $0.00', exact: true }).isDisabled(), at).toBe(true);
+        expect(await drawnOnTop(reason), at).toBe(true);
+        await page.keyboard.press('Enter');
+        const refusal = record.getByRole('alert').filter({ hasText: 'Enter an amount to pay.' });
+        await refusal.waitFor();
+        expect(await drawnOnTop(refusal), at).toBe(true);
+        expect(await drawnOnTop(reason), at).toBe(true);
+        expect(await amount.evaluate((box) => box === document.activeElement), at).toBe(true);
+        await page.keyboard.press('Escape');
+        await page.getByRole('dialog', { name: 'Discard changes?', exact: true }).getByRole('button', { name: 'Discard', exact: true }).press('Enter');
+        await record.waitFor({ state: 'detached' });
+      }
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+    expect((await listed()).total).toBe(paidBefore);
   }, 60_000);
 
   it('takes a figure typed on the second bill first, and sends it first', async () => {
