@@ -61,7 +61,7 @@ describe('importProductRow', () => {
 
   it('keeps every field a matched row leaves blank', async () => {
     const made = await importRow(full({ category: 'Rice' }));
-    const result = await importRow({ sku: 'RCE-1', sellingPrice: 55000n });
+    const result = await importRow({ name: 'Basmati Rice', sku: 'RCE-1', sellingPrice: 55000n });
     expect(result.outcome).toBe('updated');
     expect(await stored(made.product.id)).toMatchObject({
       name: 'Basmati Rice',
@@ -76,8 +76,8 @@ describe('importProductRow', () => {
 
   it('sets the opening stock of a matched product that has no stock yet, once', async () => {
     const bare = await products.createProduct(f.actor, { unitId: f.units.piece.id, name: 'Half made', sku: 'HALF', sellingPrice: 100n, currency: 'USD' });
-    expect((await importRow({ sku: 'HALF', openingStock: '7' })).outcome).toBe('updated');
-    expect((await importRow({ sku: 'HALF', openingStock: '7' })).outcome).toBe('unchanged');
+    expect((await importRow({ name: 'Half made', sku: 'HALF', openingStock: '7' })).outcome).toBe('updated');
+    expect((await importRow({ name: 'Half made', sku: 'HALF', openingStock: '7' })).outcome).toBe('unchanged');
     expect((await movements(bare.id)).map((m) => m.quantity)).toEqual(['7.000']);
   });
 
@@ -86,7 +86,7 @@ describe('importProductRow', () => {
     const lower = await category('groceries');
     const a = await importRow(full({ sku: 'ab', barcode: '1', category: 'Groceries' }));
     // With only "ab" stored, "AB" is that product; once both exist each row finds its own.
-    expect((await importRow({ sku: 'AB' })).product.id).toBe(a.product.id);
+    expect((await importRow({ name: 'Basmati Rice', sku: 'AB' })).product.id).toBe(a.product.id);
     await products.createProduct(f.actor, { unitId: f.units.piece.id, name: 'Other', sku: 'AB', sellingPrice: 1n, currency: 'USD' });
     const b = await importRow(full({ sku: 'AB', barcode: '2', category: 'groceries' }));
     expect([a.product.categoryId, b.product.categoryId]).toEqual([upper.id, lower.id]);
@@ -95,7 +95,7 @@ describe('importProductRow', () => {
     expect((await stored(a.product.id)).name).toBe('Basmati Rice');
     await expect(importRow({ sku: 'Ab', name: 'Which?' })).rejects.toMatchObject({ userMessage: expect.stringMatching(/^SKU 'Ab' matches several products/) });
     const only = await importRow(full({ sku: 'Z-9', barcode: '3', category: 'RICE', unit: f.units.piece.name.toUpperCase() }));
-    await importRow({ sku: 'z-9', category: 'rice' });
+    await importRow({ name: 'Basmati Rice', sku: 'z-9', category: 'rice' });
     expect((await stored(only.product.id)).categoryId).toBe(only.product.categoryId);
   });
 
@@ -112,8 +112,9 @@ describe('importProductRow', () => {
   it.each<[string, ProductImportRowInput, RegExp]>([
     ['an unknown unit', { name: 'Tea', sku: 'T', unit: 'Bag', sellingPrice: 1n, currency: 'USD' }, /^Unit 'Bag' does not exist; add it under Units or leave the cell empty$/],
     ['a new product without a unit', { name: 'Tea', sku: 'T', sellingPrice: 1n, currency: 'USD', category: 'New one' }, /^Unit is required for a new product\.$/],
-    ['a new product without a name', { sku: 'T', unit: 'Piece', sellingPrice: 1n, currency: 'USD', category: 'New one' }, /^Name is required for a new product\.$/],
-    ['a unit change of a product with stock', { sku: 'RCE-1', unit: 'Kilogram', category: 'New one' }, /base unit can't be changed/],
+    ['a new product without a name', { sku: 'T', unit: 'Piece', sellingPrice: 1n, currency: 'USD', category: 'New one' }, /^Name is required\.$/],
+    ['a row without a name whose SKU matches a product', { sku: 'RCE-1', sellingPrice: 1n, category: 'New one' }, /^Name is required\.$/],
+    ['a unit change of a product with stock', { name: 'Basmati Rice', sku: 'RCE-1', unit: 'Kilogram', category: 'New one' }, /base unit can't be changed/],
     ['an opening stock of a new product that cannot be set', { ...{ name: 'Tea', sku: 'T', unit: 'Piece', sellingPrice: 1n, currency: 'USD' }, category: 'New one', openingStock: '1.2345' }, /./],
   ])('refuses %s and writes nothing of the row', async (_label, row, message) => {
     await importRow(full());

@@ -8,8 +8,9 @@ import { createCategoryCore } from './product-categories.js';
 import { type ProductChanges, createProductCore, productFieldsPayload, PRODUCT_KIND } from './products.js';
 
 // One row of a product workbook, written whole or not at all: the product, a category the
-// row names for the first time, and the opening stock, in one transaction. A cell left blank
-// in a row that matches a product keeps that product's value; an import never clears one.
+// row names for the first time, and the opening stock, in one transaction. Every row names its
+// product; any other cell left blank in a row that matches a product keeps that product's
+// value, and an import never clears one.
 // Running the same rows again brings every product to what they say without moving stock
 // twice, so an import cut off half-way is finished by importing the file again.
 
@@ -149,13 +150,15 @@ function setOpeningStockIfNone(context: TransactionContext, actor: ActorContext,
 }
 
 export function importProductRowCore(context: TransactionContext, actor: ActorContext, row: ProductImportRowInput): ProductImportRowResult {
+  // A row without a name is refused before its codes are looked at: a sheet that lost its Name
+  // column, or a row typed only half-way, would otherwise reprice whatever its SKU happens to hit.
+  if (row.name === undefined) refuse('row without a name', 'Name is required.');
   const match = matchedProduct(context, actor.firmId, row);
   const categoryId = row.category === undefined ? undefined : resolveCategory(context, actor, row.category).id;
   const unitId = row.unit === undefined ? undefined : resolveUnit(context, actor.firmId, row.unit).id;
 
   if (match === null) {
     requirePermission(actor, 'products.create');
-    if (row.name === undefined) refuse('new product without a name', 'Name is required for a new product.');
     if (unitId === undefined) refuse('new product without a unit', 'Unit is required for a new product.');
     if (row.sellingPrice === undefined) refuse('new product without a price', 'Selling Price is required for a new product.');
     const eventId = newEntityId();

@@ -1,9 +1,10 @@
 import { FormField, Input, Modal, ModalFormFooter, Select } from '@varnok/ui';
-import { type FormEvent, useState } from 'react';
+import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { call } from '../../application/bridge';
 import type { CustomerDto } from '@varnok/contracts';
 import { customerInput } from './customer-records';
 import { useChangedElsewhere } from '../../application/use-changed-elsewhere';
+import { emailAddressProblem } from '../shared-parts/email-address';
 
 export interface CustomerFormModalProps {
   readonly customer: CustomerDto | null;
@@ -39,6 +40,12 @@ export function CustomerFormModal({ customer, onClose, onSaved }: CustomerFormMo
     },
     CUSTOMER_FIELDS,
   );
+  const emailBox = useRef<HTMLInputElement>(null);
+  // The field's own check, in the words an imported row is refused with; the web view holds the
+  // form back and shows it at the field.
+  useEffect(() => {
+    emailBox.current?.setCustomValidity(emailAddressProblem(fields.email) ?? '');
+  }, [fields.email]);
   const set = (key: keyof typeof fields) => (event: { target: { value: string } }) => setFields((previous) => ({ ...previous, [key]: event.target.value }));
 
   const submit = async (event: FormEvent) => {
@@ -77,7 +84,7 @@ export function CustomerFormModal({ customer, onClose, onSaved }: CustomerFormMo
           <Input value={fields.phone} onChange={set('phone')} placeholder="01XXX-XXXXXX" />
         </FormField>
         <FormField label="Email">
-          <Input type="email" value={fields.email} onChange={set('email')} />
+          <Input ref={emailBox} type="email" value={fields.email} onChange={set('email')} />
         </FormField>
         <FormField label="Address">
           <Input value={fields.address} onChange={set('address')} placeholder="Shop address" />

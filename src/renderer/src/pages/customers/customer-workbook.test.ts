@@ -137,6 +137,7 @@ describe('importing rows', () => {
     ['"Active" no deactivates after saving', [], [importRow(1, 'A', '', '', false)], ['create A', 'setActive new1 false'], ['created']],
     ['a phone such as __proto__ is only text', [customer('x', 'constructor', null)], [importRow(1, 'A', '__proto__'), importRow(2, 'B', 'constructor')], ['create A', 'update x B'], ['created', 'updated']],
     ['a row without a name sends nothing', [], [importRow(4, '', '0171')], [], ['error']],
+    ['an e-mail the form refuses sends nothing, also for a matched customer', [customer('p', '0171', null)], [importRow(1, 'A', '0171', 'rahim@'), importRow(2, 'B', '', 'rahim@shop')], ['create B'], ['error', 'created']],
   ])('%s', async (_name, existing, rows, calls, statuses) => {
     const fake = fakeChannel();
     const outcomes: ImportRowOutcome[] = [];
@@ -148,12 +149,14 @@ describe('importing rows', () => {
   it('a refused row shows its message and the run goes on', async () => {
     const fake = fakeChannel(new Set(['Bad']));
     const outcomes: ImportRowOutcome[] = [];
-    await importRows([importRow(1, ''), importRow(2, 'Bad'), importRow(3, 'Good')], [], (outcome) => outcomes.push(outcome), fake.channel);
+    await importRows([importRow(1, ''), importRow(2, 'Bad'), importRow(3, 'Mina', '0171', 'not-an-email'), importRow(4, 'Good')], [], (outcome) => outcomes.push(outcome), fake.channel);
     expect(outcomes).toEqual([
       { rowNumber: 1, name: '(no name)', status: 'error', message: 'Name is required for a new customer.' },
       { rowNumber: 2, name: 'Bad', status: 'error', message: 'The request was invalid.' },
-      { rowNumber: 3, name: 'Good', status: 'created' },
+      { rowNumber: 3, name: 'Mina', status: 'error', message: "Email 'not-an-email' is not an e-mail address such as name@example.com." },
+      { rowNumber: 4, name: 'Good', status: 'created' },
     ]);
+    expect(fake.calls).toEqual(['create Good']);
   });
 });
 

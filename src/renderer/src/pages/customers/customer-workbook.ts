@@ -4,6 +4,7 @@ import { call } from '../../application/bridge';
 import { addTextSheet, addTypedSheet, cellText, cellToBoolean, cellToString, type CellValue, digitsAsFormatted, firstSheet, isFormattedNumber, newWorkbook, readWorkbook, saveWorkbook, sheetRecords, utcDateStamp, type WorkbookSaveAnswer } from '../workbooks';
 import type { CustomerDto } from '@varnok/contracts';
 import { customerInput } from './customer-records';
+import { emailAddressProblem } from '../shared-parts/email-address';
 
 export const CUSTOMER_HEADERS = ['Name', 'Type', 'Phone', 'Email', 'Address', 'Notes', 'Active'] as const;
 export const STATEMENT_HEADERS = ['Date', 'Event', 'Invoice No', 'Amount', 'Balance'] as const;
@@ -198,6 +199,12 @@ export async function importRows(
     });
     if (row.phoneProblem !== undefined) {
       onRow(fail(row.phoneProblem));
+      continue;
+    }
+    // Refused as the customer form refuses it, so no address gets in by a sheet that could not be typed.
+    const emailProblem = emailAddressProblem(row.email);
+    if (emailProblem !== null) {
+      onRow(fail(emailProblem));
       continue;
     }
     try {

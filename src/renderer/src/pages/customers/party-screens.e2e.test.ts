@@ -138,12 +138,31 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     await shell?.close();
   });
 
-  it('adds a customer by the form, trimmed, with a blank phone stored as none', async () => {
+  it('adds a customer by the form, trimmed, with a blank phone stored as none, and holds back an e-mail that is none', async () => {
     await openCustomers();
     await page.getByRole('button', { name: 'Add Customer', exact: true }).first().click();
     const form = windowTitled('Add Customer');
     await form.getByLabel('Full name').fill('   Mina Akter  ');
     await form.getByLabel('Phone').fill('   ');
+    // The field refuses in the import's words exactly what the web view's own e-mail check refuses.
+    const email = form.getByLabel('Email');
+    const refused = { ours: [] as string[], webView: [] as string[] };
+    for (const typed of ['not-an-email', 'mina@', '@shop.test', 'mina@shop..test', 'mina@-shop.test', 'mi na@shop.test', 'mina@shop', "o'neil+1@shop-2.test"]) {
+      await email.fill(typed);
+      const validity = await email.evaluate((input: HTMLInputElement) => ({ ours: input.validity.customError, webView: input.validity.typeMismatch }));
+      if (validity.ours) refused.ours.push(typed);
+      if (validity.webView) refused.webView.push(typed);
+    }
+    const bad = ['not-an-email', 'mina@', '@shop.test', 'mina@shop..test', 'mina@-shop.test', 'mi na@shop.test'];
+    expect(refused).toEqual({ ours: bad, webView: bad });
+    await email.fill('not-an-email');
+    await form.getByLabel('Full name').press('Enter');
+    expect(await email.evaluate((input: HTMLInputElement) => [input.validationMessage, document.activeElement === input])).toEqual([
+      "Email 'not-an-email' is not an e-mail address such as name@example.com.",
+      true,
+    ]);
+    expect(await form.count()).toBe(1);
+    await email.fill('');
     await form.getByLabel('Full name').press('Enter');
     await page.getByText('Customer created', { exact: true }).waitFor();
     const listed = await onBridge<{ name: string; phone: string | null }[]>(page, (tavu) => tavu.business.customers.list());
@@ -273,16 +292,44 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     sheet.addRow(['Sumi Traders Ltd', ' 01999 111 ', 'no', '']);
     sheet.addRow(['', '', '', '']);
     sheet.addRow(['', '0000', '', '']);
+    sheet.addRow(['Sumi Traders', '01999 111', '', 'not-an-email']);
+    sheet.addRow(['Lima Akter', 1555000107, '', '']);
     const file = join(desk.folder, 'sumi.xlsx');
     writeFileSync(file, new Uint8Array(await workbook.xlsx.writeBuffer()));
-    await page.getByRole('button', { name: 'Import', exact: true }).click();
-    await dialog.getByTestId('customer-import-file').setInputFiles(file);
-    await dialog.getByRole('button', { name: 'Import 3 customers', exact: true }).click();
-    await dialog.getByText('1 failed', { exact: true }).waitFor();
-    expect(await dialog.locator('tbody tr').allInnerTexts()).toEqual(['1\tSumi Traders\tcreated', '2\tSumi Traders Ltd\tupdated', '3\t(no name)\tName is required for a new customer.']);
-    await dialog.getByRole('button', { name: 'Close', exact: true }).last().click();
-    const all = await onBridge<{ name: string; phone: string | null; isActive: boolean }[]>(page, (tavu) => tavu.business.customers.list({ includeInactive: true }));
-    expect(all.filter((customer) => customer.phone === '01999 111')).toEqual([expect.objectContaining({ name: 'Sumi Traders Ltd', isActive: false })]);
+    // At the smallest window the shop works in, every reason is read whole, inside the table.
+    await page.setViewportSize({ width: 1024, height: 640 });
+    try {
+      await page.getByRole('button', { name: 'Import', exact: true }).click();
+      await dialog.getByTestId('customer-import-file').setInputFiles(file);
+      await dialog.getByRole('button', { name: 'Import 5 customers', exact: true }).click();
+      await dialog.getByText('3 failed', { exact: true }).waitFor();
+      expect(await dialog.locator('tbody tr').allInnerTexts()).toEqual([
+        '1\tSumi Traders\tcreated',
+        '2\tSumi Traders Ltd\tupdated',
+        '3\t(no name)\tName is required for a new customer.',
+        "4\tSumi Traders\tEmail 'not-an-email' is not an e-mail address such as name@example.com.",
+        '5\tLima Akter\tPhone 1555000107 is stored as a number, so a leading zero may be lost; format the Phone column as text, type the number again and import the row.',
+      ]);
+      const table = dialog.locator('table');
+      await table.locator('..').evaluate((box) => void (box.scrollTop = box.scrollHeight));
+      const reasons = await table.evaluate((element) => {
+        const box = element.parentElement!.getBoundingClientRect();
+        return [...element.querySelectorAll('tbody td:last-child')].map((cell) => {
+          const text = document.createRange();
+          text.selectNodeContents(cell);
+          const [inked, within] = [text.getBoundingClientRect(), cell.getBoundingClientRect()];
+          return { row: cell.parentElement!.firstElementChild!.textContent, inCell: inked.top >= within.top && inked.bottom <= within.bottom && inked.right <= within.right, inBox: within.right <= box.right };
+        });
+      });
+      expect(reasons.filter((reason) => !reason.inCell || !reason.inBox)).toEqual([]);
+      expect(reasons.map((reason) => reason.row)).toContain('5');
+      await dialog.getByRole('button', { name: 'Close', exact: true }).last().click();
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+    const all = await onBridge<{ name: string; phone: string | null; email: string | null; isActive: boolean }[]>(page, (tavu) => tavu.business.customers.list({ includeInactive: true }));
+    expect(all.filter((customer) => customer.phone === '01999 111')).toEqual([expect.objectContaining({ name: 'Sumi Traders Ltd', email: null, isActive: false })]);
+    expect(all.map((customer) => customer.name)).not.toContain('Lima Akter');
 
     await page.getByPlaceholder('Search name or phone...').fill('Karim');
     await page.getByText('1 customer matching “Karim”', { exact: true }).waitFor();

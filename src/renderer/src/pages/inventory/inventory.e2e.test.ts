@@ -390,7 +390,16 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     expect((await products()).filter((product) => product.name === 'Basmati Rice 5kg')).toHaveLength(1);
 
     const lower = await workbookFile('lower.xlsx', [['name', 'unit', 'selling price'], ['Tea', 'Piece', '10']]);
-    expect(await importFile(lower, 'lower.xlsx — 1 row found')).toEqual(['1(no name)Name is required for a new product.']);
+    expect(await importFile(lower, 'lower.xlsx — 1 row found')).toEqual(['1(no name)Name is required.']);
+    // A row without a name is refused even where its SKU finds a product, and the rows after it go on.
+    const nameless = await workbookFile('nameless.xlsx', [
+      ['Name', 'SKU', 'Selling Price'],
+      ['', 'GRC-RCE-014', '999.00'],
+      ['Basmati Rice 5kg', 'GRC-RCE-014', '520.00'],
+    ]);
+    expect(await importFile(nameless, 'nameless.xlsx — 2 rows found')).toEqual(['1(no name)Name is required.', '2Basmati Rice 5kgunchanged']);
+    const priced = await onBridge<{ name: string; sellingPrice: string }>(page, (tavu, id) => tavu.business.products.get(id), rice.id);
+    expect([priced.name, String(priced.sellingPrice)]).toEqual(['Basmati Rice 5kg', '52000']);
     const bag = await workbookFile('bag.xlsx', [['Name', 'Unit', 'Selling Price', 'Active'], ['Cement', 'Bag', '9.00', 'FALSE']]);
     expect(await importFile(bag, 'bag.xlsx — 1 row found')).toEqual(["1CementUnit 'Bag' does not exist; add it under Units or leave the cell empty"]);
     expect((await products()).map((product) => product.name)).not.toContain('Cement');

@@ -10,12 +10,47 @@ export interface RowWindow {
 
 const OVERSCAN = 10;
 
-/** Which rows of a long list of equal-height rows to draw for where the box is scrolled. */
-export function rowWindow(count: number, rowHeight: number, scrollTop: number, viewHeight: number): RowWindow {
-  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - OVERSCAN);
-  const last = Math.min(count, Math.ceil((scrollTop + Math.max(viewHeight, rowHeight)) / rowHeight) + OVERSCAN);
+/**
+ * Which rows of a long list to draw for where the box is scrolled: rows of `rowHeight`, but for
+ * those `taller` gives a greater height of, by index (rows not drawn yet count at `rowHeight`).
+ */
+export function rowWindow(count: number, rowHeight: number, scrollTop: number, viewHeight: number, taller?: ReadonlyMap<number, number>): RowWindow {
+  if (taller === undefined || taller.size === 0) {
+    const first = Math.max(0, Math.floor(scrollTop / rowHeight) - OVERSCAN);
+    const last = Math.min(count, Math.ceil((scrollTop + Math.max(viewHeight, rowHeight)) / rowHeight) + OVERSCAN);
+    const start = Math.min(first, last);
+    return { start, end: last, before: start * rowHeight, after: (count - last) * rowHeight };
+  }
+  // The few taller rows in order, with what they add up to before each: a row's top is then
+  // found by a search, not a walk over every row above it.
+  const marks = [...taller].filter(([index, height]) => index < count && height > rowHeight).sort((a, b) => a[0] - b[0]);
+  const added = [0];
+  for (const [, height] of marks) added.push(added.at(-1)! + height - rowHeight);
+  const top = (row: number) => {
+    let low = 0;
+    let high = marks.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (marks[middle]![0] < row) low = middle + 1;
+      else high = middle;
+    }
+    return row * rowHeight + added[low]!;
+  };
+  /** How many rows from the first stand wholly above `y` (`above`), or begin above it. */
+  const rowsBefore = (y: number, above: boolean) => {
+    let low = 0;
+    let high = count;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (above ? top(middle + 1) <= y : top(middle) < y) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  };
+  const first = Math.max(0, rowsBefore(scrollTop, true) - OVERSCAN);
+  const last = Math.min(count, rowsBefore(scrollTop + Math.max(viewHeight, rowHeight), false) + OVERSCAN);
   const start = Math.min(first, last);
-  return { start, end: last, before: start * rowHeight, after: (count - last) * rowHeight };
+  return { start, end: last, before: top(start), after: top(count) - top(last) };
 }
 
 const PAGE_KEYS = new Set(['Home', 'End', 'PageUp', 'PageDown']);
@@ -42,7 +77,7 @@ export interface ScrolledRows extends RowWindow {
   readonly sized: (count: number) => RowWindow;
 }
 
-export function useRowWindow(box: RefObject<HTMLElement | null>, count: number, rowHeight: number, shown = true): ScrolledRows {
+export function useRowWindow(box: RefObject<HTMLElement | null>, count: number, rowHeight: number, shown = true, taller?: ReadonlyMap<number, number>): ScrolledRows {
   const [view, setView] = useState({ top: 0, height: 800 });
   const focused = useRef<Element | null>(null);
   useLayoutEffect(() => {
@@ -104,7 +139,43 @@ export function useRowWindow(box: RefObject<HTMLElement | null>, count: number, 
       if (frame !== 0) cancelAnimationFrame(frame);
     };
   }, [box, count, shown, rowHeight]);
-  return { ...rowWindow(count, rowHeight, view.top, view.height), sized: (other) => rowWindow(other, rowHeight, view.top, view.height) };
+  return { ...rowWindow(count, rowHeight, view.top, view.height, taller), sized: (other) => rowWindow(other, rowHeight, view.top, view.height, taller) };
+}
+
+/**
+ * The drawn rows of a box that stand taller than `rowHeight`, by the index each carries in its
+ * `data-row`: measured after every drawing and whenever the rows change size (a narrower window
+ * wraps their text onto more lines), for `useRowWindow` to place the rows around them.
+ */
+export function useTallerRows(box: RefObject<HTMLElement | null>, rowHeight: number): ReadonlyMap<number, number> {
+  const [taller, setTaller] = useState<ReadonlyMap<number, number>>(() => new Map());
+  const measure = useRef(() => {});
+  measure.current = () => {
+    const element = box.current;
+    if (element === null) return;
+    let next: Map<number, number> | null = null;
+    for (const row of element.querySelectorAll<HTMLElement>('[data-row]')) {
+      const index = Number(row.dataset.row);
+      const height = Math.round(row.getBoundingClientRect().height);
+      const known = (next ?? taller).get(index) ?? rowHeight;
+      if (height === known || (height < rowHeight && known === rowHeight)) continue;
+      next ??= new Map(taller);
+      if (height > rowHeight) next.set(index, height);
+      else next.delete(index);
+    }
+    if (next !== null) setTaller(next);
+  };
+  useLayoutEffect(() => measure.current());
+  // Watched afresh at each drawing: the rows' block comes and goes with the rows themselves.
+  useEffect(() => {
+    const element = box.current;
+    if (element === null || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => measure.current());
+    // The rows' own block: it changes height when a wrap does, which the scrolling box does not.
+    for (const child of element.children) observer.observe(child);
+    return () => observer.disconnect();
+  });
+  return taller;
 }
 
 /**

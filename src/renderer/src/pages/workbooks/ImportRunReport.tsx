@@ -1,11 +1,12 @@
 import { Badge, ConfirmDialog, TableBody, TableCell, TableHead, TableHeaderCell, TableRow } from '@varnok/ui';
 import { useRef } from 'react';
-import { useRowWindow } from '../shared-parts/virtual-rows';
+import { useRowWindow, useTallerRows } from '../shared-parts/virtual-rows';
 import type { ImportRun } from './use-import-run';
 
-// Every row is this tall, a message held to two lines, so that only the rows in sight of the
-// table's scroll are drawn: a table of thousands laid out whole at each progress step slowed
-// the import it was reporting on.
+// Every row is at least this tall, and only the rows in sight of the table's scroll are drawn: a
+// table of thousands laid out whole at each progress step slowed the import it was reporting
+// on. A failed row grows to show its whole reason, which is what the person has to act on; it
+// is measured once drawn and the rows around it placed by that.
 const ROW_HEIGHT = 52;
 const rows = (count: number) => `${count} ${count === 1 ? 'row' : 'rows'}`;
 
@@ -15,7 +16,8 @@ const rows = (count: number) => `${count} ${count === 1 ? 'row' : 'rows'}`;
  */
 export function ImportRunReport({ run, record }: { readonly run: ImportRun; readonly record: string }) {
   const box = useRef<HTMLDivElement>(null);
-  const visible = useRowWindow(box, run.done, ROW_HEIGHT, run.done > 0);
+  const taller = useTallerRows(box, ROW_HEIGHT);
+  const visible = useRowWindow(box, run.done, ROW_HEIGHT, run.done > 0, taller);
   const rest = run.total - run.done;
   return (
     <>
@@ -43,18 +45,16 @@ export function ImportRunReport({ run, record }: { readonly run: ImportRun; read
               </TableHead>
               <TableBody>
                 {visible.before > 0 ? <tr aria-hidden style={{ height: visible.before }} /> : null}
-                {run.outcomes.slice(visible.start, Math.min(visible.end, run.done)).map((outcome) => (
-                  <TableRow key={outcome.rowNumber} style={{ height: ROW_HEIGHT }}>
+                {run.outcomes.slice(visible.start, Math.min(visible.end, run.done)).map((outcome, at) => (
+                  <TableRow key={outcome.rowNumber} data-row={visible.start + at} style={{ height: ROW_HEIGHT }}>
                     <TableCell className="py-0 tabular-nums">{outcome.rowNumber}</TableCell>
                     <TableCell className="truncate py-0" title={outcome.name}>
                       {outcome.name}
                     </TableCell>
-                    <TableCell className="py-0">
+                    <TableCell className="py-2">
                       {outcome.status === 'error' ? (
-                        // An inline box, so that the cell still reads as one line of text to whatever reads the row out.
-                        <span className="line-clamp-2 text-red-600" style={{ display: '-webkit-inline-box' }} title={outcome.message}>
-                          {outcome.message}
-                        </span>
+                        // Broken anywhere if need be, so that a long code in a reason stays inside the table.
+                        <span className="text-red-600 [overflow-wrap:anywhere]">{outcome.message}</span>
                       ) : (
                         <Badge tone={outcome.status === 'created' ? 'success' : outcome.status === 'updated' ? 'info' : 'neutral'}>{outcome.status}</Badge>
                       )}

@@ -82,7 +82,7 @@ const cases: ImportCase[] = [
       const shelf = await category('Rice');
       await product({ name: 'Basmati', sku: 'RCE-1', barcode: '8901030811123', categoryId: shelf.id, description: 'Long grain' });
     },
-    rows: () => [blank({ SKU: 'RCE-1', 'Selling Price': '55.00' })],
+    rows: () => [blank({ Name: 'Basmati', SKU: 'RCE-1', 'Selling Price': '55.00' })],
     outcomes: ['updated'],
     check: async () => {
       const rice = await bySku('RCE-1');
@@ -100,8 +100,8 @@ const cases: ImportCase[] = [
     rows: () => [
       blank({ Name: 'Lentils', SKU: 'LEN-1', Category: 'Groceries', Unit: business.units.piece.name.toUpperCase(), 'Selling Price': '2.00' }),
       blank({ Name: 'Salt', SKU: 'SLT-1', Category: 'groceries', Unit: business.units.piece.name, 'Selling Price': '1.00' }),
-      blank({ SKU: 'AB', Category: 'Groceries' }),
-      blank({ SKU: 'ab', Category: 'groceries' }),
+      blank({ Name: 'Upper', SKU: 'AB', Category: 'Groceries' }),
+      blank({ Name: 'Lower', SKU: 'ab', Category: 'groceries' }),
     ],
     outcomes: ['created', 'created', 'updated', 'updated'],
     check: async () => {
@@ -111,6 +111,13 @@ const cases: ImportCase[] = [
       expect(await bySku('ab')).toMatchObject({ name: 'Lower', categoryId: groceries.lower });
       expect((await catalogue()).categories.filter((row) => row.name.toLowerCase() === 'groceries')).toHaveLength(2);
     },
+  },
+  {
+    label: 'a row without a name is refused though its SKU finds a product, and the next row goes on',
+    seed: async () => void (await product({ name: 'Basmati', sku: 'RCE-1' })),
+    rows: () => [blank({ SKU: 'RCE-1', 'Selling Price': '99.00' }), blank({ Name: 'Basmati', SKU: 'RCE-1', 'Selling Price': '55.00' })],
+    outcomes: ['1: Name is required.', 'updated'],
+    check: async () => expect(await bySku('RCE-1')).toMatchObject({ name: 'Basmati', sellingPrice: 5500n }),
   },
   {
     label: 'an unknown unit and an over-long name are refused naming the column, and write nothing',

@@ -226,7 +226,7 @@ export async function importRows(
 ): Promise<void> {
   for (const row of rows) {
     if (signal?.aborted === true) return;
-    const name = row.name === '' ? (row.sku !== '' ? row.sku : '(no name)') : row.name;
+    const name = row.name === '' ? '(no name)' : row.name;
     const prepared = productImportRequest(row);
     if ('message' in prepared) {
       onRowDone({ rowNumber: row.rowNumber, name, status: 'error', message: prepared.message });
