@@ -31,6 +31,16 @@ export interface MoneyFormText {
   readonly danger: boolean;
 }
 
+/**
+ * The amount box takes the focus as the window opens with its figure chosen: the figure is only
+ * a suggestion, and typed after it, the 50 a person meant made "200.0050", which did not read.
+ */
+function takeFocusChosen(box: HTMLInputElement | null): void {
+  if (box === null) return;
+  box.focus();
+  box.select();
+}
+
 /** The form itself; one call of `send` per confirm, the typed amount read by the one money parser. */
 export function MoneyDialog({
   text,
@@ -93,7 +103,7 @@ export function MoneyDialog({
           <span className="font-semibold text-gray-900">{formatMinorUnits(figure)}</span>
         </div>
         <FormField label={text.amountLabel} error={error ?? undefined}>
-          <Input inputMode="decimal" placeholder="0.00" value={amount} invalid={error !== null} autoFocus onChange={(event) => setAmount(event.target.value)} />
+          <Input inputMode="decimal" placeholder="0.00" value={amount} invalid={error !== null} ref={takeFocusChosen} onChange={(event) => setAmount(event.target.value)} />
         </FormField>
         <FormField label={text.methodLabel} hint={noMethods ? 'Add a payment method in Settings first.' : undefined}>
           <Select

@@ -128,6 +128,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     await dialog.getByText(`Receipt against ${credit.invoiceLabel}`).waitFor();
     const amount = dialog.getByLabel('Amount received');
     expect(await amount.inputValue()).toBe('1200.00');
+    // The box it opens in holds what is due, chosen: what is typed replaces it, not "1200.0050".
+    await page.keyboard.type('50');
+    expect(await amount.inputValue()).toBe('50');
     expect(await dialog.getByLabel('Payment method').inputValue()).toBe(cashId);
 
     const refusals: [typed: string, message: string][] = [
@@ -233,6 +236,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     await dialog.getByText(`Cash refund against ${credit.invoiceLabel}'s credit balance`).waitFor();
     const amount = dialog.getByLabel('Refund amount');
     expect(await amount.inputValue()).toBe('200.00');
+    await page.keyboard.type('500');
+    expect(await amount.inputValue()).toBe('500');
     await amount.fill('500');
     await amount.press('Enter');
     await dialog.getByText('That amount is more than the available credit on this sale.', { exact: true }).waitFor();

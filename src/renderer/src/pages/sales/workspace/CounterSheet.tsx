@@ -7,8 +7,9 @@ import type { ProductRecord as ListedProduct } from '../../inventory/inventory-r
 import { looksLikeCode, productByCode, searchProducts } from '../../shared-parts/record-search';
 import type { ProductRecord } from '../sale-records';
 import { addProductToLines, badgeQuantity, isNothing, isSoldOut, stepQuantity, tenderNotes } from './counter-cart';
-import { type DraftLine, exactMoney, isLineLeftOut, lineAmount, money, percentProblem, scaledQuantity, settlementLine, shortfallNote, stockShortfall } from './draft-sale';
-import { AmountMessage, BoxMessage, amountBoxEdge, amountProblem, problemEdge, problemMarks } from '../../shared-parts/BoxMessage';
+import { type DraftLine, exactMoney, isLineLeftOut, lineAmount, money, scaledQuantity, settlementLine, shortfallNote, stockShortfall } from './draft-sale';
+import { BoxMessage, amountProblem, problemEdge } from '../../shared-parts/BoxMessage';
+import { type SaleBox, saleBoxMarks, saleBoxProblem } from './sale-boxes';
 import { CustomerPicker, type SheetProps } from './InvoiceSheet';
 
 /** The tiles drawn at once: a screenful or two of the grid; the search box finds the rest. */
@@ -41,9 +42,19 @@ export function CounterSheet(props: SheetProps) {
   const customer = props.customer;
   const cart = draft.lines.filter((line) => line.productId !== '');
   const symbol = formatPreferences().currencySymbol;
-  const percentMessageId = useId();
+  const messageId = useId();
   const cartMessageId = useId();
-  const discountPercentProblem = percentProblem(draft.discountLastEdited, draft.discountPercent);
+  // Each of the sale's own boxes, as the invoice layout has them: the same problems, said the same way.
+  const boxOf = (box: SaleBox) => {
+    const problem = saleBoxProblem(draft, figures, box);
+    return { marks: saleBoxMarks({ box }, `${messageId}-${box}`, problem), edge: problemEdge(problem), message: <BoxMessage id={`${messageId}-${box}`} problem={problem} /> };
+  };
+  const discountPercent = boxOf('discountPercent');
+  const discountAmount = boxOf('discountAmount');
+  const received = boxOf('received');
+  const leaveDiscount = () => {
+    if (!draft.discountBoxLeft) props.updateDraft({ discountBoxLeft: true });
+  };
 
   const addProduct = (product: ProductRecord) => {
     props.remember({ products: [product] });
@@ -246,23 +257,26 @@ export function CounterSheet(props: SheetProps) {
               aria-label="Discount percent"
               inputMode="decimal"
               placeholder="0"
-              {...problemMarks(percentMessageId, discountPercentProblem)}
-              className={cn(smallBox, 'ml-auto w-16', problemEdge(discountPercentProblem))}
+              {...discountPercent.marks}
+              className={cn(smallBox, 'ml-auto w-16', discountPercent.edge)}
               value={figures.discountPercentShown}
               onChange={(e) => props.updateDraft({ discountPercent: e.target.value, discountLastEdited: 'percent' })}
+              onBlur={leaveDiscount}
             />
             <span>%</span>
             <input
               aria-label="Discount amount"
               inputMode="decimal"
               placeholder="0"
-              className={cn(smallBox, 'w-24', amountBoxEdge(figures.discountAmountShown))}
+              {...discountAmount.marks}
+              className={cn(smallBox, 'w-24', discountAmount.edge)}
               value={figures.discountAmountShown}
               onChange={(e) => props.updateDraft({ discountAmount: e.target.value, discountLastEdited: 'amount' })}
+              onBlur={leaveDiscount}
             />
           </div>
-          <BoxMessage id={percentMessageId} problem={discountPercentProblem} />
-          <AmountMessage text={figures.discountAmountShown} />
+          {discountPercent.message}
+          {discountAmount.message}
           <label className="flex items-center gap-2">
             <Checkbox checked={draft.roundOffEnabled} onChange={(e) => props.updateDraft({ roundOffEnabled: e.target.checked })} />
             Round off
@@ -302,12 +316,13 @@ export function CounterSheet(props: SheetProps) {
               aria-label="Received amount"
               inputMode="decimal"
               placeholder="0"
-              className={cn(smallBox, 'h-9 w-32', amountBoxEdge(draft.received))}
+              {...received.marks}
+              className={cn(smallBox, 'h-9 w-32', received.edge)}
               value={draft.received}
               onChange={(e) => props.updateDraft({ received: e.target.value })}
             />
           </div>
-          <AmountMessage text={draft.received} />
+          {received.message}
           {figures.receivedEarlierMinor > 0n && (
             <div className="flex justify-between">
               <span>Received earlier</span>

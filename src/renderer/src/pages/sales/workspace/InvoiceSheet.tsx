@@ -1,6 +1,7 @@
 import { Checkbox, Dropdown, cn, minorToMajorUnitsInput, DateInput } from '@varnok/ui';
 import { memo, useCallback, useId, useMemo, useState } from 'react';
-import { AmountMessage, BoxMessage, BoxMessageAbove, amountBoxEdge, problemEdge, problemMarks } from '../../shared-parts/BoxMessage';
+import { BoxMessage, BoxMessageAbove, problemEdge, problemMarks } from '../../shared-parts/BoxMessage';
+import { type LineBox, type SaleBox, lineBoxProblem, saleBoxMarks, saleBoxProblem } from './sale-boxes';
 import { ChoiceInput } from './ChoiceInput';
 import { type InvoiceColumns, loadInvoiceColumns, parseDescriptionOptions, saveInvoiceColumns } from './invoice-columns';
 import {
@@ -12,9 +13,7 @@ import {
   isLineLeftOut,
   lineAmount,
   lineDiscountShown,
-  lineQuantityProblem,
   money,
-  percentProblem,
   plainMoney,
   settlementLine,
   shortfallNote,
@@ -82,8 +81,21 @@ export function InvoiceSheet(props: SheetProps) {
   const receivable = customer ? props.receivableByCustomer.get(customer.id) : undefined;
   const settled = settlementLine(figures);
   const settlement = { ...settled, tone: settled.label !== 'Due' ? 'text-sky-700' : settled.owing ? 'text-red-700' : 'text-green-700' };
-  const percentMessageId = useId();
-  const discountPercentProblem = percentProblem(draft.discountLastEdited, draft.discountPercent);
+  const messageId = useId();
+  const problemOf = (box: SaleBox) => saleBoxProblem(draft, figures, box);
+  // Each of the sale's own boxes: what a refused save finds it by, its marks and red edge while it says a problem.
+  const boxOf = (box: SaleBox) => {
+    const problem = problemOf(box);
+    return { marks: saleBoxMarks({ box }, `${messageId}-${box}`, problem), edge: problemEdge(problem), message: <BoxMessage id={`${messageId}-${box}`} problem={problem} /> };
+  };
+  const transport = boxOf('transport');
+  const packaging = boxOf('packaging');
+  const discountPercent = boxOf('discountPercent');
+  const discountAmount = boxOf('discountAmount');
+  const received = boxOf('received');
+  const leaveDiscount = () => {
+    if (!draft.discountBoxLeft) props.updateDraft({ discountBoxLeft: true });
+  };
 
   return (
     <div className="mx-auto max-w-6xl space-y-4 rounded-lg border border-gray-200 bg-white p-4">
@@ -203,6 +215,7 @@ export function InvoiceSheet(props: SheetProps) {
               line={line}
               position={position}
               only={draft.lines.length === 1}
+              refused={draft.problemsShown}
               columns={columns}
               remember={props.remember}
               productById={productById}
@@ -233,15 +246,15 @@ export function InvoiceSheet(props: SheetProps) {
           {props.showTransportCharge && (
             <label className="block">
               Transport Charge
-              <input className={cn(box, amountBoxEdge(draft.transportCharge))} inputMode="decimal" placeholder="0" value={draft.transportCharge} onChange={(e) => props.updateDraft({ transportCharge: e.target.value })} />
-              <AmountMessage text={draft.transportCharge} />
+              <input {...transport.marks} className={cn(box, transport.edge)} inputMode="decimal" placeholder="0" value={draft.transportCharge} onChange={(e) => props.updateDraft({ transportCharge: e.target.value })} />
+              {transport.message}
             </label>
           )}
           {props.showPackagingCharge && (
             <label className="block">
               Packaging Charge
-              <input className={cn(box, amountBoxEdge(draft.packagingCharge))} inputMode="decimal" placeholder="0" value={draft.packagingCharge} onChange={(e) => props.updateDraft({ packagingCharge: e.target.value })} />
-              <AmountMessage text={draft.packagingCharge} />
+              <input {...packaging.marks} className={cn(box, packaging.edge)} inputMode="decimal" placeholder="0" value={draft.packagingCharge} onChange={(e) => props.updateDraft({ packagingCharge: e.target.value })} />
+              {packaging.message}
             </label>
           )}
           <label className="block">
@@ -275,16 +288,26 @@ export function InvoiceSheet(props: SheetProps) {
               aria-label="Discount percent"
               inputMode="decimal"
               placeholder="0"
-              {...problemMarks(percentMessageId, discountPercentProblem)}
-              className={cn(box, 'ml-auto w-16 text-right', problemEdge(discountPercentProblem))}
+              {...discountPercent.marks}
+              className={cn(box, 'ml-auto w-16 text-right', discountPercent.edge)}
               value={figures.discountPercentShown}
               onChange={(e) => props.updateDraft({ discountPercent: e.target.value, discountLastEdited: 'percent' })}
+              onBlur={leaveDiscount}
             />
             <span>%</span>
-            <input aria-label="Discount amount" placeholder="0" className={cn(box, 'w-24 text-right', amountBoxEdge(figures.discountAmountShown))} value={figures.discountAmountShown} onChange={(e) => props.updateDraft({ discountAmount: e.target.value, discountLastEdited: 'amount' })} />
+            <input
+              aria-label="Discount amount"
+              inputMode="decimal"
+              placeholder="0"
+              {...discountAmount.marks}
+              className={cn(box, 'w-24 text-right', discountAmount.edge)}
+              value={figures.discountAmountShown}
+              onChange={(e) => props.updateDraft({ discountAmount: e.target.value, discountLastEdited: 'amount' })}
+              onBlur={leaveDiscount}
+            />
           </div>
-          <BoxMessage id={percentMessageId} problem={discountPercentProblem} />
-          <AmountMessage text={figures.discountAmountShown} />
+          {discountPercent.message}
+          {discountAmount.message}
           <div className="flex justify-between text-gray-600">
             <span className={cn(figures.transportMinor === 0n && 'text-gray-400')}>Transport +{money(figures.transportMinor)}</span>
             <span className={cn(figures.packagingMinor === 0n && 'text-gray-400')}>Packaging +{money(figures.packagingMinor)}</span>
@@ -314,9 +337,17 @@ export function InvoiceSheet(props: SheetProps) {
               />
               Received
             </label>
-            <input aria-label="Received amount" inputMode="decimal" placeholder="0" className={cn(box, 'ml-auto w-32 text-right', amountBoxEdge(draft.received))} value={draft.received} onChange={(e) => props.updateDraft({ received: e.target.value })} />
+            <input
+              aria-label="Received amount"
+              inputMode="decimal"
+              placeholder="0"
+              {...received.marks}
+              className={cn(box, 'ml-auto w-32 text-right', received.edge)}
+              value={draft.received}
+              onChange={(e) => props.updateDraft({ received: e.target.value })}
+            />
           </div>
-          <AmountMessage text={draft.received} />
+          {received.message}
           <div className={cn('flex justify-between rounded-md bg-gray-50 px-2 py-1 font-medium', settlement.tone)} aria-label="Settlement">
             <span>{settlement.label}</span>
             <span>{money(settlement.value)}</span>
@@ -422,6 +453,8 @@ interface InvoiceLineProps
   readonly position: number;
   /** The draft's only line, which cannot be removed. */
   readonly only: boolean;
+  /** A save of the sale was refused, so even an emptied quantity says what it lacks. */
+  readonly refused: boolean;
   readonly columns: InvoiceColumns;
 }
 
@@ -429,7 +462,7 @@ interface InvoiceLineProps
  * One line of the grid. A keystroke changes one line of the draft and leaves the others as
  * they were, so only that row draws again; a long invoice stays as quick to type in as a short one.
  */
-const InvoiceLine = memo(function InvoiceLine({ line, position, only, columns, productById, stockByProduct, askStock, unitById, categoryById, remember, ...edit }: InvoiceLineProps) {
+const InvoiceLine = memo(function InvoiceLine({ line, position, only, refused, columns, productById, stockByProduct, askStock, unitById, categoryById, remember, ...edit }: InvoiceLineProps) {
   // The list offers each product with its stock, asked for the products found.
   const search = useCallback(
     async (term: string) => {
@@ -446,8 +479,16 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, columns, p
   const choices = useMemo(() => parseDescriptionOptions(descriptionOptions), [descriptionOptions]);
   const { key } = line;
   const messageId = useId();
-  const quantityProblem = lineQuantityProblem(line);
-  const linePercentProblem = percentProblem(line.discountLastEdited, line.discountPercent);
+  // Each box of the line: what a refused save finds it by, its marks and red edge while it says a problem.
+  const boxOf = (box: LineBox) => {
+    const problem = lineBoxProblem(line, box, refused);
+    return { marks: saleBoxMarks({ line: key, box }, `${messageId}-${box}`, problem), edge: problemEdge(problem), message: <BoxMessage id={`${messageId}-${box}`} problem={problem} /> };
+  };
+  const quantity = boxOf('quantity');
+  const price = boxOf('price');
+  const percent = boxOf('discountPercent');
+  const discount = boxOf('discount');
+  const amount = boxOf('amount');
   return (
     // A layer of its own per row: the browser repaints the row that changed and reuses the
     // picture of every other one.
@@ -490,24 +531,25 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, columns, p
         <input
           aria-label="Quantity"
           inputMode="decimal"
-          {...problemMarks(`${messageId}-quantity`, quantityProblem)}
-          className={cn(box, 'text-right', problemEdge(quantityProblem))}
+          {...quantity.marks}
+          className={cn(box, 'text-right', quantity.edge)}
           value={line.quantity}
           onChange={(e) => edit.updateLine(key, { quantity: e.target.value })}
         />
-        <BoxMessage id={`${messageId}-quantity`} problem={quantityProblem} />
+        {quantity.message}
       </td>
       {columns.unit && <td className="py-1 pr-2 text-gray-600">{product ? (unitById.get(product.unitId)?.code ?? '') : ''}</td>}
       <td className="py-1 pr-2">
         <input
           aria-label="Price/Unit"
           inputMode="decimal"
-          className={cn(box, 'text-right', amountBoxEdge(line.unitPriceOverride))}
+          {...price.marks}
+          className={cn(box, 'text-right', price.edge)}
           placeholder={product ? minorToMajorUnitsInput(product.sellingPrice) : '0'}
           value={line.unitPriceOverride}
           onChange={(e) => edit.updateLine(key, { unitPriceOverride: e.target.value })}
         />
-        <AmountMessage text={line.unitPriceOverride} />
+        {price.message}
       </td>
       {columns.discount && (
         <td className="py-1 pr-2">
@@ -515,29 +557,38 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, columns, p
             aria-label="Discount %"
             inputMode="decimal"
             placeholder="0"
-            {...problemMarks(`${messageId}-percent`, linePercentProblem)}
-            className={cn(box, 'text-right', problemEdge(linePercentProblem))}
+            {...percent.marks}
+            className={cn(box, 'text-right', percent.edge)}
             value={shown.percent}
             onChange={(e) => edit.setLineDiscount(key, 'percent', e.target.value)}
           />
-          <BoxMessage id={`${messageId}-percent`} problem={linePercentProblem} />
+          {percent.message}
         </td>
       )}
       {columns.discount && (
         <td className="py-1 pr-2">
-          <input aria-label="Discount" inputMode="decimal" placeholder="0" className={cn(box, 'text-right', amountBoxEdge(shown.amount))} value={shown.amount} onChange={(e) => edit.setLineDiscount(key, 'amount', e.target.value)} />
-          <AmountMessage text={shown.amount} />
+          <input
+            aria-label="Discount"
+            inputMode="decimal"
+            placeholder="0"
+            {...discount.marks}
+            className={cn(box, 'text-right', discount.edge)}
+            value={shown.amount}
+            onChange={(e) => edit.setLineDiscount(key, 'amount', e.target.value)}
+          />
+          {discount.message}
         </td>
       )}
       <td className="py-1 pr-2">
         <input
           aria-label="Amount"
           inputMode="decimal"
-          className={cn(box, 'text-right', amountBoxEdge(line.amountInput))}
+          {...amount.marks}
+          className={cn(box, 'text-right', amount.edge)}
           value={line.amountInput !== '' ? line.amountInput : isLineLeftOut(line) ? '' : plainMoney(lineAmount(line, productById))}
           onChange={(e) => edit.setLineAmount(key, e.target.value)}
         />
-        <AmountMessage text={line.amountInput} />
+        {amount.message}
       </td>
       <td className="py-1">
         <button type="button" aria-label={`Remove line ${position + 1}`} disabled={only} className="text-gray-400 disabled:opacity-40" onClick={() => edit.removeLine(key)}>

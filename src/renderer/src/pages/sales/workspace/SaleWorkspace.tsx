@@ -30,6 +30,7 @@ import type { BusinessSettingsDto } from '@varnok/contracts';
 import { SaleSavedPanel } from './SaleSavedPanel';
 import { placeFocusIn } from '../../shared-parts/RecordPicker';
 import { returnToBox } from '../../shared-parts/use-box-refusal';
+import { type BoxAt, findBox } from './sale-boxes';
 
 export interface SaleWorkspaceProps {
   readonly onClose: () => void;
@@ -368,6 +369,15 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
       if (box !== null) returnToBox(box, { whole: box });
     });
 
+  // The box a refusal is about, its text chosen so that what is typed replaces it, with its
+  // message in view: the banner lies under the lines, out of sight of a box high on a long
+  // invoice, and of a low one at a small window. Drawn first, so the message is there to show.
+  const focusRefusedBox = (at: BoxAt) =>
+    requestAnimationFrame(() => {
+      const box = findBox(root.current, at);
+      if (box !== null) returnToBox(box, { select: true, whole: box });
+    });
+
   const handleSave = async () => {
     const saving = effective;
     const key = saving.tabKey;
@@ -376,19 +386,20 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
     // The mark is set at once, so a key held down cannot start a second save before a render.
     if (savingTabs.current.has(key)) return;
     savingTabs.current.add(key);
-    const fail = (message: string, field?: 'customer') => {
+    const fail = (message: string, field?: 'customer', at?: BoxAt) => {
       savingTabs.current.delete(key);
       changeDraft(key, (draft) =>
         field === 'customer'
-          ? { ...draft, error: null, customerProblem: message, submitting: false }
-          : { ...draft, error: message, customerProblem: null, submitting: false },
+          ? { ...draft, error: null, customerProblem: message, submitting: false, problemsShown: true }
+          : { ...draft, error: message, customerProblem: null, submitting: false, problemsShown: true },
       );
       playErrorSound();
       if (field === 'customer') focusCustomerBox();
+      else if (at !== undefined) focusRefusedBox(at);
     };
     changeDraft(key, (draft) => ({ ...draft, error: null, customerProblem: null }));
     const outcome = saveRequestOf(saving, figures, productById);
-    if ('refusal' in outcome) return fail(outcome.refusal, outcome.field);
+    if ('refusal' in outcome) return fail(outcome.refusal, outcome.field, outcome.at);
     changeDraft(key, (draft) => ({ ...draft, submitting: true }));
     const { request } = outcome;
     const answer = await call('business.sales', request.kind, request.input);

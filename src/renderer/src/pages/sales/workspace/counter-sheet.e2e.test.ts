@@ -1,10 +1,11 @@
 // The counter layout of the sale workspace in a real Chromium through the running
 // application, at the keyboard and with the screen's own texts; one application serves the
 // cases in order.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHELL_CHROMIUM, type SignedInShell, describedBy, onBridge, seedCatalogue, startSignedInShell, waitUntil } from '../../../../testing/index.js';
 import { WALK_IN_DUE as walkInDue, expectWalkInRefusalInView } from '../../../../testing/walk-in-refusal.js';
+import { expectRefusalInView } from '../../../../testing/refusal-in-view.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -219,6 +220,31 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
       await page.keyboard.press('Tab');
     };
     const before = await sales();
+    // More off than the sale comes to is told once the box is left, not while "15" is on its way
+    // to "150"; the figures go on without it, so no total or save button shows below nothing.
+    const over = 'The discount is larger than the invoice total.';
+    const total = () => page.getByRole('dialog', { name: 'Sale workspace' }).getByText('Total', { exact: true }).locator('..').textContent();
+    const messageOf = async (box: Locator) => page.locator(`[id="${await box.getAttribute('aria-describedby')}"]`);
+    await percent.focus();
+    await page.keyboard.type('150');
+    expect(await percent.getAttribute('aria-invalid')).toBeNull();
+    expect(await total()).toBe('Total$200.00');
+    await page.keyboard.press('Tab');
+    expect(await percent.getAttribute('aria-invalid')).toBe('true');
+    expect(await describedBy(percent)).toBe(over);
+    expect(await total()).toBe('Total$200.00');
+    await button('Save Invoice — $200.00').waitFor();
+    await expectRefusalInView(page, {
+      box: percent,
+      message: await messageOf(percent),
+      send: async () => {
+        await field('Search products').focus();
+        await page.keyboard.press('Control+s');
+      },
+    });
+    await page.getByRole('alert').filter({ hasText: over }).waitFor();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await sales()).toHaveLength(before.length);
     for (const typed of ['abc', '-5', '1.2.3', '10%']) {
       await typeOver(typed);
       expect(await percent.inputValue()).toBe(typed);

@@ -185,6 +185,18 @@ describe('invoice arithmetic', () => {
   });
 
   it.each([
+    // discount amount, round-off → refused, total: one line of 100.00 with 5.00 transport
+    ['105', false, false, 0n],
+    ['105.01', false, true, 10500n],
+    // 105.30 off leaves -0.30, which the round-off brings to 0.00: nothing below zero is shown or saved.
+    ['105.30', true, false, 0n],
+    ['105.51', true, true, 10500n],
+  ])('an invoice discount of %s (round-off %s) is refused: %s, the total %s', (discountAmount, roundOffEnabled, refused, total) => {
+    const figures = draftFigures(draftWith([line()], { transportCharge: '5', discountAmount, roundOffEnabled }), products);
+    expect([figures.invoiceDiscountRefused, figures.total, figures.total >= 0n]).toEqual([refused, total, true]);
+  });
+
+  it.each([
     // total, settled earlier, received → due, change, credit, full amount
     [43000n, 0n, '500.00', 0n, 7000n, 0n, '430.00'],
     [43000n, 0n, '100', 33000n, 0n, 0n, '430.00'],

@@ -1,4 +1,4 @@
-import { formatCurrency, formatPreferences, isUnreadableAmount, minorToMajorUnitsInput, plainQuantity, quantityProblem, readTypedAmount, readTypedQuantity } from '@varnok/ui';
+import { formatCurrency, formatPreferences, isUnreadableAmount, minorToMajorUnitsInput, plainQuantity, readTypedAmount, readTypedQuantity } from '@varnok/ui';
 import type { PaymentMethodRecord, ProductRecord, SaleRecord } from '../sale-records';
 import { readExactDecimal } from '../../shared-parts/exact-decimal';
 import { localDayOf, todayLocal } from '../../shared-parts/calendar-day';
@@ -50,6 +50,10 @@ export interface DraftSale {
   readonly error: string | null;
   /** Why the save needs a customer chosen, shown at the Customer box. */
   readonly customerProblem: string | null;
+  /** A save of this tab was refused: from then on every box says what is wrong with it. */
+  readonly problemsShown: boolean;
+  /** A box of the invoice discount was left, so it says when the discount is larger than the total. */
+  readonly discountBoxLeft: boolean;
   readonly idempotencyKey: string;
 }
 
@@ -104,6 +108,8 @@ export function emptyDraft(): DraftSale {
     submitting: false,
     error: null,
     customerProblem: null,
+    problemsShown: false,
+    discountBoxLeft: false,
     idempotencyKey: newIdempotencyKey(),
   };
 }
@@ -189,19 +195,6 @@ export function parseMajorOrZero(text: string): bigint {
   return readTypedAmount(text) ?? 0n;
 }
 
-/** Whether any money box of the draft, on the sale or on a line with a product, does not read. */
-export function hasUnreadableAmount(draft: DraftSale): boolean {
-  if ([draft.transportCharge, draft.packagingCharge, draft.received].some(isUnreadableAmount)) return true;
-  if (draft.discountLastEdited === 'amount' && isUnreadableAmount(draft.discountAmount)) return true;
-  return draft.lines.some(
-    (line) =>
-      line.productId !== '' &&
-      (isUnreadableAmount(line.unitPriceOverride) ||
-        isUnreadableAmount(line.amountInput) ||
-        (line.discountLastEdited === 'amount' && isUnreadableAmount(line.discountAmount))),
-  );
-}
-
 /**
  * A typed decimal number times 10^digits, rounded half up; null when it is not a finite
  * number above 0. Plain decimals are scaled exactly, so 1.005 % is 101 basis points, not
@@ -255,26 +248,12 @@ export function percentProblem(side: DiscountSide, percent: string): string | nu
 }
 
 /**
- * The message of a line's Quantity box, or null. A box emptied on the way to another figure is
- * told nothing; the save still refuses the line, naming its product.
- */
-export function lineQuantityProblem(line: DraftLine): string | null {
-  return quantityProblem(line.quantity, { optional: true });
-}
-
-/**
  * Whether the line's own quantity or price does not read, so it is left out of the figures
  * until it is mended, as a money box that does not read is; its Amount then shows nothing
  * rather than a 0.00 the boxes do not say.
  */
 export function isLineLeftOut(line: DraftLine): boolean {
   return scaledQuantity(line.quantity) === null || isUnreadableAmount(line.unitPriceOverride);
-}
-
-/** Whether a percentage that rules, on the sale or on a line with a product, does not read. */
-export function hasUnreadablePercent(draft: DraftSale): boolean {
-  if (percentProblem(draft.discountLastEdited, draft.discountPercent) !== null) return true;
-  return draft.lines.some((line) => line.productId !== '' && percentProblem(line.discountLastEdited, line.discountPercent) !== null);
 }
 
 /** Quantity times price, rounded half up to a whole minor unit, as the stored sale prices a line. */
@@ -429,7 +408,10 @@ export interface DraftFigures extends Settlement {
   readonly discountTotal: bigint;
   readonly transportMinor: bigint;
   readonly packagingMinor: bigint;
+  /** The invoice discount as its box says it, whether or not the total takes it. */
   readonly invoiceDiscountMinor: bigint;
+  /** The invoice discount takes the total below nothing: it is refused at its box and the total goes on without it. */
+  readonly invoiceDiscountRefused: boolean;
   readonly discountPercentShown: string;
   readonly discountAmountShown: string;
   readonly roundOffMinor: bigint;
@@ -468,9 +450,14 @@ export function draftFigures(draft: DraftSale, products: ProductLookup, received
   const packagingMinor = parseMajorOrZero(draft.packagingCharge);
   const invoiceDiscountMinor = discountOf(draft.discountLastEdited, draft.discountPercent, draft.discountAmount, subtotal);
   const shown = shownDiscount(draft.discountLastEdited, draft.discountPercent, draft.discountAmount, subtotal, invoiceDiscountMinor);
-  const beforeRounding = subtotal + transportMinor + packagingMinor - invoiceDiscountMinor;
-  const roundOffMinor = draft.roundOffEnabled ? roundToWholeUnit(beforeRounding) - beforeRounding : 0n;
-  const total = beforeRounding + roundOffMinor;
+  const rounded = (unrounded: bigint) => (draft.roundOffEnabled ? roundToWholeUnit(unrounded) : unrounded);
+  const charged = subtotal + transportMinor + packagingMinor;
+  // A total below nothing, and the change or credit worked out from it, would be figures the
+  // sale can never be saved at; the discount that makes it is refused at its box instead.
+  const invoiceDiscountRefused = invoiceDiscountMinor > 0n && rounded(charged - invoiceDiscountMinor) < 0n;
+  const beforeRounding = invoiceDiscountRefused ? charged : charged - invoiceDiscountMinor;
+  const total = rounded(beforeRounding);
+  const roundOffMinor = total - beforeRounding;
   const receivedMinor = parseMajorOrZero(draft.received);
   const filledLines = draft.lines.filter((line) => line.productId !== '');
   const counted = filledLines.flatMap((line) => {
@@ -483,6 +470,7 @@ export function draftFigures(draft: DraftSale, products: ProductLookup, received
     transportMinor,
     packagingMinor,
     invoiceDiscountMinor,
+    invoiceDiscountRefused,
     discountPercentShown: shown.percent,
     discountAmountShown: shown.amount,
     roundOffMinor,

@@ -1,5 +1,6 @@
 import { INVALID_AMOUNT_MESSAGE, baseCurrencyCode, majorToMinorUnits, readTypedQuantity, dateProblem } from '@varnok/ui';
-import { DISCOUNT_PERCENT_MESSAGE, type DraftFigures, type DraftSale, hasUnreadableAmount, hasUnreadablePercent, lineDiscount, quantityText } from './draft-sale';
+import { type DraftFigures, type DraftSale, lineDiscount, quantityText } from './draft-sale';
+import { type BoxAt, DISCOUNT_OVER_TOTAL, firstUnreadableBox, rulingDiscountBox } from './sale-boxes';
 import type { ProductRecord } from '../sale-records';
 import { noonOfDay, todayLocal } from '../../shared-parts/calendar-day';
 
@@ -19,27 +20,36 @@ export type SaveRequest =
 /** The back end's words for a sale without a customer left owing; the screen says them before it asks. */
 export const WALK_IN_DUE = 'A sale without a customer must be paid in full. Choose a customer to leave money due.';
 
+/** Why a save of the tab is refused, and the box it goes back to when the refusal is about one. */
+export interface SaveRefusal {
+  readonly refusal: string;
+  readonly field?: 'customer';
+  readonly at?: BoxAt;
+}
+
 /** The first reason the tab cannot be saved (and the box it is about), or the request to send. */
 export function saveRequestOf(
   draft: DraftSale,
   figures: DraftFigures,
   products: ReadonlyMap<string, Pick<ProductRecord, 'name' | 'sellingPrice'>>,
-): { readonly refusal: string; readonly field?: 'customer' } | { readonly request: SaveRequest } {
+): SaveRefusal | { readonly request: SaveRequest } {
   const filled = draft.lines.filter((line) => line.productId !== '');
   if (filled.length === 0) return { refusal: 'Add at least one product line.' };
   for (const line of filled) {
     const quantity = readTypedQuantity(line.quantity);
     if (!quantity.ok) {
-      return { refusal: `Enter a valid quantity for ${products.get(line.productId)?.name ?? 'a line item'}.` };
+      return { refusal: `Enter a valid quantity for ${products.get(line.productId)?.name ?? 'a line item'}.`, at: { line: line.key, box: 'quantity' } };
     }
   }
   // An amount that does not read is never taken as nothing: a "3,000" lost from Received
-  // would leave the whole invoice due without a word.
-  if (hasUnreadableAmount(draft)) return { refusal: INVALID_AMOUNT_MESSAGE };
-  // Nor is a percentage: the sale would be stored at a price the person did not mean.
-  if (hasUnreadablePercent(draft)) return { refusal: DISCOUNT_PERCENT_MESSAGE };
+  // would leave the whole invoice due without a word. Nor is a percentage: the sale would be
+  // stored at a price the person did not mean.
+  const unreadable = firstUnreadableBox(draft);
+  if (unreadable !== null) return unreadable;
   if (figures.receivedMinor > 0n && draft.paymentMethodId === '') return { refusal: 'Select a payment method for the received amount.' };
-  if (figures.total < 0n) return { refusal: 'The discount is larger than the invoice total.' };
+  if (figures.invoiceDiscountRefused) return { refusal: DISCOUNT_OVER_TOTAL, at: rulingDiscountBox(draft) };
+  // Line discounts larger than their lines leave no one box to blame.
+  if (figures.total < 0n) return { refusal: DISCOUNT_OVER_TOTAL };
   const dateRefusal = dateProblem(draft.saleDate, { max: todayLocal() });
   if (dateRefusal !== null) return { refusal: dateRefusal };
   if (draft.editingSaleId === null && draft.invoiceNumberProblem !== null) return { refusal: draft.invoiceNumberProblem };
@@ -52,7 +62,7 @@ export function saveRequestOf(
       try {
         item.unitPrice = majorToMinorUnits(line.unitPriceOverride);
       } catch {
-        return { refusal: INVALID_AMOUNT_MESSAGE };
+        return { refusal: INVALID_AMOUNT_MESSAGE, at: { line: line.key, box: 'price' } };
       }
     }
     const discount = lineDiscount(line, products);

@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHELL_CHROMIUM, type SignedInShell, describedBy, drawnOnTop, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
 import { WALK_IN_DUE as walkInDue, expectWalkInRefusalInView } from '../../../../testing/walk-in-refusal.js';
+import { expectRefusalInView } from '../../../../testing/refusal-in-view.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -383,10 +384,28 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
       expect(await line.getByText('Out of stock', { exact: true }).count()).toBe(1);
       await refusedOnSave('Enter a valid quantity for Teak chair.');
     }
+    // The save sent from the foot of the invoice takes the person back up to the box, its text
+    // chosen and its own message in view, at either window size.
+    const messageOf = async (box: Locator) => page.locator(`[id="${await box.getAttribute('aria-describedby')}"]`);
+    const saveFrom = (elsewhere: Locator) => async () => {
+      await elsewhere.focus();
+      await page.keyboard.press('Control+s');
+    };
+    const quantityMessage = await messageOf(quantity);
+    await expectRefusalInView(page, { box: quantity, message: quantityMessage, send: saveFrom(field('Received amount')) });
+    expect(await quantity.evaluate((box: HTMLInputElement) => [box.selectionStart, box.selectionEnd])).toEqual([0, 1]);
     await typeOver(quantity, '2.5');
     expect(await describedBy(quantity)).toBe('');
     expect(await quantity.getAttribute('aria-invalid')).not.toBe('true');
     expect(await amount.inputValue()).toBe('1,250.00');
+    const price = line.getByLabel('Price/Unit', { exact: true });
+    await refusedAtBox(price, '1.2.3', 'Enter a valid amount (e.g. 120.50).');
+    expect(await amount.inputValue()).toBe('');
+    await expectRefusalInView(page, { box: price, message: await messageOf(price), send: saveFrom(field('Received amount')) });
+    await refusedOnSave('Enter a valid amount (e.g. 120.50).');
+    await typeOver(price, '500');
+    expect(await describedBy(price)).toBe('');
+    expect(await price.getAttribute('aria-invalid')).not.toBe('true');
 
     const percentMessage = 'Enter a percentage in digits (e.g. 10 or 12.5).';
     const linePercent = line.getByLabel('Discount %', { exact: true });
@@ -403,6 +422,24 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
       expect(await describedBy(box)).toBe('');
       expect(await box.getAttribute('aria-invalid')).not.toBe('true');
     }
+    // More off than the invoice comes to is refused at the discount box, either side of the pair,
+    // and the figures go on without it: no total, credit or save button below nothing.
+    const over = 'The discount is larger than the invoice total.';
+    const summary = page.getByLabel('Summary');
+    for (const [box, typed] of [
+      [invoicePercent, '150'],
+      [field('Discount amount'), '2000'],
+    ] as const) {
+      await refusedAtBox(box, typed, over);
+      expect(await summary.textContent()).toContain('Total$1,125.00');
+      expect(await summary.textContent()).not.toContain('-$');
+      expect(await page.getByLabel('Settlement').textContent()).toBe('Due$1,125.00');
+      await page.getByRole('button', { name: 'Save Invoice — $1,125.00', exact: true }).waitFor();
+      await expectRefusalInView(page, { box, message: await messageOf(box), send: saveFrom(quantity) });
+      await refusedOnSave(over);
+    }
+    await typeOver(invoicePercent, '5');
+    expect(await describedBy(invoicePercent)).toBe('');
     // 2.5 × 500.00 less 10 % is 1,125.00; 5 % of that off the invoice leaves 1,068.75.
     expect(await amount.inputValue()).toBe('1,125.00');
     expect(await field('Discount amount').inputValue()).toBe('56.25');

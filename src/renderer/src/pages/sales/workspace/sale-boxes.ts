@@ -1,0 +1,94 @@
+import { INVALID_AMOUNT_MESSAGE, quantityProblem } from '@varnok/ui';
+import { amountProblem, problemMarks } from '../../shared-parts/BoxMessage';
+import { DISCOUNT_PERCENT_MESSAGE, type DraftFigures, type DraftLine, type DraftSale, percentProblem } from './draft-sale';
+
+// The boxes of a sale that a save can be refused at: what each says under itself, and how a
+// refused save finds the box again. Both layouts read them from here, so a box says the same
+// in either and the save names the box the screen marks.
+
+export type LineBox = 'quantity' | 'price' | 'discountPercent' | 'discount' | 'amount';
+export type SaleBox = 'transport' | 'packaging' | 'discountPercent' | 'discountAmount' | 'received';
+export type BoxAt = { readonly line: number; readonly box: LineBox } | { readonly line?: undefined; readonly box: SaleBox };
+
+export const DISCOUNT_OVER_TOTAL = 'The discount is larger than the invoice total.';
+
+const boxName = (at: BoxAt): string => (at.line === undefined ? at.box : `line-${at.line}-${at.box}`);
+
+/** The box a refused save goes back to, in the layout shown; none when that layout has no such box (the counter's cart lines). */
+export function findBox(within: HTMLElement | null, at: BoxAt): HTMLInputElement | null {
+  return within?.querySelector<HTMLInputElement>(`input[data-sale-box="${boxName(at)}"]`) ?? null;
+}
+
+/** What goes on a box: the name a refused save finds it by, and its marks while it says a problem. */
+export function saleBoxMarks(at: BoxAt, messageId: string, problem: string | null) {
+  return { 'data-sale-box': boxName(at), ...problemMarks(messageId, problem) };
+}
+
+/**
+ * The problem of a line's box, or null. A quantity emptied on the way to another figure is told
+ * nothing until a save is refused (`refused`); an empty line is never saved, so never refused.
+ */
+export function lineBoxProblem(line: DraftLine, box: LineBox, refused: boolean): string | null {
+  switch (box) {
+    case 'quantity':
+      return quantityProblem(line.quantity, { optional: !(refused && line.productId !== '') });
+    case 'price':
+      return amountProblem(line.unitPriceOverride);
+    case 'discountPercent':
+      return percentProblem(line.discountLastEdited, line.discountPercent);
+    case 'discount':
+      return line.discountLastEdited === 'amount' ? amountProblem(line.discountAmount) : null;
+    case 'amount':
+      return amountProblem(line.amountInput);
+  }
+}
+
+/** What does not read in one of the sale's own boxes; of the discount pair, only the side that rules is read. */
+function saleTextProblem(draft: DraftSale, box: SaleBox): string | null {
+  switch (box) {
+    case 'transport':
+      return amountProblem(draft.transportCharge);
+    case 'packaging':
+      return amountProblem(draft.packagingCharge);
+    case 'received':
+      return amountProblem(draft.received);
+    case 'discountPercent':
+      return percentProblem(draft.discountLastEdited, draft.discountPercent);
+    case 'discountAmount':
+      return draft.discountLastEdited === 'amount' ? amountProblem(draft.discountAmount) : null;
+  }
+}
+
+const RULING_DISCOUNT_BOX = { percent: 'discountPercent', amount: 'discountAmount' } as const;
+
+/**
+ * The problem of one of the sale's own boxes, or null. A discount that takes the total below
+ * nothing is said at the side of the pair that rules, once the box is left or a save refused:
+ * while "15" is on its way to "150 %" nothing is wrong with it yet.
+ */
+export function saleBoxProblem(draft: DraftSale, figures: Pick<DraftFigures, 'invoiceDiscountRefused'>, box: SaleBox): string | null {
+  const over = figures.invoiceDiscountRefused && (draft.discountBoxLeft || draft.problemsShown) && RULING_DISCOUNT_BOX[draft.discountLastEdited] === box;
+  return saleTextProblem(draft, box) ?? (over ? DISCOUNT_OVER_TOTAL : null);
+}
+
+/** The discount box that rules, where a discount larger than the total is refused. */
+export const rulingDiscountBox = (draft: DraftSale): BoxAt => ({ box: RULING_DISCOUNT_BOX[draft.discountLastEdited] });
+
+const LINE_MONEY_BOXES: readonly LineBox[] = ['price', 'discountPercent', 'discount', 'amount'];
+const SALE_BOXES: readonly SaleBox[] = ['transport', 'packaging', 'discountPercent', 'discountAmount', 'received'];
+
+/**
+ * The first box, in the order the invoice shows them, whose amount or percentage does not read,
+ * with what the save says of it; null when every one reads. Only lines with a product count:
+ * an empty line is never saved.
+ */
+export function firstUnreadableBox(draft: DraftSale): { readonly at: BoxAt; readonly refusal: string } | null {
+  const refusalOf = (box: LineBox | SaleBox) => (box === 'discountPercent' ? DISCOUNT_PERCENT_MESSAGE : INVALID_AMOUNT_MESSAGE);
+  for (const line of draft.lines) {
+    if (line.productId === '') continue;
+    const box = LINE_MONEY_BOXES.find((candidate) => lineBoxProblem(line, candidate, true) !== null);
+    if (box !== undefined) return { at: { line: line.key, box }, refusal: refusalOf(box) };
+  }
+  const box = SALE_BOXES.find((candidate) => saleTextProblem(draft, candidate) !== null);
+  return box === undefined ? null : { at: { box }, refusal: refusalOf(box) };
+}
