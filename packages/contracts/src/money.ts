@@ -97,6 +97,8 @@ export const accountListMovementsSchema = z.object({
   // The last movement of the page before: the page goes on after it.
   after: entityIdSchema.optional(),
   pageTotalsOnly: flagSchema.optional(),
+  // Only what was taken or paid at the working branch: a branch's own day book.
+  hereOnly: flagSchema.optional(),
 });
 
 // --- Answers ---

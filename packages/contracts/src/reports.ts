@@ -3,6 +3,8 @@ import { z } from 'zod';
 import { isKnownTimeZone } from '@varnok/shared-types';
 import { entityIdSchema, isoDateStringSchema, isoInstantSchema, quantitySchema, wholeNumberSchema } from './fields.js';
 import { answer, namespace } from './method.js';
+import type { PurchaseDto } from './purchases.js';
+import type { SaleDto } from './sales.js';
 
 // --- Requests ---
 
@@ -28,6 +30,9 @@ export const reportsTopSellingProductsSchema = z.object({
   end: isoDateStringSchema,
   limit: wholeNumberSchema().optional(),
 });
+
+/** How many of the newest sales and of the newest bills a list of recent documents shows. */
+export const reportsRecentDocumentsSchema = z.object({ limit: wholeNumberSchema(1, 20) });
 
 /** The Sale Register's window: by invoice date, either end open, of one customer when given. */
 export const reportsSaleRegisterTotalsSchema = z.object({
@@ -165,6 +170,13 @@ export const reports = namespace('reports', {
   getSaleRegisterTotals: { channel: 'saleRegisterTotals', pattern: 'asIs', input: reportsSaleRegisterTotalsSchema, answer: answer<SaleRegisterTotalsDto>() },
   /** The working branch's standing bills of the window, of one supplier when given, counted and added up; the voided ones counted. */
   getBillTotals: { channel: 'billTotals', pattern: 'asIs', input: reportsBillTotalsSchema, answer: answer<BillTotalsDto>() },
+  /** The newest standing sales and the newest bills, voided ones too, of every branch the person may see; no lines. */
+  getRecentDocuments: {
+    channel: 'recentDocuments',
+    pattern: 'asIs',
+    input: reportsRecentDocumentsSchema,
+    answer: answer<{ sales: SaleDto[]; purchases: PurchaseDto[] }>(),
+  },
   getProfit: { channel: 'profit', pattern: 'asIs', input: reportsProfitSchema, answer: answer<ProfitReportRowDto[]>() },
   // An instant, or null while the company has no record.
   getFirstRecord: { channel: 'firstRecord', pattern: 'none', answer: answer<{ firstRecordAt: string | null }>() },

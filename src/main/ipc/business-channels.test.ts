@@ -11,9 +11,9 @@ function groupOf(name: string): string {
 const KEY_PREFIX: Record<string, string> = { staffHr: 'hr', staffWork: 'work', staffPayroll: 'payroll' };
 
 describe('the business channel table', () => {
-  it('holds 189 channels under 189 distinct names', () => {
-    expect(entries).toHaveLength(189);
-    expect(new Set(names).size).toBe(189);
+  it('holds 190 channels under 190 distinct names', () => {
+    expect(entries).toHaveLength(190);
+    expect(new Set(names).size).toBe(190);
   });
 
   it('names each channel "business", a group and an operation', () => {
@@ -66,7 +66,7 @@ describe('the business channel table', () => {
       'staffWork taskList,taskSave,taskDoneList,taskSetDone,photoGet,photoSync,advanceList,advanceGive,advanceCancel,allowanceList,allowancePay,allowanceCancel',
       'staffPayroll preview,saveDraft,pay,list',
       'account create,list,listBalances,setActive,recordMoneyOut,deleteExpense,recordCapital,transfer,listMovements,summarizeByCategory',
-      'reports sales,purchase,currentStock,lowStock,stockHere,salePayments,purchasePayments,topSellingProducts,productTransactions,saleRegisterTotals,billTotals,profit,firstRecord',
+      'reports sales,purchase,currentStock,lowStock,stockHere,salePayments,purchasePayments,topSellingProducts,productTransactions,saleRegisterTotals,billTotals,recentDocuments,profit,firstRecord',
       'financialSummary receivable,receivableHere,receivableTotal,payable',
       'conflict listOpen,applyAgain,setAside,markSeen',
       'quotation create,get,list,totals,setStatus,convertToSale',

@@ -204,6 +204,7 @@ const CASES = [
   ['business.reports.profit', 'reports.getProfit', 'whole', range],
   ['business.reports.saleRegisterTotals', 'reports.getSaleRegisterTotals', 'whole', { from: '2024-01-01T00:00:00.000Z', to: '2024-02-01T00:00:00.000Z' }],
   ['business.reports.billTotals', 'reports.getBillTotals', 'whole', { from: '2024-01-01T00:00:00.000Z', to: '2024-02-01T00:00:00.000Z' }],
+  ['business.reports.recentDocuments', 'reports.getRecentDocuments', 'whole', { limit: 5 }],
   ['business.reports.firstRecord', 'reports.getFirstRecord', 'none', undefined],
   ['business.financialSummary.receivable', 'financialSummary.getReceivable', 'none', undefined],
   ['business.financialSummary.receivableHere', 'financialSummary.getReceivableHere', 'none', undefined],
@@ -261,17 +262,17 @@ describe('the handler table', () => {
   it('spreads the channels over the call forms as the table of forms says', () => {
     const count = (name: string) => CASES.filter(([, , form]) => (typeof form === 'string' ? form : form[0]) === name).length;
     // The catalogue is the twenty-first channel without input; it has no case here.
-    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([21, 101, 47, 6, 14]);
+    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([21, 102, 47, 6, 14]);
     expect(CASES.filter(([, , form]) => form === 'none').map(([c]) => c).sort()).toEqual(
       BUSINESS_NO_INPUT_CHANNELS.filter((c) => c !== MESSAGE_CATALOGUE).sort(),
     );
   });
 
-  it('reaches each of the 188 facade methods from exactly one channel', () => {
+  it('reaches each of the 189 facade methods from exactly one channel', () => {
     expect(everyMethodReached).toBe(true);
     const methods = CASES.map(([, method]) => method);
-    expect(new Set(methods).size).toBe(188);
-    expect(methods).toHaveLength(188);
+    expect(new Set(methods).size).toBe(189);
+    expect(methods).toHaveLength(189);
     expect(new Set(methods.map((m) => m.split('.')[0])).size).toBe(30);
   });
 

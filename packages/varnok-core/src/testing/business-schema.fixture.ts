@@ -571,6 +571,7 @@ export const EXPECTED_BUSINESS_SCHEMA: Readonly<Record<string, ExpectedTable>> =
     indexes: [
       'account_movements_firm_id_account_id_idx (firm_id, account_id)',
       'account_movements_firm_id_occurred_at_idx (firm_id, occurred_at)',
+      'account_movements_firm_id_branch_id_occurred_at_idx (firm_id, branch_id, occurred_at)',
       'unique account_movements_reference_unique_idx (reference_type, reference_id, movement_type) where reference_id IS NOT NULL',
     ],
   },

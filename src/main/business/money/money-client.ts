@@ -123,6 +123,7 @@ export function buildMoneyNamespaces(ctx: BusinessClientContext): MoneyNamespace
                 offset: input.offset,
                 after: input.after,
                 pageTotalsOnly: input.pageTotalsOnly,
+                hereOnly: input.hereOnly,
               }),
               ...timeField('from', input.from),
               ...timeField('to', input.to),

@@ -14,6 +14,8 @@ import {
   toTopSellingProductRowDto,
   toTransactionReportDto,
 } from './reports-records.js';
+import { toPurchaseDto } from '../purchases/purchase-records.js';
+import { toSaleDto } from '../sales/sale-records.js';
 
 export type ReportNamespaceNames = 'reports' | 'financialSummary';
 
@@ -33,6 +35,11 @@ export function buildReportNamespaces(ctx: BusinessClientContext): ReportNamespa
         withActor(async (actor) => toTransactionReportDto(await reports.getSalesReport(actor, range(input)))),
       getPurchase: (input) =>
         withActor(async (actor) => toTransactionReportDto(await reports.getPurchaseReport(actor, range(input)))),
+      getRecentDocuments: (input) =>
+        withActor(async (actor) => {
+          const recent = await reports.getRecentDocuments(actor, input.limit);
+          return { sales: recent.sales.map((sale) => toSaleDto(sale, [])), purchases: recent.purchases.map((purchase) => toPurchaseDto(purchase, [])) };
+        }),
       getFirstRecord: () =>
         withActor(async (actor) => {
           const at = await reports.getFirstRecordAt(actor);

@@ -1,6 +1,6 @@
 import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACCOUNT_MOVEMENT_TYPES, type AccountMovementType } from '@varnok/shared-types';
 import type { TransactionContext } from '../../sqlite/unit-of-work.js';
 import { type EmptyCompanyFixture, createEmptyCompany } from '../../testing/fixtures/money-fixture.js';
@@ -389,6 +389,52 @@ describe('listMovements and summarizeMovementsByCategory', () => {
       { category: null, total: 200n, count: 1 },
       { category: 'Office RENT', total: 100n, count: 1 },
     ]);
+  });
+
+  it("keeps to the working branch's own movements when asked, in the page, the totals and the categories, through the branch's time index", async () => {
+    const [cash] = await service.listAccounts(company.actor);
+    const other = newEntityId();
+    const both = { authorizedBranchIds: new Set([company.branchId, other]) };
+    const here = actorWith(company.actor, both);
+    const there = actorWith(company.actor, { ...both, branchId: other });
+    await company.run((context) => {
+      // A receipt at each branch and a row of no branch at all (an opening of a company-wide account).
+      post(context, cash!.id, 'SALE_RECEIPT', 277n, { branchId: company.branchId, occurredAt: at(2), category: 'Sales' });
+      post(context, cash!.id, 'EXPENSE', 77n, { branchId: company.branchId, occurredAt: at(3), category: 'Tea' });
+      post(context, cash!.id, 'SALE_RECEIPT', 1000n, { branchId: other, occurredAt: at(1), category: 'Sales' });
+      post(context, cash!.id, 'OWNER_CAPITAL', 5000n, { occurredAt: at(0) });
+    });
+    const read = (actor: typeof here, filter: Parameters<typeof service.listMovements>[1]) =>
+      service.listMovements(actor, { ...filter, hereOnly: true }).then(({ rows, ...totals }) => ({ amounts: rows.map((row) => row.amount), ...totals }));
+    const { raw } = company.database.connection;
+    const prepare = vi.spyOn(raw, 'prepare');
+    let prepared: string[];
+    try {
+      // The whole history too, which the kept per-account totals would answer for every branch.
+      for (const window of [{}, { from: at(0), to: at(10) }]) {
+        expect(await read(here, window)).toEqual({ amounts: [77n, 277n], total: 2, totalIn: 277n, totalOut: 77n });
+        expect(await read(there, window)).toEqual({ amounts: [1000n], total: 1, totalIn: 1000n, totalOut: 0n });
+      }
+      const first = await service.listMovements(here, { limit: 1, hereOnly: true });
+      expect(await read(here, { limit: 1, after: first.rows[0]!.id, pageTotalsOnly: true })).toEqual({ amounts: [277n], total: 1, totalIn: 277n, totalOut: 0n });
+      expect(await service.summarizeMovementsByCategory(there, { hereOnly: true })).toEqual([{ category: 'Sales', total: 1000n, count: 1 }]);
+    } finally {
+      prepared = prepare.mock.calls.map(([source]) => source);
+      prepare.mockRestore();
+    }
+    expect(await service.listMovements(here, {})).toMatchObject({ total: 4, totalIn: 6277n, totalOut: 77n });
+    // Each read of a branch's rows goes through that branch's stretch of the index, not the company's.
+    const statements = prepared.filter((source) => /"account_movements"\."branch_id" = \?/.test(source));
+    expect(statements.length).toBeGreaterThanOrEqual(4);
+    for (const statement of statements) {
+      const blanks = Array.from(statement.matchAll(/\?/g), () => 'x');
+      const plan = (raw.prepare(`EXPLAIN QUERY PLAN ${statement}`).all(...blanks) as { detail: string }[]).map((row) => row.detail).join(' | ');
+      expect(plan, statement).toMatch(/^SEARCH account_movements USING INDEX account_movements_firm_id_branch_id_occurred_at_idx \(firm_id=\? AND branch_id=\?/);
+    }
+    // No branch to work at, or one the person may not enter, lists nothing of it.
+    expect(await read(actorWith(company.actor, { branchId: null }), {})).toEqual({ amounts: [], total: 0, totalIn: 0n, totalOut: 0n });
+    const shut = actorWith(there, { authorizedBranchIds: [company.branchId] });
+    await expectRefused(() => service.listMovements(shut, { hereOnly: true }), AuthorizationError, "You don't have access to this branch.");
   });
 
   it('refuses a reader without the permission', async () => {

@@ -11,6 +11,7 @@ import { buildOutboxEventInput } from '../../sqlite/kernel/index.js';
 import {
   type ActorContext,
   accountActiveChangedEvent,
+  actorCurrentBranchId,
   accountCreatedEvent,
   postPaymentRowToLedger,
   requireAccountInFirm,
@@ -78,6 +79,8 @@ export interface AccountMovementFilter {
   readonly after?: string;
   /** Totals over the page's rows only, for a reader that walks every page. */
   readonly pageTotalsOnly?: boolean;
+  /** Only the movements made at the actor's working branch; none when no branch is chosen. */
+  readonly hereOnly?: boolean;
 }
 
 export type AccountCategoryTotal = CategorySummary;
@@ -207,6 +210,18 @@ function movementFilters(filter: AccountMovementFilter) {
 }
 
 /**
+ * The repository's filter for the actor: with `hereOnly` narrowed to the working branch, which
+ * the actor must still be allowed into; null when that asks for a branch and none is chosen.
+ */
+function actorMovementFilters(actor: ActorContext, filter: AccountMovementFilter) {
+  if (filter.hereOnly !== true) return movementFilters(filter);
+  const branchId = actorCurrentBranchId(actor);
+  if (branchId === null) return null;
+  requireBranchAccess(actor, branchId);
+  return { ...movementFilters(filter), branchId };
+}
+
+/**
  * The firm's accounts and their ledger. Every operation is one transaction: what it
  * writes and queues commits together or not at all.
  */
@@ -240,19 +255,22 @@ export class AccountApplicationService {
     });
   }
 
-  /** The day book: newest first, with totals over every matching row. Firm-wide. */
+  /** The day book: newest first, with totals over every matching row. Firm-wide unless `hereOnly`. */
   async listMovements(actor: ActorContext, filter: AccountMovementFilter = {}): Promise<AccountMovementPage> {
     requirePermission(actor, 'accounting.receivable_view');
-    return this.unitOfWork.run((context) => context.accounts.listMovements(actor.firmId, movementFilters(filter)));
+    const filters = actorMovementFilters(actor, filter);
+    // No branch to work at took or paid nothing there.
+    if (filters === null) return { rows: [], total: 0, totalIn: 0n, totalOut: 0n };
+    return this.unitOfWork.run((context) => context.accounts.listMovements(actor.firmId, filters));
   }
 
   /** Matching rows grouped by category, largest total first. */
   async summarizeMovementsByCategory(actor: ActorContext, filter: AccountMovementFilter = {}): Promise<AccountCategoryTotal[]> {
     requirePermission(actor, 'accounting.receivable_view');
     const { limit: _limit, offset: _offset, pageTotalsOnly: _pageTotalsOnly, ...conditions } = filter;
-    return this.unitOfWork.run((context) =>
-      context.accounts.summarizeByCategory(actor.firmId, movementFilters(conditions)),
-    );
+    const filters = actorMovementFilters(actor, conditions);
+    if (filters === null) return [];
+    return this.unitOfWork.run((context) => context.accounts.summarizeByCategory(actor.firmId, filters));
   }
 
   async setAccountActive(actor: ActorContext, accountId: string, isActive: boolean): Promise<Account> {

@@ -132,6 +132,23 @@ describe('branch limits', () => {
     expect(await service.getProductTransactions(none, { productId: 'p-1' })).toEqual([]);
   });
 
+  it('lists the newest sales and bills of every branch the person may see, a few of each, newest first', async () => {
+    const { rows } = harness;
+    rows.product('p-1', { name: 'Widget' });
+    const sale = (day: number, branchId: string) => rows.sale({ at: `2024-03-0${day}T10:00:00.000Z`, branchId, lines: [{ productId: 'p-1', quantity: '1.000', lineTotal: 100n }] }).saleId;
+    const bill = (day: number, branchId: string) => rows.purchase({ at: `2024-03-0${day}T10:00:00.000Z`, branchId, lines: [{ productId: 'p-1', quantity: '1.000', unitCost: 50n }] }).purchaseId;
+    const sales = { here1: sale(1, BRANCH), here2: sale(2, BRANCH), there3: sale(3, OTHER_BRANCH), there4: sale(4, OTHER_BRANCH), here5: sale(5, BRANCH), hidden6: sale(6, HIDDEN_BRANCH) };
+    const bills = { here1: bill(1, BRANCH), there2: bill(2, OTHER_BRANCH), hidden3: bill(3, HIDDEN_BRANCH) };
+    const ids = async (actor: ActorContext, limit: number) => {
+      const recent = await service.getRecentDocuments(actor, limit);
+      return { sales: recent.sales.map((row) => row.id), purchases: recent.purchases.map((row) => row.id) };
+    };
+    expect(await ids(harness.actor, 3)).toEqual({ sales: [sales.here5, sales.there4, sales.there3], purchases: [bills.there2, bills.here1] });
+    expect(await ids(onlyBranch(OTHER_BRANCH), 5)).toEqual({ sales: [sales.there4, sales.there3], purchases: [bills.there2] });
+    expect(await ids(onlyBranch(), 5)).toEqual({ sales: [], purchases: [] });
+    await expectRefusal(() => service.getRecentDocuments(harness.actor, 0), ValidationError, 'Enter a whole number above zero.');
+  });
+
   it('gives "0" and out of stock for a product that never moved in a branch', async () => {
     harness.rows.product('p-still', { name: 'Still' });
     expect(await service.getCurrentStockReport(harness.actor)).toEqual([

@@ -17,6 +17,8 @@ import type {
 } from '../../sqlite/reports/index.js';
 import { actorHasPermission } from '../../sqlite/kernel/index.js';
 import type { UnitOfWork } from '../../sqlite/unit-of-work.js';
+import type { Purchase } from '../../sqlite/purchases/purchase-repositories.js';
+import type { Sale } from '../../sqlite/sales/sale-repositories.js';
 import { type ActorContext, actorCurrentBranchId, requireBranchAccess, requirePermission } from '../kernel/index.js';
 import { DEFAULT_SETTINGS } from '../settings/business-settings.js';
 
@@ -93,6 +95,33 @@ export class ReportsApplicationService {
     requireBranchAccess(actor, branchId);
     if (window.from !== undefined && window.to !== undefined) assertValidRange(window.from, window.to);
     return this.unitOfWork.run((context) => context.reports.getBillTotals(actor.firmId, branchId, window));
+  }
+
+  /**
+   * The newest standing sales and the newest bills (voided ones too) of every branch the person
+   * may see, at most `limit` of each: what a company-wide list of recent documents shows. Each
+   * branch is read through its own list order, newest first, so no more than `limit` rows of a
+   * branch are read however long its history.
+   */
+  async getRecentDocuments(actor: ActorContext, limit: number): Promise<{ sales: Sale[]; purchases: Purchase[] }> {
+    requirePermission(actor, 'sales.view');
+    requirePermission(actor, 'purchase.view');
+    if (!Number.isInteger(limit) || limit < 1) throw new ValidationError(`recent documents limit ${limit}`, 'Enter a whole number above zero.');
+    return this.unitOfWork.run((context) => {
+      const branches = branchList(actor);
+      const newest = <T>(rows: T[], at: (row: T) => string) =>
+        rows.sort((left, right) => (at(left) === at(right) ? 0 : at(left) > at(right) ? -1 : 1)).slice(0, limit);
+      return {
+        sales: newest(
+          branches.flatMap((branchId) => context.sales.listStandingInWindow(actor.firmId, branchId, { limit })),
+          (sale) => sale.saleDate.toISOString(),
+        ),
+        purchases: newest(
+          branches.flatMap((branchId) => context.purchases.listInWindow(actor.firmId, branchId, { limit })),
+          (purchase) => purchase.createdAt.toISOString(),
+        ),
+      };
+    });
   }
 
   async getPurchaseReport(actor: ActorContext, range: ReportRange): Promise<TransactionReport> {

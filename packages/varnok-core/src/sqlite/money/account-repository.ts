@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { type SQL, and, asc, desc, eq, gt, gte, lt, lte, or, sql } from 'drizzle-orm';
+import { type SQL, and, asc, desc, eq, getTableColumns, gt, gte, lt, lte, or, sql } from 'drizzle-orm';
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import { ACCOUNT_MOVEMENT_DIRECTION, type AccountMovementType, type AccountType, ValidationError } from '@varnok/shared-types';
 import {
@@ -16,6 +16,31 @@ import {
   tableInsert,
 } from '../kernel/index.js';
 import { accountMovements, accounts } from '../schema/index.js';
+
+type MovementColumns = typeof accountMovements._.columns;
+
+interface MovementRead {
+  readonly from: typeof accountMovements;
+  readonly columns: MovementColumns;
+}
+
+const COMPANY_READ: MovementRead = { from: accountMovements, columns: getTableColumns(accountMovements) };
+
+/**
+ * A branch's movements. Without statistics SQLite takes the company's time index for a branch's
+ * period as readily as the branch's own, and then reads every branch's rows of the period to
+ * keep one branch's: a branch is held to its own index. drizzle takes SQL as a source as it
+ * takes the table (so it passes as the table it names), but a column it selects must then come
+ * as SQL decoded like the column.
+ */
+const BRANCH_READ: MovementRead = {
+  from: sql`${accountMovements} INDEXED BY account_movements_firm_id_branch_id_occurred_at_idx` as unknown as typeof accountMovements,
+  columns: Object.fromEntries(
+    Object.entries(getTableColumns(accountMovements)).map(([key, column]) => [key, sql`${column}`.mapWith(column)]),
+  ) as unknown as MovementColumns,
+};
+
+const movementRead = (filters: AccountMovementFilters): MovementRead => (filters.branchId === undefined ? COMPANY_READ : BRANCH_READ);
 
 const ACCOUNT_MOVEMENT_INSERT = tableInsert(accountMovements, [
   'id', 'firmId', 'accountId', 'branchId', 'movementType', 'amount', 'currency', 'category', 'party', 'reference',
@@ -64,6 +89,8 @@ export interface AccountMovement {
 /** The one filter of the day book and the expense breakdown. */
 export interface AccountMovementFilters {
   readonly accountId?: string;
+  /** The branch the movement was made at; a movement of no branch is of none. */
+  readonly branchId?: string;
   readonly movementType?: string;
   /** Inclusive. */
   readonly from?: Date;
@@ -446,7 +473,9 @@ export class SqliteAccountRepository {
     firmId: string,
     filters: AccountMovementFilters,
   ): { total: number; totalIn: bigint; totalOut: bigint } | null {
+    // The kept totals are per account, of every branch.
     const narrowed =
+      filters.branchId !== undefined ||
       (filters.movementType !== undefined && filters.movementType !== '') ||
       filters.from !== undefined ||
       filters.to !== undefined ||
@@ -538,6 +567,7 @@ export class SqliteAccountRepository {
     if (filters.accountId !== undefined && filters.accountId !== '') {
       parts.push(eq(accountMovements.accountId, filters.accountId));
     }
+    if (filters.branchId !== undefined) parts.push(eq(accountMovements.branchId, filters.branchId));
     if (filters.movementType !== undefined && filters.movementType !== '') {
       parts.push(eq(accountMovements.movementType, filters.movementType));
     }
@@ -564,19 +594,19 @@ export class SqliteAccountRepository {
     const groups = this.sumInSqlOrExactly<{ category: string | null; total: bigint; count: bigint; unreadable: string | null }>(
       this.db
         .select({
-          category: accountMovements.category,
+          category: movementRead(filters).columns.category,
           total,
           count: sql`count(*)`,
           unreadable: FIRST_UNREADABLE_ID,
         })
-        .from(accountMovements)
+        .from(movementRead(filters).from)
         .where(condition)
         .groupBy(accountMovements.category)
         .orderBy(desc(total)),
       ['category', 'total', 'count', 'unreadable'],
       () => {
         const byCategory = new Map<string | null, { total: bigint; count: bigint }>();
-        for (const row of this.exactAmounts(condition)) {
+        for (const row of this.exactAmounts(condition, movementRead(filters))) {
           const group = byCategory.get(row.category) ?? { total: 0n, count: 0n };
           byCategory.set(row.category, { total: group.total + row.amount, count: group.count + 1n });
         }
@@ -610,12 +640,12 @@ export class SqliteAccountRepository {
           totalOut: sql`coalesce(sum(CASE WHEN ${SIGNED_AMOUNT} < 0 THEN -${SIGNED_AMOUNT} ELSE 0 END), 0)`,
           unreadable: FIRST_UNREADABLE_ID,
         })
-        .from(accountMovements)
+        .from(movementRead(filters).from)
         .where(condition),
       ['total', 'totalIn', 'totalOut', 'unreadable'],
       () => {
         const sums = { total: 0n, totalIn: 0n, totalOut: 0n, unreadable: null };
-        for (const { signed } of this.exactAmounts(condition)) {
+        for (const { signed } of this.exactAmounts(condition, movementRead(filters))) {
           sums.total += 1n;
           if (signed > 0n) sums.totalIn += signed;
           else sums.totalOut -= signed;
@@ -651,8 +681,8 @@ export class SqliteAccountRepository {
       ) as SQL;
     }
     return this.db
-      .select()
-      .from(accountMovements)
+      .select(movementRead(filters).columns)
+      .from(movementRead(filters).from)
       .where(where)
       .orderBy(desc(accountMovements.occurredAt), asc(accountMovements.id))
       .limit(filters.limit ?? DEFAULT_MOVEMENT_PAGE_SIZE)
@@ -691,15 +721,16 @@ export class SqliteAccountRepository {
   /** The matching movements' amounts read exactly, each also signed by its type. */
   private exactAmounts(
     condition: SQL,
+    { from, columns }: MovementRead = COMPANY_READ,
   ): { accountId: string; category: string | null; amount: bigint; signed: bigint }[] {
     return this.db
       .select({
-        accountId: accountMovements.accountId,
-        category: accountMovements.category,
-        movementType: accountMovements.movementType,
-        amount: accountMovements.amount,
+        accountId: columns.accountId,
+        category: columns.category,
+        movementType: columns.movementType,
+        amount: columns.amount,
       })
-      .from(accountMovements)
+      .from(from)
       .where(condition)
       .all()
       .map((row) => {

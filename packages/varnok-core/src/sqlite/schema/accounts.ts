@@ -44,6 +44,8 @@ export const accountMovements = sqliteTable(
   (t) => [
     index('account_movements_firm_id_account_id_idx').on(t.firmId, t.accountId),
     index('account_movements_firm_id_occurred_at_idx').on(t.firmId, t.occurredAt),
+    // A branch's own movements by time: the day book of one branch.
+    index('account_movements_firm_id_branch_id_occurred_at_idx').on(t.firmId, t.branchId, t.occurredAt),
     // One posting per source record and movement type, across all companies.
     uniqueIndex('account_movements_reference_unique_idx')
       .on(t.referenceType, t.referenceId, t.movementType)

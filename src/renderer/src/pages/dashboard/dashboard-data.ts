@@ -214,8 +214,8 @@ async function activeNames(method: 'business.customers' | 'business.suppliers', 
 export async function fetchDashboard(now: Date = new Date()): Promise<LoadAnswer<DashboardData>> {
   const { current, previous } = last7DaysRange(now);
   const answers = await Promise.all([
-    call('business.sales', 'list', { limit: RECENT_LIMIT }),
-    call('business.purchases', 'list', { limit: RECENT_LIMIT }),
+    // Of every branch the person may see, as the tiles beside the list count.
+    call('business.reports', 'getRecentDocuments', { limit: RECENT_LIMIT }),
     call('business.reports', 'getCurrentStock'),
     call('business.reports', 'getSales', current),
     call('business.reports', 'getSales', previous),
@@ -227,7 +227,7 @@ export async function fetchDashboard(now: Date = new Date()): Promise<LoadAnswer
   ] as const);
   const failed = answers.find((answer) => !answer.ok);
   if (failed !== undefined && !failed.ok) return { ok: false, error: failed.error.message };
-  const [sales, purchases, outOfStock, salesNow, salesBefore, purchasesNow, purchasesBefore, receivable, payable, top] = [
+  const [{ sales, purchases }, outOfStock, salesNow, salesBefore, purchasesNow, purchasesBefore, receivable, payable, top] = [
     dataOf(answers[0]),
     dataOf(answers[1]),
     dataOf(answers[2]),
@@ -237,7 +237,6 @@ export async function fetchDashboard(now: Date = new Date()): Promise<LoadAnswer
     dataOf(answers[6]),
     dataOf(answers[7]),
     dataOf(answers[8]),
-    dataOf(answers[9]),
   ] as const;
   const outIds = outOfStockIds(outOfStock);
   const [customerNames, supplierNames, alerted] = await Promise.all([

@@ -172,6 +172,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Dashboard${NO_CHROMIUM}`, () => {
     );
     expect(overBoth.outOfStock).toBe(4);
     // The same words and the same figure at the branch that holds the rack and at the one that holds nothing.
+    let recentAtMain: string[] = [];
     for (const branchId of [shell.branch.id, uttara.id]) {
       await onBridge(page, (tavu, id) => tavu.branches.select(id), branchId);
       await shell.app.reload();
@@ -181,6 +182,14 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Dashboard${NO_CHROMIUM}`, () => {
       expect(await tile('Out of Stock').textContent(), branchId).toContain('4');
       expect(await page.getByRole('list', { name: 'Stock alerts' }).getByRole('listitem').allTextContents()).toHaveLength(4);
       expect(await page.getByRole('list', { name: 'Stock alerts' }).textContent()).toContain('Steel rack');
+      // The recent documents are the company's, as their card says: Main's, read from Uttara too.
+      await page.getByText('Latest sales and purchases across all branches', { exact: true }).waitFor();
+      const recent = page.getByRole('list', { name: 'Recent transactions' });
+      await recent.getByText('Dhaka Wholesale').first().waitFor();
+      const rows = await recent.getByRole('listitem').allTextContents();
+      if (branchId === shell.branch.id) recentAtMain = rows;
+      expect(rows, branchId).toHaveLength(4);
+      expect(rows, branchId).toEqual(recentAtMain);
     }
   }, 120_000);
 });

@@ -775,4 +775,56 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
       registerSent.restore();
     }
   }, 300_000);
+
+  it("keeps each branch's Day Book to the money taken and paid at that branch, so the branches add up to the company", async () => {
+    const month = thisMonth();
+    const ledger = () =>
+      onBridge<{ totalIn: string; totalOut: string }>(page, (tavu, input) => tavu.business.accounts.listMovements(input), { from: month.start, to: month.end, limit: 1 });
+    const collected = () => figureOf('Money Collected', 'Received');
+    const before = { ledger: await ledger(), collected: await collected() };
+    const uttara = await onBridge<{ id: string }>(page, (tavu, firmId) => tavu.branches.create(firmId, { name: 'Uttara' }), shell.firm.id);
+    // The person's branches are read afresh when Varnok starts.
+    await onBridge(page, (tavu, id) => tavu.branches.select(id), uttara.id);
+    await shell.app.restart();
+    page = shell.page;
+    const receipt = await onBridge<{ invoiceLabel: string }>(page, async (tavu, _input, must) => {
+      const [unit] = must(await tavu.business.units.list());
+      const salt = must(await tavu.business.products.create({ unitId: unit.id, name: 'Salt', sellingPrice: 277n, currency: 'USD' }));
+      const buyer = must(await tavu.business.customers.create({ name: 'Uttara Corner' }));
+      const cash = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
+      const sale = must(await tavu.business.sales.create({ currency: 'USD', customerId: buyer.id, items: [{ productId: salt.id, quantity: '1' }] }));
+      must(await tavu.business.salePayments.record({ saleId: sale.id, amount: 277n, currency: 'USD', paymentMethodId: cash.id }));
+      return { invoiceLabel: sale.invoiceLabel };
+    });
+    const company = await ledger();
+    expect(BigInt(company.totalIn) - BigInt(before.ledger.totalIn)).toBe(277n);
+    const shown: Record<string, { moneyIn: bigint; moneyOut: bigint; entries: string[] }> = {};
+    for (const [name, branchId] of [['Uttara', uttara.id], ['Main', shell.branch.id]] as const) {
+      await onBridge(page, (tavu, id) => tavu.branches.select(id), branchId);
+      await shell.app.reload();
+      await page.evaluate(() => void (location.hash = '#/reports'));
+      await page.getByRole('heading', { name: 'Reports', exact: true }).waitFor();
+      await openReport('Day Book');
+      await page.getByRole('button', { name: 'This month', exact: true }).press('Enter');
+      await waitUntil(() => page.locator('section .animate-pulse').count(), (count) => count === 0);
+      expect(await page.getByTestId('report-branches').textContent()).toBe(`Branch: ${name}`);
+      const figure = async (label: string) => BigInt(((await tile(label).locator('.tabular-nums').first().textContent()) ?? '').replace(/[$,.]/g, ''));
+      shown[name] = {
+        moneyIn: await figure('Money in'),
+        moneyOut: await figure('Money out'),
+        entries: (await region('Day Book').locator('table tbody tr').allTextContents()).filter((row) => !row.startsWith('Total')),
+      };
+      // Money Collected speaks for every branch the person may see, whichever is open.
+      expect(await collected(), name).toBe(usd(BigInt(before.collected.replace(/[$,.]/g, '')) + 277n));
+    }
+    // Uttara took its one receipt and nothing of Main's; Main's book holds none of Uttara's.
+    expect(shown.Uttara).toMatchObject({ moneyIn: 277n, moneyOut: 0n });
+    expect(shown.Uttara!.entries).toHaveLength(2);
+    expect(shown.Uttara!.entries.filter((row) => row.includes('Receipt'))).toEqual([expect.stringContaining('$2.77')]);
+    expect(shown.Uttara!.entries.every((row) => row.includes(receipt.invoiceLabel) && row.includes('Uttara Corner'))).toBe(true);
+    expect(shown.Main!.entries.filter((row) => row.includes('Uttara Corner'))).toEqual([]);
+    // The two books add up to the company's ledger of the month, not to twice it.
+    expect(shown.Main!.moneyIn + shown.Uttara!.moneyIn).toBe(BigInt(company.totalIn));
+    expect(shown.Main!.moneyOut + shown.Uttara!.moneyOut).toBe(BigInt(company.totalOut));
+  }, 180_000);
 });

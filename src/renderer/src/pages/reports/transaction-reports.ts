@@ -75,7 +75,9 @@ async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
     settled(required('business.reports', 'getSaleRegisterTotals', bounds)),
     settled(required('business.purchases', 'list', { ...bounds, limit: DAY_BOOK_PAGE })),
     settled(required('business.reports', 'getBillTotals', bounds)),
-    settled(required('business.accounts', 'listMovements', { ...bounds, limit: DAY_BOOK_PAGE })),
+    // The branch's own takings and payments, as its sales and bills are the branch's own: the
+    // ledger of the whole company would count another branch's receipts here as well.
+    settled(required('business.accounts', 'listMovements', { ...bounds, limit: DAY_BOOK_PAGE, hereOnly: true })),
   ]);
   // A period the back end refuses (a From past the To) is wrong for every kind alike: the report
   // fails once, under its filters, rather than saying each kind is missing.
@@ -159,7 +161,7 @@ async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
       }
     }),
     entryStream(movementEntries(movements.rows), movements.rows.length === DAY_BOOK_PAGE && movements.rows.length < movements.total, async (last) => {
-      const next = { ...bounds, limit: DAY_BOOK_PAGE, pageTotalsOnly: true };
+      const next = { ...bounds, limit: DAY_BOOK_PAGE, pageTotalsOnly: true, hereOnly: true };
       // The row the last page ended on is gone (deleted meanwhile): the page is counted out instead.
       const page = await required('business.accounts', 'listMovements', { ...next, after: last.row.movementId }).catch(() =>
         required('business.accounts', 'listMovements', { ...next, offset: movementsTaken }),
