@@ -166,6 +166,8 @@ interface CacheEntry {
    * the server is asked.
    */
   askedUnder: ActorBootstrapState;
+  /** The `forgottenAt` count it was stored under; any other means the answer was forgotten since. */
+  readonly generation: number;
   refreshing: Promise<void> | null;
 }
 
@@ -175,6 +177,18 @@ interface CacheSlot {
 
 /** One slot per account client; a discarded client takes its slot with it. */
 const caches = new WeakMap<object, CacheSlot>();
+
+let forgottenAt = 0;
+
+/**
+ * Drops every answer held, so the next call asks the account server. The back end calls it
+ * once it heard the account lost a company: a call served from the cache would otherwise pass
+ * as allowed against a company whose rows are being taken off this PC, and fail on a missing
+ * record instead of on the access.
+ */
+export function forgetCachedAccess(): void {
+  forgottenAt += 1;
+}
 
 interface ReadyState {
   readonly status: 'ready';
@@ -213,7 +227,7 @@ export async function resolveBaseActorContext(
   }
   const cacheSlot = slot;
   const key = [state.account.email, state.firm.id, state.branch.id].join('|');
-  const entry = cacheSlot.entry?.key === key ? cacheSlot.entry : null;
+  const entry = cacheSlot.entry?.key === key && cacheSlot.entry.generation === forgottenAt ? cacheSlot.entry : null;
   const age = entry ? Date.now() - entry.at : Number.POSITIVE_INFINITY;
   const current = entry !== null && entry.askedUnder === shown;
 
@@ -223,9 +237,11 @@ export async function resolveBaseActorContext(
     return { ok: true, data: entry.actor };
   }
 
+  // An answer asked for before a forget is not kept past it.
+  const generation = forgottenAt;
   const live = await lookUpLive(client, state);
   if (live.ok) {
-    cacheSlot.entry = { key, actor: live.data, at: Date.now(), askedUnder: shown, refreshing: null };
+    cacheSlot.entry = { key, actor: live.data, at: Date.now(), askedUnder: shown, generation, refreshing: null };
     await rememberForOffline(state, live.data);
     return live;
   }
@@ -257,11 +273,12 @@ function refreshInBackground(
   key: string,
   entry: CacheEntry,
 ): Promise<void> {
+  const generation = forgottenAt;
   return (async () => {
     try {
       const live = await lookUpLive(client, state);
       if (live.ok) {
-        slot.entry = { key, actor: live.data, at: Date.now(), askedUnder: shown, refreshing: null };
+        slot.entry = { key, actor: live.data, at: Date.now(), askedUnder: shown, generation, refreshing: null };
       } else if (isRefusal(live.error)) {
         slot.entry = null;
         await forgetOffline();

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Navigate, Route, Routes } from 'react-router';
+import { type ReactNode, useRef } from 'react';
+import { Navigate, NavigationType, Route, Routes, useLocation, useNavigationType } from 'react-router';
 import { DeliveryChalanPage } from './pages/sales/chalans/DeliveryChalanPage';
 import { AppLayout } from './app-shell/AppLayout';
 import { PaymentInPage } from './pages/payments/PaymentInPage';
@@ -48,18 +48,25 @@ export const PAGES: readonly { path: string; title: string; element: ReactNode }
 ];
 
 /**
- * Sends a person away from a page their permissions do not open, once those are known, to
- * the first page they may use. The first page waits for that answer: it is where everyone
- * arrives, and a person who may not use it should not meet its refusal on the way.
+ * The first page is where everyone arrives, and where the application's own ways home lead: a
+ * person who may not use it is sent to the first page they may, once their permissions are known,
+ * and meets no refusal on the way. Any page reached by a link (an address, a bookmark, going
+ * back) opens as it stands, and a page this person may not use shows the back end's refusal.
  */
-function Permitted({ path, children }: { path: string; children: ReactNode }) {
+function Permitted({ path, arrival, children }: { path: string; arrival: boolean; children: ReactNode }) {
   const { loaded, settled, can } = useMyPermissions();
+  const linked = useNavigationType() === NavigationType.Pop && !arrival;
+  if (path !== '/' || linked) return <>{children}</>;
+  if (!settled) return null;
   if (loaded && !mayOpenPath(path, can)) return <Navigate to={landingPath(can)} replace />;
-  if (path === '/' && !settled) return null;
   return <>{children}</>;
 }
 
 export function AppRouteTable() {
+  // The address the application opened at (or came back to on signing in) is an arrival, not a link.
+  const location = useLocation();
+  // Compared as the one object: an address set from outside carries no key of its own.
+  const arrivedAt = useRef(location);
   return (
     <Routes>
       <Route element={<AppLayout />}>
@@ -67,7 +74,11 @@ export function AppRouteTable() {
           <Route
             key={page.path}
             {...(page.path === '/' ? { index: true } : { path: page.path.slice(1) })}
-            element={<Permitted path={page.path}>{page.element}</Permitted>}
+            element={
+              <Permitted path={page.path} arrival={location === arrivedAt.current}>
+                {page.element}
+              </Permitted>
+            }
           />
         ))}
         <Route path="sales" element={<Navigate to="/sales/invoice" replace />} />

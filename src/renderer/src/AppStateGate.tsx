@@ -3,6 +3,7 @@ import { useToast } from '@varnok/ui';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AppLockGate } from './app-shell/AppLockGate';
+import { CompanyLeftNotice } from './app-shell/CompanyLeftNotice';
 import { BranchSelectionScreen, FirmSelectionScreen, NoBranchScreen, NoFirmScreen, OfflineErrorScreen, RestoringScreen } from './screens/SelectionScreens';
 import { useAppVersion, useApplication } from './application/ApplicationProvider';
 import { branchRefusals, bridge } from './application/bridge';
@@ -108,6 +109,15 @@ function useBranchMoveNotice(state: AppBootstrapState): { notice: string | null;
 }
 
 export function AppStateGate() {
+  return (
+    <>
+      <StateScreen />
+      <CompanyLeftNotice />
+    </>
+  );
+}
+
+function StateScreen() {
   const application = useApplication();
   const { state } = application;
   const version = useAppVersion();

@@ -443,6 +443,41 @@ describe('companies the account no longer grants', () => {
     expect(localCompanyIds(raw)).toContain(kept);
     expect(localCompanyIds(raw)).not.toContain(stranger);
   });
+
+  it('keeps a company whose access is refused while a change of it still waits to be sent, and says each one gone first', async () => {
+    const raw = pc2.connection.raw;
+    // The outbox state of this PC's one change of the company, and whether the company stays.
+    const cases = [
+      ['pending', true],
+      ['waiting', true],
+      ['acknowledged', false],
+      ['failed', false],
+    ] as const;
+    const firms = cases.map(([status, stays]) => ({ firmId: newEntityId(), status, stays }));
+    const at = new Date().toISOString();
+    for (const { firmId, status } of firms) {
+      const id = newEntityId();
+      raw
+        .prepare(
+          "insert into sync_outbox (event_id, idempotency_key, event_name, entity_type, entity_id, firm_id, branch_id, payload, occurred_at, status, created_at) values (?, ?, 'CUSTOMER_CREATED', 'customer', ?, ?, null, '{}', ?, ?, ?)",
+        )
+        .run(id, id, newEntityId(), firmId, at, status, at);
+    }
+    const told: string[] = [];
+    const removed = await removeGoneCompanies({
+      db: raw,
+      cloud: account,
+      saveCopy: (company, folder) => services.saveSafetyCopy(raw, company, folder),
+      safetyFolder: path.join(root, 'pc2-safety'),
+      onGone: (firmId) => told.push(firmId),
+    });
+    const local = localCompanyIds(raw);
+    expect(firms.map(({ firmId, status }) => [status, local.includes(firmId)])).toEqual(cases.map(([status, stays]) => [status, stays]));
+    expect(removed.filter((firmId) => firms.some((firm) => firm.firmId === firmId)).sort()).toEqual(firms.filter((firm) => !firm.stays).map((firm) => firm.firmId).sort());
+    expect(firms.every(({ firmId }) => told.includes(firmId))).toBe(true);
+    // The waiting change is still there to go once the access returns.
+    expect(raw.prepare("select count(*) from sync_outbox where firm_id = ? and status = 'waiting'").pluck().get(firms[1]!.firmId)).toBe(1);
+  });
 });
 
 describe('a backup of a shop with many rows', () => {

@@ -10,7 +10,6 @@ import {
   type BackupMeta,
   buildOutboxEventInput,
   branchIdsInBackup,
-  columnsOf,
   companySnapshotChunks,
   hasTable,
   openBackupForReading,
@@ -24,6 +23,7 @@ import type { BackupCompanySummary, RestoreResult } from '../business-applicatio
 import type { RestoreCloudOperations, RestoreDeps, RestoreInput, RestoreStanding } from '../this-pc-client.js';
 import { replaceFile } from '../atomic-file.js';
 import { makeWorkFolder } from './company-backup.js';
+import { hasOutboxChanges } from './company-cleanup.js';
 
 export const NOT_A_BACKUP_MESSAGE = 'That file is not a usable Varnok backup. Pick a .db file made by Varnok.';
 const NO_NAME_MESSAGE = 'Give the restored company a name.';
@@ -142,7 +142,8 @@ async function standingOf(standing: RestoreStanding, backup: Database.Database, 
     return { holders, refusal: { message: STILL_LISTED_MESSAGE, cause: 'a company holding these rows is still in the account' } };
   }
   for (const holder of holders) {
-    if (hasUnsentChanges(standing.main, holder)) {
+    // Changes this PC never handed to the sync server.
+    if (hasOutboxChanges(standing.main, holder, ['pending'])) {
       return { holders, refusal: { message: UNSENT_LEFTOVER_MESSAGE, cause: `company ${holder} holds these rows and has unsent changes` } };
     }
   }
@@ -222,12 +223,6 @@ function branchPlan(backup: Database.Database, meta: BackupMeta | null, sourceFi
   }
   if (plan.length === 0) plan.push({ oldId: null, name: 'Main Branch', isDefault: true });
   return plan;
-}
-
-/** Pending outbox rows: changes of that company this PC never handed to the sync server. */
-function hasUnsentChanges(main: Database.Database, firmId: string): boolean {
-  if (!hasTable(main, 'sync_outbox') || !columnsOf(main, 'sync_outbox').includes('status')) return false;
-  return main.prepare("select 1 from sync_outbox where firm_id = ? and status = 'pending' limit 1").get(firmId) !== undefined;
 }
 
 /** The file, in the data folder, that names a restore while its company is being made. */

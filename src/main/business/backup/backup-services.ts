@@ -5,6 +5,7 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { ValidationError } from '@varnok/shared-types';
 import { RESTORE_JOURNAL_NAME, restoreBackupAsNewCompany, inspectBackupCompanies, settleInterruptedRestore } from './backup-restore.js';
+import { forgetCachedAccess } from '../actor-context.js';
 import type { BusinessApplicationClient } from '../business-application-client.js';
 import type { BackupOperations, CompanyInfo } from '../this-pc-client.js';
 import {
@@ -165,6 +166,8 @@ export function startBackupHousekeeping(deps: BackupHousekeepingDeps): BackupHou
         saveCopy: (company, folder) => deps.backups.saveSafetyCopy(deps.db, company, folder),
         safetyFolder: deps.backups.safetyFolder,
         signal: stopping.signal,
+        // A call answered from the cache would pass against a company whose rows go next.
+        onGone: () => forgetCachedAccess(),
         ...(deps.now === undefined ? {} : { now: deps.now }),
       });
     } catch (error) {

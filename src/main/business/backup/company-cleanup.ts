@@ -4,7 +4,7 @@
 import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
-import { SNAPSHOT_FIRM_TABLES, hasTable, purgeCompanyData } from '@varnok/core';
+import { SNAPSHOT_FIRM_TABLES, columnsOf, hasTable, purgeCompanyData } from '@varnok/core';
 import type { CompanyInfo } from '../this-pc-client.js';
 
 export const SAFETY_FOLDER_NAME = 'removed-companies';
@@ -84,13 +84,29 @@ export interface GoneCompanyDeps {
   readonly now?: () => Date;
   /** Ends a check in flight at its next step: the database may be closed by then. */
   readonly signal?: AbortSignal;
+  /** Told of each company the account no longer grants, before anything of it is touched. */
+  readonly onGone?: (firmId: string) => void;
 }
 
-async function isGone(cloud: GoneCompanyCloud, firmId: string, listed: ReadonlyMap<string, string | undefined>): Promise<boolean> {
-  if (listed.has(firmId)) return listed.get(firmId) === 'deleted';
+/**
+ * Changes of the company made on this PC that still wait to reach the sync server: never
+ * handed over ("pending") or refused for access and tried again on every pass ("waiting").
+ */
+export const UNSENT_OUTBOX_STATES = ['pending', 'waiting'] as const;
+
+/** Whether this PC holds changes of the company in any of `states` of its outbox. */
+export function hasOutboxChanges(db: Database.Database, firmId: string, states: readonly string[] = UNSENT_OUTBOX_STATES): boolean {
+  if (!hasTable(db, 'sync_outbox') || !columnsOf(db, 'sync_outbox').includes('status') || states.length === 0) return false;
+  const marks = states.map(() => '?').join(', ');
+  return db.prepare(`select 1 from sync_outbox where firm_id = ? and status in (${marks}) limit 1`).get(firmId, ...states) !== undefined;
+}
+
+/** "deleted" when the account lists it so, "refused" when its access is refused, else null (it stays). */
+async function howGone(cloud: GoneCompanyCloud, firmId: string, listed: ReadonlyMap<string, string | undefined>): Promise<'deleted' | 'refused' | null> {
+  if (listed.has(firmId)) return listed.get(firmId) === 'deleted' ? 'deleted' : null;
   const access = await cloud.firms.getMyAccess(firmId).catch(() => null);
-  if (access === null || access.ok) return false;
-  return access.error.status === 403 || access.error.status === 404;
+  if (access === null || access.ok) return null;
+  return access.error.status === 403 || access.error.status === 404 ? 'refused' : null;
 }
 
 /** One check: copies and removes each local company the account no longer grants; answers their ids. */
@@ -101,9 +117,14 @@ export async function removeGoneCompanies(deps: GoneCompanyDeps): Promise<string
   const listed = new Map(list.data.map((firm) => [firm.id, firm.status] as const));
   const removed: string[] = [];
   for (const firmId of localCompanyIds(deps.db)) {
-    const gone = await isGone(deps.cloud, firmId, listed);
+    const gone = await howGone(deps.cloud, firmId, listed);
     if (stopped()) return removed;
-    if (!gone) continue;
+    if (gone === null) continue;
+    deps.onGone?.(firmId);
+    // A refused access may come back (the owner adds the person again); until then what this PC
+    // changed waits in its outbox and goes once it does. Removing the company would drop it for
+    // good, so the company stays while anything of it is still to be sent.
+    if (gone === 'refused' && hasOutboxChanges(deps.db, firmId)) continue;
     await mkdir(deps.safetyFolder, { recursive: true, mode: 0o700 });
     await deps.saveCopy(safetyCompanyInfo(firmId), deps.safetyFolder);
     if (stopped()) return removed;

@@ -1,16 +1,44 @@
 import { Button, Dropdown, type MenuItem, Modal, leaveUnsavedWork, useToast } from '@varnok/ui';
 import { Download, RefreshCw } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { useAppVersion } from '../application/ApplicationProvider';
 import { bridge, call } from '../application/bridge';
 import { ICON_DATA_URI } from './icon';
+import { useMyPermissions } from './navigation';
 
 export const MENU_ACTION_EVENT = 'varnok:menu-action';
 export type MenuAction = 'new-sale' | 'save' | 'add-product';
 
 export function dispatchMenuAction(action: MenuAction): void {
   window.dispatchEvent(new CustomEvent(MENU_ACTION_EVENT, { detail: action }));
+}
+
+/** The key each action's back-end call needs; the page's own button for it asks the same. */
+const MENU_ACTION_NEEDS: Readonly<Record<MenuAction, string | null>> = {
+  'new-sale': 'sales.create',
+  'add-product': 'products.create',
+  save: null,
+};
+
+// The title bar stands outside the signed-in application and cannot ask for the person's keys:
+// the layout says which actions they may start, and until it does (or outside it) all show.
+let offered: ReadonlySet<MenuAction> | null = null;
+const offerListeners = new Set<() => void>();
+
+function offerMenuActions(next: ReadonlySet<MenuAction> | null): void {
+  offered = next;
+  for (const listener of offerListeners) listener();
+}
+
+function hearOffers(listener: () => void): () => void {
+  offerListeners.add(listener);
+  return () => void offerListeners.delete(listener);
+}
+
+function useOffered(): (action: MenuAction) => boolean {
+  const current = useSyncExternalStore(hearOffers, () => offered);
+  return (action) => current === null || current.has(action);
 }
 
 export function onMenuAction(listener: (action: MenuAction) => void): () => void {
@@ -29,12 +57,12 @@ export function findSubmitButton(root: ParentNode): HTMLButtonElement | null {
   return null;
 }
 
-export const SHORTCUT_GROUPS: readonly { title: string; items: readonly { keys: string; action: string }[] }[] = [
+export const SHORTCUT_GROUPS: readonly { title: string; items: readonly { keys: string; action: string; starts?: MenuAction }[] }[] = [
   {
     title: 'Anywhere',
     items: [
-      { keys: 'Ctrl + N', action: 'New Sale' },
-      { keys: 'Ctrl + Shift + N', action: 'Add New Product' },
+      { keys: 'Ctrl + N', action: 'New Sale', starts: 'new-sale' },
+      { keys: 'Ctrl + Shift + N', action: 'Add New Product', starts: 'add-product' },
       { keys: 'Ctrl + S', action: 'Save' },
       { keys: 'Ctrl + R', action: 'Reload (fetch the latest and restart the screen)' },
       { keys: 'Ctrl + Q', action: 'Exit' },
@@ -89,6 +117,13 @@ export function TitleBar() {
   const { show } = useToast();
   const [shortcuts, setShortcuts] = useState(false);
   const checking = useRef(false);
+  const mayStart = useOffered();
+  const fileItems: (MenuItem & { readonly starts?: MenuAction })[] = [
+    { key: 'new-sale', label: 'New Sale  (Ctrl+N)', onSelect: () => dispatchMenuAction('new-sale'), starts: 'new-sale' },
+    { key: 'save', label: 'Save  (Ctrl+S)', onSelect: () => dispatchMenuAction('save') },
+    { key: 'add-product', label: 'Add New Product  (Ctrl+Shift+N)', onSelect: () => dispatchMenuAction('add-product'), starts: 'add-product' },
+    { key: 'exit', label: 'Exit  (Ctrl+Q)', onSelect: quit },
+  ];
 
   // The back end says here why Exit or the window's close left the window open, such as a
   // quit question this PC cannot show; the title bar stands on every screen, so it listens.
@@ -120,12 +155,7 @@ export function TitleBar() {
       <div className="flex items-center gap-0.5 [-webkit-app-region:no-drag]">
         <TitleMenu
           label="File"
-          items={[
-            { key: 'new-sale', label: 'New Sale  (Ctrl+N)', onSelect: () => dispatchMenuAction('new-sale') },
-            { key: 'save', label: 'Save  (Ctrl+S)', onSelect: () => dispatchMenuAction('save') },
-            { key: 'add-product', label: 'Add New Product  (Ctrl+Shift+N)', onSelect: () => dispatchMenuAction('add-product') },
-            { key: 'exit', label: 'Exit  (Ctrl+Q)', onSelect: quit },
-          ]}
+          items={fileItems.filter((item) => item.starts === undefined || mayStart(item.starts)).map(({ starts: _starts, ...item }) => item)}
         />
         <TitleMenu
           label="Help"
@@ -163,7 +193,7 @@ export function TitleBar() {
             <section key={group.title}>
               <h3 className="mb-2 text-xs font-semibold tracking-wide text-gray-500 uppercase">{group.title}</h3>
               <ul className="flex flex-col gap-1.5">
-                {group.items.map((item) => (
+                {group.items.filter((item) => item.starts === undefined || mayStart(item.starts)).map((item) => (
                   <li key={`${group.title}-${item.keys}-${item.action}`} className="flex items-center justify-between gap-4 text-sm">
                     <span className="text-gray-700">{item.action}</span>
                     <kbd className="rounded border border-gray-300 bg-gray-50 px-1.5 py-0.5 font-mono text-xs whitespace-pre text-gray-700">{item.keys}</kbd>
@@ -254,8 +284,21 @@ export function UpdateBanner() {
 /** The menu choices and keys that need an open business; draws nothing. */
 export function MenuActions() {
   const navigate = useNavigate();
+  const { loaded, can } = useMyPermissions();
+  const may = (action: MenuAction) => {
+    const needs = MENU_ACTION_NEEDS[action];
+    return needs === null || can([needs]);
+  };
+  // As text, so that only a change of what is allowed tells the title bar.
+  const allowed = loaded ? (Object.keys(MENU_ACTION_NEEDS) as MenuAction[]).filter(may).join() : null;
+  useEffect(() => offerMenuActions(allowed === null ? null : new Set(allowed.split(',') as MenuAction[])), [allowed]);
+  useEffect(() => () => offerMenuActions(null), []);
+  const mayRef = useRef(may);
+  mayRef.current = may;
   useEffect(() => {
     const act = (action: MenuAction) => {
+      // The key reaches here whatever the menu shows: what the person may not start is not opened.
+      if (!mayRef.current(action)) return;
       // A new sale joins the sales in progress as a tab of their own; the product form leaves them.
       if (action === 'new-sale') leaveUnsavedWork(() => navigate('/sales/invoice', { state: { quickAction: 'create-sale' } }), ['sale']);
       else if (action === 'add-product') leaveUnsavedWork(() => navigate('/item/product', { state: { quickAction: 'create-product' } }));

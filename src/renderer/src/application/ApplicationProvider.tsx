@@ -1,6 +1,6 @@
 import type { CodeRequestReply } from '@varnok/desktop-shell';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { type BridgeError, call, onBranchRefused } from './bridge';
+import { type BridgeError, call, onBranchRefused, onCompanyRefused } from './bridge';
 import { rememberOpenBranch } from './open-branch';
 
 export interface Named {
@@ -26,10 +26,20 @@ export type AppBootstrapState =
 
 export type ReadyState = Extract<AppBootstrapState, { status: 'ready' }>;
 
+/** A company the account may no longer use, left for where the back end now stands. */
+export interface CompanyLeft {
+  readonly firm: Named;
+  readonly next: AppBootstrapState;
+}
+
 export type ActionResult<T extends object = object> = ({ readonly ok: true } & T) | { readonly ok: false; readonly error: BridgeError };
 
 export interface ApplicationContextValue {
   readonly state: AppBootstrapState;
+  /** Set while the open company is held on screen after the account lost it, until `leave`. */
+  readonly left: CompanyLeft | null;
+  /** Goes where the back end stands now, from the company the account lost. */
+  leave(): void;
   refresh(): Promise<void>;
   signIn(input: { email: string; password: string }): Promise<ActionResult>;
   signUp(input: { email: string; password: string; name: string }): Promise<ActionResult<{ needsVerification: boolean }>>;
@@ -52,6 +62,13 @@ const ApplicationContext = createContext<ApplicationContextValue | null>(null);
 export const OFFLINE_REFRESH_MS = 15_000;
 export const BRANCH_RECHECK_MS = 5_000;
 
+/** Whether `next` no longer holds the company `open` is in: it went, not the session or the server. */
+function leavesCompany(open: AppBootstrapState, next: AppBootstrapState): open is ReadyState {
+  if (open.status !== 'ready') return false;
+  if ('firm' in next) return next.firm.id !== open.firm.id;
+  return next.status === 'authenticated-no-firm' || next.status === 'authenticated-firm-selection';
+}
+
 /** What a person's own choice opened, noted before it shows so it is not taken for a move. */
 function noteChosen(state: AppBootstrapState): AppBootstrapState {
   if (state.status === 'ready') rememberOpenBranch({ firmId: state.firm.id, branchId: state.branch.id, branchName: state.branch.name });
@@ -61,14 +78,20 @@ function noteChosen(state: AppBootstrapState): AppBootstrapState {
 
 export function ApplicationProvider({ children }: { children: ReactNode }) {
   const [state, setState] = useState<AppBootstrapState>({ status: 'restoring-session' });
+  const [left, setLeft] = useState<CompanyLeft | null>(null);
   const generation = useRef(0);
   const mounted = useRef(false);
+  const shown = useRef(state);
+  shown.current = state;
+  const leaving = useRef(left);
+  leaving.current = left;
 
   // Answers come back in the order the back end finishes them: only the newest may commit.
   const run = useCallback(async <T,>(ask: () => Promise<{ ok: true; data: T } | { ok: false; error: BridgeError }>, pick: (data: T) => AppBootstrapState | null) => {
     const mine = ++generation.current;
     const answer = await ask();
-    if (answer.ok && mounted.current && generation.current === mine) {
+    // While a company the account lost is held on screen, only `leave` moves on from it.
+    if (answer.ok && mounted.current && generation.current === mine && leaving.current === null) {
       const next = pick(answer.data);
       if (next) setState(next);
     }
@@ -99,6 +122,36 @@ export function ApplicationProvider({ children }: { children: ReactNode }) {
     });
   }, [refresh]);
 
+  // A refusal of the open company means the account may no longer use it: where the back end
+  // now stands is asked, and the company is left only through `leave`, so that what is typed
+  // on screen is not taken away before the person was told.
+  useEffect(() => {
+    let last = 0;
+    return onCompanyRefused(() => {
+      const now = Date.now();
+      if (leaving.current !== null || now - last < BRANCH_RECHECK_MS) return;
+      last = now;
+      void run(
+        () => call<AppBootstrapState>('app', 'refreshBootstrapState'),
+        (next) => {
+          const open = shown.current;
+          if (!leavesCompany(open, next)) return next;
+          setLeft({ firm: open.firm, next });
+          return null;
+        },
+      );
+    });
+  }, [run]);
+
+  const leave = useCallback(() => {
+    const from = leaving.current;
+    if (from === null) return;
+    // Whatever was asked before is older than the state left for.
+    ++generation.current;
+    setLeft(null);
+    setState(noteChosen(from.next));
+  }, []);
+
   const offlineReady = state.status === 'ready' && state.offline === true;
   useEffect(() => {
     if (!offlineReady) return;
@@ -116,6 +169,8 @@ export function ApplicationProvider({ children }: { children: ReactNode }) {
     const bootstrapOf = (data: { bootstrap?: AppBootstrapState } | null) => data?.bootstrap ?? null;
     return {
       state,
+      left,
+      leave,
       refresh,
       async signIn(input) {
         const answer = await run(() => call('session', 'signIn', input), bootstrapOf);
@@ -150,6 +205,7 @@ export function ApplicationProvider({ children }: { children: ReactNode }) {
         rememberOpenBranch(null);
         await call('session', 'signOut');
         ++generation.current;
+        setLeft(null);
         if (mounted.current) setState({ status: 'unauthenticated' });
       },
       async selectFirm(firmId) {
@@ -176,7 +232,7 @@ export function ApplicationProvider({ children }: { children: ReactNode }) {
         return thenRefresh(await call('session', 'updateProfile', input));
       },
     };
-  }, [state, refresh, run]);
+  }, [state, left, leave, refresh, run]);
 
   return <ApplicationContext.Provider value={value}>{children}</ApplicationContext.Provider>;
 }

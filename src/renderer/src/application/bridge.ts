@@ -64,7 +64,31 @@ export async function call(path: string, method: string, ...args: unknown[]): Pr
     refusedBranchCalls += 1;
     for (const listener of branchRefusalListeners) listener();
   }
+  if (path.startsWith('business.') && answer !== null && typeof answer === 'object' && !answer.ok && answer.error?.code === 'FIRM_NOT_AUTHORIZED') {
+    for (const listener of companyRefusalListeners) listener();
+  }
   return answer;
+}
+
+const companyRefusalListeners = new Set<() => void>();
+
+/**
+ * Hears every business call the back end refused because the account may no longer use the
+ * open company (taken out of it, the company suspended or deleted). Answers the unsubscribe.
+ */
+export function onCompanyRefused(listener: () => void): () => void {
+  companyRefusalListeners.add(listener);
+  return () => {
+    companyRefusalListeners.delete(listener);
+  };
+}
+
+/**
+ * Whether the back end refused the person asking (a permission, a branch, a company) rather than
+ * anything typed: a form shows such a refusal over the whole form, never at one of its boxes.
+ */
+export function refusesThePerson(error: Pick<BridgeError, 'status'>): boolean {
+  return error.status === 403;
 }
 
 const branchRefusalListeners = new Set<() => void>();

@@ -5,7 +5,7 @@
 // branches, and opens a company with no branch yet.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, ShellApp, type SignedInShell, onBridge, startSignedInShell, testEmail, waitUntil } from '../../testing/index.js';
+import { SHELL_CHROMIUM, ShellApp, type SignedInShell, holdChannel, onBridge, startSignedInShell, testEmail, waitUntil } from '../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 const REFUSED = "You don't have permission to do that.";
@@ -126,10 +126,15 @@ async function offered(page: Page, names: readonly string[], expected: readonly 
   return waitUntil(read, (shown) => shown.join() === expected.join(), 15_000);
 }
 
-/** The items of a row's action menu, once the person's permissions are in. */
-async function rowMenu(page: Page, trigger: string, expected: readonly string[]): Promise<string[]> {
+/** The items of a row's action menu, once the person's permissions are in; none when it offers no menu. */
+async function rowMenu(page: Page, trigger: string, expected: readonly string[], row?: string): Promise<string[]> {
   const actions = page.getByRole('button', { name: trigger, exact: true });
   // The owner's records reach this PC through the company's log.
+  if (expected.length === 0 && row !== undefined) {
+    await page.getByRole('main').getByRole('row').filter({ hasText: row }).first().waitFor();
+    await waitUntil(() => actions.count(), (count) => count === 0, 15_000);
+    return [];
+  }
   await actions.waitFor();
   return waitUntil(
     async () => {
@@ -253,11 +258,12 @@ const ROW_OFFERS: Record<
     reportSaleDetailsOnly?: true;
   }
 > = {
-  salesman: { customer: ['View statement'], product: ['View history'], sale: SALE_MAKER, saleDetails: ['Record Payment'], receipt: RECEIPT_LOOKS },
+  // The ledgers and the stock are not the salesman's to read: neither a statement nor a history is offered.
+  salesman: { customer: [], product: [], sale: SALE_MAKER, saleDetails: ['Record Payment'], receipt: RECEIPT_LOOKS },
   warehouse_staff: { product: ['View history', 'Adjust stock', 'Transfer stock'] },
   accountant: {
     customer: ['View statement'],
-    product: ['View history'],
+    product: [],
     sale: SALE_LOOKS,
     saleDetails: [],
     purchaseDetails: [],
@@ -272,8 +278,8 @@ const ROW_OFFERS: Record<
     purchaseDetails: ['Record Payment', 'Create Return', 'Void Purchase'],
     receipt: RECEIPT_LOOKS,
   },
-  waiter: { customer: ['View statement'] },
-  cashier: { customer: ['View statement'] },
+  waiter: { customer: [] },
+  cashier: { customer: [] },
   kitchen: {},
 };
 const SALE_DETAIL_BUTTONS = ['Record Payment', 'Create Return', 'Delete Invoice'];
@@ -372,7 +378,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHR
     const rows = ROW_OFFERS[roleKey]!;
     if (rows.customer !== undefined) {
       await go(page, '#/customers');
-      expect(await rowMenu(page, `Actions for ${SEEDED_CUSTOMER}`, rows.customer), 'a customer row').toEqual(rows.customer);
+      expect(await rowMenu(page, `Actions for ${SEEDED_CUSTOMER}`, rows.customer, SEEDED_CUSTOMER), 'a customer row').toEqual(rows.customer);
+    }
+    if (rows.customer !== undefined && rows.customer.includes('View statement')) {
       // The statement offers the same edit, or none.
       await page.getByRole('button', { name: `Actions for ${SEEDED_CUSTOMER}`, exact: true }).click();
       await page.getByRole('menuitem', { name: 'View statement', exact: true }).click();
@@ -383,7 +391,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHR
     }
     if (rows.product !== undefined) {
       await go(page, '#/item/product');
-      expect(await rowMenu(page, `Actions for ${SEEDED_PRODUCT}`, rows.product), 'a product row').toEqual(rows.product);
+      expect(await rowMenu(page, `Actions for ${SEEDED_PRODUCT}`, rows.product, SEEDED_PRODUCT), 'a product row').toEqual(rows.product);
     }
     if (rows.sale !== undefined && rows.saleDetails !== undefined) {
       await go(page, '#/sales/invoice');
@@ -422,6 +430,105 @@ describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHR
       await page.getByRole('menuitem', { name: 'View details', exact: true }).click();
       expect(await drawerOffers(page, PURCHASE_DETAIL_BUTTONS, rows.purchaseDetails), "a purchase's details").toEqual(rows.purchaseDetails);
       await page.keyboard.press('Escape');
+    }
+    await signOut(page);
+  }, 240_000);
+
+  // A salesman may sell, take payments and add customers, but reads neither the ledgers nor the
+  // stock, adds no product and opens neither reports, purchases nor staff.
+  it('a salesman is offered nothing the back end refuses him, is never shown a refused figure, and a link to a page he may not open shows its refusal', async () => {
+    const { page } = await joinAs('salesman', 'Rina Counter');
+    const counterShell = { app: counter } as unknown as SignedInShell;
+    const main = page.getByRole('main');
+
+    // Neither a customer's statement nor a product's history is offered, by menu or by the row.
+    await go(page, '#/customers');
+    const customerRow = main.getByRole('row').filter({ hasText: SEEDED_CUSTOMER });
+    await customerRow.waitFor();
+    // Receivables are not his to read: the list shows the balance as not read.
+    expect((await customerRow.locator('td').nth(3).innerText()).trim()).toBe('—');
+    await waitUntil(() => page.getByRole('button', { name: `Actions for ${SEEDED_CUSTOMER}`, exact: true }).count(), (count) => count === 0, 15_000);
+    await customerRow.locator('td').first().click();
+    await page.waitForTimeout(600);
+    expect(await page.getByRole('dialog').count(), 'a customer row clicked').toBe(0);
+    await go(page, '#/item/product');
+    const productRow = main.getByRole('row').filter({ hasText: SEEDED_PRODUCT });
+    await productRow.waitFor();
+    await waitUntil(() => page.getByRole('button', { name: `Actions for ${SEEDED_PRODUCT}`, exact: true }).count(), (count) => count === 0, 15_000);
+    await productRow.locator('td').first().click();
+    await page.waitForTimeout(600);
+    expect(await page.getByRole('dialog').count(), 'a product row clicked').toBe(0);
+
+    // The File menu, its keys and the Shortcuts window offer only what he may do.
+    const fileMenu = async () => {
+      await page.locator('[data-title-bar]').getByRole('button', { name: 'File', exact: true }).click();
+      const items = await page.getByRole('menuitem').allTextContents();
+      await page.keyboard.press('Escape');
+      return items;
+    };
+    expect(await fileMenu()).toEqual(['New Sale  (Ctrl+N)', 'Save  (Ctrl+S)', 'Exit  (Ctrl+Q)']);
+    await page.keyboard.press('Control+Shift+N');
+    await page.waitForTimeout(600);
+    expect(await page.getByRole('dialog', { name: 'Add Product' }).count(), 'Ctrl+Shift+N').toBe(0);
+    await page.locator('[data-title-bar]').getByRole('button', { name: 'Shortcuts', exact: true }).click();
+    const shortcuts = page.getByRole('dialog', { name: 'Keyboard shortcuts' });
+    await shortcuts.getByText('New Sale', { exact: true }).waitFor();
+    expect(await shortcuts.getByText('Add New Product', { exact: true }).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    // Ctrl+N still starts his sale; closed, it leads to where he lands, not to a page refused.
+    await page.keyboard.press('Control+n');
+    await main.getByRole('heading', { name: 'Sale Invoices', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Close', exact: true }).press('Enter');
+    await main.getByRole('heading', { name: 'Customers', exact: true }).waitFor();
+    expect(await page.getByText(REFUSED).count(), 'the page a closed sale leads to').toBe(0);
+
+    // Until his permissions are in everything shows: what the back end then refuses is not read as 0,
+    // offers nothing of what could not be read, and a refused save belongs to no box of the form.
+    const held = holdChannel(counterShell, 'firm.getMyAccess');
+    try {
+      // Each page asks anew when it opens.
+      await go(page, '#/sales/invoice');
+      await main.getByRole('heading', { name: 'Sale Invoices', exact: true }).waitFor();
+      await go(page, '#/customers');
+      await page.getByRole('button', { name: `Actions for ${SEEDED_CUSTOMER}`, exact: true }).click();
+      await page.getByRole('menuitem', { name: 'View statement', exact: true }).click();
+      const drawer = page.getByRole('dialog');
+      await drawer.getByText("Couldn't load ledger", { exact: true }).waitFor();
+      await drawer.getByText(REFUSED).waitFor();
+      const balance = (await drawer.getByTestId('closing-balance').innerText()).trim();
+      expect(balance, 'the balance due of a refused statement').toBe('—');
+      for (const output of ['Print', 'Export', 'Email', 'WhatsApp']) {
+        expect(await drawer.getByRole('button', { name: output, exact: true }).count(), `${output} of a refused statement`).toBe(0);
+      }
+      await page.keyboard.press('Escape');
+      await drawer.waitFor({ state: 'detached' });
+
+      await go(page, '#/item/product');
+      await main.getByRole('button', { name: 'Add Product', exact: true }).click();
+      const form = page.getByRole('dialog', { name: 'Add Product' });
+      await form.getByLabel('Product name').fill('Folding chair');
+      await form.getByLabel('Selling price').fill('45');
+      await page.keyboard.press('Enter');
+      await form.getByRole('alert').filter({ hasText: REFUSED }).waitFor();
+      const name = form.getByLabel('Product name');
+      expect(await name.getAttribute('aria-invalid'), 'the name box of a refused product').toBeNull();
+      expect(await name.getAttribute('aria-describedby')).toBeNull();
+      await form.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await page.getByRole('button', { name: 'Discard', exact: true }).or(page.getByRole('button', { name: /^Discard/ })).first().click().catch(() => undefined);
+    } finally {
+      held.restore();
+    }
+
+    // A link to a page he may not open opens that page, which shows the back end's refusal.
+    for (const [hash, title] of [
+      ['#/reports', 'Reports'],
+      ['#/purchases/bill', 'Purchases'],
+      ['#/staff', 'Staff Management'],
+      ['#/', 'Dashboard'],
+    ] as const) {
+      await go(page, hash);
+      await main.getByRole('heading', { name: title, exact: true }).first().waitFor({ timeout: 15_000 });
+      await main.getByText(REFUSED).first().waitFor({ timeout: 15_000 });
     }
     await signOut(page);
   }, 240_000);

@@ -384,7 +384,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`The shell of Varnok in its window${NO_CHROMIUM
     await heading(page, 'Dashboard');
   }, 120_000);
 
-  it('a member without a page\'s permission does not see it and is sent away from its address; signing out returns to sign-in', async () => {
+  it('a member without a page\'s permission does not see it, and its address opens it with the refusal; signing out returns to sign-in', async () => {
     const member = testEmail('member');
     const roles = await onBridge<{ id: string; key: string }[]>(page, (tavu, id) => tavu.roles.list(id), firmId);
     const warehouse = roles.find((role) => role.key === 'warehouse_staff');
@@ -416,10 +416,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`The shell of Varnok in its window${NO_CHROMIUM
     const labels = await sidebar.locator('nav > div > ul > li > button').allInnerTexts();
     expect(labels.map((label) => label.trim())).toEqual(['Item', 'Settings']);
     await seen(page, 'Warehouse staff');
+    // A link keeps to its page, which says why it shows nothing, and the menu still does not offer it.
     await go(page, '/customers');
-    expect(await waitUntil(() => pageAddress(page), (address) => address === '#/item/product')).toBe('#/item/product');
-    await heading(page, 'Products');
-    expect(await page.getByRole('heading', { name: 'Customers' }).count()).toBe(0);
+    await heading(page, 'Customers');
+    await page.getByRole('main').getByText("You don't have permission to do that.").first().waitFor();
+    expect(await pageAddress(page)).toBe('#/customers');
+    expect(await sidebar.getByRole('button', { name: 'Customers', exact: true }).count()).toBe(0);
     await go(page, '/item/unit');
     await heading(page, 'Units');
 

@@ -75,6 +75,8 @@ export function CustomersPage() {
   const { can } = useMyPermissions();
   const mayCreate = can(['customers.create']);
   const mayEdit = can(['customers.edit']);
+  // The statement is the customer's ledger, which the back end lets only those who see receivables read.
+  const mayReadStatement = can(['accounting.receivable_view']);
   const key = state.status === 'ready' ? `${state.firm.id}/${state.branch.id}` : null;
   const [search, setSearch] = useState('');
   const [status, setStatus] = useState<StatusFilter>('all');
@@ -120,6 +122,7 @@ export function CustomersPage() {
   }, [search, status, sort]);
 
   useFocusTarget(key !== null, (id) => {
+    if (!mayReadStatement) return;
     void fetchCustomer(id).then((answer) => {
       if (answer.ok && answer.data.row !== null) setChosen(answer.data.row);
     });
@@ -272,7 +275,12 @@ export function CustomersPage() {
                   );
                 }
                 return (
-                <tr key={row.id} style={{ height: ROW_HEIGHT }} className="cursor-pointer hover:bg-gray-50" onClick={() => setChosen(row)}>
+                <tr
+                  key={row.id}
+                  style={{ height: ROW_HEIGHT }}
+                  className={mayReadStatement ? 'cursor-pointer hover:bg-gray-50' : 'hover:bg-gray-50'}
+                  onClick={mayReadStatement ? () => setChosen(row) : undefined}
+                >
                   <td className="max-w-[11rem] truncate px-3 font-medium text-gray-900 xl:max-w-[18rem]" title={row.name}>
                     {row.name}
                   </td>
@@ -287,10 +295,11 @@ export function CustomersPage() {
                     </Badge>
                   </td>
                   <td className="px-3 text-right" onClick={stop}>
+                    {mayReadStatement || mayEdit ? (
                     <Dropdown
                       align="end"
                       items={[
-                        { key: 'view', label: 'View statement', onSelect: () => setChosen(row) },
+                        ...(mayReadStatement ? [{ key: 'view', label: 'View statement', onSelect: () => setChosen(row) }] : []),
                         ...(mayEdit
                           ? [
                               { key: 'edit', label: 'Edit customer', onSelect: () => setForm({ customer: row }) },
@@ -300,6 +309,7 @@ export function CustomersPage() {
                       ]}
                       trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${row.name}`} disabled={pendingId === row.id} />}
                     />
+                    ) : null}
                   </td>
                 </tr>
                 );

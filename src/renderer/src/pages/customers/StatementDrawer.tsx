@@ -68,7 +68,11 @@ export function StatementDrawer(props: StatementDrawerProps) {
   const lines = statement.data;
   const rows = useMemo(() => (lines === null ? [] : statementRows(lines)), [lines]);
   const closing = closingBalance(rows, customer?.balance ?? 0n);
-  const canRemind = closing > 0n && !(props.balancesUnavailable && rows.length === 0);
+  // A statement refused or not yet come has no balance of its own, and a list that may not show
+  // balances gives every row 0: that figure would be read as "owes nothing".
+  const read = statement.data !== null && statement.error === null;
+  const closingKnown = read || !props.balancesUnavailable;
+  const canRemind = read && closing > 0n && !(props.balancesUnavailable && rows.length === 0);
   const receipts = useReceiptOpening({
     customer,
     reference,
@@ -133,10 +137,16 @@ export function StatementDrawer(props: StatementDrawerProps) {
       <div className="flex min-h-0 flex-1 flex-col gap-4">
         <div className="flex items-start justify-between gap-4 rounded-xl bg-gray-50 px-4 py-3">
           <div>
-            <p className="text-xs font-medium tracking-wide text-gray-500 uppercase">{closing < 0n ? 'Advance held' : 'Balance due'}</p>
-            <p className={`text-2xl font-semibold tabular-nums ${closing < 0n ? 'text-emerald-600' : closing > 0n ? 'text-red-600' : 'text-gray-900'}`} data-testid="closing-balance">
-              {money(closing < 0n ? -closing : closing)}
-            </p>
+            <p className="text-xs font-medium tracking-wide text-gray-500 uppercase">{closingKnown && closing < 0n ? 'Advance held' : 'Balance due'}</p>
+            {closingKnown ? (
+              <p className={`text-2xl font-semibold tabular-nums ${closing < 0n ? 'text-emerald-600' : closing > 0n ? 'text-red-600' : 'text-gray-900'}`} data-testid="closing-balance">
+                {money(closing < 0n ? -closing : closing)}
+              </p>
+            ) : (
+              <p className="text-2xl font-semibold text-gray-400" data-testid="closing-balance">
+                —
+              </p>
+            )}
           </div>
           <div className="flex items-center gap-2">
             <Badge tone={customer.type === 'business' ? 'info' : 'neutral'}>{customer.type === 'business' ? 'Business' : 'Individual'}</Badge>
@@ -201,7 +211,8 @@ export function StatementDrawer(props: StatementDrawerProps) {
         description="Account statement"
         bodyClassName="flex min-h-0 flex-col"
         actions={
-          customer === null ? null : (
+          // Only a statement read is printed, saved or sent: one refused would go out as "owes nothing".
+          customer === null || !read ? null : (
             <div className="flex flex-wrap items-center gap-2">
               <Button type="button" size="sm" variant="outline" leftIcon={<Printer />} loading={job} onClick={() => void handleStatementDocument('print')}>
                 Print

@@ -101,7 +101,14 @@ export function DashboardPage() {
   const { data, error } = useKeyedLoad<DashboardData>(firmId === null ? null : `${firmId}:${branchId ?? ''}`, () => fetchDashboard(new Date()));
   const trend = useKeyedLoad(firmId, () => fetchTrend(new Date()));
 
-  if (error !== null) return <ErrorState title="Couldn't load the dashboard" description={error} className="flex-1" />;
+  // Refused, the page still says which page it is: a link may have brought someone here.
+  if (error !== null)
+    return (
+      <div className="flex flex-1 flex-col gap-4">
+        <PageHeader title="Dashboard" description="Overview of your business performance across all branches" />
+        <ErrorState title="Couldn't load the dashboard" description={error} className="flex-1" />
+      </div>
+    );
 
   const outCount = data?.outOfStock.length ?? 0;
   const salesTrend = data === null ? undefined : trendFrom(data.salesTotal, data.previousSalesTotal);

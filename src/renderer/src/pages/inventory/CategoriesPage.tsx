@@ -1,7 +1,8 @@
 import { Card, FormField, Input, Modal, ModalFormFooter, PageHeader, TableCell } from '@varnok/ui';
 import { Tag } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
-import { call } from '../../application/bridge';
+import { call, refusesThePerson } from '../../application/bridge';
+import { FormAlert } from '../shared-parts/FormAlert';
 import { ActiveRecordsSection } from './ActiveRecordsSection';
 import { CATALOGUE_KEYS } from './inventory-records';
 import type { CategoryRecord } from './inventory-records';
@@ -47,6 +48,8 @@ export function CategoryFormModal({ category, onClose, onSaved }: { category?: C
   const [name, setName] = useState(category?.name ?? '');
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // A refusal of the person, not of the name: it stands over the whole form.
+  const [refusal, setRefusal] = useState<string | null>(null);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -54,9 +57,10 @@ export function CategoryFormModal({ category, onClose, onSaved }: { category?: C
     const trimmed = name.trim();
     setSaving(true);
     setError(null);
+    setRefusal(null);
     const answer = category ? await call('business.categories', 'update', category.id, trimmed) : await call('business.categories', 'create', trimmed);
     setSaving(false);
-    if (!answer.ok) setError(answer.error.message);
+    if (!answer.ok) (refusesThePerson(answer.error) ? setRefusal : setError)(answer.error.message);
     else onSaved();
   };
 
@@ -70,7 +74,8 @@ export function CategoryFormModal({ category, onClose, onSaved }: { category?: C
         <ModalFormFooter formId="category-form" saving={saving} onCancel={onClose} submitLabel={category ? 'Save Changes' : 'Create'} />
       }
     >
-      <form id="category-form" onSubmit={(event) => void submit(event)}>
+      <form id="category-form" className="flex flex-col gap-4" onSubmit={(event) => void submit(event)}>
+        <FormAlert message={refusal} />
         <FormField label="Category name" required error={error ?? undefined}>
           <Input required autoFocus maxLength={200} placeholder="e.g. Beverages" value={name} invalid={error !== null} onChange={(event) => setName(event.target.value)} />
         </FormField>

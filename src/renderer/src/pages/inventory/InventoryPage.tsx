@@ -129,7 +129,11 @@ export function InventoryPage() {
   });
   const selected = onPage ?? elsewhere.data ?? null;
 
-  useFocusTarget(lists !== null, (id) => setSelectedId(id));
+  // A product's history is read from the stock: the back end lets only those who see it read it.
+  const mayReadHistory = may('inventory.view');
+  useFocusTarget(lists !== null, (id) => {
+    if (mayReadHistory) setSelectedId(id);
+  });
 
   const reload = () => {
     setGeneration((count) => count + 1);
@@ -396,8 +400,19 @@ export function InventoryPage() {
             const picture = safePicture(product.image ?? pictures.get(product.id));
             const category = categoryText(product.categoryId, categoryNameById);
             const unit = unitLabelById.get(product.unitId) ?? 'Unknown unit';
+            // Each offered only to whom the back end lets make it.
+            const actions = [
+              { key: 'view', label: 'View history', onSelect: () => setSelectedId(product.id), needs: 'inventory.view' },
+              { key: 'edit', label: 'Edit product', onSelect: () => void startEdit(product), needs: 'products.edit' },
+              { key: 'toggle-active', label: product.isActive ? 'Deactivate' : 'Activate', onSelect: () => void toggleActive(product), needs: 'products.edit' },
+              { key: 'opening', label: 'Set opening stock', onSelect: () => setStockDialog({ kind: 'opening', productId: product.id }), needs: 'inventory.opening_stock' },
+              { key: 'adjust', label: 'Adjust stock', onSelect: () => setStockDialog({ kind: 'adjust', productId: product.id }), needs: 'inventory.adjust' },
+              { key: 'transfer', label: 'Transfer stock', onSelect: () => setStockDialog({ kind: 'transfer', productId: product.id }), needs: 'inventory.transfer' },
+            ]
+              .filter((item) => may(item.needs))
+              .map(({ needs: _needs, ...item }) => item);
             return (
-              <TableRow key={product.id} clickable onClick={() => setSelectedId(product.id)}>
+              <TableRow key={product.id} clickable={mayReadHistory} onClick={mayReadHistory ? () => setSelectedId(product.id) : undefined}>
                 <TableCell>
                   <div className="flex min-w-0 items-center gap-3">
                     <div className="flex size-10 shrink-0 items-center justify-center overflow-hidden rounded-lg border border-gray-100 bg-gray-50 text-gray-400 short:size-8">
@@ -424,36 +439,14 @@ export function InventoryPage() {
                   </Badge>
                 </TableCell>
                 <TableActionsCell onClick={stop}>
-                  <Dropdown
-                    trigger={
-                      <IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${product.name}`} disabled={pendingId === product.id} />
-                    }
-                    items={[
-                      { key: 'view', label: 'View history', onSelect: () => setSelectedId(product.id), needs: null },
-                      { key: 'edit', label: 'Edit product', onSelect: () => void startEdit(product), needs: 'products.edit' },
-                      {
-                        key: 'toggle-active',
-                        label: product.isActive ? 'Deactivate' : 'Activate',
-                        onSelect: () => void toggleActive(product),
-                        needs: 'products.edit',
-                      },
-                      {
-                        key: 'opening',
-                        label: 'Set opening stock',
-                        onSelect: () => setStockDialog({ kind: 'opening', productId: product.id }),
-                        needs: 'inventory.opening_stock',
-                      },
-                      { key: 'adjust', label: 'Adjust stock', onSelect: () => setStockDialog({ kind: 'adjust', productId: product.id }), needs: 'inventory.adjust' },
-                      {
-                        key: 'transfer',
-                        label: 'Transfer stock',
-                        onSelect: () => setStockDialog({ kind: 'transfer', productId: product.id }),
-                        needs: 'inventory.transfer',
-                      },
-                    ]
-                      .filter((item) => item.needs === null || may(item.needs))
-                      .map(({ needs: _needs, ...item }) => item)}
-                  />
+                  {actions.length > 0 ? (
+                    <Dropdown
+                      trigger={
+                        <IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${product.name}`} disabled={pendingId === product.id} />
+                      }
+                      items={actions}
+                    />
+                  ) : null}
                 </TableActionsCell>
               </TableRow>
             );

@@ -15,9 +15,10 @@ import {
 } from '@varnok/ui';
 import { Package } from 'lucide-react';
 import { type FormEvent, type RefObject, useId, useLayoutEffect, useRef, useState } from 'react';
-import { call } from '../../application/bridge';
+import { call, refusesThePerson } from '../../application/bridge';
 import { useChangedElsewhere } from '../../application/use-changed-elsewhere';
 import { BoxMessage, amountProblem, problemMarks } from '../shared-parts/BoxMessage';
+import { FormAlert } from '../shared-parts/FormAlert';
 import { returnToBox } from '../shared-parts/use-box-refusal';
 import { safePicture } from '../shared-parts/safe-picture';
 import { type BusinessProductInput, type CategoryRecord, type ProductRecord, type UnitRecord, unitLabel } from './inventory-records';
@@ -60,6 +61,8 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
   const [saving, setSaving] = useState(false);
   // The message that belongs to no one box: a picture refused, a refusal of the whole product.
   const [error, setError] = useState<string | null>(null);
+  // A refusal of the person, not of the product: it stands over the whole form.
+  const [refusal, setRefusal] = useState<string | null>(null);
   const [codeTaken, setCodeTaken] = useState(false);
   // A new object for every refused save, so that each one takes the person back to its box.
   const [refusedAt, setRefusedAt] = useState<{ readonly box: FormBox } | null>(null);
@@ -158,12 +161,14 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
     };
     setSaving(true);
     setError(null);
+    setRefusal(null);
     const answer = editing
       ? await call('business.products', 'update', product.id, input)
       : await call('business.products', 'create', input);
     if (!answer.ok) {
       setSaving(false);
-      if (answer.error.message === CODE_TAKEN) {
+      if (refusesThePerson(answer.error)) setRefusal(answer.error.message);
+      else if (answer.error.message === CODE_TAKEN) {
         setCodeTaken(true);
         setRefusedAt({ box: codeBox });
       } else {
@@ -196,6 +201,11 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
       }
     >
       <form id="product-form" className="grid grid-cols-1 gap-4 sm:grid-cols-2" onSubmit={(event) => void submit(event)}>
+        {refusal !== null ? (
+          <div className="sm:col-span-2">
+            <FormAlert message={refusal} />
+          </div>
+        ) : null}
         {changedElsewhere ? (
           <p role="status" className="rounded-md border border-amber-200 bg-amber-50 px-3 py-2 text-sm text-amber-800 sm:col-span-2">
             This product was changed on another computer while you were editing. Saving will replace that change.

@@ -1,7 +1,8 @@
 import { Badge, Card, FormField, Input, Modal, ModalFormFooter, PageHeader, Select, Switch, TableCell } from '@varnok/ui';
 import { Ruler } from 'lucide-react';
 import { type FormEvent, useId, useLayoutEffect, useRef, useState } from 'react';
-import { call } from '../../application/bridge';
+import { call, refusesThePerson } from '../../application/bridge';
+import { FormAlert } from '../shared-parts/FormAlert';
 import { BoxMessage, problemMarks } from '../shared-parts/BoxMessage';
 import { returnToBox } from '../shared-parts/use-box-refusal';
 import { ActiveRecordsSection } from './ActiveRecordsSection';
@@ -81,6 +82,8 @@ export function UnitFormModal({ unit, onClose, onSaved }: { unit?: UnitRecord; o
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [factorRefusal, setFactorRefusal] = useState<string | null>(null);
+  // A refusal of the person, not of the unit: it stands over the whole form.
+  const [refusal, setRefusal] = useState<string | null>(null);
   // A new object for every refused save, so that each one takes the person back to the box.
   const [refusedAt, setRefusedAt] = useState<{ readonly box: 'name' | 'factor' } | null>(null);
   const base = unit ? unit.isBaseUnit : isBase;
@@ -100,6 +103,7 @@ export function UnitFormModal({ unit, onClose, onSaved }: { unit?: UnitRecord; o
     if (submitting || name === '' || code === '') return;
     setError(null);
     setFactorRefusal(null);
+    setRefusal(null);
     setSubmitting(true);
     const fields = { name: name.trim(), code: code.trim(), ...(base ? {} : { conversionFactor: factor.trim() }) };
     const answer = unit
@@ -108,6 +112,10 @@ export function UnitFormModal({ unit, onClose, onSaved }: { unit?: UnitRecord; o
     setSubmitting(false);
     if (answer.ok) {
       onSaved();
+      return;
+    }
+    if (refusesThePerson(answer.error)) {
+      setRefusal(answer.error.message);
       return;
     }
     const atFactor = !base && FACTOR_REFUSALS.has(answer.error.message);
@@ -126,6 +134,7 @@ export function UnitFormModal({ unit, onClose, onSaved }: { unit?: UnitRecord; o
       }
     >
       <form id="unit-form" className="flex flex-col gap-4" onSubmit={(event) => void submit(event)}>
+        <FormAlert message={refusal} />
         <FormField label="Unit name" required htmlFor={ids.name}>
           <Input
             ref={nameBox}

@@ -8,19 +8,29 @@ import { deflateSync } from 'node:zlib';
 import ExcelJS from 'exceljs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SaveFileOptions, SaveFileResult } from '@varnok/platform';
+import { type SaveFileOptions, type SaveFileResult, ZenityDialogs } from '@varnok/platform';
 import { RecordingOpener, RecordingPrinter, ScriptedDialogs } from '@varnok/platform/testing';
 import { SHELL_CHROMIUM, type SignedInShell, describedBy, drawnOnTop, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
 import { expectRefusalInView } from '../../../testing/refusal-in-view.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
-/** A save dialog that answers the path a case sets (null: cancelled) and records what it was asked. */
+/** The platform's own dialogs on a PC whose dialog program is not installed. */
+const NO_DIALOG_PROGRAM = new ZenityDialogs({ baseFolder: tmpdir(), command: join(tmpdir(), 'varnok-no-dialog-program') });
+const NO_SAVE_WINDOW =
+  'The save window could not open: the dialog program zenity is not installed on this computer (run the installer again, or install zenity).';
+
+/**
+ * A save dialog that answers the path a case sets (null: cancelled) and records what it was
+ * asked; with `missing` set it is the save window of a PC without the dialog program.
+ */
 class SaveDialogs extends ScriptedDialogs {
   readonly saves: SaveFileOptions[] = [];
   answer: string | null = null;
+  missing = false;
   override async saveFile(options: SaveFileOptions): Promise<SaveFileResult> {
     this.saves.push(options);
+    if (this.missing) return NO_DIALOG_PROGRAM.saveFile(options);
     return this.answer === null ? { canceled: true, path: null } : { canceled: false, path: this.answer };
   }
 }
@@ -423,9 +433,22 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     await dialog('Import products').waitFor({ state: 'detached' });
   }, 90_000);
 
-  it('exports the catalogue and imports it back unchanged', async () => {
+  it('exports the catalogue and imports it back unchanged, and says why when this PC cannot show the save window', async () => {
     await go('#/item/product', 'Products');
     await rowNamed('Saffron 1g').waitFor();
+    // No dialog program on the PC: one error toast gives the platform's reason, and Export is free again.
+    dialogs.missing = true;
+    try {
+      const asked = dialogs.saves.length;
+      await page.getByRole('button', { name: 'Export', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('alert').filter({ hasText: NO_SAVE_WINDOW }).waitFor({ timeout: 5_000 });
+      expect(dialogs.saves.length).toBe(asked + 1);
+      expect(await page.getByRole('alert').allTextContents()).toEqual([NO_SAVE_WINDOW]);
+      await waitUntil(() => page.getByRole('button', { name: 'Export', exact: true }).isEnabled(), (enabled) => enabled);
+    } finally {
+      dialogs.missing = false;
+    }
     const exported = join(folder, 'export.xlsx');
     dialogs.answer = exported;
     await page.getByRole('button', { name: 'Export', exact: true }).click();

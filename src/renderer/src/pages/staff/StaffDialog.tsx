@@ -1,7 +1,8 @@
 import { FormField, Modal, ModalFormFooter, Select, Switch } from '@varnok/ui';
 import { type FormEvent, type ReactNode, useState } from 'react';
 import type { StaffDto } from '@varnok/contracts';
-import type { BridgeResult } from '../../application/bridge';
+import { type BridgeResult, refusesThePerson } from '../../application/bridge';
+import { FormAlert } from '../shared-parts/FormAlert';
 
 // What the staff tabs' add-and-edit dialogs share: one request on submit, the dialog closing
 // once it went through and the back end's message standing in the form when it did not.
@@ -10,18 +11,21 @@ import type { BridgeResult } from '../../application/bridge';
 export function useDialogRequest(onSaved: () => void) {
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // A refusal of the person, not of anything typed: the dialog shows it over the whole form.
+  const [refusal, setRefusal] = useState<string | null>(null);
   const send = async (request: () => Promise<BridgeResult<unknown>>) => {
     setError(null);
+    setRefusal(null);
     setSaving(true);
     const answer = await request();
     setSaving(false);
     if (!answer.ok) {
-      setError(answer.error.message);
+      (refusesThePerson(answer.error) ? setRefusal : setError)(answer.error.message);
       return;
     }
     onSaved();
   };
-  return { saving, error, setError, send };
+  return { saving, error, setError, refusal, send };
 }
 
 export interface StaffDialogProps {
@@ -30,6 +34,8 @@ export interface StaffDialogProps {
   readonly submitLabel: string;
   readonly submitDisabled?: boolean;
   readonly saving: boolean;
+  /** The back end's refusal of the person, from `useDialogRequest`. */
+  readonly refusal?: string | null;
   readonly onClose: () => void;
   readonly onSubmit: () => void;
   /** Whether closing would discard work, for a dialog whose choices are not typed or picked in fields (toggle buttons). */
@@ -38,7 +44,7 @@ export interface StaffDialogProps {
 }
 
 /** The dialog and its form, with Cancel and the submit button below. */
-export function StaffDialog({ formId, title, submitLabel, submitDisabled, saving, onClose, onSubmit, dirty, children }: StaffDialogProps) {
+export function StaffDialog({ formId, title, submitLabel, submitDisabled, saving, refusal = null, onClose, onSubmit, dirty, children }: StaffDialogProps) {
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onSubmit();
@@ -52,6 +58,7 @@ export function StaffDialog({ formId, title, submitLabel, submitDisabled, saving
       footer={<ModalFormFooter formId={formId} saving={saving} onCancel={onClose} submitLabel={submitLabel} submitDisabled={submitDisabled} />}
     >
       <form id={formId} className="flex flex-col gap-4" onSubmit={submit}>
+        <FormAlert message={refusal} />
         {children}
       </form>
     </Modal>

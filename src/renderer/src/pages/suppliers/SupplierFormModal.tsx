@@ -1,6 +1,7 @@
 import { FormField, Input, Modal, ModalFormFooter } from '@varnok/ui';
 import { type FormEvent, useState } from 'react';
-import { call } from '../../application/bridge';
+import { type BridgeError, call } from '../../application/bridge';
+import { FormAlert, refusalPlaces } from '../shared-parts/FormAlert';
 import type { SupplierDto } from '@varnok/contracts';
 import { supplierInput } from './supplier-records';
 
@@ -20,7 +21,8 @@ export function SupplierFormModal({ supplier, onClose, onSaved }: SupplierFormMo
     notes: supplier?.notes ?? '',
   }));
   const [saving, setSaving] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
+  const [failure, setFailure] = useState<BridgeError | null>(null);
+  const refused = refusalPlaces(failure);
   const set = (key: keyof typeof fields) => (event: { target: { value: string } }) => setFields((previous) => ({ ...previous, [key]: event.target.value }));
 
   const submit = async (event: FormEvent) => {
@@ -30,7 +32,7 @@ export function SupplierFormModal({ supplier, onClose, onSaved }: SupplierFormMo
     setFailure(null);
     const answer = supplier ? await call('business.suppliers', 'update', supplier.id, input) : await call('business.suppliers', 'create', input);
     setSaving(false);
-    if (!answer.ok) return setFailure(answer.error.message);
+    if (!answer.ok) return setFailure(answer.error);
     onSaved();
   };
 
@@ -44,7 +46,8 @@ export function SupplierFormModal({ supplier, onClose, onSaved }: SupplierFormMo
       footer={<ModalFormFooter formId="supplier-form" saving={saving} onCancel={onClose} submitLabel={supplier ? 'Save Changes' : 'Add Supplier'} />}
     >
       <form id="supplier-form" className="space-y-4" onSubmit={(event) => void submit(event)}>
-        <FormField label="Company / Supplier name" required error={failure ?? undefined}>
+        <FormAlert message={refused.whole} />
+        <FormField label="Company / Supplier name" required error={refused.box}>
           <Input required value={fields.name} onChange={set('name')} placeholder="e.g. ABC Distributors" autoFocus />
         </FormField>
         <FormField label="Phone">

@@ -1,10 +1,11 @@
 import { FormField, Input, Modal, ModalFormFooter, RadioGroup, Select, Textarea, ZERO_QUANTITY_MESSAGE, readTypedQuantity } from '@varnok/ui';
 import { type FormEvent, type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useApplication } from '../../../application/ApplicationProvider';
-import { type BridgeResult, call } from '../../../application/bridge';
+import { type BridgeError, type BridgeResult, call, refusesThePerson } from '../../../application/bridge';
 import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
 import { type ProductRecord } from '../inventory-records';
 import { BoxMessage, BoxMessageAbove, problemEdge, problemMarks } from '../../shared-parts/BoxMessage';
+import { FormAlert } from '../../shared-parts/FormAlert';
 import { ProductPicker } from '../../shared-parts/RecordPickers';
 
 export interface StockDialogProps {
@@ -18,8 +19,8 @@ const SELECT_A_PRODUCT = 'Select a product.';
 const QUANTITY_ABOVE_ZERO = 'Enter a quantity greater than zero.';
 const SELECT_A_BRANCH = 'Select a destination branch.';
 
-/** The boxes a refusal can stand at. */
-type StockBox = 'product' | 'quantity' | 'branch';
+/** The boxes a refusal can stand at; "form" is none of them, for a refusal of the person. */
+type StockBox = 'product' | 'quantity' | 'branch' | 'form';
 
 // The back end's refusals that belong to one box, known by their exact texts. The stock
 // refusal names the product and both quantities, so only those parts vary.
@@ -28,8 +29,8 @@ const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const isShortOf = (product: ProductRecord, message: string) =>
   message === 'Not enough stock available for this movement.' ||
   new RegExp(`^Not enough stock of ${escaped(product.name)}: this branch has \\S+( \\S+)? left, and this needs \\S+( \\S+)?\\.$`).test(message);
-const refusedBox = (product: ProductRecord, message: string): StockBox =>
-  isShortOf(product, message) ? 'quantity' : BRANCH_REFUSALS.includes(message) ? 'branch' : 'product';
+const refusedBox = (product: ProductRecord, { message, ...error }: BridgeError): StockBox =>
+  isShortOf(product, message) ? 'quantity' : BRANCH_REFUSALS.includes(message) ? 'branch' : refusesThePerson(error) ? 'form' : 'product';
 
 /** The product choice, its quantity and the one-request-at-a-time submit the three dialogs share. */
 function useStockForm(props: StockDialogProps) {
@@ -79,7 +80,7 @@ function useStockForm(props: StockDialogProps) {
     setSubmitting(true);
     const answer = await send(product, read.text);
     setSubmitting(false);
-    if (!answer.ok) setRefusal({ box: refusedBox(product, answer.error.message), message: answer.error.message });
+    if (!answer.ok) setRefusal({ box: refusedBox(product, answer.error), message: answer.error.message });
     else props.onSaved();
   };
   return { productId, setProduct, product, quantity, setQuantity, submitting, submit, field, clear, productBox, quantityBox, branchBox };
@@ -138,6 +139,7 @@ export function OpeningStockModal(props: StockDialogProps) {
       footer={<Footer formId="opening-stock-form" label="Save Opening Stock" submitting={form.submitting} onClose={props.onClose} />}
     >
       <form id="opening-stock-form" noValidate className="flex flex-col gap-4" onSubmit={onSubmit}>
+        <FormAlert message={form.field('form').problem} />
         <ProductChoice form={form} />
         <QuantityField label="Opening quantity" form={form} />
       </form>
@@ -180,6 +182,7 @@ export function StockAdjustmentModal(props: StockDialogProps) {
       footer={<Footer formId="stock-adjustment-form" label="Apply Adjustment" danger submitting={form.submitting} onClose={props.onClose} />}
     >
       <form id="stock-adjustment-form" noValidate className="flex flex-col gap-4" onSubmit={onSubmit}>
+        <FormAlert message={form.field('form').problem} />
         <ProductChoice form={form} below={shownOnHand !== null ? <p className="text-xs text-gray-500">{`${shownOnHand} on hand`}</p> : null} />
         <RadioGroup name="stock-direction" options={DIRECTIONS} value={direction} onChange={(value) => setDirection(value === 'increase' ? 'increase' : 'decrease')} />
         <QuantityField label="Quantity" form={form} />
@@ -246,6 +249,7 @@ export function StockTransferModal(props: StockDialogProps) {
       }
     >
       <form id="stock-transfer-form" noValidate className="flex flex-col gap-4" onSubmit={onSubmit}>
+        <FormAlert message={form.field('form').problem} />
         {branchError !== null ? <p className="text-sm text-red-600">{branchError}</p> : null}
         <div className="grid grid-cols-2 gap-3">
           <FormField label="From branch" required>

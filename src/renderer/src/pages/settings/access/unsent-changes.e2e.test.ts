@@ -192,3 +192,89 @@ describe.skipIf(!SHELL_CHROMIUM)(`a new account on a PC another account signed o
     expect(await waitUntil(() => number.inputValue(), (text) => text !== '', 15_000)).toBe('1');
   }, 240_000);
 });
+
+describe.skipIf(!SHELL_CHROMIUM)(`a member the owner removes while she types a sale${NO_CHROMIUM}`, () => {
+  beforeAll(async () => {
+    owner = await startSignedInShell({ firmName: 'Kawran Bazar Store', branchName: 'Main', currency: 'BDT', settings: { allowNegativeStock: true } });
+  }, 120_000);
+  afterAll(() => owner?.close());
+
+  it('is told her access was removed, her sale can no longer be saved, and the counter leaves the company without a restart', async () => {
+    const page = owner.page;
+    const firmId = owner.firm.id;
+    const unit = await onBridge<{ id: string }>(page, (tavu) => tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+    const product = await onBridge<{ id: string }>(page, (tavu, unitId) => tavu.business.products.create({ unitId, name: 'Product 77', sellingPrice: 12500n, currency: 'BDT' }), unit.id);
+    const customer = await onBridge<{ id: string }>(page, (tavu) => tavu.business.customers.create({ name: 'Customer 0011' }));
+    const roles = await onBridge<{ id: string; key: string }[]>(page, (tavu, id) => tavu.roles.list(id), firmId);
+    const email = testEmail('mina');
+    await onBridge(page, (tavu, input) => tavu.invitations.create(input.firmId, { email: input.email, roleId: input.roleId }), {
+      firmId,
+      email,
+      roleId: roles.find((role) => role.key === 'salesman')!.id,
+    });
+
+    const her = await ShellApp.start({ cloudOf: owner.app, launch: { hostname: 'counter-pc' } });
+    try {
+      const counter = () => her.page;
+      await onBridge(counter(), (tavu, input) => tavu.session.signUp(input), { name: 'Mina Cashier', email, password: 'correct horse battery' });
+      await onBridge(counter(), (tavu, input) => tavu.session.verifyEmail(input), { email, otp: her.code(email) });
+      const [invitation] = await onBridge<{ id: string }[]>(counter(), (tavu) => tavu.invitations.listMine());
+      await onBridge(counter(), (tavu, id) => tavu.invitations.acceptById(id), invitation!.id);
+      await onBridge(counter(), (tavu, id) => tavu.firms.select(id), firmId);
+      await onBridge(counter(), (tavu, id) => tavu.branches.select(id), owner.branch.id);
+      await her.reload();
+      await counter().getByRole('button', { name: 'Branch: Main' }).waitFor({ timeout: 30_000 });
+      const arrived = () => answerOf<{ id: string }[]>(counter(), (tavu) => tavu.business.customers.list({}));
+      await waitUntil(arrived, (answer) => answer.ok && JSON.stringify(answer.data ?? []).includes(customer.id), 60_000);
+      await waitUntil(
+        () => answerOf<{ id: string }[]>(counter(), (tavu) => tavu.business.products.list({})),
+        (answer) => answer.ok && (answer.data ?? []).some((listed) => listed.id === product.id),
+        60_000,
+      );
+
+      // At the counter a sale is half typed: Customer 0011, Product 77 × 4.
+      await counter().keyboard.press('Control+n');
+      const workspace = counter().getByRole('dialog', { name: 'Sale workspace' });
+      await workspace.waitFor();
+      await counter().getByLabel('Customer', { exact: true }).focus();
+      await counter().keyboard.type('0011');
+      await counter().getByRole('option', { name: /Customer 0011/ }).first().waitFor();
+      await counter().keyboard.press('Enter');
+      await waitUntil(() => counter().evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Item');
+      await counter().keyboard.type('Product 77');
+      await counter().getByRole('listbox', { name: 'Item choices' }).getByRole('option').first().waitFor();
+      await counter().keyboard.press('Enter');
+      await waitUntil(() => counter().evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Quantity');
+      await counter().keyboard.press('Control+a');
+      await counter().keyboard.type('4');
+
+      // The owner removes her in Settings › Users & Roles.
+      await page.evaluate(() => void (location.hash = '#/settings'));
+      await page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: 'Users & Roles', exact: true }).click();
+      await page.getByRole('tab', { name: 'Members' }).click();
+      await page.getByRole('row').filter({ hasText: email }).getByRole('button', { name: 'Remove Mina Cashier' }).click();
+      await page.getByRole('button', { name: 'Remove', exact: true }).click();
+      await page.getByText('Member removed', { exact: true }).last().waitFor();
+
+      // The counter's check for companies the account no longer grants comes round, as its timer brings it.
+      await her.launch.runtime.services.housekeeping!.checkGoneCompanies();
+      await counter().keyboard.press('Control+s');
+      await workspace.getByText("You don't have access to that business.").first().waitFor({ timeout: 30_000 });
+      expect(await counter().getByText("That customer doesn't belong to this business.").count()).toBe(0);
+      const told = counter().getByRole('dialog', { name: 'Your access to "Kawran Bazar Store" was removed by its owner' });
+      await told.getByText("This account may no longer use Kawran Bazar Store, so what you typed here can't be saved any more.").waitFor({ timeout: 30_000 });
+      // The sale stays in view behind the notice until she has read it.
+      expect(await counter().getByLabel('Quantity', { exact: true }).first().inputValue()).toBe('4');
+      await counter().keyboard.press('Enter');
+      await heading(counter(), 'Create your first business');
+      expect(await workspace.count()).toBe(0);
+      const state = await onBridge<{ status: string }>(counter(), (tavu) => tavu.app.getBootstrapState());
+      expect(state.status).toBe('authenticated-no-firm');
+      // A reload finds the same: the back end no longer counts the company as open.
+      await her.reload();
+      await heading(counter(), 'Create your first business');
+    } finally {
+      await her.close();
+    }
+  }, 240_000);
+});

@@ -49,7 +49,7 @@ export function AttendanceDetailsModal({ member, date, existing, onClose, onSave
   const [outTime, setOutTime] = useState(existing?.outTime ?? '');
   const [overtime, setOvertime] = useState(() => overtimeText(existing?.overtimeMinutes ?? 0));
   const [note, setNote] = useState(existing?.note ?? '');
-  const { saving, error, setError, send } = useDialogRequest(onSaved);
+  const { saving, error, setError, refusal, send } = useDialogRequest(onSaved);
   const away = status === 'absent' || status === 'on_leave';
 
   const submit = async () => {
@@ -62,7 +62,7 @@ export function AttendanceDetailsModal({ member, date, existing, onClose, onSave
   };
 
   return (
-    <StaffDialog formId={FORM_ID} title={`${member.name} · ${shortDate(date)}`} submitLabel="Save" saving={saving} onClose={onClose} onSubmit={() => void submit()}>
+    <StaffDialog refusal={refusal} formId={FORM_ID} title={`${member.name} · ${shortDate(date)}`} submitLabel="Save" saving={saving} onClose={onClose} onSubmit={() => void submit()}>
       <FormField label="Status" required>
         <Select
           aria-label="Status"

@@ -21,7 +21,7 @@ export function LeaveRequestModal({ staff, types, onClose, onSaved }: LeaveReque
   const [fromDate, setFromDate] = useState(() => todayLocal());
   const [toDate, setToDate] = useState(() => todayLocal());
   const [reason, setReason] = useState('');
-  const { saving, error, setError, send } = useDialogRequest(onSaved);
+  const { saving, error, setError, refusal, send } = useDialogRequest(onSaved);
   const year = yearOf(fromDate);
   const balances = useKeyedLoad<readonly LeaveBalance[]>(staffId === '' || !Number.isInteger(year) || year < 1 ? null : `${staffId}|${year}`, async () => {
     const answer = await call('business.staffHr', 'leaveBalances', staffId, year);
@@ -50,7 +50,7 @@ export function LeaveRequestModal({ staff, types, onClose, onSaved }: LeaveReque
   };
 
   return (
-    <StaffDialog
+    <StaffDialog refusal={refusal}
       formId="leave-request-form"
       title="New leave"
       submitLabel="Record leave"

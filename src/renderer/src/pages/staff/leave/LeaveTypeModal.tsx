@@ -17,7 +17,7 @@ export function LeaveTypeModal({ type, onClose, onSaved }: LeaveTypeModalProps) 
   const [daysText, setDaysText] = useState(type === null ? '' : String(type.daysPerYear));
   const [paid, setPaid] = useState(type?.isPaid ?? true);
   const [inUse, setInUse] = useState(type?.isActive ?? true);
-  const { saving, error, setError, send } = useDialogRequest(onSaved);
+  const { saving, error, setError, refusal, send } = useDialogRequest(onSaved);
 
   const save = async () => {
     const days = readDaysPerYear(daysText);
@@ -37,7 +37,7 @@ export function LeaveTypeModal({ type, onClose, onSaved }: LeaveTypeModalProps) 
   };
 
   return (
-    <StaffDialog formId="leave-type-form" title={type === null ? 'Add leave type' : `Edit ${type.name}`} submitLabel="Save" saving={saving} onClose={onClose} onSubmit={() => void save()}>
+    <StaffDialog refusal={refusal} formId="leave-type-form" title={type === null ? 'Add leave type' : `Edit ${type.name}`} submitLabel="Save" saving={saving} onClose={onClose} onSubmit={() => void save()}>
       <FormField label="Name" required>
         <Input autoFocus required maxLength={120} placeholder="e.g. Casual leave" value={name} onChange={(event) => setName(event.target.value)} />
       </FormField>

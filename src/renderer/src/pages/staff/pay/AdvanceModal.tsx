@@ -29,7 +29,7 @@ export function AdvanceModal({ staff, accounts, onClose, onSaved }: AdvanceModal
   const [date, setDate] = useState(() => todayLocal());
   const [accountId, setAccountId] = useState(() => accounts.find((account) => account.type === 'cash')?.id ?? '');
   const [reason, setReason] = useState('');
-  const { saving, error, setError, send } = useDialogRequest(onSaved);
+  const { saving, error, setError, refusal: refusedPerson, send } = useDialogRequest(onSaved);
   const today = todayLocal();
   // A blank monthly box takes nothing back; a blank amount gives nothing, and is refused.
   const readBox = (box: AdvanceBox) =>
@@ -70,7 +70,7 @@ export function AdvanceModal({ staff, accounts, onClose, onSaved }: AdvanceModal
   };
 
   return (
-    <StaffDialog formId="advance-form" title="Give advance" submitLabel="Save" submitDisabled={staffId === ''} saving={saving} onClose={onClose} onSubmit={() => void save()}>
+    <StaffDialog refusal={refusedPerson} formId="advance-form" title="Give advance" submitLabel="Save" submitDisabled={staffId === ''} saving={saving} onClose={onClose} onSubmit={() => void save()}>
       <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
         <PersonField staff={staff} value={staffId} onChange={setStaffId} />
         <FormField label="Kind">

@@ -1,6 +1,7 @@
 import { DateInput, FormField, Input, Modal, ModalFormFooter, Select, Textarea, dateProblem } from '@varnok/ui';
 import { type FormEvent, useState } from 'react';
-import { call } from '../../../application/bridge';
+import { call, refusesThePerson } from '../../../application/bridge';
+import { FormAlert } from '../../shared-parts/FormAlert';
 import { EMPLOYMENT_LABELS, optionsOf, STATUS_LABELS } from '../staff-labels';
 import { profileInput, type StaffFormValues, startingValues } from './staff-form';
 import type { StaffDto } from '@varnok/contracts';
@@ -21,6 +22,8 @@ export function StaffFormModal({ member, branches, defaultBranchId, onClose, onS
   const [values, setValues] = useState<StaffFormValues>(() => startingValues(member, defaultBranchId));
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // A refusal of the person, not of anything typed: it stands over the whole form.
+  const [refusal, setRefusal] = useState<string | null>(null);
   const set = <K extends keyof StaffFormValues>(field: K) => (value: StaffFormValues[K]) => setValues((current) => ({ ...current, [field]: value }));
   const text = (field: keyof StaffFormValues) => ({
     value: values[field],
@@ -33,6 +36,7 @@ export function StaffFormModal({ member, branches, defaultBranchId, onClose, onS
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     setError(null);
+    setRefusal(null);
     const dayRefused = dateProblem(values.joinDate) ?? (values.status === 'left' ? dateProblem(values.leftOn) : null);
     if (dayRefused !== null) {
       setError(dayRefused);
@@ -43,7 +47,7 @@ export function StaffFormModal({ member, branches, defaultBranchId, onClose, onS
     const answer = member === undefined ? await call('business.staff', 'create', input) : await call('business.staff', 'update', member.id, input);
     setSaving(false);
     if (!answer.ok) {
-      setError(answer.error.message);
+      (refusesThePerson(answer.error) ? setRefusal : setError)(answer.error.message);
       return;
     }
     onSaved(answer.data);
@@ -58,6 +62,11 @@ export function StaffFormModal({ member, branches, defaultBranchId, onClose, onS
       footer={<ModalFormFooter formId={FORM_ID} saving={saving} onCancel={onClose} submitLabel={member === undefined ? 'Add Staff' : 'Save Changes'} />}
     >
       <form id={FORM_ID} onSubmit={(event) => void submit(event)} className="grid grid-cols-1 gap-4 sm:grid-cols-2">
+        {refusal !== null ? (
+          <div className="sm:col-span-2">
+            <FormAlert message={refusal} />
+          </div>
+        ) : null}
         <FormField label="Full name" required className="sm:col-span-2">
           <Input required autoFocus maxLength={200} placeholder="e.g. Rahim Uddin" {...text('name')} />
         </FormField>

@@ -22,12 +22,12 @@ export function DutyModal({ member, duty, shifts, onClose, onSaved }: DutyModalP
   const [offDays, setOffDays] = useState<number[]>(opened.offDays);
   // A day pressed is no typing the dialog would notice, so what differs from the duty it opened with is told it here.
   const dirty = shiftId !== opened.shiftId || !sameDays(offDays, opened.offDays);
-  const { saving, error, send } = useDialogRequest(onSaved);
+  const { saving, error, refusal, send } = useDialogRequest(onSaved);
 
   const save = () => send(() => call('business.staffHr', 'dutySet', { staffId: member.id, shiftId: shiftId === '' ? null : shiftId, weeklyOffDays: offDays }));
 
   return (
-    <StaffDialog formId="duty-form" title={`Duty for ${member.name}`} submitLabel="Save" saving={saving} dirty={dirty} onClose={onClose} onSubmit={() => void save()}>
+    <StaffDialog refusal={refusal} formId="duty-form" title={`Duty for ${member.name}`} submitLabel="Save" saving={saving} dirty={dirty} onClose={onClose} onSubmit={() => void save()}>
       <FormField label="Shift">
         <Select
           aria-label="Shift"

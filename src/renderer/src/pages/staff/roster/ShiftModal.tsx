@@ -16,7 +16,7 @@ export function ShiftModal({ shift, onClose, onSaved }: ShiftModalProps) {
   const [startTime, setStartTime] = useState(shift?.startTime ?? '09:00');
   const [endTime, setEndTime] = useState(shift?.endTime ?? '17:00');
   const [inUse, setInUse] = useState(shift?.isActive ?? true);
-  const { saving, error, send } = useDialogRequest(onSaved);
+  const { saving, error, refusal, send } = useDialogRequest(onSaved);
 
   const save = () =>
     send(() =>
@@ -30,7 +30,7 @@ export function ShiftModal({ shift, onClose, onSaved }: ShiftModalProps) {
     );
 
   return (
-    <StaffDialog formId="shift-form" title={shift === null ? 'Add shift' : `Edit ${shift.name}`} submitLabel="Save" saving={saving} onClose={onClose} onSubmit={() => void save()}>
+    <StaffDialog refusal={refusal} formId="shift-form" title={shift === null ? 'Add shift' : `Edit ${shift.name}`} submitLabel="Save" saving={saving} onClose={onClose} onSubmit={() => void save()}>
       <FormField label="Name" required>
         <Input autoFocus required maxLength={120} placeholder="e.g. Morning" value={name} onChange={(event) => setName(event.target.value)} />
       </FormField>

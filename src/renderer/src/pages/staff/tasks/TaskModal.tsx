@@ -21,7 +21,7 @@ export function TaskModal({ staff, defaultDate, onClose, onSaved }: TaskModalPro
   const [requirePhoto, setRequirePhoto] = useState(false);
   const [endDate, setEndDate] = useState('');
   const [details, setDetails] = useState('');
-  const { saving, error, setError, send } = useDialogRequest(onSaved);
+  const { saving, error, setError, refusal, send } = useDialogRequest(onSaved);
   const daily = recurrence === 'daily';
 
   const save = () => {
@@ -46,7 +46,7 @@ export function TaskModal({ staff, defaultDate, onClose, onSaved }: TaskModalPro
   };
 
   return (
-    <StaffDialog formId="task-form" title="Give task" submitLabel="Give task" submitDisabled={staffId === ''} saving={saving} onClose={onClose} onSubmit={() => void save()}>
+    <StaffDialog refusal={refusal} formId="task-form" title="Give task" submitLabel="Give task" submitDisabled={staffId === ''} saving={saving} onClose={onClose} onSubmit={() => void save()}>
       <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
         <PersonField staff={staff} value={staffId} onChange={setStaffId} />
         <FormField label="Task" required>
