@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import {
   createSealedDeviceSecretStore,
   DEVICE_SECRET_FILE_NAME,
+  fileWindowsThatTell,
   resolveDevServerUrl,
   startDesktopRuntime,
   type DesktopRuntimeHandle,
@@ -154,6 +155,8 @@ export async function launchVarnok(options: LaunchOptions = {}): Promise<VarnokL
     });
   });
 
+  // Every file window of the product goes through this one port, so none can fail unseen.
+  const fileWindows = fileWindowsThatTell(app.dialogs, app);
   const product = createVarnokProduct({
     ...options.product,
     dataFolder: folders.data,
@@ -164,7 +167,7 @@ export async function launchVarnok(options: LaunchOptions = {}): Promise<VarnokL
     devRun: devServerUrl !== null,
     deviceSecrets: createSealedDeviceSecretStore(join(folders.data, DEVICE_SECRET_FILE_NAME), () => app.sealer()),
     folders,
-    dialogs: app.dialogs,
+    dialogs: fileWindows,
     messaging: {
       hostName: options.hostname ?? osHostname(),
       openExternal: (address) => app.openExternal(address),
@@ -175,7 +178,7 @@ export async function launchVarnok(options: LaunchOptions = {}): Promise<VarnokL
     // Documents render in the application's own warm document browser, which it closes at quit.
     documents: createDocumentOutput({
       renderer: app.documents,
-      dialogs: app.dialogs,
+      dialogs: fileWindows,
       opener: app.opener,
       tempFolder: folders.temp,
       ...(options.printer ? { printer: options.printer } : {}),

@@ -33,6 +33,8 @@ export const salePaymentDeleteSchema = idRecord('paymentId');
 export const salePaymentGetNetDueSchema = idRecord('saleId');
 export const salePaymentListSchema = idRecord('saleId');
 export const saleReturnListSchema = idRecord('saleId');
+/** The recorders a list shows, as its rows name them; at most a page of them. */
+export const saleRecorderNamesSchema = z.object({ accountIds: z.array(z.string().min(1).max(200)).max(500) });
 
 // A long period is read page by page, even where many sales share one sale date: `after` is
 // the last sale of the page before; `offset` skips that many of the window's newest rows.
@@ -334,6 +336,12 @@ export interface BranchSaleReturnDto extends SaleReturnDto {
   saleInvoiceLabel: string;
 }
 
+/** A recorder this PC can name: the signed-in person, whose account id the page never holds otherwise. */
+export interface SaleRecorderName {
+  accountId: string;
+  name: string;
+}
+
 /** The figures of the branch's standing sales over a whole period. */
 export interface SaleTotalsDto {
   count: number;
@@ -472,6 +480,8 @@ export const sales = namespace('sale', {
   search: { pattern: 'asIs', input: saleSearchSchema, answer: answer<SaleSearchHit[]>() },
   update: { pattern: 'asIs', input: saleUpdateSchema, answer: answer<SaleDto>() },
   history: { pattern: 'wrapped', args: ['saleId'], input: saleHistorySchema, answer: answer<SaleHistoryEntry[]>() },
+  /** Of the recorders named, those this PC knows by name whether or not the member list may be read. */
+  recorderNames: { pattern: 'asIs', input: saleRecorderNamesSchema, answer: answer<SaleRecorderName[]>() },
   void: { pattern: 'wrapped', args: ['saleId'], input: saleVoidSchema, answer: answer<SaleDto>() },
   delete: { pattern: 'wrapped', args: ['saleId'], input: saleDeleteSchema, answer: answer<{ saleId: string }>() },
 });

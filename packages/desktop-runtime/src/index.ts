@@ -10,6 +10,7 @@ export * from './runtime/product.js';
 export * from './runtime/sync-machinery.js';
 export * from './runtime/update-runtime.js';
 export * from './runtime/main-window.js';
+export * from './runtime/file-windows.js';
 export * from './runtime/sealed-files.js';
 export * from './runtime/dev-run.js';
 export * from './runtime/start.js';

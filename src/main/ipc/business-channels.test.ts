@@ -11,9 +11,9 @@ function groupOf(name: string): string {
 const KEY_PREFIX: Record<string, string> = { staffHr: 'hr', staffWork: 'work', staffPayroll: 'payroll' };
 
 describe('the business channel table', () => {
-  it('holds 190 channels under 190 distinct names', () => {
-    expect(entries).toHaveLength(190);
-    expect(new Set(names).size).toBe(190);
+  it('holds 191 channels under 191 distinct names', () => {
+    expect(entries).toHaveLength(191);
+    expect(new Set(names).size).toBe(191);
   });
 
   it('names each channel "business", a group and an operation', () => {
@@ -48,7 +48,7 @@ describe('the business channel table', () => {
       'paymentMethod list,get,create,update,setActive,setAccount',
       'businessSettings get,save',
       'messages catalogue',
-      'sale reserveInvoiceNumber,releaseInvoiceNumber,checkInvoiceNumber,create,get,list,totalsForBranch,search,update,history,void,delete',
+      'sale reserveInvoiceNumber,releaseInvoiceNumber,checkInvoiceNumber,create,get,list,totalsForBranch,search,update,history,recorderNames,void,delete',
       'deviceSettings get,setInvoiceSeries',
       'appLock status,setPin,verifyPin',
       'backup now,list,chooseFolder,chooseFile,inspect,restoreAsNew',

@@ -94,6 +94,7 @@ const CASES = [
   ['business.sale.search', 'sales.search', 'whole', { query: 'INV-00', limit: 5 }],
   ['business.sale.update', 'sales.update', 'whole', { saleId: A, items: [line] }],
   ['business.sale.history', 'sales.history', ['one', 'saleId'], { saleId: A }],
+  ['business.sale.recorderNames', 'sales.recorderNames', 'whole', { accountIds: [A] }],
   ['business.sale.void', 'sales.void', ['one', 'saleId'], { saleId: A }],
   ['business.sale.delete', 'sales.delete', ['one', 'saleId'], { saleId: A }],
   ['business.deviceSettings.get', 'deviceSettings.get', 'none', undefined],
@@ -262,17 +263,17 @@ describe('the handler table', () => {
   it('spreads the channels over the call forms as the table of forms says', () => {
     const count = (name: string) => CASES.filter(([, , form]) => (typeof form === 'string' ? form : form[0]) === name).length;
     // The catalogue is the twenty-first channel without input; it has no case here.
-    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([21, 102, 47, 6, 14]);
+    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([21, 103, 47, 6, 14]);
     expect(CASES.filter(([, , form]) => form === 'none').map(([c]) => c).sort()).toEqual(
       BUSINESS_NO_INPUT_CHANNELS.filter((c) => c !== MESSAGE_CATALOGUE).sort(),
     );
   });
 
-  it('reaches each of the 189 facade methods from exactly one channel', () => {
+  it('reaches each of the 190 facade methods from exactly one channel', () => {
     expect(everyMethodReached).toBe(true);
     const methods = CASES.map(([, method]) => method);
-    expect(new Set(methods).size).toBe(189);
-    expect(methods).toHaveLength(189);
+    expect(new Set(methods).size).toBe(190);
+    expect(methods).toHaveLength(190);
     expect(new Set(methods.map((m) => m.split('.')[0])).size).toBe(30);
   });
 

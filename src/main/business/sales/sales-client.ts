@@ -82,6 +82,13 @@ export function buildSalesNamespaces(ctx: BusinessClientContext): SalesNamespace
           const totals = await services.sales.saleTotals(actor, { branchId: actor.branchId, window: listWindow(period) ?? {} });
           return { count: totals.count, totalAmount: totals.totalAmount.toString(), revenue: totals.revenue.toString() };
         }),
+      recorderNames: (input) =>
+        framed((actor) => {
+          // The page may not hold the signed-in account's id, so only here can its own rows be
+          // named; offline too, since the name is this PC's. Others' names are the member list's.
+          const name = ctx.bootstrap.getState().account?.name?.trim() ?? '';
+          return name !== '' && input.accountIds.includes(actor.accountId) ? [{ accountId: actor.accountId, name }] : [];
+        }),
       search: (input) =>
         framed(async (actor) =>
           (

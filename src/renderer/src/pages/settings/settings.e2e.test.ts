@@ -3,10 +3,11 @@
 // lock, backups here and to Google Drive, the mailbox and WhatsApp, against stand-ins of Google,
 // an SMTP server and WhatsApp on this PC. One application serves the journeys in order.
 import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DialogPort, OpenerPort } from '@varnok/platform';
+import { type DialogPort, type OpenerPort, ZenityDialogs } from '@varnok/platform';
 import { GoogleStandIn } from '../../../../main/backup/testing/index.js';
 import { startSmtpStandIn } from '../../../../main/mail/testing/index.js';
 import { WhatsAppClientStandIn } from '../../../../main/whatsapp/testing/index.js';
@@ -31,8 +32,11 @@ const opener: OpenerPort = {
     if (target.startsWith(google.base)) void google.consent(target);
   },
 };
+/** Set, the file window is the platform's own on a PC whose dialog program is not installed. */
+let noDialogProgram = false;
+const NO_DIALOG_PROGRAM = new ZenityDialogs({ baseFolder: tmpdir(), command: join(tmpdir(), 'varnok-no-dialog-program') });
 const dialogs: DialogPort = {
-  openFile: async () => ({ canceled: false, paths: [chosenFolder] }),
+  openFile: async (options) => (noDialogProgram ? NO_DIALOG_PROGRAM.openFile(options) : { canceled: false, paths: [chosenFolder] }),
   saveFile: async () => ({ canceled: true, path: null }),
   messageBox: async (options) => ({ response: options.cancelId ?? 0 }),
 };
@@ -470,7 +474,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
     expect(await page.getByRole('button', { name: 'Turn it off' }).count()).toBe(0);
   }, 120_000);
 
-  it('backs up now, chooses a folder through the dialog, and backs up to Google Drive through its stand-in', async () => {
+  it('backs up now, chooses a folder through the dialog or says why its window cannot open, and backs up to Google Drive through its stand-in', async () => {
     await openSection('Backup & Restore', 'Backup & Restore');
     await page.getByText('This business has never been backed up.', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Back up now', exact: true }).click();
@@ -491,6 +495,20 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
     await restore.getByRole('button', { name: 'Cancel' }).click();
     await restore.waitFor({ state: 'detached' });
 
+    // A PC that cannot show the folder window says why, and the folder stays as it was.
+    const before = await page.getByLabel('Backup folder').inputValue();
+    noDialogProgram = true;
+    try {
+      await page.getByRole('button', { name: 'Choose', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await page
+        .getByRole('alert')
+        .filter({ hasText: 'The file window could not open: the dialog program zenity is not installed on this computer (run the installer again, or install zenity).' })
+        .waitFor({ timeout: 5_000 });
+    } finally {
+      noDialogProgram = false;
+    }
+    expect(await page.getByLabel('Backup folder').inputValue()).toBe(before);
     await page.getByRole('button', { name: 'Choose', exact: true }).click();
     await waitUntil(() => page.getByLabel('Backup folder').inputValue(), (value) => value === chosenFolder);
     await save();

@@ -16,6 +16,7 @@ import {
   openBusinessDatabase,
   seedCatalogue,
   startSignedInShell,
+  testEmail,
   waitUntil,
   watchFocusLeaving,
 } from '../../../../testing/index.js';
@@ -330,12 +331,13 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     await page.evaluate(() => void (location.hash = '#/'));
   }, 60_000);
 
-  it('names no recorder while the account server is out of reach, and lists the sales all the same', async () => {
+  it('names only the person signed in while the account server is out of reach, and lists the sales all the same', async () => {
     await shell.app.stopCloud();
     await openInvoices();
     await page.getByText('4 invoices', { exact: true }).waitFor();
-    expect(new Set(await page.locator('tbody tr td:nth-child(6)').allTextContents())).toEqual(new Set(['—']));
-    expect(await page.getByLabel('Recorded by', { exact: true }).locator('option').allTextContents()).toEqual(['All users (4)', '— (4)']);
+    // The member list cannot be read; this PC still knows whose account is signed in.
+    expect(new Set(await page.locator('tbody tr td:nth-child(6)').allTextContents())).toEqual(new Set(['Nadia Rahman']));
+    expect(await page.getByLabel('Recorded by', { exact: true }).locator('option').allTextContents()).toEqual(['All users (4)', 'Nadia Rahman (4)']);
   }, 60_000);
 
   it('keeps the header row in view while a long list scrolls in its own box, on a small window', async () => {
@@ -648,5 +650,69 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale invoices of two PCs${NO_CHROMIUM}`, (
     await mine.waitForTimeout(2_500);
     expect(await mine.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('More actions for INV-070000');
     expect(await focusLeft()).toBe(false);
+  }, 240_000);
+});
+
+describe.skipIf(!SHELL_CHROMIUM)(`the sale invoices on a member's PC${NO_CHROMIUM}`, () => {
+  let owner: SignedInShell;
+  let counter: ShellApp;
+  const MEMBER = 'Mina Akter';
+  beforeAll(async () => {
+    owner = await startSignedInShell({ name: 'Nadia Rahman', firmName: 'Nadia Stores', settings: { allowNegativeStock: true } });
+    counter = await ShellApp.start({ cloudOf: owner.app, launch: { hostname: 'counter-pc' } });
+    // A salesman, who may sell and list the sales but not read the company's members.
+    const email = testEmail('salesman');
+    const roles = await onBridge<{ id: string; key: string }[]>(owner.page, (tavu, id) => tavu.roles.list(id), owner.firm.id);
+    await onBridge(owner.page, (tavu, input) => tavu.invitations.create(input.firmId, { email: input.email, roleId: input.roleId }), {
+      firmId: owner.firm.id,
+      email,
+      roleId: roles.find((role) => role.key === 'salesman')!.id,
+    });
+    const page = counter.page;
+    await onBridge(page, (tavu, input) => tavu.session.signUp(input), { name: MEMBER, email, password: 'correct horse battery' });
+    await onBridge(page, (tavu, input) => tavu.session.verifyEmail(input), { email, otp: counter.code(email) });
+    await counter.reload();
+    await page.getByRole('button', { name: 'Join', exact: true }).click();
+    const asked = page.getByRole('heading', { name: 'Select a branch' });
+    const open = page.getByRole('button', { name: `Branch: ${owner.branch.name}`, exact: true });
+    await asked.or(open).first().waitFor({ timeout: 45_000 });
+    if (await asked.isVisible()) await page.getByRole('button', { name: owner.branch.name, exact: true }).click();
+    await open.waitFor();
+  }, 240_000);
+  afterAll(async () => {
+    await counter?.close();
+    await owner?.close();
+  });
+
+  it("names the member's own sales in Recorded by and Created By, though the member list is not the member's to read", async () => {
+    const seeded = await onBridge<{ productId: string; customerId: string }>(owner.page, async (tavu, _input, must) => {
+      const unit = must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+      const chair = must(await tavu.business.products.create({ unitId: unit.id, name: 'Teak chair', sellingPrice: 50000n, currency: 'USD' }));
+      const rahim = must(await tavu.business.customers.create({ name: 'Rahim Traders' }));
+      must(await tavu.business.sales.create({ currency: 'USD', customerId: rahim.id, items: [{ productId: chair.id, quantity: '1' }] }));
+      return { productId: chair.id, customerId: rahim.id };
+    });
+    const page = counter.page;
+    // The owner's sale and the product reach the member's PC through the company's log.
+    await waitUntil(() => onBridge<{ id: string }[]>(page, (tavu) => tavu.business.sales.list()), (listed) => listed.length === 1, 90_000);
+    // The member list is refused to this role: it cannot name anyone here.
+    expect(await page.evaluate(`globalThis.tavu.members.list(${JSON.stringify(owner.firm.id)}).then((answer) => answer.ok)`)).toBe(false);
+    for (const quantity of ['1', '2']) {
+      await onBridge(
+        page,
+        (tavu, input) => tavu.business.sales.create({ currency: 'USD', customerId: input.customerId, items: [{ productId: input.productId, quantity: input.quantity }] }),
+        { ...seeded, quantity },
+      );
+    }
+    await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await page.getByRole('heading', { name: 'Sale Invoices' }).waitFor();
+    await page.getByText('3 invoices', { exact: true }).waitFor();
+    const recordedBy = page.getByLabel('Recorded by', { exact: true });
+    // The owner's name is the member list's to tell, which this role may not read.
+    expect(await recordedBy.locator('option').allTextContents()).toEqual(['All users (3)', `${MEMBER} (2)`, '— (1)']);
+    expect(await page.locator('tbody tr td:nth-child(6)').allTextContents()).toEqual([MEMBER, MEMBER, '—']);
+    await recordedBy.focus();
+    await recordedBy.selectOption({ label: `${MEMBER} (2)` });
+    await page.getByText('2 invoices', { exact: true }).waitFor();
   }, 240_000);
 });

@@ -145,6 +145,21 @@ async function readSalePage(
   return { ok: true, data: { sales: sales.data, dues, customers: customers.data } };
 }
 
+/**
+ * The names of the sales' recorders: the member list's, and for the recorders it leaves
+ * unnamed (a role that may not read it, the account server out of reach) what the back end
+ * can tell, at least the signed-in person's own name. A recorder nobody can name stays "—".
+ */
+export async function namingRecorders(names: RowNames, sales: readonly Pick<SaleRecord, 'createdBy'>[]): Promise<RowNames> {
+  const unnamed = [...new Set(sales.map((sale) => sale.createdBy))].filter((accountId) => !names.memberName.has(accountId));
+  if (unnamed.length === 0) return names;
+  const told = await call('business.sales', 'recorderNames', { accountIds: unnamed });
+  if (!told.ok || !Array.isArray(told.data) || told.data.length === 0) return names;
+  const memberName = new Map(names.memberName);
+  for (const { accountId, name } of told.data) memberName.set(accountId, name);
+  return { memberName };
+}
+
 /** One page of the period's sales, newest first, with their dues; `complete` once the period has no more. */
 export async function fetchSalePage(
   period: SaleListPeriod,
@@ -155,7 +170,8 @@ export async function fetchSalePage(
   const page = await readSalePage(period, place, customersOf);
   if (!page.ok) return page;
   const { sales, dues, customers } = page.data;
-  return { ok: true, data: { rows: sales.map((sale) => rowOf(sale, names, customers, dues)), complete: sales.length < SALE_PAGE_SIZE } };
+  const named = await namingRecorders(names, sales);
+  return { ok: true, data: { rows: sales.map((sale) => rowOf(sale, named, customers, dues)), complete: sales.length < SALE_PAGE_SIZE } };
 }
 
 /** One load of the page: the first page of the period and who its rows name; the first failed read fails it. */
@@ -168,7 +184,7 @@ export async function fetchSalesData(firmId: string, period: SaleListPeriod, cus
   if (!first.ok) return first;
   const memberList = members.ok && Array.isArray(members.data) ? members.data : [];
   const { sales, dues, customers } = first.data;
-  const names: RowNames = { memberName: new Map(memberList.map((member) => [member.membership.accountId, member.account.name])) };
+  const names = await namingRecorders({ memberName: new Map(memberList.map((member) => [member.membership.accountId, member.account.name])) }, sales);
   let anySale = sales.length > 0;
   if (!anySale) {
     // An empty period: one sale of the whole history tells "none yet" from "none here".
