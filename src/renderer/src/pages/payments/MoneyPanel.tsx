@@ -79,6 +79,15 @@ export function MoneyNotice({ tone, pinned, children }: { tone: 'warning' | 'suc
   );
 }
 
+/** What a payment has left over that no invoice or bill takes yet. */
+export function UnsettledLine({ amount }: { amount: string }) {
+  return (
+    <p role="status" className="text-sm text-amber-700">
+      {amount} isn&apos;t settled against anything yet.
+    </p>
+  );
+}
+
 /**
  * The foot of a payment dialog on a low window: the error line and the notice, then the money
  * panel beside the actions, all out of the scrolling body so that a refusal, the reason Save

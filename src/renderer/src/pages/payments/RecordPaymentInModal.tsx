@@ -33,7 +33,7 @@ import {
   toggleRow,
 } from './allocation';
 import { Figure, SettlingTable } from './SettlingTable';
-import { MoneyNotice, MoneyPanel, PinnedMoneyFoot, useLowWindow } from './MoneyPanel';
+import { MoneyNotice, UnsettledLine, MoneyPanel, PinnedMoneyFoot, useLowWindow } from './MoneyPanel';
 import { money } from './PaymentParts';
 import { type CustomerOwed, type PaymentSale, type SalePaymentRecord, customerOwedOf, customerSalesOf, netDuesOf } from './payment-in-data';
 import { FormAlert } from '../shared-parts/FormAlert';
@@ -278,9 +278,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
         )}
       </MoneyNotice>
     ) : figures.unallocated > 0n ? (
-      <p role="status" className="text-sm text-amber-700">
-        {money(figures.unallocated)} isn&apos;t settled against anything yet.
-      </p>
+      <UnsettledLine amount={money(figures.unallocated)} />
     ) : null;
   // Enter in the amount box while Save is disabled: to the advance tick box when the extra waits
   // on it (Space keeps it, Enter then saves), else the save's own refusal in the error line.

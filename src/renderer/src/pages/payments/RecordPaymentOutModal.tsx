@@ -19,7 +19,7 @@ import type { PaymentMethodRecord } from '../sales/sale-records';
 import { SupplierPicker } from '../shared-parts/RecordPickers';
 import { type AllocationChoices, NO_CHOICES, type OpenBill, buildOpenDocuments, computeAllocation, setRow, toggleAll, toggleRow } from './allocation';
 import { Figure, SettlingTable } from './SettlingTable';
-import { MoneyNotice, MoneyPanel, PinnedMoneyFoot, useLowWindow } from './MoneyPanel';
+import { MoneyNotice, UnsettledLine, MoneyPanel, PinnedMoneyFoot, useLowWindow } from './MoneyPanel';
 import { money } from './PaymentParts';
 import { type OpenBillRecord, type SupplierRecord, paymentOutNotes } from './payment-out-data';
 import { FormAlert } from '../shared-parts/FormAlert';
@@ -127,9 +127,7 @@ export function RecordPaymentOutModal({ paymentMethods, branchName, onClose, onR
         </p>
       </MoneyNotice>
     ) : figures.unallocated > 0n ? (
-      <p role="status" className="text-sm text-amber-700">
-        {money(figures.unallocated)} isn&apos;t settled against anything yet.
-      </p>
+      <UnsettledLine amount={money(figures.unallocated)} />
     ) : null;
   const moneyPanel = (
     <MoneyPanel
