@@ -4,7 +4,7 @@
 // stand-in printer, save dialog and mailbox. One application serves the cases in order.
 process.env.TZ = 'Asia/Dhaka';
 
-import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DialogPort, MessageBoxOptions, PrintPort, PrintResult, SaveFileOptions, SaveFileResult } from '@varnok/platform';
@@ -62,7 +62,8 @@ function thisMonth() {
 async function openReport(title: string) {
   await page.getByRole('navigation', { name: 'Reports' }).getByRole('button', { name: title, exact: true }).click();
   await region(title).waitFor();
-  await waitUntil(() => page.locator('section .animate-pulse').count(), (count) => count === 0);
+  // Built once no row and no figure is a placeholder: a report of figures alone has no rows to wait on.
+  await waitUntil(() => page.locator('section .animate-pulse, section [aria-busy="true"]').count(), (count) => count === 0);
 }
 
 async function figureOf(title: string, label: string): Promise<string> {
@@ -621,12 +622,15 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     await waitUntil(firstCells, (cells) => cells.includes(sixth[0]!.invoiceLabel));
     expect(await totalsRow.textContent()).toContain(usd(BigInt(whole.totalAmount)));
 
-    // The workbook holds every invoice, the oldest on the last row before the totals.
+    // The workbook holds every invoice, the oldest on the last row before the totals. An earlier
+    // case's workbook of the same name goes first, or it could be read before this one is written.
+    const registerBook = join(desk.folder, `sale-register-${new Date().toISOString().slice(0, 10)}.xlsx`);
+    rmSync(registerBook, { force: true });
     const before = desk.saves.length;
     await page.getByRole('button', { name: 'Export', exact: true }).click();
     await waitUntil(async () => desk.saves.length, (saves) => saves > before);
-    const sheet = (await savedWorkbook(join(desk.folder, `sale-register-${new Date().toISOString().slice(0, 10)}.xlsx`))).worksheets[0]!;
     await page.getByRole('button', { name: 'Export', exact: true, disabled: false }).waitFor();
+    const sheet = (await savedWorkbook(registerBook)).worksheets[0]!;
     const labels: string[] = [];
     sheet.eachRow((row) => labels.push(String(row.getCell(2).value ?? '')));
     expect(labels).toContain(oldest[0]!.invoiceLabel);
