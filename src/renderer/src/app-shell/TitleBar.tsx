@@ -118,10 +118,10 @@ export function TitleBar() {
   const [shortcuts, setShortcuts] = useState(false);
   const checking = useRef(false);
   const mayStart = useOffered();
-  const fileItems: (MenuItem & { readonly starts?: MenuAction })[] = [
-    { key: 'new-sale', label: 'New Sale  (Ctrl+N)', onSelect: () => dispatchMenuAction('new-sale'), starts: 'new-sale' },
+  const fileItems: MenuItem[] = [
+    { key: 'new-sale', label: 'New Sale  (Ctrl+N)', onSelect: () => dispatchMenuAction('new-sale') },
     { key: 'save', label: 'Save  (Ctrl+S)', onSelect: () => dispatchMenuAction('save') },
-    { key: 'add-product', label: 'Add New Product  (Ctrl+Shift+N)', onSelect: () => dispatchMenuAction('add-product'), starts: 'add-product' },
+    { key: 'add-product', label: 'Add New Product  (Ctrl+Shift+N)', onSelect: () => dispatchMenuAction('add-product') },
     { key: 'exit', label: 'Exit  (Ctrl+Q)', onSelect: quit },
   ];
 
@@ -155,7 +155,7 @@ export function TitleBar() {
       <div className="flex items-center gap-0.5 [-webkit-app-region:no-drag]">
         <TitleMenu
           label="File"
-          items={fileItems.filter((item) => item.starts === undefined || mayStart(item.starts)).map(({ starts: _starts, ...item }) => item)}
+          items={fileItems.filter((item) => !(item.key in MENU_ACTION_NEEDS) || mayStart(item.key as MenuAction))}
         />
         <TitleMenu
           label="Help"

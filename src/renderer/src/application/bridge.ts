@@ -60,11 +60,11 @@ export async function call(path: string, method: string, ...args: unknown[]): Pr
   } catch {
     return { ok: false, error: NO_BRIDGE };
   }
-  if (path.startsWith('business.') && answer !== null && typeof answer === 'object' && !answer.ok && answer.error?.code === 'BRANCH_NOT_AUTHORIZED') {
+  const refusedFor = path.startsWith('business.') && answer !== null && typeof answer === 'object' && !answer.ok ? answer.error?.code : undefined;
+  if (refusedFor === 'BRANCH_NOT_AUTHORIZED') {
     refusedBranchCalls += 1;
     for (const listener of branchRefusalListeners) listener();
-  }
-  if (path.startsWith('business.') && answer !== null && typeof answer === 'object' && !answer.ok && answer.error?.code === 'FIRM_NOT_AUTHORIZED') {
+  } else if (refusedFor === 'FIRM_NOT_AUTHORIZED') {
     for (const listener of companyRefusalListeners) listener();
   }
   return answer;

@@ -73,7 +73,10 @@ export function useKeyedLoad<T>(key: string | null, fetch: (key: string) => Prom
   }, [key, run]);
 
   const reload = useCallback(() => run(currentKey.current, true), [run]);
-  useOnRemoteVersion(() => void reload());
+  // A load with no key has nothing to read again.
+  useOnRemoteVersion(() => {
+    if (currentKey.current !== null) void reload();
+  });
 
   const current = state.key === key;
   return {

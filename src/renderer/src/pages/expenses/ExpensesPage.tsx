@@ -27,7 +27,8 @@ import { CalendarDays, CalendarRange, EllipsisVertical, FileDown, PieChart, Plus
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useApplication } from '../../application/ApplicationProvider';
-import { useOnRemoteVersion, useRefreshesInPlace } from '../../application/remote-version';
+import { useRefreshesInPlace } from '../../application/remote-version';
+import { useKeyedLoad } from '../../application/use-keyed-load';
 import { call } from '../../application/bridge';
 import { useMyPermissions } from '../../app-shell/navigation';
 import { mailtoUrl, whatsAppUrl } from '../shared-parts/share-links';
@@ -73,22 +74,10 @@ export function ExpensesPage() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [deleting, setDeleting] = useState<AccountMovementDto | null>(null);
   const [busy, setBusy] = useState(false);
-  const [knownHeadings, setKnownHeadings] = useState<string[]>([]);
 
   const { loaded, data, error, loading, reload } = useFilteredLoad(firmId, branchId, filters, fetchExpenses);
 
-  const [headingsRead, setHeadingsRead] = useState(0);
-  useOnRemoteVersion(() => setHeadingsRead((count) => count + 1));
-  useEffect(() => {
-    if (firmId === null) return;
-    let current = true;
-    void fetchKnownHeadings().then((headings) => {
-      if (current) setKnownHeadings(headings);
-    });
-    return () => {
-      current = false;
-    };
-  }, [firmId, headingsRead]);
+  const knownHeadings = useKeyedLoad(firmId, async () => ({ ok: true as const, data: await fetchKnownHeadings() })).data ?? [];
 
   const change = (patch: Partial<Omit<ExpenseFilters, 'page'>>) => setFilters((current) => ({ ...current, ...patch, page: 1 }));
   const accounts = data?.accounts ?? [];

@@ -26,7 +26,7 @@ import { type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useMemo, u
 import { createPortal } from 'react-dom';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
-import { useOnRemoteVersion, useRefreshesInPlace } from '../../application/remote-version';
+import { useRefreshesInPlace } from '../../application/remote-version';
 import { type LoadAnswer, useKeyedLoad } from '../../application/use-keyed-load';
 import { PurchaseDetailsDrawer } from '../purchases/PurchaseDetailsDrawer';
 import { SaleDetailsDrawer } from '../sales/lists/SaleDetailsDrawer';
@@ -192,7 +192,6 @@ export function ReportsPage() {
   const customerId = customer?.id ?? '';
   const supplierId = supplier?.id ?? '';
   const [accountId, setAccountId] = useState('');
-  const [lists, setLists] = useState<ReportLists | null>(null);
   const [kept, setKept] = useState<Shown | null>(null);
   const [saleId, setSaleId] = useState<string | null>(null);
   const [purchaseId, setPurchaseId] = useState<string | null>(null);
@@ -202,25 +201,10 @@ export function ReportsPage() {
   const [exporting, setExporting] = useState(false);
   const pendingClick = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const [listsRead, setListsRead] = useState(0);
-  const listsFor = useRef<string | null>(null);
-  useEffect(() => {
-    if (firmId === null || branchId === null) return;
-    let live = true;
-    // Read again for other PCs' changes, the lists shown stay until the new ones come.
-    const scope = `${firmId}\u0000${branchId}`;
-    if (listsFor.current !== scope) {
-      listsFor.current = scope;
-      setLists(null);
-    }
-    void readReportLists(firmId).then((read) => {
-      if (live) setLists(read);
-    });
-    return () => {
-      live = false;
-    };
-  }, [firmId, branchId, listsRead]);
-  useOnRemoteVersion(() => setListsRead((count) => count + 1));
+  const lists = useKeyedLoad<ReportLists>(firmId === null || branchId === null ? null : `${firmId}\u0000${branchId}`, async () => ({
+    ok: true,
+    data: await readReportLists(firmId!),
+  })).data;
 
   useEffect(
     () => () => {
