@@ -294,6 +294,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     await dialog('Edit Product').getByRole('button', { name: 'Save Changes' }).click();
     await toast('Product updated').waitFor();
     expect((await products())[0]!.image).toBeNull();
+    // The list read again shows the row without the picture it had.
+    await waitUntil(() => row('Saffron 1g').locator('img').count(), (count) => count === 0).catch(() => expect.fail('the removed picture still shows in the list'));
   }, 90_000);
 
   it('refuses a bad price, stock or taken SKU at its own box, brought into view with the focus, and keeps what was typed', async () => {

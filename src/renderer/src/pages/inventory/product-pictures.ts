@@ -20,14 +20,23 @@ export function useProductPictures(shown: readonly ProductRecord[], catalogue: u
     before: new Map(),
   });
   const asked = useRef(new Set<string>());
-  // A reloaded catalogue may hold changed pictures: what was read before is read again, and
-  // shown until its new reading comes, so the rows' pictures never blink.
+  // A reloaded catalogue may hold changed pictures: what the rows on screen showed is read
+  // again, and shown until its new reading comes, so their pictures never blink. Only theirs is
+  // kept, and only for a product that still has a picture: one removed is never shown again.
+  const carried = () => {
+    const kept = new Map<string, string | null>();
+    for (const product of shown) {
+      const picture = held.pictures.get(product.id) ?? held.before.get(product.id);
+      if (picture !== undefined) kept.set(product.id, picture);
+    }
+    return kept;
+  };
   if (held.catalogue !== catalogue) {
     asked.current = new Set();
-    setHeld({ catalogue, pictures: new Map(), before: new Map([...held.before, ...held.pictures]) });
+    setHeld({ catalogue, pictures: new Map(), before: carried() });
   }
   const pictures = held.catalogue === catalogue ? held.pictures : new Map<string, string | null>();
-  const before = held.catalogue === catalogue ? held.before : new Map([...held.before, ...held.pictures]);
+  const before = held.catalogue === catalogue ? held.before : carried();
   const wanted = shown.filter((product) => product.image === null && product.hasImage === true && !pictures.has(product.id) && !asked.current.has(product.id));
   const key = wanted.map((product) => product.id).join(',');
   useEffect(() => {
@@ -50,5 +59,10 @@ export function useProductPictures(shown: readonly ProductRecord[], catalogue: u
       for (const id of ids) asked.current.delete(id);
     };
   }, [key, catalogue]);
-  return before.size === 0 ? pictures : new Map([...before, ...pictures]);
+  if (before.size === 0) return pictures;
+  const shownNow = new Map(pictures);
+  for (const product of shown) {
+    if (product.hasImage === true && !shownNow.has(product.id) && before.has(product.id)) shownNow.set(product.id, before.get(product.id)!);
+  }
+  return shownNow;
 }
