@@ -136,9 +136,9 @@ function ContextMenu({
 
 export function AppTopbar() {
   const ready = useReadyState();
-  const { selectFirm, selectBranch, signOut, createFirm, acceptInvitation, refresh } = useApplication();
+  const { selectFirm, selectBranch, signOut, createFirm, acceptInvitation, recheck } = useApplication();
   const navigate = useNavigate();
-  const connectivity = useConnectivity(() => void refresh());
+  const connectivity = useConnectivity(() => void recheck());
   const firmId = ready?.firm.id ?? null;
   const { list: firms } = useFirmScopedList<Named & { status?: string }>(firmId, () => call('firms', 'list'));
   const [invitations, setInvitations] = useState<Invitation[]>([]);

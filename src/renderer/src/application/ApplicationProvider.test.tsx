@@ -2,6 +2,7 @@
 import { act, render } from '@varnok/ui/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ApplicationContextValue, ApplicationProvider, OFFLINE_REFRESH_MS, useApplication } from './ApplicationProvider';
+import { call } from './bridge';
 
 /** A bridge call whose answer the test hands over when it likes. */
 interface Pending {
@@ -47,6 +48,7 @@ beforeEach(() => {
     session: { signOut: ask('session.signOut'), signUp: ask('session.signUp') },
     firms: { select: ask('firm.select'), create: ask('firm.create') },
     branches: { select: ask('branch.select') },
+    business: { sales: { list: ask('business.sales.list') } },
   };
 });
 afterEach(() => {
@@ -121,6 +123,32 @@ describe('the application state', () => {
     expect(app.state).not.toHaveProperty('offline');
     await act(async () => vi.advanceTimersByTime(OFFLINE_REFRESH_MS * 3));
     expect(pending).toEqual([]);
+  });
+
+  // Whichever look at where the person stands answers first, a company lost is told, not left.
+  it.each([
+    [
+      'a refused branch',
+      async () => {
+        let refused!: Promise<unknown>;
+        act(() => void (refused = call('business.sales', 'list')));
+        await act(async () => take('business.sales.list').answer({ ok: false, error: { status: 403, code: 'BRANCH_NOT_AUTHORIZED', message: 'x' } }));
+        await act(async () => void (await refused));
+      },
+      ready('b0'),
+    ],
+    ['the offline timer', async () => act(async () => vi.advanceTimersByTime(OFFLINE_REFRESH_MS)), ready('b0', true)],
+  ])('holds the company on screen when %s finds it lost, until the person leaves', async (_, trigger, initial) => {
+    vi.useFakeTimers();
+    await mount(initial);
+    await trigger();
+    const elsewhere = { status: 'authenticated-firm-selection', account, firms: [{ id: 'f2', name: 'Other' }] };
+    await act(async () => take('app.refreshBootstrapState').answer(ok(elsewhere)));
+    expect(app.state).toMatchObject({ status: 'ready', firm: { id: 'f1' } });
+    expect(app.left).toEqual({ firm, next: elsewhere });
+    act(() => app.leave());
+    expect(app.state).toEqual(elsewhere);
+    expect(app.left).toBeNull();
   });
 
   it('is used only inside its provider', () => {

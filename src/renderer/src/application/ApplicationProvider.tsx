@@ -41,6 +41,8 @@ export interface ApplicationContextValue {
   /** Goes where the back end stands now, from the company the account lost. */
   leave(): void;
   refresh(): Promise<void>;
+  /** Asks where the person stands on no action of theirs: a company lost meanwhile is told, not left. */
+  recheck(): Promise<void>;
   signIn(input: { email: string; password: string }): Promise<ActionResult>;
   signUp(input: { email: string; password: string; name: string }): Promise<ActionResult<{ needsVerification: boolean }>>;
   signOut(): Promise<void>;
@@ -102,6 +104,21 @@ export function ApplicationProvider({ children }: { children: ReactNode }) {
     await run(() => call<AppBootstrapState>('app', 'refreshBootstrapState'), (data) => data);
   }, [run]);
 
+  // A look at where the person stands that nobody asked for (a refused branch, the offline
+  // timer, the connection back) finds a lost company as a company refusal would: it is held on
+  // screen until `leave`, so that whichever of them answers first, the person is told.
+  const recheck = useCallback(async () => {
+    await run(
+      () => call<AppBootstrapState>('app', 'refreshBootstrapState'),
+      (next) => {
+        const open = shown.current;
+        if (!leavesCompany(open, next)) return next;
+        setLeft({ firm: open.firm, next });
+        return null;
+      },
+    );
+  }, [run]);
+
   useEffect(() => {
     mounted.current = true;
     void run(() => call<AppBootstrapState>('app', 'getBootstrapState'), (data) => data);
@@ -118,9 +135,9 @@ export function ApplicationProvider({ children }: { children: ReactNode }) {
       const now = Date.now();
       if (now - last < BRANCH_RECHECK_MS) return;
       last = now;
-      void refresh();
+      void recheck();
     });
-  }, [refresh]);
+  }, [recheck]);
 
   // A refusal of the open company means the account may no longer use it: where the back end
   // now stands is asked, and the company is left only through `leave`, so that what is typed
@@ -131,17 +148,9 @@ export function ApplicationProvider({ children }: { children: ReactNode }) {
       const now = Date.now();
       if (leaving.current !== null || now - last < BRANCH_RECHECK_MS) return;
       last = now;
-      void run(
-        () => call<AppBootstrapState>('app', 'refreshBootstrapState'),
-        (next) => {
-          const open = shown.current;
-          if (!leavesCompany(open, next)) return next;
-          setLeft({ firm: open.firm, next });
-          return null;
-        },
-      );
+      void recheck();
     });
-  }, [run]);
+  }, [recheck]);
 
   const leave = useCallback(() => {
     const from = leaving.current;
@@ -155,9 +164,9 @@ export function ApplicationProvider({ children }: { children: ReactNode }) {
   const offlineReady = state.status === 'ready' && state.offline === true;
   useEffect(() => {
     if (!offlineReady) return;
-    const timer = setInterval(() => void refresh(), OFFLINE_REFRESH_MS);
+    const timer = setInterval(() => void recheck(), OFFLINE_REFRESH_MS);
     return () => clearInterval(timer);
-  }, [offlineReady, refresh]);
+  }, [offlineReady, recheck]);
 
   const value = useMemo<ApplicationContextValue>(() => {
     const fail = (error: BridgeError) => ({ ok: false as const, error });
@@ -172,6 +181,7 @@ export function ApplicationProvider({ children }: { children: ReactNode }) {
       left,
       leave,
       refresh,
+      recheck,
       async signIn(input) {
         const answer = await run(() => call('session', 'signIn', input), bootstrapOf);
         return answer.ok ? { ok: true } : fail(answer.error);
@@ -232,7 +242,7 @@ export function ApplicationProvider({ children }: { children: ReactNode }) {
         return thenRefresh(await call('session', 'updateProfile', input));
       },
     };
-  }, [state, left, leave, refresh, run]);
+  }, [state, left, leave, refresh, recheck, run]);
 
   return <ApplicationContext.Provider value={value}>{children}</ApplicationContext.Provider>;
 }
