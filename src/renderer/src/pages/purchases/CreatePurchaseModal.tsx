@@ -10,15 +10,15 @@ import {
   quantityProblem,
 } from '@varnok/ui';
 import { Plus, Trash2 } from 'lucide-react';
-import { type FormEvent, useId, useLayoutEffect, useRef, useState } from 'react';
+import { type FormEvent, useId, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { FormAlert } from '../shared-parts/FormAlert';
-import { returnToBox } from '../shared-parts/use-box-refusal';
+import { useLineRefusal } from '../shared-parts/use-box-refusal';
 import { BoxMessage, amountProblem, problemMarks } from '../shared-parts/BoxMessage';
 import { useLineEditing } from '../shared-parts/line-editing';
 import { ProductPicker, SupplierPicker } from '../shared-parts/RecordPickers';
-import { type DraftLine, type LineFault, buildPurchaseRequest, emptyLine, estimatedTotal, generateIdempotencyKey } from './purchase-draft';
+import { type DraftLine, type PurchaseLineBox, buildPurchaseRequest, emptyLine, estimatedTotal, generateIdempotencyKey } from './purchase-draft';
 import type { PurchaseProductRecord, SupplierRecord } from './purchase-records';
 
 export interface CreatePurchaseModalProps {
@@ -39,8 +39,9 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
   const [lines, setLines] = useState<readonly DraftLine[]>(() => [emptyLine(1)]);
   const { changeLine: change, removeLine, addLine, lineRow } = useLineEditing<DraftLine>(setLines, emptyLine, 2);
   const [saving, setSaving] = useState(false);
-  // A new object for every refused save, so that each one takes the person back to its box.
-  const [refusal, setRefusal] = useState<{ readonly message: string; readonly at?: LineFault } | null>(null);
+  // The line at fault is brought back into view whole, its message under it included: the
+  // banner drawn above had pushed a low line of a long purchase under the footer.
+  const { refusal, refuse, holdBox, refusedAt } = useLineRefusal<PurchaseLineBox>((box) => box.closest('li'));
   // One key for the window's life: a save tried again is stored once.
   const [idempotencyKey] = useState(() => generateIdempotencyKey());
 
@@ -53,14 +54,7 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
 
   const formId = useId();
   const messageId = useId();
-  const boxes = useRef(new Map<string, HTMLInputElement>());
-  const boxKey = (fault: LineFault) => `${fault.lineId}:${fault.box}`;
-  const holdBox = (fault: LineFault) => (element: HTMLInputElement | null) => {
-    if (element === null) boxes.current.delete(boxKey(fault));
-    else boxes.current.set(boxKey(fault), element);
-  };
   const faultAt = refusal?.at;
-  const refused = (lineId: number, box: LineFault['box']) => faultAt?.lineId === lineId && faultAt.box === box;
   // A line's refusal goes once its box reads, or the line is gone or holds no product; one
   // about the whole purchase stays until the next save.
   const faultLine = faultAt === undefined ? undefined : lines.find((line) => line.id === faultAt.lineId && line.productId !== '');
@@ -69,28 +63,20 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
     (faultLine === undefined || (faultAt.box === 'quantity' ? quantityProblem(faultLine.quantity) : amountProblem(faultLine.unitCostOverride)) === null);
   const error = refusal === null || mended ? null : refusal.message;
 
-  // Once the banner is drawn above, the line at fault is brought back into view, its message
-  // under it included, and its box takes the focus: the banner had pushed a low line of a long
-  // purchase under the footer.
-  useLayoutEffect(() => {
-    const box = refusal?.at === undefined ? undefined : boxes.current.get(boxKey(refusal.at));
-    if (box !== undefined) returnToBox(box, { select: true, whole: box.closest('li') });
-  }, [refusal]);
-
   const save = async (event?: FormEvent) => {
     event?.preventDefault();
     if (saving) return;
-    setRefusal(null);
+    refuse(null);
     const check = buildPurchaseRequest({ supplierId, lines, productsById, currency: baseCurrencyCode(), idempotencyKey });
     if (!check.ok) {
-      setRefusal({ message: check.message, ...(check.at === undefined ? {} : { at: check.at }) });
+      refuse({ message: check.message, ...(check.at === undefined ? {} : { at: check.at }) });
       return;
     }
     setSaving(true);
     const answer = await call('business.purchases', 'create', check.request);
     setSaving(false);
     if (answer.ok) onCreated();
-    else setRefusal({ message: answer.error.message });
+    else refuse({ message: answer.error.message });
   };
 
   return (
@@ -122,7 +108,7 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
         <ul className="flex flex-col gap-2">
           {lines.map((line, index) => {
             // A quantity emptied on the way to another figure is told nothing until a save is refused for it.
-            const quantityWrong = quantityProblem(line.quantity, { optional: !refused(line.id, 'quantity') });
+            const quantityWrong = quantityProblem(line.quantity, { optional: !refusedAt(line.id, 'quantity') });
             const costWrong = amountProblem(line.unitCostOverride);
             const ids = { quantity: `${messageId}-${line.id}-quantity`, cost: `${messageId}-${line.id}-cost` };
             return (
@@ -137,7 +123,7 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
                   />
                 </div>
                 <Input
-                  ref={holdBox({ lineId: line.id, box: 'quantity' })}
+                  ref={holdBox(line.id, 'quantity')}
                   aria-label={`Quantity of line ${index + 1}`}
                   inputMode="decimal"
                   className="text-right"
@@ -147,7 +133,7 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
                   onChange={(event) => change(line.id, { quantity: event.target.value })}
                 />
                 <Input
-                  ref={holdBox({ lineId: line.id, box: 'cost' })}
+                  ref={holdBox(line.id, 'cost')}
                   aria-label={`Cost of line ${index + 1}`}
                   inputMode="decimal"
                   placeholder="Cost"

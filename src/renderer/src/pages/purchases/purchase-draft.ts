@@ -2,6 +2,7 @@
 import { majorToMinorUnits, readTypedAmount, readTypedQuantity } from '@varnok/ui';
 import { multiplyScaled } from '../sales/workspace/draft-sale';
 import type { PurchaseProductRecord } from './purchase-records';
+import type { LineFault } from '../shared-parts/line-editing';
 
 export interface DraftLine {
   /** Tells the line apart from every other line of the same form; never reused. */
@@ -52,15 +53,12 @@ export function estimatedTotal(lines: readonly DraftLine[], productsById: Readon
   return total;
 }
 
-/** The box of a line that stopped the save. */
-export interface LineFault {
-  readonly lineId: number;
-  readonly box: 'quantity' | 'cost';
-}
+/** A line's boxes that can stop the save. */
+export type PurchaseLineBox = 'quantity' | 'cost';
 
 export type PurchaseCheck =
   | { readonly ok: true; readonly request: PurchaseRequest }
-  | { readonly ok: false; readonly message: string; readonly at?: LineFault };
+  | { readonly ok: false; readonly message: string; readonly at?: LineFault<PurchaseLineBox> };
 
 /** The save's checks in order; the first that fails stops the save with its message. */
 export function buildPurchaseRequest(input: {

@@ -1,5 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
-import { returnToBox } from './use-box-refusal';
+import { useRef } from 'react';
 
 // What the dialogs that take lines (a quotation, a delivery chalan, a purchase) share: a list of
 // lines, each with an id of its own.
@@ -41,33 +40,6 @@ export interface LineFault<Box extends string> {
 export interface LineRefusal<Box extends string> {
   readonly message: string;
   readonly at?: LineFault<Box>;
-}
-
-/**
- * A dialog's refused save, where each line's box says under itself why it cannot be taken
- * (`holdBox` goes on each such box). A refusal at a line's box puts the focus back in it and
- * brings it into view with its message: the banner at the top of the dialog lies scrolled away
- * from a low line of a long list, and the box's red edge alone did not say what was wrong.
- */
-export function useLineRefusal<Box extends string>() {
-  // A new object for every refused save, so that a second refusal of the same box takes the person back to it again.
-  const [refusal, refuse] = useState<LineRefusal<Box> | null>(null);
-  const boxes = useRef(new Map<string, HTMLInputElement>());
-  const key = (lineId: number, box: Box) => `${lineId}:${box}`;
-  useLayoutEffect(() => {
-    const at = refusal?.at;
-    const box = at === undefined ? undefined : boxes.current.get(key(at.lineId, at.box));
-    if (box !== undefined) returnToBox(box, { select: true, whole: box });
-  }, [refusal]);
-  return {
-    refusal,
-    refuse,
-    holdBox: (lineId: number, box: Box) => (element: HTMLInputElement | null) => {
-      if (element === null) boxes.current.delete(key(lineId, box));
-      else boxes.current.set(key(lineId, box), element);
-    },
-    refusedAt: (lineId: number, box: Box) => refusal?.at?.lineId === lineId && refusal.at.box === box,
-  };
 }
 
 /** A product as a choice: its name, and its SKU where it has one. */

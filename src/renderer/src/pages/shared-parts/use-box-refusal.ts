@@ -1,5 +1,6 @@
 import { useId, useLayoutEffect, useRef, useState } from 'react';
 import { problemMarks } from './BoxMessage';
+import type { LineRefusal } from './line-editing';
 
 /**
  * Takes the person back to a box a save was refused at: the focus in it (its text chosen with
@@ -16,6 +17,38 @@ export function returnToBox(box: HTMLInputElement, { select = false, whole = box
 }
 
 /**
+ * A refused save and the boxes it can stop at, each held under a key of its own (`hold` goes on
+ * the box). Once the refusal is drawn, the box it names (`keyOf`) is returned to with `back`.
+ */
+function useRefusedBox<Refusal extends object, Key extends string>(keyOf: (refusal: Refusal) => Key | undefined, back: (box: HTMLInputElement) => void) {
+  // A new object for every refused save, so that a second refusal of the same box takes the person back to it again.
+  const [refusal, setRefusal] = useState<Refusal | null>(null);
+  const boxes = useRef(new Map<Key, HTMLInputElement>());
+  // One ref function per box, so that a render does not hand React a new one each time.
+  const holders = useRef(new Map<Key, (element: HTMLInputElement | null) => void>());
+
+  useLayoutEffect(() => {
+    const key = refusal === null ? undefined : keyOf(refusal);
+    const box = key === undefined ? undefined : boxes.current.get(key);
+    if (box !== undefined) back(box);
+  }, [refusal]);
+
+  const hold = (key: Key) => {
+    let holder = holders.current.get(key);
+    if (holder === undefined) {
+      holder = (element) => {
+        if (element === null) boxes.current.delete(key);
+        else boxes.current.set(key, element);
+      };
+      holders.current.set(key, holder);
+    }
+    return holder;
+  };
+
+  return { refusal, setRefusal, hold };
+}
+
+/**
  * A dialog's boxes that a refused save takes the person back to. Quiet while the person types;
  * once a save is refused, every box whose text does not read (`problem`) says so under itself
  * (`BoxMessage` with `messageOf`) until it does, and the box the save stopped at takes the
@@ -23,36 +56,19 @@ export function returnToBox(box: HTMLInputElement, { select = false, whole = box
  * the dialog, or under another box, lay below the fold of a small window and named no box.
  */
 export function useBoxRefusal<Box extends string>(problem: (box: Box) => string | null) {
-  // A new object for every refused save, so that each one takes the person back to its box.
-  const [refusedAt, setRefusedAt] = useState<{ readonly box: Box } | null>(null);
-  const boxes = useRef(new Map<Box, HTMLInputElement>());
-  // One ref function per box, so that a render does not hand React a new one each time.
-  const holders = useRef(new Map<Box, (element: HTMLInputElement | null) => void>());
+  const { refusal: refusedAt, setRefusal, hold } = useRefusedBox<{ readonly box: Box }, Box>(
+    (refusal) => refusal.box,
+    (box) => returnToBox(box),
+  );
   const formKey = useId();
-
-  useLayoutEffect(() => {
-    const box = refusedAt === null ? undefined : boxes.current.get(refusedAt.box);
-    if (box !== undefined) returnToBox(box);
-  }, [refusedAt]);
 
   const problemOf = (box: Box) => (refusedAt === null ? null : problem(box));
   const boxId = (box: Box) => `${formKey}-${box}`;
   const messageId = (box: Box) => `${formKey}-${box}-message`;
-  const hold = (box: Box) => {
-    let holder = holders.current.get(box);
-    if (holder === undefined) {
-      holder = (element) => {
-        if (element === null) boxes.current.delete(box);
-        else boxes.current.set(box, element);
-      };
-      holders.current.set(box, holder);
-    }
-    return holder;
-  };
 
   return {
     /** Stops a save at the box: it takes the focus, and from now on every box says what is wrong with it. */
-    refuse: (box: Box) => setRefusedAt({ box }),
+    refuse: (box: Box) => setRefusal({ box }),
     /** The id to give the box's field (`htmlFor`), since the box carries it. */
     boxId,
     /** What goes on the box: its id and ref, and its marks while refused. */
@@ -62,5 +78,27 @@ export function useBoxRefusal<Box extends string>(problem: (box: Box) => string 
     },
     /** What `BoxMessage` under the box is given. */
     messageOf: (box: Box) => ({ id: messageId(box), problem: problemOf(box) }),
+  };
+}
+
+/**
+ * A refused save of a dialog that takes lines, where each line's box says under itself why it
+ * cannot be taken (`holdBox` goes on each such box). A refusal at a line's box puts the focus back
+ * in it, its text chosen, and brings it into view with its message (and with what `lineOf` gives,
+ * the box alone unless said otherwise): the banner at the top of the dialog lies scrolled away
+ * from a low line of a long list, and the box's red edge alone did not say what was wrong.
+ */
+export function useLineRefusal<Box extends string>(lineOf: (box: HTMLInputElement) => Element | null = (box) => box) {
+  const key = (lineId: number, box: Box) => `${lineId}:${box}`;
+  const { refusal, setRefusal, hold } = useRefusedBox<LineRefusal<Box>, string>(
+    ({ at }) => (at === undefined ? undefined : key(at.lineId, at.box)),
+    (box) => returnToBox(box, { select: true, whole: lineOf(box) }),
+  );
+  return {
+    refusal,
+    /** The save's refusal, with the line's box at fault when it is one; null clears it. */
+    refuse: setRefusal,
+    holdBox: (lineId: number, box: Box) => hold(key(lineId, box)),
+    refusedAt: (lineId: number, box: Box) => refusal?.at?.lineId === lineId && refusal.at.box === box,
   };
 }

@@ -5,7 +5,8 @@ import { type FormEvent, useEffect, useId, useMemo, useRef, useState } from 'rea
 import { type BridgeResult, call } from '../../../application/bridge';
 import { BoxMessage, problemMarks } from '../../shared-parts/BoxMessage';
 import { FormAlert } from '../../shared-parts/FormAlert';
-import { useLineEditing, useLineRefusal } from '../../shared-parts/line-editing';
+import { useLineEditing } from '../../shared-parts/line-editing';
+import { useLineRefusal } from '../../shared-parts/use-box-refusal';
 import { CustomerSearchPicker, ProductPicker } from '../../shared-parts/RecordPickers';
 import type { UnitRecord } from '../lists/sale-details';
 import type { CustomerRecord, ProductRecord, SaleRecord } from '../sale-records';
