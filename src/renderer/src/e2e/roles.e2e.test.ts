@@ -530,6 +530,21 @@ describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHR
       await main.getByRole('heading', { name: title, exact: true }).first().waitFor({ timeout: 15_000 });
       await main.getByText(REFUSED).first().waitFor({ timeout: 15_000 });
     }
+
+    // Reports are not his to read: each report listed says so once, where it would stand, with
+    // no figure or period drawn and nothing of it to print, export or e-mail.
+    await go(page, '#/reports');
+    const reports = main.getByRole('navigation', { name: 'Reports', exact: true });
+    expect(await listed(page, 'reports', ['Day Book', 'Sale Register'])).toEqual(['Day Book', 'Sale Register']);
+    for (const title of ['Day Book', 'Sale Register']) {
+      if (title !== 'Day Book') await reports.getByRole('button', { name: title, exact: true }).press('Enter');
+      const report = main.getByRole('region', { name: title, exact: true });
+      await report.getByText(REFUSED, { exact: true }).waitFor({ timeout: 15_000 });
+      expect(await main.getByText(REFUSED).count(), `refusals shown for ${title}`).toBe(1);
+      expect(await report.getByRole('group').count(), `figures of the refused ${title}`).toBe(0);
+      expect(await report.getByTestId('report-period').count(), `the period of the refused ${title}`).toBe(0);
+      expect(await offered(page, REPORT_OUTPUTS, []), `what the refused ${title} offers`).toEqual([]);
+    }
     await signOut(page);
   }, 240_000);
 

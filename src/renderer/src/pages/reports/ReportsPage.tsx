@@ -4,6 +4,7 @@ import {
   CardContent,
   DateRangePicker,
   type DateRangeValue,
+  EmptyState,
   ErrorState,
   KpiCard,
   PageHeader,
@@ -21,11 +22,11 @@ import {
   resolveDateRange,
   useToast,
 } from '@varnok/ui';
-import { FileSpreadsheet, Mail, Printer } from 'lucide-react';
+import { FileSpreadsheet, Lock, Mail, Printer } from 'lucide-react';
 import { type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useApplication } from '../../application/ApplicationProvider';
-import { call } from '../../application/bridge';
+import { call, refusesThePerson } from '../../application/bridge';
 import { useRefreshesInPlace } from '../../application/remote-version';
 import { type LoadAnswer, useKeyedLoad } from '../../application/use-keyed-load';
 import { PurchaseDetailsDrawer } from '../purchases/PurchaseDetailsDrawer';
@@ -35,12 +36,12 @@ import { SaleWorkspace } from '../sales/workspace/SaleWorkspace';
 import { CustomerSearchPicker, SupplierPicker } from '../shared-parts/RecordPickers';
 import { customersByIds, suppliersByIds } from '../shared-parts/records-by-id';
 import { ShareByEmailModal, documentEmail } from '../share';
-import { useMyPermissions } from '../../app-shell/navigation';
+import { mayOpenPath, useMyPermissions } from '../../app-shell/navigation';
 import { ALL_REPORTS, offeredReports } from './report-catalogue';
 import { alignOf, describePeriod, formatReportCell, isNumeric, type ReportHeading, reportBranches, reportCover, reportScope } from './report-cells';
 import { type ReportLists, readReportLists } from './report-lists';
 import { WORKBOOK_CONTENT_TYPE, buildReportHtml, exportReportToExcel, reportExcelBase64, reportFileStem } from './report-output';
-import { wholeResult } from './report-reads';
+import { RefusedRead, wholeResult } from './report-reads';
 import {
   DEFAULT_EMPTY_MESSAGE,
   type ReportColumn,
@@ -168,6 +169,13 @@ interface Shown {
   readonly result: ReportResult;
 }
 
+/** A report the back end refused the person: its reason, said once, in place of everything it would show. */
+interface Refused {
+  readonly refusal: string;
+}
+
+const isRefused = (built: Shown | Refused): built is Refused => 'refusal' in built;
+
 export function ReportsPage() {
   const { state } = useApplication();
   const ready = state.status === 'ready' ? state : null;
@@ -246,7 +254,7 @@ export function ReportsPage() {
 
   const loadKey = [report.key, filters.start.toISOString(), filters.end.toISOString(), filters.wholeHistory, chosenCustomer, chosenSupplier, chosenAccount, lists !== null].join('|');
   // The load key stands for the report and the context together.
-  const run = useKeyedLoad<Shown>(context === null || !mayRun ? null : loadKey, async () => {
+  const run = useKeyedLoad<Shown | Refused>(context === null || !mayRun ? null : loadKey, async () => {
     if (context === null) return { ok: false, error: 'The lists are not read yet.' };
     try {
       const [customerName, supplierName] = await Promise.all([
@@ -258,25 +266,37 @@ export function ReportsPage() {
         ...(customerName === undefined ? {} : { customerName }),
         ...(supplierName === undefined ? {} : { supplierName }),
       };
-      return { ok: true, data: { key: loadKey, report, filters: named.filters, heading: headingOf(named, lists?.accounts ?? []), result: await report.load(named) } };
+      const result = await report.load(named);
+      // Who came by a link to a page that is not theirs is shown none of a report the back end
+      // refused them a part of: what it let them read would pass, on screen and on paper, for it.
+      if (result.refusedPart !== undefined && !mayOpenPath('/reports', can)) return { ok: true, data: { refusal: result.refusedPart } };
+      return { ok: true, data: { key: loadKey, report, filters: named.filters, heading: headingOf(named, lists?.accounts ?? []), result } };
     } catch (error) {
+      // A refusal of the person is no passing failure: trying again would only be refused again.
+      if (error instanceof RefusedRead && refusesThePerson(error)) return { ok: true, data: { refusal: error.message } };
       return { ok: false, error: error instanceof Error && error.message !== '' ? error.message : 'Something went wrong building this report.' };
     }
   });
   const loading = run.loading;
   const failure = run.error;
-  // The report last built stays on screen while the next one is built.
+  const built = run.data;
+  const refusal = built !== null && isRefused(built) ? built.refusal : null;
+  const fresh = built !== null && !isRefused(built) ? built : null;
+  // The report last built stays on screen while the next one is built; after a refused one nothing does.
   useEffect(() => {
-    const data = run.data;
-    if (data === null) return;
-    setKept(data);
+    if (built === null) return;
+    if (isRefused(built)) {
+      setKept(null);
+      return;
+    }
+    setKept(built);
     // A party chosen by a row's id shows in its picker by the name the report read for it.
     const named = (chosen: ChosenParty | null, id: string | undefined, name: string | undefined) =>
       chosen !== null && chosen.name === null && chosen.id === id ? { id: chosen.id, name: name ?? '' } : chosen;
-    setCustomer((chosen) => named(chosen, data.filters.customerId, data.heading.customerName));
-    setSupplier((chosen) => named(chosen, data.filters.supplierId, data.heading.supplierName));
-  }, [run.data]);
-  const shown = run.data ?? kept;
+    setCustomer((chosen) => named(chosen, built.filters.customerId, built.heading.customerName));
+    setSupplier((chosen) => named(chosen, built.filters.supplierId, built.heading.supplierName));
+  }, [built]);
+  const shown = refusal !== null ? null : (fresh ?? kept);
   // The list beside the report stays put as the page scrolls, so a report chosen from low down
   // would open scrolled past its title, period and figures. A new period keeps the place.
   const pageRef = useRef<HTMLDivElement>(null);
@@ -397,22 +417,25 @@ export function ReportsPage() {
         title="Reports"
         description="Every question the business can ask of its own records"
         actions={
-          <>
-            {progress !== null ? (
-              <span role="status" className="self-center text-xs text-gray-500 tabular-nums">
-                {progress}
-              </span>
-            ) : null}
-            <Button variant="outline" leftIcon={<Printer />} disabled={held === null} loading={printing} onClick={() => void print()}>
-              Print
-            </Button>
-            <Button variant="outline" leftIcon={<FileSpreadsheet />} disabled={held === null} loading={exporting} onClick={() => void exportWorkbook()}>
-              Export
-            </Button>
-            <Button variant="outline" leftIcon={<Mail />} disabled={held === null} onClick={() => setEmailing(true)}>
-              Email
-            </Button>
-          </>
+          // Nothing of a refused report was read, so there is nothing of it to put on paper or send.
+          refusal !== null ? undefined : (
+            <>
+              {progress !== null ? (
+                <span role="status" className="self-center text-xs text-gray-500 tabular-nums">
+                  {progress}
+                </span>
+              ) : null}
+              <Button variant="outline" leftIcon={<Printer />} disabled={held === null} loading={printing} onClick={() => void print()}>
+                Print
+              </Button>
+              <Button variant="outline" leftIcon={<FileSpreadsheet />} disabled={held === null} loading={exporting} onClick={() => void exportWorkbook()}>
+                Export
+              </Button>
+              <Button variant="outline" leftIcon={<Mail />} disabled={held === null} onClick={() => setEmailing(true)}>
+                Email
+              </Button>
+            </>
+          )
         }
       />
       <div className="flex items-start gap-4">
@@ -445,7 +468,7 @@ export function ReportsPage() {
               Branch: {reportBranches(report, { branchName })}
             </p>
           </div>
-          {report.filters.length > 0 ? (
+          {report.filters.length > 0 && refusal === null ? (
             <Card padded={false}>
               <CardContent className="flex flex-wrap items-center gap-3 p-3">
                 {report.filters.includes('range') ? <DateRangePicker presets={RANGE_PRESETS} value={period} onChange={setPeriod} /> : null}
@@ -497,7 +520,12 @@ export function ReportsPage() {
               <ErrorState title={`Couldn't build ${report.title}`} description={failure} onRetry={reload} />
             </Card>
           ) : null}
-          {held === null && loading ? (
+          {refusal !== null ? (
+            <Card>
+              <EmptyState icon={<Lock />} title={refusal} />
+            </Card>
+          ) : null}
+          {held === null && loading && refusal === null ? (
             // The page's first report may take seconds (a year's profit the first time): never an empty page meanwhile.
             <Card padded={false} aria-busy="true" aria-label={`Building ${report.title}`}>
               <CardContent className="p-3">
@@ -514,8 +542,8 @@ export function ReportsPage() {
               result={held.result}
               readFor={held.key}
               // Read again (other PCs' changes, or Try again), the rows shown stand until the answer comes.
-              loading={loading && run.data === null}
-              stale={run.data === null}
+              loading={loading && fresh === null}
+              stale={fresh === null}
               onRowClick={onRowClick}
               onRowDoubleClick={(target) => void onRowDoubleClick(target)}
             />

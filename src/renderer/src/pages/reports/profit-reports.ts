@@ -1,6 +1,6 @@
 import type { ProfitReportRowDto } from '@varnok/contracts';
 import { money, shareOf, sum, unreadFigure } from './report-cells';
-import { EMPTY_MOVEMENTS, fiveYearsBefore, localTimeZone, optional, required, settled } from './report-reads';
+import { EMPTY_MOVEMENTS, fiveYearsBefore, localTimeZone, optional, partRefused, required, settled } from './report-reads';
 import type { ReportDefinition, ReportFilters, ReportResult } from './report-types';
 
 /** The profit operation's bounds: the period, or the five years up to the end of today. */
@@ -44,6 +44,7 @@ async function profitAndLossLoad({ filters }: { filters: ReportFilters }): Promi
   const margin = (value: bigint) => shareOf(value, revenue);
   const unread = costs.ok ? undefined : costs.message;
   return {
+    ...partRefused(costs),
     figures: [
       { label: 'Revenue', value: money(revenue), tone: 'brand' },
       { label: 'Gross profit', value: money(gross), hint: `Margin ${margin(gross)}`, tone: 'info' },

@@ -203,6 +203,12 @@ describe('profit reports', () => {
     expect(result.sections[1]!.rows).toEqual([]);
     expect(result.sections[1]!.totals).toBeUndefined();
     expect(result.sections[1]!.emptyMessage).toBe("You don't have permission to do that.");
+    expect(result.refusedPart).toBe("You don't have permission to do that.");
+    // A passing failure leaves the same part out, yet is no refusal of the person.
+    answers['accounts.summarizeByCategory'] = () => ({ ok: false, error: { status: 0, code: 'NETWORK_ERROR', message: 'offline' } });
+    const passing = await run('profit-and-loss');
+    expect(figure(passing, 'Running costs')).toMatchObject({ value: '—', hint: 'offline' });
+    expect(passing.refusedPart).toBeUndefined();
   });
 
   it('keeps only traded days in Daily Profit, the earlier of two best days, and a cost-only day with margin "—"', async () => {
@@ -571,6 +577,7 @@ describe('transaction reports', () => {
     const sales = await run('sale-register');
     expect(figure(sales, 'Sales value')?.value).toBe('$5.00');
     expect(figure(sales, 'Still owed')).toEqual(unknown('Still owed'));
+    expect(sales.refusedPart).toBe("You don't have permission to do that.");
     expect(figure(await run('purchase-register'), 'Still to pay')).toEqual(unknown('Still to pay'));
     const paid = await run('payment-out-register');
     expect(paid.figures).toEqual([{ label: 'Vouchers', value: '3', tone: 'brand' }, unknown('Paid out'), unknown('In cash'), unknown('Through an account')]);

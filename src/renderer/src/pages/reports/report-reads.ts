@@ -1,16 +1,17 @@
 import type { AccountMovementPageDto, BusinessMethodName } from '@varnok/contracts';
 import type { ReportResult, ReportRow, ReportRowSource } from './report-types';
-import { type BusinessPath, type CallAnswer, type NamespaceOf, call } from '../../application/bridge';
+import { type BusinessPath, type CallAnswer, type NamespaceOf, call, refusesThePerson } from '../../application/bridge';
 import { customersByIds, productsByIds, suppliersByIds } from '../shared-parts/records-by-id';
 
 // The reads a report makes: a required one rejects with the back end's message, an optional
 // one answers its fallback when it fails. Each answers what its method answers.
 
-/** A read the back end refused, with its reason's code beside its sentence. */
+/** A read the back end refused, with its reason's code and status beside its sentence. */
 export class RefusedRead extends Error {
   constructor(
     message: string,
     readonly code: string,
+    readonly status: number,
   ) {
     super(message);
   }
@@ -18,7 +19,7 @@ export class RefusedRead extends Error {
 
 export async function required<P extends BusinessPath, M extends BusinessMethodName<NamespaceOf<P>>>(path: P, method: M, ...args: unknown[]): Promise<CallAnswer<P, M>> {
   const answer = await call(path, method, ...args);
-  if (!answer.ok) throw new RefusedRead(answer.error.message, answer.error.code);
+  if (!answer.ok) throw new RefusedRead(answer.error.message, answer.error.code, answer.error.status);
   return answer.data;
 }
 
@@ -32,13 +33,32 @@ export async function optional<P extends BusinessPath, M extends BusinessMethodN
   return answer.ok ? answer.data : fallback;
 }
 
+export type Settled<T> =
+  | { readonly ok: true; readonly value: T }
+  | { readonly ok: false; readonly message: string; readonly code: string | null; readonly refusesThePerson: boolean };
+
 /** Reads that can fail on their own, kept apart so one failure does not hide the others' answers. */
-export async function settled<T>(pending: Promise<T>): Promise<{ ok: true; value: T } | { ok: false; message: string; code: string | null }> {
+export async function settled<T>(pending: Promise<T>): Promise<Settled<T>> {
   try {
     return { ok: true, value: await pending };
   } catch (error) {
-    return { ok: false, message: error instanceof Error ? error.message : String(error), code: error instanceof RefusedRead ? error.code : null };
+    const refused = error instanceof RefusedRead ? error : null;
+    return {
+      ok: false,
+      message: error instanceof Error ? error.message : String(error),
+      code: refused?.code ?? null,
+      refusesThePerson: refused !== null && refusesThePerson(refused),
+    };
   }
+}
+
+/**
+ * Of the reads a report went without, the first the back end refused the person, as the result's
+ * `refusedPart`; nothing when none was.
+ */
+export function partRefused(...reads: readonly Settled<unknown>[]): { refusedPart?: string } {
+  const refusal = reads.find((read) => !read.ok && read.refusesThePerson);
+  return refusal === undefined || refusal.ok ? {} : { refusedPart: refusal.message };
 }
 
 export const nameOf = (list: readonly { id: string; name: string }[]): ((id: string | null | undefined) => string | undefined) => {

@@ -100,6 +100,12 @@ export interface ReportResult {
   readonly figures?: readonly ReportFigure[];
   readonly sections: readonly ReportSection[];
   readonly note?: string;
+  /**
+   * The back end's refusal of the person for a part the report went without (a figure, a kind of
+   * entry), which the result shows as missing. Who may not open the page at all is refused the
+   * whole report with it: what the rest lets them read would pass for the report.
+   */
+  readonly refusedPart?: string;
 }
 
 /**

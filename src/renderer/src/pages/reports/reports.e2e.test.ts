@@ -261,6 +261,28 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     await region('Profit & Loss').waitFor();
   }, 60_000);
 
+  it('says once that a report is refused the person, offering neither a retry nor an output of it nor of the report before', async () => {
+    await openReport('Profit & Loss');
+    await waitUntil(() => tile('Revenue').textContent(), (text) => text?.includes('$') === true);
+    const outputs = () => page.getByRole('main').getByRole('button', { name: /^(Print|Export|Email)$/ });
+    const refused = standIn(shell, 'business.sale.list', async () => REFUSED);
+    try {
+      await page.getByRole('navigation', { name: 'Reports' }).getByRole('button', { name: 'Sale Register', exact: true }).press('Enter');
+      await region('Sale Register').getByText(REFUSED.error.message, { exact: true }).waitFor();
+      expect(await page.getByText(REFUSED.error.message).count()).toBe(1);
+      expect(await region('Sale Register').getByRole('group').count(), 'figures of a refused report').toBe(0);
+      expect(await page.getByText("Couldn't build Sale Register", { exact: true }).count()).toBe(0);
+      expect(await page.getByRole('button', { name: 'Try again', exact: true }).count()).toBe(0);
+      expect(await outputs().count(), 'outputs of a refused report').toBe(0);
+    } finally {
+      refused.restore();
+    }
+    await page.getByRole('navigation', { name: 'Reports' }).getByRole('button', { name: 'Day Book', exact: true }).press('Enter');
+    await tile('Entries').waitFor();
+    await waitUntil(() => outputs().evaluateAll((buttons) => buttons.filter((button) => !(button as HTMLButtonElement).disabled).length), (count) => count === 3);
+    await openReport('Profit & Loss');
+  }, 60_000);
+
   it('keeps the period under a refused report, so a From typed past the To is put right on the page', async () => {
     for (const [title, figure] of [
       ['Profit & Loss', 'Revenue'],

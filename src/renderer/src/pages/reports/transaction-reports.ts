@@ -1,7 +1,7 @@
 import type { AccountMovementPageDto, PaymentReportRowDto, PurchaseDto, PurchasePaymentSummaryDto, SaleDto } from '@varnok/contracts';
 import { averageAmount } from '../shared-parts/average-amount';
 import { balanceFigure, money, unreadFigure } from './report-cells';
-import { EMPTY_MOVEMENTS, customerNames, fiveYearsBefore, pagedRows, required, settled, supplierNames } from './report-reads';
+import { EMPTY_MOVEMENTS, customerNames, fiveYearsBefore, pagedRows, partRefused, required, settled, supplierNames } from './report-reads';
 import type { ReportContext, ReportFigure, ReportFilters, ReportResult, ReportRow } from './report-types';
 import { movementLabel } from '../shared-parts/money-movements';
 
@@ -192,6 +192,7 @@ async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
   const moneyIn = BigInt(movements.totalIn);
   const moneyOut = BigInt(movements.totalOut);
   return {
+    ...partRefused(salesRead, countRead, billsRead, billCountRead, movementsRead),
     figures: [
       { label: 'Entries', value: String(count), tone: 'brand' },
       ...(movementsRead.ok
@@ -284,6 +285,7 @@ async function saleRegisterLoad(context: ReportContext): Promise<ReportResult> {
       ? undefined
       : pagedRows(first, totals.count + voided, async (last, limit) => rowsOf(await required('business.sales', 'list', { ...window, limit, after: last.saleId })), REGISTER_PAGE);
   return {
+    ...partRefused(balances),
     figures: [
       { label: 'Invoices', value: String(totals.count), ...voidedHint(voided), tone: 'brand' },
       { label: 'Sales value', value: money(value), tone: 'success' },
@@ -355,6 +357,7 @@ async function purchaseRegisterLoad(context: ReportContext): Promise<ReportResul
           REGISTER_PAGE,
         );
   return {
+    ...partRefused(balances),
     figures: [
       { label: 'Bills', value: String(totals.count), ...voidedHint(totals.voided), tone: 'brand' },
       { label: 'Purchase value', value: money(value), tone: 'info' },
@@ -447,6 +450,7 @@ async function paymentOutLoad({ filters }: ReportContext): Promise<ReportResult>
   const summary = summed.ok ? summed.value : null;
   const reversed = page.rows.filter((row) => row.reversedByPaymentId !== null).length;
   return {
+    ...partRefused(summed),
     figures: [
       { label: 'Vouchers', value: String(summary?.voucherCount ?? page.total), tone: 'brand' },
       ...(summed.ok ? paidOutFigures(summed.value) : ['Paid out', 'In cash', 'Through an account'].map((label) => unreadFigure(label, summed.message))),
