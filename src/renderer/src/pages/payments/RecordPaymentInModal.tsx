@@ -74,6 +74,7 @@ export interface RecordPaymentInModalProps {
 }
 
 const saleDateOf = (sale: PaymentSale) => sale.saleDate;
+const saleMadeOf = (sale: PaymentSale) => sale.createdAt;
 const NO_SALES: readonly PaymentSale[] = [];
 
 interface InvoiceList {
@@ -117,10 +118,11 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
       candidates,
       dues,
       dateOf: saleDateOf,
+      madeOf: saleMadeOf,
       now: Date.now(),
       ...(editing !== undefined ? { freed: { id: editing.saleId, amount: BigInt(editing.amount) } } : {}),
     }).map(({ document, due, ageDays }) => ({ sale: document, due, ageDays }));
-    const newest = newestDocument(candidates, saleDateOf);
+    const newest = newestDocument(candidates, saleDateOf, saleMadeOf);
     return { ok: true, data: { sales: candidates, list: { open, fallback: newest === null ? null : { sale: newest, due: 0n, ageDays: 0 } } } };
   });
   const list = invoicesLoad.data?.list ?? null;

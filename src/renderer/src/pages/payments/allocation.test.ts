@@ -133,6 +133,17 @@ describe('the open documents', () => {
     expect(newestDocument([doc('a', '2026-01-02'), doc('b', '2026-01-03'), doc('c', '2026-01-03')], (d) => d.date)?.id).toBe('c');
     expect(newestDocument([], (d: { date: string }) => d.date)).toBeNull();
   });
+
+  it('orders documents of one date by when each was made, however the list came', () => {
+    // A day's sales all carry its noon; the list comes newest first.
+    const noon = '2026-12-30T06:00:00.000Z';
+    const made = (id: string, at: string) => ({ id, date: noon, at });
+    const candidates = [made('evening', '2026-12-30T13:00:00.000Z'), made('morning', '2026-12-30T03:00:00.000Z'), { id: 'older', date: '2026-12-29T06:00:00.000Z', at: '2026-12-30T14:00:00.000Z' }];
+    const dues = new Map(candidates.map((one) => [one.id, 100n]));
+    const open = buildOpenDocuments({ candidates, dues, dateOf: (d) => d.date, madeOf: (d) => d.at, now: NOW });
+    expect(open.map(({ document }) => document.id)).toEqual(['older', 'morning', 'evening']);
+    expect(newestDocument(candidates, (d) => d.date, (d) => d.at)?.id).toBe('evening');
+  });
 });
 
 describe('the rule over any list', () => {

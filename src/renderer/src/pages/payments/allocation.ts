@@ -48,32 +48,45 @@ export interface OpenDocumentsInput<Doc extends { readonly id: string }> {
   readonly dues: ReadonlyMap<string, bigint>;
   /** The date the document is ordered and aged by (ISO text). */
   readonly dateOf: (doc: Doc) => string;
+  /**
+   * When the document was made (ISO text), which orders documents of one date: sales of a day
+   * all carry its noon, and the list comes newest first, so the date alone put a day's later
+   * invoice before its earlier one under "oldest first".
+   */
+  readonly madeOf?: (doc: Doc) => string;
   readonly now: number;
   /** Added to the due of one document (a receipt row being corrected frees its money again). */
   readonly freed?: { readonly id: string; readonly amount: bigint };
 }
 
-/** The open documents, oldest first (stable on equal dates), each with its due and age. */
+/** The open documents, oldest first (by when made on equal dates, else stable), each with its due and age. */
 export function buildOpenDocuments<Doc extends { readonly id: string }>(
   input: OpenDocumentsInput<Doc>,
 ): { readonly document: Doc; readonly due: bigint; readonly ageDays: number }[] {
-  const open: { document: Doc; due: bigint; ageDays: number; at: string; index: number }[] = [];
+  const open: { document: Doc; due: bigint; ageDays: number; at: string; made: string; index: number }[] = [];
   input.candidates.forEach((document, index) => {
     const read = input.dues.get(document.id);
     if (read === undefined) return;
     const due = read + (input.freed !== undefined && input.freed.id === document.id ? input.freed.amount : 0n);
     if (due <= 0n) return;
     const at = input.dateOf(document);
-    open.push({ document, due, ageDays: ageInDays(at, input.now), at, index });
+    open.push({ document, due, ageDays: ageInDays(at, input.now), at, made: input.madeOf?.(document) ?? '', index });
   });
-  open.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : a.index - b.index));
+  open.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : a.made < b.made ? -1 : a.made > b.made ? 1 : a.index - b.index));
   return open.map(({ document, due, ageDays }) => ({ document, due, ageDays }));
 }
 
-/** The candidate with the latest date (the later in the list on equal dates), or null. */
-export function newestDocument<Doc>(candidates: readonly Doc[], dateOf: (doc: Doc) => string): Doc | null {
+/** The candidate with the latest date, then made last (the later in the list when both tie), or null. */
+export function newestDocument<Doc>(candidates: readonly Doc[], dateOf: (doc: Doc) => string, madeOf: (doc: Doc) => string = () => ''): Doc | null {
   let newest: Doc | null = null;
-  for (const candidate of candidates) if (newest === null || dateOf(candidate) >= dateOf(newest)) newest = candidate;
+  for (const candidate of candidates) {
+    if (newest === null) {
+      newest = candidate;
+      continue;
+    }
+    const [date, latest] = [dateOf(candidate), dateOf(newest)];
+    if (date > latest || (date === latest && madeOf(candidate) >= madeOf(newest))) newest = candidate;
+  }
   return newest;
 }
 

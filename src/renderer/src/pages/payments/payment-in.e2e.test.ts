@@ -428,4 +428,36 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
       await page.setViewportSize({ width: 1280, height: 800 });
     }
   }, 90_000);
+
+  it("settles a day's earlier invoice first, though the day's sales all carry its noon", async () => {
+    // As the sale screens date a sale: the day picked, at 12:00 local time.
+    const noon = new Date();
+    noon.setHours(12, 0, 0, 0);
+    const [morning, evening] = await onBridge<Sale[]>(
+      page,
+      async (tavu, saleDate, must) => {
+        const rack = must(await tavu.business.products.list({ withoutImages: true })).find((one: { name: string }) => one.name === 'Steel rack');
+        const customer = must(await tavu.business.customers.create({ name: 'Nila Stores' }));
+        const sell = async (quantity: string) =>
+          must(await tavu.business.sales.create({ currency: 'USD', customerId: customer.id, items: [{ productId: rack.id, quantity }], saleDate }));
+        const invoices = [await sell('3'), await sell('5')];
+        return invoices.map((sale: Sale) => ({ id: sale.id, invoiceLabel: sale.invoiceLabel }));
+      },
+      noon.toISOString(),
+    );
+    await openPaymentIn();
+    await page.getByRole('button', { name: 'Record Payment', exact: true }).first().click();
+    const modal = dialog('Record Payment In');
+    await chooseCustomer('Nila Stores');
+    await modal.getByText('2 of 2 invoices · oldest first', { exact: true }).waitFor();
+    const rows = modal.getByRole('row').filter({ has: page.getByRole('checkbox', { name: /^Settle INV/ }) });
+    const listed = await rows.evaluateAll((found) => found.map((row) => (row as HTMLTableRowElement).cells[1]?.textContent));
+    expect(listed).toEqual([morning!.invoiceLabel, evening!.invoiceLabel]);
+    await modal.getByLabel('Amount received', { exact: true }).focus();
+    await page.keyboard.type('600');
+    await page.keyboard.press('Control+s');
+    await toast('Received $600.00').waitFor();
+    await modal.waitFor({ state: 'detached' });
+    expect([await netDue(morning!.id), await netDue(evening!.id)]).toEqual(['0', '20000']);
+  }, 90_000);
 });
