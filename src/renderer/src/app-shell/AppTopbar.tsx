@@ -3,7 +3,7 @@ import { ChevronDown, EllipsisVertical, Plus, Store, UserPlus, Warehouse } from 
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { type Named, useApplication, useReadyState } from '../application/ApplicationProvider';
-import { call } from '../application/bridge';
+import { type BridgeError, call } from '../application/bridge';
 import { NameDialog } from '../screens/SelectionScreens';
 import { storePendingCurrency } from '../application/pending-currency';
 import { CompanyCurrencyField, NEW_COMPANY_CURRENCY } from '../pages/shared-parts/CompanyCurrencyField';
@@ -147,7 +147,7 @@ export function AppTopbar() {
   const [name, setName] = useState('');
   const [currency, setCurrency] = useState(NEW_COMPANY_CURRENCY);
   const [creating, setCreating] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [failure, setFailure] = useState<BridgeError | null>(null);
 
   useEffect(() => {
     if (firmId === null) return;
@@ -168,12 +168,12 @@ export function AppTopbar() {
   const activeFirms = firms.filter((firm) => firm.status === undefined || firm.status === 'active');
 
   const create = async () => {
-    setError(null);
+    setFailure(null);
     setCreating(true);
     try {
       const answer = await createFirm(name.trim());
       if (!answer.ok) {
-        setError(answer.error.message);
+        setFailure(answer.error);
         return;
       }
       storePendingCurrency(answer.firmId, currency);
@@ -263,7 +263,7 @@ export function AppTopbar() {
         description="It is kept completely separate from your other businesses. You'll be its owner."
         label="Business name"
         submitting={creating}
-        error={error}
+        failure={failure}
         name={name}
         onName={setName}
         submitDisabled={name.trim() === ''}

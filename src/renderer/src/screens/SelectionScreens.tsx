@@ -2,11 +2,24 @@ import { Button, Card, EmptyState, ErrorState, FormField, Input, Modal, ModalFor
 import { Building2, Store, Warehouse } from 'lucide-react';
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { type Named, useApplication } from '../application/ApplicationProvider';
-import { call } from '../application/bridge';
+import { type BridgeError, call } from '../application/bridge';
 import { storePendingCurrency } from '../application/pending-currency';
 import { seedDefaultUnits } from './seed-units';
 import { RestoreCompanyDialog } from '../pages/settings/companies/RestoreCompanyDialog';
 import { CompanyCurrencyField, NEW_COMPANY_CURRENCY } from '../pages/shared-parts/CompanyCurrencyField';
+import { FormAlert, refusalPlaces } from '../pages/shared-parts/FormAlert';
+
+type Failure = Pick<BridgeError, 'status' | 'message'>;
+
+/** What went wrong with a choice that has no box of its own, below the choices. */
+function ChoiceProblem({ message }: { message: string | undefined }) {
+  if (message === undefined) return null;
+  return (
+    <p role="alert" className="mt-3 text-sm text-red-600">
+      {message}
+    </p>
+  );
+}
 
 function FullWindow({ children }: { children: ReactNode }) {
   return <div className="flex h-full min-h-0 w-full items-center justify-center overflow-y-auto p-6">{children}</div>;
@@ -54,19 +67,20 @@ function ChoiceCard({
   text: string;
   entries: readonly Named[];
   icon: ReactNode;
-  choose: (id: string) => Promise<{ ok: boolean; error?: { message: string } }>;
+  choose: (id: string) => Promise<{ ok: true } | { ok: false; error: Failure }>;
   notice?: string | null;
   children?: ReactNode;
 }) {
   const [pending, setPending] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [failure, setFailure] = useState<Failure | null>(null);
+  const refused = refusalPlaces(failure);
   const pick = async (id: string) => {
     if (pending !== null) return;
-    setError(null);
+    setFailure(null);
     setPending(id);
     try {
       const answer = await choose(id);
-      if (!answer.ok) setError(answer.error?.message ?? null);
+      if (!answer.ok) setFailure(answer.error);
     } finally {
       setPending(null);
     }
@@ -80,6 +94,11 @@ function ChoiceCard({
           <p role="status" className="mt-4 rounded-lg bg-amber-50 px-3 py-2 text-sm text-amber-800">
             {notice}
           </p>
+        ) : null}
+        {refused.whole !== null ? (
+          <div className="mt-4">
+            <FormAlert message={refused.whole} />
+          </div>
         ) : null}
         <div className="mt-6 flex flex-col gap-2">
           {entries.map((entry) => (
@@ -98,11 +117,7 @@ function ChoiceCard({
             </Button>
           ))}
         </div>
-        {error !== null ? (
-          <p role="alert" className="mt-3 text-sm text-red-600">
-            {error}
-          </p>
-        ) : null}
+        <ChoiceProblem message={refused.box} />
         {children}
       </Card>
     </FullWindow>
@@ -117,7 +132,8 @@ function OtherCompanies({ current }: { current: Named }) {
   const { selectFirm, signOut } = useApplication();
   const [firms, setFirms] = useState<readonly Named[]>([]);
   const [busy, setBusy] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [failure, setFailure] = useState<Failure | null>(null);
+  const refused = refusalPlaces(failure);
   useEffect(() => {
     let alive = true;
     void call<{ id: string; name: string; status?: string }[]>('firms', 'list').then((answer) => {
@@ -131,13 +147,18 @@ function OtherCompanies({ current }: { current: Named }) {
   }, [current.id]);
   const open = async (firmId: string) => {
     setBusy(firmId);
-    setError(null);
+    setFailure(null);
     const answer = await selectFirm(firmId);
     setBusy(null);
-    if (!answer.ok) setError(answer.error.message);
+    if (!answer.ok) setFailure(answer.error);
   };
   return (
     <div className="mt-6 border-t border-gray-100 pt-4">
+      {refused.whole !== null ? (
+        <div className="mb-3">
+          <FormAlert message={refused.whole} />
+        </div>
+      ) : null}
       {firms.length > 0 ? (
         <>
           <h2 className="text-sm font-semibold text-gray-900">Open another company</h2>
@@ -160,11 +181,7 @@ function OtherCompanies({ current }: { current: Named }) {
           </ul>
         </>
       ) : null}
-      {error !== null ? (
-        <p role="alert" className="mt-3 text-sm text-red-600">
-          {error}
-        </p>
-      ) : null}
+      <ChoiceProblem message={refused.box} />
       <Button type="button" variant="ghost" className="mt-3" onClick={() => void signOut()}>
         Sign out
       </Button>
@@ -202,7 +219,7 @@ export function NameDialog({
   description,
   label,
   submitting,
-  error,
+  failure,
   name,
   onName,
   onSubmit,
@@ -215,7 +232,8 @@ export function NameDialog({
   description?: string;
   label: string;
   submitting: boolean;
-  error: string | null;
+  /** The back end's answer to the last submit: a refusal of the person stands over the form, anything else at the name. */
+  failure: Failure | null;
   name: string;
   onName: (name: string) => void;
   onSubmit: () => void;
@@ -223,6 +241,7 @@ export function NameDialog({
   submitDisabled?: boolean;
 }) {
   const ref = useRef<HTMLInputElement>(null);
+  const refused = refusalPlaces(failure);
   useEffect(() => {
     if (open) ref.current?.focus();
   }, [open]);
@@ -242,8 +261,9 @@ export function NameDialog({
       }
     >
       <form id={`${id}-form`} className="flex flex-col gap-4" onSubmit={submit}>
-        <FormField label={label} htmlFor={id} required error={error ?? undefined}>
-          <Input ref={ref} id={id} required invalid={error !== null} maxLength={200} value={name} onChange={(event) => onName(event.target.value)} />
+        <FormAlert message={refused.whole} />
+        <FormField label={label} htmlFor={id} required error={refused.box}>
+          <Input ref={ref} id={id} required invalid={refused.box !== undefined} maxLength={200} value={name} onChange={(event) => onName(event.target.value)} />
         </FormField>
         {children}
       </form>
@@ -256,7 +276,8 @@ function SuspendedCompanies() {
   const { refresh } = useApplication();
   const [firms, setFirms] = useState<readonly { id: string; name: string }[]>([]);
   const [busy, setBusy] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [failure, setFailure] = useState<Failure | null>(null);
+  const refused = refusalPlaces(failure);
   useEffect(() => {
     let alive = true;
     void call<{ id: string; name: string; status: string }[]>('firms', 'list').then((answer) => {
@@ -269,15 +290,20 @@ function SuspendedCompanies() {
   if (firms.length === 0) return null;
   const reactivate = async (firmId: string) => {
     setBusy(firmId);
-    setError(null);
+    setFailure(null);
     const answer = await call('firms', 'setStatus', firmId, { status: 'active' });
     setBusy(null);
-    if (!answer.ok) return setError(answer.error.message);
+    if (!answer.ok) return setFailure(answer.error);
     await refresh();
   };
   return (
     <Card className="p-6">
       <h2 className="text-base font-semibold text-gray-900">Suspended companies</h2>
+      {refused.whole !== null ? (
+        <div className="mt-3">
+          <FormAlert message={refused.whole} />
+        </div>
+      ) : null}
       <ul className="mt-3 flex flex-col gap-2">
         {firms.map((firm) => (
           <li key={firm.id} className="flex items-center justify-between gap-3">
@@ -288,11 +314,7 @@ function SuspendedCompanies() {
           </li>
         ))}
       </ul>
-      {error !== null ? (
-        <p role="alert" className="mt-3 text-sm text-red-600">
-          {error}
-        </p>
-      ) : null}
+      <ChoiceProblem message={refused.box} />
     </Card>
   );
 }
@@ -301,12 +323,13 @@ export function NoFirmScreen() {
   const { acceptInvitation, createFirm } = useApplication();
   const [invitations, setInvitations] = useState<readonly Invitation[]>([]);
   const [joining, setJoining] = useState<string | null>(null);
-  const [joinError, setJoinError] = useState<string | null>(null);
+  const [joinFailure, setJoinFailure] = useState<Failure | null>(null);
+  const joinRefused = refusalPlaces(joinFailure);
   const [open, setOpen] = useState(false);
   const [name, setName] = useState('');
   const [currency, setCurrency] = useState(NEW_COMPANY_CURRENCY);
   const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [failure, setFailure] = useState<Failure | null>(null);
   const [backupPath, setBackupPath] = useState<string | null>(null);
 
   useEffect(() => {
@@ -324,18 +347,18 @@ export function NoFirmScreen() {
   }, []);
 
   const join = async (invitationId: string) => {
-    setJoinError(null);
+    setJoinFailure(null);
     setJoining(invitationId);
     try {
       const answer = await acceptInvitation(invitationId);
-      if (!answer.ok) setJoinError(answer.error.message);
+      if (!answer.ok) setJoinFailure(answer.error);
     } finally {
       setJoining(null);
     }
   };
 
   const create = async () => {
-    setError(null);
+    setFailure(null);
     setSubmitting(true);
     try {
       const answer = await createFirm(name);
@@ -344,7 +367,7 @@ export function NoFirmScreen() {
         setOpen(false);
         setName('');
       } else {
-        setError(answer.error.message);
+        setFailure(answer.error);
       }
     } finally {
       setSubmitting(false);
@@ -365,6 +388,11 @@ export function NoFirmScreen() {
         {invited ? (
           <Card className="p-6">
             <h2 className="text-base font-semibold text-gray-900">You've been invited</h2>
+            {joinRefused.whole !== null ? (
+              <div className="mt-3">
+                <FormAlert message={joinRefused.whole} />
+              </div>
+            ) : null}
             <ul className="mt-3 flex flex-col gap-2">
               {invitations.map((invitation) => (
                 <li key={invitation.id} className="flex items-center justify-between gap-3">
@@ -381,11 +409,7 @@ export function NoFirmScreen() {
                 </li>
               ))}
             </ul>
-            {joinError !== null ? (
-              <p role="alert" className="mt-3 text-sm text-red-600">
-                {joinError}
-              </p>
-            ) : null}
+            <ChoiceProblem message={joinRefused.box} />
           </Card>
         ) : null}
         <SuspendedCompanies />
@@ -412,7 +436,7 @@ export function NoFirmScreen() {
         description="You'll be its owner."
         label="Business name"
         submitting={submitting}
-        error={error}
+        failure={failure}
         name={name}
         onName={setName}
         onSubmit={() => void create()}
@@ -429,9 +453,9 @@ export function NoBranchScreen({ firm }: { firm: Named }) {
   const [open, setOpen] = useState(false);
   const [name, setName] = useState('');
   const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [failure, setFailure] = useState<Failure | null>(null);
   const create = async () => {
-    setError(null);
+    setFailure(null);
     setSubmitting(true);
     try {
       const answer = await createBranch(firm.id, name);
@@ -440,7 +464,7 @@ export function NoBranchScreen({ firm }: { firm: Named }) {
         setName('');
         void seedDefaultUnits();
       } else {
-        setError(answer.error.message);
+        setFailure(answer.error);
       }
     } finally {
       setSubmitting(false);
@@ -467,7 +491,7 @@ export function NoBranchScreen({ firm }: { firm: Named }) {
         title="Create a branch"
         label="Branch name"
         submitting={submitting}
-        error={error}
+        failure={failure}
         name={name}
         onName={setName}
         onSubmit={() => void create()}

@@ -20,10 +20,11 @@ import {
 import { Banknote, Pencil } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { useReadyState } from '../../application/ApplicationProvider';
-import { call } from '../../application/bridge';
+import { type BridgeError, call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import type { PaymentMethodDto } from '@varnok/contracts';
 import { TYPE_LABELS, TYPE_OPTIONS, fetchPaymentMethods } from './payment-methods';
+import { FormAlert, refusalPlaces } from '../shared-parts/FormAlert';
 
 type Target = { mode: 'add' } | { mode: 'edit'; method: PaymentMethodDto } | null;
 
@@ -171,20 +172,21 @@ export function PaymentMethodQuickEditModal({
   const [type, setType] = useState(method?.type ?? 'cash');
   const [name, setName] = useState(method?.name ?? '');
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [failure, setFailure] = useState<BridgeError | null>(null);
+  const refused = refusalPlaces(failure);
   const adding = method === null;
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (name === '') return;
     setSaving(true);
-    setError(null);
+    setFailure(null);
     const trimmed = name.trim();
     const answer = adding
       ? await call('business.paymentMethods', 'create', { type, name: trimmed })
       : await call('business.paymentMethods', 'update', method.id, { type, name: trimmed });
     setSaving(false);
-    if (!answer.ok) return setError(answer.error.message);
+    if (!answer.ok) return setFailure(answer.error);
     onSaved(adding);
   };
 
@@ -196,10 +198,11 @@ export function PaymentMethodQuickEditModal({
       footer={<ModalFormFooter formId="payment-method-form" saving={saving} onCancel={onClose} submitLabel={adding ? 'Create' : 'Save Changes'} />}
     >
       <form id="payment-method-form" onSubmit={(event) => void submit(event)} className="flex flex-col gap-4">
+        <FormAlert message={refused.whole} />
         <FormField label="Type" required>
           <Select options={TYPE_OPTIONS} value={type} onChange={(event) => setType(event.target.value)} />
         </FormField>
-        <FormField label="Name" required error={error}>
+        <FormField label="Name" required error={refused.box}>
           <Input
             required
             autoFocus

@@ -1,6 +1,6 @@
 import { call } from '../../application/bridge';
-import { type MethodLike, MoneyDialog, type MoneySendAnswer } from '../shared-parts/MoneyDialog';
-import { ReturnLinesDialog } from '../sales/lists/ReturnLinesDialog';
+import { type MethodLike, MoneyDialog } from '../shared-parts/MoneyDialog';
+import { ReturnLinesDialog, type ReturnSend } from '../sales/lists/ReturnLinesDialog';
 import type { PurchaseDto } from '@varnok/contracts';
 import { shortId } from '../shared-parts/record-names';
 
@@ -11,7 +11,7 @@ interface PurchaseMoneyProps {
   readonly onRecorded: () => void;
 }
 
-const answered = (answer: { ok: true } | { ok: false; error: { message: string } }): MoneySendAnswer =>
+const answered = (answer: { ok: true } | { ok: false; error: { message: string } }): Awaited<ReturnType<ReturnSend>> =>
   answer.ok ? { ok: true } : { ok: false, message: answer.error.message };
 
 const withNotes = (notes: string | undefined) => (notes === undefined ? {} : { notes });
@@ -34,16 +34,14 @@ export function PurchasePaymentModal({ purchase, netDue, paymentMethods, onClose
       paymentMethods={paymentMethods}
       onClose={onClose}
       onRecorded={onRecorded}
-      send={async (amount, paymentMethodId, notes) =>
-        answered(
-          await call('business.purchasePayments', 'record', {
-            purchaseId: purchase.id,
-            amount,
-            currency: purchase.currency,
-            paymentMethodId,
-            ...withNotes(notes),
-          }),
-        )
+      send={(amount, paymentMethodId, notes) =>
+        call('business.purchasePayments', 'record', {
+          purchaseId: purchase.id,
+          amount,
+          currency: purchase.currency,
+          paymentMethodId,
+          ...withNotes(notes),
+        })
       }
     />
   );
@@ -73,9 +71,7 @@ export function PurchaseRefundModal({
       paymentMethods={paymentMethods}
       onClose={onClose}
       onRecorded={onRecorded}
-      send={async (amount, paymentMethodId, notes) =>
-        answered(await call('business.purchasePayments', 'refund', { purchaseId: purchase.id, amount, paymentMethodId, ...withNotes(notes) }))
-      }
+      send={(amount, paymentMethodId, notes) => call('business.purchasePayments', 'refund', { purchaseId: purchase.id, amount, paymentMethodId, ...withNotes(notes) })}
     />
   );
 }

@@ -10,15 +10,17 @@ import {
   Textarea,
 } from '@varnok/ui';
 import { type FormEvent, useId, useState } from 'react';
+import type { BridgeError } from '../../application/bridge';
 import type { PaymentMethodRecord } from '../sales/sale-records';
 import { defaultPaymentMethodId } from '../sales/lists/default-payment-method';
+import { FormAlert, refusalPlaces } from './FormAlert';
 
 // The amount, method and notes window that money in or out against one document shares:
 // receipts and refunds of a sale, payments and refunds of a purchase.
 
 export type MethodLike = Pick<PaymentMethodRecord, 'id' | 'name' | 'type'>;
 
-export type MoneySendAnswer = { ok: true } | { ok: false; message: string };
+export type MoneySendAnswer = { ok: true } | { ok: false; error: Pick<BridgeError, 'status' | 'message'> };
 
 export interface MoneyFormText {
   readonly title: string;
@@ -63,19 +65,24 @@ export function MoneyDialog({
   const [methodId, setMethodId] = useState(() => defaultPaymentMethodId(paymentMethods));
   const [notes, setNotes] = useState('');
   const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // The amount as typed not reading as money, a fault of the box alone.
+  const [typo, setTypo] = useState<string | null>(null);
+  const [failure, setFailure] = useState<Pick<BridgeError, 'status' | 'message'> | null>(null);
+  const refused = refusalPlaces(failure);
+  const amountProblem = typo ?? refused.box ?? null;
   const noMethods = paymentMethods.length === 0;
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
     if (submitting || methodId === '') return;
     setSubmitting(true);
-    setError(null);
+    setTypo(null);
+    setFailure(null);
     let minor: bigint;
     try {
       minor = majorToMinorUnits(amount);
-    } catch (failure) {
-      setError((failure as Error).message);
+    } catch (unread) {
+      setTypo((unread as Error).message);
       setSubmitting(false);
       return;
     }
@@ -83,7 +90,7 @@ export function MoneyDialog({
     const answer = await send(minor, methodId, trimmed === '' ? undefined : trimmed);
     setSubmitting(false);
     if (answer.ok) onRecorded();
-    else setError(answer.message);
+    else setFailure(answer.error);
   };
 
   return (
@@ -98,12 +105,13 @@ export function MoneyDialog({
       }
     >
       <form id={formId} className="flex flex-col gap-4" onSubmit={(event) => void submit(event)}>
+        <FormAlert message={refused.whole} />
         <div className="flex items-center justify-between rounded-lg bg-gray-50 px-4 py-3 text-sm">
           <span className="text-gray-600">{text.figureLabel}</span>
           <span className="font-semibold text-gray-900">{formatMinorUnits(figure)}</span>
         </div>
-        <FormField label={text.amountLabel} error={error ?? undefined}>
-          <Input inputMode="decimal" placeholder="0.00" value={amount} invalid={error !== null} ref={takeFocusChosen} onChange={(event) => setAmount(event.target.value)} />
+        <FormField label={text.amountLabel} error={amountProblem ?? undefined}>
+          <Input inputMode="decimal" placeholder="0.00" value={amount} invalid={amountProblem !== null} ref={takeFocusChosen} onChange={(event) => setAmount(event.target.value)} />
         </FormField>
         <FormField label={text.methodLabel} hint={noMethods ? 'Add a payment method in Settings first.' : undefined}>
           <Select

@@ -1,8 +1,8 @@
 import { FormField, Modal, ModalFormFooter, Select, Switch } from '@varnok/ui';
 import { type FormEvent, type ReactNode, useState } from 'react';
 import type { StaffDto } from '@varnok/contracts';
-import { type BridgeResult, refusesThePerson } from '../../application/bridge';
-import { FormAlert } from '../shared-parts/FormAlert';
+import type { BridgeError, BridgeResult } from '../../application/bridge';
+import { FormAlert, refusalPlaces } from '../shared-parts/FormAlert';
 
 // What the staff tabs' add-and-edit dialogs share: one request on submit, the dialog closing
 // once it went through and the back end's message standing in the form when it did not.
@@ -10,22 +10,24 @@ import { FormAlert } from '../shared-parts/FormAlert';
 /** The one request a dialog sends, with whether it is on its way and the message it left. */
 export function useDialogRequest(onSaved: () => void) {
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // A refusal of the person, not of anything typed: the dialog shows it over the whole form.
-  const [refusal, setRefusal] = useState<string | null>(null);
+  // What the dialog's own checks found before anything was sent.
+  const [problem, setProblem] = useState<string | null>(null);
+  const [failure, setFailure] = useState<BridgeError | null>(null);
+  const refused = refusalPlaces(failure);
   const send = async (request: () => Promise<BridgeResult<unknown>>) => {
-    setError(null);
-    setRefusal(null);
+    setProblem(null);
+    setFailure(null);
     setSaving(true);
     const answer = await request();
     setSaving(false);
     if (!answer.ok) {
-      (refusesThePerson(answer.error) ? setRefusal : setError)(answer.error.message);
+      setFailure(answer.error);
       return;
     }
     onSaved();
   };
-  return { saving, error, setError, refusal, send };
+  // A refusal of the person, not of anything typed: the dialog shows it over the whole form.
+  return { saving, error: problem ?? refused.box ?? null, setError: setProblem, refusal: refused.whole, send };
 }
 
 export interface StaffDialogProps {

@@ -23,10 +23,8 @@ export interface RefundModalProps extends MoneyDialogProps {
 /** Sends one receipt or refund with the fields of its sale; the notes go only when there are some. */
 const moneyCall =
   (method: 'record' | 'refund', saleFields: Record<string, string>) =>
-  async (amount: bigint, paymentMethodId: string, notes: string | undefined): Promise<MoneySendAnswer> => {
-    const answer = await call('business.salePayments', method, { ...saleFields, amount, paymentMethodId, ...(notes === undefined ? {} : { notes }) });
-    return answer.ok ? { ok: true } : { ok: false, message: answer.error.message };
-  };
+  (amount: bigint, paymentMethodId: string, notes: string | undefined): Promise<MoneySendAnswer> =>
+    call('business.salePayments', method, { ...saleFields, amount, paymentMethodId, ...(notes === undefined ? {} : { notes }) });
 
 /** Records money received against what is still due on one sale. */
 export function PaymentModal({ sale, netDue, paymentMethods, onClose, onRecorded }: PaymentModalProps) {

@@ -715,4 +715,53 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale invoices on a member's PC${NO_CHROMIU
     await recordedBy.selectOption({ label: `${MEMBER} (2)` });
     await page.getByText('2 invoices', { exact: true }).waitFor();
   }, 240_000);
+
+  it('tells the member made an accountant while taking a payment that it is not theirs to take, over the form and not at the amount', async () => {
+    const label = await onBridge<string>(owner.page, async (tavu, _input, must) => {
+      const units = must(await tavu.business.units.list());
+      const unit = units[0] ?? must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+      const table = must(await tavu.business.products.create({ unitId: unit.id, name: 'Teak table', sellingPrice: 120000n, currency: 'USD' }));
+      const karim = must(await tavu.business.customers.create({ name: 'Karim Furniture' }));
+      return must(await tavu.business.sales.create({ currency: 'USD', customerId: karim.id, items: [{ productId: table.id, quantity: '1' }] })).invoiceLabel;
+    });
+    const page = counter.page;
+    await waitUntil(
+      () => onBridge<{ invoiceLabel: string }[]>(page, (tavu) => tavu.business.sales.list()),
+      (listed) => listed.some((sale) => sale.invoiceLabel === label),
+      90_000,
+    );
+    await page.evaluate(() => void (location.hash = '#/'));
+    await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await page.getByRole('button', { name: `More actions for ${label}`, exact: true }).press('Enter');
+    await page.getByRole('menuitem', { name: 'View details', exact: true }).press('Enter');
+    await page.getByRole('dialog').getByRole('button', { name: 'Record Payment', exact: true }).press('Enter');
+    const form = page.getByRole('dialog', { name: 'Record Payment' });
+    const amount = form.getByLabel('Amount received');
+    await amount.waitFor();
+    await page.keyboard.type('500');
+
+    // The owner takes the taking of payments away while the amount is being typed, and this PC
+    // reads the member's access again, as it does when the connection comes back.
+    const members = await onBridge<{ membership: { id: string } }[]>(owner.page, (tavu, id) => tavu.members.list(id), owner.firm.id);
+    const mina = members.find((entry) => JSON.stringify(entry).includes(MEMBER))!;
+    const roles = await onBridge<{ id: string; key: string }[]>(owner.page, (tavu, id) => tavu.roles.list(id), owner.firm.id);
+    await onBridge(owner.page, (tavu, input) => tavu.members.changeRole(input.firmId, input.id, { roleId: input.roleId }), {
+      firmId: owner.firm.id,
+      id: mina.membership.id,
+      roleId: roles.find((role) => role.key === 'accountant')!.id,
+    });
+    await onBridge(page, (tavu) => tavu.app.refreshBootstrapState());
+
+    await amount.press('Enter');
+    const refusal = REFUSED.error.message;
+    await form.getByRole('alert').filter({ hasText: refusal }).waitFor();
+    expect(await form.getByText(refusal).count(), 'the refusal is told once, over the form').toBe(1);
+    expect(await amount.getAttribute('aria-invalid'), 'the amount box of a refused receipt').toBeNull();
+    expect(await amount.inputValue(), 'what was typed stays').toBe('500');
+    // A fault of the amount itself is still told at the box.
+    await amount.fill('5..0');
+    await amount.press('Enter');
+    await waitUntil(() => amount.getAttribute('aria-invalid'), (invalid) => invalid === 'true');
+    expect(await form.getByRole('alert').count(), 'a bad amount is no refusal of the person').toBe(0);
+  }, 240_000);
 });

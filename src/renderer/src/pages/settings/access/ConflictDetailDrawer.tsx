@@ -1,11 +1,12 @@
 import type { CustomerDto, PaymentMethodDto, SupplierDto } from '@varnok/contracts';
 import { Badge, Button, Drawer, ErrorState, FormField, Input, Modal, ModalFormFooter, Select, Skeleton, Textarea, useToast } from '@varnok/ui';
 import { type FormEvent, type ReactNode, useState } from 'react';
-import { call } from '../../../application/bridge';
+import { type BridgeError, call } from '../../../application/bridge';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { ProductFormModal } from '../../inventory/ProductFormModal';
 import type { CategoryRecord, ProductRecord, UnitRecord } from '../../inventory/inventory-records';
 import { PaymentMethodQuickEditModal } from '../../accounts/PaymentMethodsSection';
+import { FormAlert, refusalPlaces } from '../../shared-parts/FormAlert';
 import { type SyncConflict, conflictEntityTypeLabel, conflictFieldLabel, conflictReasonLabel, currentFieldValueText, incomingFieldValueText } from './conflict-labels';
 
 export type EntitySnapshot =
@@ -168,6 +169,7 @@ function QuickEditFrame({
   title,
   name,
   saving,
+  refusal,
   onClose,
   onSubmit,
   children,
@@ -175,6 +177,8 @@ function QuickEditFrame({
   title: string;
   name: string;
   saving: boolean;
+  /** The back end's refusal of the person, from `useQuickSave`. */
+  refusal: string | null;
   onClose: () => void;
   onSubmit: () => void;
   children: ReactNode;
@@ -199,34 +203,38 @@ function QuickEditFrame({
           onSubmit();
         }}
       >
+        <FormAlert message={refusal} />
         {children}
       </form>
     </Modal>
   );
 }
 
+/** The save of a quick edit: `refusal` stands over the form, `error` at the name box. */
 function useQuickSave(onSaved: () => void) {
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const save = async (send: () => Promise<{ ok: boolean; error?: { message: string } }>) => {
-    setError(null);
+  const [failure, setFailure] = useState<BridgeError | null>(null);
+  const refused = refusalPlaces(failure);
+  const save = async (send: () => Promise<{ ok: true } | { ok: false; error: BridgeError }>) => {
+    setFailure(null);
     setSaving(true);
     const answer = await send();
     setSaving(false);
-    if (!answer.ok) return setError(answer.error?.message ?? 'Something went wrong. Please try again.');
+    if (!answer.ok) return setFailure(answer.error);
     onSaved();
   };
-  return { saving, error, save };
+  return { saving, refusal: refused.whole, error: refused.box ?? null, save };
 }
 
 export function CategoryQuickEditModal({ category, onClose, onSaved }: { category: CategoryRecord; onClose: () => void; onSaved: () => void }) {
   const [name, setName] = useState(category.name);
-  const { saving, error, save } = useQuickSave(onSaved);
+  const { saving, refusal, error, save } = useQuickSave(onSaved);
   return (
     <QuickEditFrame
       title="Edit Category"
       name={category.name}
       saving={saving}
+      refusal={refusal}
       onClose={onClose}
       onSubmit={() => void save(() => call('business.categories', 'update', category.id, name.trim()))}
     >
@@ -241,12 +249,13 @@ export function UnitQuickEditModal({ unit, onClose, onSaved }: { unit: UnitRecor
   const [name, setName] = useState(unit.name);
   const [code, setCode] = useState(unit.code);
   const [factor, setFactor] = useState(unit.conversionFactor);
-  const { saving, error, save } = useQuickSave(onSaved);
+  const { saving, refusal, error, save } = useQuickSave(onSaved);
   return (
     <QuickEditFrame
       title="Edit Unit"
       name={unit.name}
       saving={saving}
+      refusal={refusal}
       onClose={onClose}
       onSubmit={() =>
         void save(() =>
@@ -329,12 +338,13 @@ function usePartyValues(record: Pick<SupplierDto, 'name' | 'phone' | 'email' | '
 export function CustomerQuickEditModal({ customer, onClose, onSaved }: { customer: CustomerDto; onClose: () => void; onSaved: () => void }) {
   const party = usePartyValues(customer);
   const [type, setType] = useState(customer.type ?? 'individual');
-  const { saving, error, save } = useQuickSave(onSaved);
+  const { saving, refusal, error, save } = useQuickSave(onSaved);
   return (
     <QuickEditFrame
       title="Edit Customer"
       name={customer.name}
       saving={saving}
+      refusal={refusal}
       onClose={onClose}
       onSubmit={() => void save(() => call('business.customers', 'update', customer.id, { type, ...party.request() }))}
     >
@@ -357,12 +367,13 @@ export function CustomerQuickEditModal({ customer, onClose, onSaved }: { custome
 
 export function SupplierQuickEditModal({ supplier, onClose, onSaved }: { supplier: SupplierDto; onClose: () => void; onSaved: () => void }) {
   const party = usePartyValues(supplier);
-  const { saving, error, save } = useQuickSave(onSaved);
+  const { saving, refusal, error, save } = useQuickSave(onSaved);
   return (
     <QuickEditFrame
       title="Edit Supplier"
       name={supplier.name}
       saving={saving}
+      refusal={refusal}
       onClose={onClose}
       onSubmit={() => void save(() => call('business.suppliers', 'update', supplier.id, party.request()))}
     >

@@ -23,11 +23,12 @@ import {
 import { Building2, Pencil, Plus, Star, Trash2 } from 'lucide-react';
 import { type FormEvent, useCallback, useState } from 'react';
 import { useApplication, useReadyState } from '../../../application/ApplicationProvider';
-import { call } from '../../../application/bridge';
+import { type BridgeError, call } from '../../../application/bridge';
 import { useKeyedLoad, type LoadAnswer } from '../../../application/use-keyed-load';
 import { useMyRole } from '../../../app-shell/navigation';
 import { DeleteCompanyDialog } from '../companies/DeleteCompanyDialog';
 import { announceBranchesChanged } from '../../../app-shell/branch-list';
+import { FormAlert, refusalPlaces } from '../../shared-parts/FormAlert';
 
 export interface FirmRecord {
   readonly id: string;
@@ -130,7 +131,9 @@ export function FirmInfoCard({
   const [editing, setEditing] = useState(false);
   const [name, setName] = useState('');
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [blank, setBlank] = useState(false);
+  const [failure, setFailure] = useState<BridgeError | null>(null);
+  const refused = refusalPlaces(failure);
   const [confirming, setConfirming] = useState(false);
   const [statusBusy, setStatusBusy] = useState(false);
   const active = firm.status === 'active';
@@ -141,12 +144,13 @@ export function FirmInfoCard({
   const handleSave = async (event: FormEvent) => {
     event.preventDefault();
     const trimmed = name.trim();
-    if (trimmed === '') return setError('Firm name is required.');
+    setFailure(null);
+    setBlank(trimmed === '');
+    if (trimmed === '') return;
     setSaving(true);
-    setError(null);
     const answer = await call<FirmRecord>('firms', 'update', firm.id, { name: trimmed });
     setSaving(false);
-    if (!answer.ok) return setError(answer.error.message);
+    if (!answer.ok) return setFailure(answer.error);
     onUpdated(answer.data);
     setEditing(false);
     toast.show({ title: 'Firm updated', tone: 'success' });
@@ -175,7 +179,8 @@ export function FirmInfoCard({
             leftIcon={<Pencil />}
             onClick={() => {
               setName(firm.name);
-              setError(null);
+              setBlank(false);
+              setFailure(null);
               setEditing(true);
             }}
           >
@@ -185,7 +190,8 @@ export function FirmInfoCard({
       </div>
       {editing ? (
         <form className="mt-4 flex flex-col gap-3" onSubmit={(event) => void handleSave(event)}>
-          <FormField label="Firm name" required error={error} htmlFor="firm-name">
+          <FormAlert message={refused.whole} />
+          <FormField label="Firm name" required error={blank ? 'Firm name is required.' : refused.box} htmlFor="firm-name">
             <Input id="firm-name" autoFocus maxLength={200} value={name} onChange={(event) => setName(event.target.value)} />
           </FormField>
           <div className="flex gap-2">
@@ -395,12 +401,13 @@ export function BranchFormDialog({
 }) {
   const [name, setName] = useState(branch?.name ?? '');
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [failure, setFailure] = useState<BridgeError | null>(null);
+  const refused = refusalPlaces(failure);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     setSaving(true);
-    setError(null);
+    setFailure(null);
     const trimmed = name.trim();
     const answer =
       branch === null
@@ -408,7 +415,7 @@ export function BranchFormDialog({
         : await call('branches', 'update', firmId, branch.id, { name: trimmed });
     if (!answer.ok) {
       setSaving(false);
-      return setError(answer.error.message);
+      return setFailure(answer.error);
     }
     // Busy until the shell has read the person's branches again: a branch just added is
     // theirs to use, in a transfer or a report, as soon as this closes.
@@ -423,8 +430,9 @@ export function BranchFormDialog({
       title={branch === null ? 'Add branch' : 'Edit branch'}
       footer={<ModalFormFooter formId="branch-form" saving={saving} onCancel={onClose} submitLabel={branch === null ? 'Create Branch' : 'Save Changes'} />}
     >
-      <form id="branch-form" onSubmit={(event) => void submit(event)}>
-        <FormField label="Branch name" required error={error} htmlFor="branch-name">
+      <form id="branch-form" className="flex flex-col gap-4" onSubmit={(event) => void submit(event)}>
+        <FormAlert message={refused.whole} />
+        <FormField label="Branch name" required error={refused.box} htmlFor="branch-name">
           <Input id="branch-name" required autoFocus maxLength={200} value={name} onChange={(event) => setName(event.target.value)} />
         </FormField>
       </form>

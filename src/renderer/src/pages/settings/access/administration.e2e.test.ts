@@ -12,7 +12,7 @@ import { CloudTestClient, deviceHeaders, registerDevice } from '@varnok/local-cl
 import { newEntityId } from '@varnok/shared-types';
 import type { DialogPort } from '@varnok/platform';
 import { unsentMessage } from '../../../../../main/business/this-pc-client.js';
-import { SHELL_CHROMIUM, ShellApp, type SignedInShell, drawnOnTop, onBridge, standIn, startSignedInShell, testEmail, waitUntil } from '../../../../testing/index.js';
+import { REFUSED, SHELL_CHROMIUM, ShellApp, type SignedInShell, drawnOnTop, onBridge, standIn, startSignedInShell, testEmail, waitUntil } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 const SHOTS = process.env.VARNOK_SCREENSHOTS ?? '';
@@ -452,6 +452,56 @@ describe.skipIf(!SHELL_CHROMIUM)(`the administration screens${NO_CHROMIUM}`, () 
       await second.close();
     }
   }, 300_000);
+
+  it('an admin made a manager while renaming the firm or adding a branch is told over the form, not at its name', async () => {
+    const refusal = REFUSED.error.message;
+    const email = testEmail('admin');
+    const roles = await onBridge<{ id: string; key: string }[]>(page, (tavu, id) => tavu.roles.list(id), shell.firm.id);
+    const created = await onBridge<{ invitation: { id: string } }>(page, (tavu, input) => tavu.invitations.create(input.firmId, { email: input.email, roleId: input.roleId }), {
+      firmId: shell.firm.id,
+      email,
+      roleId: roles.find((role) => role.key === 'admin')!.id,
+    });
+    const second = await ShellApp.start({ cloudOf: shell.app, launch: { hostname: 'office-pc' } });
+    try {
+      const other = second.page;
+      await onBridge(other, (tavu, input) => tavu.session.signUp(input), { name: 'Rafiq Admin', email, password: 'correct horse battery' });
+      await onBridge(other, (tavu, input) => tavu.session.verifyEmail(input), { email, otp: second.code(email) });
+      await onBridge(other, (tavu, id) => tavu.invitations.acceptById(id), created.invitation.id);
+      await onBridge(other, (tavu) => tavu.app.refreshBootstrapState());
+      const state = await onBridge<{ status: string }>(other, (tavu) => tavu.app.getBootstrapState());
+      if (state.status !== 'ready') await onBridge(other, (tavu, id) => tavu.branches.select(id), shell.branch.id);
+      await second.reload();
+      await other.getByRole('button', { name: /^Branch: / }).waitFor();
+
+      await openSection(other, 'Firm & Branch', 'Firm Information');
+      await other.getByRole('button', { name: 'Edit', exact: true }).press('Enter');
+      const firmName = other.getByLabel('Firm name');
+      await firmName.fill('Green Leaf Wholesale');
+
+      // The owner takes the settings away while the new name is being typed.
+      await openSection(page, 'Users & Roles', 'Users & Roles');
+      await page.getByRole('tab', { name: 'Members' }).click();
+      await page.getByRole('row').filter({ hasText: email }).getByLabel('Role for Rafiq Admin').selectOption({ label: 'Manager' });
+      await toast(page, 'Role updated').waitFor();
+
+      await firmName.press('Enter');
+      const firmForm = other.locator('form').filter({ has: firmName });
+      await firmForm.getByRole('alert').filter({ hasText: refusal }).waitFor();
+      expect(await other.getByRole('main').getByText(refusal).count(), 'the refusal is told once, over the form').toBe(1);
+      await firmForm.getByRole('button', { name: 'Cancel', exact: true }).press('Enter');
+
+      await other.getByRole('button', { name: 'Add Branch', exact: true }).first().press('Enter');
+      const dialog = other.getByRole('dialog', { name: 'Add branch' });
+      await dialog.getByLabel('Branch name').fill('Banani');
+      await other.keyboard.press('Enter');
+      await dialog.getByRole('alert').filter({ hasText: refusal }).waitFor();
+      expect(await dialog.getByText(refusal).count(), 'the refusal is told once, over the form').toBe(1);
+      expect(await dialog.getByLabel('Branch name').inputValue(), 'what was typed stays').toBe('Banani');
+    } finally {
+      await second.close();
+    }
+  }, 240_000);
 
   it('keeps the Sync Conflicts table in its box at 1024×640: each held change has its status and actions beside its reason', async () => {
     // Held changes as the back end words them: three of this PC's that the server has not taken, one of another PC's.

@@ -1,7 +1,8 @@
 import { FormField, Input, Modal, ModalFormFooter } from '@varnok/ui';
 import { type FormEvent, useState } from 'react';
 import { useApplication } from '../../../application/ApplicationProvider';
-import { call } from '../../../application/bridge';
+import { type BridgeError, call } from '../../../application/bridge';
+import { FormAlert, refusalPlaces } from '../../shared-parts/FormAlert';
 import { confirmsName } from './company-dialogs';
 
 /** Deletes a company for everyone once its exact name is typed. */
@@ -19,13 +20,14 @@ export function DeleteCompanyDialog({
   const { refresh } = useApplication();
   const [typed, setTyped] = useState('');
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [failure, setFailure] = useState<BridgeError | null>(null);
+  const refused = refusalPlaces(failure);
   const enabled = confirmsName(typed, firmName);
 
   const close = () => {
     if (busy) return;
     setTyped('');
-    setError(null);
+    setFailure(null);
     onClose();
   };
 
@@ -33,10 +35,10 @@ export function DeleteCompanyDialog({
     event.preventDefault();
     if (!enabled || busy) return;
     setBusy(true);
-    setError(null);
+    setFailure(null);
     const answer = await call('firms', 'delete', firmId, typed.trim());
     setBusy(false);
-    if (!answer.ok) return setError(answer.error.message);
+    if (!answer.ok) return setFailure(answer.error);
     setTyped('');
     onClose();
     await refresh();
@@ -52,8 +54,9 @@ export function DeleteCompanyDialog({
         <ModalFormFooter formId="delete-company-form" saving={busy} onCancel={close} submitLabel="Delete forever" submitDisabled={!enabled} danger />
       }
     >
-      <form id="delete-company-form" onSubmit={(event) => void submit(event)}>
-        <FormField label={`Type "${firmName}" to confirm`} required error={error} htmlFor="delete-company-name">
+      <form id="delete-company-form" className="flex flex-col gap-4" onSubmit={(event) => void submit(event)}>
+        <FormAlert message={refused.whole} />
+        <FormField label={`Type "${firmName}" to confirm`} required error={refused.box} htmlFor="delete-company-name">
           <Input id="delete-company-name" autoFocus autoComplete="off" value={typed} onChange={(event) => setTyped(event.target.value)} />
         </FormField>
       </form>
