@@ -1,10 +1,11 @@
 import { FormField, Input, Modal, ModalFormFooter, Select } from '@varnok/ui';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
-import { call } from '../../application/bridge';
+import { type BridgeError, call } from '../../application/bridge';
 import type { CustomerDto } from '@varnok/contracts';
 import { customerInput } from './customer-records';
 import { useChangedElsewhere } from '../../application/use-changed-elsewhere';
 import { emailAddressProblem } from '../shared-parts/email-address';
+import { FormAlert, refusalPlaces } from '../shared-parts/FormAlert';
 
 export interface CustomerFormModalProps {
   readonly customer: CustomerDto | null;
@@ -30,7 +31,8 @@ export function CustomerFormModal({ customer, onClose, onSaved }: CustomerFormMo
     notes: customer?.notes ?? '',
   }));
   const [saving, setSaving] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
+  const [failure, setFailure] = useState<BridgeError | null>(null);
+  const refused = refusalPlaces(failure);
   const changedElsewhere = useChangedElsewhere(
     customer,
     async () => {
@@ -55,7 +57,7 @@ export function CustomerFormModal({ customer, onClose, onSaved }: CustomerFormMo
     setFailure(null);
     const answer = customer ? await call('business.customers', 'update', customer.id, input) : await call('business.customers', 'create', input);
     setSaving(false);
-    if (!answer.ok) return setFailure(answer.error.message);
+    if (!answer.ok) return setFailure(answer.error);
     onSaved();
   };
 
@@ -74,10 +76,11 @@ export function CustomerFormModal({ customer, onClose, onSaved }: CustomerFormMo
             This customer was changed on another computer while you were editing. Saving will replace that change.
           </p>
         ) : null}
+        <FormAlert message={refused.whole} />
         <FormField label="Type" required>
           <Select options={TYPE_OPTIONS} value={fields.type} onChange={set('type')} />
         </FormField>
-        <FormField label="Full name" required error={failure ?? undefined}>
+        <FormField label="Full name" required error={refused.box}>
           <Input required value={fields.name} onChange={set('name')} placeholder="e.g. Rahim Traders" autoFocus />
         </FormField>
         <FormField label="Phone">

@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSmtpStandIn } from '../../../../main/mail/testing/index.js';
 import { WhatsAppClientStandIn } from '../../../../main/whatsapp/testing/index.js';
-import { SHELL_CHROMIUM, type SignedInShell, holdChannel, onBridge, openBusinessDatabase, standIn, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { REFUSED, SHELL_CHROMIUM, type SignedInShell, holdChannel, onBridge, openBusinessDatabase, standIn, startSignedInShell, waitUntil } from '../../../testing/index.js';
 import { readWorkbook } from '../workbooks/workbook.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -163,6 +163,15 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     ]);
     expect(await form.count()).toBe(1);
     await email.fill('');
+    // A refusal of the person is told over the whole form, not as a fault of the name.
+    const refusing = standIn(shell, 'business.customer.create', async () => REFUSED);
+    try {
+      await form.getByLabel('Full name').press('Enter');
+      await form.getByRole('alert').filter({ hasText: REFUSED.error.message }).waitFor();
+      expect(await form.getByLabel('Full name').getAttribute('aria-invalid'), 'the name box of a refused customer').toBeNull();
+    } finally {
+      refusing.restore();
+    }
     await form.getByLabel('Full name').press('Enter');
     await page.getByText('Customer created', { exact: true }).waitFor();
     const listed = await onBridge<{ name: string; phone: string | null }[]>(page, (tavu) => tavu.business.customers.list());
