@@ -360,6 +360,20 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
     await customerFromOtherPc('Salma Begum');
     expect(await mine.getByRole('heading', { level: 2, name: 'Users & Roles', exact: true }).count()).toBeGreaterThan(0);
     expect(await mine.getByRole('button', { name: 'Users & Roles', exact: true }).getAttribute('aria-current')).toBe('page');
+
+    // A search typed in a section stays as well, once the focus has left it.
+    for (const { section: name, search, typed, madeBy } of [
+      { section: 'Permissions', search: 'Search permissions', typed: 'stock', madeBy: 'Rahim Mia' },
+      { section: 'Users & Roles', search: 'Search by name or email', typed: 'owner', madeBy: 'Kulsum Bibi' },
+    ]) {
+      await section(name).press('Enter');
+      const box = mine.getByRole('searchbox', { name: search, exact: true });
+      await box.focus();
+      await mine.keyboard.type(typed);
+      await mine.getByRole('heading', { name: 'Settings', exact: true }).click();
+      await customerFromOtherPc(madeBy);
+      expect(await box.inputValue(), name).toBe(typed);
+    }
   }, 180_000);
 
   it('says that a setting being edited was changed on another PC meanwhile, keeps the edit, and a save stores it', async () => {
@@ -459,6 +473,13 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
       const customerId = must(await tavu.business.customers.create({ name: 'Jessore Bakery' })).id;
       must(await tavu.business.staff.create({ branchId: input, name: 'Jessore Guard', employmentType: 'full_time', status: 'active' }));
       const unitId = must(await tavu.business.units.create({ name: 'Kilogram', code: 'kg', category: 'WEIGHT', isBaseUnit: true })).id;
+      // More categories and units than the table shows at once, so the focused last one is scrolled to.
+      for (let count = 10; count <= 34; count += 1) {
+        must(await tavu.business.categories.create(`Aisle ${count}`));
+        must(await tavu.business.units.create({ name: `Case of ${count}`, code: `c${count}`, category: 'COUNT', isBaseUnit: false, conversionFactor: String(count) }));
+      }
+      must(await tavu.business.categories.create('Jessore Rice'));
+      must(await tavu.business.units.create({ name: 'Jessore bale', code: 'jb', category: 'WEIGHT', isBaseUnit: false, conversionFactor: '40' }));
       const products = [];
       for (const size of ['10kg', '25kg', '50kg']) products.push(must(await tavu.business.products.create({ unitId, name: `Jute sack ${size}`, sellingPrice: 30000n, currency: 'USD' })).id);
       // Seven purchases today: the second page of six holds the seventh.
@@ -480,6 +501,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
     const saleRows = mine.getByRole('button', { name: /^More actions for INV-/ });
     const voucherRows = mine.getByRole('main').getByRole('button', { name: /^Actions for / });
     const jessoreEntries = mine.getByRole('main').locator('tbody tr', { hasText: 'Jessore Mills' });
+    /** Whether the button can be seen in its list, not scrolled out of it. */
+    const inSight = (label: string) =>
+      mine.getByRole('button', { name: label, exact: true }).evaluate((button) => {
+        const at = button.getBoundingClientRect();
+        return button.contains(document.elementFromPoint(at.left + at.width / 2, at.top + at.height / 2));
+      });
     const cases: {
       page: string;
       hash: string;
@@ -663,6 +690,30 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
         kept: () => mine.getByRole('searchbox', { name: 'Search staff', exact: true }).inputValue(),
         keptAs: 'Jessore',
       },
+      // These two lists have no search: what a rebuild took was the focus and the scroll.
+      {
+        page: 'Categories',
+        hash: '#/item/category',
+        title: 'Categories',
+        choose: () => mine.getByRole('button', { name: 'Edit Jessore Rice', exact: true }).waitFor(),
+        row: 'Edit Jessore Rice',
+        change: () => onBridge(other, (tavu) => tavu.business.categories.create('Jessore Spices')),
+        shown: () => mine.getByRole('button', { name: 'Edit Jessore Spices', exact: true }).waitFor({ timeout: 60_000 }),
+        kept: () => inSight('Edit Jessore Rice'),
+        keptAs: true,
+      },
+      {
+        page: 'Units',
+        hash: '#/item/unit',
+        title: 'Units',
+        choose: () => mine.getByRole('button', { name: 'Edit Jessore bale', exact: true }).waitFor(),
+        row: 'Edit Jessore bale',
+        change: () =>
+          onBridge(other, (tavu) => tavu.business.units.create({ name: 'Jessore crate', code: 'jc', category: 'WEIGHT', isBaseUnit: false, conversionFactor: '25' })),
+        shown: () => mine.getByRole('button', { name: 'Edit Jessore crate', exact: true }).waitFor({ timeout: 60_000 }),
+        kept: () => inSight('Edit Jessore bale'),
+        keptAs: true,
+      },
     ];
     for (const { page: name, hash, title, choose, row, focusOn, change, shown, kept, keptAs } of cases) {
       await mine.evaluate((target) => void (location.hash = target), hash);
@@ -678,6 +729,30 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
       expect(await kept(), name).toBe(keptAs);
       expect(await focusedLabel(), name).toBe(label);
     }
+
+    // A unit being typed in its dialog stays while another PC's unit comes in; once the person
+    // lets the dialog go, the list shows the new unit and the focus is back on "Add Unit".
+    await mine.evaluate(() => void (location.hash = '#/item/unit'));
+    await mine.getByRole('heading', { name: 'Units', exact: true }).first().waitFor();
+    await mine.getByRole('button', { name: 'Add Unit', exact: true }).press('Enter');
+    const unitName = mine.getByRole('dialog', { name: 'Add Unit' }).getByRole('textbox', { name: 'Unit name' });
+    await waitUntil(() => unitName.evaluate((box) => box === document.activeElement), (focused) => focused);
+    await mine.keyboard.type('Jessore sack');
+    const drum = await onBridge<{ id: string }>(other, (tavu) =>
+      tavu.business.units.create({ name: 'Jessore drum', code: 'jd', category: 'WEIGHT', isBaseUnit: false, conversionFactor: '200' }),
+    );
+    await waitUntil(
+      () => onBridge<{ id: string }[]>(mine, (tavu) => tavu.business.units.list({})),
+      (list) => list.some((entry) => entry.id === drum.id),
+      60_000,
+    );
+    await mine.waitForTimeout(2_500);
+    expect(await unitName.inputValue(), 'Add Unit').toBe('Jessore sack');
+    await mine.keyboard.press('Escape');
+    await answerOn(mine, DISCARD, 'Discard');
+    await mine.getByRole('button', { name: 'Edit Jessore drum', exact: true }).waitFor({ timeout: 60_000 });
+    await mine.waitForTimeout(2_500);
+    expect(await focusedLabel(), 'Units').toBe('Add Unit');
 
     // Payment In past its first page: the pages brought with "Load more" stay, and so does the
     // focus on the oldest receipt, while the other PC's receipt comes in at the top.

@@ -1,8 +1,10 @@
 import { Card, FormField, Input, Modal, ModalFormFooter, PageHeader, TableCell } from '@varnok/ui';
 import { Tag } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
-import { call, refusesThePerson } from '../../application/bridge';
-import { FormAlert } from '../shared-parts/FormAlert';
+import { type BridgeError, call } from '../../application/bridge';
+import { useRefreshesInPlace } from '../../application/remote-version';
+import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
+import { FormAlert, refusalPlaces } from '../shared-parts/FormAlert';
 import { ActiveRecordsSection } from './ActiveRecordsSection';
 import { CATALOGUE_KEYS } from './inventory-records';
 import type { CategoryRecord } from './inventory-records';
@@ -13,8 +15,10 @@ export async function fetchCategories(): Promise<{ ok: true; data: CategoryRecor
 }
 
 export function CategoriesPage() {
+  // The list reads again on other PCs' changes, so the focused row and the scroll stay.
+  useRefreshesInPlace();
   return (
-    <div className="flex min-h-0 flex-1 flex-col gap-4">
+    <div className={`${WINDOW_TALL_PAGE} gap-4`}>
       <PageHeader title="Categories" description="Organize your products into categories" />
       <Card className="flex min-h-0 flex-1 flex-col">
         <CategoriesSection />
@@ -47,20 +51,18 @@ export function CategoriesSection() {
 export function CategoryFormModal({ category, onClose, onSaved }: { category?: CategoryRecord; onClose: () => void; onSaved: () => void }) {
   const [name, setName] = useState(category?.name ?? '');
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // A refusal of the person, not of the name: it stands over the whole form.
-  const [refusal, setRefusal] = useState<string | null>(null);
+  const [failure, setFailure] = useState<BridgeError | null>(null);
+  const refused = refusalPlaces(failure);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (saving) return;
     const trimmed = name.trim();
     setSaving(true);
-    setError(null);
-    setRefusal(null);
+    setFailure(null);
     const answer = category ? await call('business.categories', 'update', category.id, trimmed) : await call('business.categories', 'create', trimmed);
     setSaving(false);
-    if (!answer.ok) (refusesThePerson(answer.error) ? setRefusal : setError)(answer.error.message);
+    if (!answer.ok) setFailure(answer.error);
     else onSaved();
   };
 
@@ -75,9 +77,9 @@ export function CategoryFormModal({ category, onClose, onSaved }: { category?: C
       }
     >
       <form id="category-form" className="flex flex-col gap-4" onSubmit={(event) => void submit(event)}>
-        <FormAlert message={refusal} />
-        <FormField label="Category name" required error={error ?? undefined}>
-          <Input required autoFocus maxLength={200} placeholder="e.g. Beverages" value={name} invalid={error !== null} onChange={(event) => setName(event.target.value)} />
+        <FormAlert message={refused.whole} />
+        <FormField label="Category name" required error={refused.box}>
+          <Input required autoFocus maxLength={200} placeholder="e.g. Beverages" value={name} invalid={refused.box !== undefined} onChange={(event) => setName(event.target.value)} />
         </FormField>
       </form>
     </Modal>

@@ -2,6 +2,8 @@ import { Badge, Card, FormField, Input, Modal, ModalFormFooter, PageHeader, Sele
 import { Ruler } from 'lucide-react';
 import { type FormEvent, useId, useLayoutEffect, useRef, useState } from 'react';
 import { call, refusesThePerson } from '../../application/bridge';
+import { useRefreshesInPlace } from '../../application/remote-version';
+import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
 import { FormAlert } from '../shared-parts/FormAlert';
 import { BoxMessage, problemMarks } from '../shared-parts/BoxMessage';
 import { returnToBox } from '../shared-parts/use-box-refusal';
@@ -25,8 +27,10 @@ export async function fetchUnits(): Promise<{ ok: true; data: UnitRecord[] } | {
 }
 
 export function UnitsPage() {
+  // The list reads again on other PCs' changes, so the focused row and the scroll stay.
+  useRefreshesInPlace();
   return (
-    <div className="flex min-h-0 flex-1 flex-col gap-4">
+    <div className={`${WINDOW_TALL_PAGE} gap-4`}>
       <PageHeader title="Units" description="Manage the measurement units your products are sold and stocked in" />
       <Card className="flex min-h-0 flex-1 flex-col">
         <UnitsSection />

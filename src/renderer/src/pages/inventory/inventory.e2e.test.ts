@@ -865,4 +865,43 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     expect((await stockOf(held.id)).quantity).toBe('129.850');
     await discard(adjust);
   }, 90_000);
+
+  it('keeps the heading, its Add button and the column names in view over a long list of categories or units at both window sizes', async () => {
+    await onBridge(page, async (tavu, _input, must) => {
+      for (let count = 10; count <= 39; count += 1) {
+        must(await tavu.business.categories.create(`Aisle ${count}`));
+        must(await tavu.business.units.create({ name: `Case of ${count}`, code: `c${count}`, category: 'COUNT', isBaseUnit: false, conversionFactor: String(count) }));
+      }
+      return { ok: true, data: null };
+    });
+    const before = page.viewportSize();
+    try {
+      for (const [hash, title, add] of [
+        ['#/item/category', 'Categories', 'Add Category'],
+        ['#/item/unit', 'Units', 'Add Unit'],
+      ] as const) {
+        await go(hash, title);
+        for (const [width, height] of [
+          [1366, 768],
+          [1024, 640],
+        ] as const) {
+          await page.setViewportSize({ width, height });
+          const last = page.getByRole('main').getByRole('button', { name: /^Edit / }).last();
+          // From the top of the page down to the list's end, as at each window size afresh.
+          await page.getByRole('button', { name: add, exact: true }).focus();
+          await last.focus();
+          const at = `${title} at ${width}×${height}`;
+          for (const [name, shown] of [
+            ['the last row', last],
+            [add, page.getByRole('button', { name: add, exact: true })],
+            ['Status', page.getByRole('columnheader', { name: 'Status', exact: true })],
+          ] as const) {
+            expect(await drawnOnTop(shown), `${at}: ${name}`).toBe(true);
+          }
+        }
+      }
+    } finally {
+      if (before !== null) await page.setViewportSize(before);
+    }
+  }, 90_000);
 });

@@ -3,6 +3,7 @@ import { Check, ChevronDown, ChevronRight, Lock, Minus, ShieldCheck } from 'luci
 import { useMemo, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
 import { call } from '../../../application/bridge';
+import { useRefreshesInPlace } from '../../../application/remote-version';
 import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
 import type { RoleRecord } from './people';
 import { type PermissionCatalogue, customRolesSentence, groupPermissions, groupStatus, roleLabel, roleSummary } from './permissions';
@@ -22,6 +23,8 @@ export async function fetchPermissions(firmId: string): Promise<LoadAnswer<Permi
 export function PermissionsSection() {
   const firmId = useReadyState()?.firm.id ?? null;
   const load = useKeyedLoad(firmId, fetchPermissions);
+  // Its only read comes again on other PCs' changes, so the role picked and the search stay.
+  useRefreshesInPlace();
   const [picked, setPicked] = useState<string | null>(null);
   const [search, setSearch] = useState('');
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(new Set());

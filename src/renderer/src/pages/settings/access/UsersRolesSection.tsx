@@ -28,6 +28,7 @@ import { Ban, Check, Copy, Mail, Send, Trash2, Users } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
 import { call } from '../../../application/bridge';
+import { useRefreshesInPlace } from '../../../application/remote-version';
 import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
 import { useDrawnCount } from '../../shared-parts/virtual-rows';
 import {
@@ -51,6 +52,8 @@ const TABS = [
 
 export function UsersRolesSection() {
   const [tab, setTab] = useState('members');
+  // Both tabs read again on other PCs' changes, so the tab, its search and its filter stay.
+  useRefreshesInPlace();
   return (
     <div className="flex flex-col gap-4">
       <h2 className="text-lg font-semibold text-gray-900">Users &amp; Roles</h2>
