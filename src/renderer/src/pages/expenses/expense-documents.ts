@@ -3,7 +3,7 @@
 // carry their own style sheet and reference nothing outside themselves.
 import { formatDate, formatMinorUnits } from '@varnok/ui';
 import { escapeHtml } from '../shared-parts/escape-html';
-import { documentPage } from '../shared-parts/document-page';
+import { documentEnd, documentPage } from '../shared-parts/document-page';
 import type { AccountMovementDto } from '@varnok/contracts';
 import { joinDetails } from '../accounts/account-records';
 import type { Workbook } from 'exceljs';
@@ -55,9 +55,11 @@ ${row('Date', dateOf(expense))}
 ${row('Category', headingOf(expense))}
 ${row('Paid from', accountName)}
 ${details !== '' ? row('Details', details) : ''}
+</tbody></table>
+${documentEnd(`<table><tbody>
 ${row('Amount', money(expense.amount), 'amount')}
 </tbody></table>
-<div class="signatures"><div class="signature">Received by</div><div class="signature">Approved by</div></div>`,
+<div class="signatures"><div class="signature">Received by</div><div class="signature">Approved by</div></div>`)}`,
   });
 }
 

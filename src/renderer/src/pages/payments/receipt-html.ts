@@ -7,7 +7,7 @@ import { withSymbol } from '../sales/documents/invoice-html';
 import { escapeHtml } from '../shared-parts/escape-html';
 import { shortId } from '../shared-parts/record-names';
 import { dayMonthYear } from '../shared-parts/calendar-day';
-import { documentPage } from '../shared-parts/document-page';
+import { documentEnd, documentPage } from '../shared-parts/document-page';
 
 export interface PaymentReceiptInput {
   readonly firmName: string;
@@ -84,14 +84,16 @@ function receiptDate(iso: string): string {
 
 // The whole receipt, due lines, notes and a few invoices included, has to sit on the one A5
 // sheet: Noto's tall default line box alone pushed the signatures over, so the rhythm is set
-// here and kept tight. A receipt over many invoices may still run on, but a signature line
-// never leaves its caption and a row or band is never cut in two.
+// here and kept tight. A receipt over many invoices may still run on, but a row or band is
+// never cut in two, and the last row, the amount, its words and the signatures go over together.
 const STYLE = `
 @page { size: A5 landscape; margin: 12mm; }
 * { box-sizing: border-box; }
 body { margin: 0; font-size: 12px; line-height: 1.35; color: #0f172a; }
 h1 { text-align: center; font-size: 16px; letter-spacing: 0.04em; margin: 0 0 6px; }
 .frame { border: 1px solid #334155; border-radius: 4px; }
+.frame.head { border-bottom: 0; border-bottom-left-radius: 0; border-bottom-right-radius: 0; }
+.frame.end { border-top: 0; border-top-left-radius: 0; border-top-right-radius: 0; }
 .company { padding: 6px 12px; border-bottom: 1px solid #cbd5e1; }
 .firm { font-size: 18px; font-weight: 700; }
 .branch { color: #475569; margin-top: 1px; }
@@ -105,8 +107,8 @@ td.value > div { display: inline-block; margin-right: 20px; }
 .band { display: flex; justify-content: space-between; align-items: baseline; padding: 5px 12px; border-top: 1px solid #cbd5e1; }
 .band .figure { font-size: 18px; font-weight: 700; }
 .words { padding: 5px 12px; border-top: 1px solid #cbd5e1; color: #475569; }
-.signatures { display: flex; justify-content: space-between; margin-top: 26px; padding: 0 8px; break-inside: avoid; }
-.signature { width: 40%; text-align: center; break-inside: avoid; }
+.signatures { display: flex; justify-content: space-between; margin-top: 26px; padding: 0 8px; }
+.signature { width: 40%; text-align: center; }
 .signature .line { border-top: 1px solid #334155; margin-bottom: 3px; }
 `;
 
@@ -117,7 +119,7 @@ export function buildPaymentReceiptHtml(input: PaymentReceiptInput): string {
   const showDue = input.previousDue != null && BigInt(input.previousDue) > 0n;
   const notes = (input.notes ?? '').trim() === '' ? null : input.notes!;
   const row = (label: string, value: string) => `<tr><td class="label">${label}</td><td class="value">${value}</td></tr>`;
-  const rows = [
+  const facts = [
     row('Received from', escapeHtml(input.customerName)),
     input.invoices !== undefined && input.invoices.length > 1
       ? row(
@@ -131,7 +133,7 @@ export function buildPaymentReceiptHtml(input: PaymentReceiptInput): string {
     row('Payment method', escapeHtml(input.methodName)),
     ...(showDue ? [row('Previous due', withSymbol(input.previousDue!))] : []),
     ...(notes !== null ? [row('Notes', escapeHtml(notes))] : []),
-  ].join('');
+  ];
   const balance =
     showDue && input.balanceDue != null
       ? `<div class="band"><span>Balance due</span><span class="figure">${withSymbol(input.balanceDue)}</span></div>`
@@ -141,9 +143,12 @@ export function buildPaymentReceiptHtml(input: PaymentReceiptInput): string {
     titleHtml: escapeHtml(`Receipt ${receiptLabel !== '' ? receiptLabel : input.invoiceLabel}`),
     style: STYLE,
     bodyHtml: `<h1>Payment Receipt</h1>
-<div class="frame">
+<div class="frame head">
 <div class="company"><div class="firm">${escapeHtml(input.firmName)}</div><div class="branch">${escapeHtml(input.branchName)}</div></div>
-<table>${rows}</table>
+<table>${facts.slice(0, -1).join('')}</table>
+</div>
+${documentEnd(`<div class="frame end">
+<table>${facts.at(-1)}</table>
 <div class="band"><span>Amount received</span><span class="figure">${amount}</span></div>
 ${balance}
 <div class="words">${words}</div>
@@ -151,6 +156,6 @@ ${balance}
 <div class="signatures">
 <div class="signature"><div class="line"></div>Received by</div>
 <div class="signature"><div class="line"></div>For ${escapeHtml(input.firmName)}</div>
-</div>`,
+</div>`)}`,
   });
 }

@@ -192,7 +192,7 @@ async function customerStatementLoad(context: ReportContext): Promise<ReportResu
         columns: [
           { key: 'date', label: 'Date', format: 'date' },
           { key: 'event', label: 'Event' },
-          { key: 'invoice', label: 'Invoice No' },
+          { key: 'invoice', label: 'Invoice No', unbroken: true },
           { key: 'amount', label: 'Amount', format: 'money' },
           { key: 'balance', label: 'Balance', format: 'money' },
           { key: 'position', label: '' },

@@ -116,20 +116,34 @@ th, td { border: 1px solid #e5e7eb; padding: 4px 6px; text-align: left; vertical
 th { background: #f3f4f6; font-weight: 600; }
 tfoot td { font-weight: 700; background: #f9fafb; }
 .right { text-align: right; font-variant-numeric: tabular-nums; }
+.whole { white-space: nowrap; }
 .note { margin-top: 12px; padding-top: 6px; border-top: 1px solid #e5e7eb; font-size: 10px; color: #6b7280; }
 .printed { margin-top: 8px; font-size: 10px; color: #9ca3af; }`;
 
-function cellHtml(tag: 'th' | 'td', text: string, align: 'left' | 'right'): string {
-  return `<${tag}${align === 'right' ? ' class="right"' : ''}>${escapeHtml(text)}</${tag}>`;
+function headHtml(column: ReportColumn): string {
+  return `<th${alignOf(column) === 'right' ? ' class="right"' : ''}>${escapeHtml(column.label)}</th>`;
+}
+
+// A date, a document number or a code broken across two lines reads as two ("INV-" over
+// "003002", "02 Jan" over "2027"): they print whole, and the width they need is taken from the
+// columns of names and other long text. A cell of several references may still break between them.
+function cellHtml(text: string, column: ReportColumn): string {
+  const classes = [alignOf(column) === 'right' ? 'right' : '', column.format === 'date' ? 'whole' : ''].filter((name) => name !== '');
+  const content = column.unbroken
+    ? escapeHtml(text)
+        .split(/(\s+)/)
+        .map((part) => (/\S/.test(part) ? `<span class="whole">${part}</span>` : part))
+        .join('')
+    : escapeHtml(text);
+  return `<td${classes.length > 0 ? ` class="${classes.join(' ')}"` : ''}>${content}</td>`;
 }
 
 function sectionHtml(section: ReportSection): string {
   const heading = section.title !== undefined && section.title !== '' ? `<h2>${escapeHtml(section.title)}</h2>` : '';
   if (section.rows.length === 0) return `${heading}<p class="empty">${escapeHtml(section.emptyMessage ?? DEFAULT_EMPTY_MESSAGE)}</p>`;
   const columns = printableColumns(section);
-  const line = (row: ReportRow) =>
-    `<tr>${columns.map((column) => cellHtml('td', formatReportCell(row[column.key], column), alignOf(column))).join('')}</tr>`;
-  const head = `<thead><tr>${columns.map((column) => cellHtml('th', column.label, alignOf(column))).join('')}</tr></thead>`;
+  const line = (row: ReportRow) => `<tr>${columns.map((column) => cellHtml(formatReportCell(row[column.key], column), column)).join('')}</tr>`;
+  const head = `<thead><tr>${columns.map(headHtml).join('')}</tr></thead>`;
   const body = `<tbody>${section.rows.map(line).join('')}</tbody>`;
   const foot = section.totals === undefined ? '' : `<tfoot>${line(section.totals)}</tfoot>`;
   return `${heading}<table>${head}${body}${foot}</table>`;

@@ -54,6 +54,11 @@ export interface ReportColumn {
   readonly align?: 'left' | 'right';
   readonly screenOnly?: boolean;
   /**
+   * The column holds document numbers, codes or references (INV-000042, LP-12): on paper each
+   * of them prints whole, never broken at its hyphen across two lines.
+   */
+  readonly unbroken?: boolean;
+  /**
    * Where the table would need a sideways scroll the column is left out on screen, or moved
    * under another (`foldsUnder`), rank 1 first, then 2, then 3, so that the figures and status
    * the report is read for stay in view; paper and workbook keep every column.

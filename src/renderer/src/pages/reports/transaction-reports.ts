@@ -2,7 +2,7 @@ import type { AccountMovementPageDto, PaymentReportRowDto, PurchaseDto, Purchase
 import { averageAmount } from '../shared-parts/average-amount';
 import { balanceFigure, money, unreadFigure } from './report-cells';
 import { EMPTY_MOVEMENTS, customerNames, fiveYearsBefore, pagedRows, partRefused, required, settled, supplierNames } from './report-reads';
-import type { ReportContext, ReportFigure, ReportFilters, ReportResult, ReportRow } from './report-types';
+import type { ReportColumn, ReportContext, ReportFigure, ReportFilters, ReportResult, ReportRow } from './report-types';
 import { movementLabel } from '../shared-parts/money-movements';
 
 /** The payment report's bounds: the period, or the five years up to now for the whole history. */
@@ -208,7 +208,7 @@ async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
         columns: [
           { key: 'date', label: 'Date', format: 'date' },
           { key: 'entry', label: 'Entry' },
-          { key: 'reference', label: 'Reference', givesWay: 2, foldsUnder: 'entry' },
+          { key: 'reference', label: 'Reference', givesWay: 2, foldsUnder: 'entry', unbroken: true },
           { key: 'party', label: 'Party', givesWay: 1, foldsUnder: 'entry' },
           // A sale's or bill's only figure: it keeps its column while the names move under the entry.
           { key: 'value', label: 'Document value', format: 'money' },
@@ -245,6 +245,20 @@ const voidedHint = (count: number) => (count > 0 ? { hint: `${count} voided` } :
 
 /** Rows a register reads at a time: the first of them are on screen at once, the totals come apart. */
 export const REGISTER_PAGE = 500;
+
+/** The Sale Register's columns, on screen and on paper. */
+export const SALE_REGISTER_COLUMNS: readonly ReportColumn[] = [
+  { key: 'date', label: 'Date', format: 'date' },
+  { key: 'invoice', label: 'Invoice No', unbroken: true },
+  { key: 'customer', label: 'Customer' },
+  { key: 'channel', label: 'Channel', givesWay: 1 },
+  { key: 'subtotal', label: 'Subtotal', format: 'money', givesWay: 2 },
+  { key: 'lineDiscount', label: 'Line Discounts', format: 'money', givesWay: 3 },
+  { key: 'invoiceDiscount', label: 'Invoice Discount', format: 'money', givesWay: 3 },
+  { key: 'adjustments', label: 'Charges & Round-off', format: 'money', givesWay: 3 },
+  { key: 'total', label: 'Total', format: 'money' },
+  { key: 'status', label: 'Status' },
+];
 
 async function saleRegisterLoad(context: ReportContext): Promise<ReportResult> {
   const { filters } = context;
@@ -294,18 +308,7 @@ async function saleRegisterLoad(context: ReportContext): Promise<ReportResult> {
     ],
     sections: [
       {
-        columns: [
-          { key: 'date', label: 'Date', format: 'date' },
-          { key: 'invoice', label: 'Invoice No' },
-          { key: 'customer', label: 'Customer' },
-          { key: 'channel', label: 'Channel', givesWay: 1 },
-          { key: 'subtotal', label: 'Subtotal', format: 'money', givesWay: 2 },
-          { key: 'lineDiscount', label: 'Line Discounts', format: 'money', givesWay: 3 },
-          { key: 'invoiceDiscount', label: 'Invoice Discount', format: 'money', givesWay: 3 },
-          { key: 'adjustments', label: 'Charges & Round-off', format: 'money', givesWay: 3 },
-          { key: 'total', label: 'Total', format: 'money' },
-          { key: 'status', label: 'Status' },
-        ],
+        columns: SALE_REGISTER_COLUMNS,
         rows: first,
         ...(source === undefined ? {} : { source }),
         totals: {
@@ -459,7 +462,7 @@ async function paymentOutLoad({ filters }: ReportContext): Promise<ReportResult>
       {
         columns: [
           { key: 'date', label: 'Date', format: 'date' },
-          { key: 'voucher', label: 'Payment No' },
+          { key: 'voucher', label: 'Payment No', unbroken: true },
           { key: 'supplier', label: 'Paid to' },
           { key: 'amount', label: 'Amount', format: 'money' },
           { key: 'status', label: 'Status' },

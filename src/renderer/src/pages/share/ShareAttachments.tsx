@@ -39,12 +39,17 @@ export function AttachmentChips({ attachments }: { readonly attachments: readonl
   );
 }
 
-/** Why the window cannot send yet, and where to put that right. */
-export function ShareNotice({ title, children }: { readonly title: string; readonly children: ReactNode }) {
+/** Why the window cannot send yet, and where to put that right, beside the channel's mark. */
+export function ShareNotice({ mark, title, children }: { readonly mark: ReactNode; readonly title: string; readonly children: ReactNode }) {
   return (
-    <div role="status" className="rounded-lg border border-amber-200 bg-amber-50 px-4 py-3 text-sm text-amber-900">
-      <p className="font-medium">{title}</p>
-      <p className="mt-0.5">{children}</p>
+    <div role="status" className="flex gap-3 rounded-lg border border-amber-200 bg-amber-50 px-4 py-3 text-sm text-amber-900">
+      <span aria-hidden="true" className="mt-0.5 shrink-0 [&>svg]:size-5">
+        {mark}
+      </span>
+      <div>
+        <p className="font-medium">{title}</p>
+        <p className="mt-0.5">{children}</p>
+      </div>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { Button, FormField, Input, Modal, useToast } from '@varnok/ui';
+import { Mail } from 'lucide-react';
 import { useState } from 'react';
 import { call } from '../../application/bridge';
 import { type ShareAttachment, ShareError, ShareNotice } from './ShareAttachments';
@@ -19,6 +20,8 @@ export interface ShareByEmailModalProps {
 
 interface MailStatus {
   readonly connected: boolean;
+  /** The mailbox the documents go from. */
+  readonly email?: string | null;
 }
 
 const ADDRESS_BREAKS = /[\s,;]+/;
@@ -35,6 +38,8 @@ export function ShareByEmailModal(props: ShareByEmailModalProps) {
 function EmailWindow({ onClose, title, defaultTo, subject: firstSubject, body: firstBody, attachments, onUseMailApp, onSent }: ShareByEmailModalProps) {
   const toast = useToast();
   const [to, setTo] = useState(defaultTo ?? '');
+  // The address is typed first when none comes with the document; otherwise it is read and sent.
+  const [startsEmpty] = useState(() => (defaultTo ?? '') === '');
   const [subject, setSubject] = useState(firstSubject);
   const [body, setBody] = useState(firstBody);
   const { status, error, setError, sending, close, deliver } = useShareWindow<MailStatus, MailStatus>('mail', (answer) => answer, { connected: false }, onClose);
@@ -48,7 +53,7 @@ function EmailWindow({ onClose, title, defaultTo, subject: firstSubject, body: f
     const sent = await deliver(attachments, (built) => call<{ sentTo?: string[] }>('mail', 'send', { to: addresses, subject, body, attachments: built }));
     if (sent === null) return;
     const sentTo = Array.isArray(sent.data?.sentTo) && sent.data.sentTo.length > 0 ? sent.data.sentTo : addresses;
-    toast.show({ title: 'Email sent', description: `Sent to ${sentTo.join(', ')}`, tone: 'success' });
+    toast.show({ title: 'Email sent', description: `Sent to ${sentTo.join(', ')}.`, tone: 'success' });
     onSent?.();
     onClose();
   };
@@ -62,13 +67,17 @@ function EmailWindow({ onClose, title, defaultTo, subject: firstSubject, body: f
       onClose={close}
       dirty={false}
       title={`Email ${title}`}
+      description={status?.connected && status.email ? `Sent from ${status.email}` : undefined}
       size="lg"
       footer={<ShareFooter blocked={notConnected} canSend={status !== null} sending={sending} onClose={close} onSend={() => void send()} />}
     >
       {notConnected ? (
         <div className="flex flex-col gap-4">
           <ShareError message={error} />
-          <ShareNotice title="Connect your email first">Open Settings → Email to connect the business's mailbox, then send from here.</ShareNotice>
+          <ShareNotice mark={<Mail />} title="Connect your email first">
+            Open <strong>Settings → Email</strong> and sign in with Google. It takes a minute, and then every document can be sent from your own Gmail address with the PDF
+            attached.
+          </ShareNotice>
           {onUseMailApp ? (
             <Button type="button" variant="outline" onClick={onUseMailApp}>
               Use my mail app instead (figures only, no PDF)
@@ -78,13 +87,21 @@ function EmailWindow({ onClose, title, defaultTo, subject: firstSubject, body: f
       ) : (
         <div className="flex flex-col gap-4">
           <ShareError message={error} />
-          <FormField label="To" hint="Separate several addresses with commas.">
-            <Input type="text" value={to} onChange={(event) => setTo(event.target.value)} autoFocus disabled={sending} />
+          <FormField label="To" hint="Separate several addresses with a comma.">
+            <Input
+              type="text"
+              value={to}
+              onChange={(event) => setTo(event.target.value)}
+              placeholder="customer@example.com"
+              autoComplete="off"
+              autoFocus={startsEmpty}
+              disabled={sending}
+            />
           </FormField>
           <FormField label="Subject">
-            <Input type="text" value={subject} onChange={(event) => setSubject(event.target.value)} disabled={sending} />
+            <Input type="text" value={subject} onChange={(event) => setSubject(event.target.value)} maxLength={200} disabled={sending} />
           </FormField>
-          <MessageWithFiles body={body} onChange={setBody} sending={sending} attachments={attachments} />
+          <MessageWithFiles rows={8} body={body} onChange={setBody} sending={sending} attachments={attachments} />
         </div>
       )}
     </Modal>

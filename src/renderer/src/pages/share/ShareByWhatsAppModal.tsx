@@ -1,4 +1,5 @@
 import { Button, FormField, Input, Modal, useToast } from '@varnok/ui';
+import { MessageCircle } from 'lucide-react';
 import { useState } from 'react';
 import { call } from '../../application/bridge';
 import { type ShareAttachment, ShareError, ShareNotice } from './ShareAttachments';
@@ -18,7 +19,12 @@ export interface ShareByWhatsAppModalProps {
 
 interface WhatsAppStatus {
   readonly state: string;
+  /** The linked number, in international digits. */
+  readonly phone?: string | null;
 }
+
+/** A local number as a shop writes one down: the hint's example and the box's placeholder. */
+const EXAMPLE_NUMBER = '01711-000000';
 
 const COMING_UP = new Set(['starting', 'reconnecting']);
 
@@ -30,8 +36,15 @@ export function ShareByWhatsAppModal(props: ShareByWhatsAppModalProps) {
 function WhatsAppWindow({ onClose, title, defaultPhone, body: firstBody, attachments, onUseWhatsAppApp, onSent }: ShareByWhatsAppModalProps) {
   const toast = useToast();
   const [phone, setPhone] = useState(defaultPhone ?? '');
+  const [startsEmpty] = useState(() => (defaultPhone ?? '') === '');
   const [body, setBody] = useState(firstBody);
-  const { status: state, error, setError, sending, close, deliver } = useShareWindow<WhatsAppStatus, string>('whatsapp', (answer) => answer.state, 'disconnected', onClose);
+  const { status, error, setError, sending, close, deliver } = useShareWindow<WhatsAppStatus, WhatsAppStatus>(
+    'whatsapp',
+    (answer) => answer,
+    { state: 'disconnected' },
+    onClose,
+  );
+  const state = status?.state ?? null;
 
   const send = async () => {
     if (phone.trim() === '') {
@@ -40,15 +53,24 @@ function WhatsAppWindow({ onClose, title, defaultPhone, body: firstBody, attachm
     }
     const sent = await deliver(attachments, (built) => call<{ to: string }>('whatsapp', 'send', { phone: phone.trim(), message: body, attachments: built }));
     if (sent === null) return;
-    toast.show({ title: 'Sent on WhatsApp', description: `Sent to +${sent.data.to}`, tone: 'success' });
+    toast.show({ title: 'Sent on WhatsApp', description: `Sent to +${sent.data.to}.`, tone: 'success' });
     onSent?.();
     onClose();
   };
 
   const connected = state === 'connected';
   const phoneField = (
-    <FormField label="Phone" hint="With the country code, as the customer uses WhatsApp.">
-      <Input type="tel" inputMode="tel" value={phone} onChange={(event) => setPhone(event.target.value)} autoFocus disabled={sending} />
+    <FormField label="Customer's WhatsApp number" hint={`With the country code, or just as you have it, like ${EXAMPLE_NUMBER}.`}>
+      <Input
+        type="tel"
+        inputMode="tel"
+        value={phone}
+        onChange={(event) => setPhone(event.target.value)}
+        placeholder={EXAMPLE_NUMBER}
+        autoComplete="off"
+        autoFocus={startsEmpty}
+        disabled={sending}
+      />
     </FormField>
   );
   return (
@@ -59,6 +81,7 @@ function WhatsAppWindow({ onClose, title, defaultPhone, body: firstBody, attachm
       onClose={close}
       dirty={false}
       title={`WhatsApp ${title}`}
+      description={connected && status?.phone ? `Sent from +${status.phone}` : undefined}
       size="lg"
       footer={<ShareFooter blocked={state !== null && !connected} canSend={connected} sending={sending} onClose={close} onSend={() => void send()} />}
     >
@@ -66,9 +89,14 @@ function WhatsAppWindow({ onClose, title, defaultPhone, body: firstBody, attachm
         <div className="flex flex-col gap-4">
           <ShareError message={error} />
           {COMING_UP.has(state) ? (
-            <ShareNotice title="WhatsApp is connecting">Give it a moment, then try again.</ShareNotice>
+            <ShareNotice mark={<MessageCircle />} title="WhatsApp is connecting">
+              Give it a moment, then try again.
+            </ShareNotice>
           ) : (
-            <ShareNotice title="Link your WhatsApp first">Open Settings → WhatsApp to link the business's WhatsApp, then send from here.</ShareNotice>
+            <ShareNotice mark={<MessageCircle />} title="Link your WhatsApp first">
+              Open <strong>Settings → WhatsApp</strong> and scan the code with your phone, the way you link WhatsApp Web. It takes a minute, and then every document can be
+              sent from your own WhatsApp with the PDF attached.
+            </ShareNotice>
           )}
           {onUseWhatsAppApp ? (
             <>
@@ -83,7 +111,7 @@ function WhatsAppWindow({ onClose, title, defaultPhone, body: firstBody, attachm
         <div className="flex flex-col gap-4">
           <ShareError message={error} />
           {phoneField}
-          <MessageWithFiles body={body} onChange={setBody} sending={sending} attachments={attachments} />
+          <MessageWithFiles rows={7} body={body} onChange={setBody} sending={sending} attachments={attachments} />
         </div>
       )}
     </Modal>

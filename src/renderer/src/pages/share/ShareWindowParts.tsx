@@ -69,7 +69,7 @@ export function useShareWindow<Answer, Status>(
   return { status, error, setError, sending, close, deliver };
 }
 
-/** Close alone while the channel cannot send; otherwise Cancel and Send. */
+/** Cancel alone while the channel cannot send; otherwise Cancel and Send. */
 export function ShareFooter({ blocked, canSend, sending, onClose, onSend }: {
   readonly blocked: boolean;
   readonly canSend: boolean;
@@ -79,8 +79,8 @@ export function ShareFooter({ blocked, canSend, sending, onClose, onSend }: {
 }) {
   if (blocked) {
     return (
-      <Button type="button" variant="outline" onClick={onClose}>
-        Close
+      <Button type="button" variant="outline" onClick={onClose} disabled={sending}>
+        Cancel
       </Button>
     );
   }
@@ -97,7 +97,8 @@ export function ShareFooter({ blocked, canSend, sending, onClose, onSend }: {
 }
 
 /** The message as the person may still edit it, and the files that go with it. */
-export function MessageWithFiles({ body, onChange, sending, attachments }: {
+export function MessageWithFiles({ rows, body, onChange, sending, attachments }: {
+  readonly rows: number;
   readonly body: string;
   readonly onChange: (body: string) => void;
   readonly sending: boolean;
@@ -106,7 +107,7 @@ export function MessageWithFiles({ body, onChange, sending, attachments }: {
   return (
     <>
       <FormField label="Message">
-        <Textarea rows={8} value={body} onChange={(event) => onChange(event.target.value)} disabled={sending} />
+        <Textarea rows={rows} value={body} onChange={(event) => onChange(event.target.value)} disabled={sending} />
       </FormField>
       <AttachmentChips attachments={attachments} />
     </>

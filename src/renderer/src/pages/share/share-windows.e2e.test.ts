@@ -107,7 +107,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the share windows${NO_CHROMIUM}`, () => {
     await openSale(billed);
     const email = await share(billed, 'email');
     await email.getByText('Connect your email first', { exact: true }).waitFor();
-    expect(await email.textContent()).toContain('Open Settings → Email');
+    await email.getByText('Open Settings → Email and sign in with Google. It takes a minute, and then every document can be sent from your own Gmail address with the PDF attached.', { exact: true }).waitFor();
+    expect(await email.locator('strong').allTextContents()).toEqual(['Settings → Email']);
     expect(await email.getByRole('button', { name: 'Send' }).count()).toBe(0);
     await email.getByRole('button', { name: 'Use my mail app instead (figures only, no PDF)' }).press('Enter');
     const [mail] = await waitUntil(async () => links('mailto:'), (found) => found.length === 1);
@@ -118,9 +119,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`the share windows${NO_CHROMIUM}`, () => {
     // The number as typed in the window goes to WhatsApp, not the customer's, with the country code in front of its leading zero.
     const chat = await share(billed, 'whatsapp');
     await chat.getByText('Link your WhatsApp first', { exact: true }).waitFor();
-    expect(await chat.textContent()).toContain('Open Settings → WhatsApp');
+    await chat.getByText('Open Settings → WhatsApp and scan the code with your phone, the way you link WhatsApp Web. It takes a minute, and then every document can be sent from your own WhatsApp with the PDF attached.', { exact: true }).waitFor();
+    expect(await chat.locator('strong').allTextContents()).toEqual(['Settings → WhatsApp']);
     expect(await chat.getByRole('button', { name: 'Send' }).count()).toBe(0);
-    await chat.getByLabel('Phone').fill('01811 222333');
+    await chat.getByLabel("Customer's WhatsApp number").fill('01811 222333');
     await chat.getByRole('button', { name: 'Open WhatsApp instead (message only, no file)' }).press('Enter');
     const [link] = await waitUntil(async () => links('https://wa.me/'), (found) => found.length === 1);
     expect(link).toMatch(/^https:\/\/wa\.me\/8801811222333\?text=Rana%20Traders%0A/);
@@ -138,7 +140,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the share windows${NO_CHROMIUM}`, () => {
     expect(smtp.received).toHaveLength(0);
   }, 120_000);
 
-  it("has only the advice and its Close where the screen offers no program of the person's own", async () => {
+  it("has only the advice and its Cancel where the screen offers no program of the person's own", async () => {
     // A code waiting to be scanned is not a link yet.
     whatsapp.current.offerQr('qr-code-1');
     await page.evaluate(() => void (location.hash = '#/sales/quotation'));
@@ -154,8 +156,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the share windows${NO_CHROMIUM}`, () => {
       const window = windowTitled(`${button} ${label}`);
       await window.getByText(advice, { exact: true }).waitFor();
       expect(await window.getByRole('textbox').count()).toBe(0);
-      expect(await window.getByRole('button').allTextContents()).toEqual(['', 'Close']);
-      await window.getByRole('button', { name: 'Close', exact: true }).last().press('Enter');
+      expect(await window.getByRole('button').allTextContents()).toEqual(['', 'Cancel']);
+      await window.getByRole('button', { name: 'Cancel', exact: true }).press('Enter');
       await window.waitFor({ state: 'detached' });
     }
     await page.keyboard.press('Escape');
@@ -172,6 +174,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`the share windows${NO_CHROMIUM}`, () => {
     const to = email.getByLabel('To');
     await to.waitFor();
     expect(await to.inputValue()).toBe('');
+    await email.getByText('Sent from shop@example.test', { exact: true }).waitFor();
+    await email.getByText('Separate several addresses with a comma.', { exact: true }).waitFor();
+    // Nothing came with a walk-in's bill: the address is the first thing typed.
+    expect(await to.evaluate((box) => box === document.activeElement)).toBe(true);
     await send(email);
     await alert(email, 'Enter the email address to send to.').waitFor();
 
@@ -192,7 +198,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the share windows${NO_CHROMIUM}`, () => {
     await email.getByLabel('Subject').fill(`Your invoice ${walkIn.invoiceLabel}`);
     await send(email);
     await page.getByText('Email sent', { exact: true }).waitFor();
-    await page.getByText('Sent to rahim@example.test, karim@example.test', { exact: true }).waitFor();
+    await page.getByText('Sent to rahim@example.test, karim@example.test.', { exact: true }).waitFor();
     await email.waitFor({ state: 'detached' });
     const mail = await waitUntil(async () => smtp.received.at(-1), (received) => received !== undefined);
     expect(mail!.to).toEqual(['rahim@example.test', 'karim@example.test']);
@@ -206,9 +212,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`the share windows${NO_CHROMIUM}`, () => {
     whatsapp.current.open({ phone: '8801712345678', name: 'Rana Traders' });
     await waitUntil(() => onBridge<{ state: string }>(page, (tavu) => tavu.whatsapp.status()), (status) => status.state === 'connected');
     const chat = await share(walkIn, 'whatsapp');
-    const phone = chat.getByLabel('Phone');
+    const phone = chat.getByLabel("Customer's WhatsApp number");
     await chat.getByLabel('Message').waitFor();
     expect(await phone.inputValue()).toBe('');
+    expect(await phone.getAttribute('placeholder')).toBe('01711-000000');
+    await chat.getByText('With the country code, or just as you have it, like 01711-000000.', { exact: true }).waitFor();
+    await chat.getByText('Sent from +8801712345678', { exact: true }).waitFor();
     await send(chat);
     await alert(chat, "Enter the customer's phone number.").waitFor();
 
@@ -222,7 +231,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the share windows${NO_CHROMIUM}`, () => {
     await chat.getByLabel('Message').fill(`Invoice ${walkIn.invoiceLabel} is attached.`);
     await send(chat);
     await page.getByText('Sent on WhatsApp', { exact: true }).waitFor({ timeout: 20_000 });
-    await page.getByText('Sent to +8801711000000', { exact: true }).waitFor();
+    await page.getByText('Sent to +8801711000000.', { exact: true }).waitFor();
     await chat.waitFor({ state: 'detached' });
     expect(whatsapp.sent).toHaveLength(1);
     const [sent] = whatsapp.sent;
@@ -246,7 +255,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the share windows${NO_CHROMIUM}`, () => {
         const window = await share(billed, kind);
         // Rahim's address and number come with the bill.
         if (kind === 'email') expect(await window.getByLabel('To').inputValue()).toBe('rahim@example.test');
-        else await window.getByLabel('Phone').fill('+8801711000000');
+        else await window.getByLabel("Customer's WhatsApp number").fill('+8801711000000');
         await send(window);
         await waitUntil(async () => arrived(), (count) => count === before + 1, 20_000);
         await page.keyboard.press('Escape');

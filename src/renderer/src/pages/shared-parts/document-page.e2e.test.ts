@@ -20,6 +20,7 @@ import { buildProductHistoryHtml } from '../inventory/history/item-history.js';
 import { buildPaymentReceiptHtml } from '../payments/receipt-html.js';
 import { buildReportHtml } from '../reports/report-output.js';
 import { ALL_REPORTS } from '../reports/report-catalogue.js';
+import { SALE_REGISTER_COLUMNS } from '../reports/transaction-reports.js';
 import { buildChalanHtml } from '../sales/documents/chalan-html.js';
 import { buildCustomerStatementHtml } from '../sales/documents/customer-statement-html.js';
 import { buildInvoiceHtml } from '../sales/documents/invoice-html.js';
@@ -345,6 +346,122 @@ describe.skipIf(!TEST_CHROMIUM)(`every printed document${NO_CHROMIUM_REASON}`, (
     expect(printed.map((lines) => lines.includes(total))).toEqual(printed.map((_, index) => index === pages - 1));
     const last = printed.at(-1)!;
     expect(last.indexOf(total)).toBeGreaterThan(last.findLastIndex((line) => line.includes('Shop 159')));
+  }, 60_000);
+
+  /** Each page of a printed PDF as its lines of text. */
+  const pagesOf = (file: string) => {
+    const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))![1]);
+    return Array.from({ length: pages }, (_, index) =>
+      execFileSync('pdftotext', ['-enc', 'UTF-8', '-f', String(index + 1), '-l', String(index + 1), file, '-'], { encoding: 'utf8' })
+        .split('\n')
+        .map((line) => line.trim())
+        .filter((line) => line !== ''),
+    );
+  };
+
+  // Long enough that the signatures came at the foot of the first sheet: cut across the break,
+  // or carried alone onto the second.
+  const SHOP = 'Rana Traders';
+  const ITEM = 'Pran Premium Chinigura Aromatic Rice Family Pack Extra Long Grain Export Quality Item';
+  const buyer = { id: 'c1', name: 'Rahim Traders & Sons (Chawkbazar)', phone: '01711-000000', address: 'House 12, Road 7, Chawkbazar, Chattogram 4203' };
+  const goods = (count: number) =>
+    Array.from({ length: count }, (_, index) => ({ id: `l${index}`, productId: `p${index}`, quantity: `${index + 1}.000`, unitPrice: '1235678', discountAmount: '0', taxAmount: '0', lineTotal: '1235678' }));
+  const itemNames = (count: number) => new Map(Array.from({ length: count }, (_, index) => [`p${index}`, `${ITEM} ${index + 1}`]));
+  const receiptOver = (count: number) => {
+    const invoices = Array.from({ length: count }, (_, index) => ({ invoiceLabel: `INV-0030${String(index + 1).padStart(2, '0')}`, amount: String(1235678 + index * 1111) }));
+    return buildPaymentReceiptHtml({
+      ...{ firmName: SHOP, branchName: 'Main', customerName: buyer.name, receiptLabel: 'RCP-000003', invoiceLabel: invoices[0]!.invoiceLabel, invoices },
+      ...{ methodName: 'Cash', amount: '173767233', receivedAt: NOON, createdAt: NOON, previousDue: '173767233', balanceDue: '0' },
+    });
+  };
+  it.each([
+    { kind: 'payment receipt over 15 invoices', html: () => receiptOver(15), signatures: ['Received by', `For ${SHOP}`], closing: ['Previous due', 'Amount received'] },
+    {
+      kind: 'quotation of 12 lines',
+      html: () =>
+        buildQuotationHtml({
+          quotation: {
+            ...{ id: 'a226457c-7d10-7abc-8def-0123456789ab', branchId: 'b1', customerId: 'c1', status: 'DRAFT', subtotal: '14828136', discountAmount: '100', taxAmount: '0', totalAmount: '14828036' },
+            ...{ currency: 'BDT', validUntil: null, notes: null, convertedSaleId: null, createdAt: NOON, updatedAt: NOON, items: goods(12) },
+          },
+          ...{ firmName: SHOP, branchName: 'Main', customer: buyer, productNameById: itemNames(12), settings: null },
+        }),
+      signatures: [`For ${SHOP}:`, 'Authorized Signatory'],
+      closing: ['Subtotal', 'Total'],
+    },
+    {
+      kind: 'delivery chalan of 15 lines',
+      html: () =>
+        buildChalanHtml({
+          chalan: { createdAt: NOON, status: 'PENDING', deliveryDate: null, vehicleNumber: null, deliveryAddress: null, notes: 'Handle with care', items: goods(15).map(({ id, productId, quantity }) => ({ id, productId, unitId: 'u1', quantity })) },
+          ...{ chalanLabel: 'CH-000001', firmName: SHOP, branchName: 'Main', customer: buyer, productNameById: itemNames(15), unitCodeById: new Map([['u1', 'pcs']]), settings: null },
+        }),
+      signatures: ['Received By:', 'Signature & Date', `For ${SHOP}:`, 'Authorized Signatory'],
+      closing: ['Total', '120'],
+    },
+    {
+      kind: 'invoice of 12 lines',
+      html: () =>
+        buildInvoiceHtml({
+          sale: {
+            ...{ ...sale, items: goods(12).map((line) => ({ ...line, description: null, createdAt: NOON })) },
+            ...{ subtotal: '14828136', transportCharge: '15000', packagingCharge: '4550', invoiceDiscount: '3750', roundOffAmount: '-16', totalAmount: '14843920' },
+          },
+          ...{ firmName: SHOP, branchName: 'Main', customer: buyer, productById: new Map([...itemNames(12)].map(([id, name]) => [id, { name, sku: null }])) },
+          ...{ unitCodeByProductId: new Map(), receivedMinor: '0', previousDueMinor: '100000', settings: null },
+        }),
+      signatures: [`For ${SHOP}:`, 'Authorized Signatory'],
+      closing: ['Sub Total', 'Total Due'],
+    },
+    {
+      kind: 'customer statement of 27 entries',
+      html: () =>
+        buildCustomerStatementHtml({
+          ...{ firmName: SHOP, branchName: 'Main', customerName: buyer.name, customerPhone: buyer.phone, customerAddress: buyer.address, closingBalance: '123456' },
+          lines: Array.from({ length: 27 }, (_, index) => ({ occurredAt: NOON, event: 'Sale', reference: `INV-0030${index}`, amount: '123456', runningBalance: '123456', voided: false })),
+        }),
+      signatures: ['Customer', `For ${SHOP}`],
+      closing: ['Balance due'],
+    },
+  ])('a $kind prints its signatures whole on its last sheet, under its closing figures', async ({ kind, html, signatures, closing }) => {
+    const file = path.join(temp, `signed-${kind.replace(/\s/g, '-')}.pdf`);
+    writeFileSync(file, await printer.renderPdf(html()));
+    const pages = pagesOf(file);
+    expect(pages.length).toBeGreaterThan(1);
+    const onPage = (text: string) => pages.findIndex((lines) => lines.includes(text));
+    expect([...signatures, ...closing].map(onPage)).toEqual([...signatures, ...closing].map(() => pages.length - 1));
+  }, 60_000);
+
+  it('prints the Sale Register with every invoice number and date on one line, however narrow its columns', async () => {
+    applyFormatPreferences({ currencyCode: 'BDT', amountDecimals: 2, dateFormat: 'dd MMM yyyy' });
+    try {
+      const rows = Array.from({ length: 12 }, (_, index) => ({
+        ...{ date: '2027-01-02T04:00:00.000Z', invoice: `INV-0030${String(index + 1).padStart(2, '0')}`, customer: buyer.name, channel: 'Wholesale' },
+        ...{ subtotal: '150206169', lineDiscount: '0', invoiceDiscount: '3750', adjustments: '-16', total: '150202403', status: 'Completed' },
+      }));
+      const html = buildReportHtml(
+        report,
+        { sections: [{ columns: SALE_REGISTER_COLUMNS, rows, totals: { date: 'Total', total: '1802428836' } }] },
+        { start: new Date(2026, 11, 4), end: new Date(2027, 0, 3), wholeHistory: false },
+        { firmName: SHOP, branchName: 'Main' },
+      );
+      const file = path.join(temp, 'sale-register.pdf');
+      writeFileSync(file, await printer.renderPdf(html));
+      // The printed words, each with the height of the line it stands on.
+      const words = [...execFileSync('pdftotext', ['-bbox', file, '-'], { encoding: 'utf8' }).matchAll(/<word xMin="[\d.]+" yMin="([\d.]+)"[^>]*>([^<]*)<\/word>/g)].map(
+        ([, y, text]) => ({ y: Math.round(Number(y)), text: text! }),
+      );
+      const lineOf = (word: { y: number }) => words.filter((other) => Math.abs(other.y - word.y) <= 2).map((other) => other.text);
+      expect(words.filter((word) => word.text.startsWith('INV')).map((word) => word.text)).toEqual(rows.map((row) => row.invoice));
+      const years = words.filter((word) => word.text === '2027');
+      expect(years.length).toBeGreaterThan(rows.length);
+      expect(years.map((year) => lineOf(year).includes('Jan'))).toEqual(years.map(() => true));
+      // The width the numbers keep is taken from the names, which still wrap.
+      const name = words.find((word) => word.text === 'Rahim')!;
+      expect(lineOf(name)).not.toContain('(Chawkbazar)');
+    } finally {
+      applyFormatPreferences({ currencyCode: 'BDT', amountDecimals: 2, dateFormat: 'dd/MM/yyyy' });
+    }
   }, 60_000);
 });
 

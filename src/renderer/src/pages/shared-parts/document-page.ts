@@ -12,8 +12,11 @@ export const DOCUMENT_FONT_FAMILY =
 // Chromium repeats a table's footer at the foot of every printed page, so a long invoice, list
 // or report showed its grand total under each page as if it were that page's: it prints once,
 // after the last row.
+// A signature block is never cut by a page break, and the end of a document (`documentEnd`)
+// moves to the next sheet whole rather than be parted there.
 const FRAME_STYLE = `html,body,body *{font-family:${DOCUMENT_FONT_FAMILY}!important}
-tfoot{display:table-row-group}`;
+tfoot{display:table-row-group}
+.signatures,.signature,.document-end{break-inside:avoid}`;
 
 export interface DocumentPageParts {
   /** The title, already escaped. */
@@ -22,6 +25,17 @@ export interface DocumentPageParts {
   readonly style: string;
   /** The body's content, built and escaped by the document. */
   readonly bodyHtml: string;
+}
+
+/**
+ * The end of a document, the last of what it vouches for (its totals, its last row) with the
+ * signatures under them, as one piece a page break goes around. A signature vouches for what
+ * stands above it, so it never starts a sheet alone. Chromium's own `break-before: avoid` is no
+ * help here: past the first sheet it leaves the signatures alone all the same, or adds an empty
+ * sheet after them.
+ */
+export function documentEnd(html: string): string {
+  return `<div class="document-end">${html}</div>`;
 }
 
 /** The whole standalone page: no script and nothing outside it. */

@@ -68,9 +68,11 @@ export function buildChalanHtml(input: ChalanDocumentInput): string {
     .join('');
   const filler = documentFillerRows(chalan.items.length, 4);
   const totalQuantity = sumDecimals(chalan.items.map((item) => item.quantity.trim()));
-  const table = `<table class="items"><thead><tr><th class="r" style="width:8%">#</th><th class="l">Item name</th><th class="r" style="width:18%">Quantity</th><th class="r" style="width:14%">Unit</th></tr></thead><tbody>${rows}${filler}</tbody><tfoot><tr><td></td><td class="l">Total</td><td class="r">${escapeHtml(
-    totalQuantity,
-  )}</td><td></td></tr></tfoot></table>`;
+  // The total row stands in a table of its own with the same columns, so that it can go over
+  // with the signatures to a sheet of their own.
+  const columns = '<colgroup><col style="width:8%"><col><col style="width:18%"><col style="width:14%"></colgroup>';
+  const table = `<table class="items">${columns}<thead><tr><th class="r">#</th><th class="l">Item name</th><th class="r">Quantity</th><th class="r">Unit</th></tr></thead><tbody>${rows}${filler}</tbody></table>`;
+  const foot = `<table class="items foot">${columns}<tfoot><tr><td></td><td class="l">Total</td><td class="r">${escapeHtml(totalQuantity)}</td><td></td></tr></tfoot></table>`;
   const notes = present(chalan.notes) ? `<div class="block"><div class="heading">Notes:</div>${escapeHtml(chalan.notes)}</div>` : '';
 
   const signatures = `<div class="signatures">${documentSignatureBox('Received By:', 'Signature & Date')}${documentSignatureBox(
@@ -82,7 +84,8 @@ export function buildChalanHtml(input: ChalanDocumentInput): string {
     title: input.chalanLabel,
     heading: 'Delivery Chalan',
     extraStyle: CHALAN_STYLE,
-    frame: `${documentLetterhead(input.firmName, input.branchName, settings)}${parties}${table}${notes}`,
+    frame: `${documentLetterhead(input.firmName, input.branchName, settings)}${parties}${table}`,
+    frameEnd: `${foot}${notes}`,
     below: signatures,
   });
 }

@@ -1,7 +1,7 @@
 import { minorToMajorUnitsInput } from '@varnok/ui';
 import { foldLedgerRows, ledgerEventLabel } from '../../ledger';
 import { amountInWordsMinor } from './amount-in-words';
-import { documentPage } from '../../shared-parts/document-page';
+import { documentEnd, documentPage } from '../../shared-parts/document-page';
 import { escapeHtml } from '../../shared-parts/escape-html';
 import { dayMonthYear } from '../../shared-parts/calendar-day';
 
@@ -132,6 +132,8 @@ const STYLE = `@page{size:A4;margin:14mm}
 body{margin:0;font-size:12px;color:#0f172a}
 h1{margin:0 0 8px;text-align:center;font-size:16px;text-transform:uppercase;letter-spacing:.12em}
 .frame{border:1px solid #cbd5e1}
+.frame.head{border-bottom:0}
+.frame.end{border-top:0}
 .company{padding:10px;border-bottom:1px solid #cbd5e1}
 .firm{font-size:21px;font-weight:bold}
 .party{padding:8px 10px;border-bottom:1px solid #cbd5e1}
@@ -172,12 +174,12 @@ export function buildCustomerStatementHtml(input: CustomerStatementInput, now: D
     titleHtml: `Statement — ${name}`,
     style: STYLE,
     bodyHtml: `<h1>Account Statement</h1>
-<div class="frame"><div class="company"><div class="firm">${escapeHtml(input.firmName)}</div><div>${escapeHtml(input.branchName)}</div></div>
+<div class="frame head"><div class="company"><div class="firm">${escapeHtml(input.firmName)}</div><div>${escapeHtml(input.branchName)}</div></div>
 <div class="party"><div class="name">${name}</div><div>${contact === '' ? '&nbsp;' : contact}</div><div>Printed ${statementDate(now.toISOString())}</div></div>
 <table><thead><tr><th>Date</th><th>Event</th><th>${escapeHtml(words.referenceHeading)}</th><th class="r">Amount</th><th class="r">Balance</th></tr></thead>
-<tbody>${rows}</tbody></table>
-<div class="closing"><span>${escapeHtml(closing < 0n ? words.ahead : words.owed)}</span><span class="figure">${plainAmount(magnitude)}</span></div>
+<tbody>${rows}</tbody></table></div>
+${documentEnd(`<div class="frame end"><div class="closing"><span>${escapeHtml(closing < 0n ? words.ahead : words.owed)}</span><span class="figure">${plainAmount(magnitude)}</span></div>
 <div class="words">${escapeHtml(amountInWordsMinor(magnitude))}</div></div>
-<div class="signatures"><div class="sign">${escapeHtml(words.party)}</div><div class="sign">For ${escapeHtml(input.firmName)}</div></div>`,
+<div class="signatures"><div class="sign">${escapeHtml(words.party)}</div><div class="sign">For ${escapeHtml(input.firmName)}</div></div>`)}`,
   });
 }

@@ -1,4 +1,4 @@
-import { documentPage } from '../../shared-parts/document-page';
+import { documentEnd, documentPage } from '../../shared-parts/document-page';
 import { escapeHtml } from '../../shared-parts/escape-html';
 import { safePicture } from '../../shared-parts/safe-picture';
 import type { InvoiceSettings } from '../sale-records';
@@ -53,6 +53,8 @@ const DOCUMENT_STYLE = `@page{size:A4;margin:12mm}
 body{margin:0;font-size:12px;color:#0f172a}
 h1{margin:0 0 8px;text-align:center;font-size:18px}
 .frame{border:1px solid #cbd5e1}
+.frame.head{border-bottom:0}
+.frame.end{border-top:0}
 .letterhead{display:flex;gap:10px;align-items:center;padding:10px}
 .logo{max-height:56px;max-width:160px;object-fit:contain}
 .firm{font-size:20px;font-weight:bold}
@@ -65,6 +67,7 @@ table.items th{background:#f1f5f9;border-bottom:1px solid #cbd5e1;padding:4px 6p
 table.items td{padding:4px 6px;border-bottom:1px solid #e2e8f0;vertical-align:top;overflow-wrap:anywhere}
 table.items tr.filler td{height:22px}
 table.items tfoot td{border-top:1px solid #cbd5e1;font-weight:bold}
+table.items.foot{border-top:0}
 .r{text-align:right}.l{text-align:left}
 .block{padding:8px 10px;border-top:1px solid #cbd5e1;white-space:pre-wrap}
 .signatures{display:flex;justify-content:space-between;margin-top:12px}
@@ -73,14 +76,17 @@ table.items tfoot td{border-top:1px solid #cbd5e1;font-weight:bold}
 .sign-caption{text-align:center}`;
 
 /**
- * The whole plain document: the centred heading, the frame and what stands below it.
- * `extraStyle` adds the rules of one document; every part is HTML its caller built and escaped.
+ * The whole plain document: the centred heading, the frame and the signatures below it. The
+ * frame's last part (`frameEnd`: the totals, the notes) is printed on the sheet the signatures
+ * are on. `extraStyle` adds the rules of one document; every part is HTML its caller built and escaped.
  */
-export function documentHtml(parts: { title: string; heading: string; frame: string; below: string; extraStyle?: string }): string {
+export function documentHtml(parts: { title: string; heading: string; frame: string; frameEnd: string; below: string; extraStyle?: string }): string {
   return documentPage({
     titleHtml: escapeHtml(parts.title),
     style: `${DOCUMENT_STYLE}${parts.extraStyle ?? ''}`,
-    bodyHtml: `<h1>${escapeHtml(parts.heading)}</h1><div class="frame">${parts.frame}</div>${parts.below}`,
+    bodyHtml: `<h1>${escapeHtml(parts.heading)}</h1><div class="frame head">${parts.frame}</div>${documentEnd(
+      `<div class="frame end">${parts.frameEnd}</div>${parts.below}`,
+    )}`,
   });
 }
 

@@ -226,29 +226,35 @@ describe('the printed invoice', () => {
     expect(doc.querySelectorAll('.paid')).toHaveLength(0);
   });
 
-  it('ends the totals at Total without the received rows, and prints charges, discount and round-off', () => {
-    const doc = withSettings(
-      { printShowReceivedBalance: false },
-      {
-        sale: sale([item(1)], { transportCharge: '500', packagingCharge: '0', invoiceDiscount: '250', roundOffAmount: '-40', totalAmount: '1210' }),
-        receivedMinor: '1210',
-      },
-    );
-    expect(totalsOf(doc)).toEqual([
-      ['Sub Total', '$10.00'],
-      ['Transport Charge', '$5.00'],
-      ['Invoice Discount', '- $2.50'],
-      ['Round Off', '- $0.40'],
-      ['Total', '$12.10'],
-    ]);
-    expect(doc.querySelectorAll('.paid')).toHaveLength(0);
-    expect(totalsOf(render({ sale: sale([item(1)], { roundOffAmount: '60' }) }))[1]).toEqual(['Round Off', '+ $0.60']);
-  });
+  it.each(['A4', 'THERMAL_80'])(
+    'on %s paper ends the totals at Total without the received rows, prints charges, discount and round-off, and the foot of the lines reads the same total',
+    (printPageSize) => {
+      const doc = withSettings(
+        { printShowReceivedBalance: false, printPageSize },
+        {
+          sale: sale([item(1)], { transportCharge: '500', packagingCharge: '120', invoiceDiscount: '250', roundOffAmount: '-40', totalAmount: '1330' }),
+          receivedMinor: '1330',
+        },
+      );
+      expect(totalsOf(doc)).toEqual([
+        ['Sub Total', '$10.00'],
+        ['Transport Charge', '$5.00'],
+        ['Packaging Charge', '$1.20'],
+        ['Discount', '- $2.50'],
+        ['Round Off', '- $0.40'],
+        ['Total', '$13.30'],
+      ]);
+      // The lines come to 10.00; the foot of the Amount column is the invoice's total all the same.
+      expect([...doc.querySelectorAll('table.items tfoot td')].at(-1)?.textContent).toBe('13.30');
+      expect(doc.querySelectorAll('.paid')).toHaveLength(0);
+      expect(totalsOf(render({ sale: sale([item(1)], { roundOffAmount: '60' }) }))[1]).toEqual(['Round Off', '+ $0.60']);
+    },
+  );
 
   it.each([
     ['hidden', false],
     ['shown', true],
-  ])('with the discount column %s, prints each discount on its own line and every column foot is the sum of its column', (_, column) => {
+  ])('with the discount column %s, prints each discount on its own line and the total after them at the foot of the lines', (_, column) => {
     // 10 × 550.00 with 300.00 off, and 2 × 360.00 with 120.00 off; 300.00 off the invoice.
     const lines = [
       item(1, { quantity: '10.000', unitPrice: '55000', discountAmount: '30000', lineTotal: '520000' }),
@@ -261,14 +267,13 @@ describe('the printed invoice', () => {
     expect(totalsOf(doc).slice(0, 4)).toEqual([
       ['Sub Total', '$6,220.00'],
       ['Line Discounts', '- $420.00'],
-      ['Invoice Discount', '- $300.00'],
+      ['Discount', '- $300.00'],
       ['Total', '$5,500.00'],
     ]);
     const headings = [...doc.querySelectorAll('table.items thead th')].map((th) => th.textContent);
     const foot = [...doc.querySelectorAll('table.items tfoot td')].map((cell) => cell.textContent);
-    const amounts = foot[headings.indexOf('Amount')];
-    expect(amounts).toBe('5,800.00');
-    if (column) expect(foot[headings.indexOf('Discount')]).toBe('420.00');
+    expect(foot[headings.indexOf('Amount')]).toBe('5,500.00');
+    if (column) expect(foot[headings.indexOf('Discount')]).toBe('');
     else expect(headings).not.toContain('Discount');
   });
 
@@ -320,7 +325,7 @@ describe('the printed invoice', () => {
     expect(doc.querySelector('.letterhead')?.textContent).toBe('Karim StoresMain branchMarket Road0171 · shop@example.com');
     expect(doc.querySelectorAll('.party')[0]?.textContent).toBe('Bill To:RahimContact No: 0181');
     expect(doc.querySelector('.summary-left')?.textContent).toBe('Bank DetailsCity BankA/C No: 0012');
-    expect(doc.querySelector('table.items tfoot')?.textContent).toBe('Total0.0020.00');
+    expect(doc.querySelector('table.items tfoot')?.textContent).toBe('Total20.00');
     expect(doc.querySelectorAll('.party')[1]?.textContent).toBe('Invoice Details:Invoice No.: INV-A-000042Date: 09 Mar 2026Time: ' + new Date('2026-03-09T06:00:00.000Z').toLocaleTimeString('en-US', { hour: '2-digit', minute: '2-digit', hour12: true }));
   });
 });

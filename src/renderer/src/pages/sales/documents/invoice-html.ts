@@ -1,5 +1,5 @@
 import { baseCurrencyCode, currencySymbol, formatDate, formatTime, groupDigits, plainQuantity, usesLakhGrouping } from '@varnok/ui';
-import { documentPage } from '../../shared-parts/document-page';
+import { documentEnd, documentPage } from '../../shared-parts/document-page';
 import { amountInWordsMinor } from './amount-in-words';
 import { escapeHtml } from '../../shared-parts/escape-html';
 import { safePicture } from '../../shared-parts/safe-picture';
@@ -153,6 +153,8 @@ function styleSheet(geometry: PageGeometry, textPx: number, topMm: number, accen
 body{margin:0;padding-top:${topMm}mm;font-size:${textPx}px;color:#0f172a}
 .copy+.copy{break-before:page;page-break-before:always}
 .frame{border:1px solid #cbd5e1}
+.frame.head{border-bottom:0}
+.frame.end{border-top:0}
 .titlebar{display:flex;justify-content:space-between;align-items:center;padding:6px 10px;background:${accent};color:${readableOn(accent)}}
 .title{font-size:${narrow ? 14 : 15}px;font-weight:bold;text-transform:uppercase;letter-spacing:.12em}
 .letterhead{display:flex;gap:10px;align-items:center;padding:10px}
@@ -274,8 +276,6 @@ export function buildInvoiceHtml(input: InvoiceInput): string {
     columns.push({ heading: 'Unit', width: '10%', align: 'right', cell: (item) => escapeHtml(input.unitCodeByProductId.get(item.productId)) });
   }
   columns.push({ heading: 'Price/Unit', width: '16%', align: 'right', cell: (item) => tableMoney(item.unitPrice) });
-  // Each column's foot is the sum of the column itself; the summary below walks from the
-  // subtotal through each discount to the total.
   let lineDiscounts = 0n;
   let linesAmount = 0n;
   for (const item of sale.items) {
@@ -283,9 +283,12 @@ export function buildInvoiceHtml(input: InvoiceInput): string {
     linesAmount += BigInt(item.lineTotal);
   }
   if (on(settings, 'printShowLineDiscount', false)) {
-    columns.push({ heading: 'Discount', width: '12%', align: 'right', foot: tableMoney(lineDiscounts), cell: (item) => tableMoney(item.discountAmount) });
+    columns.push({ heading: 'Discount', width: '12%', align: 'right', cell: (item) => tableMoney(item.discountAmount) });
   }
-  columns.push({ heading: 'Amount', width: '16%', align: 'right', foot: tableMoney(linesAmount), cell: (item) => tableMoney(item.lineTotal) });
+  // The foot's amount is the invoice's total, the figure of the summary's grand row: a foot that
+  // added up the lines alone read as a second total beside it whenever a charge, a discount or
+  // a round-off came after the lines.
+  columns.push({ heading: 'Amount', width: '16%', align: 'right', foot: tableMoney(total), cell: (item) => tableMoney(item.lineTotal) });
 
   const table = geometry.narrow ? rollTable(columns, sale.items) : sheetTable(columns, sale.items, geometry.fillerRows);
 
@@ -333,7 +336,7 @@ export function buildInvoiceHtml(input: InvoiceInput): string {
   if (tax !== 0n) totals.push(row('Tax', withSymbol(tax)));
   if (BigInt(sale.transportCharge) > 0n) totals.push(row('Transport Charge', withSymbol(sale.transportCharge)));
   if (BigInt(sale.packagingCharge) > 0n) totals.push(row('Packaging Charge', withSymbol(sale.packagingCharge)));
-  if (BigInt(sale.invoiceDiscount) > 0n) totals.push(row('Invoice Discount', `- ${withSymbol(sale.invoiceDiscount)}`));
+  if (BigInt(sale.invoiceDiscount) > 0n) totals.push(row('Discount', `- ${withSymbol(sale.invoiceDiscount)}`));
   if (roundOff !== 0n) totals.push(row('Round Off', `${roundOff > 0n ? '+' : '-'} ${withSymbol(roundOff > 0n ? roundOff : -roundOff)}`));
   totals.push(row('Total', withSymbol(total), ' class="grand"'));
   if (showReceived) {
@@ -358,9 +361,9 @@ export function buildInvoiceHtml(input: InvoiceInput): string {
       }<div class="sign-line">${escapeHtml(settings?.signatureLabel ?? 'Authorized Signatory')}</div></div>`;
 
   const body = (caption: string | null) =>
-    `<section class="copy"><div class="frame"><div class="titlebar"><span class="title">${title}</span>${
+    `<section class="copy"><div class="frame head"><div class="titlebar"><span class="title">${title}</span>${
       caption === null ? '' : `<span>${escapeHtml(caption)}</span>`
-    }</div>${letterhead}${parties}${table}${summary}${terms}</div>${signatureBlock}</section>`;
+    }</div>${letterhead}${parties}${table}</div>${documentEnd(`<div class="frame end">${summary}${terms}</div>${signatureBlock}`)}</section>`;
   const copies = copyLabelsOf(settings, settings?.printCopies ?? 1);
 
   return documentPage({

@@ -90,9 +90,8 @@ export function buildQuotationHtml(input: QuotationDocumentInput): string {
     title: label,
     heading: 'Quotation',
     extraStyle: QUOTATION_STYLE,
-    frame: `${documentLetterhead(input.firmName, input.branchName, settings)}${parties}${table}<div class="totals-wrap"><table class="totals">${totals.join(
-      '',
-    )}</table></div>${notes}${terms}`,
+    frame: `${documentLetterhead(input.firmName, input.branchName, settings)}${parties}${table}`,
+    frameEnd: `<div class="totals-wrap"><table class="totals">${totals.join('')}</table></div>${notes}${terms}`,
     below: `<div class="signatures single">${documentSignatureBox(`For ${input.firmName}:`, documentSignatureLabel(settings))}</div>`,
   });
 }

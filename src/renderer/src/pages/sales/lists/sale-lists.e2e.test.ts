@@ -521,7 +521,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     await page.getByRole('button', { name: `Share ${label}`, exact: true }).press('Enter');
     await page.getByRole('menuitem', { name: 'Send on WhatsApp', exact: true }).press('Enter');
     const chat = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: `WhatsApp ${label}`, exact: true }) });
-    expect(await chat.getByLabel('Phone').inputValue()).toBe('01700000650');
+    expect(await chat.getByLabel("Customer's WhatsApp number").inputValue()).toBe('01700000650');
     await page.keyboard.press('Escape');
     await chat.waitFor({ state: 'detached' });
     await search.fill('');

@@ -2,7 +2,7 @@
 // sheet as an .xlsx file. Every figure comes from the rows the Payroll tab shows; totals are
 // exact sums of whole minor units.
 import { escapeHtml } from '../../shared-parts/escape-html';
-import { documentPage } from '../../shared-parts/document-page';
+import { documentEnd, documentPage } from '../../shared-parts/document-page';
 import { moneyFormat, newWorkbook, saveWorkbook, type WorkbookSaveAnswer } from '../../workbooks';
 import { days, minutesToHours, money, monthLabel, shortDate } from '../staff-labels';
 import { todayLocal } from '../../shared-parts/calendar-day';
@@ -115,14 +115,13 @@ export function buildPayslipHtml(row: PayrollRowDto, month: string, firmName: st
     ` · ${escapeHtml(statusOf(row))}`,
     payroll.paidAt ? ` on ${escapeHtml(shortDate(todayLocal(new Date(payroll.paidAt))))}` : '',
   ].join('');
-  const lines = payLines(payroll, false, money)
-    .map(
-      (line) =>
-        `<tr${line.total ? ' class="total"' : ''}><td>${escapeHtml(line.label)}</td><td class="num">${escapeHtml(
-          `${line.deduction ? '− ' : ''}${money(line.amount ?? '0')}`,
-        )}</td></tr>`,
-    )
-    .join('\n');
+  // The last line is the net pay, which the signatures go over to a new sheet with.
+  const lines = payLines(payroll, false, money).map(
+    (line) =>
+      `<tr${line.total ? ' class="total"' : ''}><td>${escapeHtml(line.label)}</td><td class="num">${escapeHtml(
+        `${line.deduction ? '− ' : ''}${money(line.amount ?? '0')}`,
+      )}</td></tr>`,
+  );
   const handedOver =
     payroll.allowanceAlreadyPaid !== '0'
       ? `<p class="muted">${escapeHtml(`Daily Allowance of ${money(payroll.allowanceAlreadyPaid)} was handed over earlier in the month and is not included above.`)}</p>`
@@ -134,6 +133,7 @@ body { font-size: 12px; color: #111; margin: 0; }
 h1 { font-size: 16px; margin: 0 0 2px; }
 .muted { color: #666; }
 table { width: 100%; border-collapse: collapse; margin-top: 10px; }
+table.net { margin-top: 0; }
 td { padding: 4px 0; border-bottom: 1px solid #ddd; }
 .num { text-align: right; font-variant-numeric: tabular-nums; }
 tr.total td { font-weight: 700; border-top: 2px solid #111; border-bottom: none; }
@@ -144,10 +144,13 @@ tr.total td { font-weight: 700; border-top: 2px solid #111; border-bottom: none;
 <p>${person}</p>
 <p class="muted">${escapeHtml(payslipFacts(payroll))}</p>
 <table><tbody>
-${lines}
+${lines.slice(0, -1).join('\n')}
+</tbody></table>
+${documentEnd(`<table class="net"><tbody>
+${lines.at(-1)}
 </tbody></table>
 ${handedOver}
-<div class="signatures"><div>Employee</div><div>Manager</div></div>`,
+<div class="signatures"><div>Employee</div><div>Manager</div></div>`)}`,
   });
 }
 
