@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { INVALID_QUANTITY_MESSAGE, NEGATIVE_QUANTITY_MESSAGE, QUANTITY_DECIMALS_MESSAGE, ZERO_QUANTITY_MESSAGE, quantityProblem, readTypedQuantity } from './quantity';
+import { INVALID_QUANTITY_MESSAGE, NEGATIVE_QUANTITY_MESSAGE, QUANTITY_DECIMALS_MESSAGE, QUANTITY_TOO_LARGE_MESSAGE, ZERO_QUANTITY_MESSAGE, quantityProblem, readTypedQuantity } from './quantity';
 
 describe('a typed quantity', () => {
   it.each([
@@ -12,6 +12,8 @@ describe('a typed quantity', () => {
     ['0.250', '0.25', 250n],
     ['2.5000', '2.5', 2500n],
     ['007', '7', 7000n],
+    ['999,999,999,999.999', '999999999999.999', 999_999_999_999_999n],
+    ['0001000000000', '1000000000', 1_000_000_000_000n],
 
   ])('reads %j as %s', (typed, text, thousandths) => {
     expect(readTypedQuantity(typed)).toEqual({ ok: true, text, thousandths });
@@ -31,6 +33,8 @@ describe('a typed quantity', () => {
     ['.', INVALID_QUANTITY_MESSAGE],
     ['12.', INVALID_QUANTITY_MESSAGE],
     ['.5', INVALID_QUANTITY_MESSAGE],
+    ['1000000000000', QUANTITY_TOO_LARGE_MESSAGE],
+    ['89010000000028905555555555', QUANTITY_TOO_LARGE_MESSAGE],
   ])('refuses %j: %s', (typed, message) => {
     expect(readTypedQuantity(typed)).toEqual({ ok: false, message });
   });

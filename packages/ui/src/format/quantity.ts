@@ -12,6 +12,14 @@ export const NEGATIVE_QUANTITY_MESSAGE = 'A quantity cannot be negative.';
 export const QUANTITY_DECIMALS_MESSAGE = `A quantity takes at most ${QUANTITY_DECIMALS} decimal places.`;
 export const ZERO_QUANTITY_MESSAGE = 'Enter a quantity above zero.';
 
+/**
+ * The whole digits a quantity may have: the shop's records are copied to the cloud's database,
+ * whose quantity columns hold twelve digits before the point and three after. A larger one
+ * (a barcode scanned into a quantity box) would be kept here and never reach the other PCs.
+ */
+export const QUANTITY_WHOLE_DIGITS = 12;
+export const QUANTITY_TOO_LARGE_MESSAGE = 'A quantity must be less than 1,000,000,000,000.';
+
 export interface QuantityReading {
   /** Whether 0 is a quantity the box takes (a stock count, a low-stock level); above zero otherwise. */
   readonly allowZero?: boolean;
@@ -35,6 +43,7 @@ export function readTypedQuantity(typed: string, reading: QuantityReading = {}):
   if (written.includes(',') && groupDigits(whole, false) !== written && groupDigits(whole, true) !== written) {
     return { ok: false, message: INVALID_QUANTITY_MESSAGE };
   }
+  if (whole.length > QUANTITY_WHOLE_DIGITS) return { ok: false, message: QUANTITY_TOO_LARGE_MESSAGE };
   if (/[^0]/.test(fraction.slice(QUANTITY_DECIMALS))) return { ok: false, message: QUANTITY_DECIMALS_MESSAGE };
   const kept = fraction.slice(0, QUANTITY_DECIMALS).replace(/0+$/, '');
   const thousandths = BigInt(whole) * 1000n + BigInt(kept.padEnd(QUANTITY_DECIMALS, '0'));

@@ -41,6 +41,18 @@ const CODE_TAKEN = 'That SKU or barcode is already used by another product.';
 /** The boxes a refusal can take the person back to, in the order the form shows them. */
 type FormBox = 'name' | 'sku' | 'barcode' | 'purchase' | 'selling' | 'stock';
 
+// The back end names the field it refuses in the words its refusal begins with ("The selling
+// price cannot be more than …"): such a refusal stands at that box, not under the name.
+const REFUSAL_WORDS: readonly (readonly [FormBox, string])[] = [
+  ['purchase', 'The purchase price '],
+  ['selling', 'The selling price '],
+];
+
+/** The box a refusal of the back end names; the name's box for one that names none. */
+function refusedBox(message: string): FormBox {
+  return REFUSAL_WORDS.find(([, words]) => message.startsWith(words))?.[0] ?? 'name';
+}
+
 /** The one dialog that adds a product or edits one. */
 // The picture is left out: the list reads products without theirs.
 const PRODUCT_FIELDS = ['name', 'sku', 'barcode', 'description', 'descriptionOptions', 'categoryId', 'unitId', 'purchasePrice', 'sellingPrice'] as const;
@@ -64,6 +76,8 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
   // A refusal of the person, not of the product: it stands over the whole form.
   const [refusal, setRefusal] = useState<string | null>(null);
   const [codeTaken, setCodeTaken] = useState(false);
+  // What the back end refused of one box's value, said at that box until the next save is tried.
+  const [boxRefusal, setBoxRefusal] = useState<{ readonly box: FormBox; readonly message: string } | null>(null);
   // A new object for every refused save, so that each one takes the person back to its box.
   const [refusedAt, setRefusedAt] = useState<{ readonly box: FormBox } | null>(null);
   const formKey = useId();
@@ -100,7 +114,12 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
   const codeBox: FormBox = sku.trim() !== '' || barcode.trim() === '' ? 'sku' : 'barcode';
   const skuProblem = codeProblem !== null && sku.trim() !== '' ? codeProblem : null;
   const barcodeProblem = codeProblem !== null && barcode.trim() !== '' ? codeProblem : null;
-  const problems: Record<FormBox, string | null> = { name: error, sku: skuProblem, barcode: barcodeProblem, purchase: purchaseProblem, selling: sellingProblem, stock: stockProblem };
+  // What the form itself refuses: nothing is sent while one stands.
+  const ownProblems: Record<FormBox, string | null> = { name: null, sku: skuProblem, barcode: barcodeProblem, purchase: purchaseProblem, selling: sellingProblem, stock: stockProblem };
+  const refusedAtBox = (box: FormBox) => (boxRefusal?.box === box ? boxRefusal.message : null);
+  const problems = Object.fromEntries(
+    (Object.keys(ownProblems) as FormBox[]).map((box) => [box, ownProblems[box] ?? (box === 'name' ? error : null) ?? refusedAtBox(box)]),
+  ) as Record<FormBox, string | null>;
   const boxId = (box: FormBox) => `${formKey}-${box}`;
   // One message for both code boxes, under the one it stands at.
   const messageId = (box: FormBox) => `${formKey}-${box === 'barcode' || box === 'sku' ? 'code' : box}-message`;
@@ -131,6 +150,10 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (saving) return;
+    // A refusal said at an earlier try is the past: this try says its own, or none.
+    setError(null);
+    setRefusal(null);
+    setBoxRefusal(null);
     if (unitInForce === '') {
       setError('Select a unit.');
       setRefusedAt({ box: 'name' });
@@ -138,7 +161,7 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
     }
     // Nothing is sent while a box is refused: a product must not be made with a price or a
     // stock it was not given. The code boxes count while their refusal stands.
-    const firstBad = (['sku', 'barcode', 'purchase', 'selling', 'stock'] as const).find((box) => problems[box] !== null);
+    const firstBad = (['sku', 'barcode', 'purchase', 'selling', 'stock'] as const).find((box) => ownProblems[box] !== null);
     const selling = readTypedAmount(sellingPrice);
     const purchase = purchasePrice.trim() === '' ? undefined : readTypedAmount(purchasePrice);
     const stock = openingStock.trim() === '' || editing ? null : readTypedQuantity(openingStock, { allowZero: true });
@@ -160,8 +183,6 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
       currency: baseCurrencyCode(),
     };
     setSaving(true);
-    setError(null);
-    setRefusal(null);
     const answer = editing
       ? await call('business.products', 'update', product.id, input)
       : await call('business.products', 'create', input);
@@ -172,8 +193,10 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
         setCodeTaken(true);
         setRefusedAt({ box: codeBox });
       } else {
-        setError(answer.error.message);
-        setRefusedAt({ box: 'name' });
+        const box = refusedBox(answer.error.message);
+        if (box === 'name') setError(answer.error.message);
+        else setBoxRefusal({ box, message: answer.error.message });
+        setRefusedAt({ box });
       }
       return;
     }
@@ -267,11 +290,11 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
         </FormField>
         <FormField label="Purchase price" hint="Optional" htmlFor={boxId('purchase')}>
           <Input inputMode="decimal" placeholder="0.00" value={purchasePrice} {...marks('purchase')} onChange={(event) => setPurchasePrice(event.target.value)} />
-          <BoxMessage id={messageId('purchase')} problem={purchaseProblem} />
+          <BoxMessage id={messageId('purchase')} problem={problems.purchase} />
         </FormField>
         <FormField label="Selling price" required htmlFor={boxId('selling')}>
           <Input required inputMode="decimal" placeholder="0.00" value={sellingPrice} {...marks('selling')} onChange={(event) => setSellingPrice(event.target.value)} />
-          <BoxMessage id={messageId('selling')} problem={sellingProblem} />
+          <BoxMessage id={messageId('selling')} problem={problems.selling} />
         </FormField>
         {!editing ? (
           <FormField label="Opening stock" hint="Optional — what you already have in hand." htmlFor={boxId('stock')}>

@@ -307,10 +307,14 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     // Over a product that would otherwise save: what is typed, the box the focus is taken back
     // to, and the message each refused box is read out with.
     const cases: readonly { typed: Readonly<Record<string, string>>; first: string; messages: Readonly<Record<string, string>> }[] = [
+      // What the back end refuses of a price is said at that price, and is gone at the next try.
+      { typed: { 'Selling price': '99999999999999999' }, first: 'Selling price', messages: { 'Selling price': 'The selling price cannot be more than 10,000,000,000,000.' } },
       { typed: { 'Selling price': '1.2.3', 'Purchase price': 'abc' }, first: 'Purchase price', messages: { 'Purchase price': amount, 'Selling price': amount } },
       { typed: { 'Selling price': '12.345' }, first: 'Selling price', messages: { 'Selling price': amount } },
       { typed: { 'Selling price': '-5' }, first: 'Selling price', messages: { 'Selling price': amount } },
       { typed: { 'Purchase price': '1e3' }, first: 'Purchase price', messages: { 'Purchase price': amount } },
+      { typed: { 'Purchase price': '99999999999999999' }, first: 'Purchase price', messages: { 'Purchase price': 'The purchase price cannot be more than 10,000,000,000,000.' } },
+      { typed: { 'Opening stock': '8901000000002' }, first: 'Opening stock', messages: { 'Opening stock': 'A quantity must be less than 1,000,000,000,000.' } },
       { typed: { 'Opening stock': '1.2.3' }, first: 'Opening stock', messages: { 'Opening stock': digits } },
       { typed: { 'Opening stock': '-5' }, first: 'Opening stock', messages: { 'Opening stock': 'A quantity cannot be negative.' } },
       { typed: { 'Opening stock': '1.2345' }, first: 'Opening stock', messages: { 'Opening stock': 'A quantity takes at most 3 decimal places.' } },
@@ -904,4 +908,37 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
       if (before !== null) await page.setViewportSize(before);
     }
   }, 90_000);
+
+  it("keeps the focus on a product's actions after Deactivate and Activate are chosen from its menu by keyboard", async () => {
+    const [any] = await products();
+    await onBridge(page, (tavu, unitId) => tavu.business.products.create({ unitId, name: 'Clove 50g', sellingPrice: 450n, currency: 'USD' }), any!.unitId);
+    await go('#/item/product', 'Products');
+    await page.getByPlaceholder('Search product or SKU...').fill('Clove 50g');
+    await waitUntil(() => page.locator('tbody tr').count(), (count) => count === 1);
+    const actions = row('Clove 50g').getByRole('button', { name: 'Actions for Clove 50g' });
+    const focusName = () => page.evaluate(() => (document.activeElement === document.body ? 'the page' : (document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '')));
+    for (const [item, done, badge] of [
+      ['Deactivate', 'Product deactivated', 'Inactive'],
+      ['Activate', 'Product activated', 'Active'],
+    ] as const) {
+      await actions.focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('menuitem').first().waitFor();
+      await waitUntil(
+        async () => {
+          if ((await page.evaluate(() => document.activeElement?.textContent)) === item) return true;
+          await page.keyboard.press('ArrowDown');
+          return false;
+        },
+        Boolean,
+        5_000,
+      );
+      await page.keyboard.press('Enter');
+      await toast(done).waitFor();
+      await row('Clove 50g').getByText(badge, { exact: true }).waitFor();
+      // The page read again has landed with the row; the place is still there.
+      await page.waitForTimeout(300);
+      expect(await focusName(), item).toBe('Actions for Clove 50g');
+    }
+  }, 60_000);
 });

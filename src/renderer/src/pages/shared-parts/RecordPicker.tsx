@@ -21,9 +21,15 @@ export interface RecordPickerProps<T extends { readonly id: string }> {
   readonly value: string;
   /** What the box shows while closed: the chosen record's name. */
   readonly chosenLabel?: string;
-  readonly onChoose: (record: T | null) => void;
+  /** `byCode` when the record was taken by the code typed (a scan), not picked from the list. */
+  readonly onChoose: (record: T | null, byCode?: boolean) => void;
   /** Whether a record is the one a scanned code names: digits then Enter take it at once. */
   readonly isCode?: (record: T, term: string) => boolean;
+  /**
+   * Where the focus goes after a record taken by its code; by default on to the next box, as
+   * after any choice. A scanner's next code must not land in what that box holds.
+   */
+  readonly focusAfterCode?: (box: HTMLInputElement) => void;
   readonly createAction?: { readonly label: (query: string) => string; readonly onSelect: (query: string) => void };
   readonly metaHeader?: ReactNode;
   readonly placeholder?: string;
@@ -93,6 +99,7 @@ export function RecordPicker<T extends { readonly id: string }>({
   chosenLabel,
   onChoose,
   isCode,
+  focusAfterCode,
   createAction,
   metaHeader,
   placeholder,
@@ -130,19 +137,21 @@ export function RecordPicker<T extends { readonly id: string }>({
   const typed = open && trimmed !== '' && trimmed !== (chosenLabel ?? '').trim();
   const ownWork = useOwnFieldWork(typed || value !== drawnWith.current);
 
-  const choose = (record: T | null) => {
+  const choose = (record: T | null, byCode = false) => {
     actedOn.current = true;
     // The choice is drawn at once (a line it adds included) and the focus moves on in the same
     // turn, and only from this box: a move left for a later frame, or made when an answer came
     // after the person had gone on to another box, took the focus and what was typed there
     // away to the box after this one.
     flushSync(() => {
-      onChoose(record);
+      onChoose(record, byCode);
       setQuery('');
       close();
     });
     const box = field.current;
-    if (box !== null && !stayAfterChoice && document.activeElement === box) focusNextAfter(box);
+    if (box === null || stayAfterChoice || document.activeElement !== box) return;
+    if (byCode && focusAfterCode !== undefined) focusAfterCode(box);
+    else focusNextAfter(box);
   };
   const create = () => {
     // The record made from the text is chosen for this box by the form once it is saved.
@@ -164,7 +173,7 @@ export function RecordPicker<T extends { readonly id: string }>({
     }
     if (isCode !== undefined && looksLikeCode(term)) {
       const exact = rows.find((record) => isCode(record, term));
-      if (exact !== undefined) return choose(exact);
+      if (exact !== undefined) return choose(exact, true);
       if (active < 0 && rows.length !== 1) return;
     }
     const index = active >= 0 ? Math.min(active, rows.length - 1 + (creating ? 1 : 0)) : 0;

@@ -19,7 +19,7 @@ import {
   shortfallNote,
   stockShortfall,
 } from './draft-sale';
-import { RecordPicker } from '../../shared-parts/RecordPicker';
+import { RecordPicker, placeFocusIn } from '../../shared-parts/RecordPicker';
 import { isProductCode, searchCustomers, searchProducts } from '../../shared-parts/record-search';
 import type { CustomerRecord, PaymentMethodRecord, ProductRecord } from '../sale-records';
 import { todayLocal } from '../../shared-parts/calendar-day';
@@ -35,6 +35,8 @@ export interface SheetProps {
   readonly addLine: () => void;
   readonly removeLine: (key: number) => void;
   readonly selectProduct: (key: number, position: number, productId: string) => void;
+  /** A product scanned into a line: one more on its line when the sale holds it already. */
+  readonly scanProduct: (key: number, productId: string) => void;
   readonly productById: ReadonlyMap<string, ProductRecord>;
   /** The sale's customer, once its record is at hand. */
   readonly customer: CustomerRecord | undefined;
@@ -56,6 +58,8 @@ export interface SheetProps {
 }
 
 const box = 'h-9 w-full rounded-md border border-gray-300 bg-white px-2 text-sm focus:border-violet-500 focus:outline-none';
+// A figure of the summary breaks between its digits rather than running past the card, however long.
+const FIGURE = 'min-w-0 break-all text-right';
 const plural = (count: number | string, word: string) => `${count} ${word}${Number(count) === 1 ? '' : 's'}`;
 
 /** The invoice layout: customer and number on top, the lines, then the charges and the summary. */
@@ -228,6 +232,7 @@ export function InvoiceSheet(props: SheetProps) {
               setLineAmount={props.setLineAmount}
               removeLine={props.removeLine}
               selectProduct={props.selectProduct}
+              scanProduct={props.scanProduct}
             />
           ))}
         </tbody>
@@ -272,15 +277,15 @@ export function InvoiceSheet(props: SheetProps) {
         </div>
 
         <div className="ml-auto w-96 space-y-2 text-sm" aria-label="Summary">
-          <div className="flex justify-between font-medium">
+          <div className="flex justify-between gap-2 font-medium">
             <span>Summary</span>
-            <span className="text-gray-500">
+            <span className={cn(FIGURE, 'text-gray-500')}>
               {figures.filledLineCount === 0 ? 'No items yet' : `${plural(figures.filledLineCount, 'item')} · ${plural(figures.unitCount, 'unit')}`}
             </span>
           </div>
-          <div className="flex justify-between">
+          <div className="flex justify-between gap-2">
             <span>Subtotal</span>
-            <span>{money(figures.subtotal)}</span>
+            <span className={FIGURE}>{money(figures.subtotal)}</span>
           </div>
           <div className="flex items-center gap-2">
             <span>Invoice discount</span>
@@ -308,9 +313,9 @@ export function InvoiceSheet(props: SheetProps) {
           </div>
           {discountPercent.message}
           {discountAmount.message}
-          <div className="flex justify-between text-gray-600">
-            <span className={cn(figures.transportMinor === 0n && 'text-gray-400')}>Transport +{money(figures.transportMinor)}</span>
-            <span className={cn(figures.packagingMinor === 0n && 'text-gray-400')}>Packaging +{money(figures.packagingMinor)}</span>
+          <div className="flex justify-between gap-2 text-gray-600">
+            <span className={cn('min-w-0 break-all', figures.transportMinor === 0n && 'text-gray-400')}>Transport +{money(figures.transportMinor)}</span>
+            <span className={cn(FIGURE, figures.packagingMinor === 0n && 'text-gray-400')}>Packaging +{money(figures.packagingMinor)}</span>
           </div>
           <label className="flex items-center gap-2">
             <Checkbox checked={draft.roundOffEnabled} onChange={(e) => props.updateDraft({ roundOffEnabled: e.target.checked })} />
@@ -319,14 +324,14 @@ export function InvoiceSheet(props: SheetProps) {
               {figures.roundOffMinor === 0n ? exactMoney(0n) : `${figures.roundOffMinor > 0n ? '+' : '-'}${exactMoney(figures.roundOffMinor)}`}
             </span>
           </label>
-          <div className="flex justify-between text-lg font-semibold">
+          <div className="flex justify-between gap-2 text-lg font-semibold">
             <span>Total</span>
-            <span>{money(figures.total)}</span>
+            <span className={FIGURE}>{money(figures.total)}</span>
           </div>
           {figures.receivedEarlierMinor > 0n && (
-            <div className="flex justify-between">
+            <div className="flex justify-between gap-2">
               <span>Received earlier</span>
-              <span>{money(figures.receivedEarlierMinor)}</span>
+              <span className={FIGURE}>{money(figures.receivedEarlierMinor)}</span>
             </div>
           )}
           <div className="flex items-center gap-2">
@@ -348,9 +353,9 @@ export function InvoiceSheet(props: SheetProps) {
             />
           </div>
           {received.message}
-          <div className={cn('flex justify-between rounded-md bg-gray-50 px-2 py-1 font-medium', settlement.tone)} aria-label="Settlement">
+          <div className={cn('flex justify-between gap-2 rounded-md bg-gray-50 px-2 py-1 font-medium', settlement.tone)} aria-label="Settlement">
             <span>{settlement.label}</span>
-            <span>{money(settlement.value)}</span>
+            <span className={FIGURE}>{money(settlement.value)}</span>
           </div>
         </div>
       </div>
@@ -373,6 +378,21 @@ function focusOnceChosen(nextBox: () => HTMLElement | null): void {
     const box = nextBox();
     box?.focus();
   });
+}
+
+/**
+ * After a scan the focus waits in the first blank line's Item box from the scanned line on (the
+ * scanned one itself when its code only counted one more on another line), for the next code:
+ * in the quantity, the next code was typed into the number. The box's list stays shut until the
+ * scanner types, so it covers nothing of the lines and the totals meanwhile.
+ */
+function focusScanBox(box: HTMLInputElement): void {
+  const rows: Element[] = [];
+  for (let row: Element | null = box.closest('tr'); row !== null; row = row.nextElementSibling) rows.push(row);
+  const next = rows.map((row) => row.querySelector<HTMLInputElement>('input[aria-label="Item"]')).find((item) => item !== null && item.value === '') ?? freshItemBox();
+  if (next === null) return;
+  placeFocusIn(next);
+  if (next instanceof HTMLInputElement) next.select();
 }
 
 /** The item box of the sale's fresh line, where the next product goes. */
@@ -447,7 +467,7 @@ function productChoice(p: ProductRecord, stock: string | undefined) {
 interface InvoiceLineProps
   extends Pick<
     SheetProps,
-    'productById' | 'stockByProduct' | 'askStock' | 'unitById' | 'categoryById' | 'updateLine' | 'setLineDiscount' | 'setLineAmount' | 'removeLine' | 'selectProduct' | 'remember'
+    'productById' | 'stockByProduct' | 'askStock' | 'unitById' | 'categoryById' | 'updateLine' | 'setLineDiscount' | 'setLineAmount' | 'removeLine' | 'selectProduct' | 'scanProduct' | 'remember'
   > {
   readonly line: DraftLine;
   readonly position: number;
@@ -504,10 +524,12 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, refused, c
             isCode={isProductCode}
             value={line.productId}
             {...(product ? { chosenLabel: product.name } : {})}
-            onChoose={(record) => {
+            onChoose={(record, byCode) => {
               if (record !== null) remember({ products: [record] });
-              edit.selectProduct(key, position, record?.id ?? '');
+              if (record !== null && byCode === true) edit.scanProduct(key, record.id);
+              else edit.selectProduct(key, position, record?.id ?? '');
             }}
+            focusAfterCode={focusScanBox}
             placeholder="Click to see items, or scan/type to search..."
             metaHeader={ITEM_META_HEADER}
           />

@@ -22,6 +22,7 @@ import {
   setLineDiscount,
 } from './draft-sale';
 import { CounterSheet } from './CounterSheet';
+import { scanIntoLines } from './counter-cart';
 import { InvoiceSheet, type SheetProps } from './InvoiceSheet';
 import { type SaleLayout, loadSaleLayout, saveSaleLayout } from './sale-layout';
 import { WALK_IN_DUE, formatInvoiceNumber, invoiceNumberRangeProblem, saveRequestOf } from './sale-save';
@@ -348,6 +349,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
       removeLine: (key: number) => change((draft) => ({ ...draft, lines: removeLine(draft.lines, key) })),
       selectProduct: (key: number, position: number, productId: string) =>
         change((draft) => ({ ...draft, lines: selectProduct(draft.lines, key, position, productId) })),
+      scanProduct: (key: number, productId: string) => change((draft) => ({ ...draft, lines: scanIntoLines(draft.lines, key, productId) })),
     };
   }, [changeDraft]);
 

@@ -2,7 +2,8 @@ import { type DraftLine, newLine } from './draft-sale';
 import { readExactDecimal } from '../../shared-parts/exact-decimal';
 
 // The counter's own rules over the shared draft (the back end finds the tiles): how a tap or a
-// stepper changes the lines, and which notes the tender buttons offer. Quantities stay text
+// stepper changes the lines, and which notes the tender buttons offer; a scan into the invoice
+// grid adds its product by the tap's rule. Quantities stay text
 // and are stepped in exact decimals, so 2.3 less one is 1.3 and never 1.2999999999999998.
 
 
@@ -31,17 +32,27 @@ export function isNothing(quantity: string): boolean {
 }
 
 /**
- * One more of a product on the lines: the first line holding it goes up by one, else the
- * first blank line takes it, else a fresh line is added at the end.
+ * One more of a product on the lines: the first line holding it goes up by one, else the line
+ * `into` (the first blank line when none is named) takes it, else a fresh line is added at the end.
  */
-export function addProductToLines(lines: readonly DraftLine[], productId: string): DraftLine[] {
+export function addProductToLines(lines: readonly DraftLine[], productId: string, into?: number): DraftLine[] {
   const holding = lines.findIndex((line) => line.productId === productId);
   if (holding >= 0) {
     return lines.map((line, index) => (index === holding ? { ...line, quantity: stepQuantity(line.quantity, 1), amountInput: '' } : line));
   }
-  const blank = lines.findIndex((line) => line.productId === '');
-  if (blank >= 0) return lines.map((line, index) => (index === blank ? { ...line, productId, quantity: '1' } : line));
+  const taking = into === undefined ? lines.findIndex((line) => line.productId === '') : lines.findIndex((line) => line.key === into);
+  if (taking >= 0) return lines.map((line, index) => (index === taking ? { ...line, productId, quantity: '1' } : line));
   return [...lines, { ...newLine(), productId }];
+}
+
+/**
+ * A product scanned into a line of the invoice grid, as a tap adds one at the counter: a
+ * second scan of it counts one more on its line rather than starting another. A blank line
+ * always follows, for the next scan.
+ */
+export function scanIntoLines(lines: readonly DraftLine[], key: number, productId: string): DraftLine[] {
+  const next = addProductToLines(lines, productId, key);
+  return next.at(-1)?.productId === '' ? next : [...next, newLine()];
 }
 
 /** What a tile's badge reads for a line's quantity: its numeric value, 0 when it is not a number. */

@@ -375,6 +375,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
       ['1.2.3', 'Enter a quantity in digits (e.g. 12 or 1.5).'],
       ['-5', 'A quantity cannot be negative.'],
       ['1.2345', 'A quantity takes at most 3 decimal places.'],
+      // A second barcode scanned into the box rather than the next line's Item box.
+      ['8901000000002', 'A quantity must be less than 1,000,000,000,000.'],
+      ['89010000000028905555555555', 'A quantity must be less than 1,000,000,000,000.'],
       ['0', 'Enter a quantity above zero.'],
     ] as const) {
       await refusedAtBox(quantity, typed, message);
@@ -590,4 +593,70 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Escape');
     await workspace.waitFor({ state: 'detached' });
   }, 180_000);
+
+  it('takes scan after scan in the Item boxes of the invoice, each waiting for the next code, a second scan of a product counting one more on its line', async () => {
+    const OIL = '8905555555555';
+    const LENTILS = '8901000000002';
+    const [chair] = await onBridge<{ unitId: string }[]>(page, (tavu) => tavu.business.products.list());
+    for (const [name, barcode, price] of [
+      ['Mustard oil 1L', OIL, 23000],
+      ['Red lentils 1kg', LENTILS, 9000],
+    ] as const) {
+      await onBridge(page, (tavu, input) => tavu.business.products.create({ unitId: input.unitId, name: input.name, barcode: input.barcode, sellingPrice: BigInt(input.price), currency: 'USD' }), {
+        unitId: chair!.unitId,
+        name,
+        barcode,
+        price,
+      });
+    }
+    await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+    await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor();
+    await page.getByRole('button', { name: 'Invoice', exact: true }).press('Enter');
+    // The focused box by its name and its line.
+    const focusAt = () =>
+      page.evaluate(() => {
+        const at = document.activeElement;
+        const row = at?.closest('tr');
+        return `${at?.getAttribute('aria-label') ?? 'the page'}${row ? ` of line ${[...row.parentElement!.children].indexOf(row) + 1}` : ''}`;
+      });
+    const values = (label: string) => field(label).evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).value));
+    // As a scanner types: the digits a few milliseconds apart, then Enter.
+    const scan = async (code: string) => {
+      await page.keyboard.type(code, { delay: 5 });
+      await page.keyboard.press('Enter');
+    };
+    await field('Item').first().focus();
+    await scan(OIL);
+    expect(await waitUntil(focusAt, (at) => at === 'Item of line 2')).toBe('Item of line 2');
+    await scan(LENTILS);
+    expect(await waitUntil(focusAt, (at) => at === 'Item of line 3')).toBe('Item of line 3');
+    await scan(OIL);
+    await waitUntil(() => values('Quantity'), (typed) => typed[0] === '2');
+    expect(await focusAt()).toBe('Item of line 3');
+    expect(await values('Item')).toEqual(['Mustard oil 1L', 'Red lentils 1kg', '']);
+    expect(await values('Quantity')).toEqual(['2', '1', '1']);
+    const summary = page.getByLabel('Summary');
+    expect(await summary.textContent()).toContain('2 items · 3 units');
+    expect(await summary.textContent()).toContain('Total$550.00');
+
+    // Figures however long stay inside the summary, at either window size.
+    await typeOver(field('Quantity').first(), '999999999999');
+    await typeOver(field('Price/Unit').first(), '99999999999999999999');
+    await waitUntil(() => summary.textContent(), (text) => (text ?? '').includes('Total$99,999,999,99'));
+    for (const [width, height] of [
+      [1366, 768],
+      [1024, 640],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      const past = await summary.evaluate((card) => {
+        const edge = card.getBoundingClientRect();
+        return [...card.querySelectorAll('span')].filter((figure) => figure.getBoundingClientRect().right > edge.right + 0.5).map((figure) => figure.textContent);
+      });
+      expect(past, `${width}×${height}`).toEqual([]);
+    }
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await page.getByRole('button', { name: 'Close', exact: true }).press('Enter');
+    await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
+    await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor({ state: 'detached' });
+  }, 120_000);
 });
