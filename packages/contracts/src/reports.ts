@@ -22,7 +22,8 @@ export const reportsStockHereSchema = z.object({ productIds: z.array(entityIdSch
  * A low-stock threshold as a quantity: products at or under it are low. Without one, the
  * company's own, read with the stock: a screen then need not read the settings first.
  */
-export const reportsLowStockSchema = z.object({ threshold: quantitySchema.optional() });
+// `here`: the working branch's shelves alone, as the notices count them.
+export const reportsLowStockSchema = z.object({ threshold: quantitySchema.optional(), here: z.boolean().optional() });
 
 // Any sign here: the reports service refuses a limit of 0 and below.
 export const reportsTopSellingProductsSchema = z.object({

@@ -49,7 +49,7 @@ export function buildReportNamespaces(ctx: BusinessClientContext): ReportNamespa
         withActor(async (actor) => (await reports.getCurrentStockReport(actor)).map(toCurrentStockReportRowDto)),
       getLowStock: (input) =>
         withActor(async (actor) =>
-          (await reports.getLowStockReport(actor, input.threshold)).map((row) => ({ ...toCurrentStockReportRowDto(row), name: row.name })),
+          (await reports.getLowStockReport(actor, input.threshold, input.here === true)).map((row) => ({ ...toCurrentStockReportRowDto(row), name: row.name })),
         ),
       getStockHere: (input) =>
         withActor(async (actor) => (await reports.getStockHere(actor, input.productIds)).map(toCurrentStockReportRowDto)),

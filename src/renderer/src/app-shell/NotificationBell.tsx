@@ -39,6 +39,7 @@ const plural = (count: number, word: string) => `${count} ${word}${count === 1 ?
 const wholeMinorUnits = (text: unknown): text is string => typeof text === 'string' && /^-?\d+$/.test(text);
 
 export function businessNotices(input: {
+  /** The low and empty shelves of every branch the person may see, as the back end picks them out. */
   stock: readonly StockRow[] | null;
   /** The working branch: the stock of the others is theirs to tell. */
   branchId: string | null;
@@ -92,17 +93,19 @@ export function businessNotices(input: {
     }
     const stillLow = low.filter((id) => !out.includes(id));
     const name = (id: string) => names.get(id) ?? '';
-    if (out.length === 1) notices.push({ id: 'stock-out', tone: 'danger', path: '/reports', title: `Out of stock — ${name(out[0]!)}` });
+    // Either notice opens the report that lists those shelves, not the first report of the page.
+    const lowStockReport = { path: '/reports', section: 'low-stock' } as const;
+    if (out.length === 1) notices.push({ id: 'stock-out', tone: 'danger', ...lowStockReport, title: `Out of stock — ${name(out[0]!)}` });
     else if (out.length > 1) {
       notices.push({
         id: 'stock-out',
         tone: 'danger',
-        path: '/reports',
+        ...lowStockReport,
         title: `${out.length} items are out of stock — ${out.slice(0, 2).map(name).join(', ')}…`,
       });
     }
-    if (stillLow.length === 1) notices.push({ id: 'stock-low', tone: 'warning', path: '/reports', title: `Running low — ${name(stillLow[0]!)}` });
-    else if (stillLow.length > 1) notices.push({ id: 'stock-low', tone: 'warning', path: '/reports', title: `${stillLow.length} items are running low` });
+    if (stillLow.length === 1) notices.push({ id: 'stock-low', tone: 'warning', ...lowStockReport, title: `Running low — ${name(stillLow[0]!)}` });
+    else if (stillLow.length > 1) notices.push({ id: 'stock-low', tone: 'warning', ...lowStockReport, title: `${stillLow.length} items are running low` });
   }
   const owedNotice = (id: 'receivable' | 'payable', owed: { total: bigint; parties: number } | null, words: (count: number) => string) => {
     if (owed !== null && owed.total > 0n) {
@@ -132,7 +135,7 @@ export function useNotifications(branchId: string | null): BusinessNotice[] {
     // crosses: the bell names no one, and their whole list is most of what a crossing carries.
     void Promise.all([
       call('business.businessSettings', 'get'),
-      call('business.reports', 'getLowStock', {}),
+      call('business.reports', 'getLowStock', { here: true }),
       call('business.financialSummary', 'getReceivableTotal'),
       call('business.financialSummary', 'getPayable'),
     ]).then(([settings, low, receivable, payable]) => {

@@ -126,6 +126,11 @@ describe('the business notices', () => {
       '2 items are out of stock — Tea, Sugar…',
       'Running low — Salt',
     ]);
+    // Either notice opens the report that lists those shelves.
+    expect(businessNotices({ stock, branchId: 'uptown', products, receivable: null, payable: null, threshold: 5 }).filter((notice) => notice.id.startsWith('stock-'))).toEqual([
+      expect.objectContaining({ path: '/reports', section: 'low-stock' }),
+      expect.objectContaining({ path: '/reports', section: 'low-stock' }),
+    ]);
   });
 
   it.each([

@@ -647,7 +647,7 @@ describe('permissions', () => {
 });
 
 describe('the low-stock read', () => {
-  it("names the working branch's active products out of stock or holding no more than the threshold, and no others", async () => {
+  it("names the active products out of stock or holding no more than the threshold at each branch the person may see, and no others", async () => {
     const { rows } = harness;
     const at = '2024-02-01T00:00:00.000Z';
     const stocked = (id: string, name: string, quantity: string, extra: { active?: boolean } = {}) => {
@@ -659,21 +659,30 @@ describe('the low-stock read', () => {
     stocked('p-edge', 'At the threshold', '5.500');
     stocked('p-over', 'Just over', '5.501');
     stocked('p-off', 'Switched off', '1.000', { active: false });
-    // Low at the other branch only: that branch's notices tell it.
+    // Plenty here and low at the other branch: the row of the other branch is kept.
     stocked('p-elsewhere', 'Plenty here', '50.000');
     rows.movement('p-elsewhere', 'OPENING_STOCK', '1.000', at, { branchId: OTHER_BRANCH });
-
-    const low = await service.getLowStockReport(harness.actor, '5.5');
+    const here = onlyBranch(BRANCH);
+    const low = await service.getLowStockReport(here, '5.5');
     expect(low.map((row) => [row.productId, row.name, row.quantity, row.outOfStock]).sort()).toEqual([
       ['p-edge', 'At the threshold', '5.500', false],
       ['p-never', 'Never stocked', '0', true],
       ['p-owed', 'Sold short', '-1.000', true],
     ]);
-    expect((await service.getLowStockReport(harness.actor, '5.501')).map((row) => row.productId).sort()).toEqual(['p-edge', 'p-never', 'p-over', 'p-owed']);
+    expect((await service.getLowStockReport(here, '5.501')).map((row) => row.productId).sort()).toEqual(['p-edge', 'p-never', 'p-over', 'p-owed']);
+    // Over both branches, the rows the current stock report has at or under the threshold, in its order.
+    const both = onlyBranch(BRANCH, OTHER_BRANCH);
+    const report = (await service.getCurrentStockReport(both)).filter((row) => row.outOfStock || Number(row.quantity) <= 5.5);
+    const lowAtBoth = await service.getLowStockReport(both, '5.5');
+    expect(lowAtBoth.map(({ name: _name, ...row }) => row)).toEqual(report);
+    expect(lowAtBoth.find((row) => row.productId === 'p-elsewhere')).toMatchObject({ branchId: OTHER_BRANCH, quantity: '1.000', outOfStock: false, name: 'Plenty here' });
+    // The notices ask for the working branch alone: the other branch's low shelf is its own to tell.
+    expect(await service.getLowStockReport(both, '5.5', true)).toEqual(low);
     // Picked out of the kept balances, the answer is what adding up every movement gives.
     harness.database.connection.raw.exec("UPDATE stock_balances SET irregular_rows = 1 WHERE product_id = 'p-edge'");
-    expect(await service.getLowStockReport(harness.actor, '5.5')).toEqual(low);
-    expect(await service.getLowStockReport(harness.actor, '0')).toEqual(low.filter((row) => row.outOfStock));
+    expect(await service.getLowStockReport(here, '5.5')).toEqual(low);
+    expect(await service.getLowStockReport(both, '5.5')).toEqual(lowAtBoth);
+    expect(await service.getLowStockReport(here, '0')).toEqual(low.filter((row) => row.outOfStock));
     await expect(service.getLowStockReport(actorWith(harness.actor, { permissions: new Set() }), '5')).rejects.toBeInstanceOf(AuthorizationError);
   });
 
@@ -684,7 +693,8 @@ describe('the low-stock read', () => {
       rows.product(id, { name: id });
       rows.movement(id, 'OPENING_STOCK', quantity, at);
     }
-    const ids = async (threshold?: string) => (await service.getLowStockReport(harness.actor, threshold)).map((row) => row.productId).sort();
+    // At the one branch stocked: the others hold none of them, out of stock whatever the threshold.
+    const ids = async (threshold?: string) => (await service.getLowStockReport(onlyBranch(BRANCH), threshold)).map((row) => row.productId).sort();
     expect(await ids()).toEqual(['p-five']);
     expect(await ids()).toEqual(await ids('5'));
     await new BusinessSettingsApplicationService(harness.unitOfWork).saveBusinessSettings(harness.actor, { lowStockThreshold: '5.5' });

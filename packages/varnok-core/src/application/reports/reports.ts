@@ -133,20 +133,25 @@ export class ReportsApplicationService {
   }
 
   /**
-   * The working branch's active products that are out of stock or hold no more than the
-   * threshold (a quantity text of up to three decimals; the company's own setting when none
-   * is given), each with its name: what the notices tell, without the rest of the catalogue
-   * crossing to the page.
+   * The rows of the current stock report, at every branch the person may see, whose product is
+   * out of stock there or holds no more than the threshold (a quantity text of up to three
+   * decimals; the company's own setting when none is given), each with its product's name. The
+   * Low & Out of Stock report reads it, and the notices read it at the working branch alone
+   * (`here`), without the rest of the catalogue crossing to the page.
    */
-  async getLowStockReport(actor: ActorContext, threshold?: string): Promise<LowStockRow[]> {
+  async getLowStockReport(actor: ActorContext, threshold?: string, here = false): Promise<LowStockRow[]> {
     requirePermission(actor, 'inventory.view');
-    const branchId = actorCurrentBranchId(actor);
-    if (branchId === null) return [];
-    requireBranchAccess(actor, branchId);
     const given = threshold === undefined ? null : quantityMilli(threshold);
+    let branches = branchList(actor);
+    if (here) {
+      const branchId = actorCurrentBranchId(actor);
+      if (branchId === null) return [];
+      requireBranchAccess(actor, branchId);
+      branches = [branchId];
+    }
     return this.unitOfWork.run((context) => {
       const most = given ?? quantityMilli(context.businessSettings.getLowStockThreshold(actor.firmId) ?? DEFAULT_SETTINGS.lowStockThreshold);
-      const rows = context.reports.getLowStockRows(actor.firmId, branchId, most);
+      const rows = context.reports.getLowStockRows(actor.firmId, branches, most);
       // The names alone, in one read: a whole product row carries its picture.
       const names = context.reports.productNames(rows.map((row) => row.productId));
       return rows.map((row) => ({ ...row, name: names.get(row.productId) ?? '' }));

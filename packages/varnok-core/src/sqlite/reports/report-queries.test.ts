@@ -352,6 +352,23 @@ describe('money movement reports', () => {
     });
   });
 
+  it('adds sale payments exactly, reads an amount of another spelling through the money parser, and refuses a corrupt one', () => {
+    const { saleId } = rows.sale({ at: '2024-03-01T09:00:00.000Z', total: 5000n });
+    const { saleId: voided } = rows.sale({ at: '2024-03-01T09:00:00.000Z', total: 5000n });
+    rows.receipt(saleId, 9_007_199_254_740_993n, '2024-03-02T10:00:00.000Z');
+    rows.receipt(saleId, 9_007_199_254_740_993n, '2024-03-03T10:00:00.000Z');
+    rows.receipt(voided, 5n, '2024-03-03T10:00:00.000Z');
+    rows.voidSale(voided, '2024-03-04T00:00:00.000Z');
+    rows.saleRefund(saleId, 4n, '2024-03-05T10:00:00.000Z');
+    exec(`UPDATE sale_payments SET amount = '007' WHERE amount IN ('5', '4')`);
+    expect(reports().getSalePaymentReport(FIRM, [BRANCH], ...MARCH).slice(0, 2)).toEqual([
+      { eventType: 'SALE_RECEIPT', count: 3, grossHistoricalTotal: 18_014_398_509_481_993n, activeTotal: -18_014_398_509_481_986n },
+      { eventType: 'SALE_REFUND', count: 1, grossHistoricalTotal: 7n, activeTotal: 7n },
+    ]);
+    exec(`UPDATE sale_payments SET amount = '12.5' WHERE kind = 'refund'`);
+    expect(() => reports().getSalePaymentReport(FIRM, [BRANCH], ...MARCH)).toThrow(corruptReport('12.5'));
+  });
+
   it('classes purchase payments in the fixed order, with the effect on what the company owes', () => {
     const { purchaseId } = rows.purchase({ at: '2024-03-01T09:00:00.000Z', total: 1000n });
     const { purchaseId: voided } = rows.purchase({ at: '2024-03-01T09:00:00.000Z', total: 1000n });

@@ -3,6 +3,7 @@ import { formatSignedQuantity, multiplyQuantityByMoney, parseSignedDecimalToScal
 import { type FifoEvent, type FifoLayer, FifoQueue } from '../../domain/fifo.js';
 import { returnLineCredit, roundedQuotient, saleLineWorths } from '../../domain/sale-worth.js';
 import { type RepositoryHandles, parseMoneyText, readInstant } from '../kernel/index.js';
+import { receiptKeySql } from '../sales/receipt-key.js';
 import { HistoryBefore, LEDGER_THOUSANDTHS, RETURN_CITED_SALE } from './profit-history.js';
 
 // Reports read plain rows and add them up here, as exact integers: SQLite's SUM would
@@ -47,6 +48,7 @@ export const UNKNOWN_PRODUCT_NAME = 'Unknown product';
 /** One class of money movements in a range. */
 export interface PaymentReportRow<EventType extends string = SalePaymentEventType | PurchasePaymentEventType> {
   readonly eventType: EventType;
+  /** The rows of the class; of sale receipts, the receipts taken, one over several invoices once. */
   readonly count: number;
   readonly grossHistoricalTotal: bigint;
   /** The effect on what is owed: receipts and payments lower it, refunds and reversals raise it; 0 for voided documents. */
@@ -371,14 +373,14 @@ const KEPT_STOCK_AT_BRANCH = `SELECT product_id, CASE WHEN ${REGULAR_BALANCE} TH
 
 /**
  * The active products whose kept balance at a branch (none is nought) is at most the
- * thousandths given, in the catalogue's order, and those whose balance cannot stand for its
- * sum (read as null, with 1 in the last column). The shelves that hold more are picked out of
+ * thousandths given, in the catalogue's order (the row id last), and those whose balance cannot
+ * stand for its sum (read as null, with 1 in the third column). The shelves that hold more are picked out of
  * the balances first, in one pass that SQLite keeps as a list, so that the walk over the
  * active products looks up the balance of only the few it keeps; and the order is asked of
  * those few (`+` keeps the planner from walking the table for it), so the company's index of
  * active products serves the walk alone, never reading a product row with its picture.
  */
-const LOW_KEPT_STOCK_AT_BRANCH = `SELECT p.id, CASE WHEN ${REGULAR_BALANCE} THEN b.base_quantity_milli END, b.product_id IS NOT NULL AND NOT (${REGULAR_BALANCE})
+const LOW_KEPT_STOCK_AT_BRANCH = `SELECT p.id, CASE WHEN ${REGULAR_BALANCE} THEN b.base_quantity_milli END, b.product_id IS NOT NULL AND NOT (${REGULAR_BALANCE}), p.rowid
   FROM products p LEFT JOIN stock_balances b ON b.firm_id = p.firm_id AND b.branch_id = @branchId AND b.product_id = p.id
   WHERE p.firm_id = @firmId AND p.is_active = 1 AND p.id NOT IN (
     SELECT product_id FROM stock_balances
@@ -396,10 +398,27 @@ const STOCK_OF_PRODUCTS = `SELECT product_id, base_quantity FROM stock_movements
   WHERE firm_id = ? AND branch_id = ? AND product_id ${IN_LIST}`;
 
 // A payment counts on the day the money changed hands (the moment of writing for a row that names none).
-const SALE_PAYMENTS_IN_RANGE = `SELECT p.kind, p.reverses_payment_id, p.amount, s.status
-  FROM sale_payments p JOIN sales s ON s.id = p.sale_id
+const SALE_PAYMENTS_OF_RANGE = `FROM sale_payments p JOIN sales s ON s.id = p.sale_id
   WHERE p.firm_id = ? AND p.branch_id ${IN_LIST} AND s.branch_id ${IN_LIST}
     AND coalesce(p.received_at, p.created_at) >= ? AND coalesce(p.received_at, p.created_at) < ?`;
+
+/** A sale payment's class, its index in `SALE_PAYMENT_EVENT_TYPES`: a refund that reverses no earlier row is a refund, every other row but a receipt a reversal. */
+const SALE_PAYMENT_CLASS = `CASE WHEN p.kind = 'receipt' THEN 0 WHEN p.kind = 'refund' AND p.reverses_payment_id IS NULL THEN 1 ELSE 2 END`;
+const PLAIN_PAYMENT_AMOUNT = `CASE WHEN ${plainInteger('p.amount')} THEN CAST(p.amount AS INTEGER) END`;
+
+/**
+ * The money movements on the listed branches' sales in a range, class by class, in one pass down
+ * the payments' paid-day index: the rows, the receipts they make (a receipt over several
+ * invoices once), and the amounts of the program's own spelling added up, every amount and
+ * those of sales that stand, with how many amounts were left out to be read one by one.
+ */
+const SALE_PAYMENT_CLASSES = `SELECT ${SALE_PAYMENT_CLASS}, count(*), count(DISTINCT CASE WHEN p.kind = 'receipt' THEN ${receiptKeySql('p', 's')} END),
+    coalesce(sum(${PLAIN_PAYMENT_AMOUNT}), 0), coalesce(sum(${PLAIN_PAYMENT_AMOUNT}) FILTER (WHERE s.${STANDING}), 0),
+    count(*) FILTER (WHERE NOT ${plainInteger('p.amount')})
+  ${SALE_PAYMENTS_OF_RANGE} GROUP BY 1`;
+
+/** The amounts of another spelling among them, which the money parser reads. */
+const ODD_SALE_PAYMENTS = `SELECT ${SALE_PAYMENT_CLASS}, p.amount, s.status ${SALE_PAYMENTS_OF_RANGE} AND NOT ${plainInteger('p.amount')}`;
 
 const PURCHASE_PAYMENTS_IN_RANGE = `SELECT p.kind, p.reverses_payment_id, p.amount, h.status
   FROM purchase_payments p JOIN purchases h ON h.id = p.purchase_id
@@ -1133,31 +1152,41 @@ export class SqliteReportsRepository {
   }
 
   /**
-   * The rows of the current stock report at one branch that are out of stock or hold at most
-   * `mostMilli` thousandths: the same sums, with only the rows kept written out.
+   * The rows of the current stock report, over the listed branches, that are out of stock or
+   * hold at most `mostMilli` thousandths: the same sums, in the report's order (product by
+   * product in the catalogue's order, then branch by branch as listed), with only the rows kept
+   * written out. Each branch's low shelves are picked out of its kept balances in one statement.
    */
-  getLowStockRows(firmId: string, branchId: string, mostMilli: bigint): CurrentStockReportRow[] {
+  getLowStockRows(firmId: string, branchIds: readonly string[], mostMilli: bigint): CurrentStockReportRow[] {
+    const branches = [...new Set(branchIds)];
+    if (branches.length === 0) return [];
     // An empty or owing shelf is low whatever the threshold.
     const most = mostMilli > 0n ? mostMilli : 0n;
-    const low = this.raw.prepare(LOW_KEPT_STOCK_AT_BRANCH).raw().safeIntegers(true).all({ branchId, firmId, mostMilli: most }) as [string, bigint | null, bigint][];
+    const statement = this.raw.prepare(LOW_KEPT_STOCK_AT_BRANCH).raw().safeIntegers(true);
+    const picked: { readonly order: bigint; readonly branch: number; readonly row: CurrentStockReportRow }[] = [];
+    let regular = true;
+    for (let branch = 0; branch < branches.length && regular; branch += 1) {
+      const branchId = branches[branch]!;
+      for (const [productId, milli, irregular, order] of statement.all({ branchId, firmId, mostMilli: most }) as [string, bigint | null, bigint, bigint][]) {
+        if (irregular !== 0n) regular = false;
+        picked.push({ order, branch, row: { productId, branchId, quantity: milli === null ? '0' : formatSignedQuantity(milli), outOfStock: milli === null || milli <= 0n } });
+      }
+    }
     // Where every balance stands for its sum, the kept rows are picked out where they lie.
-    if (low.every(([, , irregular]) => irregular === 0n)) {
-      return low.map(([productId, milli]) => ({
-        productId,
-        branchId,
-        quantity: milli === null ? '0' : formatSignedQuantity(milli),
-        outOfStock: milli === null || milli <= 0n,
-      }));
+    if (regular) {
+      return picked.sort((a, b) => (a.order === b.order ? a.branch - b.branch : a.order < b.order ? -1 : 1)).map((entry) => entry.row);
     }
     const productIds = this.raw.prepare(ACTIVE_PRODUCTS).pluck().all(firmId) as string[];
     if (productIds.length === 0) return [];
-    const sums = this.keptStock(firmId, [branchId]) ?? this.stockSumsBySql(firmId, [branchId]) ?? this.stockSumsOfRows(firmId, [branchId]);
-    const atBranch = sums.get(branchId);
+    const sums = this.keptStock(firmId, branches) ?? this.stockSumsBySql(firmId, branches) ?? this.stockSumsOfRows(firmId, branches);
+    const byBranch = branches.map((branchId) => sums.get(branchId));
     const rows: CurrentStockReportRow[] = [];
     for (const productId of productIds) {
-      const sum = atBranch?.get(productId);
-      if (sum !== undefined && sum > 0n && sum > mostMilli) continue;
-      rows.push({ productId, branchId, quantity: sum === undefined ? '0' : formatSignedQuantity(sum), outOfStock: sum === undefined || sum <= 0n });
+      for (let branch = 0; branch < branches.length; branch += 1) {
+        const sum = byBranch[branch]?.get(productId);
+        if (sum !== undefined && sum > 0n && sum > mostMilli) continue;
+        rows.push({ productId, branchId: branches[branch]!, quantity: sum === undefined ? '0' : formatSignedQuantity(sum), outOfStock: sum === undefined || sum <= 0n });
+      }
     }
     return rows;
   }
@@ -1240,12 +1269,31 @@ export class SqliteReportsRepository {
     start: Date,
     end: Date,
   ): PaymentReportRow<SalePaymentEventType>[] {
+    const figures = SALE_PAYMENT_EVENT_TYPES.map((eventType) => ({ eventType, count: 0, grossHistoricalTotal: 0n, activeTotal: 0n }));
+    if (branchIds.length === 0) return figures;
     const branches = idList(branchIds);
-    const rows =
-      branchIds.length === 0
-        ? []
-        : (this.raw.prepare(SALE_PAYMENTS_IN_RANGE).all(firmId, branches, branches, ...rangeText(start, end)) as PaymentRowRead[]);
-    return addUpPayments(SALE_PAYMENT_EVENT_TYPES, 'receipt', rows);
+    const values = [firmId, branches, branches, ...rangeText(start, end)];
+    // A receipt lowers what is owed, refunds and reversals raise it.
+    const effect = (index: number, amount: bigint) => (index === 0 ? -amount : amount);
+    const classes = this.raw.prepare(SALE_PAYMENT_CLASSES).safeIntegers().raw().all(...values) as bigint[][];
+    let odd = 0n;
+    for (const [index, rows, receipts, gross, standing, unread] of classes) {
+      const figure = figures[Number(index)]!;
+      // A receipt over several invoices is a row per invoice and one receipt taken; refunds and reversals count by their rows.
+      figure.count = Number(index === 0n ? receipts : rows);
+      figure.grossHistoricalTotal = gross!;
+      figure.activeTotal = effect(Number(index), standing!);
+      odd += unread!;
+    }
+    if (odd > 0n) {
+      for (const [index, amount, status] of this.raw.prepare(ODD_SALE_PAYMENTS).raw().all(...values) as [number, unknown, string][]) {
+        const figure = figures[index]!;
+        const read = readMoney(amount);
+        figure.grossHistoricalTotal += read;
+        if (status !== VOIDED) figure.activeTotal += effect(index, read);
+      }
+    }
+    return figures;
   }
 
   /** Exactly three rows, in the order of `PURCHASE_PAYMENT_EVENT_TYPES`. */

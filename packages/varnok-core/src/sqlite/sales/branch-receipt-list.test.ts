@@ -134,6 +134,45 @@ describe("the branch's receipts", () => {
     expect(context.salePayments.branchReceiptTotals('firm-1', 'branch-1', {})).toEqual({ count: 6, amount: 319n });
   });
 
+  it('count a receipt over several invoices once, in the figures of the period and in the report of money collected alike', () => {
+    customer('cust-1', 'Asha Traders');
+    for (const id of ['s1', 's2', 's3']) sale(id, { customerId: 'cust-1' });
+    sale('s4');
+    sale('elsewhere', { branchId: 'branch-2', customerId: 'cust-1' });
+    const day = { from: new Date('2026-05-02T00:00:00.000Z'), to: new Date('2026-05-03T00:00:00.000Z') };
+    payment('r2', 's1', '2026-05-02T09:00:00.000Z', { receipt: 2, amount: '100000' });
+    payment('r3', 's4', '2026-05-02T10:00:00.000Z', { receipt: 3, amount: '90000' });
+    // Receipt 4 settled two invoices at one instant.
+    payment('r4-s2', 's2', '2026-05-02T11:00:00.000Z', { receipt: 4, amount: '250000' });
+    payment('r4-s3', 's3', '2026-05-02T11:00:00.000Z', { receipt: 4, amount: '150000' });
+    // Another branch numbers its own receipts: its 4 for the same customer is another receipt.
+    payment('r4-elsewhere', 'elsewhere', '2026-05-02T11:00:00.000Z', { receipt: 4, amount: '7', branchId: 'branch-2' });
+    payment('refund', 's1', '2026-05-02T12:00:00.000Z', { kind: 'refund', receipt: 0, amount: '5000' });
+    payment('reversal', 's4', '2026-05-02T13:00:00.000Z', { kind: 'refund', reverses: 'r3', amount: '90000' });
+    const report = (branches: string[]) => context.reports.getSalePaymentReport('firm-1', branches, day.from, day.to);
+    const figures = () => ({
+      paymentIn: context.salePayments.branchReceiptTotals('firm-1', 'branch-1', day),
+      moneyCollected: report(['branch-1']),
+    });
+
+    expect(figures()).toEqual({
+      paymentIn: { count: 3, amount: 590000n },
+      moneyCollected: [
+        { eventType: 'SALE_RECEIPT', count: 3, grossHistoricalTotal: 590000n, activeTotal: -590000n },
+        // Refunds and reversals are counted by their rows.
+        { eventType: 'SALE_REFUND', count: 1, grossHistoricalTotal: 5000n, activeTotal: 5000n },
+        { eventType: 'PAYMENT_REVERSAL', count: 1, grossHistoricalTotal: 90000n, activeTotal: 90000n },
+      ],
+    });
+    expect(report(['branch-1', 'branch-2'])[0]).toMatchObject({ count: 4, grossHistoricalTotal: 590007n });
+
+    // Rows written without a number are receipts alone, even at one instant.
+    payment('bare-1', 's1', '2026-05-02T14:00:00.000Z', { receipt: 0, amount: '1' });
+    payment('bare-2', 's1', '2026-05-02T14:00:00.000Z', { receipt: 0, amount: '1' });
+    const after = figures();
+    expect([after.paymentIn.count, after.moneyCollected[0]?.count]).toEqual([5, 5]);
+  });
+
   it('are read down the branch time index', () => {
     const plan = database.connection.raw
       .prepare(

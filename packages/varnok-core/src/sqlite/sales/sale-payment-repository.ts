@@ -13,6 +13,7 @@ import {
   tableInsert,
 } from '../kernel/index.js';
 import { customers, salePayments, sales } from '../schema/index.js';
+import { receiptKeySql } from './receipt-key.js';
 import { containsPattern } from './sale-repositories.js';
 
 /** A receipt, the reversal of a receipt, or a refund to the customer. */
@@ -299,18 +300,12 @@ export class SqliteSalePaymentRepository {
 
   /**
    * How many receipts the period lists and their sum, added as exact integers (SQLite's SUM would
-   * go through floating point). A receipt over several invoices counts once: its rows share a
-   * number, a customer and whether they were reversed; a row without a number is a receipt alone.
+   * go through floating point); a receipt over several invoices counts once, as the report of
+   * money collected counts it.
    */
   branchReceiptTotals(firmId: string, branchId: string, period: BranchReceiptPeriod): BranchReceiptTotals {
     const rows = this.db
-      .select({
-        id: salePayments.id,
-        amount: salePayments.amount,
-        receiptNumber: salePayments.receiptNumber,
-        customerId: sales.customerId,
-        reversed: RECEIPT_COLUMNS.reversed,
-      })
+      .select({ amount: salePayments.amount, receipt: sql<string>`${sql.raw(receiptKeySql('sale_payments', 'sales'))}` })
       .from(salePayments)
       .innerJoin(sales, eq(sales.id, salePayments.saleId))
       .leftJoin(customers, eq(customers.id, sales.customerId))
@@ -320,7 +315,7 @@ export class SqliteSalePaymentRepository {
     const receipts = new Set<string>();
     for (const row of rows) {
       amount += parseMoneyText(row.amount, 'salePayments');
-      receipts.add(row.receiptNumber > 0 ? `${row.receiptNumber}\u0000${row.customerId ?? ''}\u0000${row.reversed}` : `\u0001${row.id}`);
+      receipts.add(row.receipt);
     }
     return { count: receipts.size, amount };
   }

@@ -318,6 +318,27 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Escape');
     await drawer.waitFor({ state: 'detached' });
     await page.getByPlaceholder('Search by invoice or customer...').fill('');
+
+    // Karim's two receipts and Rahim's over two invoices: four rows, three receipts taken, and
+    // Money Collected and Accounting's card count them as Payment In does.
+    await tile('Receipts').getByText('3', { exact: true }).waitFor();
+    await page.getByText('3 receipts', { exact: true }).waitFor();
+    expect(await page.getByRole('row').filter({ has: page.getByRole('cell') }).count()).toBe(4);
+    await tile('Received').getByText('$290.00', { exact: true }).waitFor();
+    await page.evaluate(() => void (location.hash = '#/reports'));
+    await page.getByRole('navigation', { name: 'Reports' }).getByRole('button', { name: 'Money Collected', exact: true }).press('Enter');
+    const collected = page.getByRole('region', { name: 'Money Collected', exact: true }).getByRole('row');
+    const entry = (name: string) =>
+      waitUntil(
+        () => collected.filter({ has: page.getByRole('cell', { name, exact: true }) }).locator('td').allInnerTexts(),
+        (cells) => cells.length > 0,
+      ).then((cells) => cells.map((cell) => cell.trim()));
+    expect(await entry('Receipts')).toEqual(['Receipts', '3', '$290.00', '$290.00']);
+    // Reversals stay counted by their rows: the one reversed earlier was deleted with its reversal.
+    expect(await entry('Receipts reversed')).toEqual(['Receipts reversed', '0', '$0.00', '$0.00']);
+    await page.evaluate(() => void (location.hash = '#/accounting'));
+    await page.getByRole('tab', { name: 'Payments', exact: true }).press('Enter');
+    await tile('Sale Receipts').getByText('3 · $290.00', { exact: true }).waitFor();
   }, 90_000);
 
   it("switching branch shows only that branch's receipts, even when switched during a load", async () => {

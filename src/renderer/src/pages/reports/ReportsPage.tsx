@@ -25,6 +25,7 @@ import {
 import { FileSpreadsheet, Lock, Mail, Printer } from 'lucide-react';
 import { type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useLocation, useNavigate } from 'react-router';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call, refusesThePerson } from '../../application/bridge';
 import { useRefreshesInPlace } from '../../application/remote-version';
@@ -37,7 +38,7 @@ import { CustomerSearchPicker, SupplierPicker } from '../shared-parts/RecordPick
 import { customersByIds, suppliersByIds } from '../shared-parts/records-by-id';
 import { ShareByEmailModal, documentEmail } from '../share';
 import { mayOpenPath, useMyPermissions } from '../../app-shell/navigation';
-import { ALL_REPORTS, offeredReports } from './report-catalogue';
+import { ALL_REPORTS, findReport, offeredReports } from './report-catalogue';
 import { alignOf, describePeriod, formatReportCell, isNumeric, type ReportHeading, reportBranches, reportCover, reportScope } from './report-cells';
 import { type ReportLists, readReportLists } from './report-lists';
 import { WORKBOOK_CONTENT_TYPE, buildReportHtml, exportReportToExcel, reportExcelBase64, reportFileStem } from './report-output';
@@ -187,7 +188,23 @@ export function ReportsPage() {
 
   const { can, settled } = useMyPermissions();
   const offered = offeredReports(can);
-  const [selectedKey, setSelectedKey] = useState(FIRST_REPORT.key);
+  const location = useLocation();
+  const navigate = useNavigate();
+  // A notice opens the page on the report it is about (the bell's empty shelves on Low & Out of
+  // Stock), also when the page is already open; the ask is then dropped from the address, so the
+  // page built afresh for other PCs' changes stays on the report the person went on to.
+  const askedReport = (location.state as { section?: unknown } | null)?.section;
+  const [selectedKey, setSelectedKey] = useState(() => (typeof askedReport === 'string' && findReport(askedReport) !== undefined ? askedReport : FIRST_REPORT.key));
+  useEffect(() => {
+    if (typeof askedReport !== 'string') return;
+    if (findReport(askedReport) !== undefined) {
+      setSelectedKey(askedReport);
+      setCustomer(null);
+      setSupplier(null);
+      setAccountId('');
+    }
+    navigate(`${location.pathname}${location.search}`, { replace: true, state: null });
+  }, [askedReport, location.key, location.pathname, location.search, navigate]);
   // The report, its lists and the rows of the page turned to read again on other PCs' changes.
   useRefreshesInPlace();
   // A report the person may not run is never run for them: the first one they may run stands in.

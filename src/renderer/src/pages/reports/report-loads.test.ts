@@ -698,16 +698,15 @@ describe('stock reports', () => {
     expect(two.sections[0]!.rows.map((row) => row.branch)).toEqual(['Main', 'Old shop', 'Main']);
   });
 
-  it('keeps what is at or under the threshold "2.500", the most negative first', async () => {
-    answers['reports.getCurrentStock'] = () =>
+  it('lists the shelves the back end picks out at the threshold "2.500", the most negative first, never reading the whole stock', async () => {
+    answers['reports.getLowStock'] = () =>
       ok([
-        { productId: 'p1', branchId: 'b1', quantity: '2.500', outOfStock: false },
-        { productId: 'p2', branchId: 'b1', quantity: '-1.000', outOfStock: true },
-        { productId: 'p1', branchId: 'b2', quantity: '2.600', outOfStock: false },
-        { productId: 'p3', branchId: 'b1', quantity: '9.000', outOfStock: false },
+        { productId: 'p1', branchId: 'b1', quantity: '2.500', outOfStock: false, name: 'Tea' },
+        { productId: 'p2', branchId: 'b1', quantity: '-1.000', outOfStock: true, name: 'Sugar' },
       ]);
     answers['businessSettings.get'] = () => ok({ lowStockThreshold: '2.500' });
     const result = await run('low-stock', context({}, lists));
+    expect(calls.filter((entry) => entry.method.startsWith('reports.')).map((entry) => entry.method)).toEqual(['reports.getLowStock']);
     // Only the products of the rows it keeps are read.
     expect(calls.filter((entry) => entry.method === 'products.getMany').map((entry) => entry.args[0])).toEqual([{ productIds: ['p1', 'p2'] }]);
     expect(result.sections[0]!.rows.map((row) => [row.product, row.status])).toEqual([

@@ -69,7 +69,7 @@ function itemColumns(context: ReportContext, tail: readonly ReportColumn[]): Rep
   return [
     { key: 'product', label: 'Item' },
     ...(context.branches.length > 1 ? [{ key: 'branch', label: 'Branch' }] : []),
-    { key: 'sku', label: 'SKU', givesWay: 1 },
+    { key: 'sku', label: 'SKU', givesWay: 1, unbroken: true },
     { key: 'quantity', label: 'On hand', format: 'quantity' },
     { key: 'unit', label: 'Unit' },
     { key: 'cost', label: 'Cost price', format: 'money', givesWay: 3 },
@@ -126,14 +126,14 @@ async function stockSummaryLoad(context: ReportContext): Promise<ReportResult> {
 }
 
 async function lowStockLoad(context: ReportContext): Promise<ReportResult> {
-  const [rows, settings] = await Promise.all([
-    required('business.reports', 'getCurrentStock'),
+  // The back end picks out the low and empty shelves at the company's threshold, the ones the
+  // bell counts, without the rest of the catalogue crossing; the settings only word the note.
+  const [low, settings] = await Promise.all([
+    required('business.reports', 'getLowStock', {}),
     optional({ lowStockThreshold: '5' }, 'business.businessSettings', 'get'),
   ]);
   const read = Number(settings.lowStockThreshold ?? '5');
   const threshold = Number.isFinite(read) ? read : 5;
-  // Only the rows the report keeps are named.
-  const low = rows.filter((stock) => Number(stock.quantity) <= threshold);
   const kept = (await stockLines(context, low))
     .map(({ stock, line }) => ({
       amount: Number(stock.quantity),

@@ -228,26 +228,43 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
     expect(await sales()).toHaveLength(1);
   }, 120_000);
 
-  it("counts in the notices the working branch's stock only, not the other branch's empty shelves", async () => {
+  it("counts in the notices the working branch's stock only, not the other branch's empty shelves, and opens the Low & Out of Stock report from the notice", async () => {
     const products = await onBridge<{ id: string; name: string; unitId: string }[]>(page, (tavu) => tavu.business.products.list());
     for (const product of products) {
       await onBridge(page, (tavu, input) => tavu.business.stock.setOpeningStock(input), { productId: product.id, unitId: product.unitId, quantity: '50' });
     }
+    const outTitle = products.length === 1 ? `Out of stock — ${products[0]!.name}` : `${products.length} items are out of stock`;
+    const bell = page.getByRole('button', { name: /^Notifications/ });
+    const notices = async () => {
+      await bell.focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('menuitem').first().waitFor();
+      return page.getByRole('menuitem').allTextContents();
+    };
     await shell.app.reload();
     await page.evaluate(() => void (location.hash = '#/sales/quotation'));
-    await page.getByRole('button', { name: /^Notifications/ }).click();
-    await page.getByRole('menuitem').first().waitFor();
-    const notices = await page.getByRole('menuitem').allTextContents();
     // The other branch holds none of them: that is its notice, not this one's.
-    expect(notices.filter((notice) => /out of stock/i.test(notice))).toEqual([]);
+    expect((await notices()).filter((notice) => /out of stock/i.test(notice))).toEqual([]);
     await page.keyboard.press('Escape');
 
     await selectBranch(uptownId);
     await shell.app.reload();
     await page.evaluate(() => void (location.hash = '#/sales/quotation'));
-    await page.getByRole('button', { name: /^Notifications/ }).click();
-    await page.getByRole('menuitem', { name: new RegExp(`^${products.length === 1 ? 'Out of stock' : `${products.length} items are out of stock`}`) }).waitFor();
-    await page.keyboard.press('Escape');
+    expect((await notices()).filter((notice) => notice.startsWith(outTitle))).toHaveLength(1);
+    // Chosen with the keys, the notice opens the report that lists those shelves.
+    await waitUntil(
+      async () => {
+        if ((await page.evaluate(() => document.activeElement?.textContent ?? '')).startsWith(outTitle)) return true;
+        await page.keyboard.press('ArrowDown');
+        return false;
+      },
+      Boolean,
+      5_000,
+    );
+    await page.keyboard.press('Enter');
+    const report = page.getByRole('region', { name: 'Low & Out of Stock', exact: true });
+    await report.waitFor();
+    await waitUntil(() => report.getByRole('row').filter({ hasText: 'Uptown' }).count(), (count) => count === products.length);
     await selectBranch(shell.branch.id);
     await shell.app.reload();
   }, 120_000);
