@@ -11,12 +11,14 @@
 //   "business.sale.list" and then "business.saleReturn.list" for every listed sale, is
 //   measured beside it;
 // - the invoice page's figures of the period: one "business.sale.totalsForBranch" request,
-//   against plain SQL adding up the period's sales and the returns made in it.
+//   against plain SQL adding up the period's sales and the returns made in it and counting
+//   each recorder's sales.
 // The handler table is the back end's side of the bridge; the page's copy of each answer
 // across the window's transport is not part of either figure.
 // Then, in the running application with 100 000 sales in the last 30 days: the Sale
 // Invoices page from its opening to its first drawn row, and a scroll of 1 000 rows frame
-// by frame, each against a bare page in the same window drawing the same rows as plain HTML.
+// by frame, each against a bare page in the same window drawing the same rows as plain HTML;
+// and from its opening to the recorders of the period listed with their counts.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -211,6 +213,12 @@ try {
          WHERE r.firm_id = ? AND r.branch_id = ? AND s.firm_id = ? AND s.branch_id = ? AND s.status <> 'voided' AND r.created_at >= ? AND r.created_at < ?`,
       )
       .raw(),
+    recorders: raw
+      .prepare(
+        `SELECT created_by, count(*) FROM sales WHERE firm_id = ? AND branch_id = ? AND status <> 'voided' AND sale_date >= ? AND sale_date < ?
+         GROUP BY created_by ORDER BY max(sale_date || created_at) DESC`,
+      )
+      .raw(),
   };
   const figures = dataOf<{ count: number }>(await handlers[C.saleTotalsForBranch]!(period));
   if (figures.count !== SALES) throw new Error(`the invoice figures counted ${figures.count} sales of ${SALES}`);
@@ -219,9 +227,13 @@ try {
     await compare(
       ROUNDS,
       async () => dataOf(await handlers[C.saleTotalsForBranch]!(period)),
-      () => [figuresByHand.sales.get(FIRM, BRANCH, period.from, period.to), figuresByHand.returns.get(FIRM, BRANCH, FIRM, BRANCH, period.from, period.to)],
+      () => [
+        figuresByHand.sales.get(FIRM, BRANCH, period.from, period.to),
+        figuresByHand.returns.get(FIRM, BRANCH, FIRM, BRANCH, period.from, period.to),
+        figuresByHand.recorders.all(FIRM, BRANCH, period.from, period.to),
+      ],
     ),
-    'plain SQL adding up the sales and returns',
+    'plain SQL adding up the sales and returns and counting the recorders',
   );
   opened.close();
 } finally {
@@ -306,6 +318,18 @@ try {
   const drawnRows = (await page.evaluate(`document.querySelectorAll('${table}').length`)) as number;
   const cellCount = (await page.evaluate(`document.querySelectorAll('tbody td').length`)) as number;
   reportRatio(`Sale Invoices page of ${PAGE_SALES.toLocaleString('en-US')} sales to its first drawn row (goal under 1 s; ${drawnRows} rows, ${cellCount} cells drawn)`, [median(opened), median(bare)], 'a bare page drawing the first rows');
+  // The recorders' counts are the whole period's: they must not wait for its last page.
+  const counted: number[] = [];
+  const allUsers = page.locator('select[aria-label="Recorded by"] option', { hasText: `All users (${PAGE_SALES})` });
+  for (let round = 0; round < PAGE_ROUNDS; round += 1) {
+    await page.evaluate("void (location.hash = '#/')");
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    const start = performance.now();
+    await page.evaluate("void (location.hash = '#/sales/invoice')");
+    await allUsers.waitFor({ state: 'attached', timeout: 300_000 });
+    counted.push(performance.now() - start);
+  }
+  reportRatio(`Sale Invoices page of ${PAGE_SALES.toLocaleString('en-US')} sales to "All users (${PAGE_SALES})" in Recorded by (goal under 1 s)`, [median(counted), median(opened)], 'the page to its first drawn row');
   // The rest of the period is read behind the first rows; the scroll waits for all of it.
   const readAll = performance.now();
   await page.getByText(`${PAGE_SALES} invoices`, { exact: true }).waitFor({ timeout: 300_000 });

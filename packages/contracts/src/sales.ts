@@ -353,6 +353,13 @@ export interface SaleTotalsDto {
    * units, decimal text.
    */
   revenue: string;
+  /** Who recorded those sales and how many each, in the order each first comes in the list. */
+  recorders: SaleRecorderCountDto[];
+}
+
+export interface SaleRecorderCountDto {
+  accountId: string;
+  count: number;
 }
 
 /** The figures of the branch's returns over a whole period. */
@@ -474,7 +481,7 @@ export const sales = namespace('sale', {
   create: { pattern: 'asIs', input: saleCreateSchema, answer: answer<SaleDto>() },
   get: { pattern: 'wrapped', args: ['saleId'], input: saleGetSchema, answer: answer<SaleDto>() },
   list: { pattern: 'options', input: saleListSchema, answer: answer<SaleDto[]>() },
-  /** The number and sum of the standing sales the list holds over a period, whatever page of it is shown. */
+  /** The number and sum of the standing sales the list holds over a period, whatever page of it is shown, and who recorded them. */
   totalsForBranch: { pattern: 'options', input: documentPeriodSchema, answer: answer<SaleTotalsDto>() },
   /** The branch's standing sales whose label or customer's name holds the query, newest first. */
   search: { pattern: 'asIs', input: saleSearchSchema, answer: answer<SaleSearchHit[]>() },

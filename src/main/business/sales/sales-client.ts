@@ -79,8 +79,13 @@ export function buildSalesNamespaces(ctx: BusinessClientContext): SalesNamespace
         }),
       totalsForBranch: (period) =>
         framed(async (actor) => {
-          const totals = await services.sales.saleTotals(actor, { branchId: actor.branchId, window: listWindow(period) ?? {} });
-          return { count: totals.count, totalAmount: totals.totalAmount.toString(), revenue: totals.revenue.toString() };
+          const totals = await services.sales.saleTotalsByRecorder(actor, { branchId: actor.branchId, window: listWindow(period) ?? {} });
+          return {
+            count: totals.count,
+            totalAmount: totals.totalAmount.toString(),
+            revenue: totals.revenue.toString(),
+            recorders: totals.recorders.map(({ accountId, count }) => ({ accountId, count })),
+          };
         }),
       recorderNames: (input) =>
         framed((actor) => {

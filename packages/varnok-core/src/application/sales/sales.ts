@@ -3,7 +3,7 @@ import { AuthorizationError, ConflictError, ValidationError, newEntityId } from 
 import { multiplyQuantityByMoney, parseQuantity } from '../../domain/arithmetic.js';
 import { computeSaleRequestHash } from '../../domain/request-hash.js';
 import type { Unit } from '../../sqlite/catalogue/index.js';
-import type { NewSaleItemRecord, Sale, SaleItem, SaleListWindow, SaleSearchMatch, SaleTotals, SaleWindowTotals } from '../../sqlite/sales/index.js';
+import type { NewSaleItemRecord, Sale, SaleItem, SaleListWindow, SaleRecorderCount, SaleSearchMatch, SaleTotals, SaleWindowTotals } from '../../sqlite/sales/index.js';
 import type { TransactionContext, UnitOfWork } from '../../sqlite/unit-of-work.js';
 import { actorHasPermission, buildOutboxEventInput } from '../../sqlite/kernel/index.js';
 import { type ActorContext, computeSaleNetDue, customerOwedByBranch, requireBranchAccess, requirePermission } from '../kernel/index.js';
@@ -234,6 +234,24 @@ export class SaleApplicationService {
       requirePermission(actor, 'sales.view');
       requireBranchAccess(actor, input.branchId);
       return context.sales.totalsStandingInWindow(actor.firmId, input.branchId, input.window);
+    });
+  }
+
+  /**
+   * The figures of `saleTotals` with who recorded those sales and how many each, read in one
+   * transaction: the recorders' counts always add up to the count beside them.
+   */
+  saleTotalsByRecorder(
+    actor: ActorContext,
+    input: { readonly branchId: string; readonly window: Pick<SaleListWindow, 'from' | 'to'> },
+  ): Promise<SaleWindowTotals & { readonly recorders: readonly SaleRecorderCount[] }> {
+    return this.unitOfWork.run((context) => {
+      requirePermission(actor, 'sales.view');
+      requireBranchAccess(actor, input.branchId);
+      return {
+        ...context.sales.totalsStandingInWindow(actor.firmId, input.branchId, input.window),
+        recorders: context.sales.recordersStandingInWindow(actor.firmId, input.branchId, input.window),
+      };
     });
   }
 

@@ -234,6 +234,48 @@ describe('sale headers', () => {
         expect(plan, statement).not.toContain('TEMP B-TREE');
       }
     });
+
+    it("counts each recorder's standing sales of a period, in the order each first comes in the list, the voided and those outside it left out", async () => {
+      const DAY = { from: new Date('2026-03-01T00:00:00.000Z'), to: new Date('2026-03-02T00:00:00.000Z') };
+      await run((context) => {
+        // Of sale 5's date and creation time, a higher number: the list gives it first.
+        context.sales.create(newSaleRecord({ createdBy: 'account-0', invoiceNumber: 7, saleDate: NOON, createdAt: at('11:00:00.000') }));
+        context.sales.create(newSaleRecord({ createdBy: 'account-0', invoiceNumber: 8, saleDate: EARLIER_DAY, createdAt: at('08:00:00.000') }));
+        // One recorder only before the day; another whose sale of the day was voided.
+        context.sales.create(newSaleRecord({ createdBy: 'account-3', invoiceNumber: 9, saleDate: EARLIER_DAY, createdAt: at('12:00:00.000') }));
+        const voided = newSaleRecord({ createdBy: 'account-4', invoiceNumber: 10, saleDate: NOON, createdAt: at('13:00:00.000') });
+        context.sales.create(voided);
+        context.sales.setVoided(voided.id, 'account-4');
+      });
+      const prepare = vi.spyOn(database.connection.raw, 'prepare');
+      const figures = (window: typeof DAY | Record<string, never>) =>
+        run((context) => ({
+          recorders: context.sales.recordersStandingInWindow('firm-1', 'branch-1', window),
+          listed: context.sales.listStandingInWindow('firm-1', 'branch-1', window),
+          count: context.sales.totalsStandingInWindow('firm-1', 'branch-1', window).count,
+        }));
+      try {
+        for (const [window, expected] of [
+          [DAY, [{ accountId: 'account-0', count: 1 }, { accountId: 'account-1', count: 5 }]],
+          [{}, [{ accountId: 'account-0', count: 2 }, { accountId: 'account-1', count: 6 }, { accountId: 'account-3', count: 1 }]],
+        ] as const) {
+          const { recorders, listed, count } = await figures(window);
+          expect(recorders).toEqual(expected);
+          // The list itself, counted by hand, says the same; and so does the period's count.
+          const byHand = new Map<string, number>();
+          for (const sale of listed) byHand.set(sale.createdBy, (byHand.get(sale.createdBy) ?? 0) + 1);
+          expect(recorders).toEqual([...byHand].map(([accountId, counted]) => ({ accountId, count: counted })));
+          expect(recorders.reduce((sum, recorder) => sum + recorder.count, 0)).toBe(count);
+        }
+        // A period is read as a stretch of the branch and sale date index, not the branch's every sale.
+        const statement = prepare.mock.calls.map(([source]) => source).find((source) => /group by/i.test(source))!;
+        const blanks = Array.from(statement.matchAll(/\?/g), () => 'x');
+        const plan = (database.connection.raw.prepare(`EXPLAIN QUERY PLAN ${statement}`).all(...blanks) as { detail: string }[]).map((row) => row.detail).join(' | ');
+        expect(plan).toContain('sales_firm_id_branch_id_sale_date_idx (firm_id=? AND branch_id=? AND sale_date>? AND sale_date<?)');
+      } finally {
+        prepare.mockRestore();
+      }
+    });
   });
 
   describe('unique indexes', () => {

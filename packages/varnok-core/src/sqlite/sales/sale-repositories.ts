@@ -110,6 +110,12 @@ export interface SaleWindowTotals {
   readonly revenue: bigint;
 }
 
+/** How many of a period's standing sales one account recorded. */
+export interface SaleRecorderCount {
+  readonly accountId: string;
+  readonly count: number;
+}
+
 /** What an edit may change in a sale's header; number, series, currency and creator stay. */
 export interface SaleHeaderPatch {
   readonly customerId: string | null;
@@ -597,6 +603,25 @@ export class SqliteSaleRepository {
       standing.push(sale);
     }
     return { count: standing.length, totalAmount, revenue: netRevenue(standing, credits) };
+  }
+
+  /**
+   * Who recorded the standing sales `listStandingInWindow` lists over a period, and how many
+   * each, in the order each recorder first comes in that list: so the list's recorders are
+   * known at once, however many pages the period holds. One GROUP BY over the rows the
+   * totals read. A recorder's place is his newest sale in the list's own order, taken as one
+   * text: the parts joined by a character below any they hold and the number filled to one
+   * width compare as the columns do one after the other.
+   */
+  recordersStandingInWindow(firmId: string, branchId: string, window: Pick<SaleListWindow, 'from' | 'to'>): SaleRecorderCount[] {
+    const newest = sql`max(${sales.saleDate} || char(1) || ${sales.createdAt} || char(1) || printf('%020d', ${sales.invoiceNumber}) || char(1) || ${sales.id})`;
+    return this.db
+      .select({ accountId: sales.createdBy, count: sql<number>`count(*)` })
+      .from(sales)
+      .where(and(...standingInPeriod(firmId, branchId, window)))
+      .groupBy(sales.createdBy)
+      .orderBy(desc(newest))
+      .all();
   }
 
   /**

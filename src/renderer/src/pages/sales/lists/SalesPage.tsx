@@ -62,6 +62,7 @@ import {
   fetchSalesData,
   matchSaleRows,
   periodOf,
+  periodRecorderChoices,
   salePagePlace,
   recordedByChoices,
   saleTiles,
@@ -151,7 +152,12 @@ export function SalesPage() {
   };
   useFocusTarget(data !== null, (saleId) => openDrawer(saleId));
 
-  const choices = useMemo(() => recordedByChoices(rows, complete), [rows, complete]);
+  // The period's recorders and their counts come with its figures; only where those were
+  // refused are they counted from the rows, once all are read.
+  const choices = useMemo(
+    () => (data?.totals != null ? periodRecorderChoices(data.totals.count, data.totals.recorders, data.names) : recordedByChoices(rows, complete)),
+    [data, rows, complete],
+  );
   const shown = useMemo(() => matchSaleRows(rows, recordedBy, query), [rows, recordedBy, query]);
   // The whole period's figures come from the back end while nothing narrows the rows, at once
   // however long the period; narrowed, they are the rows', once the whole period is read, with

@@ -404,7 +404,17 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
              WHERE s.branch_id = ? AND s.status <> 'voided' AND r.created_at >= ?) AS total`,
       )
       .get(shell.branch.id, since, shell.branch.id, since) as { total: number };
+    // Each recorder of the period with his count, in the order he first comes in the list; the
+    // sales written straight into the file are of an account nobody can name.
+    const recordedBy = new Map<string, number>();
+    for (const { created_by: by } of database
+      .prepare(`SELECT created_by FROM sales WHERE branch_id = ? AND status <> 'voided' AND sale_date >= ? ORDER BY sale_date DESC, created_at DESC, invoice_number DESC, id DESC`)
+      .all(shell.branch.id, since) as { created_by: string }[]) {
+      recordedBy.set(by, (recordedBy.get(by) ?? 0) + 1);
+    }
     database.close();
+    const recorderLabels = ['All users (1504)', ...[...recordedBy].map(([by, count]) => `${by === 'bulk' ? '—' : 'Nadia Rahman'} (${count})`)];
+    expect(recorderLabels).toHaveLength(3);
     const figures = ['Total Revenue', 'Invoices', 'Average Sale'];
     const wholePeriod = async () => {
       await waitUntil(() => tile('Invoices').textContent(), (text) => text?.includes('1504') === true);
@@ -422,9 +432,16 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
       await page.getByText('500 invoices · reading the rest of the period…', { exact: true }).waitFor();
       // Nothing narrows the rows: the period's own figures, while its later pages are still out.
       await wholePeriod();
-      // Nor do the recorders count the first page's 500 as theirs.
-      const recorders = page.getByLabel('Recorded by', { exact: true }).locator('option');
-      expect((await recorders.allTextContents()).filter((label) => /\(/.test(label))).toEqual([]);
+      // The recorders come with them, each counted over the whole period, not over the first page's 500.
+      const recorders = page.getByLabel('Recorded by', { exact: true });
+      expect(await recorders.locator('option').allTextContents()).toEqual(recorderLabels);
+      // Chosen from the keyboard, a recorder narrows the rows read so far.
+      await recorders.focus();
+      await page.keyboard.press(recorderLabels[1]!.startsWith('—') ? 'ArrowDown' : 'End');
+      await page.getByText(/^\d+ invoices? · reading the rest of the period…$/).waitFor();
+      expect(new Set(await page.locator('tbody tr td:nth-child(6)').allTextContents())).toEqual(new Set(['—']));
+      await recorders.selectOption({ index: 0 });
+      await page.getByText('500 invoices · reading the rest of the period…', { exact: true }).waitFor();
       // Narrowed, the first page's 500 would read as all the period's matches.
       await search.fill('INV');
       await page.getByText('500 invoices matching “INV” · reading the rest of the period…', { exact: true }).waitFor();

@@ -31,10 +31,21 @@ export interface SalesData {
   /** Whether the branch has any listed sale, in the period or before it. */
   readonly anySale: boolean;
   /**
-   * How many sales the whole period holds, what they come to and the period's revenue (minor
-   * units); null when that read was refused.
+   * How many sales the whole period holds, what they come to, the period's revenue (minor
+   * units) and who recorded how many of them, in the list's order; null when that read was refused.
    */
-  readonly totals: { readonly count: number; readonly totalAmount: string; readonly revenue: string } | null;
+  readonly totals: {
+    readonly count: number;
+    readonly totalAmount: string;
+    readonly revenue: string;
+    readonly recorders: readonly RecorderCount[];
+  } | null;
+}
+
+/** How many of the period's sales one account recorded. */
+export interface RecorderCount {
+  readonly accountId: string;
+  readonly count: number;
 }
 
 /** Who recorded the rows: the members, read once per load. */
@@ -105,12 +116,14 @@ async function netDuesOf(saleIds: readonly string[]): Promise<Map<string, string
   return dues;
 }
 
+const recorderName = (names: RowNames, accountId: string): string => names.memberName.get(accountId) ?? '—';
+
 function rowOf(sale: SaleRecord, names: RowNames, customers: ReadonlyMap<string, { readonly name: string }>, dues: ReadonlyMap<string, string>): SaleRow {
   const customerName = sale.customerId === null ? 'Walk-in' : (customers.get(sale.customerId)?.name ?? 'Unknown customer');
   return {
     ...sale,
     customerName,
-    createdByName: names.memberName.get(sale.createdBy) ?? '—',
+    createdByName: recorderName(names, sale.createdBy),
     // A sale whose due could not be read counts its whole total as owed.
     paymentStatus: paymentStatusOf(sale.totalAmount, dues.get(sale.id) ?? sale.totalAmount),
     searchText: `${sale.id}\u0000${sale.invoiceLabel}\u0000${customerName}`.toLowerCase(),
@@ -184,7 +197,12 @@ export async function fetchSalesData(firmId: string, period: SaleListPeriod, cus
   if (!first.ok) return first;
   const memberList = members.ok && Array.isArray(members.data) ? members.data : [];
   const { sales, dues, customers } = first.data;
-  const names = await namingRecorders({ memberName: new Map(memberList.map((member) => [member.membership.accountId, member.account.name])) }, sales);
+  const recorders = totals.ok ? totals.data.recorders : [];
+  // Every recorder of the period is named now, those of the later pages too: the choices list them all at once.
+  const names = await namingRecorders(
+    { memberName: new Map(memberList.map((member) => [member.membership.accountId, member.account.name])) },
+    [...sales, ...recorders.map((recorder) => ({ createdBy: recorder.accountId }))],
+  );
   let anySale = sales.length > 0;
   if (!anySale) {
     // An empty period: one sale of the whole history tells "none yet" from "none here".
@@ -199,7 +217,7 @@ export async function fetchSalesData(firmId: string, period: SaleListPeriod, cus
       members: memberList,
       names,
       anySale,
-      totals: totals.ok ? { count: totals.data.count, totalAmount: totals.data.totalAmount, revenue: totals.data.revenue } : null,
+      totals: totals.ok ? { count: totals.data.count, totalAmount: totals.data.totalAmount, revenue: totals.data.revenue, recorders } : null,
     },
   };
 }
@@ -295,6 +313,17 @@ export function recordedByChoices(inWindow: readonly SaleRow[], whole = true): {
   return [
     { value: '', label: counted('All users', inWindow.length) },
     ...[...seen].map(([accountId, { name, count }]) => ({ value: accountId, label: counted(name, count) })),
+  ];
+}
+
+/**
+ * The same choices from the back end's count of the whole period, at once however many of its
+ * pages are still to be read.
+ */
+export function periodRecorderChoices(count: number, recorders: readonly RecorderCount[], names: RowNames): { value: string; label: string }[] {
+  return [
+    { value: '', label: `All users (${count})` },
+    ...recorders.map((recorder) => ({ value: recorder.accountId, label: `${recorderName(names, recorder.accountId)} (${recorder.count})` })),
   ];
 }
 
