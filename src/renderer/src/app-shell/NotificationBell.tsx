@@ -39,7 +39,7 @@ const plural = (count: number, word: string) => `${count} ${word}${count === 1 ?
 const wholeMinorUnits = (text: unknown): text is string => typeof text === 'string' && /^-?\d+$/.test(text);
 
 export function businessNotices(input: {
-  /** The low and empty shelves of every branch the person may see, as the back end picks them out. */
+  /** The low and empty shelves the back end picks out; those of another branch than `branchId` are passed over. */
   stock: readonly StockRow[] | null;
   /** The working branch: the stock of the others is theirs to tell. */
   branchId: string | null;

@@ -123,15 +123,15 @@ export function InventoryPage() {
   // A row's actions button is disabled while its Activate or Deactivate is on its way, which
   // drops the focus to the page, where the keys reach nothing. It goes back to that button once
   // the answer is in, or to the row now in its place when the product has left the list shown.
-  const keepPlace = useRef<{ readonly id: string; readonly index: number; readonly rows: readonly ProductRecord[] } | null>(null);
+  const keepPlace = useRef<{ readonly id: string; readonly index: number; readonly rows: readonly ProductRecord[]; readonly refused?: true } | null>(null);
   useEffect(() => {
     const place = keepPlace.current;
     if (place === null || pendingId !== null) return;
     const buttons = [...document.querySelectorAll<HTMLElement>('[data-product-actions]')];
     const target = buttons.find((button) => button.dataset.productActions === place.id) ?? buttons[Math.min(Math.max(place.index, 0), buttons.length - 1)];
     if (document.activeElement === null || document.activeElement === document.body) target?.focus();
-    // The page read again after the change has landed: the place is kept.
-    if (rows !== place.rows) keepPlace.current = null;
+    // The page read again after the change has landed, or nothing changed: the place is kept.
+    if (rows !== place.rows || place.refused) keepPlace.current = null;
   }, [pendingId, rows]);
   // The product whose history is open: from the page when it is on it, else read by its id
   // (the global search opens any product of the catalogue here).
@@ -161,6 +161,8 @@ export function InventoryPage() {
     keepPlace.current = { id: product.id, index: rows.findIndex((row) => row.id === product.id), rows };
     setPendingId(product.id);
     const answer = await call('business.products', 'setActive', product.id, activate);
+    // A refused change reads nothing again: the focus goes back once, and no later read moves it.
+    if (!answer.ok && keepPlace.current !== null) keepPlace.current = { ...keepPlace.current, refused: true };
     setPendingId(null);
     if (!answer.ok) {
       toast.show({ tone: 'error', title: activate ? "Couldn't activate product" : "Couldn't deactivate product", description: answer.error.message });

@@ -76,7 +76,7 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
   // A refusal of the person, not of the product: it stands over the whole form.
   const [refusal, setRefusal] = useState<string | null>(null);
   const [codeTaken, setCodeTaken] = useState(false);
-  // What the back end refused of one box's value, said at that box until the next save is tried.
+  // What the back end refused of one box's value, said at that box until it is changed or the next save is tried.
   const [boxRefusal, setBoxRefusal] = useState<{ readonly box: FormBox; readonly message: string } | null>(null);
   // A new object for every refused save, so that each one takes the person back to its box.
   const [refusedAt, setRefusedAt] = useState<{ readonly box: FormBox } | null>(null);
@@ -117,9 +117,17 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
   // What the form itself refuses: nothing is sent while one stands.
   const ownProblems: Record<FormBox, string | null> = { name: null, sku: skuProblem, barcode: barcodeProblem, purchase: purchaseProblem, selling: sellingProblem, stock: stockProblem };
   const refusedAtBox = (box: FormBox) => (boxRefusal?.box === box ? boxRefusal.message : null);
-  const problems = Object.fromEntries(
-    (Object.keys(ownProblems) as FormBox[]).map((box) => [box, ownProblems[box] ?? (box === 'name' ? error : null) ?? refusedAtBox(box)]),
-  ) as Record<FormBox, string | null>;
+  const problems: Record<FormBox, string | null> = {
+    ...ownProblems,
+    name: error,
+    purchase: purchaseProblem ?? refusedAtBox('purchase'),
+    selling: sellingProblem ?? refusedAtBox('selling'),
+  };
+  // A price changed after the back end refused it is no longer the price it refused.
+  const priceTyped = (box: 'purchase' | 'selling', set: (text: string) => void) => (event: { target: { value: string } }) => {
+    set(event.target.value);
+    setBoxRefusal((held) => (held?.box === box ? null : held));
+  };
   const boxId = (box: FormBox) => `${formKey}-${box}`;
   // One message for both code boxes, under the one it stands at.
   const messageId = (box: FormBox) => `${formKey}-${box === 'barcode' || box === 'sku' ? 'code' : box}-message`;
@@ -289,11 +297,11 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
           )}
         </FormField>
         <FormField label="Purchase price" hint="Optional" htmlFor={boxId('purchase')}>
-          <Input inputMode="decimal" placeholder="0.00" value={purchasePrice} {...marks('purchase')} onChange={(event) => setPurchasePrice(event.target.value)} />
+          <Input inputMode="decimal" placeholder="0.00" value={purchasePrice} {...marks('purchase')} onChange={priceTyped('purchase', setPurchasePrice)} />
           <BoxMessage id={messageId('purchase')} problem={problems.purchase} />
         </FormField>
         <FormField label="Selling price" required htmlFor={boxId('selling')}>
-          <Input required inputMode="decimal" placeholder="0.00" value={sellingPrice} {...marks('selling')} onChange={(event) => setSellingPrice(event.target.value)} />
+          <Input required inputMode="decimal" placeholder="0.00" value={sellingPrice} {...marks('selling')} onChange={priceTyped('selling', setSellingPrice)} />
           <BoxMessage id={messageId('selling')} problem={problems.selling} />
         </FormField>
         {!editing ? (
