@@ -89,6 +89,22 @@ export function UnsettledLine({ amount }: { amount: string }) {
 }
 
 /**
+ * Why Save is disabled while a row's typed figure does not read: which box, so that it can be
+ * found in a long list, and that it holds nothing until corrected or cleared.
+ */
+export function UnreadRowsLine({ heading, noun, labels }: { heading: string; noun: string; labels: readonly string[] }) {
+  const [first] = labels;
+  if (first === undefined) return null;
+  return (
+    <p role="status" className="text-sm text-red-600">
+      {labels.length === 1
+        ? `The ${heading} box of ${noun} ${first} doesn't read as an amount — correct it or clear it to save.`
+        : `The ${heading} boxes of ${labels.length} ${noun}s (the first ${first}) don't read as amounts — correct them or clear them to save.`}
+    </p>
+  );
+}
+
+/**
  * The foot of a payment dialog on a low window: the error line and the notice, then the money
  * panel beside the actions, all out of the scrolling body so that a refusal, the reason Save
  * is disabled, the figures and Save stay in view while the rows scroll.

@@ -37,6 +37,7 @@ import type { CustomerRecord, PaymentMethodRecord } from '../sales/sale-records'
 import { type ShareKind, ShareWindows, receiptEmail } from '../share';
 import { type PaymentDetails, PaymentDetailsDrawer } from './PaymentDetailsDrawer';
 import { money, noteText } from './PaymentParts';
+import { NAME_CELL } from '../shared-parts/name-cell';
 import { type EditingReceipt, RecordPaymentInModal, type RecordedReceipt } from './RecordPaymentInModal';
 import {
   type PaymentInData,
@@ -463,7 +464,7 @@ export function PaymentInPage() {
           {(rows ?? []).map((row) => (
             <TableRow key={row.id} clickable onClick={() => onRowClick(row)} onDoubleClick={() => onRowDoubleClick(row)}>
               <TableCell className="whitespace-nowrap">{formatDate(row.receivedAt ?? row.createdAt)}</TableCell>
-              <TableCell className="max-w-48 truncate" title={row.customerName}>
+              <TableCell className={NAME_CELL} title={row.customerName}>
                 {row.customerName}
               </TableCell>
               <TableCell className="whitespace-nowrap">{row.invoiceLabel}</TableCell>

@@ -34,6 +34,7 @@ import { SupplierPicker } from '../shared-parts/RecordPickers';
 import { type PaymentOutDetails, PaymentOutDetailsDrawer, StatusBadge, paymentDateOf } from './PaymentOutDetailsDrawer';
 import { money } from './PaymentParts';
 import { RecordPaymentOutModal } from './RecordPaymentOutModal';
+import { NAME_CELL } from '../shared-parts/name-cell';
 import { useMyPermissions } from '../../app-shell/navigation';
 import {
   PAGE_SIZE,
@@ -283,7 +284,7 @@ export function PaymentOutPage() {
               <TableRow key={row.payment.id} clickable onClick={() => void openVoucher(row)}>
                 <TableCell className="whitespace-nowrap">{paymentDateOf(row)}</TableCell>
                 <TableCell className="font-medium whitespace-nowrap">{row.payment.voucherLabel}</TableCell>
-                <TableCell className="max-w-40 truncate xl:max-w-56" title={row.supplierName}>
+                <TableCell className={NAME_CELL} title={row.supplierName}>
                   {row.supplierName}
                 </TableCell>
                 <TableCell className="max-w-24 truncate max-xl:hidden xl:max-w-48" title={methodName(row.payment.paymentMethodId)}>

@@ -32,8 +32,8 @@ import {
   toggleAll,
   toggleRow,
 } from './allocation';
-import { Figure, SettlingTable } from './SettlingTable';
-import { MoneyNotice, UnsettledLine, MoneyPanel, PinnedMoneyFoot, useLowWindow } from './MoneyPanel';
+import { Figure, returnToUnreadRow, SettlingTable } from './SettlingTable';
+import { MoneyNotice, UnreadRowsLine, UnsettledLine, MoneyPanel, PinnedMoneyFoot, useLowWindow } from './MoneyPanel';
 import { money } from './PaymentParts';
 import { type CustomerOwed, type PaymentSale, type SalePaymentRecord, customerOwedOf, customerSalesOf, netDuesOf } from './payment-in-data';
 import { FormAlert } from '../shared-parts/FormAlert';
@@ -135,7 +135,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
     setChoices(
       list === null || editing === undefined
         ? NO_CHOICES
-        : { pinned: new Map(), excluded: new Set(list.open.filter((row) => row.sale.id !== editing.saleId).map((row) => row.sale.id)) },
+        : { ...NO_CHOICES, excluded: new Set(list.open.filter((row) => row.sale.id !== editing.saleId).map((row) => row.sale.id)) },
     );
   }, [list, editing]);
 
@@ -155,7 +155,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
   // The customer's one figure here (credits a return left included), as Customers and the statement show it;
   // a row being corrected frees its money again, as the invoices above count it.
   const owedHere = owedAt === null ? figures.owed : owedAt.here + (editing === undefined ? 0n : BigInt(editing.amount));
-  const canSave = figures.allocated > 0n;
+  const canSave = figures.allocated > 0n && figures.unread.length === 0;
 
   const [chosenName, setChosenName] = useState<string | undefined>(undefined);
   const pickCustomer = (customer: Pick<CustomerRecord, 'id' | 'name'> | null) => {
@@ -179,11 +179,15 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
     setMethodId(answer.data.id);
   };
 
+  // Save is the form's submit button, so Enter in a field and the shell's Ctrl+S save as it does.
+  const formId = useId();
   const handleSave = async (finish: ReceiptFinish) => {
     if (busy) return;
     setError(null);
     if (customerId === '') return setError('Choose a customer.');
     if (methodId === '') return setError('Choose a payment method.');
+    // The line beside Save already says why; the person is taken to the box it names.
+    if (figures.unread.length > 0) return returnToUnreadRow(formId);
     if (figures.allocated <= 0n) return setError('Enter an amount to receive.');
     const dateRefusal = dateProblem(dateText, { max: today });
     if (dateRefusal !== null) return setError(dateRefusal);
@@ -218,8 +222,6 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
   const customerName = editing !== undefined ? (customers.find((customer) => customer.id === editing.customerId)?.name ?? '') : '';
   const noMethods = paymentMethods.length === 0;
   const saveLabel = `${editing !== undefined ? 'Update' : 'Save'} — ${money(figures.allocated)}`;
-  // Save is the form's submit button, so Enter in a field and the shell's Ctrl+S save as it does.
-  const formId = useId();
   const submit = (event: FormEvent) => {
     event.preventDefault();
     void handleSave('close');
@@ -247,7 +249,9 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
   // What the amount does beyond the invoices ticked, and so why Save may stay disabled: at a low
   // window it stands in the foot beside Save, never under it.
   const notice =
-    figures.excess > 0n ? (
+    figures.unread.length > 0 ? (
+      <UnreadRowsLine heading="Settling" noun="invoice" labels={figures.unread.map((id) => labelOf.get(id) ?? '')} />
+    ) : figures.excess > 0n ? (
       <MoneyNotice tone={figures.advance > 0n ? 'success' : 'warning'} pinned={low}>
         <p className="font-medium">
           {money(figures.excess)} {rows.length === 0 ? 'received against nothing outstanding.' : 'more than these invoices come to.'}
@@ -391,6 +395,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
           onToggleRow={(id) => setChoices((current) => toggleRow(current, id))}
           onToggleAll={() => setChoices((current) => toggleAll(current, rows.map((row) => row.id)))}
           onSetRow={(id, text) => setChoices((current) => setRow(current, id, text))}
+          onRefusedEnter={canSave ? undefined : refuseEnter}
         />
         {owedAt !== null && owedAt.elsewhere.length > 0 ? <OwedElsewhere owed={owedAt} /> : null}
 
@@ -429,10 +434,11 @@ interface InvoicesBlockProps {
   readonly onToggleRow: (id: string) => void;
   readonly onToggleAll: () => void;
   readonly onSetRow: (id: string, text: string) => void;
+  readonly onRefusedEnter: (() => void) | undefined;
 }
 
 /** The customer's open invoices, ticked and settled oldest first; drawn as it scrolls however many there are. */
-function InvoicesBlock({ customerChosen, list, choices, entries, uncheckedCount, onToggleRow, onToggleAll, onSetRow }: InvoicesBlockProps) {
+function InvoicesBlock({ customerChosen, list, choices, entries, uncheckedCount, onToggleRow, onToggleAll, onSetRow, onRefusedEnter }: InvoicesBlockProps) {
   const rows = useMemo(
     () =>
       (list?.open ?? []).map((row) => ({ id: row.sale.id, label: row.sale.invoiceLabel, day: row.sale.saleDate.slice(0, 10), ageDays: row.ageDays, due: row.due })),
@@ -465,6 +471,7 @@ function InvoicesBlock({ customerChosen, list, choices, entries, uncheckedCount,
       onToggleRow={onToggleRow}
       onToggleAll={onToggleAll}
       onSetRow={onSetRow}
+      onRefusedEnter={onRefusedEnter}
     />
   );
 }

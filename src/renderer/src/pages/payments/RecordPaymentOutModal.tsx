@@ -18,8 +18,8 @@ import { shortId } from '../shared-parts/record-names';
 import type { PaymentMethodRecord } from '../sales/sale-records';
 import { SupplierPicker } from '../shared-parts/RecordPickers';
 import { type AllocationChoices, NO_CHOICES, type OpenBill, buildOpenDocuments, computeAllocation, setRow, toggleAll, toggleRow } from './allocation';
-import { Figure, SettlingTable } from './SettlingTable';
-import { MoneyNotice, UnsettledLine, MoneyPanel, PinnedMoneyFoot, useLowWindow } from './MoneyPanel';
+import { Figure, returnToUnreadRow, SettlingTable } from './SettlingTable';
+import { MoneyNotice, UnreadRowsLine, UnsettledLine, MoneyPanel, PinnedMoneyFoot, useLowWindow } from './MoneyPanel';
 import { money } from './PaymentParts';
 import { type OpenBillRecord, type SupplierRecord, paymentOutNotes } from './payment-out-data';
 import { FormAlert } from '../shared-parts/FormAlert';
@@ -80,12 +80,16 @@ export function RecordPaymentOutModal({ paymentMethods, branchName, onClose, onR
     [bills],
   );
 
+  // Save is the form's submit button, so Enter in a field and the shell's Ctrl+S save as it does.
+  const formId = useId();
   const save = async (event?: FormEvent) => {
     event?.preventDefault();
     if (submitting) return;
     setError(null);
     if (supplierId === '') return setError('Choose a supplier.');
     if (methodId === '') return setError('Choose a payment method.');
+    // The line beside Save already says why; the person is taken to the box it names.
+    if (figures.unread.length > 0) return returnToUnreadRow(formId);
     if (figures.allocated <= 0n) return setError('Enter an amount to pay.');
     const dateRefusal = dateProblem(paidOn, { max: todayLocal() });
     if (dateRefusal !== null) return setError(dateRefusal);
@@ -107,18 +111,21 @@ export function RecordPaymentOutModal({ paymentMethods, branchName, onClose, onR
     onRecorded();
   };
 
-  // Save is the form's submit button, so Enter in a field and the shell's Ctrl+S save as it does.
-  const formId = useId();
   const low = useLowWindow();
+  const canSave = figures.allocated > 0n && figures.unread.length === 0;
+  // A disabled Save takes no Enter: the save's own refusal says why instead.
+  const refusedEnter = canSave ? undefined : () => void save();
   const actions = (
-    <Button type="submit" form={formId} loading={submitting} disabled={figures.allocated <= 0n}>
+    <Button type="submit" form={formId} loading={submitting} disabled={!canSave}>
       Save Payment — {money(figures.allocated)}
     </Button>
   );
   // What the amount does beyond the bills ticked, and so why Save may stay disabled: at a low
   // window it stands in the foot beside Save, never under it.
   const notice =
-    figures.excess > 0n ? (
+    figures.unread.length > 0 ? (
+      <UnreadRowsLine heading="Paying" noun="bill" labels={figures.unread.map(shortId)} />
+    ) : figures.excess > 0n ? (
       <MoneyNotice tone="warning" pinned={low}>
         <p className="font-medium">{money(figures.excess)} more than these bills come to.</p>
         <p>
@@ -138,8 +145,7 @@ export function RecordPaymentOutModal({ paymentMethods, branchName, onClose, onR
         value: payingInput,
         disabled: supplierId === '',
         onChange: setPayingInput,
-        // A disabled Save takes no Enter: the save's own refusal says why instead.
-        onRefusedEnter: figures.allocated > 0n ? undefined : () => void save(),
+        onRefusedEnter: refusedEnter,
       }}
       figures={
         <>
@@ -228,6 +234,7 @@ export function RecordPaymentOutModal({ paymentMethods, branchName, onClose, onR
             onToggleRow={(id) => setChoices((current) => toggleRow(current, id))}
             onToggleAll={() => setChoices((current) => toggleAll(current, rows.map((row) => row.id)))}
             onSetRow={(id, text) => setChoices((current) => setRow(current, id, text))}
+            onRefusedEnter={refusedEnter}
           />
         )}
 

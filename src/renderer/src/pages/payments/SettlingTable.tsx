@@ -1,10 +1,12 @@
 // The parts both settling tables share: the age of a document, the amount field of a row
 // and the drawing of only the rows in view, so a party with thousands of open documents
 // opens as fast as one with three.
-import { Checkbox, cn, Input, INVALID_AMOUNT_MESSAGE, isUnreadableAmount, minorToMajorUnitsInput } from '@varnok/ui';
+import { Checkbox, cn, Input, minorToMajorUnitsInput } from '@varnok/ui';
 import type { AllocationChoices } from './allocation';
 import { money } from './PaymentParts';
-import { type UIEvent, useCallback, useRef, useState } from 'react';
+import { amountProblem, BoxMessage, problemMarks } from '../shared-parts/BoxMessage';
+import { returnToBox } from '../shared-parts/use-box-refusal';
+import { type UIEvent, useCallback, useId, useRef, useState } from 'react';
 
 /** "today", else the days and "d"; warning from a week, danger and bold from 30 days. */
 export function ageLabel(days: number): string {
@@ -20,38 +22,66 @@ export function AgeCell({ days }: { days: number }) {
 /**
  * A row's typed figure. While the person types it keeps their own text, so a half-typed
  * "12." stays as typed; every change goes to the rule, and once the field is left it shows
- * what the rule holds for the row.
+ * what the rule holds for the row, or the text itself while that does not read, marked and
+ * with its message under it.
  */
 export function RowAmountField({
   label,
   disabled,
   shown,
   onText,
+  onRefusedEnter,
 }: {
   label: string;
   disabled: boolean;
   shown: string;
   onText: (text: string) => void;
+  /** What Enter does while the save is refused: the form takes none then. */
+  onRefusedEnter?: (() => void) | undefined;
 }) {
   const [draft, setDraft] = useState<string | null>(null);
+  const messageId = useId();
+  const problem = disabled ? null : amountProblem(draft ?? shown);
   return (
-    <Input
-      aria-label={label}
-      inputMode="decimal"
-      placeholder="0"
-      className="h-8 text-right tabular-nums"
-      disabled={disabled}
-      invalid={draft !== null && isUnreadableAmount(draft)}
-      title={draft !== null && isUnreadableAmount(draft) ? INVALID_AMOUNT_MESSAGE : undefined}
-      value={disabled ? '' : (draft ?? shown)}
-      onFocus={() => setDraft(shown)}
-      onBlur={() => setDraft(null)}
-      onChange={(event) => {
-        setDraft(event.target.value);
-        onText(event.target.value);
-      }}
-    />
+    <>
+      <Input
+        aria-label={label}
+        inputMode="decimal"
+        placeholder="0"
+        className="h-8 text-right tabular-nums"
+        disabled={disabled}
+        invalid={problem !== null}
+        {...problemMarks(messageId, problem)}
+        value={disabled ? '' : (draft ?? shown)}
+        onFocus={() => setDraft(shown)}
+        onBlur={() => setDraft(null)}
+        onChange={(event) => {
+          setDraft(event.target.value);
+          onText(event.target.value);
+        }}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' || onRefusedEnter === undefined) return;
+          event.preventDefault();
+          onRefusedEnter();
+        }}
+      />
+      {problem === null ? null : (
+        // Laid under the box on one line, reaching left over the row's empty space below its due,
+        // rather than wrapping three deep in the narrow column.
+        <div className="relative h-4">
+          <div className="absolute top-0 right-0 whitespace-nowrap">
+            <BoxMessage id={messageId} problem={problem} />
+          </div>
+        </div>
+      )}
+    </>
   );
+}
+
+/** Takes the person to the first row box of the form whose figure does not read, where it is drawn. */
+export function returnToUnreadRow(formId: string): void {
+  const box = document.getElementById(formId)?.querySelector<HTMLInputElement>('tbody input[aria-invalid="true"]');
+  if (box) returnToBox(box);
 }
 
 export interface WindowedRows {
@@ -115,6 +145,7 @@ export function SettlingTable({
   onToggleRow,
   onToggleAll,
   onSetRow,
+  onRefusedEnter,
 }: {
   readonly rows: readonly SettlingRow[];
   /** "invoice", "bill". */
@@ -128,6 +159,8 @@ export function SettlingTable({
   readonly onToggleRow: (id: string) => void;
   readonly onToggleAll: () => void;
   readonly onSetRow: (id: string, text: string) => void;
+  /** Given while the save is refused: what Enter in a row's box does then. */
+  readonly onRefusedEnter?: (() => void) | undefined;
 }) {
   const windowed = useWindowedRows(rows.length, ROW_HEIGHT, 264);
   return (
@@ -156,9 +189,18 @@ export function SettlingTable({
             {windowed.before > 0 ? <tr style={{ height: windowed.before }} aria-hidden="true" /> : null}
             {rows.slice(windowed.start, windowed.end).map((row) => {
               const off = choices.excluded.has(row.id);
+              const unread = choices.unread.get(row.id);
               const typed = choices.pinned.get(row.id);
               const given = entries.get(row.id);
-              const shown = off ? '' : typed !== undefined ? minorToMajorUnitsInput(typed) : given !== undefined && given > 0n ? minorToMajorUnitsInput(given) : '';
+              const shown = off
+                ? ''
+                : unread !== undefined
+                  ? unread
+                  : typed !== undefined
+                    ? minorToMajorUnitsInput(typed)
+                    : given !== undefined && given > 0n
+                      ? minorToMajorUnitsInput(given)
+                      : '';
               return (
                 <tr key={row.id} style={{ height: ROW_HEIGHT }} className={cn('border-t border-gray-100', off && 'opacity-50')}>
                   <td className="px-3">
@@ -171,7 +213,13 @@ export function SettlingTable({
                   </td>
                   <td className="px-3 text-right tabular-nums">{money(row.due)}</td>
                   <td className="px-3 py-1">
-                    <RowAmountField label={`${amountHeading} ${row.label}`} disabled={off} shown={shown} onText={(text) => onSetRow(row.id, text)} />
+                    <RowAmountField
+                      label={`${amountHeading} ${row.label}`}
+                      disabled={off}
+                      shown={shown}
+                      onText={(text) => onSetRow(row.id, text)}
+                      onRefusedEnter={onRefusedEnter}
+                    />
                   </td>
                 </tr>
               );

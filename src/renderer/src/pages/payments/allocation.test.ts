@@ -19,7 +19,7 @@ const A = { id: 'a', due: 10000n };
 const B = { id: 'b', due: 10000n };
 const C = { id: 'c', due: 5000n };
 
-const typed = (...pairs: [string, bigint][]): AllocationChoices => ({ pinned: new Map(pairs), excluded: new Set() });
+const typed = (...pairs: [string, bigint][]): AllocationChoices => ({ ...NO_CHOICES, pinned: new Map(pairs) });
 const entries = (allocation: ReadonlyMap<string, bigint>) => [...allocation];
 
 describe('spreading an amount over open documents', () => {
@@ -30,7 +30,8 @@ describe('spreading an amount over open documents', () => {
     ['the row typed first takes its figure first', [A, B], '100', typed(['a', 8000n], ['b', 8000n]), [['a', 8000n], ['b', 2000n]], 0n],
     ['typing order, not age, decides', [A, B], '100', typed(['b', 8000n], ['a', 8000n]), [['b', 8000n], ['a', 2000n]], 0n],
     ['a row typed 0 takes nothing and the others fill', [A, B], '120', typed(['b', 0n]), [['a', 10000n]], 2000n],
-    ['the oldest unticked: the next takes it', [A, B], '150', { pinned: new Map(), excluded: new Set(['a']) }, [['b', 10000n]], 0n],
+    ['the oldest unticked: the next takes it', [A, B], '150', { ...NO_CHOICES, excluded: new Set(['a']) }, [['b', 10000n]], 0n],
+    ['a row whose figure does not read takes nothing, though it held one', [A, B], '150', setRow(setRow(NO_CHOICES, 'a', '50'), 'a', '1.2.3'), [['b', 10000n]], 5000n],
     ['more than every due: only the dues', [A, B, C], '300', NO_CHOICES, [['a', 10000n], ['b', 10000n], ['c', 5000n]], 0n],
     ['a blank amount settles nothing', [A, B], '', NO_CHOICES, [], 0n],
     ['three decimals count as 0', [A, B], '12.345', NO_CHOICES, [], 0n],
@@ -40,6 +41,7 @@ describe('spreading an amount over open documents', () => {
   ])('%s', (_, rows, amountText, choices, expected, unallocated) => {
     const result = computeAllocation({ rows, amountText, choices });
     expect(entries(result.entries)).toEqual(expected);
+    expect(result.unread).toEqual([...choices.unread.keys()]);
     expect(result.unallocated).toBe(unallocated);
     expect(result.allocated).toBe(expected.reduce((total, [, amount]) => total + amount, 0n));
   });
@@ -66,9 +68,9 @@ describe('spreading an amount over open documents', () => {
 
 describe('ticks and typed figures', () => {
   it('unticking drops the figure, and ticking again brings the row back automatic', () => {
-    const pinned = setRow(NO_CHOICES, 'a', '50');
+    const pinned = setRow(setRow(NO_CHOICES, 'a', '50'), 'a', '5..');
     const off = toggleRow(pinned, 'a');
-    expect([[...off.pinned], [...off.excluded]]).toEqual([[], ['a']]);
+    expect([[...off.pinned], [...off.excluded], [...off.unread]]).toEqual([[], ['a'], []]);
     const on = toggleRow(off, 'a');
     expect([[...on.pinned], [...on.excluded]]).toEqual([[], []]);
   });
@@ -76,18 +78,29 @@ describe('ticks and typed figures', () => {
   it('the head tick unticks all when none is off, else ticks all, dropping every figure', () => {
     const some = toggleRow(setRow(NO_CHOICES, 'b', '5'), 'a');
     expect([...toggleAll(some, ['a', 'b']).excluded]).toEqual([]);
-    const all = toggleAll(setRow(NO_CHOICES, 'b', '5'), ['a', 'b']);
-    expect([[...all.pinned], [...all.excluded]]).toEqual([[], ['a', 'b']]);
+    const all = toggleAll(setRow(setRow(NO_CHOICES, 'b', '5'), 'a', 'x'), ['a', 'b']);
+    expect([[...all.pinned], [...all.excluded], [...all.unread]]).toEqual([[], ['a', 'b'], []]);
   });
 
-  it.each<[string, string, [string, bigint][]]>([
-    ['an amount replaces the figure in its place', '70', [['a', 7000n], ['b', 2000n]]],
-    ['blank returns the row to automatic', '  ', [['b', 2000n]]],
-    ['unreadable text keeps the figure', '1,5', [['a', 5000n], ['b', 2000n]]],
-    ['three decimals keep the figure', '1.234', [['a', 5000n], ['b', 2000n]]],
-  ])('%s', (_, text, expected) => {
+  // A text that does not read is held as typed (the row then takes nothing); its earlier figure keeps only its place.
+  it.each<[string, string, [string, bigint][], [string, string][]]>([
+    ['an amount replaces the figure in its place', '70', [['a', 7000n], ['b', 2000n]], []],
+    ['blank returns the row to automatic', '  ', [['b', 2000n]], []],
+    ['a grouping never written is held as typed', '1,5', [['a', 5000n], ['b', 2000n]], [['a', '1,5']]],
+    ['three decimals are held as typed', '1.234', [['a', 5000n], ['b', 2000n]], [['a', '1.234']]],
+    ['two points are held as typed', '1.2.3', [['a', 5000n], ['b', 2000n]], [['a', '1.2.3']]],
+  ])('%s', (_, text, expected, unread) => {
     const start = setRow(setRow(NO_CHOICES, 'a', '50'), 'b', '20');
-    expect([...setRow(start, 'a', text).pinned]).toEqual(expected);
+    const changed = setRow(start, 'a', text);
+    expect([[...changed.pinned], [...changed.unread]]).toEqual([expected, unread]);
+  });
+
+  it('a held text corrected to an amount takes the figure in the row\'s old place, and emptied goes', () => {
+    const held = setRow(setRow(setRow(NO_CHOICES, 'a', '50'), 'b', '20'), 'a', '1.2.');
+    const corrected = setRow(held, 'a', '1.25');
+    expect([[...corrected.pinned], [...corrected.unread]]).toEqual([[['a', 125n], ['b', 2000n]], []]);
+    const emptied = setRow(held, 'a', '');
+    expect([[...emptied.pinned], [...emptied.unread]]).toEqual([[['b', 2000n]], []]);
   });
 
   it('a row emptied and typed again goes to the end of the typing order', () => {
@@ -154,12 +167,17 @@ describe('the rule over any list', () => {
   const choicesArb = fc.record({
     pinned: fc.array(fc.tuple(fc.constantFrom('a', 'b', 'c', 'd', 'e', 'f', 'gone'), fc.bigInt({ min: 0n, max: 10n ** 12n })), { maxLength: 6 }),
     excluded: fc.uniqueArray(fc.constantFrom('a', 'b', 'c', 'd', 'e', 'f'), { maxLength: 6 }),
+    unread: fc.uniqueArray(fc.constantFrom('a', 'b', 'c', 'd', 'e', 'f'), { maxLength: 3 }),
   });
 
   it('never allocates more than applied plus advance, nor above a due without the advance, typed rows first', () => {
     fc.assert(
       fc.property(rowsArb, choicesArb, fc.bigInt({ min: 0n, max: 10n ** 13n }), fc.boolean(), (rows, picked, amount, take) => {
-        const choices: AllocationChoices = { pinned: new Map<string, bigint>(picked.pinned), excluded: new Set<string>(picked.excluded) };
+        const choices: AllocationChoices = {
+          pinned: new Map<string, bigint>(picked.pinned),
+          excluded: new Set<string>(picked.excluded),
+          unread: new Map(picked.unread.map((id) => [id, '1.2.3'])),
+        };
         const amountText = `${amount / 100n}.${(amount % 100n).toString().padStart(2, '0')}`;
         const fallback = { id: 'newest', due: 0n };
         const result = computeAllocation({ rows, amountText, choices, advance: { take, fallback } });
@@ -170,18 +188,24 @@ describe('the rule over any list', () => {
         for (const [id, value] of result.entries) {
           expect(value).toBeGreaterThan(0n);
           expect(choices.excluded.has(id) && id !== result.advanceCandidate?.id).toBe(false);
+          // A row whose text does not read takes nothing of the spread.
+          expect(choices.unread.has(id) && id !== result.advanceCandidate?.id).toBe(false);
           const cap = (dueOf.get(id) ?? 0n) + (id === result.advanceCandidate?.id ? result.advance : 0n);
           expect(value).toBeLessThanOrEqual(cap);
         }
         // In the spread, typed rows that took something come before every automatic row; the
         // advance's row, when new, comes last.
-        const spread = autoAllocate(result.ticked, result.applied, choices.pinned);
+        const spread = autoAllocate(
+          result.ticked.filter((row) => !choices.unread.has(row.id)),
+          result.applied,
+          choices.pinned,
+        );
         const order = [...spread.keys()];
         const typedRows = order.filter((id) => choices.pinned.has(id));
         expect(order.slice(0, typedRows.length)).toEqual(typedRows);
         expect([...result.entries.keys()].slice(0, order.length)).toEqual(order);
         // Without anything typed, whatever could be settled was.
-        if (choices.pinned.size === 0) expect(result.unallocated).toBe(0n);
+        if (choices.pinned.size === 0 && result.unread.length === 0) expect(result.unallocated).toBe(0n);
         // The spread without the advance never passes the ticked dues.
         expect(entriesSum(spread)).toBeLessThanOrEqual(result.ceiling);
       }),

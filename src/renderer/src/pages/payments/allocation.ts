@@ -1,7 +1,8 @@
 // How one payment spreads over a party's open documents, in both directions: money received
 // over a customer's invoices and money paid over a supplier's bills. Every open document
 // starts ticked and the amount settles them oldest first; an unticked one is passed over, a
-// typed figure is held and the rest flows around it. Everything is exact minor units.
+// typed figure is held and the rest flows around it; a typed figure that does not read holds
+// nothing until it does. Everything is exact minor units.
 import { readTypedAmount } from '@varnok/ui';
 
 export const DAY = 86_400_000;
@@ -30,9 +31,15 @@ export interface OpenBill<Purchase extends { readonly id: string } = { readonly 
 export interface AllocationChoices {
   readonly pinned: ReadonlyMap<string, bigint>;
   readonly excluded: ReadonlySet<string>;
+  /**
+   * The text of each row whose typed figure does not read as an amount. Such a row takes
+   * nothing, whatever it held before, so a slip such as "1.2.3" is never paid as 1.20; its
+   * earlier figure keeps only its place in the typing order, for when the text reads again.
+   */
+  readonly unread: ReadonlyMap<string, string>;
 }
 
-export const NO_CHOICES: AllocationChoices = { pinned: new Map(), excluded: new Set() };
+export const NO_CHOICES: AllocationChoices = { pinned: new Map(), excluded: new Set(), unread: new Map() };
 
 /** Whole days from the ISO instant to now, rounded down, never below 0. */
 export function ageInDays(iso: string, now: number): number {
@@ -144,6 +151,8 @@ export interface Allocation {
   readonly applied: bigint;
   /** Document id to minor units above 0: typed rows first, then the rest oldest first, then the advance's row if new. */
   readonly entries: ReadonlyMap<string, bigint>;
+  /** The documents whose typed figure does not read, oldest first: none of them takes anything, and no save goes while any stands. */
+  readonly unread: readonly string[];
   /** The document that would take an advance, or null. */
   readonly advanceCandidate: AllocationRow | null;
   readonly advance: bigint;
@@ -158,7 +167,12 @@ export function computeAllocation({ rows, amountText, choices, advance }: Alloca
   const amount = readTypedAmount(amountText) ?? 0n;
   const excess = amount > ceiling ? amount - ceiling : 0n;
   const applied = amount < ceiling ? amount : ceiling;
-  const entries = autoAllocate(ticked, applied, choices.pinned);
+  const unread = ticked.filter((row) => choices.unread.has(row.id)).map((row) => row.id);
+  const entries = autoAllocate(
+    ticked.filter((row) => !choices.unread.has(row.id)),
+    applied,
+    choices.pinned,
+  );
   const advanceCandidate = advance === undefined ? null : (ticked[ticked.length - 1] ?? advance.fallback);
   let advanced = 0n;
   if (advance !== undefined && advance.take && excess > 0n && advanceCandidate !== null) {
@@ -174,6 +188,7 @@ export function computeAllocation({ rows, amountText, choices, advance }: Alloca
     excess,
     applied,
     entries,
+    unread,
     advanceCandidate,
     advance: advanced,
     allocated,
@@ -181,37 +196,43 @@ export function computeAllocation({ rows, amountText, choices, advance }: Alloca
   };
 }
 
-/** Flips one document between ticked and unticked, dropping its typed figure either way. */
+/** Flips one document between ticked and unticked, dropping what was typed on it either way. */
 export function toggleRow(choices: AllocationChoices, id: string): AllocationChoices {
   const excluded = new Set(choices.excluded);
   if (excluded.has(id)) excluded.delete(id);
   else excluded.add(id);
   const pinned = new Map(choices.pinned);
   pinned.delete(id);
-  return { pinned, excluded };
+  const unread = new Map(choices.unread);
+  unread.delete(id);
+  return { pinned, excluded, unread };
 }
 
-/** Unticks every document when none is unticked, else ticks them all; every typed figure goes. */
+/** Unticks every document when none is unticked, else ticks them all; everything typed goes. */
 export function toggleAll(choices: AllocationChoices, ids: readonly string[]): AllocationChoices {
-  return { pinned: new Map(), excluded: choices.excluded.size === 0 ? new Set(ids) : new Set() };
+  return { pinned: new Map(), excluded: choices.excluded.size === 0 ? new Set(ids) : new Set(), unread: new Map() };
 }
 
 /**
  * A row's typed text: blank returns the row to automatic, an amount sets its figure (keeping
- * its place when replaced), anything else leaves the previous figure as it was.
+ * its place when replaced), anything else is held as typed and the row takes nothing.
  */
 export function setRow(choices: AllocationChoices, id: string, text: string): AllocationChoices {
+  const unread = new Map(choices.unread);
+  const pinned = new Map(choices.pinned);
   if (text.trim() === '') {
-    if (!choices.pinned.has(id)) return choices;
-    const pinned = new Map(choices.pinned);
+    unread.delete(id);
     pinned.delete(id);
-    return { ...choices, pinned };
+    return { ...choices, pinned, unread };
   }
   const typed = readTypedAmount(text);
-  if (typed === null) return choices;
-  const pinned = new Map(choices.pinned);
+  if (typed === null) {
+    unread.set(id, text);
+    return { ...choices, unread };
+  }
+  unread.delete(id);
   pinned.set(id, typed);
-  return { ...choices, pinned };
+  return { ...choices, pinned, unread };
 }
 
 function min(...values: bigint[]): bigint {

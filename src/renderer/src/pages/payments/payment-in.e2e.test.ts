@@ -9,7 +9,7 @@ import type { DialogPort, MessageBoxOptions, OpenerPort, PrintPort, PrintResult,
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type SmtpStandInOptions, startSmtpStandIn } from '../../../../main/mail/testing/index.js';
-import { SHELL_CHROMIUM, type SignedInShell, chooseCustomPeriod, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, chooseCustomPeriod, describedBy, drawnOnTop, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 const PDFTOTEXT = spawnSync('sh', ['-c', 'command -v pdftotext'], { stdio: 'ignore' }).status === 0;
@@ -480,5 +480,99 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
     await toast('Received $600.00').waitFor();
     await modal.waitFor({ state: 'detached' });
     expect([await netDue(morning!.id), await netDue(evening!.id)]).toEqual(['0', '20000']);
+  }, 90_000);
+
+  it('refuses "1.2.3" typed on an invoice at its Settling box, settles nothing there, and lists a long customer name whole', async () => {
+    const LONG_NAME = 'Mohammed Abdul Rahman Trading & Sons Wholesale';
+    const [oldest, newer] = await onBridge<Sale[]>(
+      page,
+      async (tavu, name, must) => {
+        const rack = must(await tavu.business.products.list({ withoutImages: true })).find((one: { name: string }) => one.name === 'Steel rack');
+        const customer = must(await tavu.business.customers.create({ name }));
+        const day = (offset: number) => new Date(Date.now() + offset * 86_400_000 - 3_600_000).toISOString();
+        const invoices = [];
+        for (const [quantity, offset] of [
+          ['2', -3],
+          ['1', -1],
+        ] as const)
+          invoices.push(must(await tavu.business.sales.create({ currency: 'USD', customerId: customer.id, items: [{ productId: rack.id, quantity }], saleDate: day(offset) })));
+        return invoices.map((sale: Sale) => ({ id: sale.id, invoiceLabel: sale.invoiceLabel }));
+      },
+      LONG_NAME,
+    );
+    const receiptsOf = async () =>
+      (await payments()).filter((row) => row.kind === 'receipt' && (row.saleId === oldest!.id || row.saleId === newer!.id)).map((row) => [row.saleId, row.amount]);
+    // The last journey's toast stands over the foot for its few seconds; what is in view is read once it has gone.
+    await page.getByRole('button', { name: 'Dismiss notification', exact: true }).first().waitFor({ state: 'detached', timeout: 10_000 });
+    await page.setViewportSize({ width: 1024, height: 640 });
+    try {
+      await openPaymentIn();
+      await page.getByRole('button', { name: 'Record Payment', exact: true }).first().click();
+      const modal = dialog('Record Payment In');
+      await chooseCustomer(LONG_NAME);
+      await modal.getByText('2 of 2 invoices · oldest first', { exact: true }).waitFor();
+      await modal.getByLabel('Amount received', { exact: true }).fill('250');
+      const box = settling(oldest!.invoiceLabel);
+      const other = settling(newer!.invoiceLabel);
+      expect(await waitUntil(() => Promise.all([box.inputValue(), other.inputValue()]), (now) => now.join() === '200.00,50.00')).toEqual(['200.00', '50.00']);
+
+      await box.focus();
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('1.2.3');
+      await page.keyboard.press('Tab');
+      const message = modal.getByText('Enter a valid amount (e.g. 120.50).', { exact: true });
+      await message.waitFor();
+      expect(await box.inputValue()).toBe('1.2.3');
+      expect(await box.getAttribute('aria-invalid')).toBe('true');
+      expect(await describedBy(box)).toBe('Enter a valid amount (e.g. 120.50).');
+      expect(await drawnOnTop(message)).toBe(true);
+      // Nothing is settled on it, not 1.20: the newer invoice takes its whole due, and no save goes.
+      expect(await waitUntil(() => other.inputValue(), (now) => now === '100.00')).toBe('100.00');
+      const save = modal.getByRole('button', { name: 'Save — $100.00', exact: true });
+      await save.waitFor();
+      expect([await save.isDisabled(), await modal.getByRole('button', { name: 'More', exact: true }).isDisabled()]).toEqual([true, true]);
+      const reason = modal.getByText(`The Settling box of invoice ${oldest!.invoiceLabel} doesn't read as an amount — correct it or clear it to save.`, { exact: true });
+      expect(await drawnOnTop(reason)).toBe(true);
+      await modal.getByLabel('Amount received', { exact: true }).press('Enter');
+      await waitUntil(() => box.evaluate((element) => element === document.activeElement), Boolean);
+      await page.keyboard.press('Control+s');
+      await page.waitForTimeout(300);
+      expect(await receiptsOf()).toEqual([]);
+
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('120');
+      await message.waitFor({ state: 'detached' });
+      await page.keyboard.press('Control+s');
+      await toast('Received $220.00').waitFor();
+      await modal.waitFor({ state: 'detached' });
+      expect((await receiptsOf()).sort()).toEqual(
+        [
+          [oldest!.id, '12000'],
+          [newer!.id, '10000'],
+        ].sort(),
+      );
+
+      // In the list the long name wraps within its cell and reads whole, the amount and actions beside it in view.
+      await page.getByRole('button', { name: 'Dismiss notification', exact: true }).first().waitFor({ state: 'detached', timeout: 10_000 });
+      for (const [width, height] of [
+        [1024, 640],
+        [1366, 768],
+      ] as const) {
+        const at = `${width}×${height}`;
+        await page.setViewportSize({ width, height });
+        const row = page.getByRole('row').filter({ hasText: oldest!.invoiceLabel });
+        const name = row.getByRole('cell', { name: LONG_NAME, exact: true });
+        await name.waitFor();
+        await row.scrollIntoViewIfNeeded();
+        expect(await name.evaluate((cell) => [cell.textContent, cell.scrollWidth <= cell.clientWidth, getComputedStyle(cell).textOverflow]), at).toEqual([
+          LONG_NAME,
+          true,
+          'clip',
+        ]);
+        for (const shown of [row.getByText('$120.00', { exact: true }), row.getByRole('button', { name: /^Actions for / })]) expect(await drawnOnTop(shown), at).toBe(true);
+      }
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
   }, 90_000);
 });

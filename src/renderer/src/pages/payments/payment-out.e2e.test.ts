@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REFUSED, SHELL_CHROMIUM, type SignedInShell, drawnOnTop, onBridge, openBusinessDatabase, standIn, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { REFUSED, SHELL_CHROMIUM, type SignedInShell, describedBy, drawnOnTop, onBridge, openBusinessDatabase, standIn, startSignedInShell, waitUntil } from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -293,16 +293,26 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment Out page${NO_CHROMIUM}`, () => {
     await record.waitFor({ state: 'detached' });
   }, 90_000);
   it("keeps a supplier's whole name and a six-figure payment in a 1024-wide window", async () => {
-    await onBridge(page, async (tavu, _input, must) => {
-      const unit = must(await tavu.business.units.list())[0];
-      const desk = must(await tavu.business.products.create({ unitId: unit.id, name: 'Office desk', sellingPrice: 20000n, currency: 'USD' }));
-      const supplier = must(await tavu.business.suppliers.create({ name: 'Dhaka Traders Ltd' }));
-      const bill = must(
-        await tavu.business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: desk.id, quantity: '1', unitCost: 123456789n }] }),
-      );
-      const cash = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
-      must(await tavu.business.purchasePayments.record({ purchaseId: bill.id, amount: 98765432n, currency: 'USD', paymentMethodId: cash.id }));
-    });
+    const LONG_NAME = 'Mohammed Abdul Rahman Trading & Sons Wholesale';
+    await onBridge(
+      page,
+      async (tavu, longName, must) => {
+        const unit = must(await tavu.business.units.list())[0];
+        const desk = must(await tavu.business.products.create({ unitId: unit.id, name: 'Office desk', sellingPrice: 20000n, currency: 'USD' }));
+        const cash = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
+        for (const [name, cost, paid] of [
+          ['Dhaka Traders Ltd', 123456789n, 98765432n],
+          [longName, 500000n, 43210n],
+        ] as const) {
+          const supplier = must(await tavu.business.suppliers.create({ name }));
+          const bill = must(
+            await tavu.business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: desk.id, quantity: '1', unitCost: cost }] }),
+          );
+          must(await tavu.business.purchasePayments.record({ purchaseId: bill.id, amount: paid, currency: 'USD', paymentMethodId: cash.id }));
+        }
+      },
+      LONG_NAME,
+    );
     await page.setViewportSize({ width: 1024, height: 640 });
     try {
       await page.evaluate(() => void (location.hash = '#/'));
@@ -313,6 +323,26 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment Out page${NO_CHROMIUM}`, () => {
       // Neither cut short with an ellipsis nor pushed past the card's right edge.
       expect(await name.evaluate((cell) => cell.scrollWidth - cell.clientWidth)).toBe(0);
       expect(await page.locator('table').evaluate((table) => table.parentElement!.scrollWidth - table.parentElement!.clientWidth)).toBe(0);
+      // A long name wraps within its cell and reads whole, its amount, status and actions in view beside it.
+      for (const [width, height] of [
+        [1024, 640],
+        [1366, 768],
+      ] as const) {
+        const at = `${width}×${height}`;
+        await page.setViewportSize({ width, height });
+        const long = page.getByRole('cell', { name: LONG_NAME, exact: true });
+        const row = page.getByRole('row').filter({ has: long });
+        await row.getByText('$432.10', { exact: true }).waitFor();
+        await row.scrollIntoViewIfNeeded();
+        expect(await long.evaluate((cell) => [cell.textContent, cell.scrollWidth <= cell.clientWidth, getComputedStyle(cell).textOverflow]), at).toEqual([
+          LONG_NAME,
+          true,
+          'clip',
+        ]);
+        for (const shown of [row.getByText('$432.10', { exact: true }), row.getByText('Paid', { exact: true }), row.getByRole('button', { name: /^Actions for / })])
+          expect(await drawnOnTop(shown), at).toBe(true);
+        expect(await page.locator('table').evaluate((table) => table.parentElement!.scrollWidth - table.parentElement!.clientWidth), at).toBe(0);
+      }
     } finally {
       await page.setViewportSize({ width: 1280, height: 800 });
     }
@@ -394,6 +424,72 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment Out page${NO_CHROMIUM}`, () => {
         [
           [bills[0]!.id, '3000'],
           [bills[1]!.id, '1500'],
+        ].sort(),
+      );
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  }, 90_000);
+
+  it('refuses "1.2.3" typed on a bill at its Paying box, gives that bill nothing and saves only once the box reads', async () => {
+    const [oldest, newer] = await onBridge<Bill[]>(page, async (tavu, _input, must) => {
+      const rack = must(await tavu.business.products.list()).find((one: { name: string }) => one.name === 'Steel rack');
+      const supplier = must(await tavu.business.suppliers.create({ name: 'Sylhet Hardware' }));
+      const made = [];
+      for (const unitCost of [45000n, 10000n])
+        made.push(must(await tavu.business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: rack.id, quantity: '1', unitCost }] })));
+      return made.map((bill: Bill) => ({ id: bill.id }));
+    });
+    const paidOnBills = async () =>
+      (await listed()).rows.filter((row) => row.payment.purchaseId === oldest!.id || row.payment.purchaseId === newer!.id).map((row) => [row.payment.purchaseId, row.payment.amount]);
+    const label = oldest!.id.slice(-8);
+    // The last journey's toast stands over the foot for its few seconds; what is in view is read once it has gone.
+    await page.getByRole('button', { name: 'Dismiss notification', exact: true }).first().waitFor({ state: 'detached', timeout: 10_000 });
+    await page.setViewportSize({ width: 1024, height: 640 });
+    try {
+      await openPaymentOut();
+      const record = await newPayment('Sylhet Hardware', '500');
+      const box = record.getByLabel(`Paying ${label}`, { exact: true });
+      const other = record.getByLabel(`Paying ${newer!.id.slice(-8)}`, { exact: true });
+      const read = () => Promise.all([box.inputValue(), other.inputValue()]);
+      expect(await waitUntil(read, (now) => now.join() === '450.00,50.00')).toEqual(['450.00', '50.00']);
+
+      await box.focus();
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('1.2.3');
+      await page.keyboard.press('Tab');
+      // Left, the box keeps what was typed, marked, its message under it and read out with it.
+      const message = record.getByText('Enter a valid amount (e.g. 120.50).', { exact: true });
+      await message.waitFor();
+      expect(await box.inputValue()).toBe('1.2.3');
+      expect(await box.getAttribute('aria-invalid')).toBe('true');
+      expect(await describedBy(box)).toBe('Enter a valid amount (e.g. 120.50).');
+      expect(await drawnOnTop(message)).toBe(true);
+      // It holds nothing, not 1.20: the other bill takes its whole due and that is all Save would pay.
+      expect(await waitUntil(() => other.inputValue(), (now) => now === '100.00')).toBe('100.00');
+      const save = record.getByRole('button', { name: 'Save Payment — $100.00', exact: true });
+      await save.waitFor();
+      expect(await save.isDisabled()).toBe(true);
+      const reason = record.getByText(`The Paying box of bill ${label} doesn't read as an amount — correct it or clear it to save.`, { exact: true });
+      expect(await drawnOnTop(reason)).toBe(true);
+      // Enter in the amount box takes the person back to the box at fault; Ctrl+S writes nothing.
+      await record.getByLabel('Amount to pay', { exact: true }).press('Enter');
+      await waitUntil(() => box.evaluate((element) => element === document.activeElement), Boolean);
+      await page.keyboard.press('Control+s');
+      await page.waitForTimeout(300);
+      expect(await paidOnBills()).toEqual([]);
+
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('120');
+      await message.waitFor({ state: 'detached' });
+      await reason.waitFor({ state: 'detached' });
+      await page.keyboard.press('Control+s');
+      await toast('Paid $220.00').waitFor();
+      await record.waitFor({ state: 'detached' });
+      expect((await paidOnBills()).sort()).toEqual(
+        [
+          [oldest!.id, '12000'],
+          [newer!.id, '10000'],
         ].sort(),
       );
     } finally {

@@ -38,6 +38,7 @@ import { CreatePurchaseModal } from './CreatePurchaseModal';
 import { PurchaseDetailsDrawer } from './PurchaseDetailsDrawer';
 import { PAGE_SIZE, type PurchasesData, fetchPurchasesData, listedPurchases, periodWindow, purchaseFigures } from './purchases-list';
 import { shortId } from '../shared-parts/record-names';
+import { NAME_CELL } from '../shared-parts/name-cell';
 
 const NO_NAMES: ReadonlyMap<string, string> = new Map();
 
@@ -158,7 +159,7 @@ export function PurchasesPage() {
           {rows.map((purchase) => (
             <TableRow key={purchase.id} clickable onClick={() => setOpenId(purchase.id)}>
               <TableCell className="font-medium">{shortId(purchase.id)}</TableCell>
-              <TableCell className="max-w-56 truncate" title={supplierNameById.get(purchase.supplierId)}>
+              <TableCell className={NAME_CELL} title={supplierNameById.get(purchase.supplierId)}>
                 {supplierNameById.get(purchase.supplierId) ?? shortId(purchase.supplierId)}
               </TableCell>
               <TableCell>{formatDate(purchase.createdAt)}</TableCell>

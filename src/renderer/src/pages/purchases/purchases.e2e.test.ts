@@ -460,6 +460,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
       const actions = page.getByRole('button', { name: `Actions for purchase ${large.id.slice(-8)}`, exact: true });
       const [button, list] = await Promise.all([actions.boundingBox(), page.locator('table').evaluate((table) => table.parentElement!.getBoundingClientRect().right)]);
       expect(button!.x + button!.width).toBeLessThanOrEqual(list);
+      // Beside them the supplier's long name wraps within its cell and reads whole, never cut with an ellipsis.
+      const name = page.getByRole('row').filter({ has: actions }).getByRole('cell', { name: 'Mohammed Abdul Rahman Trading & Sons Wholesale', exact: true });
+      expect(await name.evaluate((cell) => [cell.scrollWidth <= cell.clientWidth, getComputedStyle(cell).textOverflow])).toEqual([true, 'clip']);
       await actions.click();
       await page.getByRole('menuitem', { name: 'View details' }).waitFor();
       await page.keyboard.press('Escape');
