@@ -42,6 +42,16 @@ export interface ListPageProps {
   cardClassName?: string;
 }
 
+// On a low window the figures and the filters leave the empty panel a few rows' height: its
+// symbol stands beside the title rather than above it, so that the title, the sentence and the
+// button the panel offers all fit above the foot line instead of scrolling under it.
+const LOW_WINDOW_EMPTY = [
+  'short:[&>*]:py-4',
+  'short:[&_[data-state-head]]:flex-row short:[&_[data-state-head]]:gap-2.5',
+  'short:[&_[data-state-head]>span]:mb-0 short:[&_[data-state-head]>span]:size-9',
+  'short:[&_[data-state-action]]:mt-3',
+].join(' ');
+
 /**
  * A list page: the header, the figures, one card holding the filters, the table, what an empty
  * table says and the paging, then the dialogs it opens. A list that could not load shows only why.
@@ -61,8 +71,8 @@ export function ListPage({ title, description, actions, failure, figures, toolba
       <Card padded={false} className={cardClassName ?? 'flex min-h-0 flex-1 flex-col'}>
         {toolbar}
         {children}
-        {/* On a low window the empty list's panel gives way before the column headings, scrolling in its box, so the foot line stays in view. */}
-        {empty !== undefined && empty !== null && empty !== false ? <div className="min-h-0 shrink-[999] overflow-y-auto short:[&>*]:py-5">{empty}</div> : null}
+        {/* The empty list's panel gives way before the column headings, scrolling in its box, so the foot line stays in view. */}
+        {empty !== undefined && empty !== null && empty !== false ? <div className={cn('min-h-0 shrink-[999] overflow-y-auto', LOW_WINDOW_EMPTY)}>{empty}</div> : null}
         {footer}
       </Card>
       {overlays}

@@ -21,12 +21,14 @@ function Placeholder({
 }) {
   return (
     <div className={cn('flex flex-col items-center justify-center px-6 py-14 text-center', className)}>
-      <span className={cn('mb-3 flex size-12 items-center justify-center rounded-full [&_svg]:size-5', circleClassName)}>
-        <IconSlot icon={icon} className="[&>svg]:size-5" />
-      </span>
-      <h3 className="text-sm font-semibold text-gray-900">{title}</h3>
+      <div data-state-head="" className="flex flex-col items-center">
+        <span className={cn('mb-3 flex size-12 shrink-0 items-center justify-center rounded-full [&_svg]:size-5', circleClassName)}>
+          <IconSlot icon={icon} className="[&>svg]:size-5" />
+        </span>
+        <h3 className="text-sm font-semibold text-gray-900">{title}</h3>
+      </div>
       {description !== undefined ? <p className="mt-1 max-w-xs text-sm text-gray-500">{description}</p> : null}
-      {action !== undefined ? <div className="mt-4">{action}</div> : null}
+      {action !== undefined ? <div data-state-action="" className="mt-4">{action}</div> : null}
     </div>
   );
 }

@@ -569,7 +569,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
     await page.setViewportSize({ width: 1280, height: 800 });
   }, 240_000);
 
-  it("keeps an empty list's foot line in view under its empty panel", async () => {
+  it("keeps an empty list's panel whole, and its foot line in view under it", async () => {
     // A January long before the shop opened holds nothing: each list is empty, its panel saying so where the rows would be.
     const period = async (label: string) => {
       const choice = page.getByRole('combobox', { name: 'Period', exact: true });
@@ -585,14 +585,26 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
       { width: 1366, height: 768 },
     ]) {
       await page.setViewportSize({ width, height });
-      for (const { path, heading, empty } of [
-        { path: '/purchases/payment-out', heading: 'Payment Out', empty: /^No (matching payments|payments out yet)$/ },
-        { path: '/accounts', heading: 'Cash & Bank', empty: /^No entries yet$/ },
-        { path: '/expenses', heading: 'Expenses', empty: /^No expenses in this period$/ },
+      // Emptied by a search that matches nothing, under one row of filters, a list offers its
+      // panel's button whole above the foot line (the header's button of the same name comes first).
+      for (const { path, heading, empty, offers } of [
+        { path: '/purchases/payment-out', heading: 'Payment Out', empty: /^No (matching payments|payments out yet)$/, offers: null },
+        { path: '/accounts', heading: 'Cash & Bank', empty: /^No entries yet$/, offers: null },
+        { path: '/expenses', heading: 'Expenses', empty: /^No expenses in this period$/, offers: { search: 'Search party, reference, note…', button: 'New Expense' } },
       ]) {
         const at = `${width}×${height} ${heading}`;
         await go('/', 'Dashboard');
         await go(path, heading);
+        if (offers !== null) {
+          await page.locator('main').getByPlaceholder(offers.search, { exact: true }).focus();
+          await page.keyboard.type('zzq');
+          await page.locator('main').getByText(empty).waitFor();
+          const button = page.locator('main').getByRole('button', { name: offers.button, exact: true }).last();
+          const whole = await waitUntil(() => shownWhole(button), (shown) => shown, 3_000).catch(() => false);
+          expect(whole, `${at}: its empty panel's ${offers.button}`).toBe(true);
+          await page.keyboard.press('Control+A');
+          await page.keyboard.press('Backspace');
+        }
         await period('Custom');
         await page.locator('main').getByText(empty).waitFor();
         await foot().waitFor();

@@ -5,7 +5,6 @@ import {
   EmptyState,
   ErrorState,
   PageHeader,
-  Select,
   SkeletonTableRows,
   Table,
   TableBody,
@@ -26,6 +25,8 @@ import { useKeyedLoad } from '../../application/use-keyed-load';
 import type { CustomerReceivableSummaryDto, SupplierPayableSummaryDto } from '@varnok/contracts';
 import { LedgerTable, type PartyLedgerLine } from '../ledger';
 import { Tile } from '../shared-parts/FigureTile';
+import { CustomerSearchPicker, SupplierPicker } from '../shared-parts/RecordPickers';
+import { searchCustomers, searchSuppliers } from '../shared-parts/record-search';
 import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
 import { useRowWindow } from '../shared-parts/virtual-rows';
 import {
@@ -181,7 +182,7 @@ export function AccountingPage() {
 
 const PARTY_TEXTS = {
   customer: {
-    list: 'business.customers',
+    group: 'business.customers',
     noneTitle: 'No customers yet',
     noneText: 'Add a customer to see their ledger statement here.',
     placeholder: 'Select a customer',
@@ -191,7 +192,7 @@ const PARTY_TEXTS = {
     label: 'Customer',
   },
   supplier: {
-    list: 'business.suppliers',
+    group: 'business.suppliers',
     noneTitle: 'No suppliers yet',
     noneText: 'Add a supplier to see their ledger statement here.',
     placeholder: 'Select a supplier',
@@ -202,40 +203,45 @@ const PARTY_TEXTS = {
   },
 } as const;
 
-/** One party's ledger, chosen from the active parties; the newest choice's answer wins. */
+// Whether the company has any active party at all: one row asked for, never the whole list,
+// which a shop of some years holds by the thousand.
+const anyActive = { customer: searchCustomers({ limit: 1 }), supplier: searchSuppliers({ limit: 1 }) } as const;
+
+/** One party's ledger, chosen by the searching picker from the active parties; the newest choice's answer wins. */
 function PartyLedgerTab({ party }: { party: 'customer' | 'supplier' }) {
   const texts = PARTY_TEXTS[party];
-  const parties = useKeyedLoad(party, async () => {
-    const answer = await call<{ id: string; name: string }[]>(texts.list, 'list');
-    return answer.ok ? { ok: true, data: [...answer.data].sort((a, b) => a.name.localeCompare(b.name)) } : { ok: false, error: answer.error.message };
+  const anyParty = useKeyedLoad(party, async () => {
+    const answer = await anyActive[party]('');
+    return answer.ok ? { ok: true, data: answer.data.length > 0 } : answer;
   });
-  const [chosenId, setChosenId] = useState<string>('');
-  const ledger = useKeyedLoad<PartyLedgerLine[]>(chosenId === '' ? null : chosenId, async (id) => {
-    const answer = await call<PartyLedgerLine[]>(texts.list, 'getLedger', id);
+  const [chosen, setChosen] = useState<{ readonly id: string; readonly name: string } | null>(null);
+  const ledger = useKeyedLoad<PartyLedgerLine[]>(chosen?.id ?? null, async (id) => {
+    const answer = await call<PartyLedgerLine[]>(texts.group, 'getLedger', id);
     return answer.ok ? { ok: true, data: answer.data } : { ok: false, error: answer.error.message };
   });
 
-  if (parties.data === null) return <p className="py-6 text-sm text-gray-500">Loading…</p>;
-  if (parties.data.length === 0) return <EmptyState icon={<BookOpen />} title={texts.noneTitle} description={texts.noneText} />;
+  if (anyParty.error !== null && anyParty.data === null) return <ErrorState title={`Couldn't load ${party}s`} description={anyParty.error} />;
+  if (anyParty.data === null) return <p className="py-6 text-sm text-gray-500">Loading…</p>;
+  // A party already chosen keeps the tab, should the last active one be switched off elsewhere meanwhile.
+  if (!anyParty.data && chosen === null) return <EmptyState icon={<BookOpen />} title={texts.noneTitle} description={texts.noneText} />;
 
   let body;
-  if (chosenId === '') body = <p className="py-6 text-sm text-gray-500">{texts.choose}</p>;
+  if (chosen === null) body = <p className="py-6 text-sm text-gray-500">{texts.choose}</p>;
   else if (ledger.error !== null) body = <ErrorState title="Couldn't load ledger" description={ledger.error} />;
   else if (ledger.data === null) body = <p className="py-6 text-sm text-gray-500">Loading…</p>;
   else if (ledger.data.length === 0) body = <p className="py-6 text-sm text-gray-500">{texts.empty}</p>;
   else body = <LedgerTable lines={ledger.data} balanceLabel={texts.balance} />;
 
+  const picker = {
+    'aria-label': texts.label,
+    placeholder: texts.placeholder,
+    value: chosen?.id ?? '',
+    chosenLabel: chosen?.name,
+    onChoose: (record: { readonly id: string; readonly name: string } | null) => setChosen(record === null ? null : { id: record.id, name: record.name }),
+  };
   return (
     <div className="flex flex-col gap-4">
-      <div className="w-80">
-        <Select
-          aria-label={texts.label}
-          placeholder={texts.placeholder}
-          options={parties.data.map((row) => ({ value: row.id, label: row.name }))}
-          value={chosenId}
-          onChange={(event) => setChosenId(event.target.value)}
-        />
-      </div>
+      <div className="w-80">{party === 'customer' ? <CustomerSearchPicker {...picker} /> : <SupplierPicker {...picker} />}</div>
       {body}
     </div>
   );

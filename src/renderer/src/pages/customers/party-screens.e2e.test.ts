@@ -427,6 +427,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     await page.getByText('Supplier deactivated', { exact: true }).waitFor();
     await page.getByRole('row').filter({ hasText: 'Dhaka Timber' }).getByText('Inactive', { exact: true }).waitFor();
     expect(await tile('Inactive').textContent()).toContain('1');
+    // The one supplier switched off, the company has none whose ledger Accounting could show.
+    await page.evaluate(() => void (location.hash = '#/accounting'));
+    await page.getByRole('tab', { name: 'Supplier Ledger', exact: true }).press('Enter');
+    await page.getByText('No suppliers yet', { exact: true }).waitFor();
+    await page.getByText('Add a supplier to see their ledger statement here.', { exact: true }).waitFor();
 
     const supplierId = await page.evaluate(`(async () => {
       const business = globalThis.tavu.business;
@@ -903,6 +908,57 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     await closeTop();
     await supplierDrawer.waitFor({ state: 'detached' });
     await page.getByPlaceholder('Search name or phone...').fill('');
+
+    // Accounting's ledgers choose among the thousands as every other box does: the name typed,
+    // the back end asked for what matches, Enter taking the first. No whole list of either is
+    // read, and no more than a screenful of choices is ever drawn.
+    const wholePartyLists: string[] = [];
+    const partyLists = ['business.customer.list', 'business.supplier.list'].map((channel) =>
+      standIn(shell, channel, (own, ...args) => {
+        wholePartyLists.push(channel);
+        return own(...args) as Promise<unknown>;
+      }),
+    );
+    const fewChoicesDrawn = async (when: string) =>
+      expect(await page.evaluate(() => document.querySelectorAll('option, [role="option"]').length), `choices drawn ${when}`).toBeLessThanOrEqual(25);
+    try {
+      await page.evaluate(() => void (location.hash = '#/accounting'));
+      await page.getByRole('heading', { name: 'Accounting', exact: true }).waitFor();
+      await page.getByRole('tab', { name: 'Customer Ledger', exact: true }).press('Enter');
+      await page.getByText('Select a customer to view their ledger.', { exact: true }).waitFor();
+      await fewChoicesDrawn('as the tab opens');
+      const customerBox = page.getByRole('combobox', { name: 'Customer', exact: true });
+      await customerBox.focus();
+      await page.keyboard.press('ArrowDown');
+      await page.getByRole('option').first().waitFor();
+      await fewChoicesDrawn('by ↓ in a blank box');
+      await page.keyboard.type('Long Standing');
+      await page.getByRole('option', { name: /^Long Standing/ }).waitFor();
+      await fewChoicesDrawn('for a name typed');
+      await page.keyboard.press('Enter');
+      const ledger = page.getByTestId('ledger-table');
+      await ledger.locator('tbody tr[data-line-id]').first().waitFor();
+      expect(await customerBox.inputValue()).toBe('Long Standing');
+      expect(await ledger.locator('tbody tr[data-line-id]').count()).toBeLessThan(80);
+      await ledger.evaluate((box) => void (box.scrollTop = box.scrollHeight));
+      await waitUntil(() => ledger.locator('tbody tr[data-line-id]').last().locator('[data-cell="balance"]').textContent(), (text) => text === usd(2500n * 4000n));
+
+      await page.getByRole('tab', { name: 'Supplier Ledger', exact: true }).press('Enter');
+      await page.getByText('Select a supplier to view their ledger.', { exact: true }).waitFor();
+      await page.getByRole('combobox', { name: 'Supplier', exact: true }).focus();
+      await page.keyboard.type('Karim');
+      await page.getByRole('option', { name: /^Karim Wholesale/ }).waitFor();
+      await fewChoicesDrawn('for a supplier typed');
+      await page.keyboard.press('Enter');
+      await waitUntil(() => ledger.locator('tbody tr[data-line-id]').count(), (count) => count === 1);
+      const payable = await onBridge<{ supplierName: string; effectivePayable: string }[]>(page, (tavu) => tavu.business.financialSummary.getPayable());
+      const owed = BigInt(payable.find((row) => row.supplierName === 'Karim Wholesale')!.effectivePayable);
+      expect(await ledger.locator('tbody tr[data-line-id] [data-cell="balance"]').textContent()).toBe(usd(owed));
+    } finally {
+      for (const each of partyLists) each.restore();
+    }
+    expect(wholePartyLists).toEqual([]);
+
     await openCustomers();
     if (SHOTS) {
       for (const [width, height] of [

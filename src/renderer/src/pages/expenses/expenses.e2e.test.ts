@@ -9,7 +9,7 @@ import type { DialogPort, MessageBoxOptions, SaveFileOptions } from '@varnok/pla
 import { RecordingOpener, RecordingPrinter } from '@varnok/platform/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REFUSED, SHELL_CHROMIUM, type SignedInShell, describedBy, onBridge, standIn, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { REFUSED, SHELL_CHROMIUM, type SignedInShell, describedBy, drawnOnTop, onBridge, standIn, startSignedInShell, waitUntil } from '../../../testing/index.js';
 import { readWorkbook } from '../workbooks/workbook.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -75,7 +75,20 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Expenses page${NO_CHROMIUM}`, () => {
 
   it('records an expense that Cash & Bank shows, and prints, saves, copies and sends its voucher', async () => {
     await page.getByText('No expenses in this period').waitFor();
-    await page.getByRole('button', { name: 'New Expense' }).first().press('Enter');
+    // The empty panel's own button, after the header's: on a small window as on a laptop's it
+    // stands whole above the paging line, not half under it.
+    const offered = page.locator('main').getByRole('button', { name: 'New Expense', exact: true }).last();
+    const usual = page.viewportSize()!;
+    for (const size of [
+      { width: 1024, height: 640 },
+      { width: 1366, height: 768 },
+    ]) {
+      await page.setViewportSize(size);
+      const shown = await waitUntil(() => drawnOnTop(offered), (whole) => whole, 3_000).catch(() => false);
+      expect(shown, `${size.width}×${size.height}`).toBe(true);
+    }
+    await page.setViewportSize(usual);
+    await offered.press('Enter');
     const drawer = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Record Expense', exact: true }) });
     await page.keyboard.type('250.75');
     expect(await drawer.getByLabel('What was it for?').inputValue()).toBe('Rent');
