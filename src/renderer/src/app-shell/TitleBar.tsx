@@ -47,6 +47,18 @@ export function onMenuAction(listener: (action: MenuAction) => void): () => void
   return () => window.removeEventListener(MENU_ACTION_EVENT, handler);
 }
 
+/**
+ * The dialog the person is in: the one holding the focus, else the one opened last. The first
+ * in the page was the drawer a form had been opened over, and the save key looked for a save there.
+ */
+export function dialogInUse(): Element | null {
+  const held = document.activeElement?.closest('[role="dialog"]');
+  if (held) return held;
+  // The overlays are attached at the end of the page as they open.
+  const open = document.querySelectorAll('[role="dialog"]');
+  return open[open.length - 1] ?? null;
+}
+
 /** The first enabled, laid-out submit button inside `root`, in document order. */
 export function findSubmitButton(root: ParentNode): HTMLButtonElement | null {
   for (const button of Array.from(root.querySelectorAll('button'))) {
@@ -321,8 +333,7 @@ export function MenuActions() {
         prevent();
         setTimeout(() => {
           if (claimed) return;
-          const dialog = document.querySelector('[role="dialog"]');
-          findSubmitButton(dialog ?? document)?.click();
+          findSubmitButton(dialogInUse() ?? document)?.click();
         }, 0);
         return;
       }

@@ -1,6 +1,6 @@
 import { call } from '../../application/bridge';
 import { type MethodLike, MoneyDialog } from '../shared-parts/MoneyDialog';
-import { ReturnLinesDialog, type ReturnSend } from '../sales/lists/ReturnLinesDialog';
+import { ReturnLinesDialog } from '../sales/lists/ReturnLinesDialog';
 import type { PurchaseDto } from '@varnok/contracts';
 import { shortId } from '../shared-parts/record-names';
 
@@ -10,9 +10,6 @@ interface PurchaseMoneyProps {
   readonly onClose: () => void;
   readonly onRecorded: () => void;
 }
-
-const answered = (answer: { ok: true } | { ok: false; error: { message: string } }): Awaited<ReturnType<ReturnSend>> =>
-  answer.ok ? { ok: true } : { ok: false, message: answer.error.message };
 
 const withNotes = (notes: string | undefined) => (notes === undefined ? {} : { notes });
 
@@ -101,14 +98,12 @@ export function PurchaseReturnModal({
       productNameById={productNameById}
       onClose={onClose}
       onCreated={onCreated}
-      send={async (chosen, notes) =>
-        answered(
-          await call('business.purchaseReturns', 'create', {
-            purchaseId: purchase.id,
-            items: chosen.map((line) => ({ purchaseItemId: line.lineId, quantity: line.quantity })),
-            ...withNotes(notes),
-          }),
-        )
+      send={(chosen, notes) =>
+        call('business.purchaseReturns', 'create', {
+          purchaseId: purchase.id,
+          items: chosen.map((line) => ({ purchaseItemId: line.lineId, quantity: line.quantity })),
+          ...withNotes(notes),
+        })
       }
     />
   );

@@ -38,11 +38,9 @@ export function ShareByEmailModal(props: ShareByEmailModalProps) {
 function EmailWindow({ onClose, title, defaultTo, subject: firstSubject, body: firstBody, attachments, onUseMailApp, onSent }: ShareByEmailModalProps) {
   const toast = useToast();
   const [to, setTo] = useState(defaultTo ?? '');
-  // The address is typed first when none comes with the document; otherwise it is read and sent.
-  const [startsEmpty] = useState(() => (defaultTo ?? '') === '');
   const [subject, setSubject] = useState(firstSubject);
   const [body, setBody] = useState(firstBody);
-  const { status, error, setError, sending, close, deliver } = useShareWindow<MailStatus, MailStatus>('mail', (answer) => answer, { connected: false }, onClose);
+  const { status, error, setError, sending, close, deliver } = useShareWindow<MailStatus>('mail', { connected: false }, onClose);
 
   const send = async () => {
     const addresses = addressesOf(to);
@@ -94,7 +92,8 @@ function EmailWindow({ onClose, title, defaultTo, subject: firstSubject, body: f
               onChange={(event) => setTo(event.target.value)}
               placeholder="customer@example.com"
               autoComplete="off"
-              autoFocus={startsEmpty}
+              // The address is typed first when none comes with the document; otherwise it is read and sent.
+              autoFocus={(defaultTo ?? '') === ''}
               disabled={sending}
             />
           </FormField>

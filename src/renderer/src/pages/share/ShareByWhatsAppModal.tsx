@@ -36,14 +36,8 @@ export function ShareByWhatsAppModal(props: ShareByWhatsAppModalProps) {
 function WhatsAppWindow({ onClose, title, defaultPhone, body: firstBody, attachments, onUseWhatsAppApp, onSent }: ShareByWhatsAppModalProps) {
   const toast = useToast();
   const [phone, setPhone] = useState(defaultPhone ?? '');
-  const [startsEmpty] = useState(() => (defaultPhone ?? '') === '');
   const [body, setBody] = useState(firstBody);
-  const { status, error, setError, sending, close, deliver } = useShareWindow<WhatsAppStatus, WhatsAppStatus>(
-    'whatsapp',
-    (answer) => answer,
-    { state: 'disconnected' },
-    onClose,
-  );
+  const { status, error, setError, sending, close, deliver } = useShareWindow<WhatsAppStatus>('whatsapp', { state: 'disconnected' }, onClose);
   const state = status?.state ?? null;
 
   const send = async () => {
@@ -68,7 +62,7 @@ function WhatsAppWindow({ onClose, title, defaultPhone, body: firstBody, attachm
         onChange={(event) => setPhone(event.target.value)}
         placeholder={EXAMPLE_NUMBER}
         autoComplete="off"
-        autoFocus={startsEmpty}
+        autoFocus={(defaultPhone ?? '') === ''}
         disabled={sending}
       />
     </FormField>

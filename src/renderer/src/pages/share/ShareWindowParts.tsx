@@ -7,9 +7,8 @@ import { AttachmentChips, BUILD_FAILED, type BuiltShareAttachment, buildAttachme
  * What both share windows have in common: asking whether the channel can send, the error line, and one
  * send at a time that builds the files first. A window closed mid-send ignores the late answer.
  */
-export function useShareWindow<Answer, Status>(
+export function useShareWindow<Status>(
   channel: 'mail' | 'whatsapp',
-  readStatus: (answer: Answer) => Status,
   unreachable: Status,
   onClose: () => void,
 ) {
@@ -18,14 +17,13 @@ export function useShareWindow<Answer, Status>(
   const [error, setError] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
   const mounted = useRef(true);
-  const read = useRef(readStatus);
   const fallback = useRef(unreachable);
 
   useEffect(() => {
     mounted.current = true;
-    void call<Answer>(channel, 'status').then((answer) => {
+    void call<Status>(channel, 'status').then((answer) => {
       if (!mounted.current) return;
-      if (answer.ok) setStatus(read.current(answer.data));
+      if (answer.ok) setStatus(answer.data);
       else {
         // Without a known sender there is nothing to send from; the reason is shown above the advice.
         setStatus(fallback.current);

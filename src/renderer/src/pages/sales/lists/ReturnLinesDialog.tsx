@@ -1,6 +1,19 @@
-import { Button, Checkbox, formatMinorUnits, FormField, Input, Modal, type ModalSize, quantityProblem, type ReadQuantity, readTypedQuantity, Textarea } from '@varnok/ui';
-import { useId, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Checkbox,
+  formatMinorUnits,
+  FormField,
+  Input,
+  Modal,
+  ModalFormFooter,
+  type ModalSize,
+  quantityProblem,
+  type ReadQuantity,
+  readTypedQuantity,
+  Textarea,
+} from '@varnok/ui';
+import { type FormEvent, useId, useLayoutEffect, useRef, useState } from 'react';
 import { FormAlert } from '../../shared-parts/FormAlert';
+import type { MoneySendAnswer } from '../../shared-parts/MoneyDialog';
 import { BoxMessage, problemMarks } from '../../shared-parts/BoxMessage';
 import { multiplyScaled } from '../workspace/draft-sale';
 
@@ -66,7 +79,7 @@ export function refundPreview(lines: readonly ReturnableLine[], ticked: Readonly
 export type ReturnSend = (
   chosen: readonly { readonly lineId: string; readonly quantity: string }[],
   notes: string | undefined,
-) => Promise<{ ok: true } | { ok: false; message: string }>;
+) => Promise<MoneySendAnswer>;
 
 export function ReturnLinesDialog({
   text,
@@ -98,6 +111,7 @@ export function ReturnLinesDialog({
   const [refused, setRefused] = useState<{ readonly lineId: string } | null>(null);
   const boxes = useRef(new Map<string, HTMLInputElement>());
   const messageId = useId();
+  const formId = useId();
   useLayoutEffect(() => {
     const box = refused === null ? undefined : boxes.current.get(refused.lineId);
     box?.focus();
@@ -105,7 +119,8 @@ export function ReturnLinesDialog({
   }, [refused]);
   const readQuantity = (line: ReturnableLine) => readReturnQuantity(quantityOf(line, typed));
 
-  const submit = async () => {
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
     if (submitting) return;
     const chosen = lines.filter((line) => ticked[line.id]);
     if (chosen.length === 0) {
@@ -130,7 +145,8 @@ export function ReturnLinesDialog({
     );
     setSubmitting(false);
     if (answer.ok) onCreated();
-    else setError(answer.message);
+    // Whether it refuses the person or the lines, the one line over the form is where it is read.
+    else setError(answer.error.message);
   };
 
   return (
@@ -141,17 +157,17 @@ export function ReturnLinesDialog({
       title={text.title}
       description={text.description}
       footer={
-        <>
-          <Button type="button" variant="outline" disabled={submitting} onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="button" variant="danger" loading={submitting} onClick={() => void submit()}>
-            {`Confirm Return — ${formatMinorUnits(preview === undefined ? refundPreview(lines, ticked, typed) : preview(ticked, typed))}`}
-          </Button>
-        </>
+        // The form's own submit, so that the save key finds it as it finds every other dialog's.
+        <ModalFormFooter
+          formId={formId}
+          saving={submitting}
+          onCancel={onClose}
+          danger
+          submitLabel={`Confirm Return — ${formatMinorUnits(preview === undefined ? refundPreview(lines, ticked, typed) : preview(ticked, typed))}`}
+        />
       }
     >
-      <div className="flex flex-col gap-4">
+      <form id={formId} className="flex flex-col gap-4" onSubmit={(event) => void submit(event)}>
         <FormAlert message={error} />
         <ul className="flex flex-col divide-y divide-gray-100 rounded-lg border border-gray-200">
           {lines.map((line) => {
@@ -202,7 +218,7 @@ export function ReturnLinesDialog({
         <FormField label="Reason / notes" hint="Optional — visible in the return history">
           <Textarea rows={3} placeholder={text.notesPlaceholder} value={notes} onChange={(event) => setNotes(event.target.value)} />
         </FormField>
-      </div>
+      </form>
     </Modal>
   );
 }

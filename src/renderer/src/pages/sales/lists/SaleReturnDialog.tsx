@@ -56,14 +56,13 @@ export function SaleReturnModal({ sale, productNameById, onClose, onCreated }: S
       onClose={onClose}
       onCreated={onCreated}
       preview={(ticked, typed) => refundPreview(sale, ticked, typed)}
-      send={async (chosen, notes) => {
-        const answer = await call('business.saleReturns', 'create', {
+      send={(chosen, notes) =>
+        call('business.saleReturns', 'create', {
           saleId: sale.id,
           items: chosen.map((line) => ({ saleItemId: line.lineId, quantity: line.quantity })),
           ...(notes === undefined ? {} : { notes }),
-        });
-        return answer.ok ? { ok: true } : { ok: false, message: answer.error.message };
-      }}
+        })
+      }
     />
   );
 }

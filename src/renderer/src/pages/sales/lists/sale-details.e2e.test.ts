@@ -149,7 +149,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     }
     await amount.fill(' 300 ');
     await dialog.getByLabel('Notes').fill('  cheque 42 ');
-    await amount.press('Enter');
+    // The save key saves the dialog over the drawer, from the notes too, where Enter is a new line.
+    await page.keyboard.press('Control+s');
     await toast('Payment recorded').waitFor();
     await dialog.waitFor({ state: 'detached' });
     await panel.getByText('$900.00 due', { exact: true }).waitFor();
@@ -184,7 +185,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     }
     await quantity.fill('1');
     await dialog.getByLabel('Reason / notes').fill('damaged leg');
-    await press('Confirm Return — $500.00');
+    await button('Confirm Return — $500.00').waitFor();
+    await page.keyboard.press('Control+s');
     await toast('Return created').waitFor();
     await dialog.waitFor({ state: 'detached' });
     await panel.getByText('$400.00 due', { exact: true }).waitFor();

@@ -210,7 +210,7 @@ function QuickEditFrame({
   );
 }
 
-/** The save of a quick edit: `refusal` stands over the form, `error` at the name box. */
+/** The save of a quick edit: `frame` is spread on its QuickEditFrame (the refusal of the person stands over the form), `error` at the name box. */
 function useQuickSave(onSaved: () => void) {
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<BridgeError | null>(null);
@@ -223,18 +223,17 @@ function useQuickSave(onSaved: () => void) {
     if (!answer.ok) return setFailure(answer.error);
     onSaved();
   };
-  return { saving, refusal: refused.whole, error: refused.box ?? null, save };
+  return { frame: { saving, refusal: refused.whole }, error: refused.box ?? null, save };
 }
 
 export function CategoryQuickEditModal({ category, onClose, onSaved }: { category: CategoryRecord; onClose: () => void; onSaved: () => void }) {
   const [name, setName] = useState(category.name);
-  const { saving, refusal, error, save } = useQuickSave(onSaved);
+  const { frame, error, save } = useQuickSave(onSaved);
   return (
     <QuickEditFrame
       title="Edit Category"
       name={category.name}
-      saving={saving}
-      refusal={refusal}
+      {...frame}
       onClose={onClose}
       onSubmit={() => void save(() => call('business.categories', 'update', category.id, name.trim()))}
     >
@@ -249,13 +248,12 @@ export function UnitQuickEditModal({ unit, onClose, onSaved }: { unit: UnitRecor
   const [name, setName] = useState(unit.name);
   const [code, setCode] = useState(unit.code);
   const [factor, setFactor] = useState(unit.conversionFactor);
-  const { saving, refusal, error, save } = useQuickSave(onSaved);
+  const { frame, error, save } = useQuickSave(onSaved);
   return (
     <QuickEditFrame
       title="Edit Unit"
       name={unit.name}
-      saving={saving}
-      refusal={refusal}
+      {...frame}
       onClose={onClose}
       onSubmit={() =>
         void save(() =>
@@ -338,13 +336,12 @@ function usePartyValues(record: Pick<SupplierDto, 'name' | 'phone' | 'email' | '
 export function CustomerQuickEditModal({ customer, onClose, onSaved }: { customer: CustomerDto; onClose: () => void; onSaved: () => void }) {
   const party = usePartyValues(customer);
   const [type, setType] = useState(customer.type ?? 'individual');
-  const { saving, refusal, error, save } = useQuickSave(onSaved);
+  const { frame, error, save } = useQuickSave(onSaved);
   return (
     <QuickEditFrame
       title="Edit Customer"
       name={customer.name}
-      saving={saving}
-      refusal={refusal}
+      {...frame}
       onClose={onClose}
       onSubmit={() => void save(() => call('business.customers', 'update', customer.id, { type, ...party.request() }))}
     >
@@ -367,13 +364,12 @@ export function CustomerQuickEditModal({ customer, onClose, onSaved }: { custome
 
 export function SupplierQuickEditModal({ supplier, onClose, onSaved }: { supplier: SupplierDto; onClose: () => void; onSaved: () => void }) {
   const party = usePartyValues(supplier);
-  const { saving, refusal, error, save } = useQuickSave(onSaved);
+  const { frame, error, save } = useQuickSave(onSaved);
   return (
     <QuickEditFrame
       title="Edit Supplier"
       name={supplier.name}
-      saving={saving}
-      refusal={refusal}
+      {...frame}
       onClose={onClose}
       onSubmit={() => void save(() => call('business.suppliers', 'update', supplier.id, party.request()))}
     >
