@@ -79,12 +79,12 @@ export function buildSalesNamespaces(ctx: BusinessClientContext): SalesNamespace
         }),
       totalsForBranch: (period) =>
         framed(async (actor) => {
-          const totals = await services.sales.saleTotalsByRecorder(actor, { branchId: actor.branchId, window: listWindow(period) ?? {} });
+          const totals = await services.sales.saleTotals(actor, { branchId: actor.branchId, window: listWindow(period) ?? {} });
           return {
             count: totals.count,
             totalAmount: totals.totalAmount.toString(),
             revenue: totals.revenue.toString(),
-            recorders: totals.recorders.map(({ accountId, count }) => ({ accountId, count })),
+            recorders: totals.recorders,
           };
         }),
       recorderNames: (input) =>

@@ -178,7 +178,7 @@ describe('a month of trade, held to the figures worked out by hand', () => {
     ];
     for (const [period, start, end, atA, atB] of cases) {
       const figures = [await branchFigures(fixture.branchId, start, end), await branchFigures(fixture.secondBranchId, start, end)];
-      expect(figures, period).toEqual([atA, atB]);
+      expect(figures, period).toEqual([atA, atB].map((figure) => ({ ...figure, recorders: [{ accountId: fixture.actor.accountId, count: figure.count }] })));
       const profit = await reports.getProfitReport(fixture.actor, { start, end, timeZone });
       expect(profit.reduce((total, row) => total + row.revenue, 0n), period).toBe(atA.revenue + atB.revenue);
     }

@@ -288,7 +288,7 @@ describe('getSale and listSales', () => {
     expect(listed.map((entry) => entry.id).sort()).toEqual([sale.id, kept.id].sort());
   });
 
-  it("adds up the standing sales a period of the list holds, as exact integers, the voided and another branch's left out", async () => {
+  it("adds up the standing sales a period of the list holds, as exact integers, and counts who recorded them, the voided and another branch's left out", async () => {
     const { sale: voided } = await createSale();
     await service.voidSale(fixture.actor, ref(voided.id));
     const { sale: first } = await createSale();
@@ -297,9 +297,14 @@ describe('getSale and listSales', () => {
     const window = { from: new Date(Date.now() - 86_400_000), to: new Date(Date.now() + 86_400_000) };
     const totals = await service.saleTotals(fixture.actor, { branchId: fixture.branchId, window });
     const listed = await service.listSales(fixture.actor, { branchId: fixture.branchId, window });
-    expect(totals).toEqual({ count: 2, totalAmount: first.totalAmount + second.totalAmount, revenue: first.totalAmount + second.totalAmount });
+    expect(totals).toEqual({
+      count: 2,
+      totalAmount: first.totalAmount + second.totalAmount,
+      revenue: first.totalAmount + second.totalAmount,
+      recorders: [{ accountId: fixture.actor.accountId, count: 2 }],
+    });
     expect(totals.totalAmount).toBe(listed.reduce((sum, entry) => sum + entry.totalAmount, 0n));
-    expect(await service.saleTotals(fixture.actor, { branchId: fixture.branchId, window: { to: new Date(0) } })).toEqual({ count: 0, totalAmount: 0n, revenue: 0n });
+    expect(await service.saleTotals(fixture.actor, { branchId: fixture.branchId, window: { to: new Date(0) } })).toEqual({ count: 0, totalAmount: 0n, revenue: 0n, recorders: [] });
     await expect(service.saleTotals(fixture.noPermissionActor, { branchId: fixture.branchId, window })).rejects.toMatchObject({ userMessage: "You don't have permission to do that." });
     await expect(service.saleTotals(fixture.actor, { branchId: fixture.other.branchId, window })).rejects.toMatchObject({ userMessage: "You don't have access to this branch." });
   });

@@ -227,24 +227,14 @@ export class SaleApplicationService {
 
   /**
    * The number and sum of the standing sales `listSales` lists over a period, whatever page of
-   * it is shown, and the period's revenue at the branch by the rule Profit & Loss counts by.
+   * it is shown, the period's revenue at the branch by the rule Profit & Loss counts by, and who
+   * recorded those sales and how many each. One transaction, so the recorders' counts always
+   * add up to the count beside them.
    */
-  saleTotals(actor: ActorContext, input: { readonly branchId: string; readonly window: Pick<SaleListWindow, 'from' | 'to'> }): Promise<SaleWindowTotals> {
-    return this.unitOfWork.run((context) => {
-      requirePermission(actor, 'sales.view');
-      requireBranchAccess(actor, input.branchId);
-      return context.sales.totalsStandingInWindow(actor.firmId, input.branchId, input.window);
-    });
-  }
-
-  /**
-   * The figures of `saleTotals` with who recorded those sales and how many each, read in one
-   * transaction: the recorders' counts always add up to the count beside them.
-   */
-  saleTotalsByRecorder(
+  saleTotals(
     actor: ActorContext,
     input: { readonly branchId: string; readonly window: Pick<SaleListWindow, 'from' | 'to'> },
-  ): Promise<SaleWindowTotals & { readonly recorders: readonly SaleRecorderCount[] }> {
+  ): Promise<SaleWindowTotals & { readonly recorders: SaleRecorderCount[] }> {
     return this.unitOfWork.run((context) => {
       requirePermission(actor, 'sales.view');
       requireBranchAccess(actor, input.branchId);

@@ -1125,6 +1125,15 @@ export class SqliteReportsRepository {
    * all time. A pair that never moved shows "0"; an inactive product gets no row.
    */
   getCurrentStockReport(firmId: string, branchIds: readonly string[]): CurrentStockReportRow[] {
+    return this.stockRows(firmId, branchIds);
+  }
+
+  /**
+   * The current stock report's rows, product by product in the catalogue's order and then
+   * branch by branch as listed, of those pairs whose sum (undefined where the pair never
+   * moved) `keep` accepts; every pair without it.
+   */
+  private stockRows(firmId: string, branchIds: readonly string[], keep?: (sum: bigint | undefined) => boolean): CurrentStockReportRow[] {
     if (branchIds.length === 0) return [];
     const productIds = this.raw.prepare(ACTIVE_PRODUCTS).pluck().all(firmId) as string[];
     if (productIds.length === 0) return [];
@@ -1135,6 +1144,7 @@ export class SqliteReportsRepository {
     for (const productId of productIds) {
       for (let index = 0; index < branchIds.length; index += 1) {
         const sum = byBranch[index]?.get(productId);
+        if (keep !== undefined && !keep(sum)) continue;
         rows.push({
           productId,
           branchId: branchIds[index]!,
@@ -1176,19 +1186,7 @@ export class SqliteReportsRepository {
     if (regular) {
       return picked.sort((a, b) => (a.order === b.order ? a.branch - b.branch : a.order < b.order ? -1 : 1)).map((entry) => entry.row);
     }
-    const productIds = this.raw.prepare(ACTIVE_PRODUCTS).pluck().all(firmId) as string[];
-    if (productIds.length === 0) return [];
-    const sums = this.keptStock(firmId, branches) ?? this.stockSumsBySql(firmId, branches) ?? this.stockSumsOfRows(firmId, branches);
-    const byBranch = branches.map((branchId) => sums.get(branchId));
-    const rows: CurrentStockReportRow[] = [];
-    for (const productId of productIds) {
-      for (let branch = 0; branch < branches.length; branch += 1) {
-        const sum = byBranch[branch]?.get(productId);
-        if (sum !== undefined && sum > 0n && sum > mostMilli) continue;
-        rows.push({ productId, branchId: branches[branch]!, quantity: sum === undefined ? '0' : formatSignedQuantity(sum), outOfStock: sum === undefined || sum <= 0n });
-      }
-    }
-    return rows;
+    return this.stockRows(firmId, branches, (sum) => sum === undefined || sum <= 0n || sum <= mostMilli);
   }
 
   /**

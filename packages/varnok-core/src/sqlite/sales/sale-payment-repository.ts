@@ -13,7 +13,7 @@ import {
   tableInsert,
 } from '../kernel/index.js';
 import { customers, salePayments, sales } from '../schema/index.js';
-import { receiptKeySql } from './receipt-key.js';
+import { answeredSql, receiptKeySql } from './receipt-key.js';
 import { containsPattern } from './sale-repositories.js';
 
 /** A receipt, the reversal of a receipt, or a refund to the customer. */
@@ -90,7 +90,7 @@ const RECEIPT_COLUMNS = {
   saleInvoiceNumber: sales.invoiceNumber,
   customerId: sales.customerId,
   customerName: customers.name,
-  reversed: sql<number>`exists (select 1 from sale_payments as answering where answering.reverses_payment_id = sale_payments.id)`,
+  reversed: sql<number>`${sql.raw(answeredSql('sale_payments'))}`,
   rowid: sql<number>`sale_payments.rowid`,
 };
 

@@ -92,8 +92,8 @@ const STYLE = `
 body { margin: 0; font-size: 12px; line-height: 1.35; color: #0f172a; }
 h1 { text-align: center; font-size: 16px; letter-spacing: 0.04em; margin: 0 0 6px; }
 .frame { border: 1px solid #334155; border-radius: 4px; }
-.frame.head { border-bottom: 0; border-bottom-left-radius: 0; border-bottom-right-radius: 0; }
-.frame.end { border-top: 0; border-top-left-radius: 0; border-top-right-radius: 0; }
+.frame.head { border-bottom-left-radius: 0; border-bottom-right-radius: 0; }
+.frame.end { border-top-left-radius: 0; border-top-right-radius: 0; }
 .company { padding: 6px 12px; border-bottom: 1px solid #cbd5e1; }
 .firm { font-size: 18px; font-weight: 700; }
 .branch { color: #475569; margin-top: 1px; }

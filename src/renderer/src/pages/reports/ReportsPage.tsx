@@ -195,16 +195,23 @@ export function ReportsPage() {
   // page built afresh for other PCs' changes stays on the report the person went on to.
   const askedReport = (location.state as { section?: unknown } | null)?.section;
   const [selectedKey, setSelectedKey] = useState(() => (typeof askedReport === 'string' && findReport(askedReport) !== undefined ? askedReport : FIRST_REPORT.key));
+  const [customer, setCustomer] = useState<ChosenParty | null>(null);
+  const [supplier, setSupplier] = useState<ChosenParty | null>(null);
+  const customerId = customer?.id ?? '';
+  const supplierId = supplier?.id ?? '';
+  const [accountId, setAccountId] = useState('');
+  // A party or account chosen on one report is not carried to the next one opened.
+  const openReport = useCallback((key: string) => {
+    setSelectedKey(key);
+    setCustomer(null);
+    setSupplier(null);
+    setAccountId('');
+  }, []);
   useEffect(() => {
     if (typeof askedReport !== 'string') return;
-    if (findReport(askedReport) !== undefined) {
-      setSelectedKey(askedReport);
-      setCustomer(null);
-      setSupplier(null);
-      setAccountId('');
-    }
+    if (findReport(askedReport) !== undefined) openReport(askedReport);
     navigate(`${location.pathname}${location.search}`, { replace: true, state: null });
-  }, [askedReport, location.key, location.pathname, location.search, navigate]);
+  }, [askedReport, location.key, location.pathname, location.search, navigate, openReport]);
   // The report, its lists and the rows of the page turned to read again on other PCs' changes.
   useRefreshesInPlace();
   // A report the person may not run is never run for them: the first one they may run stands in.
@@ -212,11 +219,6 @@ export function ReportsPage() {
   const report = chosen ?? offered.first ?? FIRST_REPORT;
   const mayRun = settled && offered.first !== null;
   const [period, setPeriod] = useState<DateRangeValue>({ preset: 'month' });
-  const [customer, setCustomer] = useState<ChosenParty | null>(null);
-  const [supplier, setSupplier] = useState<ChosenParty | null>(null);
-  const customerId = customer?.id ?? '';
-  const supplierId = supplier?.id ?? '';
-  const [accountId, setAccountId] = useState('');
   const [kept, setKept] = useState<Shown | null>(null);
   const [saleId, setSaleId] = useState<string | null>(null);
   const [purchaseId, setPurchaseId] = useState<string | null>(null);
@@ -323,13 +325,8 @@ export function ReportsPage() {
   const { reload: rerun } = run;
   const reload = useCallback(() => void rerun(), [rerun]);
 
-  // A party or account chosen on one report is not carried to the next one picked.
   const selectReport = (key: string) => {
-    if (key === report.key) return;
-    setSelectedKey(key);
-    setCustomer(null);
-    setSupplier(null);
-    setAccountId('');
+    if (key !== report.key) openReport(key);
   };
 
   const openTarget = (target: ReportRowTarget) => {

@@ -13,10 +13,13 @@ export const DOCUMENT_FONT_FAMILY =
 // or report showed its grand total under each page as if it were that page's: it prints once,
 // after the last row.
 // A signature block is never cut by a page break, and the end of a document (`documentEnd`)
-// moves to the next sheet whole rather than be parted there.
+// moves to the next sheet whole rather than be parted there. A frame parted around that end
+// (`.frame.head` above it, `.frame.end` inside it) draws one border between its two halves.
 const FRAME_STYLE = `html,body,body *{font-family:${DOCUMENT_FONT_FAMILY}!important}
 tfoot{display:table-row-group}
-.signatures,.signature,.document-end{break-inside:avoid}`;
+.signatures,.signature,.document-end{break-inside:avoid}
+.frame.head{border-bottom:0}
+.frame.end{border-top:0}`;
 
 export interface DocumentPageParts {
   /** The title, already escaped. */

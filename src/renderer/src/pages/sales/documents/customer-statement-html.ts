@@ -132,8 +132,6 @@ const STYLE = `@page{size:A4;margin:14mm}
 body{margin:0;font-size:12px;color:#0f172a}
 h1{margin:0 0 8px;text-align:center;font-size:16px;text-transform:uppercase;letter-spacing:.12em}
 .frame{border:1px solid #cbd5e1}
-.frame.head{border-bottom:0}
-.frame.end{border-top:0}
 .company{padding:10px;border-bottom:1px solid #cbd5e1}
 .firm{font-size:21px;font-weight:bold}
 .party{padding:8px 10px;border-bottom:1px solid #cbd5e1}

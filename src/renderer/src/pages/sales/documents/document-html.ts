@@ -53,8 +53,6 @@ const DOCUMENT_STYLE = `@page{size:A4;margin:12mm}
 body{margin:0;font-size:12px;color:#0f172a}
 h1{margin:0 0 8px;text-align:center;font-size:18px}
 .frame{border:1px solid #cbd5e1}
-.frame.head{border-bottom:0}
-.frame.end{border-top:0}
 .letterhead{display:flex;gap:10px;align-items:center;padding:10px}
 .logo{max-height:56px;max-width:160px;object-fit:contain}
 .firm{font-size:20px;font-weight:bold}

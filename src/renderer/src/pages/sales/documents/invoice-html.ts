@@ -153,8 +153,6 @@ function styleSheet(geometry: PageGeometry, textPx: number, topMm: number, accen
 body{margin:0;padding-top:${topMm}mm;font-size:${textPx}px;color:#0f172a}
 .copy+.copy{break-before:page;page-break-before:always}
 .frame{border:1px solid #cbd5e1}
-.frame.head{border-bottom:0}
-.frame.end{border-top:0}
 .titlebar{display:flex;justify-content:space-between;align-items:center;padding:6px 10px;background:${accent};color:${readableOn(accent)}}
 .title{font-size:${narrow ? 14 : 15}px;font-weight:bold;text-transform:uppercase;letter-spacing:.12em}
 .letterhead{display:flex;gap:10px;align-items:center;padding:10px}

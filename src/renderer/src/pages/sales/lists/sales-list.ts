@@ -1,5 +1,6 @@
 // What the sale invoices page reads and how it narrows, orders and sums what it shows.
 // Everything past the reads is computed in memory from the rows of one load.
+import type { SaleRecorderCountDto, SaleTotalsDto } from '@varnok/contracts';
 import { type SaleForRevenue, netRevenue } from '@varnok/shared-types';
 import { type DateRangeValue, isWithinRange, minorUnitsToNumber, resolveDateRange, withTimeout } from '@varnok/ui';
 import { averageAmount } from '../../shared-parts/average-amount';
@@ -34,18 +35,7 @@ export interface SalesData {
    * How many sales the whole period holds, what they come to, the period's revenue (minor
    * units) and who recorded how many of them, in the list's order; null when that read was refused.
    */
-  readonly totals: {
-    readonly count: number;
-    readonly totalAmount: string;
-    readonly revenue: string;
-    readonly recorders: readonly RecorderCount[];
-  } | null;
-}
-
-/** How many of the period's sales one account recorded. */
-export interface RecorderCount {
-  readonly accountId: string;
-  readonly count: number;
+  readonly totals: SaleTotalsDto | null;
 }
 
 /** Who recorded the rows: the members, read once per load. */
@@ -217,7 +207,7 @@ export async function fetchSalesData(firmId: string, period: SaleListPeriod, cus
       members: memberList,
       names,
       anySale,
-      totals: totals.ok ? { count: totals.data.count, totalAmount: totals.data.totalAmount, revenue: totals.data.revenue, recorders } : null,
+      totals: totals.ok ? totals.data : null,
     },
   };
 }
@@ -320,7 +310,7 @@ export function recordedByChoices(inWindow: readonly SaleRow[], whole = true): {
  * The same choices from the back end's count of the whole period, at once however many of its
  * pages are still to be read.
  */
-export function periodRecorderChoices(count: number, recorders: readonly RecorderCount[], names: RowNames): { value: string; label: string }[] {
+export function periodRecorderChoices(count: number, recorders: readonly SaleRecorderCountDto[], names: RowNames): { value: string; label: string }[] {
   return [
     { value: '', label: `All users (${count})` },
     ...recorders.map((recorder) => ({ value: recorder.accountId, label: `${recorderName(names, recorder.accountId)} (${recorder.count})` })),
