@@ -440,7 +440,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
     const large = await onBridge<Purchase>(
       page,
       async (tavu, productId) => {
-        const supplier = await tavu.business.suppliers.create({ name: 'Mohammed Abdul Rahman Trading & Sons Wholesale' });
+        const supplier = await tavu.business.suppliers.create({ name: 'Mohammed Abdul Rahman Trading & Sons Wholesale', phone: '01811-234567' });
         if (!supplier.ok) throw new Error(supplier.error.message);
         const made = await tavu.business.purchases.create({
           supplierId: supplier.data.id,
@@ -466,6 +466,31 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
       await actions.click();
       await page.getByRole('menuitem', { name: 'View details' }).waitFor();
       await page.keyboard.press('Escape');
+
+      // The supplier's choice in a new purchase reads whole too: the name goes on over a second
+      // line and the phone beside it stays whole.
+      await page.getByRole('button', { name: 'New Purchase', exact: true }).first().press('Enter');
+      const dialog = window_('New Purchase');
+      await dialog.getByLabel('Supplier', { exact: true }).focus();
+      await page.keyboard.type('moh');
+      const choice = page.getByRole('option', { name: 'Mohammed Abdul Rahman Trading & Sons Wholesale 01811-234567', exact: true });
+      await choice.waitFor();
+      const parts = await choice.evaluate((row) => {
+        const list = row.closest('[role="listbox"]')!.getBoundingClientRect();
+        return [...row.children].map((part) => {
+          const box = part.getBoundingClientRect();
+          return { text: part.textContent, whole: part.scrollWidth <= part.clientWidth && box.right <= list.right, lines: Math.round(box.height / parseFloat(getComputedStyle(part).lineHeight)) };
+        });
+      });
+      expect(parts).toEqual([
+        { text: 'Mohammed Abdul Rahman Trading & Sons Wholesale', whole: true, lines: 2 },
+        { text: '01811-234567', whole: true, lines: 1 },
+      ]);
+      await page.keyboard.press('Escape');
+      await dialog.getByRole('button', { name: 'Cancel', exact: true }).press('Enter');
+      const discard = window_('Discard changes?');
+      if (await discard.isVisible().catch(() => false)) await discard.getByRole('button', { name: 'Discard', exact: true }).press('Enter');
+      await dialog.waitFor({ state: 'detached' });
     } finally {
       await page.setViewportSize({ width: 1280, height: 800 });
     }

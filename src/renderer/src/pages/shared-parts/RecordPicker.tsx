@@ -1,4 +1,4 @@
-import { cn, useOwnFieldWork } from '@varnok/ui';
+import { cn, useOwnFieldWork, useUnsavedWork } from '@varnok/ui';
 import { type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useKeyedLoad } from '../../application/use-keyed-load';
@@ -52,8 +52,8 @@ const PICKER_LIST_WIDTH = 288;
 // supplier) would take the keys meant for the next box.
 const TYPED_INTO = 'input:not([type="checkbox"]):not([type="radio"]):not([type="hidden"]), select, textarea';
 
-/** Moves the focus to the box after `field` in the page's order that takes typing, its text selected. */
-export function focusNextAfter(field: HTMLElement): void {
+/** The box after `field` in the page's order that takes typing. */
+function nextAfter(field: HTMLElement): HTMLElement | undefined {
   const boxes = [...document.querySelectorAll<HTMLElement>(TYPED_INTO)].filter(
     (element) =>
       element === field ||
@@ -62,7 +62,12 @@ export function focusNextAfter(field: HTMLElement): void {
         element.getClientRects().length > 0 &&
         element.closest('[role="listbox"]') === null),
   );
-  const next = boxes[boxes.indexOf(field) + 1];
+  return boxes[boxes.indexOf(field) + 1];
+}
+
+/** Moves the focus to the box after `field` in the page's order that takes typing, its text selected. */
+export function focusNextAfter(field: HTMLElement): void {
+  const next = nextAfter(field);
   next?.focus();
   // What the box holds (the quantity's 1) is selected, so that what is typed replaces it.
   if (next instanceof HTMLInputElement) next.select();
@@ -135,7 +140,11 @@ export function RecordPicker<T extends { readonly id: string }>({
   const actedOn = useRef(false);
   if (!actedOn.current) drawnWith.current = value;
   const typed = open && trimmed !== '' && trimmed !== (chosenLabel ?? '').trim();
-  const ownWork = useOwnFieldWork(typed || value !== drawnWith.current);
+  // A name whose Enter sent the focus on is the person's work until its record is chosen, and
+  // so is what they type meanwhile in the next box: a way out taken then asks first.
+  const [handedOn, setHandedOn] = useState(false);
+  useUnsavedWork(handedOn);
+  const ownWork = useOwnFieldWork(typed || handedOn || value !== drawnWith.current);
 
   const choose = (record: T | null, byCode = false) => {
     actedOn.current = true;
@@ -165,12 +174,27 @@ export function RecordPicker<T extends { readonly id: string }>({
   const settle = async () => {
     const term = trimmed;
     const mine = ++waiting.current;
-    let rows: readonly T[] | null = settled ? matches : null;
-    if (rows === null) {
+    if (settled) return take(matches, term);
+    // A name's Enter hands the keys that follow to the next box at once, as a choice made from
+    // the list does: a quantity typed while the back end looked for the name went into this box
+    // and was lost. A code's Enter keeps the box for the scanner's next code.
+    const box = field.current;
+    const movedOn = box !== null && !stayAfterChoice && !(isCode !== undefined && looksLikeCode(term)) && document.activeElement === box;
+    if (movedOn) {
+      focusNextAfter(box);
+      setHandedOn(true);
+    }
+    try {
       const answer = await search(term);
       if (mine !== waiting.current) return;
-      rows = answer.ok ? answer.data : [];
+      const rows = answer.ok ? answer.data : [];
+      if (movedOn && rows.length === 0 && !creating) return giveBack(box, term);
+      take(rows, term);
+    } finally {
+      if (movedOn) setHandedOn(false);
     }
+  };
+  const take = (rows: readonly T[], term: string) => {
     if (isCode !== undefined && looksLikeCode(term)) {
       const exact = rows.find((record) => isCode(record, term));
       if (exact !== undefined) return choose(exact, true);
@@ -180,6 +204,15 @@ export function RecordPicker<T extends { readonly id: string }>({
     const record = rows[index];
     if (record !== undefined) choose(record);
     else if (creating) create();
+  };
+  // Nothing found for the name the focus went on with: the box takes the focus back with the
+  // name and its "No matches", unless the person has gone on past the next box meanwhile.
+  const giveBack = (box: HTMLInputElement, term: string) => {
+    const next = document.activeElement;
+    if (next !== null && next !== document.body && next !== nextAfter(box)) return;
+    box.focus();
+    setQuery(term);
+    show();
   };
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
@@ -246,9 +279,11 @@ export function RecordPicker<T extends { readonly id: string }>({
         }}
       />
       {open && (
-        <div ref={list} role="listbox" aria-label={`${rest['aria-label']} choices`} aria-busy={load.loading} className={FLOATING_LIST_CLASS}>
+        // Out of Tab's way, rows and scrolling list alike: Tab goes on to the next box as from
+        // any box, and the arrow keys move through the choices.
+        <div ref={list} role="listbox" tabIndex={-1} aria-label={`${rest['aria-label']} choices`} aria-busy={load.loading} className={FLOATING_LIST_CLASS}>
           {value !== '' && (
-            <button type="button" className="block w-full px-2 py-1.5 text-left text-gray-500 hover:bg-gray-50" onMouseDown={keepFocus} onClick={() => choose(null)}>
+            <button type="button" tabIndex={-1} className="block w-full px-2 py-1.5 text-left text-gray-500 hover:bg-gray-50" onMouseDown={keepFocus} onClick={() => choose(null)}>
               Clear selection
             </button>
           )}
@@ -275,11 +310,11 @@ export function RecordPicker<T extends { readonly id: string }>({
                 onMouseDown={keepFocus}
                 onClick={() => choose(record)}
               >
-                <span className="truncate" title={choice.label}>
-                  {choice.label}
-                </span>
-                {choice.subLabel && <span className="truncate text-xs text-gray-500">{choice.subLabel}</span>}
-                {choice.meta !== undefined && <span className="ml-auto">{choice.meta}</span>}
+                {/* A long name goes on over a second line; the phone or SKU beside it stays whole (one
+                    past half the row aside). */}
+                <span className="min-w-0 [overflow-wrap:anywhere]">{choice.label}</span>
+                {choice.subLabel && <span className="max-w-1/2 shrink-0 truncate text-xs text-gray-500">{choice.subLabel}</span>}
+                {choice.meta !== undefined && <span className="ml-auto shrink-0">{choice.meta}</span>}
               </button>
             );
           })}

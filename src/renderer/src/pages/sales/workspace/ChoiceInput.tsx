@@ -65,7 +65,7 @@ export function ChoiceInput({ value, onChange, choices, placeholder, className, 
       />
       {hasChoices && <ChevronDown aria-hidden className="pointer-events-none absolute top-1/2 right-2 size-4 -translate-y-1/2 text-gray-400" />}
       {open && (
-        <div ref={listBox} role="listbox" aria-label={`${rest['aria-label']} choices`} className={FLOATING_LIST_CLASS}>
+        <div ref={listBox} role="listbox" tabIndex={-1} aria-label={`${rest['aria-label']} choices`} className={FLOATING_LIST_CLASS}>
           {choices.map((choice, index) => (
             <div
               key={choice}

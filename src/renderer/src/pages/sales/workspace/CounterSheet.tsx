@@ -1,6 +1,7 @@
 import { Checkbox, Input, baseCurrencyCode, cn, formatPreferences, quantityProblem } from '@varnok/ui';
 import { Minus, Package, Plus, Search, Trash2, X } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { useProductPictures } from '../../inventory/product-pictures';
 import type { ProductRecord as ListedProduct } from '../../inventory/inventory-records';
@@ -11,6 +12,7 @@ import { type DraftLine, exactMoney, isLineLeftOut, lineAmount, money, scaledQua
 import { BoxMessage, amountProblem, problemEdge } from '../../shared-parts/BoxMessage';
 import { type SaleBox, saleBoxMarks, saleBoxProblem } from './sale-boxes';
 import { CustomerPicker, type SheetProps } from './InvoiceSheet';
+import { removeKeepingPlace } from './line-removal';
 
 /** The tiles drawn at once: a screenful or two of the grid; the search box finds the rest. */
 export const COUNTER_TILES = 48;
@@ -60,20 +62,23 @@ export function CounterSheet(props: SheetProps) {
     props.remember({ products: [product] });
     props.updateDraft((current) => ({ lines: addProductToLines(current.lines, product.id) }));
   };
-  // A scanner types the code and Enter: its product goes into the cart at once.
-  const scanned = async (code: string) => {
-    const product = await productByCode(code);
-    if (product === null) {
-      setScanMiss(code);
-      return;
-    }
-    setScanMiss(null);
-    setSearch((current) => (current.trim() === code ? '' : current));
-    addProduct(product);
+  // A scanner types code after code, each ended by Enter, quicker than the back end answers:
+  // each Enter takes the code then in the box and empties it for the next one, and the products
+  // go into the cart in the order scanned, whichever answer lands first.
+  const scans = useRef<Promise<void>>(Promise.resolve());
+  const scanned = (code: string) => {
+    const found = productByCode(code);
+    scans.current = scans.current.then(async () => {
+      const product = await found.catch(() => null);
+      if (product === null) setScanMiss(code);
+      else addProduct(product);
+    });
   };
-  const step = (line: DraftLine, by: number) => {
+  const searchBox = () => document.querySelector<HTMLElement>('input[aria-label="Search products"]');
+  const remove = (control: HTMLElement, line: DraftLine) => removeKeepingPlace(control, () => props.removeLine(line.key), searchBox);
+  const step = (control: HTMLElement, line: DraftLine, by: number) => {
     const next = stepQuantity(line.quantity, by);
-    if (isNothing(next)) props.removeLine(line.key);
+    if (isNothing(next)) remove(control, line);
     else props.updateLine(line.key, { quantity: next });
   };
   const tender = (received: string) => props.updateDraft({ receivedEnabled: true, received });
@@ -94,17 +99,20 @@ export function CounterSheet(props: SheetProps) {
           value={search}
           onChange={(event) => {
             setSearch(event.target.value);
-            setScanMiss(null);
+            // The scanner's next code keeps a code it did not find in view; a search typed by hand lets it go.
+            if (!/^\d+$/.test(event.target.value)) setScanMiss(null);
           }}
           onKeyDown={(event) => {
-            if (event.key === 'Enter' && looksLikeCode(search)) {
+            const code = event.currentTarget.value.trim();
+            if (event.key === 'Enter' && looksLikeCode(code)) {
               event.preventDefault();
-              void scanned(search.trim());
+              flushSync(() => setSearch(''));
+              scanned(code);
             }
           }}
         />
         {scanMiss !== null && (
-          <div role="alert" className="rounded-md bg-amber-50 px-3 py-2 text-sm text-amber-800">
+          <div role="alert" className="rounded-md bg-amber-50 px-3 py-2 text-sm text-amber-800 [overflow-wrap:anywhere]">
             {`No product has the barcode ${scanMiss}`}
           </div>
         )}
@@ -115,7 +123,8 @@ export function CounterSheet(props: SheetProps) {
         ) : held.current === null ? (
           <div className="p-8 text-center text-sm text-gray-500">Loading products…</div>
         ) : shown.length === 0 ? (
-          <div className="rounded-lg border-2 border-dashed border-gray-300 p-8 text-center text-sm text-gray-500">
+          // A long search breaks inside its column rather than widening it past the cart.
+          <div className="rounded-lg border-2 border-dashed border-gray-300 p-8 text-center text-sm text-gray-500 [overflow-wrap:anywhere]">
             {term === '' ? 'No products yet' : `Nothing matches "${term}"`}
           </div>
         ) : (
@@ -211,15 +220,15 @@ export function CounterSheet(props: SheetProps) {
                         {shortfall !== null && <span className="text-red-600"> · {shortfallNote(shortfall).toLowerCase()}</span>}
                       </div>
                     </div>
-                    <button type="button" className="rounded border border-gray-300 p-1" aria-label={`Decrease ${forWhom}`} onClick={() => step(line, -1)}>
+                    <button type="button" className="rounded border border-gray-300 p-1" aria-label={`Decrease ${forWhom}`} onClick={(event) => step(event.currentTarget, line, -1)}>
                       <Minus className="size-3" />
                     </button>
                     <span className={cn('min-w-8 text-center', problem !== null && 'rounded border border-red-500 px-1 text-red-700')}>{line.quantity}</span>
-                    <button type="button" className="rounded border border-gray-300 p-1" aria-label={`Increase ${forWhom}`} onClick={() => step(line, 1)}>
+                    <button type="button" className="rounded border border-gray-300 p-1" aria-label={`Increase ${forWhom}`} onClick={(event) => step(event.currentTarget, line, 1)}>
                       <Plus className="size-3" />
                     </button>
                     <span className="w-24 text-right">{leftOut ? '' : money(lineAmount(line, productById))}</span>
-                    <button type="button" className="text-gray-400 hover:text-red-600" aria-label={`Remove ${forWhom}`} onClick={() => props.removeLine(line.key)}>
+                    <button type="button" className="text-gray-400 hover:text-red-600" aria-label={`Remove ${forWhom}`} onClick={(event) => remove(event.currentTarget, line)}>
                       <Trash2 className="size-4" />
                     </button>
                     {problem !== null && (

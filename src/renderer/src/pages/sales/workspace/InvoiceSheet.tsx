@@ -1,5 +1,5 @@
 import { Checkbox, Dropdown, cn, minorToMajorUnitsInput, DateInput } from '@varnok/ui';
-import { memo, useCallback, useId, useMemo, useState } from 'react';
+import { memo, useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { BoxMessage, BoxMessageAbove, problemEdge, problemMarks } from '../../shared-parts/BoxMessage';
 import { type LineBox, type SaleBox, lineBoxProblem, saleBoxMarks, saleBoxProblem } from './sale-boxes';
 import { ChoiceInput } from './ChoiceInput';
@@ -23,6 +23,7 @@ import { RecordPicker, placeFocusIn } from '../../shared-parts/RecordPicker';
 import { isProductCode, searchCustomers, searchProducts } from '../../shared-parts/record-search';
 import type { CustomerRecord, PaymentMethodRecord, ProductRecord } from '../sale-records';
 import { todayLocal } from '../../shared-parts/calendar-day';
+import { removeKeepingPlace } from './line-removal';
 
 /** Everything a layout of the sale workspace shows and changes; a layout works out no money itself. */
 export interface SheetProps {
@@ -372,11 +373,13 @@ const findProducts = searchProducts();
  * box `nextBox` finds (the items), not to the next box of the page (the invoice number, which a
  * scanner's digits would overwrite). A person who has already moved on keeps their place.
  */
-function focusOnceChosen(nextBox: () => HTMLElement | null): void {
+function focusOnceChosen(nextBox: () => HTMLElement | null, listShut = false): void {
   requestAnimationFrame(() => {
     if (document.activeElement !== null && document.activeElement !== document.body) return;
     const box = nextBox();
-    box?.focus();
+    if (box === null) return;
+    if (listShut) placeFocusIn(box);
+    else box.focus();
   });
 }
 
@@ -399,6 +402,9 @@ function focusScanBox(box: HTMLInputElement): void {
 export const freshItemBox = (): HTMLElement | null =>
   [...document.querySelectorAll<HTMLInputElement>('input[aria-label="Item"]')].find((box) => box.value === '' && box.getClientRects().length > 0) ?? null;
 
+/** Where the items start once the customer is named: the fresh line, else the first line of a sale without one. */
+const itemBoxAfterCustomer = (): HTMLElement | null => freshItemBox() ?? document.querySelector<HTMLElement>('input[aria-label="Item"]');
+
 /**
  * The box a sale's customer is found in, with the refusal that asks for one over it: the list
  * opens under the box as the refusal puts the focus there, and would hide a message drawn
@@ -410,7 +416,7 @@ export function CustomerPicker({
   remember,
   onChange,
   onCreate,
-  nextBox = freshItemBox,
+  nextBox = itemBoxAfterCustomer,
 }: {
   readonly value: string;
   /** Why the sale cannot be saved without a customer; null while nothing asks for one. */
@@ -421,8 +427,20 @@ export function CustomerPicker({
   readonly nextBox?: () => HTMLElement | null;
 }) {
   const messageId = useId();
+  const holder = useRef<HTMLDivElement>(null);
+  const next = useRef(nextBox);
+  next.current = nextBox;
+  // The box gives way to the customer's name once their record is at hand, read for a sale
+  // opened to edit too (whose box took the focus as the workspace opened): the focus it held
+  // goes on to the items rather than down to the page, their list shut until the person types.
+  useLayoutEffect(() => {
+    const at = holder.current;
+    return () => {
+      if (at !== null && at.contains(document.activeElement)) focusOnceChosen(next.current, true);
+    };
+  }, []);
   return (
-    <div>
+    <div ref={holder}>
       <BoxMessageAbove id={messageId} problem={problem} />
       <RecordPicker<CustomerRecord>
         aria-label="Customer"
@@ -613,7 +631,7 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, refused, c
         {amount.message}
       </td>
       <td className="py-1">
-        <button type="button" aria-label={`Remove line ${position + 1}`} disabled={only} className="text-gray-400 disabled:opacity-40" onClick={() => edit.removeLine(key)}>
+        <button type="button" aria-label={`Remove line ${position + 1}`} disabled={only} className="text-gray-400 disabled:opacity-40" onClick={(event) => removeKeepingPlace(event.currentTarget, () => edit.removeLine(key), freshItemBox)}>
           ×
         </button>
       </td>

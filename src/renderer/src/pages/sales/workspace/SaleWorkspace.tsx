@@ -505,9 +505,10 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
     draft.editingInvoiceLabel ?? draft.reservedInvoiceLabel ?? `Sale #${index + 1}`;
 
   // A dialog to the layout around it, which therefore never rebuilds the page under an open
-  // workspace when other computers' changes arrive.
+  // workspace when other computers' changes arrive; never wider than the room it is given, so
+  // a long text inside cannot push the cart and the save button out of the window.
   return (
-    <div ref={root} role="dialog" aria-label="Sale workspace" tabIndex={-1} className="flex h-full min-h-0 flex-1 flex-col bg-gray-50 outline-none">
+    <div ref={root} role="dialog" aria-label="Sale workspace" tabIndex={-1} className="flex h-full min-h-0 min-w-0 flex-1 flex-col bg-gray-50 outline-none">
       <div className="flex items-center gap-1 border-b border-gray-200 bg-white px-3 py-1.5" role="tablist" aria-label="Sales">
         {drafts.map((draft, index) => (
           <div key={draft.tabKey} className={cn('flex items-center rounded-md border px-2 py-1 text-sm', draft.tabKey === active.tabKey ? 'border-violet-400 bg-violet-50' : 'border-gray-200')}>

@@ -3,7 +3,7 @@
 // cases in order.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, describedBy, onBridge, seedCatalogue, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, describedBy, onBridge, seedCatalogue, standIn, startSignedInShell, waitUntil } from '../../../../testing/index.js';
 import { WALK_IN_DUE as walkInDue, expectWalkInRefusalInView } from '../../../../testing/walk-in-refusal.js';
 import { expectRefusalInView } from '../../../../testing/refusal-in-view.js';
 
@@ -340,4 +340,94 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
       await cart().getByText('Tap a product to start the sale').waitFor();
     }
   }, 120_000);
+
+  it('takes scan after scan at the search box, each product added in the order scanned, and keeps the cart in view and the place on a line removed', async () => {
+    const OIL = '8905555555555';
+    const LENTILS = '8901000000002';
+    const SALT = '8907777777777';
+    const NOWHERE = '8900000000000';
+    for (const [name, barcode, price] of [
+      ['Mustard oil 1L', OIL, 23000],
+      ['Red lentils 1kg', LENTILS, 9000],
+      ['Rock salt 1kg', SALT, 4000],
+    ] as const) {
+      await onBridge(page, (tavu, input) => tavu.business.products.create({ ...input, sellingPrice: BigInt(input.price), currency: 'USD' }), { unitId: pieceId, name, barcode, price });
+    }
+    // A catalogue of ten thousand answers a code later than a scanner types the next one.
+    const slow = standIn(shell, 'business.product.search', async (own, ...args) => {
+      await new Promise((resolve) => setTimeout(resolve, 120));
+      return own(...args);
+    });
+    const search = field('Search products');
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? 'the page');
+    /** Each cart line as its name and quantity. */
+    const lines = () =>
+      cart()
+        .getByRole('listitem')
+        .allInnerTexts()
+        .then((texts) => texts.map((text) => text.split('\n')).map((parts) => `${parts[0]} × ${parts[2]}`));
+    const scanAll = async (codes: readonly string[]) => {
+      await search.focus();
+      for (const code of codes) {
+        // As a scanner types: the digits a few milliseconds apart, then Enter, then the next code.
+        await page.keyboard.type(code, { delay: 5 });
+        await page.keyboard.press('Enter');
+        expect(await search.inputValue(), `the box once ${code} is taken`).toBe('');
+      }
+    };
+    try {
+      await page.setViewportSize({ width: 1024, height: 640 });
+      // The search the sale before left.
+      await search.fill('');
+      // Each case twice, in a fresh tab: the fault came and went with the timing.
+      for (const [codes, expected, missed] of [
+        [[OIL, LENTILS, SALT], ['Mustard oil 1L × 1', 'Red lentils 1kg × 1', 'Rock salt 1kg × 1'], null],
+        [[OIL, LENTILS, OIL], ['Mustard oil 1L × 2', 'Red lentils 1kg × 1'], null],
+        [[SALT, NOWHERE, LENTILS], ['Rock salt 1kg × 1', 'Red lentils 1kg × 1'], NOWHERE],
+        [[OIL, LENTILS, SALT], ['Mustard oil 1L × 1', 'Red lentils 1kg × 1', 'Rock salt 1kg × 1'], null],
+        [[OIL, LENTILS, OIL], ['Mustard oil 1L × 2', 'Red lentils 1kg × 1'], null],
+        [[SALT, NOWHERE, LENTILS], ['Rock salt 1kg × 1', 'Red lentils 1kg × 1'], NOWHERE],
+      ] as const) {
+        await button('Add sale tab').press('Enter');
+        await cart().getByText('Tap a product to start the sale').waitFor();
+        await scanAll(codes);
+        expect(await waitUntil(lines, (now) => now.join() === expected.join()), codes.join(' ')).toEqual(expected);
+        await page.waitForTimeout(300);
+        expect(await lines(), codes.join(' ')).toEqual(expected);
+        // A code not found stays told while the scanner goes on.
+        if (missed !== null) await page.getByRole('alert').filter({ hasText: `No product has the barcode ${missed}` }).waitFor();
+        expect(await focused()).toBe('Search products');
+      }
+
+      // A long search that finds nothing breaks inside its column: the cart, the total and the
+      // save button keep their place.
+      const cartAt = await cart().boundingBox();
+      await search.focus();
+      await page.keyboard.type('8901234567'.repeat(10));
+      await page.getByText(`Nothing matches "${'8901234567'.repeat(10)}"`, { exact: true }).waitFor();
+      expect(await cart().boundingBox()).toEqual(cartAt);
+      const save = await page.getByRole('button', { name: /^Save Invoice — / }).boundingBox();
+      expect(save!.x + save!.width).toBeLessThanOrEqual(1024);
+      await page.keyboard.press('Control+a');
+      await page.keyboard.press('Backspace');
+
+      // A line taken off the cart leaves the focus on the same button of the line after it,
+      // else of the line before, else in the search box.
+      await button('Add sale tab').press('Enter');
+      await scanAll([OIL, LENTILS, SALT]);
+      await waitUntil(lines, (now) => now.length === 3);
+      for (const [pressed, then] of [
+        ['Decrease Mustard oil 1L', 'Decrease Red lentils 1kg'],
+        ['Remove Rock salt 1kg', 'Remove Red lentils 1kg'],
+        ['Decrease Red lentils 1kg', 'Search products'],
+      ] as const) {
+        await button(pressed).press('Enter');
+        expect(await focused(), pressed).toBe(then);
+      }
+      await cart().getByText('Tap a product to start the sale').waitFor();
+    } finally {
+      slow.restore();
+      await page.setViewportSize({ width: 1366, height: 768 });
+    }
+  }, 180_000);
 });

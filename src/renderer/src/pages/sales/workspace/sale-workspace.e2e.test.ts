@@ -2,7 +2,7 @@
 // screen's own texts; one application serves the cases in order, as one shop's morning.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, describedBy, drawnOnTop, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, describedBy, drawnOnTop, onBridge, seedCatalogue, standIn, startSignedInShell, waitUntil } from '../../../../testing/index.js';
 import { WALK_IN_DUE as walkInDue, expectWalkInRefusalInView } from '../../../../testing/walk-in-refusal.js';
 import { expectRefusalInView } from '../../../../testing/refusal-in-view.js';
 
@@ -35,6 +35,15 @@ async function typeOver(box: Locator, text: string) {
 
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The focused box by its name and its line. */
+const focusAt = () =>
+  page.evaluate(() => {
+    const at = document.activeElement;
+    const row = at?.closest('tr');
+    return `${at?.getAttribute('aria-label') ?? 'the page'}${row ? ` of line ${[...row.parentElement!.children].indexOf(row) + 1}` : ''}`;
+  });
+const values = (label: string) => field(label).evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).value));
 
 /** The saved panel opened for the sale just stored; Enter goes on to a new sale. */
 async function nextSale() {
@@ -612,14 +621,6 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
     await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor();
     await page.getByRole('button', { name: 'Invoice', exact: true }).press('Enter');
-    // The focused box by its name and its line.
-    const focusAt = () =>
-      page.evaluate(() => {
-        const at = document.activeElement;
-        const row = at?.closest('tr');
-        return `${at?.getAttribute('aria-label') ?? 'the page'}${row ? ` of line ${[...row.parentElement!.children].indexOf(row) + 1}` : ''}`;
-      });
-    const values = (label: string) => field(label).evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).value));
     // As a scanner types: the digits a few milliseconds apart, then Enter.
     const scan = async (code: string) => {
       await page.keyboard.type(code, { delay: 5 });
@@ -659,4 +660,98 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
     await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor({ state: 'detached' });
   }, 120_000);
+
+  it('keeps the keys typed straight after Enter in the Item box, steps Tab over an open list, and keeps the place when a line goes or an edit opens', async () => {
+    const [chair] = await onBridge<{ unitId: string }[]>(page, (tavu) => tavu.business.products.list());
+    for (const [name, sku] of [
+      ['Cotton towel', 'PX-0190'],
+      ['Bath towel', 'PX-0191'],
+      ['Hand towel', 'PX-0192'],
+    ] as const) {
+      await onBridge(page, (tavu, input) => tavu.business.products.create({ ...input, sellingPrice: 1000n, currency: 'USD' }), { unitId: chair!.unitId, name, sku });
+    }
+    // More products than the Item list shows at once, so that it scrolls.
+    seedCatalogue(shell, { products: 60, customers: 0, unitId: chair!.unitId });
+    // A catalogue of ten thousand answers a name later than a quick hand goes on typing.
+    const slow = standIn(shell, 'business.product.search', async (own, ...args) => {
+      await pause(120);
+      return own(...args);
+    });
+    const workspace = page.getByRole('dialog', { name: 'Sale workspace' });
+    // The grid's own columns, the quantity straight after the item: an earlier case showed the descriptions.
+    await page.evaluate(() => localStorage.removeItem('tavu.sale.invoice-columns'));
+    try {
+      await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+      await workspace.waitFor();
+      await page.getByRole('button', { name: 'Invoice', exact: true }).press('Enter');
+      // The quantity typed at once after Enter: three times, as the fault came and went with the timing.
+      for (const [line, sku] of ['PX-0190', 'PX-0191', 'PX-0192'].entries()) {
+        // Into the fresh line the choice before added.
+        await waitUntil(() => field('Item').count(), (lines) => lines === line + 1);
+        await field('Item').last().focus();
+        await page.keyboard.type(sku, { delay: 5 });
+        await page.keyboard.press('Enter');
+        await page.keyboard.press('Control+a');
+        await page.keyboard.type('6');
+        await page.keyboard.press('Tab');
+      }
+      await waitUntil(() => values('Item'), (items) => items.length === 4);
+      expect(await values('Item')).toEqual(['Cotton towel', 'Bath towel', 'Hand towel', '']);
+      expect(await values('Quantity')).toEqual(['6', '6', '6', '1']);
+      // A name that finds nothing hands the focus back to its box, with the name and "No matches".
+      await field('Item').last().focus();
+      await page.keyboard.type('PX-9999', { delay: 5 });
+      await page.keyboard.press('Enter');
+      await page.getByRole('listbox', { name: 'Item choices' }).getByText('No matches', { exact: true }).waitFor();
+      expect(await focusAt()).toBe('Item of line 4');
+      expect(await field('Item').last().inputValue()).toBe('PX-9999');
+      await page.keyboard.press('Control+a');
+      await page.keyboard.press('Backspace');
+
+      // Tab from a box whose list is open goes on to the quantity, past the choices and "Clear selection".
+      await field('Item').first().focus();
+      await page.keyboard.type('0');
+      await waitUntil(() => page.getByRole('listbox', { name: 'Item choices' }).getByRole('option').count(), (rows) => rows > 10);
+      expect(await page.getByRole('listbox', { name: 'Item choices' }).evaluate((list) => list.scrollHeight > list.clientHeight)).toBe(true);
+      await page.keyboard.press('Tab');
+      expect(await focusAt()).toBe('Quantity of line 1');
+      await page.getByRole('listbox', { name: 'Item choices' }).waitFor({ state: 'detached' });
+      expect(await values('Item')).toEqual(['Cotton towel', 'Bath towel', 'Hand towel', '']);
+
+      // A line removed leaves the focus on the same button of the line that took its place, else of
+      // the line before, else in the box of the line left.
+      for (const [pressed, then, items] of [
+        ['Remove line 1', 'Remove line 1 of line 1', ['Bath towel', 'Hand towel', '']],
+        ['Remove line 3', 'Remove line 2 of line 2', ['Bath towel', 'Hand towel']],
+        ['Remove line 1', 'Item of line 1', ['Hand towel']],
+      ] as const) {
+        await page.getByRole('button', { name: pressed, exact: true }).press('Enter');
+        expect(await focusAt(), pressed).toBe(then);
+        expect(await values('Item')).toEqual(items);
+      }
+      await page.getByRole('button', { name: 'Close', exact: true }).press('Enter');
+      await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
+      await workspace.waitFor({ state: 'detached' });
+    } finally {
+      slow.restore();
+    }
+
+    // "Edit invoice" puts the focus in the workspace, on the sale's items once its customer's name is shown.
+    const buyer = await onBridge<{ id: string; name: string }>(page, (tavu) => tavu.business.customers.create({ name: 'Nadia Textiles' }));
+    const sale = await onBridge<{ invoiceLabel: string }>(page, async (tavu, customerId) => {
+      const towel = (await tavu.business.products.list()).data.find((product: { name: string }) => product.name === 'Cotton towel');
+      return tavu.business.sales.create({ currency: 'USD', customerId, items: [{ productId: towel.id, quantity: '2' }] });
+    }, buyer.id);
+    await page.evaluate(() => void (location.hash = '#/'));
+    await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await page.getByRole('button', { name: `More actions for ${sale.invoiceLabel}` }).press('Enter');
+    await page.getByRole('menuitem', { name: 'Edit invoice', exact: true }).press('Enter');
+    await page.getByRole('button', { name: 'Update Invoice — $20.00' }).waitFor();
+    await workspace.getByText(buyer.name, { exact: true }).waitFor();
+    expect(await waitUntil(focusAt, (at) => at === 'Item of line 1')).toBe('Item of line 1');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('[aria-label="Sale workspace"]') !== null)).toBe(true);
+    await page.keyboard.press('Escape');
+    await workspace.waitFor({ state: 'detached' });
+  }, 180_000);
 });
