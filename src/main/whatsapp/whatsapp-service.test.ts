@@ -283,6 +283,12 @@ describe('phone numbers', () => {
     ['1234567', '', null],
     ['+1234567890123456', '880', null],
     ['no digits', '880', null],
+    ['+880 (1712) 345.678', '880', '8801712345678'],
+    ['01711-ABC-000', '880', null],
+    ['0171234567 ext 9', '880', null],
+    ['++8801712345678', '880', null],
+    ['01712+345678', '880', null],
+    ['01712/345678', '880', null],
   ])('%j with %j is %j', (typed, code, digits) => {
     expect(normalizePhone(typed, code)).toBe(digits);
   });

@@ -71,8 +71,9 @@ export function CustomerImportModal({ customers, onClose, onImported }: Customer
       open
       size="lg"
       onClose={close}
-      // Once rows are being written the question is whether to stop them, and after that nothing is left to discard.
-      {...(run.phase === 'idle' ? {} : { dirty: false })}
+      // Only rows read and not yet imported are work to lose: a file that could not be read holds
+      // none, and once rows are being written the question is whether to stop them.
+      dirty={run.phase === 'idle' && rows !== null}
       title="Import customers"
       description="Bulk-create or update customers from an Excel file."
       footer={

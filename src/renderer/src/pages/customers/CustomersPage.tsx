@@ -24,6 +24,7 @@ import { useKeyedLoad } from '../../application/use-keyed-load';
 import { useFocusTarget, useMyPermissions } from '../../app-shell/navigation';
 import { useListWindows } from '../shared-parts/use-list-windows';
 import { useRowWindow } from '../shared-parts/virtual-rows';
+import { rowActionsOf, useKeptRowPlace } from '../shared-parts/use-kept-row-place';
 import { Tile } from '../shared-parts/FigureTile';
 import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
 import { SaleDetailsDrawer } from '../sales/lists/SaleDetailsDrawer';
@@ -101,6 +102,8 @@ export function CustomersPage() {
   const matching = list.matching;
   useEffect(() => setCount(matching ?? 0), [matching]);
   const figures = list.figures;
+  // Every window read again answers its figures afresh.
+  const place = useKeptRowPlace(pendingId, figures);
   const ready = figures !== null;
   const unavailable = figures !== null && figures.toCollect === null;
   const methods = useKeyedLoad(key, fetchPaymentMethods);
@@ -133,8 +136,10 @@ export function CustomersPage() {
 
   const setActive = async (row: CustomerRow) => {
     const next = !row.isActive;
+    place.hold(row.id);
     setPendingId(row.id);
     const answer = await call('business.customers', 'setActive', row.id, next);
+    if (!answer.ok) place.refused();
     setPendingId(null);
     if (!answer.ok) {
       toast.show({ title: next ? "Couldn't activate customer" : "Couldn't deactivate customer", description: answer.error.message, tone: 'error' });
@@ -307,7 +312,7 @@ export function CustomersPage() {
                             ]
                           : []),
                       ]}
-                      trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${row.name}`} disabled={pendingId === row.id} />}
+                      trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${row.name}`} {...rowActionsOf(row.id)} disabled={pendingId === row.id} />}
                     />
                     ) : null}
                   </td>

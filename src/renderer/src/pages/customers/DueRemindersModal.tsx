@@ -32,6 +32,9 @@ export function RemindersWindow({ onClose, firmName, customers }: DueRemindersMo
   const [run, setRun] = useState<ReminderRunStatus | null>(null);
   const [template, setTemplate] = useState(reminderTemplate);
   const [own, setOwn] = useState<Set<string> | null>(null);
+  // The message edited or the choice of customers changed since the last run was started with
+  // them: once the run has taken them, closing loses nothing, though the window still shows them.
+  const [unused, setUnused] = useState(false);
   const [sendMore, setSendMore] = useState(false);
   const [busy, setBusy] = useState<'start' | 'stop' | null>(null);
   const [startError, setStartError] = useState<string | null>(null);
@@ -82,6 +85,11 @@ export function RemindersWindow({ onClose, firmName, customers }: DueRemindersMo
   const blockedCount = customers.length - eligible.length;
   const loading = linked === null || history === null || run === null;
 
+  const choose = (ids: Set<string>) => {
+    setOwn(ids);
+    setUnused(true);
+  };
+
   const start = async () => {
     setBusy('start');
     setStartError(null);
@@ -93,6 +101,7 @@ export function RemindersWindow({ onClose, firmName, customers }: DueRemindersMo
     if (!alive.current) return;
     setBusy(null);
     if (!answer.ok) return setStartError(answer.error.message);
+    setUnused(false);
     setRun(answer.data);
     setSendMore(false);
   };
@@ -197,7 +206,7 @@ export function RemindersWindow({ onClose, firmName, customers }: DueRemindersMo
                     <Checkbox
                       aria-label="Select everyone who can be reminded"
                       checked={allChosen}
-                      onChange={(event) => setOwn(event.target.checked ? defaultSelection(eligible.map((customer) => customer.id)) : new Set())}
+                      onChange={(event) => choose(event.target.checked ? defaultSelection(eligible.map((customer) => customer.id)) : new Set())}
                     />
                   </th>
                   <th className="px-3 py-2">Customer</th>
@@ -216,7 +225,7 @@ export function RemindersWindow({ onClose, firmName, customers }: DueRemindersMo
                           aria-label={`Remind ${customer.name}`}
                           disabled={blocker !== null}
                           checked={blocker === null && selected.has(customer.id)}
-                          onChange={(event) => setOwn(toggled(selected, customer.id, event.target.checked))}
+                          onChange={(event) => choose(toggled(selected, customer.id, event.target.checked))}
                         />
                       </td>
                       <td className="max-w-64 truncate px-3 py-1.5" title={customer.name}>
@@ -232,7 +241,14 @@ export function RemindersWindow({ onClose, firmName, customers }: DueRemindersMo
             </table>
           </div>
           <FormField label="Message" hint="Each customer gets their own: {name}, {amount}, {firm} are filled in for them.">
-            <Textarea rows={7} value={template} onChange={(event) => setTemplate(event.target.value)} />
+            <Textarea
+              rows={7}
+              value={template}
+              onChange={(event) => {
+                setTemplate(event.target.value);
+                setUnused(true);
+              }}
+            />
           </FormField>
           {first ? (
             <div className="rounded-lg bg-gray-50 px-3 py-2">
@@ -271,7 +287,7 @@ export function RemindersWindow({ onClose, firmName, customers }: DueRemindersMo
   }
 
   return (
-    <Modal open onClose={onClose} size="xl" title="Send payment reminders" description="On WhatsApp, to customers who owe you money" footer={footer}>
+    <Modal open onClose={onClose} dirty={unused} size="xl" title="Send payment reminders" description="On WhatsApp, to customers who owe you money" footer={footer}>
       {body}
     </Modal>
   );

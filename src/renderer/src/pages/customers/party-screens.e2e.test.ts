@@ -240,6 +240,32 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     await explained.getByText('Held in advance after this', { exact: true }).waitFor();
     await closeTop();
     await explained.waitFor({ state: 'detached' });
+    // By keyboard: Tab reaches the lines, the arrows go from line to line, Enter opens a line as a click does.
+    await drawer.getByRole('button', { name: 'Edit', exact: true }).focus();
+    await waitUntil(
+      async () => {
+        if (await row(0).evaluate((line) => line === document.activeElement)) return true;
+        await page.keyboard.press('Tab');
+        return false;
+      },
+      Boolean,
+      5_000,
+    );
+    for (const [at, opened, shows] of [
+      [0, windowTitled(day.labelA), 'Items'],
+      [1, receipt, '$800.00'],
+      [2, explained, 'Reduced what they owe by $500.00'],
+    ] as const) {
+      if (at > 0) await page.keyboard.press('ArrowDown');
+      expect(await row(at).evaluate((line) => line === document.activeElement), `line ${at} has the focus`).toBe(true);
+      await page.keyboard.press('Enter');
+      await opened.getByText(shows, { exact: true }).waitFor();
+      await closeTop();
+      await opened.waitFor({ state: 'detached' });
+    }
+    await page.keyboard.press('ArrowUp');
+    expect(await row(1).evaluate((line) => line === document.activeElement)).toBe(true);
+
     // The voided sale stays as a record, marked, adding nothing.
     expect(await row(7).innerText()).toContain('Voided');
     expect(await row(7).locator('[data-cell="balance"]').textContent()).toBe(await row(6).locator('[data-cell="balance"]').textContent());
@@ -286,10 +312,24 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
   it('imports the template, one phone twice (created, then updated), "Active" no as inactive; export writes everyone', async () => {
     await page.getByRole('button', { name: 'Import', exact: true }).click();
     const dialog = windowTitled('Import customers');
+    // A file that could not be read holds nothing to lose: Escape closes without asking.
+    const unreadable = join(desk.folder, 'not-a-workbook.xlsx');
+    writeFileSync(unreadable, 'Name,Phone\nnot a workbook\n');
+    await dialog.getByTestId('customer-import-file').setInputFiles(unreadable);
+    await dialog.getByText("Couldn't read that file. Make sure it's a valid .xlsx spreadsheet.", { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await windowTitled('Discard changes?').count()).toBe(0);
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
     await dialog.getByRole('button', { name: 'Download template', exact: true }).click();
     const template = await savedFile('varnok-customer-import-template');
     await dialog.getByTestId('customer-import-file').setInputFiles(template!);
     await dialog.getByText('varnok-customer-import-template.xlsx — 1 row found.', { exact: true }).waitFor();
+    // Rows read and not yet imported are still asked about.
+    await page.keyboard.press('Escape');
+    await windowTitled('Discard changes?').getByRole('button', { name: 'Keep Editing', exact: true }).waitFor();
+    await page.keyboard.press('Enter');
+    await windowTitled('Discard changes?').waitFor({ state: 'detached' });
     await dialog.getByRole('button', { name: 'Import 1 customer', exact: true }).click();
     await dialog.getByText('1 created', { exact: true }).waitFor();
     await dialog.getByRole('button', { name: 'Close', exact: true }).last().click();
@@ -398,12 +438,63 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
       throw new Error(`${error}\n${await window.innerText()}`);
     });
     await window.getByText('3 selected · about 9 minutes', { exact: true }).waitFor();
+    // The message edited and not yet sent is asked about; once the run has taken it, it is not.
+    await window.getByLabel('Message', { exact: true }).focus();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type(' See you soon.');
+    await page.keyboard.press('Escape');
+    await windowTitled('Discard changes?').getByRole('button', { name: 'Keep Editing', exact: true }).waitFor();
+    await page.keyboard.press('Enter');
+    await windowTitled('Discard changes?').waitFor({ state: 'detached' });
     await window.getByRole('button', { name: 'Send 3 reminders', exact: true }).click();
     await waitUntil(async () => whatsapp.sent.length, (count) => count === 1);
     await window.getByText('Sending reminders', { exact: true }).waitFor();
     await window.getByRole('button', { name: 'Stop', exact: true }).click();
     await window.getByText('Stopped', { exact: true }).waitFor();
     await closeTop();
+    await window.waitFor({ state: 'detached' });
+    expect(await windowTitled('Discard changes?').count()).toBe(0);
+
+    // A number with letters in it is no number: dropping them would message someone else.
+    await page.evaluate(`(async () => {
+      const business = globalThis.tavu.business;
+      const must = (a) => { if (!a.ok) throw new Error(a.error.message); return a.data; };
+      const product = must(await business.products.list())[0];
+      const customer = must(await business.customers.create({ name: 'Rahim Uddin Traders', phone: '01711-ABC-000' }));
+      must(await business.sales.create({ customerId: customer.id, currency: 'USD', items: [{ productId: product.id, quantity: '1', unitPrice: 35000n }] }));
+    })()`);
+    const sentBefore = whatsapp.sent.length;
+    await reopenCustomers();
+    await openStatement('Rahim Uddin Traders');
+    await windowTitled('Rahim Uddin Traders').getByRole('button', { name: 'WhatsApp', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('menuitem', { name: 'Send payment reminder' }).click();
+    const share = windowTitled('WhatsApp payment reminder to Rahim Uddin Traders');
+    expect(await share.getByLabel("Customer's WhatsApp number").inputValue()).toBe('01711-ABC-000');
+    await share.getByRole('button', { name: 'Send', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await share.getByText('That does not look like a phone number. Enter it with the country code, for example +880 1712-345678.', { exact: true }).waitFor();
+    expect(whatsapp.sent.length).toBe(sentBefore);
+    await closeTop();
+    await share.waitFor({ state: 'detached' });
+    await closeTop();
+    await page.getByRole('button', { name: 'Due reminders', exact: true }).click();
+    await window.getByText('Stopped', { exact: true }).waitFor();
+    await window.getByRole('button', { name: 'Send more', exact: true }).click();
+    await window.getByRole('checkbox', { name: 'Select everyone who can be reminded' }).focus();
+    await page.keyboard.press('Space');
+    await window.getByRole('checkbox', { name: 'Remind Rahim Uddin Traders' }).focus();
+    await page.keyboard.press('Space');
+    await window.getByText('1 selected · about 3 minutes', { exact: true }).waitFor();
+    await window.getByRole('button', { name: 'Send 1 reminder', exact: true }).click();
+    await window.getByText('All done', { exact: true }).waitFor();
+    await window.getByText('0 sent · 0 skipped · 1 failed', { exact: true }).waitFor();
+    const failed = window.getByRole('listitem').filter({ hasText: 'Rahim Uddin Traders' });
+    await failed.getByText('The phone number is not valid', { exact: true }).waitFor();
+    await failed.getByText('Failed', { exact: true }).waitFor();
+    expect(whatsapp.sent.length).toBe(sentBefore);
+    await closeTop();
+    await window.waitFor({ state: 'detached' });
   }, 90_000);
 
   it('keeps suppliers: add, clear a phone, deactivate; the ledger closes on what is payable', async () => {
@@ -466,6 +557,64 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     const pdf = await savedFile('Statement-Karim-Wholesale-');
     await waitUntil(async () => readFileSync(pdf!).subarray(0, 5).toString('latin1'), (head) => head === '%PDF-');
     await closeTop();
+  }, 90_000);
+
+  it("keeps the focus on a customer's or supplier's actions after Deactivate and Activate are chosen from its menu by keyboard", async () => {
+    await page.evaluate(`(async () => {
+      const business = globalThis.tavu.business;
+      const must = (a) => { if (!a.ok) throw new Error(a.error.message); return a.data; };
+      for (const name of ['Focus Kept A', 'Focus Kept B']) {
+        must(await business.customers.create({ name }));
+        must(await business.suppliers.create({ name }));
+      }
+    })()`);
+    const focusName = () => page.evaluate(() => (document.activeElement === document.body ? 'the page' : (document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '')));
+    const chooseByKeyboard = async (actions: Locator, item: string) => {
+      await actions.focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('menuitem').first().waitFor();
+      await waitUntil(
+        async () => {
+          if ((await page.evaluate(() => document.activeElement?.textContent)) === item) return true;
+          await page.keyboard.press('ArrowDown');
+          return false;
+        },
+        Boolean,
+        5_000,
+      );
+      await page.keyboard.press('Enter');
+    };
+    const row = (name: string) => page.getByRole('row').filter({ has: page.getByRole('cell', { name, exact: true }) });
+    for (const { hash, heading, record } of [
+      { hash: '#/customers', heading: 'Customers', record: 'Customer' },
+      { hash: '#/suppliers', heading: 'Suppliers', record: 'Supplier' },
+    ]) {
+      await page.evaluate((to) => void (location.hash = to), hash);
+      await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+      await page.getByPlaceholder('Search name or phone...').fill('Focus Kept');
+      await row('Focus Kept B').waitFor();
+      for (const [item, done, badge] of [
+        ['Deactivate', `${record} deactivated`, 'Inactive'],
+        ['Activate', `${record} activated`, 'Active'],
+      ] as const) {
+        await chooseByKeyboard(row('Focus Kept A').getByRole('button', { name: 'Actions for Focus Kept A' }), item);
+        await page.getByText(done, { exact: true }).last().waitFor();
+        await row('Focus Kept A').getByText(badge, { exact: true }).waitFor();
+        // The list read again has landed with the row; the place is still there.
+        await page.waitForTimeout(300);
+        expect(await focusName(), `${heading}: ${item}`).toBe('Actions for Focus Kept A');
+      }
+    }
+    // A customer who leaves the list shown hands the focus to the row now in its place.
+    await reopenCustomers();
+    await page.getByRole('combobox', { name: 'Status' }).selectOption({ label: 'Active only' });
+    await page.getByPlaceholder('Search name or phone...').fill('Focus Kept');
+    await row('Focus Kept B').waitFor();
+    await chooseByKeyboard(row('Focus Kept A').getByRole('button', { name: 'Actions for Focus Kept A' }), 'Deactivate');
+    await row('Focus Kept A').waitFor({ state: 'detached' });
+    await waitUntil(focusName, (name) => name === 'Actions for Focus Kept B', 5_000);
+    await page.getByRole('combobox', { name: 'Status' }).selectOption({ label: 'All customers' });
+    await page.getByPlaceholder('Search name or phone...').fill('');
   }, 90_000);
 
   it('fits each party’s statement in its drawer, every heading and figure whole, at both window sizes', async () => {

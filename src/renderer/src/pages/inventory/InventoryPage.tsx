@@ -22,7 +22,7 @@ import {
   useToast,
 } from '@varnok/ui';
 import { ArrowLeftRight, Boxes, CircleCheck, CircleOff, Download, EllipsisVertical, History, Package, Plus, SlidersHorizontal, Upload } from 'lucide-react';
-import { type MouseEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { type MouseEvent, useEffect, useMemo, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
@@ -34,6 +34,7 @@ import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
 import { Tile } from '../shared-parts/FigureTile';
 import { pageCountFor } from '../shared-parts/paging';
 import { productsByIds } from '../shared-parts/records-by-id';
+import { rowActionsOf, useKeptRowPlace } from '../shared-parts/use-kept-row-place';
 import { ProductDetailsDrawer } from './history/ProductDetailsDrawer';
 import { type CategoryRecord, type ProductRecord, type UnitRecord, categoryText, unitLabel } from './inventory-records';
 import { PAGE_SIZES, type PageSize, STATUS_OPTIONS, loadPageSize, savePageSize, type StatusFilter, fetchInventoryLists } from './inventory-list';
@@ -120,19 +121,7 @@ export function InventoryPage() {
   const categoryNameById = useMemo(() => new Map(categories.map((category) => [category.id, category.name])), [categories]);
   const unitLabelById = useMemo(() => new Map(units.map((unit) => [unit.id, unitLabel(unit)])), [units]);
   const pictures = useProductPictures(rows, `${generation}:${remote}`);
-  // A row's actions button is disabled while its Activate or Deactivate is on its way, which
-  // drops the focus to the page, where the keys reach nothing. It goes back to that button once
-  // the answer is in, or to the row now in its place when the product has left the list shown.
-  const keepPlace = useRef<{ readonly id: string; readonly index: number; readonly rows: readonly ProductRecord[]; readonly refused?: true } | null>(null);
-  useEffect(() => {
-    const place = keepPlace.current;
-    if (place === null || pendingId !== null) return;
-    const buttons = [...document.querySelectorAll<HTMLElement>('[data-product-actions]')];
-    const target = buttons.find((button) => button.dataset.productActions === place.id) ?? buttons[Math.min(Math.max(place.index, 0), buttons.length - 1)];
-    if (document.activeElement === null || document.activeElement === document.body) target?.focus();
-    // The page read again after the change has landed, or nothing changed: the place is kept.
-    if (rows !== place.rows || place.refused) keepPlace.current = null;
-  }, [pendingId, rows]);
+  const place = useKeptRowPlace(pendingId, rows);
   // The product whose history is open: from the page when it is on it, else read by its id
   // (the global search opens any product of the catalogue here).
   const onPage = selectedId === null ? null : (rows.find((product) => product.id === selectedId) ?? null);
@@ -158,11 +147,10 @@ export function InventoryPage() {
 
   const toggleActive = async (product: ProductRecord) => {
     const activate = !product.isActive;
-    keepPlace.current = { id: product.id, index: rows.findIndex((row) => row.id === product.id), rows };
+    place.hold(product.id);
     setPendingId(product.id);
     const answer = await call('business.products', 'setActive', product.id, activate);
-    // A refused change reads nothing again: the focus goes back once, and no later read moves it.
-    if (!answer.ok && keepPlace.current !== null) keepPlace.current = { ...keepPlace.current, refused: true };
+    if (!answer.ok) place.refused();
     setPendingId(null);
     if (!answer.ok) {
       toast.show({ tone: 'error', title: activate ? "Couldn't activate product" : "Couldn't deactivate product", description: answer.error.message });
@@ -463,7 +451,7 @@ export function InventoryPage() {
                           size="sm"
                           icon={<EllipsisVertical />}
                           label={`Actions for ${product.name}`}
-                          data-product-actions={product.id}
+                          {...rowActionsOf(product.id)}
                           disabled={pendingId === product.id}
                         />
                       }

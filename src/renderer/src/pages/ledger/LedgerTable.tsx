@@ -1,5 +1,5 @@
 import { Badge, type DrawerWidth, cn, formatDate, formatMinorUnits } from '@varnok/ui';
-import { useEffect, useMemo, useRef } from 'react';
+import { type KeyboardEvent, useEffect, useMemo, useRef } from 'react';
 import { useRowWindow } from '../shared-parts/virtual-rows';
 import { type FoldedLedgerRow, foldLedgerRows, ledgerEventLabel } from './ledger-rows';
 import { type PartyLedgerLine, clickRouter, unsignedMinor } from './party-ledger';
@@ -34,6 +34,20 @@ export function LedgerTable({ lines, balanceLabel, reference, onSelect, onOpen, 
   const box = useRef<HTMLDivElement>(null);
   const visible = useRowWindow(box, rows.length, ROW_HEIGHT);
   const clickable = onSelect !== undefined;
+  // A line opens from the keyboard as a single click does, only without the wait for a second click.
+  const lineKeys = (event: KeyboardEvent<HTMLTableRowElement>, row: FoldedLedgerRow<PartyLedgerLine>) => {
+    if (event.target !== event.currentTarget) return;
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      router.cancel();
+      handlers.current.onSelect?.(row);
+      return;
+    }
+    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+    event.preventDefault();
+    const next = event.key === 'ArrowDown' ? event.currentTarget.nextElementSibling : event.currentTarget.previousElementSibling;
+    if (next instanceof HTMLElement && next.dataset.lineId !== undefined) next.focus();
+  };
   const columns = reference ? 5 : 4;
 
   return (
@@ -60,7 +74,9 @@ export function LedgerTable({ lines, balanceLabel, reference, onSelect, onOpen, 
                 key={line.id}
                 data-line-id={line.id}
                 style={{ height: ROW_HEIGHT }}
-                className={cn('hover:bg-gray-50', clickable && 'cursor-pointer')}
+                className={cn('hover:bg-gray-50', clickable && 'cursor-pointer focus-visible:bg-violet-50 focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-violet-500')}
+                tabIndex={clickable ? 0 : undefined}
+                onKeyDown={clickable ? (event) => lineKeys(event, row) : undefined}
                 onClick={clickable ? () => router.click(row) : undefined}
                 onDoubleClick={clickable ? () => router.doubleClick(row) : undefined}
               >

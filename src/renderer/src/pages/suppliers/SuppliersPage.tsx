@@ -37,6 +37,7 @@ import type { SupplierDto } from '@varnok/contracts';
 import { PAGE_SIZE, fetchSupplierWindow, pageCountOf } from './supplier-records';
 import { suppliersByIds } from '../shared-parts/records-by-id';
 import { useListWindows } from '../shared-parts/use-list-windows';
+import { rowActionsOf, useKeptRowPlace } from '../shared-parts/use-kept-row-place';
 import { savedWorkbookNotice } from '../workbooks';
 
 /** The company's suppliers, a page at a time, with each one's ledger. */
@@ -94,6 +95,8 @@ export function SuppliersPage() {
   // list's end (it has become shorter) is read as its last, which the windows keep to.
   const list = useListWindows(key, search, generation, { start: (page - 1) * PAGE_SIZE, end: (page + 1) * PAGE_SIZE }, fetchSupplierWindow, PAGE_SIZE);
   const matching = list.matching;
+  // Every window read again answers its figures afresh.
+  const place = useKeptRowPlace(pendingId, list.figures);
   const pageCount = pageCountOf(matching ?? 0);
   const shownPage = Math.min(page, pageCount);
   const counts = list.figures === null ? null : { total: list.figures.total, active: list.figures.active, inactive: list.figures.total - list.figures.active };
@@ -114,8 +117,10 @@ export function SuppliersPage() {
   const reload = () => setGeneration((value) => value + 1);
   const setActive = async (supplier: SupplierDto) => {
     const next = !supplier.isActive;
+    place.hold(supplier.id);
     setPendingId(supplier.id);
     const answer = await call('business.suppliers', 'setActive', supplier.id, next);
+    if (!answer.ok) place.refused();
     setPendingId(null);
     if (!answer.ok) {
       toast.show({ title: next ? "Couldn't activate supplier" : "Couldn't deactivate supplier", description: answer.error.message, tone: 'error' });
@@ -276,7 +281,7 @@ export function SuppliersPage() {
                         ]
                       : []),
                   ]}
-                  trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${supplier.name}`} disabled={pendingId === supplier.id} />}
+                  trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${supplier.name}`} {...rowActionsOf(supplier.id)} disabled={pendingId === supplier.id} />}
                 />
               </TableCell>
             </TableRow>
