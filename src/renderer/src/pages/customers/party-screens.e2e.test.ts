@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSmtpStandIn } from '../../../../main/mail/testing/index.js';
 import { WhatsAppClientStandIn } from '../../../../main/whatsapp/testing/index.js';
-import { REFUSED, SHELL_CHROMIUM, type SignedInShell, holdChannel, onBridge, openBusinessDatabase, standIn, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { REFUSED, SHELL_CHROMIUM, type SignedInShell, chooseMenuItemByKeys, holdChannel, onBridge, openBusinessDatabase, standIn, startSignedInShell, waitUntil } from '../../../testing/index.js';
 import { readWorkbook } from '../workbooks/workbook.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -572,17 +572,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     const chooseByKeyboard = async (actions: Locator, item: string) => {
       await actions.focus();
       await page.keyboard.press('Enter');
-      await page.getByRole('menuitem').first().waitFor();
-      await waitUntil(
-        async () => {
-          if ((await page.evaluate(() => document.activeElement?.textContent)) === item) return true;
-          await page.keyboard.press('ArrowDown');
-          return false;
-        },
-        Boolean,
-        5_000,
-      );
-      await page.keyboard.press('Enter');
+      await chooseMenuItemByKeys(page, item);
     };
     const row = (name: string) => page.getByRole('row').filter({ has: page.getByRole('cell', { name, exact: true }) });
     for (const { hash, heading, record } of [

@@ -10,7 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type SaveFileOptions, type SaveFileResult, ZenityDialogs } from '@varnok/platform';
 import { RecordingOpener, RecordingPrinter, ScriptedDialogs } from '@varnok/platform/testing';
-import { SHELL_CHROMIUM, type SignedInShell, describedBy, drawnOnTop, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, chooseMenuItemByKeys, describedBy, drawnOnTop, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
 import { expectRefusalInView } from '../../../testing/refusal-in-view.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -923,17 +923,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     ] as const) {
       await actions.focus();
       await page.keyboard.press('Enter');
-      await page.getByRole('menuitem').first().waitFor();
-      await waitUntil(
-        async () => {
-          if ((await page.evaluate(() => document.activeElement?.textContent)) === item) return true;
-          await page.keyboard.press('ArrowDown');
-          return false;
-        },
-        Boolean,
-        5_000,
-      );
-      await page.keyboard.press('Enter');
+      await chooseMenuItemByKeys(page, item);
       await toast(done).waitFor();
       await row('Clove 50g').getByText(badge, { exact: true }).waitFor();
       // The page read again has landed with the row; the place is still there.

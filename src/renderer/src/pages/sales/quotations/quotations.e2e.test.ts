@@ -6,7 +6,7 @@ import { basename } from 'node:path';
 import { RecordingOpener, RecordingPrinter } from '@varnok/platform/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, customerIdsNamed, describedBy, onBridge, seedCatalogue, startSignedInShell, testEmail, waitUntil } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, chooseMenuItemByKeys, customerIdsNamed, describedBy, onBridge, seedCatalogue, startSignedInShell, testEmail, waitUntil } from '../../../../testing/index.js';
 import { expectRefusalInView } from '../../../../testing/refusal-in-view.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -252,16 +252,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
     await page.evaluate(() => void (location.hash = '#/sales/quotation'));
     expect((await notices()).filter((notice) => notice.startsWith(outTitle))).toHaveLength(1);
     // Chosen with the keys, the notice opens the report that lists those shelves.
-    await waitUntil(
-      async () => {
-        if ((await page.evaluate(() => document.activeElement?.textContent ?? '')).startsWith(outTitle)) return true;
-        await page.keyboard.press('ArrowDown');
-        return false;
-      },
-      Boolean,
-      5_000,
-    );
-    await page.keyboard.press('Enter');
+    await chooseMenuItemByKeys(page, outTitle, { startsWith: true });
     const report = page.getByRole('region', { name: 'Low & Out of Stock', exact: true });
     await report.waitFor();
     await waitUntil(() => report.getByRole('row').filter({ hasText: 'Uptown' }).count(), (count) => count === products.length);
@@ -313,6 +304,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
       await page.keyboard.type('Teak');
       await page.keyboard.press('Enter');
       await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Quantity');
+      // The focus goes on at once; the product lands once the back end has named it.
+      await waitUntil(() => page.getByRole('button', { name: /^Save Quotation — / }).textContent(), (text) => /\$[1-9]/.test(text ?? ''));
       await page.getByLabel('Price').focus();
       await page.keyboard.press('Enter');
       await dialog().waitFor({ state: 'detached' });

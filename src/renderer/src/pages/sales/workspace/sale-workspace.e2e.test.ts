@@ -744,8 +744,19 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     }, buyer.id);
     await page.evaluate(() => void (location.hash = '#/'));
     await page.evaluate(() => void (location.hash = '#/sales/invoice'));
-    await page.getByRole('button', { name: `More actions for ${sale.invoiceLabel}` }).press('Enter');
-    await page.getByRole('menuitem', { name: 'Edit invoice', exact: true }).press('Enter');
+    // The list reads itself again after the new sale, which may close a menu opened meanwhile.
+    await waitUntil(
+      async () => {
+        await page.getByRole('button', { name: `More actions for ${sale.invoiceLabel}` }).press('Enter');
+        return page
+          .getByRole('menuitem', { name: 'Edit invoice', exact: true })
+          .press('Enter', { timeout: 3_000 })
+          .then(() => true)
+          .catch(() => false);
+      },
+      Boolean,
+      20_000,
+    );
     await page.getByRole('button', { name: 'Update Invoice — $20.00' }).waitFor();
     await workspace.getByText(buyer.name, { exact: true }).waitFor();
     expect(await waitUntil(focusAt, (at) => at === 'Item of line 1')).toBe('Item of line 1');
