@@ -710,6 +710,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
 
       // Tab from a box whose list is open goes on to the quantity, past the choices and "Clear selection".
       await field('Item').first().focus();
+      // The list of the box just left closes a moment after the focus leaves it; this box's own stays.
+      await waitUntil(() => page.getByRole('listbox', { name: 'Item choices' }).count(), (lists) => lists === 1);
       await page.keyboard.type('0');
       await waitUntil(() => page.getByRole('listbox', { name: 'Item choices' }).getByRole('option').count(), (rows) => rows > 10);
       expect(await page.getByRole('listbox', { name: 'Item choices' }).evaluate((list) => list.scrollHeight > list.clientHeight)).toBe(true);
