@@ -7,8 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { initializeBusinessDatabase, purgeCompanyData } from '@varnok/core';
-import { newEntityId } from '@varnok/shared-types';
-import { createBackupServices } from '../src/main/business/index.js';
+import { RESTORE_CLOUD, benchBackupServices } from './bench-kit.js';
 import { FIRM, writeTradingHistory } from './trading-history.js';
 
 const PROGRAM_FOLDER = fileURLToPath(new URL('../packages/varnok-core', import.meta.url));
@@ -23,13 +22,7 @@ try {
   const end = Date.UTC(2026, 0, 1);
   const lines = writeTradingHistory(raw, end - 5 * YEAR_MS, end);
   raw.exec('ANALYZE');
-  const services = createBackupServices({
-    documentsFolder: root,
-    dataFolder: root,
-    appVersion: 'bench',
-    dialogs: { openFile: async () => ({ canceled: true, paths: [] }) },
-    tempFolder: root,
-  });
+  const services = benchBackupServices(root);
   let start = performance.now();
   const made = await services.createCompanyBackup(
     raw,
@@ -59,13 +52,7 @@ try {
     {
       main: raw,
       uow: live.unitOfWork,
-      cloud: {
-        listFirmIds: async () => [],
-        createFirm: async (name) => ({ id: newEntityId(), name }),
-        createBranch: async (_firmId, name) => ({ id: newEntityId(), name }),
-        setDefaultBranch: async () => undefined,
-        deleteFirm: async () => undefined,
-      },
+      cloud: RESTORE_CLOUD,
     },
     { path: made.path, sourceFirmId: FIRM, name: 'Bench Traders Restored' },
   );

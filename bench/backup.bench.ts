@@ -12,7 +12,8 @@ import { fileURLToPath } from 'node:url';
 import { type UnitOfWork, initializeBusinessDatabase } from '@varnok/core';
 import { DocumentRenderer, findChromium } from '@varnok/platform';
 import { newEntityId } from '@varnok/shared-types';
-import { createBackupServices, createCompanyBackup, type BackupStep } from '../src/main/business/index.js';
+import { createCompanyBackup, type BackupStep } from '../src/main/business/index.js';
+import { RESTORE_CLOUD, benchBackupServices } from './bench-kit.js';
 
 const PROGRAM_FOLDER = fileURLToPath(new URL('../packages/varnok-core', import.meta.url));
 const SALES = 50_000;
@@ -121,13 +122,7 @@ try {
   // Restore into an empty database, as on a PC that never held the company.
   mkdirSync(join(root, 'target'));
   const target = initializeBusinessDatabase({ dataFolder: join(root, 'target'), programFolder: PROGRAM_FOLDER, appVersion: 'bench' });
-  const services = createBackupServices({
-    documentsFolder: root,
-    dataFolder: root,
-    appVersion: 'bench',
-    dialogs: { openFile: async () => ({ canceled: true, paths: [] }) },
-    tempFolder: root,
-  });
+  const services = benchBackupServices(root);
   let transaction = 0;
   const timedUow: UnitOfWork = Object.assign(Object.create(target.unitOfWork) as UnitOfWork, {
     run: async <T>(work: Parameters<UnitOfWork['run']>[0]) => {
@@ -149,12 +144,7 @@ try {
     {
       main: target.connection.raw,
       uow: timedUow,
-      cloud: {
-        listFirmIds: async () => [],
-        createFirm: async (name) => ({ id: newEntityId(), name }),
-        createBranch: async (_firmId, name) => ({ id: newEntityId(), name }),
-        setDefaultBranch: async () => undefined,
-      },
+      cloud: RESTORE_CLOUD,
     },
     { path: made.path, sourceFirmId: FIRMS[0]!, name: 'Bench Traders Restored' },
   );

@@ -3,6 +3,7 @@
 import type { ActorContext, UnitOfWork } from '@varnok/core';
 import { PERMISSION_KEYS, newEntityId } from '@varnok/shared-types';
 import type { BusinessAccountClient } from '../src/main/business/client-context.js';
+import { createBackupServices } from '../src/main/business/index.js';
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -149,3 +150,23 @@ export function offlineAccountClient(accountId: string, branchId: string): Busin
     staffApp: { getPhoto: refused, acknowledgePhoto: refused },
   };
 }
+
+/** The backup services of a bench, writing and reading under `root`, with no dialog to answer. */
+export function benchBackupServices(root: string) {
+  return createBackupServices({
+    documentsFolder: root,
+    dataFolder: root,
+    appVersion: 'bench',
+    dialogs: { openFile: async () => ({ canceled: true, paths: [] }) },
+    tempFolder: root,
+  });
+}
+
+/** An account server that takes every new company and branch a restore asks for, as a bench's has no other. */
+export const RESTORE_CLOUD = {
+  listFirmIds: async () => [],
+  createFirm: async (name: string) => ({ id: newEntityId(), name }),
+  createBranch: async (_firmId: string, name: string) => ({ id: newEntityId(), name }),
+  setDefaultBranch: async () => undefined,
+  deleteFirm: async () => undefined,
+};

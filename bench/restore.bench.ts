@@ -22,8 +22,7 @@ import {
   purgeCompanyData,
 } from '@varnok/core';
 import { newEntityId } from '@varnok/shared-types';
-import { createBackupServices } from '../src/main/business/index.js';
-import { benchActor, seedTradingCompany } from './bench-kit.js';
+import { RESTORE_CLOUD, benchActor, benchBackupServices, seedTradingCompany } from './bench-kit.js';
 
 const PROGRAM_FOLDER = fileURLToPath(new URL('../packages/varnok-core', import.meta.url));
 const PRODUCTS = 10_000;
@@ -82,13 +81,7 @@ try {
   }
   process.stdout.write(`[bench] setup: the month made through the services in ${seconds(performance.now() - seedStart)}\n`);
 
-  const services = createBackupServices({
-    documentsFolder: root,
-    dataFolder: root,
-    appVersion: 'bench',
-    dialogs: { openFile: async () => ({ canceled: true, paths: [] }) },
-    tempFolder: root,
-  });
+  const services = benchBackupServices(root);
   const backup = await services.createCompanyBackup(raw, { firmId, firmName: 'Month Traders', branches: [{ id: branchId, name: 'Main', isDefault: true }] }, join(root, 'backups'));
 
   // The owner deletes the company: its rows and its events leave the PC.
@@ -110,13 +103,7 @@ try {
     {
       main: raw,
       uow,
-      cloud: {
-        listFirmIds: async () => [],
-        createFirm: async (name) => ({ id: newEntityId(), name }),
-        createBranch: async (_firm, name) => ({ id: newEntityId(), name }),
-        setDefaultBranch: async () => undefined,
-        deleteFirm: async () => undefined,
-      },
+      cloud: RESTORE_CLOUD,
     },
     { path: backup.path, sourceFirmId: firmId, name: 'Month Traders' },
   );
