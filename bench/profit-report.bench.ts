@@ -5,7 +5,8 @@
 // walked) that keeps layers and days, then as the reads after it (from the kept days, and walked
 // again from the kept layers), and as the report service's first read of a year with nothing kept
 // (every product's history walked up to the year's month a few products per transaction, then the
-// year's stretches, adjoining ones per transaction), and as kept in the background; and the last
+// year's stretches, adjoining ones per transaction), and as kept in the background with the five
+// years "All" reads (against those five years' first read through the service); and the last
 // seven days' first read through the report service with nothing kept (the histories of just the
 // products they sold walked first). A read again is set against the period's kept days read by
 // hand; every read also against, in the same run, reading the rows of that period with plain
@@ -218,8 +219,16 @@ try {
     return [took, longest];
   };
   const [stretched, longest] = await serviceYear(() => service.getProfitReport(actor, { start: lastYear[0], end: lastYear[1], timeZone: 'UTC' }));
+  // "All" as the reports ask for it: the five years up to the end of the last day.
+  const allYears = { start: new Date(Date.UTC(2020, 11, 31, 23, 59, 59, 999)), end: new Date(HISTORY_END - 1), timeZone: 'UTC' };
+  const [coldAll] = await serviceYear(() => service.getProfitReport(actor, allYears));
   const [warmedUp, warmLongest] = await serviceYear(() => service.warmProfitDays(actor, { now: lastYear[1], timeZone: 'UTC' }));
   const afterWarm = medianTime(5, yearReport);
+  const allBegan = performance.now();
+  const allRows = await service.getProfitReport(actor, allYears);
+  // 2021–2025 and the last millisecond of 2020.
+  check(allRows, 365 * 5 + 2);
+  const allAfterWarm = performance.now() - allBegan;
   // The Dashboard's last seven days as the first read after opening a company nothing was kept for.
   const [serviceWeek, weekLongest] = await serviceYear(() =>
     service.getProfitReport(actor, { start: new Date(HISTORY_END - 7 * DAY_MS), end: new Date(HISTORY_END), timeZone: 'UTC' }),
@@ -227,7 +236,8 @@ try {
   process.stdout.write(
     `[bench] profit report for one year, first read with nothing kept, through the report service: ${stretched.toFixed(0)} ms ` +
       `(${(stretched / coldYear).toFixed(2)}× the one cold read above, ${coldYear.toFixed(0)} ms), the event loop held at most ${longest.toFixed(0)} ms at a time; ` +
-      `kept in the background after opening: ${warmedUp.toFixed(0)} ms (${(warmedUp / coldYear).toFixed(2)}×), held at most ${warmLongest.toFixed(0)} ms, the year then read in ${afterWarm.toFixed(1)} ms\n`,
+      `kept in the background after opening, with the five years "All" reads: ${warmedUp.toFixed(0)} ms (${(warmedUp / coldAll).toFixed(2)}× the five years' first read, ${coldAll.toFixed(0)} ms), ` +
+      `held at most ${warmLongest.toFixed(0)} ms, the year then read in ${afterWarm.toFixed(1)} ms and the five years in ${allAfterWarm.toFixed(1)} ms\n`,
   );
   process.stdout.write(
     `[bench] profit report for the last seven days, first read with nothing kept, through the report service: ${serviceWeek.toFixed(0)} ms ` +

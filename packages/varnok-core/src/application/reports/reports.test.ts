@@ -500,10 +500,13 @@ describe('keeping the profit days after a company opens', () => {
     expect(await service.getProfitReport(harness.actor, THIS_YEAR)).toEqual(oneWalk(THIS_YEAR));
   });
 
-  it('keeps this year and the last twelve months, once at a time, answering requests meanwhile, and the reads then agree with one walk', async () => {
+  it('keeps this year, the last twelve months and the five years "All" reads, once at a time, answering requests meanwhile, and the reads then agree with one walk', async () => {
     seedFourteenMonths();
+    // "All": the five years up to the end of today, as the reports ask for it.
+    const ALL = { start: d('2019-03-06T17:59:59.999Z'), end: d('2024-03-06T17:59:59.999Z'), timeZone: ZONE };
     const year = oneWalk(THIS_YEAR);
     const twelveMonths = oneWalk(LAST_YEAR_ON);
+    const all = oneWalk(ALL);
     forget();
 
     const order: string[] = [];
@@ -517,15 +520,15 @@ describe('keeping the profit days after a company opens', () => {
     // Every whole day of the twelve months is kept (the part day now is not).
     expect(keptDays()).toBeGreaterThanOrEqual(366);
 
-    for (const [range, rows] of [[THIS_YEAR, year], [LAST_YEAR_ON, twelveMonths]] as const) {
+    for (const [range, rows] of [[THIS_YEAR, year], [LAST_YEAR_ON, twelveMonths], [ALL, all]] as const) {
       const runs = harness.unitOfWork.runs;
       expect(await service.getProfitReport(harness.actor, range)).toEqual(rows);
       expect(harness.unitOfWork.runs).toBe(runs + 1);
     }
-    // Done, a later opening warms again (and finds nothing left to do).
+    // Done, a later opening warms again (and finds nothing left to do, in one read a period).
     const runs = harness.unitOfWork.runs;
     await service.warmProfitDays(harness.actor, { now: NOW, timeZone: ZONE });
-    expect(harness.unitOfWork.runs).toBe(runs + 1);
+    expect(harness.unitOfWork.runs).toBe(runs + 2);
   });
 
   it('stops between stretches when told, keeps nothing for a person who may not read the profit, and the figures stay those of one walk', async () => {

@@ -284,7 +284,8 @@ export class ReportsApplicationService {
 
   /**
    * Keeps, in the background, the profit days the reports open on (this year and the last
-   * twelve months, in the zone), so that the first read a person makes finds them: the same
+   * twelve months, in the zone), then the rest of the five years "All" reads, so that the
+   * first read a person makes finds them: the same
    * stretches a read works out, one per transaction, other requests answered in between.
    * One at a time per company (a call while one runs gets that one); it ends early once
    * `stopped` says so, between stretches. Kept days are what a read would have kept, so no
@@ -308,18 +309,30 @@ export class ReportsApplicationService {
     const now = options.now ?? new Date();
     // A day either side of the zone's year start and of a year ago; the part days at the ends are never kept.
     const start = new Date(Math.min(Date.UTC(now.getUTCFullYear(), 0, 1), now.getTime() - 366 * DAY_MS) - DAY_MS);
+    // "All" reads the five years up to today: kept once the year is, it no longer walks
+    // four more years the first time someone asks for it.
+    const fiveYearsBack = new Date(now.getTime());
+    fiveYearsBack.setUTCFullYear(fiveYearsBack.getUTCFullYear() - 5);
     const { firmId } = actor;
     await nextTurn();
     if (stopped()) return;
     // A person's read waiting behind the keeping goes first; the keeping then goes on from
     // what is kept by then, until nothing of its period is missing.
     const giveWay = () => stopped() || (this.profitWaiting.get(firmId) ?? 0) > 0;
-    for (;;) {
-      const finished = await this.oneAtATime(firmId, async () => {
-        const stretches = await this.profitStretchesLeft(firmId, start, now, timeZone, giveWay);
-        return stretches !== null && (stretches.length === 0 || this.workProfitOut(firmId, stretches, timeZone, giveWay));
-      });
-      if (finished || stopped()) return;
+    // The second period's first reads rest after the first period's last stretch, as stretches do.
+    const pace = { rest: 0 };
+    for (const from of [start, new Date(fiveYearsBack.getTime() - DAY_MS)]) {
+      for (;;) {
+        const finished = await this.oneAtATime(firmId, async () => {
+          await giveTurn(pace.rest);
+          const began = performance.now();
+          const stretches = await this.profitStretchesLeft(firmId, from, now, timeZone, giveWay);
+          pace.rest = (performance.now() - began) * PROFIT_REST_SHARE;
+          return stretches !== null && (stretches.length === 0 || this.workProfitOut(firmId, stretches, timeZone, giveWay, pace));
+        });
+        if (stopped()) return;
+        if (finished) break;
+      }
     }
   }
 
@@ -373,10 +386,18 @@ export class ReportsApplicationService {
    * turn waited for one, so every other screen's request took a second while years of
    * history were worked out. With nobody else at work the next transaction follows at
    * once: a rest then only made the person waiting for the figure wait half as long again.
+   * `pace` holds the rest owed to the transaction before the first stretch, and is left
+   * holding the one owed to the last.
    */
-  private async workProfitOut(firmId: string, stretches: readonly (readonly [Date, Date])[], timeZone: string, stopped: () => boolean): Promise<boolean> {
+  private async workProfitOut(
+    firmId: string,
+    stretches: readonly (readonly [Date, Date])[],
+    timeZone: string,
+    stopped: () => boolean,
+    pace: { rest: number } = { rest: 0 },
+  ): Promise<boolean> {
     let together = 1;
-    let rest = 0;
+    let rest = pace.rest;
     for (let index = 0; index < stretches.length; ) {
       let last = index;
       while (
@@ -398,6 +419,7 @@ export class ReportsApplicationService {
       together = nextTogether(took, last - index + 1, together, PROFIT_MOST_STRETCHES_TOGETHER);
       index = last + 1;
     }
+    pace.rest = rest;
     return true;
   }
 
