@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { RECORDS_BY_ID_MAX, asEntityId } from '@varnok/shared-types';
+import { MONEY_BOUND, MONEY_BOUND_SHOWN, RECORDS_BY_ID_MAX, asEntityId } from '@varnok/shared-types';
 import { trimWhiteSpace } from '@varnok/validation';
 
 // The field shapes every business request record is built from. They check shape only;
@@ -28,9 +28,7 @@ export function textSchema(rule: TextRule = {}): z.ZodString {
 /** A UUID in its 8-4-4-4-12 hexadecimal form, taken exactly as sent. */
 export const entityIdSchema = z.uuid().transform((text) => asEntityId(text));
 
-/** The largest amount a request may carry, in minor units: 10^13 major units of a two-decimal currency. */
-export const MONEY_BOUND = 10n ** 15n;
-const MONEY_BOUND_SHOWN = '10,000,000,000,000';
+export { MONEY_BOUND };
 
 /** Marks a refusal whose message is written for the person, naming the field. */
 export const SHOWN_REFUSAL = Object.freeze({ shownToPerson: true });

@@ -144,3 +144,11 @@ export type PurchasePaymentKind = (typeof PURCHASE_PAYMENT_KINDS)[number];
 
 /** The most records one read by id names: a page of a list, or every line of one document. */
 export const RECORDS_BY_ID_MAX = 500;
+
+/**
+ * The largest amount a request may carry, in minor units: 10^13 major units of a two-decimal
+ * currency. The back end and the money boxes both refuse past it, and name it as shown here,
+ * so a box says at once what a save would be answered.
+ */
+export const MONEY_BOUND = 10n ** 15n;
+export const MONEY_BOUND_SHOWN = '10,000,000,000,000';

@@ -22,8 +22,10 @@ export {
   majorToMinorUnits,
   readTypedAmount,
   isUnreadableAmount,
+  amountProblem,
   type AmountReading,
   INVALID_AMOUNT_MESSAGE,
+  AMOUNT_TOO_LARGE_MESSAGE,
   plainQuantity,
   groupDigits,
 } from './format/money';

@@ -2,6 +2,9 @@ import { CURRENCIES as BACK_END_CURRENCIES } from '@varnok/shared-types';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CURRENCIES, currencyOptionLabel, currencySymbol, usesLakhGrouping } from './currencies';
 import {
+  AMOUNT_TOO_LARGE_MESSAGE,
+  INVALID_AMOUNT_MESSAGE,
+  amountProblem,
   applyFormatPreferences,
   baseCurrencyCode,
   formatCurrency,
@@ -126,7 +129,7 @@ describe('minor units', () => {
     ['0.05', 5n],
     ['007', 700n],
     ['120.50', 12050n],
-    ['98765432109876543210.99', 9876543210987654321099n],
+    ['9999999999999.99', 999999999999999n],
   ])('reads the typed amount %j as %s minor units', (typed, minor) => {
     expect(majorToMinorUnits(typed)).toBe(minor);
   });
@@ -184,6 +187,32 @@ describe('typed amounts as the company writes them', () => {
         expect(majorToMinorUnits(written)).toBe(minor);
       }
     }
+  });
+
+  // [currency, typed, minor units or null for a refusal]
+  it.each([
+    ['USD', '10000000000000', 1_000_000_000_000_000n],
+    ['USD', '10,000,000,000,000.00', 1_000_000_000_000_000n],
+    ['USD', '9,999,999,999,999.99', 999_999_999_999_999n],
+    ['USD', '0010000000000000', 1_000_000_000_000_000n],
+    ['USD', '10000000000000.01', null],
+    ['USD', '10,000,000,000,001', null],
+    ['USD', '99999999999999999', null],
+    ['USD', '98765432109876543210.99', null],
+    ['BDT', '1,00,00,00,00,00,000', 1_000_000_000_000_000n],
+    ['BDT', '1,00,00,00,00,00,000.01', null],
+  ])('%s reads %j up to the bound the back end takes, and refuses it past the bound', (currencyCode, typed, minor) => {
+    applyFormatPreferences({ currencyCode });
+    if (minor === null) {
+      expect(() => majorToMinorUnits(typed)).toThrow(AMOUNT_TOO_LARGE_MESSAGE);
+      expect([readTypedAmount(typed), amountProblem(typed)]).toEqual([null, 'The amount cannot be more than 10,000,000,000,000.']);
+    } else {
+      expect([majorToMinorUnits(typed), amountProblem(typed)]).toEqual([minor, null]);
+    }
+  });
+
+  it('says at the box why its text is refused, and nothing of a blank box', () => {
+    expect(['', '  ', '12.50', 'abc', '1,00'].map(amountProblem)).toEqual([null, null, null, INVALID_AMOUNT_MESSAGE, INVALID_AMOUNT_MESSAGE]);
   });
 
   it('takes the reading it is given over the company settings', () => {

@@ -1,3 +1,4 @@
+import { MONEY_BOUND, MONEY_BOUND_SHOWN } from '@varnok/shared-types';
 import { currencySymbol, usesLakhGrouping } from './currencies';
 
 export type DateFormat = 'dd MMM yyyy' | 'dd/MM/yyyy' | 'MM/dd/yyyy' | 'yyyy-MM-dd';
@@ -115,6 +116,8 @@ export function minorToMajorUnitsInput(minor: string | bigint): string {
 }
 
 export const INVALID_AMOUNT_MESSAGE = 'Enter a valid amount (e.g. 120.50).';
+// The back end's own words for an amount past its bound, so the box says what a save would be answered.
+export const AMOUNT_TOO_LARGE_MESSAGE = `The amount cannot be more than ${MONEY_BOUND_SHOWN}.`;
 const TYPED_AMOUNT = /^(\d{1,3}(?:,\d{2,3})*|\d+)(?:\.(\d{1,2}))?$/;
 
 /** How typed amounts are read; by default the company's own currency and decimals. */
@@ -128,7 +131,8 @@ export interface AmountReading {
  * application writes them for the currency (thousands, or lakh), with at most the company's
  * decimals (further zeros are allowed, since a filled field always carries two). Signs,
  * symbols, exponents and any other grouping are refused with the box's message, never read
- * as zero.
+ * as zero; so is an amount past the bound the back end takes, which would otherwise be sent
+ * and refused away from its box.
  */
 export function majorToMinorUnits(typed: string, reading: AmountReading = {}): bigint {
   const decimals = reading.amountDecimals ?? preferences.amountDecimals;
@@ -139,7 +143,20 @@ export function majorToMinorUnits(typed: string, reading: AmountReading = {}): b
   const whole = written.replaceAll(',', '');
   if (written.includes(',') && groupDigits(whole.replace(/^0+(?=\d)/, ''), lakh) !== written) throw new Error(INVALID_AMOUNT_MESSAGE);
   if (/[^0]/.test(fraction.slice(Math.max(0, decimals)))) throw new Error(INVALID_AMOUNT_MESSAGE);
-  return BigInt(whole) * 100n + BigInt(fraction.padEnd(2, '0'));
+  const minor = BigInt(whole) * 100n + BigInt(fraction.padEnd(2, '0'));
+  if (minor > MONEY_BOUND) throw new Error(AMOUNT_TOO_LARGE_MESSAGE);
+  return minor;
+}
+
+/** What a money box says of its text, or null when it reads as an amount or is blank (a blank box only waits). */
+export function amountProblem(typed: string): string | null {
+  if (typed.trim() === '') return null;
+  try {
+    majorToMinorUnits(typed);
+    return null;
+  } catch (unread) {
+    return (unread as Error).message;
+  }
 }
 
 /** A typed amount in minor units, or null when the box does not read as one. */
@@ -153,7 +170,7 @@ export function readTypedAmount(typed: string): bigint | null {
 
 /** Whether a filled money box does not read as an amount (a blank one is only empty). */
 export function isUnreadableAmount(typed: string): boolean {
-  return typed.trim() !== '' && readTypedAmount(typed) === null;
+  return amountProblem(typed) !== null;
 }
 
 /** A stored quantity without trailing fraction zeros. */

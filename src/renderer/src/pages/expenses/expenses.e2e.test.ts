@@ -158,6 +158,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Expenses page${NO_CHROMIUM}`, () => {
       ['1,20', 'Enter a valid amount (e.g. 120.50).'],
       ['0', 'Enter a valid amount.'],
       ['0.00', 'Enter a valid amount.'],
+      // Past the bound the back end takes, said here rather than in a toast after Save.
+      ['10000000000000.01', 'The amount cannot be more than 10,000,000,000,000.'],
+      ['99,999,999,999,999', 'The amount cannot be more than 10,000,000,000,000.'],
     ] as const) {
       await amount.press('ControlOrMeta+A');
       await page.keyboard.type(typed);
@@ -166,6 +169,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Expenses page${NO_CHROMIUM}`, () => {
       // Enter in the box does not record it either.
       await amount.press('Enter');
     }
+    // The bound itself is an amount the back end takes.
+    await amount.press('ControlOrMeta+A');
+    await page.keyboard.type('10,000,000,000,000');
+    expect([await describedBy(amount), await amount.getAttribute('aria-invalid'), await save.isDisabled()]).toEqual(['', null, false]);
     await amount.press('ControlOrMeta+A');
     await page.keyboard.type('1,200.5');
     expect([await describedBy(amount), await amount.getAttribute('aria-invalid'), await save.isDisabled()]).toEqual(['', null, false]);
@@ -176,6 +183,57 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Expenses page${NO_CHROMIUM}`, () => {
     const after = await expenses();
     expect([after.total, after.amounts.toSorted()]).toEqual([before.total + 1, [...before.amounts, '120050'].toSorted()]);
     await row('$1,200.50').waitFor();
+  }, 120_000);
+
+  it("opens a row's menu on the first Enter, even when the Tab to its Actions had just scrolled the list", async () => {
+    // More rows than the table shows at 1366×768, so the Tab to a lower row scrolls the table.
+    await onBridge(
+      page,
+      async (tavu, accountId) => {
+        for (const [category, party] of [['Tea & Food', 'Stall'], ['Electricity', 'DESCO'], ['Transport', 'Rickshaw'], ['Salary', 'Mofiz'], ['Rent', 'Landlord'], ['Staff advance', 'Babul'], ['Daily Allowance', 'Abdul'], ['Stationery', 'Paper House']]) {
+          const answer = await tavu.business.accounts.recordMoneyOut({ accountId, amount: 1000n, kind: 'EXPENSE', category, party });
+          if (!answer.ok) return answer;
+        }
+        return { ok: true, data: null };
+      },
+      cashId,
+    );
+    const usual = page.viewportSize()!;
+    await page.setViewportSize({ width: 1366, height: 768 });
+    try {
+      await shell.app.reload();
+      await page.getByRole('heading', { name: 'Expenses', exact: true }).waitFor();
+      // Saving an expense reads the list again; the Tabs and Enters follow at once.
+      await page.getByRole('button', { name: 'New Expense' }).first().press('Enter');
+      const drawer = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Record Expense', exact: true }) });
+      await page.keyboard.type('75');
+      await drawer.getByLabel('Reference').fill('V-9');
+      await drawer.getByLabel('Amount').press('Enter');
+      await drawer.waitFor({ state: 'detached' });
+      await row('V-9').waitFor();
+      const actions = page.getByRole('row').getByRole('button', { name: 'Actions' });
+      const count = await actions.count();
+      const scrolled = () => page.locator('table').evaluate((table) => table.parentElement!.scrollTop);
+      expect(await scrolled()).toBe(0);
+      await actions.first().focus();
+      const opened: [string, boolean][] = [];
+      for (let at = 1; at < count; at += 1) {
+        await page.keyboard.press('Tab');
+        await page.keyboard.press('Enter');
+        // Long enough for every frame that was due to be drawn, and every scroll to be told.
+        await page.waitForTimeout(400);
+        const rowText = await actions.nth(at).evaluate((button) => button.closest('tr')!.cells[3]!.textContent ?? '');
+        const focused = await page.evaluate(() => document.activeElement?.textContent ?? '');
+        opened.push([rowText, (await page.getByRole('menu').count()) === 1 && focused === 'Print voucher']);
+        await page.keyboard.press('Escape');
+        await page.getByRole('menu').waitFor({ state: 'detached' });
+      }
+      // The lower rows were reached only by scrolling the table.
+      expect(await scrolled()).toBeGreaterThan(0);
+      expect(opened.filter(([, open]) => !open)).toEqual([]);
+    } finally {
+      await page.setViewportSize(usual);
+    }
   }, 120_000);
 
   it('deletes a salary expense with the staff sentence and opens the month again', async () => {

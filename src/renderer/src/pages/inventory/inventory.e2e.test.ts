@@ -303,17 +303,18 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     await rowNamed('Saffron 1g').waitFor();
     const stored = (await products()).length;
     const amount = 'Enter a valid amount (e.g. 120.50).';
+    const tooLarge = 'The amount cannot be more than 10,000,000,000,000.';
     const digits = 'Enter a quantity in digits (e.g. 12 or 1.5).';
     // Over a product that would otherwise save: what is typed, the box the focus is taken back
     // to, and the message each refused box is read out with.
     const cases: readonly { typed: Readonly<Record<string, string>>; first: string; messages: Readonly<Record<string, string>> }[] = [
-      // What the back end refuses of a price is said at that price, and is gone at the next try.
-      { typed: { 'Selling price': '99999999999999999' }, first: 'Selling price', messages: { 'Selling price': 'The selling price cannot be more than 10,000,000,000,000.' } },
+      // A price past the bound the back end takes is refused at that price before anything is sent, and is gone at the next try.
+      { typed: { 'Selling price': '99999999999999999' }, first: 'Selling price', messages: { 'Selling price': tooLarge } },
       { typed: { 'Selling price': '1.2.3', 'Purchase price': 'abc' }, first: 'Purchase price', messages: { 'Purchase price': amount, 'Selling price': amount } },
       { typed: { 'Selling price': '12.345' }, first: 'Selling price', messages: { 'Selling price': amount } },
       { typed: { 'Selling price': '-5' }, first: 'Selling price', messages: { 'Selling price': amount } },
       { typed: { 'Purchase price': '1e3' }, first: 'Purchase price', messages: { 'Purchase price': amount } },
-      { typed: { 'Purchase price': '99999999999999999' }, first: 'Purchase price', messages: { 'Purchase price': 'The purchase price cannot be more than 10,000,000,000,000.' } },
+      { typed: { 'Purchase price': '10000000000000.01' }, first: 'Purchase price', messages: { 'Purchase price': tooLarge } },
       { typed: { 'Opening stock': '8901000000002' }, first: 'Opening stock', messages: { 'Opening stock': 'A quantity must be less than 1,000,000,000,000.' } },
       { typed: { 'Opening stock': '1.2.3' }, first: 'Opening stock', messages: { 'Opening stock': digits } },
       { typed: { 'Opening stock': '-5' }, first: 'Opening stock', messages: { 'Opening stock': 'A quantity cannot be negative.' } },

@@ -149,7 +149,17 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
       await refusedAt(quantity, typed, 'Enter a valid quantity for Teak chair.', own, quantity);
     }
     await clearedAt(quantity, '2');
-    for (const typed of ['12.345', 'abc', '1.2.3', '-5', '1e3']) await refusedAt(cost, typed, 'Enter a valid amount (e.g. 120.50).', 'Enter a valid amount (e.g. 120.50).');
+    for (const [typed, own] of [
+      ['12.345', 'Enter a valid amount (e.g. 120.50).'],
+      ['abc', 'Enter a valid amount (e.g. 120.50).'],
+      ['1.2.3', 'Enter a valid amount (e.g. 120.50).'],
+      ['-5', 'Enter a valid amount (e.g. 120.50).'],
+      ['1e3', 'Enter a valid amount (e.g. 120.50).'],
+      // Past the bound the back end takes: refused here, at the line, before anything is sent.
+      ['10000000000000.01', 'The amount cannot be more than 10,000,000,000,000.'],
+    ] as const) {
+      await refusedAt(cost, typed, own, own);
+    }
     await clearedAt(cost, '100');
     expect(await dialog.getByText('Estimated total').locator('..').textContent()).toContain('$200.00');
 

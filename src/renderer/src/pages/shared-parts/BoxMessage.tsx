@@ -1,4 +1,6 @@
-import { INVALID_AMOUNT_MESSAGE, isUnreadableAmount } from '@varnok/ui';
+import { amountProblem } from '@varnok/ui';
+
+export { amountProblem };
 
 /**
  * A box's own message, under it, while what is typed there cannot be taken. A box that names
@@ -33,9 +35,6 @@ export function problemMarks(messageId: string, problem: string | null) {
 
 /** The red edge of a box whose text is refused. */
 export const problemEdge = (problem: string | null): string => (problem === null ? '' : 'border-red-500');
-
-/** What a money box says while its text does not read as an amount. */
-export const amountProblem = (text: string): string | null => (isUnreadableAmount(text) ? INVALID_AMOUNT_MESSAGE : null);
 
 /** The money box's own message, under it, while what is typed there does not read as an amount. */
 export function AmountMessage({ text }: { readonly text: string }) {

@@ -1,6 +1,6 @@
-import { INVALID_AMOUNT_MESSAGE, quantityProblem } from '@varnok/ui';
+import { quantityProblem } from '@varnok/ui';
 import { amountProblem, problemMarks } from '../../shared-parts/BoxMessage';
-import { DISCOUNT_PERCENT_MESSAGE, type DraftFigures, type DraftLine, type DraftSale, percentProblem } from './draft-sale';
+import { type DraftFigures, type DraftLine, type DraftSale, percentProblem } from './draft-sale';
 
 // The boxes of a sale that a save can be refused at: what each says under itself, and how a
 // refused save finds the box again. Both layouts read them from here, so a box says the same
@@ -83,12 +83,17 @@ const SALE_BOXES: readonly SaleBox[] = ['transport', 'packaging', 'discountPerce
  * an empty line is never saved.
  */
 export function firstUnreadableBox(draft: DraftSale): { readonly at: BoxAt; readonly refusal: string } | null {
-  const refusalOf = (box: LineBox | SaleBox) => (box === 'discountPercent' ? DISCOUNT_PERCENT_MESSAGE : INVALID_AMOUNT_MESSAGE);
+  // The save says what the box says under itself: an amount past the bound is no typo.
   for (const line of draft.lines) {
     if (line.productId === '') continue;
-    const box = LINE_MONEY_BOXES.find((candidate) => lineBoxProblem(line, candidate, true) !== null);
-    if (box !== undefined) return { at: { line: line.key, box }, refusal: refusalOf(box) };
+    for (const box of LINE_MONEY_BOXES) {
+      const refusal = lineBoxProblem(line, box, true);
+      if (refusal !== null) return { at: { line: line.key, box }, refusal };
+    }
   }
-  const box = SALE_BOXES.find((candidate) => saleTextProblem(draft, candidate) !== null);
-  return box === undefined ? null : { at: { box }, refusal: refusalOf(box) };
+  for (const box of SALE_BOXES) {
+    const refusal = saleTextProblem(draft, box);
+    if (refusal !== null) return { at: { box }, refusal };
+  }
+  return null;
 }
