@@ -30,6 +30,15 @@ export interface RecordPickerProps<T extends { readonly id: string }> {
    * after any choice. A scanner's next code must not land in what that box holds.
    */
   readonly focusAfterCode?: (box: HTMLInputElement) => void;
+  /**
+   * Takes scanned codes off the box: digits then Enter go to the caller at once and the box
+   * empties for the next code, since a scanner types the next one before the back end has
+   * answered for the last. The answer says whether the code found its record; the caller puts
+   * it where it goes, one code after another in the order scanned.
+   */
+  readonly onCode?: (code: string) => Promise<boolean>;
+  /** Told of a choice Enter made before the list for the text had come: whether it was made once the answer is in. */
+  readonly onPendingChoice?: (choice: Promise<boolean>) => void;
   readonly createAction?: { readonly label: (query: string) => string; readonly onSelect: (query: string) => void };
   readonly metaHeader?: ReactNode;
   readonly placeholder?: string;
@@ -105,6 +114,8 @@ export function RecordPicker<T extends { readonly id: string }>({
   onChoose,
   isCode,
   focusAfterCode,
+  onCode,
+  onPendingChoice,
   createAction,
   metaHeader,
   placeholder,
@@ -116,6 +127,9 @@ export function RecordPicker<T extends { readonly id: string }>({
 }: RecordPickerProps<T>) {
   const [query, setQuery] = useState('');
   const { open, show, close, closeSoon } = usePopupList();
+  // Read when an answer lands after the turn that asked: whether the person has typed since.
+  const openNow = useRef(open);
+  openNow.current = open;
   const [active, setActive] = useState(-1);
   const field = useRef<HTMLInputElement>(null);
   const list = useRef<HTMLDivElement>(null);
@@ -171,10 +185,12 @@ export function RecordPicker<T extends { readonly id: string }>({
   };
   // Enter before the answer for the text typed: the back end is asked for it at once, and the
   // choice is made from that answer unless Enter was pressed again meanwhile, which makes its own.
-  const settle = async () => {
+  const settle = async (): Promise<boolean> => {
     const term = trimmed;
     const mine = ++waiting.current;
     if (settled) return take(matches, term);
+    let chosen: (made: boolean) => void = () => {};
+    onPendingChoice?.(new Promise<boolean>((resolve) => (chosen = resolve)));
     // A name's Enter hands the keys that follow to the next box at once, as a choice made from
     // the list does: a quantity typed while the back end looked for the name went into this box
     // and was lost. A code's Enter keeps the box for the scanner's next code.
@@ -184,26 +200,70 @@ export function RecordPicker<T extends { readonly id: string }>({
       focusNextAfter(box);
       setHandedOn(true);
     }
+    let made = false;
     try {
       const answer = await search(term);
-      if (mine !== waiting.current) return;
+      // The later Enter makes its own choice, and tells of it.
+      if (mine !== waiting.current) return (made = true);
       const rows = answer.ok ? answer.data : [];
-      if (movedOn && rows.length === 0 && !creating) return giveBack(box, term);
-      take(rows, term);
+      if (movedOn && rows.length === 0 && !creating) {
+        giveBack(box, term);
+        return false;
+      }
+      return (made = take(rows, term));
     } finally {
+      chosen(made);
       if (movedOn) setHandedOn(false);
     }
   };
-  const take = (rows: readonly T[], term: string) => {
+  /** Chooses from the rows for the term as Enter does; whether anything was chosen. */
+  const take = (rows: readonly T[], term: string): boolean => {
     if (isCode !== undefined && looksLikeCode(term)) {
       const exact = rows.find((record) => isCode(record, term));
-      if (exact !== undefined) return choose(exact, true);
-      if (active < 0 && rows.length !== 1) return;
+      if (exact !== undefined) {
+        choose(exact, true);
+        return true;
+      }
+      if (active < 0 && rows.length !== 1) return false;
     }
     const index = active >= 0 ? Math.min(active, rows.length - 1 + (creating ? 1 : 0)) : 0;
     const record = rows[index];
     if (record !== undefined) choose(record);
     else if (creating) create();
+    return record !== undefined || creating;
+  };
+  // The codes handed on from this box and not yet answered, and how those answered came out.
+  const handed = useRef({ out: 0, found: false, missed: null as string | null });
+  const handOn = (code: string, find: (code: string) => Promise<boolean>) => {
+    flushSync(() => {
+      setQuery('');
+      close();
+    });
+    const box = field.current;
+    const run = handed.current;
+    run.out += 1;
+    void find(code)
+      .catch(() => false)
+      .then((found) => {
+        run.out -= 1;
+        if (found) run.found = true;
+        else run.missed = code;
+        if (run.out > 0) return;
+        const { found: any, missed } = run;
+        run.found = false;
+        run.missed = null;
+        // Once the last code is in, the box moves on, unless the scanner is on its next code
+        // here or the person has gone elsewhere. A code that found nothing comes back to the
+        // box with its "No matches", chosen, so the next scan replaces it.
+        if (box === null || document.activeElement !== box || openNow.current) return;
+        if (missed !== null) {
+          flushSync(() => {
+            setQuery(missed);
+            show();
+          });
+          box.select();
+        } else if (any) (focusAfterCode ?? focusNextAfter)(box);
+      });
   };
   // Nothing found for the name the focus went on with: the box takes the focus back with the
   // name and its "No matches", unless the person has gone on past the next box meanwhile.
@@ -222,7 +282,9 @@ export function RecordPicker<T extends { readonly id: string }>({
       setActive(choiceCount === 0 ? -1 : Math.max(0, Math.min(choiceCount - 1, marked + step)));
     } else if (event.key === 'Enter' && open && (trimmed !== '' || marked >= 0)) {
       event.preventDefault();
-      void settle();
+      // A row marked with the arrows is the person's choice, whatever the digits.
+      if (onCode !== undefined && active < 0 && looksLikeCode(trimmed)) handOn(trimmed, onCode);
+      else void settle();
     } else if (event.key === 'Escape' && open) {
       // The list closes; the dialog or tab under it stays.
       event.preventDefault();

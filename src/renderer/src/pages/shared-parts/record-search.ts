@@ -45,9 +45,12 @@ export function isProductCode(product: { readonly barcode?: string | null; reado
 
 /**
  * The product a scanned code names, asked of the back end at once (the scanner's Enter comes
- * before any answer to the digits typed); null when no product carries it.
+ * before any answer to the digits typed); null when no product carries it. With `orOnlyMatch`,
+ * digits that name no code but find one product alone take it, as Enter in a picker's box
+ * takes the one row listed (the last digits of a code typed by hand).
  */
-export async function productByCode(code: string): Promise<ListedProductDto | null> {
+export async function productByCode(code: string, { orOnlyMatch = false }: { orOnlyMatch?: boolean } = {}): Promise<ListedProductDto | null> {
   const answer = await searchProducts({ limit: 5 })(code);
-  return answer.ok ? (answer.data.find((product) => isProductCode(product, code)) ?? null) : null;
+  if (!answer.ok) return null;
+  return answer.data.find((product) => isProductCode(product, code)) ?? (orOnlyMatch && answer.data.length === 1 ? answer.data[0]! : null);
 }

@@ -5,7 +5,7 @@ import { flushSync } from 'react-dom';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { useProductPictures } from '../../inventory/product-pictures';
 import type { ProductRecord as ListedProduct } from '../../inventory/inventory-records';
-import { looksLikeCode, productByCode, searchProducts } from '../../shared-parts/record-search';
+import { looksLikeCode, searchProducts } from '../../shared-parts/record-search';
 import type { ProductRecord } from '../sale-records';
 import { addProductToLines, badgeQuantity, isNothing, isSoldOut, stepQuantity, tenderNotes } from './counter-cart';
 import { type DraftLine, exactMoney, isLineLeftOut, lineAmount, money, scaledQuantity, settlementLine, shortfallNote, stockShortfall } from './draft-sale';
@@ -63,15 +63,11 @@ export function CounterSheet(props: SheetProps) {
     props.updateDraft((current) => ({ lines: addProductToLines(current.lines, product.id) }));
   };
   // A scanner types code after code, each ended by Enter, quicker than the back end answers:
-  // each Enter takes the code then in the box and empties it for the next one, and the products
-  // go into the cart in the order scanned, whichever answer lands first.
-  const scans = useRef<Promise<void>>(Promise.resolve());
+  // each Enter takes the code then in the box and empties it for the next one; the workspace
+  // puts the products into the cart in the order scanned, in the tab each was scanned into.
   const scanned = (code: string) => {
-    const found = productByCode(code);
-    scans.current = scans.current.then(async () => {
-      const product = await found.catch(() => null);
-      if (product === null) setScanMiss(code);
-      else addProduct(product);
+    void props.scanCode(code).then((found) => {
+      if (!found) setScanMiss(code);
     });
   };
   const searchBox = () => document.querySelector<HTMLElement>('input[aria-label="Search products"]');
@@ -189,6 +185,7 @@ export function CounterSheet(props: SheetProps) {
               remember={props.remember}
               onChange={(id) => props.updateDraft({ customerId: id, customerProblem: null })}
               onCreate={props.createCustomer}
+              awaitEntry={props.awaitEntry}
               nextBox={() => document.querySelector<HTMLElement>('input[aria-label="Search products"]')}
             />
           )}

@@ -38,6 +38,13 @@ export interface SheetProps {
   readonly selectProduct: (key: number, position: number, productId: string) => void;
   /** A product scanned into a line: one more on its line when the sale holds it already. */
   readonly scanProduct: (key: number, productId: string) => void;
+  /**
+   * A scanned code, put into the sale once its product is found: at the counter as a tap, into
+   * the invoice's line `into` (or the first blank line after it) as a scan. Whether it found one.
+   */
+  readonly scanCode: (code: string, into?: number) => Promise<boolean>;
+  /** A choice still waiting for the back end (Enter before the list came): a save waits for it. */
+  readonly awaitEntry: (entry: Promise<boolean>) => void;
   readonly productById: ReadonlyMap<string, ProductRecord>;
   /** The sale's customer, once its record is at hand. */
   readonly customer: CustomerRecord | undefined;
@@ -121,6 +128,7 @@ export function InvoiceSheet(props: SheetProps) {
               remember={props.remember}
               onChange={(id) => props.updateDraft({ customerId: id, customerProblem: null })}
               onCreate={props.createCustomer}
+              awaitEntry={props.awaitEntry}
             />
           )}
           {customer && receivable !== undefined && <div className="mt-1 text-xs text-gray-600">BAL: {money(BigInt(receivable))}</div>}
@@ -234,6 +242,8 @@ export function InvoiceSheet(props: SheetProps) {
               removeLine={props.removeLine}
               selectProduct={props.selectProduct}
               scanProduct={props.scanProduct}
+              scanCode={props.scanCode}
+              awaitEntry={props.awaitEntry}
             />
           ))}
         </tbody>
@@ -416,6 +426,7 @@ export function CustomerPicker({
   remember,
   onChange,
   onCreate,
+  awaitEntry,
   nextBox = itemBoxAfterCustomer,
 }: {
   readonly value: string;
@@ -424,6 +435,7 @@ export function CustomerPicker({
   readonly remember: SheetProps['remember'];
   readonly onChange: (customerId: string) => void;
   readonly onCreate: (name: string) => void;
+  readonly awaitEntry: SheetProps['awaitEntry'];
   readonly nextBox?: () => HTMLElement | null;
 }) {
   const messageId = useId();
@@ -449,6 +461,7 @@ export function CustomerPicker({
         describe={(c) => ({ label: c.name, ...(c.phone ? { subLabel: c.phone } : {}) })}
         value={value}
         stayAfterChoice
+        onPendingChoice={awaitEntry}
         onChoose={(record) => {
           if (record !== null) remember({ customers: [record] });
           onChange(record?.id ?? '');
@@ -485,7 +498,20 @@ function productChoice(p: ProductRecord, stock: string | undefined) {
 interface InvoiceLineProps
   extends Pick<
     SheetProps,
-    'productById' | 'stockByProduct' | 'askStock' | 'unitById' | 'categoryById' | 'updateLine' | 'setLineDiscount' | 'setLineAmount' | 'removeLine' | 'selectProduct' | 'scanProduct' | 'remember'
+    | 'productById'
+    | 'stockByProduct'
+    | 'askStock'
+    | 'unitById'
+    | 'categoryById'
+    | 'updateLine'
+    | 'setLineDiscount'
+    | 'setLineAmount'
+    | 'removeLine'
+    | 'selectProduct'
+    | 'scanProduct'
+    | 'scanCode'
+    | 'awaitEntry'
+    | 'remember'
   > {
   readonly line: DraftLine;
   readonly position: number;
@@ -547,6 +573,8 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, refused, c
               if (record !== null && byCode === true) edit.scanProduct(key, record.id);
               else edit.selectProduct(key, position, record?.id ?? '');
             }}
+            onCode={(code) => edit.scanCode(code, key)}
+            onPendingChoice={edit.awaitEntry}
             focusAfterCode={focusScanBox}
             placeholder="Click to see items, or scan/type to search..."
             metaHeader={ITEM_META_HEADER}

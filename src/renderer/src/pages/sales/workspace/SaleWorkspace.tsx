@@ -1,5 +1,6 @@
 import { Button, ConfirmDialog, cn, useOverlayPanel, useToast, useUnsavedWork } from '@varnok/ui';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useReadyState } from '../../../application/ApplicationProvider';
 import { type BridgeResult, call } from '../../../application/bridge';
 import { playErrorSound, playSaveSound } from '../../../application/feedback-sound';
@@ -22,7 +23,8 @@ import {
   setLineDiscount,
 } from './draft-sale';
 import { CounterSheet } from './CounterSheet';
-import { scanIntoLines } from './counter-cart';
+import { addProductToLines, scanIntoLines } from './counter-cart';
+import { usePendingEntries } from './pending-entries';
 import { InvoiceSheet, type SheetProps } from './InvoiceSheet';
 import { type SaleLayout, loadSaleLayout, saveSaleLayout } from './sale-layout';
 import { WALK_IN_DUE, formatInvoiceNumber, invoiceNumberRangeProblem, saveRequestOf } from './sale-save';
@@ -30,6 +32,7 @@ import type { CustomerRecord, PaymentMethodRecord, ProductRecord, SaleRecord } f
 import type { BusinessSettingsDto } from '@varnok/contracts';
 import { SaleSavedPanel } from './SaleSavedPanel';
 import { placeFocusIn } from '../../shared-parts/RecordPicker';
+import { productByCode } from '../../shared-parts/record-search';
 import { returnToBox } from '../../shared-parts/use-box-refusal';
 import { type BoxAt, findBox } from './sale-boxes';
 
@@ -135,6 +138,18 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
   const checked = useRef(new Map<number, string>());
   const draftsRef = useRef(drafts);
   draftsRef.current = drafts;
+  const entries = usePendingEntries();
+  // A save that waited for an entry reads the draft once the entry is drawn into it.
+  const [, redraw] = useState(0);
+  const onDrawn = useRef<(() => void)[]>([]);
+  useEffect(() => {
+    for (const go of onDrawn.current.splice(0)) go();
+  });
+  const drawn = () =>
+    new Promise<void>((resolve) => {
+      onDrawn.current.push(resolve);
+      redraw((count) => count + 1);
+    });
   const root = useRef<HTMLDivElement>(null);
   // Raised when the workspace itself changes the tab in front (a fresh tab, a tab closed): the
   // person goes on typing in that tab's first box, not into the page behind.
@@ -325,42 +340,69 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
   const editing = useRef({ tabKey, context, productById });
   editing.current = { tabKey, context, productById };
   const edit = useMemo(() => {
-    const change = (update: (draft: DraftSale) => DraftSale) =>
-      changeDraft(editing.current.tabKey, (draft) => {
-        const next = update(draft);
-        // The round-off ticked by default is written into the draft with its first product,
-        // whichever edit brings it: a picked item or a counter tap.
-        const tick = !next.roundOffEnabled && !hasProduct(draft) && hasProduct(next) && effectiveDraft(draft, editing.current.context).roundOffEnabled;
-        return tick ? { ...next, roundOffEnabled: true } : next;
+    // The round-off ticked by default is written into the draft with its first product,
+    // whichever edit brings it: a picked item, a scan or a counter tap.
+    const ticked = (draft: DraftSale, next: DraftSale) =>
+      !next.roundOffEnabled && !hasProduct(draft) && hasProduct(next) && effectiveDraft(draft, editing.current.context).roundOffEnabled
+        ? { ...next, roundOffEnabled: true }
+        : next;
+    const changeTab = (tabKey: number, update: (draft: DraftSale) => DraftSale) => changeDraft(tabKey, (draft) => ticked(draft, update(draft)));
+    const change = (update: (draft: DraftSale) => DraftSale) => changeTab(editing.current.tabKey, update);
+    // A line's edit goes to the tab that holds the line (its key is never used twice), not to
+    // the tab in front when it lands: an item's answer may come after the person changed tabs.
+    const changeLines = (key: number, update: (lines: readonly DraftLine[]) => DraftLine[]) =>
+      setDrafts((all) => all.map((draft) => (draft.lines.some((line) => line.key === key) ? ticked(draft, { ...draft, lines: update(draft.lines) }) : draft)));
+    // Scanned codes land one after another in the order scanned, each in the tab it was scanned
+    // into, however the answers come; each code's search is asked at once. Into a line of the
+    // invoice, one more on its product's line when the sale holds it; else as a counter tap.
+    let scans: Promise<unknown> = Promise.resolve();
+    const scanCode = (code: string, into?: number): Promise<boolean> => {
+      const tabKey = editing.current.tabKey;
+      const found = productByCode(code, { orOnlyMatch: into !== undefined });
+      const landed = scans.then(async () => {
+        const product = await found.catch(() => null);
+        if (product === null) return false;
+        // Drawn at once, so the box the scanner types into next is the one it finds.
+        flushSync(() => {
+          setKnown((current) => rememberRecords(current, { products: [product] }));
+          changeTab(tabKey, (draft) => ({
+            ...draft,
+            lines: into === undefined ? addProductToLines(draft.lines, product.id) : scanIntoLines(draft.lines, into, product.id),
+          }));
+        });
+        return true;
       });
+      scans = landed.catch(() => undefined);
+      entries.hold(tabKey, landed);
+      return landed;
+    };
     return {
       updateDraft: (patch: Partial<DraftSale> | ((draft: DraftSale) => Partial<DraftSale>)) =>
         change((draft) => ({ ...draft, ...(typeof patch === 'function' ? patch(draft) : patch) })),
       updateLine: (key: number, patch: Partial<Omit<DraftLine, 'key'>>) =>
-        change((draft) => ({ ...draft, lines: draft.lines.map((line) => (line.key === key ? patchLine(line, patch) : line)) })),
+        changeLines(key, (lines) => lines.map((line) => (line.key === key ? patchLine(line, patch) : line))),
       setLineDiscount: (key: number, side: DiscountSide, text: string) =>
-        change((draft) => ({ ...draft, lines: draft.lines.map((line) => (line.key === key ? setLineDiscount(line, side, text) : line)) })),
+        changeLines(key, (lines) => lines.map((line) => (line.key === key ? setLineDiscount(line, side, text) : line))),
       setLineAmount: (key: number, text: string) =>
-        change((draft) => ({
-          ...draft,
-          lines: draft.lines.map((line) => (line.key === key ? setLineAmount(line, text, editing.current.productById) : line)),
-        })),
+        changeLines(key, (lines) => lines.map((line) => (line.key === key ? setLineAmount(line, text, editing.current.productById) : line))),
       addLine: () => change((draft) => ({ ...draft, lines: [...draft.lines, newLine()] })),
-      removeLine: (key: number) => change((draft) => ({ ...draft, lines: removeLine(draft.lines, key) })),
-      selectProduct: (key: number, position: number, productId: string) =>
-        change((draft) => ({ ...draft, lines: selectProduct(draft.lines, key, position, productId) })),
-      scanProduct: (key: number, productId: string) => change((draft) => ({ ...draft, lines: scanIntoLines(draft.lines, key, productId) })),
+      removeLine: (key: number) => changeLines(key, (lines) => removeLine(lines, key)),
+      selectProduct: (key: number, position: number, productId: string) => changeLines(key, (lines) => selectProduct(lines, key, position, productId)),
+      scanProduct: (key: number, productId: string) => changeLines(key, (lines) => scanIntoLines(lines, key, productId)),
+      scanCode,
+      awaitEntry: (entry: Promise<boolean>) => entries.hold(editing.current.tabKey, entry),
     };
-  }, [changeDraft]);
+  }, [changeDraft, entries]);
 
-  const createCustomer = async (name: string) => {
+  const createCustomer = async (name: string): Promise<boolean> => {
     const answer = await call('business.customers', 'create', { name });
     if (!answer.ok) {
       changeDraft(tabKey, (draft) => ({ ...draft, error: answer.error.message }));
-      return;
+      return false;
     }
     remember({ customers: [answer.data] });
     changeDraft(tabKey, (draft) => ({ ...draft, customerId: answer.data.id }));
+    return true;
   };
 
   // The box a walk-in sale's refusal is about, so the person can choose the customer at once;
@@ -381,13 +423,37 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
     });
 
   const handleSave = async () => {
-    const saving = effective;
-    const key = saving.tabKey;
+    const key = active.tabKey;
     // A tab being saved, or saved already, is never saved again: a second save of the same
     // draft would be answered with the stored sale and record its payment a second time.
     // The mark is set at once, so a key held down cannot start a second save before a render.
     if (savingTabs.current.has(key)) return;
     savingTabs.current.add(key);
+    // What was entered just before (a code scanned, an item's Enter) is saved with the sale:
+    // the save waits for it to land. One that found nothing saves nothing; its box says why.
+    if (entries.waiting(key)) {
+      changeDraft(key, (draft) => ({ ...draft, submitting: true }));
+      const landed = await entries.landed(key);
+      if (!landed) {
+        savingTabs.current.delete(key);
+        changeDraft(key, (draft) => ({ ...draft, submitting: false }));
+        playErrorSound();
+        return;
+      }
+      await drawn();
+    }
+    return saveTabRef.current(key);
+  };
+
+  /** Saves a tab, its mark against a second save set, as its draft stands now. */
+  const saveTab = async (key: number) => {
+    const stored = draftsRef.current.find((draft) => draft.tabKey === key);
+    if (stored === undefined) {
+      savingTabs.current.delete(key);
+      return;
+    }
+    const saving = effectiveDraft(stored, context);
+    const figures = draftFigures(saving, productById, stored.editingSaleId !== null ? receivedEarlier : 0n);
     const fail = (message: string, field?: 'customer', at?: BoxAt) => {
       savingTabs.current.delete(key);
       changeDraft(key, (draft) =>
@@ -446,6 +512,8 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
 
   const saveRef = useRef(handleSave);
   saveRef.current = handleSave;
+  const saveTabRef = useRef(saveTab);
+  saveTabRef.current = saveTab;
   const blocked = pending !== null || saved !== null;
   useEffect(() => {
     if (blocked) return undefined;
@@ -493,7 +561,8 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
     stockByProduct,
     askStock,
     receivableByCustomer,
-    createCustomer: (name) => void createCustomer(name),
+    // A save straight after waits for the customer to be added to the sale.
+    createCustomer: (name) => entries.hold(tabKey, createCustomer(name)),
     invoicePrefix,
     // True while the permissions are still unknown.
     canEditInvoiceNumber: can(['sales.edit']),

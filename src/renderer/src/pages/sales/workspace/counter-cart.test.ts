@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addProductToLines, badgeQuantity, isNothing, isSoldOut, stepQuantity, tenderNotes } from './counter-cart';
+import { addProductToLines, badgeQuantity, isNothing, isSoldOut, scanIntoLines, stepQuantity, tenderNotes } from './counter-cart';
 import { type DraftLine, newLine } from './draft-sale';
 
 const line = (patch: Partial<DraftLine>): DraftLine => ({ ...newLine(), ...patch });
@@ -74,6 +74,22 @@ describe('a tap on a tile', () => {
       ['a', '1'],
     ].map(([id, qty]) => [id, qty, 'amount', '']));
     expect(new Set(next.map((l) => l.key)).size).toBe(2);
+  });
+});
+
+describe('codes scanned into a line of the invoice', () => {
+  // Back to back into one box: every code is meant for the line the box was on, the ones after
+  // the first for the blank lines after it.
+  it.each([
+    ['one code into a blank line', ['a'], [['a', '1'], ['', '1']]],
+    ['two codes into the same line', ['a', 'b'], [['a', '1'], ['b', '1'], ['', '1']]],
+    ['a code again', ['a', 'b', 'a'], [['a', '2'], ['b', '1'], ['', '1']]],
+  ])('%s', (_case, codes, expected) => {
+    const lines = [line({ productId: 'x', quantity: '4' }), line({})];
+    const into = lines[1]!.key;
+    const next = codes.reduce<DraftLine[]>((now, productId) => scanIntoLines(now, into, productId), lines);
+    expect(next.map((l) => [l.productId, l.quantity])).toEqual([['x', '4'], ...expected]);
+    expect(new Set(next.map((l) => l.key)).size).toBe(next.length);
   });
 });
 

@@ -33,14 +33,17 @@ export function isNothing(quantity: string): boolean {
 
 /**
  * One more of a product on the lines: the first line holding it goes up by one, else the line
- * `into` (the first blank line when none is named) takes it, else a fresh line is added at the end.
+ * `into` takes it while it is blank, else the first blank line after it (the first blank line
+ * when none is named), else a fresh line is added at the end. Codes scanned back to back into
+ * one box are all meant for the line it was on: the second one goes on to the next blank line.
  */
 export function addProductToLines(lines: readonly DraftLine[], productId: string, into?: number): DraftLine[] {
   const holding = lines.findIndex((line) => line.productId === productId);
   if (holding >= 0) {
     return lines.map((line, index) => (index === holding ? { ...line, quantity: stepQuantity(line.quantity, 1), amountInput: '' } : line));
   }
-  const taking = into === undefined ? lines.findIndex((line) => line.productId === '') : lines.findIndex((line) => line.key === into);
+  const from = Math.max(0, into === undefined ? 0 : lines.findIndex((line) => line.key === into));
+  const taking = lines.findIndex((line, index) => index >= from && line.productId === '');
   if (taking >= 0) return lines.map((line, index) => (index === taking ? { ...line, productId, quantity: '1' } : line));
   return [...lines, { ...newLine(), productId }];
 }

@@ -3,7 +3,7 @@
 // cases in order.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, describedBy, onBridge, seedCatalogue, standIn, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, describedBy, holdChannel, onBridge, seedCatalogue, standIn, startSignedInShell, waitUntil } from '../../../../testing/index.js';
 import { WALK_IN_DUE as walkInDue, expectWalkInRefusalInView } from '../../../../testing/walk-in-refusal.js';
 import { expectRefusalInView } from '../../../../testing/refusal-in-view.js';
 
@@ -398,6 +398,45 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
         if (missed !== null) await page.getByRole('alert').filter({ hasText: `No product has the barcode ${missed}` }).waitFor();
         expect(await focused()).toBe('Search products');
       }
+
+      // A scan still being looked up when the person goes to another tab lands in the tab it was
+      // scanned into, and a save pressed straight after a scan stores the sale with it.
+      const heldFor = (code: string) => holdChannel(shell, 'business.product.search', { held: (asked) => (asked as { query?: string }).query === code });
+      const firstTab = page.getByRole('tab').first();
+      await firstTab.press('Enter');
+      await cart().getByText('Tap a product to start the sale').waitFor();
+      await button('Add sale tab').press('Enter');
+      await cart().getByText('Tap a product to start the sale').waitFor();
+      const oil = heldFor(OIL);
+      try {
+        await scanAll([OIL]);
+        await firstTab.press('Enter');
+        await waitUntil(() => firstTab.getAttribute('aria-selected'), (selected) => selected === 'true');
+      } finally {
+        oil.restore();
+      }
+      await page.waitForTimeout(300);
+      expect(await lines(), 'the tab in front once the answer is in').toEqual([]);
+      await page.getByRole('tab').last().press('Enter');
+      expect(await waitUntil(lines, (now) => now.length > 0), 'the tab scanned into').toEqual(['Mustard oil 1L × 1']);
+
+      await field('Received amount').fill('1000');
+      const before = await sales();
+      const lentils = heldFor(LENTILS);
+      try {
+        await scanAll([LENTILS]);
+        await page.keyboard.press('Control+s');
+        await page.waitForTimeout(300);
+        expect(await sales()).toHaveLength(before.length);
+      } finally {
+        lentils.restore();
+      }
+      await page.getByText('Invoice saved', { exact: true }).first().waitFor();
+      const made = (await waitUntil(sales, (all) => all.length === before.length + 1)).find((sale) => !before.some((earlier) => earlier.id === sale.id))!;
+      expect(made.totalAmount).toBe('32000');
+      await nextSale();
+      // The fresh sale puts the focus in its first box.
+      await waitUntil(focused, (at) => at === 'Customer');
 
       // A long search that finds nothing breaks inside its column: the cart, the total and the
       // save button keep their place.

@@ -2,7 +2,7 @@
 // screen's own texts; one application serves the cases in order, as one shop's morning.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, describedBy, drawnOnTop, onBridge, seedCatalogue, standIn, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, describedBy, drawnOnTop, holdChannel, onBridge, seedCatalogue, standIn, startSignedInShell, waitUntil } from '../../../../testing/index.js';
 import { WALK_IN_DUE as walkInDue, expectWalkInRefusalInView } from '../../../../testing/walk-in-refusal.js';
 import { expectRefusalInView } from '../../../../testing/refusal-in-view.js';
 
@@ -640,10 +640,50 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     expect(await summary.textContent()).toContain('2 items · 3 units');
     expect(await summary.textContent()).toContain('Total$550.00');
 
+    // A scanner run over the goods one after the other: the next code's digits come before the
+    // answer for the one before, each code still lands on its own line in the order scanned, and
+    // the focus waits in the fresh line.
+    const NOWHERE = '8900000000000';
+    const slow = standIn(shell, 'business.product.search', async (own, ...args) => {
+      await pause(120);
+      return own(...args);
+    });
+    try {
+      const scanRun = async (codes: readonly string[]) => {
+        await page.getByRole('button', { name: 'Add sale tab' }).press('Enter');
+        await waitUntil(() => field('Item').count(), (lines) => lines === 1);
+        await field('Item').first().focus();
+        await page.keyboard.type(codes.map((code) => `${code}\n`).join(''));
+      };
+      for (const [codes, items, quantities] of [
+        [[OIL, LENTILS], ['Mustard oil 1L', 'Red lentils 1kg', ''], ['1', '1', '1']],
+        [[LENTILS, OIL, LENTILS, LENTILS], ['Red lentils 1kg', 'Mustard oil 1L', ''], ['3', '1', '1']],
+      ] as const) {
+        await scanRun(codes);
+        const lines = async () => ({ items: await values('Item'), quantities: await values('Quantity') });
+        const expected = { items, quantities };
+        expect(await waitUntil(lines, (now) => JSON.stringify(now) === JSON.stringify(expected)), codes.join(' ')).toEqual(expected);
+        expect(await waitUntil(focusAt, (at) => at === 'Item of line 3'), codes.join(' ')).toBe('Item of line 3');
+      }
+      // A code no product carries comes back, once the run is in, to the box it was scanned
+      // into with its "No matches"; the line keeps what it held.
+      await scanRun([OIL, LENTILS, NOWHERE]);
+      await page.getByRole('listbox', { name: 'Item choices' }).getByText('No matches', { exact: true }).waitFor();
+      expect(await focusAt()).toBe('Item of line 1');
+      expect(await values('Item')).toEqual([NOWHERE, 'Red lentils 1kg', '']);
+      await page.keyboard.press('Escape');
+      expect(await values('Item')).toEqual(['Mustard oil 1L', 'Red lentils 1kg', '']);
+    } finally {
+      slow.restore();
+    }
+    await page.getByRole('tab').first().press('Enter');
+    await waitUntil(() => values('Item'), (items) => items.join() === 'Mustard oil 1L,Red lentils 1kg,');
+
     // Figures however long stay inside the summary, at either window size.
     await typeOver(field('Quantity').first(), '999999999999');
-    await typeOver(field('Price/Unit').first(), '99999999999999999999');
-    await waitUntil(() => summary.textContent(), (text) => (text ?? '').includes('Total$99,999,999,99'));
+    // The largest price a box takes: the bound the back end stores.
+    await typeOver(field('Price/Unit').first(), '10000000000000');
+    await waitUntil(() => summary.textContent(), (text) => (text ?? '').includes('Total$9,999,999,999,990,000,000,000,000.00'));
     for (const [width, height] of [
       [1366, 768],
       [1024, 640],
@@ -656,6 +696,57 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
       expect(past, `${width}×${height}`).toEqual([]);
     }
     await page.setViewportSize({ width: 1366, height: 768 });
+
+    await page.getByRole('button', { name: 'Close', exact: true }).press('Enter');
+    await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
+    await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor({ state: 'detached' });
+  }, 120_000);
+
+  it('saves the item whose Enter came just before Ctrl+S or the save button with the sale, once its answer is in; a code that finds nothing saves nothing', async () => {
+    const OIL = '8905555555555';
+    const NOWHERE = '8900000000000';
+    const products = await onBridge<{ id: string; name: string }[]>(page, (tavu) => tavu.business.products.list());
+    const nameOf = new Map(products.map((product) => [product.id, product.name]));
+    const saveButton = page.getByRole('button', { name: /^Save Invoice — / });
+    await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+    await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor();
+    for (const [first, typed, send, saved] of [
+      [null, 'teak', 'Control+s', ['Teak chair']],
+      [null, OIL, 'the save button', ['Mustard oil 1L']],
+      ['teak', OIL, 'Control+s', ['Teak chair', 'Mustard oil 1L']],
+      ['teak', NOWHERE, 'Control+s', null],
+    ] as const) {
+      const what = `${first ?? ''} ${typed} then ${send}`;
+      const before = await sales();
+      // Paid in full, so the walk-in owes nothing.
+      await field('Received amount').fill('1000');
+      if (first !== null) await pick('Item', first, 'Teak chair TC-1');
+      await waitUntil(() => values('Item'), (items) => items.at(-1) === '');
+      await field('Item').last().focus();
+      // The answer for the text typed is held until the save has been asked for.
+      const held = holdChannel(shell, 'business.product.search', { held: (asked) => (asked as { query?: string }).query?.trim() === typed });
+      try {
+        await page.keyboard.type(`${typed}\n`);
+        if (send === 'Control+s') await page.keyboard.press('Control+s');
+        else await saveButton.press('Enter');
+        await pause(300);
+        expect(await sales(), what).toHaveLength(before.length);
+      } finally {
+        held.restore();
+      }
+      if (saved === null) {
+        await page.getByRole('listbox', { name: 'Item choices' }).getByText('No matches', { exact: true }).waitFor();
+        expect(await field('Item').last().inputValue(), what).toBe(NOWHERE);
+        await pause(300);
+        expect(await sales(), what).toHaveLength(before.length);
+        continue;
+      }
+      await savedPanel().waitFor();
+      const made = (await waitUntil(sales, (all) => all.length === before.length + 1)).find((sale) => !before.some((earlier) => earlier.id === sale.id))!;
+      const stored = await onBridge<{ items: { productId: string }[] }>(page, (tavu, id) => tavu.business.sales.get(id), made.id);
+      expect(stored.items.map((item) => nameOf.get(item.productId)), what).toEqual(saved);
+      await nextSale();
+    }
     await page.getByRole('button', { name: 'Close', exact: true }).press('Enter');
     await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
     await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor({ state: 'detached' });
