@@ -84,12 +84,26 @@ describe('Dropdown', () => {
     ['a press outside', () => fireEvent.mouseDown(screen.getByText('Outside'))],
     ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' })],
     ['a window resize', () => fireEvent(window, new Event('resize'))],
-    ['a scroll inside any panel', () => fireEvent.scroll(screen.getByText('Outside'))],
+    [
+      'a scroll of any panel that carries the trigger away',
+      () => {
+        vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(300, 120, 40, 32));
+        fireEvent.scroll(screen.getByText('Outside'));
+      },
+    ],
   ])('closes on %s', (_case, act) => {
     fireEvent.click(renderMenu());
     expect(screen.getByRole('menu')).toBeTruthy();
     act();
     expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('stays open on a scroll told after it opened that left its trigger where it was', () => {
+    // As a Tab that brought the trigger into view is told at the next frame, after the Enter.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(300, 400, 40, 32));
+    fireEvent.click(renderMenu());
+    fireEvent.scroll(screen.getByText('Outside'));
+    expect(screen.getByRole('menu')).toBeTruthy();
   });
 
   it('listens to the page only while open', () => {

@@ -116,15 +116,22 @@ export function Dropdown({ trigger, items, align = 'end', placement = 'bottom', 
       event.stopPropagation();
       shutRef.current(true);
     };
+    // The browser tells of a scroll only at its next frame, so the scroll that brought a row's
+    // trigger into view under a Tab can be told after the Enter that opened the list. Only a
+    // scroll that carries the trigger away from the list closes it.
+    const onScroll = () => {
+      const now = rootRef.current?.getBoundingClientRect();
+      if (now === undefined || Math.abs(now.top - box.top) > 0.5 || Math.abs(now.left - box.left) > 0.5) close();
+    };
     document.addEventListener('mousedown', onPointer);
     document.addEventListener('keydown', onKey, true);
     window.addEventListener('resize', close);
-    window.addEventListener('scroll', close, true);
+    window.addEventListener('scroll', onScroll, true);
     return () => {
       document.removeEventListener('mousedown', onPointer);
       document.removeEventListener('keydown', onKey, true);
       window.removeEventListener('resize', close);
-      window.removeEventListener('scroll', close, true);
+      window.removeEventListener('scroll', onScroll, true);
     };
   }, [box]);
 

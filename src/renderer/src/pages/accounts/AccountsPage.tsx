@@ -153,16 +153,20 @@ export function AccountsPage() {
             <Tile label="Owner Withdrawals (month)" {...figureOf(data !== null, data?.monthWithdrawals, money)} icon={<ArrowDownLeft />} tone="warning" />
           </div>
           {hasAccounts ? (
-            <ul aria-label="Accounts" className="grid grid-cols-1 gap-3 md:grid-cols-2 xl:grid-cols-3">
+            // Cards of one width on a line, none narrower than its name, number and balance: a
+            // card that needs more takes it from the others, and cards that no longer fit move to
+            // the next line, rather than any card cutting its name while the line has room.
+            <ul aria-label="Accounts" className="flex flex-wrap gap-3">
               {balances.map(({ account, balance }) => (
-                <li key={account.id} aria-label={account.name}>
-                  <Card className="flex items-start justify-between gap-3 p-4 short:items-center short:py-2">
-                    {/* On a low window the account's name, number and kind share a line, so the entries below keep their rows. */}
-                    <div className="min-w-0 short:flex short:items-center short:gap-2">
-                      <p className="truncate font-medium text-gray-900" title={account.name}>
+                <li key={account.id} aria-label={account.name} className="max-w-full min-w-fit flex-1">
+                  <Card className="flex h-full items-start justify-between gap-3 p-4 short:items-center short:py-1.5">
+                    {/* On a low window the account's name, number and kind share a line, so the entries below keep their rows.
+                        Short of room the kind and then the number go under the name; only a name longer than the whole card wraps. */}
+                    <div className="min-w-0 short:flex short:flex-wrap short:items-center short:gap-x-2">
+                      <p className="font-medium wrap-anywhere text-gray-900" title={account.name}>
                         {account.name}
                       </p>
-                      <p className="truncate text-xs text-gray-500">{account.accountNumber ?? account.currency}</p>
+                      <p className="text-xs wrap-anywhere text-gray-500">{account.accountNumber ?? account.currency}</p>
                       <Badge className="mt-2 short:mt-0 short:shrink-0" tone={account.type === 'cash' ? 'success' : 'info'}>
                         {MOVEMENT_ACCOUNT_TYPE_LABELS[account.type] ?? account.type}
                       </Badge>
@@ -178,7 +182,8 @@ export function AccountsPage() {
         </>
       }
       toolbar={
-        <FilterBar className="border-b border-gray-100 p-4 short:px-3 short:py-2">
+        // Tighter on a low window, where the search box may take a line of its own, so the day book keeps its rows.
+        <FilterBar className="border-b border-gray-100 p-4 short:gap-y-2 short:px-3 short:py-1.5">
           <PeriodFilter presets={RANGE_PRESETS} value={filters.range} onChange={(range) => change({ range })} />
           <div className="w-48 max-xl:w-36">
             <Select
@@ -195,7 +200,8 @@ export function AccountsPage() {
             <span className="text-green-700 tabular-nums">In {money(data?.totalIn ?? '0')}</span>
             <span className="text-red-600 tabular-nums">Out {money(data?.totalOut ?? '0')}</span>
           </p>
-          <div className="ml-auto w-72 max-xl:w-auto max-xl:min-w-40 max-xl:flex-1">
+          {/* Never narrower than its placeholder: short of room, the box moves to a line of its own. */}
+          <div className="ml-auto w-72 max-xl:w-auto max-xl:min-w-64 max-xl:flex-1">
             <SearchInput
               placeholder="Search category, party, note…"
               maxLength={SEARCH_MAX_LENGTH}

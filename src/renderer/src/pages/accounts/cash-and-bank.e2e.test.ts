@@ -253,6 +253,57 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Cash & Bank page${NO_CHROMIUM}`, () => {
         expect(await table.evaluate((element) => element.parentElement!.scrollWidth <= element.parentElement!.clientWidth), at).toBe(true);
         expect(await drawnOnTop(page.getByRole('button', { name: 'Record Entry' })), at).toBe(true);
       }
+
+      // A name and number that fit a card of a third of the line but not with the balance beside
+      // them, and a name longer than the whole line.
+      const fits = { name: 'Eastern Bank Dhanmondi', number: '0012-4455-7781' };
+      const endless = {
+        name: 'Dutch-Bangla Bank Limited Motijheel Corporate Branch Current Account for Wholesale Supplier Payments, Daily Cash Deposits and Staff Salary Disbursements',
+        number: '1051-0000-4455-9981',
+      };
+      await onBridge(
+        page,
+        async (tavu, accounts, must) => {
+          for (const account of accounts) must(await tavu.business.accounts.create({ name: account.name, type: 'bank', currency: 'USD', accountNumber: account.number, openingBalance: 17500000n }));
+          return null;
+        },
+        [fits, endless],
+      );
+      await shell.app.reload();
+      await page.getByRole('listitem', { name: endless.name }).waitFor();
+      /** How the text reads in its element: cut (by an ellipsis or an edge), else on how many lines. */
+      const reading = (locator: Locator) =>
+        locator.evaluate((element) => {
+          if (element.scrollWidth > element.clientWidth) return 'cut';
+          const range = document.createRange();
+          range.selectNodeContents(element);
+          return new Set([...range.getClientRects()].map((part) => Math.round(part.top))).size;
+        });
+      const search = page.getByPlaceholder('Search category, party, note…');
+      for (const [width, height] of [
+        [1366, 768],
+        [1024, 640],
+      ] as const) {
+        const at = `${width}×${height}`;
+        await page.setViewportSize({ width, height });
+        const card = (account: { name: string }) => page.getByRole('listitem', { name: account.name, exact: true });
+        const lines = async (account: { name: string; number: string }) => [
+          await reading(card(account).getByText(account.name, { exact: true })),
+          await reading(card(account).getByText(account.number, { exact: true })),
+          await reading(card(account).getByText('$175,000.00', { exact: true })),
+        ];
+        // The line has room for the first whole; the second wraps its name, never its number or balance.
+        const [name, ...rest] = await lines(endless);
+        expect([at, await lines(fits), typeof name === 'number' && name > 1, rest]).toEqual([at, [1, 1, 1], true, [1, 1]]);
+        expect(await drawnOnTop(card(endless).getByText('$175,000.00', { exact: true })), at).toBe(true);
+        const placeholderFits = await search.evaluate((box: HTMLInputElement) => {
+          const style = getComputedStyle(box);
+          const pen = document.createElement('canvas').getContext('2d')!;
+          pen.font = style.font;
+          return pen.measureText(box.placeholder).width <= box.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        });
+        expect(placeholderFits, `the search placeholder at ${at}`).toBe(true);
+      }
     } finally {
       await page.setViewportSize({ width: 1280, height: 800 });
     }
