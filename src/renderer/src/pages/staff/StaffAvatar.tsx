@@ -11,12 +11,12 @@ export function StaffAvatar({ name }: { name: string }) {
 
 /**
  * The name cell: avatar, name, and a smaller second line, each cut short at its width. With
- * `wraps` they wrap there instead from a wide window on, where a table shows its fuller columns:
- * a cut line is still as wide as that width, and those few dozen pixels are what push the last
- * columns past the box. On a narrower window a cut keeps the rows low.
+ * `wraps` they wrap within that width instead, for a line that says more than a designation
+ * (the staff register's joining date): cut, it read "Cashier · joined 0…" on a small window.
+ * The width stays as it is, since a wider cell is what pushes the last columns past the box.
  */
 export function PersonCell({ name, detail, wraps = false }: { name: string; detail: string; wraps?: boolean }) {
-  const fit = wraps ? 'truncate xl:whitespace-normal xl:break-words' : 'truncate';
+  const fit = wraps ? 'whitespace-normal break-words' : 'truncate';
   return (
     <div className="flex min-w-0 items-center gap-3">
       <StaffAvatar name={name} />

@@ -9,8 +9,9 @@ import { join } from 'node:path';
 import type { DialogPort, MessageBoxOptions, PrintPort, PrintResult, SaveFileOptions, SaveFileResult } from '@varnok/platform';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { REFUSED, SHELL_CHROMIUM, type SignedInShell, onBridge, standIn, startSignedInShell, waitUntil } from '../../../testing/index.js';
 import { expectRefusalInView } from '../../../testing/refusal-in-view.js';
+import { describedBy } from '../../../testing/box-message.js';
 import ExcelJS from 'exceljs';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -57,7 +58,8 @@ const toast = (title: string | RegExp) => page.getByText(title, { exact: true })
 const statusCell = (name: string) => rowOf(name).getByRole('cell').nth(1);
 const rowOf = (name: string) => page.getByRole('row').filter({ hasText: name });
 const tab = (name: string) => page.getByRole('tab', { name, exact: true });
-const payrollTitle = (name: string) => `Payroll · ${name} · ${new Date(`${month}-01T00:00:00`).toLocaleDateString('en-GB', { month: 'long', year: 'numeric' })}`;
+const monthName = (of: string) => new Date(`${of}-01T00:00:00`).toLocaleDateString('en-GB', { month: 'long', year: 'numeric' });
+const payrollTitle = (name: string) => `Payroll · ${name} · ${monthName(month)}`;
 
 /** USD as the application writes it. */
 const usd = (minor: string | bigint) => {
@@ -84,17 +86,28 @@ describe.skipIf(!SHELL_CHROMIUM)(`the staff screens${NO_CHROMIUM}`, () => {
     await page.getByText('No staff yet', { exact: true }).waitFor();
     await button(page, 'Add Staff').first().press('Enter');
     const form = dialog('Add Staff');
-    await form.getByLabel('Full name').fill('Rahim Uddin');
     await form.getByLabel('Designation').fill('Driver');
     // Everyone here starts today, so the month's days before it are no days of theirs to mark.
     await form.getByLabel('Joining date').fill(`${today.slice(8, 10)}/${today.slice(5, 7)}/${today.slice(0, 4)}`);
     await expect(form.getByLabel('Date they left').count()).resolves.toBe(0);
     await form.getByLabel('Status').selectOption({ label: 'Left' });
     await form.getByLabel('Date they left').waitFor();
-    await form.getByLabel('Phone', { exact: true }).fill('abc');
-    await form.getByLabel('Full name').press('Enter');
-    await form.getByText('That phone number does not look right.', { exact: true }).waitFor();
-    await form.getByLabel('Phone', { exact: true }).fill('+880 1711-000000');
+    // Each refusal stands at its own box, the lowest below the fold of a small window, until the box is put right.
+    for (const [label, typedText, message, rightText] of [
+      ['Full name', '   ', "Please enter the person's name.", 'Rahim Uddin'],
+      ['Phone', 'abc12', 'That phone number does not look right.', '+880 1711-000000'],
+      ['Emergency contact phone', 'abc', 'That emergency phone number does not look right.', ''],
+    ] as const) {
+      // From the start of its label: the required name's ends in its mark, and "Phone" is in the emergency one's too.
+      const box = form.getByLabel(new RegExp(`^${label}`));
+      const said = form.getByText(message, { exact: true });
+      await box.fill(typedText);
+      await expectRefusalInView(page, { box, message: said, send: () => form.getByLabel('Designation').press('Enter') });
+      expect(await box.inputValue()).toBe(typedText);
+      await box.fill(rightText);
+      await said.waitFor({ state: 'detached' });
+      expect(await box.getAttribute('aria-invalid')).toBeNull();
+    }
     await form.getByLabel('Full name').press('Enter');
     await toast('Rahim Uddin was added').waitFor();
     const listed = await onBridge<Staff[]>(page, (tavu) => tavu.business.staff.list({}));
@@ -117,6 +130,26 @@ describe.skipIf(!SHELL_CHROMIUM)(`the staff screens${NO_CHROMIUM}`, () => {
     await tab('Staff').click();
     await rowOf('Karim Mia').waitFor();
     expect(await rowOf('Karim Mia').textContent()).toContain('Not set yet');
+    // The register's texts read whole on a wide window and a small one: the search's placeholder, and the line under a name with its joining date.
+    const readWhole = async () => ({
+      // Written into the box for a moment: the web view keeps its clear button's room beside a placeholder too.
+      placeholder: await page.getByLabel('Search staff').evaluate((box: HTMLInputElement) => {
+        box.value = box.placeholder;
+        const fits = box.scrollWidth <= box.clientWidth;
+        box.value = '';
+        return fits;
+      }),
+      joined: await rowOf('Karim Mia').getByText(/^Cashier · joined /).evaluate((line) => line.scrollWidth <= line.clientWidth),
+    });
+    const viewport = page.viewportSize();
+    for (const [width, height] of [
+      [1366, 768],
+      [1024, 640],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      expect(await readWhole(), `${width}×${height}`).toEqual({ placeholder: true, joined: true });
+    }
+    if (viewport !== null) await page.setViewportSize(viewport);
 
     await page.getByRole('button', { name: 'Set pay for Karim Mia', exact: true }).press('Enter');
     const payDialog = dialog('Pay for Karim Mia');
@@ -435,5 +468,62 @@ describe.skipIf(!SHELL_CHROMIUM)(`the staff screens${NO_CHROMIUM}`, () => {
     const karim = sheet.getRow(8);
     expect(karim.getCell(15).value).toBe('Paid');
     expect(typeof karim.getCell(14).value).toBe('number');
+  }, 120_000);
+  it('steps the payroll month back to December of last year from the keyboard, refusing a month not begun at the box, the box standing whatever the load says', async () => {
+    const lastYear = Number(month.slice(0, 4)) - 1;
+    const december = `${lastYear}-12`;
+    await onBridge(page, (tavu, input) => tavu.business.staff.create(input), {
+      branchId: shell.branch.id,
+      name: 'Babul Islam',
+      employmentType: 'full_time',
+      status: 'left',
+      joinDate: `${december}-01`,
+      leftOn: `${december}-31`,
+    });
+    await tab('Attendance').click();
+    await tab('Payroll').click();
+    const box = page.getByLabel('Payroll month', { exact: true });
+    const notBegun = page.getByText("That month hasn't started yet.", { exact: true });
+    const summary = (of: string) => page.getByText(`${monthName(of)} · total`, { exact: false });
+    await summary(month).waitFor();
+    await rowOf('Karim Mia').waitFor();
+
+    // The month part first: December of this year, not begun unless this is December, then the year part typed.
+    await box.focus();
+    await page.keyboard.press('1');
+    await page.keyboard.press('2');
+    if (month < `${month.slice(0, 4)}-12`) {
+      await notBegun.waitFor();
+      await rowOf('Karim Mia').waitFor();
+    }
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(String(lastYear));
+    await summary(december).waitFor();
+    await rowOf('Babul Islam').waitFor();
+    expect(await notBegun.count()).toBe(0);
+    expect(await box.getAttribute('aria-invalid')).toBeNull();
+
+    // Two years on is refused at the box: the last month taken stays in view with its rows, and so does the box.
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await notBegun.waitFor();
+    expect(await box.getAttribute('aria-invalid')).toBe('true');
+    expect(await describedBy(box)).toBe("That month hasn't started yet.");
+    expect(await box.inputValue()).toBe(`${lastYear + 2}-12`);
+    await summary(month.endsWith('-12') ? month : december).waitFor();
+    expect(await button(page, 'Print salary sheet').count()).toBe(1);
+    expect(await page.getByText("Couldn't load payroll", { exact: true }).count()).toBe(0);
+
+    // A load that fails keeps the box, from which another month is chosen.
+    const refusing = standIn(shell, 'business.staffPayroll.preview', async () => REFUSED);
+    for (const key of ['ArrowDown', 'ArrowDown', 'ArrowDown']) await page.keyboard.press(key);
+    await page.getByText("Couldn't load payroll", { exact: true }).waitFor();
+    await box.waitFor();
+    expect(await box.inputValue()).toBe(`${lastYear - 1}-12`);
+    refusing.restore();
+    await page.keyboard.press('ArrowUp');
+    await summary(december).waitFor();
+    await rowOf('Babul Islam').waitFor();
+    expect(await page.getByText("Couldn't load payroll", { exact: true }).count()).toBe(0);
   }, 120_000);
 });

@@ -291,6 +291,22 @@ describe.skipIf(!SHELL_CHROMIUM)(`leave, roster and advances${NO_CHROMIUM}`, () 
     expect(names[1]).toContain('Rina Das');
     expect(await rowOf('Karim Mia').getByRole('cell').nth(1).innerText()).toBe('1');
     await tile('Owed in advances').getByText('$4,000.00', { exact: true }).waitFor();
+
+    // A year on from the keyboard is refused at the box, and this month's figures stay, the payroll's with them.
+    const box = page.getByLabel('Report month', { exact: true });
+    await box.focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowUp');
+    await page.getByText("That month hasn't started yet.", { exact: true }).waitFor();
+    expect(await box.getAttribute('aria-invalid')).toBe('true');
+    expect(await box.inputValue()).toBe(`${Number(today.slice(0, 4)) + 1}${today.slice(4, 7)}`);
+    expect(await tile('In today').innerText()).toBe('1');
+    await tile('Payroll this month').waitFor();
+    // A year back is taken, a month in which no one was marked.
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await waitUntil(() => tile('In today').innerText(), (text) => text === '0');
+    expect(await page.getByText("That month hasn't started yet.", { exact: true }).count()).toBe(0);
   }, 60_000);
 
   it('gives a task for today and ticks it on the board', async () => {

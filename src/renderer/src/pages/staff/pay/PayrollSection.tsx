@@ -3,7 +3,6 @@ import {
   Button,
   EmptyState,
   ErrorState,
-  Input,
   Skeleton,
   Table,
   TableBody,
@@ -21,6 +20,7 @@ import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { useMyPermissions } from '../../../app-shell/navigation';
 import { PayrollModal } from './PayrollModal';
 import { PersonCell } from '../StaffAvatar';
+import { MonthBox } from '../MonthBox';
 import { buildSalarySheetHtml, exportSalarySheetToExcel } from './payroll-documents';
 import { earned, loadMonth, monthTotals, type PayrollMonth, statusOf, takenOff, unmarkedTotal, unmarkedWarning } from './payroll-month';
 import { printDocument } from '../print-document';
@@ -45,12 +45,9 @@ export function PayrollSection() {
   const key = ready === null ? null : `${ready.firm.id}/${month}`;
   const load = useKeyedLoad<PayrollMonth>(key, (forKey) => loadMonth(forKey.slice(forKey.lastIndexOf('/') + 1)));
 
-  if (load.error !== null) {
-    return <ErrorState title="Couldn't load payroll" description={load.error} onRetry={() => void load.reload()} />;
-  }
-  if (load.data === null) return <Skeleton className="h-72 w-full" aria-busy="true" />;
-
-  const { rows, accounts } = load.data;
+  const shown = load.error === null ? load.data : null;
+  const rows = shown?.rows ?? [];
+  const accounts = shown?.accounts ?? [];
   const totals = monthTotals(rows);
   const warning = unmarkedWarning(unmarkedTotal(rows));
 
@@ -69,22 +66,15 @@ export function PayrollSection() {
 
   return (
     <div className={cn(SECTION_FILL, 'gap-3')}>
+      {/* The month box stands whatever the load says, so that another month can always be chosen. */}
       <div className="flex flex-wrap items-center gap-3">
-        <div className="w-44">
-          <Input
-            type="month"
-            aria-label="Payroll month"
-            max={currentMonth()}
-            value={month}
-            onChange={(event) => {
-              if (event.target.value !== '') setMonth(event.target.value);
-            }}
-          />
-        </div>
-        <p className="text-sm text-gray-600">
-          {monthLabel(month)} · total <strong className="text-gray-900 tabular-nums">{money(totals.total.toString())}</strong> · paid{' '}
-          <strong className="text-gray-900 tabular-nums">{money(totals.paid.toString())}</strong>
-        </p>
+        <MonthBox label="Payroll month" month={month} onChoose={setMonth} />
+        {shown !== null ? (
+          <p className="text-sm text-gray-600">
+            {monthLabel(month)} · total <strong className="text-gray-900 tabular-nums">{money(totals.total.toString())}</strong> · paid{' '}
+            <strong className="text-gray-900 tabular-nums">{money(totals.paid.toString())}</strong>
+          </p>
+        ) : null}
         {rows.length > 0 ? (
           <div className="ml-auto flex gap-2">
             <Button type="button" variant="outline" leftIcon={<Printer />} onClick={() => void printSheet()}>
@@ -102,7 +92,11 @@ export function PayrollSection() {
           {warning}
         </p>
       ) : null}
-      {rows.length === 0 ? (
+      {load.error !== null ? (
+        <ErrorState title="Couldn't load payroll" description={load.error} onRetry={() => void load.reload()} />
+      ) : shown === null ? (
+        <Skeleton className="h-72 w-full" aria-busy="true" />
+      ) : rows.length === 0 ? (
         <EmptyState icon={<Wallet />} title="No staff in this month" description="Add staff, mark their attendance, then come back here to pay them." />
       ) : (
         <Table className={cn('[&_td]:px-3 [&_th]:px-3', SECTION_CELLS)} wrapperClassName={SECTION_ROWS}>

@@ -3,7 +3,9 @@ import { type FormEvent, useState } from 'react';
 import { call, refusesThePerson } from '../../../application/bridge';
 import { FormAlert } from '../../shared-parts/FormAlert';
 import { EMPLOYMENT_LABELS, optionsOf, STATUS_LABELS } from '../staff-labels';
-import { profileInput, type StaffFormValues, startingValues } from './staff-form';
+import { nameProblem, profileInput, refusedBox, type StaffBox, type StaffFormValues, startingValues } from './staff-form';
+import { BoxMessage } from '../../shared-parts/BoxMessage';
+import { useBoxRefusal } from '../../shared-parts/use-box-refusal';
 import type { StaffDto } from '@varnok/contracts';
 import type { BranchChoice } from '../staff-choices';
 
@@ -29,6 +31,13 @@ export function StaffFormModal({ member, branches, defaultBranchId, onClose, onS
     value: values[field],
     onChange: (event: { target: { value: string } }) => set(field)(event.target.value as never),
   });
+  // The back end's refusal of a box's text, which stands until that text is changed.
+  const [refusedText, setRefusedText] = useState<{ readonly box: StaffBox; readonly text: string; readonly message: string } | null>(null);
+  const boxes = useBoxRefusal<StaffBox>((box) =>
+    box === 'name' ? nameProblem(values.name) : refusedText?.box === box && refusedText.text === values[box] ? refusedText.message : null,
+  );
+  const box = (field: StaffBox) => ({ ...text(field), ...boxes.boxMarks(field) });
+  const message = (field: StaffBox) => <BoxMessage {...boxes.messageOf(field)} />;
 
   // The member's own branch stays on offer even when the list does not hold it.
   const offered = member !== undefined && !branches.some((branch) => branch.id === member.branchId) ? [...branches, { id: member.branchId, name: 'Current branch' }] : branches;
@@ -37,6 +46,10 @@ export function StaffFormModal({ member, branches, defaultBranchId, onClose, onS
     event.preventDefault();
     setError(null);
     setRefusal(null);
+    if (nameProblem(values.name) !== null) {
+      boxes.refuse('name');
+      return;
+    }
     const dayRefused = dateProblem(values.joinDate) ?? (values.status === 'left' ? dateProblem(values.leftOn) : null);
     if (dayRefused !== null) {
       setError(dayRefused);
@@ -47,7 +60,11 @@ export function StaffFormModal({ member, branches, defaultBranchId, onClose, onS
     const answer = member === undefined ? await call('business.staff', 'create', input) : await call('business.staff', 'update', member.id, input);
     setSaving(false);
     if (!answer.ok) {
-      (refusesThePerson(answer.error) ? setRefusal : setError)(answer.error.message);
+      const at = refusedBox(answer.error.message);
+      if (at !== undefined) {
+        setRefusedText({ box: at, text: values[at], message: answer.error.message });
+        boxes.refuse(at);
+      } else (refusesThePerson(answer.error) ? setRefusal : setError)(answer.error.message);
       return;
     }
     onSaved(answer.data);
@@ -67,14 +84,16 @@ export function StaffFormModal({ member, branches, defaultBranchId, onClose, onS
             <FormAlert message={refusal} />
           </div>
         ) : null}
-        <FormField label="Full name" required className="sm:col-span-2">
-          <Input required autoFocus maxLength={200} placeholder="e.g. Rahim Uddin" {...text('name')} />
+        <FormField label="Full name" required htmlFor={boxes.boxId('name')} className="sm:col-span-2">
+          <Input required autoFocus maxLength={200} placeholder="e.g. Rahim Uddin" {...box('name')} />
+          {message('name')}
         </FormField>
         <FormField label="Branch" required>
           <Select aria-label="Branch" {...text('branchId')} options={offered.map((branch) => ({ value: branch.id, label: branch.name }))} />
         </FormField>
-        <FormField label="Phone">
-          <Input type="tel" inputMode="tel" maxLength={30} placeholder="01XXXXXXXXX" {...text('phone')} />
+        <FormField label="Phone" htmlFor={boxes.boxId('phone')}>
+          <Input type="tel" inputMode="tel" maxLength={30} placeholder="01XXXXXXXXX" {...box('phone')} />
+          {message('phone')}
         </FormField>
         <FormField label="Designation">
           <Input maxLength={80} placeholder="e.g. Salesman, Cashier, Driver" {...text('designation')} />
@@ -102,8 +121,9 @@ export function StaffFormModal({ member, branches, defaultBranchId, onClose, onS
         <FormField label="Emergency contact name">
           <Input maxLength={120} {...text('emergencyName')} />
         </FormField>
-        <FormField label="Emergency contact phone">
-          <Input type="tel" inputMode="tel" maxLength={30} {...text('emergencyPhone')} />
+        <FormField label="Emergency contact phone" htmlFor={boxes.boxId('emergencyPhone')}>
+          <Input type="tel" inputMode="tel" maxLength={30} {...box('emergencyPhone')} />
+          {message('emergencyPhone')}
         </FormField>
         <FormField label="Notes" error={error ?? undefined} className="sm:col-span-2">
           <Textarea rows={2} maxLength={2000} {...text('notes')} />

@@ -107,7 +107,8 @@ export function StaffSection() {
   return (
     <div className={cn(SECTION_FILL, 'gap-3')}>
       <div className="flex flex-wrap items-center gap-3">
-        <div className="w-72">
+        {/* As wide as its placeholder reads whole. */}
+        <div className="w-84">
           <SearchInput aria-label="Search staff" placeholder="Search name, phone or designation" value={search} onChange={(event) => setSearch(event.target.value)} />
         </div>
         {data.branches.length > 1 ? (

@@ -56,3 +56,22 @@ export function profileInput(values: StaffFormValues) {
     notes: textOrNull(values.notes),
   };
 }
+
+/** The boxes a save can be refused at, each saying why under itself. */
+export type StaffBox = 'name' | 'phone' | 'emergencyPhone';
+
+// A name of spaces passes the box's own required check; the back end's answer to it, "The
+// request was invalid.", names neither the box nor what to do.
+export const NAME_MESSAGE = "Please enter the person's name.";
+
+/** Why the name box cannot be taken, or null. */
+export const nameProblem = (name: string): string | null => (name.trim() === '' ? NAME_MESSAGE : null);
+
+// The back end alone holds the rule of a phone number; its refusal is taken back to the box it is about.
+const REFUSED_AT: Readonly<Record<string, StaffBox>> = {
+  'That phone number does not look right.': 'phone',
+  'That emergency phone number does not look right.': 'emergencyPhone',
+};
+
+/** The box a refusal of the back end is about, when it is about one. */
+export const refusedBox = (message: string): StaffBox | undefined => (Object.hasOwn(REFUSED_AT, message) ? REFUSED_AT[message] : undefined);

@@ -1,7 +1,6 @@
 import {
   EmptyState,
   ErrorState,
-  Input,
   Select,
   Skeleton,
   Table,
@@ -18,6 +17,7 @@ import { useApplication } from '../../../application/ApplicationProvider';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { useMyPermissions } from '../../../app-shell/navigation';
 import { PersonCell } from '../StaffAvatar';
+import { MonthBox } from '../MonthBox';
 import { currentMonth, minutesToHours, money } from '../staff-labels';
 import { attendanceRate, loadReport, payrollTotal, reportRows, type StaffReport, todayPicture } from './staff-report';
 import { todayLocal } from '../../shared-parts/calendar-day';
@@ -54,8 +54,16 @@ export function ReportsSection() {
   if (load.data !== null && load.data !== shown) setShown(load.data);
   const report = load.data ?? shown;
 
-  if (load.error !== null) return <ErrorState title="Couldn't load the report" description={load.error} />;
-  if (report === null) return <Skeleton className="h-72 w-full" aria-busy="true" />;
+  // The month box stands whatever the load says, so that another month can always be chosen.
+  const monthBox = <MonthBox label="Report month" month={month} onChoose={setMonth} />;
+  if (load.error !== null || report === null) {
+    return (
+      <div className={cn(SECTION_FILL, 'gap-4 short:gap-3')}>
+        <div className="flex flex-wrap items-center gap-3">{monthBox}</div>
+        {load.error !== null ? <ErrorState title="Couldn't load the report" description={load.error} /> : <Skeleton className="h-72 w-full" aria-busy="true" />}
+      </div>
+    );
+  }
 
   const people = branchId === '' ? report.staff : report.staff.filter((member) => member.branchId === branchId);
   const rows = reportRows(people, report.marks, report.payroll);
@@ -65,17 +73,7 @@ export function ReportsSection() {
   return (
     <div className={cn(SECTION_FILL, 'gap-4 short:gap-3')}>
       <div className="flex flex-wrap items-center gap-3">
-        <div className="w-44">
-          <Input
-            type="month"
-            aria-label="Report month"
-            max={currentMonth()}
-            value={month}
-            onChange={(event) => {
-              if (event.target.value !== '') setMonth(event.target.value);
-            }}
-          />
-        </div>
+        {monthBox}
         {report.branches.length > 1 ? (
           <div className="w-52">
             <Select
