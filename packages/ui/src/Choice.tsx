@@ -38,6 +38,10 @@ export function Select({ options, placeholder, className, ...rest }: SelectProps
 
 export interface CheckboxProps extends Omit<ComponentPropsWithRef<'input'>, 'type'> {}
 
+/**
+ * Drawn ticked or not in the very frame its state changes, as the figures it moves are: a fill
+ * fading out, with the white tick left on it, still read as ticked after a line was let go.
+ */
 export function Checkbox({ className, ...rest }: CheckboxProps) {
   return (
     <span className={cn('relative inline-flex size-[18px] shrink-0', className)}>
@@ -45,14 +49,15 @@ export function Checkbox({ className, ...rest }: CheckboxProps) {
         {...rest}
         type="checkbox"
         className={cn(
-          'peer size-[18px] cursor-pointer appearance-none rounded-[5px] border border-gray-300 bg-white transition-colors',
+          'peer size-[18px] cursor-pointer appearance-none rounded-[5px] border border-gray-300 bg-white',
           'checked:border-violet-600 checked:bg-violet-600 disabled:cursor-not-allowed disabled:opacity-50',
           FOCUS_RING,
         )}
       />
+      {/* Shown and hidden by its visibility: the slot's own display would win over a "hidden". */}
       <IconSlot
         icon={<Check strokeWidth={3} />}
-        className="absolute inset-0 hidden items-center justify-center text-white peer-checked:flex [&>svg]:size-3"
+        className="invisible absolute inset-0 justify-center text-white peer-checked:visible [&>svg]:size-3"
       />
     </span>
   );

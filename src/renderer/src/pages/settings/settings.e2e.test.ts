@@ -333,7 +333,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
     await onBridge(page, (tavu, input) => tavu.branches.setActive(input.firmId, input.id, { isActive: false }), { firmId: shell.firm.id, id: uttara.id });
   }, 120_000);
 
-  it('keeps the box being typed in and the preview of it in sight at 1024×640, the preview laid out as on paper', async () => {
+  it('keeps the box being typed in and the preview of it in sight at 1024×640, the preview laid out as on paper, and every choice whole in its box', async () => {
     const bar = page.getByText(UNSAVED, { exact: true }).locator('xpath=../..');
     const title = page.getByLabel('Document title');
     // Drawn whole in the window and nothing over its head, middle or foot.
@@ -344,10 +344,28 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
         const x = box.left + box.width / 2;
         return box.top >= 0 && box.bottom <= innerHeight && [box.top + 1, box.top + box.height / 2, box.bottom - 1].every((y) => focused.contains(document.elementFromPoint(x, y)));
       });
-    for (const [width, height, typed] of [[1024, 640, 'Cash Memo 1024'], [1280, 800, 'Cash Memo 1280']] as const) {
+    // Each choice a box offers, and the room its box leaves for the chosen text, in pixels.
+    const choicesAndRoom = (label: string) =>
+      page.getByLabel(label).evaluate((select: HTMLSelectElement) => {
+        const style = getComputedStyle(select);
+        const pen = document.createElement('canvas').getContext('2d')!;
+        pen.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const room = select.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+        return Array.from(select.options, (option) => ({ text: option.text, fits: pen.measureText(option.text).width <= room }));
+      });
+    for (const [width, height, typed] of [[1366, 768, 'Cash Memo 1366'], [1024, 640, 'Cash Memo 1024'], [1280, 800, 'Cash Memo 1280']] as const) {
       const size = `${width}×${height}`;
       await page.setViewportSize({ width, height });
       await openSection('Print', 'Print');
+      // Squeezed to a third of the column beside the preview, "A4 — full page" read "A4 — full".
+      for (const label of ['Page size', 'Text size']) {
+        const choices = await choicesAndRoom(label);
+        expect(choices.filter((choice) => !choice.fits), `${size}: ${label}`).toEqual([]);
+      }
+      // Room made by the fields going under one another, not by the preview going below them.
+      const paper = (await page.getByLabel('Page size').boundingBox())!;
+      const sheet = (await page.locator('iframe[title="Invoice preview"]').boundingBox())!;
+      expect(sheet.x >= paper.x + paper.width || sheet.y + sheet.height <= paper.y, `${size}: the preview beside or above the fields`).toBe(true);
       // Scrolled down to as far as it shows, the box stands at the window's foot, where the bar comes up.
       await title.evaluate((box) => {
         const main = box.closest('main')!;

@@ -11,7 +11,7 @@ import {
   readTypedQuantity,
   Textarea,
 } from '@varnok/ui';
-import { type FormEvent, useId, useLayoutEffect, useRef, useState } from 'react';
+import { type FormEvent, type KeyboardEvent, useId, useLayoutEffect, useRef, useState } from 'react';
 import { FormAlert } from '../../shared-parts/FormAlert';
 import type { MoneySendAnswer } from '../../shared-parts/MoneyDialog';
 import { BoxMessage, problemMarks } from '../../shared-parts/BoxMessage';
@@ -149,6 +149,15 @@ export function ReturnLinesDialog({
     else setError(answer.error.message);
   };
 
+  // The save key confirms the lines as they stand as it is pressed. Left to the window's own
+  // save key, which presses the button a moment later, keys typed quickly after it went first:
+  // a line let go just after Ctrl+S was left out of a return saved unasked.
+  const saveKeyHere = (event: KeyboardEvent<HTMLFormElement>) => {
+    if (!(event.ctrlKey || event.metaKey) || event.altKey || event.shiftKey || event.key.toLowerCase() !== 's') return;
+    event.preventDefault();
+    event.currentTarget.requestSubmit();
+  };
+
   return (
     <Modal
       open
@@ -167,7 +176,7 @@ export function ReturnLinesDialog({
         />
       }
     >
-      <form id={formId} className="flex flex-col gap-4" onSubmit={(event) => void submit(event)}>
+      <form id={formId} className="flex flex-col gap-4" onSubmit={(event) => void submit(event)} onKeyDown={saveKeyHere}>
         <FormAlert message={error} />
         <ul className="flex flex-col divide-y divide-gray-100 rounded-lg border border-gray-200">
           {lines.map((line) => {

@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DialogPort, MessageBoxOptions, PrintPort, PrintResult, SaveFileOptions, SaveFileResult } from '@varnok/platform';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHELL_CHROMIUM, type SignedInShell, describedBy, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
 
@@ -63,6 +63,18 @@ const toast = (title: string) => page.getByText(title, { exact: true }).last();
 const netDue = async (saleId: string) => (await onBridge<{ netDue: string }>(page, (tavu, id) => tavu.business.salePayments.getNetDue(id), saleId)).netDue;
 const stockOf = async (productId: string) =>
   Number((await onBridge<{ quantity: string }>(page, (tavu, id) => tavu.business.stock.getCurrentStock(id), productId)).quantity);
+
+/** A checkbox as it is drawn this very frame: whether its tick shows, and its fill. */
+const drawnBox = (box: Locator) =>
+  box.evaluate((input) => ({ tick: getComputedStyle(input.nextElementSibling!).visibility === 'visible', fill: getComputedStyle(input).backgroundColor }));
+const WHITE = 'rgb(255, 255, 255)';
+/** How opaque a panel is drawn, its own opacity times its layer's. */
+const drawnOpacity = (panel: Locator) =>
+  panel.evaluate((element) => {
+    let opacity = 1;
+    for (let at: Element | null = element; at !== null; at = at.parentElement) opacity *= Number(getComputedStyle(at).opacity);
+    return opacity;
+  });
 
 /** `paidWith` pays the sale in full at the counter with that method, as a walk-in sale is. */
 const makeSale = (input: { customerId?: string; items: { productId: string; quantity: string }[]; paidWith?: string }) =>
@@ -163,6 +175,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
   it('takes one line back: the stock comes back and the due falls by its value', async () => {
     const panel = drawer(credit.invoiceLabel);
     const before = await stockOf(teakId);
+    const rackBefore = await stockOf(rackId);
     await press('Create Return');
     const dialog = window_('Create Sale Return');
     await press('Confirm Return — $0.00');
@@ -186,11 +199,45 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     await quantity.fill('1');
     await dialog.getByLabel('Reason / notes').fill('damaged leg');
     await button('Confirm Return — $500.00').waitFor();
+
+    // A second line ticked, confirmed with quantities refused, mended and let go again, the keys
+    // coming as fast as they can: each Ctrl+S confirms what was shown as it was pressed, nothing
+    // is sent while a ticked line is refused, and the line let go is drawn let go in the frame
+    // the total leaves it out.
+    const rack = dialog.getByLabel('Return Steel rack');
+    const rackQuantity = dialog.getByLabel('Quantity to return of Steel rack');
+    await rack.focus();
+    await page.keyboard.press('Space');
+    expect(await drawnBox(rack)).toMatchObject({ tick: true });
+    await page.keyboard.press('Tab');
+    for (const typed of ['abc', '-1']) {
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.type(typed);
+      await page.keyboard.press('Control+s');
+    }
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('1');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Space');
+    // Read at once: a fill fading out under its white tick was still seen ticked.
+    expect(await drawnBox(rack)).toEqual({ tick: false, fill: WHITE });
+    expect(await rack.isChecked()).toBe(false);
+    expect(await rackQuantity.isDisabled()).toBe(true);
+    expect(await describedBy(rackQuantity)).toBe('');
+    await page.waitForTimeout(300);
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await onBridge<unknown[]>(page, (tavu, id) => tavu.business.saleReturns.list(id), credit.id)).toEqual([]);
+    await button('Confirm Return — $500.00').waitFor();
+
     await page.keyboard.press('Control+s');
     await toast('Return created').waitFor();
     await dialog.waitFor({ state: 'detached' });
     await panel.getByText('$400.00 due', { exact: true }).waitFor();
     await panel.getByRole('row', { name: /\$500\.00 damaged leg$/ }).waitFor();
+    // The one chair alone: the rack let go is neither credited nor back in stock.
+    const saved = await onBridge<{ itemCount: number; totalAmount: string }[]>(page, (tavu, id) => tavu.business.saleReturns.list(id), credit.id);
+    expect(saved.map((made) => [made.itemCount, made.totalAmount])).toEqual([[1, '50000']]);
+    expect(await stockOf(rackId)).toBe(rackBefore);
     expect(await netDue(credit.id)).toBe('40000');
     expect(await stockOf(teakId)).toBe(before + 1);
 
@@ -446,8 +493,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     expect(await payment.count()).toBe(0);
     await closeDrawer(armed);
 
-    // A dialog closed on another sale arms the action again.
+    // A dialog closed on another sale arms the action again. The drawer opened with it is drawn
+    // whole under it, as without it: held part way in, its texts lay over the list's.
     await fromMenu(walkIn, 'Convert to return');
+    await window_('Create Sale Return').waitFor();
+    expect(await waitUntil(() => drawnOpacity(drawer(walkIn.invoiceLabel)), (opacity) => opacity === 1, 2_000)).toBe(1);
     await window_('Create Sale Return').getByRole('button', { name: 'Cancel' }).press('Enter');
     await closeDrawer(walkIn);
     await fromMenu(armed, 'Delete invoice');

@@ -55,6 +55,18 @@ function Group({ title, children }: { title: string; children: React.ReactNode }
   );
 }
 
+/**
+ * Fields side by side while the column has room for each, the next one going under otherwise:
+ * beside the preview the column is narrow, and three equal thirds of it cut a choice's text
+ * ("A4 — full" for "A4 — full page"). A field that grows says so; the others keep their width.
+ */
+function FieldRow({ children }: { children: React.ReactNode }) {
+  return <div className="flex flex-wrap items-start gap-4">{children}</div>;
+}
+
+/** A small box: a count, a choice of one short word, a colour swatch. */
+const NARROW_FIELD = 'w-28 shrink-0';
+
 export function PrintSection() {
   const ready = useReadyState();
   const form = useSettingsForm(PRINT_PICK);
@@ -90,11 +102,12 @@ export function PrintSection() {
         <div className="grid grid-cols-1 gap-6 xl:grid-cols-[minmax(0,1fr)_minmax(300px,380px)]">
           <div className="flex min-w-0 flex-col gap-6">
             <Group title="Paper">
-              <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
-                <FormField label="Page size" hint="Thermal prints a narrow receipt">
+              <FieldRow>
+                {/* As wide as its longest choice reads, "Thermal 80mm (3 inch)". */}
+                <FormField label="Page size" hint="Thermal prints a narrow receipt" className="min-w-52 flex-1">
                   <Select options={PAGE_SIZES} value={draft.printPageSize} onChange={(event) => set('printPageSize', event.target.value)} />
                 </FormField>
-                <FormField label="Copies" hint="One captioned sheet each" error={copiesProblem ?? undefined}>
+                <FormField label="Copies" hint="One captioned sheet each" error={copiesProblem ?? undefined} className={NARROW_FIELD}>
                   <Input
                     inputMode="numeric"
                     placeholder="1"
@@ -103,7 +116,7 @@ export function PrintSection() {
                     onChange={(event) => set('printCopies', event.target.value)}
                   />
                 </FormField>
-                <FormField label="Space at the top (mm)" hint="For pre-printed letterhead" error={topSpaceProblem ?? undefined}>
+                <FormField label="Space at the top (mm)" hint="For pre-printed letterhead" error={topSpaceProblem ?? undefined} className={NARROW_FIELD}>
                   <Input
                     inputMode="numeric"
                     placeholder="0"
@@ -112,7 +125,7 @@ export function PrintSection() {
                     onChange={(event) => set('printTopSpaceMm', event.target.value)}
                   />
                 </FormField>
-              </div>
+              </FieldRow>
               {draft.printPageSize.startsWith('THERMAL') ? (
                 <InfoBox>
                   <p>
@@ -142,14 +155,14 @@ export function PrintSection() {
               />
             </Group>
             <Group title="How it looks">
-              <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
-                <FormField label="Document title" hint="What the sheet calls itself">
+              <FieldRow>
+                <FormField label="Document title" hint="What the sheet calls itself" className="min-w-28 flex-1">
                   <Input maxLength={40} placeholder="Invoice" value={draft.invoiceTitle} onChange={(event) => set('invoiceTitle', event.target.value)} />
                 </FormField>
-                <FormField label="Text size">
+                <FormField label="Text size" className={NARROW_FIELD}>
                   <Select options={TEXT_SIZES} value={draft.printTextSize} onChange={(event) => set('printTextSize', event.target.value)} />
                 </FormField>
-                <FormField label="Accent colour" hint="Headings and the table header" htmlFor="print-accent">
+                <FormField label="Accent colour" hint="Headings and the table header" htmlFor="print-accent" className={NARROW_FIELD}>
                   <input
                     id="print-accent"
                     type="color"
@@ -159,7 +172,7 @@ export function PrintSection() {
                     className="h-10 w-20 cursor-pointer rounded-lg border border-gray-300 bg-white p-1"
                   />
                 </FormField>
-              </div>
+              </FieldRow>
             </Group>
             <Group title="Item table columns">{toggles(COLUMNS)}</Group>
             <Group title="What else the sheet shows">{toggles(EXTRAS)}</Group>
