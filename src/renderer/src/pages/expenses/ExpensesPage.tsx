@@ -22,9 +22,10 @@ import {
   useToast,
 } from '@varnok/ui';
 import { PeriodFilter } from '../shared-parts/PeriodFilter';
+import { useWindowMatches } from '../shared-parts/use-window-matches';
 import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
 import { CalendarDays, CalendarRange, EllipsisVertical, FileDown, PieChart, Plus, Printer, Receipt, Sheet } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useApplication } from '../../application/ApplicationProvider';
 import { useRefreshesInPlace } from '../../application/remote-version';
@@ -57,6 +58,17 @@ import {
 } from './expenses-data';
 import { savedWorkbookNotice } from '../workbooks';
 
+/**
+ * A low window short of width (below the kit's `xl`, as low as its `short`). There the header's
+ * buttons draw smaller and without icons, so they stand beside the title rather than on a line
+ * of their own, and the tiles drop theirs, so "Biggest — " and its heading keep to one line: the
+ * expenses below keep their rows.
+ */
+const LOW_NARROW_WINDOW = '(width < 80rem) and (height <= 820px)';
+
+/** A heading or account name in its column: the table keeps cells to one line, this wraps inside its own. */
+const NAME_IN_CELL = 'block w-max max-w-36 break-words whitespace-normal xl:max-w-52';
+
 /** What the business spends on running itself: listed, totalled, printed, exported, shared and deleted. */
 export function ExpensesPage() {
   // The period's expenses and the known headings read again on other PCs' changes, so the filters stay.
@@ -74,6 +86,9 @@ export function ExpensesPage() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [deleting, setDeleting] = useState<AccountMovementDto | null>(null);
   const [busy, setBusy] = useState(false);
+  const lowNarrow = useWindowMatches(LOW_NARROW_WINDOW);
+  const actionSize = lowNarrow ? 'sm' : 'md';
+  const drawn = (icon: ReactNode) => (lowNarrow ? undefined : icon);
 
   const { loaded, data, error, loading, reload } = useFilteredLoad(firmId, branchId, filters, fetchExpenses);
 
@@ -92,6 +107,9 @@ export function ExpensesPage() {
   if (loaded !== null) heldPeriod.current = { key: periodKey, data: loaded };
   const period = loaded ?? (heldPeriod.current?.key === periodKey ? heldPeriod.current.data : null);
   const biggest = period?.headings?.[0];
+  // The headings of the answer before stay while the next is read: a heading chosen by Enter
+  // keeps the focus, so a second Enter clears it again.
+  const headings = (period ?? data)?.headings ?? null;
 
   const printHtml = async (html: string, what: 'the voucher' | 'the expenses') => {
     const answer = await call<{ printed: boolean }>('documents', 'print', html);
@@ -155,7 +173,7 @@ export function ExpensesPage() {
   };
 
   const newExpense = mayRecord ? (
-    <Button type="button" leftIcon={<Plus />} disabled={accounts.length === 0} onClick={() => setDrawerOpen(true)}>
+    <Button type="button" size={actionSize} leftIcon={drawn(<Plus />)} disabled={accounts.length === 0} onClick={() => setDrawerOpen(true)}>
       New Expense
     </Button>
   ) : null;
@@ -167,16 +185,17 @@ export function ExpensesPage() {
       description="What the business spends on running itself"
       actions={
         <>
-          <Button type="button" variant="outline" leftIcon={<Printer />} disabled={busy} onClick={() => void withAllRows((input) => printHtml(buildExpenseListHtml(input), 'the expenses'))}>
+          <Button type="button" variant="outline" size={actionSize} leftIcon={drawn(<Printer />)} disabled={busy} onClick={() => void withAllRows((input) => printHtml(buildExpenseListHtml(input), 'the expenses'))}>
             Print
           </Button>
-          <Button type="button" variant="outline" leftIcon={<FileDown />} disabled={busy} onClick={() => void withAllRows((input) => savePdf(buildExpenseListHtml(input), 'expenses.pdf'))}>
+          <Button type="button" variant="outline" size={actionSize} leftIcon={drawn(<FileDown />)} disabled={busy} onClick={() => void withAllRows((input) => savePdf(buildExpenseListHtml(input), 'expenses.pdf'))}>
             Save PDF
           </Button>
           <Button
             type="button"
             variant="outline"
-            leftIcon={<Sheet />}
+            size={actionSize}
+            leftIcon={drawn(<Sheet />)}
             disabled={busy}
             onClick={() =>
               void withAllRows(async (input) => {
@@ -200,23 +219,26 @@ export function ExpensesPage() {
       figures={
         <>
           <div className="grid grid-cols-2 gap-4 lg:grid-cols-4 short:gap-3">
-            <Tile label="Today" {...figureOf(data !== null, data?.todayTotal, money)} icon={<CalendarDays />} tone="danger" />
-            <Tile label="This Month" {...figureOf(data !== null, data?.monthTotal, money)} icon={<CalendarRange />} tone="warning" />
-            <Tile label="Selected Period" value={period === null ? null : money(period.periodTotal)} icon={<Receipt />} tone="brand" />
+            <Tile label="Today" {...figureOf(data !== null, data?.todayTotal, money)} icon={drawn(<CalendarDays />)} tone="danger" />
+            <Tile label="This Month" {...figureOf(data !== null, data?.monthTotal, money)} icon={drawn(<CalendarRange />)} tone="warning" />
+            <Tile label="Selected Period" value={period === null ? null : money(period.periodTotal)} icon={drawn(<Receipt />)} tone="brand" />
             <Tile
               label={biggest?.category ? `Biggest — ${biggest.category}` : 'Biggest heading'}
               {...figureOf(period !== null, period?.headings, () => money(biggest?.total ?? '0'))}
-              icon={<PieChart />}
+              icon={drawn(<PieChart />)}
               tone="info"
             />
           </div>
-          {period?.headings != null && period.headings.length > 0 ? (
-            // On a low window the headings follow the title on its line, so the expenses below keep their rows.
-            <Card className="p-4 short:flex short:flex-wrap short:items-center short:gap-x-3 short:gap-y-1.5 short:py-2.5">
-              <p className="text-sm font-semibold text-gray-900">Where the money went</p>
-              <p className="text-xs text-gray-500">Click a heading to see only those</p>
-              <div className="mt-3 flex flex-wrap gap-2 short:mt-0">
-                {period.headings.map((heading) => {
+          {headings !== null && headings.length > 0 ? (
+            // On a low window the headings take one line beside the title, scrolling sideways, so the
+            // expenses below keep their rows.
+            <Card className="p-4 short:flex short:items-center short:gap-4 short:py-2">
+              <div className="short:shrink-0">
+                <p className="text-sm font-semibold text-gray-900">Where the money went</p>
+                <p className="text-xs text-gray-500">Click a heading to see only those</p>
+              </div>
+              <div className="mt-3 flex flex-wrap gap-2 short:mt-0 short:min-w-0 short:flex-1 short:flex-nowrap short:overflow-x-auto short:p-0.5 short:[scrollbar-width:thin]">
+                {headings.map((heading) => {
                   const chosen = heading.category !== null && heading.category !== '' && heading.category === filters.heading;
                   return (
                     <button
@@ -224,8 +246,10 @@ export function ExpensesPage() {
                       type="button"
                       aria-pressed={chosen}
                       onClick={() => change({ heading: chosen || !heading.category ? '' : heading.category })}
+                      // Focus alone leaves a heading at the panel's edge half shown: reached by Tab, it is brought in whole.
+                      onFocus={(event) => event.currentTarget.scrollIntoView({ block: 'nearest', inline: 'nearest' })}
                       className={cn(
-                        'flex items-center gap-2 rounded-xl px-3 py-1.5 text-sm ring-1 transition-colors',
+                        'flex items-center gap-2 rounded-xl px-3 py-1.5 text-sm ring-1 transition-colors short:shrink-0 short:py-1',
                         chosen ? 'bg-violet-600 text-white ring-violet-600' : 'bg-white text-gray-700 ring-gray-200 hover:bg-gray-50',
                       )}
                     >
@@ -241,7 +265,8 @@ export function ExpensesPage() {
         </>
       }
       toolbar={
-        <FilterBar className="border-b border-gray-100 p-4 short:px-3 short:py-2">
+        // Tighter on a low window, where the search box may take a line of its own, so the expenses keep their rows.
+        <FilterBar className="border-b border-gray-100 p-4 short:gap-y-2 short:px-3 short:py-1.5">
           <PeriodFilter presets={RANGE_PRESETS} value={filters.range} onChange={(range) => change({ range })} />
           <div className="w-44 max-xl:w-36">
             <Select
@@ -264,7 +289,8 @@ export function ExpensesPage() {
               onChange={(event) => change({ heading: event.target.value })}
             />
           </div>
-          <div className="ml-auto w-64 max-xl:w-auto max-xl:min-w-40 max-xl:flex-1">
+          {/* Never narrower than its placeholder: short of room, the box moves to a line of its own. */}
+          <div className="ml-auto w-72 max-xl:w-auto max-xl:min-w-68 max-xl:flex-1">
             <SearchInput
               placeholder="Search party, reference, note…"
               maxLength={SEARCH_MAX_LENGTH}
@@ -299,6 +325,7 @@ export function ExpensesPage() {
       }
       footer={
         <ListPaging
+          className="py-3 short:py-1.5"
           page={filters.page}
           pageCount={pageCountFor(data?.total ?? 0, PAGE_SIZE)}
           totalItems={data?.total ?? 0}
@@ -334,7 +361,7 @@ export function ExpensesPage() {
         </>
       }
     >
-      <Table wrapperClassName="min-h-0 flex-auto overflow-y-auto" className="short:[&_td]:py-1 short:[&_th]:py-2">
+      <Table compact wrapperClassName="min-h-0 flex-auto overflow-y-auto" className="short:[&_td]:py-1 short:[&_th]:py-1.5">
         <TableHead>
           <tr>
             <TableHeaderCell>Date</TableHeaderCell>
@@ -355,14 +382,17 @@ export function ExpensesPage() {
             return (
               <TableRow key={expense.id}>
                 <TableCell className="whitespace-nowrap">{formatDate(expense.occurredAt)}</TableCell>
-                <TableCell className="max-w-28 truncate xl:max-w-40" title={headingOf(expense)}>
-                  {headingOf(expense)}
+                {/* As wide as its name up to a bound, so the details do not squeeze it to its longest word:
+                    only a name longer than the bound wraps, rather than losing its end. */}
+                <TableCell>
+                  <span className={NAME_IN_CELL}>{headingOf(expense)}</span>
                 </TableCell>
-                <TableCell className="max-w-28 truncate xl:max-w-40" title={accountName}>
-                  {accountName}
+                <TableCell>
+                  <span className={NAME_IN_CELL}>{accountName}</span>
                 </TableCell>
-                <TableCell className="max-w-36 truncate text-gray-600 xl:max-w-72" title={details}>
-                  {details === '' ? '—' : details}
+                {/* The room the other columns leave, and no more: a long text wraps inside it, the whole of it in the title past two lines. */}
+                <TableCell className="w-full max-w-0 text-gray-600" title={details}>
+                  <span className="line-clamp-2 break-words whitespace-normal">{details === '' ? '—' : details}</span>
                 </TableCell>
                 <TableCell className="text-right whitespace-nowrap text-red-600 tabular-nums">{money(expense.amount)}</TableCell>
                 <TableCell className="text-right">
@@ -376,7 +406,7 @@ export function ExpensesPage() {
                       { key: 'email', label: 'Share by email', onSelect: () => openLink(mailtoUrl(null, `Expense: ${headingOf(expense)}`, shareText())) },
                       ...(mayDelete ? [{ key: 'delete', label: 'Delete expense', danger: true, onSelect: () => setDeleting(expense) }] : []),
                     ]}
-                    trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label="Actions" />}
+                    trigger={<IconButton type="button" size="sm" className="short:size-7" icon={<EllipsisVertical />} label="Actions" />}
                   />
                 </TableCell>
               </TableRow>

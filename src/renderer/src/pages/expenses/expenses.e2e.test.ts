@@ -1,7 +1,8 @@
 // The Expenses page in a real Chromium through the running application, under a clock six hours
 // ahead of UTC, with a recording printer, save dialog and link opener in place of the system's:
 // an expense recorded here and seen on Cash & Bank, its voucher printed, saved, copied and sent,
-// an amount that cannot be recorded told at its box, a expense deleted with the staff sentence, and the list documents of 6 200 expenses.
+// an amount that cannot be recorded told at its box, a small window keeping its rows, headings and texts in reach,
+// a expense deleted with the staff sentence, and the list documents of 6 200 expenses.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -231,6 +232,110 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Expenses page${NO_CHROMIUM}`, () => {
       // The lower rows were reached only by scrolling the table.
       expect(await scrolled()).toBeGreaterThan(0);
       expect(opened.filter(([, open]) => !open)).toEqual([]);
+    } finally {
+      await page.setViewportSize(usual);
+    }
+  }, 120_000);
+
+  it('keeps three expenses and the paging line in view on a small window, every heading on one line within reach of the keyboard, the search placeholder and the details whole', async () => {
+    // A week of a shop's expenses over six headings, one a salary whose details once read "Mofiz Uddin · Sal…" in a column cut short.
+    await onBridge(
+      page,
+      async (tavu, accountId) => {
+        for (const [category, amount, party, notes] of [
+          ['Salary', 1684839n, 'Mofiz Uddin', 'Salary for January'],
+          ['Salary', 50000n, 'Babul Mia', null],
+          ['Rent', 1500000n, 'Landlord', null],
+          ['Electricity', 325050n, 'DESCO', 'January bill'],
+          ['Staff advance', 300000n, 'Abdul', null],
+          ['Tea & Food', 35000n, 'Stall', null],
+          ['Daily Allowance', 20000n, 'Rahim', null],
+        ] as const) {
+          const answer = await tavu.business.accounts.recordMoneyOut({ accountId, amount, kind: 'EXPENSE', category, party, ...(notes === null ? {} : { notes }) });
+          if (!answer.ok) return answer;
+        }
+        return { ok: true, data: null };
+      },
+      cashId,
+    );
+    const headings = await onBridge<string[]>(page, (tavu) =>
+      tavu.business.accounts.summarizeByCategory({ movementType: 'EXPENSE' }).then((answer: any) => ({ ok: true, data: answer.data.map((entry: any) => entry.category) })),
+    );
+    expect(headings.length).toBeGreaterThanOrEqual(6);
+    const usual = page.viewportSize()!;
+    try {
+      for (const size of [
+        { width: 1024, height: 640 },
+        { width: 1366, height: 768 },
+      ]) {
+        const at = `${size.width}×${size.height}`;
+        await page.setViewportSize(size);
+        await shell.app.reload();
+        await page.getByRole('heading', { name: 'Expenses', exact: true }).waitFor();
+        await row('Mofiz Uddin').waitFor();
+        await waitUntil(() => page.locator('main [aria-busy="true"]').count(), (busy) => busy === 0, 15_000);
+
+        const rowsInView = await page.locator('main tbody tr').first().evaluate((first) => {
+          const box = first.closest('table')!.parentElement!.getBoundingClientRect();
+          const head = first.closest('table')!.querySelector('thead')!.getBoundingClientRect().bottom;
+          return [...first.parentElement!.children]
+            .map((one) => one.getBoundingClientRect())
+            .filter((one) => one.height > 0 && one.top >= head - 0.5 && one.bottom <= Math.min(box.bottom, innerHeight) + 0.5).length;
+        });
+        expect(rowsInView, `${at}: rows in view`).toBeGreaterThanOrEqual(3);
+        expect(await drawnOnTop(page.getByRole('button', { name: 'Next page', exact: true })), `${at}: the paging line`).toBe(true);
+        expect(await page.locator('main').evaluate((main) => main.scrollHeight - main.clientHeight), `${at}: the page scrolls`).toBe(0);
+
+        const placeholder = await page.getByPlaceholder('Search party, reference, note…', { exact: true }).evaluate((input: HTMLInputElement) => {
+          const style = getComputedStyle(input);
+          const pen = document.createElement('canvas').getContext('2d')!;
+          pen.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+          return { needs: Math.ceil(pen.measureText(input.placeholder).width), room: input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) };
+        });
+        expect(placeholder.needs, `${at}: the search placeholder`).toBeLessThanOrEqual(placeholder.room);
+
+        // Nothing in the cell runs past its edges: the text wraps in the room the columns leave.
+        const details = row('Mofiz Uddin').getByRole('cell').nth(3);
+        expect(await details.innerText()).toBe('Mofiz Uddin · Salary for January');
+        const cut = await details.evaluate((cell) =>
+          [cell, ...cell.querySelectorAll('*')].filter((part) => part.scrollWidth > part.clientWidth + 0.5 || part.scrollHeight > part.clientHeight + 0.5).length,
+        );
+        expect(cut, `${at}: the details cut`).toBe(0);
+
+        // The headings on one line, each reached by Tab and then drawn whole inside its panel, and chosen by Enter.
+        const panel = page
+          .locator('main div')
+          .filter({ has: page.getByText('Where the money went', { exact: true }) })
+          .filter({ has: page.locator('button[aria-pressed]') })
+          .last();
+        const buttons = panel.locator('button[aria-pressed]');
+        expect(await buttons.count()).toBe(headings.length);
+        const tops = await buttons.evaluateAll((all) => new Set(all.map((one) => Math.round(one.getBoundingClientRect().top))).size);
+        expect(tops, `${at}: lines of headings`).toBe(1);
+        await buttons.first().focus();
+        const reached: string[] = [];
+        for (let index = 0; index < headings.length; index += 1) {
+          if (index > 0) await page.keyboard.press('Tab');
+          reached.push(
+            await page.evaluate(() => {
+              const focused = document.activeElement as HTMLElement;
+              const box = focused.getBoundingClientRect();
+              for (let around = focused.parentElement; around !== null; around = around.parentElement) {
+                const edges = around.getBoundingClientRect();
+                if (box.left < edges.left - 0.5 || box.right > edges.right + 0.5 || box.top < edges.top - 0.5 || box.bottom > edges.bottom + 0.5) return `cut: ${focused.textContent}`;
+              }
+              return box.right <= innerWidth && box.bottom <= innerHeight ? (focused.querySelector('span')?.textContent ?? '') : `off the window: ${focused.textContent}`;
+            }),
+          );
+        }
+        expect(reached, at).toEqual(headings);
+        const last = buttons.last();
+        await page.keyboard.press('Enter');
+        await waitUntil(() => last.getAttribute('aria-pressed'), (pressed) => pressed === 'true');
+        await row(headings.at(-1)!).first().waitFor();
+        await page.keyboard.press('Enter');
+        await waitUntil(() => last.getAttribute('aria-pressed'), (pressed) => pressed === 'false');
+      }
     } finally {
       await page.setViewportSize(usual);
     }
