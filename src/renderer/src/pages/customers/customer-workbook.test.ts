@@ -7,6 +7,8 @@ import {
   type ImportRowOutcome,
   cleanedName,
   importRows,
+  keyHolders,
+  matchImportRow,
   parseCustomerWorkbookBytes,
   signedMajor,
   statementWorkbook,
@@ -138,6 +140,13 @@ describe('importing rows', () => {
     ['a phone such as __proto__ is only text', [customer('x', 'constructor', null)], [importRow(1, 'A', '__proto__'), importRow(2, 'B', 'constructor')], ['create A', 'update x B'], ['created', 'updated']],
     ['a row without a name sends nothing', [], [importRow(4, '', '0171')], [], ['error']],
     ['an e-mail the form refuses sends nothing, also for a matched customer', [customer('p', '0171', null)], [importRow(1, 'A', '0171', 'rahim@'), importRow(2, 'B', '', 'rahim@shop')], ['create B'], ['error', 'created']],
+    [
+      'two customers sharing a phone each take their own row, the first saved included',
+      [customer('Mitu', '0171', 'mitu@shop.test'), customer('Form', '0171', null)],
+      [{ ...importRow(1, 'Mitu', '0171', 'mitu@shop.test'), address: 'Road 2' }, importRow(2, 'form', '0171'), importRow(3, 'Mina', '0171')],
+      ['update Mitu Mitu', 'update Form form'],
+      ['updated', 'updated', 'error'],
+    ],
   ])('%s', async (_name, existing, rows, calls, statuses) => {
     const fake = fakeChannel();
     const outcomes: ImportRowOutcome[] = [];
@@ -157,6 +166,28 @@ describe('importing rows', () => {
       { rowNumber: 4, name: 'Good', status: 'created' },
     ]);
     expect(fake.calls).toEqual(['create Good']);
+  });
+});
+
+describe('matching a row to a customer', () => {
+  const named = (id: string, name: string, phone: string | null, email: string | null) => ({ ...customer(id, phone, email), name });
+  const shared = 'give each its own or change this row.';
+  it.each<[string, CustomerDto[], [name: string, phone: string, email: string], string | null]>([
+    ['a phone held by one customer goes to it, whatever the name', [named('a', 'Rahim', '0171', null)], ['Karim', ' 0171 ', ''], 'a'],
+    ['a shared phone goes to the holder with the row’s name, listed first', [named('a', 'Mitu Begum', '0171', null), named('b', 'Form Test Person', '0171', null)], ['mitu begum', '0171', ''], 'a'],
+    ['a shared phone goes to the holder with the row’s name, listed last', [named('a', 'Mitu Begum', '0171', null), named('b', 'Form Test Person', '0171', null)], ['  FORM test person ', '0171', ''], 'b'],
+    ['a shared phone with no holder of the row’s name goes to none', [named('a', 'Mitu', '0171', null), named('b', 'Form', '0171', null)], ['Mina', '0171', ''], `2 customers have this phone number; ${shared}`],
+    ['a shared phone with two holders of the row’s name goes to none', [named('a', 'Mitu', '0171', null), named('b', 'Mitu', '0171', null), named('c', 'Form', '0171', null)], ['Mitu', '0171', ''], `3 customers have this phone number; ${shared}`],
+    ['a shared phone is not passed over for an e-mail', [named('a', 'Mitu', '0171', null), named('b', 'Form', '0171', null), named('c', 'Mina', null, 'm@shop.test')], ['Mina', '0171', 'm@shop.test'], `2 customers have this phone number; ${shared}`],
+    ['an e-mail held by one customer goes to it', [named('a', 'Rahim', null, 'r@shop.test')], ['Karim', '', 'R@SHOP.test'], 'a'],
+    ['a shared e-mail goes to the holder with the row’s name', [named('a', 'Mitu', null, 'r@shop.test'), named('b', 'Form', '0188', 'r@shop.test')], ['Mitu', '0199', 'r@shop.test'], 'a'],
+    ['a shared e-mail with no holder of the row’s name goes to none', [named('a', 'Mitu', null, 'r@shop.test'), named('b', 'Form', null, 'r@shop.test')], ['Mina', '', 'r@shop.test'], `2 customers have this e-mail address; ${shared}`],
+    ['no holder of either key: a new customer', [named('a', 'Mitu', '0171', 'r@shop.test')], ['Mitu', '0172', 'q@shop.test'], null],
+  ])('%s', (_label, existing, [name, phone, email], expected) => {
+    const match = matchImportRow({ name, phone, email }, keyHolders(existing));
+    if (expected === null) expect(match).toEqual({ customer: undefined });
+    else if (expected.includes(' ')) expect(match).toEqual({ problem: expected });
+    else expect(match).toEqual({ customer: expect.objectContaining({ id: expected }) });
   });
 });
 

@@ -156,6 +156,63 @@ export const BRIDGE_IMPORT_CHANNEL: ImportChannel = {
 
 const matchKey = (text: string) => text.trim().toLowerCase();
 
+/**
+ * Who holds each phone and e-mail. Nothing stops two customers from sharing one, so a key leads
+ * to every holder, in the order they were listed or saved, and a holder is looked up by id so
+ * that a later row sees the customer as last saved.
+ */
+export interface KeyHolders {
+  readonly phone: (key: string) => readonly CustomerDto[];
+  readonly email: (key: string) => readonly CustomerDto[];
+  /** The saved customer now answers for its phone and e-mail, beside any other holder. */
+  readonly remember: (customer: CustomerDto) => void;
+}
+
+export function keyHolders(existing: readonly CustomerDto[]): KeyHolders {
+  const records = new Map<string, CustomerDto>();
+  const byPhone = new Map<string, string[]>();
+  const byEmail = new Map<string, string[]>();
+  const hold = (keys: Map<string, string[]>, text: string | null, id: string) => {
+    const key = matchKey(text ?? '');
+    if (key === '') return;
+    const ids = keys.get(key);
+    if (ids === undefined) keys.set(key, [id]);
+    else if (!ids.includes(id)) ids.push(id);
+  };
+  const holders = (keys: Map<string, string[]>) => (key: string) => (keys.get(key) ?? []).map((id) => records.get(id)!);
+  const remember = (customer: CustomerDto) => {
+    records.set(customer.id, customer);
+    hold(byPhone, customer.phone, customer.id);
+    hold(byEmail, customer.email, customer.id);
+  };
+  existing.forEach(remember);
+  return { phone: holders(byPhone), email: holders(byEmail), remember };
+}
+
+export type ImportMatch = { readonly customer: CustomerDto | undefined } | { readonly problem: string };
+
+/**
+ * The customer a row is for: by phone, else by e-mail. A key several customers share goes to the
+ * one of them with the row's name; when the name picks out no single one the row is refused, as
+ * writing it over any of them could give one customer another's details. Only the phone is
+ * asked when it has holders, so a row whose phone is shared never lands on an e-mail match.
+ */
+export function matchImportRow(row: Pick<CustomerImportRow, 'name' | 'phone' | 'email'>, holders: KeyHolders): ImportMatch {
+  const among = (found: readonly CustomerDto[], key: string): ImportMatch => {
+    if (found.length === 1) return { customer: found[0] };
+    const named = found.filter((customer) => matchKey(customer.name) === matchKey(row.name));
+    if (named.length === 1) return { customer: named[0] };
+    return { problem: `${found.length} customers have this ${key}; give each its own or change this row.` };
+  };
+  const phone = matchKey(row.phone);
+  const byPhone = phone === '' ? [] : holders.phone(phone);
+  if (byPhone.length > 0) return among(byPhone, 'phone number');
+  const email = matchKey(row.email);
+  const byEmail = email === '' ? [] : holders.email(email);
+  if (byEmail.length > 0) return among(byEmail, 'e-mail address');
+  return { customer: undefined };
+}
+
 /** The customer's fields with the row's filled-in cells over them; a blank cell keeps the field. */
 function mergedFields(row: CustomerImportRow, stored: CustomerDto | undefined) {
   const cell = (text: string, kept: string | null | undefined) => (text !== '' ? text : (kept ?? ''));
@@ -182,13 +239,7 @@ export async function importRows(
   channel: ImportChannel = BRIDGE_IMPORT_CHANNEL,
   signal?: AbortSignal,
 ): Promise<void> {
-  const byPhone = new Map<string, CustomerDto>();
-  const byEmail = new Map<string, CustomerDto>();
-  const remember = (customer: CustomerDto) => {
-    if (customer.phone && matchKey(customer.phone) !== '') byPhone.set(matchKey(customer.phone), customer);
-    if (customer.email && matchKey(customer.email) !== '') byEmail.set(matchKey(customer.email), customer);
-  };
-  existing.forEach(remember);
+  const holders = keyHolders(existing);
   for (const row of rows) {
     if (signal?.aborted === true) return;
     const fail = (message: string | undefined): ImportRowOutcome => ({
@@ -208,9 +259,12 @@ export async function importRows(
       continue;
     }
     try {
-      const phone = matchKey(row.phone);
-      const email = matchKey(row.email);
-      const matched = (phone !== '' ? byPhone.get(phone) : undefined) ?? (email !== '' ? byEmail.get(email) : undefined);
+      const match = matchImportRow(row, holders);
+      if ('problem' in match) {
+        onRow(fail(match.problem));
+        continue;
+      }
+      const matched = match.customer;
       if (matched === undefined && row.name === '') {
         onRow(fail('Name is required for a new customer.'));
         continue;
@@ -250,7 +304,7 @@ export async function importRows(
         }
         saved = { ...saved!, isActive: row.active };
       }
-      remember(saved!);
+      holders.remember(saved!);
       onRow({ rowNumber: row.rowNumber, name: saved!.name, status: matched !== undefined ? 'updated' : 'created' });
     } catch {
       onRow(fail(undefined));

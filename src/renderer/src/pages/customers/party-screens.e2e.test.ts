@@ -390,6 +390,49 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     await page.getByPlaceholder('Search name or phone...').fill('');
   }, 90_000);
 
+  it('takes back its own export without changing anyone, two customers who share a phone included', async () => {
+    type Stored = { id: string; name: string; phone: string | null; email: string | null };
+    await onBridge(page, async (tavu, _arg, must) => {
+      must(await tavu.business.customers.create({ name: 'Mitu Begum 500', phone: '01712-340678', email: 'mitu@example.test', address: '5 Lake Road', notes: 'Pays monthly' }));
+      must(await tavu.business.customers.create({ name: 'Form Test Person', phone: '01712-340678' }));
+    });
+    const before = await onBridge<Stored[]>(page, (tavu) => tavu.business.customers.list({ includeInactive: true }));
+    // Only a customer with neither key is taken for a new one, as there is nothing to know it by.
+    const unkeyed = before.filter((customer) => customer.phone === null && customer.email === null);
+    await reopenCustomers();
+    desk.saves.length = 0;
+    await page.getByRole('button', { name: 'Export', exact: true }).press('Enter');
+    const exported = await savedFile('varnok-customers-');
+    await page.getByRole('button', { name: 'Import', exact: true }).press('Enter');
+    const dialog = windowTitled('Import customers');
+    await dialog.getByTestId('customer-import-file').setInputFiles(exported!);
+    const importAll = dialog.getByRole('button', { name: `Import ${before.length} customers`, exact: true });
+    await importAll.press('Enter');
+    await importAll.waitFor({ state: 'detached' });
+    expect(await dialog.getByText(/^\d+ (created|updated|unchanged|failed)$/).allInnerTexts()).toEqual([`${unkeyed.length} created`, '0 updated', `${before.length - unkeyed.length} unchanged`]);
+    await dialog.getByRole('button', { name: 'Close', exact: true }).last().press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    const after = await onBridge<Stored[]>(page, (tavu) => tavu.business.customers.list({ includeInactive: true }));
+    const byId = new Map(after.map((customer) => [customer.id, customer]));
+    expect(before.map((customer) => byId.get(customer.id))).toEqual(before);
+    expect(after.filter((customer) => !before.some((each) => each.id === customer.id)).map((customer) => customer.name)).toEqual(unkeyed.map((customer) => customer.name));
+
+    // A row the shared phone cannot place by its name is written over neither.
+    const workbook = await (await import('../workbooks/workbook.js')).newWorkbook();
+    const sheet = workbook.addWorksheet('Customers');
+    sheet.addRow(['Name', 'Phone', 'Notes']);
+    sheet.addRow(['Mitu Rahman', '01712-340678', 'Owes for May']);
+    const file = join(desk.folder, 'shared-phone.xlsx');
+    writeFileSync(file, new Uint8Array(await workbook.xlsx.writeBuffer()));
+    await page.getByRole('button', { name: 'Import', exact: true }).press('Enter');
+    await dialog.getByTestId('customer-import-file').setInputFiles(file);
+    await dialog.getByRole('button', { name: 'Import 1 customer', exact: true }).press('Enter');
+    await dialog.getByText('1 failed', { exact: true }).waitFor();
+    expect(await dialog.locator('tbody tr').allInnerTexts()).toEqual(['1\tMitu Rahman\t2 customers have this phone number; give each its own or change this row.']);
+    await dialog.getByRole('button', { name: 'Close', exact: true }).last().press('Enter');
+    expect(await onBridge<Stored[]>(page, (tavu) => tavu.business.customers.list({ includeInactive: true }))).toEqual(after);
+  }, 60_000);
+
   it('sends a reminder e-mail with the statement PDF, and reminds owing customers on WhatsApp until stopped', async () => {
     await onBridge(page, (tavu, input) => tavu.mail.saveSmtp(input), { email: MAILBOX.user, password: MAILBOX.password, host: '127.0.0.1', port: smtp.port, secure: false });
     // Two customers who owe, one without a phone.
