@@ -131,11 +131,24 @@ function LinkButton({ onClick, children }: { onClick: () => void; children: Reac
   );
 }
 
-function EmailField({ id, value, onChange, error = null }: { id: string; value: string; onChange: (email: string) => void; error?: string | null }) {
+function EmailField({
+  id,
+  value,
+  onChange,
+  error = null,
+  autoFocus = false,
+}: {
+  id: string;
+  value: string;
+  onChange: (email: string) => void;
+  error?: string | null;
+  autoFocus?: boolean;
+}) {
   return (
     <FormField label="Email" htmlFor={id} required error={error ?? undefined}>
       <Input
         id={id}
+        autoFocus={autoFocus}
         type="email"
         autoComplete="email"
         placeholder={EMAIL_PLACEHOLDER}
@@ -209,7 +222,8 @@ export function SignInForm({ actions, title = 'Sign in', description = 'Use your
     <Card className="p-8">
       <CardHead icon={<Lock />} title={title} text={description} />
       <form className="flex flex-col gap-4" onSubmit={submit}>
-        <EmailField id="sign-in-email" value={email} onChange={setEmail} />
+        {/* The card's first box takes the keys as it opens: a person starts typing, not tabbing. */}
+        <EmailField id="sign-in-email" autoFocus value={email} onChange={setEmail} />
         <div className="flex flex-col gap-1.5">
           <div className="flex items-center justify-between">
             <label htmlFor="sign-in-password" className="text-sm font-medium text-gray-700">
@@ -293,6 +307,7 @@ export function SignUpForm({ actions, onSwitchToSignIn }: { actions: AuthActions
         <FormField label="Name" htmlFor="sign-up-name" required>
           <Input
             id="sign-up-name"
+            autoFocus
             autoComplete="name"
             placeholder="Your name"
             leftIcon={<User />}

@@ -77,10 +77,14 @@ describe.skipIf(!SHELL_CHROMIUM)(`The shell of Varnok in its window${NO_CHROMIUM
     const late = testEmail('late');
     await page.getByRole('button', { name: 'Sign up' }).press('Enter');
     await heading(page, 'Create your TAVU account');
-    await field(page, 'Name').fill('Late Comer');
-    await field(page, 'Email').fill(late);
-    await field(page, 'Password').fill(PASSWORD);
-    await field(page, 'Password').press('Enter');
+    // The card opens with its first box taking the keys.
+    await page.keyboard.type('Late Comer');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(late);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(PASSWORD);
+    expect([await field(page, 'Name').inputValue(), await field(page, 'Email').inputValue()]).toEqual(['Late Comer', late]);
+    await page.keyboard.press('Enter');
     await heading(page, 'Confirm your email');
     await seen(page, `We sent a six-digit code to ${late}. It works for 5 minutes.`);
     await seen(page, /Didn't get it\? You can ask once more in (2:00|1:59)/);
@@ -98,7 +102,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`The shell of Varnok in its window${NO_CHROMIUM
     await heading(page, 'Sign in to Varnok');
     // Signing in before the address is confirmed opens the confirmation card, with a resend at hand;
     // the server then asks to wait, and the wait counts down.
-    await field(page, 'Email').fill(late);
+    await page.keyboard.type(late);
+    expect(await field(page, 'Email').inputValue()).toBe(late);
     await field(page, 'Password').fill(PASSWORD);
     await page.keyboard.press('Enter');
     await heading(page, 'Confirm your email');

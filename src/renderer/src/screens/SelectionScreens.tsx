@@ -382,6 +382,13 @@ export function NoFirmScreen() {
   };
 
   const invited = invitations.length > 0;
+  // The invitation is what a person invited came here for: its Join takes the keys as it shows,
+  // unless they are already in something of the screen's.
+  const firstJoin = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    const focused = document.activeElement;
+    if (invited && (focused === null || focused === document.body)) firstJoin.current?.focus();
+  }, [invited]);
   return (
     <FullWindow>
       <div className="flex w-full max-w-lg flex-col gap-6">
@@ -394,10 +401,11 @@ export function NoFirmScreen() {
               </div>
             ) : null}
             <ul className="mt-3 flex flex-col gap-2">
-              {invitations.map((invitation) => (
+              {invitations.map((invitation, index) => (
                 <li key={invitation.id} className="flex items-center justify-between gap-3">
                   <span className="text-sm text-gray-800">{invitation.firmName}</span>
                   <Button
+                    ref={index === 0 ? firstJoin : undefined}
                     type="button"
                     size="sm"
                     loading={joining === invitation.id}

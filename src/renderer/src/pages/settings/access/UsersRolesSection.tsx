@@ -476,6 +476,9 @@ export function InviteMemberDialog({
   const [error, setError] = useState<string | null>(null);
   const [created, setCreated] = useState<{ email: string } | null>(null);
   const [copied, setCopied] = useState(false);
+  // The button that opened the form: the created view is a dialog of its own, whose opener (the
+  // form's Send invite) is gone by the time it closes.
+  const [opener] = useState(() => document.activeElement);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -503,14 +506,23 @@ export function InviteMemberDialog({
   };
 
   if (created !== null) {
+    const done = () => {
+      onInvited();
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+    };
+    // Drawn afresh rather than as the form turned over: the form's typing would count as work
+    // still to lose, and the focus would stay with the form's buttons as they went. The
+    // invitation exists by now, so no way of closing asks first.
     return (
       <Modal
+        key="created"
         open
-        onClose={onInvited}
+        dirty={false}
+        onClose={done}
         title="Invitation created"
         description={`${created.email} can join as soon as they sign in.`}
         footer={
-          <Button type="button" onClick={onInvited}>
+          <Button type="button" onClick={done}>
             Done
           </Button>
         }
@@ -538,6 +550,7 @@ export function InviteMemberDialog({
   }
   return (
     <Modal
+      key="form"
       open
       onClose={() => {
         if (!submitting) onClose();

@@ -56,6 +56,23 @@ async function shoot(where: Page, name: string, focus?: Locator) {
   await where.setViewportSize({ width: 1280, height: 800 });
 }
 
+/** What has the keys: the control's text or label, after the title of the dialog it is in. */
+const focusedControl = (where: Page) =>
+  where.evaluate(() => {
+    const focused = document.activeElement;
+    if (!(focused instanceof HTMLElement) || focused === document.body) return 'nothing';
+    const own = focused instanceof HTMLInputElement || focused instanceof HTMLSelectElement ? `#${focused.id}` : (focused.getAttribute('aria-label') ?? focused.innerText.trim());
+    const dialog = focused.closest('[role="dialog"]');
+    const title = dialog === null ? null : document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent;
+    return title == null ? own : `dialog ${title}: ${own}`;
+  });
+
+/** The bridge's answer when the account server gives none in time. */
+const UNREACHED = {
+  ok: false,
+  error: { status: 0, code: 'NETWORK_ERROR', message: 'Could not reach the server. Check your internet connection and try again.' },
+} as const;
+
 const card = (name: string) => page.locator(`[data-company="${name}"]`);
 async function companyMenu(name: string, entry: string) {
   await page.getByRole('button', { name: `More for ${name}`, exact: true }).click();
@@ -167,9 +184,33 @@ describe.skipIf(!SHELL_CHROMIUM)(`the administration screens${NO_CHROMIUM}`, () 
     await page.getByRole('button', { name: 'Restore company' }).click();
     await page.getByText('Could not reach the server. Check your internet connection and try again.').last().waitFor();
     await shell.app.startCloud();
-    await page.getByRole('button', { name: 'Restore company' }).click();
-    await toast(page, 'Company restored').waitFor();
-    await page.getByRole('button', { name: 'Company: Harbour Depot Again' }).waitFor();
+    // The account server, busy taking the restored company in, gives the list no answer in time
+    // while the restore runs and for a moment after it: the page reads again and lists both.
+    let restoreEnded = Number.POSITIVE_INFINITY;
+    const restoring = standIn(shell, 'business.backup.restoreAsNew', async (own, ...args) => {
+      restoreEnded = Number.POSITIVE_INFINITY;
+      const answer = await own(...args);
+      restoreEnded = Date.now();
+      return answer;
+    });
+    let unanswered = 0;
+    const listing = standIn(shell, 'firm.list', async (own, ...args) => {
+      if (Date.now() >= restoreEnded + 1_000) return own(...args);
+      unanswered += 1;
+      return UNREACHED;
+    });
+    try {
+      await page.getByRole('button', { name: 'Restore company' }).click();
+      await toast(page, 'Company restored').waitFor();
+      await page.getByRole('button', { name: 'Company: Harbour Depot Again' }).waitFor();
+      await card('Harbour Depot Again').getByText('Active', { exact: true }).waitFor();
+      await card('Green Leaf Stores').waitFor();
+      await expect(page.getByText(UNREACHED.error.message).count()).resolves.toBe(0);
+      expect(unanswered).toBeGreaterThan(0);
+    } finally {
+      restoring.restore();
+      listing.restore();
+    }
     await page.getByRole('button', { name: 'Branch: Dockside' }).waitFor();
     const customers = await onBridge<{ name: string }[]>(page, (tavu) => tavu.business.customers.list({}));
     expect(customers.map((customer) => customer.name)).toEqual(['Karim Uddin']);
@@ -229,7 +270,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the administration screens${NO_CHROMIUM}`, () 
     const message = await page.getByLabel('Invitation message').innerText();
     expect(message.split('\n')).toHaveLength(4);
     expect(message.split('\n')[2]).toBe(`2. Sign up or sign in with ${memberEmail}`);
-    await page.getByRole('button', { name: 'Copy', exact: true }).click();
+    // The view takes the keys as it opens: Enter copies the message.
+    await expect(focusedControl(page)).resolves.toBe('dialog Invitation created: Copy');
+    await page.keyboard.press('Enter');
     await page
       .getByRole('button', { name: 'Copied', exact: true })
       .or(page.getByText("Couldn't copy automatically — select and copy the message manually."))
@@ -241,13 +284,39 @@ describe.skipIf(!SHELL_CHROMIUM)(`the administration screens${NO_CHROMIUM}`, () 
     await page.getByRole('cell', { name: memberEmail, exact: true }).waitFor();
     await page.getByRole('row').filter({ hasText: memberEmail }).getByText('Unrestricted').waitFor();
 
+    // By keys alone: the form's Escape asks over what was typed, Keep Editing goes back into the
+    // form, whose Enter sends it; the invitation then exists, and Escape closes its view as Done does.
+    await expect(focusedControl(page)).resolves.toBe('Invite Member');
+    const laterEmail = testEmail('stocker');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type(laterEmail);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('Salesman');
+    await expect(page.locator('#invite-role option:checked').innerText()).resolves.toBe('Salesman');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: 'Discard changes?' }).waitFor();
+    await page.keyboard.press('Enter');
+    await expect(focusedControl(page)).resolves.toBe('dialog Invite a member: #invite-email');
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Invitation created' }).waitFor();
+    await expect(focusedControl(page)).resolves.toBe('dialog Invitation created: Copy');
+    expect(await waitUntil(() => toast(page, 'Invitation sent').count(), (shown) => shown === 0)).toBe(0);
+    await page.keyboard.press('Escape');
+    await toast(page, 'Invitation sent').waitFor();
+    await expect(page.getByRole('heading', { name: 'Discard changes?' }).count()).resolves.toBe(0);
+    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+    await page.getByRole('cell', { name: laterEmail, exact: true }).waitFor();
+
     const second = await ShellApp.start({ cloudOf: shell.app, launch: { hostname: 'counter-pc' } });
     try {
       const other = second.page;
       await onBridge(other, (tavu, input) => tavu.session.signUp(input), { name: 'Nusrat Clerk', email: memberEmail, password: 'correct horse battery' });
       await onBridge(other, (tavu, input) => tavu.session.verifyEmail(input), { email: memberEmail, otp: second.code(memberEmail) });
       await second.reload();
-      await other.getByRole('button', { name: 'Join', exact: true }).click();
+      // The invitation's Join has the keys as it shows: Enter joins.
+      expect(await waitUntil(() => focusedControl(other), (control) => control === 'Join', 10_000)).toBe('Join');
+      await other.keyboard.press('Enter');
       const branches = await onBridge<{ id: string; name: string }[]>(page, (tavu, id) => tavu.branches.list(id, {}), shell.firm.id);
       const uttara = branches.find((branch) => branch.name === 'Uttara')!;
       await other.getByRole('button', { name: 'Uttara' }).or(other.getByRole('button', { name: /^Branch: / })).first().waitFor();

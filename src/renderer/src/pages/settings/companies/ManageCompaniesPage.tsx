@@ -23,6 +23,7 @@ import { call } from '../../../application/bridge';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { DeleteCompanyDialog } from './DeleteCompanyDialog';
 import { RestoreCompanyDialog } from './RestoreCompanyDialog';
+import { onRestoreEnded, restoreMayHoldReads } from './company-dialogs';
 import { type CompanyFilter, type CompanyFirm, type CompanyRow, initials, isOwner, visibleCompanies } from './companies';
 
 async function loadCompanies(): Promise<{ ok: true; rows: CompanyRow[] } | { ok: false; error: string }> {
@@ -44,6 +45,13 @@ async function loadCompanies(): Promise<{ ok: true; rows: CompanyRow[] } | { ok:
   };
 }
 
+/**
+ * A restore holds the back end, and the server then takes the restored company in: a read of the
+ * list that fails meanwhile is tried again this often rather than left saying the server cannot
+ * be reached.
+ */
+const READ_AGAIN_MS = 1_500;
+
 const FILTERS: readonly { key: CompanyFilter; label: string }[] = [
   { key: 'all', label: 'All' },
   { key: 'mine', label: 'My companies' },
@@ -56,10 +64,24 @@ export function ManageCompaniesPage() {
   const navigate = useNavigate();
   const openId = state.status === 'ready' ? state.firm.id : null;
   const email = 'account' in state ? state.account.email : null;
+  const reads = useRef(0);
   const companies = useKeyedLoad('companies', async () => {
-    const answer = await loadCompanies();
+    const mine = ++reads.current;
+    let answer = await loadCompanies();
+    // A newer read, or the page gone, ends the tries of this one.
+    while (!answer.ok && mine === reads.current && restoreMayHoldReads()) {
+      await new Promise((resolve) => setTimeout(resolve, READ_AGAIN_MS));
+      if (mine !== reads.current) break;
+      answer = await loadCompanies();
+    }
     return answer.ok ? { ok: true, data: answer.rows } : answer;
   });
+  useEffect(
+    () => () => {
+      reads.current += 1;
+    },
+    [],
+  );
   // A failed load shows the reason over an empty list.
   const loadError = companies.error;
   const rows = loadError !== null ? [] : companies.data;
@@ -71,6 +93,9 @@ export function ManageCompaniesPage() {
   const [restorePath, setRestorePath] = useState<string | null>(null);
   const [adding, setAdding] = useState({ open: false, name: '', currency: NEW_COMPANY_CURRENCY, busy: false, error: null as string | null });
   const load = companies.reload;
+  // Read again as a restore ends, either way: the restored company is listed, and one refused
+  // halfway may have made its company in the account all the same.
+  useEffect(() => onRestoreEnded(() => void load()), [load]);
   // Opening another company asks again; the first load is the hook's own.
   const asked = useRef(false);
   useEffect(() => {

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { useApplication } from '../../../application/ApplicationProvider';
 import { call } from '../../../application/bridge';
 import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
-import { type BackupCompany, describeCompany } from './company-dialogs';
+import { type BackupCompany, describeCompany, restoreStarted } from './company-dialogs';
 import { FormAlert } from '../../shared-parts/FormAlert';
 
 async function fetchBackupCompanies(path: string): Promise<LoadAnswer<readonly BackupCompany[]>> {
@@ -51,17 +51,22 @@ export function RestoreCompanyDialog({ path, onClose }: { path: string | null; o
     if (path === null || selected === null || refusal !== null || name.trim() === '') return;
     setWorking(true);
     setRestoreError(null);
-    const answer = await call('business.backup', 'restoreAsNew', { path, sourceFirmId: selected, name });
-    if (!answer.ok) {
+    const ended = restoreStarted();
+    try {
+      const answer = await call('business.backup', 'restoreAsNew', { path, sourceFirmId: selected, name });
+      if (!answer.ok) {
+        setWorking(false);
+        setRestoreError(answer.error.message);
+        return;
+      }
+      await refresh();
+      await selectFirm(answer.data.firmId);
       setWorking(false);
-      setRestoreError(answer.error.message);
-      return;
+      toast.show({ title: 'Company restored', description: `${name} is in your list now, and is syncing to your other computers.`, tone: 'success' });
+      onClose();
+    } finally {
+      ended();
     }
-    await refresh();
-    await selectFirm(answer.data.firmId);
-    setWorking(false);
-    toast.show({ title: 'Company restored', description: `${name} is in your list now, and is syncing to your other computers.`, tone: 'success' });
-    onClose();
   };
 
   // A refused restore keeps the choices; only a file that could not be read shows none.
