@@ -3,7 +3,7 @@ import { SetupProblem } from '@varnok/platform';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBootstrapController, type BootstrapController } from './bootstrap/controller.js';
 import { setOfflineSnapshotStore } from './bootstrap/snapshot-store.js';
-import { createIpcHandlers, DOCUMENT_CHANNELS, IPC_CHANNELS, type DocumentService } from './identity-channels.js';
+import { createIpcHandlers, DOCUMENT_CHANNELS, DOCUMENT_HTML_MAX, IPC_CHANNELS, type DocumentService } from './identity-channels.js';
 import { clientWithCookie, MemoryPreferenceStore, startRoutedServer } from './testing/bootstrap-fixtures.js';
 import { reply, startScriptedServer, type ScriptedServer } from './testing/scripted-server.js';
 
@@ -111,7 +111,6 @@ describe('schema refusals answer 400 and call nothing', () => {
     ['session.updateProfile', { image: 'https://example.test/me.png' }],
     ['session.requestPasswordReset', { email: '' }],
     ['document.print', { html: '' }],
-    ['document.print', { html: long(2_000_001) }],
     ['document.savePdf', { html: '<p>', fileName: 'invoice.PDF' }],
     ['document.savePdf', { html: '<p>', fileName: 'a/invoice.pdf' }],
     ['document.savePdf', { html: '<p>', fileName: 'C:invoice.pdf' }],
@@ -212,6 +211,24 @@ describe('documents', () => {
       data: { saved: true, path: '/home/u/a.xlsx' },
     });
     expect(documents.calls.at(-1)).toEqual(['saveWorkbook', XLSX, 'Products.xlsx']);
+  });
+
+  // A page of the bound is a shop's report several times over; past it the person is told the
+  // document is too large, since "The request was invalid." leaves them nothing to do about it.
+  it.each([
+    ['document.print', {}, ['printHtml'], 'This document is too large to print; choose a shorter period or fewer items.'],
+    ['document.savePdf', { fileName: 'stock-summary.pdf' }, ['savePdf', 'stock-summary.pdf'], 'This document is too large to make into a PDF; choose a shorter period or fewer items.'],
+    ['document.openPdf', { fileName: 'stock-summary.pdf' }, ['openPdf', 'stock-summary.pdf'], 'This document is too large to make into a PDF; choose a shorter period or fewer items.'],
+  ] as const)('%s takes a page of the bound and refuses one past it as too large', async (channel, rest, [operation, ...names], message) => {
+    const documents = new RecordingDocuments();
+    const call = handlersFor(documents);
+    const page = `<table>${'<tr><td>Premium Basmati Rice 5 kg</td><td>৳1,234.56</td></tr>'.repeat(Math.ceil(DOCUMENT_HTML_MAX / 50))}`.slice(0, DOCUMENT_HTML_MAX);
+    expect(await call(channel, { ...rest, html: page })).toMatchObject({ ok: true });
+    const reached = () => documents.calls.map(([name, html, ...others]) => [name, (html as string).length, ...others]);
+    expect(reached()).toEqual([[operation, DOCUMENT_HTML_MAX, ...names]]);
+
+    expect(await call(channel, { ...rest, html: `${page}!` })).toEqual({ ok: false, error: { status: 400, code: 'VALIDATION_ERROR', message } });
+    expect(reached()).toEqual([[operation, DOCUMENT_HTML_MAX, ...names]]);
   });
 
   it.each([

@@ -57,7 +57,16 @@ export const oneTimeCodeSchema = z
   .string()
   .trim()
   .regex(/^[0-9]{6}$/);
-export const documentHtmlSchema = z.string().refine(lengthBetween(1, 2_000_000));
+/**
+ * The most characters of one document's HTML. The bound keeps an absurd message from making
+ * the main process hold it, not a shop's report from paper: the Stock Summary of 10 000 items
+ * with 40-character names is about 1.9 million characters, a year's Sale Register of 12 000
+ * invoices about 2.5 million, the stock of such a catalogue over three branches about 6.5
+ * million. Sixteen million is well over twice the largest of them and still holds one request
+ * to some 32 MB.
+ */
+export const DOCUMENT_HTML_MAX = 16_000_000;
+export const documentHtmlSchema = z.string().refine(lengthBetween(1, DOCUMENT_HTML_MAX));
 const FILE_NAME_MAX = 180;
 // Windows refuses these as file names whatever their extension, and a name whose stem ends
 // in a dot or a space is silently renamed there; control characters are refused everywhere.
@@ -165,6 +174,11 @@ export const documentWorkbookSaveSchema = z.object({ base64: workbookBase64Schem
 // ---- Answers made here. ----
 
 export const VALIDATION_ERROR_MESSAGE = 'The request was invalid.';
+/** What a person is told of a document past `DOCUMENT_HTML_MAX`: the way to a smaller one, not that the request was wrong. */
+export const DOCUMENT_TOO_LARGE_MESSAGES = Object.freeze({
+  print: 'This document is too large to print; choose a shorter period or fewer items.',
+  pdf: 'This document is too large to make into a PDF; choose a shorter period or fewer items.',
+});
 const UNEXPECTED: AppError = { status: 500, code: 'UNEXPECTED_ERROR', message: 'Something went wrong. Please try again.' };
 
 export function validationError(): AppResult<never> {
@@ -190,6 +204,23 @@ export function withValidation<S extends z.ZodType>(
     const parsed = schema.safeParse(payload);
     if (!parsed.success) return Promise.resolve(validationError());
     return answered(channel, () => body(parsed.data));
+  };
+}
+
+/** A document channel: a page past the bound is refused with its own reason before the rest is checked. */
+function withDocumentHtml<S extends z.ZodType>(
+  channel: string,
+  schema: S,
+  tooLarge: string,
+  body: (input: z.output<S>) => Promise<AppResult<unknown>>,
+): IpcHandler {
+  const checked = withValidation(channel, schema, body);
+  return (payload) => {
+    const html = typeof payload === 'object' && payload !== null ? (payload as { html?: unknown }).html : undefined;
+    if (typeof html === 'string' && html.length > DOCUMENT_HTML_MAX) {
+      return Promise.resolve({ ok: false, error: { status: 400, code: 'VALIDATION_ERROR', message: tooLarge } });
+    }
+    return checked(payload);
   };
 }
 
@@ -375,11 +406,14 @@ export function createIpcHandlers(
   };
 
   if (documents) {
-    table[C.documentPrint] = v(C.documentPrint, documentPrintSchema, ({ html }) => asResult('print', () => documents.printHtml(html)));
-    table[C.documentSavePdf] = v(C.documentSavePdf, documentPdfSchema, ({ html, fileName }) =>
+    const tooLarge = DOCUMENT_TOO_LARGE_MESSAGES;
+    table[C.documentPrint] = withDocumentHtml(C.documentPrint, documentPrintSchema, tooLarge.print, ({ html }) =>
+      asResult('print', () => documents.printHtml(html)),
+    );
+    table[C.documentSavePdf] = withDocumentHtml(C.documentSavePdf, documentPdfSchema, tooLarge.pdf, ({ html, fileName }) =>
       asResult('savePdf', () => documents.savePdf(html, fileName)),
     );
-    table[C.documentOpenPdf] = v(C.documentOpenPdf, documentPdfSchema, ({ html, fileName }) =>
+    table[C.documentOpenPdf] = withDocumentHtml(C.documentOpenPdf, documentPdfSchema, tooLarge.pdf, ({ html, fileName }) =>
       asResult('openPdf', () => documents.openPdf(html, fileName)),
     );
     table[C.documentSaveImage] = v(C.documentSaveImage, documentImageSaveSchema, ({ dataUrl, fileName }) =>

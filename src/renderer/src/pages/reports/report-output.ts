@@ -127,26 +127,37 @@ function headHtml(column: ReportColumn): string {
 // A date, a document number or a code broken across two lines reads as two ("INV-" over
 // "003002", "02 Jan" over "2027"): they print whole, and the width they need is taken from the
 // columns of names and other long text. A cell of several references may still break between them.
-function cellHtml(text: string, column: ReportColumn): string {
-  const classes = [alignOf(column) === 'right' ? 'right' : '', column.format === 'date' ? 'whole' : ''].filter((name) => name !== '');
-  const content = column.unbroken
-    ? escapeHtml(text)
-        .split(/(\s+)/)
-        .map((part) => (/\S/.test(part) ? `<span class="whole">${part}</span>` : part))
-        .join('')
-    : escapeHtml(text);
-  return `<td${classes.length > 0 ? ` class="${classes.join(' ')}"` : ''}>${content}</td>`;
-}
+const wholeWords = (html: string) =>
+  html
+    .split(/(\s+)/)
+    .map((part) => (/\S/.test(part) ? `<span class="whole">${part}</span>` : part))
+    .join('');
 
-function sectionHtml(section: ReportSection): string {
+// A column's alignment and wrapping are said once, for its place in its table, not on each of
+// its cells: the classes repeated cell by cell were a quarter of a catalogue of 10 000 items
+// and a third of a Sale Register, and the page is handed whole to the back end, which takes
+// documents only up to a bound.
+function sectionHtml(section: ReportSection, position: number): { html: string; style: string } {
   const heading = section.title !== undefined && section.title !== '' ? `<h2>${escapeHtml(section.title)}</h2>` : '';
-  if (section.rows.length === 0) return `${heading}<p class="empty">${escapeHtml(section.emptyMessage ?? DEFAULT_EMPTY_MESSAGE)}</p>`;
+  if (section.rows.length === 0) return { html: `${heading}<p class="empty">${escapeHtml(section.emptyMessage ?? DEFAULT_EMPTY_MESSAGE)}</p>`, style: '' };
   const columns = printableColumns(section);
-  const line = (row: ReportRow) => `<tr>${columns.map((column) => cellHtml(formatReportCell(row[column.key], column), column)).join('')}</tr>`;
+  const lines = [...section.rows, ...(section.totals === undefined ? [] : [section.totals])].map((row) => columns.map((column) => escapeHtml(formatReportCell(row[column.key], column))));
+  // A column of single codes prints whole as a column; one where a cell holds several
+  // references keeps each of them whole and lets the cell break between them.
+  const spanned = columns.map((column, at) => column.unbroken === true && lines.some((cells) => /\S\s+\S/.test(cells[at]!.trim())));
+  const table = `t${position}`;
+  const cellsOf = (indexes: number[]) => indexes.map((at) => `.${table} td:nth-child(${at + 1})`).join(',');
+  const right = columns.flatMap((column, at) => (alignOf(column) === 'right' ? [at] : []));
+  const whole = columns.flatMap((column, at) => (column.format === 'date' || (column.unbroken === true && !spanned[at]) ? [at] : []));
+  const style = [
+    right.length > 0 ? `${cellsOf(right)}{text-align:right;font-variant-numeric:tabular-nums}` : '',
+    whole.length > 0 ? `${cellsOf(whole)}{white-space:nowrap}` : '',
+  ].join('');
+  const line = (cells: string[]) => `<tr>${cells.map((cell, at) => `<td>${spanned[at] ? wholeWords(cell) : cell}</td>`).join('')}</tr>`;
   const head = `<thead><tr>${columns.map(headHtml).join('')}</tr></thead>`;
-  const body = `<tbody>${section.rows.map(line).join('')}</tbody>`;
-  const foot = section.totals === undefined ? '' : `<tfoot>${line(section.totals)}</tfoot>`;
-  return `${heading}<table>${head}${body}${foot}</table>`;
+  const body = `<tbody>${lines.slice(0, section.rows.length).map(line).join('')}</tbody>`;
+  const foot = section.totals === undefined ? '' : `<tfoot>${line(lines.at(-1)!)}</tfoot>`;
+  return { html: `${heading}<table class="${table}">${head}${body}${foot}</table>`, style };
 }
 
 /** The report as one standalone A4 page: no script, picture or outside file. */
@@ -167,12 +178,13 @@ export function buildReportHtml(
           .join('')}</div>`
       : '';
   const note = result.note !== undefined && result.note !== '' ? `<div class="note">${escapeHtml(result.note)}</div>` : '';
+  const sections = result.sections.map((section, index) => sectionHtml(section, index + 1));
   return documentPage({
     titleHtml: escapeHtml(report.title),
-    style: STYLE,
+    style: [STYLE, ...sections.map((section) => section.style).filter((rule) => rule !== '')].join('\n'),
     bodyHtml: `<header><div class="firm">${escapeHtml(heading.firmName)}</div><div class="title">${escapeHtml(report.title)}</div>${reportScope(report, filters, heading, now)
       .map((line) => `<div class="muted">${escapeHtml(line)}</div>`)
       .join('')}</header>
-${figures}${result.sections.map(sectionHtml).join('\n')}${note}<div class="printed">${escapeHtml(`Printed ${formatDate(now.toISOString())}`)}</div>`,
+${figures}${sections.map((section) => section.html).join('\n')}${note}<div class="printed">${escapeHtml(`Printed ${formatDate(now.toISOString())}`)}</div>`,
   });
 }

@@ -4,14 +4,16 @@
 // stand-in printer, save dialog and mailbox. One application serves the cases in order.
 process.env.TZ = 'Asia/Dhaka';
 
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DOCUMENT_HTML_MAX } from '@varnok/desktop-runtime';
 import type { DialogPort, MessageBoxOptions, PrintPort, PrintResult, SaveFileOptions, SaveFileResult } from '@varnok/platform';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSmtpStandIn } from '../../../../main/mail/testing/index.js';
-import { REFUSED, SHELL_CHROMIUM, type SignedInShell, chooseCustomPeriod, holdChannel, onBridge, openBusinessDatabase, standIn, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { REFUSED, SHELL_CHROMIUM, type SignedInShell, chooseCustomPeriod, holdChannel, onBridge, openBusinessDatabase, seedCatalogue, standIn, startSignedInShell, waitUntil } from '../../../testing/index.js';
 import { readWorkbook } from '../workbooks/workbook.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -22,6 +24,8 @@ class ShopDesk implements DialogPort, PrintPort {
   readonly folder = mkdtempSync(join(tmpdir(), 'varnok-reports-'));
   readonly saves: SaveFileOptions[] = [];
   printed = 0;
+  /** The pages last sent to the printer. */
+  lastPrinted: Uint8Array | null = null;
   async openFile() {
     return { canceled: true, paths: [] };
   }
@@ -32,8 +36,9 @@ class ShopDesk implements DialogPort, PrintPort {
   async messageBox(options: MessageBoxOptions) {
     return { response: options.cancelId ?? options.buttons.length - 1 };
   }
-  async printPdf(): Promise<PrintResult> {
+  async printPdf(pdf: Uint8Array): Promise<PrintResult> {
     this.printed += 1;
+    this.lastPrinted = pdf;
     return { printed: true };
   }
 }
@@ -800,6 +805,77 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     } finally {
       registerSent.restore();
     }
+  }, 300_000);
+
+  it('prints the Stock Summary of a catalogue of 10 000 items whole, and names the reason when a page is past what the printer takes', async () => {
+    // A shop's catalogue as it writes it: names of some forty characters and codes of its own.
+    const [unit] = await onBridge<{ id: string }[]>(page, (tavu) => tavu.business.units.list());
+    seedCatalogue(shell, { products: 10_000, customers: 0, unitId: unit!.id });
+    const database = openBusinessDatabase(shell);
+    let items: number;
+    let firstItem: string;
+    let lastItem: string;
+    try {
+      database.prepare(`UPDATE products SET name = 'Golden Harvest Premium Quality ' || name, sku = 'GHP-' || barcode WHERE sku LIKE 'SKU-%'`).run();
+      items = database.prepare('SELECT COUNT(*) FROM products WHERE firm_id = ? AND is_active = 1').pluck().get(shell.firm.id) as number;
+      const named = database.prepare('SELECT name FROM products WHERE sku = ?').pluck();
+      firstItem = named.get('GHP-2000000000001') as string;
+      lastItem = named.get('GHP-2000000010000') as string;
+    } finally {
+      database.close();
+    }
+    expect(items).toBeGreaterThan(10_000);
+    await openReport('Stock Summary');
+    await waitUntil(() => tile('Items').locator('.tabular-nums').first().textContent(), (text) => text === String(items), 60_000);
+    const stockValue = (await tile('Stock value').locator('.tabular-nums').first().textContent())!;
+
+    const sent: string[] = [];
+    const recording = standIn(shell, 'document.print', async (own, payload, ...rest) => {
+      sent.push((payload as { html: string }).html);
+      return own(payload, ...rest);
+    });
+    const printed = desk.printed;
+    const refused = page.getByText("Couldn't print the report", { exact: true });
+    try {
+      await page.getByRole('button', { name: 'Print', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await waitUntil(async () => desk.printed > printed || (await refused.count()) > 0, (done) => done, 120_000);
+    } finally {
+      recording.restore();
+    }
+    expect(await refused.count()).toBe(0);
+    expect(desk.printed).toBe(printed + 1);
+    // Every item is on paper, the columns whole on the first sheet and the total on the last.
+    const file = join(desk.folder, 'stock-summary.pdf');
+    writeFileSync(file, desk.lastPrinted!);
+    // In the order the sheets draw them, each sheet's words on one line: a name the column wraps reads whole.
+    const sheets = execFileSync('pdftotext', ['-raw', '-enc', 'UTF-8', file, '-'], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 })
+      .split('\f')
+      .map((sheet) => sheet.replace(/\s+/g, ' ').trim())
+      .filter((sheet) => sheet !== '');
+    expect(sheets.length).toBeGreaterThan(items / 60);
+    expect(sheets[0]).toContain('Item SKU On hand Unit Cost price Selling price Stock value Status');
+    expect(sheets[0]).toContain(`${firstItem} GHP-2000000000001 0 pcs $8.01 $10.01 $0.00 Out of stock`);
+    expect(sheets.at(-1)).toContain(`${lastItem} GHP-2000000010000 0 pcs $108.00 $110.00 $0.00 Out of stock Total ${stockValue}`);
+    expect(sheets.slice(0, -1).filter((sheet) => sheet.includes(' Total '))).toEqual([]);
+
+    // The same report past the bound, as a catalogue many times this one would make it: the
+    // person is told it is too large, not that the request was invalid.
+    const whole = sent[0]!;
+    const rows = whole.slice(whole.indexOf('<tbody>') + 7, whole.indexOf('</tbody>'));
+    const swollen = standIn(shell, 'document.print', (own, payload, ...rest) => {
+      const { html } = payload as { html: string };
+      return own({ html: html.replace('</tbody>', `${rows.repeat(Math.ceil(DOCUMENT_HTML_MAX / rows.length))}</tbody>`) }, ...rest);
+    });
+    try {
+      await page.getByRole('button', { name: 'Print', exact: true, disabled: false }).focus();
+      await page.keyboard.press('Enter');
+      await refused.waitFor({ timeout: 60_000 });
+      await page.getByText('This document is too large to print; choose a shorter period or fewer items.', { exact: true }).waitFor();
+    } finally {
+      swollen.restore();
+    }
+    expect(desk.printed).toBe(printed + 1);
   }, 300_000);
 
   it("keeps each branch's Day Book to the money taken and paid at that branch, so the branches add up to the company", async () => {

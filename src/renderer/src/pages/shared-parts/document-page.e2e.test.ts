@@ -432,7 +432,7 @@ describe.skipIf(!TEST_CHROMIUM)(`every printed document${NO_CHROMIUM_REASON}`, (
     expect([...signatures, ...closing].map(onPage)).toEqual([...signatures, ...closing].map(() => pages.length - 1));
   }, 60_000);
 
-  it('prints the Sale Register with every invoice number and date on one line, however narrow its columns', async () => {
+  it('prints the Sale Register with every invoice number and date on one line, however narrow its columns, and its amounts flush right', async () => {
     applyFormatPreferences({ currencyCode: 'BDT', amountDecimals: 2, dateFormat: 'dd MMM yyyy' });
     try {
       const rows = Array.from({ length: 12 }, (_, index) => ({
@@ -459,6 +459,11 @@ describe.skipIf(!TEST_CHROMIUM)(`every printed document${NO_CHROMIUM_REASON}`, (
       // The width the numbers keep is taken from the names, which still wrap.
       const name = words.find((word) => word.text === 'Rahim')!;
       expect(lineOf(name)).not.toContain('(Chawkbazar)');
+      // Every invoice's total and the grand total stand flush right in their column.
+      const rightEdges = [...execFileSync('pdftotext', ['-bbox', file, '-'], { encoding: 'utf8' }).matchAll(/<word xMin="[\d.]+" yMin="[\d.]+" xMax="([\d.]+)"[^>]*>৳?(15,02,024\.03|1,80,24,288\.36)<\/word>/g)];
+      // The grand total is bold, which pdftotext reads as its own word after the taka sign.
+      expect(rightEdges.map(([, , text]) => text)).toEqual([...rows.map(() => '15,02,024.03'), '1,80,24,288.36']);
+      expect(new Set(rightEdges.map(([, x]) => Math.round(Number(x))))).toHaveProperty('size', 1);
     } finally {
       applyFormatPreferences({ currencyCode: 'BDT', amountDecimals: 2, dateFormat: 'dd/MM/yyyy' });
     }
