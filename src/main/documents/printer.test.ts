@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createIpcHandlers, IPC_CHANNELS } from '@varnok/desktop-runtime';
+import { createIpcHandlers, DOCUMENT_HTML_MAX, DOCUMENT_TOO_LARGE_MESSAGES, IPC_CHANNELS } from '@varnok/desktop-runtime';
 import { DocumentRenderer, type PrintOptions, type PrintPort, type PrintResult, type SaveFileOptions } from '@varnok/platform';
 import { NO_CHROMIUM_REASON, RecordingOpener, TEST_CHROMIUM, readPngSize } from '@varnok/platform/testing';
 import { makeTempFolder } from '@varnok/core/testing';
@@ -243,7 +243,10 @@ describe.skipIf(!TEST_CHROMIUM)(`document output${NO_CHROMIUM_REASON}`, () => {
       expect(await call(IPC_CHANNELS.documentSavePdf, { html: INVOICE, fileName }), fileName).toEqual(INVALID);
       expect(await call(IPC_CHANNELS.documentOpenPdf, { html: INVOICE, fileName }), fileName).toEqual(INVALID);
     }
-    expect(await call(IPC_CHANNELS.documentPrint, { html: 'x'.repeat(2_000_001) })).toEqual(INVALID);
+    expect(await call(IPC_CHANNELS.documentPrint, { html: 'x'.repeat(DOCUMENT_HTML_MAX + 1) })).toEqual({
+      ok: false,
+      error: { status: 400, code: 'VALIDATION_ERROR', message: DOCUMENT_TOO_LARGE_MESSAGES.print },
+    });
     expect(await call(IPC_CHANNELS.documentSaveImage, { dataUrl: 'data:image/gif;base64,R0lG', fileName: 'a.gif' })).toEqual(INVALID);
     expect(printer.jobs.length).toBe(jobs);
     expect(dialogs.asked.length).toBe(asked);
