@@ -61,7 +61,7 @@ describe('the bridge object', () => {
         void method('x', 'y', { z: 1 });
       }
     }
-    expect(methods).toBe(191);
+    expect(methods).toBe(192);
     expect(sent.map((s) => s.channel).sort()).toEqual(Object.values(BUSINESS_IPC_CHANNELS).sort());
     const counts: Record<string, number> = {};
     for (const spec of BUSINESS_NAMESPACES) {
@@ -70,7 +70,7 @@ describe('the bridge object', () => {
         counts[pattern.trim()] = (counts[pattern.trim()] ?? 0) + names.trim().split(/\s+/).length;
       }
     }
-    expect(counts).toEqual({ none: 21, asIs: 80, options: 23, wrapped: 46, named: 14, merged: 6, folder: 1 });
+    expect(counts).toEqual({ none: 21, asIs: 80, options: 23, wrapped: 47, named: 14, merged: 6, folder: 1 });
   });
 
   it.each([

@@ -30,6 +30,8 @@ export interface SyncConflictDto {
   conflictingFields: string[];
   /** For a field clash: the value of each field that did not win. */
   otherValues: Record<string, unknown> | null;
+  /** The fields of `otherValues` whose value was made on this PC, which lost to another PC's later change; absent when none. */
+  otherValuesMadeHere?: string[];
   status: string;
   detectedAt: string;
   resolvedAt: string | null;
@@ -58,4 +60,6 @@ export const conflicts = namespace('conflict', {
   applyAgain: { pattern: 'wrapped', args: ['conflictId'], input: conflictSettleSchema, answer: answer<SyncConflictSettleDto>() },
   setAside: { pattern: 'wrapped', args: ['conflictId'], input: conflictSettleSchema, answer: answer<SyncConflictSettleDto>() },
   markSeen: { pattern: 'wrapped', args: ['conflictId'], input: conflictSettleSchema, answer: answer<{ seen: boolean }>() },
+  // A save from a clash's drawer settles it whatever it kept: one that changed no field it names sends nothing to end it.
+  resolveClash: { pattern: 'wrapped', args: ['conflictId'], input: conflictSettleSchema, answer: answer<{ resolved: boolean }>() },
 });

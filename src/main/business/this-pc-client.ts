@@ -247,6 +247,16 @@ export async function resolveConflictEntityName(
   }
 }
 
+/** The permission that lets a person save a record of each kind, as its own update asks. */
+export const CONFLICT_ENTITY_EDIT_PERMISSION: Readonly<Record<SyncConflictEntityType, string>> = Object.freeze({
+  product: 'products.edit',
+  product_category: 'products.edit',
+  unit: 'products.edit',
+  customer: 'customers.edit',
+  supplier: 'suppliers.edit',
+  payment_method: 'settings.edit',
+});
+
 /** Held changes of records that are not master data are the administration's to see. */
 export const HELD_CHANGE_VIEW_PERMISSION = 'settings.view';
 
@@ -321,6 +331,7 @@ function conflictDtoOf(record: SyncConflictRecord, named: SyncConflictEntityType
     ...(!record.held && isReplayNoticeReason(record.reason) ? { notice: true } : {}),
     conflictingFields: [...(record.conflictingFields ?? [])],
     otherValues: record.otherValues === null ? null : { ...record.otherValues },
+    ...(record.otherMadeHere.length > 0 ? { otherValuesMadeHere: [...record.otherMadeHere] } : {}),
     status: record.status,
     detectedAt: record.detectedAt,
     resolvedAt: record.resolvedAt,
@@ -543,6 +554,11 @@ const NOTICE_NOT_FOUND = 'This notice is no longer open: someone marked it seen.
 
 const HELD_CHANGE_NOT_FOUND = 'This held change is no longer waiting: it was applied or set aside.';
 
+/** The reason of a clash of two edits of one field that the log's order settled. */
+const FIELD_CLASH = 'field_version_conflict';
+
+const CLASH_NOT_FOUND = 'Saving the record does not settle this conflict.';
+
 /** At most this many conflicts are named in one answer; the count tells how many there are. */
 export const CONFLICT_LIST_LIMIT = 200;
 
@@ -702,6 +718,22 @@ export function buildLocalNamespaces(ctx: BusinessClientContext, backupOperation
             throw new ConflictError(`notice ${conflictId}`, NOTICE_NOT_FOUND);
           }
           return { seen: markReplayNoticeSeen(ctx.syncDb, actor.firmId, conflictId, REPLAY_NOTICE_REASONS, actor.accountId) };
+        }),
+      // The log's order already settled the clash on every PC; what is left is this PC's row, for
+      // a person to choose a value. Keeping the one that stands changes no field and sends nothing,
+      // so the save alone would leave the row open for ever.
+      resolveClash: (conflictId: string) =>
+        ctx.withActor(async (actor) => {
+          const head = listOpenConflictHeads(ctx.syncDb, actor.firmId).find((each) => each.idempotencyKey === conflictId);
+          // The save before it ends the clash itself when it changed a field the clash names.
+          if (head === undefined) return { resolved: false };
+          const kind = toSyncConflictEntityType(head.entityType);
+          if (head.held || head.reason !== FIELD_CLASH || kind === null || conflictShownAs(head, actor) === null) {
+            throw new ConflictError(`field clash ${conflictId}`, CLASH_NOT_FOUND);
+          }
+          // Who may not save the record may not settle what it holds.
+          requireClientPermission(actor, CONFLICT_ENTITY_EDIT_PERMISSION[kind]);
+          return { resolved: markReplayNoticeSeen(ctx.syncDb, actor.firmId, conflictId, [FIELD_CLASH], actor.accountId) };
         }),
     },
 

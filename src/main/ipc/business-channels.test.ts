@@ -11,9 +11,9 @@ function groupOf(name: string): string {
 const KEY_PREFIX: Record<string, string> = { staffHr: 'hr', staffWork: 'work', staffPayroll: 'payroll' };
 
 describe('the business channel table', () => {
-  it('holds 191 channels under 191 distinct names', () => {
-    expect(entries).toHaveLength(191);
-    expect(new Set(names).size).toBe(191);
+  it('holds 192 channels under 192 distinct names', () => {
+    expect(entries).toHaveLength(192);
+    expect(new Set(names).size).toBe(192);
   });
 
   it('names each channel "business", a group and an operation', () => {
@@ -68,7 +68,7 @@ describe('the business channel table', () => {
       'account create,list,listBalances,setActive,recordMoneyOut,deleteExpense,recordCapital,transfer,listMovements,summarizeByCategory',
       'reports sales,purchase,currentStock,lowStock,stockHere,salePayments,purchasePayments,topSellingProducts,productTransactions,saleRegisterTotals,billTotals,recentDocuments,profit,firstRecord',
       'financialSummary receivable,receivableHere,receivableTotal,payable',
-      'conflict listOpen,applyAgain,setAside,markSeen',
+      'conflict listOpen,applyAgain,setAside,markSeen,resolveClash',
       'quotation create,get,list,totals,setStatus,convertToSale',
       'deliveryChalan create,get,list,totals,markDelivered,cancel',
     ]);

@@ -215,6 +215,7 @@ const CASES = [
   ['business.conflict.applyAgain', 'conflicts.applyAgain', ['one', 'conflictId'], { conflictId: A }],
   ['business.conflict.setAside', 'conflicts.setAside', ['one', 'conflictId'], { conflictId: A }],
   ['business.conflict.markSeen', 'conflicts.markSeen', ['one', 'conflictId'], { conflictId: A }],
+  ['business.conflict.resolveClash', 'conflicts.resolveClash', ['one', 'conflictId'], { conflictId: A }],
   ['business.quotation.create', 'quotations.create', 'whole', { currency: 'BDT', items: [line] }],
   ['business.quotation.get', 'quotations.get', ['one', 'quotationId'], { quotationId: A }],
   ['business.quotation.list', 'quotations.list', 'whole', {}],
@@ -263,17 +264,17 @@ describe('the handler table', () => {
   it('spreads the channels over the call forms as the table of forms says', () => {
     const count = (name: string) => CASES.filter(([, , form]) => (typeof form === 'string' ? form : form[0]) === name).length;
     // The catalogue is the twenty-first channel without input; it has no case here.
-    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([21, 103, 47, 6, 14]);
+    expect([count('none') + 1, count('whole'), count('one'), count('rest'), count('two')]).toEqual([21, 103, 48, 6, 14]);
     expect(CASES.filter(([, , form]) => form === 'none').map(([c]) => c).sort()).toEqual(
       BUSINESS_NO_INPUT_CHANNELS.filter((c) => c !== MESSAGE_CATALOGUE).sort(),
     );
   });
 
-  it('reaches each of the 190 facade methods from exactly one channel', () => {
+  it('reaches each of the 191 facade methods from exactly one channel', () => {
     expect(everyMethodReached).toBe(true);
     const methods = CASES.map(([, method]) => method);
-    expect(new Set(methods).size).toBe(190);
-    expect(methods).toHaveLength(190);
+    expect(new Set(methods).size).toBe(191);
+    expect(methods).toHaveLength(191);
     expect(new Set(methods.map((m) => m.split('.')[0])).size).toBe(30);
   });
 

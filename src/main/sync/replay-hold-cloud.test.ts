@@ -20,6 +20,8 @@ import {
 } from '@varnok/desktop-runtime/testing';
 import { asEntityId, newEntityId } from '@varnok/shared-types';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BusinessApplicationClient } from '../business/business-application-client.js';
+import { createBusinessApplicationClient } from '../business/business-client.js';
 import { DeliveryChalanService } from '../business/sales/delivery-chalans.js';
 import { type ReplayAccessClient, createBusinessReplayApplier } from './business-replay.js';
 
@@ -412,6 +414,90 @@ describe('one bad or racing change through the local cloud', () => {
       const arrived = c.b.rows(`SELECT count(*) AS n FROM customers WHERE id IN (${later.map(() => '?').join(',')})`, ...later);
       expect(arrived).toEqual([{ n: 100 }]);
       await check(c);
+    } finally {
+      c.dispose();
+    }
+  }, 60_000);
+});
+
+/** The business facade of a side, as its screens call it, signed in as the side's account. */
+function facadeOf(side: Side, account: TestAccount, c: Company): BusinessApplicationClient {
+  const state = {
+    status: 'ready',
+    account: { email: account.email },
+    firm: { id: c.fixture.firmId, name: 'Rana Traders' },
+    branch: { id: c.fixture.branchId, name: 'Mirpur' },
+  };
+  const { connection, unitOfWork } = side.database;
+  return createBusinessApplicationClient(account.client, { getState: () => state }, unitOfWork, connection.db, connection.db, connection.raw, null);
+}
+
+const OWNER_PHONE = '01711 111111';
+const COUNTER_PHONE = '01711 222222';
+
+/**
+ * The owner's PC (A) and the counter's (B) each change the customer's phone while apart; the
+ * owner's change reaches the log first, so the counter's, later, stands on both. Each PC keeps
+ * the owner's number, which lost: on A it was typed there, on B it came in.
+ */
+async function phoneClash() {
+  const c = await company();
+  await c.a.sync();
+  await c.b.sync();
+  const { customer } = c.fixture;
+  const facades = { a: facadeOf(c.a, owner, c), b: facadeOf(c.b, second, c) };
+  /** The quick-edit form's save: every field sent as the form holds it. */
+  const save = async (on: 'a' | 'b', phone: string) => {
+    const answer = await facades[on].customers.update(asEntityId(customer.id), { type: 'individual', name: customer.name, phone, email: null, address: null, notes: null });
+    expect(answer.ok).toBe(true);
+  };
+  await save('a', OWNER_PHONE);
+  await save('b', COUNTER_PHONE);
+  await c.a.sync();
+  await c.b.sync();
+  await c.a.sync();
+  const open = async (on: 'a' | 'b') => {
+    const answer = await facades[on].conflicts.listOpen();
+    if (!answer.ok) throw new Error(answer.error.message);
+    return answer.data.items.filter((each) => each.entityId === customer.id);
+  };
+  const phoneOn = (side: Side) => side.rows('SELECT phone FROM customers WHERE id = ?', customer.id);
+  const updatesSentBy = (side: Side) => side.rows("SELECT count(*) AS n FROM sync_outbox WHERE event_name = 'CUSTOMER_UPDATED'");
+  return { c, facades, save, open, phoneOn, updatesSentBy };
+}
+
+describe('a clash of one phone on two PCs, as a person settles it', () => {
+  it("tells each PC whether the number that lost was typed there or came in", async () => {
+    const { c, open, phoneOn } = await phoneClash();
+    try {
+      for (const side of [c.a, c.b]) expect(phoneOn(side)).toEqual([{ phone: COUNTER_PHONE }]);
+      expect(await open('a')).toMatchObject([{ conflictingFields: ['phone'], otherValues: { phone: OWNER_PHONE }, otherValuesMadeHere: ['phone'] }]);
+      const onB = await open('b');
+      expect(onB).toMatchObject([{ conflictingFields: ['phone'], otherValues: { phone: OWNER_PHONE } }]);
+      expect(onB[0]!.otherValuesMadeHere).toBeUndefined();
+    } finally {
+      c.dispose();
+    }
+  }, 60_000);
+
+  it('is settled by the save whatever it keeps: the number standing sends nothing, the number that lost travels', async () => {
+    const { c, facades, save, open, phoneOn, updatesSentBy } = await phoneClash();
+    try {
+      // The counter keeps its own number, which stands: no change to send, the clash ends here.
+      const sentBefore = updatesSentBy(c.b);
+      const [onB] = await open('b');
+      await save('b', COUNTER_PHONE);
+      expect(await facades.b.conflicts.resolveClash(onB!.id)).toEqual({ ok: true, data: { resolved: true } });
+      expect(await open('b')).toEqual([]);
+      expect(updatesSentBy(c.b)).toEqual(sentBefore);
+      // The owner sets its own number again: that save ends the clash itself and reaches the counter.
+      const [onA] = await open('a');
+      await save('a', OWNER_PHONE);
+      expect(await facades.a.conflicts.resolveClash(onA!.id)).toEqual({ ok: true, data: { resolved: false } });
+      await c.a.sync();
+      await c.b.sync();
+      for (const on of ['a', 'b'] as const) expect(await open(on)).toEqual([]);
+      for (const side of [c.a, c.b]) expect(phoneOn(side)).toEqual([{ phone: OWNER_PHONE }]);
     } finally {
       c.dispose();
     }

@@ -102,7 +102,7 @@ describe('business migration set', () => {
     const expectedWhens = syncMigrationsPresent()
       ? [...readMigrationJournal(syncMigrationsPath).entries.map((entry) => entry.when), ...BUSINESS_WHENS]
       : BUSINESS_WHENS;
-    if (syncMigrationsPresent()) expect(expectedWhens).toHaveLength(67);
+    if (syncMigrationsPresent()) expect(expectedWhens).toHaveLength(68);
     expect(appliedWhens(scratch.sqlite)).toEqual(expectedWhens);
 
     const before = schemaDump(scratch.sqlite);

@@ -228,6 +228,7 @@ describe('conflicts', () => {
       held: false,
       detail: null,
       otherValues: null,
+      otherMadeHere: [],
     });
     expect(isConflictResolvedLocally(view, blocked.idempotencyKey)).toBe(false);
 

@@ -353,6 +353,8 @@ export interface SyncConflictRecord {
   readonly detail: string | null;
   /** For a field clash: the value of each field that did not win, as it arrived or stood here. */
   readonly otherValues: Readonly<Record<string, unknown>> | null;
+  /** The fields of `otherValues` whose value was made on this PC: the edit here lost to a later one. */
+  readonly otherMadeHere: readonly string[];
 }
 
 /**
@@ -396,6 +398,7 @@ function recordOf(row: Omit<SyncConflictRow, 'envelope' | 'settledBy'>, held: bo
     held,
     detail: row.detail,
     otherValues: parseOtherValues(row.otherValues),
+    otherMadeHere: parseConflictingFields(row.otherMadeHere) ?? [],
   };
 }
 
@@ -685,6 +688,8 @@ export interface SettledClash {
   readonly envelope: SyncEventEnvelope;
   readonly fields: readonly string[];
   readonly otherValues: Readonly<Record<string, unknown>>;
+  /** The fields whose value that did not win was made on this PC. */
+  readonly madeHere: readonly string[];
   readonly detail: string;
 }
 
@@ -706,6 +711,7 @@ export function recordFieldClash(db: SyncQueryView, clash: SettledClash, at: str
       detectedAt: at,
       detail: clash.detail,
       otherValues: JSON.stringify(clash.otherValues, (_key, value) => (typeof value === 'bigint' ? value.toString() : value)),
+      otherMadeHere: clash.madeHere.length === 0 ? null : JSON.stringify(clash.madeHere),
     })
     .onConflictDoNothing({ target: syncConflicts.idempotencyKey })
     .run();

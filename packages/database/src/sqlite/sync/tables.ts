@@ -55,7 +55,8 @@ export const syncOutbox = sqliteTable(
 /**
  * Pulled events this PC holds back (`envelope` set: the event as it arrived, tried again
  * after every page) and field clashes settled by the log's order (`other_values`: the
- * value that did not win, for a person to set again). Status "open", "resolved", or
+ * value that did not win, for a person to set again; `other_made_here`: the fields whose
+ * such value was made on this PC, not pulled). Status "open", "resolved", or
  * "set_aside" when a person chose to pass a held event by (`settled_by`).
  */
 export const syncConflicts = sqliteTable(
@@ -76,6 +77,7 @@ export const syncConflicts = sqliteTable(
     envelope: text('envelope'),
     detail: text('detail'),
     otherValues: text('other_values'),
+    otherMadeHere: text('other_made_here'),
     settledBy: text('settled_by'),
   },
   (table) => [

@@ -311,10 +311,13 @@ function updateHandler(kind: UpdateKind): ReplayHandler {
     // Two changes of one field settle on the one later in the company's log, on every PC.
     // Pages arrive in the log's order, so a value set by any event already seen here is
     // the earlier one; only an edit of this PC not yet in the log is later. The value
-    // that does not win is kept on the clash record for a person to set again.
+    // that does not win is kept on the clash record for a person to set again, with
+    // whether it was made here: the PC whose own edit lost must not be shown its own
+    // typing as a value that came in.
     const winning: Record<string, unknown> = {};
     const clashed: string[] = [];
     const otherValues: Record<string, unknown> = {};
+    const madeHere: string[] = [];
     const held = record as unknown as Readonly<Record<string, unknown>>;
     for (const field of kind.fields) {
       if (!Object.hasOwn(changedFields, field)) continue;
@@ -324,12 +327,17 @@ function updateHandler(kind: UpdateKind): ReplayHandler {
         continue;
       }
       clashed.push(field);
+      // The losing value's event: the one arriving, or the one that set the field here.
+      let lostWith: string;
       if (setByUnseenLocalEdit(context, version)) {
         otherValues[field] = changedFields[field];
+        lostWith = envelope.idempotencyKey;
       } else {
         otherValues[field] = held[field] ?? null;
         winning[field] = changedFields[field];
+        lostWith = version;
       }
+      if (lostWith !== '' && context.outbox.hasIdempotencyKey(lostWith)) madeHere.push(field);
     }
     if (Object.keys(winning).length > 0) {
       guarded(envelope, () => kind.apply(context, actor.firmId, envelope.entityId, winning as never, envelope.eventId));
@@ -339,6 +347,7 @@ function updateHandler(kind: UpdateKind): ReplayHandler {
         envelope,
         fields: clashed,
         otherValues,
+        madeHere,
         detail: clashed.join(', '),
       });
     }

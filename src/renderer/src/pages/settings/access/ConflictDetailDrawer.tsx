@@ -7,7 +7,16 @@ import { ProductFormModal } from '../../inventory/ProductFormModal';
 import type { CategoryRecord, ProductRecord, UnitRecord } from '../../inventory/inventory-records';
 import { PaymentMethodQuickEditModal } from '../../accounts/PaymentMethodsSection';
 import { FormAlert, refusalPlaces } from '../../shared-parts/FormAlert';
-import { type SyncConflict, conflictEntityTypeLabel, conflictFieldLabel, conflictReasonLabel, currentFieldValueText, incomingFieldValueText } from './conflict-labels';
+import {
+  type SyncConflict,
+  conflictEntityTypeLabel,
+  conflictFieldLabel,
+  conflictReasonLabel,
+  currentFieldValueText,
+  incomingFieldValueText,
+  otherFieldValueLabel,
+  settledBySave,
+} from './conflict-labels';
 
 export type EntitySnapshot =
   | { kind: 'product'; record: ProductRecord }
@@ -55,9 +64,14 @@ export function ConflictDetailDrawer({
     return answer.ok ? { ok: true, data: answer.snapshot } : answer;
   });
 
-  const saved = () => {
+  const saved = async () => {
     setEditing(false);
     toast.show({ title: 'Saved locally', description: 'This change will sync automatically.', tone: 'success' });
+    // Keeping the value that stands changes no field, so the save alone would leave the clash listed.
+    if (settledBySave(conflict)) {
+      const answer = await call('business.conflicts', 'resolveClash', conflict.id);
+      if (!answer.ok) toast.show({ title: "Couldn't settle the conflict", description: answer.error.message, tone: 'error' });
+    }
     onResolved();
     onClose();
   };
@@ -93,7 +107,7 @@ export function ConflictDetailDrawer({
                   <div className="break-words text-gray-900">{currentFieldValueText(record, field)}</div>
                 </div>
                 <div className="min-w-0">
-                  <div className="text-xs text-gray-500">Incoming value</div>
+                  <div className="text-xs text-gray-500">{otherFieldValueLabel(conflict, field)}</div>
                   {incomingFieldValueText(conflict, field) === null ? (
                     <div className="text-gray-500 italic">Incoming value unavailable</div>
                   ) : (
@@ -128,7 +142,7 @@ export function ConflictDetailDrawer({
       >
         {body}
       </Drawer>
-      {editing && snapshot !== null ? <Editor snapshot={snapshot} categories={categories} units={units} onClose={() => setEditing(false)} onSaved={saved} /> : null}
+      {editing && snapshot !== null ? <Editor snapshot={snapshot} categories={categories} units={units} onClose={() => setEditing(false)} onSaved={() => void saved()} /> : null}
     </>
   );
 }

@@ -381,7 +381,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the administration screens${NO_CHROMIUM}`, () 
     }
   }, 180_000);
 
-  it('lists the clash of two PCs editing one customer and one payment method offline, and an edit settles each', async () => {
+  it('lists the clash of two PCs editing one customer and one payment method offline, tells each PC whose value lost, and a save settles each, also one keeping what stands', async () => {
     const email = testEmail('manager');
     const roles = await onBridge<{ id: string; key: string }[]>(page, (tavu, id) => tavu.roles.list(id), shell.firm.id);
     const created = await onBridge<{ invitation: { id: string } }>(page, (tavu, input) => tavu.invitations.create(input.firmId, { email: input.email, roleId: input.roleId }), {
@@ -422,25 +422,48 @@ describe.skipIf(!SHELL_CHROMIUM)(`the administration screens${NO_CHROMIUM}`, () 
         const answer = await onBridge<Listed>(where, (tavu) => tavu.business.conflicts.listOpen());
         return Array.isArray(answer) ? answer : answer.items;
       };
-      const both = await waitUntil(
+      // Each PC keeps the clash of the name: the later edit in the company's log stands on both.
+      const customerClash = (rows: readonly { entityType: string }[]) => rows.some((row) => row.entityType === 'customer');
+      await waitUntil(
         async () => [await open(page), await open(other)] as const,
-        ([mine, theirs]) => mine.length + theirs.length >= 2,
+        ([mine, theirs]) => customerClash(mine) && customerClash(theirs),
         90_000,
       );
-      const where = both[0].length >= both[1].length ? page : other;
-      await openSection(where, 'Sync Conflicts', 'Sync Conflicts');
-      await where.getByText(/^\d+ unresolved$/).waitFor();
-      const customerRow = where.getByRole('row').filter({ hasText: 'Customer' });
-      await customerRow.getByText('Name', { exact: true }).waitFor();
-      await customerRow.getByText('This field was changed elsewhere.').waitFor();
+      const standing = (await onBridge<{ name: string }>(page, (tavu, id) => tavu.business.customers.get(id), karim.id)).name;
+      const [kept, where] = standing === 'Karim Uddin (Gulshan)' ? [page, other] : [other, page];
+      const lost = kept === page ? 'Karim Uddin (Banani)' : 'Karim Uddin (Gulshan)';
+      const nameClash = async (on: Page) => {
+        await openSection(on, 'Sync Conflicts', 'Sync Conflicts');
+        await on.getByText(/^\d+ unresolved$/).waitFor();
+        const customerRow = on.getByRole('row').filter({ hasText: 'Customer' });
+        await customerRow.getByText('Name', { exact: true }).waitFor();
+        await customerRow.getByText('This field was changed elsewhere.').waitFor();
+        await customerRow.focus();
+        await on.keyboard.press('Enter');
+        const drawer = on.getByRole('dialog', { name: 'Customer conflict' });
+        await drawer.getByText('Current value', { exact: true }).waitFor();
+        return { customerRow, drawer };
+      };
+
+      // Where the later edit was made, the name that lost came in from the other PC; keeping the
+      // name that stands is a save that changes nothing, and it still ends the clash.
+      const atKept = await nameClash(kept);
+      await expect(atKept.drawer.innerText()).resolves.toContain(`Current value\n${standing}\nIncoming value\n${lost}`);
+      expect(await atKept.drawer.getByText('Value made on this computer').count()).toBe(0);
+      await atKept.drawer.getByRole('button', { name: 'Edit to Resolve' }).press('Enter');
+      await kept.getByRole('heading', { name: 'Edit Customer' }).waitFor();
+      await expect(kept.locator('#quick-party-name').inputValue()).resolves.toBe(standing);
+      await kept.locator('#quick-party-name').press('Enter');
+      await toast(kept, 'Saved locally').waitFor();
+      expect(await waitUntil(() => atKept.customerRow.count(), (count) => count === 0)).toBe(0);
+      expect((await open(kept)).filter((row) => row.entityType === 'customer')).toEqual([]);
+
+      // Where the earlier edit was made, the name that lost was typed on this very PC.
+      const atLost = await nameClash(where);
       await shoot(where, 'conflicts', where.getByRole('heading', { name: 'Sync Conflicts', level: 2 }));
-      await customerRow.click();
-      await where.getByRole('heading', { name: 'Customer conflict' }).waitFor();
-      // Both values of the clash are shown: the one kept and the one the other PC's edit lost.
-      const nameBox = where.getByRole('dialog', { name: 'Customer conflict' });
-      await nameBox.getByText('Karim Uddin (Gulshan)', { exact: true }).last().waitFor();
-      await nameBox.getByText('Karim Uddin (Banani)', { exact: true }).last().waitFor();
-      expect(await nameBox.getByText('Incoming value unavailable').count()).toBe(0);
+      await expect(atLost.drawer.innerText()).resolves.toContain(`Current value\n${standing}\nValue made on this computer\n${lost}`);
+      expect(await atLost.drawer.getByText('Incoming value', { exact: true }).count()).toBe(0);
+      expect(await atLost.drawer.getByText('Incoming value unavailable').count()).toBe(0);
       await where.getByRole('button', { name: 'Edit to Resolve' }).click();
       await where.getByRole('heading', { name: 'Edit Customer' }).waitFor();
       await where.locator('#quick-party-name').fill('Karim Uddin (Gulshan branch)');

@@ -64,6 +64,17 @@ export const conflictFieldLabel = (field: string): string => FIELD_LABELS[field]
 
 const MONEY_FIELDS = new Set(['sellingPrice', 'purchasePrice']);
 
+/**
+ * What the value of a clashed field that was not kept is called: another PC's change that came
+ * in, or this PC's own edit that a later change of another PC overtook.
+ */
+export function otherFieldValueLabel(conflict: Pick<SyncConflict, 'otherValuesMadeHere'>, field: string): string {
+  return conflict.otherValuesMadeHere?.includes(field) === true ? 'Value made on this computer' : 'Incoming value';
+}
+
+/** A clash the log's order settled waits only for a person's choice: the save from its drawer ends it, whatever it kept. */
+export const settledBySave = (conflict: Pick<SyncConflict, 'held' | 'reason'>): boolean => !conflict.held && conflict.reason === 'field_version_conflict';
+
 /** The value of a clashed field that was not kept, as a person reads it; the clash may not have recorded one. */
 export function incomingFieldValueText(conflict: Pick<SyncConflict, 'otherValues'>, field: string): string | null {
   const others = conflict.otherValues;
