@@ -127,9 +127,6 @@ export function RecordPicker<T extends { readonly id: string }>({
 }: RecordPickerProps<T>) {
   const [query, setQuery] = useState('');
   const { open, show, close, closeSoon } = usePopupList();
-  // Read when an answer lands after the turn that asked: whether the person has typed since.
-  const openNow = useRef(open);
-  openNow.current = open;
   const [active, setActive] = useState(-1);
   const field = useRef<HTMLInputElement>(null);
   const list = useRef<HTMLDivElement>(null);
@@ -232,37 +229,51 @@ export function RecordPicker<T extends { readonly id: string }>({
     else if (creating) create();
     return record !== undefined || creating;
   };
-  // The codes handed on from this box and not yet answered, and how those answered came out.
-  const handed = useRef({ out: 0, found: false, missed: null as string | null });
+  // The codes handed on from this box and not yet answered, how those answered came out, the
+  // codes that found nothing and are not yet told, and the keys that had come when the last
+  // code was handed on. The keys are counted as they come, not read from what a render drew:
+  // a scanner's next digits can arrive before the render of the last answer.
+  const handed = useRef({ out: 0, found: false, missed: [] as string[], keysAt: 0 });
+  const keys = useRef(0);
+  // The box is left empty after a hand-off while it keeps the focus: a scanned product landing
+  // in its own line would otherwise show its name there, and the next code's digits were typed
+  // onto it.
+  const [cleared, setCleared] = useState(false);
   const handOn = (code: string, find: (code: string) => Promise<boolean>) => {
     flushSync(() => {
       setQuery('');
+      setCleared(true);
       close();
     });
     const box = field.current;
     const run = handed.current;
     run.out += 1;
+    run.keysAt = keys.current;
     void find(code)
       .catch(() => false)
       .then((found) => {
         run.out -= 1;
         if (found) run.found = true;
-        else run.missed = code;
-        if (run.out > 0) return;
+        else run.missed.push(code);
+        if (run.out > 0 || box === null) return;
+        // Keys have come since the last code: the scanner is on its next one here, and the run
+        // goes on; what it missed is told when the box is idle.
+        if (document.activeElement === box && (keys.current !== run.keysAt || box.value !== '')) return;
         const { found: any, missed } = run;
         run.found = false;
-        run.missed = null;
-        // Once the last code is in, the box moves on, unless the scanner is on its next code
-        // here or the person has gone elsewhere. A code that found nothing comes back to the
-        // box with its "No matches", chosen, so the next scan replaces it.
-        if (box === null || document.activeElement !== box || openNow.current) return;
-        if (missed !== null) {
+        run.missed = [];
+        flushSync(() => setCleared(false));
+        if (document.activeElement !== box) return;
+        // The codes that found nothing, mid-run ones too, come back to the box with its "No
+        // matches" and keep it; else it moves on. What a box that keeps the focus shows is
+        // chosen, so the next code replaces it rather than being typed onto it.
+        if (missed.length > 0) {
           flushSync(() => {
-            setQuery(missed);
+            setQuery(missed.join(' '));
             show();
           });
-          box.select();
         } else if (any) (focusAfterCode ?? focusNextAfter)(box);
+        if (document.activeElement === box) box.select();
       });
   };
   // Nothing found for the name the focus went on with: the box takes the focus back with the
@@ -275,6 +286,8 @@ export function RecordPicker<T extends { readonly id: string }>({
     show();
   };
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    // A key that types: its text may not be in the box yet when an answer lands in between.
+    if (event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey) keys.current += 1;
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
       event.preventDefault();
       if (!open) show();
@@ -308,7 +321,7 @@ export function RecordPicker<T extends { readonly id: string }>({
         disabled={disabled}
         placeholder={placeholder}
         className={cn(LIST_FIELD_CLASS, rest['aria-invalid'] === true && 'border-red-500')}
-        value={open ? query : (chosenLabel ?? '')}
+        value={open ? query : cleared ? '' : (chosenLabel ?? '')}
         title={chosenLabel}
         onKeyDown={onKeyDown}
         onFocus={(event) => {
@@ -332,6 +345,7 @@ export function RecordPicker<T extends { readonly id: string }>({
           show();
         }}
         onBlur={() => {
+          setCleared(false);
           // A box emptied by the person lets go of its choice.
           if (open && trimmed === '' && value !== '') {
             actedOn.current = true;

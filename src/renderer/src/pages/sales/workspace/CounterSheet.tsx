@@ -28,7 +28,14 @@ const smallBox = 'h-8 rounded-md border border-gray-300 bg-white px-2 text-right
 export function CounterSheet(props: SheetProps) {
   const { draft, figures, productById } = props;
   const [search, setSearch] = useState('');
-  const [scanMiss, setScanMiss] = useState<string | null>(null);
+  // A code that found nothing is told in the tab it was scanned in, until that tab's next good
+  // scan or tap: the sheet stays as the tabs change, the message is one tab's. A code whose keys
+  // had begun before it was told (the scanner's run going on) leaves it, or a miss mid-run went unseen.
+  const [scanMissed, setScanMissed] = useState<{ readonly tabKey: number; readonly code: string; readonly toldAt: number } | null>(null);
+  const scanMiss = scanMissed !== null && scanMissed.tabKey === draft.tabKey ? scanMissed.code : null;
+  // Keys typed into the search box, counted as they come: whether anything was typed after a code.
+  const searchKeys = useRef(0);
+  const setScanMiss = (code: string | null, tabKey = draft.tabKey) => setScanMissed(code === null ? null : { tabKey, code, toldAt: searchKeys.current });
   const term = search.trim();
   const tiles = useKeyedLoad<readonly ProductRecord[]>(`?${term}`, (key) => findTiles(key.slice(1)));
   // The tiles of the text before stay until the answer for this one lands.
@@ -59,15 +66,28 @@ export function CounterSheet(props: SheetProps) {
   };
 
   const addProduct = (product: ProductRecord) => {
+    setScanMiss(null);
     props.remember({ products: [product] });
     props.updateDraft((current) => ({ lines: addProductToLines(current.lines, product.id) }));
   };
   // A scanner types code after code, each ended by Enter, quicker than the back end answers:
   // each Enter takes the code then in the box and empties it for the next one; the workspace
   // puts the products into the cart in the order scanned, in the tab each was scanned into.
-  const scanned = (code: string) => {
+  // Digits no barcode names are a search typed by hand (a SKU, a part of a name): once the box
+  // is still as the Enter left it, they come back with their tiles, chosen, so a scan replaces them.
+  const scanned = (code: string, box: HTMLInputElement) => {
+    const tabKey = draft.tabKey;
+    const keysAt = searchKeys.current;
+    const begun = keysAt - code.length;
     void props.scanCode(code).then((found) => {
-      if (!found) setScanMiss(code);
+      if (found) {
+        setScanMissed((missed) => (missed?.tabKey === tabKey && missed.toldAt <= begun ? null : missed));
+        return;
+      }
+      setScanMiss(code, tabKey);
+      if (document.activeElement !== box || box.value !== '' || searchKeys.current !== keysAt) return;
+      flushSync(() => setSearch(code));
+      box.select();
     });
   };
   const searchBox = () => document.querySelector<HTMLElement>('input[aria-label="Search products"]');
@@ -99,11 +119,12 @@ export function CounterSheet(props: SheetProps) {
             if (!/^\d+$/.test(event.target.value)) setScanMiss(null);
           }}
           onKeyDown={(event) => {
+            if (event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey) searchKeys.current += 1;
             const code = event.currentTarget.value.trim();
             if (event.key === 'Enter' && looksLikeCode(code)) {
               event.preventDefault();
               flushSync(() => setSearch(''));
-              scanned(code);
+              scanned(code, event.currentTarget);
             }
           }}
         />

@@ -570,6 +570,19 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
     showPackagingCharge: settings?.showPackagingCharge !== false,
   };
 
+  // The tab in front is kept whole in view in the strip: a fresh one is added past its end, its
+  // title grows when its number comes, and a narrower window pushes it out.
+  const tabStrip = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const tab = tabStrip.current?.querySelector('[aria-selected="true"]')?.parentElement;
+    if (tab == null) return undefined;
+    const showActive = () => tab.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    const resized = new ResizeObserver(showActive);
+    resized.observe(tab);
+    resized.observe(tabStrip.current!);
+    return () => resized.disconnect();
+  }, [active.tabKey, drafts.length]);
+
   const titleOf = (draft: DraftSale, index: number) =>
     draft.editingInvoiceLabel ?? draft.reservedInvoiceLabel ?? `Sale #${index + 1}`;
 
@@ -578,22 +591,29 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
   // a long text inside cannot push the cart and the save button out of the window.
   return (
     <div ref={root} role="dialog" aria-label="Sale workspace" tabIndex={-1} className="flex h-full min-h-0 min-w-0 flex-1 flex-col bg-gray-50 outline-none">
-      <div className="flex items-center gap-1 border-b border-gray-200 bg-white px-3 py-1.5" role="tablist" aria-label="Sales">
-        {drafts.map((draft, index) => (
-          <div key={draft.tabKey} className={cn('flex items-center rounded-md border px-2 py-1 text-sm', draft.tabKey === active.tabKey ? 'border-violet-400 bg-violet-50' : 'border-gray-200')}>
-            <button type="button" role="tab" aria-selected={draft.tabKey === active.tabKey} onClick={() => setActiveKey(draft.tabKey)}>
-              {titleOf(draft, index)}
-              {isDirty(draft) && <span title="Unsaved details" className="ml-1 inline-block size-1.5 rounded-full bg-amber-500" />}
-            </button>
-            <button type="button" className="ml-1 text-gray-400" aria-label={`Close ${titleOf(draft, index)}`} onClick={() => askCloseTab(draft.tabKey)}>
-              ×
-            </button>
-          </div>
-        ))}
+      <div className="flex items-center gap-1 border-b border-gray-200 bg-white px-3 py-1.5">
+        {/* The tabs scroll in a strip of their own, however many there are: "+", the layout and
+            Close stay in the window. */}
+        <div ref={tabStrip} className="flex min-w-0 items-center gap-1 overflow-x-auto" role="tablist" aria-label="Sales">
+          {drafts.map((draft, index) => (
+            <div
+              key={draft.tabKey}
+              className={cn('flex shrink-0 items-center rounded-md border px-2 py-1 text-sm', draft.tabKey === active.tabKey ? 'border-violet-400 bg-violet-50' : 'border-gray-200')}
+            >
+              <button type="button" role="tab" className="whitespace-nowrap" aria-selected={draft.tabKey === active.tabKey} onClick={() => setActiveKey(draft.tabKey)}>
+                {titleOf(draft, index)}
+                {isDirty(draft) && <span title="Unsaved details" className="ml-1 inline-block size-1.5 rounded-full bg-amber-500" />}
+              </button>
+              <button type="button" className="ml-1 text-gray-400" aria-label={`Close ${titleOf(draft, index)}`} onClick={() => askCloseTab(draft.tabKey)}>
+                ×
+              </button>
+            </div>
+          ))}
+        </div>
         {!editSale && (
           <button
             type="button"
-            className="rounded-md px-2 py-1 text-sm text-violet-700"
+            className="shrink-0 rounded-md px-2 py-1 text-sm text-violet-700"
             aria-label="Add sale tab"
             onClick={() => {
               const fresh = emptyDraft();
@@ -605,7 +625,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
             +
           </button>
         )}
-        <div className="ml-auto flex rounded-md border border-gray-200 p-0.5" role="group" aria-label="Layout">
+        <div className="ml-auto flex shrink-0 rounded-md border border-gray-200 p-0.5" role="group" aria-label="Layout">
           {(['invoice', 'counter'] as const).map((choice) => (
             <button
               key={choice}
@@ -621,7 +641,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
             </button>
           ))}
         </div>
-        <Button type="button" variant="ghost" size="sm" onClick={askCloseWorkspace}>
+        <Button type="button" variant="ghost" size="sm" className="shrink-0" onClick={askCloseWorkspace}>
           Close
         </Button>
       </div>

@@ -353,6 +353,13 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
     ] as const) {
       await onBridge(page, (tavu, input) => tavu.business.products.create({ ...input, sellingPrice: BigInt(input.price), currency: 'USD' }), { unitId: pieceId, name, barcode, price });
     }
+    // Digit-only SKUs and names with digits, which a search by hand finds and no barcode names.
+    for (const [name, sku] of [
+      ['Bulb 12W', '12345'],
+      ['Soap 1234 pack', '4417'],
+    ] as const) {
+      await onBridge(page, (tavu, input) => tavu.business.products.create({ ...input, sellingPrice: 1500n, currency: 'USD' }), { unitId: pieceId, name, sku });
+    }
     // A catalogue of ten thousand answers a code later than a scanner types the next one.
     const slow = standIn(shell, 'business.product.search', async (own, ...args) => {
       await new Promise((resolve) => setTimeout(resolve, 120));
@@ -464,6 +471,31 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
         expect(await focused(), pressed).toBe(then);
       }
       await cart().getByText('Tap a product to start the sale').waitFor();
+
+      // Digits that name no barcode are a search typed by hand: Enter keeps it and its tiles, and
+      // what it says belongs to this tab, until the next good scan.
+      const miss = page.getByRole('alert').filter({ hasText: 'No product has the barcode 1234' });
+      await search.focus();
+      await page.keyboard.type('1234');
+      await tile('Soap 1234 pack').waitFor();
+      await page.keyboard.press('Enter');
+      await miss.waitFor();
+      expect(await search.inputValue()).toBe('1234');
+      await tile('Bulb 12W').waitFor();
+      await tile('Soap 1234 pack').waitFor();
+      expect(await page.getByText('Showing the products changed last', { exact: false }).count()).toBe(0);
+      await button('Add sale tab').press('Enter');
+      await waitUntil(focused, (at) => at === 'Customer');
+      await page.waitForTimeout(300);
+      expect(await miss.count(), 'a fresh tab').toBe(0);
+      await page.getByRole('tab').nth(-2).press('Enter');
+      await miss.waitFor();
+      await search.focus();
+      await page.keyboard.press('Control+a');
+      await page.keyboard.type(OIL, { delay: 5 });
+      await page.keyboard.press('Enter');
+      await waitUntil(lines, (now) => now.join() === 'Mustard oil 1L × 1');
+      await waitUntil(() => miss.count(), (count) => count === 0);
     } finally {
       slow.restore();
       await page.setViewportSize({ width: 1366, height: 768 });

@@ -702,6 +702,127 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor({ state: 'detached' });
   }, 120_000);
 
+  it('lands every code of a run typed with no pause between keys, in order, into a blank or a filled line, and tells a code that found nothing mid-run', async () => {
+    const RICE = '8901234500011';
+    const BULB = '8901234500028';
+    const SOAP = '8901234500035';
+    const TEA = '8901234500042';
+    const NOWHERE = '8909999999999';
+    const [chair] = await onBridge<{ unitId: string }[]>(page, (tavu) => tavu.business.products.list());
+    for (const [name, barcode, sku] of [
+      ['Rice 5kg', RICE, '4417'],
+      ['Bulb 12W', BULB, '12345'],
+      ['Soap 4417 pack', SOAP, '44170'],
+      ['Tea 500g', TEA, '5555'],
+    ] as const) {
+      await onBridge(page, (tavu, input) => tavu.business.products.create({ ...input, sellingPrice: 1000n, currency: 'USD' }), { unitId: chair!.unitId, name, barcode, sku });
+    }
+    const products = await onBridge<{ id: string; name: string }[]>(page, (tavu) => tavu.business.products.list());
+    const nameOf = new Map(products.map((product) => [product.id, product.name]));
+    /** The sale stored last, line by line: product, quantity, price and discount, so that a digit in any other box shows. */
+    const storedAfter = async (before: readonly { id: string }[]) => {
+      const made = (await waitUntil(sales, (all) => all.length === before.length + 1)).find((sale) => !before.some((earlier) => earlier.id === sale.id))!;
+      const stored = await onBridge<{ items: { productId: string; quantity: string; unitPrice: string; discountAmount: string }[] }>(page, (tavu, id) => tavu.business.sales.get(id), made.id);
+      return stored.items.map((item) => `${nameOf.get(item.productId)} × ${Number(item.quantity)} @ ${item.unitPrice} - ${item.discountAmount}`);
+    };
+    const line = (name: string, quantity: number) => `${name} × ${quantity} @ 1000 - 0`;
+    // How long the back end takes to answer a code: at once, or after the scanner has typed the next.
+    let answerAfter = 0;
+    const slow = standIn(shell, 'business.product.search', async (own, ...args) => {
+      await pause(answerAfter);
+      return own(...args);
+    });
+    await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+    await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor();
+    try {
+      // A hand-held scanner types a code in a few milliseconds: runs at no pause between keys,
+      // each saved straight away and read back; the fault came and went with the timing.
+      for (const [after, codes, expected] of [
+        [0, [RICE, BULB, SOAP], [line('Rice 5kg', 1), line('Bulb 12W', 1), line('Soap 4417 pack', 1)]],
+        [120, [RICE, BULB, RICE, TEA], [line('Rice 5kg', 2), line('Bulb 12W', 1), line('Tea 500g', 1)]],
+        [30, [TEA, SOAP, TEA], [line('Tea 500g', 2), line('Soap 4417 pack', 1)]],
+        [0, [BULB, RICE, BULB, SOAP], [line('Bulb 12W', 2), line('Rice 5kg', 1), line('Soap 4417 pack', 1)]],
+        [60, [SOAP, TEA, BULB, SOAP], [line('Soap 4417 pack', 2), line('Tea 500g', 1), line('Bulb 12W', 1)]],
+      ] as const) {
+        const what = `${codes.join(' ')}, answered after ${after} ms`;
+        answerAfter = after;
+        await waitUntil(() => field('Item').count(), (lines) => lines === 1);
+        await field('Received amount').fill('1000');
+        const before = await sales();
+        await field('Item').first().focus();
+        await page.keyboard.type(codes.map((code) => `${code}\n`).join(''));
+        await page.keyboard.press('Control+s');
+        await savedPanel().waitFor();
+        expect(await storedAfter(before), what).toEqual(expected);
+        await nextSale();
+      }
+
+      // Codes scanned into a line that holds a product go on to the lines after it, the second too.
+      answerAfter = 0;
+      await waitUntil(() => field('Item').count(), (lines) => lines === 1);
+      await field('Received amount').fill('1000');
+      await pick('Item', 'teak', 'Teak chair TC-1');
+      await waitUntil(() => values('Item'), (items) => items.join() === 'Teak chair,');
+      await field('Item').first().focus();
+      await page.keyboard.type(`${TEA}\n${RICE}\n`);
+      const filled = ['Teak chair', 'Tea 500g', 'Rice 5kg', ''];
+      expect(await waitUntil(() => values('Item'), (items) => items.join() === filled.join())).toEqual(filled);
+      const before = await sales();
+      await page.keyboard.press('Control+s');
+      await savedPanel().waitFor();
+      expect(await storedAfter(before)).toEqual(['Teak chair × 1 @ 50000 - 0', line('Tea 500g', 1), line('Rice 5kg', 1)]);
+      await nextSale();
+
+      // A code no product carries, scanned in the middle of a run, is told once the run is in:
+      // back in the box it was scanned into with its "No matches", the focus kept there.
+      answerAfter = 120;
+      await waitUntil(() => field('Item').count(), (lines) => lines === 1);
+      await field('Item').first().focus();
+      for (const code of [RICE, NOWHERE, BULB, TEA]) await page.keyboard.type(`${code}\n`, { delay: 30 });
+      await page.getByRole('listbox', { name: 'Item choices' }).getByText('No matches', { exact: true }).waitFor();
+      expect(await focusAt()).toBe('Item of line 1');
+      expect(await values('Item')).toEqual([NOWHERE, 'Bulb 12W', 'Tea 500g', '']);
+      await page.keyboard.press('Escape');
+      expect(await values('Item')).toEqual(['Rice 5kg', 'Bulb 12W', 'Tea 500g', '']);
+    } finally {
+      slow.restore();
+    }
+    await page.getByRole('button', { name: 'Close', exact: true }).press('Enter');
+    await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
+    await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor({ state: 'detached' });
+  }, 180_000);
+
+  it('keeps Close, the layout switch and "+" in the window at 1024×640 with many tabs, the tabs scrolling in their own strip', async () => {
+    await page.setViewportSize({ width: 1024, height: 640 });
+    try {
+      await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+      await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor();
+      const add = page.getByRole('button', { name: 'Add sale tab' });
+      while ((await page.getByRole('tab').count()) < 14) await add.press('Enter');
+      const inWindow = (control: Locator) => control.evaluate((element) => {
+        const edge = element.getBoundingClientRect();
+        return edge.width > 0 && edge.left >= 0 && edge.right <= window.innerWidth;
+      });
+      for (const control of [add, page.getByRole('button', { name: 'Invoice', exact: true }), page.getByRole('button', { name: 'Counter', exact: true }), page.getByRole('button', { name: 'Close', exact: true })]) {
+        expect(await inWindow(control), await control.textContent() ?? '').toBe(true);
+      }
+      // The tab just added is in front and whole in view in the strip, its close button too.
+      const last = page.getByRole('tab').last();
+      expect(await last.getAttribute('aria-selected')).toBe('true');
+      const whole = () =>
+        last.evaluate((title) => {
+          const strip = title.closest('[role="tablist"]')!.getBoundingClientRect();
+          const tab = title.parentElement!.getBoundingClientRect();
+          return tab.left >= strip.left - 0.5 && tab.right <= strip.right + 0.5;
+        });
+      expect(await waitUntil(whole, (inside) => inside, 2000)).toBe(true);
+      await page.getByRole('button', { name: 'Close', exact: true }).press('Enter');
+      await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor({ state: 'detached' });
+    } finally {
+      await page.setViewportSize({ width: 1366, height: 768 });
+    }
+  }, 120_000);
+
   it('saves the item whose Enter came just before Ctrl+S or the save button with the sale, once its answer is in; a code that finds nothing saves nothing', async () => {
     const OIL = '8905555555555';
     const NOWHERE = '8900000000000';
