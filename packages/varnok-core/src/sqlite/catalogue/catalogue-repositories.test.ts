@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { ValidationError, newEntityId } from '@varnok/shared-types';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { likeAnywhere, likeStart } from '../kernel/text-search.js';
+import { foldAscii } from '../kernel/text-search.js';
 import { type TestDatabase, openTestDatabase } from '../../testing/index.js';
 import { type NewProduct, SqliteProductRepository } from './product-repository.js';
 import { type NewUnit, SqliteUnitRepository, type UnitUpdate } from './unit-repository.js';
@@ -516,6 +516,48 @@ describe('the product search a picker asks', () => {
     expect(names(context.products.searchWithoutImages(FIRM, { term, limit: 10, includeInactive }))).toEqual(expected);
   });
 
+  describe('the closest first, when many barcodes merely hold the digits typed', () => {
+    // Barcodes that hold 1234 and 12345 in their middle, more than a picker shows.
+    const FLOOD = 25;
+    function seedShop() {
+      for (let n = 0; n < FLOOD; n += 1) {
+        context.products.create(newProduct({ name: `Product ${1000 + n}`, barcode: `89012345${String(n + 1).padStart(5, '0')}` }));
+      }
+      context.products.create(newProduct({ name: 'Oil 1L', sku: '123456' }));
+      context.products.create(newProduct({ name: 'Rice 25kg', sku: '12345' }));
+      context.products.create(newProduct({ name: 'Product 1234' }));
+      context.products.create(newProduct({ name: 'Bolt M61234' }));
+      context.products.create(newProduct({ name: 'Tape Roll', sku: 'T-1234-X' }));
+      context.products.create(newProduct({ name: 'Cocacola' }));
+      context.products.create(newProduct({ name: 'Diet-Cola' }));
+      const off = context.products.create(newProduct({ name: 'Sack 1234' }));
+      context.products.setActive(off.id, false);
+    }
+
+    // The term, whether switched-off ones are asked for, the first rows, and how many rows in all.
+    it.each([
+      ['1234', false, ['Oil 1L', 'Product 1234', 'Rice 25kg', 'Bolt M61234', 'Tape Roll', 'Product 1000', 'Product 1001'], 20],
+      ['1234', true, ['Oil 1L', 'Product 1234', 'Rice 25kg', 'Bolt M61234', 'Tape Roll', 'Product 1000', 'Product 1001'], 20],
+      ['12345', false, ['Rice 25kg', 'Oil 1L', 'Product 1000', 'Product 1001'], 20],
+      ['123456', false, ['Oil 1L'], 1],
+      ['8901234500007', false, ['Product 1006'], 1],
+      ['34500', false, ['Product 1000', 'Product 1001'], 20],
+      ['cola', false, ['Diet-Cola', 'Cocacola'], 2],
+    ] as const)('%s (switched-off ones too: %s) lists %j first', (term, includeInactive, first, count) => {
+      seedShop();
+      const found = names(context.products.searchWithoutImages(FIRM, { term, limit: 20, includeInactive }));
+      expect(found.slice(0, first.length)).toEqual(first);
+      expect(found).toHaveLength(count);
+    });
+
+    it('puts a switched-off product after every active one, however close', () => {
+      seedShop();
+      const found = names(context.products.searchWithoutImages(FIRM, { term: '1234', limit: 40, includeInactive: true }));
+      expect(found.at(-1)).toBe('Sack 1234');
+      expect(found).toHaveLength(FLOOD + 5 + 1);
+    });
+  });
+
   it('answers the products changed last for an empty term, at most the limit, with no picture read', () => {
     seed();
     const recent = context.products.searchWithoutImages(FIRM, { term: '', limit: 2 });
@@ -562,26 +604,36 @@ describe('the product search a picker asks', () => {
   });
 
   it('answers as one statement over every row would, whatever the names, their case and the term (property)', () => {
-    // The answer a plain read of every row gives: active first, names beginning with the term, then by lower(name) and id.
+    // The answer a plain read of every row gives: active first; then names beginning with the
+    // term, SKUs or a later word of a name beginning with it (after a blank, "-", "/" or "("),
+    // names or SKUs holding it elsewhere, barcodes alone; each by lower(name) and id. Written
+    // with instr, not LIKE, so that the term's own % _ \ and the marks stand for themselves.
     const everyRow = raw.prepare(
       `SELECT name FROM products NOT INDEXED WHERE firm_id = @firmId AND (@inactive = 1 OR is_active = 1) AND
-         (lower(name) LIKE @anywhere ESCAPE '\\' OR lower(sku) LIKE @anywhere ESCAPE '\\' OR barcode LIKE @anywhere ESCAPE '\\')
-       ORDER BY is_active DESC, lower(name) LIKE @start ESCAPE '\\' DESC, lower(name), id LIMIT @limit`,
+         (instr(lower(name), @folded) > 0 OR instr(lower(sku), @folded) > 0 OR instr(lower(barcode), @folded) > 0)
+       ORDER BY is_active DESC,
+         CASE WHEN instr(lower(name), @folded) = 1 THEN 0
+              WHEN instr(lower(sku), @folded) = 1 OR instr(lower(name), ' ' || @folded) > 0 OR instr(lower(name), '-' || @folded) > 0
+                OR instr(lower(name), '/' || @folded) > 0 OR instr(lower(name), '(' || @folded) > 0 THEN 1
+              WHEN instr(lower(name), @folded) > 0 OR instr(lower(sku), @folded) > 0 THEN 2
+              ELSE 3 END,
+         lower(name), id LIMIT @limit`,
     ).pluck();
-    const letter = fc.constantFrom('a', 'A', 'b', 'B', 'é', 'É', 'z', ' ', '_', '%', '1', '[', '`', '\\');
+    const letter = fc.constantFrom('a', 'A', 'b', 'B', 'é', 'É', 'z', ' ', '_', '%', '1', '[', '`', '\\', '-', '/', '(');
     const text = fc.array(letter, { minLength: 1, maxLength: 5 }).map((letters) => letters.join(''));
-    const products = fc.array(fc.record({ name: text, sku: fc.option(text), active: fc.boolean() }), { minLength: 1, maxLength: 25 });
+    const products = fc.array(fc.record({ name: text, sku: fc.option(text), barcode: fc.option(text), active: fc.boolean() }), { minLength: 1, maxLength: 25 });
     fc.assert(
       fc.property(products, text, fc.integer({ min: 1, max: 8 }), fc.boolean(), (listed, term, limit, includeInactive) => {
         raw.exec('DELETE FROM products');
-        listed.forEach(({ name, sku, active }, index) => {
-          // SKUs are unique within a company.
-          const created = context.products.create(newProduct({ name, sku: sku === null ? null : `${sku}#${index}` }));
+        listed.forEach(({ name, sku, barcode, active }, index) => {
+          // SKUs and barcodes are unique within a company.
+          const code = (text: string | null) => (text === null ? null : `${text}#${index}`);
+          const created = context.products.create(newProduct({ name, sku: code(sku), barcode: code(barcode) }));
           if (!active) context.products.setActive(created.id, false);
         });
         const searched = context.products.searchWithoutImages(FIRM, { term, limit, includeInactive }).map((row) => row.name);
-        const oracle = everyRow.all({ firmId: FIRM, inactive: includeInactive ? 1 : 0, anywhere: likeAnywhere(term), start: likeStart(term), limit }) as string[];
-        // No barcodes here, and an SKU never equals a term (it carries '#'), so no exact code goes first.
+        const oracle = everyRow.all({ firmId: FIRM, inactive: includeInactive ? 1 : 0, folded: foldAscii(term), limit }) as string[];
+        // An SKU or a barcode never equals a term (it carries '#'), so no exact code goes first.
         expect(searched).toEqual(oracle);
       }),
       { numRuns: 300 },
@@ -595,6 +647,25 @@ describe('the product search a picker asks', () => {
     ).all('f', 'ric%') as { detail: string }[]).map((row) => row.detail).join(' ');
     expect(plan).toContain('name>? AND name<?');
     expect(plan).not.toContain('TEMP B-TREE');
+  });
+
+  it('looks for a term in the name index alone, reading from the table only the rows it answers', () => {
+    const asked: string[] = [];
+    const prepare = raw.prepare.bind(raw);
+    vi.spyOn(raw, 'prepare').mockImplementation(((source: string) => (asked.push(source), prepare(source))) as typeof raw.prepare);
+    context.products.searchWithoutImages(FIRM, { term: '1234', limit: 20 });
+    vi.mocked(raw.prepare).mockRestore();
+    const plans = asked.map((source) =>
+      (prepare(`EXPLAIN QUERY PLAN ${source}`).all(...(source.includes('@') ? [{ firmId: FIRM, isActive: 1, start: '1234%', anywhere: '%1234%', limit: 20 }] : [FIRM, '1234'])) as {
+        detail: string;
+      }[])
+        .map((row) => row.detail)
+        .join(' | '),
+    );
+    for (const plan of plans) expect(plan).not.toMatch(/SCAN products/);
+    // The walk by closeness: the index's rows tested, then the few kept read by rowid.
+    const walk = plans.filter((plan) => plan.includes('USING COVERING INDEX products_firm_id_is_active_name_idx'));
+    expect(walk.some((plan) => plan.includes('SEARCH products USING INTEGER PRIMARY KEY (rowid=?)'))).toBe(true);
   });
 
   it('reads a scanned barcode and an SKU through their indexes', () => {

@@ -216,10 +216,12 @@ export class SqliteProductRepository {
   }
 
   /**
-   * The products a picker shows for a term, without pictures: first the one whose barcode or
-   * SKU is the term (each read through its unique index, so a scanned code is found at once),
-   * then those whose name, SKU or barcode holds it, names starting with it first, then by name;
-   * active ones before those switched off. An empty term answers the products changed last.
+   * The products a picker shows for a term, without pictures: those whose name, SKU or barcode
+   * holds it, the closest first. The one whose barcode or SKU is the term (each read through its
+   * unique index, so a scanned code is found at once); then names beginning with it; then SKUs
+   * or a later word of the name beginning with it; then names or SKUs holding it elsewhere; last
+   * those only a barcode holds. Within each, by name; active ones before those switched off. An
+   * empty term answers the products changed last.
    */
   searchWithoutImages(firmId: string, search: ProductSearch): ProductWithoutImage[] {
     const active = search.includeInactive === true ? '' : ' AND is_active = 1';
@@ -234,17 +236,18 @@ export class SqliteProductRepository {
       ...(preparedStatement(connection, `SELECT ${columns} FROM products WHERE firm_id = ? AND barcode = ?${active}`, 'raw').all(firmId, search.term) as ListedRow[]),
       ...(preparedStatement(connection, `SELECT ${columns} FROM products WHERE firm_id = ? AND sku = ?${active}`, 'raw').all(firmId, search.term) as ListedRow[]),
     ]);
-    // Active ones first, and within each the names that begin with the term, then those that
-    // hold it elsewhere, by name: each a walk of the name index that stops at what is still
-    // wanted. LIKE folds A-Z as lower() does and the index orders names as lower() does, so
-    // the names that begin with the term are one stretch of it.
+    // Active ones first, and within each the names that begin with the term (one stretch of
+    // the name index, as LIKE and the index both fold A-Z as lower() does), then the rest by
+    // closeness. The rest is one walk of that index, which carries SKU and barcode too: only
+    // the screenful kept is read from the table, and the closer matches never wait behind the
+    // many barcodes that merely hold the digits typed.
     const wanted = search.limit + exact.length;
     const terms = { firmId, anywhere: likeAnywhere(search.term), start: likeStart(search.term) };
     const beginning = preparedStatement(connection, SEARCH_NAMES_BEGINNING, 'raw');
-    const holding = preparedStatement(connection, SEARCH_HOLDING_ELSEWHERE, 'raw');
+    const rest = preparedStatement(connection, SEARCH_REST_BY_CLOSENESS, 'raw');
     const foundRows: ListedRow[] = [];
     for (const isActive of search.includeInactive === true ? [1, 0] : [1]) {
-      for (const statement of [beginning, holding]) {
+      for (const statement of [beginning, rest]) {
         if (foundRows.length >= wanted) break;
         foundRows.push(...(statement.all({ ...terms, isActive, limit: wanted - foundRows.length }) as ListedRow[]));
       }
@@ -319,12 +322,28 @@ const SEARCH_COLUMNS = `${LISTED_COLUMNS}, typeof(image) <> 'null'`;
 const SEARCH_NAMES_BEGINNING =
   `SELECT ${SEARCH_COLUMNS} FROM products INDEXED BY products_firm_id_is_active_name_idx ` +
   "WHERE firm_id = @firmId AND is_active = @isActive AND name LIKE @start ESCAPE '\\' ORDER BY name COLLATE NOCASE, id LIMIT @limit";
-/** Those whose name holds it elsewhere, or whose SKU or barcode holds it, by name. */
-const SEARCH_HOLDING_ELSEWHERE =
-  `SELECT ${SEARCH_COLUMNS} FROM products INDEXED BY products_firm_id_is_active_name_idx ` +
+/** A later word of the name begins with the term: after a blank, a hyphen, a slash or a bracket. */
+const NAME_WORD_BEGINS = [' ', '-', '/', '('].map((mark) => `name LIKE '%${mark}' || @start ESCAPE '\\'`).join(' OR ');
+/**
+ * How close the rest come, 0 the closest: an SKU or a later word of the name beginning with the
+ * term, then a name or SKU holding it, then a barcode alone. A barcode alone is told after three
+ * tests, so a flood of barcodes that merely hold the digits typed costs little.
+ */
+const CLOSENESS =
+  "CASE WHEN ifnull(sku, '') LIKE @start ESCAPE '\\' THEN 0 " +
+  `WHEN name LIKE @anywhere ESCAPE '\\' THEN (CASE WHEN ${NAME_WORD_BEGINS} THEN 0 ELSE 1 END) ` +
+  "WHEN ifnull(sku, '') LIKE @anywhere ESCAPE '\\' THEN 1 ELSE 2 END";
+/**
+ * The others whose name, SKU or barcode holds the term, by closeness, then by name: one walk of
+ * the name index, which holds every text tested, so only the screenful kept is read from the table.
+ */
+const SEARCH_REST_BY_CLOSENESS =
+  `WITH hit AS (SELECT rowid AS at, ${CLOSENESS} AS closeness, name AS hit_name, id AS hit_id ` +
+  'FROM products INDEXED BY products_firm_id_is_active_name_idx ' +
   "WHERE firm_id = @firmId AND is_active = @isActive AND NOT name LIKE @start ESCAPE '\\' " +
   "AND (name LIKE @anywhere ESCAPE '\\' OR sku LIKE @anywhere ESCAPE '\\' OR barcode LIKE @anywhere ESCAPE '\\') " +
-  'ORDER BY name COLLATE NOCASE, id LIMIT @limit';
+  'ORDER BY closeness, hit_name COLLATE NOCASE, hit_id LIMIT @limit) ' +
+  `SELECT ${SEARCH_COLUMNS} FROM hit JOIN products ON products.rowid = at ORDER BY closeness, hit_name COLLATE NOCASE, hit_id`;
 type ListedRow = [
   id: string,
   firmId: string,
