@@ -914,8 +914,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
       await field('Item').last().focus();
       await page.keyboard.type('PX-9999', { delay: 5 });
       await page.keyboard.press('Enter');
+      // The list of the text before may still say "No matches" as the Enter moves on; the box's own answer brings the focus back.
       await page.getByRole('listbox', { name: 'Item choices' }).getByText('No matches', { exact: true }).waitFor();
-      expect(await focusAt()).toBe('Item of line 4');
+      await waitUntil(focusAt, (at) => at === 'Item of line 4');
       expect(await field('Item').last().inputValue()).toBe('PX-9999');
       await page.keyboard.press('Control+a');
       await page.keyboard.press('Backspace');
