@@ -395,6 +395,9 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
   }, [changeDraft, entries]);
 
   const createCustomer = async (name: string): Promise<boolean> => {
+    // A new sale's focus starts in Customer, where a scanner's first code lands: a code that
+    // names a product puts it on the sale, where it made a customer of the barcode.
+    if (/^\d{8,}$/.test(name.trim()) && (await edit.scanCode(name.trim()))) return true;
     const answer = await call('business.customers', 'create', { name });
     if (!answer.ok) {
       changeDraft(tabKey, (draft) => ({ ...draft, error: answer.error.message }));
