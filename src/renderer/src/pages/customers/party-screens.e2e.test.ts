@@ -514,7 +514,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     await page.getByRole('menuitem', { name: 'Send payment reminder' }).click();
     const share = windowTitled('WhatsApp payment reminder to Rahim Uddin Traders');
     expect(await share.getByLabel("Customer's WhatsApp number").inputValue()).toBe('01711-ABC-000');
-    await share.getByRole('button', { name: 'Send', exact: true }).focus();
+    // Send is enabled once the window has heard WhatsApp's state; a disabled button takes no focus, so the Enter would go nowhere.
+    const send = share.getByRole('button', { name: 'Send', exact: true });
+    await waitUntil(() => send.isEnabled(), (enabled) => enabled);
+    await send.focus();
     await page.keyboard.press('Enter');
     await share.getByText('That does not look like a phone number. Enter it with the country code, for example +880 1712-345678.', { exact: true }).waitFor();
     expect(whatsapp.sent.length).toBe(sentBefore);
