@@ -140,6 +140,10 @@ describe('where the stack stands', () => {
   it('with no clear place covers the least it can, and stays in the window', () => {
     // Only a strip 200 wide is free of controls: the stack stands as far into it as it can.
     expect(toastSpot(stack, view, [box(200, 0, 824, 640)])).toEqual({ left: 20, top: 490, clear: false });
+    // A dialog's figure in the corner, the page beneath it everywhere else: the stack covers more
+    // of what only shows through the dialog's backdrop rather than a sliver of the dialog's own.
+    const beneath = [box(0, 0, 1024, 480), box(0, 480, 640, 160)].map((part) => ({ ...part, beneath: true }));
+    expect(toastSpot(stack, view, [...beneath, box(1000, 600, 10, 10)])).toEqual({ left: 628, top: 490, clear: false });
     // A window smaller than the stack keeps it at the top left rather than off the window.
     expect(toastSpot(stack, { width: 300, height: 100 }, [box(0, 0, 300, 100)])).toEqual({ left: 0, top: 0, clear: false });
   });
@@ -202,6 +206,15 @@ describe('which controls the stack keeps clear of', () => {
     // A dialog opened over both: what its backdrop lies over is still seen, and back when it closes.
     const stack = stackWith(page);
     for (const part of document.querySelectorAll('main, section')) part.setAttribute('data-overlay-under', 'page');
-    expect(controlsInView(stack)).toHaveLength(4);
+    expect(controlsInView(stack)).toEqual([box(10, 10, 80, 30), box(10, 200, 200, 40), box(100, 720, 200, 40), box(700, 300, 100, 40)].map((part) => ({ ...part, beneath: true })));
+  });
+
+  it('keeps clear of figures marked to be read as of the controls, and of nothing else that cannot be pressed', () => {
+    const stack = stackWith(`
+      <main data-box="0,0,1024,768">
+        <p data-box="10,10,400,30">A heading</p>
+        <div data-keep-clear="" data-box="600,200,400,200"><span data-box="620,210,100,20">Total due</span></div>
+      </main>`);
+    expect(controlsInView(stack)).toEqual([box(600, 200, 400, 200)]);
   });
 });

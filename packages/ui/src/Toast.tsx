@@ -32,9 +32,13 @@ export const TOAST_LIFETIME_MS = 4_500;
 /** How many toasts stand at once: a newer one takes the place of the oldest, so a stack never grows over a page. */
 export const TOAST_STACK_LIMIT = 3;
 
-/** What a toast must leave uncovered: anything a person may press, pick or type into. */
-const CONTROLS =
-  'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="menuitem"], [role="checkbox"], [role="switch"], [role="combobox"]';
+/**
+ * The mark of what a toast must leave uncovered though nothing in it can be pressed: the figures
+ * a person reads off the moment the toast appears, such as the totals of a bill just saved.
+ */
+export const KEEP_CLEAR = 'data-keep-clear';
+/** What a toast must leave uncovered: anything a person may press, pick or type into, and what is marked to be read. */
+const CONTROLS = `button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="menuitem"], [role="checkbox"], [role="switch"], [role="combobox"], [${KEEP_CLEAR}]`;
 /** The stack's distance from the window's edges, and the step it moves by while looking for room. */
 const EDGE = 20;
 const STEP = 16;
@@ -46,6 +50,8 @@ export interface PlacedBox {
   readonly top: number;
   readonly width: number;
   readonly height: number;
+  /** Seen only through an open overlay's backdrop: out of reach until the overlay closes. */
+  readonly beneath?: boolean;
 }
 
 function overlap(a: PlacedBox, b: PlacedBox): number {
@@ -67,7 +73,9 @@ function steps(from: number, to: number): number[] {
  * Where a stack of the given size stands in the window so that it covers none of the controls:
  * the bottom-right corner when it is clear, else the first clear place along the bottom edge,
  * then the top edge, then the right and left edges, then anywhere; with no clear place at all,
- * where it covers the least of them.
+ * where it covers the least of what is at hand now, and then the least of what an overlay lies
+ * over: a dialog filling a small window leaves no room clear of the page beneath it too, and its
+ * own figures and buttons are the ones being read and pressed.
  */
 export function toastSpot(
   size: { readonly width: number; readonly height: number },
@@ -84,17 +92,29 @@ export function toastSpot(
   for (const y of steps(bottom, top)) candidates.push({ left: right, top: y });
   for (const y of steps(bottom, top)) candidates.push({ left, top: y });
   for (const y of steps(bottom, top)) for (const x of steps(right, left)) candidates.push({ left: x, top: y });
-  const grown = controls.map((box) => ({ left: box.left - CLEARANCE, top: box.top - CLEARANCE, width: box.width + 2 * CLEARANCE, height: box.height + 2 * CLEARANCE }));
+  const grown = controls.map((box) => ({
+    left: box.left - CLEARANCE,
+    top: box.top - CLEARANCE,
+    width: box.width + 2 * CLEARANCE,
+    height: box.height + 2 * CLEARANCE,
+    beneath: box.beneath === true,
+  }));
   let best = candidates[0]!;
-  let bestCovered = Number.POSITIVE_INFINITY;
+  let bestAtHand = Number.POSITIVE_INFINITY;
+  let bestBeneath = Number.POSITIVE_INFINITY;
   for (const candidate of candidates) {
     const box = { ...candidate, ...size };
-    let covered = 0;
-    for (const control of grown) covered += overlap(box, control);
-    if (covered === 0) return { ...candidate, clear: true };
-    if (covered < bestCovered) {
+    let atHand = 0;
+    let beneath = 0;
+    for (const control of grown) {
+      if (control.beneath) beneath += overlap(box, control);
+      else atHand += overlap(box, control);
+    }
+    if (atHand === 0 && beneath === 0) return { ...candidate, clear: true };
+    if (atHand < bestAtHand || (atHand === bestAtHand && beneath < bestBeneath)) {
       best = candidate;
-      bestCovered = covered;
+      bestAtHand = atHand;
+      bestBeneath = beneath;
     }
   }
   return { ...best, clear: false };
@@ -186,7 +206,7 @@ function hiddenByAnotherLayer(element: HTMLElement, part: PlacedBox, stack: HTML
   });
 }
 
-/** The controls showing in the window, each by the part of it that shows, the stack's own buttons left out. */
+/** The controls and marked figures showing in the window, each by the part of it that shows, the stack's own buttons left out. */
 export function controlsInView(stack: HTMLElement): PlacedBox[] {
   const readings = new Map<Element, ClipReading>();
   const read = (element: Element): ClipReading => {
@@ -213,7 +233,7 @@ export function controlsInView(stack: HTMLElement): PlacedBox[] {
     if (typeof element.checkVisibility === 'function' && !element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
     const part = shownPart(element, read);
     if (part === null || hiddenByAnotherLayer(element, part, stack, covers)) continue;
-    boxes.push(part);
+    boxes.push(element.closest(`[${OVERLAY_UNDER}]`) === null ? part : { ...part, beneath: true });
   }
   return boxes;
 }

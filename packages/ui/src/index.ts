@@ -81,6 +81,7 @@ export {
   ToastProvider,
   useToast,
   TOAST_LIFETIME_MS,
+  KEEP_CLEAR,
   type ToastOptions,
   type ToastTone,
   type ShownToast,

@@ -1,4 +1,4 @@
-import { Button, Modal, cn, useToast, formatMinorUnits } from '@varnok/ui';
+import { Button, KEEP_CLEAR, Modal, cn, useToast, formatMinorUnits } from '@varnok/ui';
 import { Check, Copy, File, FileDown, Mail, MessageCircle, Printer } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { call } from '../../../application/bridge';
@@ -66,7 +66,8 @@ function Figures({ sale, netDue, previousDueMinor }: { sale: SaleRecord; netDue:
   const total = BigInt(sale.totalAmount);
   const before = previousDueMinor === null ? 0n : BigInt(previousDueMinor);
   return (
-    <div className="rounded-xl border border-gray-200 px-4 py-1" aria-label="Figures">
+    // The save's own toast comes up as these are first read, and must not stand over them.
+    <div className="rounded-xl border border-gray-200 px-4 py-1" aria-label="Figures" {...{ [KEEP_CLEAR]: '' }}>
       <Figure label="Total" value={amount(total)} strong />
       <Figure label="Received" value={amount(total - due)} />
       {due > 0n && <Figure label="Due" value={amount(due)} tone="danger" />}

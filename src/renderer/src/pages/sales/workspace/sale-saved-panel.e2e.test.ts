@@ -72,7 +72,7 @@ async function pick(label: string, typed: string, row: string) {
 }
 
 /** Opens a fresh workspace (it reads the settings when it opens), sells one line and saves it. */
-async function sell(options: { customer?: boolean; received?: string } = {}): Promise<string> {
+async function sell(options: { customer?: boolean; received?: string; layout?: 'Invoice' | 'Counter' } = {}): Promise<string> {
   const before = new Set((await sales()).map((sale) => sale.id));
   // A case that failed may have left its panel open.
   if (await panel().count()) await button(/^Done/).click();
@@ -85,11 +85,21 @@ async function sell(options: { customer?: boolean; received?: string } = {}): Pr
     await workspace().waitFor({ state: 'detached' });
   }
   await page.getByRole('button', { name: 'New Sale', exact: true }).first().press('Enter');
+  // The layout chosen stays this PC's choice for the workspaces opened after.
+  const layout = workspace().getByRole('button', { name: options.layout ?? 'Invoice', exact: true });
+  if ((await layout.getAttribute('aria-pressed')) !== 'true') await layout.press('Enter');
   if (options.customer) {
     await pick('Customer', 'rahim', 'Rahim Traders 01711 000000');
     await workspace().getByText('Rahim Traders', { exact: true }).waitFor();
   }
-  await pick('Item', 'SR-1', 'Steel rack SR-1');
+  if (options.layout === 'Counter') {
+    await field('Search products').focus();
+    await page.keyboard.type('SR-1');
+    await workspace().getByRole('button', { name: /^Steel rack/ }).press('Enter');
+    await workspace().getByRole('button', { name: 'Increase Steel rack', exact: true }).waitFor();
+  } else {
+    await pick('Item', 'SR-1', 'Steel rack SR-1');
+  }
   if (options.received) {
     await field('Received amount').focus();
     await page.keyboard.type(options.received);
@@ -99,6 +109,25 @@ async function sell(options: { customer?: boolean; received?: string } = {}): Pr
   const list = await waitUntil(sales, (all) => all.length === before.size + 1);
   return list.find((sale) => !before.has(sale.id))!.invoiceLabel;
 }
+
+/**
+ * The panel's figures and buttons a toast is drawn over, at the points where the panel shows
+ * them: a button scrolled out of the panel's body is covered by nothing.
+ */
+const underToast = () =>
+  panel().evaluate((dialog) => {
+    const covered = new Set<string>();
+    for (const target of dialog.querySelectorAll<HTMLElement>('[aria-label="Figures"] span, button')) {
+      const box = target.getBoundingClientRect();
+      for (let x = box.left + 1; x < box.right; x += 4) {
+        for (let y = box.top + 1; y < box.bottom; y += 4) {
+          const hits = document.elementsFromPoint(x, y);
+          if (hits[0]?.closest('[data-toast-stack]') && hits.some((hit) => target.contains(hit))) covered.add(target.getAttribute('aria-label') ?? target.textContent ?? '');
+        }
+      }
+    }
+    return [...covered];
+  });
 
 async function setSettings(settings: Record<string, unknown>) {
   await onBridge(
@@ -356,4 +385,57 @@ describe.skipIf(!SHELL_CHROMIUM)(`the saved-sale panel${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Escape');
     await product.waitFor({ state: 'detached' });
   }, 120_000);
+
+  it("keeps the save's toast off the panel's figures and buttons in either layout, at 1366 and at 1024, with what was owed before", async () => {
+    const shown = page.viewportSize()!;
+    const dismiss = page.getByRole('button', { name: 'Dismiss notification' });
+    // The case before may have left the sale list for another page.
+    await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await page.getByRole('heading', { name: 'Sale Invoices' }).waitFor();
+    try {
+      for (const layout of ['Counter', 'Invoice'] as const) {
+        for (const customer of [true, false]) {
+          for (const size of [{ width: 1366, height: 768 }, { width: 1024, height: 640 }]) {
+            const at = `${layout}, ${customer ? 'a previous due' : 'walk-in'}, ${size.width}×${size.height}`;
+            // The last save's toast gone, this save's stands alone.
+            if (await panel().count()) {
+              await page.keyboard.press('Escape');
+              await panel().waitFor({ state: 'detached' });
+            }
+            while ((await dismiss.count()) > 0) await dismiss.first().press('Enter');
+            await page.setViewportSize(size);
+            await sell(customer ? { customer, layout } : { received: '200', layout });
+            await toast('Invoice saved').waitFor();
+            const figures = panel().getByLabel('Figures');
+            if (customer) await waitUntil(() => figures.textContent(), (text) => text?.includes('Total due') === true);
+            // Past the kit's second look, well within the toast's time.
+            await page.waitForTimeout(600);
+            expect(await toast('Invoice saved').isVisible(), `${at}: the toast stands`).toBe(true);
+            expect(await underToast(), at).toEqual([]);
+            // The body scrolled to its end brings up the WhatsApp and Email row where it is cut.
+            await figures.evaluate((element) => {
+              let body = element.parentElement;
+              while (body !== null && getComputedStyle(body).overflowY === 'visible') body = body.parentElement;
+              if (body !== null) body.scrollTop = body.scrollHeight;
+            });
+            await page.waitForTimeout(600);
+            const shownAtItsMiddle = (element: HTMLElement) => {
+              const box = element.getBoundingClientRect();
+              return document.elementsFromPoint(box.left + box.width / 2, box.top + box.height / 2).some((hit) => element.contains(hit));
+            };
+            expect(await panel().getByRole('button', { name: 'Email', exact: true }).evaluate(shownAtItsMiddle), `${at}: the Email button shows`).toBe(true);
+            expect(await underToast(), `${at}, the body at its end`).toEqual([]);
+          }
+        }
+      }
+    } finally {
+      await page.setViewportSize(shown);
+    }
+    await page.keyboard.press('Escape');
+    await panel().waitFor({ state: 'detached' });
+    // The next workspaces open on the invoice layout again.
+    await sell({ received: '200', layout: 'Invoice' });
+    await page.keyboard.press('Escape');
+    await panel().waitFor({ state: 'detached' });
+  }, 240_000);
 });
