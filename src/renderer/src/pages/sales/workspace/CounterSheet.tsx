@@ -10,7 +10,7 @@ import type { ProductRecord } from '../sale-records';
 import { addProductToLines, badgeQuantity, isNothing, isSoldOut, stepQuantity, tenderNotes } from './counter-cart';
 import { type DraftLine, exactMoney, isLineLeftOut, lineAmount, money, scaledQuantity, settlementLine, shortfallNote, stockShortfall } from './draft-sale';
 import { BoxMessage, amountProblem, problemEdge } from '../../shared-parts/BoxMessage';
-import { type SaleBox, saleBoxMarks, saleBoxProblem } from './sale-boxes';
+import { type SaleBox, saleBoxMarks, saleBoxProblem, unavailableProblem } from './sale-boxes';
 import { CustomerPicker, type SheetProps } from './InvoiceSheet';
 import { removeKeepingPlace } from './line-removal';
 
@@ -43,11 +43,16 @@ export function CounterSheet(props: SheetProps) {
   if (tiles.data !== null) held.current = tiles.data;
   const shown = held.current ?? [];
   const pictures = useProductPictures(shown as unknown as readonly ListedProduct[], null);
-  const { askStock } = props;
+  const { askStock, remoteChanges } = props;
   // Each tile shows its product's stock, asked for the tiles drawn.
   useEffect(() => {
     askStock(shown.map((product) => product.id));
   }, [shown, askStock]);
+  // The tiles' prices and products as other PCs left them; the workspace reads their stock again.
+  const reloadTiles = tiles.reload;
+  useEffect(() => {
+    if (remoteChanges > 0) void reloadTiles();
+  }, [remoteChanges, reloadTiles]);
   const customer = props.customer;
   const cart = draft.lines.filter((line) => line.productId !== '');
   const symbol = formatPreferences().currencySymbol;
@@ -225,7 +230,11 @@ export function CounterSheet(props: SheetProps) {
                 // A line the invoice layout left unreadable counts for nothing in the figures, as
                 // there; the cart has no box for it, so it says why under the line instead of a 0.00.
                 const leftOut = isLineLeftOut(line);
-                const problem = !leftOut ? null : scaledQuantity(line.quantity) === null ? quantityProblem(line.quantity) : amountProblem(line.unitPriceOverride);
+                const problem = !leftOut
+                  ? unavailableProblem(product)
+                  : scaledQuantity(line.quantity) === null
+                    ? quantityProblem(line.quantity)
+                    : amountProblem(line.unitPriceOverride);
                 const problemId = `${cartMessageId}-${line.key}`;
                 return (
                   <li key={line.key} className="flex flex-wrap items-center gap-x-2 gap-y-0.5 text-sm" aria-describedby={problem === null ? undefined : problemId}>
@@ -241,7 +250,7 @@ export function CounterSheet(props: SheetProps) {
                     <button type="button" className="rounded border border-gray-300 p-1" aria-label={`Decrease ${forWhom}`} onClick={(event) => step(event.currentTarget, line, -1)}>
                       <Minus className="size-3" />
                     </button>
-                    <span className={cn('min-w-8 text-center', problem !== null && 'rounded border border-red-500 px-1 text-red-700')}>{line.quantity}</span>
+                    <span className={cn('min-w-8 text-center', leftOut && 'rounded border border-red-500 px-1 text-red-700')}>{line.quantity}</span>
                     <button type="button" className="rounded border border-gray-300 p-1" aria-label={`Increase ${forWhom}`} onClick={(event) => step(event.currentTarget, line, 1)}>
                       <Plus className="size-3" />
                     </button>

@@ -1,7 +1,7 @@
 import { Checkbox, Dropdown, cn, minorToMajorUnitsInput, DateInput } from '@varnok/ui';
 import { memo, useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { BoxMessage, BoxMessageAbove, problemEdge, problemMarks } from '../../shared-parts/BoxMessage';
-import { type LineBox, type SaleBox, lineBoxProblem, saleBoxMarks, saleBoxProblem } from './sale-boxes';
+import { type LineBox, type SaleBox, lineBoxProblem, saleBoxMarks, saleBoxName, saleBoxProblem, unavailableProblem } from './sale-boxes';
 import { ChoiceInput } from './ChoiceInput';
 import { type InvoiceColumns, loadInvoiceColumns, parseDescriptionOptions, saveInvoiceColumns } from './invoice-columns';
 import {
@@ -57,6 +57,8 @@ export interface SheetProps {
   readonly stockByProduct: ReadonlyMap<string, string>;
   /** Asks the stock of products about to be shown. */
   readonly askStock: (productIds: readonly string[]) => void;
+  /** Moves on each time other PCs' changes come in, so what a layout reads of its own is read again. */
+  readonly remoteChanges: number;
   readonly receivableByCustomer: ReadonlyMap<string, string>;
   readonly createCustomer: (name: string) => void;
   readonly invoicePrefix: string;
@@ -553,15 +555,17 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, refused, c
   const percent = boxOf('discountPercent');
   const discount = boxOf('discount');
   const amount = boxOf('amount');
+  const unavailable = unavailableProblem(product);
   return (
     // A layer of its own per row: the browser repaints the row that changed and reuses the
     // picture of every other one.
     <tr className="relative align-top">
       <td className="py-1 text-gray-500">{position + 1}</td>
       <td className="py-1 pr-2">
-        <div className="flex items-center gap-2">
+        <div className="flex items-center gap-2" {...saleBoxName({ line: key, box: 'item' })}>
           <RecordPicker<ProductRecord>
             aria-label="Item"
+            {...problemMarks(`${messageId}-item`, unavailable)}
             className="flex-1"
             search={search}
             describe={(p) => productChoice(p, stockByProduct.get(p.id))}
@@ -581,6 +585,7 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, refused, c
           />
           {shortfall !== null && <span className="rounded bg-amber-100 px-1.5 text-xs text-amber-800">{shortfallNote(shortfall)}</span>}
         </div>
+        <BoxMessage id={`${messageId}-item`} problem={unavailable} />
       </td>
       {columns.category && <td className="py-1 pr-2 text-gray-600">{product?.categoryId ? (categoryById.get(product.categoryId)?.name ?? '') : ''}</td>}
       {columns.code && <td className="py-1 pr-2 text-gray-600">{product?.sku ?? ''}</td>}

@@ -2,7 +2,7 @@ import { Button, ConfirmDialog, cn, useOverlayPanel, useToast, useUnsavedWork } 
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useReadyState } from '../../../application/ApplicationProvider';
-import { type BridgeResult, call } from '../../../application/bridge';
+import { type BridgeResult, bridge, call } from '../../../application/bridge';
 import { playErrorSound, playSaveSound } from '../../../application/feedback-sound';
 import { useMyPermissions } from '../../../app-shell/navigation';
 import {
@@ -34,7 +34,8 @@ import { SaleSavedPanel } from './SaleSavedPanel';
 import { placeFocusIn } from '../../shared-parts/RecordPicker';
 import { productByCode } from '../../shared-parts/record-search';
 import { returnToBox } from '../../shared-parts/use-box-refusal';
-import { type BoxAt, findBox } from './sale-boxes';
+import { type BoxAt, PRODUCT_UNAVAILABLE, findBox, unavailableProblem } from './sale-boxes';
+import { customersByIds, productsByIds } from '../../shared-parts/records-by-id';
 
 export interface SaleWorkspaceProps {
   readonly onClose: () => void;
@@ -128,6 +129,12 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
   const [receivableByCustomer, setReceivableByCustomer] = useState<ReadonlyMap<string, string>>(() => new Map());
   const stockAsked = useRef(new Set<string>());
   const [known, setKnown] = useState<KnownRecords>(NO_KNOWN);
+  const knownRef = useRef(known);
+  knownRef.current = known;
+  // The shell never rebuilds the page under an open sale, so the workspace hears other PCs'
+  // changes itself: each notice moves this count, and what the sale shows is read again.
+  const [remoteChanges, setRemoteChanges] = useState(0);
+  useEffect(() => bridge()?.liveData?.onRemoteChange?.(() => setRemoteChanges((count) => count + 1)), []);
   const [receivedEarlier, setReceivedEarlier] = useState(0n);
   const [pending, setPending] = useState<Pending>(null);
   const [layout, setLayout] = useState<SaleLayout>(() => loadSaleLayout());
@@ -264,10 +271,25 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
     return () => {
       current = false;
     };
-  }, [chosenCustomerId, seesReceivables]);
+  }, [chosenCustomerId, seesReceivables, remoteChanges]);
   const remember = useCallback((found: { products?: readonly ProductRecord[]; customers?: readonly CustomerRecord[] }) => {
     setKnown((current) => rememberRecords(current, found));
   }, []);
+  // Another PC's new selling price is the price of every line whose price box is empty, and
+  // its stock and switched-off products are this shop's now: the lines, the figures and the
+  // hints show them before any save. What was typed is the draft's and stays.
+  useEffect(() => {
+    if (remoteChanges === 0) return;
+    askStock([...stockAsked.current], true);
+    const { products, customers } = knownRef.current;
+    void Promise.all([productsByIds(products.keys()), customersByIds(customers.keys())]).then(([productsNow, customersNow]) => {
+      if (!open.current) return;
+      remember({
+        ...(productsNow.ok ? { products: [...productsNow.data.values()] } : {}),
+        ...(customersNow.ok ? { customers: [...customersNow.data.values()] } : {}),
+      });
+    });
+  }, [remoteChanges, askStock, remember]);
   // A sale opened to edit or copy names products and a customer no picker has offered yet.
   useEffect(() => {
     const productIds = new Set<string>();
@@ -422,7 +444,10 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
   const focusRefusedBox = (at: BoxAt) =>
     requestAnimationFrame(() => {
       const box = findBox(root.current, at);
-      if (box !== null) returnToBox(box, { select: true, whole: box });
+      if (box === null) return;
+      // An Item box's list, opened by the focus, would cover the message under the box.
+      if (at.box === 'item') placeFocusIn(box);
+      returnToBox(box, { select: at.box !== 'item', whole: box });
     });
 
   const handleSave = async () => {
@@ -474,6 +499,18 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
     changeDraft(key, (draft) => ({ ...draft, submitting: true }));
     const { request } = outcome;
     const answer = await call('business.sales', request.kind, request.input);
+    if (!answer.ok && answer.error.message === PRODUCT_UNAVAILABLE) {
+      // Switched off since its record was last read: the lines' products, read again, say which.
+      const lines = saving.lines.filter((line) => line.productId !== '');
+      const now = await productsByIds(lines.map((line) => line.productId));
+      if (now.ok) {
+        remember({ products: [...now.data.values()] });
+        for (const line of lines) {
+          const refusal = unavailableProblem(now.data.get(line.productId));
+          if (refusal !== null) return fail(refusal, undefined, { line: line.key, box: 'item' });
+        }
+      }
+    }
     if (!answer.ok) return fail(answer.error.message, answer.error.message === WALK_IN_DUE ? 'customer' : undefined);
     const sale = answer.data;
     playSaveSound();
@@ -563,6 +600,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
     categoryById,
     stockByProduct,
     askStock,
+    remoteChanges,
     receivableByCustomer,
     // A save straight after waits for the customer to be added to the sale.
     createCustomer: (name) => entries.hold(tabKey, createCustomer(name)),

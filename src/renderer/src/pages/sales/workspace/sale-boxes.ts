@@ -6,18 +6,34 @@ import { type DraftFigures, type DraftLine, type DraftSale, percentProblem } fro
 // refused save finds the box again. Both layouts read them from here, so a box says the same
 // in either and the save names the box the screen marks.
 
-export type LineBox = 'quantity' | 'price' | 'discountPercent' | 'discount' | 'amount';
+export type LineBox = 'item' | 'quantity' | 'price' | 'discountPercent' | 'discount' | 'amount';
 export type SaleBox = 'transport' | 'packaging' | 'discountPercent' | 'discountAmount' | 'received';
 export type BoxAt = { readonly line: number; readonly box: LineBox } | { readonly line?: undefined; readonly box: SaleBox };
 
 export const DISCOUNT_OVER_TOTAL = 'The discount is larger than the invoice total.';
 
+/** The back end's words for a line whose product was switched off; they name no product. */
+export const PRODUCT_UNAVAILABLE = 'That product is no longer available for sale.';
+
+/**
+ * What a line says of its product once it is switched off (on another PC too, read again when
+ * its changes come): by name, since with several lines "that product" points at none.
+ */
+export function unavailableProblem(product: { readonly name: string; readonly isActive?: boolean } | undefined): string | null {
+  return product?.isActive === false ? `${product.name} is no longer available for sale.` : null;
+}
+
 const boxName = (at: BoxAt): string => (at.line === undefined ? at.box : `line-${at.line}-${at.box}`);
 
 /** The box a refused save goes back to, in the layout shown; none when that layout has no such box (the counter's cart lines). */
 export function findBox(within: HTMLElement | null, at: BoxAt): HTMLInputElement | null {
-  return within?.querySelector<HTMLInputElement>(`input[data-sale-box="${boxName(at)}"]`) ?? null;
+  const marked = within?.querySelector<HTMLElement>(`[data-sale-box="${boxName(at)}"]`) ?? null;
+  // A picker carries the name on the field around its box.
+  return marked instanceof HTMLInputElement ? marked : (marked?.querySelector<HTMLInputElement>('input') ?? null);
 }
+
+/** The name a refused save finds a box by, for a box drawn by a picker of its own. */
+export const saleBoxName = (at: BoxAt) => ({ 'data-sale-box': boxName(at) });
 
 /** What goes on a box: the name a refused save finds it by, and its marks while it says a problem. */
 export function saleBoxMarks(at: BoxAt, messageId: string, problem: string | null) {
@@ -30,6 +46,9 @@ export function saleBoxMarks(at: BoxAt, messageId: string, problem: string | nul
  */
 export function lineBoxProblem(line: DraftLine, box: LineBox, refused: boolean): string | null {
   switch (box) {
+    case 'item':
+      // What the Item box says comes from its product's record, not from the line: `unavailableProblem`.
+      return null;
     case 'quantity':
       return quantityProblem(line.quantity, { optional: !(refused && line.productId !== '') });
     case 'price':

@@ -1,6 +1,6 @@
 import { INVALID_AMOUNT_MESSAGE, baseCurrencyCode, majorToMinorUnits, readTypedQuantity, dateProblem } from '@varnok/ui';
 import { type DraftFigures, type DraftSale, lineDiscount, quantityText } from './draft-sale';
-import { type BoxAt, DISCOUNT_OVER_TOTAL, firstUnreadableBox, rulingDiscountBox } from './sale-boxes';
+import { type BoxAt, DISCOUNT_OVER_TOTAL, firstUnreadableBox, rulingDiscountBox, unavailableProblem } from './sale-boxes';
 import type { ProductRecord } from '../sale-records';
 import { noonOfDay, todayLocal } from '../../shared-parts/calendar-day';
 
@@ -31,7 +31,7 @@ export interface SaveRefusal {
 export function saveRequestOf(
   draft: DraftSale,
   figures: DraftFigures,
-  products: ReadonlyMap<string, Pick<ProductRecord, 'name' | 'sellingPrice'>>,
+  products: ReadonlyMap<string, Pick<ProductRecord, 'name' | 'sellingPrice'> & Partial<Pick<ProductRecord, 'isActive'>>>,
 ): SaveRefusal | { readonly request: SaveRequest } {
   const filled = draft.lines.filter((line) => line.productId !== '');
   if (filled.length === 0) return { refusal: 'Add at least one product line.' };
@@ -40,6 +40,10 @@ export function saveRequestOf(
     if (!quantity.ok) {
       return { refusal: `Enter a valid quantity for ${products.get(line.productId)?.name ?? 'a line item'}.`, at: { line: line.key, box: 'quantity' } };
     }
+  }
+  for (const line of filled) {
+    const unavailable = unavailableProblem(products.get(line.productId));
+    if (unavailable !== null) return { refusal: unavailable, at: { line: line.key, box: 'item' } };
   }
   // An amount that does not read is never taken as nothing: a "3,000" lost from Received
   // would leave the whole invoice due without a word. Nor is a percentage: the sale would be
@@ -58,12 +62,17 @@ export function saveRequestOf(
   const items: Record<string, unknown>[] = [];
   for (const line of filled) {
     const item: Record<string, unknown> = { productId: line.productId, quantity: quantityText(line.quantity) };
+    const product = products.get(line.productId);
     if (line.unitPriceOverride.trim() !== '') {
       try {
         item.unitPrice = majorToMinorUnits(line.unitPriceOverride);
       } catch {
         return { refusal: INVALID_AMOUNT_MESSAGE, at: { line: line.key, box: 'price' } };
       }
+    } else if (product !== undefined) {
+      // The selling price the line shows, not the one the back end holds when the save lands:
+      // another PC's new price may have come in after the figures were last drawn.
+      item.unitPrice = BigInt(product.sellingPrice);
     }
     const discount = lineDiscount(line, products);
     if (discount > 0n) item.discountAmount = discount;
