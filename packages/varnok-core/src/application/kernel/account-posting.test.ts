@@ -13,6 +13,7 @@ import {
   postAccountMovement,
   postPaymentToAccountLedger,
 } from './account-posting.js';
+import { buildReplayActor } from './actor.js';
 
 let f: TradingFixture;
 beforeEach(async () => {
@@ -99,9 +100,14 @@ describe('postAccountMovement', () => {
     expect(await balanceOf(f.cashAccount.id)).toBe(balance);
   });
 
-  it('waives the currency test only when asked', async () => {
+  it('waives the currency test only when asked, or for a posting another PC made', async () => {
     const movement = await post({ currency: 'EUR', skipCurrencyCheck: true });
     expect(movement?.currency).toBe('EUR');
+    const replayed = await f.run((context) =>
+      postAccountMovement(context, buildReplayActor(f.firmId, f.branchId, [f.branchId]), input({ currency: 'BDT' })),
+    );
+    expect(replayed?.currency).toBe('BDT');
+    await expectRefusedWithoutWrites(f, () => post({ currency: 'BDT' }), ValidationError, "The currency must match the account's own.");
   });
 
   const deactivate = (context: TransactionContext, accountId: string) => context.accounts.setActive(accountId, false);

@@ -2,7 +2,7 @@ import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared
 import type { AccountMovementType } from '@varnok/shared-types';
 import type { Account, AccountMovement } from '../../sqlite/money/index.js';
 import type { TransactionContext } from '../../sqlite/unit-of-work.js';
-import type { ActorContext } from './actor.js';
+import { type ActorContext, SYSTEM_ACCOUNT_ID } from './actor.js';
 
 // The one writer of the account ledger, and the posting of trading payments through it.
 // Both run inside the caller's transaction, so a failure here undoes the caller's write.
@@ -28,7 +28,7 @@ export interface AccountMovementInput {
   readonly movementId?: string;
   /** The recorded author; the acting person when absent. */
   readonly createdBy?: string;
-  /** Only the replay of another PC's row may waive the currency test. */
+  /** Waives the currency test; a posting in the replay's name never takes it. */
   readonly skipCurrencyCheck?: boolean;
 }
 
@@ -82,7 +82,11 @@ export function postAccountMovement(
   if (!account.isActive) {
     throw new ValidationError(`account ${account.id} is not active`, 'That account has been deactivated.');
   }
-  if (input.skipCurrencyCheck !== true && input.currency !== account.currency) {
+  // Money another PC took is taken: its label is the company's currency there, which may have
+  // changed before this PC heard of it, and the page relabels every row to the company's own
+  // once it is through. Refusing it here would hold it, and what follows, for good.
+  const replayed = actor.accountId === SYSTEM_ACCOUNT_ID;
+  if (!replayed && input.skipCurrencyCheck !== true && input.currency !== account.currency) {
     throw new ValidationError(
       `currency ${input.currency} differs from ${account.currency} of account ${account.id}`,
       "The currency must match the account's own.",

@@ -622,21 +622,35 @@ export function retryHeldChanges(
  * The product's page applier over the business connection: the live branch access is
  * asked before the page's transaction opens, so the transaction never waits on the
  * network; a failed lookup gives no branch, and only company-wide events then apply.
+ * The first run of each company tries every held change once before anything new.
  */
 export function createReplayPageApplier(
   connection: VarnokSqliteConnection,
   lookupAuthorizedBranches: AuthorizedBranchLookup,
 ): ApplyInboundPageFn {
+  // A held change is otherwise tried again only when something it names changes here; one
+  // an older build refused by a rule this one no longer holds against a replay (or an
+  // event it did not know) names nothing that will change, and would wait for good.
+  const triedSinceStart = new Set<string>();
   return async (_syncView, localDeviceId, firmId, envelopes) => {
+    const held = countHeldChanges(connection.db, firmId);
+    const firstRun = !triedSinceStart.has(firmId);
     // A run that brought nothing new asks for access only when something is held.
-    if (envelopes.length === 0 && countHeldChanges(connection.db, firmId) === 0) return 0;
+    if (envelopes.length === 0 && held === 0) return 0;
     let authorized: Iterable<string> = [];
     try {
       authorized = (await lookupAuthorizedBranches(firmId)) ?? [];
     } catch {
       authorized = [];
     }
-    if (envelopes.length === 0) return retryHeldChanges(connection, firmId, authorized, undefined, 'changed').applied;
-    return applyBusinessInboundPage(connection, localDeviceId, firmId, authorized, envelopes).appliedCount;
+    if (envelopes.length === 0) {
+      const { applied } = retryHeldChanges(connection, firmId, authorized, undefined, firstRun ? 'all' : 'changed');
+      triedSinceStart.add(firmId);
+      return applied;
+    }
+    // Held changes come before what this run brings, in the log as here.
+    const released = firstRun && held > 0 ? retryHeldChanges(connection, firmId, authorized, undefined, 'all').applied : 0;
+    triedSinceStart.add(firmId);
+    return released + applyBusinessInboundPage(connection, localDeviceId, firmId, authorized, envelopes).appliedCount;
   };
 }
