@@ -161,12 +161,12 @@ describe('typed amounts as the company writes them', () => {
     ['INR', 2, '123,456', null],
     ['USD', 0, '3,000', 300000n],
     ['USD', 0, '3,000.00', 300000n],
-    ['USD', 0, '120.5', null],
-    ['USD', 0, '120.05', null],
+    ['USD', 0, '120.5', 12050n],
+    ['USD', 0, '120.05', 12005n],
     ['PKR', 0, '1,20,000', 12000000n],
     ['PKR', 1, '120.5', 12050n],
     ['PKR', 1, '120.50', 12050n],
-    ['PKR', 1, '120.55', null],
+    ['PKR', 1, '120.55', 12055n],
     ['EUR', 2, '120.555', null],
   ])('%s with %i decimals reads %j as %s', (currencyCode, amountDecimals, typed, minor) => {
     applyFormatPreferences({ currencyCode, amountDecimals });
@@ -182,6 +182,8 @@ describe('typed amounts as the company writes them', () => {
       applyFormatPreferences({ currencyCode, amountDecimals });
       const symbol = formatPreferences().currencySymbol;
       for (const minor of [0n, 5n, 99900n, 300000n, 123456700n, 9876543210000n]) {
+        // A box is filled with the exact text, paisa and all, however amounts are shown.
+        expect(majorToMinorUnits(minorToMajorUnitsInput(minor))).toBe(minor);
         if (amountDecimals === 0 && minor % 100n !== 0n) continue;
         const written = formatCurrency(Number(minor) / 100).slice(symbol.length);
         expect(majorToMinorUnits(written)).toBe(minor);
@@ -217,7 +219,9 @@ describe('typed amounts as the company writes them', () => {
 
   it('takes the reading it is given over the company settings', () => {
     expect(majorToMinorUnits('1,00,000', { lakh: true })).toBe(10000000n);
-    expect(() => majorToMinorUnits('1.5', { amountDecimals: 0 })).toThrow('Enter a valid amount (e.g. 120.50).');
+    applyFormatPreferences({ currencyCode: 'USD', amountDecimals: 0 });
+    expect(majorToMinorUnits('1,00,000.50', { lakh: true })).toBe(10000050n);
+    expect(() => majorToMinorUnits('1,00,000')).toThrow('Enter a valid amount (e.g. 120.50).');
   });
 });
 

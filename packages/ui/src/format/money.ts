@@ -120,29 +120,27 @@ export const INVALID_AMOUNT_MESSAGE = 'Enter a valid amount (e.g. 120.50).';
 export const AMOUNT_TOO_LARGE_MESSAGE = `The amount cannot be more than ${MONEY_BOUND_SHOWN}.`;
 const TYPED_AMOUNT = /^(\d{1,3}(?:,\d{2,3})*|\d+)(?:\.(\d{1,2}))?$/;
 
-/** How typed amounts are read; by default the company's own currency and decimals. */
+/** How typed amounts are read; by default the grouping of the company's own currency. */
 export interface AmountReading {
-  readonly amountDecimals?: number;
   readonly lakh?: boolean;
 }
 
 /**
  * A typed amount in minor units, exactly: plain digits, or digits grouped just as the
- * application writes them for the currency (thousands, or lakh), with at most the company's
- * decimals (further zeros are allowed, since a filled field always carries two). Signs,
- * symbols, exponents and any other grouping are refused with the box's message, never read
- * as zero; so is an amount past the bound the back end takes, which would otherwise be sent
- * and refused away from its box.
+ * application writes them for the currency (thousands, or lakh), with up to two decimals.
+ * The company's decimal places only decide how amounts are shown: a sale of 2.5 units at 1.00
+ * still owes 2.50 with "None" chosen, and its boxes are filled with that text, so paisa typed
+ * or filled in are read whatever the display shows. Signs, symbols, exponents and any other
+ * grouping are refused with the box's message, never read as zero; so is an amount past the
+ * bound the back end takes, which would otherwise be sent and refused away from its box.
  */
 export function majorToMinorUnits(typed: string, reading: AmountReading = {}): bigint {
-  const decimals = reading.amountDecimals ?? preferences.amountDecimals;
   const lakh = reading.lakh ?? usesLakhGrouping(preferences.currencyCode);
   const match = TYPED_AMOUNT.exec(typed.trim());
   if (!match) throw new Error(INVALID_AMOUNT_MESSAGE);
   const [, written = '', fraction = ''] = match;
   const whole = written.replaceAll(',', '');
   if (written.includes(',') && groupDigits(whole.replace(/^0+(?=\d)/, ''), lakh) !== written) throw new Error(INVALID_AMOUNT_MESSAGE);
-  if (/[^0]/.test(fraction.slice(Math.max(0, decimals)))) throw new Error(INVALID_AMOUNT_MESSAGE);
   const minor = BigInt(whole) * 100n + BigInt(fraction.padEnd(2, '0'));
   if (minor > MONEY_BOUND) throw new Error(AMOUNT_TOO_LARGE_MESSAGE);
   return minor;

@@ -992,4 +992,49 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Escape');
     await workspace.waitFor({ state: 'detached' });
   }, 180_000);
+
+  it('reads back the paisa it fills in with decimal places "None": 2.5 at 1.00 received in full owes nothing and is stored so', async () => {
+    const chosen = await onBridge<{ baseCurrency: string; allowNegativeStock: boolean }>(page, (tavu) => tavu.business.businessSettings.get());
+    const decimals = (amountDecimals: number) =>
+      onBridge(page, (tavu, input) => tavu.business.businessSettings.save(input), {
+        baseCurrency: chosen.baseCurrency,
+        allowNegativeStock: chosen.allowNegativeStock,
+        amountDecimals,
+      });
+    // The start applies the display choices, as a shop reopening the program after choosing them.
+    const reopen = async () => {
+      await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+      await shell.app.reload();
+      page = shell.page;
+      await page.getByRole('heading', { name: 'Sale Invoices' }).waitFor({ timeout: 60_000 });
+    };
+    await decimals(0);
+    try {
+      await reopen();
+      await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+      await pick('Item', 'teak', 'Teak chair TC-1');
+      await typeOver(field('Quantity').first(), '2.5');
+      await typeOver(field('Price/Unit').first(), '1');
+      await page.getByRole('button', { name: 'Save Invoice — $3' }).waitFor();
+      await page.getByRole('checkbox', { name: 'Received' }).focus();
+      await page.keyboard.press('Space');
+      // Shown without decimals, the sale still owes 2.50, and that is what the box is filled with and reads.
+      expect(await field('Received amount').inputValue()).toBe('2.50');
+      expect(await page.getByLabel('Settlement').textContent()).toBe('Due$0');
+      expect(await page.getByLabel('Summary').getByText('Enter a valid amount (e.g. 120.50).', { exact: true }).count()).toBe(0);
+      const before = (await sales()).length;
+      await page.keyboard.press('Control+s');
+      const list = await waitUntil(sales, (all) => all.length === before + 1);
+      const made = list.find((sale) => sale.totalAmount === '250')!;
+      expect(made.totalAmount).toBe('250');
+      const due = await onBridge<{ netDue: string }>(page, (tavu, id) => tavu.business.salePayments.getNetDue(id), made.id);
+      expect(due.netDue).toBe('0');
+      await savedPanel().getByText('Paid in full', { exact: true }).waitFor();
+      await page.keyboard.press('Escape');
+      await savedPanel().waitFor({ state: 'detached' });
+    } finally {
+      await decimals(2);
+      await reopen();
+    }
+  }, 180_000);
 });
