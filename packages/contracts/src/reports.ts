@@ -65,10 +65,12 @@ export interface TransactionReportDto {
   activeTotal: string;
 }
 
-/** Minor units, added up over every standing sale of the window, whatever page is shown; `voided` sales are counted apart. */
+/**
+ * Minor units, added up over every standing sale of the window, whatever page is shown; `count`
+ * is how many the sale list holds for that window, as it holds no voided sale.
+ */
 export interface SaleRegisterTotalsDto {
   count: number;
-  voided: number;
   subtotal: string;
   lineDiscount: string;
   invoiceDiscount: string;

@@ -78,7 +78,6 @@ export function buildReportNamespaces(ctx: BusinessClientContext): ReportNamespa
           const totals = await reports.getSaleRegisterTotals(actor, listWindow(input) ?? {});
           return {
             count: totals.count,
-            voided: totals.voided,
             subtotal: totals.subtotal.toString(),
             lineDiscount: totals.lineDiscount.toString(),
             invoiceDiscount: totals.invoiceDiscount.toString(),

@@ -41,7 +41,7 @@ import { ReportsApplicationService } from './reports.js';
 //                  Dec 31 return -23.52 (26.48)
 //   cash day book: Dec 10 S2's 124.50 in, Dec 12 rent 10.00 out, Dec 20 receipt 145.00 in, Dec 31 S4's 37.50 in
 //   sales register: December 145.00 + 124.50 + 37.50 at A and 50.00 at B; the last week only S4's 37.50
-//   receipts: 145.00 on Dec 20, on Dec 31 only S4's 37.50
+//   receipts written: none on Dec 20; on Dec 31, when both were typed, P's 145.00 and S4's 37.50
 
 const at = (text: string) => new Date(text);
 
@@ -213,10 +213,10 @@ describe('a month of trade, held to the figures worked out by hand', () => {
     const lastWeek = { start: at('2026-12-25T00:00:00.000Z'), end: DECEMBER.end };
     expect((await reports.getSalesReport(fixture.actor, lastWeek)).activeTotal).toBe(3750n);
 
-    // The receipt counts on the 20th, when the money came, not on the 31st, when it was typed.
+    // The receipt counts on the 31st, when it was typed, as Payment In lists it, not on the 20th it names as paid.
     const receiptsOn = async (start: string, end: string) => (await reports.getSalePaymentReport(fixture.actor, { start: at(start), end: at(end) }))[0]?.grossHistoricalTotal;
-    expect(await receiptsOn('2026-12-20T00:00:00.000Z', '2026-12-21T00:00:00.000Z')).toBe(14500n);
-    expect(await receiptsOn('2026-12-31T00:00:00.000Z', '2027-01-01T00:00:00.000Z')).toBe(3750n);
+    expect(await receiptsOn('2026-12-20T00:00:00.000Z', '2026-12-21T00:00:00.000Z')).toBe(0n);
+    expect(await receiptsOn('2026-12-31T00:00:00.000Z', '2027-01-01T00:00:00.000Z')).toBe(14500n + 3750n);
 
     const summary = new FinancialSummaryApplicationService(fixture.unitOfWork);
     expect((await summary.getFirmReceivableSummary(fixture.actor)).find((row) => row.customerId === rahimId)?.effectiveReceivable).toBe(2648n);

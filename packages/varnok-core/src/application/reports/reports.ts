@@ -78,7 +78,7 @@ export class ReportsApplicationService {
     requirePermission(actor, 'sales.view');
     const branchId = actorCurrentBranchId(actor);
     // No branch to work at lists no sales, so nothing is added up.
-    if (branchId === null) return { count: 0, voided: 0, subtotal: 0n, lineDiscount: 0n, invoiceDiscount: 0n, total: 0n };
+    if (branchId === null) return { count: 0, subtotal: 0n, lineDiscount: 0n, invoiceDiscount: 0n, total: 0n };
     requireBranchAccess(actor, branchId);
     if (window.from !== undefined && window.to !== undefined) assertValidRange(window.from, window.to);
     return this.unitOfWork.run((context) => context.reports.getSaleRegisterTotals(actor.firmId, branchId, window));

@@ -89,18 +89,20 @@ describe.each([
 });
 
 describe('sale register totals', () => {
-  /** Every column the register totals, added up from the branch's standing sales as the list gives them. */
+  /**
+   * Every column the register totals, added up from the branch's sales as the register reads the
+   * list: a page of 500 at a time, each going on after the last sale of the one before.
+   */
   function addedFromTheList(window: { from?: Date; to?: Date; customerId?: string }) {
-    const listed = context.sales.listStandingInWindow(FIRM, BRANCH, window);
+    const listed: ReturnType<typeof context.sales.listStandingInWindow> = [];
+    for (let page = context.sales.listStandingInWindow(FIRM, BRANCH, { ...window, limit: 500 }); ; ) {
+      listed.push(...page);
+      if (page.length < 500) break;
+      page = context.sales.listStandingInWindow(FIRM, BRANCH, { ...window, limit: 500, after: page.at(-1)!.id });
+    }
     const sum = (of: (sale: (typeof listed)[number]) => bigint) => listed.reduce((total, sale) => total + of(sale), 0n);
-    const bounds = [window.from?.toISOString() ?? '', window.to?.toISOString() ?? '9999'];
-    const voided = database.connection.raw
-      .prepare(`SELECT count(*) FROM sales WHERE firm_id = ? AND branch_id = ? AND status = 'voided' AND sale_date >= ? AND sale_date < ? AND (? IS NULL OR customer_id = ?)`)
-      .pluck()
-      .get(FIRM, BRANCH, ...bounds, window.customerId ?? null, window.customerId ?? null);
     return {
       count: listed.length,
-      voided,
       subtotal: sum((sale) => sale.subtotal),
       lineDiscount: sum((sale) => sale.discountAmount),
       invoiceDiscount: sum((sale) => sale.invoiceDiscount),
@@ -130,9 +132,9 @@ describe('sale register totals', () => {
       expect(reports().getSaleRegisterTotals(FIRM, BRANCH, window)).toEqual(addedFromTheList(window));
     }
     const month = reports().getSaleRegisterTotals(FIRM, BRANCH, { from: MARCH[0], to: MARCH[1] });
+    // Voided sales lie past the list's first page too: the list holds none of them, and the count
+    // the register pages by is of the rows it lists and no others, or its last page never fills.
     expect(month.count).toBe(1_234 - 13);
-    // Voided sales lie past the list's first page too: the register counts them all.
-    expect(month.voided).toBe(13);
     expect(month.total).toBe(reports().getSalesReport(FIRM, [BRANCH], ...MARCH).activeTotal);
     expect(month.total).toBe(context.sales.totalsStandingInWindow(FIRM, BRANCH, { from: MARCH[0], to: MARCH[1] }).totalAmount);
   });

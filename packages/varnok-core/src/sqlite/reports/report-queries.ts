@@ -3,7 +3,7 @@ import { formatSignedQuantity, multiplyQuantityByMoney, parseSignedDecimalToScal
 import { type FifoEvent, type FifoLayer, FifoQueue } from '../../domain/fifo.js';
 import { returnLineCredit, roundedQuotient, saleLineWorths } from '../../domain/sale-worth.js';
 import { type RepositoryHandles, parseMoneyText, readInstant } from '../kernel/index.js';
-import { receiptKeySql } from '../sales/receipt-key.js';
+import { countedAtSql, receiptCountSql } from '../sales/receipt-key.js';
 import { HistoryBefore, LEDGER_THOUSANDTHS, RETURN_CITED_SALE } from './profit-history.js';
 
 // Reports read plain rows and add them up here, as exact integers: SQLite's SUM would
@@ -48,7 +48,7 @@ export const UNKNOWN_PRODUCT_NAME = 'Unknown product';
 /** One class of money movements in a range. */
 export interface PaymentReportRow<EventType extends string = SalePaymentEventType | PurchasePaymentEventType> {
   readonly eventType: EventType;
-  /** The rows of the class; of sale receipts, the receipts taken, one over several invoices once. */
+  /** The rows of the class: a receipt over several invoices once per invoice, as Payment In lists and counts it. */
   readonly count: number;
   readonly grossHistoricalTotal: bigint;
   /** The effect on what is owed: receipts and payments lower it, refunds and reversals raise it; 0 for voided documents. */
@@ -82,11 +82,13 @@ export interface SaleRegisterWindow {
   readonly customerId?: string;
 }
 
-/** The register's columns added up over every standing sale of its window, whatever page of it is shown. */
+/**
+ * The register's columns added up over every standing sale of its window, whatever page of it is
+ * shown. The sale list the register pages through holds the standing sales alone, so `count` is
+ * exactly how many rows it lists; a voided sale is not counted here at all.
+ */
 export interface SaleRegisterTotals {
   readonly count: number;
-  /** The voided sales of the window, listed by the register but never added up. */
-  readonly voided: number;
   readonly subtotal: bigint;
   readonly lineDiscount: bigint;
   readonly invoiceDiscount: bigint;
@@ -397,10 +399,11 @@ const KEPT_STOCK_OF_PRODUCTS = `SELECT product_id, CASE WHEN ${REGULAR_BALANCE} 
 const STOCK_OF_PRODUCTS = `SELECT product_id, base_quantity FROM stock_movements
   WHERE firm_id = ? AND branch_id = ? AND product_id ${IN_LIST}`;
 
-// A payment counts on the day the money changed hands (the moment of writing for a row that names none).
+// A payment counts when it was written, whatever day it names as paid, as Payment In's list and
+// figures take it: a receipt typed today for last month's money is one of today's on both.
 const SALE_PAYMENTS_OF_RANGE = `FROM sale_payments p JOIN sales s ON s.id = p.sale_id
   WHERE p.firm_id = ? AND p.branch_id ${IN_LIST} AND s.branch_id ${IN_LIST}
-    AND coalesce(p.received_at, p.created_at) >= ? AND coalesce(p.received_at, p.created_at) < ?`;
+    AND ${countedAtSql('p')} >= ? AND ${countedAtSql('p')} < ?`;
 
 /** A sale payment's class, its index in `SALE_PAYMENT_EVENT_TYPES`: a refund that reverses no earlier row is a refund, every other row but a receipt a reversal. */
 const SALE_PAYMENT_CLASS = `CASE WHEN p.kind = 'receipt' THEN 0 WHEN p.kind = 'refund' AND p.reverses_payment_id IS NULL THEN 1 ELSE 2 END`;
@@ -408,11 +411,11 @@ const PLAIN_PAYMENT_AMOUNT = `CASE WHEN ${plainInteger('p.amount')} THEN CAST(p.
 
 /**
  * The money movements on the listed branches' sales in a range, class by class, in one pass down
- * the payments' paid-day index: the rows, the receipts they make (a receipt over several
- * invoices once), and the amounts of the program's own spelling added up, every amount and
- * those of sales that stand, with how many amounts were left out to be read one by one.
+ * the payments' time index: the rows, the receipts among them as Payment In counts them, and the
+ * amounts of the program's own spelling added up, every amount and those of sales that stand,
+ * with how many amounts were left out to be read one by one.
  */
-const SALE_PAYMENT_CLASSES = `SELECT ${SALE_PAYMENT_CLASS}, count(*), count(DISTINCT CASE WHEN p.kind = 'receipt' THEN ${receiptKeySql('p', 's')} END),
+const SALE_PAYMENT_CLASSES = `SELECT ${SALE_PAYMENT_CLASS}, count(*), ${receiptCountSql('p')},
     coalesce(sum(${PLAIN_PAYMENT_AMOUNT}), 0), coalesce(sum(${PLAIN_PAYMENT_AMOUNT}) FILTER (WHERE s.${STANDING}), 0),
     count(*) FILTER (WHERE NOT ${plainInteger('p.amount')})
   ${SALE_PAYMENTS_OF_RANGE} GROUP BY 1`;
@@ -420,10 +423,11 @@ const SALE_PAYMENT_CLASSES = `SELECT ${SALE_PAYMENT_CLASS}, count(*), count(DIST
 /** The amounts of another spelling among them, which the money parser reads. */
 const ODD_SALE_PAYMENTS = `SELECT ${SALE_PAYMENT_CLASS}, p.amount, s.status ${SALE_PAYMENTS_OF_RANGE} AND NOT ${plainInteger('p.amount')}`;
 
+// A supplier payment counts when it was written as well: the Payments tab takes both sides alike.
 const PURCHASE_PAYMENTS_IN_RANGE = `SELECT p.kind, p.reverses_payment_id, p.amount, h.status
   FROM purchase_payments p JOIN purchases h ON h.id = p.purchase_id
   WHERE p.firm_id = ? AND p.branch_id ${IN_LIST} AND h.branch_id ${IN_LIST}
-    AND coalesce(p.paid_at, p.created_at) >= ? AND coalesce(p.paid_at, p.created_at) < ?`;
+    AND p.created_at >= ? AND p.created_at < ?`;
 
 /** The lines of the listed branches' sales dated in a range. */
 const SOLD_LINES = `SELECT s.id, s.invoice_discount, s.round_off_amount, i.id, i.product_id, i.quantity, i.line_total, i.rowid
@@ -1057,9 +1061,9 @@ export class SqliteReportsRepository {
    */
   getSaleRegisterTotals(firmId: string, branchId: string, window: SaleRegisterWindow): SaleRegisterTotals {
     const { where, values } = saleRegisterWhere(window);
-    const { count, voided, sums } = this.exactSums('sales', REGISTER_COLUMNS, where, [firmId, branchId, ...values]);
+    const { count, sums } = this.exactSums('sales', REGISTER_COLUMNS, where, [firmId, branchId, ...values]);
     const [subtotal, lineDiscount, invoiceDiscount, total] = sums as [bigint, bigint, bigint, bigint];
-    return { count, voided, subtotal, lineDiscount, invoiceDiscount, total };
+    return { count, subtotal, lineDiscount, invoiceDiscount, total };
   }
 
   /**
@@ -1277,7 +1281,6 @@ export class SqliteReportsRepository {
     let odd = 0n;
     for (const [index, rows, receipts, gross, standing, unread] of classes) {
       const figure = figures[Number(index)]!;
-      // A receipt over several invoices is a row per invoice and one receipt taken; refunds and reversals count by their rows.
       figure.count = Number(index === 0n ? receipts : rows);
       figure.grossHistoricalTotal = gross!;
       figure.activeTotal = effect(Number(index), standing!);

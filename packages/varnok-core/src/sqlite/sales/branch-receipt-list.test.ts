@@ -32,15 +32,15 @@ function payment(
   id: string,
   saleId: string,
   at: string,
-  options: { kind?: string; reverses?: string; amount?: string; branchId?: string; receipt?: number } = {},
+  options: { kind?: string; reverses?: string; amount?: string; branchId?: string; receipt?: number; paid?: string } = {},
 ): void {
   receiptNumber += 1;
   database.connection.raw
     .prepare(
-      `INSERT INTO sale_payments (id, firm_id, branch_id, sale_id, kind, reverses_payment_id, amount, currency, payment_method_id, created_by, created_at, receipt_number)
-       VALUES (?, 'firm-1', ?, ?, ?, ?, ?, 'NPR', 'method-1', 'account-1', ?, ?)`,
+      `INSERT INTO sale_payments (id, firm_id, branch_id, sale_id, kind, reverses_payment_id, amount, currency, payment_method_id, created_by, created_at, receipt_number, received_at)
+       VALUES (?, 'firm-1', ?, ?, ?, ?, ?, 'NPR', 'method-1', 'account-1', ?, ?, ?)`,
     )
-    .run(id, options.branchId ?? 'branch-1', saleId, options.kind ?? 'receipt', options.reverses ?? null, options.amount ?? '10', at, options.receipt ?? receiptNumber);
+    .run(id, options.branchId ?? 'branch-1', saleId, options.kind ?? 'receipt', options.reverses ?? null, options.amount ?? '10', at, options.receipt ?? receiptNumber, options.paid ?? null);
 }
 
 describe("the branch's receipts", () => {
@@ -103,7 +103,7 @@ describe("the branch's receipts", () => {
     expect(context.salePayments.branchReceiptTotals('firm-1', 'branch-3', {})).toEqual({ count: 0, amount: 0n });
   });
 
-  it('keep a receipt over several invoices on one page and count it once', () => {
+  it('keep a receipt over several invoices on one page, and count it a row per invoice as it is listed', () => {
     customer('cust-1', 'Asha Traders');
     customer('cust-2', 'Bina Stores');
     for (const id of ['s1', 's2', 's3', 's4']) sale(id, { customerId: 'cust-1' });
@@ -127,50 +127,69 @@ describe("the branch's receipts", () => {
     expect(first).toEqual(['bare-2', 'bare-1', 'r9-other', 'r9-s4', 'r9-s3', 'r9-s2']);
     expect(page(4, first.at(-1))).toEqual(['older']);
     expect(page(3, 'bare-1')).toEqual(['r9-other', 'r9-s4', 'r9-s3', 'r9-s2']);
-    expect(context.salePayments.branchReceiptTotals('firm-1', 'branch-1', {})).toEqual({ count: 5, amount: 319n });
+    expect(context.salePayments.branchReceiptTotals('firm-1', 'branch-1', {})).toEqual({ count: 7, amount: 319n });
 
-    // A reversed row of a receipt is told apart from its standing rows.
-    payment('rev', 's2', '2026-05-04T09:00:00.000Z', { reverses: 'r9-s2', amount: '100' });
-    expect(context.salePayments.branchReceiptTotals('firm-1', 'branch-1', {})).toEqual({ count: 6, amount: 319n });
+    // A reversed row still counts, once; what reverses it is not a receipt taken.
+    payment('rev', 's2', '2026-05-04T09:00:00.000Z', { kind: 'refund', reverses: 'r9-s2', amount: '100' });
+    expect(context.salePayments.branchReceiptTotals('firm-1', 'branch-1', {})).toEqual({ count: 7, amount: 319n });
   });
 
-  it('count a receipt over several invoices once, in the figures of the period and in the report of money collected alike', () => {
+  it('count every receipt row once, on the day it was written, in the figures of the period and in the report of money collected alike', () => {
     customer('cust-1', 'Asha Traders');
-    for (const id of ['s1', 's2', 's3']) sale(id, { customerId: 'cust-1' });
-    sale('s4');
+    for (const id of ['s1', 's2', 's3', 's4', 's5']) sale(id, { customerId: 'cust-1' });
+    sale('walk-in');
     sale('elsewhere', { branchId: 'branch-2', customerId: 'cust-1' });
-    const day = { from: new Date('2026-05-02T00:00:00.000Z'), to: new Date('2026-05-03T00:00:00.000Z') };
     payment('r2', 's1', '2026-05-02T09:00:00.000Z', { receipt: 2, amount: '100000' });
-    payment('r3', 's4', '2026-05-02T10:00:00.000Z', { receipt: 3, amount: '90000' });
-    // Receipt 4 settled two invoices at one instant.
+    payment('r3', 'walk-in', '2026-05-02T10:00:00.000Z', { receipt: 3, amount: '90000' });
+    // Receipt 4 settled three invoices at one instant; one part was then reversed and another deleted.
     payment('r4-s2', 's2', '2026-05-02T11:00:00.000Z', { receipt: 4, amount: '250000' });
-    payment('r4-s3', 's3', '2026-05-02T11:00:00.000Z', { receipt: 4, amount: '150000' });
+    payment('r4-s3', 's3', '2026-05-02T11:00:00.000Z', { receipt: 4, amount: '42690' });
+    payment('r4-s4', 's4', '2026-05-02T11:00:00.000Z', { receipt: 4, amount: '7775' });
+    payment('r4-s3-back', 's3', '2026-05-02T12:00:00.000Z', { kind: 'refund', reverses: 'r4-s3', amount: '42690' });
+    context.salePayments.deleteById('r4-s4');
+    // Receipt 5 over two invoices, typed on the 2nd for money that came on 10 April.
+    payment('r5-s1', 's1', '2026-05-02T13:00:00.000Z', { receipt: 5, amount: '20000', paid: '2026-04-10T12:00:00.000Z' });
+    payment('r5-s5', 's5', '2026-05-02T13:00:00.000Z', { receipt: 5, amount: '10000', paid: '2026-04-10T12:00:00.000Z' });
+    payment('refund', 's1', '2026-05-02T14:00:00.000Z', { kind: 'refund', receipt: 0, amount: '5000' });
     // Another branch numbers its own receipts: its 4 for the same customer is another receipt.
     payment('r4-elsewhere', 'elsewhere', '2026-05-02T11:00:00.000Z', { receipt: 4, amount: '7', branchId: 'branch-2' });
-    payment('refund', 's1', '2026-05-02T12:00:00.000Z', { kind: 'refund', receipt: 0, amount: '5000' });
-    payment('reversal', 's4', '2026-05-02T13:00:00.000Z', { kind: 'refund', reverses: 'r3', amount: '90000' });
-    const report = (branches: string[]) => context.reports.getSalePaymentReport('firm-1', branches, day.from, day.to);
-    const figures = () => ({
-      paymentIn: context.salePayments.branchReceiptTotals('firm-1', 'branch-1', day),
-      moneyCollected: report(['branch-1']),
-    });
+    const figures = (from: string, to: string) => {
+      const period = { from: new Date(from), to: new Date(to) };
+      const [receipts, refunds, reversals] = context.reports.getSalePaymentReport('firm-1', ['branch-1'], period.from, period.to);
+      return { paymentIn: context.salePayments.branchReceiptTotals('firm-1', 'branch-1', period), receipts, refunds, reversals };
+    };
+    const none = { count: 0, grossHistoricalTotal: 0n };
 
-    expect(figures()).toEqual({
-      paymentIn: { count: 3, amount: 590000n },
-      moneyCollected: [
-        { eventType: 'SALE_RECEIPT', count: 3, grossHistoricalTotal: 590000n, activeTotal: -590000n },
-        // Refunds and reversals are counted by their rows.
-        { eventType: 'SALE_REFUND', count: 1, grossHistoricalTotal: 5000n, activeTotal: 5000n },
-        { eventType: 'PAYMENT_REVERSAL', count: 1, grossHistoricalTotal: 90000n, activeTotal: 90000n },
+    const cases: [string, string, string, ReturnType<typeof figures>][] = [
+      [
+        'the day they were written',
+        '2026-05-02T00:00:00.000Z',
+        '2026-05-03T00:00:00.000Z',
+        {
+          // r2, r3, both parts left of receipt 4 (the reversed one too) and both of receipt 5.
+          paymentIn: { count: 6, amount: 512690n },
+          receipts: { eventType: 'SALE_RECEIPT', count: 6, grossHistoricalTotal: 512690n, activeTotal: -512690n },
+          refunds: { eventType: 'SALE_REFUND', count: 1, grossHistoricalTotal: 5000n, activeTotal: 5000n },
+          reversals: { eventType: 'PAYMENT_REVERSAL', count: 1, grossHistoricalTotal: 42690n, activeTotal: 42690n },
+        },
       ],
+      [
+        'the day receipt 5 names as paid',
+        '2026-04-10T00:00:00.000Z',
+        '2026-04-11T00:00:00.000Z',
+        {
+          paymentIn: { count: 0, amount: 0n },
+          receipts: { eventType: 'SALE_RECEIPT', ...none, activeTotal: 0n },
+          refunds: { eventType: 'SALE_REFUND', ...none, activeTotal: 0n },
+          reversals: { eventType: 'PAYMENT_REVERSAL', ...none, activeTotal: 0n },
+        },
+      ],
+    ];
+    for (const [name, from, to, expected] of cases) expect(figures(from, to), name).toEqual(expected);
+    expect(context.reports.getSalePaymentReport('firm-1', ['branch-1', 'branch-2'], new Date('2026-05-02T00:00:00.000Z'), new Date('2026-05-03T00:00:00.000Z'))[0]).toMatchObject({
+      count: 7,
+      grossHistoricalTotal: 512697n,
     });
-    expect(report(['branch-1', 'branch-2'])[0]).toMatchObject({ count: 4, grossHistoricalTotal: 590007n });
-
-    // Rows written without a number are receipts alone, even at one instant.
-    payment('bare-1', 's1', '2026-05-02T14:00:00.000Z', { receipt: 0, amount: '1' });
-    payment('bare-2', 's1', '2026-05-02T14:00:00.000Z', { receipt: 0, amount: '1' });
-    const after = figures();
-    expect([after.paymentIn.count, after.moneyCollected[0]?.count]).toEqual([5, 5]);
   });
 
   it('are read down the branch time index', () => {

@@ -1,24 +1,27 @@
 /**
  * Whether a reversal answers the sale payment row named `payment`, as an SQL expression (1 or
- * 0): what a listed receipt shows as reversed, and what keeps a reversed part of a receipt
- * apart. It is looked up by key, a row at a time.
+ * 0): what a listed receipt shows as reversed. It is looked up by key, a row at a time.
  */
 export function answeredSql(payment: string): string {
   return `EXISTS (SELECT 1 FROM sale_payments AS answering WHERE answering.reverses_payment_id = ${payment}.id)`;
 }
 
 /**
- * The receipt a sale payment row is part of, as an SQL expression over the payment row named
- * `payment` and its sale named `sale`. A receipt taken over several invoices is a row per
- * invoice under one number: its rows share the branch (each numbers its own receipts), the
- * number, the customer (two PCs of a branch may hand one number to two customers) and whether
- * a reversal answers them (a reversed part is shown and printed apart). A row without a number
- * is a receipt of its own. Payment In's figures and the report of money collected both count
- * receipts by this, so the two never disagree on how many were taken.
+ * The moment a sale payment row named `payment` counts at in a figure over a period: when it was
+ * written, whatever day it names as paid. A receipt typed today for last month's money is in
+ * today's figures, as it is in today's list.
  */
-export function receiptKeySql(payment: string, sale: string): string {
-  // Entity ids never hold '|', so the parts cannot run into one another.
-  return `(CASE WHEN ${payment}.receipt_number > 0
-    THEN ${payment}.branch_id || '|' || ${payment}.receipt_number || '|' || coalesce(${sale}.customer_id, '') || '|' || ${answeredSql(payment)}
-    ELSE '#' || ${payment}.id END)`;
+export function countedAtSql(payment: string): string {
+  return `${payment}.created_at`;
+}
+
+/**
+ * How many receipts a figure holds, as an SQL aggregate over the sale payment rows named
+ * `payment` that it reads: every receipt row once. A receipt over several invoices is a row per
+ * invoice and counts as many, as the list shows as many; a reversed row still counts, and its
+ * reversal (a refund row) never does. Payment In's figures and the payment report both count by
+ * it, so the two screens never disagree on how many were taken.
+ */
+export function receiptCountSql(payment: string): string {
+  return `count(*) FILTER (WHERE ${payment}.kind = 'receipt')`;
 }

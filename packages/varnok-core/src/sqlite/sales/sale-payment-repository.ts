@@ -1,4 +1,4 @@
-import { type SQL, and, asc, desc, eq, getTableColumns, gte, isNull, lt, ne, sql } from 'drizzle-orm';
+import { type SQL, and, asc, desc, eq, getTableColumns, isNull, ne, sql } from 'drizzle-orm';
 import { type SalePaymentKind, ValidationError } from '@varnok/shared-types';
 import {
   type VarnokDatabase,
@@ -13,7 +13,7 @@ import {
   tableInsert,
 } from '../kernel/index.js';
 import { customers, salePayments, sales } from '../schema/index.js';
-import { answeredSql, receiptKeySql } from './receipt-key.js';
+import { answeredSql, countedAtSql, receiptCountSql } from './receipt-key.js';
 import { containsPattern } from './sale-repositories.js';
 
 /** A receipt, the reversal of a receipt, or a refund to the customer. */
@@ -300,24 +300,19 @@ export class SqliteSalePaymentRepository {
 
   /**
    * How many receipts the period lists and their sum, added as exact integers (SQLite's SUM would
-   * go through floating point); a receipt over several invoices counts once, as the report of
-   * money collected counts it.
+   * go through floating point); counted by the rule the report of money collected counts by.
    */
   branchReceiptTotals(firmId: string, branchId: string, period: BranchReceiptPeriod): BranchReceiptTotals {
     const rows = this.db
-      .select({ amount: salePayments.amount, receipt: sql<string>`${sql.raw(receiptKeySql('sale_payments', 'sales'))}` })
+      .select({ amount: salePayments.amount, count: sql<number>`${sql.raw(receiptCountSql('sale_payments'))} OVER ()` })
       .from(salePayments)
       .innerJoin(sales, eq(sales.id, salePayments.saleId))
       .leftJoin(customers, eq(customers.id, sales.customerId))
       .where(and(...receiptConditions(firmId, branchId, period)))
       .all();
     let amount = 0n;
-    const receipts = new Set<string>();
-    for (const row of rows) {
-      amount += parseMoneyText(row.amount, 'salePayments');
-      receipts.add(row.receipt);
-    }
-    return { count: receipts.size, amount };
+    for (const row of rows) amount += parseMoneyText(row.amount, 'salePayments');
+    return { count: rows[0]?.count ?? 0, amount };
   }
 
   private receiptQuery(conditions: SQL[]) {
@@ -350,8 +345,9 @@ function receiptConditions(firmId: string, branchId: string, period: BranchRecei
     eq(sales.branchId, branchId),
     ne(sales.status, 'voided'),
   ];
-  if (period.from !== undefined) conditions.push(gte(salePayments.createdAt, period.from.toISOString()));
-  if (period.to !== undefined) conditions.push(lt(salePayments.createdAt, period.to.toISOString()));
+  const countedAt = sql.raw(countedAtSql('sale_payments'));
+  if (period.from !== undefined) conditions.push(sql`${countedAt} >= ${period.from.toISOString()}`);
+  if (period.to !== undefined) conditions.push(sql`${countedAt} < ${period.to.toISOString()}`);
   if (period.search !== undefined) {
     const pattern = containsPattern(period.search.term);
     const label = sql`lower(${period.search.labelPrefix} || (CASE WHEN ${sales.invoiceSeries} = '' THEN '' ELSE ${sales.invoiceSeries} || '-' END) || printf('%06d', ${sales.invoiceNumber}))`;

@@ -48,7 +48,6 @@ import {
   fetchReceiptPage,
   fetchReceiptRowsAt,
   fetchReceiptTotals,
-  receiptCount,
   type WholeReceipt,
   wholeReceiptOf,
 } from './payment-in-data';
@@ -294,8 +293,8 @@ export function PaymentInPage() {
     if (nearFoot(event.target as HTMLElement)) void pages.readNext();
   };
   const figures = totals.data;
-  // A receipt over several invoices is a row per invoice; the count is of receipts, as the figure above.
-  const shownReceipts = useMemo(() => receiptCount(rows ?? []), [rows]);
+  // Counted as the figure above counts them, a row each: a receipt over several invoices is a row per invoice.
+  const shownReceipts = rows?.length ?? 0;
 
   return (
     <ListPage
@@ -463,7 +462,8 @@ export function PaymentInPage() {
           {rows === null ? <SkeletonTableRows rows={4} columns={7} /> : null}
           {(rows ?? []).map((row) => (
             <TableRow key={row.id} clickable onClick={() => onRowClick(row)} onDoubleClick={() => onRowDoubleClick(row)}>
-              <TableCell className="whitespace-nowrap">{formatDate(row.receivedAt ?? row.createdAt)}</TableCell>
+              {/* The day it was recorded, which the period picks rows by; the drawer gives the day it was paid. */}
+              <TableCell className="whitespace-nowrap">{formatDate(row.createdAt)}</TableCell>
               <TableCell className={NAME_CELL} title={row.customerName}>
                 {row.customerName}
               </TableCell>

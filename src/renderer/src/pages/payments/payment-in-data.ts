@@ -117,11 +117,6 @@ function receiptKey(row: PaymentInRow): string {
   return row.receiptNumber > 0 ? `${row.receiptNumber}\u0000${row.customerId ?? ''}\u0000${row.reversed ? 1 : 0}` : `\u0001${row.id}`;
 }
 
-/** How many receipts the rows make: a receipt over several invoices counts once. */
-export function receiptCount(rows: readonly PaymentInRow[]): number {
-  return new Set(rows.map(receiptKey)).size;
-}
-
 /**
  * The whole receipt a listed row belongs to: the rows taken under the same receipt number at
  * this branch, for the same customer, reversed alike. A row without a number stands alone.

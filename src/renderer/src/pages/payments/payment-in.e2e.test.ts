@@ -203,8 +203,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
       ].sort(),
     );
     await tile('Still Outstanding').getByText('$50.00').waitFor();
-    // Karim's receipt and the one over Rahim's three invoices.
-    await tile('Receipts').getByText('2', { exact: true }).waitFor();
+    // Karim's receipt and the one over Rahim's three invoices: a row each, as the list shows them.
+    await tile('Receipts').getByText('4', { exact: true }).waitFor();
   }, 120_000);
 
   it('with every invoice settled keeps 40 as an advance on the newest sale only when ticked', async () => {
@@ -319,10 +319,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
     await drawer.waitFor({ state: 'detached' });
     await page.getByPlaceholder('Search by invoice or customer...').fill('');
 
-    // Karim's two receipts and Rahim's over two invoices: four rows, three receipts taken, and
+    // Karim's two receipts and Rahim's over two invoices: four rows, counted a row each, and
     // Money Collected and Accounting's card count them as Payment In does.
-    await tile('Receipts').getByText('3', { exact: true }).waitFor();
-    await page.getByText('3 receipts', { exact: true }).waitFor();
+    await tile('Receipts').getByText('4', { exact: true }).waitFor();
+    await page.getByText('4 receipts', { exact: true }).waitFor();
     expect(await page.getByRole('row').filter({ has: page.getByRole('cell') }).count()).toBe(4);
     await tile('Received').getByText('$290.00', { exact: true }).waitFor();
     await page.evaluate(() => void (location.hash = '#/reports'));
@@ -333,12 +333,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
         () => collected.filter({ has: page.getByRole('cell', { name, exact: true }) }).locator('td').allInnerTexts(),
         (cells) => cells.length > 0,
       ).then((cells) => cells.map((cell) => cell.trim()));
-    expect(await entry('Receipts')).toEqual(['Receipts', '3', '$290.00', '$290.00']);
+    expect(await entry('Receipts')).toEqual(['Receipts', '4', '$290.00', '$290.00']);
     // Reversals stay counted by their rows: the one reversed earlier was deleted with its reversal.
     expect(await entry('Receipts reversed')).toEqual(['Receipts reversed', '0', '$0.00', '$0.00']);
     await page.evaluate(() => void (location.hash = '#/accounting'));
     await page.getByRole('tab', { name: 'Payments', exact: true }).press('Enter');
-    await tile('Sale Receipts').getByText('3 · $290.00', { exact: true }).waitFor();
+    await tile('Sale Receipts').getByText('4 · $290.00', { exact: true }).waitFor();
   }, 90_000);
 
   it("switching branch shows only that branch's receipts, even when switched during a load", async () => {
@@ -375,9 +375,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
       for (let i = 0; i < 120; i += 1) must(await tavu.business.salePayments.record({ saleId: sale.id, amount: 100n, currency: 'USD', paymentMethodId: cash.id }));
     }, karim.id);
     const everything = await onBridge<{ count: number; amount: string }>(page, (tavu) => tavu.business.salePayments.receiptTotalsForBranch({}));
-    // A receipt over several invoices is listed a row per invoice and counted once.
+    // A receipt over several invoices is listed and counted a row per invoice.
     const listedRows = (await onBridge<unknown[]>(page, (tavu) => tavu.business.salePayments.listReceiptsForBranch({ limit: 500 }))).length;
-    expect(listedRows).toBeGreaterThan(everything.count);
+    expect(listedRows).toBe(everything.count);
     await openPaymentIn();
     await page.getByRole('button', { name: 'All', exact: true }).click();
     await tile('Receipts').getByText(String(everything.count), { exact: true }).waitFor();
@@ -575,4 +575,102 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
       await page.setViewportSize({ width: 1280, height: 800 });
     }
   }, 90_000);
+
+  it('counts a back-dated receipt on the day it was recorded, a row each invoice, the same on Payment In and the Payments tab', async () => {
+    const zubair = await onBridge<Sale[]>(page, async (tavu, _input, must) => {
+      const rack = must(await tavu.business.products.list({ withoutImages: true })).find((one: { name: string }) => one.name === 'Steel rack');
+      const customer = must(await tavu.business.customers.create({ name: 'Zubair Enterprise' }));
+      const saleDate = new Date(Date.now() - 25 * 86_400_000).toISOString();
+      const invoices = [];
+      for (let bill = 0; bill < 4; bill += 1) invoices.push(must(await tavu.business.sales.create({ currency: 'USD', customerId: customer.id, items: [{ productId: rack.id, quantity: '1' }], saleDate })));
+      return invoices.map((sale: Sale) => ({ id: sale.id, invoiceLabel: sale.invoiceLabel }));
+    });
+    const [first, second, third, fourth] = zubair as [Sale, Sale, Sale, Sale];
+    const two = (value: number) => String(value).padStart(2, '0');
+    const typed = (day: Date) => `${two(day.getDate())}/${two(day.getMonth() + 1)}/${day.getFullYear()}`;
+    const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+    const shown = (day: Date) => `${two(day.getDate())} ${months[day.getMonth()]} ${day.getFullYear()}`;
+    const iso = (day: Date) => `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+    const paidDay = new Date(Date.now() - 20 * 86_400_000);
+    const dollars = (minor: bigint) => `$${(minor / 100n).toLocaleString('en-US')}.${(minor % 100n).toString().padStart(2, '0')}`;
+
+    await openPaymentIn();
+    await page.getByRole('button', { name: 'Record Payment', exact: true }).first().press('Enter');
+    const modal = dialog('Record Payment In');
+    await page.keyboard.type('Zubair');
+    await page.getByRole('listbox', { name: 'Customer choices' }).getByRole('option', { name: /Zubair Enterprise/ }).waitFor();
+    await page.keyboard.press('Enter');
+    await modal.getByText('4 of 4 invoices · oldest first', { exact: true }).waitFor();
+    const date = modal.getByLabel('Date', { exact: true });
+    await date.focus();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type(typed(paidDay));
+    await page.keyboard.press('Tab');
+    await modal.getByLabel('Amount received', { exact: true }).focus();
+    await page.keyboard.type('400');
+    await modal.getByRole('button', { name: 'Save — $400.00', exact: true }).waitFor();
+    await page.keyboard.press('Control+s');
+    await toast('Received $400.00').waitFor();
+    await modal.waitFor({ state: 'detached' });
+
+    // Listed under Today by the day it was recorded, and dated so; the drawer gives the day it was paid.
+    await page.getByRole('button', { name: 'Today', exact: true }).press('Enter');
+    const zubairRows = page.getByRole('row').filter({ hasText: 'Zubair Enterprise' });
+    await waitUntil(() => zubairRows.count(), (count) => count === 4);
+    expect(await zubairRows.evaluateAll((rows) => rows.map((row) => (row as HTMLTableRowElement).cells[0]?.textContent))).toEqual(Array(4).fill(shown(new Date())));
+    await zubairRows.first().locator('td').first().click();
+    const drawer = page.getByRole('dialog', { name: 'Receipt', exact: true });
+    await drawer.getByText(shown(paidDay), { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+
+    // One part of the receipt reversed and another deleted: the reversed part still counts, the reversal does not.
+    const menu = async (invoice: Sale, item: string, confirm: string) => {
+      await page.getByRole('button', { name: `Actions for ${invoice.invoiceLabel}` }).press('Enter');
+      await page.getByRole('menuitem', { name: item, exact: true }).press('Enter');
+      await page.getByRole('button', { name: confirm, exact: true }).press('Enter');
+    };
+    await menu(fourth, 'Reverse receipt', 'Reverse Receipt');
+    await toast('Receipt reversed').waitFor();
+    await menu(third, 'Delete receipt', 'Delete Receipt');
+    await toast('Receipt deleted').waitFor();
+    await page.getByRole('row').filter({ hasText: third.invoiceLabel }).waitFor({ state: 'detached' });
+    const left = (await payments()).filter((payment) => zubair.some((sale) => sale.id === payment.saleId));
+    expect(left.map((payment) => [payment.saleId, payment.kind]).sort()).toEqual(
+      [
+        [first.id, 'receipt'],
+        [second.id, 'receipt'],
+        [fourth.id, 'receipt'],
+        [fourth.id, 'refund'],
+      ].sort(),
+    );
+
+    // Every receipt row of the branch was recorded today: each counts once, on both screens.
+    const rows = (await payments()).filter((payment) => payment.kind === 'receipt' && payment.reversesPaymentId === null);
+    const figure = `${rows.length} · ${dollars(rows.reduce((sum, payment) => sum + BigInt(payment.amount), 0n))}`;
+    const periods: [string, (() => Promise<void>) | null, string, string][] = [
+      ['Today', null, String(rows.length), figure],
+      ['Last 30 days', null, String(rows.length), figure],
+      ['the day it was paid', () => chooseCustomPeriod(page, iso(paidDay), iso(paidDay)), '0', '0 · $0.00'],
+    ];
+    /** The figure a tile settles on: the one expected once it shows, else what it shows instead. */
+    const settled = async (label: string, expected: string) =>
+      waitUntil(() => tile(label).getByText(expected, { exact: true }).count(), (count) => count > 0, 10_000).then(
+        () => expected,
+        async () => (await tile(label).textContent()) ?? '',
+      );
+    const seen: [string, string, string][] = [];
+    for (const [period, choose, count, card] of periods) {
+      const pick = async () => (choose === null ? page.getByRole('button', { name: period, exact: true }).press('Enter') : choose());
+      await openPaymentIn();
+      await pick();
+      const received = card.split(' · ')[1]!;
+      const paymentIn = `${await settled('Receipts', count)} · ${await settled('Received', received)}`;
+      await page.evaluate(() => void (location.hash = '#/accounting'));
+      await page.getByRole('tab', { name: 'Payments', exact: true }).press('Enter');
+      await pick();
+      seen.push([period, paymentIn, await settled('Sale Receipts', card)]);
+    }
+    expect(seen).toEqual(periods.map(([period, , , card]) => [period, card, card]));
+  }, 120_000);
 });

@@ -55,7 +55,6 @@ beforeEach(() => {
       const sum = (of: (sale: (typeof standing)[number]) => string) => String(standing.reduce((total, sale) => total + BigInt(of(sale)), 0n));
       return ok({
         count: standing.length,
-        voided: ofWindow.length - standing.length,
         subtotal: sum((sale) => sale.subtotal),
         lineDiscount: sum((sale) => sale.discountAmount),
         invoiceDiscount: sum((sale) => sale.invoiceDiscount),
@@ -422,8 +421,9 @@ describe('transaction reports', () => {
   });
 
   it('shows the first page of a long Sale Register with the totals of the whole period, and reads the rest in order only when asked', async () => {
-    // 1 234 invoices over March, newest first as the list gives them: three pages of the list;
-    // every 97th voided, and the 601st to the 620th too: past the first page.
+    // 1 234 invoices over March, newest first: three pages of the list; every 97th voided, and
+    // the 601st to the 620th too, past the first page. The sale list, as the back end's, holds
+    // the standing ones alone.
     const invoices = Array.from({ length: 1_234 }, (_, index) => ({
       ...sale(String(1_234 - index), new Date(Date.UTC(2025, 2, 31) - index * 1_800_000).toISOString(), index % 2 === 0 ? 'c1' : null, String(1_000 + index), {
         subtotal: String(1_100 + index),
@@ -432,26 +432,28 @@ describe('transaction reports', () => {
       }),
       ...(index % 97 === 0 || (index >= 600 && index < 620) ? { status: 'voided' } : {}),
     }));
-    const voided = invoices.filter((row) => row.status === 'voided').length;
-    answers['sales.list'] = (query) => ok(pageOf(invoices, query));
+    const listed = invoices.filter((row) => row.status !== 'voided');
+    answers['sales.list'] = (query) => ok(pageOf(listed, query));
     answers['financialSummary.getReceivable'] = () => ok([]);
     const result = await run('sale-register');
     const section = result.sections[0]!;
     expect(section.rows).toHaveLength(500);
-    expect(section.source?.count).toBe(1_234);
+    // The count pages by is of the rows listed: past it there is no page left to wait for.
+    expect(section.source?.count).toBe(listed.length);
     expect(calls.filter((entry) => entry.method === 'sales.list')).toHaveLength(1);
     const whole = (await wholeResult(result)).sections[0]!;
-    expect(whole.rows.map((row) => row.invoice)).toEqual(invoices.map((row) => row.invoiceLabel));
-    // The totals on the first page are those of every standing row, the ones after the page boundary included.
-    const standing = whole.rows.filter((row) => row.status !== 'Voided');
+    expect(whole.rows.map((row) => row.invoice)).toEqual(listed.map((row) => row.invoiceLabel));
+    expect(await section.source!.upTo(listed.length + 100)).toHaveLength(listed.length);
+    // The totals on the first page are those of every row, the ones after the page boundary included.
     for (const key of ['subtotal', 'lineDiscount', 'invoiceDiscount', 'adjustments', 'total']) {
-      expect(String(standing.reduce((total, row) => total + BigInt(row[key] as string), 0n))).toBe(section.totals![key]);
+      expect(String(whole.rows.reduce((total, row) => total + BigInt(row[key] as string), 0n))).toBe(section.totals![key]);
     }
-    expect(figure(result, 'Invoices')).toMatchObject({ value: String(1_234 - voided), hint: `${voided} voided` });
+    // No voided invoice is listed, so the tile speaks of none.
+    expect(figure(result, 'Invoices')).toEqual({ label: 'Invoices', value: String(listed.length), tone: 'brand' });
     expect(figure(result, 'Sales value')?.value).toBe(money(BigInt(section.totals!.total as string)));
     // Each later page goes on after the last sale read; pages already read are not read again.
     const asked = calls.filter((entry) => entry.method === 'sales.list').map((entry) => (entry.args[0] as { after?: string }).after);
-    expect(asked).toEqual([undefined, invoices[499]!.id, invoices[999]!.id]);
+    expect(asked).toEqual([undefined, listed[499]!.id, listed[999]!.id]);
     expect(await section.source!.upTo(600)).toHaveLength(600);
     expect(calls.filter((entry) => entry.method === 'sales.list')).toHaveLength(3);
   });

@@ -589,6 +589,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     const database = openBusinessDatabase(shell);
     const OLD = 1_230;
     let entryKinds: string[];
+    let voidedOld: number[];
     try {
       const insert = database.prepare(`INSERT INTO sales (id, firm_id, branch_id, customer_id, status, subtotal, discount_amount, tax_amount, total_amount,
           currency, created_by, created_at, updated_at, invoice_number, channel, transport_charge, packaging_charge, invoice_discount, round_off_amount, sale_date, invoice_series)
@@ -604,6 +605,16 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
           bill.run(`00000000-0000-4000-9000-${(index + 1).toString(16).padStart(12, '0')}`, index % 41 === 0 ? 'voided' : 'completed', String(3_000 + index), String(3_000 + index), billed, billed, seeded.purchaseId);
         }
       })();
+      // Every 41st old invoice voided, as the shop voids one: the sale list leaves them out, and
+      // the register with them.
+      voidedOld = Array.from({ length: OLD }, (_, index) => index).filter((index) => index % 41 === 7);
+      await onBridge(
+        page,
+        async (tavu, ids, must) => {
+          for (const id of ids) must(await tavu.business.sales.void(id));
+        },
+        voidedOld.map((index) => `00000000-0000-4000-8000-${(index + 1).toString(16).padStart(12, '0')}`),
+      );
       // The Day Book's entries as one read of everything gives them: newest first, sales before bills before movements at one instant.
       entryKinds = (
         database
@@ -620,7 +631,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     const whole = await onBridge<{ count: number; totalAmount: string }>(page, (tavu) => tavu.business.sales.totalsForBranch({}));
     const sixth = await onBridge<{ invoiceLabel: string }[]>(page, (tavu) => tavu.business.sales.list({ limit: 1, offset: 500 }));
     const oldest = await onBridge<{ invoiceLabel: string }[]>(page, (tavu, offset) => tavu.business.sales.list({ limit: 1, offset }), whole.count - 1);
-    expect(whole.count).toBeGreaterThan(OLD);
+    expect(whole.count).toBeGreaterThan(OLD - voidedOld.length);
     // The invoices the screen is sent: a page at first, more only as it is paged or exported.
     let sent = 0;
     const counting = standIn(shell, 'business.sale.list', async (own, ...args) => {
@@ -634,8 +645,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Enter');
     const table = region('Sale Register');
     await waitUntil(() => tile('Invoices').locator('.tabular-nums').first().textContent(), (text) => text === String(whole.count));
+    // No voided invoice is listed, so the tile speaks of none.
+    expect(await tile('Invoices').textContent()).not.toContain('voided');
     expect(await tile('Sales value').locator('.tabular-nums').first().textContent()).toBe(usd(BigInt(whole.totalAmount)));
-    await table.getByText(`Page 1 of ${Math.ceil(whole.count / 100)}`, { exact: true }).waitFor();
+    const pages = Math.ceil(whole.count / 100);
+    await table.getByText(`Page 1 of ${pages}`, { exact: true }).waitFor();
     const totalsRow = table.locator('table tbody tr').last();
     expect(await totalsRow.textContent()).toContain(usd(BigInt(whole.totalAmount)));
     expect(sent).toBeLessThanOrEqual(1_000);
@@ -649,6 +663,17 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     await waitUntil(firstCells, (cells) => cells.includes(sixth[0]!.invoiceLabel));
     expect(await totalsRow.textContent()).toContain(usd(BigInt(whole.totalAmount)));
 
+    // On to the last page: it counts the invoices listed, and every one of them comes, the
+    // oldest standing invoice last.
+    for (let turn = 6; turn < pages; turn += 1) await page.keyboard.press('Enter');
+    await table.getByText(`Page ${pages} of ${pages}`, { exact: true }).waitFor();
+    expect((await table.getByText(/^Showing/).textContent())?.replace(/\s+/g, ' ')).toBe(`Showing ${(pages - 1) * 100 + 1}–${whole.count} of ${whole.count}`);
+    const lastRows = () => table.locator('table tbody tr').evaluateAll((rows) => rows.map((row) => row.querySelectorAll('td')[1]?.textContent ?? ''));
+    const onLast = await waitUntil(lastRows, (cells) => cells.includes(oldest[0]!.invoiceLabel));
+    // The page's rows and the totals row beneath them.
+    expect(onLast).toHaveLength(whole.count - (pages - 1) * 100 + 1);
+    expect(onLast.at(-2)).toBe(oldest[0]!.invoiceLabel);
+
     // The workbook holds every invoice, the oldest on the last row before the totals. An earlier
     // case's workbook of the same name goes first, or it could be read before this one is written.
     const registerBook = join(desk.folder, `sale-register-${new Date().toISOString().slice(0, 10)}.xlsx`);
@@ -661,7 +686,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     const labels: string[] = [];
     sheet.eachRow((row) => labels.push(String(row.getCell(2).value ?? '')));
     expect(labels).toContain(oldest[0]!.invoiceLabel);
-    expect(labels.filter((label) => label.includes('OLD-'))).toHaveLength(OLD);
+    expect(labels.filter((label) => label.includes('OLD-'))).toHaveLength(OLD - voidedOld.length);
     counting.restore();
 
     // The Day Book of "All": its first page of bills with the count of every one, the rest read as asked.

@@ -290,18 +290,20 @@ async function saleRegisterLoad(context: ReportContext): Promise<ReportResult> {
     }));
   };
   const first = await rowsOf(listed);
-  const { voided } = totals;
   const value = BigInt(totals.total);
   // The adjustments of every row are its total less its goods after both discounts; so are theirs.
   const adjustments = value - BigInt(totals.subtotal) + BigInt(totals.lineDiscount) + BigInt(totals.invoiceDiscount);
+  // The sale list holds no voided sale: the standing ones counted are every row it will list,
+  // so the last page is always there to read.
   const source =
     listed.length < REGISTER_PAGE
       ? undefined
-      : pagedRows(first, totals.count + voided, async (last, limit) => rowsOf(await required('business.sales', 'list', { ...window, limit, after: last.saleId })), REGISTER_PAGE);
+      : pagedRows(first, totals.count, async (last, limit) => rowsOf(await required('business.sales', 'list', { ...window, limit, after: last.saleId })), REGISTER_PAGE);
   return {
     ...partRefused(balances),
     figures: [
-      { label: 'Invoices', value: String(totals.count), ...voidedHint(voided), tone: 'brand' },
+      // No "voided" hint: no voided invoice is among the rows for it to speak of.
+      { label: 'Invoices', value: String(totals.count), tone: 'brand' },
       { label: 'Sales value', value: money(value), tone: 'success' },
       { label: 'Average invoice', value: money(averageAmount(value, totals.count)), tone: 'info' },
       balanceFigure('Still owed', balances, (row) => chosen === undefined || row.customerId === chosen, (row) => row.effectiveReceivable),
