@@ -6,7 +6,7 @@ import type { BusinessAnswer, BusinessMethod, BusinessMethodName, BusinessNamesp
 /** What a method that reaches a channel answers. */
 export type BridgeResult<T = unknown> =
   | { ok: true; data: T }
-  | { ok: false; error: { status: number; code: string; message: string; details?: unknown } };
+  | { ok: false; error: { status: number; code: string; message: string; details?: unknown; fields?: readonly string[] } };
 
 export type BridgeRecord = Record<string, unknown>;
 

@@ -27,6 +27,16 @@ export class AuthorizationError extends TavuError {
 
 export class ValidationError extends TavuError {
   readonly code = 'VALIDATION_ERROR' as const;
+  /**
+   * The request's fields the refusal is about, when it can name them: the person's text may
+   * name both of two fields ("SKU or barcode"), and a screen stands it only at those refused.
+   */
+  declare readonly fields?: readonly string[];
+
+  constructor(message: string, userMessage: string, details?: ErrorDetails, fields?: readonly string[]) {
+    super(message, userMessage, details);
+    if (fields !== undefined && fields.length > 0) this.fields = Object.freeze([...fields]);
+  }
 }
 
 export class ConflictError extends TavuError {

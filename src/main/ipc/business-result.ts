@@ -11,6 +11,8 @@ export interface AppError {
   status: number;
   code: string;
   message: string;
+  /** The request's fields a refusal is about, when it names them: never shown, the screen stands the message at their boxes. */
+  fields?: readonly string[];
 }
 
 export interface AppSuccess<T> {
@@ -30,6 +32,7 @@ export type AppResult<T = unknown> = AppSuccess<T> | AppFailure;
 export interface SafeError {
   code: string;
   message: string;
+  fields?: readonly string[];
 }
 
 /** The status of each coded failure; any other code answers 500. */
@@ -63,7 +66,8 @@ export function toSafeError(error: unknown): SafeError {
     error instanceof AuthorizationError ||
     error instanceof ConflictError
   ) {
-    return { code: error.code, message: error.userMessage };
+    const fields = error instanceof ValidationError ? error.fields : undefined;
+    return { code: error.code, message: error.userMessage, ...(fields !== undefined ? { fields } : {}) };
   }
   return { code: GENERIC_ERROR.code, message: GENERIC_ERROR.message };
 }
@@ -74,8 +78,8 @@ export async function toBusinessResult<T>(operation: () => Promise<T>): Promise<
     const data = await operation();
     return { ok: true, data };
   } catch (error) {
-    const { code, message } = toSafeError(error);
-    return { ok: false, error: { status: statusForCode(code), code, message } };
+    const { code, message, fields } = toSafeError(error);
+    return { ok: false, error: { status: statusForCode(code), code, message, ...(fields !== undefined ? { fields } : {}) } };
   }
 }
 

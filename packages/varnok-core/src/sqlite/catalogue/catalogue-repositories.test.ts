@@ -416,17 +416,27 @@ describe('unique indexes', () => {
         context.products.setActive(first.id, false);
         context.products.create(newProduct({ sku: 'SKU-1' }));
       },
-      productClash,
+      // The one text names both codes; the refusal names the one that is taken.
+      { ...productClash, fields: ['sku'] },
     ],
-    ['a taken barcode', () => (context.products.create(newProduct({ barcode: '123' })), context.products.create(newProduct({ barcode: '123' }))), productClash],
+    [
+      'a taken barcode with a free SKU',
+      () => (context.products.create(newProduct({ sku: 'SKU-1', barcode: '123' })), context.products.create(newProduct({ sku: 'SKU-2', barcode: '123' }))),
+      { ...productClash, fields: ['barcode'] },
+    ],
     [
       'editing a product to a taken barcode',
       () => {
         context.products.create(newProduct({ barcode: '123' }));
-        const second = context.products.create(newProduct());
-        context.products.update(second.id, newProduct({ barcode: '123' }));
+        const second = context.products.create(newProduct({ sku: 'SKU-2' }));
+        context.products.update(second.id, newProduct({ sku: 'SKU-2', barcode: '123' }));
       },
-      productClash,
+      { ...productClash, fields: ['barcode'] },
+    ],
+    [
+      'the SKU of one product and the barcode of another',
+      () => (context.products.create(newProduct({ sku: 'SKU-1' })), context.products.create(newProduct({ barcode: '123' })), context.products.create(newProduct({ sku: 'SKU-1', barcode: '123' }))),
+      { ...productClash, fields: ['sku', 'barcode'] },
     ],
     ['a product id already present', () => { const p = context.products.create(newProduct()); context.products.create(newProduct({ id: p.id })); }, productClash],
   ])('refuses %s', (_case, write, texts) => {

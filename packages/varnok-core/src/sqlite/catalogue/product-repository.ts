@@ -1,10 +1,11 @@
-import { and, eq, sql } from 'drizzle-orm';
+import { and, eq, ne, sql } from 'drizzle-orm';
+import { ValidationError } from '@varnok/shared-types';
 import {
   type FieldVersionMap,
   type TransactionReads,
   type VarnokDatabase,
   fieldVersionsText,
-  handleUniqueViolation,
+  isUniqueViolation,
   nowText,
   parseFieldVersions,
   parseMoneyText,
@@ -85,6 +86,9 @@ const PRODUCT_CLASH = [
   'sku or barcode already in use in this firm',
   'That SKU or barcode is already used by another product.',
 ] as const;
+
+/** The codes of a product that a unique index holds to one product of the company. */
+type ProductCode = 'sku' | 'barcode';
 type ProductRow = typeof products.$inferSelect;
 const PRODUCT_UPDATE = tableUpdate(products, products.id);
 
@@ -142,7 +146,10 @@ export class SqliteProductRepository {
 
   create(record: NewProduct): Product {
     const now = nowText();
-    handleUniqueViolation(
+    this.guardCodes(
+      record.firmId,
+      record.id,
+      record,
       () =>
         this.db
           .insert(products)
@@ -155,9 +162,29 @@ export class SqliteProductRepository {
             fieldVersions: fieldVersionsText(record.fieldVersions),
           })
           .run(),
-      ...PRODUCT_CLASH,
     );
     return requireWrittenRow(this.findById(record.id), 'product', record.id, 'insert');
+  }
+
+  /**
+   * Runs a write that the company's SKU or barcode index may refuse; the refusal names the codes
+   * another product holds (both, when both are), since its one text cannot say which. An id
+   * already present names none.
+   */
+  private guardCodes(firmId: string | undefined, id: string, codes: Pick<ProductUpdate, ProductCode>, write: () => unknown): void {
+    try {
+      write();
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error;
+      const firm = firmId ?? this.readById(id)?.firmId;
+      const held = (code: ProductCode): boolean => {
+        const value = codes[code];
+        if (value === null || firm === undefined) return false;
+        const column = code === 'sku' ? products.sku : products.barcode;
+        return this.db.select({ id: products.id }).from(products).where(and(eq(products.firmId, firm), eq(column, value), ne(products.id, id))).limit(1).get() !== undefined;
+      };
+      throw new ValidationError(...PRODUCT_CLASH, undefined, (['sku', 'barcode'] as const).filter(held));
+    }
   }
 
   findById(id: string): Product | null {
@@ -187,10 +214,7 @@ export class SqliteProductRepository {
 
   /** Writes all eleven editable columns; the active flag, company and creation time stay. */
   update(id: string, fields: ProductUpdate): Product {
-    handleUniqueViolation(
-      () => PRODUCT_UPDATE.run(this.db, id, { ...productColumns(fields), ...touchedColumns(fields.fieldVersions) }),
-      ...PRODUCT_CLASH,
-    );
+    this.guardCodes(undefined, id, fields, () => PRODUCT_UPDATE.run(this.db, id, { ...productColumns(fields), ...touchedColumns(fields.fieldVersions) }));
     return requireWrittenRow(this.findById(id), 'product', id, 'update');
   }
 

@@ -22,7 +22,7 @@ import {
   useToast,
 } from '@varnok/ui';
 import { PeriodFilter } from '../shared-parts/PeriodFilter';
-import { useWindowMatches } from '../shared-parts/use-window-matches';
+import { useLowNarrowWindow } from '../shared-parts/use-window-matches';
 import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
 import { CalendarDays, CalendarRange, EllipsisVertical, FileDown, PieChart, Plus, Printer, Receipt, Sheet } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
@@ -58,14 +58,6 @@ import {
 } from './expenses-data';
 import { savedWorkbookNotice } from '../workbooks';
 
-/**
- * A low window short of width (below the kit's `xl`, as low as its `short`). There the header's
- * buttons draw smaller and without icons, so they stand beside the title rather than on a line
- * of their own, and the tiles drop theirs, so "Biggest — " and its heading keep to one line: the
- * expenses below keep their rows.
- */
-const LOW_NARROW_WINDOW = '(width < 80rem) and (height <= 820px)';
-
 /** A heading or account name in its column: the table keeps cells to one line, this wraps inside its own. */
 const NAME_IN_CELL = 'block w-max max-w-36 break-words whitespace-normal xl:max-w-52';
 
@@ -86,7 +78,10 @@ export function ExpensesPage() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [deleting, setDeleting] = useState<AccountMovementDto | null>(null);
   const [busy, setBusy] = useState(false);
-  const lowNarrow = useWindowMatches(LOW_NARROW_WINDOW);
+  // On a small laptop's window the header's buttons draw smaller and without icons, so they
+  // stand beside the title rather than on a line of their own, and the tiles drop theirs, so
+  // "Biggest — " and its heading keep to one line: the expenses below keep their rows.
+  const lowNarrow = useLowNarrowWindow();
   const actionSize = lowNarrow ? 'sm' : 'md';
   const drawn = (icon: ReactNode) => (lowNarrow ? undefined : icon);
 

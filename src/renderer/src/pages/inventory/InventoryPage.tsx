@@ -1,6 +1,7 @@
 import {
   Badge,
   Button,
+  cn,
   Dropdown,
   EmptyState,
   FilterBar,
@@ -22,7 +23,7 @@ import {
   useToast,
 } from '@varnok/ui';
 import { ArrowLeftRight, Boxes, CircleCheck, CircleOff, Download, EllipsisVertical, History, Package, Plus, SlidersHorizontal, Upload } from 'lucide-react';
-import { type MouseEvent, useEffect, useMemo, useState } from 'react';
+import { type MouseEvent, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
@@ -31,6 +32,7 @@ import { useRefreshesInPlace, useRemoteVersion } from '../../application/remote-
 import { useFocusTarget, useMyPermissions } from '../../app-shell/navigation';
 import { safePicture } from '../shared-parts/safe-picture';
 import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
+import { useLowNarrowWindow } from '../shared-parts/use-window-matches';
 import { Tile } from '../shared-parts/FigureTile';
 import { pageCountFor } from '../shared-parts/paging';
 import { productsByIds } from '../shared-parts/records-by-id';
@@ -53,6 +55,22 @@ function quickActionOf(state: unknown): 'create-product' | 'adjust-stock' | null
 }
 
 const count = (value: number) => value.toLocaleString('en-US');
+
+/**
+ * A name in its column, whole: it wraps inside the room the columns leave, so a narrow window
+ * squeezes the names rather than pushing Status under the row's actions at the right edge.
+ */
+const NAME_IN_CELL = 'break-words whitespace-normal';
+
+/**
+ * A counter tile on a small laptop's window (drawn there without its icon): its figure beside
+ * its label on one line, so the products below keep another row.
+ */
+const ONE_LINE_TILE =
+  'max-xl:short:flex-row max-xl:short:items-center max-xl:short:justify-between max-xl:short:py-2 max-xl:short:[&>:last-child]:flex-1 max-xl:short:[&>:last-child]:text-right';
+
+/** A filter's box on a small laptop's window, as low as the buttons beside it. */
+const LOW_BOX = 'max-xl:short:h-8';
 
 // Stable empty lists: a fresh [] on every showing would count as new lists each time.
 const NO_PRODUCTS: readonly ProductRecord[] = [];
@@ -94,6 +112,11 @@ export function InventoryPage() {
   const [importOpen, setImportOpen] = useState(false);
   const [pendingId, setPendingId] = useState<string | null>(null);
   const [exporting, setExporting] = useState(false);
+  // On a small laptop's window the buttons draw smaller and without icons, so the header's stand
+  // beside the title and the filters keep to two low lines: the products below keep their rows.
+  const lowNarrow = useLowNarrowWindow();
+  const actionSize = lowNarrow ? 'sm' : 'md';
+  const drawn = (icon: ReactNode) => (lowNarrow ? undefined : icon);
 
   // A quick action opens its dialog once; going back or reloading must not open it again. The
   // shortcut may fire while this page is already showing, so every new route state is read.
@@ -195,7 +218,7 @@ export function InventoryPage() {
   };
 
   const addButton = may('products.create') ? (
-    <Button type="button" leftIcon={<Plus />} onClick={() => setForm({ kind: 'new' })}>
+    <Button type="button" size={actionSize} leftIcon={drawn(<Plus />)} onClick={() => setForm({ kind: 'new' })}>
       Add Product
     </Button>
   ) : undefined;
@@ -204,20 +227,21 @@ export function InventoryPage() {
   return (
     <ListPage
       title="Products"
-      description="Manage products, stock levels and movement history"
+      // Over two lines on a small laptop's window, so the buttons stand beside it.
+      description={<span className={lowNarrow ? 'inline-block max-w-64' : undefined}>Manage products, stock levels and movement history</span>}
       actions={
         <div className="flex flex-wrap gap-2">
           {may('inventory.view') ? (
-            <Button type="button" variant="outline" leftIcon={<History />} onClick={() => setMovementsOpen(true)}>
+            <Button type="button" variant="outline" size={actionSize} leftIcon={drawn(<History />)} onClick={() => setMovementsOpen(true)}>
               Movement History
             </Button>
           ) : null}
           {may('products.create') ? (
-            <Button type="button" variant="outline" leftIcon={<Upload />} onClick={() => setImportOpen(true)}>
+            <Button type="button" variant="outline" size={actionSize} leftIcon={drawn(<Upload />)} onClick={() => setImportOpen(true)}>
               Import
             </Button>
           ) : null}
-          <Button type="button" variant="outline" leftIcon={<Download />} loading={exporting} onClick={() => void exportAll()}>
+          <Button type="button" variant="outline" size={actionSize} leftIcon={drawn(<Download />)} loading={exporting} onClick={() => void exportAll()}>
             Export
           </Button>
           {addButton}
@@ -226,17 +250,18 @@ export function InventoryPage() {
       height={WINDOW_TALL_PAGE}
       failure={load.error !== null || shown.error !== null ? { title: "Couldn't load inventory", reason: load.error ?? shown.error ?? '', onRetry: reload } : null}
       figures={
-        <div className="grid grid-cols-3 gap-4">
-          <Tile label="Total Products" value={data === null ? null : count(total)} icon={<Boxes />} tone="brand" />
-          <Tile label="Active" value={data === null ? null : count(data.active)} icon={<CircleCheck />} tone="success" />
-          <Tile label="Inactive" value={data === null ? null : count(total - data.active)} icon={<CircleOff />} tone="warning" />
+        <div className="grid grid-cols-3 gap-4 short:gap-3">
+          <Tile label="Total Products" value={data === null ? null : count(total)} icon={drawn(<Boxes />)} tone="brand" className={ONE_LINE_TILE} />
+          <Tile label="Active" value={data === null ? null : count(data.active)} icon={drawn(<CircleCheck />)} tone="success" className={ONE_LINE_TILE} />
+          <Tile label="Inactive" value={data === null ? null : count(total - data.active)} icon={drawn(<CircleOff />)} tone="warning" className={ONE_LINE_TILE} />
         </div>
       }
       toolbar={
-        <FilterBar className="border-b border-gray-100 p-3 short:gap-2 short:py-2">
-          <div className="w-48">
+        <FilterBar className="border-b border-gray-100 p-3 short:gap-2 short:py-1.5">
+          <div className="w-48 max-xl:w-40">
             <Select
               aria-label="Category"
+              className={LOW_BOX}
               value={categoryId}
               onChange={(event) => {
                 setCategoryId(event.target.value);
@@ -245,9 +270,10 @@ export function InventoryPage() {
               options={[{ value: 'all', label: 'All categories' }, ...categories.map((category) => ({ value: category.id, label: category.name }))]}
             />
           </div>
-          <div className="w-40">
+          <div className="w-40 max-xl:w-36">
             <Select
               aria-label="Status"
+              className={LOW_BOX}
               value={status}
               onChange={(event) => {
                 setStatus(event.target.value as StatusFilter);
@@ -257,23 +283,24 @@ export function InventoryPage() {
             />
           </div>
           {may('inventory.transfer') ? (
-            <Button type="button" variant="outline" size="sm" leftIcon={<ArrowLeftRight />} onClick={() => setStockDialog({ kind: 'transfer', productId: null })}>
+            <Button type="button" variant="outline" size="sm" leftIcon={drawn(<ArrowLeftRight />)} onClick={() => setStockDialog({ kind: 'transfer', productId: null })}>
               Transfer
             </Button>
           ) : null}
           {may('inventory.opening_stock') ? (
-            <Button type="button" variant="outline" size="sm" leftIcon={<Package />} onClick={() => setStockDialog({ kind: 'opening', productId: null })}>
+            <Button type="button" variant="outline" size="sm" leftIcon={drawn(<Package />)} onClick={() => setStockDialog({ kind: 'opening', productId: null })}>
               Opening Stock
             </Button>
           ) : null}
           {may('inventory.adjust') ? (
-            <Button type="button" variant="outline" size="sm" leftIcon={<SlidersHorizontal />} onClick={() => setStockDialog({ kind: 'adjust', productId: null })}>
+            <Button type="button" variant="outline" size="sm" leftIcon={drawn(<SlidersHorizontal />)} onClick={() => setStockDialog({ kind: 'adjust', productId: null })}>
               Adjust
             </Button>
           ) : null}
           <div className="ml-auto w-64">
             <SearchInput
               placeholder="Search product or SKU..."
+              className={LOW_BOX}
               aria-label="Search product or SKU"
               value={search}
               onChange={(event) => {
@@ -387,7 +414,7 @@ export function InventoryPage() {
         </>
       }
     >
-      <Table compact wrapperClassName="min-h-0 flex-1 overflow-y-auto" className="short:[&_td]:py-1 short:[&_th]:py-2">
+      <Table compact wrapperClassName="min-h-0 flex-1 overflow-y-auto" className="short:[&_td]:py-1 short:[&_th]:py-1.5">
         <TableHead>
           <tr>
             <TableHeaderCell>Product</TableHeaderCell>
@@ -423,18 +450,16 @@ export function InventoryPage() {
                       {picture !== null ? <img src={picture} alt="" className="size-full object-cover" /> : <Package className="size-5" aria-hidden />}
                     </div>
                     <div className="min-w-0">
-                      <div className="max-w-[11rem] truncate font-medium max-xl:max-w-[9rem] xl:max-w-[20rem]" title={product.name}>
-                        {product.name}
-                      </div>
-                      <div className="truncate text-xs text-gray-500">{product.sku ?? 'No SKU'}</div>
+                      <div className={cn(NAME_IN_CELL, 'font-medium')}>{product.name}</div>
+                      <div className={cn(NAME_IN_CELL, 'text-xs text-gray-500')}>{product.sku ?? 'No SKU'}</div>
                     </div>
                   </div>
                 </TableCell>
-                <TableCell title={category}>
-                  <div className="max-w-[9rem] truncate xl:max-w-[14rem]">{category}</div>
+                <TableCell>
+                  <div className={NAME_IN_CELL}>{category}</div>
                 </TableCell>
-                <TableCell title={unit}>
-                  <div className="max-w-[8rem] truncate xl:max-w-[12rem]">{unit}</div>
+                <TableCell>
+                  <div className={NAME_IN_CELL}>{unit}</div>
                 </TableCell>
                 <TableCell className="tabular-nums">{formatMinorUnits(product.sellingPrice)}</TableCell>
                 <TableCell>

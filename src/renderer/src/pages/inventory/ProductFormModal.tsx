@@ -17,7 +17,7 @@ import { Package } from 'lucide-react';
 import { type FormEvent, type RefObject, useId, useLayoutEffect, useRef, useState } from 'react';
 import { call, refusesThePerson } from '../../application/bridge';
 import { useChangedElsewhere } from '../../application/use-changed-elsewhere';
-import { BoxMessage, amountProblem, problemMarks } from '../shared-parts/BoxMessage';
+import { BoxMessage, amountProblem, problemEdge, problemMarks } from '../shared-parts/BoxMessage';
 import { FormAlert } from '../shared-parts/FormAlert';
 import { returnToBox } from '../shared-parts/use-box-refusal';
 import { safePicture } from '../shared-parts/safe-picture';
@@ -39,14 +39,27 @@ const DESCRIPTION_CHOICES_HINT =
 const CODE_TAKEN = 'That SKU or barcode is already used by another product.';
 
 /** The boxes a refusal can take the person back to, in the order the form shows them. */
-type FormBox = 'name' | 'sku' | 'barcode' | 'purchase' | 'selling' | 'stock';
+type FormBox = 'name' | 'sku' | 'barcode' | 'unit' | 'purchase' | 'selling' | 'stock';
+type TextBox = Exclude<FormBox, 'unit'>;
+type CodeBox = 'sku' | 'barcode';
 
 // The back end names the field it refuses in the words its refusal begins with ("The selling
 // price cannot be more than …"): such a refusal stands at that box, not under the name.
 const REFUSAL_WORDS: readonly (readonly [FormBox, string])[] = [
   ['purchase', 'The purchase price '],
   ['selling', 'The selling price '],
+  ['unit', "This product's base unit "],
 ];
+
+/**
+ * The code boxes a taken-code refusal stands at: those the back end named among the codes
+ * typed; when it named none, the SKU's when one was typed, else the barcode's.
+ */
+function codesRefused(fields: readonly string[] | undefined, typed: Readonly<Record<CodeBox, boolean>>): readonly CodeBox[] {
+  const named = (['sku', 'barcode'] as const).filter((box) => typed[box] && fields?.includes(box) === true);
+  if (named.length > 0) return named;
+  return [typed.sku || !typed.barcode ? 'sku' : 'barcode'];
+}
 
 /** The box a refusal of the back end names; the name's box for one that names none. */
 function refusedBox(message: string): FormBox {
@@ -75,13 +88,14 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
   const [error, setError] = useState<string | null>(null);
   // A refusal of the person, not of the product: it stands over the whole form.
   const [refusal, setRefusal] = useState<string | null>(null);
-  const [codeTaken, setCodeTaken] = useState(false);
+  // The code boxes whose codes another product holds, as the back end named them.
+  const [codesTaken, setCodesTaken] = useState<readonly CodeBox[]>([]);
   // What the back end refused of one box's value, said at that box until it is changed or the next save is tried.
   const [boxRefusal, setBoxRefusal] = useState<{ readonly box: FormBox; readonly message: string } | null>(null);
   // A new object for every refused save, so that each one takes the person back to its box.
   const [refusedAt, setRefusedAt] = useState<{ readonly box: FormBox } | null>(null);
   const formKey = useId();
-  const boxes: Record<FormBox, RefObject<HTMLInputElement | null>> = {
+  const boxes: Record<TextBox, RefObject<HTMLInputElement | null>> = {
     name: useRef<HTMLInputElement>(null),
     sku: useRef<HTMLInputElement>(null),
     barcode: useRef<HTMLInputElement>(null),
@@ -89,6 +103,7 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
     selling: useRef<HTMLInputElement>(null),
     stock: useRef<HTMLInputElement>(null),
   };
+  const unitBox = useRef<HTMLSelectElement>(null);
   const chooser = useRef<HTMLInputElement>(null);
   const changedElsewhere = useChangedElsewhere(
     product,
@@ -108,34 +123,33 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
   // Blanks alone pass the required box's own check, yet are no price.
   const sellingProblem = amountProblem(sellingPrice) ?? (sellingPrice !== '' && sellingPrice.trim() === '' ? INVALID_AMOUNT_MESSAGE : null);
   const stockProblem = editing ? null : quantityProblem(openingStock, { optional: true, allowZero: true });
-  // The refusal does not say which of the two codes is taken: it stands under the SKU when one
-  // was typed, and marks every code box that holds one.
-  const codeProblem = codeTaken ? CODE_TAKEN : null;
-  const codeBox: FormBox = sku.trim() !== '' || barcode.trim() === '' ? 'sku' : 'barcode';
-  const skuProblem = codeProblem !== null && sku.trim() !== '' ? codeProblem : null;
-  const barcodeProblem = codeProblem !== null && barcode.trim() !== '' ? codeProblem : null;
+  // The one text names both codes; it stands only at the box whose code is taken, so a free
+  // code is not the one changed.
+  const skuProblem = codesTaken.includes('sku') ? CODE_TAKEN : null;
+  const barcodeProblem = codesTaken.includes('barcode') ? CODE_TAKEN : null;
   // What the form itself refuses: nothing is sent while one stands.
-  const ownProblems: Record<FormBox, string | null> = { name: null, sku: skuProblem, barcode: barcodeProblem, purchase: purchaseProblem, selling: sellingProblem, stock: stockProblem };
+  const ownProblems: Record<FormBox, string | null> = { name: null, sku: skuProblem, barcode: barcodeProblem, unit: null, purchase: purchaseProblem, selling: sellingProblem, stock: stockProblem };
   const refusedAtBox = (box: FormBox) => (boxRefusal?.box === box ? boxRefusal.message : null);
   const problems: Record<FormBox, string | null> = {
     ...ownProblems,
     name: error,
+    unit: refusedAtBox('unit'),
     purchase: purchaseProblem ?? refusedAtBox('purchase'),
     selling: sellingProblem ?? refusedAtBox('selling'),
   };
   // A price changed after the back end refused it is no longer the price it refused.
-  const priceTyped = (box: 'purchase' | 'selling', set: (text: string) => void) => (event: { target: { value: string } }) => {
+  // A unit chosen after the back end refused one is no longer the one it refused.
+  const refusedTyped = (box: 'purchase' | 'selling' | 'unit', set: (text: string) => void) => (event: { target: { value: string } }) => {
     set(event.target.value);
     setBoxRefusal((held) => (held?.box === box ? null : held));
   };
   const boxId = (box: FormBox) => `${formKey}-${box}`;
-  // One message for both code boxes, under the one it stands at.
-  const messageId = (box: FormBox) => `${formKey}-${box === 'barcode' || box === 'sku' ? 'code' : box}-message`;
+  const messageId = (box: FormBox) => `${formKey}-${box}-message`;
 
   // The refused box takes the focus and is scrolled into the dialog's body whole, its label and
   // message with it: Enter pressed in a low box had left them above, out of sight.
   useLayoutEffect(() => {
-    const box = refusedAt === null ? null : boxes[refusedAt.box].current;
+    const box = refusedAt === null ? null : refusedAt.box === 'unit' ? unitBox.current : boxes[refusedAt.box].current;
     if (box !== null) returnToBox(box);
   }, [refusedAt]);
 
@@ -149,10 +163,11 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
     }
   };
 
-  // A code changed may no longer be taken; the back end says so at the next save.
-  const changeCode = (change: (text: string) => void, text: string) => {
+  // A code changed may no longer be taken; the back end says so at the next save. The other
+  // code's refusal stands: it is still held by another product.
+  const changeCode = (box: CodeBox, change: (text: string) => void, text: string) => {
     change(text);
-    setCodeTaken(false);
+    setCodesTaken((taken) => taken.filter((each) => each !== box));
   };
 
   const submit = async (event: FormEvent) => {
@@ -198,8 +213,9 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
       setSaving(false);
       if (refusesThePerson(answer.error)) setRefusal(answer.error.message);
       else if (answer.error.message === CODE_TAKEN) {
-        setCodeTaken(true);
-        setRefusedAt({ box: codeBox });
+        const taken = codesRefused(answer.error.fields, { sku: sku.trim() !== '', barcode: barcode.trim() !== '' });
+        setCodesTaken(taken);
+        setRefusedAt({ box: taken[0] ?? 'sku' });
       } else {
         const box = refusedBox(answer.error.message);
         if (box === 'name') setError(answer.error.message);
@@ -218,7 +234,7 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
   };
 
   /** The marks of a box while its text is refused, tied to the message it is read out with. */
-  const marks = (box: FormBox) => ({ ref: boxes[box], id: boxId(box), invalid: problems[box] !== null, ...problemMarks(messageId(box), problems[box]) });
+  const marks = (box: TextBox) => ({ ref: boxes[box], id: boxId(box), invalid: problems[box] !== null, ...problemMarks(messageId(box), problems[box]) });
 
   return (
     <Modal
@@ -275,12 +291,12 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
           <BoxMessage id={messageId('name')} problem={error} />
         </FormField>
         <FormField label="SKU" htmlFor={boxId('sku')}>
-          <Input value={sku} maxLength={100} placeholder="e.g. GRC-RCE-014" {...marks('sku')} onChange={(event) => changeCode(setSku, event.target.value)} />
-          {codeBox === 'sku' ? <BoxMessage id={messageId('sku')} problem={codeProblem} /> : null}
+          <Input value={sku} maxLength={100} placeholder="e.g. GRC-RCE-014" {...marks('sku')} onChange={(event) => changeCode('sku', setSku, event.target.value)} />
+          <BoxMessage id={messageId('sku')} problem={problems.sku} />
         </FormField>
         <FormField label="Barcode" htmlFor={boxId('barcode')}>
-          <Input value={barcode} maxLength={100} placeholder="e.g. 8901030811123" {...marks('barcode')} onChange={(event) => changeCode(setBarcode, event.target.value)} />
-          {codeBox === 'barcode' ? <BoxMessage id={messageId('barcode')} problem={codeProblem} /> : null}
+          <Input value={barcode} maxLength={100} placeholder="e.g. 8901030811123" {...marks('barcode')} onChange={(event) => changeCode('barcode', setBarcode, event.target.value)} />
+          <BoxMessage id={messageId('barcode')} problem={problems.barcode} />
         </FormField>
         <FormField label="Category" hint={categories.length === 0 ? 'No categories yet.' : undefined}>
           <Select
@@ -289,19 +305,29 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
             options={[{ value: '', label: 'No category' }, ...categories.map((category) => ({ value: category.id, label: category.name }))]}
           />
         </FormField>
-        <FormField label="Unit" required hint={units.length === 0 ? 'No units exist yet for this business.' : undefined}>
+        <FormField label="Unit" required hint={units.length === 0 ? 'No units exist yet for this business.' : undefined} htmlFor={boxId('unit')}>
           {units.length === 0 ? (
-            <Select disabled value="" onChange={() => undefined} options={[{ value: '', label: 'No units available' }]} />
+            <Select disabled id={boxId('unit')} value="" onChange={() => undefined} options={[{ value: '', label: 'No units available' }]} />
           ) : (
-            <Select required value={unitInForce} onChange={(event) => setUnitId(event.target.value)} options={units.map((unit) => ({ value: unit.id, label: unitLabel(unit) }))} />
+            <Select
+              required
+              ref={unitBox}
+              id={boxId('unit')}
+              className={problemEdge(problems.unit)}
+              {...problemMarks(messageId('unit'), problems.unit)}
+              value={unitInForce}
+              onChange={refusedTyped('unit', setUnitId)}
+              options={units.map((unit) => ({ value: unit.id, label: unitLabel(unit) }))}
+            />
           )}
+          <BoxMessage id={messageId('unit')} problem={problems.unit} />
         </FormField>
         <FormField label="Purchase price" hint="Optional" htmlFor={boxId('purchase')}>
-          <Input inputMode="decimal" placeholder="0.00" value={purchasePrice} {...marks('purchase')} onChange={priceTyped('purchase', setPurchasePrice)} />
+          <Input inputMode="decimal" placeholder="0.00" value={purchasePrice} {...marks('purchase')} onChange={refusedTyped('purchase', setPurchasePrice)} />
           <BoxMessage id={messageId('purchase')} problem={problems.purchase} />
         </FormField>
         <FormField label="Selling price" required htmlFor={boxId('selling')}>
-          <Input required inputMode="decimal" placeholder="0.00" value={sellingPrice} {...marks('selling')} onChange={priceTyped('selling', setSellingPrice)} />
+          <Input required inputMode="decimal" placeholder="0.00" value={sellingPrice} {...marks('selling')} onChange={refusedTyped('selling', setSellingPrice)} />
           <BoxMessage id={messageId('selling')} problem={problems.selling} />
         </FormField>
         {!editing ? (

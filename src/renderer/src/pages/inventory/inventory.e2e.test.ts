@@ -298,10 +298,31 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     await waitUntil(() => row('Saffron 1g').locator('img').count(), (count) => count === 0).catch(() => expect.fail('the removed picture still shows in the list'));
   }, 90_000);
 
-  it('refuses a bad price, stock or taken SKU at its own box, brought into view with the focus, and keeps what was typed', async () => {
+  it('refuses a bad price, stock, taken code or locked unit at its own box, brought into view with the focus, and keeps what was typed', async () => {
+    // Saffron holds a barcode for the length of this case, so that a free SKU can go with a taken barcode.
+    const saffronId = (await products()).find((product) => product.name === 'Saffron 1g')!.id;
+    const setSaffronBarcode = (barcode: string | null) =>
+      onBridge(
+        page,
+        async (tavu, { id, barcode }, must) => {
+          const held = must(await tavu.business.products.get(id));
+          return tavu.business.products.update(id, {
+            unitId: held.unitId,
+            name: held.name,
+            sku: held.sku,
+            ...(held.categoryId !== null ? { categoryId: held.categoryId } : {}),
+            ...(barcode !== null ? { barcode } : {}),
+            sellingPrice: BigInt(held.sellingPrice),
+            currency: held.currency,
+          });
+        },
+        { id: saffronId, barcode },
+      );
+    await setSaffronBarcode('8901000000017');
     await go('#/item/product', 'Products');
     await rowNamed('Saffron 1g').waitFor();
     const stored = (await products()).length;
+    const taken = 'That SKU or barcode is already used by another product.';
     const amount = 'Enter a valid amount (e.g. 120.50).';
     const tooLarge = 'The amount cannot be more than 10,000,000,000,000.';
     const digits = 'Enter a quantity in digits (e.g. 12 or 1.5).';
@@ -319,11 +340,14 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
       { typed: { 'Opening stock': '1.2.3' }, first: 'Opening stock', messages: { 'Opening stock': digits } },
       { typed: { 'Opening stock': '-5' }, first: 'Opening stock', messages: { 'Opening stock': 'A quantity cannot be negative.' } },
       { typed: { 'Opening stock': '1.2345' }, first: 'Opening stock', messages: { 'Opening stock': 'A quantity takes at most 3 decimal places.' } },
-      { typed: { SKU: 'SPC-SAF-001' }, first: 'SKU', messages: { SKU: 'That SKU or barcode is already used by another product.' } },
+      // The one text names both codes: it stands only at the code another product holds.
+      { typed: { SKU: 'SPC-SAF-001' }, first: 'SKU', messages: { SKU: taken } },
+      { typed: { SKU: 'SPC-NEW-001', Barcode: '8901000000017' }, first: 'Barcode', messages: { Barcode: taken } },
+      { typed: { SKU: 'SPC-SAF-001', Barcode: '8901000000017' }, first: 'SKU', messages: { SKU: taken, Barcode: taken } },
       // A refusal of the whole product stands at its name.
       { typed: { 'Product name': '   ' }, first: 'Product name', messages: { 'Product name': 'The request was invalid.' } },
     ];
-    const fair: Readonly<Record<string, string>> = { 'Product name': 'Teak chair', SKU: '', 'Purchase price': '', 'Selling price': '10', 'Opening stock': '' };
+    const fair: Readonly<Record<string, string>> = { 'Product name': 'Teak chair', SKU: '', Barcode: '', 'Purchase price': '', 'Selling price': '10', 'Opening stock': '' };
     const typeInto = async (box: Locator, text: string) => {
       await box.focus();
       await page.keyboard.press('ControlOrMeta+A');
@@ -364,10 +388,40 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
           expect((await products()).length, at).toBe(stored);
         }
         await discard(modal);
+
+        // Saffron has stock, so its unit stays: the refusal stands at Unit, which takes the focus.
+        const actions = row('Saffron 1g').getByRole('button', { name: 'Actions for Saffron 1g' });
+        await actions.focus();
+        await page.keyboard.press('Enter');
+        await chooseMenuItemByKeys(page, 'Edit product');
+        const edit = dialog('Edit Product');
+        const unit = boxOf(edit, 'Unit');
+        await unit.focus();
+        await page.keyboard.press('ArrowDown');
+        await waitUntil(() => unit.evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.textContent ?? ''), (label) => label !== 'Kilogram (kg)');
+        await boxOf(edit, 'Selling price').focus();
+        await page.keyboard.press('Enter');
+        const locked = "This product's base unit can't be changed because it already has stock history. Deactivate it and create a new product instead.";
+        const at = `${width}×${height} unit`;
+        await waitUntil(async () => [await describedBy(unit), await focused(unit)], ([message, inFocus]) => message === locked && inFocus === true, 10_000).catch((failure: Error) =>
+          expect.fail(`${at}: ${failure.message}`),
+        );
+        expect([await unit.getAttribute('aria-invalid'), await drawnOnTop(unit), await drawnOnTop(await messageOf(unit))], at).toEqual(['true', true, true]);
+        const name = boxOf(edit, 'Product name');
+        expect([await describedBy(name), await name.getAttribute('aria-invalid')], at).toEqual(['', null]);
+        // Another unit chosen is no longer the one refused.
+        await unit.focus();
+        await page.keyboard.press('ArrowUp');
+        await waitUntil(() => describedBy(unit), (message) => message === '');
+        // The unit is back as it was: whether a question comes depends on what the form counts as work.
+        await page.keyboard.press('Escape');
+        await page.getByRole('button', { name: 'Discard', exact: true }).click({ timeout: 2_000 }).catch(() => undefined);
+        await edit.waitFor({ state: 'detached' });
       }
     } finally {
       // A case that failed leaves its typed work open; the cases after it start without it.
-      if ((await dialog('Add Product').count()) > 0) await discard(dialog('Add Product')).catch(() => undefined);
+      for (const title of ['Add Product', 'Edit Product']) if ((await dialog(title).count()) > 0) await discard(dialog(title)).catch(() => undefined);
+      await setSaffronBarcode(null);
       if (before !== null) await page.setViewportSize(before);
     }
   }, 120_000);
@@ -521,6 +575,38 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     expect(await untouched.getByLabel('Product', { exact: true }).inputValue()).toBe('Saffron 1g');
     await page.keyboard.press('Escape');
     await untouched.waitFor({ state: 'detached', timeout: 5_000 });
+
+    // Opened untouched, from the toolbar or for a row, a dialog has the focus in its Product box
+    // with no list drawn unasked, and one Escape closes it; a quantity typed is asked about first.
+    for (const [opening, title] of [
+      [() => page.getByRole('button', { name: 'Adjust', exact: true }).press('Enter'), 'Stock Adjustment'],
+      [() => page.getByRole('button', { name: 'Opening Stock', exact: true }).press('Enter'), 'Set Opening Stock'],
+      [
+        async () => {
+          await row('Saffron 1g').getByRole('button', { name: 'Actions for Saffron 1g' }).press('Enter');
+          await chooseMenuItemByKeys(page, 'Adjust stock');
+        },
+        'Stock Adjustment',
+      ],
+    ] as const) {
+      for (const typed of [null, '3'] as const) {
+        await opening();
+        const modal = dialog(title);
+        const product = modal.getByLabel('Product', { exact: true });
+        await waitUntil(() => focused(product), Boolean, 5_000).catch(() => expect.fail(`${title}: the focus is not in Product`));
+        // Drawn lists show after a frame; one drawn unasked would be there by now.
+        await page.waitForTimeout(300);
+        expect(await modal.getByRole('listbox', { name: 'Product choices' }).count(), title).toBe(0);
+        if (typed === null) {
+          await page.keyboard.press('Escape');
+          await modal.waitFor({ state: 'detached', timeout: 5_000 });
+        } else {
+          await modal.getByLabel(title === 'Set Opening Stock' ? 'Opening quantity' : 'Quantity').focus();
+          await page.keyboard.type(typed);
+          await discard(modal);
+        }
+      }
+    }
 
     await row('Saffron 1g').getByRole('button', { name: 'Actions for Saffron 1g' }).click();
     await page.getByRole('menuitem', { name: 'Adjust stock' }).click();
@@ -932,4 +1018,77 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
       expect(await focusName(), item).toBe('Actions for Clove 50g');
     }
   }, 60_000);
+
+  it('keeps five products with their status and actions in view on a small window, and names whole', async () => {
+    // A shelf of short names, and one long product name in a long category and a long unit,
+    // which pushed Status under the actions held at the right edge.
+    const long = 'Shelf Basmati Rice Premium Long Grain 5kg Family Pack';
+    const aisle = 'Household & Cleaning Supplies';
+    await onBridge(
+      page,
+      async (tavu, { names, long, aisle }, must) => {
+        const base =
+          must(await tavu.business.units.list({})).find((unit: { isBaseUnit: boolean; category: string }) => unit.isBaseUnit && unit.category === 'COUNT') ??
+          must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+        const box = must(await tavu.business.units.create({ name: 'Box of 12 pieces', code: 'box12', category: 'COUNT', isBaseUnit: false, conversionFactor: '12' }));
+        const category = must(await tavu.business.categories.create(aisle));
+        for (const name of names) must(await tavu.business.products.create({ unitId: base.id, name, sellingPrice: 4500n, currency: 'USD' }));
+        must(await tavu.business.products.create({ unitId: box.id, categoryId: category.id, name: long, sku: 'HH-RCE-BASMATI-5KG', sellingPrice: 99999999n, currency: 'USD' }));
+        return { ok: true, data: null };
+      },
+      { names: Array.from({ length: 10 }, (_, index) => `Shelf item ${String(index + 1).padStart(2, '0')}`), long, aisle },
+    );
+    const before = page.viewportSize();
+    try {
+      for (const [width, height] of [
+        [1024, 640],
+        [1366, 768],
+      ] as const) {
+        const at = `${width}×${height}`;
+        await page.setViewportSize({ width, height });
+        await go('#/item/product', 'Products');
+        await shell.app.reload();
+        await page.getByRole('heading', { name: 'Products', exact: true }).first().waitFor();
+        const search = page.getByPlaceholder('Search product or SKU...');
+        await search.fill('Shelf');
+        await waitUntil(() => page.locator('main tbody tr').count(), (count) => count === 11);
+        // Every row drawn in the list's box shows its status and actions whole, nothing over them.
+        const inView = await page.locator('main tbody tr').evaluateAll((rows) => {
+          const box = rows[0]!.closest('table')!.parentElement!.getBoundingClientRect();
+          const head = rows[0]!.closest('table')!.querySelector('thead')!.getBoundingClientRect().bottom;
+          return rows.flatMap((one, index) => {
+            const edges = one.getBoundingClientRect();
+            return edges.top >= head - 0.5 && edges.bottom <= Math.min(box.bottom, innerHeight) + 0.5 ? [index] : [];
+          });
+        });
+        expect(inView.length, `${at}: rows in view`).toBeGreaterThanOrEqual(5);
+        expect(await drawnOnTop(page.getByRole('columnheader', { name: 'Status', exact: true })), `${at}: Status`).toBe(true);
+        for (const index of inView) {
+          const shown = page.locator('main tbody tr').nth(index);
+          expect([await drawnOnTop(shown.getByText('Active', { exact: true })), await drawnOnTop(shown.getByRole('button', { name: /^Actions for / }))], `${at}: row ${index + 1}`).toEqual([true, true]);
+        }
+        expect(await drawnOnTop(page.getByRole('button', { name: 'Next page', exact: true })), `${at}: the paging line`).toBe(true);
+        expect(await drawnOnTop(page.getByRole('group', { name: 'Inactive' })), `${at}: the tiles`).toBe(true);
+        expect(await page.locator('main').evaluate((main) => main.scrollHeight - main.clientHeight), `${at}: the page scrolls`).toBe(0);
+
+        // The long row, brought into view as the keyboard reaches its actions: its name, category
+        // and unit whole, and its status beside them.
+        const longRow = rowNamed(long);
+        await longRow.getByRole('button', { name: `Actions for ${long}` }).focus();
+        expect((await longRow.getByRole('cell').allInnerTexts()).slice(0, 5).map((text) => text.replace(/\s+/g, ' ').trim()), at).toEqual([
+          `${long} HH-RCE-BASMATI-5KG`,
+          aisle,
+          'Box of 12 pieces (box12)',
+          '$999,999.99',
+          'Active',
+        ]);
+        const cut = await longRow.evaluate((line) => [...line.querySelectorAll('td *')].filter((part) => part.scrollWidth > part.clientWidth + 0.5).length);
+        expect(cut, `${at}: parts cut`).toBe(0);
+        expect(await drawnOnTop(longRow.getByText('Active', { exact: true })), `${at}: the long row's status`).toBe(true);
+        await search.fill('');
+      }
+    } finally {
+      if (before !== null) await page.setViewportSize(before);
+    }
+  }, 90_000);
 });

@@ -8,9 +8,9 @@ import type { LineRefusal } from './line-editing';
  * why and with `whole` (the box's field, its label with it, unless said otherwise), from the
  * foot of a long form too.
  */
-export function returnToBox(box: HTMLInputElement, { select = false, whole = box.parentElement }: { readonly select?: boolean; readonly whole?: Element | null } = {}): void {
+export function returnToBox(box: HTMLInputElement | HTMLSelectElement, { select = false, whole = box.parentElement }: { readonly select?: boolean; readonly whole?: Element | null } = {}): void {
   box.focus({ preventScroll: true });
-  if (select) box.select();
+  if (select && box instanceof HTMLInputElement) box.select();
   // The message first: brought in after it, the box and its label stay in view as well.
   document.getElementById(box.getAttribute('aria-describedby') ?? '')?.scrollIntoView({ block: 'nearest' });
   (whole ?? box).scrollIntoView({ block: 'nearest' });

@@ -6,6 +6,7 @@ import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-lo
 import { type ProductRecord } from '../inventory-records';
 import { BoxMessage, BoxMessageAbove, problemEdge, problemMarks } from '../../shared-parts/BoxMessage';
 import { FormAlert } from '../../shared-parts/FormAlert';
+import { placeFocusIn } from '../../shared-parts/RecordPicker';
 import { ProductPicker } from '../../shared-parts/RecordPickers';
 
 export interface StockDialogProps {
@@ -90,8 +91,14 @@ type StockForm = ReturnType<typeof useStockForm>;
 
 // The picker opens its list under itself as a refusal puts the focus there, so the product's
 // refusal stands over the box, where the list cannot hide it.
-function ProductChoice({ form, below }: { form: StockForm; below?: ReactNode }) {
+function ProductChoice({ form, below, first = false }: { form: StockForm; below?: ReactNode; first?: boolean }) {
   const { id, problem, marks } = form.field('product');
+  // The dialog opens with the focus in the product's box, for the person to type into, but not
+  // with its list drawn unasked: that list took the first Escape, and an untouched dialog stayed.
+  useLayoutEffect(() => {
+    const box = first ? form.productBox.current?.querySelector('input') : null;
+    if (box) placeFocusIn(box);
+  }, []);
   return (
     <div ref={form.productBox} className="flex flex-col gap-1">
       <FormField label="Product" required>
@@ -140,7 +147,7 @@ export function OpeningStockModal(props: StockDialogProps) {
     >
       <form id="opening-stock-form" noValidate className="flex flex-col gap-4" onSubmit={onSubmit}>
         <FormAlert message={form.field('form').problem} />
-        <ProductChoice form={form} />
+        <ProductChoice form={form} first />
         <QuantityField label="Opening quantity" form={form} />
       </form>
     </Modal>
@@ -183,7 +190,7 @@ export function StockAdjustmentModal(props: StockDialogProps) {
     >
       <form id="stock-adjustment-form" noValidate className="flex flex-col gap-4" onSubmit={onSubmit}>
         <FormAlert message={form.field('form').problem} />
-        <ProductChoice form={form} below={shownOnHand !== null ? <p className="text-xs text-gray-500">{`${shownOnHand} on hand`}</p> : null} />
+        <ProductChoice form={form} first below={shownOnHand !== null ? <p className="text-xs text-gray-500">{`${shownOnHand} on hand`}</p> : null} />
         <RadioGroup name="stock-direction" options={DIRECTIONS} value={direction} onChange={(value) => setDirection(value === 'increase' ? 'increase' : 'decrease')} />
         <QuantityField label="Quantity" form={form} />
         <FormField label="Reason">
