@@ -5,7 +5,7 @@ import { useNavigate } from 'react-router';
 import { useReadyState } from '../application/ApplicationProvider';
 import type { CurrentStockReportRowDto, ReceivableTotalDto, SupplierPayableSummaryDto, TaskDoneDto, TaskDto } from '@varnok/contracts';
 import { owedAltogether } from '@varnok/shared-types';
-import { type BridgeResult, bridge, call } from '../application/bridge';
+import { type BridgeResult, bridge, call, onChangedHere } from '../application/bridge';
 import { dueLabel, timeOfDay } from '../pages/staff/staff-labels';
 import { useMyPermissions } from './navigation';
 import { todayLocal } from '../pages/shared-parts/calendar-day';
@@ -129,16 +129,26 @@ export function useNotifications(branchId: string | null): BusinessNotice[] {
   useEffect(() => {
     if (!ready) return;
     let alive = true;
-    // Only the low and empty shelves are read, with their names: never the whole catalogue. The
-    // back end reads them at the company's threshold, so they need not wait for the settings and
-    // all four reads cross the window's channel together. Of the customers only their total
-    // crosses: the bell names no one, and their whole list is most of what a crossing carries.
-    void Promise.all([
-      call('business.businessSettings', 'get'),
-      call('business.reports', 'getLowStock', { here: true }),
-      call('business.financialSummary', 'getReceivableTotal'),
-      call('business.financialSummary', 'getPayable'),
-    ]).then(([settings, low, receivable, payable]) => {
+    // One pass at a time: the changes that come while one reads are all read by one more after it.
+    let reading = false;
+    let again = false;
+    const pass = async () => {
+      if (reading) {
+        again = true;
+        return;
+      }
+      reading = true;
+      // Only the low and empty shelves are read, with their names: never the whole catalogue. The
+      // back end reads them at the company's threshold, so they need not wait for the settings and
+      // all four reads cross the window's channel together. Of the customers only their total
+      // crosses: the bell names no one, and their whole list is most of what a crossing carries.
+      const [settings, low, receivable, payable] = await Promise.all([
+        call('business.businessSettings', 'get'),
+        call('business.reports', 'getLowStock', { here: true }),
+        call('business.financialSummary', 'getReceivableTotal'),
+        call('business.financialSummary', 'getPayable'),
+      ]);
+      reading = false;
       if (!alive) return;
       const list = <T,>(answer: BridgeResult<T[]>): T[] | null => (answer.ok && Array.isArray(answer.data) ? answer.data : null);
       const kept = settings.ok && typeof settings.data.lowStockThreshold === 'string' ? settings.data.lowStockThreshold : '5';
@@ -153,9 +163,20 @@ export function useNotifications(branchId: string | null): BusinessNotice[] {
           threshold: Number(kept),
         }),
       );
-    });
+      if (again) {
+        again = false;
+        void pass();
+      }
+    };
+    void pass();
+    // The counts are the report's and the lists': a save on this PC (a product, its stock, a sale,
+    // the threshold) or other PCs' changes taken in move them, and the bell says so at once.
+    const offHere = onChangedHere(() => void pass());
+    const offRemote = bridge()?.liveData?.onRemoteChange?.(() => void pass());
     return () => {
       alive = false;
+      offHere();
+      offRemote?.();
     };
   }, [ready, branchId]);
   const held = useHeldChanges(ready);

@@ -67,7 +67,30 @@ export async function call(path: string, method: string, ...args: unknown[]): Pr
   } else if (refusedFor === 'FIRM_NOT_AUTHORIZED') {
     for (const listener of companyRefusalListeners) listener();
   }
+  if (path.startsWith('business.') && answer?.ok === true && !LEAVES_RECORDS_AS_THEY_WERE.test(method)) {
+    for (const listener of changedHereListeners) listener();
+  }
   return answer;
+}
+
+// The business methods that only read, by the verb their names start or end with, and the few
+// that write nothing a screen counts (a file chosen, the staff's task photos brought down).
+const LEAVES_RECORDS_AS_THEY_WERE =
+  /^(get|list|search|check|preview|inspect|verify|totals|summary|summarize|stats|status|history|options|defaults|placeholders|now|messageCatalogue|recorderNames|syncStates|photo|choose)|(List|ForBranch|ForFirm|Balances)$/;
+
+const changedHereListeners = new Set<() => void>();
+
+/**
+ * Hears every business call of this PC that went through and may have changed records (a save,
+ * a void, a payment, a setting): what stands on screen beside the page that made it, such as the
+ * bell's counts, reads itself again. Other PCs' changes come through `onRemoteChange` of
+ * `liveData`. Answers the unsubscribe.
+ */
+export function onChangedHere(listener: () => void): () => void {
+  changedHereListeners.add(listener);
+  return () => {
+    changedHereListeners.delete(listener);
+  };
 }
 
 const companyRefusalListeners = new Set<() => void>();

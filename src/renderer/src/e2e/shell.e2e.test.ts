@@ -264,6 +264,71 @@ describe.skipIf(!SHELL_CHROMIUM)(`The shell of Varnok in its window${NO_CHROMIUM
     await page.evaluate(`window.removeEventListener('keydown', window.claimSave); document.getElementById('probe').remove()`);
   }, 120_000);
 
+  it("counts the bell's low shelves as Low & Out of Stock does, again after each save on this PC; Ctrl+R restarts the screen it is on", async () => {
+    const piece = (await onBridge<{ id: string; code: string }[]>(page, (tavu) => tavu.business.units.list())).find((unit) => unit.code === 'pcs')!;
+    // Teak chair has none on hand; at the threshold 5.6 the shelves of 2, 5 and 5.6 run low, 5.7 does not.
+    for (const [name, quantity] of [['Rice', '2'], ['Lentils', '5'], ['Flour', '5.6'], ['Salt', '5.7']] as const) {
+      await onBridge(
+        page,
+        async (tavu, input, must) => {
+          const product = must(await tavu.business.products.create({ unitId: input.unitId, name: input.name, sellingPrice: 100n, currency: 'EUR' }));
+          return tavu.business.stock.setOpeningStock({ productId: product.id, unitId: input.unitId, quantity: input.quantity });
+        },
+        { unitId: piece.id, name, quantity },
+      );
+    }
+    await onBridge(page, (tavu) =>
+      tavu.business.businessSettings.get().then((read: any) =>
+        tavu.business.businessSettings.save({ baseCurrency: read.data.baseCurrency, allowNegativeStock: read.data.allowNegativeStock, lowStockThreshold: '5.6' }),
+      ),
+    );
+    await app.reload();
+    await heading(page, 'Dashboard');
+    const bell = page.getByRole('banner').getByRole('button', { name: /^Notifications/ });
+    const bellSays = async (title: string) => {
+      await bell.press('Enter');
+      await waitUntil(() => page.getByRole('menuitem').allTextContents(), (rows) => rows.includes(title), 5_000);
+      await page.keyboard.press('Escape');
+    };
+    await bellSays('3 items are running low');
+    await bellSays('Out of stock — Teak chair');
+
+    // Two products added from the keyboard, with 3 and 1 on hand: the bell and the report say 5 at once.
+    for (const [name, quantity] of [['Sugar', '3'], ['Tea', '1']] as const) {
+      await page.keyboard.press('Control+Shift+N');
+      const form = page.getByRole('dialog', { name: 'Add Product' });
+      await form.waitFor();
+      await page.keyboard.type(name);
+      await field(page, 'Selling price').fill('120');
+      await field(page, 'Opening stock').fill(quantity);
+      await page.keyboard.press('Control+s');
+      await form.waitFor({ state: 'detached' });
+    }
+    await bellSays('5 items are running low');
+    await bell.press('Enter');
+    await page.getByRole('menuitem', { name: '5 items are running low' }).press('Enter');
+    const running = page.getByRole('group', { name: 'Running low', exact: true });
+    await waitUntil(() => running.locator('.tabular-nums').first().textContent(), (text) => text === '5');
+
+    // The threshold lowered to 2 in Settings leaves Rice and Tea; the bell says so without a reload.
+    await go(page, '/settings');
+    await page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: 'Items & Stock' }).press('Enter');
+    await field(page, 'Low stock threshold').fill('2');
+    await page.keyboard.press('Control+s');
+    await seen(page, 'Saved');
+    await bellSays('2 items are running low');
+
+    // Ctrl+R starts Products afresh, where it is, not on the Dashboard.
+    await go(page, '/item/product');
+    await heading(page, 'Products');
+    await page.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
+    await Promise.all([page.waitForEvent('load'), page.keyboard.press('Control+r')]);
+    await heading(page, 'Products');
+    expect(await pageAddress(page)).toBe('#/item/product');
+    expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBeUndefined();
+    expect(await page.getByRole('heading', { name: 'Dashboard' }).count()).toBe(0);
+  }, 120_000);
+
   it('switches branch and company from the top bar', async () => {
     await onBridge(page, (tavu, id) => tavu.branches.create(id, { name: 'Second' }), firmId);
     await go(page, '/');
