@@ -10,14 +10,15 @@ import {
   quantityProblem,
 } from '@varnok/ui';
 import { Plus, Trash2 } from 'lucide-react';
-import { type FormEvent, useId, useState } from 'react';
+import { type FormEvent, useEffect, useId, useRef, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
-import { call } from '../../application/bridge';
+import { bridge, call } from '../../application/bridge';
 import { FormAlert } from '../shared-parts/FormAlert';
 import { useLineRefusal } from '../shared-parts/use-box-refusal';
 import { BoxMessage, amountProblem, problemMarks } from '../shared-parts/BoxMessage';
 import { useLineEditing } from '../shared-parts/line-editing';
 import { ProductPicker, SupplierPicker } from '../shared-parts/RecordPickers';
+import { productsByIds, suppliersByIds } from '../shared-parts/records-by-id';
 import { type DraftLine, type PurchaseLineBox, buildPurchaseRequest, emptyLine, estimatedTotal, generateIdempotencyKey } from './purchase-draft';
 import type { PurchaseProductRecord, SupplierRecord } from './purchase-records';
 
@@ -44,6 +45,41 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
   const { refusal, refuse, holdBox, refusedAt } = useLineRefusal<PurchaseLineBox>((box) => box.closest('li'));
   // One key for the window's life: a save tried again is stored once.
   const [idempotencyKey] = useState(() => generateIdempotencyKey());
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  // Nothing rebuilds an open dialog when another PC's changes come in, so it reads its own
+  // records again: a line with an empty cost box is priced at the product's cost as it now
+  // stands, and the total and the save follow; a typed cost is the line's and stays.
+  const held = useRef({ productsById, supplierId });
+  held.current = { productsById, supplierId };
+  const reads = useRef(0);
+  useEffect(
+    () =>
+      bridge()?.liveData?.onRemoteChange?.(() => {
+        const asked = held.current;
+        const read = ++reads.current;
+        void Promise.all([productsByIds(asked.productsById.keys()), suppliersByIds([asked.supplierId])]).then(([products, suppliers]) => {
+          // A later notice's read is the newer word.
+          if (!open.current || read !== reads.current) return;
+          if (products.ok && products.data.size > 0) {
+            setProductsById((known) => {
+              const next = new Map(known);
+              for (const product of products.data.values()) next.set(product.id, product);
+              return next;
+            });
+          }
+          const now = suppliers.ok ? suppliers.data.get(asked.supplierId) : undefined;
+          if (now !== undefined) setSupplier((chosen) => (chosen?.id === now.id ? now : chosen));
+        });
+      }),
+    [],
+  );
 
   const total = formatMinorUnits(estimatedTotal(lines, productsById));
 

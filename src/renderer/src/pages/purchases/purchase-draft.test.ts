@@ -52,8 +52,15 @@ describe('the purchase request', () => {
     expect(request([...lines], supplierId)).toStrictEqual({ ok: false, message, ...(at === undefined ? {} : { at }) });
   });
 
-  it('sends the typed quantity trimmed, a typed cost in minor units, no cost when none was typed, and skips empty lines', () => {
-    const answer = request([line(1, rice.id, ' 2.5 ', ''), line(2, '', '9', '9'), line(3, salt.id, '3', ' 0 '), line(4, rice.id, '1', '120.5')]);
+  it('sends the typed quantity trimmed, a typed cost in minor units, the cost the total took when none was typed, and skips empty lines', () => {
+    const answer = request([
+      line(1, rice.id, ' 2.5 ', ''),
+      line(2, '', '9', '9'),
+      line(3, salt.id, '3', ' 0 '),
+      line(4, rice.id, '1', '120.5'),
+      line(5, salt.id, '2', ' '),
+      line(6, 'p-gone', '1'),
+    ]);
     expect(answer).toEqual({
       ok: true,
       request: {
@@ -61,9 +68,13 @@ describe('the purchase request', () => {
         currency: 'USD',
         idempotencyKey: 'purchase-k',
         items: [
-          { productId: rice.id, quantity: '2.5' },
+          { productId: rice.id, quantity: '2.5', unitCost: 185050n },
           { productId: salt.id, quantity: '3', unitCost: 0n },
           { productId: rice.id, quantity: '1', unitCost: 12050n },
+          // No purchase price: the line counted 0 in the total.
+          { productId: salt.id, quantity: '2', unitCost: 0n },
+          // Never read, so the dialog showed no cost for it: the back end prices it.
+          { productId: 'p-gone', quantity: '1' },
         ],
       },
     });

@@ -9,7 +9,7 @@ export interface DraftLine {
   readonly id: number;
   readonly productId: string;
   readonly quantity: string;
-  /** Major units as typed; "" takes the product's purchase price. */
+  /** Major units as typed; "" takes the product's purchase price as the dialog last read it. */
   readonly unitCostOverride: string;
 }
 
@@ -79,6 +79,7 @@ export function buildPurchaseRequest(input: {
       return { ok: false, message: `Enter a valid quantity for ${name}.`, at: { lineId: line.id, box: 'quantity' } };
     }
     const typed = line.unitCostOverride.trim();
+    const product = input.productsById.get(line.productId);
     let unitCost: bigint | undefined;
     if (typed !== '') {
       try {
@@ -86,6 +87,10 @@ export function buildPurchaseRequest(input: {
       } catch (failure) {
         return { ok: false, message: (failure as Error).message, at: { lineId: line.id, box: 'cost' } };
       }
+    } else if (product !== undefined) {
+      // The cost the total was drawn with, not the one the back end holds when the save lands:
+      // another PC's new cost may have come in after the figures were last drawn.
+      unitCost = product.purchasePrice === null ? 0n : BigInt(product.purchasePrice);
     }
     items.push({ productId: line.productId, quantity: quantity.text, ...(unitCost === undefined ? {} : { unitCost }) });
   }

@@ -188,8 +188,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
     expect([await stockOf(teakId), await stockOf(rackId)]).toEqual(['2.000', '2.500']);
     await page.getByRole('row').filter({ hasText: '$200.00' }).getByRole('cell', { name: 'Karim Wholesale', exact: true }).waitFor();
 
-    // The dialog's request sent again under its key (an answer that never came back) is the same purchase.
-    const lines = [{ productId: teakId, quantity: '2', unitCost: '10000' }, { productId: rackId, quantity: '2.5' }];
+    // The dialog's request sent again under its key (an answer that never came back) is the same
+    // purchase; the rack's empty cost box went as the 0 the total took for it.
+    const lines = [{ productId: teakId, quantity: '2', unitCost: '10000' }, { productId: rackId, quantity: '2.5', unitCost: '0' }];
     expect((await buy(lines, bought.idempotencyKey!)).id).toBe(bought.id);
     expect(await purchases()).toHaveLength(1);
     expect([await stockOf(teakId), await stockOf(rackId)]).toEqual(['2.000', '2.500']);

@@ -33,7 +33,8 @@ describe('saving a new quotation', () => {
 
   it.each([
     ['12.5', { ok: true, unitPrice: 1250n }],
-    ['  ', { ok: true, unitPrice: undefined }],
+    // Blank: the selling price the total was drawn with.
+    ['  ', { ok: true, unitPrice: 50000n }],
     ['0', { ok: true, unitPrice: 0n }],
     ['12.345', { ok: false, error: 'Enter a valid amount (e.g. 120.50).' }],
     ['1,250', { ok: true, unitPrice: 125000n }],
@@ -44,8 +45,7 @@ describe('saving a new quotation', () => {
     expect(answer.ok).toBe(expected.ok);
     if (answer.ok) {
       const unitPrice = 'unitPrice' in expected ? expected.unitPrice : undefined;
-      // A blank price box sends no price at all.
-      expect(answer.request.items[0]).toStrictEqual(unitPrice === undefined ? { productId: 'chair', quantity: '1' } : { productId: 'chair', quantity: '1', unitPrice });
+      expect(answer.request.items[0]).toStrictEqual({ productId: 'chair', quantity: '1', unitPrice });
     } else {
       expect([answer.error, answer.at]).toEqual(['error' in expected ? expected.error : '', { lineId: 1, box: 'price' }]);
     }
@@ -54,7 +54,9 @@ describe('saving a new quotation', () => {
   it('ignores lines without a product whatever they hold, and needs one with a product', () => {
     expect(check([line(1, { productId: '', quantity: 'x', unitPriceOverride: 'y' })])).toEqual({ ok: false, error: 'Add at least one product line.' });
     const answer = check([line(1, { productId: '', quantity: 'junk' }), line(2, { productId: 'rack', quantity: '3' })]);
-    expect(answer).toEqual({ ok: true, request: { currency: 'BDT', items: [{ productId: 'rack', quantity: '3' }] } });
+    expect(answer).toStrictEqual({ ok: true, request: { currency: 'BDT', items: [{ productId: 'rack', quantity: '3', unitPrice: 1999n }] } });
+    // A product never read showed no price: the back end prices it.
+    expect(check([line(1, { productId: 'gone' })])).toStrictEqual({ ok: true, request: { currency: 'BDT', items: [{ productId: 'gone', quantity: '1' }] } });
   });
 
   it('stops at the first bad line in order, naming an unknown product as a line item, and the box at fault', () => {
@@ -75,7 +77,7 @@ describe('saving a new quotation', () => {
       ok: true,
       request: { customerId: 'c1', currency: 'BDT', items: [{ productId: 'chair', quantity: '2', unitPrice: 45000n }], validUntil: '2025-03-05', notes: 'Bulk price' },
     });
-    expect(check([line(1)], { notes: '   ' })).toEqual({ ok: true, request: { currency: 'BDT', items: [{ productId: 'chair', quantity: '1' }] } });
+    expect(check([line(1)], { notes: '   ' })).toEqual({ ok: true, request: { currency: 'BDT', items: [{ productId: 'chair', quantity: '1', unitPrice: 50000n }] } });
   });
 });
 

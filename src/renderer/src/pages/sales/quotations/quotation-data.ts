@@ -90,7 +90,7 @@ export interface DialogLine {
   readonly id: number;
   readonly productId: string;
   readonly quantity: string;
-  /** Blank: the product's selling price. */
+  /** Blank: the product's selling price as the dialog last read it. */
   readonly unitPriceOverride: string;
 }
 
@@ -125,7 +125,7 @@ export type QuotationLineBox = 'quantity' | 'price';
  */
 export function quotationRequestOf(
   form: DialogForm,
-  products: readonly Pick<ProductRecord, 'id' | 'name'>[],
+  products: readonly Pick<ProductRecord, 'id' | 'name' | 'sellingPrice'>[],
   currency: string,
 ): { readonly ok: true; readonly request: QuotationRequest } | { readonly ok: false; readonly error: string; readonly at?: LineFault<QuotationLineBox> } {
   const chosen = form.lines.filter((line) => line.productId !== '');
@@ -138,6 +138,7 @@ export function quotationRequestOf(
       return { ok: false, error: `Enter a valid quantity for ${name}.`, at: { lineId: line.id, box: 'quantity' } };
     }
     const quantity = read.text;
+    const product = products.find((known) => known.id === line.productId);
     let unitPrice: bigint | undefined;
     if (line.unitPriceOverride.trim() !== '') {
       try {
@@ -146,6 +147,10 @@ export function quotationRequestOf(
         const message = error instanceof Error && error.message !== '' ? error.message : '';
         return { ok: false, error: message || 'Enter a valid unit price.', at: { lineId: line.id, box: 'price' } };
       }
+    } else if (product !== undefined) {
+      // The price the total was drawn with, not the one the back end holds when the save
+      // lands: another PC's new price may have come in after the figures were last drawn.
+      unitPrice = BigInt(product.sellingPrice);
     }
     items.push(unitPrice === undefined ? { productId: line.productId, quantity } : { productId: line.productId, quantity, unitPrice });
   }
