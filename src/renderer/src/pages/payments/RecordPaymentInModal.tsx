@@ -37,6 +37,7 @@ import { MoneyNotice, UnreadRowsLine, UnsettledLine, MoneyPanel, PinnedMoneyFoot
 import { money } from './PaymentParts';
 import { type CustomerOwed, type PaymentSale, type SalePaymentRecord, customerOwedOf, customerSalesOf, netDuesOf } from './payment-in-data';
 import { FormAlert } from '../shared-parts/FormAlert';
+import { type RowRefusal, useDueRefusal } from './use-due-refusal';
 import { noonOfDay, todayLocal } from '../shared-parts/calendar-day';
 
 /** The receipt row being corrected. */
@@ -127,10 +128,19 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
   });
   const list = invoicesLoad.data?.list ?? null;
   const customerSales = invoicesLoad.data?.sales ?? NO_SALES;
+  const labelOf = useMemo(() => new Map(customerSales.map((sale) => [sale.id, sale.invoiceLabel])), [customerSales]);
+  const dueRefusal = useDueRefusal({
+    list,
+    duesOf: (invoices) => new Map(invoices.open.map((row) => [row.sale.id, row.due])),
+    nameOf: (id) => labelOf.get(id) ?? 'one of these invoices',
+    reload: invoicesLoad.reload,
+  });
   useEffect(() => {
     if (invoicesLoad.error !== null) setError(invoicesLoad.error);
   }, [invoicesLoad.error]);
   useEffect(() => {
+    // A read after a refused save brings new dues only: what the person typed and ticked stays.
+    if (dueRefusal.keepsChoices()) return;
     // A correction flows back to its own invoice first; another customer starts with nothing chosen.
     setChoices(
       list === null || editing === undefined
@@ -150,11 +160,9 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
       }),
     [rows, amountText, choices, takeAsAdvance, list],
   );
-  const labelOf = useMemo(() => new Map(customerSales.map((sale) => [sale.id, sale.invoiceLabel])), [customerSales]);
   const uncheckedCount = rows.filter((row) => choices.excluded.has(row.id)).length;
-  // The customer's one figure here (credits a return left included), as Customers and the statement show it;
-  // a row being corrected frees its money again, as the invoices above count it.
-  const owedHere = owedAt === null ? figures.owed : owedAt.here + (editing === undefined ? 0n : BigInt(editing.amount));
+  // A refusal stood for the figures it was made from; any change makes new ones.
+  useEffect(() => dueRefusal.clear(), [amountText, choices, customerId]);
   const canSave = figures.allocated > 0n && figures.unread.length === 0;
 
   const [chosenName, setChosenName] = useState<string | undefined>(undefined);
@@ -184,6 +192,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
   const handleSave = async (finish: ReceiptFinish) => {
     if (busy) return;
     setError(null);
+    dueRefusal.clear();
     if (customerId === '') return setError('Choose a customer.');
     if (methodId === '') return setError('Choose a payment method.');
     // The line beside Save already says why; the person is taken to the box it names.
@@ -206,7 +215,10 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
       ...(editing !== undefined ? { replacesPaymentIds: [editing.id] } : {}),
     });
     setBusy(false);
-    if (!answer.ok) return setError(answer.error.message);
+    if (!answer.ok) {
+      if (!dueRefusal.refuse(answer.error.message, figures.entries)) setError(answer.error.message);
+      return;
+    }
     toast.show({ tone: 'success', title: editing !== undefined ? 'Receipt updated' : `Received ${money(figures.allocated)}` });
     if (finish === 'new') {
       // The next receipt starts empty, on the same day and by the same means.
@@ -227,6 +239,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
     void handleSave('close');
   };
   const low = useLowWindow();
+  const shownError = error ?? dueRefusal.line;
   const actions = (
     <>
       <Dropdown
@@ -299,7 +312,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
       amount={{ label: 'Amount received', value: amountText, disabled: customerId === '', onChange: setAmountText, onRefusedEnter: canSave ? undefined : refuseEnter }}
       figures={
         <>
-          <Figure label="This customer owes" value={money(owedHere)} />
+          <Figure label="This customer owes" value={money(figures.owed)} />
           {uncheckedCount > 0 ? <Figure label="Ticked invoices" value={money(figures.ceiling)} /> : null}
           <Figure label="Settling" value={money(figures.allocated)} strong />
           {figures.excess > 0n ? (
@@ -310,10 +323,10 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
             )
           ) : null}
           <div className="mt-1 border-t border-gray-200 pt-1.5">
-            {figures.allocated > owedHere ? (
-              <Figure label="Advance after" value={money(figures.allocated - owedHere)} className="text-emerald-700" strong />
+            {figures.after < 0n ? (
+              <Figure label="Advance after" value={money(-figures.after)} className="text-emerald-700" strong />
             ) : (
-              <Figure label="Balance after" value={money(owedHere - figures.allocated)} strong />
+              <Figure label="Balance after" value={money(figures.after)} strong />
             )}
           </div>
         </>
@@ -328,7 +341,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
       onClose={onClose}
       title={editing !== undefined ? 'Edit Receipt' : 'Record Payment In'}
       description={editing !== undefined ? 'Correcting a receipt already on file' : 'Money received from a customer, settled against their invoices'}
-      footer={low ? <PinnedMoneyFoot error={error} notice={notice} panel={moneyPanel} actions={actions} /> : actions}
+      footer={low ? <PinnedMoneyFoot error={shownError} notice={notice} panel={moneyPanel} actions={actions} /> : actions}
     >
       <form id={formId} className="flex flex-col gap-4 short:gap-3" noValidate onSubmit={submit}>
         <div className="flex items-end justify-between gap-4 rounded-lg bg-gray-50 px-4 py-3 short:py-2">
@@ -396,6 +409,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
           onToggleAll={() => setChoices((current) => toggleAll(current, rows.map((row) => row.id)))}
           onSetRow={(id, text) => setChoices((current) => setRow(current, id, text))}
           onRefusedEnter={canSave ? undefined : refuseEnter}
+          refusal={dueRefusal.row}
         />
         {owedAt !== null && owedAt.elsewhere.length > 0 ? <OwedElsewhere owed={owedAt} /> : null}
 
@@ -406,7 +420,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
         <FormField label="Notes">
           <Input placeholder="Optional" value={notes} onChange={(event) => setNotes(event.target.value)} />
         </FormField>
-        {low ? null : <FormAlert message={error} />}
+        {low ? null : <FormAlert message={shownError} />}
       </form>
     </Modal>
   );
@@ -435,10 +449,11 @@ interface InvoicesBlockProps {
   readonly onToggleAll: () => void;
   readonly onSetRow: (id: string, text: string) => void;
   readonly onRefusedEnter: (() => void) | undefined;
+  readonly refusal: RowRefusal | null;
 }
 
 /** The customer's open invoices, ticked and settled oldest first; drawn as it scrolls however many there are. */
-function InvoicesBlock({ customerChosen, list, choices, entries, uncheckedCount, onToggleRow, onToggleAll, onSetRow, onRefusedEnter }: InvoicesBlockProps) {
+function InvoicesBlock({ customerChosen, list, choices, entries, uncheckedCount, onToggleRow, onToggleAll, onSetRow, onRefusedEnter, refusal }: InvoicesBlockProps) {
   const rows = useMemo(
     () =>
       (list?.open ?? []).map((row) => ({ id: row.sale.id, label: row.sale.invoiceLabel, day: row.sale.saleDate.slice(0, 10), ageDays: row.ageDays, due: row.due })),
@@ -472,6 +487,7 @@ function InvoicesBlock({ customerChosen, list, choices, entries, uncheckedCount,
       onToggleAll={onToggleAll}
       onSetRow={onSetRow}
       onRefusedEnter={onRefusedEnter}
+      refusal={refusal}
     />
   );
 }

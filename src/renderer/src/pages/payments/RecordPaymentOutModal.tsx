@@ -23,6 +23,7 @@ import { MoneyNotice, UnreadRowsLine, UnsettledLine, MoneyPanel, PinnedMoneyFoot
 import { money } from './PaymentParts';
 import { type OpenBillRecord, type SupplierRecord, paymentOutNotes } from './payment-out-data';
 import { FormAlert } from '../shared-parts/FormAlert';
+import { useDueRefusal } from './use-due-refusal';
 import { noonOfDay as paidAtIso, todayLocal } from '../shared-parts/calendar-day';
 
 export interface RecordPaymentOutModalProps {
@@ -70,10 +71,22 @@ export function RecordPaymentOutModal({ paymentMethods, branchName, onClose, onR
     };
   });
   const bills = billsLoad.data;
-  useEffect(() => setChoices(NO_CHOICES), [bills]);
+  const dueRefusal = useDueRefusal({
+    list: bills,
+    duesOf: (open) => new Map(open.map((bill) => [bill.purchase.id, bill.due])),
+    nameOf: (id) => `bill ${shortId(id)}`,
+    reload: billsLoad.reload,
+  });
+  useEffect(() => {
+    // A read after a refused save brings new dues only: what the person typed and ticked stays.
+    if (dueRefusal.keepsChoices()) return;
+    setChoices(NO_CHOICES);
+  }, [bills]);
 
   const rows = useMemo(() => (bills ?? []).map((bill) => ({ id: bill.purchase.id, due: bill.due })), [bills]);
   const figures = useMemo(() => computeAllocation({ rows, amountText: payingInput, choices }), [rows, payingInput, choices]);
+  // A refusal stood for the figures it was made from; any change makes new ones.
+  useEffect(() => dueRefusal.clear(), [payingInput, choices, supplierId]);
   const unticked = rows.filter((row) => choices.excluded.has(row.id)).length;
   const settling = useMemo(
     () => (bills ?? []).map((bill) => ({ id: bill.purchase.id, label: shortId(bill.purchase.id), day: localDay(bill.purchase.createdAt), ageDays: bill.ageDays, due: bill.due })),
@@ -86,6 +99,7 @@ export function RecordPaymentOutModal({ paymentMethods, branchName, onClose, onR
     event?.preventDefault();
     if (submitting) return;
     setError(null);
+    dueRefusal.clear();
     if (supplierId === '') return setError('Choose a supplier.');
     if (methodId === '') return setError('Choose a payment method.');
     // The line beside Save already says why; the person is taken to the box it names.
@@ -106,12 +120,16 @@ export function RecordPaymentOutModal({ paymentMethods, branchName, onClose, onR
       ...(paidAt === null ? {} : { paidAt }),
     });
     setSubmitting(false);
-    if (!answer.ok) return setError(answer.error.message);
+    if (!answer.ok) {
+      if (!dueRefusal.refuse(answer.error.message, figures.entries)) setError(answer.error.message);
+      return;
+    }
     toast.show({ tone: 'success', title: `Paid ${money(figures.allocated)}` });
     onRecorded();
   };
 
   const low = useLowWindow();
+  const shownError = error ?? dueRefusal.line;
   const canSave = figures.allocated > 0n && figures.unread.length === 0;
   // A disabled Save takes no Enter: the save's own refusal says why instead.
   const refusedEnter = canSave ? undefined : () => void save();
@@ -153,7 +171,7 @@ export function RecordPaymentOutModal({ paymentMethods, branchName, onClose, onR
           {unticked > 0 ? <Figure label="Ticked bills" value={money(figures.ceiling)} /> : null}
           <Figure label="Paying" value={money(figures.allocated)} strong />
           <div className="mt-1 border-t border-gray-200 pt-1.5">
-            <Figure label="Outstanding after" value={money(figures.owed - figures.allocated)} strong />
+            <Figure label="Outstanding after" value={money(figures.after)} strong />
           </div>
         </>
       }
@@ -167,7 +185,7 @@ export function RecordPaymentOutModal({ paymentMethods, branchName, onClose, onR
       onClose={onClose}
       title="New Payment Out"
       description="Money paid to a supplier, settled against their bills"
-      footer={low ? <PinnedMoneyFoot error={error} notice={notice} panel={moneyPanel} actions={actions} /> : actions}
+      footer={low ? <PinnedMoneyFoot error={shownError} notice={notice} panel={moneyPanel} actions={actions} /> : actions}
     >
       <form id={formId} className="flex flex-col gap-4" noValidate onSubmit={(event) => void save(event)}>
         <div className="grid grid-cols-3 items-end gap-4 rounded-lg bg-gray-50 px-4 py-3">
@@ -235,13 +253,14 @@ export function RecordPaymentOutModal({ paymentMethods, branchName, onClose, onR
             onToggleAll={() => setChoices((current) => toggleAll(current, rows.map((row) => row.id)))}
             onSetRow={(id, text) => setChoices((current) => setRow(current, id, text))}
             onRefusedEnter={refusedEnter}
+            refusal={dueRefusal.row}
           />
         )}
 
         {low ? null : moneyPanel}
 
         {low ? null : notice}
-        {low ? null : <FormAlert message={error} />}
+        {low ? null : <FormAlert message={shownError} />}
       </form>
     </Drawer>
   );

@@ -6,7 +6,8 @@ import type { AllocationChoices } from './allocation';
 import { money } from './PaymentParts';
 import { amountProblem, BoxMessage, problemMarks } from '../shared-parts/BoxMessage';
 import { returnToBox } from '../shared-parts/use-box-refusal';
-import { type UIEvent, useCallback, useId, useRef, useState } from 'react';
+import { type UIEvent, useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
+import type { RowRefusal } from './use-due-refusal';
 
 /** "today", else the days and "d"; warning from a week, danger and bold from 30 days. */
 export function ageLabel(days: number): string {
@@ -31,6 +32,7 @@ export function RowAmountField({
   shown,
   onText,
   onRefusedEnter,
+  refusal = null,
 }: {
   label: string;
   disabled: boolean;
@@ -38,13 +40,20 @@ export function RowAmountField({
   onText: (text: string) => void;
   /** What Enter does while the save is refused: the form takes none then. */
   onRefusedEnter?: (() => void) | undefined;
+  /** Why a save was refused at this row; the box takes the focus when it comes. */
+  refusal?: string | null;
 }) {
   const [draft, setDraft] = useState<string | null>(null);
   const messageId = useId();
-  const problem = disabled ? null : amountProblem(draft ?? shown);
+  const box = useRef<HTMLInputElement>(null);
+  const problem = disabled ? null : (amountProblem(draft ?? shown) ?? refusal);
+  useLayoutEffect(() => {
+    if (refusal !== null && box.current !== null) returnToBox(box.current, { select: true, whole: box.current.closest('tr') });
+  }, [refusal]);
   return (
     <>
       <Input
+        ref={box}
         aria-label={label}
         inputMode="decimal"
         placeholder="0"
@@ -146,6 +155,7 @@ export function SettlingTable({
   onToggleAll,
   onSetRow,
   onRefusedEnter,
+  refusal = null,
 }: {
   readonly rows: readonly SettlingRow[];
   /** "invoice", "bill". */
@@ -161,8 +171,25 @@ export function SettlingTable({
   readonly onSetRow: (id: string, text: string) => void;
   /** Given while the save is refused: what Enter in a row's box does then. */
   readonly onRefusedEnter?: (() => void) | undefined;
+  /** A refused save's row, taken to and told why under its box. */
+  readonly refusal?: RowRefusal | null;
 }) {
   const windowed = useWindowedRows(rows.length, ROW_HEIGHT, 264);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const { containerRef } = windowed;
+  const holdScroller = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current = element;
+      containerRef(element);
+    },
+    [containerRef],
+  );
+  const refusedIndex = refusal === null ? -1 : rows.findIndex((row) => row.id === refusal.id);
+  // A refused row scrolled out of the drawn window is scrolled to first, so its box is there to be taken to.
+  useLayoutEffect(() => {
+    if (refusedIndex < 0 || (refusedIndex >= windowed.start && refusedIndex < windowed.end) || scroller.current === null) return;
+    scroller.current.scrollTop = refusedIndex * ROW_HEIGHT;
+  }, [refusal]);
   return (
     <div className="flex flex-col gap-2">
       <div className="flex items-baseline justify-between">
@@ -171,7 +198,9 @@ export function SettlingTable({
           {rows.length - uncheckedCount} of {rows.length} {noun}s · oldest first
         </span>
       </div>
-      <div ref={windowed.containerRef} onScroll={windowed.onScroll} className="max-h-[min(264px,32vh)] overflow-y-auto rounded-lg border border-gray-200">
+      <div
+        ref={holdScroller}
+        onScroll={windowed.onScroll} className="max-h-[min(264px,32vh)] overflow-y-auto rounded-lg border border-gray-200">
         <table className="w-full text-sm">
           <thead className="sticky top-0 z-10 bg-gray-50 text-left text-xs font-medium text-gray-500">
             <tr>
@@ -219,6 +248,7 @@ export function SettlingTable({
                       shown={shown}
                       onText={(text) => onSetRow(row.id, text)}
                       onRefusedEnter={onRefusedEnter}
+                      refusal={refusal !== null && refusal.id === row.id ? refusal.message : null}
                     />
                   </td>
                 </tr>

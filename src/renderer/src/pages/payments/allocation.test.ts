@@ -9,6 +9,7 @@ import {
   autoAllocate,
   buildOpenDocuments,
   computeAllocation,
+  firstOverDue,
   newestDocument,
   setRow,
   toggleAll,
@@ -106,6 +107,22 @@ describe('ticks and typed figures', () => {
   it('a row emptied and typed again goes to the end of the typing order', () => {
     const again = setRow(setRow(setRow(setRow(NO_CHOICES, 'a', '1'), 'b', '2'), 'a', ''), 'a', '3');
     expect([...again.pinned.keys()]).toEqual(['b', 'a']);
+  });
+});
+
+describe('a refused save read against the dues read again', () => {
+  const sent = new Map([
+    ['a', 5000n],
+    ['b', 8000n],
+    ['c', 2000n],
+  ]);
+  it.each<[string, [string, bigint][], { id: string; due: bigint } | null]>([
+    ['every entry still fits', [['a', 5000n], ['b', 9000n], ['c', 2000n]], null],
+    ['the first in the order sent is named, not the oldest or the most over', [['a', 5000n], ['b', 4000n], ['c', 1000n]], { id: 'b', due: 4000n }],
+    ['one no longer listed owes nothing', [['b', 8000n], ['c', 2000n]], { id: 'a', due: 0n }],
+    ['a credit reads as nothing owed', [['a', -300n], ['b', 8000n], ['c', 2000n]], { id: 'a', due: 0n }],
+  ])('%s', (_case, dues, named) => {
+    expect(firstOverDue(sent, new Map(dues))).toEqual(named);
   });
 });
 

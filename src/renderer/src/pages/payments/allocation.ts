@@ -158,6 +158,12 @@ export interface Allocation {
   readonly advance: bigint;
   readonly allocated: bigint;
   readonly unallocated: bigint;
+  /**
+   * What the listed documents would still owe once this is recorded (owed − allocated); below 0
+   * when an advance takes the party past them. Both dialogs read their after-figure from it, so
+   * it always agrees with the dues in the rows above it.
+   */
+  readonly after: bigint;
 }
 
 export function computeAllocation({ rows, amountText, choices, advance }: AllocationInput): Allocation {
@@ -193,7 +199,21 @@ export function computeAllocation({ rows, amountText, choices, advance }: Alloca
     advance: advanced,
     allocated,
     unallocated: applied + advanced - allocated,
+    after: owed - allocated,
   };
+}
+
+/**
+ * The first entry of a refused save that is more than its document owes now (`dues`, read again
+ * after the refusal; a document missing from it owes nothing), in the order sent, which is the
+ * order the back end checks them in; null when every entry still fits.
+ */
+export function firstOverDue(sent: ReadonlyMap<string, bigint>, dues: ReadonlyMap<string, bigint>): { readonly id: string; readonly due: bigint } | null {
+  for (const [id, amount] of sent) {
+    const due = dues.get(id) ?? 0n;
+    if (amount > due) return { id, due: due > 0n ? due : 0n };
+  }
+  return null;
 }
 
 /** Flips one document between ticked and unticked, dropping what was typed on it either way. */

@@ -1,7 +1,8 @@
 // What Record Payment In says a customer owes, in a real Chromium through the running
-// application: the figure here is the one Customers shows (a return's credit on a paid
-// invoice lowers it), and what the customer owes at another branch is said, with where; one
-// who owes only there is offered an advance here, its reason in view beside a disabled Save.
+// application: the figure here is what the invoices listed owe together, so it and the
+// figure after agree with the rows (a return's credit on a paid invoice is no invoice to
+// settle), and what the customer owes at another branch is said, with where; one who owes only
+// there is offered an advance here, its reason in view beside a disabled Save.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHELL_CHROMIUM, type SignedInShell, drawnOnTop, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
@@ -46,7 +47,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`what Payment In says a customer owes${NO_CHROM
     await shell?.close();
   });
 
-  it("owes here what Customers shows less the other branch, and names the branch she owes the rest at", async () => {
+  it("owes what the invoices listed owe, a return's credit on a paid one aside, and names the branch she owes the rest at", async () => {
     await page.evaluate(() => void (location.hash = '#/customers'));
     await page.getByRole('group', { name: 'To Collect', exact: true }).getByText('$220.00', { exact: true }).waitFor();
 
@@ -61,14 +62,23 @@ describe.skipIf(!SHELL_CHROMIUM)(`what Payment In says a customer owes${NO_CHROM
 
     await modal.getByText('1 of 1 invoices · oldest first', { exact: true }).waitFor();
     const owes = modal.getByText('This customer owes', { exact: true }).locator('..');
-    await owes.getByText('$20.00', { exact: true }).waitFor();
+    await owes.getByText('$60.00', { exact: true }).waitFor();
     await modal
       .getByRole('note')
       .getByText("Owed at other branches: $200.00 (Gulshan $200.00). A receipt here settles this branch's invoices only.", { exact: true })
       .waitFor();
 
-    await modal.getByLabel('Amount received', { exact: true }).fill('20');
-    await modal.getByText('Balance after', { exact: true }).locator('..').getByText('$0.00', { exact: true }).waitFor();
+    // Whatever is received, the figure after is what the listed invoice would still owe: the
+    // credit held on the paid one never turns money settling this invoice into an advance.
+    const amount = modal.getByLabel('Amount received', { exact: true });
+    for (const [received, balance] of [
+      ['20', '$40.00'],
+      ['80', '$0.00'],
+    ] as const) {
+      await amount.fill(received);
+      await modal.getByText('Balance after', { exact: true }).locator('..').getByText(balance, { exact: true }).waitFor();
+      expect(await modal.getByText('Advance after', { exact: true }).count(), `${received} received`).toBe(0);
+    }
   });
 
   it('owing only at another branch, keeps money taken here as an advance from the keyboard, the reason beside the disabled Save', async () => {

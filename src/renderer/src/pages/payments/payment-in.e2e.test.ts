@@ -673,4 +673,61 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
     }
     expect(seen).toEqual(periods.map(([period, , , card]) => [period, card, card]));
   }, 120_000);
+
+  it("refused because another PC took money on an invoice meanwhile, names it at its row with what it owes now, and the figures and Save follow, the amount kept", async () => {
+    const salma = await onBridge<Sale[]>(page, async (tavu, _input, must) => {
+      const rack = must(await tavu.business.products.list({ withoutImages: true })).find((one: { name: string }) => one.name === 'Steel rack');
+      const customer = must(await tavu.business.customers.create({ name: 'Salma Crafts' }));
+      const sell = async (quantity: string, offset: number) =>
+        must(await tavu.business.sales.create({ currency: 'USD', customerId: customer.id, items: [{ productId: rack.id, quantity }], saleDate: new Date(Date.now() - offset * 86_400_000).toISOString() }));
+      const invoices = [await sell('1.2', 3), await sell('0.27', 1)];
+      return invoices.map((sale: Sale) => ({ id: sale.id, invoiceLabel: sale.invoiceLabel }));
+    });
+    const [older, newer] = salma as [Sale, Sale];
+    await page.setViewportSize({ width: 1024, height: 640 });
+    try {
+      await openPaymentIn();
+      await page.getByRole('button', { name: 'Record Payment', exact: true }).first().click();
+      const modal = dialog('Record Payment In');
+      await chooseCustomer('Salma Crafts');
+      await modal.getByText('2 of 2 invoices · oldest first', { exact: true }).waitFor();
+      await modal.getByLabel('Amount received', { exact: true }).focus();
+      await page.keyboard.type('120');
+      await modal.getByRole('button', { name: 'Save — $120.00', exact: true }).waitFor();
+      const figure = (label: string) => modal.getByText(label, { exact: true }).locator('..').locator('dd');
+      expect(await figure('This customer owes').textContent()).toBe('$147.00');
+
+      // Meanwhile $80.00 is taken on the older invoice elsewhere; the open dialog has not heard of it.
+      await onBridge(page, async (tavu, saleId, must) => {
+        const cash = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
+        must(await tavu.business.salePayments.record({ saleId, amount: 8000n, currency: 'USD', paymentMethodId: cash.id }));
+      }, older.id);
+      // Earlier journeys' toasts stand over the rows for their few seconds; the refusal is read once they have gone.
+      await waitUntil(() => page.getByRole('button', { name: 'Dismiss notification', exact: true }).count(), (count) => count === 0, 20_000);
+      await page.keyboard.press('Enter');
+
+      const box = settling(older.invoiceLabel);
+      const named = `That amount is more than what's currently due on ${older.invoiceLabel}: $40.00 is due on it now.`;
+      await waitUntil(() => describedBy(box), (text) => text === named, 10_000).catch(() => expect.fail(`the Settling box of ${older.invoiceLabel} says "${named}"`));
+      expect(await box.evaluate((input) => input === document.activeElement)).toBe(true);
+      expect(await drawnOnTop(box)).toBe(true);
+      expect(await drawnOnTop(modal.getByText(named, { exact: true }))).toBe(true);
+      // Read again, the dues, the figures and Save agree with what the invoices owe now; what was typed stays.
+      const row = modal.locator('tbody tr').filter({ hasText: older.invoiceLabel });
+      expect(await row.getByText('$40.00', { exact: true }).count()).toBe(1);
+      expect(await figure('This customer owes').textContent()).toBe('$67.00');
+      expect(await figure('Settling').textContent()).toBe('$67.00');
+      expect(await figure('Over by').textContent()).toBe('$53.00');
+      expect(await figure('Balance after').textContent()).toBe('$0.00');
+      expect(await modal.getByLabel('Amount received', { exact: true }).inputValue()).toBe('120');
+      expect(await modal.getByText("That amount is more than what's currently due on this sale.", { exact: true }).count()).toBe(0);
+
+      await page.keyboard.press('Enter');
+      await toast('Received $67.00').waitFor();
+      await modal.waitFor({ state: 'detached' });
+      expect([await netDue(older.id), await netDue(newer.id)]).toEqual(['0', '0']);
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  }, 90_000);
 });

@@ -496,4 +496,60 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment Out page${NO_CHROMIUM}`, () => {
       await page.setViewportSize({ width: 1280, height: 800 });
     }
   }, 90_000);
+
+  it("refused because another PC paid on a bill meanwhile, names it at its row with what it owes now, and the figures and Save follow, the amount kept", async () => {
+    const tara = await onBridge<{ supplierId: string; bills: Bill[] }>(page, async (tavu, _input, must) => {
+      const rack = must(await tavu.business.products.list()).find((one: { name: string }) => one.name === 'Steel rack');
+      const supplier = must(await tavu.business.suppliers.create({ name: 'Tara Hardware' }));
+      const made = [];
+      for (const unitCost of [12000n, 2700n])
+        made.push(must(await tavu.business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: rack.id, quantity: '1', unitCost }] })));
+      return { supplierId: supplier.id, bills: made.map((bill: Bill) => ({ id: bill.id })) };
+    });
+    const [older] = tara.bills as [Bill, Bill];
+    const label = older.id.slice(-8);
+    const openOn = () => onBridge<{ id: string; netDue: string }[]>(page, (tavu, id) => tavu.business.purchasePayments.listOpenBills(id), tara.supplierId);
+    await page.setViewportSize({ width: 1024, height: 640 });
+    try {
+      await openPaymentOut();
+      const record = await newPayment('Tara Hardware', '');
+      await record.getByLabel('Amount to pay', { exact: true }).focus();
+      await page.keyboard.type('120');
+      await record.getByRole('button', { name: 'Save Payment — $120.00', exact: true }).waitFor();
+      const figure = (name: string) => record.getByText(name, { exact: true }).locator('..').locator('dd');
+      expect(await figure('Outstanding').textContent()).toBe('$147.00');
+
+      // Meanwhile $80.00 is paid on the older bill elsewhere; the open drawer has not heard of it.
+      await onBridge(page, async (tavu, input, must) => {
+        const cash = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
+        must(await tavu.business.purchasePayments.recordForSupplier({ supplierId: input.supplierId, currency: 'USD', paymentMethodId: cash.id, allocations: [{ purchaseId: input.billId, amount: 8000n }] }));
+      }, { supplierId: tara.supplierId, billId: older.id });
+      // Earlier journeys' toasts stand over the rows for their few seconds; the refusal is read once they have gone.
+      await waitUntil(() => page.getByRole('button', { name: 'Dismiss notification', exact: true }).count(), (count) => count === 0, 20_000);
+      await page.keyboard.press('Enter');
+
+      const box = record.getByLabel(`Paying ${label}`, { exact: true });
+      const named = `That amount is more than what's currently due on bill ${label}: $40.00 is due on it now.`;
+      await waitUntil(() => describedBy(box), (text) => text === named, 10_000).catch(() => expect.fail(`the Paying box of bill ${label} says "${named}"`));
+      expect(await box.evaluate((input) => input === document.activeElement)).toBe(true);
+      expect(await drawnOnTop(box)).toBe(true);
+      expect(await drawnOnTop(record.getByText(named, { exact: true }))).toBe(true);
+      // Read again, the dues, the figures and Save agree with what the bills owe now; what was typed stays.
+      const row = record.locator('tbody tr').filter({ hasText: label });
+      expect(await row.getByText('$40.00', { exact: true }).count()).toBe(1);
+      expect(await figure('Outstanding').textContent()).toBe('$67.00');
+      expect(await figure('Paying').textContent()).toBe('$67.00');
+      expect(await figure('Outstanding after').textContent()).toBe('$0.00');
+      await record.getByText('$53.00 more than these bills come to.', { exact: true }).waitFor();
+      expect(await record.getByLabel('Amount to pay', { exact: true }).inputValue()).toBe('120');
+      expect(await record.getByText("That amount is more than what's currently due on this purchase.", { exact: true }).count()).toBe(0);
+
+      await page.keyboard.press('Enter');
+      await toast('Paid $67.00').waitFor();
+      await record.waitFor({ state: 'detached' });
+      expect(await openOn()).toEqual([]);
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  }, 90_000);
 });
