@@ -11,7 +11,7 @@ import { type DialogPort, type OpenerPort, ZenityDialogs } from '@varnok/platfor
 import { GoogleStandIn } from '../../../../main/backup/testing/index.js';
 import { startSmtpStandIn } from '../../../../main/mail/testing/index.js';
 import { WhatsAppClientStandIn } from '../../../../main/whatsapp/testing/index.js';
-import { SHELL_CHROMIUM, type SignedInShell, drawnOnTop, onBridge, startSignedInShell, testEmail, waitUntil } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, describedBy, drawnOnTop, onBridge, startSignedInShell, testEmail, waitUntil } from '../../../testing/index.js';
 import { SHIPPED_FACE, facesDrawing } from '../../../testing/document-faces.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -64,6 +64,12 @@ async function retype(box: ReturnType<Page['getByLabel']>, text: string) {
   await box.focus();
   await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.type(text);
+}
+
+/** Closes the toasts standing over the foot of the form, where they stay a while over the boxes a test looks at. */
+async function dismissToasts() {
+  const close = page.getByRole('button', { name: 'Dismiss notification' });
+  while ((await close.count()) > 0) await close.first().click({ timeout: 2_000 }).catch(() => undefined);
 }
 
 async function save() {
@@ -247,6 +253,62 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
     }
   }, 120_000);
 
+  it("refuses a text too long for its box at that box, in the back end's words, with the focus back in it, and keeps what was typed", async () => {
+    const cases = [
+      { section: 'Business Profile', label: 'Phone', field: 'businessPhone', length: 41, refused: 'Business phone can be at most 40 characters.' },
+      { section: 'Business Profile', label: 'Email', field: 'businessEmail', length: 201, refused: 'Business email can be at most 200 characters.' },
+      { section: 'Business Profile', label: 'Address', field: 'businessAddress', length: 501, refused: 'Business address can be at most 500 characters.' },
+      { section: 'Print', label: 'Copy captions', field: 'printCopyLabels', length: 301, refused: 'Print copy labels can be at most 300 characters.' },
+      { section: 'Print', label: 'Bank', field: 'bankName', length: 121, refused: 'Bank name can be at most 120 characters.' },
+      { section: 'Print', label: 'Account name', field: 'bankAccountName', length: 121, refused: 'Bank account name can be at most 120 characters.' },
+      { section: 'Print', label: 'Account number', field: 'bankAccountNumber', length: 61, refused: 'Bank account number can be at most 60 characters.' },
+      { section: 'Print', label: 'Branch', field: 'bankBranch', length: 121, refused: 'Bank branch can be at most 120 characters.' },
+      { section: 'Print', label: 'Routing number', field: 'bankRoutingNumber', length: 41, refused: 'Bank routing number can be at most 40 characters.' },
+      { section: 'Print', label: 'Terms & conditions', field: 'termsAndConditions', length: 2001, refused: 'Terms and conditions can be at most 2000 characters.' },
+      { section: 'Messages', label: 'With an invoice', field: 'whatsappInvoiceTemplate', length: 1001, refused: 'Whatsapp invoice template can be at most 1000 characters.' },
+    ] as const;
+    try {
+      for (const [width, height] of [[1366, 768], [1024, 640]] as const) {
+        await page.setViewportSize({ width, height });
+        for (const { section, label, field, length, refused } of cases) {
+          const at = `${width}×${height}: ${label}`;
+          await openSection(section, section);
+          const stored = (await settings())[field];
+          const box = page.getByRole('textbox', { name: label, exact: true });
+          const typed = 'x'.repeat(length);
+          // Put in at once, as a paste would: typed key by key it is redrawn, preview and all, at every key.
+          await box.focus();
+          await page.keyboard.press('ControlOrMeta+A');
+          await page.keyboard.insertText(typed);
+          // Saved from another box, so that the focus has to be brought back.
+          await page.keyboard.press('Shift+Tab');
+          await page.keyboard.press('Control+s');
+          await toast("Couldn't save").waitFor();
+          await waitUntil(() => describedBy(box), (said) => said === refused, 5_000);
+          expect(await box.evaluate((element) => element === document.activeElement), at).toBe(true);
+          expect(await box.getAttribute('aria-invalid'), at).toBe('true');
+          await dismissToasts();
+          await page.waitForTimeout(100);
+          expect(await drawnOnTop(box), at).toBe(true);
+          expect(await drawnOnTop(page.locator(`label[for="${await box.getAttribute('id')}"]`)), at).toBe(true);
+          expect(await drawnOnTop(page.getByText(refused, { exact: true })), at).toBe(true);
+          // Said at the box, not once more at the head of the form.
+          expect(await page.getByRole('alert').filter({ hasText: refused }).count(), at).toBe(0);
+          expect(await box.inputValue(), at).toBe(typed);
+          expect((await settings())[field], at).toBe(stored);
+          // Mended, the box says nothing any more.
+          await retype(box, String(stored ?? ''));
+          if (stored === null) await page.keyboard.press('Delete');
+          await page.getByText(refused, { exact: true }).waitFor({ state: 'detached' });
+          expect(await box.getAttribute('aria-invalid'), at).toBeNull();
+          await page.getByText(UNSAVED, { exact: true }).waitFor({ state: 'detached' });
+        }
+      }
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  }, 180_000);
+
   it('asks before an edit in any section is left, whichever way, keeps it, and shows what is stored after discarding one to switch the branch', async () => {
     const uttara = await onBridge<{ id: string }>(page, (tavu, firmId) => tavu.branches.create(firmId, { name: 'Uttara' }), shell.firm.id);
     await onBridge(page, (tavu) => tavu.business.suppliers.create({ name: 'Dhaka Traders' }));
@@ -336,13 +398,16 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
   it('keeps the box being typed in and the preview of it in sight at 1024×640, the preview laid out as on paper, and every choice whole in its box', async () => {
     const bar = page.getByText(UNSAVED, { exact: true }).locator('xpath=../..');
     const title = page.getByLabel('Document title');
-    // Drawn whole in the window and nothing over its head, middle or foot.
+    // Drawn whole in the window and nothing over its head, middle or foot; its label too, which says what the box is.
     const focusedInSight = () =>
       page.evaluate(() => {
         const focused = document.activeElement!;
-        const box = focused.getBoundingClientRect();
-        const x = box.left + box.width / 2;
-        return box.top >= 0 && box.bottom <= innerHeight && [box.top + 1, box.top + box.height / 2, box.bottom - 1].every((y) => focused.contains(document.elementFromPoint(x, y)));
+        const labels = focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement || focused instanceof HTMLSelectElement ? Array.from(focused.labels ?? []) : [];
+        return [focused, ...labels].every((shown) => {
+          const box = shown.getBoundingClientRect();
+          const x = box.left + box.width / 2;
+          return box.top >= 0 && box.bottom <= innerHeight && [box.top + 1, box.top + box.height / 2, box.bottom - 1].every((y) => shown.contains(document.elementFromPoint(x, y)));
+        });
       });
     // Each choice a box offers, and the room its box leaves for the chosen text, in pixels.
     const choicesAndRoom = (label: string) =>
@@ -401,6 +466,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
         if (left.top === right.top) expect(left.right, `${size}: ${left.text} | ${right.text}`).toBeLessThanOrEqual(right.left);
       }
       // Every box the keyboard reaches, down the page and back up under the preview, comes into sight.
+      await dismissToasts();
       for (const [key, stops] of [['Tab', 12], ['Shift+Tab', 16]] as const) {
         for (let stop = 1; stop <= stops; stop += 1) {
           await page.keyboard.press(key);
@@ -409,8 +475,14 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
           expect(await focusedInSight(), `${size}: ${key} ${stop} (${named})`).toBe(true);
         }
       }
+      // From the head of the form too, the bar's Save lies over the preview's foot, not under it.
+      await title.evaluate((box) => box.closest('main')!.scrollTo({ top: 0 }));
+      expect(await drawnOnTop(bar.getByRole('button', { name: 'Save', exact: true })), size).toBe(true);
       await page.keyboard.press('Control+s');
       await page.getByText(UNSAVED, { exact: true }).waitFor({ state: 'detached' });
+      // The chosen currency reads whole, its sign with it ("BDT — Bangladeshi Taka" had lost "(৳)"), and so would any other.
+      await openSection('General', 'General');
+      expect((await choicesAndRoom('Currency')).filter((choice) => !choice.fits), `${size}: Currency`).toEqual([]);
     }
     expect((await settings()).invoiceTitle).toBe('Cash Memo 1280');
   }, 120_000);

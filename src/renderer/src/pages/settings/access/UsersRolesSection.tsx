@@ -82,12 +82,20 @@ export async function fetchMembersData(firmId: string): Promise<LoadAnswer<Membe
 
 const MEMBER_HEADS = ['Member', 'Role', 'Branch scope', 'Status', ''];
 
-function Heads({ names }: { names: readonly string[] }) {
+// Where the card is too narrow for every column (beside the settings list, or on a small window),
+// the branch scope gives way and goes under the member's name, so the status and the actions stay
+// in view; the table scrolled sideways and hid them.
+const SCOPE_GIVES_WAY = 'hidden @3xl:table-cell';
+const SCOPE_UNDER_NAME = '@3xl:hidden';
+
+function Heads({ names, givesWay = {} }: { names: readonly string[]; givesWay?: Readonly<Record<string, string>> }) {
   return (
     <TableHead>
       <TableRow>
         {names.map((name, index) => (
-          <TableHeaderCell key={index}>{name === '' ? <span className="sr-only">Actions</span> : name}</TableHeaderCell>
+          <TableHeaderCell key={index} className={givesWay[name]}>
+            {name === '' ? <span className="sr-only">Actions</span> : name}
+          </TableHeaderCell>
         ))}
       </TableRow>
     </TableHead>
@@ -131,7 +139,7 @@ export function MembersSection() {
   const drawn = useDrawnCount(shown.length);
   if (load.error !== null) return <ErrorState title="Couldn't load members" description={load.error} onRetry={() => void load.reload()} />;
   return (
-    <div className="flex flex-col gap-3">
+    <div className="@container flex flex-col gap-3">
       <div className="w-72 max-w-full">
         <SearchInput
           placeholder="Search by name or email"
@@ -154,10 +162,21 @@ export function MembersSection() {
       ) : (
         <div className="overflow-x-auto rounded-lg border border-gray-200">
           <Table>
-            <Heads names={MEMBER_HEADS} />
+            <Heads names={MEMBER_HEADS} givesWay={{ 'Branch scope': SCOPE_GIVES_WAY }} />
             <TableBody>
               {shown.slice(0, drawn).map((member) => {
                 const active = member.membership.status === 'active';
+                // Put in both places; the one not shown is not drawn at all, so it is neither read out nor tabbed to.
+                const scopeButton = (
+                  <button
+                    type="button"
+                    className="block max-w-56 truncate text-left text-sm text-violet-700 hover:underline"
+                    title={branchScopeText(member.branchIds, data.branches)}
+                    onClick={() => setScoping(member)}
+                  >
+                    {branchScopeText(member.branchIds, data.branches)}
+                  </button>
+                );
                 return (
                   <TableRow key={member.membership.id}>
                     <TableCell>
@@ -170,6 +189,7 @@ export function MembersSection() {
                           <div className="max-w-56 truncate text-xs text-gray-500" title={member.account.email}>
                             {member.account.email}
                           </div>
+                          <div className={SCOPE_UNDER_NAME}>{scopeButton}</div>
                         </div>
                       </div>
                     </TableCell>
@@ -182,15 +202,7 @@ export function MembersSection() {
                         onChange={(event) => void changeRole(member, event.target.value)}
                       />
                     </TableCell>
-                    <TableCell className="max-w-56">
-                      <button
-                        type="button"
-                        className="max-w-full truncate text-left text-sm text-violet-700 hover:underline"
-                        onClick={() => setScoping(member)}
-                      >
-                        {branchScopeText(member.branchIds, data.branches)}
-                      </button>
-                    </TableCell>
+                    <TableCell className={`max-w-56 ${SCOPE_GIVES_WAY}`}>{scopeButton}</TableCell>
                     <TableCell>
                       <Badge tone={active ? 'success' : 'neutral'} dot>
                         {active ? 'Active' : 'Revoked'}

@@ -346,12 +346,28 @@ describe.skipIf(!SHELL_CHROMIUM)(`the administration screens${NO_CHROMIUM}`, () 
       await row.getByLabel('Role for Nusrat Clerk').selectOption({ label: 'Cashier' });
       await toast(page, 'Role updated').waitFor();
       await shoot(page, 'members');
-      await row.getByRole('button', { name: 'Remove Nusrat Clerk' }).click();
+      // At 1024×640 the table keeps to its card: the status and Remove stand in view beside the
+      // role, and the branch scope, given way, is still there to open under the member's name.
+      await page.setViewportSize({ width: 1024, height: 640 });
+      await row.scrollIntoViewIfNeeded();
+      const [tableWidth, cardWidth] = await page.getByRole('table').evaluate((table) => [table.scrollWidth, table.parentElement!.clientWidth]);
+      expect(tableWidth).toBeLessThanOrEqual(cardWidth);
+      // The toasts of the changes above stand a while over the rows' right end; they are not what is looked at here.
+      const dismiss = page.getByRole('button', { name: 'Dismiss notification' });
+      while ((await dismiss.count()) > 0) await dismiss.first().click({ timeout: 2_000 }).catch(() => undefined);
+      expect(await drawnOnTop(row.getByText('Active', { exact: true }))).toBe(true);
+      expect(await drawnOnTop(row.getByRole('button', { name: 'Uttara', exact: true }))).toBe(true);
+      await row.getByLabel('Role for Nusrat Clerk').focus();
+      await page.keyboard.press('Tab');
+      await expect(focusedControl(page)).resolves.toBe('Remove Nusrat Clerk');
+      expect(await drawnOnTop(row.getByRole('button', { name: 'Remove Nusrat Clerk' }))).toBe(true);
+      await page.keyboard.press('Enter');
       await page.getByText("Nusrat Clerk will lose access to this business. This can't be undone from here.").waitFor();
       await page.getByRole('button', { name: 'Remove', exact: true }).click();
       await toast(page, 'Member removed').waitFor();
       await row.getByText('Revoked').waitFor();
       await expect(row.getByRole('button', { name: 'Remove Nusrat Clerk' }).isDisabled()).resolves.toBe(true);
+      await page.setViewportSize({ width: 1280, height: 800 });
 
       // A shop of 200 people: every row drawn, searchable.
       const roles = await onBridge<{ id: string; key: string }[]>(page, (tavu, id) => tavu.roles.list(id), shell.firm.id);

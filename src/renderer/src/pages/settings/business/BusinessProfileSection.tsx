@@ -1,4 +1,5 @@
 import { FormField, Input } from '@varnok/ui';
+import { BoxMessage } from '../../shared-parts/BoxMessage';
 import { PictureBox } from './PictureBox';
 import { SettingsSectionShell } from './SettingsSectionShell';
 import { PROFILE_PICK, profileRequest } from './category-fields';
@@ -31,15 +32,18 @@ export function BusinessProfileSection() {
             onPicked={(picture) => set('logo', picture)}
           />
           <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
-            <FormField label="Phone">
-              <Input placeholder="01711 000000" value={draft.businessPhone} onChange={(event) => set('businessPhone', event.target.value)} />
+            <FormField label="Phone" htmlFor={form.boxId('businessPhone')}>
+              <Input placeholder="01711 000000" value={draft.businessPhone} onChange={(event) => set('businessPhone', event.target.value)} {...form.box('businessPhone')} />
+              <BoxMessage {...form.messageOf('businessPhone')} />
             </FormField>
-            <FormField label="Email">
-              <Input placeholder="hello@yourshop.com" value={draft.businessEmail} onChange={(event) => set('businessEmail', event.target.value)} />
+            <FormField label="Email" htmlFor={form.boxId('businessEmail')}>
+              <Input placeholder="hello@yourshop.com" value={draft.businessEmail} onChange={(event) => set('businessEmail', event.target.value)} {...form.box('businessEmail')} />
+              <BoxMessage {...form.messageOf('businessEmail')} />
             </FormField>
           </div>
-          <FormField label="Address">
-            <Input placeholder="12 Station Road, Dhaka" value={draft.businessAddress} onChange={(event) => set('businessAddress', event.target.value)} />
+          <FormField label="Address" htmlFor={form.boxId('businessAddress')}>
+            <Input placeholder="12 Station Road, Dhaka" value={draft.businessAddress} onChange={(event) => set('businessAddress', event.target.value)} {...form.box('businessAddress')} />
+            <BoxMessage {...form.messageOf('businessAddress')} />
           </FormField>
         </>
       )}

@@ -41,13 +41,23 @@ export function CURRENCY_OPTIONS_FOR(code: string) {
   return withStoredChoice(CURRENCY_OPTIONS, code);
 }
 
+/**
+ * Each row's first box is as wide as the longest currency reads ("TZS — Tanzanian Shilling (TSh)"),
+ * the other two share what is left, and a box with no room left goes under the others: three equal
+ * thirds cut the chosen currency ("BDT — Bangladeshi Taka" without its sign). Both rows are laid
+ * out alike, so their boxes stand in the same columns.
+ */
+const ROW = 'flex flex-wrap items-start gap-4';
+const WIDE = 'min-w-0 flex-[2_1_18rem]';
+const NARROW = 'min-w-0 flex-[1_1_10rem]';
+
 export function GeneralSection() {
   const form = useSettingsForm(GENERAL_PICK);
   const { draft, set } = form;
   const currencies = useMemo(() => CURRENCY_OPTIONS_FOR(draft?.baseCurrency ?? 'USD'), [draft?.baseCurrency]);
-  const number = (field: keyof GeneralDraft & string, options: readonly { value: string; label: string }[], label: string, hint: string) =>
+  const number = (field: keyof GeneralDraft & string, options: readonly { value: string; label: string }[], label: string, hint: string, width = NARROW) =>
     draft === null ? null : (
-      <FormField label={label} hint={hint}>
+      <FormField label={label} hint={hint} className={width}>
         <Select
           options={withStoredChoice(options, String(draft[field]))}
           value={String(draft[field])}
@@ -70,11 +80,11 @@ export function GeneralSection() {
     >
       {draft === null ? null : (
         <>
-          <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
-            <FormField label="Currency" hint="Only renames it. Amounts are not converted (500 stays 500)">
+          <div className={ROW}>
+            <FormField label="Currency" hint="Only renames it. Amounts are not converted (500 stays 500)" className={WIDE}>
               <Select options={currencies} value={draft.baseCurrency} onChange={(event) => set('baseCurrency', event.target.value)} />
             </FormField>
-            <FormField label="Date format" hint="Everywhere, on screen and on paper">
+            <FormField label="Date format" hint="Everywhere, on screen and on paper" className={NARROW}>
               <Select
                 options={withStoredChoice(DATE_FORMATS, draft.dateFormat)}
                 value={draft.dateFormat}
@@ -83,8 +93,8 @@ export function GeneralSection() {
             </FormField>
             {number('amountDecimals', DECIMALS, 'Decimal places', 'Whether cents / paisa are shown')}
           </div>
-          <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
-            {number('quantityDecimals', QUANTITY_DECIMALS, 'Quantity decimals', 'How precise a quantity reads')}
+          <div className={ROW}>
+            {number('quantityDecimals', QUANTITY_DECIMALS, 'Quantity decimals', 'How precise a quantity reads', WIDE)}
             {number('financialYearStartMonth', MONTHS, 'Financial year starts', 'Reports use this for “This year”')}
             {number('screenZoom', ZOOMS, 'Screen size', 'For a counter screen seen from standing height')}
           </div>

@@ -2,6 +2,7 @@ import type { MessageCatalogueDto } from '@varnok/contracts';
 import { FormField, Input } from '@varnok/ui';
 import { call } from '../../../application/bridge';
 import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
+import { BoxMessage } from '../../shared-parts/BoxMessage';
 import { InfoBox, SettingsSectionShell } from './SettingsSectionShell';
 import { MESSAGES_PICK, type MessagesDraft, messagesRequest } from './category-fields';
 import { templateError } from './template-error';
@@ -55,8 +56,9 @@ export function MessagesSection() {
           {BOXES.map(({ field, label, fallback }) => {
             const problem = templateError(draft[field], known);
             return (
-              <FormField key={field} label={label} error={problem}>
-                <Input value={draft[field]} placeholder={catalogue?.defaults[fallback] ?? ''} onChange={(event) => set(field, event.target.value)} />
+              <FormField key={field} label={label} error={problem} htmlFor={form.boxId(field)}>
+                <Input value={draft[field]} placeholder={catalogue?.defaults[fallback] ?? ''} onChange={(event) => set(field, event.target.value)} {...form.box(field)} />
+                <BoxMessage {...form.messageOf(field)} />
               </FormField>
             );
           })}

@@ -1,6 +1,7 @@
 import { FormField, Input, Select, Textarea } from '@varnok/ui';
 import { useMemo } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
+import { BoxMessage } from '../../shared-parts/BoxMessage';
 import { InvoicePreviewPane } from './InvoicePreviewPane';
 import { PictureBox } from './PictureBox';
 import { Caption, InfoBox, SettingsSectionShell, ToggleRow } from './SettingsSectionShell';
@@ -138,13 +139,16 @@ export function PrintSection() {
                 <FormField
                   label="Copy captions"
                   hint="One per line, in order — e.g. Original for Recipient, then Duplicate for Transporter. A copy with no caption prints without one."
+                  htmlFor={form.boxId('printCopyLabels')}
                 >
                   <Textarea
                     rows={3}
                     placeholder="Original for Recipient, Duplicate for Transporter"
                     value={draft.printCopyLabels}
                     onChange={(event) => set('printCopyLabels', captionLines(event.target.value))}
+                    {...form.textBox('printCopyLabels')}
                   />
+                  <BoxMessage {...form.messageOf('printCopyLabels')} />
                 </FormField>
               ) : null}
               <ToggleRow
@@ -185,8 +189,9 @@ export function PrintSection() {
               />
               <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
                 {BANK_FIELDS.map(({ field, label, placeholder }) => (
-                  <FormField key={field} label={label}>
-                    <Input placeholder={placeholder} value={draft[field]} onChange={(event) => set(field, event.target.value)} />
+                  <FormField key={field} label={label} htmlFor={form.boxId(field)}>
+                    <Input placeholder={placeholder} value={draft[field]} onChange={(event) => set(field, event.target.value)} {...form.box(field)} />
+                    <BoxMessage {...form.messageOf(field)} />
                   </FormField>
                 ))}
               </div>
@@ -204,13 +209,15 @@ export function PrintSection() {
               <FormField label="Signature caption" hint="Printed under the box">
                 <Input maxLength={60} placeholder="Authorized Signatory" value={draft.signatureLabel} onChange={(event) => set('signatureLabel', event.target.value)} />
               </FormField>
-              <FormField label="Terms & conditions" hint="Printed at the foot. Blank prints none.">
+              <FormField label="Terms & conditions" hint="Printed at the foot. Blank prints none." htmlFor={form.boxId('termsAndConditions')}>
                 <Textarea
                   rows={3}
                   placeholder="Goods once sold are not returnable."
                   value={draft.termsAndConditions}
                   onChange={(event) => set('termsAndConditions', event.target.value)}
+                  {...form.textBox('termsAndConditions')}
                 />
+                <BoxMessage {...form.messageOf('termsAndConditions')} />
               </FormField>
             </Group>
           </div>

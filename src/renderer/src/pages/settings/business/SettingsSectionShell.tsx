@@ -40,23 +40,37 @@ function heldOver(element: HTMLElement, x: number, y: number): HTMLElement | nul
 // Room left between the box and what covered it, so its focus ring shows too.
 const CLEAR = 8;
 
+/** The box with what is read with it: its label above it and the message under it that says why it was refused. */
+function fieldAround(box: HTMLElement): { top: number; bottom: number } {
+  const parts: Element[] = [box];
+  if (box instanceof HTMLInputElement || box instanceof HTMLTextAreaElement || box instanceof HTMLSelectElement) parts.push(...Array.from(box.labels ?? []));
+  for (const id of (box.getAttribute('aria-describedby') ?? '').split(/\s+/)) {
+    const message = id === '' ? null : document.getElementById(id);
+    if (message !== null) parts.push(message);
+  }
+  const rects = parts.map((part) => part.getBoundingClientRect()).filter((rect) => rect.height > 0);
+  return { top: Math.min(...rects.map((rect) => rect.top)), bottom: Math.max(...rects.map((rect) => rect.bottom)) };
+}
+
 /**
- * Scrolls the box with the focus out from under what the page holds in place over it: the
- * bar comes up at the window's foot with the first key typed into a box there, and a box
- * reached by the keyboard is brought only to the window's edge, under a preview held there.
+ * Scrolls the box with the focus, its label and its message with it, out from under what the
+ * page holds in place over it: the bar comes up at the window's foot with the first key typed
+ * into a box there, and a box reached by the keyboard is brought only to the window's edge,
+ * under a preview held there, where its label (which box is this?) stayed hidden.
  */
 function keepFocusInSight(content: HTMLElement | null): void {
   const focused = document.activeElement;
   if (content === null || !(focused instanceof HTMLElement) || !content.contains(focused)) return;
   const box = focused.getBoundingClientRect();
+  const field = fieldAround(focused);
   const x = box.left + box.width / 2;
-  for (const y of [box.bottom - 1, box.top + 1]) {
+  for (const y of [field.bottom - 1, box.bottom - 1, box.top + 1, field.top + 1]) {
     const held = heldOver(focused, x, y);
     if (held === null) continue;
     const cover = held.getBoundingClientRect();
     // What is held at the window's foot is left by scrolling down, what is held at its head by scrolling up.
     const atFoot = getComputedStyle(held).top === 'auto';
-    scrollerOf(focused)?.scrollBy({ top: atFoot ? box.bottom + CLEAR - cover.top : box.top - CLEAR - cover.bottom });
+    scrollerOf(focused)?.scrollBy({ top: atFoot ? field.bottom + CLEAR - cover.top : field.top - CLEAR - cover.bottom });
     return;
   }
 }
@@ -112,7 +126,8 @@ export function SettingsSectionShell(props: SettingsSectionShellProps) {
         {children}
       </div>
       {dirty ? (
-        <div className="sticky bottom-0 flex items-center justify-between gap-3 rounded-lg border border-amber-200 bg-amber-50 px-3 py-2">
+        // Over anything else the category holds in view (the print preview), so its Save is never under it.
+        <div className="sticky bottom-0 z-20 flex items-center justify-between gap-3 rounded-lg border border-amber-200 bg-amber-50 px-3 py-2">
           <span className="flex flex-col text-sm text-amber-800">
             <span>You have unsaved changes.</span>
             {changedElsewhere ? <span role="status">{CHANGED_ELSEWHERE}</span> : null}

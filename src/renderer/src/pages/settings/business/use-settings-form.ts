@@ -4,6 +4,8 @@ import { useReadyState } from '../../../application/ApplicationProvider';
 import { bridge, call } from '../../../application/bridge';
 import { applyDisplaySettings } from '../../../application/display-settings';
 import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
+import { problemEdge } from '../../shared-parts/BoxMessage';
+import { useBoxRefusal } from '../../shared-parts/use-box-refusal';
 import type { BusinessSettingsRecord, Draft } from './settings-record';
 
 export interface SettingsForm<D extends Draft> {
@@ -19,6 +21,36 @@ export interface SettingsForm<D extends Draft> {
   readonly set: <K extends keyof D & string>(field: K, value: D[K]) => void;
   readonly reload: () => void;
   readonly save: (fields: Readonly<Record<string, unknown>>) => Promise<boolean>;
+  /** The id of a text box's field, for its label (`htmlFor`): the box carries it. */
+  readonly boxId: (field: keyof D & string) => string;
+  /** What goes on a one-line text box that a save can be refused at. */
+  readonly box: (field: keyof D & string) => BoxMarks & { readonly invalid: boolean };
+  /** What goes on a text area that a save can be refused at. */
+  readonly textBox: (field: keyof D & string) => BoxMarks & { readonly className: string };
+  /** What the box's `BoxMessage` is given: why the save was refused at it, while it holds the text refused. */
+  readonly messageOf: (field: keyof D & string) => { readonly id: string; readonly problem: string | null };
+}
+
+interface BoxMarks {
+  readonly id: string;
+  readonly ref: (element: HTMLInputElement | HTMLTextAreaElement | null) => void;
+  readonly 'aria-invalid'?: true;
+  readonly 'aria-describedby'?: string;
+}
+
+/** A field's name as the back end spells it in a refusal: "bankAccountNumber" is "Bank account number". */
+function inWords(field: string): string {
+  const words = field.replace(/([a-z0-9])([A-Z])/g, '$1 $2').toLowerCase();
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
+/**
+ * The field of the draft a refused save names, when it names one: the back end refuses a text
+ * over its length as "Bank account number can be at most 60 characters.".
+ */
+export function refusedField(message: string, fields: readonly string[]): string | undefined {
+  const named = /^(.+) can be at most \d+ characters\.$/.exec(message)?.[1];
+  return named === undefined ? undefined : fields.find((field) => inWords(field) === named);
 }
 
 async function fetchSettings(): Promise<LoadAnswer<BusinessSettingsRecord>> {
@@ -43,11 +75,32 @@ export function useSettingsForm<D extends Draft>(pick: (settings: BusinessSettin
   const [edits, setEdits] = useState<Readonly<Record<string, unknown>>>({});
   const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState<string | null>(null);
+  // A save refused at one box: its message stands there, not over the whole form, until its text is changed.
+  const [refused, setRefused] = useState<{ readonly field: string; readonly text: unknown; readonly message: string } | null>(null);
 
   const record = saved !== null && saved.over === load.data ? saved.record : load.data;
   const base = useMemo(() => (record === null ? null : pick(record)), [record, pick]);
   const draft = useMemo(() => (base === null ? null : ({ ...base, ...edits } as D)), [base, edits]);
   const dirty = base !== null && draft !== null && Object.keys(base).some((field) => draft[field] !== base[field]);
+
+  const boxes = useBoxRefusal<string>((field) => (refused !== null && refused.field === field && draft?.[field] === refused.text ? refused.message : null));
+  // The boxes on screen: a refusal of a field whose box is not drawn (captions while one copy prints) stands over the form.
+  const drawnBoxes = useRef(new Set<string>());
+  const holders = useRef(new Map<string, BoxMarks['ref']>());
+  const marksOf = (field: string): BoxMarks => {
+    const { ref, invalid: _invalid, ...marks } = boxes.boxMarks(field);
+    let holder = holders.current.get(field);
+    if (holder === undefined) {
+      holder = (element) => {
+        // A text area is taken back to as a one-line box is: focused, and brought into view with its label.
+        ref(element as HTMLInputElement | null);
+        if (element === null) drawnBoxes.current.delete(field);
+        else drawnBoxes.current.add(field);
+      };
+      holders.current.set(field, holder);
+    }
+    return { ...marks, ref: holder };
+  };
 
   // The stored value of each edited field when its edit began, to tell when it changed under the edit.
   const baseRef = useRef(base);
@@ -76,15 +129,22 @@ export function useSettingsForm<D extends Draft>(pick: (settings: BusinessSettin
     [reloadSettings],
   );
 
+  const { refuse } = boxes;
   const save = useCallback(
     async (fields: Readonly<Record<string, unknown>>) => {
       if (record === null) return false;
       setSaving(true);
       setSaveError(null);
+      setRefused(null);
       const answer = await call('business.businessSettings', 'save', fields);
       setSaving(false);
       if (!answer.ok) {
-        setSaveError(answer.error.message);
+        const { message } = answer.error;
+        const field = draft === null ? undefined : refusedField(message, Object.keys(draft));
+        if (field !== undefined && draft !== null && drawnBoxes.current.has(field)) {
+          setRefused({ field, text: draft[field], message });
+          refuse(field);
+        } else setSaveError(message);
         toast.show({ title: "Couldn't save", tone: 'error' });
         return false;
       }
@@ -97,7 +157,7 @@ export function useSettingsForm<D extends Draft>(pick: (settings: BusinessSettin
       toast.show({ title: 'Saved', tone: 'success' });
       return true;
     },
-    [record, load.data, toast],
+    [record, draft, load.data, toast, refuse],
   );
 
   // A reload clears the failure it follows: the frame waits for the new answer.
@@ -114,6 +174,10 @@ export function useSettingsForm<D extends Draft>(pick: (settings: BusinessSettin
     set,
     reload,
     save,
+    boxId: boxes.boxId,
+    box: (field) => ({ ...marksOf(field), invalid: boxes.messageOf(field).problem !== null }),
+    textBox: (field) => ({ ...marksOf(field), className: problemEdge(boxes.messageOf(field).problem) }),
+    messageOf: boxes.messageOf,
   };
 }
 
