@@ -2,6 +2,7 @@ import { Button, ConfirmDialog, Drawer, ErrorState, Skeleton, formatDate, useToa
 import { useState } from 'react';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
+import { useOnRemoteChange } from '../../application/use-remote-changes';
 import { DocumentFigures, OwedBadge, PaymentHistorySection, PricedItemsSection, ReturnsSection } from '../sales/lists/DocumentParts';
 import { availableCredit } from '../sales/lists/sale-details';
 import { TransactionStatusBadge } from '../sales/lists/StatusBadges';
@@ -29,6 +30,11 @@ export function PurchaseDetailsDrawer({ purchaseId, onClose, onChanged }: Purcha
   const load = useKeyedLoad<PurchaseDetailsData>(purchaseId, () =>
     purchaseId === null ? Promise.resolve({ ok: false, error: '' }) : fetchPurchaseDetailsData(purchaseId),
   );
+  // The shell holds other PCs' changes back while the drawer is open: it reads them itself, so
+  // what is owed, the returns and the lines a dialog over it is handed follow them.
+  useOnRemoteChange(() => {
+    if (purchaseId !== null) void load.reload();
+  });
   const [dialog, setDialog] = useState<{ kind: DialogKind; for: string } | null>(null);
   const [confirmFor, setConfirmFor] = useState<string | null>(null);
   const [voiding, setVoiding] = useState(false);
@@ -155,7 +161,7 @@ export function PurchaseDetailsDrawer({ purchaseId, onClose, onChanged }: Purcha
         />
       ) : null}
       {shown !== null && openDialog === 'return' ? (
-        <PurchaseReturnModal purchase={shown.purchase} productNameById={shown.productNameById} onClose={() => setDialog(null)} onCreated={() => saved('return')} />
+        <PurchaseReturnModal purchase={shown.purchase} productNameById={shown.productNameById} onClose={() => setDialog(null)} onCreated={() => saved('return')} onRefused={() => void load.reload()} />
       ) : null}
       <ConfirmDialog
         open={confirmOpen}

@@ -79,11 +79,14 @@ export function PurchaseReturnModal({
   productNameById,
   onClose,
   onCreated,
+  onRefused,
 }: {
   readonly purchase: Pick<PurchaseDto, 'id' | 'items'>;
   readonly productNameById: ReadonlyMap<string, string>;
   readonly onClose: () => void;
   readonly onCreated: () => void;
+  /** The back end refused the return: the purchase's figures are read again. */
+  readonly onRefused?: () => void;
 }) {
   return (
     <ReturnLinesDialog
@@ -98,6 +101,7 @@ export function PurchaseReturnModal({
       productNameById={productNameById}
       onClose={onClose}
       onCreated={onCreated}
+      {...(onRefused === undefined ? {} : { onRefused })}
       send={(chosen, notes) =>
         call('business.purchaseReturns', 'create', {
           purchaseId: purchase.id,

@@ -32,7 +32,8 @@ export function useLineEditing<Line extends { readonly id: number }>(updateLines
 
 /** The box of a line that stopped a save. */
 export interface LineFault<Box extends string> {
-  readonly lineId: number;
+  /** The line's key in the dialog, or the stored line's id where the lines are a saved document's. */
+  readonly lineId: number | string;
   readonly box: Box;
 }
 

@@ -1,6 +1,6 @@
 import { useId, useLayoutEffect, useRef, useState } from 'react';
 import { problemMarks } from './BoxMessage';
-import type { LineRefusal } from './line-editing';
+import type { LineFault, LineRefusal } from './line-editing';
 
 /**
  * Takes the person back to a box a save was refused at: the focus in it (its text chosen with
@@ -89,7 +89,7 @@ export function useBoxRefusal<Box extends string>(problem: (box: Box) => string 
  * from a low line of a long list, and the box's red edge alone did not say what was wrong.
  */
 export function useLineRefusal<Box extends string>(lineOf: (box: HTMLInputElement) => Element | null = (box) => box) {
-  const key = (lineId: number, box: Box) => `${lineId}:${box}`;
+  const key = (lineId: LineFault<Box>['lineId'], box: Box) => `${lineId}:${box}`;
   const { refusal, setRefusal, hold } = useRefusedBox<LineRefusal<Box>, string>(
     ({ at }) => (at === undefined ? undefined : key(at.lineId, at.box)),
     (box) => returnToBox(box, { select: true, whole: lineOf(box) }),
@@ -98,7 +98,7 @@ export function useLineRefusal<Box extends string>(lineOf: (box: HTMLInputElemen
     refusal,
     /** The save's refusal, with the line's box at fault when it is one; null clears it. */
     refuse: setRefusal,
-    holdBox: (lineId: number, box: Box) => hold(key(lineId, box)),
-    refusedAt: (lineId: number, box: Box) => refusal?.at?.lineId === lineId && refusal.at.box === box,
+    holdBox: (lineId: LineFault<Box>['lineId'], box: Box) => hold(key(lineId, box)),
+    refusedAt: (lineId: LineFault<Box>['lineId'], box: Box) => refusal?.at?.lineId === lineId && refusal.at.box === box,
   };
 }

@@ -3,11 +3,13 @@ import { type FormEvent, type ReactNode, useEffect, useId, useLayoutEffect, useR
 import { useApplication } from '../../../application/ApplicationProvider';
 import { type BridgeError, type BridgeResult, call, refusesThePerson } from '../../../application/bridge';
 import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
+import { useRemoteChanges } from '../../../application/use-remote-changes';
 import { type ProductRecord } from '../inventory-records';
 import { BoxMessage, BoxMessageAbove, problemEdge, problemMarks } from '../../shared-parts/BoxMessage';
 import { FormAlert } from '../../shared-parts/FormAlert';
 import { placeFocusIn } from '../../shared-parts/RecordPicker';
 import { ProductPicker } from '../../shared-parts/RecordPickers';
+import { productsByIds } from '../../shared-parts/records-by-id';
 
 export interface StockDialogProps {
   /** The product to start on (the row the dialog was opened from); none when absent. */
@@ -46,6 +48,27 @@ function useStockForm(props: StockDialogProps) {
   const productBox = useRef<HTMLDivElement>(null);
   const quantityBox = useRef<HTMLInputElement>(null);
   const branchBox = useRef<HTMLSelectElement>(null);
+  // Moves on whenever the product's stock may stand otherwise than the dialog shows it: other
+  // PCs' changes came in, or the back end found less on hand than the dialog said.
+  const remoteChanges = useRemoteChanges();
+  const [shortRefusals, setShortRefusals] = useState(0);
+  const stockAsked = remoteChanges + shortRefusals;
+  const chosenId = useRef(productId);
+  chosenId.current = productId;
+  // The chosen product as other PCs left it: a refusal names it by its name now, and its unit is
+  // the one the move is sent in. The choice itself stays.
+  useEffect(() => {
+    if (remoteChanges === 0 || chosenId.current === '') return;
+    const asked = chosenId.current;
+    let live = true;
+    void productsByIds([asked]).then((answer) => {
+      const now = answer.ok ? answer.data.get(asked) : undefined;
+      if (live && now !== undefined && chosenId.current === asked) setChosenProduct(now);
+    });
+    return () => {
+      live = false;
+    };
+  }, [remoteChanges]);
 
   useLayoutEffect(() => {
     if (refusal === null) return;
@@ -81,10 +104,12 @@ function useStockForm(props: StockDialogProps) {
     setSubmitting(true);
     const answer = await send(product, read.text);
     setSubmitting(false);
-    if (!answer.ok) setRefusal({ box: refusedBox(product, answer.error), message: answer.error.message });
-    else props.onSaved();
+    if (!answer.ok) {
+      setRefusal({ box: refusedBox(product, answer.error), message: answer.error.message });
+      if (isShortOf(product, answer.error.message)) setShortRefusals((count) => count + 1);
+    } else props.onSaved();
   };
-  return { productId, setProduct, product, quantity, setQuantity, submitting, submit, field, clear, productBox, quantityBox, branchBox };
+  return { productId, setProduct, product, quantity, setQuantity, submitting, submit, field, clear, productBox, quantityBox, branchBox, stockAsked };
 }
 
 type StockForm = ReturnType<typeof useStockForm>;
@@ -168,7 +193,13 @@ export function StockAdjustmentModal(props: StockDialogProps) {
   const form = useStockForm(props);
   const [direction, setDirection] = useState<'decrease' | 'increase'>('decrease');
   const [reason, setReason] = useState('');
-  const shownOnHand = useKeyedLoad(form.productId === '' ? null : form.productId, fetchOnHand).data;
+  const onHand = useKeyedLoad(form.productId === '' ? null : form.productId, fetchOnHand);
+  const shownOnHand = onHand.data;
+  // Read again whenever it may have changed, or it stands over a refusal that says otherwise.
+  const { reload: readOnHandAgain } = onHand;
+  useEffect(() => {
+    if (form.stockAsked > 0) void readOnHandAgain();
+  }, [form.stockAsked, readOnHandAgain]);
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
     void form.submit(

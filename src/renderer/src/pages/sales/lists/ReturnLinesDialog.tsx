@@ -11,10 +11,11 @@ import {
   readTypedQuantity,
   Textarea,
 } from '@varnok/ui';
-import { type FormEvent, type KeyboardEvent, useId, useLayoutEffect, useRef, useState } from 'react';
+import { type FormEvent, type KeyboardEvent, useId, useState } from 'react';
 import { FormAlert } from '../../shared-parts/FormAlert';
 import type { MoneySendAnswer } from '../../shared-parts/MoneyDialog';
 import { BoxMessage, problemMarks } from '../../shared-parts/BoxMessage';
+import { useLineRefusal } from '../../shared-parts/use-box-refusal';
 import { multiplyScaled } from '../workspace/draft-sale';
 
 // The window that sends goods of one document back: a sale's to the shop, a purchase's to the
@@ -75,6 +76,21 @@ export function refundPreview(lines: readonly ReturnableLine[], ticked: Readonly
   return total;
 }
 
+// The back end's refusals of one line's quantity; they name no line, so the dialog finds it.
+const MORE_THAN_LEFT = "That quantity is more than what's left to return for this item.";
+const ZERO_RETURNED = 'Quantity must be greater than zero.';
+
+/**
+ * The ticked line a refusal of the back end belongs to, when it can be told: the line whose
+ * quantity reads zero, or the one line ticked. With several ticked, "this item" may be any of
+ * them, and the refusal stays over the lines rather than stand at a line it may not be about.
+ */
+function refusedLine(message: string, chosen: readonly ReturnableLine[], typed: Readonly<Record<string, string>>): string | undefined {
+  if (message === ZERO_RETURNED) return chosen.find((line) => thousandths(quantityOf(line, typed)) === 0n)?.id;
+  const ofOneLine = message === MORE_THAN_LEFT || message.startsWith('Not enough stock');
+  return ofOneLine && chosen.length === 1 ? chosen[0]!.id : undefined;
+}
+
 /** The ticked lines with their quantities, in the document's line order, trimmed. */
 export type ReturnSend = (
   chosen: readonly { readonly lineId: string; readonly quantity: string }[],
@@ -89,6 +105,7 @@ export function ReturnLinesDialog({
   onClose,
   send,
   onCreated,
+  onRefused,
   preview,
 }: {
   readonly text: ReturnLinesText;
@@ -98,6 +115,8 @@ export function ReturnLinesDialog({
   readonly onClose: () => void;
   readonly send: ReturnSend;
   readonly onCreated: () => void;
+  /** The back end refused the lines: what the dialog was handed may be stale, and is read again. */
+  readonly onRefused?: () => void;
   /** What the return will credit, in minor units, where the document values it otherwise than by unit price. */
   readonly preview?: (ticked: Readonly<Record<string, boolean>>, typed: Readonly<Record<string, string>>) => bigint;
 }) {
@@ -105,18 +124,12 @@ export function ReturnLinesDialog({
   const [typed, setTyped] = useState<Record<string, string>>({});
   const [notes, setNotes] = useState('');
   const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // The ticked line whose quantity stopped the confirm, a new object each time so that the
-  // focus goes back to its box every time.
-  const [refused, setRefused] = useState<{ readonly lineId: string } | null>(null);
-  const boxes = useRef(new Map<string, HTMLInputElement>());
+  // What stopped the confirm, with the ticked line whose quantity it is about when it is one.
+  const { refusal, refuse, holdBox, refusedAt } = useLineRefusal<'quantity'>((box) => box.closest('li'));
+  // A back end's refusal at a line stands until that line's quantity is typed again.
+  const [backEndAt, setBackEndAt] = useState<string | null>(null);
   const messageId = useId();
   const formId = useId();
-  useLayoutEffect(() => {
-    const box = refused === null ? undefined : boxes.current.get(refused.lineId);
-    box?.focus();
-    box?.select();
-  }, [refused]);
   const readQuantity = (line: ReturnableLine) => readReturnQuantity(quantityOf(line, typed));
 
   const submit = async (event: FormEvent) => {
@@ -124,16 +137,16 @@ export function ReturnLinesDialog({
     if (submitting) return;
     const chosen = lines.filter((line) => ticked[line.id]);
     if (chosen.length === 0) {
-      setError('Select at least one item to return.');
+      refuse({ message: 'Select at least one item to return.' });
       return;
     }
-    setError(null);
+    setBackEndAt(null);
     const unread = chosen.find((line) => !readQuantity(line).ok);
     if (unread !== undefined) {
-      setRefused({ lineId: unread.id });
+      refuse({ message: '', at: { lineId: unread.id, box: 'quantity' } });
       return;
     }
-    setRefused(null);
+    refuse(null);
     setSubmitting(true);
     const trimmed = notes.trim();
     const answer = await send(
@@ -144,9 +157,13 @@ export function ReturnLinesDialog({
       trimmed === '' ? undefined : trimmed,
     );
     setSubmitting(false);
-    if (answer.ok) onCreated();
-    // Whether it refuses the person or the lines, the one line over the form is where it is read.
-    else setError(answer.error.message);
+    if (answer.ok) return onCreated();
+    const { message } = answer.error;
+    const lineId = refusedLine(message, chosen, typed);
+    setBackEndAt(lineId ?? null);
+    // At the line's box when it is known which, else the one line over the form.
+    refuse(lineId === undefined ? { message } : { message, at: { lineId, box: 'quantity' } });
+    onRefused?.();
   };
 
   // The save key confirms the lines as they stand as it is pressed. Left to the window's own
@@ -177,13 +194,17 @@ export function ReturnLinesDialog({
       }
     >
       <form id={formId} className="flex flex-col gap-4" onSubmit={(event) => void submit(event)} onKeyDown={saveKeyHere}>
-        <FormAlert message={error} />
+        <FormAlert message={refusal !== null && refusal.at === undefined ? refusal.message : null} />
         <ul className="flex flex-col divide-y divide-gray-100 rounded-lg border border-gray-200">
           {lines.map((line) => {
             const name = productNameById.get(line.productId) ?? 'Unknown product';
             const on = ticked[line.id] === true;
             // An unticked line returns nothing, whatever its box holds; an emptied box is told once Confirm was refused for it.
-            const problem = on ? quantityProblem(quantityOf(line, typed), { allowZero: true, optional: refused?.lineId !== line.id }) : null;
+            const refusedHere = refusedAt(line.id, 'quantity');
+            const problem = !on
+              ? null
+              : (quantityProblem(quantityOf(line, typed), { allowZero: true, optional: !refusedHere }) ??
+                (refusedHere && backEndAt === line.id ? refusal!.message : null));
             const problemId = `${messageId}-${line.id}`;
             return (
               <li key={line.id} className="flex flex-wrap items-center gap-x-3 px-3 py-2.5">
@@ -200,10 +221,7 @@ export function ReturnLinesDialog({
                 </div>
                 <div className="w-24 shrink-0">
                   <Input
-                    ref={(element) => {
-                      if (element === null) boxes.current.delete(line.id);
-                      else boxes.current.set(line.id, element);
-                    }}
+                    ref={holdBox(line.id, 'quantity')}
                     aria-label={`Quantity to return of ${name}`}
                     inputMode="decimal"
                     className="text-right"
@@ -211,7 +229,11 @@ export function ReturnLinesDialog({
                     invalid={problem !== null}
                     {...problemMarks(problemId, problem)}
                     value={quantityOf(line, typed)}
-                    onChange={(event) => setTyped((now) => ({ ...now, [line.id]: event.target.value }))}
+                    onChange={(event) => {
+                      setTyped((now) => ({ ...now, [line.id]: event.target.value }));
+                      // What the back end said of the quantity it was sent no longer stands.
+                      if (backEndAt === line.id) setBackEndAt(null);
+                    }}
                   />
                 </div>
                 {/* Under the line, ending under its box: the box is too narrow for a sentence. */}

@@ -14,6 +14,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { useApplication } from '../../../application/ApplicationProvider';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
+import { useOnRemoteChange } from '../../../application/use-remote-changes';
 import { ShareWindows } from '../../share';
 import { namesOf } from '../../shared-parts/records-by-id';
 import { DocumentFigures, OwedBadge, PaymentHistorySection, PricedItemsSection, ReturnsSection } from './DocumentParts';
@@ -53,6 +54,11 @@ export function SaleDetailsDrawer({ saleId, initialAction = null, onClose, onDel
   const { data: record, error, reload } = useKeyedLoad<SaleDetailsData>(saleId, async (id) => {
     const answer = await fetchSaleDetailsData(id);
     return answer.ok ? answer : { ok: false, error: answer.message };
+  });
+  // The shell holds other PCs' changes back while the drawer is open: it reads them itself, so
+  // what is due, the returns and the lines a dialog over it is handed follow them.
+  useOnRemoteChange(() => {
+    if (saleId !== null) void reload();
   });
   const [chosen, setChosen] = useState<DialogKind | null>(null);
   const [confirming, setConfirming] = useState(false);
@@ -272,7 +278,7 @@ export function SaleDetailsDrawer({ saleId, initialAction = null, onClose, onDel
         />
       ) : null}
       {shown !== null && dialog === 'return' ? (
-        <SaleReturnModal sale={shown.sale} productNameById={productNameById} onClose={dismiss} onCreated={() => saved('return')} />
+        <SaleReturnModal sale={shown.sale} productNameById={productNameById} onClose={dismiss} onCreated={() => saved('return')} onRefused={() => void reload()} />
       ) : null}
       {record !== null ? (
         <ShareWindows

@@ -8,6 +8,8 @@ export interface SaleReturnModalProps {
   readonly productNameById: ReadonlyMap<string, string>;
   readonly onClose: () => void;
   readonly onCreated: () => void;
+  /** The back end refused the return: the sale's figures are read again. */
+  readonly onRefused?: () => void;
 }
 
 /**
@@ -42,7 +44,7 @@ export function refundPreview(
 }
 
 /** Takes goods back from the chosen lines of one sale. */
-export function SaleReturnModal({ sale, productNameById, onClose, onCreated }: SaleReturnModalProps) {
+export function SaleReturnModal({ sale, productNameById, onClose, onCreated, onRefused }: SaleReturnModalProps) {
   return (
     <ReturnLinesDialog
       text={{
@@ -55,6 +57,7 @@ export function SaleReturnModal({ sale, productNameById, onClose, onCreated }: S
       productNameById={productNameById}
       onClose={onClose}
       onCreated={onCreated}
+      {...(onRefused === undefined ? {} : { onRefused })}
       preview={(ticked, typed) => refundPreview(sale, ticked, typed)}
       send={(chosen, notes) =>
         call('business.saleReturns', 'create', {

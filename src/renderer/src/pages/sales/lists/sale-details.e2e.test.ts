@@ -247,7 +247,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     await dialog.getByLabel('Return Teak chair').check();
     await quantity.fill('2');
     await dialog.getByRole('button', { name: /^Confirm Return — / }).press('Enter');
-    await dialog.getByRole('alert').filter({ hasText: "That quantity is more than what's left to return for this item." }).waitFor();
+    // The one line ticked is the line refused: the back end's words stand at its box.
+    await waitUntil(() => describedBy(quantity), (text) => text === "That quantity is more than what's left to return for this item.");
     await quantity.fill('');
     await dialog.getByRole('button', { name: /^Confirm Return — / }).press('Enter');
     await waitUntil(() => describedBy(quantity), (text) => text === 'Enter a quantity in digits (e.g. 12 or 1.5).');
