@@ -12,13 +12,14 @@ import {
 import { Plus, Trash2 } from 'lucide-react';
 import { type FormEvent, useEffect, useId, useRef, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
-import { bridge, call } from '../../application/bridge';
+import { call } from '../../application/bridge';
 import { FormAlert } from '../shared-parts/FormAlert';
 import { useLineRefusal } from '../shared-parts/use-box-refusal';
 import { BoxMessage, amountProblem, problemMarks } from '../shared-parts/BoxMessage';
 import { useLineEditing } from '../shared-parts/line-editing';
 import { ProductPicker, SupplierPicker } from '../shared-parts/RecordPickers';
-import { productsByIds, suppliersByIds } from '../shared-parts/records-by-id';
+import { suppliersByIds } from '../shared-parts/records-by-id';
+import { useRecordsAfterSync } from '../shared-parts/use-records-after-sync';
 import { type DraftLine, type PurchaseLineBox, buildPurchaseRequest, emptyLine, estimatedTotal, generateIdempotencyKey } from './purchase-draft';
 import type { PurchaseProductRecord, SupplierRecord } from './purchase-records';
 
@@ -56,30 +57,7 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
   // Nothing rebuilds an open dialog when another PC's changes come in, so it reads its own
   // records again: a line with an empty cost box is priced at the product's cost as it now
   // stands, and the total and the save follow; a typed cost is the line's and stays.
-  const held = useRef({ productsById, supplierId });
-  held.current = { productsById, supplierId };
-  const reads = useRef(0);
-  useEffect(
-    () =>
-      bridge()?.liveData?.onRemoteChange?.(() => {
-        const asked = held.current;
-        const read = ++reads.current;
-        void Promise.all([productsByIds(asked.productsById.keys()), suppliersByIds([asked.supplierId])]).then(([products, suppliers]) => {
-          // A later notice's read is the newer word.
-          if (!open.current || read !== reads.current) return;
-          if (products.ok && products.data.size > 0) {
-            setProductsById((known) => {
-              const next = new Map(known);
-              for (const product of products.data.values()) next.set(product.id, product);
-              return next;
-            });
-          }
-          const now = suppliers.ok ? suppliers.data.get(asked.supplierId) : undefined;
-          if (now !== undefined) setSupplier((chosen) => (chosen?.id === now.id ? now : chosen));
-        });
-      }),
-    [],
-  );
+  useRecordsAfterSync({ products: productsById, setProducts: setProductsById, partyId: supplierId, readParties: suppliersByIds, setParty: setSupplier });
 
   const total = formatMinorUnits(estimatedTotal(lines, productsById));
 

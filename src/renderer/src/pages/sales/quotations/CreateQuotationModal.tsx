@@ -2,12 +2,13 @@ import { baseCurrencyCode, Button, formatCurrency, formatMinorUnits, FormField, 
 import { BoxMessage, amountProblem, problemMarks } from '../../shared-parts/BoxMessage';
 import { Plus, Trash2 } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
-import { bridge, call } from '../../../application/bridge';
+import { call } from '../../../application/bridge';
 import { FormAlert } from '../../shared-parts/FormAlert';
 import { overLimit, useLineEditing } from '../../shared-parts/line-editing';
 import { useLineRefusal } from '../../shared-parts/use-box-refusal';
 import { CustomerSearchPicker, ProductPicker } from '../../shared-parts/RecordPickers';
-import { customersByIds, productsByIds } from '../../shared-parts/records-by-id';
+import { customersByIds } from '../../shared-parts/records-by-id';
+import { useRecordsAfterSync } from '../../shared-parts/use-records-after-sync';
 import type { CustomerRecord, ProductRecord } from '../sale-records';
 import { type DialogLine, type QuotationLineBox, QUOTATION_NOTES_LIMIT, estimatedTotal, newDialogLine, quotationRequestOf } from './quotation-data';
 
@@ -45,30 +46,7 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
   // Nothing rebuilds an open dialog when another PC's changes come in, so it reads its own
   // records again: a line with an empty price box is priced at the product's selling price as
   // it now stands, and the total and the save follow; a typed price is the line's and stays.
-  const held = useRef({ productById, customerId });
-  held.current = { productById, customerId };
-  const reads = useRef(0);
-  useEffect(
-    () =>
-      bridge()?.liveData?.onRemoteChange?.(() => {
-        const asked = held.current;
-        const read = ++reads.current;
-        void Promise.all([productsByIds(asked.productById.keys()), customersByIds([asked.customerId])]).then(([products, customers]) => {
-          // A later notice's read is the newer word.
-          if (!mounted.current || read !== reads.current) return;
-          if (products.ok && products.data.size > 0) {
-            setProductById((known) => {
-              const next = new Map(known);
-              for (const product of products.data.values()) next.set(product.id, product);
-              return next;
-            });
-          }
-          const now = customers.ok ? customers.data.get(asked.customerId) : undefined;
-          if (now !== undefined) setCustomer((chosen) => (chosen?.id === now.id ? now : chosen));
-        });
-      }),
-    [],
-  );
+  useRecordsAfterSync({ products: productById, setProducts: setProductById, partyId: customerId, readParties: customersByIds, setParty: setCustomer });
 
   const total = formatMinorUnits(estimatedTotal(lines, productById));
 
