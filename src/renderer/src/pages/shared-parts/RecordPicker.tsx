@@ -37,6 +37,13 @@ export interface RecordPickerProps<T extends { readonly id: string }> {
    * it where it goes, one code after another in the order scanned.
    */
   readonly onCode?: (code: string) => Promise<boolean>;
+  /**
+   * Takes a record chosen in the box while it waits for the next code (codes handed on from it
+   * are out, or came in after the next keys were typed): it goes in after them on a line of its
+   * own, since the box's own line is the codes'. The box the focus goes on to once it is in,
+   * null when it was not taken.
+   */
+  readonly onChoiceAfterCode?: (record: T) => Promise<HTMLElement | null>;
   /** Told of a choice Enter made before the list for the text had come: whether it was made once the answer is in. */
   readonly onPendingChoice?: (choice: Promise<boolean>) => void;
   readonly createAction?: { readonly label: (query: string) => string; readonly onSelect: (query: string) => void };
@@ -115,6 +122,7 @@ export function RecordPicker<T extends { readonly id: string }>({
   isCode,
   focusAfterCode,
   onCode,
+  onChoiceAfterCode,
   onPendingChoice,
   createAction,
   metaHeader,
@@ -159,6 +167,10 @@ export function RecordPicker<T extends { readonly id: string }>({
 
   const choose = (record: T | null, byCode = false) => {
     actedOn.current = true;
+    if (record !== null && onChoiceAfterCode !== undefined && waitsForCode()) {
+      handOn(null, () => onChoiceAfterCode(record));
+      return;
+    }
     // The choice is drawn at once (a line it adds included) and the focus moves on in the same
     // turn, and only from this box: a move left for a later frame, or made when an answer came
     // after the person had gone on to another box, took the focus and what was typed there
@@ -192,7 +204,13 @@ export function RecordPicker<T extends { readonly id: string }>({
     // the list does: a quantity typed while the back end looked for the name went into this box
     // and was lost. A code's Enter keeps the box for the scanner's next code.
     const box = field.current;
-    const movedOn = box !== null && !stayAfterChoice && !(isCode !== undefined && looksLikeCode(term)) && document.activeElement === box;
+    // So does a name typed in a box that waits for the next code: the box after it is the codes' line's.
+    const movedOn =
+      box !== null &&
+      !stayAfterChoice &&
+      !(isCode !== undefined && looksLikeCode(term)) &&
+      !(onChoiceAfterCode !== undefined && waitsForCode()) &&
+      document.activeElement === box;
     if (movedOn) {
       focusNextAfter(box);
       setHandedOn(true);
@@ -229,17 +247,21 @@ export function RecordPicker<T extends { readonly id: string }>({
     else if (creating) create();
     return record !== undefined || creating;
   };
-  // The codes handed on from this box and not yet answered, how those answered came out, the
-  // codes that found nothing and are not yet told, and the keys that had come when the last
-  // code was handed on. The keys are counted as they come, not read from what a render drew:
-  // a scanner's next digits can arrive before the render of the last answer.
-  const handed = useRef({ out: 0, found: false, missed: [] as string[], keysAt: 0 });
+  // The codes (and the choices after them) handed on from this box and not yet answered, how
+  // those answered came out, the codes that found nothing and are not yet told, the box the
+  // last choice sends the focus to, and the keys that had come when the last was handed on.
+  // The keys are counted as they come, not read from what a render drew: a scanner's next
+  // digits can arrive before the render of the last answer. `open` holds from a hand-off until
+  // the box lets the run go (moved on, or told what was missed), or the focus leaves it.
+  const handed = useRef({ out: 0, found: false, missed: [] as string[], then: null as HTMLElement | null, keysAt: 0, open: false });
   const keys = useRef(0);
   // The box is left empty after a hand-off while it keeps the focus: a scanned product landing
   // in its own line would otherwise show its name there, and the next code's digits were typed
   // onto it.
   const [cleared, setCleared] = useState(false);
-  const handOn = (code: string, find: (code: string) => Promise<boolean>) => {
+  /** Whether the box is a scanner's, waiting for the next code: a choice now is not its line's. */
+  const waitsForCode = () => handed.current.out > 0 || (handed.current.open && document.activeElement === field.current);
+  const handOn = (code: string | null, landing: () => Promise<boolean | HTMLElement | null>) => {
     flushSync(() => {
       setQuery('');
       setCleared(true);
@@ -248,20 +270,25 @@ export function RecordPicker<T extends { readonly id: string }>({
     const box = field.current;
     const run = handed.current;
     run.out += 1;
+    run.open = true;
     run.keysAt = keys.current;
-    void find(code)
+    void landing()
       .catch(() => false)
-      .then((found) => {
+      .then((answer) => {
         run.out -= 1;
-        if (found) run.found = true;
-        else run.missed.push(code);
+        if (answer === true || answer instanceof HTMLElement) {
+          run.found = true;
+          run.then = answer instanceof HTMLElement ? answer : null;
+        } else if (code !== null) run.missed.push(code);
         if (run.out > 0 || box === null) return;
         // Keys have come since the last code: the scanner is on its next one here, and the run
         // goes on; what it missed is told when the box is idle.
         if (document.activeElement === box && (keys.current !== run.keysAt || box.value !== '')) return;
-        const { found: any, missed } = run;
+        const { found: any, missed, then } = run;
         run.found = false;
         run.missed = [];
+        run.then = null;
+        run.open = false;
         flushSync(() => setCleared(false));
         if (document.activeElement !== box) return;
         // The codes that found nothing, mid-run ones too, come back to the box with its "No
@@ -272,6 +299,9 @@ export function RecordPicker<T extends { readonly id: string }>({
             setQuery(missed.join(' '));
             show();
           });
+        } else if (then !== null && then.isConnected) {
+          then.focus();
+          if (then instanceof HTMLInputElement) then.select();
         } else if (any) (focusAfterCode ?? focusNextAfter)(box);
         if (document.activeElement === box) box.select();
       });
@@ -296,7 +326,7 @@ export function RecordPicker<T extends { readonly id: string }>({
     } else if (event.key === 'Enter' && open && (trimmed !== '' || marked >= 0)) {
       event.preventDefault();
       // A row marked with the arrows is the person's choice, whatever the digits.
-      if (onCode !== undefined && active < 0 && looksLikeCode(trimmed)) handOn(trimmed, onCode);
+      if (onCode !== undefined && active < 0 && looksLikeCode(trimmed)) handOn(trimmed, () => onCode(trimmed));
       else void settle();
     } else if (event.key === 'Escape' && open) {
       // The list closes; the dialog or tab under it stays.
@@ -346,8 +376,12 @@ export function RecordPicker<T extends { readonly id: string }>({
         }}
         onBlur={() => {
           setCleared(false);
+          // A box emptied for the scanner's next code was not emptied by the person: its line
+          // keeps what the codes brought. Codes still out keep the run for their answers.
+          const emptiedForCode = handed.current.open;
+          if (handed.current.out === 0) handed.current.open = false;
           // A box emptied by the person lets go of its choice.
-          if (open && trimmed === '' && value !== '') {
+          if (open && trimmed === '' && value !== '' && !emptiedForCode) {
             actedOn.current = true;
             onChoose(null);
           }

@@ -211,6 +211,7 @@ export function CounterSheet(props: SheetProps) {
               remember={props.remember}
               onChange={(id) => props.updateDraft({ customerId: id, customerProblem: null })}
               onCreate={props.createCustomer}
+              onCode={props.codeAtCustomer}
               awaitEntry={props.awaitEntry}
               nextBox={() => document.querySelector<HTMLElement>('input[aria-label="Search products"]')}
             />

@@ -1,7 +1,7 @@
 import { Checkbox, Dropdown, cn, minorToMajorUnitsInput, DateInput } from '@varnok/ui';
 import { memo, useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { BoxMessage, BoxMessageAbove, problemEdge, problemMarks } from '../../shared-parts/BoxMessage';
-import { type LineBox, type SaleBox, lineBoxProblem, saleBoxMarks, saleBoxName, saleBoxProblem, unavailableProblem } from './sale-boxes';
+import { type LineBox, type SaleBox, findBox, lineBoxProblem, saleBoxMarks, saleBoxName, saleBoxProblem, unavailableProblem } from './sale-boxes';
 import { ChoiceInput } from './ChoiceInput';
 import { type InvoiceColumns, loadInvoiceColumns, parseDescriptionOptions, saveInvoiceColumns } from './invoice-columns';
 import {
@@ -43,6 +43,17 @@ export interface SheetProps {
    * the invoice's line `into` (or the first blank line after it) as a scan. Whether it found one.
    */
   readonly scanCode: (code: string, into?: number) => Promise<boolean>;
+  /**
+   * A product chosen in the Item box of line `into` while that box waits for the next code: on
+   * a line of its own once the codes scanned before it are in. The key of its line, null when
+   * its tab is gone.
+   */
+  readonly chooseAfterCodes: (into: number, productId: string) => Promise<number | null>;
+  /**
+   * A code scanned in the Customer box: its product goes on the sale; digits that name none
+   * take the customer they find (a phone typed by hand), as Enter did. Whether either was found.
+   */
+  readonly codeAtCustomer: (code: string) => Promise<boolean>;
   /** A choice still waiting for the back end (Enter before the list came): a save waits for it. */
   readonly awaitEntry: (entry: Promise<boolean>) => void;
   readonly productById: ReadonlyMap<string, ProductRecord>;
@@ -130,6 +141,7 @@ export function InvoiceSheet(props: SheetProps) {
               remember={props.remember}
               onChange={(id) => props.updateDraft({ customerId: id, customerProblem: null })}
               onCreate={props.createCustomer}
+              onCode={props.codeAtCustomer}
               awaitEntry={props.awaitEntry}
             />
           )}
@@ -245,6 +257,7 @@ export function InvoiceSheet(props: SheetProps) {
               selectProduct={props.selectProduct}
               scanProduct={props.scanProduct}
               scanCode={props.scanCode}
+              chooseAfterCodes={props.chooseAfterCodes}
               awaitEntry={props.awaitEntry}
             />
           ))}
@@ -428,6 +441,7 @@ export function CustomerPicker({
   remember,
   onChange,
   onCreate,
+  onCode,
   awaitEntry,
   nextBox = itemBoxAfterCustomer,
 }: {
@@ -437,6 +451,7 @@ export function CustomerPicker({
   readonly remember: SheetProps['remember'];
   readonly onChange: (customerId: string) => void;
   readonly onCreate: (name: string) => void;
+  readonly onCode: SheetProps['codeAtCustomer'];
   readonly awaitEntry: SheetProps['awaitEntry'];
   readonly nextBox?: () => HTMLElement | null;
 }) {
@@ -470,6 +485,16 @@ export function CustomerPicker({
           if (record !== null) focusOnceChosen(nextBox);
         }}
         placeholder="Walk-in — or type a name to search"
+        // A new sale's focus starts here, where a scanner's first codes land: each is handed on
+        // at its Enter and the box empties, so the next code is not typed onto it and taken for
+        // a new customer's name. Once they are in, the focus goes on to the items.
+        onCode={onCode}
+        focusAfterCode={() => {
+          const box = next.current();
+          if (box === null) return;
+          placeFocusIn(box);
+          if (box instanceof HTMLInputElement) box.select();
+        }}
         createAction={{ label: (query) => `Add "${query}" as a new customer`, onSelect: onCreate }}
       />
     </div>
@@ -512,6 +537,7 @@ interface InvoiceLineProps
     | 'selectProduct'
     | 'scanProduct'
     | 'scanCode'
+    | 'chooseAfterCodes'
     | 'awaitEntry'
     | 'remember'
   > {
@@ -556,10 +582,11 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, refused, c
   const discount = boxOf('discount');
   const amount = boxOf('amount');
   const unavailable = unavailableProblem(product);
+  const row = useRef<HTMLTableRowElement>(null);
   return (
     // A layer of its own per row: the browser repaints the row that changed and reuses the
     // picture of every other one.
-    <tr className="relative align-top">
+    <tr ref={row} className="relative align-top">
       <td className="py-1 text-gray-500">{position + 1}</td>
       <td className="py-1 pr-2">
         <div className="flex items-center gap-2" {...saleBoxName({ line: key, box: 'item' })}>
@@ -578,6 +605,12 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, refused, c
               else edit.selectProduct(key, position, record?.id ?? '');
             }}
             onCode={(code) => edit.scanCode(code, key)}
+            onChoiceAfterCode={async (record) => {
+              remember({ products: [record] });
+              const at = await edit.chooseAfterCodes(key, record.id);
+              // Its quantity next, as after any product chosen by name.
+              return at === null ? null : findBox(row.current?.parentElement ?? null, { line: at, box: 'quantity' });
+            }}
             onPendingChoice={edit.awaitEntry}
             focusAfterCode={focusScanBox}
             placeholder="Click to see items, or scan/type to search..."

@@ -23,7 +23,7 @@ import {
   setLineDiscount,
 } from './draft-sale';
 import { CounterSheet } from './CounterSheet';
-import { addProductToLines, scanIntoLines } from './counter-cart';
+import { addAfterLine, addProductToLines, scanIntoLines } from './counter-cart';
 import { usePendingEntries } from './pending-entries';
 import { InvoiceSheet, type SheetProps } from './InvoiceSheet';
 import { type SaleLayout, loadSaleLayout, saveSaleLayout } from './sale-layout';
@@ -32,7 +32,7 @@ import type { CustomerRecord, PaymentMethodRecord, ProductRecord, SaleRecord } f
 import type { BusinessSettingsDto } from '@varnok/contracts';
 import { SaleSavedPanel } from './SaleSavedPanel';
 import { placeFocusIn } from '../../shared-parts/RecordPicker';
-import { productByCode } from '../../shared-parts/record-search';
+import { productByCode, searchCustomers } from '../../shared-parts/record-search';
 import { returnToBox } from '../../shared-parts/use-box-refusal';
 import { type BoxAt, PRODUCT_UNAVAILABLE, findBox, unavailableProblem } from './sale-boxes';
 import { customersByIds, productsByIds } from '../../shared-parts/records-by-id';
@@ -378,7 +378,8 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
     // into, however the answers come; each code's search is asked at once. Into a line of the
     // invoice, one more on its product's line when the sale holds it; else as a counter tap.
     let scans: Promise<unknown> = Promise.resolve();
-    const scanCode = (code: string, into?: number): Promise<boolean> => {
+    /** The product a code names put into the sale in its turn; the code's search is asked at once. */
+    const landCode = (code: string, into?: number): Promise<boolean> => {
       const tabKey = editing.current.tabKey;
       const found = productByCode(code, { orOnlyMatch: into !== undefined });
       const landed = scans.then(async () => {
@@ -395,6 +396,47 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
         return true;
       });
       scans = landed.catch(() => undefined);
+      return landed;
+    };
+    const scanCode = (code: string, into?: number): Promise<boolean> => {
+      const tabKey = editing.current.tabKey;
+      const landed = landCode(code, into);
+      entries.hold(tabKey, landed);
+      return landed;
+    };
+    // A name chosen in the box a code was just scanned into goes in after the code, whichever
+    // answer comes first: the code's line is the code's, and the name's product gets its own.
+    const chooseAfterCodes = (into: number, productId: string): Promise<number | null> => {
+      const tabKey = editing.current.tabKey;
+      const fresh = newLine();
+      const landed = scans.then(() => {
+        let at: number | null = null;
+        flushSync(() =>
+          changeTab(tabKey, (draft) => {
+            const added = addAfterLine(draft.lines, into, productId, fresh);
+            at = added.at;
+            return { ...draft, lines: added.lines };
+          }),
+        );
+        return at;
+      });
+      scans = landed.catch(() => undefined);
+      entries.hold(tabKey, landed.then((at) => at !== null));
+      return landed;
+    };
+    // Digits that name no product are a customer's phone typed by hand: Enter takes the first
+    // customer they find, as it always did. A customer is never made of them here.
+    const codeAtCustomer = (code: string): Promise<boolean> => {
+      const tabKey = editing.current.tabKey;
+      const landed = landCode(code).then(async (found) => {
+        if (found) return true;
+        const answer = await searchCustomers({ limit: 1 })(code);
+        const customer = answer.ok ? answer.data[0] : undefined;
+        if (customer === undefined) return false;
+        setKnown((current) => rememberRecords(current, { customers: [customer] }));
+        changeDraft(tabKey, (draft) => ({ ...draft, customerId: customer.id, customerProblem: null }));
+        return true;
+      });
       entries.hold(tabKey, landed);
       return landed;
     };
@@ -412,6 +454,8 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
       selectProduct: (key: number, position: number, productId: string) => changeLines(key, (lines) => selectProduct(lines, key, position, productId)),
       scanProduct: (key: number, productId: string) => changeLines(key, (lines) => scanIntoLines(lines, key, productId)),
       scanCode,
+      chooseAfterCodes,
+      codeAtCustomer,
       awaitEntry: (entry: Promise<boolean>) => entries.hold(editing.current.tabKey, entry),
     };
   }, [changeDraft, entries]);

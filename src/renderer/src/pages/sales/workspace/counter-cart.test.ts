@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addProductToLines, badgeQuantity, isNothing, isSoldOut, scanIntoLines, stepQuantity, tenderNotes } from './counter-cart';
+import { addAfterLine, addProductToLines, badgeQuantity, isNothing, isSoldOut, scanIntoLines, stepQuantity, tenderNotes } from './counter-cart';
 import { type DraftLine, newLine } from './draft-sale';
 
 const line = (patch: Partial<DraftLine>): DraftLine => ({ ...newLine(), ...patch });
@@ -89,6 +89,23 @@ describe('codes scanned into a line of the invoice', () => {
     const into = lines[1]!.key;
     const next = codes.reduce<DraftLine[]>((now, productId) => scanIntoLines(now, into, productId), lines);
     expect(next.map((l) => [l.productId, l.quantity])).toEqual([['x', '4'], ...expected]);
+    expect(new Set(next.map((l) => l.key)).size).toBe(next.length);
+  });
+});
+
+describe('a product named in the box codes were scanned into', () => {
+  // The codes' line keeps what they brought, a missed code's line stays blank for its fix, and
+  // the name takes the blank line after it or a fresh one, never the codes' line or count.
+  it.each([
+    ['after a code counted twice', [['a', '2'], ['', '1']], [['a', '2'], ['n', '1'], ['', '1']], 1],
+    ['after a code that found nothing', [['', '1']], [['', '1'], ['n', '1'], ['', '1']], 1],
+    ['after a code that went on to another line', [['', '1'], ['a', '3']], [['', '1'], ['a', '3'], ['n', '1'], ['', '1']], 2],
+  ])('%s', (_case, before, expected, landsAt) => {
+    const lines = before.map(([productId, quantity]) => line({ productId, quantity }));
+    const fresh = line({});
+    const { lines: next, at } = addAfterLine(lines, lines[0]!.key, 'n', fresh);
+    expect(next.map((l) => [l.productId, l.quantity])).toEqual(expected);
+    expect(at).toBe(next[landsAt]!.key);
     expect(new Set(next.map((l) => l.key)).size).toBe(next.length);
   });
 });

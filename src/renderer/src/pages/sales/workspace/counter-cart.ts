@@ -58,6 +58,20 @@ export function scanIntoLines(lines: readonly DraftLine[], key: number, productI
   return next.at(-1)?.productId === '' ? next : [...next, newLine()];
 }
 
+/**
+ * A product chosen by name in the Item box codes were scanned into, after they are in: a line of
+ * its own past the codes' line `into`, the first blank one after it, else a fresh one at the
+ * end; never the codes' line, whose product or count a name took over. A blank line always
+ * follows. `at` is the key of the line it went on.
+ */
+export function addAfterLine(lines: readonly DraftLine[], into: number, productId: string, fresh: DraftLine): { readonly lines: DraftLine[]; readonly at: number } {
+  const from = lines.findIndex((line) => line.key === into);
+  const taking = lines.findIndex((line, index) => index > from && line.productId === '');
+  const next = taking >= 0 ? lines.map((line, index) => (index === taking ? { ...line, productId } : line)) : [...lines, { ...fresh, productId }];
+  const at = taking >= 0 ? lines[taking]!.key : fresh.key;
+  return { lines: next.at(-1)?.productId === '' ? next : [...next, newLine()], at };
+}
+
 /** What a tile's badge reads for a line's quantity: its numeric value, 0 when it is not a number. */
 export function badgeQuantity(quantity: string): string {
   const value = Number(quantity.trim());

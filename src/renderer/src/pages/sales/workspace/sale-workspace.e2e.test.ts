@@ -796,6 +796,32 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
       expect(await waitUntil(() => values('Item'), (items) => items[0] === 'Rice 5kg')).toEqual(['Rice 5kg']);
       expect(await field('Customer').inputValue()).toBe('');
       expect(await onBridge<unknown[]>(page, (tavu) => tavu.business.customers.list())).toHaveLength(customersBefore.length);
+
+      // The same code twice in Customer before the back end answers either search, as the first
+      // search of a fresh workspace does: each code is handed on at its Enter and the box empties,
+      // so the second is never typed onto the first and no customer is made of the digits.
+      await page.getByRole('button', { name: 'Add sale tab' }).press('Enter');
+      expect(await waitUntil(focusAt, (at) => at === 'Customer')).toBe('Customer');
+      await field('Received amount').fill('1000');
+      await field('Customer').focus();
+      const codeHeld = holdChannel(shell, 'business.product.search', { held: (asked) => (asked as { query?: string }).query?.trim() === BULB });
+      const customersHeld = holdChannel(shell, 'business.customer.search', { held: (asked) => /\d/.test((asked as { query?: string }).query ?? '') });
+      const beforeTwice = await sales();
+      try {
+        await page.keyboard.type(`${BULB}\n${BULB}\n`, { delay: 3 });
+        expect(await field('Customer').inputValue()).toBe('');
+      } finally {
+        customersHeld.restore();
+        codeHeld.restore();
+      }
+      expect(await waitUntil(() => values('Quantity'), (typed) => typed[0] === '2')).toEqual(['2']);
+      expect(await values('Item')).toEqual(['Bulb 12W']);
+      await page.keyboard.press('Control+s');
+      await savedPanel().waitFor();
+      expect(await storedAfter(beforeTwice)).toEqual([line('Bulb 12W', 2)]);
+      expect((await sales()).find((sale) => !beforeTwice.some((earlier) => earlier.id === sale.id))?.customerId ?? null).toBeNull();
+      expect(await onBridge<unknown[]>(page, (tavu) => tavu.business.customers.list())).toHaveLength(customersBefore.length);
+      await nextSale();
     } finally {
       slow.restore();
     }
@@ -803,6 +829,73 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
     await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor({ state: 'detached' });
   }, 180_000);
+
+  it('gives a scanned code its line whatever its answer waits for, and puts a product named straight after the scan on a line of its own', async () => {
+    const GHEE = '8907000000017';
+    const [chair] = await onBridge<{ unitId: string }[]>(page, (tavu) => tavu.business.products.list());
+    for (const [name, barcode, price] of [
+      ['Ghee 500g', GHEE, 70000],
+      ['Sugar 1kg', null, 12000],
+    ] as const) {
+      await onBridge(page, (tavu, input) => tavu.business.products.create({ ...input, sellingPrice: BigInt(input.price), currency: 'USD' }), {
+        unitId: chair!.unitId,
+        name,
+        price,
+        ...(barcode === null ? {} : { barcode }),
+      });
+    }
+    const products = await onBridge<{ id: string; name: string }[]>(page, (tavu) => tavu.business.products.list());
+    const nameOf = new Map(products.map((product) => [product.id, product.name]));
+    await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+    await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor();
+    await page.getByRole('button', { name: 'Invoice', exact: true }).press('Enter');
+    // Which answer the back end lets go first: the code's, already in before the name's Enter
+    // (the name then chosen in the box the code's line shows), or the name's.
+    for (const [codes, first, stored] of [
+      [[GHEE], 'code', ['Ghee 500g × 1 @ 70000', 'Sugar 1kg × 1 @ 12000']],
+      [[GHEE, GHEE], 'code', ['Ghee 500g × 2 @ 70000', 'Sugar 1kg × 1 @ 12000']],
+      [[GHEE], 'name', ['Ghee 500g × 1 @ 70000', 'Sugar 1kg × 1 @ 12000']],
+    ] as const) {
+      const what = `${codes.join(' ')} then "sugar", the ${first}'s answer first`;
+      await waitUntil(() => field('Item').count(), (lines) => lines === 1);
+      await field('Received amount').fill('10000');
+      const before = await sales();
+      const codeHeld = holdChannel(shell, 'business.product.search', { held: (asked) => (asked as { query?: string }).query?.trim() === GHEE });
+      const nameHeld = holdChannel(shell, 'business.product.search', { held: (asked) => (asked as { query?: string }).query?.trim() === 'sugar' });
+      try {
+        await field('Item').first().focus();
+        // A scanner's keys, then a person's straight after.
+        for (const code of codes) await page.keyboard.type(`${code}\n`, { delay: 25 });
+        await page.keyboard.type('sugar', { delay: 25 });
+        await page.keyboard.press('Enter');
+        if (first === 'code') {
+          codeHeld.release();
+          await waitUntil(() => field('Quantity').count(), (lines) => lines === 2);
+          nameHeld.release();
+        } else {
+          nameHeld.release();
+          await pause(300);
+          codeHeld.release();
+        }
+        const lines = async () => ({ items: await values('Item'), quantities: await values('Quantity') });
+        const expected = { items: ['Ghee 500g', 'Sugar 1kg', ''], quantities: [String(codes.length), '1', '1'] };
+        expect(await waitUntil(lines, (now) => JSON.stringify(now) === JSON.stringify(expected)), what).toEqual(expected);
+        // The keys that follow are the named product's quantity.
+        expect(await waitUntil(focusAt, (at) => at === 'Quantity of line 2'), what).toBe('Quantity of line 2');
+      } finally {
+        nameHeld.restore();
+        codeHeld.restore();
+      }
+      await page.keyboard.press('Control+s');
+      await savedPanel().waitFor();
+      const made = (await waitUntil(sales, (all) => all.length === before.length + 1)).find((sale) => !before.some((earlier) => earlier.id === sale.id))!;
+      const saved = await onBridge<{ items: { productId: string; quantity: string; unitPrice: string }[] }>(page, (tavu, id) => tavu.business.sales.get(id), made.id);
+      expect(saved.items.map((item) => `${nameOf.get(item.productId)} × ${Number(item.quantity)} @ ${item.unitPrice}`), what).toEqual(stored);
+      await nextSale();
+    }
+    await page.getByRole('button', { name: 'Close', exact: true }).press('Enter');
+    await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor({ state: 'detached' });
+  }, 120_000);
 
   it('keeps Close, the layout switch and "+" in the window at 1024×640 with many tabs, the tabs scrolling in their own strip', async () => {
     await page.setViewportSize({ width: 1024, height: 640 });
