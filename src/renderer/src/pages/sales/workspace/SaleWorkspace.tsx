@@ -2,7 +2,8 @@ import { Button, ConfirmDialog, cn, useOverlayPanel, useToast, useUnsavedWork } 
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useReadyState } from '../../../application/ApplicationProvider';
-import { type BridgeResult, bridge, call } from '../../../application/bridge';
+import { type BridgeResult, call } from '../../../application/bridge';
+import { useRemoteChanges } from '../../../application/use-remote-changes';
 import { playErrorSound, playSaveSound } from '../../../application/feedback-sound';
 import { useMyPermissions } from '../../../app-shell/navigation';
 import {
@@ -133,8 +134,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
   knownRef.current = known;
   // The shell never rebuilds the page under an open sale, so the workspace hears other PCs'
   // changes itself: each notice moves this count, and what the sale shows is read again.
-  const [remoteChanges, setRemoteChanges] = useState(0);
-  useEffect(() => bridge()?.liveData?.onRemoteChange?.(() => setRemoteChanges((count) => count + 1)), []);
+  const remoteChanges = useRemoteChanges();
   const [receivedEarlier, setReceivedEarlier] = useState(0n);
   const [pending, setPending] = useState<Pending>(null);
   const [layout, setLayout] = useState<SaleLayout>(() => loadSaleLayout());
