@@ -61,23 +61,26 @@ describe('documentEmail', () => {
 });
 
 describe('buildSaleShareText', () => {
+  // A return lowers the due without any money changing hands: it has a line of its own, and
+  // what was received is the money alone.
   it.each([
-    ['a due', '40000', 'Received: $1,100.00', 'Due: $400.00'],
-    ['an advance', '-5000', 'Received: $1,550.00', 'Advance: $50.00'],
-    ['paid in full', '0', 'Received: $1,500.00', 'Paid in full'],
-  ])('ends with %s', (_case, netDue, received, last) => {
-    expect(buildSaleShareText({ firmName: 'Rana Traders', sale, netDue }).split('\n')).toEqual([
+    ['a due', '40000', '110000', '0', ['Received: $1,100.00', 'Due: $400.00']],
+    ['an advance', '-5000', '155000', '0', ['Received: $1,550.00', 'Advance: $50.00']],
+    ['paid in full', '0', '150000', '0', ['Received: $1,500.00', 'Paid in full']],
+    ['a return kept as credit', '-9953', '34173', '125780', ['Received: $341.73', 'Returned: $1,257.80', 'Advance: $99.53']],
+    ['a return refunded', '0', '100000', '50000', ['Received: $1,000.00', 'Returned: $500.00', 'Paid in full']],
+  ])('ends with %s', (_case, netDue, receivedMinor, returnedMinor, figures) => {
+    expect(buildSaleShareText({ firmName: 'Rana Traders', sale, netDue, receivedMinor, returnedMinor }).split('\n')).toEqual([
       'Rana Traders',
       'Invoice INV-000123',
       'Date: 05 Mar 2025',
       'Total: $1,500.00',
-      received,
-      last,
+      ...figures,
     ]);
   });
 
   it('leaves out an empty company name', () => {
-    expect(buildSaleShareText({ firmName: '', sale, netDue: '0' }).split('\n')[0]).toBe('Invoice INV-000123');
+    expect(buildSaleShareText({ firmName: '', sale, netDue: '0', receivedMinor: '150000', returnedMinor: '0' }).split('\n')[0]).toBe('Invoice INV-000123');
   });
 });
 
@@ -155,10 +158,10 @@ describe("the company's saved wording", () => {
       whatsappReminderTemplate: 'Dear {party}, {balance} is due. {business}',
     });
     const invoiceText = 'রহিম স্টোর: INV-000042 of 09/03/2026, ৳1,581.22, owing ৳500.00. Karim Stores {unknown}';
-    expect(buildSaleShareText({ firmName: 'Karim Stores', customerName: 'রহিম স্টোর', sale, netDue: '50000' })).toBe(invoiceText);
+    expect(buildSaleShareText({ firmName: 'Karim Stores', customerName: 'রহিম স্টোর', sale, netDue: '50000', receivedMinor: '108122', returnedMinor: '0' })).toBe(invoiceText);
     expect(invoiceEmail({ firmName: 'Karim Stores', customerName: 'রহিম স্টোর', sale, netDue: '50000' })).toEqual({ subject: 'Invoice INV-000042 from Karim Stores', body: invoiceText });
     // An advance owes nothing; a walk-in sale is the customer's.
-    expect(buildSaleShareText({ firmName: 'Karim Stores', sale, netDue: '-100' })).toBe('Customer: INV-000042 of 09/03/2026, ৳1,581.22, owing ৳0.00. Karim Stores {unknown}');
+    expect(buildSaleShareText({ firmName: 'Karim Stores', sale, netDue: '-100', receivedMinor: '158222', returnedMinor: '0' })).toBe('Customer: INV-000042 of 09/03/2026, ৳1,581.22, owing ৳0.00. Karim Stores {unknown}');
     expect(
       receiptEmail({ firmName: 'Karim Stores', customerName: 'Rahim', receiptLabel: 'RCT-1', invoiceLabel: 'INV-000042', amount: '20000', receivedAt: sale.saleDate, balance: '30000' }),
     ).toEqual({ subject: 'Payment receipt RCT-1 from Karim Stores', body: 'Got ৳200.00 from Rahim for INV-000042; still ৳300.00. Karim Stores' });
@@ -175,7 +178,7 @@ describe("the company's saved wording", () => {
     applyMessageTemplates({ whatsappInvoiceTemplate: '   ', whatsappReminderTemplate: null });
     expect(invoiceEmail({ firmName: 'F', customerName: 'Rahim', sale, netDue: '0' }).body).toContain('Please find attached invoice INV-000042');
     expect(reminderTemplate()).toBe(DEFAULT_REMINDER_TEMPLATE);
-    expect(buildSaleShareText({ firmName: 'F', sale, netDue: '0' })).toContain('Paid in full');
+    expect(buildSaleShareText({ firmName: 'F', sale, netDue: '0', receivedMinor: '158122', returnedMinor: '0' })).toContain('Paid in full');
   });
 });
 

@@ -110,21 +110,27 @@ export interface SaleShareTextInput {
   readonly customerName?: string | null;
   readonly sale: Pick<SaleRecord, 'invoiceLabel' | 'saleDate' | 'totalAmount'>;
   readonly netDue: string;
+  /** The money taken for the sale less refunds, the figure its printed invoice names. */
+  readonly receivedMinor: string;
+  /** What its returns credited: the due fell by it without any money changing hands. */
+  readonly returnedMinor: string;
 }
 
 /** The short summary handed to the person's own mail program or WhatsApp. */
-export function buildSaleShareText({ firmName, customerName = null, sale, netDue }: SaleShareTextInput): string {
+export function buildSaleShareText({ firmName, customerName = null, sale, netDue, receivedMinor, returnedMinor }: SaleShareTextInput): string {
   const mine = savedMessage('invoice', invoiceValues(firmName, customerName, sale, netDue));
   if (mine !== null) return mine;
-  const total = BigInt(sale.totalAmount);
   const due = BigInt(netDue);
+  const returned = BigInt(returnedMinor);
   const last = due > 0n ? `Due: ${money(due)}` : due < 0n ? `Advance: ${money(-due)}` : 'Paid in full';
+  // The figures read as the printed invoice's do, so total less received less returned is the due.
   return [
     ...(blank(firmName) ? [] : [firmName]),
     `Invoice ${sale.invoiceLabel}`,
     `Date: ${formatDate(sale.saleDate)}`,
-    `Total: ${money(total)}`,
-    `Received: ${money(total - due)}`,
+    `Total: ${money(BigInt(sale.totalAmount))}`,
+    `Received: ${money(BigInt(receivedMinor))}`,
+    ...(returned > 0n ? [`Returned: ${money(returned)}`] : []),
     last,
   ].join('\n');
 }

@@ -21,6 +21,8 @@ export interface InvoiceForSale {
   readonly previousDueMinor: string | null;
   /** The sale's net due as read for the document; null when that read failed. */
   readonly netDue: string | null;
+  /** What the sale's returns credited, as the document names it; null when that read failed. */
+  readonly returnedMinor: string | null;
   /** The business settings the document was laid out with; null when that read failed. */
   readonly settings: InvoiceSettings | null;
   /** The sale's customer as the document names it; null for a walk-in sale or when that read failed. */
@@ -59,7 +61,7 @@ export async function buildInvoiceForSale(sale: SaleRecord, firmName: string, br
     previousDueMinor,
     settings: settings.ok ? settings.data : null,
   });
-  return { html, previousDueMinor, netDue: due.ok ? due.data.netDue : null, settings: settings.ok ? settings.data : null, customer: named };
+  return { html, previousDueMinor, netDue: due.ok ? due.data.netDue : null, returnedMinor, settings: settings.ok ? settings.data : null, customer: named };
 }
 
 export async function buildInvoiceHtmlForSale(sale: SaleRecord, firmName: string, branchName: string): Promise<string> {

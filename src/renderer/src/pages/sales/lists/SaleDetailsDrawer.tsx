@@ -135,7 +135,7 @@ export function SaleDetailsDrawer({ saleId, initialAction = null, onClose, onDel
   };
 
   const firmName = state.status === 'ready' ? state.firm.name : '';
-  const sharingOf = (record: SaleDetailsData) => saleSharing(firmName, record.sale, record.customer, record.netDue);
+  const sharingOf = (record: SaleDetailsData) => saleSharing(firmName, record.sale, record.customer, record.netDue, returnedOf(record.returns));
   const attachmentsOf = (record: SaleDetailsData) => [{ fileName: invoiceFileName(record.sale), build: () => ({ fileName: invoiceFileName(record.sale), html: invoiceHtml(record) }) }];
 
   const copyDetails = async () => {

@@ -82,6 +82,7 @@ interface Sharing {
   /** The sale's customer as the document read it, for the address and number the windows fill in. */
   readonly customer: CustomerRecord | null;
   readonly netDue: string;
+  readonly returnedMinor: string;
   readonly html: string;
 }
 
@@ -207,8 +208,8 @@ export function SalesPage() {
   const showHistory = (saleId: string) => void withFullSale(saleId, (sale) => setHistorySale(sale));
   const shareInvoice = (saleId: string, kind: Sharing['kind']) =>
     void withFullSale(saleId, async (sale) => {
-      const { html, netDue, customer } = await buildInvoiceForSale(sale, firmName, branchName);
-      setSharing({ kind, sale, customer, netDue: netDue ?? '0', html });
+      const { html, netDue, returnedMinor, customer } = await buildInvoiceForSale(sale, firmName, branchName);
+      setSharing({ kind, sale, customer, netDue: netDue ?? '0', returnedMinor: returnedMinor ?? '0', html });
     });
 
   const onRowClick = (saleId: string) => {
@@ -390,8 +391,8 @@ interface RowActions {
 /** The e-mail and WhatsApp windows for the invoice kept in `sharing`, addressed to its customer. */
 function SaleShareWindows({ sharing, firmName, onClose }: { sharing: Sharing | null; firmName: string; onClose: () => void }) {
   if (sharing === null) return null;
-  const { sale, customer, netDue, html } = sharing;
-  const { letter, onUseMailApp, onUseWhatsAppApp } = saleSharing(firmName, sale, customer, netDue);
+  const { sale, customer, netDue, returnedMinor, html } = sharing;
+  const { letter, onUseMailApp, onUseWhatsAppApp } = saleSharing(firmName, sale, customer, netDue, returnedMinor);
   const fileName = invoiceFileName(sale);
   return (
     <ShareWindows

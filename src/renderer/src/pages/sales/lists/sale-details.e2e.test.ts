@@ -418,6 +418,51 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     await closeDrawer(walkIn);
   }, 120_000);
 
+  // A return lowers the due without any money changing hands: the saved invoice and the copied
+  // details name the same money received, and the return on a line of its own.
+  it.skipIf(!PDFTOTEXT)('names one received figure on the saved invoice and in the copied details, a return kept as credit or refunded', async () => {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    // Sold for 1,100.00, 800.00 taken, three racks (600.00) back: 300.00 in the customer's credit.
+    for (const [refunded, badge, received, standing] of [
+      [false, '$300.00 credit', '$800.00', 'Advance: $300.00'],
+      [true, 'Paid in full', '$500.00', 'Paid in full'],
+    ] as const) {
+      const sale = await makeSale({ customerId, items: [{ productId: teakId, quantity: '1' }, { productId: rackId, quantity: '3' }] });
+      await onBridge(page, (tavu, input) => tavu.business.salePayments.record({ ...input, amount: 80000n }), { saleId: sale.id, currency: 'USD', paymentMethodId: cashId });
+      const racks = sale.items.find((item) => item.productId === rackId)!;
+      await onBridge(page, (tavu, input) => tavu.business.saleReturns.create(input), { saleId: sale.id, items: [{ saleItemId: racks.id, quantity: '3' }] });
+      await page.evaluate(() => void (location.hash = '#/'));
+      await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+      await openFromList(sale);
+      const panel = drawer(sale.invoiceLabel);
+      await panel.getByText('$300.00 credit', { exact: true }).waitFor();
+      if (refunded) {
+        await press('Issue Refund');
+        const dialog = window_('Issue Refund');
+        expect(await dialog.getByLabel('Refund amount').inputValue()).toBe('300.00');
+        await dialog.getByRole('button', { name: 'Issue Refund' }).press('Enter');
+        await dialog.waitFor({ state: 'detached' });
+      }
+      await panel.getByText(badge, { exact: true }).waitFor();
+
+      const file = join(desk.folder, `${sale.invoiceLabel}.pdf`);
+      desk.nextSave = { canceled: false, path: file };
+      await press('Export PDF');
+      expect(await waitUntil(() => Promise.resolve(existsSync(file)), Boolean)).toBe(true);
+      const lines = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).split('\n').map((line) => line.trim().replace(/\s+/g, ' '));
+      // The summary stands beside the amount in words: a figure is found within its line.
+      const figure = (label: string) => lines.flatMap((line) => [...line.matchAll(new RegExp(`${label} (- )?\\$[\\d,]+\\.\\d\\d`, 'g'))].map((match) => match[0]));
+      expect([figure('Received'), figure('Returned'), figure('Balance')].flat(), lines.join('\n')).toEqual([`Received ${received}`, 'Returned - $600.00', 'Balance $0.00']);
+
+      await page.evaluate(() => navigator.clipboard.writeText(''));
+      await press('Share');
+      await page.getByRole('menuitem', { name: 'Copy invoice details' }).press('Enter');
+      const copied = await waitUntil(() => page.evaluate(() => navigator.clipboard.readText()), (text) => text !== '');
+      expect(copied.split('\n').slice(3)).toEqual(['Total: $1,100.00', `Received: ${received}`, 'Returned: $600.00', standing]);
+      await closeDrawer(sale);
+    }
+  }, 120_000);
+
   it('offers no method to pay with while the business has none active', async () => {
     const methods = await onBridge<{ id: string }[]>(page, (tavu) => tavu.business.paymentMethods.list());
     const setActive = (isActive: boolean) =>

@@ -36,12 +36,12 @@ export function availableCredit(netDue: string): string {
   return due < 0n ? (-due).toString() : '0';
 }
 
-/** What counts as received against the sale on its printed invoice. */
 /**
  * What the customer paid for the sale, less refunds: the total less what is still due, less
- * what its returns credited (a return lowers the due without any money changing hands).
+ * what its returns credited (a return lowers the due without any money changing hands). The
+ * printed invoice and the copied and shared details all name this one figure as received.
  */
-export function receivedMinor(sale: Pick<SaleRecord, 'totalAmount'>, netDue: string, returnedMinor = '0'): string {
+export function receivedMinor(sale: Pick<SaleRecord, 'totalAmount'>, netDue: string, returnedMinor: string): string {
   return (BigInt(sale.totalAmount) - BigInt(netDue) - BigInt(returnedMinor)).toString();
 }
 

@@ -1,6 +1,7 @@
 import { type EmailText, buildSaleShareText, invoiceEmail } from '../../share';
 import { mailtoUrl, whatsAppUrl } from '../../shared-parts/share-links';
 import { internationalPhone, whatsAppCountryCode } from '../../share/phone-number';
+import { receivedMinor } from '../lists/sale-details';
 import type { CustomerRecord, SaleRecord } from '../sale-records';
 
 export const openLink = (url: string) => void window.open(url, '_blank', 'noopener');
@@ -21,9 +22,26 @@ export async function openWhatsAppChat(phone: string | null | undefined, text: s
   openLink(whatsAppUrl(digits, text));
 }
 
-/** What every share of a sale's invoice says, and where its app fallbacks lead. */
-export function saleSharing(firmName: string, sale: SaleRecord, customer: CustomerRecord | null | undefined, netDue: string): SaleSharing {
-  const shareText = buildSaleShareText({ firmName, customerName: customer?.name ?? null, sale, netDue });
+/**
+ * What every share of a sale's invoice says, and where its app fallbacks lead. `returnedMinor`
+ * is what the sale's returns credited; a sale just saved has none, since one with returns can
+ * no longer be edited.
+ */
+export function saleSharing(
+  firmName: string,
+  sale: SaleRecord,
+  customer: CustomerRecord | null | undefined,
+  netDue: string,
+  returnedMinor = '0',
+): SaleSharing {
+  const shareText = buildSaleShareText({
+    firmName,
+    customerName: customer?.name ?? null,
+    sale,
+    netDue,
+    receivedMinor: receivedMinor(sale, netDue, returnedMinor),
+    returnedMinor,
+  });
   return {
     shareText,
     letter: invoiceEmail({ firmName, customerName: customer?.name ?? null, sale, netDue }),
