@@ -123,6 +123,9 @@ export function businessNotices(input: {
   return notices;
 }
 
+/** How long saves on this PC must pause before the bell reads its counts again. */
+const SAVES_SETTLE_MS = 1_000;
+
 export function useNotifications(branchId: string | null): BusinessNotice[] {
   const [notices, setNotices] = useState<BusinessNotice[]>([]);
   const ready = branchId !== null;
@@ -171,10 +174,17 @@ export function useNotifications(branchId: string | null): BusinessNotice[] {
     void pass();
     // The counts are the report's and the lists': a save on this PC (a product, its stock, a sale,
     // the threshold) or other PCs' changes taken in move them, and the bell says so at once.
-    const offHere = onChangedHere(() => void pass());
+    // Saves come in runs (an import writes a row a call, a counter a sale every few seconds):
+    // the counts are read once the run has paused, not at each save, or they slow the run.
+    let quiet: ReturnType<typeof setTimeout> | undefined;
+    const offHere = onChangedHere(() => {
+      clearTimeout(quiet);
+      quiet = setTimeout(() => void pass(), SAVES_SETTLE_MS);
+    });
     const offRemote = bridge()?.liveData?.onRemoteChange?.(() => void pass());
     return () => {
       alive = false;
+      clearTimeout(quiet);
       offHere();
       offRemote?.();
     };
