@@ -232,7 +232,7 @@ export function CounterSheet(props: SheetProps) {
                 // there; the cart has no box for it, so it says why under the line instead of a 0.00.
                 const leftOut = isLineLeftOut(line);
                 const problem = !leftOut
-                  ? unavailableProblem(product)
+                  ? (unavailableProblem(product) ?? (draft.stockRefusal?.line === line.key ? draft.stockRefusal.message : null))
                   : scaledQuantity(line.quantity) === null
                     ? quantityProblem(line.quantity)
                     : amountProblem(line.unitPriceOverride);

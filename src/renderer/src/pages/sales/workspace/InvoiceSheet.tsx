@@ -243,6 +243,7 @@ export function InvoiceSheet(props: SheetProps) {
               position={position}
               only={draft.lines.length === 1}
               refused={draft.problemsShown}
+              stockRefusal={draft.stockRefusal?.line === line.key ? draft.stockRefusal.message : null}
               columns={columns}
               remember={props.remember}
               productById={productById}
@@ -547,6 +548,8 @@ interface InvoiceLineProps
   readonly only: boolean;
   /** A save of the sale was refused, so even an emptied quantity says what it lacks. */
   readonly refused: boolean;
+  /** A save refused because this line asks for more than the branch holds. */
+  readonly stockRefusal: string | null;
   readonly columns: InvoiceColumns;
 }
 
@@ -554,7 +557,7 @@ interface InvoiceLineProps
  * One line of the grid. A keystroke changes one line of the draft and leaves the others as
  * they were, so only that row draws again; a long invoice stays as quick to type in as a short one.
  */
-const InvoiceLine = memo(function InvoiceLine({ line, position, only, refused, columns, productById, stockByProduct, askStock, unitById, categoryById, remember, ...edit }: InvoiceLineProps) {
+const InvoiceLine = memo(function InvoiceLine({ line, position, only, refused, stockRefusal, columns, productById, stockByProduct, askStock, unitById, categoryById, remember, ...edit }: InvoiceLineProps) {
   // The list offers each product with its stock, asked for the products found.
   const search = useCallback(
     async (term: string) => {
@@ -573,7 +576,7 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, refused, c
   const messageId = useId();
   // Each box of the line: what a refused save finds it by, its marks and red edge while it says a problem.
   const boxOf = (box: LineBox) => {
-    const problem = lineBoxProblem(line, box, refused);
+    const problem = lineBoxProblem(line, box, refused) ?? (box === 'quantity' ? stockRefusal : null);
     return { marks: saleBoxMarks({ line: key, box }, `${messageId}-${box}`, problem), edge: problemEdge(problem), message: <BoxMessage id={`${messageId}-${box}`} problem={problem} /> };
   };
   const quantity = boxOf('quantity');

@@ -22,6 +22,7 @@ import {
   selectProduct,
   setLineAmount,
   setLineDiscount,
+  stockOpenToEdit,
 } from './draft-sale';
 import { CounterSheet } from './CounterSheet';
 import { addAfterLine, addProductToLines, scanIntoLines } from './counter-cart';
@@ -35,7 +36,7 @@ import { SaleSavedPanel } from './SaleSavedPanel';
 import { placeFocusIn } from '../../shared-parts/RecordPicker';
 import { productByCode, searchCustomers } from '../../shared-parts/record-search';
 import { returnToBox } from '../../shared-parts/use-box-refusal';
-import { type BoxAt, PRODUCT_UNAVAILABLE, findBox, unavailableProblem } from './sale-boxes';
+import { type BoxAt, PRODUCT_UNAVAILABLE, findBox, shortStockLine, unavailableProblem } from './sale-boxes';
 import { customersByIds, productsByIds } from '../../shared-parts/records-by-id';
 
 export interface SaleWorkspaceProps {
@@ -320,6 +321,13 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
   };
   const effective = effectiveDraft(active, context);
   const figures = draftFigures(effective, productById, active.editingSaleId !== null ? receivedEarlier : 0n);
+  // The update gives back what the sale's stored lines took before it takes its lines anew, so
+  // while it is edited its hints count that in, as the back end will; a new sale counts what is on hand.
+  const editStock = useMemo(
+    () => (editSale !== undefined && editSale.branchId === branchId ? stockOpenToEdit(stockByProduct, editSale.items) : stockByProduct),
+    [editSale, branchId, stockByProduct],
+  );
+  const stockOf = (draft: DraftSale) => (editSale !== undefined && draft.editingSaleId === editSale.id ? editStock : stockByProduct);
 
   // A number shown on a tab closed unsaved goes back, so the next new tab is offered it and
   // the series keeps no gap; the back end ignores a number a saved sale has used.
@@ -372,8 +380,15 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
     const change = (update: (draft: DraftSale) => DraftSale) => changeTab(editing.current.tabKey, update);
     // A line's edit goes to the tab that holds the line (its key is never used twice), not to
     // the tab in front when it lands: an item's answer may come after the person changed tabs.
-    const changeLines = (key: number, update: (lines: readonly DraftLine[]) => DraftLine[]) =>
-      setDrafts((all) => all.map((draft) => (draft.lines.some((line) => line.key === key) ? ticked(draft, { ...draft, lines: update(draft.lines) }) : draft)));
+    // A short-stock refusal stands until the quantity it is about changes or its line goes.
+    const changeLines = (key: number, update: (lines: readonly DraftLine[]) => DraftLine[], quantityChanged = false) =>
+      setDrafts((all) =>
+        all.map((draft) => {
+          if (!draft.lines.some((line) => line.key === key)) return draft;
+          const refusalGoes = quantityChanged && draft.stockRefusal?.line === key;
+          return ticked(draft, { ...draft, lines: update(draft.lines), ...(refusalGoes ? { stockRefusal: null } : {}) });
+        }),
+      );
     // Scanned codes land one after another in the order scanned, each in the tab it was scanned
     // into, however the answers come; each code's search is asked at once. Into a line of the
     // invoice, one more on its product's line when the sale holds it; else as a counter tap.
@@ -444,13 +459,13 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
       updateDraft: (patch: Partial<DraftSale> | ((draft: DraftSale) => Partial<DraftSale>)) =>
         change((draft) => ({ ...draft, ...(typeof patch === 'function' ? patch(draft) : patch) })),
       updateLine: (key: number, patch: Partial<Omit<DraftLine, 'key'>>) =>
-        changeLines(key, (lines) => lines.map((line) => (line.key === key ? patchLine(line, patch) : line))),
+        changeLines(key, (lines) => lines.map((line) => (line.key === key ? patchLine(line, patch) : line)), patch.quantity !== undefined),
       setLineDiscount: (key: number, side: DiscountSide, text: string) =>
         changeLines(key, (lines) => lines.map((line) => (line.key === key ? setLineDiscount(line, side, text) : line))),
       setLineAmount: (key: number, text: string) =>
         changeLines(key, (lines) => lines.map((line) => (line.key === key ? setLineAmount(line, text, editing.current.productById) : line))),
       addLine: () => change((draft) => ({ ...draft, lines: [...draft.lines, newLine()] })),
-      removeLine: (key: number) => changeLines(key, (lines) => removeLine(lines, key)),
+      removeLine: (key: number) => changeLines(key, (lines) => removeLine(lines, key), true),
       selectProduct: (key: number, position: number, productId: string) => changeLines(key, (lines) => selectProduct(lines, key, position, productId)),
       scanProduct: (key: number, productId: string) => changeLines(key, (lines) => scanIntoLines(lines, key, productId)),
       scanCode,
@@ -526,18 +541,20 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
     }
     const saving = effectiveDraft(stored, context);
     const figures = draftFigures(saving, productById, stored.editingSaleId !== null ? receivedEarlier : 0n);
-    const fail = (message: string, field?: 'customer', at?: BoxAt) => {
+    const fail = (message: string, field?: 'customer' | 'stock', at?: BoxAt) => {
       savingTabs.current.delete(key);
       changeDraft(key, (draft) =>
         field === 'customer'
           ? { ...draft, error: null, customerProblem: message, submitting: false, problemsShown: true }
-          : { ...draft, error: message, customerProblem: null, submitting: false, problemsShown: true },
+          : field === 'stock' && at?.line !== undefined
+            ? { ...draft, error: null, customerProblem: null, stockRefusal: { line: at.line, message }, submitting: false, problemsShown: true }
+            : { ...draft, error: message, customerProblem: null, submitting: false, problemsShown: true },
       );
       playErrorSound();
       if (field === 'customer') focusCustomerBox();
       else if (at !== undefined) focusRefusedBox(at);
     };
-    changeDraft(key, (draft) => ({ ...draft, error: null, customerProblem: null }));
+    changeDraft(key, (draft) => ({ ...draft, error: null, customerProblem: null, stockRefusal: null }));
     const outcome = saveRequestOf(saving, figures, productById);
     if ('refusal' in outcome) return fail(outcome.refusal, outcome.field, outcome.at);
     changeDraft(key, (draft) => ({ ...draft, submitting: true }));
@@ -555,7 +572,11 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
         }
       }
     }
-    if (!answer.ok) return fail(answer.error.message, answer.error.message === WALK_IN_DUE ? 'customer' : undefined);
+    if (!answer.ok) {
+      const short = shortStockLine(answer.error.message, saving.lines, productById, stockOf(stored));
+      if (short !== null) return fail(answer.error.message, 'stock', { line: short, box: 'quantity' });
+      return fail(answer.error.message, answer.error.message === WALK_IN_DUE ? 'customer' : undefined);
+    }
     const sale = answer.data;
     playSaveSound();
     // The tiles and lines show stock as it stands after this sale.
@@ -642,7 +663,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
     paymentMethods: lookups.paymentMethods,
     unitById,
     categoryById,
-    stockByProduct,
+    stockByProduct: stockOf(active),
     askStock,
     remoteChanges,
     receivableByCustomer,

@@ -50,6 +50,8 @@ export interface DraftSale {
   readonly error: string | null;
   /** Why the save needs a customer chosen, shown at the Customer box. */
   readonly customerProblem: string | null;
+  /** A save refused for short stock, said at the quantity of the line it names until that box changes. */
+  readonly stockRefusal: { readonly line: number; readonly message: string } | null;
   /** A save of this tab was refused: from then on every box says what is wrong with it. */
   readonly problemsShown: boolean;
   /** A box of the invoice discount was left, so it says when the discount is larger than the total. */
@@ -108,6 +110,7 @@ export function emptyDraft(): DraftSale {
     submitting: false,
     error: null,
     customerProblem: null,
+    stockRefusal: null,
     problemsShown: false,
     discountBoxLeft: false,
     idempotencyKey: newIdempotencyKey(),
@@ -347,6 +350,37 @@ export function removeLine(lines: readonly DraftLine[], key: number): DraftLine[
 export function selectProduct(lines: readonly DraftLine[], key: number, position: number, productId: string): DraftLine[] {
   const next = lines.map((line) => (line.key === key ? { ...line, productId } : line));
   return productId !== '' && position === lines.length - 1 ? [...next, newLine()] : next;
+}
+
+/** Thousandths of a quantity as the back end writes it ("10.324", "-2.000"); null for any other text. */
+function storedThousandths(text: string): bigint | null {
+  const read = readExactDecimal(text, true);
+  return read === null || read.digits > 3 ? null : read.scaled * 10n ** BigInt(3 - read.digits);
+}
+
+/** Thousandths as the back end writes a quantity, three decimals and a sign when below nothing. */
+function storedQuantityText(thousandths: bigint): string {
+  const magnitude = thousandths < 0n ? -thousandths : thousandths;
+  return `${thousandths < 0n ? '-' : ''}${magnitude / 1000n}.${String(magnitude % 1000n).padStart(3, '0')}`;
+}
+
+/**
+ * The stock an edited sale can take of each product: what the branch holds now plus what the
+ * sale's stored lines already took there, for the update gives those back before it takes the
+ * lines anew. A product whose stock is not known yet stays unknown.
+ */
+export function stockOpenToEdit(stockByProduct: ReadonlyMap<string, string>, storedItems: readonly { productId: string; quantity: string }[]): ReadonlyMap<string, string> {
+  const taken = new Map<string, bigint>();
+  for (const item of storedItems) {
+    const quantity = storedThousandths(item.quantity);
+    if (quantity !== null) taken.set(item.productId, (taken.get(item.productId) ?? 0n) + quantity);
+  }
+  const open = new Map(stockByProduct);
+  for (const [productId, quantity] of taken) {
+    const onHand = storedThousandths(stockByProduct.get(productId) ?? '');
+    if (onHand !== null) open.set(productId, storedQuantityText(onHand + quantity));
+  }
+  return open;
 }
 
 /** The on-hand figure when the line asks for more than it, else null. */

@@ -1,6 +1,6 @@
 import { quantityProblem } from '@varnok/ui';
 import { amountProblem, problemMarks } from '../../shared-parts/BoxMessage';
-import { type DraftFigures, type DraftLine, type DraftSale, percentProblem } from './draft-sale';
+import { type DraftFigures, type DraftLine, type DraftSale, percentProblem, scaledQuantity } from './draft-sale';
 
 // The boxes of a sale that a save can be refused at: what each says under itself, and how a
 // refused save finds the box again. Both layouts read them from here, so a box says the same
@@ -21,6 +21,27 @@ export const PRODUCT_UNAVAILABLE = 'That product is no longer available for sale
  */
 export function unavailableProblem(product: { readonly name: string; readonly isActive?: boolean } | undefined): string | null {
   return product?.isActive === false ? `${product.name} is no longer available for sale.` : null;
+}
+
+/**
+ * The line whose quantity a short-stock refusal is about: of the lines of the product it names,
+ * the first that takes the running total past what the sale can take, as the back end counts
+ * line after line; the last of them when the figure here is not known or not short.
+ */
+export function shortStockLine(message: string, lines: readonly DraftLine[], productById: ReadonlyMap<string, { readonly name: string }>, stockByProduct: ReadonlyMap<string, string>): number | null {
+  const first = lines.find((line) => {
+    const product = productById.get(line.productId);
+    return product !== undefined && message.startsWith(`Not enough stock of ${product.name}: `);
+  });
+  if (first === undefined) return null;
+  const named = lines.filter((line) => line.productId === first.productId);
+  const held = Number(stockByProduct.get(first.productId) ?? Number.NaN);
+  let running = 0n;
+  for (const line of named) {
+    running += scaledQuantity(line.quantity) ?? 0n;
+    if (Number(running) / 1000 > held) return line.key;
+  }
+  return named[named.length - 1]!.key;
 }
 
 const boxName = (at: BoxAt): string => (at.line === undefined ? at.box : `line-${at.line}-${at.box}`);

@@ -527,6 +527,70 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     expect(stored.items.map((item) => item.quantity)).toEqual(['1.000']);
   }, 120_000);
 
+  it("counts an edited sale's own stored quantity back into its stock, as the update does, and says a short-stock refusal at the quantity it names until that box changes", async () => {
+    const chosen = await onBridge<{ baseCurrency: string }>(page, (tavu) => tavu.business.businessSettings.get());
+    const negativeStock = (allowNegativeStock: boolean) =>
+      onBridge(page, (tavu, input) => tavu.business.businessSettings.save(input), { baseCurrency: chosen.baseCurrency, allowNegativeStock });
+    // 13.324 lamps came in and the saved sale took 3 of them: 10.324 are on hand after it.
+    const sale = await onBridge<{ id: string; invoiceLabel: string }>(page, async (tavu, _arg, must) => {
+      const piece = (await tavu.business.units.list()).data.find((unit: { code: string }) => unit.code === 'pcs');
+      const lamp = must(await tavu.business.products.create({ unitId: piece.id, name: 'Brass lamp', sellingPrice: 1000n, currency: 'USD' }));
+      must(await tavu.business.stock.setOpeningStock({ productId: lamp.id, unitId: piece.id, quantity: '13.324' }));
+      const buyer = must(await tavu.business.customers.create({ name: 'Lamp House' }));
+      return must(await tavu.business.sales.create({ currency: 'USD', customerId: buyer.id, items: [{ productId: lamp.id, quantity: '3' }] }));
+    });
+    await negativeStock(false);
+    const workspace = page.getByRole('dialog', { name: 'Sale workspace' });
+    try {
+      if (await workspace.count()) await page.keyboard.press('Escape');
+      await workspace.waitFor({ state: 'detached' });
+      await page.evaluate(() => void (location.hash = '#/'));
+      await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+      // Found by its customer, wherever the list of the morning's sales has put it.
+      await page.getByPlaceholder('Search by invoice or customer...').fill('Lamp House');
+      await page.getByRole('button', { name: `More actions for ${sale.invoiceLabel}` }).press('Enter');
+      await page.getByRole('menuitem', { name: 'Edit invoice', exact: true }).press('Enter');
+      // The small window from here on; the list of sales is another screen's.
+      await page.setViewportSize({ width: 1024, height: 640 });
+      const update = page.getByRole('button', { name: /^Update Invoice — / });
+      await waitUntil(() => update.textContent(), (text) => text === 'Update Invoice — $30.00');
+      const quantity = field('Quantity').first();
+      const stockNote = workspace.getByText(/^Only .* left$/);
+
+      // 12 is within the 13.324 the update can take: no note, where 10.324 on hand said there was.
+      await typeOver(quantity, '12');
+      await waitUntil(() => update.textContent(), (text) => text === 'Update Invoice — $120.00');
+      await pause(300);
+      expect(await stockNote.count()).toBe(0);
+
+      // Past it, the note and the back end's refusal give the same figure, the refusal at the box.
+      await typeOver(quantity, '50');
+      await stockNote.waitFor();
+      expect(await stockNote.textContent()).toBe('Only 13.324 left');
+      const refusal = 'Not enough stock of Brass lamp: this branch has 13.324 pcs left, and this needs 50 pcs.';
+      await expectRefusalInView(page, { box: quantity, message: workspace.getByText(refusal, { exact: true }), send: () => page.keyboard.press('Control+s') });
+      expect(await workspace.getByRole('alert').filter({ hasText: refusal }).count()).toBe(0);
+      expect(await focusAt()).toBe('Quantity of line 1');
+
+      // Put back, the box has nothing to say; all that is left is taken and stored.
+      await typeOver(quantity, '3');
+      expect(await describedBy(quantity)).toBe('');
+      expect(await workspace.getByText(refusal, { exact: true }).count()).toBe(0);
+      await typeOver(quantity, '13.324');
+      expect(await stockNote.count()).toBe(0);
+      await page.keyboard.press('Control+s');
+      await savedPanel().waitFor();
+      const stored = await onBridge<{ items: { quantity: string }[] }>(page, (tavu, id) => tavu.business.sales.get(id), sale.id);
+      expect(stored.items.map((item) => item.quantity)).toEqual(['13.324']);
+      await page.keyboard.press('Escape');
+      await savedPanel().waitFor({ state: 'detached' });
+    } finally {
+      await negativeStock(true);
+      if (await workspace.count()) await page.keyboard.press('Escape');
+      await page.setViewportSize({ width: 1366, height: 768 });
+    }
+  }, 180_000);
+
   it('holds the keyboard over the list of sales: the focus starts in the Customer box, Tab stays in the workspace, a fresh or remaining tab takes it, and it goes back to the opener', async () => {
     const workspace = page.getByRole('dialog', { name: 'Sale workspace' });
     const newSaleButton = page.getByRole('button', { name: 'New Sale' }).first();
