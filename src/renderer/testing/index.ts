@@ -16,3 +16,4 @@ export { chooseMenuItemByKeys } from './menu-keys.js';
 export { type HeldChannel, REFUSED, type StandIn, holdChannel, standIn } from './handlers.js';
 export { describedBy, drawnOnTop } from './box-message.js';
 export { watchFocusLeaving } from './focus-left.js';
+export { onOtherPc, startSecondPc } from './second-pc.js';

@@ -3,7 +3,7 @@
 // screen's own texts.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, ShellApp, type SignedInShell, holdChannel, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, holdChannel, onBridge, startSignedInShell, waitUntil, type ShellApp, startSecondPc, onOtherPc as otherPcDoes } from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -23,10 +23,8 @@ const storedPurchase = (id: string) => onBridge<Stored>(page, (tavu, purchaseId)
 const productHere = (id: string) => onBridge<{ purchasePrice: string | null }>(page, (tavu, productId) => tavu.business.products.get(productId), id);
 
 /** What another PC does, once this PC's back end holds it (`arrived`); this PC is then asked to sync at once. */
-async function onOtherPc(body: (tavu: any, arg: any, must: (answer: any) => any) => unknown, arrived: () => Promise<boolean>, more: Record<string, string> = {}) {
-  await onBridge(second.page, body, { ...seeded, ...more });
-  owner.app.launch.runtime.mainWindow.requestSyncNow();
-  await waitUntil(arrived, (yes) => yes, 90_000);
+function onOtherPc(body: (tavu: any, arg: any, must: (answer: any) => any) => unknown, arrived: () => Promise<boolean>, more: Record<string, string> = {}) {
+  return otherPcDoes(owner, second, body, arrived, { ...seeded, ...more });
 }
 
 describe.skipIf(!SHELL_CHROMIUM)(`a new purchase while another PC works${NO_CHROMIUM}`, () => {
@@ -40,19 +38,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`a new purchase while another PC works${NO_CHRO
       const dhaka = must(await tavu.business.suppliers.create({ name: 'Dhaka Traders' }));
       return { unitId: unit.id, chairId: chair.id, rackId: rack.id, dhakaId: dhaka.id };
     });
-    second = await ShellApp.start({ cloudOf: owner.app, launch: { hostname: 'store-pc' } });
-    const other = second.page;
-    await onBridge(other, (tavu, input) => tavu.session.signIn(input), { email: owner.account.email, password: owner.account.password });
-    await onBridge(other, (tavu, id) => tavu.firms.select(id), owner.firm.id);
-    await onBridge(other, (tavu, id) => tavu.branches.select(id), owner.branch.id);
-    await second.reload();
-    await other.getByRole('heading', { name: 'Dashboard' }).waitFor();
-    await waitUntil(
-      () => onBridge<{ id: string }[]>(other, (tavu) => tavu.business.suppliers.list()),
-      (list) => list.length === 1,
-      120_000,
-    );
-    await waitUntil(() => onBridge<{ status: string }>(page, (tavu) => tavu.device.getStatus()), (now) => now.status === 'registered', 60_000);
+    second = await startSecondPc(owner, (other) => onBridge<{ id: string }[]>(other, (tavu) => tavu.business.suppliers.list()).then((list) => list.length === 1), 'store-pc');
     await page.setViewportSize({ width: 1366, height: 768 });
     await page.evaluate(() => void (location.hash = '#/purchases/bill'));
     await page.getByRole('heading', { name: 'Purchases', exact: true }).waitFor();

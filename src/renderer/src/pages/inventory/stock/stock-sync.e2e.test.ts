@@ -3,7 +3,7 @@
 // texts. One pair of PCs serves the cases in order.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, ShellApp, type SignedInShell, chooseMenuItemByKeys, describedBy, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, chooseMenuItemByKeys, describedBy, onBridge, startSignedInShell, waitUntil, type ShellApp, startSecondPc, onOtherPc as otherPcDoes } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -17,10 +17,8 @@ const stockHere = () => onBridge<{ quantity: string }>(page, (tavu, id) => tavu.
 const nameHere = () => onBridge<{ name: string }>(page, (tavu, id) => tavu.business.products.get(id), seeded.chairId).then((product) => product.name);
 
 /** What another PC does, once this PC's back end holds it (`arrived`); this PC is then asked to sync at once. */
-async function onOtherPc(body: (tavu: any, arg: any, must: (answer: any) => any) => unknown, arrived: () => Promise<boolean>, more: Record<string, string> = {}) {
-  await onBridge(second.page, body, { ...seeded, ...more });
-  owner.app.launch.runtime.mainWindow.requestSyncNow();
-  await waitUntil(arrived, (yes) => yes, 90_000);
+function onOtherPc(body: (tavu: any, arg: any, must: (answer: any) => any) => unknown, arrived: () => Promise<boolean>, more: Record<string, string> = {}) {
+  return otherPcDoes(owner, second, body, arrived, { ...seeded, ...more });
 }
 
 /** A stock dialog opened from the product's row by keyboard. */
@@ -56,19 +54,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the stock dialogs while another PC moves the s
     });
     await onBridge(page, (tavu, firmId) => tavu.branches.create(firmId, { name: 'Harbour Road' }), owner.firm.id);
     await onBridge(page, (tavu) => tavu.app.refreshBootstrapState());
-    second = await ShellApp.start({ cloudOf: owner.app, launch: { hostname: 'counter-pc' } });
-    const other = second.page;
-    await onBridge(other, (tavu, input) => tavu.session.signIn(input), { email: owner.account.email, password: owner.account.password });
-    await onBridge(other, (tavu, id) => tavu.firms.select(id), owner.firm.id);
-    await onBridge(other, (tavu, id) => tavu.branches.select(id), owner.branch.id);
-    await second.reload();
-    await other.getByRole('heading', { name: 'Dashboard' }).waitFor();
-    await waitUntil(
-      () => onBridge<{ quantity: string }>(other, (tavu, id) => tavu.business.stock.getCurrentStock(id), seeded.chairId).catch(() => null),
-      (stock) => stock?.quantity === '20.000',
-      120_000,
-    );
-    await waitUntil(() => onBridge<{ status: string }>(page, (tavu) => tavu.device.getStatus()), (now) => now.status === 'registered', 60_000);
+    second = await startSecondPc(owner, (other) => onBridge<{ quantity: string }>(other, (tavu, id) => tavu.business.stock.getCurrentStock(id), seeded.chairId).then((stock) => stock.quantity === '20.000'));
     await page.evaluate(() => void (location.hash = '#/item/product'));
     await page.getByRole('heading', { name: 'Products' }).waitFor();
   }, 300_000);

@@ -3,7 +3,7 @@
 // and with the screens' own texts. One pair of PCs serves the cases in order.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, ShellApp, type SignedInShell, describedBy, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, describedBy, onBridge, startSignedInShell, waitUntil, type ShellApp, startSecondPc, onOtherPc as otherPcDoes } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -16,10 +16,8 @@ const window_ = (title: string) => page.getByRole('dialog', { name: title, exact
 const focusedLabel = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
 
 /** What another PC does, once this PC's back end holds it (`arrived`); this PC is then asked to sync at once. */
-async function onOtherPc(body: (tavu: any, arg: any, must: (answer: any) => any) => unknown, arrived: () => Promise<boolean>) {
-  await onBridge(second.page, body, seeded);
-  owner.app.launch.runtime.mainWindow.requestSyncNow();
-  await waitUntil(arrived, (yes) => yes, 90_000);
+function onOtherPc(body: (tavu: any, arg: any, must: (answer: any) => any) => unknown, arrived: () => Promise<boolean>) {
+  return otherPcDoes(owner, second, body, arrived, seeded);
 }
 
 const MORE_THAN_LEFT = "That quantity is more than what's left to return for this item.";
@@ -49,21 +47,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the return dialogs while another PC returns th
         purchaseLineId: purchase.items[0].id,
       };
     });
-    second = await ShellApp.start({ cloudOf: owner.app, launch: { hostname: 'counter-pc' } });
-    const other = second.page;
-    await onBridge(other, (tavu, input) => tavu.session.signIn(input), { email: owner.account.email, password: owner.account.password });
-    await onBridge(other, (tavu, id) => tavu.firms.select(id), owner.firm.id);
-    await onBridge(other, (tavu, id) => tavu.branches.select(id), owner.branch.id);
-    await second.reload();
-    await other.getByRole('heading', { name: 'Dashboard' }).waitFor();
-    await waitUntil(
-      async () =>
-        (await onBridge<{ id: string }[]>(other, (tavu) => tavu.business.sales.list())).length === 1 &&
-        (await onBridge<{ id: string }[]>(other, (tavu) => tavu.business.purchases.list())).length === 1,
-      (both) => both,
-      120_000,
-    );
-    await waitUntil(() => onBridge<{ status: string }>(page, (tavu) => tavu.device.getStatus()), (now) => now.status === 'registered', 60_000);
+    second = await startSecondPc(owner, async (other) =>
+      (await onBridge<{ id: string }[]>(other, (tavu) => tavu.business.sales.list())).length === 1 &&
+      (await onBridge<{ id: string }[]>(other, (tavu) => tavu.business.purchases.list())).length === 1);
   }, 300_000);
   afterAll(async () => {
     await second?.close();

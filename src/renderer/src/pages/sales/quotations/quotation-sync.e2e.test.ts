@@ -3,7 +3,7 @@
 // screen's own texts.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, ShellApp, type SignedInShell, holdChannel, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, holdChannel, onBridge, startSignedInShell, waitUntil, type ShellApp, startSecondPc, onOtherPc as otherPcDoes } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -22,10 +22,8 @@ const storedQuotation = (id: string) => onBridge<Stored>(page, (tavu, quotationI
 const lampPriceHere = () => onBridge<{ sellingPrice: string }>(page, (tavu, id) => tavu.business.products.get(id), seeded.lampId).then((lamp) => lamp.sellingPrice);
 
 /** What another PC does, once this PC's back end holds it (`arrived`); this PC is then asked to sync at once. */
-async function onOtherPc(body: (tavu: any, arg: any, must: (answer: any) => any) => unknown, arrived: () => Promise<boolean>) {
-  await onBridge(second.page, body, seeded);
-  owner.app.launch.runtime.mainWindow.requestSyncNow();
-  await waitUntil(arrived, (yes) => yes, 90_000);
+function onOtherPc(body: (tavu: any, arg: any, must: (answer: any) => any) => unknown, arrived: () => Promise<boolean>) {
+  return otherPcDoes(owner, second, body, arrived, seeded);
 }
 
 describe.skipIf(!SHELL_CHROMIUM)(`a new quotation while another PC works${NO_CHROMIUM}`, () => {
@@ -38,19 +36,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`a new quotation while another PC works${NO_CHR
       const rahim = must(await tavu.business.customers.create({ name: 'Rahim Traders' }));
       return { unitId: unit.id, lampId: lamp.id, rahimId: rahim.id };
     });
-    second = await ShellApp.start({ cloudOf: owner.app, launch: { hostname: 'counter-pc' } });
-    const other = second.page;
-    await onBridge(other, (tavu, input) => tavu.session.signIn(input), { email: owner.account.email, password: owner.account.password });
-    await onBridge(other, (tavu, id) => tavu.firms.select(id), owner.firm.id);
-    await onBridge(other, (tavu, id) => tavu.branches.select(id), owner.branch.id);
-    await second.reload();
-    await other.getByRole('heading', { name: 'Dashboard' }).waitFor();
-    await waitUntil(
-      () => onBridge<{ id: string }[]>(other, (tavu) => tavu.business.customers.list()),
-      (list) => list.length === 1,
-      120_000,
-    );
-    await waitUntil(() => onBridge<{ status: string }>(page, (tavu) => tavu.device.getStatus()), (now) => now.status === 'registered', 60_000);
+    second = await startSecondPc(owner, (other) => onBridge<{ id: string }[]>(other, (tavu) => tavu.business.customers.list()).then((list) => list.length === 1));
     await page.setViewportSize({ width: 1366, height: 768 });
     await page.evaluate(() => void (location.hash = '#/sales/quotation'));
     await page.getByRole('heading', { name: 'Quotations', exact: true }).waitFor();

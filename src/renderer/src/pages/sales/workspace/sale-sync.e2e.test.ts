@@ -3,7 +3,7 @@
 // texts. One pair of PCs serves the cases in order.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, ShellApp, type SignedInShell, describedBy, holdChannel, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, describedBy, holdChannel, onBridge, startSignedInShell, waitUntil, type ShellApp, startSecondPc, onOtherPc as otherPcDoes } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -23,10 +23,8 @@ const sales = () => onBridge<{ id: string }[]>(page, (tavu) => tavu.business.sal
 const storedSale = (id: string) => onBridge<Stored>(page, (tavu, saleId) => tavu.business.sales.get(saleId), id);
 
 /** What another PC does, once this PC's back end holds it (`arrived`); this PC is then asked to sync at once. */
-async function onOtherPc(body: (tavu: any, arg: any, must: (answer: any) => any) => unknown, arrived: () => Promise<boolean>, more: Record<string, string> = {}) {
-  await onBridge(second.page, body, { ...seeded, ...more });
-  owner.app.launch.runtime.mainWindow.requestSyncNow();
-  await waitUntil(arrived, (yes) => yes, 90_000);
+function onOtherPc(body: (tavu: any, arg: any, must: (answer: any) => any) => unknown, arrived: () => Promise<boolean>, more: Record<string, string> = {}) {
+  return otherPcDoes(owner, second, body, arrived, { ...seeded, ...more });
 }
 
 const priceHere = (productId: string) => onBridge<{ sellingPrice: string; isActive: boolean }>(page, (tavu, id) => tavu.business.products.get(id), productId);
@@ -75,19 +73,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`an open sale while another PC works${NO_CHROMI
       must(await tavu.business.sales.create({ currency: 'BDT', customerId: rahim.id, items: [{ productId: rack.id, quantity: '8' }] }));
       return { unitId: unit.id, chairId: chair.id, rackId: rack.id, rahimId: rahim.id };
     });
-    second = await ShellApp.start({ cloudOf: owner.app, launch: { hostname: 'counter-pc' } });
-    const other = second.page;
-    await onBridge(other, (tavu, input) => tavu.session.signIn(input), { email: owner.account.email, password: owner.account.password });
-    await onBridge(other, (tavu, id) => tavu.firms.select(id), owner.firm.id);
-    await onBridge(other, (tavu, id) => tavu.branches.select(id), owner.branch.id);
-    await second.reload();
-    await other.getByRole('heading', { name: 'Dashboard' }).waitFor();
-    await waitUntil(
-      () => onBridge<{ id: string }[]>(other, (tavu) => tavu.business.sales.list()),
-      (list) => list.length === 1,
-      120_000,
-    );
-    await waitUntil(() => onBridge<{ status: string }>(page, (tavu) => tavu.device.getStatus()), (now) => now.status === 'registered', 60_000);
+    second = await startSecondPc(owner, (other) => onBridge<{ id: string }[]>(other, (tavu) => tavu.business.sales.list()).then((list) => list.length === 1));
     await page.evaluate(() => void (location.hash = '#/sales/invoice'));
     await page.getByRole('heading', { name: 'Sale Invoices' }).waitFor();
   }, 300_000);
