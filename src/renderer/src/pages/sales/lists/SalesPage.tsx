@@ -48,6 +48,7 @@ import { PeriodFilter } from '../../shared-parts/PeriodFilter';
 import { SaleHistoryModal } from './SaleHistoryModal';
 import { SaleWorkspace } from '../workspace/SaleWorkspace';
 import type { CustomerRecord, SaleRecord } from '../sale-records';
+import { fetchSaleForEdit } from '../sale-for-edit';
 import { saleSharing } from '../sharing/sale-share';
 import { PaymentStatusBadge, TransactionStatusBadge } from './StatusBadges';
 import { fetchReturnCreditsBySale } from './sale-returns-list';
@@ -186,9 +187,13 @@ export function SalesPage() {
   };
 
   const startEdit = (saleId: string) =>
-    void withFullSale(saleId, (sale) => {
+    void fetchSaleForEdit(saleId).then((answer) => {
+      if (!answer.ok) {
+        toast.show({ tone: 'error', title: answer.title, description: answer.message });
+        return;
+      }
       setDuplicateSale(null);
-      setEditSale(sale);
+      setEditSale(answer.sale);
     });
   const startDuplicate = (saleId: string) =>
     void withFullSale(saleId, (sale) => {

@@ -11,6 +11,7 @@ import {
   ShellApp,
   type SignedInShell,
   chooseCustomPeriod,
+  chooseMenuItemByKeys,
   holdChannel,
   onBridge,
   openBusinessDatabase,
@@ -240,6 +241,36 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     expect(stored.items.map((item) => item.quantity)).toEqual(['3.000']);
     await startAfresh();
     expect(await waitUntil(() => row(unpaid.label).textContent(), (text) => text?.includes('$1,500.00') ?? false)).toContain('$1,500.00');
+  }, 120_000);
+
+  it('says at once that a sale with returns can no longer be edited, from its row menu by the keys and on a double click, and opens no workspace', async () => {
+    const { returned, partial, paid } = seeded.sales;
+    const refusal = page.getByText('This sale has returns against it and can no longer be edited. Record an adjustment instead.', { exact: true });
+    const update = page.getByRole('button', { name: /^Update Invoice — / });
+    const byKeys = async (label: string) => {
+      await page.getByRole('button', { name: `More actions for ${label}` }).focus();
+      await page.keyboard.press('Enter');
+      await chooseMenuItemByKeys(page, 'Edit invoice');
+    };
+    const byDoubleClick = (label: string) => row(label).locator('td').first().dblclick();
+    for (const [sale, how, opens] of [
+      [returned, byKeys, false],
+      [partial, byDoubleClick, false],
+      [paid, byKeys, true],
+    ] as const) {
+      await how(sale.label);
+      if (opens) {
+        await update.waitFor();
+        expect(await refusal.count(), sale.label).toBe(0);
+      } else {
+        await refusal.waitFor();
+        // Nothing to type into that only Ctrl+S would then refuse.
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        expect(await update.count(), sale.label).toBe(0);
+        expect(await page.getByRole('dialog', { name: sale.label }).count(), sale.label).toBe(0);
+      }
+      await startAfresh();
+    }
   }, 120_000);
 
   it('duplicates a sale into a new invoice, and deletes that one from the row menu', async () => {
