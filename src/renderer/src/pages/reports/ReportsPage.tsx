@@ -56,6 +56,7 @@ import {
   type ReportSection,
 } from './report-types';
 import { savedWorkbookNotice } from '../workbooks';
+import { fetchSaleForEdit } from '../sales/sale-for-edit';
 
 export const RANGE_PRESETS = [
   { key: 'all', label: 'All' },
@@ -368,13 +369,13 @@ export function ReportsPage() {
       openTarget(target);
       return;
     }
-    const answer = await call('business.sales', 'get', target.id);
+    const answer = await fetchSaleForEdit(target.id);
     if (!answer.ok) {
-      toast.show({ title: "Couldn't open that invoice", description: answer.error.message, tone: 'error' });
+      toast.show({ title: answer.title, description: answer.message, tone: 'error' });
       return;
     }
     setSaleId(null);
-    setEditSale(answer.data);
+    setEditSale(answer.sale);
   };
 
   // Paper, the workbook and the e-mail hold every row: those the screen has not read yet are read

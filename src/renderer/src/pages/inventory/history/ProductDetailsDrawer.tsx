@@ -52,6 +52,7 @@ import {
   productShareText,
 } from './product-details';
 import { savedWorkbookNotice } from '../../workbooks';
+import { fetchSaleForEdit } from '../../sales/sale-for-edit';
 
 export interface ProductDetailsDrawerProps {
   readonly product: ProductRecord | null;
@@ -115,7 +116,11 @@ export function ProductDetailsDrawer({ product, categoryName, unitName, onChange
     if (row.kind === 'SALE') setSaleDrawer({ saleId: row.documentId, action: null });
     else setPurchaseId(row.documentId);
   };
-  const editSale = (saleId: string) => void withFullSale(saleId, (sale) => setWorkspace({ sale, mode: 'edit' }));
+  const editSale = (saleId: string) =>
+    void fetchSaleForEdit(saleId).then((answer) => {
+      if (answer.ok) setWorkspace({ sale: answer.sale, mode: 'edit' });
+      else toast.show({ tone: 'error', title: answer.title, description: answer.message });
+    });
   const printSale = (saleId: string, how: 'print' | 'pdf') =>
     void withFullSale(saleId, async (sale) => {
       const html = await buildInvoiceHtmlForSale(sale, firmName, branchName);
