@@ -973,6 +973,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     expect(await windowTitled(largest.customerName).getByTestId('closing-balance').textContent()).toBe(usd(BigInt(largest.effectiveReceivable)));
     await closeTop();
     await page.getByRole('combobox', { name: 'Sort' }).selectOption('name');
+    // The list in name order again before a row is picked from it: a row picked from the order
+    // before went as the new order came in.
+    await waitUntil(async () => (await drawnNames())[0], (name) => name === firstName);
 
     // A customer far down renamed from their statement: the drawer and the row say the new
     // name, and a later save re-read keeps it, not the name the drawer was opened with.
