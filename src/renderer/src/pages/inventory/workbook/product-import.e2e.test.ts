@@ -271,9 +271,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`a long sheet through the import dialog${NO_CHR
     await modal().getByRole('button', { name: 'Close', exact: true }).last().waitFor();
     const rows = written('RATE');
     expect(rows.map((row) => row.sku)).toEqual(Array.from({ length: ROWS }, (_, i) => `RATE-${i + 1}`));
-    const first = rows[99]!.at - rows[0]!.at;
-    const last = rows[ROWS - 1]!.at - rows[ROWS - 100]!.at;
-    expect(last, `first hundred rows ${first} ms, last hundred ${last} ms`).toBeLessThanOrEqual(1.5 * Math.max(first, 50));
+    // Three hundred rows a side: a single hundred swings by half either way when other work
+    // shares the machine, while work growing with the rows done makes the last stretch several
+    // times the first.
+    const first = rows[299]!.at - rows[0]!.at;
+    const last = rows[ROWS - 1]!.at - rows[ROWS - 300]!.at;
+    expect(last, `first 300 rows ${first} ms, last 300 ${last} ms`).toBeLessThanOrEqual(1.5 * Math.max(first, 150));
     // The table of outcomes scrolled to its foot ends on the sheet's last row, in sight.
     const table = modal().locator('table');
     await table.locator('..').evaluate((box) => void (box.scrollTop = box.scrollHeight));
