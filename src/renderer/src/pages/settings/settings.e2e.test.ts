@@ -114,7 +114,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
     await page.getByText('A receipt roll is not a small page.', { exact: false }).waitFor();
     await page.getByLabel('Page size').selectOption('A4');
     await page.getByLabel('Copies').fill('3');
-    await page.getByLabel('Copy captions').fill('Original for Recipient, Duplicate for Transporter');
+    // Typed key by key, as a person types it, the comma's break taking the space after it too.
+    await page.getByLabel('Copy captions').pressSequentially('Original for Recipient, Duplicate for Transporter');
     expect(await page.getByLabel('Copy captions').inputValue()).toBe('Original for Recipient\nDuplicate for Transporter');
     await waitUntil(() => preview().locator('section.copy').count(), (count) => count === 3);
     await preview().getByText('Duplicate for Transporter').waitFor();

@@ -224,6 +224,9 @@ describe("each category's save request", () => {
     ['Original for Recipient, Duplicate for Transporter', 'Original for Recipient\nDuplicate for Transporter'],
     ['A,B,   C', 'A\nB\nC'],
     ['One\nTwo', 'One\nTwo'],
+    // The box's value after "Original," then a space, as typed key by key.
+    ['Original\n ', 'Original\n'],
+    ['Original\n Duplicate', 'Original\nDuplicate'],
   ])('captions %j become lines', (typed, lines) => {
     expect(captionLines(typed)).toBe(lines);
   });

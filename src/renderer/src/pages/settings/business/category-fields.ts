@@ -290,7 +290,9 @@ export function previewSettings(loaded: BusinessSettingsRecord, d: PrintDraft): 
 
 /** Each comma, with the blanks after it, starts a new caption line. */
 export function captionLines(typed: string): string {
-  return typed.replace(/,\s*/g, '\n');
+  // Typed key by key, the comma turns into a break before the space after it is typed, so
+  // spaces at a line's start are dropped too.
+  return typed.replace(/,\s*/g, '\n').replace(/\n[ \t]+/g, '\n');
 }
 
 // --- Screen lock ---
