@@ -31,6 +31,7 @@ import {
   setRow,
   toggleAll,
   toggleRow,
+  typedFigures,
 } from './allocation';
 import { Figure, returnToUnreadRow, SettlingTable } from './SettlingTable';
 import { MoneyNotice, UnreadRowsLine, UnsettledLine, MoneyPanel, PinnedMoneyFoot, useLowWindow } from './MoneyPanel';
@@ -130,16 +131,21 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
   const customerSales = invoicesLoad.data?.sales ?? NO_SALES;
   const labelOf = useMemo(() => new Map(customerSales.map((sale) => [sale.id, sale.invoiceLabel])), [customerSales]);
   const dueRefusal = useDueRefusal({
+    party: customerKey,
     list,
+    typed: typedFigures(choices),
     duesOf: (invoices) => new Map(invoices.open.map((row) => [row.sale.id, row.due])),
     nameOf: (id) => labelOf.get(id) ?? 'one of these invoices',
-    reload: invoicesLoad.reload,
+    // What the customer owes at other branches follows too, beside the invoices here.
+    reload: async () => {
+      await Promise.all([invoicesLoad.reload(), owedLoad.reload()]);
+    },
   });
   useEffect(() => {
     if (invoicesLoad.error !== null) setError(invoicesLoad.error);
   }, [invoicesLoad.error]);
   useEffect(() => {
-    // A read after a refused save brings new dues only: what the person typed and ticked stays.
+    // A read after a refused save or other PCs' changes brings new dues only: what the person typed and ticked stays.
     if (dueRefusal.keepsChoices()) return;
     // A correction flows back to its own invoice first; another customer starts with nothing chosen.
     setChoices(

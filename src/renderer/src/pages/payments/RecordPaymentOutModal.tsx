@@ -17,7 +17,7 @@ import { defaultPaymentMethodId } from '../sales/lists/default-payment-method';
 import { shortId } from '../shared-parts/record-names';
 import type { PaymentMethodRecord } from '../sales/sale-records';
 import { SupplierPicker } from '../shared-parts/RecordPickers';
-import { type AllocationChoices, NO_CHOICES, type OpenBill, buildOpenDocuments, computeAllocation, setRow, toggleAll, toggleRow } from './allocation';
+import { type AllocationChoices, NO_CHOICES, type OpenBill, buildOpenDocuments, computeAllocation, setRow, toggleAll, toggleRow, typedFigures } from './allocation';
 import { Figure, returnToUnreadRow, SettlingTable } from './SettlingTable';
 import { MoneyNotice, UnreadRowsLine, UnsettledLine, MoneyPanel, PinnedMoneyFoot, useLowWindow } from './MoneyPanel';
 import { money } from './PaymentParts';
@@ -72,13 +72,15 @@ export function RecordPaymentOutModal({ paymentMethods, branchName, onClose, onR
   });
   const bills = billsLoad.data;
   const dueRefusal = useDueRefusal({
+    party: supplierId === '' ? null : supplierId,
     list: bills,
+    typed: typedFigures(choices),
     duesOf: (open) => new Map(open.map((bill) => [bill.purchase.id, bill.due])),
     nameOf: (id) => `bill ${shortId(id)}`,
     reload: billsLoad.reload,
   });
   useEffect(() => {
-    // A read after a refused save brings new dues only: what the person typed and ticked stays.
+    // A read after a refused save or other PCs' changes brings new dues only: what the person typed and ticked stays.
     if (dueRefusal.keepsChoices()) return;
     setChoices(NO_CHOICES);
   }, [bills]);

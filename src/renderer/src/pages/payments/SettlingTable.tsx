@@ -40,16 +40,19 @@ export function RowAmountField({
   onText: (text: string) => void;
   /** What Enter does while the save is refused: the form takes none then. */
   onRefusedEnter?: (() => void) | undefined;
-  /** Why a save was refused at this row; the box takes the focus when it comes. */
-  refusal?: string | null;
+  /** Why the figure at this row is more than it may take; a refused save takes the box the focus once. */
+  refusal?: RowRefusal | null;
 }) {
   const [draft, setDraft] = useState<string | null>(null);
   const messageId = useId();
   const box = useRef<HTMLInputElement>(null);
-  const problem = disabled ? null : (amountProblem(draft ?? shown) ?? refusal);
+  const problem = disabled ? null : (amountProblem(draft ?? shown) ?? refusal?.message ?? null);
+  // Once for each refused save, not each time its due is read again: found as changes come in,
+  // it leaves the person where they are typing.
+  const save = refusal?.save ?? null;
   useLayoutEffect(() => {
-    if (refusal !== null && box.current !== null) returnToBox(box.current, { select: true, whole: box.current.closest('tr') });
-  }, [refusal]);
+    if (save !== null && box.current !== null) returnToBox(box.current, { select: true, whole: box.current.closest('tr') });
+  }, [save]);
   return (
     <>
       <Input
@@ -171,7 +174,7 @@ export function SettlingTable({
   readonly onSetRow: (id: string, text: string) => void;
   /** Given while the save is refused: what Enter in a row's box does then. */
   readonly onRefusedEnter?: (() => void) | undefined;
-  /** A refused save's row, taken to and told why under its box. */
+  /** The row whose figure is more than it owes now, told why under its box; a refused save's row is taken to. */
   readonly refusal?: RowRefusal | null;
 }) {
   const windowed = useWindowedRows(rows.length, ROW_HEIGHT, 264);
@@ -184,12 +187,13 @@ export function SettlingTable({
     },
     [containerRef],
   );
-  const refusedIndex = refusal === null ? -1 : rows.findIndex((row) => row.id === refusal.id);
+  const save = refusal?.save ?? null;
+  const refusedIndex = save === null || refusal === null ? -1 : rows.findIndex((row) => row.id === refusal.id);
   // A refused row scrolled out of the drawn window is scrolled to first, so its box is there to be taken to.
   useLayoutEffect(() => {
     if (refusedIndex < 0 || (refusedIndex >= windowed.start && refusedIndex < windowed.end) || scroller.current === null) return;
     scroller.current.scrollTop = refusedIndex * ROW_HEIGHT;
-  }, [refusal]);
+  }, [save]);
   return (
     <div className="flex flex-col gap-2">
       <div className="flex items-baseline justify-between">
@@ -248,7 +252,7 @@ export function SettlingTable({
                       shown={shown}
                       onText={(text) => onSetRow(row.id, text)}
                       onRefusedEnter={onRefusedEnter}
-                      refusal={refusal !== null && refusal.id === row.id ? refusal.message : null}
+                      refusal={refusal !== null && refusal.id === row.id ? refusal : null}
                     />
                   </td>
                 </tr>

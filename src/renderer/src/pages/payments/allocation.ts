@@ -216,6 +216,11 @@ export function firstOverDue(sent: ReadonlyMap<string, bigint>, dues: ReadonlyMa
   return null;
 }
 
+/** The figures typed at ticked rows that read, in the order first typed: what the person asked each document to take. */
+export function typedFigures(choices: AllocationChoices): ReadonlyMap<string, bigint> {
+  return new Map([...choices.pinned].filter(([id]) => !choices.excluded.has(id) && !choices.unread.has(id)));
+}
+
 /** Flips one document between ticked and unticked, dropping what was typed on it either way. */
 export function toggleRow(choices: AllocationChoices, id: string): AllocationChoices {
   const excluded = new Set(choices.excluded);

@@ -1,9 +1,13 @@
-// A save refused because a document owes less than the dialog's list says. An open dialog
-// holds other PCs' changes back so as not to lose what is being typed, so money another PC
-// took on an invoice or bill meanwhile is not in its dues, and the back end's refusal names no
-// document. The dues are read again, so the figures are true once more, and the refusal names
-// the document and what it owes now, at its row; what was typed stays as it was.
+// What a settling dialog's dues are against what the documents owe now. An open dialog holds
+// the page's reading of other PCs' changes back so as not to lose what is being typed, so money
+// another PC took on an invoice or bill, a return or a new document would not be in its list,
+// and only Save would find out, with a refusal of the back end that names no document. The
+// dues are read again as those changes come in and after such a refusal, and what was typed
+// and ticked stays as it was. A typed figure or a refused save that is now more than its
+// document owes is named at its row with what it owes now; one whose document owes nothing
+// any more, in the error line, the document having left the list.
 import { useRef, useState } from 'react';
+import { useOnRemoteChange } from '../../application/use-remote-changes';
 import { firstOverDue } from './allocation';
 import { money } from './PaymentParts';
 
@@ -19,19 +23,25 @@ const DUE_REFUSALS: ReadonlySet<string> = new Set([
 export interface RowRefusal {
   readonly id: string;
   readonly message: string;
+  /**
+   * The refused save it stands for, which takes the person to the box once; null when it was
+   * found as other PCs' changes came in, which leaves the focus and the scroll where they are.
+   */
+  readonly save: object | null;
 }
 
 interface Refused<List> {
-  readonly message: string;
+  /** The back end's words; null for figures checked against changes from other PCs. */
+  readonly message: string | null;
   readonly sent: ReadonlyMap<string, bigint>;
-  /** The list the save was made from; the refusal is named once a list read after it lands. */
+  /** The list the figures were checked against; the finding is named once a list read after it lands. */
   readonly before: List | null;
 }
 
 export interface DueRefusal {
   /** Takes a refused save's message; true when it is a due refusal, which this then answers. */
   readonly refuse: (message: string, sent: ReadonlyMap<string, bigint>) => boolean;
-  /** True once for the list read after a refusal: that read keeps every tick and typed figure. */
+  /** True once for the list read again for the same party: that read keeps every tick and typed figure. */
   readonly keepsChoices: () => boolean;
   /** The row the refusal stands at, while that document is listed. */
   readonly row: RowRefusal | null;
@@ -41,20 +51,42 @@ export interface DueRefusal {
 }
 
 export function useDueRefusal<List>({
+  party,
   list,
+  typed,
   duesOf,
   nameOf,
   reload,
 }: {
+  /** Whose documents are listed; null while nobody is chosen. */
+  readonly party: string | null;
   readonly list: List | null;
+  /** The figures typed at the rows, in the order typed (`typedFigures`). */
+  readonly typed: ReadonlyMap<string, bigint>;
   /** What each listed document owes. */
   readonly duesOf: (list: List) => ReadonlyMap<string, bigint>;
   /** How a document is named in a sentence ("INV-003001", "bill 1a2b3c4d"). */
   readonly nameOf: (id: string) => string;
+  /** Reads the list again, keeping the one shown until the answer lands. */
   readonly reload: () => Promise<void>;
 }): DueRefusal {
   const [refused, setRefused] = useState<Refused<List> | null>(null);
-  const keep = useRef(false);
+  // The party whose list is being read again: its answer keeps the choices. A read for anyone
+  // else starts afresh, and typing meanwhile does not undo it, so nothing typed is lost to a read.
+  const keep = useRef<string | null>(null);
+
+  const readAgain = () => {
+    keep.current = party;
+    void reload();
+  };
+  useOnRemoteChange(() => {
+    if (party === null) return;
+    // Nothing listed yet: the first read is still to come, and nothing was typed against it.
+    if (list === null) return void reload();
+    // A refusal standing is kept, named with the dues read now; else the typed figures are checked against them.
+    setRefused((standing) => standing ?? { message: null, sent: typed, before: list });
+    readAgain();
+  });
 
   const read = refused !== null && list !== null && list !== refused.before;
   const listed = read ? duesOf(list) : null;
@@ -64,7 +96,11 @@ export function useDueRefusal<List>({
   if (fault !== null) {
     const name = nameOf(fault.id);
     if (listed?.has(fault.id) === true) {
-      row = { id: fault.id, message: `That amount is more than what's currently due on ${name}: ${money(fault.due)} is due on it now.` };
+      row = {
+        id: fault.id,
+        message: `That amount is more than what's currently due on ${name}: ${money(fault.due)} is due on it now.`,
+        save: refused?.message === null ? null : refused,
+      };
       line = null;
     } else {
       line = `${name.charAt(0).toUpperCase()}${name.slice(1)} has nothing outstanding to pay now, so it has left the list.`;
@@ -75,20 +111,16 @@ export function useDueRefusal<List>({
     refuse: (message, sent) => {
       if (!DUE_REFUSALS.has(message)) return false;
       setRefused({ message, sent, before: list });
-      keep.current = true;
-      void reload();
+      readAgain();
       return true;
     },
     keepsChoices: () => {
-      const kept = keep.current;
-      keep.current = false;
+      const kept = keep.current !== null && keep.current === party;
+      keep.current = null;
       return kept;
     },
     row,
     line,
-    clear: () => {
-      keep.current = false;
-      setRefused(null);
-    },
+    clear: () => setRefused(null),
   };
 }
