@@ -9,6 +9,7 @@ import { type EditingReceipt, RecordPaymentInModal, type RecordedReceipt } from 
 import type { PaymentSale } from '../payments/payment-in-data';
 import { recordedReceiptHtml } from '../payments/receipt-document';
 import type { PaymentMethodRecord, SaleRecord } from '../sales/sale-records';
+import { fetchSaleForEdit } from '../sales/sale-for-edit';
 import type { CustomerRow } from './customer-records';
 import { isReversed, type StatementRow } from './statement';
 import { useMyPermissions } from '../../app-shell/navigation';
@@ -98,12 +99,12 @@ export function useReceiptOpening({
     }
     // Who may not edit a sale is shown it instead.
     if (line.eventType !== 'SALE' || !line.saleId || !can(['sales.create'])) return openEntry(row);
-    const sale = await call('business.sales', 'get', line.saleId);
-    if (!sale.ok) {
-      toast.show({ title: "Couldn't open that invoice", description: sale.error.message, tone: 'error' });
+    const answer = await fetchSaleForEdit(line.saleId);
+    if (!answer.ok) {
+      toast.show({ title: answer.title, description: answer.message, tone: 'error' });
       return;
     }
-    onEditSale(sale.data);
+    onEditSale(answer.sale);
   };
 
   return { openEntry, openEntryForEdit, shown, editing, closeShown: () => setShown(null), closeEditing: () => setEditing(null) };

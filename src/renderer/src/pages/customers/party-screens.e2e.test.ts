@@ -42,7 +42,7 @@ let page: Page;
 let smtp: Awaited<ReturnType<typeof startSmtpStandIn>>;
 const desk = new ShopDesk();
 const whatsapp = new WhatsAppClientStandIn();
-let day: { customerId: string; saleA: string; saleB: string; labelA: string; labelC: string };
+let day: { customerId: string; saleA: string; saleB: string; labelA: string; labelB: string; labelC: string };
 
 const windowTitled = (title: string) => page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 const tile = (label: string) => page.getByRole('group', { name: label, exact: true });
@@ -94,7 +94,7 @@ function makeDay(cashId: string) {
     data(await business.salePayments.reverse({ saleId: b.id, originalPaymentId: receipt.id, amount: 10000n }));
     const c = await sell(customer.id, '1', 25000n);
     data(await business.sales.void(c.id));
-    return { customerId: customer.id, saleA: a.id, saleB: b.id, labelA: a.invoiceLabel, labelC: c.invoiceLabel };
+    return { customerId: customer.id, saleA: a.id, saleB: b.id, labelA: a.invoiceLabel, labelB: b.invoiceLabel, labelC: c.invoiceLabel };
   })();
 }
 
@@ -291,9 +291,18 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     const receivable = await onBridge<{ customerId: string; effectiveReceivable: string }[]>(page, (tavu) => tavu.business.financialSummary.getReceivable());
     expect(receivable.find((r) => r.customerId === day.customerId)!.effectiveReceivable).toBe('15000');
 
-    // A sale opens in the workspace, the statement waiting behind it.
-    await row(0).dblclick();
-    await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor();
+    // A sale with goods returned against it says at once that it can no longer be edited, and
+    // opens no workspace to type into that only the save would then refuse.
+    const saleLine = (label: string) => ledgerRows(drawer).filter({ hasText: label }).filter({ has: page.getByRole('cell', { name: 'Sale', exact: true }) });
+    const workspace = page.getByRole('dialog', { name: 'Sale workspace' });
+    await saleLine(day.labelA).dblclick();
+    await page.getByText('This sale has returns against it and can no longer be edited. Record an adjustment instead.', { exact: true }).waitFor();
+    await page.getByText("Couldn't edit that invoice", { exact: true }).waitFor();
+    expect(await workspace.count()).toBe(0);
+    expect(await drawer.isVisible()).toBe(true);
+    // A sale with none opens in the workspace, the statement waiting behind it.
+    await saleLine(day.labelB).dblclick();
+    await workspace.waitFor();
     expect(await drawer.count()).toBe(0);
   }, 90_000);
 
