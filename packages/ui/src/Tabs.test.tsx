@@ -9,6 +9,8 @@ describe('Pagination', () => {
     ['the last page', { page: 3, pageCount: 3, totalItems: 57, pageSize: 20 }, 'Showing 41–57 of 57', 'Page 3 of 3', false, true],
     ['the first page', { page: 1, pageCount: 3, totalItems: 57, pageSize: 20 }, 'Showing 1–20 of 57', 'Page 1 of 3', true, false],
     ['a middle page', { page: 2, pageCount: 3, totalItems: 60, pageSize: 20 }, 'Showing 21–40 of 60', 'Page 2 of 3', false, false],
+    // Grouped as the tiles write counts: a catalogue of 10 002 products at 25 a page.
+    ['a long list', { page: 400, pageCount: 401, totalItems: 10_002, pageSize: 25 }, 'Showing 9,976–10,000 of 10,002', 'Page 400 of 401', false, false],
   ])('on %s shows its range and page', (_case, props, range, pageText, previousDisabled, nextDisabled) => {
     const { container } = render(<Pagination {...props} onPageChange={vi.fn()} />);
     expect(container.textContent).toContain(range);

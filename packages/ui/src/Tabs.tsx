@@ -57,14 +57,17 @@ export interface PaginationProps {
 }
 
 /** "Showing first–last of total" and previous/next; the caller keeps the page in range. */
+// Grouped as the tiles above a list write their counts, so "10,000" there is "10,000" here.
+const count = (value: number) => value.toLocaleString('en-US');
+
 export function Pagination({ page, pageCount, totalItems, pageSize, onPageChange, className }: PaginationProps) {
   const first = totalItems === 0 ? 0 : (page - 1) * pageSize + 1;
   const last = Math.min(page * pageSize, totalItems);
   return (
     <div className={cn('flex flex-wrap items-center justify-between gap-3 text-sm text-gray-500', className)}>
       <p>
-        Showing <span className="font-medium text-gray-900">{first}</span>–<span className="font-medium text-gray-900">{last}</span> of{' '}
-        <span className="font-medium text-gray-900">{totalItems}</span>
+        Showing <span className="font-medium text-gray-900">{count(first)}</span>–<span className="font-medium text-gray-900">{count(last)}</span> of{' '}
+        <span className="font-medium text-gray-900">{count(totalItems)}</span>
       </p>
       <div className="flex items-center gap-2">
         <IconButton
@@ -77,7 +80,7 @@ export function Pagination({ page, pageCount, totalItems, pageSize, onPageChange
           onClick={() => onPageChange(page - 1)}
         />
         <span>
-          Page {page} of {Math.max(pageCount, 1)}
+          Page {count(page)} of {count(Math.max(pageCount, 1))}
         </span>
         <IconButton
           type="button"

@@ -1053,7 +1053,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
       `Active ${active}`,
       `Inactive ${inOrder.length - active}`,
     ]);
-    expect(await pagingLine()).toBe(`Showing 1–6 of ${inOrder.length}`);
+    expect(await pagingLine()).toBe(`Showing 1–6 of ${inOrder.length.toLocaleString('en-US')}`);
     await page.getByText(`Page 1 of ${Math.ceil(inOrder.length / 6)}`, { exact: true }).waitFor();
     expect(await supplierNames()).toEqual(inOrder.slice(0, 6).map((each) => each.name));
     expect(await page.locator('main tbody tr').count()).toBeLessThanOrEqual(6);
@@ -1075,7 +1075,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     await page.getByText(`Page 40 of ${Math.ceil(inOrder.length / 6)}`, { exact: true }).waitFor();
     await waitUntil(supplierNames, (names) => names[0] === inOrder[234]!.name);
     expect(await supplierNames()).toEqual(inOrder.slice(234, 240).map((each) => each.name));
-    expect(await pagingLine()).toBe(`Showing 235–240 of ${inOrder.length}`);
+    expect(await pagingLine()).toBe(`Showing 235–240 of ${inOrder.length.toLocaleString('en-US')}`);
     expect(await page.locator('main tbody tr').count()).toBeLessThanOrEqual(6);
     await page.getByRole('button', { name: 'Previous page' }).focus();
     await page.keyboard.press('Enter');
@@ -1090,7 +1090,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     await page.getByText(`Page 1 of ${Math.ceil(matched.length / 6)}`, { exact: true }).waitFor();
     await waitUntil(supplierNames, (names) => names[0] === matched[0]!.name);
     expect(await supplierNames()).toEqual(matched.slice(0, 6).map((each) => each.name));
-    expect(await pagingLine()).toBe(`Showing 1–6 of ${matched.length}`);
+    expect(await pagingLine()).toBe(`Showing 1–6 of ${matched.length.toLocaleString('en-US')}`);
     expect(await tileText('Total Suppliers')).toBe(`Total Suppliers ${inOrder.length}`);
 
     // Its statement opened from the row's menu, by the keyboard alone.

@@ -81,7 +81,7 @@ async function cashBankLoad({ filters }: ReportContext): Promise<ReportResult> {
     ],
     note:
       movements.total > movements.rows.length
-        ? `Showing the ${movements.rows.length} most recent of ${movements.total} movements. Narrow the period or pick one account to see the rest.`
+        ? `Showing the ${movements.rows.length.toLocaleString('en-US')} most recent of ${movements.total.toLocaleString('en-US')} movements. Narrow the period or pick one account to see the rest.`
         : 'An account\'s balance is folded from its movements every time it is read — it is never stored, so it cannot drift from the entries that explain it.',
   };
 }

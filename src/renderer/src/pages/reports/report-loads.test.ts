@@ -771,7 +771,7 @@ describe('cash, expense and capital reports', () => {
       accountId: 'a1',
       limit: 500,
     });
-    expect(result.note).toBe('Showing the 500 most recent of 1234 movements. Narrow the period or pick one account to see the rest.');
+    expect(result.note).toBe('Showing the 500 most recent of 1,234 movements. Narrow the period or pick one account to see the rest.');
     expect(figure(result, 'Net change')).toMatchObject({ value: '-$50.00', tone: 'warning' });
     expect(result.sections[1]!.rows.slice(0, 2)).toEqual([
       { date: '2025-03-02T00:00:00.000Z', entry: 'Transfer out', account: 'Till', details: 'Rent · Landlord · March', out: '100' },

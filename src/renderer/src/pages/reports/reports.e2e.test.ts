@@ -667,7 +667,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     // oldest standing invoice last.
     for (let turn = 6; turn < pages; turn += 1) await page.keyboard.press('Enter');
     await table.getByText(`Page ${pages} of ${pages}`, { exact: true }).waitFor();
-    expect((await table.getByText(/^Showing/).textContent())?.replace(/\s+/g, ' ')).toBe(`Showing ${(pages - 1) * 100 + 1}–${whole.count} of ${whole.count}`);
+    expect((await table.getByText(/^Showing/).textContent())?.replace(/\s+/g, ' ')).toBe(`Showing ${((pages - 1) * 100 + 1).toLocaleString('en-US')}–${whole.count.toLocaleString('en-US')} of ${whole.count.toLocaleString('en-US')}`);
     const lastRows = () => table.locator('table tbody tr').evaluateAll((rows) => rows.map((row) => row.querySelectorAll('td')[1]?.textContent ?? ''));
     const onLast = await waitUntil(lastRows, (cells) => cells.includes(oldest[0]!.invoiceLabel));
     // The page's rows and the totals row beneath them.

@@ -190,7 +190,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the pickers over a shop's catalogue${NO_CHROMI
     await go('#/item/product', 'Products');
     const rows = page.locator('tbody tr');
     await waitUntil(() => rows.count(), (count) => count === 25);
-    await page.getByText(`of ${PRODUCTS + 2}`).first().waitFor();
+    await page.getByText(`of ${(PRODUCTS + 2).toLocaleString('en-US')}`).first().waitFor();
     expect(await elementsOnPage()).toBeLessThan(MOST_ELEMENTS);
     await page.getByLabel('Rows per page').selectOption('100');
     await waitUntil(() => rows.count(), (count) => count === 100);
@@ -214,7 +214,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the pickers over a shop's catalogue${NO_CHROMI
     await page.getByRole('button', { name: 'Next page' }).click();
     await page.getByText('Page 2 of').waitFor();
     await waitUntil(firstOfPage, (text) => text !== pageOne);
-    expect(await page.getByText(`Showing 26–50 of ${PRODUCTS + 2}`).count()).toBe(1);
+    expect(await page.getByText(`Showing 26–50 of ${(PRODUCTS + 2).toLocaleString('en-US')}`).count()).toBe(1);
     await page.getByRole('button', { name: 'Previous page' }).click();
     await waitUntil(firstOfPage, (text) => text === pageOne);
   }, 60_000);

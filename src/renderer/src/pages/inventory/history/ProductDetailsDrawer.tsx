@@ -305,7 +305,7 @@ export function ProductDetailsDrawer({ product, categoryName, unitName, onChange
         <div className="flex flex-col gap-2">
           {history}
           <div className="flex flex-wrap items-center justify-between gap-2 rounded-lg bg-gray-50 px-3 py-2">
-            <span className="text-xs text-gray-600">{`Showing the latest ${rows.length} of ${counts.lines} lines.`}</span>
+            <span className="text-xs text-gray-600">{`Showing the latest ${rows.length.toLocaleString('en-US')} of ${counts.lines.toLocaleString('en-US')} lines.`}</span>
             <Button type="button" variant="outline" size="sm" loading={readingOlder} disabled={readingOlder} onClick={() => void readOlder()}>
               Show older lines
             </Button>
