@@ -778,8 +778,13 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale invoices on a member's PC${NO_CHROMIU
       (listed) => listed.some((sale) => sale.invoiceLabel === label),
       90_000,
     );
+    // Left for the dashboard and opened afresh, without the recorder chosen before. Asked back
+    // before the dashboard was drawn, the window never leaves the list: both moves are drawn as
+    // one, the list keeps that recorder, and the owner's sale is not among its rows.
     await page.evaluate(() => void (location.hash = '#/'));
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
     await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await page.getByRole('heading', { name: 'Sale Invoices' }).waitFor();
     await page.getByRole('button', { name: `More actions for ${label}`, exact: true }).press('Enter');
     await page.getByRole('menuitem', { name: 'View details', exact: true }).press('Enter');
     await page.getByRole('dialog').getByRole('button', { name: 'Record Payment', exact: true }).press('Enter');
