@@ -12,6 +12,7 @@ export {
 export { type SeededCatalogue, customerIdsNamed, openBusinessDatabase, seedCatalogue } from './business-file.js';
 export { waitUntil } from './wait.js';
 export { chooseCustomPeriod } from './period.js';
+export { openAfresh } from './open-afresh.js';
 export { chooseMenuItemByKeys } from './menu-keys.js';
 export { type HeldChannel, REFUSED, type StandIn, holdChannel, standIn } from './handlers.js';
 export { describedBy, drawnOnTop } from './box-message.js';

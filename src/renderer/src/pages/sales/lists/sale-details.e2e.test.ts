@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { DialogPort, MessageBoxOptions, PrintPort, PrintResult, SaveFileOptions, SaveFileResult } from '@varnok/platform';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, describedBy, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, describedBy, onBridge, startSignedInShell, waitUntil, openAfresh } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 // Reads a saved PDF's text back; `npm test` installs it as root (Debian's poppler-utils).
@@ -311,8 +311,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
         }),
       { customerId, productId: teakId },
     );
-    await page.evaluate(() => void (location.hash = '#/'));
-    await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await openAfresh(page, '#/sales/invoice');
     await openFromList(bags);
     const panel = drawer(bags.invoiceLabel);
     await panel.getByText('$5,225.00 due', { exact: true }).waitFor();
@@ -351,8 +350,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
         }),
       { teakId, rackId, customerId },
     );
-    await page.evaluate(() => void (location.hash = '#/'));
-    await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await openAfresh(page, '#/sales/invoice');
     await openFromList(discounted);
     const panel = drawer(discounted.invoiceLabel);
     // Each figure card is a label over a value.
@@ -431,8 +429,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
       await onBridge(page, (tavu, input) => tavu.business.salePayments.record({ ...input, amount: 80000n }), { saleId: sale.id, currency: 'USD', paymentMethodId: cashId });
       const racks = sale.items.find((item) => item.productId === rackId)!;
       await onBridge(page, (tavu, input) => tavu.business.saleReturns.create(input), { saleId: sale.id, items: [{ saleItemId: racks.id, quantity: '3' }] });
-      await page.evaluate(() => void (location.hash = '#/'));
-      await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+      await openAfresh(page, '#/sales/invoice');
       await openFromList(sale);
       const panel = drawer(sale.invoiceLabel);
       await panel.getByText('$300.00 credit', { exact: true }).waitFor();
@@ -576,8 +573,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     const old = await makeSale({ customerId: walnutId, items: [{ productId: stoolId, quantity: '1' }, { productId: rackId, quantity: '2' }] });
     await onBridge(page, (tavu, id) => tavu.business.products.setActive(id, false), stoolId);
     await onBridge(page, (tavu, id) => tavu.business.customers.setActive(id, false), walnutId);
-    await page.evaluate(() => void (location.hash = '#/'));
-    await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await openAfresh(page, '#/sales/invoice');
     const listed = page.getByRole('row').filter({ hasText: old.invoiceLabel });
     expect(await waitUntil(() => listed.locator('td').nth(1).textContent(), (text) => text === 'Walnut House')).toBe('Walnut House');
 

@@ -20,6 +20,7 @@ import {
   testEmail,
   waitUntil,
   watchFocusLeaving,
+  openAfresh,
 } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -511,9 +512,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
       }
     })();
     database.close();
-    await page.evaluate(() => void (location.hash = '#/'));
-    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
-    await page.evaluate(() => void (location.hash = '#/sales/return'));
+    await openAfresh(page, '#/sales/return');
     await page.getByText('500 returns shown · more in this period', { exact: true }).waitFor();
     // The two returns of the morning and the 1100 written since: $1,200.00 + 1100 × $12.34.
     await waitUntil(() => tile('Returns').textContent(), (text) => text?.includes('1102') === true);
@@ -599,9 +598,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale invoices of two PCs${NO_CHROMIUM}`, (
 
   /** The invoice labels of the Sale Invoices page, top to bottom, once it shows `count` invoices. */
   async function invoicesPage(where: Page, count: number): Promise<string[]> {
-    await where.evaluate(() => void (location.hash = '#/'));
-    await where.getByRole('heading', { name: 'Dashboard' }).waitFor();
-    await where.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await openAfresh(where, '#/sales/invoice');
     await where.getByRole('heading', { name: 'Sale Invoices' }).waitFor();
     await where.getByText(`${count} invoices`, { exact: true }).waitFor();
     return where.locator('tbody tr td:first-child').allTextContents();
@@ -673,9 +670,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale invoices of two PCs${NO_CHROMIUM}`, (
     const other = counter.page;
     // Past two pages of the period, so the list is read again a page at a time.
     writeWalkInSales(1200, new Date(Date.now() - 7_200_000), 70_000, '100', owner);
-    await mine.evaluate(() => void (location.hash = '#/'));
-    await mine.getByRole('heading', { name: 'Dashboard' }).waitFor();
-    await mine.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await openAfresh(mine, '#/sales/invoice');
     const counted = mine.getByText(/^12\d\d invoices$/);
     await counted.waitFor();
     const listed = Number.parseInt((await counted.textContent())!, 10);
@@ -778,12 +773,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale invoices on a member's PC${NO_CHROMIU
       (listed) => listed.some((sale) => sale.invoiceLabel === label),
       90_000,
     );
-    // Left for the dashboard and opened afresh, without the recorder chosen before. Asked back
-    // before the dashboard was drawn, the window never leaves the list: both moves are drawn as
-    // one, the list keeps that recorder, and the owner's sale is not among its rows.
-    await page.evaluate(() => void (location.hash = '#/'));
-    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
-    await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    // Opened afresh, without the recorder chosen before, so the owner's sale is among its rows.
+    await openAfresh(page, '#/sales/invoice');
     await page.getByRole('heading', { name: 'Sale Invoices' }).waitFor();
     await page.getByRole('button', { name: `More actions for ${label}`, exact: true }).press('Enter');
     await page.getByRole('menuitem', { name: 'View details', exact: true }).press('Enter');

@@ -2,7 +2,7 @@
 // screen's own texts; one application serves the cases in order, as one shop's morning.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, describedBy, drawnOnTop, holdChannel, onBridge, seedCatalogue, standIn, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, describedBy, drawnOnTop, holdChannel, onBridge, seedCatalogue, standIn, startSignedInShell, waitUntil, openAfresh } from '../../../../testing/index.js';
 import { WALK_IN_DUE as walkInDue, expectWalkInRefusalInView } from '../../../../testing/walk-in-refusal.js';
 import { expectRefusalInView } from '../../../../testing/refusal-in-view.js';
 
@@ -477,8 +477,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
       const cash = (await tavu.business.paymentMethods.list()).data.find((method: { type: string }) => method.type === 'cash');
       return tavu.business.sales.create({ currency: 'USD', received: { amount: 50000n, paymentMethodId: cash.id }, items: [{ productId: chair.id, quantity: '1' }] });
     });
-    await page.evaluate(() => void (location.hash = '#/'));
-    await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await openAfresh(page, '#/sales/invoice');
     const openEdit = async () => {
       await page.getByRole('button', { name: `More actions for ${sale.invoiceLabel}` }).press('Enter');
       await page.getByRole('menuitem', { name: 'Edit invoice', exact: true }).press('Enter');
@@ -544,8 +543,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     try {
       if (await workspace.count()) await page.keyboard.press('Escape');
       await workspace.waitFor({ state: 'detached' });
-      await page.evaluate(() => void (location.hash = '#/'));
-      await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+      await openAfresh(page, '#/sales/invoice');
       // Found by its customer, wherever the list of the morning's sales has put it.
       await page.getByPlaceholder('Search by invoice or customer...').fill('Lamp House');
       await page.getByRole('button', { name: `More actions for ${sale.invoiceLabel}` }).press('Enter');
@@ -620,8 +618,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
         await tavu.business.sales.create({ currency: 'USD', received: { amount: 50000n, paymentMethodId: cash.id }, items: [{ productId: chair.id, quantity: '1' }] });
       }
     });
-    await page.evaluate(() => void (location.hash = '#/'));
-    await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await openAfresh(page, '#/sales/invoice');
     await waitUntil(() => page.getByRole('button', { name: /^More actions for / }).count(), (rows) => rows >= 6);
 
     await newSaleButton.focus();
@@ -1126,8 +1123,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
       const towel = (await tavu.business.products.list()).data.find((product: { name: string }) => product.name === 'Cotton towel');
       return tavu.business.sales.create({ currency: 'USD', customerId, items: [{ productId: towel.id, quantity: '2' }] });
     }, buyer.id);
-    await page.evaluate(() => void (location.hash = '#/'));
-    await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await openAfresh(page, '#/sales/invoice');
     // The list reads itself again after the new sale, which may close a menu opened meanwhile.
     await waitUntil(
       async () => {
