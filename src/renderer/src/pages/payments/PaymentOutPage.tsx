@@ -24,7 +24,7 @@ import {
 import { PeriodFilter } from '../shared-parts/PeriodFilter';
 import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
 import { Banknote, CalendarDays, CalendarRange, EllipsisVertical, Landmark, Plus, Undo2, Wallet } from 'lucide-react';
-import { type MouseEvent, useMemo, useState } from 'react';
+import { type MouseEvent, useEffect, useMemo, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useRefreshesInPlace } from '../../application/remote-version';
@@ -58,6 +58,8 @@ function Figure({ amount }: { amount: string | bigint }) {
   return <span className="text-lg xl:text-[26px]">{money(amount)}</span>;
 }
 const failed = (message: string) => ({ ok: false as const, error: message });
+/** A page of rows and the page they are: the last one when the one asked for lies past the end. */
+type ShownPage = PaymentsPage & { readonly page: number };
 
 /** Money paid to suppliers: four figures, a filtered page of payments, each voucher whole, reversals and new vouchers. */
 export function PaymentOutPage() {
@@ -81,14 +83,26 @@ export function PaymentOutPage() {
     return answer.ok ? answer : failed(answer.error.message);
   });
   // The page of rows follows every filter, keystroke and page.
-  const rows = useKeyedLoad<PaymentsPage>(scope === null ? null : `${scope}\u0000${JSON.stringify(filters)}`, async () => {
+  const rows = useKeyedLoad<ShownPage>(scope === null ? null : `${scope}\u0000${JSON.stringify(filters)}`, async () => {
     const answer = await fetchPaymentOutPage(filters);
-    return answer.ok ? answer : failed(answer.error.message);
+    if (!answer.ok) return failed(answer.error.message);
+    // Reversals under "Paid", or another PC's, can leave fewer pages than the one kept: its
+    // rows are then the last page's, not an empty page past the end.
+    const last = Math.max(1, Math.ceil(answer.data.total / PAGE_SIZE));
+    if (filters.page <= last) return { ok: true, data: { ...answer.data, page: filters.page } };
+    if (answer.data.total === 0) return { ok: true, data: { ...answer.data, page: 1 } };
+    const lastPage = await fetchPaymentOutPage({ ...filters, page: last });
+    return lastPage.ok ? { ok: true, data: { ...lastPage.data, page: last } } : failed(lastPage.error.message);
   });
-  const [kept, setKept] = useState<{ readonly scope: string; readonly page: PaymentsPage } | null>(null);
+  const [kept, setKept] = useState<{ readonly scope: string; readonly page: ShownPage } | null>(null);
   // A new filter keeps the rows shown until its answer lands; another company or branch never does.
   const page = rows.data ?? (kept !== null && kept.scope === scope ? kept.page : null);
   if (rows.data !== null && scope !== null && kept?.page !== rows.data) setKept({ scope, page: rows.data });
+  // The pager goes on from the page shown.
+  const answeredPage = rows.data?.page;
+  useEffect(() => {
+    if (answeredPage !== undefined) setFilters((current) => (current.page > answeredPage ? { ...current, page: answeredPage } : current));
+  }, [answeredPage]);
 
   const [recording, setRecording] = useState(false);
   const [details, setDetails] = useState<PaymentOutDetails | null>(null);
@@ -215,7 +229,7 @@ export function PaymentOutPage() {
       footer={
         <ListPaging
           className="py-2"
-          page={filters.page}
+          page={page?.page ?? filters.page}
           pageCount={Math.max(1, Math.ceil(total / PAGE_SIZE))}
           totalItems={total}
           pageSize={PAGE_SIZE}

@@ -1,0 +1,73 @@
+// The Payment Out list's pager in a real Chromium through the running application: a page that
+// the list no longer reaches, once payments on it are reversed under the "Paid" filter.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+
+const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+/** One more than a page of twenty: the second page holds two. */
+const PAYMENTS = 22;
+
+let shell: SignedInShell;
+let page: Page;
+
+const pager = () => page.getByText(/^Page \d+ of \d+$/);
+const shown = () => page.getByText(/^Showing /);
+const listedRows = () => page.locator('tbody tr').filter({ hasText: 'Karim Wholesale' });
+
+describe.skipIf(!SHELL_CHROMIUM)(`the Payment Out pager${NO_CHROMIUM}`, () => {
+  beforeAll(async () => {
+    shell = await startSignedInShell({ firmName: 'Rana Traders', currency: 'BDT' });
+    page = shell.page;
+    await onBridge(
+      page,
+      async (tavu, count, must) => {
+        const unit = must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+        const rack = must(await tavu.business.products.create({ unitId: unit.id, name: 'Steel rack', sellingPrice: 20000n, currency: 'BDT' }));
+        const karim = must(await tavu.business.suppliers.create({ name: 'Karim Wholesale' }));
+        const cash = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
+        for (let n = 0; n < count; n += 1) {
+          const bill = must(await tavu.business.purchases.create({ supplierId: karim.id, currency: 'BDT', items: [{ productId: rack.id, quantity: '1', unitCost: 10000n }] }));
+          must(await tavu.business.purchasePayments.record({ purchaseId: bill.id, amount: 10000n, currency: 'BDT', paymentMethodId: cash.id }));
+        }
+      },
+      PAYMENTS,
+    );
+    await page.evaluate(() => void (location.hash = '#/purchases/payment-out'));
+    await page.getByRole('heading', { name: 'Payment Out', exact: true }).waitFor();
+    await shown().filter({ hasText: `of ${PAYMENTS}` }).waitFor();
+  }, 180_000);
+  afterAll(() => shell?.close());
+
+  it('shows the last page, with its rows, when reversals under "Paid" empty the page it was on', async () => {
+    await page.getByLabel('Status', { exact: true }).selectOption({ label: 'Paid' });
+    const next = page.getByRole('button', { name: /next/i });
+    await waitUntil(() => next.isEnabled(), Boolean);
+    await next.focus();
+    await page.keyboard.press('Enter');
+    await page.getByText(`Showing 21–22 of ${PAYMENTS}`, { exact: true }).waitFor();
+    expect(await pager().textContent()).toBe('Page 2 of 2');
+
+    for (let left = 2; left > 0; left -= 1) {
+      await waitUntil(() => listedRows().count(), (count) => count === left);
+      await page.getByRole('button', { name: /^Actions for PV-/ }).first().focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('menuitem', { name: 'Reverse payment', exact: true }).waitFor();
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+      await page.getByText('Reverse this payment?', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Reverse payment', exact: true }).click();
+      await page.getByText('Reverse this payment?', { exact: true }).waitFor({ state: 'detached' });
+      await shown().filter({ hasText: `of ${PAYMENTS - 3 + left}` }).waitFor();
+    }
+
+    // Twenty payments still stand: the page they fill is shown, not an empty one past the end.
+    await page.getByText('Showing 1–20 of 20', { exact: true }).waitFor();
+    expect(await pager().textContent()).toBe('Page 1 of 1');
+    expect(await waitUntil(() => listedRows().count(), (count) => count === 20)).toBe(20);
+    expect(await page.getByText('No matching payments', { exact: true }).count()).toBe(0);
+    // The pager then goes on from there: nothing lies before the first page or after the last.
+    expect(await page.getByRole('button', { name: /previous/i }).isDisabled()).toBe(true);
+    expect(await next.isDisabled()).toBe(true);
+  }, 90_000);
+});
