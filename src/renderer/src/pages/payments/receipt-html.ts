@@ -97,9 +97,11 @@ h1 { text-align: center; font-size: 16px; letter-spacing: 0.04em; margin: 0 0 6p
 .company { padding: 6px 12px; border-bottom: 1px solid #cbd5e1; }
 .firm { font-size: 18px; font-weight: 700; }
 .branch { color: #475569; margin-top: 1px; }
-table { width: 100%; border-collapse: collapse; }
+/* Fixed columns: the last row stands in a table of its own and must line up with the rows above,
+   and a long name wraps in its cell rather than squeeze the labels. */
+table { width: 100%; border-collapse: collapse; table-layout: fixed; }
 tr, .band, .words { break-inside: avoid; }
-td { padding: 3px 12px; border-bottom: 1px solid #e2e8f0; vertical-align: top; }
+td { padding: 3px 12px; border-bottom: 1px solid #e2e8f0; vertical-align: top; overflow-wrap: anywhere; }
 td.label { width: 33%; color: #64748b; }
 td.value { font-weight: 600; }
 /* A receipt over several invoices lists them side by side, as many to a line as fit. */

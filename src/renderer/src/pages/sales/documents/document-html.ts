@@ -48,16 +48,18 @@ export function documentSignatureBox(upper: string, lower: string): string {
   return `<div class="sign-box"><div>${escapeHtml(upper)}</div><div class="sign-caption">${escapeHtml(lower)}</div></div>`;
 }
 
+// A name with no blank in it wraps in its own cell rather than push the other party's cell aside.
 const DOCUMENT_STYLE = `@page{size:A4;margin:12mm}
 *{box-sizing:border-box}
 body{margin:0;font-size:12px;color:#0f172a}
 h1{margin:0 0 8px;text-align:center;font-size:18px}
 .frame{border:1px solid #cbd5e1}
 .letterhead{display:flex;gap:10px;align-items:center;padding:10px}
+.letterhead>div{min-width:0;overflow-wrap:anywhere}
 .logo{max-height:56px;max-width:160px;object-fit:contain}
 .firm{font-size:20px;font-weight:bold}
 .parties{display:flex;border-top:1px solid #cbd5e1}
-.party{flex:1;padding:8px 10px}
+.party{flex:1;min-width:0;padding:8px 10px;overflow-wrap:anywhere}
 .party+.party{border-left:1px solid #cbd5e1}
 .heading{font-weight:bold;margin-bottom:2px}
 table.items{width:100%;border-collapse:collapse;table-layout:fixed;border-top:1px solid #cbd5e1}

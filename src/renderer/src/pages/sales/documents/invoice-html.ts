@@ -146,6 +146,9 @@ interface Column {
   readonly foot?: string;
 }
 
+// A figure or a heading never breaks across lines: its column widens to hold it and the item
+// names give way, wrapping anywhere. A name with no blank in it wraps as well, in its cell,
+// instead of pushing the invoice details, or the page's edge, aside.
 function styleSheet(geometry: PageGeometry, textPx: number, topMm: number, accent: string): string {
   const narrow = geometry.narrow;
   return `@page{size:${geometry.page};margin:${geometry.marginMm}mm}
@@ -156,18 +159,19 @@ body{margin:0;padding-top:${topMm}mm;font-size:${textPx}px;color:#0f172a}
 .titlebar{display:flex;justify-content:space-between;align-items:center;padding:6px 10px;background:${accent};color:${readableOn(accent)}}
 .title{font-size:${narrow ? 14 : 15}px;font-weight:bold;text-transform:uppercase;letter-spacing:.12em}
 .letterhead{display:flex;gap:10px;align-items:center;padding:10px}
+.letterhead>div{min-width:0;overflow-wrap:anywhere}
 .logo{max-height:60px;max-width:170px;object-fit:contain}
 .firm{font-size:21px;font-weight:bold}
 .parties{display:${narrow ? 'block' : 'flex'};border-top:1px solid #cbd5e1}
-.party{flex:1;padding:8px 10px}
+.party{flex:1;min-width:0;padding:8px 10px;overflow-wrap:anywhere}
 .party+.party{${narrow ? '' : 'border-left:1px solid #cbd5e1'}}
 .heading{text-transform:uppercase;font-size:.8em;color:#64748b;margin-bottom:2px}
-table.items{width:100%;border-collapse:collapse;table-layout:${narrow ? 'auto' : 'fixed'}}
+table.items{width:100%;border-collapse:collapse}
 table.items th{background:${tintOf(accent)};color:${accent};border-bottom:2px solid ${accent};padding:${narrow ? '3px 2px' : '4px 6px'}}
-table.items td{padding:${narrow ? '3px 2px' : '4px 6px'};border-bottom:1px solid #e2e8f0;vertical-align:top;overflow-wrap:anywhere}${
+table.items td{padding:${narrow ? '3px 2px' : '4px 6px'};border-bottom:1px solid #e2e8f0;vertical-align:top;overflow-wrap:anywhere}
+table.items th,table.items td.r{white-space:nowrap;overflow-wrap:normal}${
     narrow
       ? `
-table.items th,table.items td.r{white-space:nowrap;overflow-wrap:normal}
 table.items tr.name td{border-bottom:0;padding-bottom:0}
 table.items thead tr.name th{border-bottom:0;padding-bottom:0}
 table.items tfoot tr.name+tr td{border-top:0}`

@@ -2,8 +2,7 @@
 // output in the real headless Chromium, then read back with poppler's pdftotext: on the
 // narrow paper every heading and every figure of the lines table still reads whole, each on
 // one line, never cut in two by the column's edge, and the frame round it stays on the page.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,24 +14,8 @@ import { createDocumentPrinter } from '../../../../../main/documents/printer.js'
 import type { InvoiceSettings } from '../sale-records.js';
 import { SALE_BOOKKEEPING } from '../testing/sale-bookkeeping.js';
 import { buildInvoiceHtml, tableMoney } from './invoice-html.js';
+import { POPPLER, darkColumns, printedText } from '../../../../testing/printed-pages.js';
 
-/** The dark pixels of a PDF's first page at 150 dots an inch, by row, read from a grey picture. */
-function darkColumns(pdfFile: string): { width: number; rows: number[][] } {
-  const stem = pdfFile.replace(/\.pdf$/, '');
-  execFileSync('pdftoppm', ['-gray', '-r', '150', '-singlefile', pdfFile, stem]);
-  const picture = readFileSync(`${stem}.pgm`);
-  const head = /^P5\s+(\d+)\s+(\d+)\s+\d+\s/.exec(picture.toString('latin1'))!;
-  const [width, height] = [Number(head[1]), Number(head[2])];
-  const start = head[0].length;
-  const rows = Array.from({ length: height }, (_, y) => {
-    const dark: number[] = [];
-    for (let x = 0; x < width; x += 1) if (picture[start + y * width + x]! < 230) dark.push(x);
-    return dark;
-  });
-  return { width, rows };
-}
-
-const PDFTOTEXT = spawnSync('sh', ['-c', 'command -v pdftotext'], { stdio: 'ignore' }).status === 0;
 const NOON = '2026-03-09T06:00:00.000Z';
 
 const lines = [
@@ -70,7 +53,7 @@ const units = new Map([
   ['p3', 'pcs'],
 ]);
 
-describe.skipIf(!TEST_CHROMIUM || !PDFTOTEXT)(`the invoice on a receipt roll${NO_CHROMIUM_REASON}`, () => {
+describe.skipIf(!TEST_CHROMIUM || !POPPLER)(`the invoice on a receipt roll${NO_CHROMIUM_REASON}`, () => {
   const renderer = new DocumentRenderer();
   const printer = createDocumentPrinter({
     renderer,
@@ -103,7 +86,7 @@ describe.skipIf(!TEST_CHROMIUM || !PDFTOTEXT)(`the invoice on a receipt roll${NO
     });
     const file = path.join(temp, `${printPageSize}.pdf`);
     writeFileSync(file, await printer.renderPdf(html));
-    const text = execFileSync('pdftotext', ['-layout', '-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
+    const text = printedText(file);
     const words = text.split(/\s+/).filter(Boolean);
     const figures = [...lines.flatMap((line) => [tableMoney(line.unitPrice), tableMoney(line.lineTotal)]), tableMoney(total), '12.5', '100', '24', '136.5'];
     expect(figures.filter((figure) => !words.includes(figure))).toEqual([]);

@@ -1,0 +1,211 @@
+// The printed documents of a wholesale shop in taka, built as the screens build them and printed
+// by the document output in the real headless Chromium, then read back with poppler: a customer
+// named in one unbroken run of letters wraps inside the frame and pushes nothing aside, and a
+// lakh-sized figure reads whole on one line, never cut in two by its column's edge.
+import { writeFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DocumentRenderer } from '@varnok/platform';
+import { NO_CHROMIUM_REASON, RecordingOpener, TEST_CHROMIUM } from '@varnok/platform/testing';
+import { makeTempFolder } from '@varnok/core/testing';
+import { applyFormatPreferences } from '@varnok/ui';
+import { createDocumentPrinter } from '../../../../../main/documents/printer.js';
+import { POPPLER, darkColumns, printedText } from '../../../../testing/printed-pages.js';
+import { buildPaymentReceiptHtml } from '../../payments/receipt-html.js';
+import type { InvoiceSettings } from '../sale-records.js';
+import { SALE_BOOKKEEPING } from '../testing/sale-bookkeeping.js';
+import { buildChalanHtml } from './chalan-html.js';
+import { buildCustomerStatementHtml } from './customer-statement-html.js';
+import { PAGE_GEOMETRY, type PageSize, buildInvoiceHtml, tableMoney } from './invoice-html.js';
+import { buildQuotationHtml, quotationLabel } from './quotation-html.js';
+
+const NOON = '2026-03-09T06:00:00.000Z';
+const QUOTATION_ID = '019a3f2c-7d10-7abc-8def-0123456789ab';
+/** The Latin half of the name, checked whole in the text read back; its Bengali half comes first. */
+const LATIN_NAME = 'MOHAMMEDABDULKARIMCHOWDHURYENTERPRISESLIMITED';
+const LONG_NAME = `চৌধুরীএন্টারপ্রাইজেসলিমিটেডচট্টগ্রামশাখা_${LATIN_NAME}`;
+const customer = { id: 'c1', name: LONG_NAME, phone: '01812345678', address: null };
+
+// 2,174 bags at 567.89 and 3 more: a line of 12,34,592.86 and a total of 12,36,296.53.
+const lines = [
+  { id: 'i1', productId: 'p1', quantity: '2174.000', unitPrice: '56789', discountAmount: '0', lineTotal: '123459286', description: null, taxAmount: '0', createdAt: NOON },
+  { id: 'i2', productId: 'p1', quantity: '3.000', unitPrice: '56789', discountAmount: '0', lineTotal: '170367', description: null, taxAmount: '0', createdAt: NOON },
+];
+const total = lines.reduce((sum, line) => sum + BigInt(line.lineTotal), 0n).toString();
+const sale = {
+  id: 'sale-1',
+  ...SALE_BOOKKEEPING,
+  updatedAt: NOON,
+  customerId: 'c1',
+  invoiceLabel: 'INV-000042',
+  channel: 'wholesale',
+  subtotal: total,
+  transportCharge: '0',
+  packagingCharge: '0',
+  invoiceDiscount: '0',
+  roundOffAmount: '0',
+  totalAmount: total,
+  saleDate: NOON,
+  createdAt: NOON,
+  notes: null,
+  items: lines,
+};
+
+/** What is dark right of the frame's right edge on the first page: nothing, when every text wraps inside. */
+function drawnPastFrame(file: string, marginMm: number): number {
+  const { width, rows } = darkColumns(file);
+  const edge = width - marginMm * (150 / 25.4);
+  return rows.filter((dark) => dark.some((x) => x > edge + 3)).length;
+}
+
+/** The printed lines, their runs of blanks made one. */
+const linesOf = (text: string) => text.split('\n').map((line) => line.replace(/\s+/g, ' ').trim());
+
+describe.skipIf(!TEST_CHROMIUM || !POPPLER)(`the printed documents with long names and lakh-sized figures${NO_CHROMIUM_REASON}`, () => {
+  const renderer = new DocumentRenderer();
+  const printer = createDocumentPrinter({
+    renderer,
+    printer: { printPdf: async () => ({ printed: true }) },
+    dialogs: { saveFile: async () => ({ canceled: true, path: null }) },
+    opener: new RecordingOpener(),
+  });
+  let temp: string;
+
+  beforeAll(() => {
+    temp = makeTempFolder('varnok-printed-');
+    applyFormatPreferences({ currencyCode: 'BDT', amountDecimals: 2, dateFormat: 'dd/MM/yyyy' });
+  });
+  afterAll(async () => {
+    applyFormatPreferences({ currencyCode: 'USD', dateFormat: 'dd MMM yyyy' });
+    await renderer.close();
+    await rm(temp, { recursive: true, force: true });
+  });
+
+  async function printed(name: string, html: string): Promise<{ file: string; text: string; name: string }> {
+    const file = path.join(temp, `${name}.pdf`);
+    writeFileSync(file, await printer.renderPdf(html));
+    // The name is read in the order it was drawn: laid out, its wrapped lines interleave with the cell beside it.
+    return { file, text: printedText(file), name: printedText(file, true).replace(/\s+/g, '') };
+  }
+
+  it.each(Object.keys(PAGE_GEOMETRY) as PageSize[])(
+    'an invoice on %s paper wraps the name in its cell and keeps every figure and the invoice details whole',
+    async (printPageSize) => {
+      const html = buildInvoiceHtml({
+        sale,
+        firmName: 'Rana Traders',
+        branchName: 'Main',
+        customer,
+        productById: new Map([['p1', { name: 'Cement bag 50kg', sku: null }]]),
+        unitCodeByProductId: new Map([['p1', 'bag']]),
+        receivedMinor: '0',
+        settings: { printPageSize } as InvoiceSettings,
+      });
+      const { file, text, name } = await printed(`invoice-${printPageSize}`, html);
+      const words = text.split(/\s+/).filter(Boolean);
+      expect([tableMoney(lines[0]!.lineTotal), tableMoney(lines[1]!.lineTotal), tableMoney(total), '2174', '2177'].filter((figure) => !words.includes(figure))).toEqual([]);
+      expect(linesOf(text).filter((line) => line.includes('Invoice No.: INV-000042'))).toHaveLength(1);
+      expect(name).toContain(LATIN_NAME);
+      expect(drawnPastFrame(file, PAGE_GEOMETRY[printPageSize].marginMm)).toBe(0);
+    },
+    60_000,
+  );
+
+  it('a quotation and a delivery chalan keep the other party cell readable beside the name', async () => {
+    const quotation = await printed(
+      'quotation',
+      buildQuotationHtml({
+        quotation: {
+          id: QUOTATION_ID,
+          branchId: 'b1',
+          customerId: 'c1',
+          status: 'DRAFT',
+          subtotal: '12345678900',
+          discountAmount: '0',
+          taxAmount: '0',
+          totalAmount: '12345678900',
+          currency: 'BDT',
+          validUntil: null,
+          notes: null,
+          convertedSaleId: null,
+          createdAt: NOON,
+          updatedAt: NOON,
+          items: [{ id: 'l1', productId: 'p1', quantity: '100000.000', unitPrice: '123456789', discountAmount: '0', taxAmount: '0', lineTotal: '12345678900' }],
+        },
+        firmName: 'Rana Traders',
+        branchName: 'Main',
+        customer,
+        productNameById: new Map([['p1', 'Cement bag 50kg']]),
+        settings: null,
+      }),
+    );
+    const quoted = quotation.text.split(/\s+/).filter(Boolean);
+    expect(['৳12,34,567.89', '৳12,34,56,789.00'].filter((figure) => !quoted.includes(figure))).toEqual([]);
+    expect(linesOf(quotation.text).filter((line) => line.includes(`Reference: ${quotationLabel({ id: QUOTATION_ID })}`))).toHaveLength(1);
+    expect(quotation.name).toContain(LATIN_NAME);
+
+    const chalan = await printed(
+      'chalan',
+      buildChalanHtml({
+        chalan: { createdAt: NOON, status: 'PENDING', deliveryDate: null, vehicleNumber: null, deliveryAddress: null, notes: null, items: [{ id: 'a', productId: 'p1', unitId: 'u1', quantity: '2174' }] },
+        chalanLabel: 'CH-000012',
+        firmName: 'Rana Traders',
+        branchName: 'Main',
+        customer,
+        productNameById: new Map([['p1', 'Cement bag 50kg']]),
+        unitCodeById: new Map([['u1', 'bag']]),
+        settings: null,
+      }),
+    );
+    expect(linesOf(chalan.text).filter((line) => line.includes('Chalan No.: CH-000012'))).toHaveLength(1);
+    expect(chalan.name).toContain(LATIN_NAME);
+    for (const document of [quotation, chalan]) expect(drawnPastFrame(document.file, 12)).toBe(0);
+  }, 60_000);
+
+  it('a receipt keeps its labels on one line each and its last row in line with the rows above, and a statement keeps the name inside its frame', async () => {
+    const receipt = await printed(
+      'receipt',
+      buildPaymentReceiptHtml({
+        firmName: 'Rana Traders',
+        branchName: 'Main',
+        customerName: LONG_NAME,
+        receiptLabel: 'RCP-000002',
+        invoiceLabel: 'INV-000042',
+        methodName: 'Cash',
+        amount: '100000000',
+        receivedAt: NOON,
+        createdAt: NOON,
+        previousDue: '123629653',
+        balanceDue: '23629653',
+      }),
+    );
+    const receiptLines = linesOf(receipt.text);
+    for (const label of ['Received from', 'Against invoice INV-000042', 'Payment method Cash', 'Previous due ৳12,36,296.53']) {
+      expect(receiptLines.filter((line) => line.includes(label)), label).toHaveLength(1);
+    }
+    // The last row stands in a table of its own; its value starts where the values above it do.
+    const valueAt = (label: string, value: string) => {
+      const line = receipt.text.split('\n').find((text) => text.includes(label))!;
+      return line.indexOf(value, line.indexOf(label) + label.length);
+    };
+    expect(Math.abs(valueAt('Previous due', '৳') - valueAt('Payment method', 'Cash'))).toBeLessThanOrEqual(1);
+    expect(receipt.name).toContain(LATIN_NAME);
+    expect(drawnPastFrame(receipt.file, 12)).toBe(0);
+
+    const statement = await printed(
+      'statement',
+      buildCustomerStatementHtml({
+        firmName: 'Rana Traders',
+        branchName: 'Main',
+        customerName: LONG_NAME,
+        customerPhone: '01812345678',
+        customerAddress: null,
+        lines: [{ occurredAt: NOON, event: 'Sale', reference: 'INV-000042', amount: total, runningBalance: total, voided: false }],
+        closingBalance: total,
+      }),
+    );
+    expect(statement.name).toContain(LATIN_NAME);
+    expect(drawnPastFrame(statement.file, 14)).toBe(0);
+  }, 60_000);
+});
