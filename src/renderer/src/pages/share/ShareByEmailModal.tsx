@@ -77,7 +77,8 @@ function EmailWindow({ onClose, title, defaultTo, subject: firstSubject, body: f
             attached.
           </ShareNotice>
           {onUseMailApp ? (
-            <Button type="button" variant="outline" onClick={onUseMailApp}>
+            // The form this notice replaces took the focus with it; the way on that is left holds it now.
+            <Button type="button" variant="outline" onClick={onUseMailApp} autoFocus>
               Use my mail app instead (figures only, no PDF)
             </Button>
           ) : null}

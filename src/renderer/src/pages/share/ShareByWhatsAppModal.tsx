@@ -95,7 +95,8 @@ function WhatsAppWindow({ onClose, title, defaultPhone, body: firstBody, attachm
           {onUseWhatsAppApp ? (
             <>
               {phoneField}
-              <Button type="button" variant="outline" onClick={() => onUseWhatsAppApp(phone)}>
+              {/* The form this notice replaces took the focus with it: a number already known needs no typing, so the way on holds it. */}
+              <Button type="button" variant="outline" onClick={() => onUseWhatsAppApp(phone)} autoFocus={(defaultPhone ?? '') !== ''}>
                 Open WhatsApp instead (message only, no file)
               </Button>
             </>

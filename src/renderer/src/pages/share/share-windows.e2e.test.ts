@@ -33,6 +33,7 @@ const drawer = (sale: Sale) => page.getByRole('dialog', { name: sale.invoiceLabe
 // Stacked dialogs of the kit share one title id, so a window is found by its heading.
 const windowTitled = (title: string) => page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 const alert = (window: ReturnType<typeof windowTitled>, text: string) => window.getByRole('alert').filter({ hasText: text });
+const focusedText = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
 const links = (prefix: string) => opener.opened.filter((entry) => entry.kind === 'link' && entry.target.startsWith(prefix)).map((entry) => entry.target);
 
 /** Opens a sale's details from its row's menu on the invoice list. */
@@ -110,7 +111,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the share windows${NO_CHROMIUM}`, () => {
     await email.getByText('Open Settings → Email and sign in with Google. It takes a minute, and then every document can be sent from your own Gmail address with the PDF attached.', { exact: true }).waitFor();
     expect(await email.locator('strong').allTextContents()).toEqual(['Settings → Email']);
     expect(await email.getByRole('button', { name: 'Send' }).count()).toBe(0);
-    await email.getByRole('button', { name: 'Use my mail app instead (figures only, no PDF)' }).press('Enter');
+    // The notice comes in place of the form once the window knows; the key goes on to the mail program at once.
+    await waitUntil(focusedText, (text) => text === 'Use my mail app instead (figures only, no PDF)');
+    await page.keyboard.press('Enter');
     const [mail] = await waitUntil(async () => links('mailto:'), (found) => found.length === 1);
     expect(mail).toMatch(new RegExp(`^mailto:rahim%40example\\.test\\?subject=${encodeURIComponent(`Invoice ${billed.invoiceLabel}`)}&body=Rana%20Traders%0A`));
     await page.keyboard.press('Escape');
@@ -122,6 +125,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the share windows${NO_CHROMIUM}`, () => {
     await chat.getByText('Open Settings → WhatsApp and scan the code with your phone, the way you link WhatsApp Web. It takes a minute, and then every document can be sent from your own WhatsApp with the PDF attached.', { exact: true }).waitFor();
     expect(await chat.locator('strong').allTextContents()).toEqual(['Settings → WhatsApp']);
     expect(await chat.getByRole('button', { name: 'Send' }).count()).toBe(0);
+    // The customer's number is known, so the key is on the way to WhatsApp, not lost with the form the notice replaced.
+    await waitUntil(focusedText, (text) => text === 'Open WhatsApp instead (message only, no file)');
     await chat.getByLabel("Customer's WhatsApp number").fill('01811 222333');
     await chat.getByRole('button', { name: 'Open WhatsApp instead (message only, no file)' }).press('Enter');
     const [link] = await waitUntil(async () => links('https://wa.me/'), (found) => found.length === 1);
