@@ -14,7 +14,7 @@ import { RecordingPrinter } from '@varnok/platform/testing';
 import { eq } from 'drizzle-orm';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, drawnOnTop, onBridge, startSignedInShell, testEmail, waitUntil } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, describedBy, drawnOnTop, onBridge, startSignedInShell, testEmail, waitUntil } from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -197,6 +197,15 @@ describe.skipIf(!SHELL_CHROMIUM)(`leave, roster and advances${NO_CHROMIUM}`, () 
     await button(give, 'Save').click();
     await give.getByText('Enter a valid amount (e.g. 120.50).', { exact: true }).waitFor();
     await give.getByLabel('Amount').fill('5000');
+    // More taken back each month than was given: refused under its own box, which takes the focus, with nothing saved.
+    const monthly = give.getByLabel('Taken back each month');
+    await monthly.fill('6,000');
+    await give.getByLabel('Amount').press('Enter');
+    const tooMuch = 'The monthly deduction cannot be negative or more than the amount given.';
+    expect(await waitUntil(() => describedBy(monthly), (text) => text === tooMuch, 10_000)).toBe(tooMuch);
+    expect(await monthly.evaluate((box) => box === document.activeElement)).toBe(true);
+    expect(await onBridge<unknown[]>(page, (tavu) => tavu.business.staffWork.advanceList())).toEqual([]);
+    await monthly.fill('1000');
     await give.getByLabel('Amount').press('Enter');
     await give.waitFor({ state: 'detached' });
     const row = rowOf('Rent deposit');
@@ -207,6 +216,22 @@ describe.skipIf(!SHELL_CHROMIUM)(`leave, roster and advances${NO_CHROMIUM}`, () 
     expect(BigInt(cash.balance) - BigInt(after.balance)).toBe(500_000n);
 
     const month = today.slice(0, 7);
+    // Taking back more than is owed is refused under the box that says what is owed, which takes the focus; nothing is paid.
+    await tab('Payroll').click();
+    await button(rowOf('Salma Begum'), 'Review & pay').click();
+    const review = page.getByRole('dialog').filter({ hasText: 'Salma Begum' });
+    const takenBack = review.getByLabel('Advance taken back');
+    await takenBack.fill('6000');
+    await button(review, 'Pay now').click();
+    const owed = 'That is more than the person still owes on advances.';
+    expect(await waitUntil(() => describedBy(takenBack), (text) => text === owed, 10_000)).toBe(owed);
+    expect(await takenBack.evaluate((box) => box === document.activeElement)).toBe(true);
+    expect(await onBridge<unknown[]>(page, (tavu, input) => tavu.business.staffPayroll.list(input), { staffId: ids['Salma Begum'], month })).toEqual([]);
+    // Changed, the box no longer says so.
+    await takenBack.fill('1000');
+    expect(await describedBy(takenBack)).toBe('');
+    await button(review, 'Close').last().click();
+    await review.waitFor({ state: 'detached' });
     await onBridge(page, (tavu, input) => tavu.business.staffPayroll.pay(input), { staffId: ids['Salma Begum'], month, accountId: cash.account.id });
     await tab('Staff').click();
     await tab('Advances').click();
@@ -514,6 +539,16 @@ describe.skipIf(!SHELL_CHROMIUM)(`leave, roster and advances${NO_CHROMIUM}`, () 
     await page.setViewportSize({ width: 1024, height: 640 });
     try {
       expect(await beyondEach()).toEqual(within);
+      // The person is named whole, on two lines where need be: cut, two long names read alike.
+      const named = ['Attendance', 'Duty Roster', 'Payroll', 'Reports'];
+      const cut: Record<string, boolean> = {};
+      for (const name of named) {
+        await tab(name).click();
+        const shown = page.locator('main tbody tr').filter({ hasText: long }).first().getByText(long, { exact: true });
+        await shown.waitFor();
+        cut[name] = await shown.evaluate((element) => element.scrollWidth > element.clientWidth);
+      }
+      expect(cut).toEqual(Object.fromEntries(named.map((name) => [name, false])));
       // The day gives way and the kind moves under the name; the four figures and Cancel stay.
       await tab('Advances').click();
       await button(loan, 'Cancel').waitFor();

@@ -17,6 +17,8 @@ export interface AdvanceModalProps {
 }
 
 const AMOUNT_MESSAGE = 'Enter a valid amount (e.g. 120.50).';
+/** The back end's own words for a monthly deduction above the amount given. */
+const MONTHLY_MESSAGE = 'The monthly deduction cannot be negative or more than the amount given.';
 
 type AdvanceBox = 'amount' | 'monthly';
 
@@ -32,8 +34,14 @@ export function AdvanceModal({ staff, accounts, onClose, onSaved }: AdvanceModal
   const { saving, error, setError, refusal: refusedPerson, send } = useDialogRequest(onSaved);
   const today = todayLocal();
   // A blank monthly box takes nothing back; a blank amount gives nothing, and is refused.
-  const readBox = (box: AdvanceBox) =>
-    box === 'amount' && amount.trim() === '' ? ({ ok: false, message: AMOUNT_MESSAGE } as const) : readAmountBox(box === 'amount' ? amount : monthly, AMOUNT_MESSAGE);
+  const readBox = (box: AdvanceBox) => {
+    const given = amount.trim() === '' ? ({ ok: false, message: AMOUNT_MESSAGE } as const) : readAmountBox(amount, AMOUNT_MESSAGE);
+    if (box === 'amount') return given;
+    const each = readAmountBox(monthly, AMOUNT_MESSAGE);
+    // Refused here as the back end would refuse it, so that the reason stands under this box
+    // rather than at the foot of the form, under Reason.
+    return each.ok && given.ok && each.minor > given.minor ? ({ ok: false, message: MONTHLY_MESSAGE } as const) : each;
+  };
   const refusal = useBoxRefusal<AdvanceBox>((box) => {
     const read = readBox(box);
     return read.ok ? null : read.message;

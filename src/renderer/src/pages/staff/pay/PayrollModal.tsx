@@ -51,6 +51,14 @@ const AMOUNT_NAMES: Readonly<Record<AmountBox, string>> = {
 };
 const AMOUNT_BOXES = Object.keys(AMOUNT_NAMES) as AmountBox[];
 
+// The back end's refusals that are about one box: shown under that box, which takes the focus,
+// rather than in the line at the foot of the dialog.
+const REFUSED_AT: Readonly<Record<string, AmountBox>> = {
+  'That is more than the person still owes on advances.': 'advance',
+  'The advance deduction is more than the pay left after other deductions.': 'advance',
+  'The deductions are more than the pay for this month.': 'otherDeduction',
+};
+
 const readBox = (texts: AdjustmentTexts, box: AmountBox) => readAmountBox(texts[box], `${AMOUNT_NAMES[box]}: enter an amount like 500 or 500.50.`);
 
 /** A money box's message while its text does not read, else null. */
@@ -101,7 +109,11 @@ export function PayrollModal({ row, month, firmName, branch, firmId, accounts, c
   const [accountId, setAccountId] = useState(() => (accounts.find((account) => account.type === 'cash') ?? accounts[0])?.id ?? '');
   const [busy, setBusy] = useState<'save' | 'pay' | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const refusal = useBoxRefusal<AmountBox>((box) => adjustmentProblem(texts, box));
+  // A refusal of the back end about one box, standing while that box holds what was sent.
+  const [refusedBack, setRefusedBack] = useState<{ box: AmountBox; text: string; message: string } | null>(null);
+  const refusal = useBoxRefusal<AmountBox>(
+    (box) => adjustmentProblem(texts, box) ?? (refusedBack !== null && refusedBack.box === box && refusedBack.text === texts[box] ? refusedBack.message : null),
+  );
   const text = (name: keyof AdjustmentTexts) => ({
     value: texts[name],
     onChange: (event: { target: { value: string } }) => setTexts((current) => ({ ...current, [name]: event.target.value })),
@@ -111,6 +123,7 @@ export function PayrollModal({ row, month, firmName, branch, firmId, accounts, c
 
   const run = async (kind: 'save' | 'pay') => {
     setError(null);
+    setRefusedBack(null);
     const read = adjustmentsOf(texts);
     if (!read.ok) {
       refusal.refuse(read.box);
@@ -124,7 +137,12 @@ export function PayrollModal({ row, month, firmName, branch, firmId, accounts, c
         : await call('business.staffPayroll', 'pay', { ...input, ...(accountId === '' ? {} : { accountId }) });
     setBusy(null);
     if (!answer.ok) {
-      setError(answer.error.message);
+      const box = REFUSED_AT[answer.error.message];
+      if (box === undefined) setError(answer.error.message);
+      else {
+        setRefusedBack({ box, text: texts[box], message: answer.error.message });
+        refusal.refuse(box);
+      }
       return;
     }
     toast.show({ title: kind === 'pay' ? `${row.staffName} was paid` : 'Draft saved', tone: 'success' });
