@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+import { placeFocusIn } from './RecordPicker';
 
 // What the dialogs that take lines (a quotation, a delivery chalan, a purchase) share: a list of
 // lines, each with an id of its own.
@@ -10,22 +11,37 @@ type LinesUpdate<Line> = (update: (lines: readonly Line[]) => readonly Line[]) =
  * are never given out again while the dialog is open; `firstFreeId` is the id after the lines it starts with.
  * A line added takes the focus in its first box once drawn (`lineRow` goes on each line's row):
  * left on "Add item", the next keys pressed the button again instead of naming the product.
+ * A line removed hands the focus to the first box of the line that takes its place, or of the
+ * one before when it was the last: its button went with it and left the focus on the page, so
+ * the next Tab went to the dialog's Close button. That box's list stays shut until asked for,
+ * the lines under it being what the person looks at next.
  */
 export function useLineEditing<Line extends { readonly id: number }>(updateLines: LinesUpdate<Line>, blankLine: (id: number) => Line, firstFreeId: number) {
   const nextLineId = useRef(firstFreeId);
-  const focusOnDraw = useRef<number | null>(null);
+  const focusOnDraw = useRef<{ readonly id: number; readonly listShut: boolean } | null>(null);
   return {
     changeLine: (id: number, patch: Partial<Omit<Line, 'id'>>) => updateLines((all) => all.map((line) => (line.id === id ? { ...line, ...patch } : line))),
-    removeLine: (id: number) => updateLines((all) => (all.length <= 1 ? all : all.filter((line) => line.id !== id))),
+    removeLine: (id: number) =>
+      updateLines((all) => {
+        const at = all.findIndex((line) => line.id === id);
+        if (all.length <= 1 || at < 0) return all;
+        const heir = all[at + 1] ?? all[at - 1];
+        if (heir !== undefined) focusOnDraw.current = { id: heir.id, listShut: true };
+        return all.filter((line) => line.id !== id);
+      }),
     addLine: () => {
       const id = nextLineId.current++;
-      focusOnDraw.current = id;
+      focusOnDraw.current = { id, listShut: false };
       updateLines((all) => [...all, blankLine(id)]);
     },
     lineRow: (id: number) => (row: HTMLElement | null) => {
-      if (row === null || focusOnDraw.current !== id) return;
+      const focus = focusOnDraw.current;
+      if (row === null || focus?.id !== id) return;
       focusOnDraw.current = null;
-      row.querySelector<HTMLElement>('input')?.focus();
+      const box = row.querySelector<HTMLElement>('input');
+      if (box === null) return;
+      if (focus.listShut) placeFocusIn(box);
+      else box.focus();
     },
   };
 }

@@ -44,8 +44,10 @@ function placeAtField(field: HTMLElement, list: HTMLElement, widest: number): vo
 
 /**
  * Keeps an open list at its field: placed as it opens and again when the page or the dialog
- * scrolls, the window changes size or a panel's opening movement ends; nothing is measured as
- * the person types, since the field does not move then and the list keeps its edge by itself.
+ * scrolls, the window changes size, a panel's opening movement ends or a box the field sits in
+ * changes size. The last is what moves the field within its dialog (a refusal's banner drawn
+ * above it pushed the field down under its own list); the list itself is fixed and sizes
+ * none of them, so its rows changing as the person types measure nothing.
  */
 export function useListAtField(open: boolean, field: RefObject<HTMLElement | null>, list: RefObject<HTMLElement | null>, widest = 0): void {
   useLayoutEffect(() => {
@@ -59,10 +61,13 @@ export function useListAtField(open: boolean, field: RefObject<HTMLElement | nul
     window.addEventListener('scroll', place, true);
     window.addEventListener('resize', place);
     document.addEventListener('animationend', place, true);
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => place());
+    for (let box = field.current?.parentElement ?? null; box !== null && resized !== null; box = box.parentElement) resized.observe(box);
     return () => {
       window.removeEventListener('scroll', place, true);
       window.removeEventListener('resize', place);
       document.removeEventListener('animationend', place, true);
+      resized?.disconnect();
     };
   }, [open, field, list, widest]);
 }

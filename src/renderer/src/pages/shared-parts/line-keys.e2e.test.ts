@@ -1,0 +1,137 @@
+// The lines of a purchase, a quotation and a delivery chalan at the keyboard, in a real Chromium
+// through the running application: where the focus goes when a line is removed, and a picker's
+// list that stays under its box when the dialog draws something above it.
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+
+const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+const PRODUCTS = ['Teak chair', 'Oak table', 'Pine shelf'];
+
+let shell: SignedInShell;
+let page: Page;
+
+async function openDialog(hash: string, heading: string, title: string) {
+  await page.evaluate((to) => void (location.hash = to), hash);
+  await page.getByRole('heading', { name: heading, exact: true }).first().waitFor();
+  await page.getByRole('button', { name: title, exact: true }).first().press('Enter');
+  const dialog = page.getByRole('dialog', { name: title, exact: true });
+  await dialog.getByRole('heading', { name: title, exact: true }).waitFor();
+  return dialog;
+}
+
+/** Closes what a case left open: a list takes an Escape, a dialog the next, and one holding what was typed asks first, and the answer is to discard. */
+async function closeDialogs() {
+  const discard = page.getByRole('button', { name: 'Discard', exact: true });
+  await waitUntil(
+    async () => {
+      if (await discard.isVisible()) await discard.click();
+      else if ((await page.getByRole('dialog').count()) > 0) await page.keyboard.press('Escape');
+      return page.getByRole('dialog').count();
+    },
+    (open) => open === 0,
+    15_000,
+  );
+}
+
+/** What has the focus: its label, what it shows, whether its list is open, and its place among the dialog's product boxes and quantity boxes. */
+const focused = (dialog: Locator) =>
+  dialog.evaluate((panel) => {
+    const at = document.activeElement as HTMLInputElement | null;
+    const place = (prefix: string) => [...panel.querySelectorAll('input')].filter((box) => (box.getAttribute('aria-label') ?? '').startsWith(prefix)).indexOf(at as HTMLInputElement);
+    return {
+      label: at?.getAttribute('aria-label') ?? at?.tagName ?? null,
+      value: at instanceof HTMLInputElement ? at.value : null,
+      listOpen: at?.getAttribute('aria-expanded') === 'true',
+      product: place('Product'),
+      quantity: place('Quantity'),
+    };
+  });
+
+describe.skipIf(!SHELL_CHROMIUM)(`the keys of a document's lines${NO_CHROMIUM}`, () => {
+  beforeAll(async () => {
+    shell = await startSignedInShell({ settings: { allowNegativeStock: true } });
+    page = shell.page;
+    page.setDefaultTimeout(15_000);
+    const piece = await onBridge<{ id: string }>(page, (tavu) => tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+    for (const name of PRODUCTS) {
+      await onBridge(page, (tavu, input) => tavu.business.products.create({ ...input, sellingPrice: 50000n, purchasePrice: 30000n, currency: 'USD' }), { unitId: piece.id, name });
+    }
+    await onBridge(page, (tavu) => tavu.business.suppliers.create({ name: 'Karim Wholesale' }));
+    await onBridge(page, (tavu) => tavu.business.suppliers.create({ name: 'Dhaka Traders' }));
+    await onBridge(page, (tavu) => tavu.business.customers.create({ name: 'Rahim Traders', phone: '01711 000000' }));
+  }, 180_000);
+  afterEach(() => closeDialogs());
+  afterAll(() => shell?.close());
+
+  it.each([
+    { title: 'New Purchase', hash: '#/purchases/bill', heading: 'Purchases' },
+    { title: 'New Quotation', hash: '#/sales/quotation', heading: 'Quotations' },
+    { title: 'New Delivery Chalan', hash: '#/sales/delivery-chalan', heading: 'Delivery Chalan' },
+  ])('$title: a line removed by its button hands the focus to the next line, else the one before', async ({ title, hash, heading }) => {
+    const dialog = await openDialog(hash, heading, title);
+    const pickers = dialog.getByRole('combobox', { name: /^Product/ });
+    // Three lines, each product named in its box; "Add item" puts the focus in the new line's box.
+    for (const [index, name] of PRODUCTS.entries()) {
+      if (index === 0) await pickers.first().focus();
+      else await dialog.getByRole('button', { name: 'Add item', exact: true }).press('Enter');
+      await waitUntil(() => focused(dialog), (now) => now.product === index);
+      await page.keyboard.type(name);
+      await page.getByRole('listbox', { name: /choices$/ }).getByRole('option', { name, exact: true }).waitFor();
+      await page.keyboard.press('Enter');
+      await waitUntil(() => pickers.nth(index).inputValue(), (text) => text === name);
+    }
+    // From the middle line's product box on to its remove button, and Enter.
+    await pickers.nth(1).focus();
+    await waitUntil(
+      async () => {
+        await page.keyboard.press('Tab');
+        return (await focused(dialog)).label;
+      },
+      (label) => label === 'Remove line',
+      10_000,
+    );
+    await page.keyboard.press('Enter');
+    await waitUntil(() => pickers.count(), (count) => count === 2);
+    expect(await focused(dialog)).toMatchObject({ value: 'Pine shelf', product: 1, listOpen: false });
+    // Tab goes on within that line, not to the dialog's Close button.
+    await page.keyboard.press('Tab');
+    expect(await focused(dialog)).toMatchObject({ quantity: 1 });
+
+    // The last line removed: the focus goes back to the line before it.
+    await waitUntil(
+      async () => {
+        await page.keyboard.press('Tab');
+        return (await focused(dialog)).label;
+      },
+      (label) => label === 'Remove line',
+      10_000,
+    );
+    await page.keyboard.press('Enter');
+    await waitUntil(() => pickers.count(), (count) => count === 1);
+    expect(await focused(dialog)).toMatchObject({ value: 'Teak chair', product: 0, listOpen: false });
+  });
+
+  it("keeps New Purchase's supplier list under its box when the refusal's banner pushes the box down", async () => {
+    const dialog = await openDialog('#/purchases/bill', 'Purchases', 'New Purchase');
+    const supplier = dialog.getByRole('combobox', { name: 'Supplier', exact: true });
+    await supplier.focus();
+    const list = page.getByRole('listbox', { name: 'Supplier choices' });
+    await list.getByRole('option', { name: 'Dhaka Traders' }).waitFor();
+    const edges = () =>
+      page.evaluate(() => {
+        const box = document.querySelector('[role="combobox"][aria-label="Supplier"]')?.getBoundingClientRect();
+        const shown = document.querySelector('[role="listbox"][aria-label="Supplier choices"]')?.getBoundingClientRect();
+        return { boxTop: box?.top ?? 0, boxBottom: box?.bottom ?? 0, listTop: shown?.top ?? 0 };
+      });
+    // Placed again once the dialog's opening movement is over.
+    const before = await waitUntil(edges, (now) => now.listTop >= now.boxBottom, 5_000);
+    // Enter in the empty box saves, as in any box of the form, and the save is refused above it.
+    await page.keyboard.press('Enter');
+    await dialog.getByRole('alert').getByText('Select a supplier.', { exact: true }).waitFor();
+    const after = await waitUntil(edges, (now) => now.boxTop > before.boxTop && now.listTop >= now.boxBottom, 3_000).catch(() => edges());
+    expect(after.boxTop).toBeGreaterThan(before.boxTop);
+    expect(after.listTop).toBeGreaterThanOrEqual(after.boxBottom);
+    expect(await list.isVisible()).toBe(true);
+  });
+});
