@@ -143,10 +143,6 @@ export function AccountsPage() {
         ) : undefined
       }
       height={WINDOW_TALL_PAGE}
-      // Every account has a card above the day book, so on a low window a few of them would
-      // squeeze its rows box down to the column heads alone: the card keeps room for a few rows,
-      // the page scrolling to its paging instead.
-      cardClassName="flex min-h-[20rem] flex-1 flex-col"
       failure={error !== null ? { title: "Couldn't load accounts", reason: error, onRetry: () => void reload() } : null}
       figures={
         <>
@@ -261,9 +257,8 @@ export function AccountsPage() {
             <TableRow key={row.id}>
               <TableCell className="whitespace-nowrap">{formatDate(row.occurredAt)}</TableCell>
               <TableCell>{row.entry}</TableCell>
-              {/* As wide as the name up to a limit, then on up to three lines: cut to "Dutch-Ban…", the accounts of one bank read alike on a small window. */}
-              <TableCell title={row.account}>
-                <span className="line-clamp-3 w-max max-w-24 break-words whitespace-normal xl:max-w-44">{row.account}</span>
+              <TableCell className="max-w-28 truncate xl:max-w-48" title={row.account}>
+                {row.account}
               </TableCell>
               {/* The room the other columns leave, and no more: its text wraps or cuts inside rather than widening the table past its box. */}
               <TableCell className="w-full max-w-0 text-gray-600" title={row.details}>

@@ -310,47 +310,4 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Cash & Bank page${NO_CHROMIUM}`, () => {
       await page.setViewportSize({ width: 1280, height: 800 });
     }
   }, 120_000);
-
-  it('keeps whole entries of the day book in view on a low window, however many account cards stand above it', async () => {
-    await onBridge(page, async (tavu, names, must) => {
-      for (const name of names) must(await tavu.business.accounts.create({ name, type: 'mobile_financial_service', currency: 'USD', openingBalance: 1_000_000n }));
-      return null;
-    }, ['bKash Merchant 01711-000000', 'Nagad Personal 01811-000000', 'Rocket Agent 01911-000000']);
-    await shell.app.reload();
-    await page.getByRole('listitem', { name: 'Rocket Agent 01911-000000' }).waitFor();
-    const table = page.locator('table').filter({ has: page.getByRole('columnheader', { name: 'Details' }) });
-    /** The rows drawn whole inside the day book's own scrolling box. */
-    const wholeRows = () =>
-      table.evaluate((element) => {
-        const box = element.parentElement!.getBoundingClientRect();
-        return [...element.querySelectorAll('tbody tr')].filter((row) => {
-          const edges = row.getBoundingClientRect();
-          return edges.height > 0 && edges.top >= box.top - 0.5 && edges.bottom <= box.bottom + 0.5;
-        }).length;
-      });
-    try {
-      for (const [width, height] of [
-        [1366, 768],
-        [1024, 640],
-      ] as const) {
-        const at = `${width}×${height}`;
-        await page.setViewportSize({ width, height });
-        await page.locator('main').evaluate((main) => main.scrollTo(0, 0));
-        const shown = await waitUntil(wholeRows, (count) => count >= 2, 5_000).catch(wholeRows);
-        expect(shown, `whole day-book rows at ${at}`).toBeGreaterThanOrEqual(2);
-        // Each entry names its account whole, on more than one line where need be.
-        const account = table.getByRole('cell', { name: 'Rocket Agent 01911-000000', exact: true }).first();
-        const whole = await account.evaluate((cell) => {
-          const text = cell.firstElementChild ?? cell;
-          return cell.scrollWidth <= cell.clientWidth && text.scrollWidth <= text.clientWidth && text.scrollHeight <= text.clientHeight;
-        });
-        expect(whole, `the account's name at ${at}`).toBe(true);
-        // The paging is still there to reach, the page scrolling to it where the window is low.
-        await pager().scrollIntoViewIfNeeded();
-        expect(await drawnOnTop(pager()), `the paging at ${at}`).toBe(true);
-      }
-    } finally {
-      await page.setViewportSize({ width: 1280, height: 800 });
-    }
-  }, 60_000);
 });
