@@ -10,21 +10,18 @@ export function StaffAvatar({ name }: { name: string }) {
 }
 
 /**
- * The name cell: avatar, name, and a smaller second line cut short at its width. The name wraps
- * within that width instead: cut, two people named "Mohammad Rafiqul …" could not be told apart
- * on a small window, on the very row that pays one of them. With `wraps` the second line wraps
- * too, for a line that says more than a designation (the staff register's joining date): cut, it
- * read "Cashier · joined 0…". The width stays as it is, since a wider cell is what pushes the
- * last columns past the box.
+ * The name cell: avatar, name, and a smaller second line, each cut short at its width. With
+ * `wraps` they wrap within that width instead, for a line that says more than a designation
+ * (the staff register's joining date): cut, it read "Cashier · joined 0…" on a small window.
+ * The width stays as it is, since a wider cell is what pushes the last columns past the box.
  */
 export function PersonCell({ name, detail, wraps = false }: { name: string; detail: string; wraps?: boolean }) {
-  const whole = 'whitespace-normal break-words';
-  const fit = wraps ? whole : 'truncate';
+  const fit = wraps ? 'whitespace-normal break-words' : 'truncate';
   return (
     <div className="flex min-w-0 items-center gap-3">
       <StaffAvatar name={name} />
       <div className="min-w-0">
-        <div className={`max-w-28 ${whole} font-medium text-gray-900 xl:max-w-40`} title={name}>
+        <div className={`max-w-28 ${fit} font-medium text-gray-900 xl:max-w-40`} title={name}>
           {name}
         </div>
         <div className={`max-w-28 ${fit} text-xs text-gray-500 xl:max-w-40`} title={detail}>

@@ -539,16 +539,6 @@ describe.skipIf(!SHELL_CHROMIUM)(`leave, roster and advances${NO_CHROMIUM}`, () 
     await page.setViewportSize({ width: 1024, height: 640 });
     try {
       expect(await beyondEach()).toEqual(within);
-      // The person is named whole, on two lines where need be: cut, two long names read alike.
-      const named = ['Attendance', 'Duty Roster', 'Payroll', 'Reports'];
-      const cut: Record<string, boolean> = {};
-      for (const name of named) {
-        await tab(name).click();
-        const shown = page.locator('main tbody tr').filter({ hasText: long }).first().getByText(long, { exact: true });
-        await shown.waitFor();
-        cut[name] = await shown.evaluate((element) => element.scrollWidth > element.clientWidth);
-      }
-      expect(cut).toEqual(Object.fromEntries(named.map((name) => [name, false])));
       // The day gives way and the kind moves under the name; the four figures and Cancel stay.
       await tab('Advances').click();
       await button(loan, 'Cancel').waitFor();
