@@ -1,11 +1,13 @@
 import { FormField, Input, Modal, ModalFormFooter, Select } from '@varnok/ui';
-import { type FormEvent, useEffect, useRef, useState } from 'react';
-import { type BridgeError, call } from '../../application/bridge';
+import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { call } from '../../application/bridge';
 import type { CustomerDto } from '@varnok/contracts';
 import { customerInput } from './customer-records';
 import { useChangedElsewhere } from '../../application/use-changed-elsewhere';
 import { emailAddressProblem } from '../shared-parts/email-address';
-import { FormAlert, refusalPlaces } from '../shared-parts/FormAlert';
+import { BoxMessage } from '../shared-parts/BoxMessage';
+import { FormAlert } from '../shared-parts/FormAlert';
+import { useFieldRefusal } from '../shared-parts/use-field-refusal';
 
 export interface CustomerFormModalProps {
   readonly customer: CustomerDto | null;
@@ -19,10 +21,13 @@ const TYPE_OPTIONS = [
 ];
 
 const CUSTOMER_FIELDS = ['type', 'name', 'phone', 'email', 'address', 'notes'] as const;
+type Field = (typeof CUSTOMER_FIELDS)[number];
+type TextField = Exclude<Field, 'type'>;
+const TEXT_FIELDS: readonly TextField[] = ['name', 'phone', 'email', 'address', 'notes'];
 
 /** Adds a customer or edits one; the caller closes it, tells the person and reloads. */
 export function CustomerFormModal({ customer, onClose, onSaved }: CustomerFormModalProps) {
-  const [fields, setFields] = useState(() => ({
+  const [fields, setFields] = useState<Record<Field, string>>(() => ({
     type: customer?.type === 'business' ? 'business' : 'individual',
     name: customer?.name ?? '',
     phone: customer?.phone ?? '',
@@ -31,8 +36,7 @@ export function CustomerFormModal({ customer, onClose, onSaved }: CustomerFormMo
     notes: customer?.notes ?? '',
   }));
   const [saving, setSaving] = useState(false);
-  const [failure, setFailure] = useState<BridgeError | null>(null);
-  const refused = refusalPlaces(failure);
+  const refusal = useFieldRefusal(fields, setFields, TEXT_FIELDS);
   const changedElsewhere = useChangedElsewhere(
     customer,
     async () => {
@@ -42,22 +46,30 @@ export function CustomerFormModal({ customer, onClose, onSaved }: CustomerFormMo
     },
     CUSTOMER_FIELDS,
   );
-  const emailBox = useRef<HTMLInputElement>(null);
+  const emailBox = useRef<HTMLInputElement | null>(null);
+  // The e-mail box is held for its own check and for taking the person back to it when refused.
+  const { ref: holdEmail, ...emailMarks } = refusal.boxOf('email');
+  const emailRef = useCallback(
+    (element: HTMLInputElement | null) => {
+      emailBox.current = element;
+      holdEmail(element);
+    },
+    [holdEmail],
+  );
   // The field's own check, in the words an imported row is refused with; the web view holds the
   // form back and shows it at the field.
   useEffect(() => {
     emailBox.current?.setCustomValidity(emailAddressProblem(fields.email) ?? '');
   }, [fields.email]);
-  const set = (key: keyof typeof fields) => (event: { target: { value: string } }) => setFields((previous) => ({ ...previous, [key]: event.target.value }));
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     const input = customerInput(fields);
     setSaving(true);
-    setFailure(null);
+    refusal.clear();
     const answer = customer ? await call('business.customers', 'update', customer.id, input) : await call('business.customers', 'create', input);
     setSaving(false);
-    if (!answer.ok) return setFailure(answer.error);
+    if (!answer.ok) return refusal.refuse(answer.error);
     onSaved();
   };
 
@@ -76,24 +88,29 @@ export function CustomerFormModal({ customer, onClose, onSaved }: CustomerFormMo
             This customer was changed on another computer while you were editing. Saving will replace that change.
           </p>
         ) : null}
-        <FormAlert message={refused.whole} />
+        <FormAlert message={refusal.whole} />
         <FormField label="Type" required>
-          <Select options={TYPE_OPTIONS} value={fields.type} onChange={set('type')} />
+          <Select options={TYPE_OPTIONS} value={fields.type} onChange={(event) => setFields((previous) => ({ ...previous, type: event.target.value }))} />
         </FormField>
-        <FormField label="Full name" required error={refused.box}>
-          <Input required value={fields.name} onChange={set('name')} placeholder="e.g. Rahim Traders" autoFocus />
+        <FormField label="Full name" required error={refusal.ofRecord} htmlFor={refusal.boxId('name')}>
+          <Input required placeholder="e.g. Rahim Traders" autoFocus {...refusal.boxOf('name')} />
+          <BoxMessage {...refusal.messageOf('name')} />
         </FormField>
-        <FormField label="Phone">
-          <Input value={fields.phone} onChange={set('phone')} placeholder="01XXX-XXXXXX" />
+        <FormField label="Phone" htmlFor={refusal.boxId('phone')}>
+          <Input placeholder="01XXX-XXXXXX" {...refusal.boxOf('phone')} />
+          <BoxMessage {...refusal.messageOf('phone')} />
         </FormField>
-        <FormField label="Email">
-          <Input ref={emailBox} type="email" value={fields.email} onChange={set('email')} />
+        <FormField label="Email" htmlFor={refusal.boxId('email')}>
+          <Input type="email" {...emailMarks} ref={emailRef} />
+          <BoxMessage {...refusal.messageOf('email')} />
         </FormField>
-        <FormField label="Address">
-          <Input value={fields.address} onChange={set('address')} placeholder="Shop address" />
+        <FormField label="Address" htmlFor={refusal.boxId('address')}>
+          <Input placeholder="Shop address" {...refusal.boxOf('address')} />
+          <BoxMessage {...refusal.messageOf('address')} />
         </FormField>
-        <FormField label="Notes">
-          <Input value={fields.notes} onChange={set('notes')} />
+        <FormField label="Notes" htmlFor={refusal.boxId('notes')}>
+          <Input {...refusal.boxOf('notes')} />
+          <BoxMessage {...refusal.messageOf('notes')} />
         </FormField>
       </form>
     </Modal>

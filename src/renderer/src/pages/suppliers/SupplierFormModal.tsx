@@ -1,7 +1,9 @@
 import { FormField, Input, Modal, ModalFormFooter } from '@varnok/ui';
 import { type FormEvent, useState } from 'react';
-import { type BridgeError, call } from '../../application/bridge';
-import { FormAlert, refusalPlaces } from '../shared-parts/FormAlert';
+import { call } from '../../application/bridge';
+import { BoxMessage } from '../shared-parts/BoxMessage';
+import { FormAlert } from '../shared-parts/FormAlert';
+import { useFieldRefusal } from '../shared-parts/use-field-refusal';
 import type { SupplierDto } from '@varnok/contracts';
 import { supplierInput } from './supplier-records';
 
@@ -11,9 +13,12 @@ export interface SupplierFormModalProps {
   readonly onSaved: () => void;
 }
 
+type Field = 'name' | 'phone' | 'email' | 'address' | 'notes';
+const FIELDS: readonly Field[] = ['name', 'phone', 'email', 'address', 'notes'];
+
 /** Adds a supplier or edits one, always sending all five fields so a cleared one is removed. */
 export function SupplierFormModal({ supplier, onClose, onSaved }: SupplierFormModalProps) {
-  const [fields, setFields] = useState(() => ({
+  const [fields, setFields] = useState<Record<Field, string>>(() => ({
     name: supplier?.name ?? '',
     phone: supplier?.phone ?? '',
     email: supplier?.email ?? '',
@@ -21,18 +26,16 @@ export function SupplierFormModal({ supplier, onClose, onSaved }: SupplierFormMo
     notes: supplier?.notes ?? '',
   }));
   const [saving, setSaving] = useState(false);
-  const [failure, setFailure] = useState<BridgeError | null>(null);
-  const refused = refusalPlaces(failure);
-  const set = (key: keyof typeof fields) => (event: { target: { value: string } }) => setFields((previous) => ({ ...previous, [key]: event.target.value }));
+  const refusal = useFieldRefusal(fields, setFields, FIELDS);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     const input = supplierInput(fields);
     setSaving(true);
-    setFailure(null);
+    refusal.clear();
     const answer = supplier ? await call('business.suppliers', 'update', supplier.id, input) : await call('business.suppliers', 'create', input);
     setSaving(false);
-    if (!answer.ok) return setFailure(answer.error);
+    if (!answer.ok) return refusal.refuse(answer.error);
     onSaved();
   };
 
@@ -46,21 +49,26 @@ export function SupplierFormModal({ supplier, onClose, onSaved }: SupplierFormMo
       footer={<ModalFormFooter formId="supplier-form" saving={saving} onCancel={onClose} submitLabel={supplier ? 'Save Changes' : 'Add Supplier'} />}
     >
       <form id="supplier-form" className="space-y-4" onSubmit={(event) => void submit(event)}>
-        <FormAlert message={refused.whole} />
-        <FormField label="Company / Supplier name" required error={refused.box}>
-          <Input required value={fields.name} onChange={set('name')} placeholder="e.g. ABC Distributors" autoFocus />
+        <FormAlert message={refusal.whole} />
+        <FormField label="Company / Supplier name" required error={refusal.ofRecord} htmlFor={refusal.boxId('name')}>
+          <Input required placeholder="e.g. ABC Distributors" autoFocus {...refusal.boxOf('name')} />
+          <BoxMessage {...refusal.messageOf('name')} />
         </FormField>
-        <FormField label="Phone">
-          <Input value={fields.phone} onChange={set('phone')} placeholder="01XXX-XXXXXX" />
+        <FormField label="Phone" htmlFor={refusal.boxId('phone')}>
+          <Input placeholder="01XXX-XXXXXX" {...refusal.boxOf('phone')} />
+          <BoxMessage {...refusal.messageOf('phone')} />
         </FormField>
-        <FormField label="Email">
-          <Input type="email" value={fields.email} onChange={set('email')} />
+        <FormField label="Email" htmlFor={refusal.boxId('email')}>
+          <Input type="email" {...refusal.boxOf('email')} />
+          <BoxMessage {...refusal.messageOf('email')} />
         </FormField>
-        <FormField label="Address">
-          <Input value={fields.address} onChange={set('address')} placeholder="Office address" />
+        <FormField label="Address" htmlFor={refusal.boxId('address')}>
+          <Input placeholder="Office address" {...refusal.boxOf('address')} />
+          <BoxMessage {...refusal.messageOf('address')} />
         </FormField>
-        <FormField label="Notes">
-          <Input value={fields.notes} onChange={set('notes')} />
+        <FormField label="Notes" htmlFor={refusal.boxId('notes')}>
+          <Input {...refusal.boxOf('notes')} />
+          <BoxMessage {...refusal.messageOf('notes')} />
         </FormField>
       </form>
     </Modal>

@@ -5,6 +5,7 @@ import { bridge, call } from '../../../application/bridge';
 import { applyDisplaySettings } from '../../../application/display-settings';
 import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
 import { problemEdge } from '../../shared-parts/BoxMessage';
+import { refusedField } from '../../shared-parts/refused-field';
 import { useBoxRefusal } from '../../shared-parts/use-box-refusal';
 import type { BusinessSettingsRecord, Draft } from './settings-record';
 
@@ -36,21 +37,6 @@ interface BoxMarks {
   readonly ref: (element: HTMLInputElement | HTMLTextAreaElement | null) => void;
   readonly 'aria-invalid'?: true;
   readonly 'aria-describedby'?: string;
-}
-
-/** A field's name as the back end spells it in a refusal: "bankAccountNumber" is "Bank account number". */
-function inWords(field: string): string {
-  const words = field.replace(/([a-z0-9])([A-Z])/g, '$1 $2').toLowerCase();
-  return words.charAt(0).toUpperCase() + words.slice(1);
-}
-
-/**
- * The field of the draft a refused save names, when it names one: the back end refuses a text
- * over its length as "Bank account number can be at most 60 characters.".
- */
-export function refusedField(message: string, fields: readonly string[]): string | undefined {
-  const named = /^(.+) can be at most \d+ characters\.$/.exec(message)?.[1];
-  return named === undefined ? undefined : fields.find((field) => inWords(field) === named);
 }
 
 async function fetchSettings(): Promise<LoadAnswer<BusinessSettingsRecord>> {
