@@ -3,7 +3,7 @@ import type { Workbook } from 'exceljs';
 import { escapeHtml } from '../shared-parts/escape-html';
 import { documentPage } from '../shared-parts/document-page';
 import { addTypedRow, newWorkbook, saveWorkbook, type SheetCell, utcDateStamp, workbookToBase64, type WorkbookSaveAnswer } from '../workbooks';
-import { alignOf, formatReportCell, printableColumns, type ReportHeading, reportScope } from './report-cells';
+import { alignOf, formatReportCell, isNumeric, printableColumns, type ReportHeading, reportScope } from './report-cells';
 import { DEFAULT_EMPTY_MESSAGE, type ReportCell, type ReportColumn, type ReportDefinition, type ReportFilters, type ReportResult, type ReportRow, type ReportSection } from './report-types';
 
 // A report as a workbook and as a printable page. Both show what the screen shows, cell by
@@ -117,12 +117,9 @@ th { background: #f3f4f6; font-weight: 600; }
 tfoot td { font-weight: 700; background: #f9fafb; }
 .right { text-align: right; font-variant-numeric: tabular-nums; }
 .whole { white-space: nowrap; }
+.anywhere { display: inline-block; max-width: 24ch; overflow-wrap: anywhere; }
 .note { margin-top: 12px; padding-top: 6px; border-top: 1px solid #e5e7eb; font-size: 10px; color: #6b7280; }
 .printed { margin-top: 8px; font-size: 10px; color: #9ca3af; }`;
-
-function headHtml(column: ReportColumn): string {
-  return `<th${alignOf(column) === 'right' ? ' class="right"' : ''}>${escapeHtml(column.label)}</th>`;
-}
 
 // A date, a document number or a code broken across two lines reads as two ("INV-" over
 // "003002", "02 Jan" over "2027"): they print whole, and the width they need is taken from the
@@ -133,6 +130,27 @@ const wholeWords = (html: string) =>
     .map((part) => (/\S/.test(part) ? `<span class="whole">${part}</span>` : part))
     .join('');
 
+// A heading may take a second line between its words, never inside one ("Round-" over "off"):
+// a sheet of lakh-sized figures has no room for every heading on one line.
+function headHtml(column: ReportColumn): string {
+  return `<th${alignOf(column) === 'right' ? ' class="right"' : ''}>${wholeWords(escapeHtml(column.label))}</th>`;
+}
+
+// A name written as one run of letters, no blank in it, would hold its column as wide as
+// itself and push the columns after it off the sheet, or have the whole sheet printed smaller:
+// such a word may break anywhere, and asks no more room than a line of about the longest word
+// kept whole, so the headings beside it keep theirs. Only those words: a shorter one, read
+// whole, keeps the width it always had.
+const LONGEST_UNBROKEN = 24;
+const breakableWords = (text: string) =>
+  text
+    .split(/(\s+)/)
+    .map((part) => (part.length > LONGEST_UNBROKEN && /\S/.test(part) ? `<span class="anywhere">${escapeHtml(part)}</span>` : escapeHtml(part)))
+    .join('');
+
+/** A column of amounts, counts, quantities or shares: each of them prints on one line. */
+const isFigure = (column: ReportColumn) => isNumeric(column) || column.format === 'percent' || alignOf(column) === 'right';
+
 // A column's alignment and wrapping are said once, for its place in its table, not on each of
 // its cells: the classes repeated cell by cell were a quarter of a catalogue of 10 000 items
 // and a third of a Sale Register, and the page is handed whole to the back end, which takes
@@ -141,14 +159,16 @@ function sectionHtml(section: ReportSection, position: number): { html: string; 
   const heading = section.title !== undefined && section.title !== '' ? `<h2>${escapeHtml(section.title)}</h2>` : '';
   if (section.rows.length === 0) return { html: `${heading}<p class="empty">${escapeHtml(section.emptyMessage ?? DEFAULT_EMPTY_MESSAGE)}</p>`, style: '' };
   const columns = printableColumns(section);
-  const lines = [...section.rows, ...(section.totals === undefined ? [] : [section.totals])].map((row) => columns.map((column) => escapeHtml(formatReportCell(row[column.key], column))));
+  const lines = [...section.rows, ...(section.totals === undefined ? [] : [section.totals])].map((row) =>
+    columns.map((column) => (column.unbroken === true || isFigure(column) ? escapeHtml : breakableWords)(formatReportCell(row[column.key], column))),
+  );
   // A column of single codes prints whole as a column; one where a cell holds several
   // references keeps each of them whole and lets the cell break between them.
   const spanned = columns.map((column, at) => column.unbroken === true && lines.some((cells) => /\S\s+\S/.test(cells[at]!.trim())));
   const table = `t${position}`;
   const cellsOf = (indexes: number[]) => indexes.map((at) => `.${table} td:nth-child(${at + 1})`).join(',');
   const right = columns.flatMap((column, at) => (alignOf(column) === 'right' ? [at] : []));
-  const whole = columns.flatMap((column, at) => (column.format === 'date' || (column.unbroken === true && !spanned[at]) ? [at] : []));
+  const whole = columns.flatMap((column, at) => (column.format === 'date' || isFigure(column) || (column.unbroken === true && !spanned[at]) ? [at] : []));
   const style = [
     right.length > 0 ? `${cellsOf(right)}{text-align:right;font-variant-numeric:tabular-nums}` : '',
     whole.length > 0 ? `${cellsOf(whole)}{white-space:nowrap}` : '',
