@@ -332,7 +332,7 @@ try {
   reportRatio(`Sale Invoices page of ${PAGE_SALES.toLocaleString('en-US')} sales to "All users (${PAGE_SALES})" in Recorded by (goal under 1 s)`, [median(counted), median(opened)], 'the page to its first drawn row');
   // The rest of the period is read behind the first rows; the scroll waits for all of it.
   const readAll = performance.now();
-  await page.getByText(`${PAGE_SALES} invoices`, { exact: true }).waitFor({ timeout: 300_000 });
+  await page.getByText(`${PAGE_SALES.toLocaleString('en-US')} invoices`, { exact: true }).waitFor({ timeout: 300_000 });
   process.stdout.write(`[bench] the whole period of ${PAGE_SALES.toLocaleString('en-US')} sales read behind the first rows in ${((performance.now() - readAll) / 1000).toFixed(1)} s more\n`);
 
   // A scroll of 1 000 rows, 20 rows a frame, on the page and on a bare page of 1 000 plain rows.

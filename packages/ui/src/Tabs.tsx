@@ -1,5 +1,6 @@
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { IconButton } from './Button';
+import { formatCount } from './format/money';
 import { cn } from './utils/cn';
 import { FOCUS_RING } from './utils/tones';
 
@@ -57,8 +58,6 @@ export interface PaginationProps {
 }
 
 /** "Showing first–last of total" and previous/next; the caller keeps the page in range. */
-// Grouped as the tiles above a list write their counts, so "10,000" there is "10,000" here.
-const count = (value: number) => value.toLocaleString('en-US');
 
 export function Pagination({ page, pageCount, totalItems, pageSize, onPageChange, className }: PaginationProps) {
   const first = totalItems === 0 ? 0 : (page - 1) * pageSize + 1;
@@ -66,8 +65,8 @@ export function Pagination({ page, pageCount, totalItems, pageSize, onPageChange
   return (
     <div className={cn('flex flex-wrap items-center justify-between gap-3 text-sm text-gray-500', className)}>
       <p>
-        Showing <span className="font-medium text-gray-900">{count(first)}</span>–<span className="font-medium text-gray-900">{count(last)}</span> of{' '}
-        <span className="font-medium text-gray-900">{count(totalItems)}</span>
+        Showing <span className="font-medium text-gray-900">{formatCount(first)}</span>–<span className="font-medium text-gray-900">{formatCount(last)}</span> of{' '}
+        <span className="font-medium text-gray-900">{formatCount(totalItems)}</span>
       </p>
       <div className="flex items-center gap-2">
         <IconButton
@@ -80,7 +79,7 @@ export function Pagination({ page, pageCount, totalItems, pageSize, onPageChange
           onClick={() => onPageChange(page - 1)}
         />
         <span>
-          Page {count(page)} of {count(Math.max(pageCount, 1))}
+          Page {formatCount(page)} of {formatCount(Math.max(pageCount, 1))}
         </span>
         <IconButton
           type="button"

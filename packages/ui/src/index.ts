@@ -15,6 +15,7 @@ export {
   applyFormatPreferences,
   formatPreferences,
   baseCurrencyCode,
+  formatCount,
   formatCurrency,
   minorUnitsToNumber,
   formatMinorUnits,

@@ -7,6 +7,7 @@ import {
   amountProblem,
   applyFormatPreferences,
   baseCurrencyCode,
+  formatCount,
   formatCurrency,
   formatPreferences,
   majorToMinorUnits,
@@ -74,6 +75,18 @@ describe('amounts', () => {
   ])('%s with %i decimals writes %d as %j', (currencyCode, amountDecimals, amount, text) => {
     applyFormatPreferences({ currencyCode, amountDecimals });
     expect(formatCurrency(amount)).toBe(text);
+  });
+
+  it.each([
+    ['USD', 0, '0'],
+    ['USD', 999, '999'],
+    ['USD', 10_002, '10,002'],
+    ['USD', 100_004, '100,004'],
+    ['BDT', 100_004, '1,00,004'],
+    ['BDT', -1_500, '-1,500'],
+  ])('a %s company counts %d as %j, grouped as its amounts', (currencyCode, count, text) => {
+    applyFormatPreferences({ currencyCode });
+    expect(formatCount(count)).toBe(text);
   });
 
   it('keeps what is not given and clamps the decimals to 0..2', () => {

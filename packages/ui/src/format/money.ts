@@ -177,3 +177,11 @@ export function plainQuantity(quantity: string): string {
   if (!text.includes('.')) return text;
   return text.replace(/0+$/, '').replace(/\.$/, '');
 }
+
+/**
+ * A count of records (invoices, products, receipts), grouped as the company's amounts are, so a
+ * tile, a pager and a report say "10,000" where an amount beside them says "৳10,000.00".
+ */
+export function formatCount(count: number): string {
+  return Number.isSafeInteger(count) ? `${count < 0 ? '-' : ''}${groupDigits(String(Math.abs(count)), usesLakhGrouping(preferences.currencyCode))}` : String(count);
+}

@@ -799,7 +799,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
     await mine.getByRole('navigation', { name: 'Reports' }).getByRole('button', { name: 'Sale Register', exact: true }).click();
     const register = mine.getByRole('region', { name: 'Sale Register', exact: true });
     const invoices = mine.getByRole('group', { name: 'Invoices', exact: true }).locator('.tabular-nums').first();
-    const before = Number(await waitUntil(() => invoices.textContent(), (text) => Number(text) > 100));
+    const before = Number((await waitUntil(() => invoices.textContent(), (text) => Number(text?.replace(/,/g, '')) > 100))?.replace(/,/g, ''));
     await register.getByRole('button', { name: 'Next page', exact: true }).press('Enter');
     await register.getByText('Page 2 of 2', { exact: true }).waitFor();
     const firstOfPage = register.locator('table tbody tr').first();
@@ -809,7 +809,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
       (tavu, input) => tavu.business.sales.create({ currency: 'USD', customerId: input.customerId, items: [{ productId: input.productId, quantity: '0.1' }] }),
       made,
     );
-    await waitUntil(() => invoices.textContent(), (text) => Number(text) === before + 1, 60_000);
+    await waitUntil(() => invoices.textContent(), (text) => Number(text?.replace(/,/g, '')) === before + 1, 60_000);
     await mine.waitForTimeout(2_500);
     expect(await register.getByText('Page 2 of 2', { exact: true }).count(), 'Sale Register').toBe(1);
     expect(await mine.getByRole('navigation', { name: 'Reports' }).getByRole('button', { name: 'Sale Register', exact: true }).getAttribute('aria-current'), 'Sale Register').toBe('page');

@@ -157,7 +157,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
       // Opened afresh, at the top of its rows.
       await go('/', 'Dashboard');
       await go('/sales/invoice', 'Sale Invoices');
-      await page.getByText(`${SALES + 1} invoices`, { exact: true }).waitFor({ timeout: 60_000 });
+      await page.getByText(`${(SALES + 1).toLocaleString('en-US')} invoices`, { exact: true }).waitFor({ timeout: 60_000 });
       const box = page.locator('table').first().locator('xpath=..');
       const whole = () =>
         box.evaluate((element) => {
@@ -173,7 +173,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
       // The filters and the first row's actions are in reach without scrolling anything.
       expect(await inWindow(page.getByPlaceholder('Search by invoice or customer...')), size).toBe(true);
       expect(await inWindow(page.getByRole('button', { name: /^More actions for / }).first()), size).toBe(true);
-      expect(await inWindow(page.getByText(`${SALES + 1} invoices`, { exact: true })), size).toBe(true);
+      expect(await inWindow(page.getByText(`${(SALES + 1).toLocaleString('en-US')} invoices`, { exact: true })), size).toBe(true);
 
       await page.locator('tbody tr[data-row]').nth(1).hover();
       for (let turn = 0; turn < 4; turn += 1) await page.mouse.wheel(0, 2_000);
@@ -185,12 +185,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
     // Below a wide window the ten periods are one choice list, and it narrows the rows as the buttons do.
     await page.setViewportSize({ width: 1024, height: 640 });
     await page.getByLabel('Period', { exact: true }).selectOption({ label: 'Today' });
-    await page.getByText(/^\d+ invoices?$/).filter({ hasNotText: `${SALES + 1}` }).waitFor();
+    await page.getByText(/^[\d,]+ invoices?$/).filter({ hasNotText: (SALES + 1).toLocaleString('en-US') }).waitFor();
     // "Custom" brings its two dates, in reach beside the list.
     await page.getByLabel('Period', { exact: true }).selectOption({ label: 'Custom' });
     for (const label of ['From', 'To']) expect(await inWindow(page.getByLabel(label, { exact: true })), label).toBe(true);
     await page.getByLabel('Period', { exact: true }).selectOption({ label: 'Last 30 days' });
-    await page.getByText(`${SALES + 1} invoices`, { exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByText(`${(SALES + 1).toLocaleString('en-US')} invoices`, { exact: true }).waitFor({ timeout: 60_000 });
     expect(await page.getByLabel('From', { exact: true }).count()).toBe(0);
   }, 180_000);
 

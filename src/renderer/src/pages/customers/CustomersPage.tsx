@@ -13,6 +13,7 @@ import {
   SkeletonTableRows,
   useToast,
   formatMinorUnits,
+  formatCount,
 } from '@varnok/ui';
 import { BellRing, Download, EllipsisVertical, Plus, Upload, Users, UserCheck, UserX, Wallet } from 'lucide-react';
 import { type MouseEvent, useEffect, useRef, useState } from 'react';
@@ -43,7 +44,6 @@ import {
   SORT_OPTIONS,
   STATUS_OPTIONS,
   type StatusFilter,
-  countLine,
   fetchAllCustomers,
   fetchCustomer,
   fetchCustomerWindow,
@@ -52,6 +52,7 @@ import {
 } from './customer-records';
 import { exportCustomersToExcel } from './customer-workbook';
 import { savedWorkbookNotice } from '../workbooks';
+import { countLine } from '../shared-parts/count-line';
 
 const ROW_HEIGHT = 49;
 /** Rows asked of the back end at a time: a few screenfuls. */
@@ -221,9 +222,9 @@ export function CustomersPage() {
         }
       />
       <div className="grid grid-cols-2 gap-4 lg:grid-cols-4">
-        <Tile label="Customers" value={figures === null ? null : String(listed)} icon={<Users />} tone="brand" />
-        <Tile label="Active" value={figures === null ? null : String(figures.active)} icon={<UserCheck />} tone="success" />
-        <Tile label="Inactive" value={figures === null ? null : String(listed - figures.active)} icon={<UserX />} tone="warning" />
+        <Tile label="Customers" value={figures === null ? null : formatCount(listed)} icon={<Users />} tone="brand" />
+        <Tile label="Active" value={figures === null ? null : formatCount(figures.active)} icon={<UserCheck />} tone="success" />
+        <Tile label="Inactive" value={figures === null ? null : formatCount(listed - figures.active)} icon={<UserX />} tone="warning" />
         <Tile label="To Collect" value={figures?.toCollect == null ? null : money(figures.toCollect)} unread={unavailable} icon={<Wallet />} tone="danger" />
       </div>
       <Card padded={false} className="flex min-h-0 flex-1 flex-col">
@@ -328,7 +329,7 @@ export function CustomersPage() {
           </table>
           {ready && listed === 0 && list.answers ? <EmptyState icon={<Users />} title={figures.total === 0 ? 'No customers yet' : 'No matching customers'} action={addButton} /> : null}
         </div>
-        {ready && listed > 0 ? <p className="border-t border-gray-100 px-4 py-2 text-sm text-gray-500">{countLine(listed, shownSearch)}</p> : null}
+        {ready && listed > 0 ? <p className="border-t border-gray-100 px-4 py-2 text-sm text-gray-500">{countLine(listed, 'customer', shownSearch)}</p> : null}
       </Card>
 
       {form !== null ? (

@@ -91,11 +91,6 @@ export async function fetchReminderCustomers(): Promise<LoadAnswer<ReminderCusto
   }
 }
 
-/** The count line under the table: "5 customers matching “ali”". */
-export function countLine(count: number, search: string): string {
-  const typed = search.trim();
-  return `${count} customer${count === 1 ? '' : 's'}${typed === '' ? '' : ` matching “${typed}”`}`;
-}
 
 /** The input the form and the import send: trimmed, and blank texts as none so they clear. */
 export function customerInput(fields: { type: string; name: string; phone: string; email: string; address: string; notes: string }) {

@@ -836,7 +836,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
       }
     })()`);
     await reopenCustomers();
-    await waitUntil(() => tile('Customers').textContent(), (text) => /50\d\d/.test(text ?? ''));
+    await waitUntil(() => tile('Customers').textContent(), (text) => /5,0\d\d/.test(text ?? ''));
     expect(await page.getByTestId('customer-rows').locator('tbody tr.cursor-pointer').count()).toBeLessThan(80);
     await page.getByPlaceholder('Search name or phone...').fill('4321');
     await page.getByText('1 customer matching “4321”', { exact: true }).waitFor();
@@ -881,13 +881,13 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
       return own(...args) as Promise<unknown>;
     });
     await reopenCustomers();
-    await page.getByText(`${everyone.length} customers`, { exact: true }).waitFor();
+    await page.getByText(`${everyone.length.toLocaleString('en-US')} customers`, { exact: true }).waitFor();
     counting.restore();
     expect(wholeLists).toBe(0);
     const rowsBox = page.getByTestId('customer-rows');
     const drawnNames = () => rowsBox.locator('tbody tr.cursor-pointer td:first-child').allInnerTexts();
     const last = await onBridge<{ rows: { name: string }[] }>(page, (tavu, offset) => tavu.business.customers.listPage({ search: '', status: 'all', sort: 'name', offset, limit: 1 }), everyone.length - 1);
-    await page.getByText(`${everyone.length} customers`, { exact: true }).waitFor();
+    await page.getByText(`${everyone.length.toLocaleString('en-US')} customers`, { exact: true }).waitFor();
 
     // By the keyboard alone: from a row, the page keys move through the list's own box, and the
     // focus stays in the list when the row that had it is drawn away, so Home still answers.
@@ -922,7 +922,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     await page.getByPlaceholder('Search name or phone...').focus();
     await page.keyboard.type(typed);
     await page.getByText(`${found.length} customers matching “${typed}”`, { exact: true }).waitFor();
-    expect(await tile('Customers').textContent()).toContain(String(found.length));
+    expect(await tile('Customers').textContent()).toContain(found.length.toLocaleString('en-US'));
     expect((await drawnNames()).every((name) => name.toLowerCase().includes(typed))).toBe(true);
     await page.keyboard.press('Control+A');
     await page.keyboard.press('Backspace');
@@ -955,7 +955,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     } finally {
       clearing.restore();
     }
-    await page.getByText(`${everyone.length} customers`, { exact: true }).waitFor();
+    await page.getByText(`${everyone.length.toLocaleString('en-US')} customers`, { exact: true }).waitFor();
 
     // Another order chosen at the end of the list starts at its top: the rows stay until the
     // top of the new order comes, and the largest balance heads "Highest due first", as the
@@ -1016,7 +1016,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     await page.getByText('1 customer matching “Zubair”', { exact: true }).waitFor();
     expect(await rowsBox.locator('tbody tr.cursor-pointer').allInnerTexts()).toEqual([expect.stringMatching(/^Zubair Renamed\t01999 765432\t/)]);
     await search.fill('');
-    await page.getByText(`${everyone.length} customers`, { exact: true }).waitFor();
+    await page.getByText(`${everyone.length.toLocaleString('en-US')} customers`, { exact: true }).waitFor();
 
     // 3 000 suppliers: the page reads a page of them at a time, never the whole list.
     await page.evaluate(`(async () => {
@@ -1049,9 +1049,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     const active = inOrder.filter((each) => each.is_active === 1).length;
     const tileText = async (label: string) => (await tile(label).innerText()).replace(/\s+/g, ' ');
     expect([await tileText('Total Suppliers'), await tileText('Active'), await tileText('Inactive')]).toEqual([
-      `Total Suppliers ${inOrder.length}`,
-      `Active ${active}`,
-      `Inactive ${inOrder.length - active}`,
+      `Total Suppliers ${inOrder.length.toLocaleString('en-US')}`,
+      `Active ${active.toLocaleString('en-US')}`,
+      `Inactive ${(inOrder.length - active).toLocaleString('en-US')}`,
     ]);
     expect(await pagingLine()).toBe(`Showing 1–6 of ${inOrder.length.toLocaleString('en-US')}`);
     await page.getByText(`Page 1 of ${Math.ceil(inOrder.length / 6)}`, { exact: true }).waitFor();
@@ -1091,7 +1091,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     await waitUntil(supplierNames, (names) => names[0] === matched[0]!.name);
     expect(await supplierNames()).toEqual(matched.slice(0, 6).map((each) => each.name));
     expect(await pagingLine()).toBe(`Showing 1–6 of ${matched.length.toLocaleString('en-US')}`);
-    expect(await tileText('Total Suppliers')).toBe(`Total Suppliers ${inOrder.length}`);
+    expect(await tileText('Total Suppliers')).toBe(`Total Suppliers ${inOrder.length.toLocaleString('en-US')}`);
 
     // Its statement opened from the row's menu, by the keyboard alone.
     const chosen = matched[0]!.name;

@@ -9,7 +9,7 @@ import {
   cn,
   formatCurrency,
   formatDate,
-  minorUnitsToNumber, formatMinorUnits } from '@varnok/ui';
+  minorUnitsToNumber, formatMinorUnits, formatCount } from '@varnok/ui';
 import { AlertTriangle, CheckCircle2, PackageOpen, PackagePlus, Scale, ShoppingBag, ShoppingCart, SlidersHorizontal, Receipt, Truck } from 'lucide-react';
 import { type ReactNode, useMemo } from 'react';
 import { useNavigate } from 'react-router';
@@ -126,7 +126,7 @@ export function DashboardPage() {
           tone="info"
           {...(purchasesTrend ? { trend: purchasesTrend } : {})}
         />
-        <Tile label="Out of Stock" value={data === null ? null : String(outCount)} icon={<PackageOpen />} tone={outCount > 0 ? 'danger' : 'success'} />
+        <Tile label="Out of Stock" value={data === null ? null : formatCount(outCount)} icon={<PackageOpen />} tone={outCount > 0 ? 'danger' : 'success'} />
         <Tile label="Net Position" value={data === null ? null : money(data.netPosition)} icon={<Scale />} tone="warning" />
       </div>
       <div className="grid grid-cols-1 gap-4 lg:grid-cols-3">

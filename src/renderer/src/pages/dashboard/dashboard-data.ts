@@ -1,5 +1,6 @@
 // What the Dashboard reads and how it turns the answers into tiles, rows and the chart. Every
 // figure comes from a back-end list or report; the page only adds, compares and words them.
+import { formatCount } from '@varnok/ui';
 import { type BridgeResult, call } from '../../application/bridge';
 import type { LoadAnswer } from '../../application/use-keyed-load';
 import { sumMinor } from '../accounts/account-records';
@@ -150,7 +151,7 @@ export interface Insight {
 export function insightFor(outOfStockCount: number): Insight {
   if (outOfStockCount > 0) {
     return {
-      title: `${outOfStockCount} ${outOfStockCount === 1 ? 'product' : 'products'} out of stock`,
+      title: `${formatCount(outOfStockCount)} ${outOfStockCount === 1 ? 'product' : 'products'} out of stock`,
       description: 'Restock soon to avoid missed sales.',
       tone: 'warning',
       priority: 'high',

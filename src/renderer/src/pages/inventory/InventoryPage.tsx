@@ -20,6 +20,7 @@ import {
   TableHead,
   TableHeaderCell,
   TableRow,
+  formatCount,
   useToast,
 } from '@varnok/ui';
 import { ArrowLeftRight, Boxes, CircleCheck, CircleOff, Download, EllipsisVertical, History, Package, Plus, SlidersHorizontal, Upload } from 'lucide-react';
@@ -54,7 +55,6 @@ function quickActionOf(state: unknown): 'create-product' | 'adjust-stock' | null
   return action === 'create-product' || action === 'adjust-stock' ? action : null;
 }
 
-const count = (value: number) => value.toLocaleString('en-US');
 
 /**
  * A name in its column, whole: it wraps inside the room the columns leave, so a narrow window
@@ -251,9 +251,9 @@ export function InventoryPage() {
       failure={load.error !== null || shown.error !== null ? { title: "Couldn't load inventory", reason: load.error ?? shown.error ?? '', onRetry: reload } : null}
       figures={
         <div className="grid grid-cols-3 gap-4 short:gap-3">
-          <Tile label="Total Products" value={data === null ? null : count(total)} icon={drawn(<Boxes />)} tone="brand" className={ONE_LINE_TILE} />
-          <Tile label="Active" value={data === null ? null : count(data.active)} icon={drawn(<CircleCheck />)} tone="success" className={ONE_LINE_TILE} />
-          <Tile label="Inactive" value={data === null ? null : count(total - data.active)} icon={drawn(<CircleOff />)} tone="warning" className={ONE_LINE_TILE} />
+          <Tile label="Total Products" value={data === null ? null : formatCount(total)} icon={drawn(<Boxes />)} tone="brand" className={ONE_LINE_TILE} />
+          <Tile label="Active" value={data === null ? null : formatCount(data.active)} icon={drawn(<CircleCheck />)} tone="success" className={ONE_LINE_TILE} />
+          <Tile label="Inactive" value={data === null ? null : formatCount(total - data.active)} icon={drawn(<CircleOff />)} tone="warning" className={ONE_LINE_TILE} />
         </div>
       }
       toolbar={

@@ -20,6 +20,7 @@ import {
   TableHeaderCell,
   TableRow,
   useToast,
+  formatCount,
 } from '@varnok/ui';
 import { AlertCircle, CheckCircle2, EllipsisVertical, Mail, MessageCircle, Plus, Printer, FileText, Receipt, Wallet } from 'lucide-react';
 import { type MouseEvent, type UIEvent, useEffect, useMemo, useRef, useState } from 'react';
@@ -307,7 +308,7 @@ export function PaymentInPage() {
       figures={
         <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
           <Tile label="Received" value={figures === null ? null : money(figures.amount)} icon={<Wallet />} tone="success" />
-          <Tile label="Receipts" value={figures === null ? null : String(figures.count)} icon={<Receipt />} tone="brand" />
+          <Tile label="Receipts" value={figures === null ? null : formatCount(figures.count)} icon={<Receipt />} tone="brand" />
           <Tile
             label="Still Outstanding"
             value={data === null ? null : outstanding === null ? 'Could not be read' : money(outstanding)}

@@ -380,7 +380,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
     expect(listedRows).toBe(everything.count);
     await openPaymentIn();
     await page.getByRole('button', { name: 'All', exact: true }).click();
-    await tile('Receipts').getByText(String(everything.count), { exact: true }).waitFor();
+    await tile('Receipts').getByText(everything.count.toLocaleString('en-US'), { exact: true }).waitFor();
     const bodyRows = page.getByRole('row').filter({ has: page.getByRole('cell') });
     await page.getByText('100 receipts shown · more in this period', { exact: true }).waitFor();
     expect(await bodyRows.count()).toBe(100);
@@ -392,7 +392,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
     expect(karims.count).toBeGreaterThan(120);
     const dollars = (minor: string) => `$${(BigInt(minor) / 100n).toLocaleString('en-US')}.${(BigInt(minor) % 100n).toString().padStart(2, '0')}`;
     await page.getByPlaceholder('Search by invoice or customer...').fill('karim');
-    await tile('Receipts').getByText(String(karims.count), { exact: true }).waitFor();
+    await tile('Receipts').getByText(karims.count.toLocaleString('en-US'), { exact: true }).waitFor();
     await tile('Received').getByText(dollars(karims.amount), { exact: true }).waitFor();
     await page.getByText('100 receipts shown · more in this period', { exact: true }).waitFor();
     expect(await bodyRows.filter({ hasText: 'Karim Stores' }).count()).toBe(100);

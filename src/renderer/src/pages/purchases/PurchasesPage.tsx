@@ -22,6 +22,7 @@ import {
   TableHeaderCell,
   TableRow,
   useToast,
+  formatCount,
 } from '@varnok/ui';
 import { BarChart3, EllipsisVertical, Plus, ShoppingCart, Truck } from 'lucide-react';
 import { type MouseEvent, useEffect, useMemo, useState } from 'react';
@@ -105,7 +106,7 @@ export function PurchasesPage() {
       figures={
         <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
           <Tile label="Total Purchases" value={load.data === null ? null : formatCurrency(figures.total)} icon={<ShoppingCart />} tone="info" />
-          <Tile label="Purchase Orders" value={load.data === null ? null : String(figures.count)} icon={<Truck />} tone="brand" />
+          <Tile label="Purchase Orders" value={load.data === null ? null : formatCount(figures.count)} icon={<Truck />} tone="brand" />
           <Tile label="Average Order" value={load.data === null ? null : formatCurrency(figures.average)} icon={<BarChart3 />} tone="success" />
         </div>
       }

@@ -1,3 +1,4 @@
+import { formatCount } from '@varnok/ui';
 import type { AccountBalanceDto, AccountMovementDto, AccountMovementPageDto } from '@varnok/contracts';
 import { movementLabel } from '../shared-parts/money-movements';
 import { windowOf } from './profit-reports';
@@ -102,8 +103,8 @@ async function expensesLoad({ filters }: ReportContext): Promise<ReportResult> {
   return {
     figures: [
       { label: 'Total spent', value: money(spent), tone: 'danger' },
-      { label: 'Entries', value: String(count), tone: 'info' },
-      { label: 'Headings used', value: String(headings.length), tone: 'brand' },
+      { label: 'Entries', value: formatCount(count), tone: 'info' },
+      { label: 'Headings used', value: formatCount(headings.length), tone: 'brand' },
       { label: 'Biggest heading', value: first === undefined ? '—' : `${heading(first.category)} · ${money(first.total)}`, tone: 'warning' },
     ],
     sections: [

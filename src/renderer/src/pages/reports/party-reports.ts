@@ -1,3 +1,4 @@
+import { formatCount } from '@varnok/ui';
 import { foldLedgerRows, ledgerEventLabel } from '../ledger';
 import { money, shareOf, sum } from './report-cells';
 import { required } from './report-reads';
@@ -87,8 +88,8 @@ function outstandingLoad(side: Side) {
     const { texts } = side;
     return {
       figures: [
-        { label: texts.owedLabel, value: money(owed), hint: `${owing.length}${texts.people}`, tone: 'warning' },
-        { label: texts.heldLabel, value: money(held), hint: `${advances.length}${texts.people}`, tone: 'info' },
+        { label: texts.owedLabel, value: money(owed), hint: `${formatCount(owing.length)}${texts.people}`, tone: 'warning' },
+        { label: texts.heldLabel, value: money(held), hint: `${formatCount(advances.length)}${texts.people}`, tone: 'info' },
         { label: 'Net position', value: money(owed - held), tone: 'brand' },
         { label: texts.largest, value: first === undefined ? '—' : `${first[side.nameKey]} · ${money(balance(first))}`, tone: 'danger' },
       ],
@@ -165,7 +166,7 @@ function statementFigures(party: string, name: string | undefined, rows: readonl
   const closing = rows.length === 0 ? 0n : BigInt(rows[rows.length - 1]!.closing);
   return [
     { label: party, value: name ?? '—', tone: 'brand' },
-    { label: 'Entries', value: String(rows.length), tone: 'info' },
+    { label: 'Entries', value: formatCount(rows.length), tone: 'info' },
     {
       label: closing < 0n ? aheadLabel : owedLabel,
       value: money(closing < 0n ? -closing : closing),

@@ -1,3 +1,4 @@
+import { formatCount } from '@varnok/ui';
 import type { ProfitReportRowDto } from '@varnok/contracts';
 import { money, shareOf, sum, unreadFigure } from './report-cells';
 import { EMPTY_MOVEMENTS, fiveYearsBefore, localTimeZone, optional, partRefused, required, settled } from './report-reads';
@@ -106,7 +107,7 @@ async function dailyProfitLoad({ filters }: { filters: ReportFilters }): Promise
   for (const day of traded) if (best === undefined || BigInt(day.profit) > BigInt(best.profit)) best = day;
   return {
     figures: [
-      { label: 'Days traded', value: String(traded.length), tone: 'info' },
+      { label: 'Days traded', value: formatCount(traded.length), tone: 'info' },
       { label: 'Revenue', value: money(revenue), tone: 'brand' },
       { label: 'Gross profit', value: money(gross), tone: gross < 0n ? 'danger' : 'success' },
       { label: 'Best day', value: best === undefined ? '—' : `${best.date} · ${money(best.profit)}`, tone: 'warning' },

@@ -310,7 +310,7 @@ describe('transaction reports', () => {
     expect(rows).toHaveLength(1_234);
     expect(new Set(rows.map((row) => row.in)).size).toBe(1);
     expect(String(rows.reduce((total, row) => total + BigInt(row.in as string), 0n))).toBe(result.sections[0]!.totals!.in);
-    expect(figure(result, 'Entries')?.value).toBe('1234');
+    expect(figure(result, 'Entries')?.value).toBe('1,234');
     // Each later page goes on after the last row read, not by counting rows from the start.
     const asked = calls.filter((entry) => entry.method === 'accounts.listMovements').map((entry) => entry.args[0] as { offset?: number; after?: string });
     expect(asked.map((query) => [query.after, query.offset])).toEqual([
@@ -353,7 +353,7 @@ describe('transaction reports', () => {
     const shown = await run('day-book');
     const section = shown.sections[0]!;
     const standing = bills.filter((bill) => bill.status !== 'voided');
-    expect(figure(shown, 'Entries')?.value).toBe(String(standing.length + 3));
+    expect(figure(shown, 'Entries')?.value).toBe((standing.length + 3).toLocaleString('en-US'));
     expect(section.rows).toHaveLength(500);
     expect(section.source?.count).toBe(standing.length + 3);
     // The first 500 rows want a little more than the first page of bills, and no more than that.
@@ -449,7 +449,7 @@ describe('transaction reports', () => {
       expect(String(whole.rows.reduce((total, row) => total + BigInt(row[key] as string), 0n))).toBe(section.totals![key]);
     }
     // No voided invoice is listed, so the tile speaks of none.
-    expect(figure(result, 'Invoices')).toEqual({ label: 'Invoices', value: String(listed.length), tone: 'brand' });
+    expect(figure(result, 'Invoices')).toEqual({ label: 'Invoices', value: listed.length.toLocaleString('en-US'), tone: 'brand' });
     expect(figure(result, 'Sales value')?.value).toBe(money(BigInt(section.totals!.total as string)));
     // Each later page goes on after the last sale read; pages already read are not read again.
     const asked = calls.filter((entry) => entry.method === 'sales.list').map((entry) => (entry.args[0] as { after?: string }).after);
@@ -522,7 +522,7 @@ describe('transaction reports', () => {
       expect(section.source?.count).toBe(theirs.length);
       // The voided bills past the first page are counted, and the figures are the whole period's.
       expect(result.figures!.slice(0, 3)).toEqual([
-        { label: 'Bills', value: String(standing(theirs).length), hint: `${voided} voided`, tone: 'brand' },
+        { label: 'Bills', value: standing(theirs).length.toLocaleString('en-US'), hint: `${voided} voided`, tone: 'brand' },
         { label: 'Purchase value', value: money(added(theirs)), tone: 'info' },
         { label: 'Average bill', value: money(added(theirs) / BigInt(standing(theirs).length)), tone: 'brand' },
       ]);

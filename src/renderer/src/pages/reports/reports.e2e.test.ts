@@ -644,7 +644,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     await page.getByRole('button', { name: 'All', exact: true }).focus();
     await page.keyboard.press('Enter');
     const table = region('Sale Register');
-    await waitUntil(() => tile('Invoices').locator('.tabular-nums').first().textContent(), (text) => text === String(whole.count));
+    await waitUntil(() => tile('Invoices').locator('.tabular-nums').first().textContent(), (text) => text === whole.count.toLocaleString('en-US'));
     // No voided invoice is listed, so the tile speaks of none.
     expect(await tile('Invoices').textContent()).not.toContain('voided');
     expect(await tile('Sales value').locator('.tabular-nums').first().textContent()).toBe(usd(BigInt(whole.totalAmount)));
@@ -703,7 +703,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
       await page.getByRole('button', { name: 'All', exact: true }).focus();
       await page.keyboard.press('Enter');
       const book = region('Day Book');
-      await waitUntil(() => tile('Entries').locator('.tabular-nums').first().textContent(), (text) => text === String(entries));
+      await waitUntil(() => tile('Entries').locator('.tabular-nums').first().textContent(), (text) => text === entries.toLocaleString('en-US'));
       await book.getByText(`Page 1 of ${Math.ceil(entries / 100)}`, { exact: true }).waitFor();
       expect(bills).toBeLessThanOrEqual(500);
 
@@ -758,11 +758,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
       const standing = bills.filter((bill) => bill.status !== 'voided');
       const value = standing.reduce((sum, bill) => sum + BigInt(bill.total), 0n);
       const voided = bills.length - standing.length;
-      return { bills: String(standing.length), voided: voided > 0 ? `${voided} voided` : undefined, value: usd(value), average: usd(value / BigInt(standing.length)) };
+      return { bills: standing.length.toLocaleString('en-US'), voided: voided > 0 ? `${voided.toLocaleString('en-US')} voided` : undefined, value: usd(value), average: usd(value / BigInt(standing.length)) };
     };
     const shownFigures = async () => ({
       bills: await tile('Bills').locator('.tabular-nums').first().textContent(),
-      voided: (await tile('Bills').getByText(/^\d+ voided$/).allTextContents())[0],
+      voided: (await tile('Bills').getByText(/^[\d,]+ voided$/).allTextContents())[0],
       value: await tile('Purchase value').locator('.tabular-nums').first().textContent(),
       average: await tile('Average bill').locator('.tabular-nums').first().textContent(),
     });
@@ -851,7 +851,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     }
     expect(items).toBeGreaterThan(10_000);
     await openReport('Stock Summary');
-    await waitUntil(() => tile('Items').locator('.tabular-nums').first().textContent(), (text) => text === String(items), 60_000);
+    await waitUntil(() => tile('Items').locator('.tabular-nums').first().textContent(), (text) => text === items.toLocaleString('en-US'), 60_000);
     const stockValue = (await tile('Stock value').locator('.tabular-nums').first().textContent())!;
 
     const sent: string[] = [];

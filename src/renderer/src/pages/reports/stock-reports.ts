@@ -1,3 +1,4 @@
+import { formatCount } from '@varnok/ui';
 import type { CurrentStockReportRowDto } from '@varnok/contracts';
 import { money, shareOf, sum } from './report-cells';
 import { fiveYearsBefore, nameOf, optional, productsOfRows, required } from './report-reads';
@@ -95,12 +96,12 @@ async function stockSummaryLoad(context: ReportContext): Promise<ReportResult> {
   const one = unpriced === 1;
   return {
     figures: [
-      { label: 'Items', value: String(lines.length), tone: 'brand' },
+      { label: 'Items', value: formatCount(lines.length), tone: 'brand' },
       { label: 'Stock value', value: money(total), hint: 'At purchase cost', tone: 'info' },
-      { label: 'Out of stock', value: String(out), tone: out > 0 ? 'danger' : 'success' },
+      { label: 'Out of stock', value: formatCount(out), tone: out > 0 ? 'danger' : 'success' },
       {
         label: 'Without a cost price',
-        value: String(unpriced),
+        value: formatCount(unpriced),
         ...(unpriced > 0 ? { hint: 'Left out of the value' } : {}),
         tone: unpriced > 0 ? 'warning' : 'success',
       },
@@ -144,9 +145,9 @@ async function lowStockLoad(context: ReportContext): Promise<ReportResult> {
   const out = kept.filter((row) => row.status === 'Out of stock').length;
   return {
     figures: [
-      { label: 'Needs attention', value: String(kept.length), tone: kept.length > 0 ? 'warning' : 'success' },
-      { label: 'Out of stock', value: String(out), tone: out > 0 ? 'danger' : 'success' },
-      { label: 'Running low', value: String(kept.length - out), tone: 'warning' },
+      { label: 'Needs attention', value: formatCount(kept.length), tone: kept.length > 0 ? 'warning' : 'success' },
+      { label: 'Out of stock', value: formatCount(out), tone: out > 0 ? 'danger' : 'success' },
+      { label: 'Running low', value: formatCount(kept.length - out), tone: 'warning' },
     ],
     sections: [
       {
@@ -175,7 +176,7 @@ async function topSellingLoad(context: ReportContext): Promise<ReportResult> {
   const first = sold[0];
   return {
     figures: [
-      { label: 'Items sold', value: String(sold.length), tone: 'brand' },
+      { label: 'Items sold', value: formatCount(sold.length), tone: 'brand' },
       { label: 'Revenue', value: money(revenue), tone: 'success' },
       { label: 'Best seller', value: first === undefined ? '—' : `${first.productName} · ${money(first.revenue)}`, tone: 'info' },
     ],

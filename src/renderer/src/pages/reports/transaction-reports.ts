@@ -1,3 +1,4 @@
+import { formatCount } from '@varnok/ui';
 import type { AccountMovementPageDto, PaymentReportRowDto, PurchaseDto, PurchasePaymentSummaryDto, SaleDto } from '@varnok/contracts';
 import { averageAmount } from '../shared-parts/average-amount';
 import { balanceFigure, money, unreadFigure } from './report-cells';
@@ -194,7 +195,7 @@ async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
   return {
     ...partRefused(salesRead, countRead, billsRead, billCountRead, movementsRead),
     figures: [
-      { label: 'Entries', value: String(count), tone: 'brand' },
+      { label: 'Entries', value: formatCount(count), tone: 'brand' },
       ...(movementsRead.ok
         ? [
             { label: 'Money in', value: money(moneyIn), tone: 'success' as const },
@@ -241,7 +242,7 @@ async function dayBookLoad(context: ReportContext): Promise<ReportResult> {
 const adjustmentsOf = (sale: SaleDto): bigint =>
   BigInt(sale.totalAmount) - BigInt(sale.subtotal) + BigInt(sale.discountAmount) + BigInt(sale.invoiceDiscount);
 
-const voidedHint = (count: number) => (count > 0 ? { hint: `${count} voided` } : {});
+const voidedHint = (count: number) => (count > 0 ? { hint: `${formatCount(count)} voided` } : {});
 
 /** Rows a register reads at a time: the first of them are on screen at once, the totals come apart. */
 export const REGISTER_PAGE = 500;
@@ -303,7 +304,7 @@ async function saleRegisterLoad(context: ReportContext): Promise<ReportResult> {
     ...partRefused(balances),
     figures: [
       // No "voided" hint: no voided invoice is among the rows for it to speak of.
-      { label: 'Invoices', value: String(totals.count), tone: 'brand' },
+      { label: 'Invoices', value: formatCount(totals.count), tone: 'brand' },
       { label: 'Sales value', value: money(value), tone: 'success' },
       { label: 'Average invoice', value: money(averageAmount(value, totals.count)), tone: 'info' },
       balanceFigure('Still owed', balances, (row) => chosen === undefined || row.customerId === chosen, (row) => row.effectiveReceivable),
@@ -364,7 +365,7 @@ async function purchaseRegisterLoad(context: ReportContext): Promise<ReportResul
   return {
     ...partRefused(balances),
     figures: [
-      { label: 'Bills', value: String(totals.count), ...voidedHint(totals.voided), tone: 'brand' },
+      { label: 'Bills', value: formatCount(totals.count), ...voidedHint(totals.voided), tone: 'brand' },
       { label: 'Purchase value', value: money(value), tone: 'info' },
       { label: 'Average bill', value: money(averageAmount(value, totals.count)), tone: 'brand' },
       balanceFigure('Still to pay', balances, (row) => chosen === undefined || row.supplierId === chosen, (row) => row.effectivePayable),
@@ -457,7 +458,7 @@ async function paymentOutLoad({ filters }: ReportContext): Promise<ReportResult>
   return {
     ...partRefused(summed),
     figures: [
-      { label: 'Vouchers', value: String(summary?.voucherCount ?? page.total), tone: 'brand' },
+      { label: 'Vouchers', value: formatCount(summary?.voucherCount ?? page.total), tone: 'brand' },
       ...(summed.ok ? paidOutFigures(summed.value) : ['Paid out', 'In cash', 'Through an account'].map((label) => unreadFigure(label, summed.message))),
     ],
     sections: [

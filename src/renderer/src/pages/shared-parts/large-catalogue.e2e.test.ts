@@ -351,7 +351,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the pickers over a shop's catalogue${NO_CHROMI
     await go('#/', 'Dashboard');
     const alerts = page.getByRole('list', { name: 'Stock alerts' }).getByRole('listitem');
     expect(await waitUntil(() => alerts.allTextContents(), (texts) => texts.length === 5)).toEqual(expected.firstNames.map((name) => `${name}Out of stock`));
-    await page.getByRole('button', { name: `${expected.count} products out of stock` }).waitFor();
-    expect(await page.locator('main').getByText(String(expected.count), { exact: true }).count()).toBeGreaterThan(0);
+    await page.getByRole('button', { name: `${expected.count.toLocaleString('en-US')} products out of stock` }).waitFor();
+    expect(await page.locator('main').getByText(expected.count.toLocaleString('en-US'), { exact: true }).count()).toBeGreaterThan(0);
   }, 60_000);
 });

@@ -18,6 +18,7 @@ import {
   TableRow,
   formatMinorUnits,
   useToast,
+  formatCount,
 } from '@varnok/ui';
 import { Building2, ChevronDown, EllipsisVertical, Pencil, Phone, Printer } from 'lucide-react';
 import { type MouseEvent, useMemo, useState } from 'react';
@@ -154,9 +155,9 @@ export function SuppliersPage() {
       failure={list.error !== null && !loaded ? { title: "Couldn't load suppliers", reason: list.error, onRetry: reload } : null}
       figures={
         <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
-          <Tile label="Total Suppliers" value={counts === null ? null : String(counts.total)} icon={<Building2 />} tone="brand" />
-          <Tile label="Active" value={counts === null ? null : String(counts.active)} icon={<Building2 />} tone="success" />
-          <Tile label="Inactive" value={counts === null ? null : String(counts.inactive)} icon={<Building2 />} tone="warning" />
+          <Tile label="Total Suppliers" value={counts === null ? null : formatCount(counts.total)} icon={<Building2 />} tone="brand" />
+          <Tile label="Active" value={counts === null ? null : formatCount(counts.active)} icon={<Building2 />} tone="success" />
+          <Tile label="Inactive" value={counts === null ? null : formatCount(counts.inactive)} icon={<Building2 />} tone="warning" />
         </div>
       }
       toolbar={

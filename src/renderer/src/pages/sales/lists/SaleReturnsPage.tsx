@@ -13,6 +13,7 @@ import {
   TableHead,
   TableHeaderCell,
   TableRow,
+  formatCount,
 } from '@varnok/ui';
 import { PeriodFilter } from '../../shared-parts/PeriodFilter';
 import { saleName } from '../../shared-parts/record-names';
@@ -67,7 +68,7 @@ export function SaleReturnsPage() {
             icon={<Undo2 />}
             tone="warning"
           />
-          <Tile label="Returns" value={figures.data === null ? null : String(figures.data.count)} icon={<Undo2 />} tone="brand" />
+          <Tile label="Returns" value={figures.data === null ? null : formatCount(figures.data.count)} icon={<Undo2 />} tone="brand" />
         </div>
       }
       toolbar={

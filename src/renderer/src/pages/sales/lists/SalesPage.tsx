@@ -25,6 +25,7 @@ import {
   useToast,
   formatMinorUnits,
   cn,
+  formatCount,
 } from '@varnok/ui';
 import { EllipsisVertical, Plus, Printer, Receipt, Share2, Wallet } from 'lucide-react';
 import { type MouseEvent, type RefCallback, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -52,13 +53,13 @@ import { fetchSaleForEdit } from '../sale-for-edit';
 import { saleSharing } from '../sharing/sale-share';
 import { PaymentStatusBadge, TransactionStatusBadge } from './StatusBadges';
 import { fetchReturnCreditsBySale } from './sale-returns-list';
+import { countLine } from '../../shared-parts/count-line';
 import {
   RANGE_PRESETS,
   type SalePagePlace,
   type CustomersOf,
   type SaleRow,
   type SalesData,
-  countLine,
   fetchSalePage,
   fetchSalesData,
   matchSaleRows,
@@ -268,7 +269,7 @@ export function SalesPage() {
           icon={<Receipt />}
           tone="brand"
         />
-        <Tile label="Invoices" value={tilesKnown ? String(tiles.count) : null} unread={tilesUnread} icon={<Receipt />} tone="info" />
+        <Tile label="Invoices" value={tilesKnown ? formatCount(tiles.count) : null} unread={tilesUnread} icon={<Receipt />} tone="info" />
         <Tile label="Average Sale" value={revenueKnown ? formatCurrency(tiles.average) : null} unread={revenueUnread} icon={<Wallet />} tone="success" />
       </div>
       <Card padded={false} className="flex min-h-0 flex-1 flex-col">
@@ -328,7 +329,7 @@ export function SalesPage() {
         ) : null}
         {shown.length > 0 ? (
           <p className="border-t border-gray-100 px-4 py-2 text-sm text-gray-500 short:py-1.5">
-            {countLine(shown.length, query)}
+            {countLine(shown.length, 'invoice', query)}
             {restFailed !== null ? (
               <>
                 {` · the rest of the period could not be read: ${restFailed} `}

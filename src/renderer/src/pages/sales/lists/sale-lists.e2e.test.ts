@@ -406,7 +406,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     await page.evaluate(() => void (location.hash = '#/'));
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
     await openInvoices();
-    await page.getByText('1504 invoices', { exact: true }).waitFor();
+    await page.getByText('1,504 invoices', { exact: true }).waitFor();
     const listed = await onBridge<string[]>(page, async (tavu) => {
       const ids: string[] = [];
       for (;;) {
@@ -449,7 +449,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     expect(recorderLabels).toHaveLength(3);
     const figures = ['Total Revenue', 'Invoices', 'Average Sale'];
     const wholePeriod = async () => {
-      await waitUntil(() => tile('Invoices').textContent(), (text) => text?.includes('1504') === true);
+      await waitUntil(() => tile('Invoices').textContent(), (text) => text?.includes('1,504') === true);
       expect(((await tile('Total Revenue').textContent())?.match(/\$[\d,]+\.\d\d/)?.[0] ?? '').replace(/[^0-9]/g, '')).toBe(String(total));
     };
     const rest = holdChannel(shell, 'business.sale.list', {
@@ -470,7 +470,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
       // Chosen from the keyboard, a recorder narrows the rows read so far.
       await recorders.focus();
       await page.keyboard.press(recorderLabels[1]!.startsWith('—') ? 'ArrowDown' : 'End');
-      await page.getByText(/^\d+ invoices? · reading the rest of the period…$/).waitFor();
+      await page.getByText(/^[\d,]+ invoices? · reading the rest of the period…$/).waitFor();
       expect(new Set(await page.locator('tbody tr td:nth-child(6)').allTextContents())).toEqual(new Set(['—']));
       await recorders.selectOption({ index: 0 });
       await page.getByText('500 invoices · reading the rest of the period…', { exact: true }).waitFor();
@@ -495,10 +495,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     }
     await page.getByRole('button', { name: 'Try again', exact: true }).focus();
     await page.keyboard.press('Enter');
-    await page.getByText('1504 invoices', { exact: true }).waitFor();
+    await page.getByText('1,504 invoices', { exact: true }).waitFor();
     expect((await page.getByLabel('Recorded by', { exact: true }).locator('option').allTextContents())[0]).toBe('All users (1504)');
     await search.fill('INV');
-    await page.getByText('1504 invoices matching “INV”', { exact: true }).waitFor();
+    await page.getByText('1,504 invoices matching “INV”', { exact: true }).waitFor();
     await wholePeriod();
     await search.fill('');
   }, 60_000);
@@ -515,7 +515,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     await openAfresh(page, '#/sales/return');
     await page.getByText('500 returns shown · more in this period', { exact: true }).waitFor();
     // The two returns of the morning and the 1100 written since: $1,200.00 + 1100 × $12.34.
-    await waitUntil(() => tile('Returns').textContent(), (text) => text?.includes('1102') === true);
+    await waitUntil(() => tile('Returns').textContent(), (text) => text?.includes('1,102') === true);
     expect(await tile('Total Returned').textContent()).toContain('$14,774.00');
     const rows = page.locator('tbody tr');
     expect(await rows.count()).toBe(500);
@@ -526,7 +526,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     for (let turn = 0; turn < 40 && (await rows.count()) < 1102; turn += 1) await page.mouse.wheel(0, 4_000);
     await page.getByText('1102 returns', { exact: true }).waitFor();
     expect(await page.getByRole('button', { name: 'Load more', exact: true }).count()).toBe(0);
-    expect(await tile('Returns').textContent()).toContain('1102');
+    expect(await tile('Returns').textContent()).toContain('1,102');
     expect(await tile('Total Returned').textContent()).toContain('$14,774.00');
   }, 120_000);
 
@@ -671,9 +671,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale invoices of two PCs${NO_CHROMIUM}`, (
     // Past two pages of the period, so the list is read again a page at a time.
     writeWalkInSales(1200, new Date(Date.now() - 7_200_000), 70_000, '100', owner);
     await openAfresh(mine, '#/sales/invoice');
-    const counted = mine.getByText(/^12\d\d invoices$/);
+    const counted = mine.getByText(/^1,2\d\d invoices$/);
     await counted.waitFor();
-    const listed = Number.parseInt((await counted.textContent())!, 10);
+    const listed = Number.parseInt((await counted.textContent())!.replace(/,/g, ''), 10);
     const oldest = mine.getByRole('button', { name: 'More actions for INV-070000', exact: true });
     const table = (await mine.locator('tbody').first().boundingBox())!;
     await mine.mouse.move(table.x + table.width / 2, table.y + 40);
@@ -688,7 +688,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale invoices of two PCs${NO_CHROMIUM}`, (
       const cash = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
       return tavu.business.sales.create({ currency: 'USD', received: { amount: 20000n, paymentMethodId: cash.id }, items: [{ productId, quantity: '1' }] });
     });
-    await mine.getByText(`${listed + 1} invoices`, { exact: true }).waitFor({ timeout: 60_000 });
+    await mine.getByText(`${(listed + 1).toLocaleString('en-US')} invoices`, { exact: true }).waitFor({ timeout: 60_000 });
     // Longer than the page waits to look again for a person's editing.
     await mine.waitForTimeout(2_500);
     expect(await mine.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('More actions for INV-070000');

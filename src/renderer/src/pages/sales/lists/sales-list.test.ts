@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareSaleRows, countLine, filterSaleRows, paymentStatusOf, recordedByChoices, type SaleRow } from './sales-list';
+import { compareSaleRows, filterSaleRows, paymentStatusOf, recordedByChoices, type SaleRow } from './sales-list';
 
 const TODAY = new Date();
 const noonOf = (offset: number) => new Date(TODAY.getFullYear(), TODAY.getMonth(), TODAY.getDate() + offset, 12).toISOString();
@@ -70,9 +70,5 @@ describe('the sale invoices list', () => {
     expect(filterSaleRows(rows, { preset: 'today' }, 'c', '')).toEqual([]);
     expect(filterSaleRows(rows, { preset: '30d' }, '', '  ').map((sale) => sale.invoiceNumber)).toEqual([4, 3, 1]);
     expect(filterSaleRows(rows, { preset: 'all' }, '', 'WALK').length).toBe(4);
-  });
-
-  it('words the count line with its query', () => {
-    expect([countLine(1, ''), countLine(2, '  '), countLine(1, ' walk ')]).toEqual(['1 invoice', '2 invoices', '1 invoice matching “walk”']);
   });
 });

@@ -317,8 +317,3 @@ export function periodRecorderChoices(count: number, recorders: readonly SaleRec
   ];
 }
 
-/** "3 invoices", "1 invoice matching “walk”". */
-export function countLine(count: number, query: string): string {
-  const trimmed = query.trim();
-  return `${count} invoice${count === 1 ? '' : 's'}${trimmed === '' ? '' : ` matching “${trimmed}”`}`;
-}
