@@ -1,5 +1,5 @@
 import { type ComponentPropsWithRef, useEffect, useRef, useState } from 'react';
-import { dateBoxPlaceholder, dateProblem, farPastReason, readDateBox, unreadableDateMessage, writeDateBox } from './format/date-box';
+import { dateBoxPlaceholder, dateProblem, farPastReason, readDateBox, writeDateBox } from './format/date-box';
 import { ConfirmDialog } from './Modal';
 import { cn } from './utils/cn';
 import { fieldClasses } from './Input';
@@ -49,10 +49,10 @@ export function DateInput({ value, onChange, min, max, confirmFarPast = false, i
   }, [value]);
 
   const read = text.trim() === '' ? null : readDateBox(text);
-  const problem = read === null ? null : read.ok ? dateProblem(read.iso, { min, max }) : left ? unreadableDateMessage() : null;
+  const problem = read === null ? null : read.ok ? dateProblem(read.iso, { min, max }) : left ? read.message : null;
   useEffect(() => {
     // A form that checks its fields before sending stops on a refused day too.
-    box.current?.setCustomValidity(read !== null && !read.ok ? unreadableDateMessage() : (problem ?? ''));
+    box.current?.setCustomValidity(read !== null && !read.ok ? read.message : (problem ?? ''));
   }, [read, problem]);
 
   const pass = (next: string, isDay: boolean) => {

@@ -48,7 +48,9 @@ export function readDateBox(typed: string): ReadDateBox {
   const [year, month, day] = shape === 'ymd' ? [a, b, c] : shape === 'mdy' ? [c, a, b] : [c, b, a];
   if (year.length !== 4 || month.length > 2 || day.length > 2) return refused;
   const iso = `${year}-${month.padStart(2, '0')}-${day.padStart(2, '0')}`;
-  return localDay(iso) === undefined ? refused : { ok: true, iso };
+  // Typed in the right shape, a day the calendar lacks (31 February) is told as that, not as a
+  // date written the wrong way.
+  return localDay(iso) === undefined ? { ok: false, message: `${typed.trim()} is not a day of the calendar.` } : { ok: true, iso };
 }
 
 export interface DateLimits {

@@ -140,7 +140,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`typed quantities and totals${NO_CHROMIUM}`, ()
     expect(await date.inputValue()).toBe(today);
     for (const [typed, problem] of [
       ['01/01/2099', `The date cannot be after ${today}.`],
-      ['31/02/2025', 'Enter the date as dd/mm/yyyy.'],
+      ['31/02/2025', '31/02/2025 is not a day of the calendar.'],
     ] as const) {
       await date.fill(typed);
       await date.press('Tab');

@@ -615,7 +615,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`leave, roster and advances${NO_CHROMIUM}`, () 
     const cases = [
       { tab: 'Advances', open: 'Give advance', field: 'Date', day: '01/01/2099', problem: `The date cannot be after ${typed(today)}.` },
       { tab: 'Leave', open: 'New leave', field: 'Last day', day: typed(plus(-3)), problem: `The date cannot be before ${typed(today)}.` },
-      { tab: 'Leave', open: 'New leave', field: 'First day', day: '31/02/2025', problem: 'Enter the date as dd/mm/yyyy.' },
+      { tab: 'Leave', open: 'New leave', field: 'First day', day: '31/02/2025', problem: '31/02/2025 is not a day of the calendar.' },
       { tab: 'Tasks', open: 'Give task', field: 'On', day: '2025-02-01', problem: 'Enter the date as dd/mm/yyyy.' },
     ] as const;
     for (const each of cases) {
