@@ -4,17 +4,13 @@
 // with no face of this PC's own standing in for a character the document lacked.
 // Beside them, the frame: the one place of the renderer that writes a page head.
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DocumentRenderer } from '@varnok/platform';
-import { NO_CHROMIUM_REASON, RecordingOpener, TEST_CHROMIUM } from '@varnok/platform/testing';
-import { makeTempFolder } from '@varnok/core/testing';
+import { describe, expect, it } from 'vitest';
+import { NO_CHROMIUM_REASON, TEST_CHROMIUM } from '@varnok/platform/testing';
 import { applyFormatPreferences } from '@varnok/ui';
 import { DOCUMENT_FONT_STACK } from '../../../../main/documents/document-fonts.js';
-import { createDocumentPrinter } from '../../../../main/documents/printer.js';
 import { buildExpenseListHtml, buildExpenseVoucherHtml, type ExpenseRecord } from '../expenses/expense-documents.js';
 import { buildProductHistoryHtml } from '../inventory/history/item-history.js';
 import { buildPaymentReceiptHtml } from '../payments/receipt-html.js';
@@ -30,6 +26,7 @@ import type { PayrollRowDto } from '@varnok/contracts';
 import { printablePage } from '../staff/tasks/photo-viewer.js';
 import { DOCUMENT_FONT_FAMILY, documentPage } from './document-page.js';
 import { SALE_BOOKKEEPING } from '../sales/testing/sale-bookkeeping.js';
+import { printingRig } from '../../../testing/printed-pages.js';
 
 const FIRM = 'করিম ট্রেডার্স';
 const BRANCH = 'মিরপুর শাখা';
@@ -252,24 +249,7 @@ const DOCUMENTS: ReadonlyArray<readonly [string, () => string]> = [
 const SHIPPED_FACE = /^[A-Z]{6}\+Noto(Sans|SansBengali|SansArabic|SansThai|SansKhmer|Emoji)-[A-Za-z]+$/;
 
 describe.skipIf(!TEST_CHROMIUM)(`every printed document${NO_CHROMIUM_REASON}`, () => {
-  const renderer = new DocumentRenderer();
-  const printer = createDocumentPrinter({
-    renderer,
-    printer: { printPdf: async () => ({ printed: true }) },
-    dialogs: { saveFile: async () => ({ canceled: true, path: null }) },
-    opener: new RecordingOpener(),
-  });
-  let temp: string;
-
-  beforeAll(() => {
-    temp = makeTempFolder('varnok-print-fonts-');
-    applyFormatPreferences({ currencyCode: 'BDT', amountDecimals: 2, dateFormat: 'dd/MM/yyyy' });
-  });
-  afterAll(async () => {
-    applyFormatPreferences({ currencyCode: 'USD', dateFormat: 'dd MMM yyyy' });
-    await renderer.close();
-    await rm(temp, { recursive: true, force: true });
-  });
+  const { printToFile } = printingRig('varnok-print-fonts-');
 
   it('names the families the document output ships, in its order', () => {
     expect(DOCUMENT_FONT_FAMILY.replaceAll('"', "'")).toBe(DOCUMENT_FONT_STACK);
@@ -277,9 +257,8 @@ describe.skipIf(!TEST_CHROMIUM)(`every printed document${NO_CHROMIUM_REASON}`, (
 
   it.each(DOCUMENTS)('the %s prints Bengali, ৳ and an emoji in the shipped faces alone', async (kind, build) => {
     const html = build();
-    const file = path.join(temp, `${kind.replaceAll(' ', '-')}.pdf`);
-    const pdf = await printer.renderPdf(html);
-    writeFileSync(file, pdf);
+    const file = await printToFile(kind.replaceAll(' ', '-'), html);
+    const pdf = readFileSync(file);
 
     // Chromium writes the variable faces as Type 3 fonts, which pdffonts lists without a name;
     // each one's descriptor still names the face it was cut from.
@@ -335,8 +314,7 @@ describe.skipIf(!TEST_CHROMIUM)(`every printed document${NO_CHROMIUM_REASON}`, (
         }),
     },
   ])('a $kind over several pages heads every page with its column labels and prints its total once, under the last row', async ({ kind, heading, total, html }) => {
-    const file = path.join(temp, `long-${kind.replace(/\s/g, '-')}.pdf`);
-    writeFileSync(file, await printer.renderPdf(html()));
+    const file = await printToFile(`long-${kind.replace(/\s/g, '-')}`, html());
     const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))![1]);
     expect(pages).toBeGreaterThan(2);
     const printed = Array.from({ length: pages }, (_, index) =>
@@ -424,8 +402,7 @@ describe.skipIf(!TEST_CHROMIUM)(`every printed document${NO_CHROMIUM_REASON}`, (
       closing: ['Balance due'],
     },
   ])('a $kind prints its signatures whole on its last sheet, under its closing figures', async ({ kind, html, signatures, closing }) => {
-    const file = path.join(temp, `signed-${kind.replace(/\s/g, '-')}.pdf`);
-    writeFileSync(file, await printer.renderPdf(html()));
+    const file = await printToFile(`signed-${kind.replace(/\s/g, '-')}`, html());
     const pages = pagesOf(file);
     expect(pages.length).toBeGreaterThan(1);
     const onPage = (text: string) => pages.findIndex((lines) => lines.includes(text));
@@ -445,8 +422,7 @@ describe.skipIf(!TEST_CHROMIUM)(`every printed document${NO_CHROMIUM_REASON}`, (
         { start: new Date(2026, 11, 4), end: new Date(2027, 0, 3), wholeHistory: false },
         { firmName: SHOP, branchName: 'Main' },
       );
-      const file = path.join(temp, 'sale-register.pdf');
-      writeFileSync(file, await printer.renderPdf(html));
+      const file = await printToFile('sale-register', html);
       // The printed words, each with the height of the line it stands on.
       const words = [...execFileSync('pdftotext', ['-bbox', file, '-'], { encoding: 'utf8' }).matchAll(/<word xMin="[\d.]+" yMin="([\d.]+)"[^>]*>([^<]*)<\/word>/g)].map(
         ([, y, text]) => ({ y: Math.round(Number(y)), text: text! }),

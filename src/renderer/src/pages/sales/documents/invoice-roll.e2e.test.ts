@@ -2,19 +2,12 @@
 // output in the real headless Chromium, then read back with poppler's pdftotext: on the
 // narrow paper every heading and every figure of the lines table still reads whole, each on
 // one line, never cut in two by the column's edge, and the frame round it stays on the page.
-import { writeFileSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DocumentRenderer } from '@varnok/platform';
-import { NO_CHROMIUM_REASON, RecordingOpener, TEST_CHROMIUM } from '@varnok/platform/testing';
-import { makeTempFolder } from '@varnok/core/testing';
-import { applyFormatPreferences } from '@varnok/ui';
-import { createDocumentPrinter } from '../../../../../main/documents/printer.js';
+import { describe, expect, it } from 'vitest';
+import { NO_CHROMIUM_REASON, TEST_CHROMIUM } from '@varnok/platform/testing';
 import type { InvoiceSettings } from '../sale-records.js';
 import { SALE_BOOKKEEPING } from '../testing/sale-bookkeeping.js';
 import { buildInvoiceHtml, tableMoney } from './invoice-html.js';
-import { POPPLER, darkColumns, printedText } from '../../../../testing/printed-pages.js';
+import { POPPLER, darkColumns, printedText, printingRig } from '../../../../testing/printed-pages.js';
 
 const NOON = '2026-03-09T06:00:00.000Z';
 
@@ -54,24 +47,7 @@ const units = new Map([
 ]);
 
 describe.skipIf(!TEST_CHROMIUM || !POPPLER)(`the invoice on a receipt roll${NO_CHROMIUM_REASON}`, () => {
-  const renderer = new DocumentRenderer();
-  const printer = createDocumentPrinter({
-    renderer,
-    printer: { printPdf: async () => ({ printed: true }) },
-    dialogs: { saveFile: async () => ({ canceled: true, path: null }) },
-    opener: new RecordingOpener(),
-  });
-  let temp: string;
-
-  beforeAll(() => {
-    temp = makeTempFolder('varnok-roll-');
-    applyFormatPreferences({ currencyCode: 'BDT', amountDecimals: 2, dateFormat: 'dd/MM/yyyy' });
-  });
-  afterAll(async () => {
-    applyFormatPreferences({ currencyCode: 'USD', dateFormat: 'dd MMM yyyy' });
-    await renderer.close();
-    await rm(temp, { recursive: true, force: true });
-  });
+  const { printToFile } = printingRig('varnok-roll-');
 
   it.each(['THERMAL_80', 'THERMAL_58'])('on %s paper, keeps every heading and figure of the lines table whole and the frame on the page', async (printPageSize) => {
     const html = buildInvoiceHtml({
@@ -84,8 +60,7 @@ describe.skipIf(!TEST_CHROMIUM || !POPPLER)(`the invoice on a receipt roll${NO_C
       receivedMinor: '0',
       settings: { printPageSize } as InvoiceSettings,
     });
-    const file = path.join(temp, `${printPageSize}.pdf`);
-    writeFileSync(file, await printer.renderPdf(html));
+    const file = await printToFile(printPageSize, html);
     const text = printedText(file);
     const words = text.split(/\s+/).filter(Boolean);
     const figures = [...lines.flatMap((line) => [tableMoney(line.unitPrice), tableMoney(line.lineTotal)]), tableMoney(total), '12.5', '100', '24', '136.5'];

@@ -2,16 +2,9 @@
 // by the document output in the real headless Chromium, then read back with poppler: a customer
 // named in one unbroken run of letters wraps inside the frame and pushes nothing aside, and a
 // lakh-sized figure reads whole on one line, never cut in two by its column's edge.
-import { writeFileSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DocumentRenderer } from '@varnok/platform';
-import { NO_CHROMIUM_REASON, RecordingOpener, TEST_CHROMIUM } from '@varnok/platform/testing';
-import { makeTempFolder } from '@varnok/core/testing';
-import { applyFormatPreferences } from '@varnok/ui';
-import { createDocumentPrinter } from '../../../../../main/documents/printer.js';
-import { POPPLER, darkColumns, printedText } from '../../../../testing/printed-pages.js';
+import { describe, expect, it } from 'vitest';
+import { NO_CHROMIUM_REASON, TEST_CHROMIUM } from '@varnok/platform/testing';
+import { POPPLER, darkColumns, printedText, printingRig } from '../../../../testing/printed-pages.js';
 import { buildPaymentReceiptHtml } from '../../payments/receipt-html.js';
 import type { InvoiceSettings } from '../sale-records.js';
 import { SALE_BOOKKEEPING } from '../testing/sale-bookkeeping.js';
@@ -63,28 +56,10 @@ function drawnPastFrame(file: string, marginMm: number): number {
 const linesOf = (text: string) => text.split('\n').map((line) => line.replace(/\s+/g, ' ').trim());
 
 describe.skipIf(!TEST_CHROMIUM || !POPPLER)(`the printed documents with long names and lakh-sized figures${NO_CHROMIUM_REASON}`, () => {
-  const renderer = new DocumentRenderer();
-  const printer = createDocumentPrinter({
-    renderer,
-    printer: { printPdf: async () => ({ printed: true }) },
-    dialogs: { saveFile: async () => ({ canceled: true, path: null }) },
-    opener: new RecordingOpener(),
-  });
-  let temp: string;
-
-  beforeAll(() => {
-    temp = makeTempFolder('varnok-printed-');
-    applyFormatPreferences({ currencyCode: 'BDT', amountDecimals: 2, dateFormat: 'dd/MM/yyyy' });
-  });
-  afterAll(async () => {
-    applyFormatPreferences({ currencyCode: 'USD', dateFormat: 'dd MMM yyyy' });
-    await renderer.close();
-    await rm(temp, { recursive: true, force: true });
-  });
+  const { printToFile } = printingRig('varnok-printed-');
 
   async function printed(name: string, html: string): Promise<{ file: string; text: string; name: string }> {
-    const file = path.join(temp, `${name}.pdf`);
-    writeFileSync(file, await printer.renderPdf(html));
+    const file = await printToFile(name, html);
     // The name is read in the order it was drawn: laid out, its wrapped lines interleave with the cell beside it.
     return { file, text: printedText(file), name: printedText(file, true).replace(/\s+/g, '') };
   }
