@@ -445,7 +445,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
       recordedBy.set(by, (recordedBy.get(by) ?? 0) + 1);
     }
     database.close();
-    const recorderLabels = ['All users (1504)', ...[...recordedBy].map(([by, count]) => `${by === 'bulk' ? '—' : 'Nadia Rahman'} (${count})`)];
+    const recorderLabels = ['All users (1,504)', ...[...recordedBy].map(([by, count]) => `${by === 'bulk' ? '—' : 'Nadia Rahman'} (${count.toLocaleString('en-US')})`)];
     expect(recorderLabels).toHaveLength(3);
     const figures = ['Total Revenue', 'Invoices', 'Average Sale'];
     const wholePeriod = async () => {
@@ -496,7 +496,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     await page.getByRole('button', { name: 'Try again', exact: true }).focus();
     await page.keyboard.press('Enter');
     await page.getByText('1,504 invoices', { exact: true }).waitFor();
-    expect((await page.getByLabel('Recorded by', { exact: true }).locator('option').allTextContents())[0]).toBe('All users (1504)');
+    expect((await page.getByLabel('Recorded by', { exact: true }).locator('option').allTextContents())[0]).toBe('All users (1,504)');
     await search.fill('INV');
     await page.getByText('1,504 invoices matching “INV”', { exact: true }).waitFor();
     await wholePeriod();

@@ -2,7 +2,7 @@
 // Everything past the reads is computed in memory from the rows of one load.
 import type { SaleRecorderCountDto, SaleTotalsDto } from '@varnok/contracts';
 import { type SaleForRevenue, netRevenue } from '@varnok/shared-types';
-import { type DateRangeValue, isWithinRange, minorUnitsToNumber, resolveDateRange, withTimeout } from '@varnok/ui';
+import { type DateRangeValue, formatCount, isWithinRange, minorUnitsToNumber, resolveDateRange, withTimeout } from '@varnok/ui';
 import { averageAmount } from '../../shared-parts/average-amount';
 import { type BridgeResult, call } from '../../../application/bridge';
 import type { LoadAnswer } from '../../../application/use-keyed-load';
@@ -312,8 +312,8 @@ export function recordedByChoices(inWindow: readonly SaleRow[], whole = true): {
  */
 export function periodRecorderChoices(count: number, recorders: readonly SaleRecorderCountDto[], names: RowNames): { value: string; label: string }[] {
   return [
-    { value: '', label: `All users (${count})` },
-    ...recorders.map((recorder) => ({ value: recorder.accountId, label: `${recorderName(names, recorder.accountId)} (${recorder.count})` })),
+    { value: '', label: `All users (${formatCount(count)})` },
+    ...recorders.map((recorder) => ({ value: recorder.accountId, label: `${recorderName(names, recorder.accountId)} (${formatCount(recorder.count)})` })),
   ];
 }
 
