@@ -1,30 +1,49 @@
 import { staffInitials } from './staff-labels';
 
 /** A person's initials in a circle, as every staff list shows them. */
-export function StaffAvatar({ name }: { name: string }) {
+export function StaffAvatar({ name, size = 'size-9' }: { name: string; size?: string }) {
   return (
-    <span aria-hidden="true" className="flex size-9 shrink-0 items-center justify-center rounded-full bg-violet-100 text-xs font-semibold text-violet-700">
+    <span aria-hidden="true" className={`flex ${size} shrink-0 items-center justify-center rounded-full bg-violet-100 text-xs font-semibold text-violet-700`}>
       {staffInitials(name)}
     </span>
   );
 }
 
 /**
- * The name cell: avatar, name, and a smaller second line, each cut short at its width. With
- * `wraps` they wrap within that width instead, for a line that says more than a designation
- * (the staff register's joining date): cut, it read "Cashier · joined 0…" on a small window.
- * The width stays as it is, since a wider cell is what pushes the last columns past the box.
+ * The name cell: avatar, name, and a smaller second line. Cut at the cell's width, thirty
+ * "Shop Assistant 01" … "30" all read "Shop Assist…", so the name takes a second line when it
+ * needs one, and that line is the designation's: the two share the height of one row's avatar,
+ * and the designation, pushed below, is the one that goes. The row stays as tall as before and
+ * the cell as wide, since a taller row costs the small window its rows in view and a wider cell
+ * pushes the last columns past the box; below the wide window the avatar is smaller, its room
+ * the name's, so that "Mohammad Rafiqul Hossain" still fits its two lines. With `wraps` both
+ * wrap within that width instead, for a line that says more than a designation (the staff
+ * register's joining date): cut, it read "Cashier · joined 0…" on a small window.
  */
 export function PersonCell({ name, detail, wraps = false }: { name: string; detail: string; wraps?: boolean }) {
-  const fit = wraps ? 'whitespace-normal break-words' : 'truncate';
+  if (wraps) {
+    return (
+      <div className="flex min-w-0 items-center gap-3">
+        <StaffAvatar name={name} />
+        <div className="min-w-0">
+          <div className="max-w-28 font-medium break-words whitespace-normal text-gray-900 xl:max-w-40" title={name}>
+            {name}
+          </div>
+          <div className="max-w-28 text-xs break-words whitespace-normal text-gray-500 xl:max-w-40" title={detail}>
+            {detail}
+          </div>
+        </div>
+      </div>
+    );
+  }
   return (
-    <div className="flex min-w-0 items-center gap-3">
-      <StaffAvatar name={name} />
-      <div className="min-w-0">
-        <div className={`max-w-28 ${fit} font-medium text-gray-900 xl:max-w-40`} title={name}>
+    <div className="flex min-w-0 items-center gap-2 xl:gap-3">
+      <StaffAvatar name={name} size="size-7 xl:size-9" />
+      <div className="h-9 min-w-0 overflow-hidden">
+        <div className="line-clamp-2 max-w-[124px] leading-[18px] font-medium break-words whitespace-normal text-gray-900 xl:max-w-40" title={name}>
           {name}
         </div>
-        <div className={`max-w-28 ${fit} text-xs text-gray-500 xl:max-w-40`} title={detail}>
+        <div className="max-w-[124px] truncate text-xs leading-4 text-gray-500 xl:max-w-40" title={detail}>
           {detail}
         </div>
       </div>

@@ -608,6 +608,37 @@ describe.skipIf(!SHELL_CHROMIUM)(`leave, roster and advances${NO_CHROMIUM}`, () 
     }
   }, 90_000);
 
+  it('names two people whose long names differ only at their end whole on each tab of a small window', async () => {
+    const names = ['Mohammad Rafiqul Islam', 'Mohammad Rafiqul Hasan'];
+    await onBridge(
+      page,
+      async (tavu, input, must) => {
+        const pay = { payType: 'monthly', baseAmount: 1_800_000n, dailyAllowance: 0n, otherAllowance: 0n, overtimeEnabled: false, overtimeRate: 0n, commissionBasisPoints: 0 };
+        for (const name of input.names) {
+          must(await tavu.business.staff.create({ branchId: input.branchId, name, designation: 'Senior Salesman and Cashier', employmentType: 'full_time', status: 'active', pay }));
+        }
+        return { ok: true, data: null };
+      },
+      { branchId: shell.branch.id, names },
+    );
+    await page.setViewportSize({ width: 1024, height: 640 });
+    try {
+      for (const name of ['Attendance', 'Duty Roster', 'Payroll', 'Reports']) {
+        await tab(name).click();
+        for (const person of names) {
+          const cell = page.locator('main tbody').getByText(person, { exact: true });
+          await cell.waitFor();
+          await cell.scrollIntoViewIfNeeded();
+          // Neither cut at its width nor at its lines: the whole name is there to read.
+          const fit = await cell.evaluate((shown) => ({ wide: shown.scrollWidth - shown.clientWidth, tall: shown.scrollHeight - shown.clientHeight }));
+          expect(fit, `${name}: ${person}`).toEqual({ wide: 0, tall: 0 });
+        }
+      }
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  }, 90_000);
+
   // Last: the window is signed in as another member from here on.
   it('reads every staff date box in dd/mm/yyyy and refuses a day outside what the box allows, saying why, with nothing saved', async () => {
     const leaves = async () => (await onBridge<unknown[]>(page, (tavu) => tavu.business.staffHr.leaveList({}))).length;
