@@ -23,7 +23,7 @@ import {
   useToast,
 } from '@varnok/ui';
 import { FileSpreadsheet, Lock, Mail, Printer } from 'lucide-react';
-import { type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useLocation, useNavigate } from 'react-router';
 import { useApplication } from '../../application/ApplicationProvider';
@@ -39,7 +39,7 @@ import { customersByIds, suppliersByIds } from '../shared-parts/records-by-id';
 import { ShareByEmailModal, documentEmail } from '../share';
 import { mayOpenPath, useMyPermissions } from '../../app-shell/navigation';
 import { ALL_REPORTS, findReport, offeredReports } from './report-catalogue';
-import { alignOf, describePeriod, formatReportCell, isNumeric, type ReportHeading, reportBranches, reportCover, reportScope } from './report-cells';
+import { LONGEST_WHOLE_WORD, alignOf, describePeriod, formatReportCell, isNumeric, type ReportHeading, reportBranches, reportCover, reportScope } from './report-cells';
 import { type ReportLists, readReportLists } from './report-lists';
 import { WORKBOOK_CONTENT_TYPE, buildReportHtml, exportReportToExcel, reportExcelBase64, reportFileStem } from './report-output';
 import { RefusedRead, wholeResult } from './report-reads';
@@ -119,24 +119,63 @@ function useColumnsGivingWay(section: ReportSection, page: number) {
 }
 
 /**
- * A cell's text, and under it the texts of the columns that gave way into it. The line under
- * may break anywhere, so it never widens the table it was folded to keep narrow; it shows its
- * first line and reads whole on hover.
+ * A cell's text, and under it the texts of the columns that gave way into it. A line of names
+ * under it may break anywhere, so it never widens the table it was folded to keep narrow; it
+ * shows its first line and reads whole on hover. Codes folded under it get a line of their own
+ * that shows them all, each whole: a reference cut at the end of a line would name another one.
  */
 function ReportCellText({ row, column, folded }: { readonly row: ReportRow; readonly column: ReportColumn; readonly folded: readonly ReportColumn[] }) {
   const text = formatReportCell(row[column.key], column);
-  const under = folded
-    .map((other) => formatReportCell(row[other.key], other))
-    .filter((part) => part !== '')
-    .join(' · ');
-  if (under === '') return text;
+  const parts = folded.map((other) => ({ column: other, text: formatReportCell(row[other.key], other) })).filter((part) => part.text !== '');
+  if (parts.length === 0) return <CellWords text={text} column={column} />;
+  const codes = parts.filter((part) => part.column.unbroken === true);
+  const names = parts.filter((part) => part.column.unbroken !== true);
+  const line = (of: typeof parts) =>
+    of.map((part, at) => (
+      <Fragment key={part.column.key}>
+        {at > 0 ? ' · ' : null}
+        <CellWords text={part.text} column={part.column} />
+      </Fragment>
+    ));
   return (
     <>
-      <div>{text}</div>
-      <div className="line-clamp-1 text-xs break-all whitespace-normal text-gray-500" title={under}>
-        {under}
+      <div>
+        <CellWords text={text} column={column} />
       </div>
+      {codes.length > 0 ? <div className="text-xs whitespace-normal text-gray-500">{line(codes)}</div> : null}
+      {names.length > 0 ? (
+        <div className="line-clamp-1 text-xs break-all whitespace-normal text-gray-500" title={names.map((part) => part.text).join(' · ')}>
+          {line(names)}
+        </div>
+      ) : null}
     </>
+  );
+}
+
+/**
+ * A cell's text, a column of codes (`unbroken`) a code at a time: a document number broken at
+ * its hyphen reads as two ("INV-" over "000001"), so each stays whole, and a cell of several
+ * references may still break between them. In a column of names a word longer than any a name
+ * holds ("AbdulKarimTradersAndSons…", typed without blanks) would hold the column as wide as
+ * itself and push the figures out of the table: such a word alone may break anywhere.
+ */
+function CellWords({ text, column }: { readonly text: string; readonly column: ReportColumn }) {
+  const unbroken = column.unbroken === true;
+  if (!unbroken && !WRAPPING_COLUMNS.has(column.key)) return text;
+  return text.split(/(\s+)/).map((part, at) =>
+    !/\S/.test(part) ? (
+      part
+    ) : unbroken ? (
+      <span key={at} className="whitespace-nowrap">
+        {part}
+      </span>
+    ) : part.length > LONGEST_WHOLE_WORD ? (
+      <span key={at} className="inline-block [overflow-wrap:anywhere]" style={{ maxWidth: `${LONGEST_WHOLE_WORD}ch` }}>
+        {part}
+      </span>
+    ) : (
+      part
+    ),
   );
 }
 

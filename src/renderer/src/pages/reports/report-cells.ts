@@ -27,6 +27,9 @@ export function balanceFigure<T>(
   return { label, value: money(amount), hint: 'Current balance, all time', tone: amount > 0n ? 'warning' : 'success' };
 }
 
+/** The longest word a name is read whole in; a longer one, typed without blanks, may break anywhere. */
+export const LONGEST_WHOLE_WORD = 24;
+
 export function formatReportCell(value: ReportCell, column: ReportColumn): string {
   if (isBlank(value)) return '';
   const text = String(value);

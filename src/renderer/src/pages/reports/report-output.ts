@@ -3,7 +3,7 @@ import type { Workbook } from 'exceljs';
 import { escapeHtml } from '../shared-parts/escape-html';
 import { documentPage } from '../shared-parts/document-page';
 import { addTypedRow, newWorkbook, saveWorkbook, type SheetCell, utcDateStamp, workbookToBase64, type WorkbookSaveAnswer } from '../workbooks';
-import { alignOf, formatReportCell, isNumeric, printableColumns, type ReportHeading, reportScope } from './report-cells';
+import { LONGEST_WHOLE_WORD, alignOf, formatReportCell, isNumeric, printableColumns, type ReportHeading, reportScope } from './report-cells';
 import { DEFAULT_EMPTY_MESSAGE, type ReportCell, type ReportColumn, type ReportDefinition, type ReportFilters, type ReportResult, type ReportRow, type ReportSection } from './report-types';
 
 // A report as a workbook and as a printable page. Both show what the screen shows, cell by
@@ -117,7 +117,7 @@ th { background: #f3f4f6; font-weight: 600; }
 tfoot td { font-weight: 700; background: #f9fafb; }
 .right { text-align: right; font-variant-numeric: tabular-nums; }
 .whole { white-space: nowrap; }
-.anywhere { display: inline-block; max-width: 24ch; overflow-wrap: anywhere; }
+.anywhere { display: inline-block; max-width: ${LONGEST_WHOLE_WORD}ch; overflow-wrap: anywhere; }
 .note { margin-top: 12px; padding-top: 6px; border-top: 1px solid #e5e7eb; font-size: 10px; color: #6b7280; }
 .printed { margin-top: 8px; font-size: 10px; color: #9ca3af; }`;
 
@@ -141,11 +141,10 @@ function headHtml(column: ReportColumn): string {
 // such a word may break anywhere, and asks no more room than a line of about the longest word
 // kept whole, so the headings beside it keep theirs. Only those words: a shorter one, read
 // whole, keeps the width it always had.
-const LONGEST_UNBROKEN = 24;
 const breakableWords = (text: string) =>
   text
     .split(/(\s+)/)
-    .map((part) => (part.length > LONGEST_UNBROKEN && /\S/.test(part) ? `<span class="anywhere">${escapeHtml(part)}</span>` : escapeHtml(part)))
+    .map((part) => (part.length > LONGEST_WHOLE_WORD && /\S/.test(part) ? `<span class="anywhere">${escapeHtml(part)}</span>` : escapeHtml(part)))
     .join('');
 
 /** A column of amounts, counts, quantities or shares: each of them prints on one line. */
