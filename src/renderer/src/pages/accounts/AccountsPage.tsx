@@ -155,15 +155,17 @@ export function AccountsPage() {
           {hasAccounts ? (
             // Cards of one width on a line, none narrower than its name, number and balance: a
             // card that needs more takes it from the others, and cards that no longer fit move to
-            // the next line, rather than any card cutting its name while the line has room.
-            <ul aria-label="Accounts" className="flex flex-wrap gap-3">
+            // the next line, rather than any card cutting its name while the line has room. On a low
+            // window the cards take no more than the window leaves over the day book's first rows,
+            // and scroll in their own box past that.
+            <ul aria-label="Accounts" className="flex flex-wrap gap-3 short:max-h-[max(5rem,calc(100dvh-32rem))] short:gap-2 short:overflow-y-auto">
               {balances.map(({ account, balance }) => (
                 <li key={account.id} aria-label={account.name} className="max-w-full min-w-fit flex-1">
-                  <Card className="flex h-full items-start justify-between gap-3 p-4 short:items-center short:py-1.5">
-                    {/* On a low window the account's name, number and kind share a line, so the entries below keep their rows.
+                  <Card className="flex h-full items-start justify-between gap-3 p-4 short:items-center short:px-3 short:py-1">
+                    {/* On a low window the account's name, number and kind share a line in a smaller hand, so the entries below keep their rows.
                         Short of room the kind and then the number go under the name; only a name longer than the whole card wraps. */}
                     <div className="min-w-0 short:flex short:flex-wrap short:items-center short:gap-x-2">
-                      <p className="font-medium wrap-anywhere text-gray-900" title={account.name}>
+                      <p className="font-medium wrap-anywhere text-gray-900 short:text-sm" title={account.name}>
                         {account.name}
                       </p>
                       <p className="text-xs wrap-anywhere text-gray-500">{account.accountNumber ?? account.currency}</p>
@@ -171,7 +173,7 @@ export function AccountsPage() {
                         {MOVEMENT_ACCOUNT_TYPE_LABELS[account.type] ?? account.type}
                       </Badge>
                     </div>
-                    <p className={cn('shrink-0 text-lg font-semibold tabular-nums', BigInt(balance) < 0n ? 'text-red-600' : 'text-gray-900')}>
+                    <p className={cn('shrink-0 text-lg font-semibold tabular-nums short:text-base', BigInt(balance) < 0n ? 'text-red-600' : 'text-gray-900')}>
                       {money(balance)}
                     </p>
                   </Card>
@@ -182,10 +184,11 @@ export function AccountsPage() {
         </>
       }
       toolbar={
-        // Tighter on a low window, where the search box may take a line of its own, so the day book keeps its rows.
-        <FilterBar className="border-b border-gray-100 p-4 short:gap-y-2 short:px-3 short:py-1.5">
-          <PeriodFilter presets={RANGE_PRESETS} value={filters.range} onChange={(range) => change({ range })} />
-          <div className="w-48 max-xl:w-36">
+        // Tighter on a low window, the choice lists narrower than their longest choice needs no more, so the
+        // search box keeps their line and the day book keeps its rows under the account cards.
+        <FilterBar className="border-b border-gray-100 p-4 short:gap-x-2 short:gap-y-2 short:px-3 short:py-1.5">
+          <PeriodFilter presets={RANGE_PRESETS} value={filters.range} onChange={(range) => change({ range })} listWidth="w-40 short:max-xl:w-34" />
+          <div className="w-48 max-xl:w-36 short:max-xl:w-32">
             <Select
               aria-label="Account"
               options={[{ value: '', label: 'All accounts' }, ...balances.map((entry) => ({ value: entry.account.id, label: entry.account.name }))]}
@@ -193,7 +196,7 @@ export function AccountsPage() {
               onChange={(event) => change({ accountId: event.target.value })}
             />
           </div>
-          <div className="w-48 max-xl:w-36">
+          <div className="w-48 max-xl:w-36 short:max-xl:w-32">
             <Select aria-label="Entry type" options={TYPE_FILTER_OPTIONS} value={filters.movementType} onChange={(event) => change({ movementType: event.target.value })} />
           </div>
           <p className="hidden items-center gap-3 text-sm xl:flex">

@@ -133,6 +133,48 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Cash & Bank page${NO_CHROMIUM}`, () => {
     await page.getByRole('cell', { name: 'Transfer out', exact: true }).waitFor();
   }, 120_000);
 
+  it('keeps every account card, whole day-book rows and the pager in view with four accounts, at both window sizes', async () => {
+    // Two wallets beside the till and the bank: on a low window the cards take a second line,
+    // and the day book under them must still show its entries, not only its column heads.
+    await onBridge(page, async (tavu, names, must) => {
+      for (const name of names) must(await tavu.business.accounts.create({ name, type: 'mobile_financial_service', currency: 'USD', openingBalance: 250000n }));
+      return null;
+    }, ['bKash Merchant 01711-000000', 'Nagad Personal 01811-000000']);
+    await shell.app.reload();
+    await page.getByRole('listitem', { name: 'Nagad Personal 01811-000000' }).waitFor();
+    const body = page.locator('table').filter({ has: page.getByRole('columnheader', { name: 'Details' }) }).locator('tbody');
+    try {
+      for (const [width, height] of [
+        [1024, 640],
+        [1366, 768],
+      ] as const) {
+        const at = `${width}×${height}`;
+        await page.setViewportSize({ width, height });
+        await page.getByRole('cell', { name: 'Transfer in', exact: true }).waitFor();
+        expect(await page.getByRole('listitem').filter({ has: page.getByText(/^\$[\d,]+\.\d\d$/) }).count(), at).toBe(4);
+        for (const card of await page.getByRole('list', { name: 'Accounts' }).getByRole('listitem').all()) {
+          const name = (await card.getAttribute('aria-label'))!;
+          expect(await drawnOnTop(card.getByTitle(name, { exact: true })), `${at}: ${name}`).toBe(true);
+          expect(await drawnOnTop(card.getByText(/^\$[\d,]+\.\d\d$/)), `${at}: ${name}'s balance`).toBe(true);
+        }
+        for (const label of ['Total Balance', 'Cash in Hand', 'Bank & Wallets', 'Owner Withdrawals (month)']) expect(await drawnOnTop(tile(label)), `${at}: ${label}`).toBe(true);
+        // Whole rows under the column heads, inside the box the rows scroll in and the window.
+        const whole = await body.evaluate((rows) => {
+          const box = rows.closest('table')!.parentElement!.getBoundingClientRect();
+          const head = rows.closest('table')!.querySelector('thead')!.getBoundingClientRect().bottom;
+          return [...rows.querySelectorAll('tr:not([aria-hidden])')]
+            .map((row) => row.getBoundingClientRect())
+            .filter((row) => row.height > 0 && row.top >= head - 0.5 && row.bottom <= Math.min(box.bottom, innerHeight) + 0.5).length;
+        });
+        expect(whole, `${at}: whole day-book rows`).toBeGreaterThanOrEqual(2);
+        expect(await drawnOnTop(pager()), `${at}: the pager`).toBe(true);
+        expect(await drawnOnTop(page.getByRole('combobox', { name: 'Entry type' })), `${at}: the toolbar`).toBe(true);
+      }
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  }, 120_000);
+
   it('filters the day book by type and text, and pages 41 entries as three pages', async () => {
     const cashId = await onBridge<string>(page, (tavu) =>
       tavu.business.accounts.listBalances().then((answer: any) => answer.data.find((entry: any) => entry.account.name === 'Cash').account.id),

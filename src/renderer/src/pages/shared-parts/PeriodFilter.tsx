@@ -11,10 +11,13 @@ export function PeriodFilter({
   presets,
   value,
   onChange,
+  listWidth = 'w-40',
 }: {
   readonly presets: readonly DatePreset[];
   readonly value: DateRangeValue;
   readonly onChange: (value: DateRangeValue) => void;
+  /** The choice list's width, where a page's toolbar needs it narrower. */
+  readonly listWidth?: string;
 }) {
   const wide = useWideWindow();
   if (wide) return <DateRangePicker presets={presets} value={value} onChange={onChange} />;
@@ -22,7 +25,7 @@ export function PeriodFilter({
     <>
       {/* The calendar, as before the buttons, says the list is one of periods ("All" alone says little). */}
       <Calendar aria-hidden="true" className="size-4 shrink-0 text-gray-400" />
-      <div className="-ml-1 w-40">
+      <div className={`-ml-1 ${listWidth}`}>
         <Select
           aria-label="Period"
           options={presets.map((preset) => ({ value: preset.key, label: preset.label }))}
