@@ -1,7 +1,7 @@
 // The parts both settling tables share: the age of a document, the amount field of a row
 // and the drawing of only the rows in view, so a party with thousands of open documents
 // opens as fast as one with three.
-import { Checkbox, cn, Input, minorToMajorUnitsInput } from '@varnok/ui';
+import { Checkbox, cn, formatDate, Input, minorToMajorUnitsInput } from '@varnok/ui';
 import type { AllocationChoices } from './allocation';
 import { money } from './PaymentParts';
 import { amountProblem, BoxMessage, problemMarks } from '../shared-parts/BoxMessage';
@@ -240,7 +240,7 @@ export function SettlingTable({
                     <Checkbox aria-label={`Settle ${row.label}`} checked={!off} onChange={() => onToggleRow(row.id)} />
                   </td>
                   <td className={labelClassName}>{row.label}</td>
-                  <td className="px-3 text-gray-600">{row.day}</td>
+                  <td className="whitespace-nowrap px-3 text-gray-600">{formatDate(row.day)}</td>
                   <td className="px-3">
                     <AgeCell days={row.ageDays} />
                   </td>

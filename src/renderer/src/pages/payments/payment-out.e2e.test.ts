@@ -97,6 +97,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment Out page${NO_CHROMIUM}`, () => {
     const read = () => Promise.all([0, 1, 2].map((index) => paying(index).inputValue()));
     expect(await waitUntil(read, (now) => now.join() === '100.00,50.00,')).toEqual(['100.00', '50.00', '']);
     await record.getByText('3 of 3 bills · oldest first', { exact: true }).waitFor();
+    // The bills, made today, are dated as the list under the drawer dates today's voucher.
+    const today = await page.getByRole('row').filter({ hasText: 'PV-000001' }).first().locator('td').first().textContent();
+    const billDays = await record.locator('tbody tr:not([aria-hidden])').evaluateAll((rows) => rows.map((row) => row.querySelectorAll('td')[2]?.textContent));
+    expect(billDays).toEqual([today, today, today]);
     expect(await record.getByText('Outstanding after', { exact: true }).locator('..').textContent()).toContain('$80.00');
     await record.getByRole('button', { name: 'Save Payment — $150.00', exact: true }).press('Enter');
     await toast('Paid $150.00').waitFor();
