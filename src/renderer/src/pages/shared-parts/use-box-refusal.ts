@@ -82,6 +82,26 @@ export function useBoxRefusal<Box extends string>(problem: (box: Box) => string 
 }
 
 /**
+ * `useBoxRefusal` that also holds the back end's refusal of one box: its words stand under that
+ * box while the box holds the text the save sent, and go once that text is changed. `textOf`
+ * reads a box's text as it is now; `problem`, the form's own check, goes first.
+ */
+export function useSentRefusal<Box extends string>(textOf: (box: Box) => unknown, problem: (box: Box) => string | null = () => null) {
+  const [sent, setSent] = useState<{ readonly box: Box; readonly text: unknown; readonly message: string } | null>(null);
+  const boxes = useBoxRefusal<Box>((box) => problem(box) ?? (sent !== null && sent.box === box && textOf(box) === sent.text ? sent.message : null));
+  return {
+    ...boxes,
+    /** The back end refused the save at `box` with `message`: said there, the box taken back to. */
+    refuseWith: (box: Box, message: string) => {
+      setSent({ box, text: textOf(box), message });
+      boxes.refuse(box);
+    },
+    /** A new save begins: the last one's words go. */
+    clearSent: () => setSent(null),
+  };
+}
+
+/**
  * A refused save of a dialog that takes lines, where each line's box says under itself why it
  * cannot be taken (`holdBox` goes on each such box). A refusal at a line's box puts the focus back
  * in it, its text chosen, and brings it into view with its message (and with what `lineOf` gives,

@@ -2,7 +2,7 @@ import { type Dispatch, type SetStateAction, useState } from 'react';
 import { type BridgeError, refusesThePerson } from '../../application/bridge';
 import { refusalPlaces } from './FormAlert';
 import { refusedField } from './refused-field';
-import { useBoxRefusal } from './use-box-refusal';
+import { useSentRefusal } from './use-box-refusal';
 
 /**
  * Where a dialog form's refused save is told. A text over its limit is refused naming its field:
@@ -17,8 +17,7 @@ export function useFieldRefusal<Field extends string, Box extends Field>(
   boxes: readonly Box[],
 ) {
   const [failure, setFailure] = useState<BridgeError | null>(null);
-  const [overLong, setOverLong] = useState<{ readonly field: Box; readonly text: string; readonly message: string } | null>(null);
-  const marks = useBoxRefusal<Box>((field) => (overLong !== null && overLong.field === field && fields[field] === overLong.text ? overLong.message : null));
+  const marks = useSentRefusal<Box>((field) => fields[field]);
   const { whole, box: ofRecord } = refusalPlaces(failure);
 
   return {
@@ -35,14 +34,13 @@ export function useFieldRefusal<Field extends string, Box extends Field>(
     /** A save begins: the last one's refusal goes. */
     clear: () => {
       setFailure(null);
-      setOverLong(null);
+      marks.clearSent();
     },
     /** The save was refused with `error`, the fields as they were sent. */
     refuse: (error: BridgeError) => {
       const field = refusesThePerson(error) ? undefined : refusedField(error.message, boxes);
       if (field === undefined) return setFailure(error);
-      setOverLong({ field, text: fields[field], message: error.message });
-      marks.refuse(field);
+      marks.refuseWith(field, error.message);
     },
   };
 }

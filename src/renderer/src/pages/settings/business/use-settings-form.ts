@@ -6,7 +6,7 @@ import { applyDisplaySettings } from '../../../application/display-settings';
 import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
 import { problemEdge } from '../../shared-parts/BoxMessage';
 import { refusedField } from '../../shared-parts/refused-field';
-import { useBoxRefusal } from '../../shared-parts/use-box-refusal';
+import { useSentRefusal } from '../../shared-parts/use-box-refusal';
 import type { BusinessSettingsRecord, Draft } from './settings-record';
 
 export interface SettingsForm<D extends Draft> {
@@ -61,15 +61,14 @@ export function useSettingsForm<D extends Draft>(pick: (settings: BusinessSettin
   const [edits, setEdits] = useState<Readonly<Record<string, unknown>>>({});
   const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState<string | null>(null);
-  // A save refused at one box: its message stands there, not over the whole form, until its text is changed.
-  const [refused, setRefused] = useState<{ readonly field: string; readonly text: unknown; readonly message: string } | null>(null);
 
   const record = saved !== null && saved.over === load.data ? saved.record : load.data;
   const base = useMemo(() => (record === null ? null : pick(record)), [record, pick]);
   const draft = useMemo(() => (base === null ? null : ({ ...base, ...edits } as D)), [base, edits]);
   const dirty = base !== null && draft !== null && Object.keys(base).some((field) => draft[field] !== base[field]);
 
-  const boxes = useBoxRefusal<string>((field) => (refused !== null && refused.field === field && draft?.[field] === refused.text ? refused.message : null));
+  // A save refused at one box: its message stands there, not over the whole form, until its text is changed.
+  const boxes = useSentRefusal<string>((field) => draft?.[field]);
   // The boxes on screen: a refusal of a field whose box is not drawn (captions while one copy prints) stands over the form.
   const drawnBoxes = useRef(new Set<string>());
   const holders = useRef(new Map<string, BoxMarks['ref']>());
@@ -115,22 +114,20 @@ export function useSettingsForm<D extends Draft>(pick: (settings: BusinessSettin
     [reloadSettings],
   );
 
-  const { refuse } = boxes;
+  const { refuseWith, clearSent } = boxes;
   const save = useCallback(
     async (fields: Readonly<Record<string, unknown>>) => {
       if (record === null) return false;
       setSaving(true);
       setSaveError(null);
-      setRefused(null);
+      clearSent();
       const answer = await call('business.businessSettings', 'save', fields);
       setSaving(false);
       if (!answer.ok) {
         const { message } = answer.error;
         const field = draft === null ? undefined : refusedField(message, Object.keys(draft));
-        if (field !== undefined && draft !== null && drawnBoxes.current.has(field)) {
-          setRefused({ field, text: draft[field], message });
-          refuse(field);
-        } else setSaveError(message);
+        if (field !== undefined && drawnBoxes.current.has(field)) refuseWith(field, message);
+        else setSaveError(message);
         toast.show({ title: "Couldn't save", tone: 'error' });
         return false;
       }
@@ -143,7 +140,7 @@ export function useSettingsForm<D extends Draft>(pick: (settings: BusinessSettin
       toast.show({ title: 'Saved', tone: 'success' });
       return true;
     },
-    [record, draft, load.data, toast, refuse],
+    [record, draft, load.data, toast, refuseWith, clearSent],
   );
 
   // A reload clears the failure it follows: the frame waits for the new answer.

@@ -12,7 +12,7 @@ import type { AccountChoice } from '../staff-choices';
 import { BoxMessage } from '../../shared-parts/BoxMessage';
 import { FormAlert } from '../../shared-parts/FormAlert';
 import { todayLocal } from '../../shared-parts/calendar-day';
-import { useBoxRefusal } from '../../shared-parts/use-box-refusal';
+import { useSentRefusal } from '../../shared-parts/use-box-refusal';
 
 export interface PayrollModalProps {
   readonly row: PayrollRowDto;
@@ -110,9 +110,9 @@ export function PayrollModal({ row, month, firmName, branch, firmId, accounts, c
   const [busy, setBusy] = useState<'save' | 'pay' | null>(null);
   const [error, setError] = useState<string | null>(null);
   // A refusal of the back end about one box, standing while that box holds what was sent.
-  const [refusedBack, setRefusedBack] = useState<{ box: AmountBox; text: string; message: string } | null>(null);
-  const refusal = useBoxRefusal<AmountBox>(
-    (box) => adjustmentProblem(texts, box) ?? (refusedBack !== null && refusedBack.box === box && refusedBack.text === texts[box] ? refusedBack.message : null),
+  const refusal = useSentRefusal<AmountBox>(
+    (box) => texts[box],
+    (box) => adjustmentProblem(texts, box),
   );
   const text = (name: keyof AdjustmentTexts) => ({
     value: texts[name],
@@ -123,7 +123,7 @@ export function PayrollModal({ row, month, firmName, branch, firmId, accounts, c
 
   const run = async (kind: 'save' | 'pay') => {
     setError(null);
-    setRefusedBack(null);
+    refusal.clearSent();
     const read = adjustmentsOf(texts);
     if (!read.ok) {
       refusal.refuse(read.box);
@@ -139,10 +139,7 @@ export function PayrollModal({ row, month, firmName, branch, firmId, accounts, c
     if (!answer.ok) {
       const box = REFUSED_AT[answer.error.message];
       if (box === undefined) setError(answer.error.message);
-      else {
-        setRefusedBack({ box, text: texts[box], message: answer.error.message });
-        refusal.refuse(box);
-      }
+      else refusal.refuseWith(box, answer.error.message);
       return;
     }
     toast.show({ title: kind === 'pay' ? `${row.staffName} was paid` : 'Draft saved', tone: 'success' });
