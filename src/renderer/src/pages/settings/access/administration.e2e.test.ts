@@ -582,30 +582,36 @@ describe.skipIf(!SHELL_CHROMIUM)(`the administration screens${NO_CHROMIUM}`, () 
       await second.reload();
       await other.getByRole('button', { name: /^Branch: / }).waitFor();
 
+      // Both forms are open, with their text typed, before the owner acts: open work holds this
+      // PC's redraw for what the sync brings (the change of role among it), so both are still on
+      // screen to be refused, as they would be for a person typing when it came.
       await openSection(other, 'Firm & Branch', 'Firm Information');
       await other.getByRole('button', { name: 'Edit', exact: true }).press('Enter');
       const firmName = other.getByLabel('Firm name');
       await firmName.fill('Green Leaf Wholesale');
+      await other.getByRole('button', { name: 'Add Branch', exact: true }).first().press('Enter');
+      const dialog = other.getByRole('dialog', { name: 'Add branch' });
+      await dialog.getByLabel('Branch name').fill('Banani');
 
-      // The owner takes the settings away while the new name is being typed.
+      // The owner takes the settings away while the new names are being typed.
       await openSection(page, 'Users & Roles', 'Users & Roles');
       await page.getByRole('tab', { name: 'Members' }).click();
       await page.getByRole('row').filter({ hasText: email }).getByLabel('Role for Rafiq Admin').selectOption({ label: 'Manager' });
       await toast(page, 'Role updated').waitFor();
 
+      await dialog.getByLabel('Branch name').press('Enter');
+      await dialog.getByRole('alert').filter({ hasText: refusal }).waitFor();
+      expect(await dialog.getByText(refusal).count(), 'the refusal is told once, over the form').toBe(1);
+      expect(await dialog.getByLabel('Branch name').inputValue(), 'what was typed stays').toBe('Banani');
+      await dialog.getByRole('button', { name: 'Cancel', exact: true }).press('Enter');
+      await other.getByRole('button', { name: 'Discard', exact: true }).press('Enter');
+      await dialog.waitFor({ state: 'detached' });
+
       await firmName.press('Enter');
       const firmForm = other.locator('form').filter({ has: firmName });
       await firmForm.getByRole('alert').filter({ hasText: refusal }).waitFor();
       expect(await other.getByRole('main').getByText(refusal).count(), 'the refusal is told once, over the form').toBe(1);
-      await firmForm.getByRole('button', { name: 'Cancel', exact: true }).press('Enter');
-
-      await other.getByRole('button', { name: 'Add Branch', exact: true }).first().press('Enter');
-      const dialog = other.getByRole('dialog', { name: 'Add branch' });
-      await dialog.getByLabel('Branch name').fill('Banani');
-      await other.keyboard.press('Enter');
-      await dialog.getByRole('alert').filter({ hasText: refusal }).waitFor();
-      expect(await dialog.getByText(refusal).count(), 'the refusal is told once, over the form').toBe(1);
-      expect(await dialog.getByLabel('Branch name').inputValue(), 'what was typed stays').toBe('Banani');
+      expect(await firmName.inputValue(), 'what was typed stays').toBe('Green Leaf Wholesale');
     } finally {
       await second.close();
     }
