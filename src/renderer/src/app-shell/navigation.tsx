@@ -21,10 +21,10 @@ import {
   Users,
   Wallet,
 } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useReadyState } from '../application/ApplicationProvider';
-import { call } from '../application/bridge';
+import { bridge, call } from '../application/bridge';
 
 export interface NavItem {
   readonly key: string;
@@ -173,23 +173,57 @@ interface MyAccess {
   readonly role?: string;
 }
 
-/** One `getMyAccess` per company; answers for a company no longer current are dropped. */
+// The person's access, shared by every screen, so that the menu and the page it opened never
+// disagree on what they may do. Each screen asks again as it opens, and so does every change
+// another PC brings; every screen then shows the newest answer. A screen shows nothing older than
+// its own question: until that is answered nothing is hidden, and the back end refuses the rest.
+let myAccess: { key: string; asked: number; access: MyAccess } | null = null;
+const accessListeners = new Set<() => void>();
+let accessAsked = 0;
+let lastAsked: { key: string; firmId: string } | null = null;
+let stopHearingRemote: (() => void) | undefined;
+
+function readMyAccess(key: string, firmId: string): number {
+  const mine = ++accessAsked;
+  lastAsked = { key, firmId };
+  void call<MyAccess>('firms', 'getMyAccess', firmId).then((result) => {
+    if (myAccess !== null && myAccess.asked > mine) return;
+    // Without an answer nothing is hidden: the back end still refuses what is not granted.
+    myAccess = { key, asked: mine, access: result.ok && result.data ? result.data : {} };
+    for (const listener of accessListeners) listener();
+  });
+  return mine;
+}
+
+function hearMyAccess(listener: () => void): () => void {
+  accessListeners.add(listener);
+  if (accessListeners.size === 1) {
+    stopHearingRemote = bridge()?.liveData?.onRemoteChange?.(() => {
+      if (lastAsked !== null) readMyAccess(lastAsked.key, lastAsked.firmId);
+    });
+  }
+  return () => {
+    accessListeners.delete(listener);
+    if (accessListeners.size === 0) {
+      stopHearingRemote?.();
+      stopHearingRemote = undefined;
+    }
+  };
+}
+
+/** The person's access in the open company, once answered since this screen asked. */
 function useMyAccess(): MyAccess | null {
   const ready = useReadyState();
   const firmId = ready?.firm.id ?? null;
-  const [answer, setAnswer] = useState<{ firmId: string; access: MyAccess } | null>(null);
+  const key = ready === null ? null : `${ready.account.email}\u0000${ready.firm.id}`;
+  const [asked, setAsked] = useState<{ key: string; asked: number } | null>(null);
+  const shown = useSyncExternalStore(hearMyAccess, () => myAccess);
   useEffect(() => {
-    if (firmId === null) return;
-    let alive = true;
-    void call<MyAccess>('firms', 'getMyAccess', firmId).then((result) => {
-      // Without an answer nothing is hidden: the back end still refuses what is not granted.
-      if (alive) setAnswer({ firmId, access: result.ok && result.data ? result.data : {} });
-    });
-    return () => {
-      alive = false;
-    };
-  }, [firmId]);
-  return answer !== null && answer.firmId === firmId ? answer.access : null;
+    if (key === null || firmId === null) return;
+    setAsked({ key, asked: readMyAccess(key, firmId) });
+  }, [key, firmId]);
+  if (shown === null || asked === null || asked.key !== key || shown.key !== key || shown.asked < asked.asked) return null;
+  return shown.access;
 }
 
 export function useMyPermissions(): { loaded: boolean; settled: boolean; can: Can } {

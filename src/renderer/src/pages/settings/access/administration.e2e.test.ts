@@ -612,6 +612,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`the administration screens${NO_CHROMIUM}`, () 
       await firmForm.getByRole('alert').filter({ hasText: refusal }).waitFor();
       expect(await other.getByRole('main').getByText(refusal).count(), 'the refusal is told once, over the form').toBe(1);
       expect(await firmName.inputValue(), 'what was typed stays').toBe('Green Leaf Wholesale');
+
+      // The next page read shows the new role, and the menu beside it follows: it went on saying "Admin".
+      await firmForm.getByRole('button', { name: 'Cancel', exact: true }).press('Enter');
+      await other.getByRole('navigation').getByRole('button', { name: 'Dashboard' }).press('Enter');
+      await other.locator('button').filter({ hasText: 'Rafiq Admin' }).filter({ hasText: 'Manager' }).waitFor();
     } finally {
       await second.close();
     }
