@@ -326,6 +326,7 @@ describe('sign-in, sign-out and the bootstrap', () => {
         return own as never;
       },
       getState: () => stored as never,
+      lostCompany: () => null,
       selectFirm: async () => ({ ok: false, error: { status: 409, code: 'X', message: 'x' } }) as const,
       selectBranch: async () => ({ ok: false, error: { status: 409, code: 'NO_FIRM_SELECTED', message: 'Select a business before choosing a branch.' } }) as const,
       reset: async () => {},

@@ -100,6 +100,7 @@ describe('the bootstrap against the local cloud', () => {
     expect(await p.preferences()).toEqual({ selectedFirmId: firm.id, selectedBranchId: harbour.id });
     await p.data('branch.setActive', { firmId: firm.id, branchId: harbour.id, isActive: false });
     expect(await p.data('app.refreshBootstrapState')).toMatchObject({ status: 'ready', branch: { id: main.id } });
+    expect(p.bootstrap.lostCompany()).toBeNull();
     expect(await p.preferences()).toEqual({ selectedFirmId: firm.id, selectedBranchId: main.id });
 
     // A second and a third company; the remembered one still opens without a question.
@@ -129,7 +130,10 @@ describe('the bootstrap against the local cloud', () => {
       ],
     });
     expect(await p.preferences()).toEqual({});
+    // The company that was open is remembered as lost, so what was typed for it is refused for that, until another is chosen.
+    expect(p.bootstrap.lostCompany()).toEqual({ id: third.id, name: 'Third Shop' });
     expect(await p.data('firm.select', { firmId: second.id })).toMatchObject({ status: 'ready', branch: { id: secondMain.id } });
+    expect(p.bootstrap.lostCompany()).toBeNull();
 
     // No remembered branch and a default that is switched off: the person picks among the rest.
     const depot = await p.data('branch.create', { firmId: firm.id, name: 'Depot' });

@@ -227,6 +227,14 @@ describe('the live answer', () => {
     expect(snapshots.clears).toBe(0);
   });
 
+  it('work for a company the account lost is refused for that, not for want of a choice, and asks the server nothing', async () => {
+    const server = scriptedClient();
+    state = readyState({ status: 'authenticated-no-firm' });
+    const answer = await resolveBaseActorContext(server.client, { getState: () => state, lostCompany: () => ({ id: 'firm-gone', name: 'Kawran Bazar Store' }) });
+    expect(answer).toEqual({ ok: false, error: { status: 403, code: 'FIRM_NOT_AUTHORIZED', message: "You don't have access to that business." } });
+    expect(server.requests()).toBe(0);
+  });
+
   it('a client that throws instead of answering gives the generic failure', async () => {
     const server = scriptedClient();
     server.answerSession(() => Promise.reject(new Error('socket hang up')));

@@ -64,6 +64,8 @@ export interface ActorBootstrapState {
 export interface ActorBootstrap {
   /** The same object until the bootstrap resolves again or a company or branch is chosen. */
   getState(): ActorBootstrapState;
+  /** The company that was open until the account lost it, while no other has been chosen. */
+  lostCompany?(): { readonly id: string; readonly name: string } | null;
 }
 
 // ---- The offline snapshot ----
@@ -126,6 +128,12 @@ export const AUTHENTICATION_FAILURE: Readonly<AppError> = Object.freeze({
   status: 401,
   code: 'AUTHENTICATION_ERROR',
   message: 'Please sign in to continue.',
+});
+
+export const FIRM_NOT_AUTHORIZED_ERROR: Readonly<AppError> = Object.freeze({
+  status: 403,
+  code: 'FIRM_NOT_AUTHORIZED',
+  message: "You don't have access to that business.",
 });
 
 export const BRANCH_NOT_AUTHORIZED_ERROR: Readonly<AppError> = Object.freeze({
@@ -218,7 +226,8 @@ export async function resolveBaseActorContext(
 ): Promise<AppResult<BaseActorContext>> {
   const shown = bootstrap.getState();
   const state = readyState(shown);
-  if (!state) return fail(NOT_READY_ERROR);
+  // Work still on screen for a company the account lost is refused for that, as it was a moment before.
+  if (!state) return fail(bootstrap.lostCompany?.() ? FIRM_NOT_AUTHORIZED_ERROR : NOT_READY_ERROR);
 
   let slot = caches.get(client);
   if (!slot) {
