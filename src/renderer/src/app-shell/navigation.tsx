@@ -188,8 +188,10 @@ function readMyAccess(key: string, firmId: string): number {
   lastAsked = { key, firmId };
   void call<MyAccess>('firms', 'getMyAccess', firmId).then((result) => {
     if (myAccess !== null && myAccess.asked > mine) return;
-    // Without an answer nothing is hidden: the back end still refuses what is not granted.
-    myAccess = { key, asked: mine, access: result.ok && result.data ? result.data : {} };
+    // A read that failed keeps the last answer for the same person and company; without any,
+    // nothing is hidden: the back end still refuses what is not granted.
+    const kept = myAccess !== null && myAccess.key === key ? myAccess.access : {};
+    myAccess = { key, asked: mine, access: result.ok && result.data ? result.data : kept };
     for (const listener of accessListeners) listener();
   });
   return mine;
