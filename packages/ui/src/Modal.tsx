@@ -16,6 +16,7 @@ import {
 import { createPortal } from 'react-dom';
 import { X } from 'lucide-react';
 import { Button, IconButton } from './Button';
+import { type FocusPlace, firstControl, giveFocusBack, keepFocusInPlace, markClosing, placeOf, tabStops } from './focus-place';
 import { holdUnsavedWork, useUnsavedWork } from './unsaved-work';
 import { cn } from './utils/cn';
 
@@ -46,17 +47,10 @@ export function useOwnFieldWork(holds: boolean): typeof OWN_WORK_MARK {
   return OWN_WORK_MARK;
 }
 
-/** The overlays open now, the last opened last. */
-const openOverlays: symbol[] = [];
+/** The overlays open now, the last opened last, each with its panel. */
+const openOverlays: { readonly id: symbol; readonly panel: RefObject<HTMLElement | null> }[] = [];
 
-const FOCUSABLE = 'a[href], button, input:not([type="hidden"]), select, textarea, [tabindex], [contenteditable="true"]';
-
-/** What Tab can reach inside an element, in the order Tab goes. */
-function tabStops(root: HTMLElement): HTMLElement[] {
-  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (element) => element.tabIndex >= 0 && !(element as HTMLButtonElement).disabled && element.getClientRects().length > 0,
-  );
-}
+const topPanel = () => openOverlays[openOverlays.length - 1]?.panel.current ?? null;
 
 /**
  * While this overlay is open and the top one: Escape calls `onClose`, and the press is marked
@@ -72,7 +66,7 @@ function useOverlayKeys(open: boolean, onClose: () => void, panel: RefObject<HTM
   // Listening from the moment the panel is drawn: an Escape pressed as it appears is its own.
   useLayoutEffect(() => {
     if (!open) return;
-    const me = Symbol('overlay');
+    const me = { id: Symbol('overlay'), panel };
     openOverlays.push(me);
     const onKey = (event: KeyboardEvent) => {
       if (event.defaultPrevented || openOverlays[openOverlays.length - 1] !== me) return;
@@ -108,25 +102,29 @@ function useOverlayKeys(open: boolean, onClose: () => void, panel: RefObject<HTM
  * Puts the focus in the panel as it opens, unless something in it took it already (a field of
  * its own): on its body's first control, else its footer's first (a question's way back),
  * else the panel. As it closes, the focus goes back to where it was, if that is still there:
- * the field a question interrupted, the button that opened a form.
+ * the field a question interrupted, the button that opened a form; if that is gone (the row a
+ * delete took away, a Void button gone with what it voided), to what is now in its place.
  */
 function useFocusInside(open: boolean, panel: RefObject<HTMLElement | null>): void {
   // Where the focus was as the overlay was asked for, read before a field of its own takes it.
   const opener = useRef<Element | null>(null);
+  const openerPlace = useRef<FocusPlace | null>(null);
+  const closingUntilGivenBack = useRef<(() => void) | null>(null);
   const wasOpen = useRef(false);
   if (open && !wasOpen.current) opener.current = document.activeElement;
   wasOpen.current = open;
   useLayoutEffect(() => {
     const element = panel.current;
     if (!open || element === null) return;
+    keepFocusInPlace(topPanel);
+    openerPlace.current = placeOf(opener.current);
     const now = document.activeElement;
-    if (!(now instanceof Node) || !element.contains(now)) {
-      const parts = Array.from(element.querySelectorAll<HTMLElement>(':scope > [data-overlay-part]'));
-      const body = parts.find((part) => part.dataset.overlayPart === 'body');
-      const footer = parts.find((part) => part.dataset.overlayPart === 'footer');
-      const target = (body === undefined ? undefined : tabStops(body)[0]) ?? (footer === undefined ? undefined : tabStops(footer)[0]) ?? element;
-      target.focus({ preventScroll: true });
-    }
+    if (!(now instanceof Node) || !element.contains(now)) firstControl(element).focus({ preventScroll: true });
+    // From the panel's going until its focus is given back, the focus it held is not lost but on its way.
+    return () => {
+      closingUntilGivenBack.current?.();
+      closingUntilGivenBack.current = markClosing();
+    };
   }, [open, panel]);
   // Given back once the overlay has gone, not while React is drawing its going: a focus then is
   // not heard by the screens (the searching box it returns to opens its list on it).
@@ -135,10 +133,12 @@ function useFocusInside(open: boolean, panel: RefObject<HTMLElement | null>): vo
     if (!open || element === null) return;
     const before = opener.current;
     return () => {
+      closingUntilGivenBack.current?.();
+      closingUntilGivenBack.current = null;
       const held = document.activeElement;
       // Only a focus this overlay held (or lost with it) is given back; one moved on elsewhere stays.
       if (held !== null && held !== document.body && !element.contains(held)) return;
-      if (before instanceof HTMLElement && before.isConnected && !element.contains(before)) before.focus({ preventScroll: true });
+      giveFocusBack(before instanceof HTMLElement && !element.contains(before) ? before : null, openerPlace.current);
     };
   }, [open, panel]);
 }
@@ -361,12 +361,15 @@ function OverlayFrame({
     // picker's box back to what it held before, and the first key typed into it was lost.
     setTimeout(() => setTouched(true), 0);
   };
-  // A Cancel button of the overlay's own closes it as Escape does, so it asks the same; the
-  // forms' buttons call their close directly, and are caught here before they do.
+  // A Cancel button of the overlay's own, or a Close at its foot, closes it as Escape does, so
+  // it asks the same; the forms' buttons call their close directly, and are caught here before
+  // they do (a payroll's Close at its foot let the bonus typed go unasked).
   const onCancelClick = (event: MouseEvent) => {
     if (!holdsWorkNow() || !(event.target instanceof Element)) return;
     const button = event.target.closest('button');
-    if (button === null || button.textContent?.trim() !== 'Cancel' || !panel.current?.contains(button)) return;
+    const text = button?.textContent?.trim();
+    const closes = text === 'Cancel' || (text === 'Close' && button?.closest('[data-overlay-part="footer"]')?.parentElement === panel.current);
+    if (button === null || !closes || !panel.current?.contains(button)) return;
     event.preventDefault();
     event.stopPropagation();
     setAsking(() => onClose);

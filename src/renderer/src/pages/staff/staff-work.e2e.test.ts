@@ -230,7 +230,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`leave, roster and advances${NO_CHROMIUM}`, () 
     // Changed, the box no longer says so.
     await takenBack.fill('1000');
     expect(await describedBy(takenBack)).toBe('');
+    // The Close at its foot asks, as Escape does, before the typed figure is let go.
     await button(review, 'Close').last().click();
+    const discard = page.getByRole('dialog', { name: 'Discard changes?', exact: true });
+    await button(discard, 'Discard').click();
     await review.waitFor({ state: 'detached' });
     await onBridge(page, (tavu, input) => tavu.business.staffPayroll.pay(input), { staffId: ids['Salma Begum'], month, accountId: cash.account.id });
     await tab('Staff').click();
