@@ -62,7 +62,7 @@ export function AppLayout() {
   }, []);
   const remote = useMemo<RemoteVersion>(() => ({ version, refreshInPlace }), [version, refreshInPlace]);
   return (
-    <AppShell sidebar={<AppSidebar />} topbar={<AppTopbar />}>
+    <AppShell sidebar={<AppSidebar remoteVersion={version} />} topbar={<AppTopbar />}>
       <MenuActions />
       <RemoteVersionContext.Provider value={remote}>
         <Outlet key={rebuilt} />
@@ -71,12 +71,16 @@ export function AppLayout() {
   );
 }
 
-export function AppSidebar() {
+export function AppSidebar({ remoteVersion = 0 }: { remoteVersion?: number }) {
   const ready = useReadyState();
   const { signOut } = useApplication();
-  const { can } = useMyPermissions();
-  const role = useMyRole();
   const location = useLocation();
+  // The menu stays while pages come and go: it asks the person's access again as each page opens
+  // and as other PCs' changes are taken in, so that it says what the page beside it says (a role
+  // changed elsewhere left it offering an admin's menu beside a manager's page).
+  const askAgain = `${location.pathname}\u0000${remoteVersion}`;
+  const { can } = useMyPermissions(askAgain);
+  const role = useMyRole(askAgain);
   const navigate = useNavigate();
   const [hidden, setHidden] = useState<ReadonlySet<string>>(new Set());
   const [profile, setProfile] = useState(false);

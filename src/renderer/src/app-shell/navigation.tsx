@@ -21,10 +21,10 @@ import {
   Users,
   Wallet,
 } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useReadyState } from '../application/ApplicationProvider';
-import { bridge, call } from '../application/bridge';
+import { call } from '../application/bridge';
 
 export interface NavItem {
   readonly key: string;
@@ -173,63 +173,33 @@ interface MyAccess {
   readonly role?: string;
 }
 
-// The person's access, shared by every screen, so that the menu and the page it opened never
-// disagree on what they may do. Each screen asks again as it opens, and so does every change
-// another PC brings; every screen then shows the newest answer. A screen shows nothing older than
-// its own question: until that is answered nothing is hidden, and the back end refuses the rest.
-let myAccess: { key: string; asked: number; access: MyAccess } | null = null;
-const accessListeners = new Set<() => void>();
-let accessAsked = 0;
-let lastAsked: { key: string; firmId: string } | null = null;
-let stopHearingRemote: (() => void) | undefined;
-
-function readMyAccess(key: string, firmId: string): number {
-  const mine = ++accessAsked;
-  lastAsked = { key, firmId };
-  void call<MyAccess>('firms', 'getMyAccess', firmId).then((result) => {
-    if (myAccess !== null && myAccess.asked > mine) return;
-    // A read that failed keeps the last answer for the same person and company; without any,
-    // nothing is hidden: the back end still refuses what is not granted.
-    const kept = myAccess !== null && myAccess.key === key ? myAccess.access : {};
-    myAccess = { key, asked: mine, access: result.ok && result.data ? result.data : kept };
-    for (const listener of accessListeners) listener();
-  });
-  return mine;
-}
-
-function hearMyAccess(listener: () => void): () => void {
-  accessListeners.add(listener);
-  if (accessListeners.size === 1) {
-    stopHearingRemote = bridge()?.liveData?.onRemoteChange?.(() => {
-      if (lastAsked !== null) readMyAccess(lastAsked.key, lastAsked.firmId);
-    });
-  }
-  return () => {
-    accessListeners.delete(listener);
-    if (accessListeners.size === 0) {
-      stopHearingRemote?.();
-      stopHearingRemote = undefined;
-    }
-  };
-}
-
-/** The person's access in the open company, once answered since this screen asked. */
-function useMyAccess(): MyAccess | null {
+/**
+ * One `getMyAccess` per company, and again whenever `askAgain` changes; answers for a company
+ * no longer current are dropped.
+ */
+function useMyAccess(askAgain?: unknown): MyAccess | null {
   const ready = useReadyState();
   const firmId = ready?.firm.id ?? null;
-  const key = ready === null ? null : `${ready.account.email}\u0000${ready.firm.id}`;
-  const [asked, setAsked] = useState<{ key: string; asked: number } | null>(null);
-  const shown = useSyncExternalStore(hearMyAccess, () => myAccess);
+  const [answer, setAnswer] = useState<{ firmId: string; access: MyAccess } | null>(null);
   useEffect(() => {
-    if (key === null || firmId === null) return;
-    setAsked({ key, asked: readMyAccess(key, firmId) });
-  }, [key, firmId]);
-  if (shown === null || asked === null || asked.key !== key || shown.key !== key || shown.asked < asked.asked) return null;
-  return shown.access;
+    if (firmId === null) return;
+    let alive = true;
+    void call<MyAccess>('firms', 'getMyAccess', firmId).then((result) => {
+      if (!alive) return;
+      // A read that fails keeps the company's last answer; without one nothing is hidden: the
+      // back end still refuses what is not granted.
+      setAnswer((last) => ({ firmId, access: result.ok && result.data ? result.data : last?.firmId === firmId ? last.access : {} }));
+    });
+    return () => {
+      alive = false;
+    };
+  }, [firmId, askAgain]);
+  return answer !== null && answer.firmId === firmId ? answer.access : null;
 }
 
-export function useMyPermissions(): { loaded: boolean; settled: boolean; can: Can } {
-  const access = useMyAccess();
+/** `askAgain`: a value whose change asks again (the menu's, which stays while pages come and go). */
+export function useMyPermissions(askAgain?: unknown): { loaded: boolean; settled: boolean; can: Can } {
+  const access = useMyAccess(askAgain);
   const granted = access?.permissionKeys ? new Set(access.permissionKeys) : null;
   return {
     loaded: granted !== null,
@@ -239,8 +209,8 @@ export function useMyPermissions(): { loaded: boolean; settled: boolean; can: Ca
   };
 }
 
-export function useMyRole(): string | null {
-  const access = useMyAccess();
+export function useMyRole(askAgain?: unknown): string | null {
+  const access = useMyAccess(askAgain);
   const last = useRef<string | null>(null);
   if (access?.role) last.current = access.role;
   return last.current;
