@@ -1,3 +1,4 @@
+import { readFileSync, readdirSync } from 'node:fs';
 import type { DialogPort, MessageBoxOptions, MessageBoxResult, OpenFileOptions, OpenFileResult, SaveFileOptions, SaveFileResult } from '../dialogs.js';
 import type { PrintOptions, PrintPort, PrintResult } from '../documents.js';
 import type { OpenerPort } from '../links.js';
@@ -8,6 +9,57 @@ export const TEST_CHROMIUM: string | null = findChromium();
 
 /** Why browser tests are skipped, for their titles. */
 export const NO_CHROMIUM_REASON = TEST_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+
+/**
+ * The most memory any one page process of the browsers this process started held while the
+ * work ran, in bytes (Linux only: read from /proc).
+ */
+export async function peakPageMemory<T>(work: () => Promise<T>): Promise<{ result: T; peak: number }> {
+  const descendants = () => {
+    const parents = new Map<number, number>();
+    for (const name of readdirSync('/proc')) {
+      if (!/^\d+$/.test(name)) continue;
+      try {
+        const stat = readFileSync(`/proc/${name}/stat`, 'latin1');
+        parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      } catch {
+        // Gone since the folder was read.
+      }
+    }
+    const ours = new Set([process.pid]);
+    for (let grew = true; grew; ) {
+      grew = false;
+      for (const [pid, parent] of parents) {
+        if (ours.has(parent) && !ours.has(pid)) {
+          ours.add(pid);
+          grew = true;
+        }
+      }
+    }
+    ours.delete(process.pid);
+    return [...ours];
+  };
+  let peak = 0;
+  const sample = () => {
+    for (const pid of descendants()) {
+      try {
+        if (!readFileSync(`/proc/${pid}/cmdline`, 'latin1').includes('--type=renderer')) continue;
+        const held = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'latin1'));
+        if (held !== null) peak = Math.max(peak, Number(held[1]) * 1024);
+      } catch {
+        // Ended between the two reads.
+      }
+    }
+  };
+  const timer = setInterval(sample, 50);
+  try {
+    const result = await work();
+    sample();
+    return { result, peak };
+  } finally {
+    clearInterval(timer);
+  }
+}
 
 /** Width and height from a PNG's header (the IHDR chunk right after the signature). */
 export function readPngSize(bytes: Uint8Array): { width: number; height: number } {
