@@ -78,7 +78,7 @@ const dialogs: readonly TypedDialog[] = [
     open: async () => {
       await go(`#/staff?tab=${tab}`, 'Staff Management');
       await button(page, opener).press('Enter');
-      return dialogNamed(opener === 'Add shift' ? 'Add shift' : opener);
+      return dialogNamed(opener);
     },
     box,
     typed: 'Eid week',
