@@ -8,7 +8,7 @@ import { readBusinessSettings } from '../application/display-settings';
 import { type RemoteVersion, RemoteVersionContext } from '../application/remote-version';
 import { ICON_DATA_URI } from './icon';
 import { AppTopbar } from './AppTopbar';
-import { activeNavKey, buildSections, FLAT_NAV_ITEMS, useMyPermissions, useMyRole } from './navigation';
+import { activeNavKey, buildSections, FLAT_NAV_ITEMS, useMenuAccess } from './navigation';
 import { ProfileModal } from './ProfileModal';
 import { MenuActions } from './TitleBar';
 
@@ -79,8 +79,7 @@ export function AppSidebar({ remoteVersion = 0 }: { remoteVersion?: number }) {
   // and as other PCs' changes are taken in, so that it says what the page beside it says (a role
   // changed elsewhere left it offering an admin's menu beside a manager's page).
   const askAgain = `${location.pathname}\u0000${remoteVersion}`;
-  const { can } = useMyPermissions(askAgain);
-  const role = useMyRole(askAgain);
+  const { can, role } = useMenuAccess(askAgain);
   const navigate = useNavigate();
   const [hidden, setHidden] = useState<ReadonlySet<string>>(new Set());
   const [profile, setProfile] = useState(false);

@@ -197,9 +197,7 @@ function useMyAccess(askAgain?: unknown): MyAccess | null {
   return answer !== null && answer.firmId === firmId ? answer.access : null;
 }
 
-/** `askAgain`: a value whose change asks again (the menu's, which stays while pages come and go). */
-export function useMyPermissions(askAgain?: unknown): { loaded: boolean; settled: boolean; can: Can } {
-  const access = useMyAccess(askAgain);
+function permissionsOf(access: MyAccess | null): { loaded: boolean; settled: boolean; can: Can } {
   const granted = access?.permissionKeys ? new Set(access.permissionKeys) : null;
   return {
     loaded: granted !== null,
@@ -209,11 +207,28 @@ export function useMyPermissions(askAgain?: unknown): { loaded: boolean; settled
   };
 }
 
-export function useMyRole(askAgain?: unknown): string | null {
-  const access = useMyAccess(askAgain);
+/** The role last answered, kept through a later read that gave none. */
+function useKeptRole(access: MyAccess | null): string | null {
   const last = useRef<string | null>(null);
   if (access?.role) last.current = access.role;
   return last.current;
+}
+
+export function useMyPermissions(): { loaded: boolean; settled: boolean; can: Can } {
+  return permissionsOf(useMyAccess());
+}
+
+export function useMyRole(): string | null {
+  return useKeptRole(useMyAccess());
+}
+
+/**
+ * The menu's permissions and role, in one read asked again whenever `askAgain` changes: the
+ * menu stays while pages come and go, and says what the page beside it says.
+ */
+export function useMenuAccess(askAgain: unknown): { can: Can; role: string | null } {
+  const access = useMyAccess(askAgain);
+  return { can: permissionsOf(access).can, role: useKeptRole(access) };
 }
 
 /** Opens the record a `?focus=<id>` link names once the page holds its list, then clears the query. */
