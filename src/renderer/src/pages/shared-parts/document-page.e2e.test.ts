@@ -25,7 +25,7 @@ import { buildPayslipHtml, buildSalarySheetHtml } from '../staff/pay/payroll-doc
 import type { PayrollRowDto } from '@varnok/contracts';
 import { printablePage } from '../staff/tasks/photo-viewer.js';
 import { DOCUMENT_FONT_FAMILY, documentPage } from './document-page.js';
-import { SALE_BOOKKEEPING } from '../sales/testing/sale-bookkeeping.js';
+import { FIXTURE_NOON as NOON, plainSale } from '../sales/testing/sale-bookkeeping.js';
 import { printingRig } from '../../../testing/printed-pages.js';
 
 const FIRM = 'করিম ট্রেডার্স';
@@ -33,7 +33,6 @@ const BRANCH = 'মিরপুর শাখা';
 const CUSTOMER = 'রহিম স্টোর';
 const PRODUCT = 'চা পাতা';
 const NOTE = 'ঈদের অর্ডার 🎉';
-const NOON = '2026-03-09T06:00:00.000Z';
 const PIXEL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 const customer = { id: 'c1', name: CUSTOMER, phone: '01811000111', address: 'ঢাকা' };
@@ -83,24 +82,10 @@ const payrollRow: PayrollRowDto = {
     paidFromAccountId: null,
   },
 };
-const sale = {
-  id: 'sale-1',
-  ...SALE_BOOKKEEPING,
-  updatedAt: NOON,
-  customerId: 'c1',
-  invoiceLabel: 'INV-000042',
-  channel: 'retail',
-  subtotal: '1512250',
-  transportCharge: '0',
-  packagingCharge: '0',
-  invoiceDiscount: '0',
-  roundOffAmount: '0',
-  totalAmount: '1512250',
-  saleDate: NOON,
-  createdAt: NOON,
-  notes: NOTE,
-  items: [{ id: 'i1', productId: 'p1', quantity: '2.000', unitPrice: '756125', discountAmount: '0', lineTotal: '1512250', description: NOTE, taxAmount: '0', createdAt: NOON }],
-};
+const sale = plainSale(
+  [{ id: 'i1', productId: 'p1', quantity: '2.000', unitPrice: '756125', discountAmount: '0', lineTotal: '1512250', description: NOTE, taxAmount: '0', createdAt: NOON }],
+  { customerId: 'c1', channel: 'retail', notes: NOTE },
+);
 const report = ALL_REPORTS.find((entry) => entry.key === 'sale-register')!;
 
 /** Every kind of document, with the Bengali texts each one holds. */

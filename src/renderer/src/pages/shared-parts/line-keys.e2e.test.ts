@@ -48,6 +48,17 @@ const focused = (dialog: Locator) =>
     };
   });
 
+/** Tab, as a person does, until the control labelled `label` has the focus. */
+const tabTo = (dialog: Locator, label: string) =>
+  waitUntil(
+    async () => {
+      await page.keyboard.press('Tab');
+      return (await focused(dialog)).label;
+    },
+    (now) => now === label,
+    10_000,
+  );
+
 describe.skipIf(!SHELL_CHROMIUM)(`the keys of a document's lines${NO_CHROMIUM}`, () => {
   beforeAll(async () => {
     shell = await startSignedInShell({ settings: { allowNegativeStock: true } });
@@ -83,14 +94,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the keys of a document's lines${NO_CHROMIUM}`,
     }
     // From the middle line's product box on to its remove button, and Enter.
     await pickers.nth(1).focus();
-    await waitUntil(
-      async () => {
-        await page.keyboard.press('Tab');
-        return (await focused(dialog)).label;
-      },
-      (label) => label === 'Remove line',
-      10_000,
-    );
+    await tabTo(dialog, 'Remove line');
     await page.keyboard.press('Enter');
     await waitUntil(() => pickers.count(), (count) => count === 2);
     expect(await focused(dialog)).toMatchObject({ value: 'Pine shelf', product: 1, listOpen: false });
@@ -99,14 +103,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the keys of a document's lines${NO_CHROMIUM}`,
     expect(await focused(dialog)).toMatchObject({ quantity: 1 });
 
     // The last line removed: the focus goes back to the line before it.
-    await waitUntil(
-      async () => {
-        await page.keyboard.press('Tab');
-        return (await focused(dialog)).label;
-      },
-      (label) => label === 'Remove line',
-      10_000,
-    );
+    await tabTo(dialog, 'Remove line');
     await page.keyboard.press('Enter');
     await waitUntil(() => pickers.count(), (count) => count === 1);
     expect(await focused(dialog)).toMatchObject({ value: 'Teak chair', product: 0, listOpen: false });

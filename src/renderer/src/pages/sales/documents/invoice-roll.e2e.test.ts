@@ -5,36 +5,18 @@
 import { describe, expect, it } from 'vitest';
 import { NO_CHROMIUM_REASON, TEST_CHROMIUM } from '@varnok/platform/testing';
 import type { InvoiceSettings } from '../sale-records.js';
-import { SALE_BOOKKEEPING } from '../testing/sale-bookkeeping.js';
+import { FIXTURE_NOON as NOON, plainSale } from '../testing/sale-bookkeeping.js';
 import { buildInvoiceHtml, tableMoney } from './invoice-html.js';
 import { POPPLER, darkColumns, printedText, printingRig } from '../../../../testing/printed-pages.js';
 
-const NOON = '2026-03-09T06:00:00.000Z';
 
 const lines = [
   { id: 'i1', productId: 'p1', quantity: '12.500', unitPrice: '56050', discountAmount: '0', lineTotal: '700625', description: null, taxAmount: '0', createdAt: NOON },
   { id: 'i2', productId: 'p2', quantity: '100.000', unitPrice: '125000', discountAmount: '0', lineTotal: '12500000', description: null, taxAmount: '0', createdAt: NOON },
   { id: 'i3', productId: 'p3', quantity: '24.000', unitPrice: '7500', discountAmount: '0', lineTotal: '180000', description: null, taxAmount: '0', createdAt: NOON },
 ];
-const total = lines.reduce((sum, line) => sum + BigInt(line.lineTotal), 0n).toString();
-const sale = {
-  id: 'sale-1',
-  ...SALE_BOOKKEEPING,
-  updatedAt: NOON,
-  customerId: null,
-  invoiceLabel: 'INV-000042',
-  channel: 'retail',
-  subtotal: total,
-  transportCharge: '0',
-  packagingCharge: '0',
-  invoiceDiscount: '0',
-  roundOffAmount: '0',
-  totalAmount: total,
-  saleDate: NOON,
-  createdAt: NOON,
-  notes: null,
-  items: lines,
-};
+const sale = plainSale(lines, { customerId: null, channel: 'retail' });
+const total = sale.totalAmount;
 const products = new Map([
   ['p1', { name: 'চা পাতা (সিলেট)', sku: null }],
   ['p2', { name: 'Ajwa dates premium box', sku: null }],

@@ -7,13 +7,12 @@ import { NO_CHROMIUM_REASON, TEST_CHROMIUM } from '@varnok/platform/testing';
 import { POPPLER, darkColumns, printedText, printingRig } from '../../../../testing/printed-pages.js';
 import { buildPaymentReceiptHtml } from '../../payments/receipt-html.js';
 import type { InvoiceSettings } from '../sale-records.js';
-import { SALE_BOOKKEEPING } from '../testing/sale-bookkeeping.js';
+import { FIXTURE_NOON as NOON, plainSale } from '../testing/sale-bookkeeping.js';
 import { buildChalanHtml } from './chalan-html.js';
 import { buildCustomerStatementHtml } from './customer-statement-html.js';
 import { PAGE_GEOMETRY, type PageSize, buildInvoiceHtml, tableMoney } from './invoice-html.js';
 import { buildQuotationHtml, quotationLabel } from './quotation-html.js';
 
-const NOON = '2026-03-09T06:00:00.000Z';
 const QUOTATION_ID = '019a3f2c-7d10-7abc-8def-0123456789ab';
 /** The Latin half of the name, checked whole in the text read back; its Bengali half comes first. */
 const LATIN_NAME = 'MOHAMMEDABDULKARIMCHOWDHURYENTERPRISESLIMITED';
@@ -25,25 +24,8 @@ const lines = [
   { id: 'i1', productId: 'p1', quantity: '2174.000', unitPrice: '56789', discountAmount: '0', lineTotal: '123459286', description: null, taxAmount: '0', createdAt: NOON },
   { id: 'i2', productId: 'p1', quantity: '3.000', unitPrice: '56789', discountAmount: '0', lineTotal: '170367', description: null, taxAmount: '0', createdAt: NOON },
 ];
-const total = lines.reduce((sum, line) => sum + BigInt(line.lineTotal), 0n).toString();
-const sale = {
-  id: 'sale-1',
-  ...SALE_BOOKKEEPING,
-  updatedAt: NOON,
-  customerId: 'c1',
-  invoiceLabel: 'INV-000042',
-  channel: 'wholesale',
-  subtotal: total,
-  transportCharge: '0',
-  packagingCharge: '0',
-  invoiceDiscount: '0',
-  roundOffAmount: '0',
-  totalAmount: total,
-  saleDate: NOON,
-  createdAt: NOON,
-  notes: null,
-  items: lines,
-};
+const sale = plainSale(lines, { customerId: 'c1', channel: 'wholesale' });
+const total = sale.totalAmount;
 
 /** What is dark right of the frame's right edge on the first page: nothing, when every text wraps inside. */
 function drawnPastFrame(file: string, marginMm: number): number {
