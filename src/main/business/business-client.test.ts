@@ -141,7 +141,9 @@ describe('keeping the profit days once a company opens', () => {
     // The first call answers without waiting for it.
     const answer = await warming.call('categoryList', {});
     expect(answer, JSON.stringify(answer)).toMatchObject({ ok: true });
-    for (let turn = 0; turn < 200 && keptDays() < 366; turn += 1) await turns(5);
+    // Waited for by the clock, not by turns: the keeping steps aside between its pieces, and on a
+    // busy machine a thousand turns can pass before it is done.
+    for (const until = Date.now() + 15_000; keptDays() < 366 && Date.now() < until; ) await new Promise<void>((resolve) => setTimeout(resolve, 10));
     expect(keptDays()).toBeGreaterThanOrEqual(366);
   });
 });

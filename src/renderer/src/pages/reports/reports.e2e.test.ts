@@ -89,6 +89,22 @@ async function savedWorkbook(path: string) {
   return book;
 }
 
+/**
+ * The workbook the open report's Export saves as `stem`-<today>.xlsx, read once the export is
+ * over. An earlier case's workbook of the same name goes first, or it could be read before this
+ * one is written.
+ */
+async function exportedWorkbook(stem: string) {
+  const file = join(desk.folder, `${stem}-${new Date().toISOString().slice(0, 10)}.xlsx`);
+  rmSync(file, { force: true });
+  const before = desk.saves.length;
+  await page.getByRole('button', { name: 'Export', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await waitUntil(async () => desk.saves.length, (saves) => saves > before);
+  await page.getByRole('button', { name: 'Export', exact: true, disabled: false }).waitFor();
+  return savedWorkbook(file);
+}
+
 describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
   beforeAll(async () => {
     smtp = await startSmtpStandIn({ mode: 'plain', ...MAILBOX });
@@ -674,15 +690,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     expect(onLast).toHaveLength(whole.count - (pages - 1) * 100 + 1);
     expect(onLast.at(-2)).toBe(oldest[0]!.invoiceLabel);
 
-    // The workbook holds every invoice, the oldest on the last row before the totals. An earlier
-    // case's workbook of the same name goes first, or it could be read before this one is written.
-    const registerBook = join(desk.folder, `sale-register-${new Date().toISOString().slice(0, 10)}.xlsx`);
-    rmSync(registerBook, { force: true });
-    const before = desk.saves.length;
-    await page.getByRole('button', { name: 'Export', exact: true }).click();
-    await waitUntil(async () => desk.saves.length, (saves) => saves > before);
-    await page.getByRole('button', { name: 'Export', exact: true, disabled: false }).waitFor();
-    const sheet = (await savedWorkbook(registerBook)).worksheets[0]!;
+    // The workbook holds every invoice, the oldest on the last row before the totals.
+    const sheet = (await exportedWorkbook('sale-register')).worksheets[0]!;
     const labels: string[] = [];
     sheet.eachRow((row) => labels.push(String(row.getCell(2).value ?? '')));
     expect(labels).toContain(oldest[0]!.invoiceLabel);
@@ -719,12 +728,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
       expect(bills).toBeLessThan(OLD);
 
       // The workbook holds every entry, every standing bill among them, the oldest sale last.
-      const before = desk.saves.length;
-      await page.getByRole('button', { name: 'Export', exact: true }).focus();
-      await page.keyboard.press('Enter');
-      await waitUntil(async () => desk.saves.length, (saves) => saves > before);
-      const sheet = (await savedWorkbook(join(desk.folder, `day-book-${new Date().toISOString().slice(0, 10)}.xlsx`))).worksheets[0]!;
-      await page.getByRole('button', { name: 'Export', exact: true, disabled: false }).waitFor();
+      const sheet = (await exportedWorkbook('day-book')).worksheets[0]!;
       const cells: string[] = [];
       sheet.eachRow((row) => void cells.push(String(row.getCell(2).value ?? '')));
       // The entries stand between the column labels and the totals.
@@ -796,12 +800,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
       expect(sentRows()).toBeLessThan(register.length);
 
       // The workbook holds every bill, in the order of the whole read.
-      const before = desk.saves.length;
-      await page.getByRole('button', { name: 'Export', exact: true }).focus();
-      await page.keyboard.press('Enter');
-      await waitUntil(async () => desk.saves.length, (saves) => saves > before);
-      const sheet = (await savedWorkbook(join(desk.folder, `purchase-register-${new Date().toISOString().slice(0, 10)}.xlsx`))).worksheets[0]!;
-      await page.getByRole('button', { name: 'Export', exact: true, disabled: false }).waitFor();
+      const sheet = (await exportedWorkbook('purchase-register')).worksheets[0]!;
       const lines: string[][] = [];
       sheet.eachRow((row) => void lines.push([2, 4, 5].map((cell) => String(row.getCell(cell).value ?? ''))));
       const listed = lines.slice(lines.findIndex((line) => line[0] === 'Supplier') + 1, -1);
