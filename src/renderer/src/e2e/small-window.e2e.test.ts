@@ -695,6 +695,78 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
     await page.setViewportSize({ width: 1280, height: 800 });
   }, 240_000);
 
+  it("reads a long party's, account's and staff member's name whole in its row, the row's figures and actions beside it", async () => {
+    const party = 'Bismillah General Store & Wholesale Traders (Mirpur-10 Branch)';
+    const account = 'Dutch-Bangla Bank Ltd — Current Account 1234567890';
+    const person = 'Mohammad Abdur Rahman Chowdhury Siddiqui';
+    await onBridge(
+      page,
+      async (tavu, input, must) => {
+        const rack = must(await tavu.business.products.list({ withoutImages: true })).find((one: { name: string }) => one.name === 'Steel rack');
+        const customer = must(await tavu.business.customers.create({ name: input.party }));
+        must(await tavu.business.sales.create({ currency: 'USD', customerId: customer.id, items: [{ productId: rack.id, quantity: '3' }] }));
+        const bank = must(await tavu.business.accounts.create({ name: input.account, type: 'bank', currency: 'USD', openingBalance: 125000000n, accountNumber: '1234567890' }));
+        must(await tavu.business.accounts.recordMoneyOut({ accountId: bank.id, amount: 1850000n, kind: 'EXPENSE', category: 'Rent', party: input.party }));
+        const pay = { payType: 'monthly', baseAmount: 2_250_000n, dailyAllowance: 0n, otherAllowance: 0n, overtimeEnabled: false, overtimeRate: 0n, commissionBasisPoints: 0 };
+        const member = must(
+          await tavu.business.staff.create({ branchId: input.branchId, name: input.person, designation: 'Senior Salesman', employmentType: 'full_time', status: 'active', pay }),
+        );
+        must(await tavu.business.staffHr.attendanceMark({ staffId: member.id, date: input.today, status: 'present', inTime: '09:00', outTime: '18:00' }));
+        return { ok: true, data: null };
+      },
+      { party, account, person, branchId: shell.branch.id, today: day(0) },
+    );
+    const report = (title: string) => async () => {
+      await go('/reports', 'Reports');
+      await page.getByRole('navigation', { name: 'Reports' }).getByRole('button', { name: title, exact: true }).click();
+    };
+    const screens = [
+      // The Day Book of a small window draws the party under the entry, with the document value and cash columns kept.
+      { what: 'the Day Book', open: report('Day Book'), name: party, kept: (row: Locator) => row.locator('td:visible').last() },
+      { what: 'the Cash & Bank day book', open: () => go('/accounts', 'Cash & Bank'), name: account, kept: (row: Locator) => row.locator('td').last() },
+      ...['staff', 'attendance', 'roster', 'payroll', 'reports'].map((tab) => ({
+        what: `the Staff Management ${tab} tab`,
+        open: () => go(`/staff?tab=${tab}`, 'Staff Management'),
+        name: person,
+        kept: (row: Locator) => row.locator('td').last(),
+      })),
+    ];
+    for (const { width, height } of [
+      { width: 1024, height: 640 },
+      { width: 1366, height: 768 },
+    ]) {
+      await page.setViewportSize({ width, height });
+      for (const { what, open, name, kept } of screens) {
+        const at = `${width}×${height} ${what}`;
+        await go('/', 'Dashboard');
+        await open();
+        const row = page.locator('main tbody tr').filter({ hasText: name }).first();
+        await row.waitFor();
+        await waitUntil(() => page.locator('main [aria-busy="true"]').count(), (busy) => busy === 0, 15_000);
+        await row.scrollIntoViewIfNeeded();
+        // Every line of the name drawn: nothing it sits in, up to its cell, cuts it at a line or at an ellipsis.
+        const cut = () =>
+          row.getByText(name, { exact: true }).first().evaluate((shown) => {
+            const box = shown.getBoundingClientRect();
+            if (shown.scrollHeight > shown.clientHeight + 0.5 || shown.scrollWidth > shown.clientWidth + 0.5) return `${shown.tagName} ${shown.className}`;
+            for (let around: HTMLElement | null = shown.parentElement; around !== null && around.tagName !== 'TR'; around = around.parentElement) {
+              if (getComputedStyle(around).overflow === 'visible') continue;
+              const edges = around.getBoundingClientRect();
+              if (box.top < edges.top - 0.5 || box.bottom > edges.bottom + 0.5 || box.left < edges.left - 0.5 || box.right > edges.right + 0.5) return `${around.tagName} ${around.className}`;
+            }
+            return null;
+          });
+        expect(await waitUntil(cut, (where) => where === null, 3_000).catch(cut), at).toBeNull();
+        // The row's last column, its figure or its actions, stays in the window beside the name.
+        const last = kept(row);
+        await last.scrollIntoViewIfNeeded();
+        expect(await inWindow(last), `${at}: its last column`).toBe(true);
+        expect(await row.evaluate((shown) => shown.closest('table')!.parentElement!.scrollLeft), `${at}: a sideways scroll`).toBe(0);
+      }
+    }
+    await page.setViewportSize({ width: 1280, height: 800 });
+  }, 240_000);
+
   it('keeps the print preview beside the print fields on a laptop window and above them on a small one', async () => {
     for (const { width, height, beside } of [
       { width: 1366, height: 768, beside: true },

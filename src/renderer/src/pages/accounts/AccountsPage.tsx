@@ -260,8 +260,11 @@ export function AccountsPage() {
             <TableRow key={row.id}>
               <TableCell className="whitespace-nowrap">{formatDate(row.occurredAt)}</TableCell>
               <TableCell>{row.entry}</TableCell>
-              <TableCell className="max-w-28 truncate xl:max-w-48" title={row.account}>
-                {row.account}
+              {/* Wrapping rather than cut: "Dutch-Bangla Bank Ltd — Current Account 1234567890" read "Dutch-Ban…", and two
+                  accounts of one bank the same. As wide as the name up to the width the column had, so the details beside it,
+                  which take whatever room is left, do not squeeze it to a word a line. */}
+              <TableCell>
+                <span className="block w-max max-w-28 break-words whitespace-normal xl:max-w-48">{row.account}</span>
               </TableCell>
               {/* The room the other columns leave, and no more: its text wraps or cuts inside rather than widening the table past its box. */}
               <TableCell className="w-full max-w-0 text-gray-600" title={row.details}>

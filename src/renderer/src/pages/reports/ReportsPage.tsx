@@ -120,8 +120,10 @@ function useColumnsGivingWay(section: ReportSection, page: number) {
 
 /**
  * A cell's text, and under it the texts of the columns that gave way into it. A line of names
- * under it may break anywhere, so it never widens the table it was folded to keep narrow; it
- * shows its first line and reads whole on hover. Codes folded under it get a line of their own
+ * under it wraps between words onto as many lines as it takes, the row growing with it: cut to
+ * its first line, a long party's name read as its first words, the rest only on hover. It asks
+ * no more of the column's width than its longest word, so the table stays as narrow as folding
+ * it made it. Codes folded under it get a line of their own
  * that shows them all, each whole: a reference cut at the end of a line would name another one.
  */
 function ReportCellText({ row, column, folded }: { readonly row: ReportRow; readonly column: ReportColumn; readonly folded: readonly ReportColumn[] }) {
@@ -143,11 +145,7 @@ function ReportCellText({ row, column, folded }: { readonly row: ReportRow; read
         <CellWords text={text} column={column} />
       </div>
       {codes.length > 0 ? <div className="text-xs whitespace-normal text-gray-500">{line(codes)}</div> : null}
-      {names.length > 0 ? (
-        <div className="line-clamp-1 text-xs break-all whitespace-normal text-gray-500" title={names.map((part) => part.text).join(' · ')}>
-          {line(names)}
-        </div>
-      ) : null}
+      {names.length > 0 ? <div className="text-xs whitespace-normal text-gray-500">{line(names)}</div> : null}
     </>
   );
 }

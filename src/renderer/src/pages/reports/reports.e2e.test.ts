@@ -518,8 +518,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
       expect(seen).toEqual({ title: true, period: true, figure: true, actions: true });
 
       // Too narrow for every column, the Day Book still names each entry's document and party
-      // in its row, as they read where every column has room, without a sideways scroll; a name
-      // cut short reads whole on hover.
+      // in its row, as they read where every column has room, without a sideways scroll, and
+      // none of them cut short.
       await openReport('Day Book');
       const book = region('Day Book').locator('table');
       // Read once every row is drawn with its text: under load the rows may still stand blank a frame.
@@ -529,7 +529,6 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
         rows: [...table.tBodies[0]!.rows].slice(0, -1).map((row) => row.innerText),
         cut: [...table.tBodies[0]!.querySelectorAll<HTMLElement>('td *')]
           .filter((node) => node.scrollWidth > node.clientWidth + 0.5 || node.scrollHeight > node.clientHeight + 0.5)
-          .filter((node) => node.title !== node.textContent)
           .map((node) => node.textContent),
       })), (read) => read.rows.length > 0 && read.rows.every((text) => text.trim() !== ''));
       await page.setViewportSize({ width: 1600, height: 900 });
