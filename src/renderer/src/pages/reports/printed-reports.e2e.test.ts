@@ -117,6 +117,19 @@ describe.skipIf(!SHELL_CHROMIUM || !POPPLER)(`printed reports with a name of one
     });
   }
 
+  /**
+   * The lines the table's heading row takes on the first sheet: the words drawn from the top of
+   * its first heading ("Date") down to the first row's date under it.
+   */
+  function headingLines(read: { words: Word[] }): number {
+    const sheet = read.words.filter((word) => word.page === 1);
+    const date = sheet.find((word) => word.text === 'Date')!;
+    const firstRow = Math.min(...sheet.filter((word) => Math.abs(word.xMin - date.xMin) < 2 && word.yMin > date.yMin + 1).map((word) => word.yMin));
+    const heads = sheet.filter((word) => word.yMin >= date.yMin - 1 && word.yMin < firstRow - 1);
+    const tops = heads.map((word) => word.yMin).sort((a, b) => a - b);
+    return tops.filter((top, at) => at === 0 || top - tops[at - 1]! > 2).length;
+  }
+
   /** How wide the firm's name at the top of the first sheet is drawn: the scale the sheet is printed at. */
   const firmWidth = (read: { words: Word[] }) => {
     const word = read.words.find((each) => each.page === 1 && each.text === 'Karim')!;
@@ -140,9 +153,11 @@ describe.skipIf(!SHELL_CHROMIUM || !POPPLER)(`printed reports with a name of one
       key: 'day-book',
       wanted: ['Document', 'value', 'Cash', 'in', 'out', usd(SALE_TOTAL), usd(50_000n), usd(15_000n)],
     },
-  ])('prints the $title with every column on the sheet, the name wrapped inside its cell', async ({ title, key, wanted }) => {
+  ])('prints the $title with every column on the sheet, the headings on two lines at most, the name wrapped inside its cell', async ({ title, key, wanted }) => {
     const read = await printedReport(title, key);
     expect(offThePage(read, wanted)).toEqual([]);
+    // A heading takes a second line where its column is narrow, never a third ("Charges" over "&" over "Round-off").
+    expect(headingLines(read)).toBeLessThanOrEqual(2);
     // Not shrunk to squeeze a table too wide for the sheet onto it.
     expect(firmWidth(read)).toBeCloseTo(ownSize, 0);
     // No word of any row reaches past the margin either, and the name reads whole in the order drawn.

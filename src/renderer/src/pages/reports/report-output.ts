@@ -130,10 +130,28 @@ const wholeWords = (html: string) =>
     .map((part) => (/\S/.test(part) ? `<span class="whole">${part}</span>` : part))
     .join('');
 
-// A heading may take a second line between its words, never inside one ("Round-" over "off"):
-// a sheet of lakh-sized figures has no room for every heading on one line.
+/**
+ * A heading's words in at most two runs, parted where the two come out most even in length: a
+ * heading of one word is one run.
+ */
+function headingRuns(label: string): string[] {
+  const words = label.trim().split(/\s+/);
+  let cut = words.length;
+  let longest = label.trim().length;
+  for (let at = 1; at < words.length; at += 1) {
+    const longer = Math.max(words.slice(0, at).join(' ').length, words.slice(at).join(' ').length);
+    if (longer < longest) [cut, longest] = [at, longer];
+  }
+  return cut === words.length ? [words.join(' ')] : [words.slice(0, cut).join(' '), words.slice(cut).join(' ')];
+}
+
+// A sheet of lakh-sized figures has no room for every heading on one line, so a heading may take
+// a second line, but no third and never a break inside a word ("Round-" over "off"): each of its
+// two runs is kept whole. Words kept whole one by one let a column of small figures stack
+// "Charges" over "&" over "Round-off", a heading row three lines tall.
 function headHtml(column: ReportColumn): string {
-  return `<th${alignOf(column) === 'right' ? ' class="right"' : ''}>${wholeWords(escapeHtml(column.label))}</th>`;
+  const runs = headingRuns(column.label).map((run) => `<span class="whole">${escapeHtml(run)}</span>`);
+  return `<th${alignOf(column) === 'right' ? ' class="right"' : ''}>${runs.join(' ')}</th>`;
 }
 
 // A name written as one run of letters, no blank in it, would hold its column as wide as

@@ -363,14 +363,14 @@ describe.skipIf(!TEST_CHROMIUM)(`every printed document${NO_CHROMIUM_REASON}`, (
       closing: ['Total', '120'],
     },
     {
-      kind: 'invoice of 12 lines',
+      kind: 'invoice of 16 lines',
       html: () =>
         buildInvoiceHtml({
           sale: {
-            ...{ ...sale, items: goods(12).map((line) => ({ ...line, description: null, createdAt: NOON })) },
+            ...{ ...sale, items: goods(16).map((line) => ({ ...line, description: null, createdAt: NOON })) },
             ...{ subtotal: '14828136', transportCharge: '15000', packagingCharge: '4550', invoiceDiscount: '3750', roundOffAmount: '-16', totalAmount: '14843920' },
           },
-          ...{ firmName: SHOP, branchName: 'Main', customer: buyer, productById: new Map([...itemNames(12)].map(([id, name]) => [id, { name, sku: null }])) },
+          ...{ firmName: SHOP, branchName: 'Main', customer: buyer, productById: new Map([...itemNames(16)].map(([id, name]) => [id, { name, sku: null }])) },
           ...{ unitCodeByProductId: new Map(), receivedMinor: '0', previousDueMinor: '100000', settings: null },
         }),
       signatures: [`For ${SHOP}:`, 'Authorized Signatory'],

@@ -19,7 +19,10 @@ const FRAME_STYLE = `html,body,body *{font-family:${DOCUMENT_FONT_FAMILY}!import
 tfoot{display:table-row-group}
 .signatures,.signature,.document-end{break-inside:avoid}
 .frame.head{border-bottom:0}
-.frame.end{border-top:0}`;
+.frame.end{border-top:0}
+tr.measure>td{visibility:hidden;height:0!important;padding-top:0!important;padding-bottom:0!important;border-top:0!important;border-bottom:0!important;line-height:0!important;white-space:pre}
+tr.measure>td::before{content:attr(data-measure)}
+tr.measure.bold>td{font-weight:bold}`;
 
 export interface DocumentPageParts {
   /** The title, already escaped. */
@@ -39,6 +42,63 @@ export interface DocumentPageParts {
  */
 export function documentEnd(html: string): string {
   return `<div class="document-end">${html}</div>`;
+}
+
+/** The rows of a table kept with the document's end, as many as a sheet may start with. */
+const ROWS_KEPT_WITH_END = 2;
+
+/** One row of a table parted for a document's end. */
+export interface PartedRow {
+  /** The row as HTML its caller built and escaped. */
+  readonly html: string;
+  /**
+   * Cell by cell, the escaped text of each cell that keeps to one line (a figure, a heading),
+   * which sets how wide its column must be; '' for a cell that wraps.
+   */
+  readonly whole: readonly string[];
+}
+
+/**
+ * A row that holds no text and takes no room, only the widths of the texts it is given, one
+ * cell a column: Chromium lays each half of a parted table out by its own cells, and this
+ * brings the other half's widest figures into it. The texts are drawn by the style sheet alone.
+ */
+function measureRow(rows: readonly PartedRow[], bold: boolean): string {
+  if (rows.every((row) => row.whole.every((text) => text === ''))) return '';
+  const columns = Math.max(...rows.map((row) => row.whole.length));
+  const cells = Array.from({ length: columns }, (_, at) => {
+    const texts = rows.map((row) => row.whole[at] ?? '').filter((text) => text !== '');
+    return texts.length === 0 ? '<td></td>' : `<td data-measure="${texts.join('&#10;')}"></td>`;
+  });
+  return `<tr class="measure${bold ? ' bold' : ''}">${cells.join('')}</tr>`;
+}
+
+/**
+ * A table parted in two for a document's end: the lead (the headings and every row but the last
+ * few) and the kept part (those rows and the foot), which goes inside `documentEnd`, so a page
+ * break never leaves the totals on a sheet apart from the rows they add up. Each half is given
+ * the other's widths, so their columns stand in line wherever the break falls.
+ */
+export function keptWithEnd(parts: {
+  className: string;
+  /** The `<colgroup>` both halves share: the columns' shares of the width. */
+  columns: string;
+  head: PartedRow;
+  rows: readonly PartedRow[];
+  foot?: PartedRow;
+}): { lead: string; kept: string } {
+  const cut = Math.max(0, parts.rows.length - ROWS_KEPT_WITH_END);
+  const [first, last] = [parts.rows.slice(0, cut), parts.rows.slice(cut)];
+  const html = (rows: readonly PartedRow[]) => rows.map((row) => row.html).join('');
+  const foot = parts.foot === undefined ? [] : [parts.foot];
+  // The measures go with the headings, so the body holds the lines alone.
+  const measures = `${measureRow([parts.head], true)}${measureRow(first, false)}`;
+  const lead = `<thead>${parts.head.html}${measureRow(last, false)}${measureRow(foot, true)}</thead>${first.length === 0 ? '' : `<tbody>${html(first)}</tbody>`}`;
+  const kept = `${measures === '' ? '' : `<thead>${measures}</thead>`}<tbody>${html(last)}</tbody>${foot.length === 0 ? '' : `<tfoot>${html(foot)}</tfoot>`}`;
+  return {
+    lead: `<table class="${parts.className}">${parts.columns}${lead}</table>`,
+    kept: `<table class="${parts.className} kept">${parts.columns}${kept}</table>`,
+  };
 }
 
 /** The whole standalone page: no script and nothing outside it. */

@@ -1,4 +1,4 @@
-import { documentEnd, documentPage } from '../../shared-parts/document-page';
+import { type PartedRow, documentEnd, documentPage } from '../../shared-parts/document-page';
 import { escapeHtml } from '../../shared-parts/escape-html';
 import { safePicture } from '../../shared-parts/safe-picture';
 import type { InvoiceSettings } from '../sale-records';
@@ -33,9 +33,9 @@ export function documentLetterhead(
 }
 
 /** Blank rows after the lines until the table holds the minimum. */
-export function documentFillerRows(lineCount: number, columnCount: number): string {
+export function documentFillerRows(lineCount: number, columnCount: number): PartedRow[] {
   const missing = Math.max(0, DOCUMENT_MIN_ROWS - lineCount);
-  return `<tr class="filler">${'<td></td>'.repeat(columnCount)}</tr>`.repeat(missing);
+  return Array.from({ length: missing }, () => ({ html: `<tr class="filler">${'<td></td>'.repeat(columnCount)}</tr>`, whole: [] }));
 }
 
 /** The caption under the firm's signature: the business's own label, or the usual one. */
@@ -67,7 +67,7 @@ table.items th{background:#f1f5f9;border-bottom:1px solid #cbd5e1;padding:4px 6p
 table.items td{padding:4px 6px;border-bottom:1px solid #e2e8f0;vertical-align:top;overflow-wrap:anywhere}
 table.items tr.filler td{height:22px}
 table.items tfoot td{border-top:1px solid #cbd5e1;font-weight:bold}
-table.items.foot{border-top:0}
+table.items.kept{border-top:0}
 .r{text-align:right}.l{text-align:left}
 .block{padding:8px 10px;border-top:1px solid #cbd5e1;white-space:pre-wrap}
 .signatures{display:flex;justify-content:space-between;margin-top:12px}

@@ -1,5 +1,5 @@
 import { baseCurrencyCode, currencySymbol, formatDate, formatTime, groupDigits, plainQuantity, usesLakhGrouping } from '@varnok/ui';
-import { documentEnd, documentPage } from '../../shared-parts/document-page';
+import { documentEnd, documentPage, keptWithEnd } from '../../shared-parts/document-page';
 import { amountInWordsMinor } from './amount-in-words';
 import { escapeHtml } from '../../shared-parts/escape-html';
 import { safePicture } from '../../shared-parts/safe-picture';
@@ -148,27 +148,29 @@ interface Column {
 
 // A figure or a heading never breaks across lines: its column widens to hold it and the item
 // names give way, wrapping anywhere. A name with no blank in it wraps as well, in its cell,
-// instead of pushing the invoice details, or the page's edge, aside.
+// instead of pushing the invoice details, or the page's edge, aside. Lines and blocks are set
+// close (line height 1.25, small paddings): at the font's own spacing a half sheet with a
+// three-line address and six lines of terms had no room left for its totals.
 function styleSheet(geometry: PageGeometry, textPx: number, topMm: number, accent: string): string {
   const narrow = geometry.narrow;
   return `@page{size:${geometry.page};margin:${geometry.marginMm}mm}
 *{box-sizing:border-box}
-body{margin:0;padding-top:${topMm}mm;font-size:${textPx}px;color:#0f172a}
+body{margin:0;padding-top:${topMm}mm;font-size:${textPx}px;line-height:1.25;color:#0f172a}
 .copy+.copy{break-before:page;page-break-before:always}
 .frame{border:1px solid #cbd5e1}
 .titlebar{display:flex;justify-content:space-between;align-items:center;padding:6px 10px;background:${accent};color:${readableOn(accent)}}
 .title{font-size:${narrow ? 14 : 15}px;font-weight:bold;text-transform:uppercase;letter-spacing:.12em}
-.letterhead{display:flex;gap:10px;align-items:center;padding:10px}
+.letterhead{display:flex;gap:10px;align-items:center;padding:6px 10px}
 .letterhead>div{min-width:0;overflow-wrap:anywhere}
 .logo{max-height:60px;max-width:170px;object-fit:contain}
 .firm{font-size:21px;font-weight:bold}
 .parties{display:${narrow ? 'block' : 'flex'};border-top:1px solid #cbd5e1}
-.party{flex:1;min-width:0;padding:8px 10px;overflow-wrap:anywhere}
+.party{flex:1;min-width:0;padding:5px 10px;overflow-wrap:anywhere}
 .party+.party{${narrow ? '' : 'border-left:1px solid #cbd5e1'}}
 .heading{text-transform:uppercase;font-size:.8em;color:#64748b;margin-bottom:2px}
 table.items{width:100%;border-collapse:collapse}
-table.items th{background:${tintOf(accent)};color:${accent};border-bottom:2px solid ${accent};padding:${narrow ? '3px 2px' : '4px 6px'}}
-table.items td{padding:${narrow ? '3px 2px' : '4px 6px'};border-bottom:1px solid #e2e8f0;vertical-align:top;overflow-wrap:anywhere}
+table.items th{background:${tintOf(accent)};color:${accent};border-bottom:2px solid ${accent};padding:${narrow ? '3px 2px' : '3px 6px'}}
+table.items td{padding:${narrow ? '3px 2px' : '3px 6px'};border-bottom:1px solid #e2e8f0;vertical-align:top;overflow-wrap:anywhere}
 table.items th,table.items td.r{white-space:nowrap;overflow-wrap:normal}${
     narrow
       ? `
@@ -181,33 +183,37 @@ table.items tr.filler td{height:24px}
 table.items tfoot td{border-top:2px solid ${accent};font-weight:bold}
 .r{text-align:right}.l{text-align:left}
 .note{font-size:.85em;color:#64748b}
-.summary{display:${narrow ? 'block' : 'flex'};gap:10px;padding:8px 10px}
+.summary{display:${narrow ? 'block' : 'flex'};gap:10px;padding:5px 10px}
 .summary-left{flex:1}
 .totals{width:${narrow ? '100%' : '46%'};border-collapse:collapse}
-.totals td{padding:2px 4px}
+.totals td{padding:1px 4px}
 .grand td{background:${tintOf(accent)};color:${accent};border-top:2px solid ${accent};border-bottom:2px solid ${accent};font-weight:bold;font-size:1.15em}
 .gap td{height:6px}
 .paid{display:inline-block;margin-top:4px;padding:2px 8px;border:2px solid ${GREEN};color:${GREEN};font-weight:bold}
-.terms{padding:8px 10px;border-top:1px solid #cbd5e1}
-.signature{width:220px;margin-left:auto;margin-top:10px;text-align:center}
+.terms{padding:5px 10px;border-top:1px solid #cbd5e1}
+.signature{width:220px;margin-left:auto;margin-top:6px;text-align:center}
 .signature img{max-height:42px;max-width:180px}
 .sign-line{border-top:1px solid #0f172a;margin-top:4px;padding-top:2px}`;
 }
 
 const cellClass = (column: Column) => (column.align === 'right' ? 'r' : 'l');
 
-/** The lines table on sheet paper: one row a line, the columns side by side. */
-function sheetTable(columns: readonly Column[], items: SaleRecord['items'], fillerRows: number): string {
-  const head = columns
-    .map((column) => `<th class="${cellClass(column)}"${column.width ? ` style="width:${column.width}"` : ''}>${column.heading}</th>`)
-    .join('');
-  const rows = items
-    .map((item, index) => `<tr>${columns.map((column) => `<td class="${cellClass(column)}">${column.cell(item, index)}</td>`).join('')}</tr>`)
-    .join('');
-  const fillers = Math.max(0, fillerRows - items.length);
-  const filler = `<tr class="filler">${columns.map(() => '<td></td>').join('')}</tr>`.repeat(fillers);
-  const foot = `<tr>${columns.map((column) => `<td class="${cellClass(column)}">${column.foot ?? ''}</td>`).join('')}</tr>`;
-  return `<table class="items"><thead><tr>${head}</tr></thead><tbody>${rows}${filler}</tbody><tfoot>${foot}</tfoot></table>`;
+/**
+ * The lines table on sheet paper: one row a line, the columns side by side. Its last rows and
+ * its foot go with the totals (`kept`), and a figure or heading, never broken, sets its column's width.
+ */
+function sheetTable(columns: readonly Column[], items: SaleRecord['items'], fillerRows: number): { lead: string; kept: string } {
+  const whole = (texts: (column: Column) => string) => columns.map((column) => (column.align === 'right' ? texts(column) : ''));
+  const shares = `<colgroup>${columns.map((column) => (column.width ? `<col style="width:${column.width}">` : '<col>')).join('')}</colgroup>`;
+  const head = { html: `<tr>${columns.map((column) => `<th class="${cellClass(column)}">${column.heading}</th>`).join('')}</tr>`, whole: columns.map((column) => column.heading) };
+  const lines = items.map((item, index) => ({
+    html: `<tr>${columns.map((column) => `<td class="${cellClass(column)}">${column.cell(item, index)}</td>`).join('')}</tr>`,
+    whole: whole((column) => column.cell(item, index)),
+  }));
+  const filler = { html: `<tr class="filler">${columns.map(() => '<td></td>').join('')}</tr>`, whole: [] };
+  const rows = [...lines, ...Array.from({ length: Math.max(0, fillerRows - items.length) }, () => filler)];
+  const foot = { html: `<tr>${columns.map((column) => `<td class="${cellClass(column)}">${column.foot ?? ''}</td>`).join('')}</tr>`, whole: whole((column) => column.foot ?? '') };
+  return keptWithEnd({ className: 'items', columns: shares, head, rows, foot });
 }
 
 /**
@@ -292,7 +298,7 @@ export function buildInvoiceHtml(input: InvoiceInput): string {
   // a round-off came after the lines.
   columns.push({ heading: 'Amount', width: '16%', align: 'right', foot: tableMoney(total), cell: (item) => tableMoney(item.lineTotal) });
 
-  const table = geometry.narrow ? rollTable(columns, sale.items) : sheetTable(columns, sale.items, geometry.fillerRows);
+  const table = geometry.narrow ? { lead: rollTable(columns, sale.items), kept: '' } : sheetTable(columns, sale.items, geometry.fillerRows);
 
   const contact = [settings?.businessPhone, settings?.businessEmail].filter(set).map(escapeHtml).join(' · ');
   const letterhead = `<div class="letterhead">${logo ? `<img class="logo" src="${escapeHtml(logo)}" alt="">` : ''}<div><div class="firm">${escapeHtml(input.firmName)}</div><div>${escapeHtml(input.branchName)}</div>${
@@ -365,7 +371,7 @@ export function buildInvoiceHtml(input: InvoiceInput): string {
   const body = (caption: string | null) =>
     `<section class="copy"><div class="frame head"><div class="titlebar"><span class="title">${title}</span>${
       caption === null ? '' : `<span>${escapeHtml(caption)}</span>`
-    }</div>${letterhead}${parties}${table}</div>${documentEnd(`<div class="frame end">${summary}${terms}</div>${signatureBlock}`)}</section>`;
+    }</div>${letterhead}${parties}${table.lead}</div>${documentEnd(`<div class="frame end">${table.kept}${summary}${terms}</div>${signatureBlock}`)}</section>`;
   const copies = copyLabelsOf(settings, settings?.printCopies ?? 1);
 
   return documentPage({

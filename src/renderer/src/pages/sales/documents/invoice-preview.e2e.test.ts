@@ -239,10 +239,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`the invoice preview and sale history windows${
     const opened = await waitUntil(async () => desk.opened, (list) => list.length === before + 1);
     const text = execFileSync('pdftotext', ['-layout', opened.at(-1)!, '-'], { encoding: 'utf8' });
     const lines = text.split('\n').map((line) => line.trim().replace(/\s+/g, ' '));
-    // The summary sits beside the amount in words, so a figure is found within its line; the
-    // items table's own Total row carries no currency symbol.
+    // The summary sits beside the amount in words, so a figure is found within its line, the
+    // words' last "only" maybe before it; the items table's own Total row carries no currency symbol.
     const figure = (label: string) => {
-      const found = lines.flatMap((line) => [...line.matchAll(new RegExp(`(?<![A-Za-z] )(?<![A-Za-z])${label} (- )?\\$[\\d,]+\\.\\d\\d`, 'g'))].map((match) => match[0]));
+      const found = lines.flatMap((line) => [...line.matchAll(new RegExp(`(?<!Sub )(?<![A-Za-z])${label} (- )?\\$[\\d,]+\\.\\d\\d`, 'g'))].map((match) => match[0]));
       return found.length === 1 ? found[0] : found;
     };
     // The discount column is hidden (the factory setting); its figure is still in the summary.

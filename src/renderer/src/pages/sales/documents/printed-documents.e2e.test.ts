@@ -2,6 +2,7 @@
 // by the document output in the real headless Chromium, then read back with poppler: a customer
 // named in one unbroken run of letters wraps inside the frame and pushes nothing aside, and a
 // lakh-sized figure reads whole on one line, never cut in two by its column's edge.
+import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { NO_CHROMIUM_REASON, TEST_CHROMIUM } from '@varnok/platform/testing';
 import { POPPLER, darkColumns, printedText, printingRig } from '../../../../testing/printed-pages.js';
@@ -164,5 +165,101 @@ describe.skipIf(!TEST_CHROMIUM || !POPPLER)(`the printed documents with long nam
     );
     expect(statement.name).toContain(LATIN_NAME);
     expect(drawnPastFrame(statement.file, 14)).toBe(0);
+  }, 60_000);
+});
+
+// A half-page invoice of a shop that prints its customer's long address and its own terms: a
+// few lines fit one sheet with their totals, and a longer one, wherever its sheets part, carries
+// its last lines over with the totals and the signature rather than leave them a sheet alone.
+const ADDRESS = 'House 12, Road 7, Block C, Mirpur Section 10, Dhaka 1216, near the Mirpur 10 roundabout';
+const TERMS = [
+  '1. Goods once sold will not be taken back or exchanged.',
+  '2. Payment is due within 15 days of the invoice date.',
+  '3. A late payment bears 2% a month on the balance due.',
+  '4. Check the goods at delivery; no claim is heard after it.',
+  '5. Cheques are made out to Rana Traders only.',
+  '6. Every dispute is settled in the courts of Dhaka.',
+  '7. Prices include VAT at the rate in force on the invoice date; a change of rate is charged at delivery.',
+  "8. Goods travel at the buyer's risk once they leave our godown, whoever carries them.",
+].join('\n');
+
+/** `count` lines, each its own product; the first 7.5 bags at a lakh-sized price, the rest 12 bags at 456.50. */
+function halfPageInvoice(count: number): string {
+  const lines = Array.from({ length: count }, (_, at) => ({
+    id: `l${at + 1}`,
+    productId: `p${at + 1}`,
+    quantity: at === 0 ? '7.500' : '12.000',
+    unitPrice: at === 0 ? '123456789' : '45650',
+    discountAmount: '0',
+    lineTotal: at === 0 ? '925925918' : '547800',
+    description: null,
+    taxAmount: '0',
+    createdAt: NOON,
+  }));
+  return buildInvoiceHtml({
+    sale: plainSale(lines, { customerId: 'c1', channel: 'wholesale' }),
+    firmName: 'Rana Traders',
+    branchName: 'Main',
+    customer: { id: 'c1', name: 'Abdul Karim Chowdhury', phone: '01812345678', address: ADDRESS },
+    productById: new Map(lines.map((line, at) => [line.productId, { name: `Item ${String(at + 1).padStart(2, '0')} cement bag`, sku: null }])),
+    unitCodeByProductId: new Map(lines.map((line) => [line.productId, 'bag'])),
+    receivedMinor: '100000',
+    previousDueMinor: '250000',
+    settings: {
+      printPageSize: 'A5',
+      termsAndConditions: TERMS,
+      businessAddress: '45 Nawabpur Road, Dhaka 1100',
+      businessPhone: '01711000000',
+      businessEmail: 'rana@example.com',
+    } as InvoiceSettings,
+  });
+}
+
+/** Every word of a PDF, sheet by sheet, with where it ends, in points from the sheet's left edge. */
+function sheetWords(file: string): { text: string; xMax: number }[][] {
+  const html = execFileSync('pdftotext', ['-bbox', '-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
+  return html
+    .split('<page ')
+    .slice(1)
+    .map((sheet) => [...sheet.matchAll(/<word xMin="[\d.]+" yMin="[\d.]+" xMax="([\d.]+)" yMax="[\d.]+">([^<]*)<\/word>/g)].map(([, xMax, text]) => ({ text: text!, xMax: Number(xMax) })));
+}
+
+describe.skipIf(!TEST_CHROMIUM || !POPPLER)(`a half-page invoice with a long address and terms${NO_CHROMIUM_REASON}`, () => {
+  const { printToFile } = printingRig('varnok-half-page-');
+
+  it('prints a few lines on one A5 sheet with its totals, terms and signature, its foot in line with its rows', async () => {
+    const sheets = sheetWords(await printToFile('half-page-3', halfPageInvoice(3)));
+    expect(sheets).toHaveLength(1);
+    const words = sheets[0]!;
+    expect(['Dhaka', 'Sub', 'Due', 'godown,', 'Authorized'].filter((word) => !words.some((each) => each.text === word))).toEqual([]);
+    // The lines' foot stands in a table apart from the rows above it, its columns where theirs
+    // are though the price widens only theirs: its total quantity ends where the line's does.
+    const edge = (text: string) => words.find((word) => word.text === text)!.xMax;
+    expect(Math.abs(edge('7.5') - edge('31.5'))).toBeLessThan(1);
+  }, 60_000);
+
+  it.each([14, 30])('carries the last lines of %i over with the totals and the signature', async (count) => {
+    const sheets = sheetWords(await printToFile(`half-page-${count}`, halfPageInvoice(count)));
+    expect(sheets.length).toBeGreaterThan(1);
+    const onSheet = (sheet: { text: string }[], ...texts: string[]) => texts.every((text) => sheet.some((word) => word.text === text));
+    const last = sheets.at(-1)!;
+    expect(sheets.filter((sheet) => onSheet(sheet, 'Sub'))).toEqual([last]);
+    const tail = [count - 1, count].map((line) => String(line).padStart(2, '0'));
+    expect(onSheet(last, ...tail, 'Authorized', 'Signatory')).toBe(true);
+  }, 60_000);
+
+  it.each([26, 36])('a delivery chalan of %i lines carries its last lines over with its total and signatures', async (count) => {
+    const html = buildChalanHtml({
+      chalan: {
+        ...{ createdAt: NOON, status: 'PENDING', deliveryDate: null, vehicleNumber: null, deliveryAddress: ADDRESS, notes: 'Handle with care' },
+        items: Array.from({ length: count }, (_, at) => ({ id: `a${at}`, productId: `p${at}`, unitId: 'u1', quantity: '5' })),
+      },
+      ...{ chalanLabel: 'CH-000012', firmName: 'Rana Traders', branchName: 'Main', customer, unitCodeById: new Map([['u1', 'bag']]), settings: null },
+      productNameById: new Map(Array.from({ length: count }, (_, at) => [`p${at}`, `Item ${at + 1} cement bag`])),
+    });
+    const sheets = sheetWords(await printToFile(`chalan-${count}`, html));
+    expect(sheets.length).toBeGreaterThan(1);
+    const last = sheets.at(-1)!;
+    expect([String(count - 1), String(count), 'Total', 'Received', 'Authorized'].filter((text) => !last.some((word) => word.text === text))).toEqual([]);
   }, 60_000);
 });

@@ -3,6 +3,7 @@ import { shortId } from '../../shared-parts/record-names';
 import { type DocumentSettings, documentFillerRows, documentHtml, documentLetterhead, documentSignatureBox, documentSignatureLabel, present } from './document-html';
 import { documentDate, documentFileName } from './invoice-html';
 import { escapeHtml } from '../../shared-parts/escape-html';
+import { keptWithEnd } from '../../shared-parts/document-page';
 import type { CustomerRecord } from '../sale-records';
 import type { QuotationDto, QuotationItemDto, QuotationStatus } from '@varnok/contracts';
 
@@ -60,19 +61,23 @@ export function buildQuotationHtml(input: QuotationDocumentInput): string {
     documentDate(quotation.createdAt),
   )}</div>${present(quotation.validUntil) ? `<div>Valid until: ${escapeHtml(documentDate(quotation.validUntil))}</div>` : ''}</div></div>`;
 
-  const rows = quotation.items
-    .map((item, index) => {
-      const name = input.productNameById.get(item.productId);
-      const discount = BigInt(item.discountAmount) > 0n ? money(item.discountAmount) : '';
-      return `<tr><td class="r">${index + 1}</td><td class="l">${escapeHtml(name ?? '—')}</td><td class="r">${escapeHtml(
+  const rows = quotation.items.map((item, index) => {
+    const name = input.productNameById.get(item.productId);
+    const discount = BigInt(item.discountAmount) > 0n ? money(item.discountAmount) : '';
+    return {
+      html: `<tr><td class="r">${index + 1}</td><td class="l">${escapeHtml(name ?? '—')}</td><td class="r">${escapeHtml(
         plainQuantity(item.quantity),
-      )}</td><td class="r">${money(item.unitPrice)}</td><td class="r">${discount}</td><td class="r">${money(item.lineTotal)}</td></tr>`;
-    })
-    .join('');
-  const table = `<table class="items"><thead><tr><th class="r" style="width:6%">#</th><th class="l">Item</th><th class="r" style="width:11%">Qty</th><th class="r" style="width:17%">Price</th><th class="r" style="width:14%">Discount</th><th class="r" style="width:17%">Amount</th></tr></thead><tbody>${rows}${documentFillerRows(
-    quotation.items.length,
-    6,
-  )}</tbody></table>`;
+      )}</td><td class="r">${money(item.unitPrice)}</td><td class="r">${discount}</td><td class="r">${money(item.lineTotal)}</td></tr>`,
+      whole: [],
+    };
+  });
+  // The last lines go over with the totals and the signature to a sheet of their own, in a table of the same columns.
+  const table = keptWithEnd({
+    className: 'items',
+    columns: '<colgroup><col style="width:6%"><col><col style="width:11%"><col style="width:17%"><col style="width:14%"><col style="width:17%"></colgroup>',
+    head: { html: '<tr><th class="r">#</th><th class="l">Item</th><th class="r">Qty</th><th class="r">Price</th><th class="r">Discount</th><th class="r">Amount</th></tr>', whole: [] },
+    rows: [...rows, ...documentFillerRows(quotation.items.length, 6)],
+  });
 
   const totalRow = (name: string, value: string, grand = false) =>
     `<tr${grand ? ' class="grand"' : ''}><td>${name}</td><td class="r">${value}</td></tr>`;
@@ -90,8 +95,8 @@ export function buildQuotationHtml(input: QuotationDocumentInput): string {
     title: label,
     heading: 'Quotation',
     extraStyle: QUOTATION_STYLE,
-    frame: `${documentLetterhead(input.firmName, input.branchName, settings)}${parties}${table}`,
-    frameEnd: `<div class="totals-wrap"><table class="totals">${totals.join('')}</table></div>${notes}${terms}`,
+    frame: `${documentLetterhead(input.firmName, input.branchName, settings)}${parties}${table.lead}`,
+    frameEnd: `${table.kept}<div class="totals-wrap"><table class="totals">${totals.join('')}</table></div>${notes}${terms}`,
     below: `<div class="signatures single">${documentSignatureBox(`For ${input.firmName}:`, documentSignatureLabel(settings))}</div>`,
   });
 }
