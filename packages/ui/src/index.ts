@@ -77,6 +77,7 @@ export {
   type OverlayPanelOptions,
 } from './Modal';
 export { type UnsavedWorkKind, hasUnsavedWork, leaveUnsavedWork, useUnsavedWork } from './unsaved-work';
+export { tabStops } from './focus-place';
 export { UnsavedWorkQuestion } from './UnsavedWorkQuestion';
 export {
   ToastProvider,

@@ -1,9 +1,9 @@
 import { cn, useOwnFieldWork, useUnsavedWork } from '@varnok/ui';
 import { type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { useKeyedLoad } from '../../application/use-keyed-load';
 import { FLOATING_LIST_CLASS, LIST_FIELD_CLASS, keepFocus, useListAtField, usePopupList } from './popup-list';
 import { type RecordSearch, looksLikeCode } from './record-search';
+import { useTypedSearch } from './use-typed-search';
 
 export interface PickerChoice {
   readonly label: string;
@@ -141,13 +141,10 @@ export function RecordPicker<T extends { readonly id: string }>({
   // Drawn over the dialog's footer or the page's edge rather than cut off by them.
   useListAtField(open, field, list, PICKER_LIST_WIDTH);
   const trimmed = query.trim();
-  const load = useKeyedLoad<readonly T[]>(open ? `?${trimmed}` : null, (key) => search(key.slice(1)));
   // Until the answer for the text typed lands, the list of the text before stays in view.
-  const shown = useRef<readonly T[]>([]);
-  if (load.data !== null) shown.current = load.data;
-  if (!open) shown.current = [];
-  const matches = shown.current;
-  const settled = load.data !== null;
+  const load = useTypedSearch(open ? trimmed : null, search);
+  const matches = load.shown ?? [];
+  const settled = load.current;
   const creating = createAction !== undefined && trimmed !== '';
   const choiceCount = matches.length + (creating ? 1 : 0);
   const marked = active >= 0 ? Math.min(active, choiceCount - 1) : trimmed !== '' && settled ? 0 : -1;

@@ -1,11 +1,11 @@
-import { Checkbox, Input, baseCurrencyCode, cn, formatPreferences, quantityProblem } from '@varnok/ui';
+import { Checkbox, Input, baseCurrencyCode, cn, formatPreferences, quantityProblem, tabStops } from '@varnok/ui';
 import { Minus, Package, Plus, Search, Trash2, X } from 'lucide-react';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { useProductPictures } from '../../inventory/product-pictures';
 import type { ProductRecord as ListedProduct } from '../../inventory/inventory-records';
 import { looksLikeCode, searchProducts } from '../../shared-parts/record-search';
+import { useTypedSearch } from '../../shared-parts/use-typed-search';
 import type { ProductRecord } from '../sale-records';
 import { addProductToLines, badgeQuantity, isNothing, isSoldOut, stepQuantity, tenderNotes } from './counter-cart';
 import { type DraftLine, exactMoney, isLineLeftOut, lineAmount, money, scaledQuantity, settlementLine, shortfallNote, stockShortfall } from './draft-sale';
@@ -37,11 +37,29 @@ export function CounterSheet(props: SheetProps) {
   const searchKeys = useRef(0);
   const setScanMiss = (code: string | null, tabKey = draft.tabKey) => setScanMissed(code === null ? null : { tabKey, code, toldAt: searchKeys.current });
   const term = search.trim();
-  const tiles = useKeyedLoad<readonly ProductRecord[]>(`?${term}`, (key) => findTiles(key.slice(1)));
-  // The tiles of the text before stay until the answer for this one lands.
-  const held = useRef<readonly ProductRecord[] | null>(null);
-  if (tiles.data !== null) held.current = tiles.data;
-  const shown = held.current ?? [];
+  // The tiles of the text before stay until the answer for this one lands, out of Tab's way.
+  const tiles = useTypedSearch<ProductRecord>(term, findTiles);
+  const shown = tiles.shown ?? [];
+  const tilesPending = !tiles.current && tiles.loading;
+  // Tabs, and Enters after them, pressed in the search box before its tiles are in wait for
+  // them: a quick hand's Tab then Enter took the first tile of the text before, a product not
+  // what was typed. Once the answer lands the focus goes as far as those Tabs take it now, and
+  // each Enter presses the tile it is then on.
+  const keysWaiting = useRef<{ tabs: number; enters: number } | null>(null);
+  const tileGrid = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const waiting = keysWaiting.current;
+    if (waiting === null || tilesPending) return;
+    keysWaiting.current = null;
+    const box = searchBox();
+    if (box === null || document.activeElement !== box) return;
+    const stops = tabStops(box.closest<HTMLElement>('[role="dialog"]') ?? document.body);
+    const next = stops[stops.indexOf(box) + waiting.tabs];
+    if (next === undefined) return;
+    next.focus();
+    if (next instanceof HTMLInputElement) next.select();
+    else if (tileGrid.current?.contains(next)) for (let press = 0; press < waiting.enters; press += 1) next.click();
+  });
   const pictures = useProductPictures(shown as unknown as readonly ListedProduct[], null);
   const { askStock, remoteChanges } = props;
   // Each tile shows its product's stock, asked for the tiles drawn.
@@ -123,8 +141,25 @@ export function CounterSheet(props: SheetProps) {
             // The scanner's next code keeps a code it did not find in view; a search typed by hand lets it go.
             if (!/^\d+$/.test(event.target.value)) setScanMiss(null);
           }}
+          onBlur={() => {
+            keysWaiting.current = null;
+          }}
           onKeyDown={(event) => {
             if (event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey) searchKeys.current += 1;
+            if (event.key === 'Tab' && !event.shiftKey && !event.ctrlKey && !event.metaKey && !event.altKey && tilesPending) {
+              event.preventDefault();
+              keysWaiting.current = { tabs: (keysWaiting.current?.tabs ?? 0) + 1, enters: 0 };
+              return;
+            }
+            if (keysWaiting.current !== null && !['Shift', 'Control', 'Alt', 'Meta'].includes(event.key)) {
+              if (event.key === 'Enter') {
+                event.preventDefault();
+                keysWaiting.current.enters += 1;
+                return;
+              }
+              // Typing on, or going back, lets the waiting Tabs go.
+              keysWaiting.current = null;
+            }
             const code = event.currentTarget.value.trim();
             if (event.key === 'Enter' && looksLikeCode(code)) {
               event.preventDefault();
@@ -138,11 +173,11 @@ export function CounterSheet(props: SheetProps) {
             {`No product has the barcode ${scanMiss}`}
           </div>
         )}
-        {tiles.error !== null && held.current === null ? (
+        {tiles.error !== null && tiles.shown === null ? (
           <div role="alert" className="rounded-md bg-red-50 px-3 py-2 text-sm text-red-700">
             {tiles.error}
           </div>
-        ) : held.current === null ? (
+        ) : tiles.shown === null ? (
           <div className="p-8 text-center text-sm text-gray-500">Loading products…</div>
         ) : shown.length === 0 ? (
           // A long search breaks inside its column rather than widening it past the cart.
@@ -150,7 +185,11 @@ export function CounterSheet(props: SheetProps) {
             {term === '' ? 'No products yet' : `Nothing matches "${term}"`}
           </div>
         ) : (
-          <div className="grid min-h-0 flex-1 auto-rows-[11rem] grid-cols-[repeat(auto-fill,minmax(160px,1fr))] content-start gap-3 overflow-y-auto pb-1">
+          <div
+            ref={tileGrid}
+            aria-busy={tilesPending}
+            className="grid min-h-0 flex-1 auto-rows-[11rem] grid-cols-[repeat(auto-fill,minmax(160px,1fr))] content-start gap-3 overflow-y-auto pb-1"
+          >
             {shown.map((product) => {
               const onHand = props.stockByProduct.get(product.id);
               const soldOut = isSoldOut(onHand);
@@ -159,6 +198,7 @@ export function CounterSheet(props: SheetProps) {
                 <button
                   key={product.id}
                   type="button"
+                  tabIndex={tiles.current ? undefined : -1}
                   className={cn(
                     'relative flex flex-col rounded-lg border bg-white p-2 text-left shadow-sm hover:border-violet-400 focus:ring-2 focus:ring-violet-200 focus:outline-none',
                     soldOut ? 'border-red-400' : 'border-gray-200',

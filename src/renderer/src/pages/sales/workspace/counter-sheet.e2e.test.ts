@@ -20,6 +20,18 @@ const sales = () =>
   onBridge<{ id: string; totalAmount: string; transportCharge: string; customerId: string | null; invoiceDiscount: string }[]>(page, (tavu) => tavu.business.sales.list());
 const storedLayout = () => page.evaluate(() => localStorage.getItem('tavu.sale.mode'));
 const cart = () => page.getByRole('region', { name: 'Cart' });
+/** The control the keyboard is on, by its label, else its text (a tile). */
+const focused = () =>
+  page.evaluate(() => {
+    const at = document.activeElement;
+    return at === null || at === document.body ? 'the page' : (at.getAttribute('aria-label') ?? at.textContent ?? '');
+  });
+/** Each cart line as its name and quantity. */
+const lines = () =>
+  cart()
+    .getByRole('listitem')
+    .allInnerTexts()
+    .then((texts) => texts.map((text) => text.split('\n')).map((parts) => `${parts[0]} × ${parts[2]}`));
 
 async function openWorkspace() {
   await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
@@ -366,13 +378,6 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
       return own(...args);
     });
     const search = field('Search products');
-    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? 'the page');
-    /** Each cart line as its name and quantity. */
-    const lines = () =>
-      cart()
-        .getByRole('listitem')
-        .allInnerTexts()
-        .then((texts) => texts.map((text) => text.split('\n')).map((parts) => `${parts[0]} × ${parts[2]}`));
     const scanAll = async (codes: readonly string[]) => {
       await search.focus();
       for (const code of codes) {
@@ -501,4 +506,44 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
       await page.setViewportSize({ width: 1366, height: 768 });
     }
   }, 180_000);
+
+  it('keeps a Tab and Enter typed before the tiles for the text are in off the tiles of the text before', async () => {
+    for (const name of ['Ceramic bowl', 'Ceramic mug']) {
+      await onBridge(page, (tavu, input) => tavu.business.products.create({ ...input, sellingPrice: 3000n, currency: 'USD' }), { unitId: pieceId, name });
+    }
+    const search = field('Search products');
+    // "ceramic " draws the bowl first; the last key's answer is held, so the person's Tab and
+    // Enter come while the bowl and the mug of the text before are still the tiles in view.
+    for (const [last, then, expected, focusedOn] of [
+      ['m', 'Tab Enter', ['Ceramic mug × 1'], /^Ceramic mug/],
+      ['x', 'Tab Enter', [], /^Customer$/],
+      ['m', 'Tab Enter Enter', ['Ceramic mug × 2'], /^Ceramic mug/],
+    ] as const) {
+      const typed = `ceramic ${last}`;
+      await button('Add sale tab').press('Enter');
+      await cart().getByText('Tap a product to start the sale').waitFor();
+      await search.focus();
+      await page.keyboard.press('Control+a');
+      await page.keyboard.type('ceramic ');
+      await tile('Ceramic bowl').waitFor();
+      await tile('Ceramic mug').waitFor();
+      const answer = holdChannel(shell, 'business.product.search', { held: (asked) => (asked as { query?: string }).query === typed });
+      try {
+        await page.keyboard.type(last);
+        for (const key of then.split(' ')) await page.keyboard.press(key);
+        // The tiles of the text before stay drawn, and none of them is taken meanwhile.
+        await page.waitForTimeout(300);
+        expect(await tile('Ceramic bowl').isVisible(), typed).toBe(true);
+        expect(await lines(), `${typed} before its answer`).toEqual([]);
+      } finally {
+        answer.restore();
+      }
+      await waitUntil(focused, (at) => focusedOn.test(at));
+      if (expected.length > 0) await waitUntil(lines, (now) => now.length > 0);
+      await page.waitForTimeout(300);
+      expect(await lines(), typed).toEqual(expected);
+      expect(await search.inputValue()).toBe(typed);
+      if (last === 'x') await page.getByText(`Nothing matches "${typed}"`, { exact: true }).waitFor();
+    }
+  }, 120_000);
 });
