@@ -41,7 +41,7 @@ import { mayOpenPath, useMyPermissions } from '../../app-shell/navigation';
 import { ALL_REPORTS, findReport, offeredReports } from './report-catalogue';
 import { LONGEST_WHOLE_WORD, alignOf, describePeriod, formatReportCell, isNumeric, type ReportHeading, reportBranches, reportCover, reportScope } from './report-cells';
 import { type ReportLists, readReportLists } from './report-lists';
-import { WORKBOOK_CONTENT_TYPE, buildReportHtml, exportReportToExcel, reportExcelBase64, reportFileStem } from './report-output';
+import { WORKBOOK_CONTENT_TYPE, buildReportHtml, exportReportToExcel, headingRuns, reportExcelBase64, reportFileStem } from './report-output';
 import { RefusedRead, wholeResult } from './report-reads';
 import {
   DEFAULT_EMPTY_MESSAGE,
@@ -823,12 +823,19 @@ function SectionCard({
             <TableHead>
               <TableRow>
                 {section.columns.map((column) => (
-                  // A heading of several words may take two lines rather than widen its column.
+                  // A heading of several words may take two lines rather than widen its column, but no
+                  // third, and never a break inside a word: "Charges & Round-off" read "Charges &
+                  // Round-" over "off" on a laptop's window.
                   <TableHeaderCell
                     key={column.key}
                     className={cn(alignOf(column) === 'right' && 'text-right', 'whitespace-normal!', hides(column) && 'hidden')}
                   >
-                    {column.label}
+                    {headingRuns(column.label).map((run, at) => (
+                      <Fragment key={at}>
+                        {at > 0 ? ' ' : null}
+                        <span className="whitespace-nowrap">{run}</span>
+                      </Fragment>
+                    ))}
                   </TableHeaderCell>
                 ))}
               </TableRow>

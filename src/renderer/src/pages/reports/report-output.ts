@@ -132,9 +132,9 @@ const wholeWords = (html: string) =>
 
 /**
  * A heading's words in at most two runs, parted where the two come out most even in length: a
- * heading of one word is one run.
+ * heading of one word is one run. The screen's report and its print part a heading alike.
  */
-function headingRuns(label: string): string[] {
+export function headingRuns(label: string): string[] {
   const words = label.trim().split(/\s+/);
   let cut = words.length;
   let longest = label.trim().length;
