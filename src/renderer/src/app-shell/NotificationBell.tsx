@@ -79,19 +79,19 @@ export function businessNotices(input: {
   }
   const names = new Map(input.products.map((product) => [product.id, product.name]));
   if (input.stock !== null) {
-    const out: string[] = [];
-    const low: string[] = [];
+    // Sets, in the order first seen: a catalogue of 10 000 taken in before its stock is all
+    // out of stock, and looking each one up in a list held the window 0.8 s at every read.
+    const empty = new Set<string>();
+    const low = new Set<string>();
     for (const row of input.stock) {
       if (!names.has(row.productId)) continue;
       if (input.branchId !== null && row.branchId !== undefined && row.branchId !== input.branchId) continue;
       const quantity = Number(row.quantity);
-      if (row.outOfStock || quantity <= 0) {
-        if (!out.includes(row.productId)) out.push(row.productId);
-      } else if (!Number.isNaN(input.threshold) && quantity <= input.threshold && !low.includes(row.productId)) {
-        low.push(row.productId);
-      }
+      if (row.outOfStock || quantity <= 0) empty.add(row.productId);
+      else if (!Number.isNaN(input.threshold) && quantity <= input.threshold) low.add(row.productId);
     }
-    const stillLow = low.filter((id) => !out.includes(id));
+    const out = [...empty];
+    const stillLow = [...low].filter((id) => !empty.has(id));
     const name = (id: string) => names.get(id) ?? '';
     // Either notice opens the report that lists those shelves, not the first report of the page.
     const lowStockReport = { path: '/reports', section: 'low-stock' } as const;

@@ -117,6 +117,16 @@ describe('the business notices', () => {
     expect(notices.map((notice) => notice.title)).toEqual(['2 items are out of stock — Tea, Sugar…', 'Running low — Salt']);
   });
 
+  it('tells of a catalogue taken in before its stock, every product out, in a moment, each product counted once', () => {
+    // Twenty thousand products, each listed in two branches: looked up in lists, this took seconds.
+    const many = Array.from({ length: 20_000 }, (_, at) => ({ id: `p${at}`, name: `Item ${at}` }));
+    const stock = many.flatMap(({ id }, at) => [row(id, at % 2 === 0 ? '0' : '-1'), row(id, '0', true), row(id, '0', true, 'uptown')]);
+    const began = performance.now();
+    const titles = businessNotices({ stock, branchId: 'main', products: many, receivable: null, payable: null, threshold: 5 }).map((notice) => notice.title);
+    expect(performance.now() - began).toBeLessThan(300);
+    expect(titles).toEqual(['20000 items are out of stock — Item 0, Item 1…']);
+  });
+
   it("counts the working branch's stock only, whatever the other branches hold", () => {
     const stock = [row('a', '0', true, 'uptown'), row('a', '50'), row('b', '0', true, 'uptown'), row('b', '0', true), row('c', '9'), row('c', '2', false, 'uptown')];
     expect(businessNotices({ stock, branchId: 'main', products, receivable: null, payable: null, threshold: 5 }).map((notice) => notice.title)).toEqual([
