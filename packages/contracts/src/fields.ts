@@ -1,5 +1,7 @@
 import { z } from 'zod';
-import { MONEY_BOUND, MONEY_BOUND_SHOWN, RECORDS_BY_ID_MAX, asEntityId } from '@varnok/shared-types';
+import { MONEY_BOUND, MONEY_BOUND_SHOWN, PAYMENT_MAX_ALLOCATIONS, RECORDS_BY_ID_MAX, asEntityId } from '@varnok/shared-types';
+
+export { PAYMENT_MAX_ALLOCATIONS };
 import { trimWhiteSpace } from '@varnok/validation';
 
 // The field shapes every business request record is built from. They check shape only;

@@ -2,6 +2,7 @@
 import { z } from 'zod';
 import {
   NET_DUES_MAX_SALES,
+  PAYMENT_MAX_ALLOCATIONS,
   currencySchema,
   entityIdSchema,
   idRecord,
@@ -78,7 +79,7 @@ export const purchasePaymentRecordForSupplierSchema = z.object({
   supplierId: entityIdSchema,
   currency: currencySchema,
   paymentMethodId: entityIdSchema,
-  allocations: z.array(z.object({ purchaseId: entityIdSchema, amount: amountSchema })).min(1).max(200),
+  allocations: z.array(z.object({ purchaseId: entityIdSchema, amount: amountSchema })).min(1).max(PAYMENT_MAX_ALLOCATIONS),
   notes: paymentNotesSchema,
   paidAt: isoInstantSchema.optional(),
 });

@@ -18,6 +18,7 @@ import {
   productUpdateSchema,
   purchaseCreateSchema,
   purchasePaymentListForFirmSchema,
+  PAYMENT_MAX_ALLOCATIONS,
   purchasePaymentRecordForSupplierSchema,
   purchasePaymentSyncStatesSchema,
   salePaymentGetNetDuesSchema,
@@ -419,14 +420,20 @@ describe('flags, choices and lists', () => {
     expect(accepts(schema, withField(base, ['items'], REMOVE))).toBe(false);
   });
 
-  it('bounds the allocations of one receipt to 1 to 200 and the replaced payments to 200', () => {
+  it('bounds the invoices or bills one payment settles, and the receipts it replaces, to 1 to 5 000', () => {
+    // A long tab's 989 open invoices were refused as 200 too many, with only "The request was invalid."
+    const most = PAYMENT_MAX_ALLOCATIONS;
+    expect(most).toBe(5_000);
     const allocations = (n: number) => Array.from({ length: n }, () => ({ saleId: ID_A, amount: 1n }));
-    expect(accepts(salePaymentRecordForCustomerSchema, { ...receipt, allocations: allocations(200) })).toBe(true);
-    expect(accepts(salePaymentRecordForCustomerSchema, { ...receipt, allocations: allocations(201) })).toBe(false);
+    expect(accepts(salePaymentRecordForCustomerSchema, { ...receipt, allocations: allocations(most) })).toBe(true);
+    expect(accepts(salePaymentRecordForCustomerSchema, { ...receipt, allocations: allocations(most + 1) })).toBe(false);
     expect(accepts(salePaymentRecordForCustomerSchema, { ...receipt, allocations: [] })).toBe(false);
     const ids = (n: number) => Array.from({ length: n }, () => ID_B);
-    expect(accepts(salePaymentRecordForCustomerSchema, { ...receipt, replacesPaymentIds: ids(200) })).toBe(true);
-    expect(accepts(salePaymentRecordForCustomerSchema, { ...receipt, replacesPaymentIds: ids(201) })).toBe(false);
+    expect(accepts(salePaymentRecordForCustomerSchema, { ...receipt, replacesPaymentIds: ids(most) })).toBe(true);
+    expect(accepts(salePaymentRecordForCustomerSchema, { ...receipt, replacesPaymentIds: ids(most + 1) })).toBe(false);
+    const bills = (n: number) => ({ supplierId: ID_A, currency: 'BDT', paymentMethodId: ID_B, allocations: Array.from({ length: n }, () => ({ purchaseId: ID_A, amount: 1n })) });
+    expect(accepts(purchasePaymentRecordForSupplierSchema, bills(most))).toBe(true);
+    expect(accepts(purchasePaymentRecordForSupplierSchema, bills(most + 1))).toBe(false);
   });
 
   it('takes up to 200 ids in one sync-state query, none included', () => {

@@ -2,6 +2,7 @@
 import { z } from 'zod';
 import {
   NET_DUES_MAX_SALES,
+  PAYMENT_MAX_ALLOCATIONS,
   currencySchema,
   entityIdSchema,
   flagSchema,
@@ -142,10 +143,10 @@ export const salePaymentRecordForCustomerSchema = z.object({
   customerId: entityIdSchema,
   currency: currencySchema,
   paymentMethodId: entityIdSchema,
-  allocations: z.array(z.object({ saleId: entityIdSchema, amount: amountSchema })).min(1).max(200),
+  allocations: z.array(z.object({ saleId: entityIdSchema, amount: amountSchema })).min(1).max(PAYMENT_MAX_ALLOCATIONS),
   notes: paymentNotesSchema,
   receivedAt: isoInstantSchema.optional(),
-  replacesPaymentIds: z.array(entityIdSchema).max(200).optional(),
+  replacesPaymentIds: z.array(entityIdSchema).max(PAYMENT_MAX_ALLOCATIONS).optional(),
   allowAdvance: flagSchema.optional(),
 });
 

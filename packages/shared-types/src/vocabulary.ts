@@ -142,6 +142,14 @@ export type SalePaymentKind = (typeof SALE_PAYMENT_KINDS)[number];
 export const PURCHASE_PAYMENT_KINDS = Object.freeze(['payment', 'refund'] as const);
 export type PurchasePaymentKind = (typeof PURCHASE_PAYMENT_KINDS)[number];
 
+/**
+ * The most invoices (or bills) one payment settles: a customer who ran a tab for years may owe on
+ * a thousand, and a receipt that clears them is one. Its one event, at about 120 bytes an invoice,
+ * stays well inside what the cloud stores of one change. The screens say so before
+ * asking, the requests refuse more.
+ */
+export const PAYMENT_MAX_ALLOCATIONS = 5_000;
+
 /** The most records one read by id names: a page of a list, or every line of one document. */
 export const RECORDS_BY_ID_MAX = 500;
 

@@ -31,6 +31,7 @@ import {
   setRow,
   toggleAll,
   toggleRow,
+  tooManySettled,
   typedFigures,
 } from './allocation';
 import { Figure, returnToUnreadRow, SettlingTable } from './SettlingTable';
@@ -204,6 +205,8 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
     // The line beside Save already says why; the person is taken to the box it names.
     if (figures.unread.length > 0) return returnToUnreadRow(formId);
     if (figures.allocated <= 0n) return setError('Enter an amount to receive.');
+    const tooMany = tooManySettled(figures, 'invoices');
+    if (tooMany !== null) return setError(tooMany);
     const dateRefusal = dateProblem(dateText, { max: today });
     if (dateRefusal !== null) return setError(dateRefusal);
     const currency = customerSales.find((sale) => sale.customerId === customerId)?.currency ?? baseCurrencyCode();

@@ -17,7 +17,7 @@ import { defaultPaymentMethodId } from '../sales/lists/default-payment-method';
 import { shortId } from '../shared-parts/record-names';
 import type { PaymentMethodRecord } from '../sales/sale-records';
 import { SupplierPicker } from '../shared-parts/RecordPickers';
-import { type AllocationChoices, NO_CHOICES, type OpenBill, buildOpenDocuments, computeAllocation, setRow, toggleAll, toggleRow, typedFigures } from './allocation';
+import { type AllocationChoices, NO_CHOICES, type OpenBill, buildOpenDocuments, computeAllocation, setRow, toggleAll, toggleRow, tooManySettled, typedFigures } from './allocation';
 import { Figure, returnToUnreadRow, SettlingTable } from './SettlingTable';
 import { MoneyNotice, UnreadRowsLine, UnsettledLine, MoneyPanel, PinnedMoneyFoot, useLowWindow } from './MoneyPanel';
 import { money } from './PaymentParts';
@@ -107,6 +107,8 @@ export function RecordPaymentOutModal({ paymentMethods, branchName, onClose, onR
     // The line beside Save already says why; the person is taken to the box it names.
     if (figures.unread.length > 0) return returnToUnreadRow(formId);
     if (figures.allocated <= 0n) return setError('Enter an amount to pay.');
+    const tooMany = tooManySettled(figures, 'bills');
+    if (tooMany !== null) return setError(tooMany);
     const dateRefusal = dateProblem(paidOn, { max: todayLocal() });
     if (dateRefusal !== null) return setError(dateRefusal);
     const currency = bills?.[0]?.purchase.currency ?? baseCurrencyCode();

@@ -3,6 +3,7 @@
 // starts ticked and the amount settles them oldest first; an unticked one is passed over, a
 // typed figure is held and the rest flows around it; a typed figure that does not read holds
 // nothing until it does. Everything is exact minor units.
+import { PAYMENT_MAX_ALLOCATIONS } from '@varnok/shared-types';
 import { readTypedAmount } from '@varnok/ui';
 
 export const DAY = 86_400_000;
@@ -164,6 +165,12 @@ export interface Allocation {
    * it always agrees with the dues in the rows above it.
    */
   readonly after: bigint;
+}
+
+/** Why one payment cannot settle this many documents (the request refuses it), or null. */
+export function tooManySettled(allocation: Pick<Allocation, 'entries'>, documents: 'invoices' | 'bills'): string | null {
+  if (allocation.entries.size <= PAYMENT_MAX_ALLOCATIONS) return null;
+  return `One payment can settle at most ${PAYMENT_MAX_ALLOCATIONS.toLocaleString('en-US')} ${documents}. Enter a smaller amount, or untick some.`;
 }
 
 export function computeAllocation({ rows, amountText, choices, advance }: AllocationInput): Allocation {

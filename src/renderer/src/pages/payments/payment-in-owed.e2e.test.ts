@@ -142,4 +142,40 @@ describe.skipIf(!SHELL_CHROMIUM)(`what Payment In says a customer owes${NO_CHROM
       await page.setViewportSize({ width: 1280, height: 800 });
     }
   }, 90_000);
+
+  it('clears a long tab of 205 invoices with one receipt, by the keyboard', async () => {
+    // A customer who buys on credit every day for most of a year owes on more invoices than a
+    // request once took (200): the payment was refused as "The request was invalid."
+    const shafiq = await onBridge<{ id: string }>(page, async (tavu, _input, must) => {
+      const cloth = must(await tavu.business.products.list({ withoutImages: true })).find((one: { name: string }) => one.name === 'Cotton bale');
+      const customer = must(await tavu.business.customers.create({ name: 'Shafiq Enterprises' }));
+      for (let count = 0; count < 205; count += 1) {
+        must(await tavu.business.sales.create({ currency: 'USD', customerId: customer.id, items: [{ productId: cloth.id, quantity: '0.1' }] }));
+      }
+      return { id: customer.id };
+    });
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await shell.app.reload();
+    await page.evaluate(() => void (location.hash = '#/sales/payment-in'));
+    await page.getByRole('heading', { name: 'Payment In', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Record Payment', exact: true }).first().click();
+    const modal = page.getByRole('dialog', { name: 'Record Payment In', exact: true });
+    await modal.getByRole('combobox', { name: 'Customer', exact: true }).fill('Shafiq');
+    await page.getByRole('listbox', { name: 'Customer choices' }).getByRole('option', { name: /Shafiq Enterprises/ }).click();
+    await modal.getByText('205 of 205 invoices · oldest first', { exact: true }).waitFor({ timeout: 20_000 });
+    await modal.getByLabel('Amount received', { exact: true }).focus();
+    await page.keyboard.type('2050');
+    await modal.getByRole('button', { name: 'Save — $2,050.00', exact: true }).waitFor();
+    await page.keyboard.press('Control+s');
+    await page.getByText('Received $2,050.00', { exact: true }).last().waitFor({ timeout: 20_000 });
+    await modal.waitFor({ state: 'detached' });
+    const rows = await onBridge<{ saleId: string; kind: string; receiptLabel: string; amount: string }[]>(page, (tavu) => tavu.business.salePayments.listForBranch());
+    const sales = await onBridge<{ id: string }[]>(page, async (tavu, id, must) => must(await tavu.business.sales.list({ customerId: id })), shafiq.id);
+    const mine = new Set(sales.map((sale) => sale.id));
+    const settled = rows.filter((row) => row.kind === 'receipt' && mine.has(row.saleId));
+    // One receipt under one number, a row for each invoice, each paid in full.
+    expect(settled).toHaveLength(205);
+    expect(new Set(settled.map((row) => row.receiptLabel)).size).toBe(1);
+    expect(new Set(settled.map((row) => row.amount))).toEqual(new Set(['1000']));
+  }, 180_000);
 });
