@@ -115,6 +115,14 @@ describe.skipIf(!SHELL_CHROMIUM)(`the keyboard after a void or a delete${NO_CHRO
     expect((await settledFocus()).label).toBe(await opener.getAttribute('aria-label'));
   }, 120_000);
 
+  /** A sale of teak on account to the customer, as the screens record one. */
+  const sellTeak = (quantity: string) =>
+    onBridge<{ id: string; invoiceLabel: string }>(
+      page,
+      (tavu, input) => tavu.business.sales.create({ currency: 'USD', customerId: input.customerId, items: [{ productId: input.teakId, quantity: input.quantity }] }),
+      { customerId, teakId, quantity },
+    );
+
   const removals: {
     readonly what: string;
     readonly page: readonly [hash: string, title: string];
@@ -129,14 +137,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the keyboard after a void or a delete${NO_CHRO
       what: 'a sale deleted from its row menu through its drawer',
       page: ['#/sales/invoice', 'Sale Invoices'],
       make: async () => {
-        const sell = () =>
-          onBridge<{ invoiceLabel: string }>(
-            page,
-            (tavu, input) => tavu.business.sales.create({ currency: 'USD', customerId: input.customerId, items: [{ productId: input.teakId, quantity: '1' }] }),
-            { customerId, teakId },
-          );
-        const older = await sell();
-        const newer = await sell();
+        const older = await sellTeak('1');
+        const newer = await sellTeak('1');
         return [newer.invoiceLabel, older.invoiceLabel];
       },
       trigger: (label) => `More actions for ${label}`,
@@ -150,11 +152,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the keyboard after a void or a delete${NO_CHRO
       make: async () => {
         const labels: string[] = [];
         for (let i = 0; i < 2; i += 1) {
-          const sale = await onBridge<{ id: string; invoiceLabel: string }>(
-            page,
-            (tavu, input) => tavu.business.sales.create({ currency: 'USD', customerId: input.customerId, items: [{ productId: input.teakId, quantity: '2' }] }),
-            { customerId, teakId },
-          );
+          const sale = await sellTeak('2');
           await onBridge(page, (tavu, input) => tavu.business.salePayments.record({ saleId: input.saleId, amount: 5000n, currency: 'USD', paymentMethodId: input.cashId }), {
             saleId: sale.id,
             cashId,

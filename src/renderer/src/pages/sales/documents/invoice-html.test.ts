@@ -13,6 +13,7 @@ import {
 } from './invoice-html';
 import { mailtoUrl, whatsAppUrl } from '../../shared-parts/share-links';
 import type { InvoiceSettings, SaleItemRecord, SaleRecord } from '../sale-records';
+import { plainSale } from '../testing/sale-bookkeeping';
 
 afterEach(() => applyFormatPreferences({ currencyCode: 'USD', dateFormat: 'dd MMM yyyy' }));
 
@@ -30,31 +31,13 @@ const item = (index: number, changes: Partial<SaleItemRecord> = {}): SaleItemRec
 });
 
 function sale(items: SaleItemRecord[], changes: Partial<SaleRecord> = {}): SaleRecord {
-  const total = items.reduce((sum, line) => sum + BigInt(line.lineTotal), 0n).toString();
   return {
+    ...plainSale(items, { customerId: null, channel: 'wholesale' }),
     id: 'sale-b',
-    branchId: 'branch-1',
-    status: 'completed',
     invoiceNumber: 42,
     invoiceSeries: 'INV-A',
-    discountAmount: '0',
-    taxAmount: '0',
     currency: 'USD',
-    idempotencyKey: null,
-    createdBy: 'account-1',
-    updatedAt: '2026-03-09T06:00:00.000Z',
-    customerId: null,
     invoiceLabel: 'INV-A-000042',
-    channel: 'wholesale',
-    subtotal: total,
-    transportCharge: '0',
-    packagingCharge: '0',
-    invoiceDiscount: '0',
-    roundOffAmount: '0',
-    totalAmount: total,
-    saleDate: '2026-03-09T06:00:00.000Z',
-    createdAt: '2026-03-09T06:00:00.000Z',
-    items,
     ...changes,
   };
 }
