@@ -25,6 +25,14 @@ export const RETURN_CITED_SALE = `WHERE sm.reference_type = 'sale' AND sm.moveme
   AND sm.reference_id = CASE m.reference_type WHEN 'sale' THEN m.reference_id
     WHEN 'sale_return' THEN (SELECT ri.sale_item_id FROM sale_return_items ri WHERE ri.id = m.reference_id) END`;
 
+/**
+ * A stored value as a JSON array can hold it: as it is, but for bytes (which JSON cannot
+ * hold), which come as text saying so and are refused as any other corrupt value.
+ */
+export function jsonReadable(column: string): string {
+  return `CASE typeof(${column}) WHEN 'blob' THEN 'blob ' || hex(${column}) ELSE ${column} END`;
+}
+
 /** Movement kinds as the walk treats them (transfers are left out by the statement). */
 const IGNORED = 0;
 const COSTED_ARRIVAL = 1;
@@ -36,8 +44,8 @@ const OTHER_TAKING = 5;
 /**
  * For each [product, instant] entry (by its place in the list), the product's movements
  * before the instant in walking order (time, time of writing, order of writing), as one JSON
- * array: each as its row id, its kind and its magnitude in thousandths (null for text the
- * ledger does not write, which the walk itself must read), with the cost of the purchase line
+ * array: each as its row id, its kind and its base quantity as stored (a quantity in a form
+ * the ledger does not write is left to the walk, which reads it itself), with the cost of the purchase line
  * a purchase cites (none where no line stands) and, for goods that came back, the row of the
  * sale movement of the line they cite (at most one: a line sells once). An array a product
  * crosses into the program at a fraction of the cost of its rows one by one. A cost JSON
@@ -52,9 +60,8 @@ const HISTORIES_BEFORE = `WITH w AS MATERIALIZED (
         WHEN 'SALE' THEN CASE WHEN m.reference_id IS NULL THEN ${IGNORED} ELSE ${SALE_TAKING} END
         WHEN 'SUPPLIER_RETURN' THEN ${OTHER_TAKING} WHEN 'DAMAGE' THEN ${OTHER_TAKING} WHEN 'LOSS' THEN ${OTHER_TAKING}
         WHEN 'ADJUSTMENT_OUT' THEN ${OTHER_TAKING} ELSE ${IGNORED} END,
-      abs(${LEDGER_THOUSANDTHS.replaceAll('base_quantity', 'm.base_quantity')}),
-      CASE m.movement_type WHEN 'PURCHASE' THEN (SELECT CASE typeof(pi.unit_cost) WHEN 'blob' THEN 'blob ' || hex(pi.unit_cost) ELSE pi.unit_cost END
-          FROM purchase_items pi WHERE pi.id = m.reference_id)
+      ${jsonReadable('m.base_quantity')},
+      CASE m.movement_type WHEN 'PURCHASE' THEN (SELECT ${jsonReadable('pi.unit_cost')} FROM purchase_items pi WHERE pi.id = m.reference_id)
         WHEN 'CUSTOMER_RETURN' THEN (SELECT sm.rowid FROM stock_movements sm INDEXED BY stock_movements_reference_type_reference_id_idx
           ${RETURN_CITED_SALE}) END)
       ORDER BY m.occurred_at, m.created_at, m.rowid)
@@ -63,7 +70,20 @@ const HISTORIES_BEFORE = `WITH w AS MATERIALIZED (
       AND m.movement_type NOT IN ('TRANSFER_IN', 'TRANSFER_OUT'))
   FROM w`;
 
-type HistoryRow = [rowid: number, kind: number, quantity: number | null, cited: unknown];
+type HistoryRow = [rowid: number, kind: number, quantity: unknown, cited: unknown];
+
+const LEDGER_QUANTITY = /^-?[0-9]+\.[0-9]{3}$/;
+
+/**
+ * The magnitude in thousandths of a base quantity the ledger writes, as `LEDGER_THOUSANDTHS`
+ * reads it in SQL; null for any other text. Read here rather than in the statement, which
+ * spent as long reading the text as finding the rows.
+ */
+function ledgerMagnitude(value: unknown): number | null {
+  if (typeof value !== 'string' || value.length > 19 || !LEDGER_QUANTITY.test(value)) return null;
+  const thousandths = Number(value.replace('.', ''));
+  return thousandths < 0 ? -thousandths : thousandths;
+}
 
 /** Goods back whose sale's own layers hold goods back, and so on, past which the walk is left to do it. */
 const MOST_NESTED = 64;
@@ -106,7 +126,7 @@ export class HistoryBefore {
       const rows = JSON.parse(text) as HistoryRow[];
       if (rows.length === 0) continue;
       const history = new HistoryBefore();
-      for (const [rowid, kind, quantity, cited] of rows) history.add(rowid, kind, quantity, cited);
+      for (const [rowid, kind, quantity, cited] of rows) history.add(rowid, kind, ledgerMagnitude(quantity), cited);
       histories[entry] = history;
     }
     const read = new Map<string, HistoryBefore>();

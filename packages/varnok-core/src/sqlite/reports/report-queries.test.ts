@@ -652,6 +652,18 @@ describe('daily profit', () => {
     exec(`UPDATE purchase_items SET unit_cost = ' 5'`);
     expect(report).toThrow(corruptReport(' 5'));
     exec(`UPDATE purchase_items SET unit_cost = '5'`);
+    // Bytes where money belongs are refused as the report's own fault, in every row the walk reads.
+    for (const [table, column] of [
+      ['purchase_items', 'unit_cost'],
+      ['products', 'purchase_price'],
+      ['sale_items', 'line_total'],
+    ]) {
+      const kept = database.connection.raw.prepare(`SELECT ${column} FROM ${table}`).pluck().get();
+      exec(`UPDATE ${table} SET ${column} = X'35'`);
+      expect(report, column).toThrow(expect.objectContaining({ name: ValidationError.name, userMessage: 'Something went wrong reading this report.' }));
+      exec(`UPDATE ${table} SET ${column} = ?`, kept);
+    }
+    expect(report()).toEqual([{ date: '2024-03-01', revenue: 400n, cogs: 5n, profit: 395n }]);
     exec(`UPDATE stock_movements SET base_quantity = '1,0'`);
     expect(report).toThrow(expect.objectContaining({ name: 'Error', message: 'unexpected decimal format from database: 1,0' }));
   });

@@ -4,7 +4,7 @@ import { type FifoEvent, type FifoLayer, FifoQueue } from '../../domain/fifo.js'
 import { returnLineCredit, roundedQuotient, saleLineWorths } from '../../domain/sale-worth.js';
 import { type RepositoryHandles, parseMoneyText, readInstant } from '../kernel/index.js';
 import { countedAtSql, receiptCountSql } from '../sales/receipt-key.js';
-import { HistoryBefore, LEDGER_THOUSANDTHS, RETURN_CITED_SALE } from './profit-history.js';
+import { HistoryBefore, LEDGER_THOUSANDTHS, RETURN_CITED_SALE, jsonReadable } from './profit-history.js';
 
 // Reports read plain rows and add them up here, as exact integers: SQLite's SUM would
 // pass TEXT money and quantities through floating point. Each report is a fixed number
@@ -471,16 +471,19 @@ const SOLD_BY_PRODUCT = `SELECT product_id, sum(quantity), sum(line_total), 2 * 
 const PRODUCT_NAMES = `SELECT id, name FROM products WHERE id ${IN_LIST}`;
 
 /**
- * The lines of the non-voided sales dated in a range, any branch, with the product and time of the movement that sold each (a sale line is cited
- * by exactly one SALE movement, of reference type 'sale') and that product's purchase price
- * (the fallback cost): their products are the ones the walk needs, and those movements
- * bound each walk.
+ * The non-voided sales dated in a range, any branch, each with its lines as one JSON array:
+ * the line, its total and rowid, with the product and time of the movement that sold it (a
+ * sale line is cited by exactly one SALE movement, of reference type 'sale') and that
+ * product's purchase price (the fallback cost). Their products are the ones the walk needs,
+ * and those movements bound each walk. A sale's lines cross into the program as one text.
  */
-const PROFIT_SOLD_LINES = `SELECT s.id, s.invoice_discount, s.round_off_amount, i.id, s.sale_date, i.line_total, i.rowid,
-    m.product_id, m.occurred_at, p.purchase_price
-  FROM sales s INDEXED BY sales_firm_id_sale_date_idx JOIN sale_items i ON i.sale_id = s.id
-  LEFT JOIN stock_movements m ON m.reference_type = 'sale' AND m.reference_id = i.id AND m.movement_type = 'SALE' AND m.firm_id = ?
-  LEFT JOIN products p ON p.id = m.product_id
+const PROFIT_SOLD_LINES = `SELECT s.id, s.invoice_discount, s.round_off_amount, s.sale_date,
+    (SELECT json_group_array(json_array(i.id, ${jsonReadable('i.line_total')}, i.rowid, m.product_id, m.occurred_at, ${jsonReadable('p.purchase_price')}))
+      FROM sale_items i
+      LEFT JOIN stock_movements m ON m.reference_type = 'sale' AND m.reference_id = i.id AND m.movement_type = 'SALE' AND m.firm_id = s.firm_id
+      LEFT JOIN products p ON p.id = m.product_id
+      WHERE i.sale_id = s.id)
+  FROM sales s INDEXED BY sales_firm_id_sale_date_idx
   WHERE s.firm_id = ? AND s.status <> '${VOIDED}' AND s.sale_date >= ? AND s.sale_date < ?`;
 
 /**
@@ -513,26 +516,29 @@ const PROFIT_CHECKPOINTS = `WITH w AS (
 
 /**
  * The cost history of each [product, from, to] stretch (occurred_at from `from` through
- * `to`), company-wide; transfers only move stock between branches of one pool and are
- * left out. The cited purchase line's cost comes along (none where no line stands); for goods a customer brought back, the
- * sale line they cite (the line itself for a sale voided or edited, the return line's
- * line for a return) and the time of the movement that sold it. A product's rows come in
- * walking order (time, then the order of writing) from the index; the walk checks it.
- * The lines are looked up only for the movements that cite them: joined, every sale's
- * movement paid three lookups that found nothing, as long as reading it.
+ * `to`), company-wide, as one JSON array of rows a stretch; transfers only move stock
+ * between branches of one pool and are left out. The cited purchase line's cost comes
+ * along (none where no line stands); for goods a customer brought back, the sale line they
+ * cite (the line itself for a sale voided or edited, the return line's line for a return)
+ * and the time of the movement that sold it. A product's rows come in walking order (time,
+ * then the order of writing) from the index; the walk checks it. The lines are looked up
+ * only for the movements that cite them: joined, every sale's movement paid three lookups
+ * that found nothing, as long as reading it. A year of rows crosses into the program as a
+ * few hundred texts at a third of the cost of its cells one by one.
  */
 const PROFIT_MOVEMENTS = `WITH w AS (
     SELECT json_extract(value, '$[0]') AS product_id, json_extract(value, '$[1]') AS from_at, json_extract(value, '$[2]') AS to_at
     FROM json_each(?))
-  SELECT m.product_id, m.movement_type, m.base_quantity, m.reference_id,
-    CASE m.movement_type WHEN 'PURCHASE' THEN (SELECT pi.unit_cost FROM purchase_items pi WHERE pi.id = m.reference_id) END,
-    m.occurred_at, m.created_at, m.rowid, m.reference_type,
-    CASE m.movement_type WHEN 'CUSTOMER_RETURN' THEN (SELECT sm.reference_id FROM stock_movements sm INDEXED BY stock_movements_reference_type_reference_id_idx ${RETURN_CITED_SALE}) END,
-    CASE m.movement_type WHEN 'CUSTOMER_RETURN' THEN (SELECT sm.occurred_at FROM stock_movements sm INDEXED BY stock_movements_reference_type_reference_id_idx ${RETURN_CITED_SALE}) END,
-    CASE m.movement_type WHEN 'CUSTOMER_RETURN' THEN (SELECT sm.rowid FROM stock_movements sm INDEXED BY stock_movements_reference_type_reference_id_idx ${RETURN_CITED_SALE}) END
-  FROM w CROSS JOIN stock_movements m INDEXED BY stock_movements_product_id_firm_id_occurred_at_idx
-    ON m.firm_id = ? AND m.product_id = w.product_id AND m.occurred_at >= w.from_at AND m.occurred_at <= w.to_at
-  WHERE m.movement_type NOT IN ('TRANSFER_IN', 'TRANSFER_OUT')`;
+  SELECT w.product_id, (SELECT json_group_array(json_array(m.movement_type, ${jsonReadable('m.base_quantity')}, m.reference_id,
+      CASE m.movement_type WHEN 'PURCHASE' THEN (SELECT ${jsonReadable('pi.unit_cost')} FROM purchase_items pi WHERE pi.id = m.reference_id) END,
+      m.occurred_at, m.created_at, m.rowid, m.reference_type,
+      CASE m.movement_type WHEN 'CUSTOMER_RETURN' THEN (SELECT sm.reference_id FROM stock_movements sm INDEXED BY stock_movements_reference_type_reference_id_idx ${RETURN_CITED_SALE}) END,
+      CASE m.movement_type WHEN 'CUSTOMER_RETURN' THEN (SELECT sm.occurred_at FROM stock_movements sm INDEXED BY stock_movements_reference_type_reference_id_idx ${RETURN_CITED_SALE}) END,
+      CASE m.movement_type WHEN 'CUSTOMER_RETURN' THEN (SELECT sm.rowid FROM stock_movements sm INDEXED BY stock_movements_reference_type_reference_id_idx ${RETURN_CITED_SALE}) END))
+    FROM stock_movements m INDEXED BY stock_movements_product_id_firm_id_occurred_at_idx
+    WHERE m.firm_id = ? AND m.product_id = w.product_id AND m.occurred_at >= w.from_at AND m.occurred_at <= w.to_at
+      AND m.movement_type NOT IN ('TRANSFER_IN', 'TRANSFER_OUT'))
+  FROM w`;
 
 /** Keeps the layers and sold lines a walk passed at boundaries, as [product, boundary, layers text, sold lines text] entries. */
 const PROFIT_KEEP_CHECKPOINTS = `INSERT OR REPLACE INTO profit_checkpoints (firm_id, product_id, boundary, layers, sold_lines)
@@ -1491,6 +1497,20 @@ export class SqliteReportsRepository {
     });
   }
 
+  /** The lines of the sales dated in [from, to) that stand, a row a line (see `PROFIT_SOLD_LINES`). */
+  private profitSoldLines(firmId: string, from: string, to: string): ProfitSoldLineRow[] {
+    const rows: ProfitSoldLineRow[] = [];
+    for (const [saleId, invoiceDiscount, roundOffAmount, saleDate, lines] of this.raw
+      .prepare(PROFIT_SOLD_LINES)
+      .raw()
+      .iterate(firmId, from, to) as IterableIterator<[string, unknown, unknown, string, string]>) {
+      for (const [lineId, lineTotal, rowid, productId, soldAt, purchasePrice] of JSON.parse(lines) as [string, unknown, number, string | null, string | null, unknown][]) {
+        rows.push([saleId, invoiceDiscount, roundOffAmount, lineId, saleDate, lineTotal, rowid, productId, soldAt, purchasePrice]);
+      }
+    }
+    return rows;
+  }
+
   /** The walks the stretch before left, when nothing was written since; taken once. */
   private takeCarriedWalks(firmId: string): ReadonlyMap<string, CarriedWalk> | null {
     const carried = carriedWalks.get(this.raw);
@@ -1535,7 +1555,7 @@ export class SqliteReportsRepository {
       const monthStart = monthBoundary(from) as string;
       for (const productId of this.raw.prepare(PRODUCTS_MOVED_BEFORE).pluck().all(firmId, monthStart) as string[]) begins.set(productId, monthStart);
     } else {
-      for (const row of this.raw.prepare(PROFIT_SOLD_LINES).raw().all(firmId, firmId, from, to) as ProfitSoldLineRow[]) beginAt(row[7], row[8]);
+      for (const row of this.profitSoldLines(firmId, from, to)) beginAt(row[7], row[8]);
       for (const [, , , productId, backAt, citedSoldAt] of this.raw
         .prepare(PROFIT_RETURNED_LINES)
         .raw()
@@ -1688,7 +1708,7 @@ export class SqliteReportsRepository {
     if (keys.length === 0) return rows();
 
     const [from, to] = rangeText(start, end);
-    const soldLines = this.raw.prepare(PROFIT_SOLD_LINES).raw().all(firmId, firmId, from, to) as ProfitSoldLineRow[];
+    const soldLines = this.profitSoldLines(firmId, from, to);
     const returnedLines = this.raw
       .prepare(PROFIT_RETURNED_LINES)
       .raw()
@@ -1794,19 +1814,22 @@ export class SqliteReportsRepository {
 
   /**
    * Reads the movements of the walked stretches into their walks, those before `before`
-   * only when given. A product's rows come together, so its walk is looked up once a run:
-   * a history walked from its start is a hundred thousand rows and more.
+   * only when given. A stretch's rows come as one text, so its walk is looked up once a
+   * stretch: a history walked from its start is a hundred thousand rows and more.
    */
   private readMovements(firmId: string, walked: string, walks: ReadonlyMap<string, ProductWalk>, before: string | null): void {
-    let productId: string | null = null;
-    let movements: ProfitMovementRow[] = [];
-    for (const row of this.raw.prepare(PROFIT_MOVEMENTS).raw().all(walked, firmId) as ProfitMovementRow[]) {
-      if (before !== null && row[5] >= before) continue;
-      if (row[0] !== productId) {
-        productId = row[0];
-        movements = (walks.get(productId) as ProductWalk).movements;
-      }
-      movements.push(row);
+    this.forEachStretch(firmId, walked, (productId, rows) => {
+      const { movements } = walks.get(productId) as ProductWalk;
+      for (const row of rows) if (before === null || row[5] < before) movements.push(row);
+    });
+  }
+
+  /** The movements of each [product, from, to] stretch, a stretch at a time (see `PROFIT_MOVEMENTS`). */
+  private forEachStretch(firmId: string, stretches: string, visit: (productId: string, rows: readonly ProfitMovementRow[]) => void): void {
+    for (const [productId, text] of this.raw.prepare(PROFIT_MOVEMENTS).raw().iterate(stretches, firmId) as IterableIterator<[string, string]>) {
+      const rows = JSON.parse(text) as unknown[][];
+      for (const row of rows) row.unshift(productId);
+      visit(productId, rows as ProfitMovementRow[]);
     }
   }
 
@@ -2014,10 +2037,12 @@ export class SqliteReportsRepository {
       this.startWalks(firmId, earlier);
       const stretches = JSON.stringify(earlier.map(([productId, walk, , end]) => [productId, walk.from, end]));
       batch = new Map(earlier.map(([productId]) => [productId, []]));
-      for (const row of this.raw.prepare(PROFIT_MOVEMENTS).raw().all(stretches, firmId) as ProfitMovementRow[]) {
+      this.forEachStretch(firmId, stretches, (productId, rows) => {
+        const end = ends.get(productId) as string;
+        const earlierRows = batch.get(productId) as ProfitMovementRow[];
         // The old start's own instant is already in the walk.
-        if (row[5] < (ends.get(row[0]) as string)) (batch.get(row[0]) as ProfitMovementRow[]).push(row);
-      }
+        for (const row of rows) if (row[5] < end) earlierRows.push(row);
+      });
       for (const [productId, rows] of batch) {
         const walk = walks.get(productId) as ProductWalk;
         walk.movements = rows.concat(walk.movements);
