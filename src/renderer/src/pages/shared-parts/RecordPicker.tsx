@@ -145,6 +145,7 @@ export function RecordPicker<T extends { readonly id: string }>({
   const load = useTypedSearch(open ? trimmed : null, search);
   const matches = load.shown ?? [];
   const settled = load.current;
+  const searchFailed = load.error !== null && matches.length === 0;
   const creating = createAction !== undefined && trimmed !== '';
   const choiceCount = matches.length + (creating ? 1 : 0);
   const marked = active >= 0 ? Math.min(active, choiceCount - 1) : trimmed !== '' && settled ? 0 : -1;
@@ -157,10 +158,13 @@ export function RecordPicker<T extends { readonly id: string }>({
   if (!actedOn.current) drawnWith.current = value;
   const typed = open && trimmed !== '' && trimmed !== (chosenLabel ?? '').trim();
   // A name whose Enter sent the focus on is the person's work until its record is chosen, and
-  // so is what they type meanwhile in the next box: a way out taken then asks first.
-  const [handedOn, setHandedOn] = useState(false);
-  useUnsavedWork(handedOn);
-  const ownWork = useOwnFieldWork(typed || handedOn || value !== drawnWith.current);
+  // so is what they type meanwhile in the next box: a way out taken then asks first. The box
+  // shows that name meanwhile: the record chosen before, shown once the list closed, passed for
+  // the choice just made.
+  const [handedOn, setHandedOn] = useState<{ readonly term: string; readonly ticket: number } | null>(null);
+  useUnsavedWork(handedOn !== null);
+  const ownWork = useOwnFieldWork(typed || handedOn !== null || value !== drawnWith.current);
+  const label = handedOn?.term ?? chosenLabel ?? '';
 
   const choose = (record: T | null, byCode = false) => {
     actedOn.current = true;
@@ -175,6 +179,7 @@ export function RecordPicker<T extends { readonly id: string }>({
     flushSync(() => {
       onChoose(record, byCode);
       setQuery('');
+      setHandedOn(null);
       close();
     });
     const box = field.current;
@@ -210,7 +215,7 @@ export function RecordPicker<T extends { readonly id: string }>({
       document.activeElement === box;
     if (movedOn) {
       focusNextAfter(box);
-      setHandedOn(true);
+      setHandedOn({ term, ticket: mine });
     }
     let made = false;
     try {
@@ -225,7 +230,7 @@ export function RecordPicker<T extends { readonly id: string }>({
       return (made = take(rows, term));
     } finally {
       chosen(made);
-      if (movedOn) setHandedOn(false);
+      if (movedOn) setHandedOn((now) => (now?.ticket === mine ? null : now));
     }
   };
   /** Chooses from the rows for the term as Enter does; whether anything was chosen. */
@@ -348,11 +353,10 @@ export function RecordPicker<T extends { readonly id: string }>({
         disabled={disabled}
         placeholder={placeholder}
         className={cn(LIST_FIELD_CLASS, rest['aria-invalid'] === true && 'border-red-500')}
-        value={open ? query : cleared ? '' : (chosenLabel ?? '')}
-        title={chosenLabel}
+        value={open ? query : cleared ? '' : label}
+        title={handedOn?.term ?? chosenLabel}
         onKeyDown={onKeyDown}
         onFocus={(event) => {
-          const label = chosenLabel ?? '';
           setQuery(label);
           setActive(-1);
           if (placing !== event.currentTarget) show();
@@ -400,8 +404,12 @@ export function RecordPicker<T extends { readonly id: string }>({
               {metaHeader}
             </div>
           )}
-          {matches.length === 0 && !creating && (
-            <div className="px-2 py-1.5 text-gray-500">{settled ? (load.error !== null ? 'Could not search. Type again to retry.' : 'No matches') : 'Searching…'}</div>
+          {/* A failed search is told above a create row too: a name made anew for want of the
+              search would give the shop a second record of one it has. */}
+          {searchFailed ? (
+            <div className="px-2 py-1.5 text-gray-500">Could not search. Type again to retry.</div>
+          ) : (
+            matches.length === 0 && !creating && <div className="px-2 py-1.5 text-gray-500">{settled ? 'No matches' : 'Searching…'}</div>
           )}
           {matches.map((record, index) => {
             const choice = describe(record);

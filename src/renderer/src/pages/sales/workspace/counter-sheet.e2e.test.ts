@@ -3,7 +3,7 @@
 // cases in order.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, describedBy, holdChannel, onBridge, seedCatalogue, standIn, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import { REFUSED, SHELL_CHROMIUM, type SignedInShell, describedBy, holdChannel, onBridge, seedCatalogue, standIn, startSignedInShell, waitUntil } from '../../../../testing/index.js';
 import { WALK_IN_DUE as walkInDue, expectWalkInRefusalInView } from '../../../../testing/walk-in-refusal.js';
 import { expectRefusalInView } from '../../../../testing/refusal-in-view.js';
 
@@ -544,6 +544,60 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
       expect(await lines(), typed).toEqual(expected);
       expect(await search.inputValue()).toBe(typed);
       if (last === 'x') await page.getByText(`Nothing matches "${typed}"`, { exact: true }).waitFor();
+    }
+  }, 120_000);
+
+  it('tells a search for the tiles that failed where the tiles were, leaves none of the text before to Tab or Enter, and asks again at the next key', async () => {
+    for (const name of ['Clay pot', 'Clay lamp']) {
+      await onBridge(page, (tavu, input) => tavu.business.products.create({ ...input, sellingPrice: 2500n, currency: 'USD' }), { unitId: pieceId, name });
+    }
+    const search = field('Search products');
+    // A refusal says why; a call that fails on its way says what any failed call does.
+    for (const [how, fail, told] of [
+      ['refused', async () => REFUSED, REFUSED.error.message],
+      [
+        'thrown',
+        async () => {
+          throw new Error('database is locked');
+        },
+        'Something went wrong. Please try again.',
+      ],
+    ] as const) {
+      const alert = page.getByRole('alert').filter({ hasText: told });
+      await button('Add sale tab').press('Enter');
+      await cart().getByText('Tap a product to start the sale').waitFor();
+      await search.focus();
+      await page.keyboard.press('Control+a');
+      await page.keyboard.type('clay ');
+      await tile('Clay pot').waitFor();
+      await tile('Clay lamp').waitFor();
+      const answer = holdChannel(shell, 'business.product.search', { held: (asked) => (asked as { query?: string }).query === 'clay l', then: fail });
+      try {
+        // Tab and Enter while the answer is out, then the answer fails.
+        await page.keyboard.type('l');
+        await page.keyboard.press('Tab');
+        await page.keyboard.press('Enter');
+        answer.release();
+        await alert.waitFor();
+        expect(await tile('Clay pot').count(), `${how}: the tiles of "clay "`).toBe(0);
+        expect(await focused(), how).not.toMatch(/^Clay/);
+        // Nor does a Tab from the box, nor its Enter, come to one of them once the failure is told.
+        await search.focus();
+        await page.keyboard.press('Tab');
+        expect(await focused(), how).not.toMatch(/^Clay/);
+        await page.keyboard.press('Enter');
+        await page.waitForTimeout(300);
+        expect(await lines(), how).toEqual([]);
+        expect(await search.inputValue()).toBe('clay l');
+      } finally {
+        answer.restore();
+      }
+      await search.focus();
+      await page.keyboard.press('End');
+      await page.keyboard.type('a');
+      await tile('Clay lamp').waitFor();
+      expect(await alert.count(), how).toBe(0);
+      expect(await tile('Clay pot').count(), how).toBe(0);
     }
   }, 120_000);
 });

@@ -2,7 +2,7 @@
 // screen's own texts; one application serves the cases in order, as one shop's morning.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, describedBy, drawnOnTop, holdChannel, onBridge, seedCatalogue, standIn, startSignedInShell, waitUntil, openAfresh } from '../../../../testing/index.js';
+import { REFUSED, SHELL_CHROMIUM, type SignedInShell, describedBy, drawnOnTop, holdChannel, onBridge, seedCatalogue, standIn, startSignedInShell, waitUntil, openAfresh } from '../../../../testing/index.js';
 import { WALK_IN_DUE as walkInDue, expectWalkInRefusalInView } from '../../../../testing/walk-in-refusal.js';
 import { expectRefusalInView } from '../../../../testing/refusal-in-view.js';
 
@@ -1145,6 +1145,97 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Escape');
     await workspace.waitFor({ state: 'detached' });
   }, 180_000);
+
+  it('tells a failed search in the Item and Customer boxes where their list was, not the list of the text before, and asks again at the next key', async () => {
+    const workspace = page.getByRole('dialog', { name: 'Sale workspace' });
+    await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+    await workspace.waitFor();
+    await page.getByRole('button', { name: 'Invoice', exact: true }).press('Enter');
+    const failed = 'Could not search. Type again to retry.';
+    // Each box: the channel it searches, the text before and its row, the key whose search fails,
+    // and the rows it still offers then (a new customer of the text typed).
+    for (const [label, channel, before, row, key, offered] of [
+      ['Item', 'business.product.search', 'tea', 'Teak chair', 'k', []],
+      ['Customer', 'business.customer.search', 'rah', 'Rahim Traders', 'i', ['+ Add "rahi" as a new customer']],
+      // The list a box opens with, asked for the blank text.
+      ['Item', 'business.product.search', '', null, null, []],
+    ] as const) {
+      const typed = `${before}${key ?? ''}`;
+      const what = `${label} "${typed}"`;
+      const list = page.getByRole('listbox', { name: `${label} choices` });
+      const answer = holdChannel(shell, channel, { held: (asked) => (asked as { query?: string }).query === typed, then: async () => REFUSED });
+      try {
+        await field(label).first().focus();
+        await page.keyboard.press('Control+a');
+        if (before !== '') {
+          await page.keyboard.type(before);
+          await list.getByRole('option', { name: row! }).waitFor();
+          await page.keyboard.type(key!);
+        }
+        answer.release();
+        await list.getByText(failed, { exact: true }).waitFor();
+        expect(await list.getByRole('option').allInnerTexts(), what).toEqual(offered);
+        expect(await field(label).first().inputValue(), what).toBe(typed);
+      } finally {
+        answer.restore();
+      }
+      if (before !== '') {
+        await page.keyboard.press('Backspace');
+        await list.getByRole('option', { name: row! }).waitFor();
+        expect(await list.getByText(failed, { exact: true }).count(), what).toBe(0);
+      }
+      await page.keyboard.press('Control+a');
+      await page.keyboard.press('Backspace');
+      await page.keyboard.press('Escape');
+      await list.waitFor({ state: 'detached' });
+    }
+    await page.getByRole('button', { name: 'Close', exact: true }).press('Enter');
+    const discard = page.getByRole('button', { name: 'Discard & Close' });
+    if (await discard.isVisible().catch(() => false)) await discard.press('Enter');
+    await workspace.waitFor({ state: 'detached' });
+  }, 120_000);
+
+  it('shows the name whose Enter went on to the quantity in its Item box while its product is looked for, not the product chosen before, and then puts that product on the line', async () => {
+    const [chair] = await onBridge<{ unitId: string }[]>(page, (tavu) => tavu.business.products.list());
+    await onBridge(page, (tavu, input) => tavu.business.products.create({ ...input, sellingPrice: 4000n, currency: 'USD' }), { unitId: chair!.unitId, name: 'Copper kettle', sku: 'CK-7' });
+    const workspace = page.getByRole('dialog', { name: 'Sale workspace' });
+    await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+    await workspace.waitFor();
+    await page.getByRole('button', { name: 'Invoice', exact: true }).press('Enter');
+    // A line that holds a product, and one that holds none.
+    for (const [line, earlier] of [
+      [0, 'Teak chair'],
+      [1, ''],
+    ] as const) {
+      if (earlier !== '') {
+        await pick('Item', 'teak', 'Teak chair TC-1', line);
+        await waitUntil(() => values('Item'), (items) => items[line] === earlier && items.length === line + 2);
+      }
+      const box = field('Item').nth(line);
+      await box.focus();
+      const answer = holdChannel(shell, 'business.product.search', { held: (asked) => (asked as { query?: string }).query === 'copper' });
+      try {
+        await page.keyboard.press('Control+a');
+        await page.keyboard.type('copper');
+        await page.keyboard.press('Enter');
+        expect(await focusAt()).toBe(`Quantity of line ${line + 1}`);
+        // The list closes a moment after the focus left; the box shows what it holds closed.
+        await page.getByRole('listbox', { name: 'Item choices' }).waitFor({ state: 'detached' });
+        expect(await box.inputValue(), `line ${line + 1}, once held ${earlier || 'nothing'}`).toBe('copper');
+      } finally {
+        answer.restore();
+      }
+      await waitUntil(() => box.inputValue(), (shown) => shown === 'Copper kettle');
+      expect(await focusAt()).toBe(`Quantity of line ${line + 1}`);
+    }
+    await waitUntil(() => values('Item'), (items) => items.length === 3);
+    expect(await values('Item')).toEqual(['Copper kettle', 'Copper kettle', '']);
+    expect(await values('Quantity')).toEqual(['1', '1', '1']);
+    expect(await values('Amount')).toEqual(['40.00', '40.00', '0.00']);
+    await page.getByRole('button', { name: 'Close', exact: true }).press('Enter');
+    await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
+    await workspace.waitFor({ state: 'detached' });
+  }, 120_000);
 
   it('reads back the paisa it fills in with decimal places "None": 2.5 at 1.00 received in full owes nothing and is stored so', async () => {
     const chosen = await onBridge<{ baseCurrency: string; allowNegativeStock: boolean }>(page, (tavu) => tavu.business.businessSettings.get());
