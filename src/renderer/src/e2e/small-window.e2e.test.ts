@@ -532,7 +532,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
       { path: '/purchases/payment-out', heading: 'Payment Out', actions: ['New Payment Out'], foot: paging },
       { path: '/sales/quotation', heading: 'Quotations', actions: ['New Quotation'], foot: null },
       { path: '/sales/delivery-chalan', heading: 'Delivery Chalan', actions: ['New Delivery Chalan'], foot: null },
-      { path: '/accounts', heading: 'Cash & Bank', actions: ['Record Entry', 'New Account'], foot: paging },
+      // Its accounts' cards can fill a low window: the page scrolls as a whole rather than leave the rows a box of two.
+      { path: '/accounts', heading: 'Cash & Bank', actions: ['Record Entry', 'New Account'], foot: paging, scrolls: 'page' },
       { path: '/expenses', heading: 'Expenses', actions: ['Print', 'Save PDF', 'Export Excel', 'New Expense'], foot: paging },
       { path: '/accounting', heading: 'Accounting', actions: [], foot: null },
     ];
@@ -541,7 +542,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
       { width: 1366, height: 768 },
     ]) {
       await page.setViewportSize({ width, height });
-      for (const { path, heading, actions, foot } of lists) {
+      for (const { path, heading, actions, foot, scrolls } of lists) {
         const at = `${width}×${height} ${heading}`;
         await go('/', 'Dashboard');
         await go(path, heading);
@@ -563,7 +564,15 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
             .filter((row) => row.height > 0 && row.top >= head - 0.5 && row.bottom <= Math.min(box.bottom, innerHeight) + 0.5).length;
         });
         expect(whole, `${at}: rows in view`).toBeGreaterThanOrEqual(3);
-        expect(await page.locator('main').evaluate((main) => main.scrollHeight - main.clientHeight), `${at}: the page scrolls`).toBe(0);
+        if (scrolls !== 'page') {
+          expect(await page.locator('main').evaluate((main) => main.scrollHeight - main.clientHeight), `${at}: the page scrolls`).toBe(0);
+          continue;
+        }
+        // Scrolled to its last row, the page keeps its actions, its column heads and its foot line in view.
+        await page.locator('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
+        for (const action of actions) expect(await shownWhole(page.getByRole('button', { name: action, exact: true }).first()), `${at}, scrolled: ${action}`).toBe(true);
+        expect(await shownWhole(page.locator('main th').first()), `${at}, scrolled: the column heads`).toBe(true);
+        if (foot !== null) expect(await shownWhole(foot()), `${at}, scrolled: its foot line`).toBe(true);
       }
     }
     await page.setViewportSize({ width: 1280, height: 800 });

@@ -22,7 +22,7 @@ import {
   TableRow,
 } from '@varnok/ui';
 import { PeriodFilter } from '../shared-parts/PeriodFilter';
-import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
+import { WINDOW_TALL_GROWING_PAGE } from '../shared-parts/page-height';
 import { ArrowDownLeft, ChevronDown, Landmark, Plus, Wallet, WalletCards } from 'lucide-react';
 import { Fragment, useMemo, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
@@ -142,7 +142,11 @@ export function AccountsPage() {
           </>
         ) : undefined
       }
-      height={WINDOW_TALL_PAGE}
+      // A shop's accounts can fill a low window: the page then scrolls as a whole, the day book's
+      // filters, column heads and pager staying in view with the header's buttons, so the entries
+      // have the window's height rather than what the cards leave.
+      height={WINDOW_TALL_GROWING_PAGE}
+      lowWindowScroll="page"
       failure={error !== null ? { title: "Couldn't load accounts", reason: error, onRetry: () => void reload() } : null}
       figures={
         <>
@@ -155,10 +159,9 @@ export function AccountsPage() {
           {hasAccounts ? (
             // Cards of one width on a line, none narrower than its name, number and balance: a
             // card that needs more takes it from the others, and cards that no longer fit move to
-            // the next line, rather than any card cutting its name while the line has room. On a low
-            // window the cards take no more than the window leaves over the day book's first rows,
-            // and scroll in their own box past that.
-            <ul aria-label="Accounts" className="flex flex-wrap gap-3 short:max-h-[max(5rem,calc(100dvh-32rem))] short:gap-2 short:overflow-y-auto">
+            // the next line, rather than any card cutting its name while the line has room. Every
+            // card is drawn whole: on a low window the page scrolls past them to the day book.
+            <ul aria-label="Accounts" className="flex flex-wrap gap-3 short:gap-2">
               {balances.map(({ account, balance }) => (
                 <li key={account.id} aria-label={account.name} className="max-w-full min-w-fit flex-1">
                   <Card className="flex h-full items-start justify-between gap-3 p-4 short:items-center short:px-3 short:py-1">
@@ -243,7 +246,8 @@ export function AccountsPage() {
         </>
       }
     >
-      <Table compact wrapperClassName="min-h-0 flex-auto overflow-y-auto" className="short:[&_td]:py-1.5 short:[&_th]:py-2">
+      {/* A box of its own that scrolls on a high window; on a low one the page scrolls the rows, under the stuck column heads. */}
+      <Table compact wrapperClassName="min-h-0 flex-auto overflow-y-auto short:overflow-visible" className="short:[&_td]:py-1.5 short:[&_th]:py-2">
         <TableHead>
           <tr>
             <TableHeaderCell>Date</TableHeaderCell>

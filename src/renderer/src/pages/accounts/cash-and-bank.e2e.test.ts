@@ -352,4 +352,102 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Cash & Bank page${NO_CHROMIUM}`, () => {
       await page.setViewportSize({ width: 1280, height: 800 });
     }
   }, 120_000);
+
+  it("gives the day book a window's worth of whole entries under six accounts' cards, every card whole and in reach, at both window sizes", async () => {
+    // The till, a bank, two wallets and the two banks just opened, one of a name longer than the
+    // line: on a low window their cards and the tiles fill what the page has above the entries.
+    const cards = page.getByRole('list', { name: 'Accounts' }).getByRole('listitem');
+    const body = page.locator('table').filter({ has: page.getByRole('columnheader', { name: 'Details' }) }).locator('tbody');
+    const main = page.locator('main');
+    /** Whether every edge of the element is drawn in the window, nothing stuck over it. */
+    const whole = (locator: Locator) =>
+      locator.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        if (box.height === 0 || box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth) return false;
+        const [middleX, middleY] = [box.left + box.width / 2, box.top + box.height / 2];
+        return [
+          [middleX, box.top + 2],
+          [middleX, box.bottom - 2],
+          [box.left + 2, middleY],
+          [box.right - 2, middleY],
+        ].every(([x, y]) => {
+          const hit = document.elementFromPoint(x!, y!);
+          return hit !== null && element.contains(hit);
+        });
+      });
+    /** The day-book entries drawn whole, under the column heads and over the pager. */
+    const entriesInView = () =>
+      body.evaluate((rows) =>
+        [...rows.querySelectorAll('tr')].filter((row) => {
+          const box = row.getBoundingClientRect();
+          if (box.height === 0 || box.top < 0 || box.bottom > innerHeight) return false;
+          return [box.top + 2, box.bottom - 2].every((y) =>
+            [box.left + 8, box.right - 8].every((x) => {
+              const hit = document.elementFromPoint(x, y);
+              return hit !== null && row.contains(hit);
+            }),
+          );
+        }).length,
+      );
+    const sideways = () =>
+      page.evaluate(() => {
+        const table = document.querySelector('main table')!.parentElement!;
+        const main = document.querySelector('main')!;
+        return Math.max(main.scrollWidth - main.clientWidth, table.scrollWidth - table.clientWidth, document.documentElement.scrollWidth - innerWidth);
+      });
+    try {
+      // As many entries as a list of rows this high has room for under the page's fixed parts.
+      for (const { width, height, entries } of [
+        { width: 1024, height: 640, entries: 6 },
+        { width: 1366, height: 768, entries: 8 },
+      ]) {
+        const at = `${width}×${height}`;
+        await page.setViewportSize({ width, height });
+        await page.evaluate(() => void (location.hash = '#/'));
+        await page.getByRole('heading', { name: 'Dashboard', exact: true }).waitFor();
+        await page.evaluate(() => void (location.hash = '#/accounts'));
+        await waitUntil(() => body.locator('tr').filter({ hasText: 'Expense' }).count(), (count) => count >= 10, 15_000);
+        await pager().waitFor();
+        expect(await cards.count(), at).toBe(6);
+        expect(await sideways(), `${at}: a sideways scroll`).toBe(0);
+
+        // Each card's name and balance, cut nowhere, is drawn whole once scrolled to.
+        for (const card of await cards.all()) {
+          const name = (await card.getAttribute('aria-label'))!;
+          for (const [what, shown] of [
+            ['name', card.getByTitle(name, { exact: true })],
+            ['balance', card.getByText(/^\$[\d,]+\.\d\d$/)],
+          ] as const) {
+            await shown.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+            expect(await shown.evaluate((element) => element.scrollWidth <= element.clientWidth), `${at}: ${name}'s ${what} cut`).toBe(true);
+            expect(await whole(shown), `${at}: ${name}'s ${what}`).toBe(true);
+          }
+        }
+
+        // The shop owner turns to the day book and reads down it from the top of the page.
+        await main.evaluate((box) => box.scrollTo(0, 0));
+        const details = page.getByRole('columnheader', { name: 'Details', exact: true });
+        await details.evaluate((head) => head.scrollIntoView({ block: 'center' }));
+        const heads = (await details.boundingBox())!;
+        await page.mouse.move(heads.x + heads.width / 2, heads.y + heads.height / 2);
+        for (let turn = 0; turn < 4; turn += 1) await page.mouse.wheel(0, 2_000);
+        const counted = () => entriesInView();
+        expect(await waitUntil(counted, (count) => count >= entries, 3_000).catch(counted), `${at}: whole entries in view`).toBeGreaterThanOrEqual(entries);
+        // Every action stays in view over them: the header's buttons, the filters, the column heads and the pager.
+        for (const [what, shown] of [
+          ['Record Entry', page.getByRole('button', { name: 'Record Entry' })],
+          ['New Account', page.getByRole('button', { name: 'New Account' }).first()],
+          ['the entry types', page.getByRole('combobox', { name: 'Entry type' })],
+          ['the search box', page.getByPlaceholder('Search category, party, note…')],
+          ...['Date', 'Entry', 'Account', 'Details', 'In', 'Out'].map((column) => [column, page.getByRole('columnheader', { name: column, exact: true })] as const),
+          ['the next page', page.getByRole('button', { name: 'Next page' })],
+        ] as const) {
+          expect(await whole(shown), `${at}: ${what}`).toBe(true);
+        }
+        expect(await sideways(), `${at}: a sideways scroll`).toBe(0);
+      }
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  }, 120_000);
 });
