@@ -224,6 +224,18 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
   }, [drafts, invoicePrefix, changeDraft]);
 
   const active = drafts.find((draft) => draft.tabKey === activeKey) ?? drafts[0]!;
+  // The sheet's scroll box is one for every tab: each tab comes back where it was left, and a
+  // new one opens at its top, on its customer and number, not where the last sale was scrolled to.
+  const sheetBox = useRef<HTMLDivElement>(null);
+  const scrolledTo = useRef(new Map<string, number>());
+  const shownTab = useRef(active.tabKey);
+  useLayoutEffect(() => {
+    const box = sheetBox.current;
+    if (box === null || shownTab.current === active.tabKey) return;
+    scrolledTo.current.set(shownTab.current, box.scrollTop);
+    shownTab.current = active.tabKey;
+    box.scrollTop = scrolledTo.current.get(active.tabKey) ?? 0;
+  }, [active.tabKey]);
   const productById = known.products;
 
   /** Asks the working branch's stock of products shown (of all asked before when `again`), a screenful a request. */
@@ -757,7 +769,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
           <CounterSheet {...sheetProps} />
         </div>
       ) : (
-        <div data-overlay-part="body" className="min-h-0 flex-1 overflow-auto p-4">
+        <div ref={sheetBox} data-overlay-part="body" className="min-h-0 flex-1 overflow-auto p-4">
           <InvoiceSheet {...sheetProps} />
         </div>
       )}

@@ -263,6 +263,28 @@ describe.skipIf(!SHELL_CHROMIUM)(`the saved-sale panel${NO_CHROMIUM}`, () => {
     expect(await field('Item').count()).toBe(1);
   }, 120_000);
 
+  it('opens the next sale at the top of its sheet, on its customer and number, after a sale saved from the foot of the sheet', async () => {
+    const shown = page.viewportSize()!;
+    await page.setViewportSize({ width: 1024, height: 640 });
+    try {
+      // The received amount lies at the sheet's foot: typing it scrolls the sheet down.
+      await sell({ customer: true, received: '50' });
+      const sheet = workspace().locator('[data-overlay-part="body"]');
+      expect(await sheet.evaluate((box) => box.scrollTop), 'the saved sale was scrolled down').toBeGreaterThan(0);
+      await button('New Sale — Enter').press('Enter');
+      await panel().waitFor({ state: 'detached' });
+      await waitUntil(() => page.getByRole('button', { name: /^Save Invoice — / }).textContent(), (text) => text === 'Save Invoice — $0.00');
+      expect(await sheet.evaluate((box) => box.scrollTop)).toBe(0);
+      for (const label of ['Customer', 'Invoice number']) {
+        const box = (await field(label).first().boundingBox())!;
+        const view = (await sheet.boundingBox())!;
+        expect(box.y, `${label} in view`).toBeGreaterThanOrEqual(view.y);
+      }
+    } finally {
+      await page.setViewportSize(shown);
+    }
+  }, 120_000);
+
   it('Escape on the panel closes the saved tab alone; the workspace does not hear it', async () => {
     // The fresh tab the last case left gets a line, so closing it would ask first.
     if ((await workspace().count()) === 0) await page.getByRole('button', { name: 'New Sale', exact: true }).first().press('Enter');
