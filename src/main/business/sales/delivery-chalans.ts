@@ -316,13 +316,10 @@ export class DeliveryChalanService {
   }
 
   /**
-   * Takes every line out of stock and marks the chalan delivered, all in one
-   * transaction: one line refused leaves no movement and the chalan pending. The state
-   * is read inside the transaction, so two deliveries of one chalan cannot both move it.
-   */
-  /**
    * Marks a pending chalan delivered and takes out of stock what its linked sale has not
-   * taken already; says whether all, some or none of its lines moved stock.
+   * taken already, all in one transaction: one line refused leaves no movement and the
+   * chalan pending. The state is read inside the transaction, so two deliveries of one
+   * chalan cannot both move it. Says whether all, some or none of its lines moved stock.
    */
   markDelivered(actor: ActorContext, chalanId: string): Promise<ChalanRecord & { readonly stockMoved: ChalanStockMoved }> {
     return this.unitOfWork.run((context) => {
