@@ -227,7 +227,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
   // The sheet's scroll box is one for every tab: each tab comes back where it was left, and a
   // new one opens at its top, on its customer and number, not where the last sale was scrolled to.
   const sheetBox = useRef<HTMLDivElement>(null);
-  const scrolledTo = useRef(new Map<string, number>());
+  const scrolledTo = useRef(new Map<typeof active.tabKey, number>());
   const shownTab = useRef(active.tabKey);
   useLayoutEffect(() => {
     const box = sheetBox.current;
