@@ -17,6 +17,12 @@ export const DELIVERED_STOCK_WORDS: Readonly<Record<'all' | 'some' | 'none', str
   none: 'No stock moved: its invoice had already taken these goods out of stock.',
 };
 
+/**
+ * What delivering a chalan linked to an invoice does to stock, said before it is done: the
+ * invoice took its goods out already, so the delivery takes out only what it did not.
+ */
+export const LINKED_DELIVERY_WORDS = "This reduces stock only for what its invoice has not taken out already, and cannot be undone.";
+
 /** Makes the change; a delivery answers what it did to stock, a cancellation nothing. */
 async function requestChange(change: ChalanChange, chalanId: string): Promise<BridgeResult<DeliveredChalanDto['stockMoved'] | undefined>> {
   if (change === 'cancel') {

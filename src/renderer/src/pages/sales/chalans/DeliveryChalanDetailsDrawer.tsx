@@ -17,7 +17,7 @@ import { useEffect, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
 import { DocumentOutputButtons, DrawerSkeleton, NotesSection } from '../lists/DocumentParts';
-import { ChalanStatusBadge, changeChalan } from './ChalanActions';
+import { ChalanStatusBadge, LINKED_DELIVERY_WORDS, changeChalan } from './ChalanActions';
 import { type DeliveryChalanRecord, statusOf } from './chalan-records';
 import { useMyPermissions } from '../../../app-shell/navigation';
 
@@ -185,7 +185,7 @@ export function DeliveryChalanDetailsDrawer({
         }}
         onConfirm={() => void markDelivered()}
         title="Mark this delivery chalan as delivered?"
-        description="This reduces stock for every item on this chalan and cannot be undone."
+        description={chalan?.saleId != null ? LINKED_DELIVERY_WORDS : 'This reduces stock for every item on this chalan and cannot be undone.'}
         confirmLabel="Mark Delivered"
         loading={acting}
       />

@@ -36,7 +36,7 @@ import { usePeriodPages } from '../../../application/use-period-pages';
 import type { CustomerRecord, InvoiceSettings } from '../sale-records';
 import { customersByIds, namesOf, productsByIds } from '../../shared-parts/records-by-id';
 import { useKnownRecords } from '../../shared-parts/use-known-records';
-import { ChalanStatusBadge, changeChalan } from './ChalanActions';
+import { ChalanStatusBadge, LINKED_DELIVERY_WORDS, changeChalan } from './ChalanActions';
 import type { DeliveryChalanRecord } from './chalan-records';
 import { CreateDeliveryChalanModal } from './CreateDeliveryChalanModal';
 import { type ChalanDocumentKind, DeliveryChalanDetailsDrawer } from './DeliveryChalanDetailsDrawer';
@@ -345,7 +345,7 @@ export function DeliveryChalanPage() {
             description={
               confirming === null
                 ? ''
-                : `${confirming.chalanLabel} · ${itemCount(confirming.items.length)}. This reduces stock for every item on it, and cannot be undone.`
+                : `${confirming.chalanLabel} · ${itemCount(confirming.items.length)}. ${confirming.saleId !== null ? LINKED_DELIVERY_WORDS : 'This reduces stock for every item on it, and cannot be undone.'}`
             }
             confirmLabel="Mark delivered"
             loading={acting}

@@ -295,7 +295,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     expect([made!.customerId, made!.items.map((item) => [item.productId, item.quantity])]).toEqual([rahim.id, [[products['Teak chair'], '2']]]);
     await row(made!.chalanLabel).waitFor();
     await fromMenu(made!.chalanLabel, 'Mark delivered');
-    await page.getByRole('dialog').filter({ hasText: 'Mark this chalan delivered?' }).getByRole('button', { name: 'Mark delivered' }).press('Enter');
+    const question = page.getByRole('dialog').filter({ hasText: 'Mark this chalan delivered?' });
+    // Asked before, it says what the delivery will do: its invoice took the goods out already.
+    await question.getByText(`${made!.chalanLabel} · 1 item. This reduces stock only for what its invoice has not taken out already, and cannot be undone.`, { exact: true }).waitFor();
+    await question.getByRole('button', { name: 'Mark delivered' }).press('Enter');
     await notice('Marked delivered').getByText('No stock moved: its invoice had already taken these goods out of stock.', { exact: true }).waitFor();
     expect(await stock()).toEqual(before);
   }, 180_000);
