@@ -53,6 +53,16 @@ async function nextSale() {
   await saved.waitFor({ state: 'detached' });
 }
 
+/** A new sale tab whose search holds `text`, with the tiles named drawn for it. */
+async function searchInNewTab(text: string, shown: readonly string[]) {
+  await button('Add sale tab').press('Enter');
+  await cart().getByText('Tap a product to start the sale').waitFor();
+  await field('Search products').focus();
+  await page.keyboard.press('Control+a');
+  await page.keyboard.type(text);
+  for (const name of shown) await tile(name).waitFor();
+}
+
 describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
   beforeAll(async () => {
     shell = await startSignedInShell({ settings: { allowNegativeStock: true } });
@@ -520,13 +530,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
       ['m', 'Tab Enter Enter', ['Ceramic mug × 2'], /^Ceramic mug/],
     ] as const) {
       const typed = `ceramic ${last}`;
-      await button('Add sale tab').press('Enter');
-      await cart().getByText('Tap a product to start the sale').waitFor();
-      await search.focus();
-      await page.keyboard.press('Control+a');
-      await page.keyboard.type('ceramic ');
-      await tile('Ceramic bowl').waitFor();
-      await tile('Ceramic mug').waitFor();
+      await searchInNewTab('ceramic ', ['Ceramic bowl', 'Ceramic mug']);
       const answer = holdChannel(shell, 'business.product.search', { held: (asked) => (asked as { query?: string }).query === typed });
       try {
         await page.keyboard.type(last);
@@ -564,13 +568,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
       ],
     ] as const) {
       const alert = page.getByRole('alert').filter({ hasText: told });
-      await button('Add sale tab').press('Enter');
-      await cart().getByText('Tap a product to start the sale').waitFor();
-      await search.focus();
-      await page.keyboard.press('Control+a');
-      await page.keyboard.type('clay ');
-      await tile('Clay pot').waitFor();
-      await tile('Clay lamp').waitFor();
+      await searchInNewTab('clay ', ['Clay pot', 'Clay lamp']);
       const answer = holdChannel(shell, 'business.product.search', { held: (asked) => (asked as { query?: string }).query === 'clay l', then: fail });
       try {
         // Tab and Enter while the answer is out, then the answer fails.
