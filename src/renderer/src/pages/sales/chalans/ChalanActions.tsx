@@ -21,7 +21,7 @@ export const DELIVERED_STOCK_WORDS: Readonly<Record<'all' | 'some' | 'none', str
  * What delivering a chalan linked to an invoice does to stock, said before it is done: the
  * invoice took its goods out already, so the delivery takes out only what it did not.
  */
-export const LINKED_DELIVERY_WORDS = "This reduces stock only for what its invoice has not taken out already, and cannot be undone.";
+export const LINKED_DELIVERY_WORDS = 'This reduces stock only for what its invoice has not taken out already, and cannot be undone.';
 
 /** Makes the change; a delivery answers what it did to stock, a cancellation nothing. */
 async function requestChange(change: ChalanChange, chalanId: string): Promise<BridgeResult<DeliveredChalanDto['stockMoved'] | undefined>> {

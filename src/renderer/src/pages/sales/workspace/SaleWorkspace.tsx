@@ -230,11 +230,12 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
   const scrolledTo = useRef(new Map<typeof active.tabKey, number>());
   const shownTab = useRef(active.tabKey);
   useLayoutEffect(() => {
+    if (shownTab.current === active.tabKey) return;
+    // On the counter layout there is no sheet to scroll: the tab shown is still followed.
     const box = sheetBox.current;
-    if (box === null || shownTab.current === active.tabKey) return;
-    scrolledTo.current.set(shownTab.current, box.scrollTop);
+    if (box !== null) scrolledTo.current.set(shownTab.current, box.scrollTop);
     shownTab.current = active.tabKey;
-    box.scrollTop = scrolledTo.current.get(active.tabKey) ?? 0;
+    if (box !== null) box.scrollTop = scrolledTo.current.get(active.tabKey) ?? 0;
   }, [active.tabKey]);
   const productById = known.products;
 
