@@ -952,17 +952,25 @@ function forEachSale<Row extends readonly [string, unknown, unknown, string, ...
     if (lines === undefined) bySale.set(row[0], [row]);
     else lines.push(row);
   }
-  for (const lines of bySale.values()) {
-    if (lines.some((row, index) => index > 0 && rowidOf(row) < rowidOf(lines[index - 1] as Row))) {
-      lines.sort((a, b) => rowidOf(a) - rowidOf(b));
-    }
-    const [first] = lines as [Row];
-    const worths = saleLineWorths(
-      { invoiceDiscount: readMoney(first[1]), roundOffAmount: readMoney(first[2]) },
-      lines.map((row) => ({ id: row[3], lineTotal: readMoney(lineTotalOf(row)) })),
-    );
-    visit(lines, worths);
+  for (const lines of bySale.values()) visitSale(lines, lineTotalOf, rowidOf, visit);
+}
+
+/** One sale's lines (at least one), as `forEachSale` hands them over. */
+function visitSale<Row extends readonly [string, unknown, unknown, string, ...unknown[]]>(
+  lines: Row[],
+  lineTotalOf: (row: Row) => unknown,
+  rowidOf: (row: Row) => number,
+  visit: (lines: readonly Row[], worths: ReadonlyMap<string, bigint>) => void,
+): void {
+  if (lines.some((row, index) => index > 0 && rowidOf(row) < rowidOf(lines[index - 1] as Row))) {
+    lines.sort((a, b) => rowidOf(a) - rowidOf(b));
   }
+  const [first] = lines as [Row];
+  const worths = saleLineWorths(
+    { invoiceDiscount: readMoney(first[1]), roundOffAmount: readMoney(first[2]) },
+    lines.map((row) => ({ id: row[3], lineTotal: readMoney(lineTotalOf(row)) })),
+  );
+  visit(lines, worths);
 }
 
 function magnitude(scaled: bigint): bigint {
@@ -1497,18 +1505,33 @@ export class SqliteReportsRepository {
     });
   }
 
-  /** The lines of the sales dated in [from, to) that stand, a row a line (see `PROFIT_SOLD_LINES`). */
-  private profitSoldLines(firmId: string, from: string, to: string): ProfitSoldLineRow[] {
-    const rows: ProfitSoldLineRow[] = [];
+  /**
+   * The lines of the sales dated in [from, to) that stand, a row a line, a sale's together
+   * (see `PROFIT_SOLD_LINES`); a sale without lines has none.
+   */
+  private profitSoldSales(firmId: string, from: string, to: string): ProfitSoldLineRow[][] {
+    const sales: ProfitSoldLineRow[][] = [];
     for (const [saleId, invoiceDiscount, roundOffAmount, saleDate, lines] of this.raw
       .prepare(PROFIT_SOLD_LINES)
       .raw()
       .iterate(firmId, from, to) as IterableIterator<[string, unknown, unknown, string, string]>) {
-      for (const [lineId, lineTotal, rowid, productId, soldAt, purchasePrice] of JSON.parse(lines) as [string, unknown, number, string | null, string | null, unknown][]) {
-        rows.push([saleId, invoiceDiscount, roundOffAmount, lineId, saleDate, lineTotal, rowid, productId, soldAt, purchasePrice]);
-      }
+      const rows = (JSON.parse(lines) as [string, unknown, number, string | null, string | null, unknown][]).map(
+        ([lineId, lineTotal, rowid, productId, soldAt, purchasePrice]): ProfitSoldLineRow => [
+          saleId,
+          invoiceDiscount,
+          roundOffAmount,
+          lineId,
+          saleDate,
+          lineTotal,
+          rowid,
+          productId,
+          soldAt,
+          purchasePrice,
+        ],
+      );
+      if (rows.length > 0) sales.push(rows);
     }
-    return rows;
+    return sales;
   }
 
   /** The walks the stretch before left, when nothing was written since; taken once. */
@@ -1555,7 +1578,7 @@ export class SqliteReportsRepository {
       const monthStart = monthBoundary(from) as string;
       for (const productId of this.raw.prepare(PRODUCTS_MOVED_BEFORE).pluck().all(firmId, monthStart) as string[]) begins.set(productId, monthStart);
     } else {
-      for (const row of this.profitSoldLines(firmId, from, to)) beginAt(row[7], row[8]);
+      for (const lines of this.profitSoldSales(firmId, from, to)) for (const row of lines) beginAt(row[7], row[8]);
       for (const [, , , productId, backAt, citedSoldAt] of this.raw
         .prepare(PROFIT_RETURNED_LINES)
         .raw()
@@ -1708,12 +1731,12 @@ export class SqliteReportsRepository {
     if (keys.length === 0) return rows();
 
     const [from, to] = rangeText(start, end);
-    const soldLines = this.profitSoldLines(firmId, from, to);
+    const soldSales = this.profitSoldSales(firmId, from, to);
     const returnedLines = this.raw
       .prepare(PROFIT_RETURNED_LINES)
       .raw()
       .all(firmId, firmId, firmId, from, to) as ProfitReturnedLineRow[];
-    if (soldLines.length === 0 && returnedLines.length === 0) return rows();
+    if (soldSales.length === 0 && returnedLines.length === 0) return rows();
 
     const fallbackCosts = new Map<string, bigint>();
     const walks = new Map<string, ProductWalk>();
@@ -1732,15 +1755,18 @@ export class SqliteReportsRepository {
     };
 
     const counted = new Map<string, number>();
-    forEachSale(soldLines, (row) => row[5], (row) => row[6], (saleLines, worths) => {
-      const day = dayIndex(starts, Date.parse((saleLines[0] as ProfitSoldLineRow)[4]));
-      const bucket = buckets[day] as ProfitBucket;
-      for (const [, , , lineId, , , , soldProductId, soldAt, purchasePrice] of saleLines) {
-        bucket.revenue += worths.get(lineId) ?? 0n;
-        counted.set(lineId, day);
-        if (soldProductId !== null && soldAt !== null) walkOver(soldProductId, purchasePrice, soldAt, soldAt);
-      }
-    });
+    // The lines come a sale's together already: no grouping again.
+    for (const sale of soldSales) {
+      visitSale(sale, (row) => row[5], (row) => row[6], (saleLines, worths) => {
+        const day = dayIndex(starts, Date.parse((saleLines[0] as ProfitSoldLineRow)[4]));
+        const bucket = buckets[day] as ProfitBucket;
+        for (const [, , , lineId, , , , soldProductId, soldAt, purchasePrice] of saleLines) {
+          bucket.revenue += worths.get(lineId) ?? 0n;
+          counted.set(lineId, day);
+          if (soldProductId !== null && soldAt !== null) walkOver(soldProductId, purchasePrice, soldAt, soldAt);
+        }
+      });
+    }
 
     const countedReturns = new Map<string, number>();
     for (const [returnLineId, refundAmount, createdAt, productId, backAt, citedSoldAt, purchasePrice] of returnedLines) {
