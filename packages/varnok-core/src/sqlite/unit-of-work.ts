@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { SqliteProductCategoryRepository, SqliteProductRepository, SqliteUnitRepository } from './catalogue/index.js';
-import { type RepositoryHandles, SqliteAuditRepository, type TransactionReads, type VarnokDatabase } from './kernel/index.js';
+import { type RepositoryHandles, SqliteAuditRepository, type TransactionReads, type VarnokDatabase, requestBackgroundCheckpoint } from './kernel/index.js';
 import { SqliteAccountRepository, SqlitePaymentMethodRepository } from './money/index.js';
 import { SqliteCustomerRepository, SqliteLedgerRepository, SqliteSupplierRepository } from './parties/index.js';
 import {
@@ -175,6 +175,11 @@ export interface UnitOfWork {
 
 /** How long the unit of work stays without calls before it checkpoints the WAL. */
 export const IDLE_CHECKPOINT_DELAY_MS = 200;
+/**
+ * How long the unit of work may go on committing without falling idle before a thread of its
+ * own is asked to copy the WAL meanwhile.
+ */
+export const BUSY_CHECKPOINT_EVERY_MS = 1_000;
 
 /**
  * One `BEGIN IMMEDIATE` transaction per call. Callers are served one at a time in the
@@ -187,6 +192,8 @@ export class SqliteUnitOfWork implements UnitOfWork {
   /** Calls taken and not yet ended. */
   private waiting = 0;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Since when the calls have followed each other without an idle checkpoint or the thread copying the WAL. */
+  private busySince = 0;
 
   constructor(
     private readonly db: VarnokDatabase,
@@ -200,6 +207,8 @@ export class SqliteUnitOfWork implements UnitOfWork {
       // open transaction as it is.
       this.raw.exec('BEGIN IMMEDIATE');
     }
+    // A call after the idle checkpoint ran (or the first) begins a stretch of its own.
+    if (this.waiting === 0 && this.idleTimer === null) this.busySince = performance.now();
     this.waiting += 1;
     if (this.idleTimer !== null) {
       clearTimeout(this.idleTimer);
@@ -243,6 +252,14 @@ export class SqliteUnitOfWork implements UnitOfWork {
       const result = work(makeContext(this.db, this.raw, newSavepointCounter()));
       refuseAsynchronousResult(result);
       this.raw.exec('COMMIT');
+      // Work that never leaves the unit of work idle (a year of profit kept, a long import)
+      // grew the WAL to the ceiling, and the commit that crossed it copied it all while every
+      // other request waited, some 250 ms: a thread copies it meanwhile instead.
+      const now = performance.now();
+      if (now - this.busySince >= BUSY_CHECKPOINT_EVERY_MS) {
+        this.busySince = now;
+        requestBackgroundCheckpoint(this.raw);
+      }
       return result;
     } catch (error) {
       try {

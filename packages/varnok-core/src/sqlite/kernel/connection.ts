@@ -12,8 +12,9 @@ import { withStatementCache } from './statement-cache.js';
 export const BUSY_TIMEOUT_MS = 5000;
 /**
  * The WAL size, in pages, past which a commit checkpoints by itself. The unit of work
- * checkpoints when it falls idle, so a commit only meets this under writes that never
- * pause (a long replay): it bounds the file, it is not the everyday path.
+ * checkpoints when it falls idle, and under writes that never pause has a thread copy the
+ * WAL meanwhile, so a commit meets this only where no such thread can run: it bounds the
+ * file, it is not the everyday path.
  */
 export const WAL_CHECKPOINT_CEILING_PAGES = 16_000;
 /**
