@@ -17,6 +17,7 @@ import {
   reverseSupplierPaymentCore,
 } from './purchase-payments.js';
 import type { PurchaseWithItems } from './purchases.js';
+import { copyTestDatabase, replayTradingEvent } from '../../testing/replay/replay.js';
 import type { TransactionContext, UnitOfWork } from '../../sqlite/unit-of-work.js';
 
 /**
@@ -613,6 +614,35 @@ describe('the cores under replay', () => {
       ),
     );
     expect((error as TavuError).userMessage).toBe("That amount is more than what's currently due on this purchase.");
+  });
+});
+
+describe('a bill paid in full on two PCs while they were apart', () => {
+  it('keeps both payments on each PC once they meet, the bill left in credit alike on both', async () => {
+    const { purchase } = await bill(1000n);
+    const other = copyTestDatabase(f.database);
+    try {
+      const there = { ...f, unitOfWork: other.unitOfWork, run: <T>(work: (context: TransactionContext) => T) => other.unitOfWork.run(work as never) as Promise<T> };
+      const herePayment = await pay(purchase.id, 1000n);
+      const therePayment = await purchaseServices(there).payments.recordPayment(f.actor, {
+        branchId: f.branchId,
+        purchaseId: purchase.id,
+        amount: 1000n,
+        currency: 'USD',
+        paymentMethodId: f.cashMethod.id,
+      });
+      const madeHere = (await f.run((context) => outboxEvents(context, f))).find((event) => event.entityId === herePayment.id)!;
+      const madeThere = (await there.run((context) => outboxEvents(context, f))).find((event) => event.entityId === therePayment.id)!;
+      expect(await there.run((context) => replayTradingEvent(context, madeHere, f.actor.authorizedBranchIds))).toBe('applied');
+      expect(await f.run((context) => replayTradingEvent(context, madeThere, f.actor.authorizedBranchIds))).toBe('applied');
+      for (const pc of [f, there]) {
+        const due = await purchaseServices(pc).payments.getNetDue(f.actor, { branchId: f.branchId, purchaseId: purchase.id });
+        expect(due.netDue).toBe(-1000n);
+        expect((await pc.run((context) => accountBalances(context, f)))[f.cashAccount.id]).toBe(-2000n);
+      }
+    } finally {
+      other.dispose();
+    }
   });
 });
 

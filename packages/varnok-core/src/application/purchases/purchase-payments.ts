@@ -101,6 +101,11 @@ export interface RecordSupplierPaymentCoreInput {
   readonly createdAt?: Date;
   /** Only the replay drops the test that the currency is the purchase's. */
   readonly skipCurrencyCheck?: boolean;
+  /**
+   * Only the replay drops the two due tests: money another PC paid out has left the shop,
+   * and a bill paid on two PCs while apart is left in credit, to be refunded by the supplier.
+   */
+  readonly allowAdvance?: boolean;
   readonly idempotencyKey?: string | null;
   readonly requestHash?: string | null;
 }
@@ -175,7 +180,7 @@ const purchasePaymentsUnderKey: RowsUnderKey<PurchasePayment> = {
 // Cores
 // ---------------------------------------------------------------------------
 
-/** One payment row against one bill, never above its net due, posted as `PURCHASE_PAYMENT`. */
+/** One payment row against one bill, never above its net due unless advanced, posted as `PURCHASE_PAYMENT`. */
 export function recordSupplierPaymentCore(
   context: TransactionContext,
   actor: ActorContext,
@@ -196,14 +201,14 @@ export function recordSupplierPaymentCore(
     );
   }
   requirePaymentMethodBelongsToFirm(context, actor, input.paymentMethodId);
-  const netDue = computePurchaseNetDue(context, purchase);
-  if (netDue <= 0n) {
+  const netDue = input.allowAdvance === true ? null : computePurchaseNetDue(context, purchase);
+  if (netDue !== null && netDue <= 0n) {
     throw new ValidationError(
       `purchase ${purchase.id} has a net due of ${netDue}`,
       'This purchase has nothing outstanding to pay.',
     );
   }
-  if (input.amount > netDue) {
+  if (netDue !== null && input.amount > netDue) {
     throw new ValidationError(
       `payment of ${input.amount} exceeds the net due ${netDue} of purchase ${purchase.id}`,
       "That amount is more than what's currently due on this purchase.",

@@ -336,6 +336,8 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
     const first = payload.allocations[0];
     if (first !== undefined && context.purchasePayments.findById(first.paymentId) !== null) return 'duplicate';
     const createdAt = writtenAt(envelope, payload.createdAt);
+    // The money has left the shop: a bill paid on two PCs while they were apart keeps both
+    // payments on every PC, and is left in credit, where each PC kept its own alone.
     for (const allocation of payload.allocations) {
       guarded(envelope, () =>
         recordSupplierPaymentCore(context, actor, {
@@ -350,6 +352,7 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
           notes: notEmpty(payload.notes),
           ...createdAtOf(createdAt),
           skipCurrencyCheck: true,
+          allowAdvance: true,
         }),
       );
     }
