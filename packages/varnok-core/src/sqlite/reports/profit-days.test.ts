@@ -192,6 +192,22 @@ describe('kept profit days', () => {
     expect(day(read(), '2024-03-10')?.revenue).toBe(day(first, '2024-03-10')!.revenue + 5n);
   });
 
+  it('works out nothing before the company\'s first record, however far back the period is typed', () => {
+    seed();
+    const typed = [new Date('1900-12-01T00:00:00.000Z'), FEBRUARY[1]] as const;
+    const answer = context.reports.getProfitReport(FIRM, ...typed, 'UTC');
+    expect(answer).toHaveLength((FEBRUARY[1].getTime() - typed[0].getTime()) / 86_400_000);
+    expect(answer[0]).toEqual({ date: '1900-12-01', revenue: 0n, cogs: 0n, profit: 0n });
+    // The opening stock of 1 January 2024 is the first record: nothing before it was walked or kept.
+    expect(answer.filter((row) => row.date < '2024-01-01').every((row) => row.revenue === 0n && row.cogs === 0n)).toBe(true);
+    expect(keptDays()).toBe(31 + 29);
+    expect(answer.filter((row) => row.date >= '2024-02-01')).toEqual(walkedAfresh());
+    const fromFirst = [new Date('2024-01-01T00:00:00.000Z'), FEBRUARY[1]] as const;
+    exec('DELETE FROM profit_days');
+    expect(context.reports.profitStretches(FIRM, ...typed, 'UTC')).toEqual(context.reports.profitStretches(FIRM, ...fromFirst, 'UTC'));
+    expect(context.reports.profitHistoryWalks(FIRM, ...typed, 'UTC')).toEqual(context.reports.profitHistoryWalks(FIRM, ...fromFirst, 'UTC'));
+  });
+
   it('keeps its days apart per company and goes with its company', () => {
     seed();
     report();

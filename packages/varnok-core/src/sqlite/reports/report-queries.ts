@@ -243,6 +243,16 @@ export function zoneDays(start: Date, end: Date, timeZone: string): ZoneDays {
   return { keys, starts };
 }
 
+/** Rows of nothing for the zone's days from the day of `start` up to the one `before` begins (a zone midnight). */
+function emptyProfitDays(start: Date, before: Date, timeZone: string): ProfitReportRow[] {
+  const rows: ProfitReportRow[] = [];
+  const last = Math.floor(wallClock(before.getTime(), timeZone) / DAY_MS) * DAY_MS;
+  for (let date = Math.floor(wallClock(start.getTime(), timeZone) / DAY_MS) * DAY_MS; date < last; date += DAY_MS) {
+    rows.push({ date: new Date(date).toISOString().slice(0, 10), revenue: 0n, cogs: 0n, profit: 0n });
+  }
+  return rows;
+}
+
 /** Where each of the days ends: where the next begins. */
 function dayEnds(keys: readonly string[], starts: readonly number[], timeZone: string): number[] {
   const ends = starts.slice(1);
@@ -589,6 +599,18 @@ export const NEWEST_PROFIT_BOUNDARY = 'SELECT max(boundary) FROM profit_checkpoi
 export const NEWEST_PROFIT_MONTH_START = `${NEWEST_PROFIT_BOUNDARY} AND boundary GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-01T00:00:00.000Z'`;
 
 const FIRST_SALE_DATE = 'SELECT min(sale_date) FROM sales INDEXED BY sales_firm_id_sale_date_idx WHERE firm_id = ?';
+
+/**
+ * The first instant anything the profit counts is dated: a sale's day, a return, a product's
+ * first stock movement. A product's first is one step of its own index each.
+ */
+const PROFIT_FIRST_RECORD = `SELECT min(at) FROM (
+  SELECT min(sale_date) AS at FROM sales INDEXED BY sales_firm_id_sale_date_idx WHERE firm_id = ?
+  UNION ALL SELECT min(created_at) FROM sale_returns INDEXED BY sale_returns_firm_id_created_at_idx WHERE firm_id = ?
+  UNION ALL SELECT (SELECT min(m.occurred_at) FROM stock_movements m WHERE m.product_id = p.id AND m.firm_id = p.firm_id)
+    FROM products p WHERE p.firm_id = ?)`;
+/** A range past this long may reach back before the company's first record. */
+const PROFIT_LONG_RANGE_MS = 400 * DAY_MS;
 
 /** Kept days between two runs of days still to work out below which one walk covers both. */
 const KEPT_DAYS_WALKED_OVER = 7;
@@ -1433,6 +1455,28 @@ export class SqliteReportsRepository {
    * `CarriedWalks`), writing only those that fall on a month start.
    */
   getProfitReport(firmId: string, start: Date, end: Date, timeZone = 'UTC', keepLayersAtEnd = false, moreToCome = false): ProfitReportRow[] {
+    const from = this.profitWorkStart(firmId, start, end, timeZone);
+    if (from.getTime() === start.getTime()) return this.profitRows(firmId, start, end, timeZone, keepLayersAtEnd, moreToCome);
+    const empty = emptyProfitDays(start, from, timeZone);
+    return from < end ? [...empty, ...this.profitRows(firmId, from, end, timeZone, keepLayersAtEnd, moreToCome)] : empty;
+  }
+
+  /**
+   * Where a range is worked out from: the start of the day the company's first record falls
+   * in, when a long range begins before it, else its start. No day before holds revenue or
+   * cost, and a period typed from the year 0202 worked out 600 000 such days for over a
+   * minute, the back end answering nothing meanwhile.
+   */
+  private profitWorkStart(firmId: string, start: Date, end: Date, timeZone: string): Date {
+    if (end.getTime() - start.getTime() <= PROFIT_LONG_RANGE_MS) return start;
+    const first = this.raw.prepare(PROFIT_FIRST_RECORD).pluck().get(firmId, firmId, firmId);
+    const at = first === null ? end.getTime() : typeof first === 'string' ? Date.parse(first) : Number.NaN;
+    if (!(at > start.getTime())) return start;
+    const dayStart = Math.min(zoneDays(new Date(at), new Date(at + 1), timeZone).starts[0] ?? at, end.getTime());
+    return dayStart > start.getTime() ? new Date(dayStart) : start;
+  }
+
+  private profitRows(firmId: string, start: Date, end: Date, timeZone: string, keepLayersAtEnd: boolean, moreToCome: boolean): ProfitReportRow[] {
     // Only a stretch of a long period starts from what the one before left.
     const carried = keepLayersAtEnd ? this.takeCarriedWalks(firmId) : null;
     const { keys, starts } = zoneDays(start, end, timeZone);
@@ -1561,6 +1605,7 @@ export class SqliteReportsRepository {
    * of the years before it. Empty once the history is walked that far.
    */
   profitHistoryWalks(firmId: string, start: Date, end: Date, timeZone: string): [productId: string, until: string][] {
+    start = this.profitWorkStart(firmId, start, end, timeZone);
     const long = zoneDays(start, end, timeZone).keys.length > PROFIT_ONE_WALK_DAYS;
     if (this.profitHistoryStart(firmId, start, long) === null) return [];
     const [from, to] = rangeText(start, end);
@@ -1641,6 +1686,7 @@ export class SqliteReportsRepository {
    * the range's own. Stretches whose days are all kept are left out.
    */
   profitStretches(firmId: string, start: Date, end: Date, timeZone: string): [Date, Date][] {
+    start = this.profitWorkStart(firmId, start, end, timeZone);
     const long = zoneDays(start, end, timeZone).keys.length > PROFIT_ONE_WALK_DAYS;
     const own = this.missingStretches(firmId, start, end, timeZone);
     // A long range already kept needs no history: only its part days are worked out.
