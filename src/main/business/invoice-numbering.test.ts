@@ -14,6 +14,8 @@ import {
   reserveInvoiceNumberFor,
   SALE_WAIT_MS,
   serializePool,
+  SPARES_KEPT,
+  topUpSparesFor,
   type InvoiceNumberingDeps,
   type NumberingServerHandle,
   type SparePoolStore,
@@ -275,6 +277,122 @@ describe('spare numbers', () => {
     });
     expect(await n.issue(FIRM, MAIN)).toBe(5);
     expect(await n.issue(FIRM, MAIN)).toBeNull();
+  });
+});
+
+describe('spares kept full for the next time offline', () => {
+  /** A PC that drew its first number online, then used every spare offline: numbers 1 to 11 are out. */
+  async function spentOffline(overrides: Partial<InvoiceNumberingDeps> = {}) {
+    const server = countingServer();
+    const line = { online: true };
+    const n = numbering({ server: () => (line.online ? server.handle : null), ...overrides });
+    expect(await n.issue(FIRM, MAIN)).toBe(1);
+    await n.settled();
+    line.online = false;
+    for (let i = 0; i < SPARES_KEPT; i += 1) await n.issue(FIRM, MAIN);
+    await n.settled();
+    expect(readPool()).toEqual({});
+    return { n, server, line };
+  }
+
+  const spares = () => (readPool() as Record<string, number[]>)[KEY] ?? [];
+
+  /** The sales of a PC gone offline again: each takes a spare of its own, none numbers itself. */
+  async function sellOffline(n: InvoiceNumbering, line: { online: boolean }, count: number) {
+    line.online = false;
+    const numbers: (number | null)[] = [];
+    for (let i = 0; i < count; i += 1) numbers.push(await n.issue(FIRM, MAIN));
+    return numbers;
+  }
+
+  it('the number of a discarded sale, handed out again online, still fills the spares used up offline', async () => {
+    const { n, server, line } = await spentOffline();
+    expect(n.release(FIRM, MAIN, 11)).toBe(true);
+    line.online = true;
+    const asked = server.requests.length;
+    expect(await n.issue(FIRM, MAIN)).toBe(11);
+    await n.settled();
+    expect(server.requests.length).toBeGreaterThan(asked);
+    expect(spares().length).toBeGreaterThanOrEqual(SPARES_KEPT);
+    const offline = await sellOffline(n, line, SPARES_KEPT);
+    expect(offline.every((number) => number !== null && number > 11)).toBe(true);
+    expect(new Set(offline).size).toBe(SPARES_KEPT);
+  });
+
+  it('a PC that hears the server again fills its spares with no sale, once per branch', async () => {
+    const { n, server, line } = await spentOffline();
+    line.online = true;
+    const asked = server.requests.length;
+    // Two top-ups at once (the sync and a new sale tab, say) share one reservation.
+    await Promise.all([n.topUp(FIRM, MAIN), n.topUp(FIRM, MAIN)]);
+    expect(server.requests.slice(asked)).toEqual([{ firmId: FIRM, branchId: MAIN, count: SPARES_KEPT + 1, floor: 0 }]);
+    expect(spares().length).toBeGreaterThanOrEqual(SPARES_KEPT);
+    // Full: nothing more is asked.
+    await n.topUp(FIRM, MAIN);
+    expect(server.requests.length).toBe(asked + 1);
+    const offline = await sellOffline(n, line, SPARES_KEPT);
+    expect(offline.every((number) => number !== null && number > 11)).toBe(true);
+  });
+
+  it('a top-up joins the reservation a sale started, and a sale joins a top-up', async () => {
+    const counting = countingServer();
+    const waiting: (() => void)[] = [];
+    const gated: NumberingServerHandle = {
+      reserve: (input) => new Promise((resolve) => waiting.push(() => resolve(counting.handle.reserve(input)))),
+    };
+    writePool({ [KEY]: [7] });
+    const n = numbering({ server: () => gated });
+    expect(await n.issue(FIRM, MAIN)).toBe(7);
+    const topping = n.topUp(FIRM, MAIN);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(waiting).toHaveLength(1);
+    waiting.splice(0).forEach((answer) => answer());
+    await topping;
+    expect(counting.requests).toHaveLength(1);
+    expect(spares().length).toBeGreaterThanOrEqual(SPARES_KEPT);
+  });
+
+  it.each([
+    { name: 'a branch this PC never sold in', deps: { soldHere: () => false } },
+    { name: 'a sold-here check that fails', deps: { soldHere: () => Promise.reject(new Error('database is closed')) } },
+    { name: 'a pool that cannot be read', deps: { pool: { load: () => Promise.reject(new Error('EACCES')), save: () => undefined } } },
+  ])('a top-up reserves nothing for $name, and never fails', async ({ deps }) => {
+    const server = countingServer();
+    const n = numbering({ server: () => server.handle, ...deps });
+    await expect(n.topUp(FIRM, MAIN)).resolves.toBeUndefined();
+    await n.settled();
+    expect(server.requests).toEqual([]);
+  });
+
+  it('a top-up goes by the sales this PC made in the branch', async () => {
+    const server = countingServer();
+    const sold = new Set([MAIN]);
+    const n = numbering({ server: () => server.handle, soldHere: (_firm, branchId) => sold.has(branchId) });
+    await n.topUp(FIRM, SECOND);
+    await n.topUp(FIRM, MAIN);
+    expect(server.requests.map((request) => request.branchId)).toEqual([MAIN]);
+  });
+
+  it('a server that failed is asked again by the top-up, and sales wait for it again once it answered', async () => {
+    const answering = countingServer();
+    let handle: NumberingServerHandle = { reserve: () => Promise.reject(new Error('offline')) };
+    const n = numbering({ server: () => handle });
+    expect(await n.issue(FIRM, MAIN)).toBeNull();
+    handle = answering.handle;
+    await n.topUp(FIRM, MAIN);
+    expect(answering.requests).toHaveLength(1);
+    expect(await n.issue(FIRM, MAIN, { waitMs: SALE_WAIT_MS })).toBe(1);
+  });
+
+  it('topUpSparesFor tops up only where sales reserve numbers: a branch, no series of its own', async () => {
+    const server = countingServer();
+    const n = numbering({ server: () => server.handle });
+    await topUpSparesFor(n, { firmId: FIRM, branchId: MAIN, invoiceSeries: 'B' });
+    await topUpSparesFor(n, { firmId: FIRM, branchId: null, invoiceSeries: '' });
+    await topUpSparesFor(null, { firmId: FIRM, branchId: MAIN, invoiceSeries: '' });
+    expect(server.requests).toEqual([]);
+    await topUpSparesFor(n, { firmId: FIRM, branchId: MAIN, invoiceSeries: '' });
+    expect(server.requests).toHaveLength(1);
   });
 });
 

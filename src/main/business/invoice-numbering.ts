@@ -2,9 +2,10 @@
 // numbers the sync server reserved for it alone, per company and branch, in a file: its
 // sales take them lowest first, so a PC selling alone numbers 1, 2, 3 … online or not,
 // and two PCs never pick the same one. The server is asked for more behind the sales,
-// never in front of them. When no number is held, no number is given and the sale
-// numbers itself locally (a clash with another PC is settled by the replay), so selling
-// never stops.
+// never in front of them, and as soon as this PC reaches it again, so that a PC goes
+// offline with its spares full whenever it could fill them. When no number is held, no
+// number is given and the sale numbers itself locally (a clash with another PC is settled
+// by the replay), so selling never stops.
 import { readFile } from 'node:fs/promises';
 import { replaceFile } from './atomic-file.js';
 
@@ -49,6 +50,12 @@ export interface InvoiceNumberingDeps {
   highestLocalNumber(firmId: string, branchId: string): number | Promise<number>;
   /** Whether a sale held locally has the number in the branch's unnamed series; none taken when absent. */
   takenLocally?(firmId: string, branchId: string, invoiceNumber: number): boolean | Promise<boolean>;
+  /**
+   * Whether a sale was made on this PC in the branch. Spares are kept up with no sale asking
+   * only for such a branch: a PC that only looks on would hold numbers the shop's series then
+   * skips. Every branch counts when absent.
+   */
+  soldHere?(firmId: string, branchId: string): boolean | Promise<boolean>;
   /** How long to wait on one reservation; `RESERVE_WAIT_MS` unless given. */
   readonly reserveWaitMs?: number;
 }
@@ -162,21 +169,47 @@ export class InvoiceNumbering {
   async issue(firmId: string, branchId: string, options: { readonly waitMs?: number } = {}): Promise<number | null> {
     const key = poolKey(firmId, branchId);
     const again = this.takeReleased(key);
-    if (again !== undefined) return this.handOut(firmId, branchId, again);
+    if (again !== undefined) {
+      // The number needs no server, but the spares may be short from a time offline: this
+      // may be the last chance to fill them before the PC goes offline again.
+      this.startRefill(firmId, branchId);
+      return this.handOut(firmId, branchId, again);
+    }
 
     const spare = await this.takeFreeSpare(firmId, branchId);
     if (spare !== null) {
       this.startRefill(firmId, branchId);
       return this.handOut(firmId, branchId, spare);
     }
+    // Once a reservation went unanswered no sale waits for the next: it only tells whether
+    // the server is back.
+    const silent = this.serverSilent;
     const refill = this.startRefill(firmId, branchId);
-    if (refill === null) return null;
+    if (silent) return null;
     const wait = Math.min(options.waitMs ?? this.reserveWaitMs(), this.reserveWaitMs());
     await waitAtMost(refill, wait);
     const fresh = await this.takeFreeSpare(firmId, branchId);
     if (fresh === null) return null;
     this.startRefill(firmId, branchId);
     return this.handOut(firmId, branchId, fresh);
+  }
+
+  /**
+   * Brings the branch's spares back to `SPARES_KEPT` when they are short, with no sale
+   * asking: for the moment this PC hears the server again, so that it does not go offline
+   * short of spares it could have had. Joins a reservation under way rather than starting a
+   * second. Ends when the reservation is answered or given up; never fails.
+   */
+  async topUp(firmId: string, branchId: string): Promise<void> {
+    try {
+      const key = poolKey(firmId, branchId);
+      const spares = await this.onPool(async () => (await this.deps.pool.load()).get(key) ?? []);
+      if (spares.length >= SPARES_KEPT) return;
+      if (this.deps.soldHere !== undefined && !(await this.deps.soldHere(firmId, branchId))) return;
+      await this.startRefill(firmId, branchId);
+    } catch {
+      // The next sale or the next answer of the server tries again.
+    }
   }
 
   /** Whether this process handed the number out and no saved sale has used it yet. */
@@ -283,12 +316,11 @@ export class InvoiceNumbering {
 
   /**
    * Starts a reservation that brings the branch's spares back to `SPARES_KEPT`, unless one
-   * is under way. Answers what a sale with no spare left may wait for: the reservation
-   * under way, or null once a reservation has gone unanswered.
+   * is under way; answers the reservation under way. Cheap when the spares are full: no
+   * request is made then.
    */
-  private startRefill(firmId: string, branchId: string): Promise<void> | null {
+  private startRefill(firmId: string, branchId: string): Promise<void> {
     const key = poolKey(firmId, branchId);
-    const silent = this.serverSilent;
     let running = this.refills.get(key);
     if (running === undefined) {
       running = this.refill(firmId, branchId, key)
@@ -296,9 +328,7 @@ export class InvoiceNumbering {
         .finally(() => this.refills.delete(key));
       this.refills.set(key, running);
     }
-    // Once a reservation went unanswered no sale waits for the next: it only tells
-    // whether the server is back.
-    return silent ? null : running;
+    return running;
   }
 
   /** Tops the branch's spares up; sales may take spares while more are asked for. */
@@ -405,7 +435,20 @@ export async function reserveInvoiceNumberFor(
   shown?: number | null,
   options: { readonly waitMs?: number } = {},
 ): Promise<number | null> {
+  const branchId = reservingBranch(numbering, actor);
+  if (!numbering || branchId === null) return null;
+  if (shown !== undefined && shown !== null && numbering.owns(actor.firmId, branchId, shown)) return shown;
+  return numbering.issue(actor.firmId, branchId, options);
+}
+
+/** Tops up the spares of the branch the actor sells in, where its sales reserve numbers at all. */
+export async function topUpSparesFor(numbering: InvoiceNumbering | null | undefined, actor: NumberingActor): Promise<void> {
+  const branchId = reservingBranch(numbering, actor);
+  if (numbering && branchId !== null) await numbering.topUp(actor.firmId, branchId);
+}
+
+/** The branch whose numbers the actor's sales reserve; null when they reserve none. */
+function reservingBranch(numbering: InvoiceNumbering | null | undefined, actor: NumberingActor): string | null {
   if (!numbering || !actor.branchId || (actor.invoiceSeries ?? '') !== '') return null;
-  if (shown !== undefined && shown !== null && numbering.owns(actor.firmId, actor.branchId, shown)) return shown;
-  return numbering.issue(actor.firmId, actor.branchId, options);
+  return actor.branchId;
 }

@@ -24,11 +24,13 @@ import {
   createFileSparePoolStore,
   createNumberingServer,
   DEVICE_SETTINGS_FILE_NAME,
+  getDeviceInvoiceSeries,
   INVOICE_NUMBER_POOL_FILE_NAME,
   InvoiceNumbering,
   setDeviceSettingsStore,
   setOfflineSnapshotStore as setBusinessSnapshotStore,
   startBackupHousekeeping,
+  topUpSparesFor,
   type BackupHousekeeping,
   type BackupServices,
   type BusinessApplicationClient,
@@ -71,7 +73,12 @@ export interface VarnokServices {
   housekeeping: BackupHousekeeping | null;
   /** Drive backup, mail, WhatsApp and its reminders, once `start` ran. */
   messaging: MessagingServices | null;
+  /** Fills the invoice-number spares of the branch open here, when they are short; never fails. */
+  readonly topUpSpares: () => Promise<void>;
 }
+
+/** Whether this PC made a sale in the branch: its own outbox holds every sale it made. */
+const SOLD_HERE = "SELECT 1 FROM sync_outbox WHERE event_name = 'SALE_CREATED' AND firm_id = ? AND branch_id = ? LIMIT 1";
 
 /** What the parts built elsewhere plug in; each is optional until its part exists. */
 export interface VarnokProductInputs {
@@ -153,7 +160,13 @@ export function createVarnokProduct(inputs: VarnokProductInputs): DesktopProduct
           business.unitOfWork.run((context) => context.sales.getNextInvoiceNumber(firmId, branchId, '') - 1),
         takenLocally: (firmId, branchId, invoiceNumber) =>
           business.unitOfWork.run((context) => (context.sales.findByInvoiceNumber(firmId, branchId, '', invoiceNumber) ?? null) !== null),
+        soldHere: (firmId, branchId) => business.connection.raw.prepare(SOLD_HERE).get(firmId, branchId) !== undefined,
       });
+      const topUpSpares = async () => {
+        const state = base.bootstrap.getState();
+        if (state.status !== 'ready' || !state.firm || !state.branch || !business.connection.raw.open) return;
+        await topUpSparesFor(numbering, { firmId: state.firm.id, branchId: state.branch.id, invoiceSeries: getDeviceInvoiceSeries() });
+      };
       const backups = createBackupServices({
         documentsFolder: inputs.folders.documents,
         dataFolder: inputs.dataFolder,
@@ -182,6 +195,7 @@ export function createVarnokProduct(inputs: VarnokProductInputs): DesktopProduct
         }),
         housekeeping: null,
         messaging: null,
+        topUpSpares,
       };
     },
 
@@ -244,6 +258,12 @@ export function createVarnokProduct(inputs: VarnokProductInputs): DesktopProduct
 
     onFirmReady(firmId, _context, services) {
       void services.housekeeping?.onCompanyReady(firmId);
+    },
+
+    // A PC that reaches the cloud again fills its spares at once, not at its next sale: it
+    // may go offline before that sale, and would then number its sales where another PC does.
+    onCloudAnswered(_context, services) {
+      void services.topUpSpares();
     },
   };
 }

@@ -58,4 +58,9 @@ export interface DesktopProduct<Db extends ProductDatabase = ProductDatabase, Se
   ipcGroups(context: RuntimeContext<Db>, services: Services): readonly IpcGroup[];
   start?(context: RuntimeContext<Db>, services: Services): void | { stop(): void };
   onFirmReady?(firmId: string, context: RuntimeContext<Db>, services: Services): void;
+  /**
+   * After every sync pass the sync server answered: this PC reaches the cloud. Called on the
+   * worker's schedule (every few seconds while online), so it must be cheap and not wait.
+   */
+  onCloudAnswered?(context: RuntimeContext<Db>, services: Services): void;
 }

@@ -56,6 +56,7 @@ describe.skipIf(!CHROMIUM)(`the runtime's start-up and shutdown${NO_CHROMIUM}`, 
   const log: string[] = [];
   const inputs: Record<string, any> = {};
   let wakes = 0;
+  let answered = 0;
   let onRun: ((result: SyncPassResult) => void) | null = null;
   let root: string;
   let app: DesktopApp;
@@ -158,6 +159,9 @@ describe.skipIf(!CHROMIUM)(`the runtime's start-up and shutdown${NO_CHROMIUM}`, 
         ];
       },
       onFirmReady: (firmId) => log.push(`firmReady ${firmId}`),
+      onCloudAnswered: (context, services) => {
+        if (context === handle?.context && services.made) answered += 1;
+      },
     };
     const started = startDesktopRuntime(product, {
       app,
@@ -236,6 +240,19 @@ describe.skipIf(!CHROMIUM)(`the runtime's start-up and shutdown${NO_CHROMIUM}`, 
     onRun!({});
     onRun!({ pulls: [{ applied: 2 }, { applied: null }, { applied: 1 }] });
     expect(await heard).toEqual([{ applied: 3 }]);
+  });
+
+  it.each([
+    { pass: 'a pull that went through', result: { pulls: [{ applied: 0 }] }, heard: 1 },
+    { pass: 'a push that was answered, with no company to pull', result: { push: { attempted: 2 }, pulls: [] }, heard: 1 },
+    { pass: 'one company pulled while another failed', result: { pulls: [{ applied: 0, error: { kind: 'server' } }, { applied: 1 }] }, heard: 1 },
+    { pass: 'nothing to push and no company to pull', result: { push: { attempted: 0 }, pulls: [] }, heard: 0 },
+    { pass: 'a push and a pull that both failed', result: { pushError: { kind: 'network' }, pulls: [{ applied: 0, error: { kind: 'network' } }] }, heard: 0 },
+    { pass: 'a secret that could not be read', result: { pushError: { kind: 'unknown' } }, heard: 0 },
+  ])('after $pass, tells the product the cloud answered ($heard)', ({ result, heard }) => {
+    const before = answered;
+    onRun!(result);
+    expect(answered - before).toBe(heard);
   });
 
   it('asks once while its question is open, again after Cancel, and a quit of the application goes through the question', async () => {

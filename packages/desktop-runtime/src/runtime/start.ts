@@ -190,6 +190,7 @@ async function runStartUp<Db extends ProductDatabase, Services>(
     readSecret: sealedSecretReader(secretStore),
     applier: () => (product.replay.mode === 'apply' && product.replay.applier ? product.replay.applier(context, services) : null),
     sendApplied: (notice) => app.sendToAll(SYNC_APPLIED_NOTICE_NAME, notice),
+    onCloudAnswered: () => product.onCloudAnswered?.(context, services),
     registerSyncNow: (wake) => mainWindow.registerSyncNow(wake),
   });
   const reconcile = () => {

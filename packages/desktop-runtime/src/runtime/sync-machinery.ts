@@ -36,9 +36,17 @@ export type PageApplier = (
   envelopes: readonly SyncEventEnvelope[],
 ) => Promise<number>;
 
-/** The part of a pass result the runtime reads: the applied count of each company's pull. */
+/** One company's pull as the runtime reads it. */
+export interface SyncPassPull {
+  readonly applied?: number | null;
+  readonly error?: unknown;
+}
+
+/** The part of a pass result the runtime reads: what the push sent, and each company's pull. */
 export interface SyncPassResult {
-  readonly pulls?: readonly { readonly applied?: number | null }[] | Readonly<Record<string, { readonly applied?: number | null }>>;
+  readonly push?: { readonly attempted?: number | null } | null;
+  readonly pushError?: unknown;
+  readonly pulls?: readonly SyncPassPull[] | Readonly<Record<string, SyncPassPull>>;
 }
 
 export interface SyncCoordinatorPort {
@@ -107,17 +115,32 @@ export interface SyncEngine {
   }): SyncSupervisorPort;
 }
 
+function pullsOf(result: SyncPassResult | null | undefined): readonly SyncPassPull[] {
+  const pulls = result?.pulls;
+  if (!pulls) return [];
+  return Array.isArray(pulls) ? pulls : Object.values(pulls);
+}
+
 /** The sum of the applied counts of one pass's pulls (none counts 0). */
 export function appliedCount(result: SyncPassResult | null | undefined): number {
-  const pulls = result?.pulls;
-  if (!pulls) return 0;
-  const list = Array.isArray(pulls) ? pulls : Object.values(pulls);
+  const list = pullsOf(result);
   let sum = 0;
   for (const pull of list) {
     const applied = pull?.applied;
     if (typeof applied === 'number' && Number.isFinite(applied) && applied > 0) sum += applied;
   }
   return sum;
+}
+
+/**
+ * Whether the sync server answered in the pass: a push that sent rows and was answered, or
+ * a company's pull that went through. A pass with nothing to send and no company to pull
+ * asked the server nothing, and says nothing of it.
+ */
+export function cloudAnswered(result: SyncPassResult | null | undefined): boolean {
+  if (!result) return false;
+  const pushed = !result.pushError && typeof result.push?.attempted === 'number' && result.push.attempted > 0;
+  return pushed || pullsOf(result).some((pull) => pull !== null && typeof pull === 'object' && !pull.error);
 }
 
 export interface SyncWorkerStarterOptions {
@@ -140,6 +163,8 @@ export interface SyncWorkerStarterOptions {
   readonly applier: () => PageApplier | null;
   /** Sends "sync.applied" with `{ applied }` to every open window. */
   readonly sendApplied: (notice: { applied: number }) => void;
+  /** Told after every pass the sync server answered (`cloudAnswered`); nothing when absent. */
+  readonly onCloudAnswered?: () => void;
   /** Installs the worker's wake as the sync-now of the window-reload and network-check channels. */
   readonly registerSyncNow: (wake: () => void) => void;
 }
@@ -187,6 +212,13 @@ export function createSyncWorkerStarter(options: SyncWorkerStarterOptions): Sync
         coordinator,
         deviceRuntime: workerDevice(options.deviceRuntime, options.mayUseDevice),
         onRun: (result) => {
+          if (cloudAnswered(result)) {
+            try {
+              options.onCloudAnswered?.();
+            } catch (error) {
+              console.error('[sync] the product did not take the answered pass:', error instanceof Error ? error.message : String(error));
+            }
+          }
           const applied = appliedCount(result);
           if (applied > 0) options.sendApplied({ applied });
         },

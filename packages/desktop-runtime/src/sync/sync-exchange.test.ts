@@ -35,6 +35,8 @@ interface RunningPc {
   readonly starter: SyncWorkerStarter;
   readonly received: () => SyncEventEnvelope[];
   readonly notices: { applied: number }[];
+  /** How many passes the server answered, as the product hears of them. */
+  readonly answered: () => number;
   bootstrap: SupervisorBootstrapState;
 }
 
@@ -43,6 +45,7 @@ function startPc(account: TestAccount): RunningPc {
   const pc = suite.pc({ client: account.client });
   const recorder = recordingApplier(pc.database.connection.raw);
   const notices: { applied: number }[] = [];
+  let answered = 0;
   const self = { bootstrap: { status: 'ready', firm: { id: suite.company.firmId } } as SupervisorBootstrapState };
   const supervisor: SyncSupervisor = new SyncSupervisor({
     getBootstrapState: () => self.bootstrap,
@@ -62,6 +65,9 @@ function startPc(account: TestAccount): RunningPc {
     readSecret: sealedSecretReader(pc.secrets),
     applier: () => recorder.apply,
     sendApplied: (notice) => notices.push(notice),
+    onCloudAnswered: () => {
+      answered += 1;
+    },
     registerSyncNow: (wake) => {
       syncNow = wake;
     },
@@ -73,6 +79,7 @@ function startPc(account: TestAccount): RunningPc {
     starter,
     received: recorder.envelopes,
     notices,
+    answered: () => answered,
     get bootstrap() {
       return self.bootstrap;
     },
@@ -163,6 +170,21 @@ describe('two PCs of one company', () => {
     await waitFor(() => isAcknowledged(a.pc, key!), 3000, 'the push after the network returned');
     expect(Date.now() - upAt).toBeLessThan(1000);
     await waitFor(() => keysOf(b.received()).has(key!), 10_000, 'B to receive it');
+  }, 30_000);
+
+  it('tells the product of each pass the server answered: none while it is down, one as soon as it is back', async () => {
+    await waitFor(() => a.answered() > 0 && !coordinatorOf(a).isRunning, 10_000, 'an answered pass');
+    suite.env.proxy.setDown(true);
+    a.starter.wakeWorker();
+    await waitFor(() => coordinatorOf(a).currentBackoffMs > 2000 && !coordinatorOf(a).isRunning, 8000, 'a failed pass');
+    const heard = a.answered();
+    const backoff = coordinatorOf(a).currentBackoffMs;
+    a.starter.wakeWorker();
+    await waitFor(() => coordinatorOf(a).currentBackoffMs > backoff && !coordinatorOf(a).isRunning, 8000, 'a second failed pass');
+    expect(a.answered()).toBe(heard);
+    suite.env.proxy.setDown(false);
+    requestSyncNow();
+    await waitFor(() => a.answered() > heard, 3000, 'the answered pass after the network returned');
   }, 30_000);
 
   it('switching company follows the new company’s stream and pulls it', async () => {
