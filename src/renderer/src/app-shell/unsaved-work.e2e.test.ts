@@ -398,57 +398,6 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
     expect((await title()).invoiceTitle).toBe('Cash Memo');
   }, 180_000);
 
-  it('says in the customer form that another PC changed that customer meanwhile, keeps what was typed, and a save stores it', async () => {
-    const mine = owner.page;
-    const changed = 'This customer was changed on another computer while you were editing. Saving will replace that change.';
-    const customers = () => onBridge<{ id: string; name: string; phone: string | null }[]>(mine, (tavu) => tavu.business.customers.list({}));
-    const karim = (await customers()).find((customer) => customer.name === 'Karim Uddin')!;
-    await mine.evaluate(() => void (location.hash = '#/customers'));
-    await mine.getByRole('button', { name: 'Actions for Karim Uddin' }).click();
-    await mine.getByRole('menuitem', { name: 'Edit customer' }).click();
-    const form = mine.getByRole('dialog').filter({ has: mine.getByRole('heading', { name: 'Edit Customer', exact: true }) });
-    await form.getByLabel('Phone').fill('01811 222333');
-    await onBridge(second.page, (tavu, id) => tavu.business.customers.update(id, { name: 'Karim Uddin Traders' }), karim.id);
-    await waitUntil(customers, (list) => list.some((customer) => customer.id === karim.id && customer.name === 'Karim Uddin Traders'), 60_000);
-    await form.getByText(changed).waitFor({ timeout: 30_000 });
-    expect(await form.getByLabel('Phone').inputValue()).toBe('01811 222333');
-    expect(await form.getByLabel('Full name').inputValue()).toBe('Karim Uddin');
-    await form.getByRole('button', { name: 'Save Changes', exact: true }).click();
-    await form.waitFor({ state: 'detached' });
-    const stored = (await customers()).find((customer) => customer.id === karim.id)!;
-    expect([stored.name, stored.phone]).toEqual(['Karim Uddin', '01811 222333']);
-  }, 180_000);
-
-  it('says in the product form that another PC changed that product meanwhile, and keeps what was typed', async () => {
-    const mine = owner.page;
-    const changed = 'This product was changed on another computer while you were editing. Saving will replace that change.';
-    const product = await onBridge<{ id: string; unitId: string }>(mine, async (tavu) => {
-      const unit = await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true });
-      return tavu.business.products.create({ unitId: unit.data.id, name: 'Teak table', sellingPrice: 900000n, currency: 'BDT' });
-    });
-    await waitUntil(
-      () => onBridge<{ id: string }[]>(second.page, (tavu) => tavu.business.products.list({})),
-      (list) => list.some((entry) => entry.id === product.id),
-      60_000,
-    );
-    await mine.evaluate(() => void (location.hash = '#/item/product'));
-    await mine.getByRole('button', { name: 'Actions for Teak table' }).click();
-    await mine.getByRole('menuitem', { name: 'Edit product' }).click();
-    const form = mine.getByRole('dialog').filter({ has: mine.getByRole('heading', { name: 'Edit Product', exact: true }) });
-    await form.getByLabel('Description', { exact: true }).fill('Seats six');
-    await onBridge(
-      second.page,
-      (tavu, input) => tavu.business.products.update(input.id, { unitId: input.unitId, name: 'Teak dining table', sellingPrice: 950000n, currency: 'BDT' }),
-      product,
-    );
-    await form.getByText(changed).waitFor({ timeout: 60_000 });
-    expect(await form.getByLabel('Description', { exact: true }).inputValue()).toBe('Seats six');
-    expect(await form.getByLabel('Product name').inputValue()).toBe('Teak table');
-    await mine.keyboard.press('Escape');
-    await mine.getByRole('button', { name: 'Discard', exact: true }).click();
-    await form.waitFor({ state: 'detached' });
-  }, 180_000);
-
   it("keeps a row's open menu while another PC's change comes in, and shows the change once it is closed", async () => {
     const mine = owner.page;
     await customerFromOtherPc('Menu Holder');

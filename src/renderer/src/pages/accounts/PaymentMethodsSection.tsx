@@ -24,7 +24,9 @@ import { type BridgeError, call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import type { PaymentMethodDto } from '@varnok/contracts';
 import { TYPE_LABELS, TYPE_OPTIONS, fetchPaymentMethods } from './payment-methods';
+import { ChangedElsewhereNote } from '../shared-parts/ChangedElsewhereNote';
 import { FormAlert, refusalPlaces } from '../shared-parts/FormAlert';
+import { useMergedEdit } from '../shared-parts/use-merged-edit';
 
 type Target = { mode: 'add' } | { mode: 'edit'; method: PaymentMethodDto } | null;
 
@@ -160,6 +162,8 @@ export function PaymentMethodsSection() {
   );
 }
 
+const paymentMethodValues = (method: PaymentMethodDto | null) => ({ type: method?.type ?? 'cash', name: method?.name ?? '' });
+
 export function PaymentMethodQuickEditModal({
   method,
   onClose,
@@ -169,8 +173,12 @@ export function PaymentMethodQuickEditModal({
   onClose: () => void;
   onSaved: (adding: boolean) => void;
 }) {
-  const [type, setType] = useState(method?.type ?? 'cash');
-  const [name, setName] = useState(method?.name ?? '');
+  const edit = useMergedEdit(method, paymentMethodValues, async () => {
+    if (method === null) return null;
+    const answer = await call('business.paymentMethods', 'get', method.id);
+    return answer.ok ? answer.data : null;
+  });
+  const { type, name } = edit.values;
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<BridgeError | null>(null);
   const refused = refusalPlaces(failure);
@@ -181,10 +189,9 @@ export function PaymentMethodQuickEditModal({
     if (name === '') return;
     setSaving(true);
     setFailure(null);
-    const trimmed = name.trim();
-    const answer = adding
-      ? await call('business.paymentMethods', 'create', { type, name: trimmed })
-      : await call('business.paymentMethods', 'update', method.id, { type, name: trimmed });
+    const sent = await edit.merged();
+    const input = { type: sent.type, name: sent.name.trim() };
+    const answer = adding ? await call('business.paymentMethods', 'create', input) : await call('business.paymentMethods', 'update', method.id, input);
     setSaving(false);
     if (!answer.ok) return setFailure(answer.error);
     onSaved(adding);
@@ -198,9 +205,10 @@ export function PaymentMethodQuickEditModal({
       footer={<ModalFormFooter formId="payment-method-form" saving={saving} onCancel={onClose} submitLabel={adding ? 'Create' : 'Save Changes'} />}
     >
       <form id="payment-method-form" onSubmit={(event) => void submit(event)} className="flex flex-col gap-4">
+        {edit.clash ? <ChangedElsewhereNote record="payment method" /> : null}
         <FormAlert message={refused.whole} />
         <FormField label="Type" required>
-          <Select options={TYPE_OPTIONS} value={type} onChange={(event) => setType(event.target.value)} />
+          <Select options={TYPE_OPTIONS} value={type} onChange={(event) => edit.set('type', event.target.value)} />
         </FormField>
         <FormField label="Name" required error={refused.box}>
           <Input
@@ -209,7 +217,7 @@ export function PaymentMethodQuickEditModal({
             maxLength={200}
             placeholder="e.g. Cash, bKash, Bank Transfer"
             value={name}
-            onChange={(event) => setName(event.target.value)}
+            onChange={(event) => edit.set('name', event.target.value)}
           />
         </FormField>
       </form>

@@ -3,11 +3,12 @@ import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react'
 import { call } from '../../application/bridge';
 import type { CustomerDto } from '@varnok/contracts';
 import { customerInput } from './customer-records';
-import { useChangedElsewhere } from '../../application/use-changed-elsewhere';
 import { emailAddressProblem } from '../shared-parts/email-address';
 import { BoxMessage } from '../shared-parts/BoxMessage';
+import { ChangedElsewhereNote } from '../shared-parts/ChangedElsewhereNote';
 import { FormAlert } from '../shared-parts/FormAlert';
 import { useFieldRefusal } from '../shared-parts/use-field-refusal';
+import { useMergedEdit } from '../shared-parts/use-merged-edit';
 
 export interface CustomerFormModalProps {
   readonly customer: CustomerDto | null;
@@ -20,32 +21,29 @@ const TYPE_OPTIONS = [
   { value: 'business', label: 'Business' },
 ];
 
-const CUSTOMER_FIELDS = ['type', 'name', 'phone', 'email', 'address', 'notes'] as const;
-type Field = (typeof CUSTOMER_FIELDS)[number];
+type Field = 'type' | 'name' | 'phone' | 'email' | 'address' | 'notes';
 type TextField = Exclude<Field, 'type'>;
 const TEXT_FIELDS: readonly TextField[] = ['name', 'phone', 'email', 'address', 'notes'];
 
+const customerValues = (customer: CustomerDto | null): Record<Field, string> => ({
+  type: customer?.type === 'business' ? 'business' : 'individual',
+  name: customer?.name ?? '',
+  phone: customer?.phone ?? '',
+  email: customer?.email ?? '',
+  address: customer?.address ?? '',
+  notes: customer?.notes ?? '',
+});
+
 /** Adds a customer or edits one; the caller closes it, tells the person and reloads. */
 export function CustomerFormModal({ customer, onClose, onSaved }: CustomerFormModalProps) {
-  const [fields, setFields] = useState<Record<Field, string>>(() => ({
-    type: customer?.type === 'business' ? 'business' : 'individual',
-    name: customer?.name ?? '',
-    phone: customer?.phone ?? '',
-    email: customer?.email ?? '',
-    address: customer?.address ?? '',
-    notes: customer?.notes ?? '',
-  }));
+  const edit = useMergedEdit(customer, customerValues, async () => {
+    if (customer === null) return null;
+    const answer = await call('business.customers', 'get', customer.id);
+    return answer.ok ? answer.data : null;
+  });
+  const { values: fields, setValues: setFields } = edit;
   const [saving, setSaving] = useState(false);
   const refusal = useFieldRefusal(fields, setFields, TEXT_FIELDS);
-  const changedElsewhere = useChangedElsewhere(
-    customer,
-    async () => {
-      if (customer === null) return null;
-      const answer = await call('business.customers', 'get', customer.id);
-      return answer.ok ? (answer.data as CustomerDto) : null;
-    },
-    CUSTOMER_FIELDS,
-  );
   const emailBox = useRef<HTMLInputElement | null>(null);
   // The e-mail box is held for its own check and for taking the person back to it when refused.
   const { ref: holdEmail, ...emailMarks } = refusal.boxOf('email');
@@ -64,9 +62,9 @@ export function CustomerFormModal({ customer, onClose, onSaved }: CustomerFormMo
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    const input = customerInput(fields);
     setSaving(true);
     refusal.clear();
+    const input = customerInput(await edit.merged());
     const answer = customer ? await call('business.customers', 'update', customer.id, input) : await call('business.customers', 'create', input);
     setSaving(false);
     if (!answer.ok) return refusal.refuse(answer.error);
@@ -83,11 +81,7 @@ export function CustomerFormModal({ customer, onClose, onSaved }: CustomerFormMo
       footer={<ModalFormFooter formId="customer-form" saving={saving} onCancel={onClose} submitLabel={customer ? 'Save Changes' : 'Add Customer'} />}
     >
       <form id="customer-form" className="space-y-4" onSubmit={(event) => void submit(event)}>
-        {changedElsewhere ? (
-          <p role="status" className="rounded-md border border-amber-200 bg-amber-50 px-3 py-2 text-sm text-amber-800">
-            This customer was changed on another computer while you were editing. Saving will replace that change.
-          </p>
-        ) : null}
+        {edit.clash ? <ChangedElsewhereNote record="customer" /> : null}
         <FormAlert message={refusal.whole} />
         <FormField label="Type" required>
           <Select options={TYPE_OPTIONS} value={fields.type} onChange={(event) => setFields((previous) => ({ ...previous, type: event.target.value }))} />

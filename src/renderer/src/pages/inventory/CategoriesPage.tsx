@@ -4,7 +4,9 @@ import { type FormEvent, useState } from 'react';
 import { type BridgeError, call } from '../../application/bridge';
 import { useRefreshesInPlace } from '../../application/remote-version';
 import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
+import { ChangedElsewhereNote } from '../shared-parts/ChangedElsewhereNote';
 import { FormAlert, refusalPlaces } from '../shared-parts/FormAlert';
+import { useMergedEdit } from '../shared-parts/use-merged-edit';
 import { ActiveRecordsSection } from './ActiveRecordsSection';
 import { CATALOGUE_KEYS } from './inventory-records';
 import type { CategoryRecord } from './inventory-records';
@@ -48,8 +50,15 @@ export function CategoriesSection() {
   );
 }
 
+const categoryValues = (category: CategoryRecord | null) => ({ name: category?.name ?? '' });
+
 export function CategoryFormModal({ category, onClose, onSaved }: { category?: CategoryRecord; onClose: () => void; onSaved: () => void }) {
-  const [name, setName] = useState(category?.name ?? '');
+  const edit = useMergedEdit(category ?? null, categoryValues, async () => {
+    if (category === undefined) return null;
+    const answer = await call('business.categories', 'get', category.id);
+    return answer.ok ? answer.data : null;
+  });
+  const { name } = edit.values;
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<BridgeError | null>(null);
   const refused = refusalPlaces(failure);
@@ -57,9 +66,9 @@ export function CategoryFormModal({ category, onClose, onSaved }: { category?: C
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (saving) return;
-    const trimmed = name.trim();
     setSaving(true);
     setFailure(null);
+    const trimmed = (await edit.merged()).name.trim();
     const answer = category ? await call('business.categories', 'update', category.id, trimmed) : await call('business.categories', 'create', trimmed);
     setSaving(false);
     if (!answer.ok) setFailure(answer.error);
@@ -77,9 +86,10 @@ export function CategoryFormModal({ category, onClose, onSaved }: { category?: C
       }
     >
       <form id="category-form" className="flex flex-col gap-4" onSubmit={(event) => void submit(event)}>
+        {edit.clash ? <ChangedElsewhereNote record="category" /> : null}
         <FormAlert message={refused.whole} />
         <FormField label="Category name" required error={refused.box}>
-          <Input required autoFocus maxLength={200} placeholder="e.g. Beverages" value={name} invalid={refused.box !== undefined} onChange={(event) => setName(event.target.value)} />
+          <Input required autoFocus maxLength={200} placeholder="e.g. Beverages" value={name} invalid={refused.box !== undefined} onChange={(event) => edit.set('name', event.target.value)} />
         </FormField>
       </form>
     </Modal>

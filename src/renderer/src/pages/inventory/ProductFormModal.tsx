@@ -16,11 +16,12 @@ import {
 import { Package } from 'lucide-react';
 import { type FormEvent, type RefObject, useId, useLayoutEffect, useRef, useState } from 'react';
 import { call, refusesThePerson } from '../../application/bridge';
-import { useChangedElsewhere } from '../../application/use-changed-elsewhere';
 import { BoxMessage, amountProblem, problemEdge, problemMarks } from '../shared-parts/BoxMessage';
+import { ChangedElsewhereNote } from '../shared-parts/ChangedElsewhereNote';
 import { FormAlert } from '../shared-parts/FormAlert';
 import { returnToBox } from '../shared-parts/use-box-refusal';
 import { safePicture } from '../shared-parts/safe-picture';
+import { useMergedEdit } from '../shared-parts/use-merged-edit';
 import { type BusinessProductInput, type CategoryRecord, type ProductRecord, type UnitRecord, unitLabel } from './inventory-records';
 import { ProductImageError, fileToProductImage } from './product-image';
 
@@ -66,23 +67,36 @@ function refusedBox(message: string): FormBox {
   return REFUSAL_WORDS.find(([, words]) => message.startsWith(words))?.[0] ?? 'name';
 }
 
-/** The one dialog that adds a product or edits one. */
-// The picture is left out: the list reads products without theirs.
-const PRODUCT_FIELDS = ['name', 'sku', 'barcode', 'description', 'descriptionOptions', 'categoryId', 'unitId', 'purchasePrice', 'sellingPrice'] as const;
+/** What the boxes hold for a product: its prices as the price boxes are filled. */
+function productValues(product: ProductRecord | null, firstUnitId: string) {
+  return {
+    name: product?.name ?? '',
+    sku: product?.sku ?? '',
+    barcode: product?.barcode ?? '',
+    description: product?.description ?? '',
+    choices: product?.descriptionOptions ?? '',
+    categoryId: product?.categoryId ?? '',
+    unitId: product?.unitId ?? firstUnitId,
+    purchasePrice: product?.purchasePrice != null ? minorToMajorUnitsInput(product.purchasePrice) : '',
+    sellingPrice: product ? minorToMajorUnitsInput(product.sellingPrice) : '',
+    picture: product?.image ?? null,
+  };
+}
 
+/** The one dialog that adds a product or edits one. */
 export function ProductFormModal({ product = null, categories, units, onClose, onSaved }: ProductFormModalProps) {
   const editing = product !== null;
-  const [name, setName] = useState(product?.name ?? '');
-  const [sku, setSku] = useState(product?.sku ?? '');
-  const [barcode, setBarcode] = useState(product?.barcode ?? '');
-  const [description, setDescription] = useState(product?.description ?? '');
-  const [choices, setChoices] = useState(product?.descriptionOptions ?? '');
-  const [categoryId, setCategoryId] = useState(product?.categoryId ?? '');
-  const [unitId, setUnitId] = useState(product?.unitId ?? units[0]?.id ?? '');
-  const [purchasePrice, setPurchasePrice] = useState(product?.purchasePrice != null ? minorToMajorUnitsInput(product.purchasePrice) : '');
-  const [sellingPrice, setSellingPrice] = useState(product ? minorToMajorUnitsInput(product.sellingPrice) : '');
+  const edit = useMergedEdit(
+    product,
+    (record: ProductRecord | null) => productValues(record, units[0]?.id ?? ''),
+    async () => {
+      if (product === null) return null;
+      const answer = await call('business.products', 'get', product.id);
+      return answer.ok ? answer.data : null;
+    },
+  );
+  const { name, sku, barcode, description, choices, categoryId, unitId, purchasePrice, sellingPrice, picture } = edit.values;
   const [openingStock, setOpeningStock] = useState('');
-  const [picture, setPicture] = useState<string | null>(product?.image ?? null);
   const [saving, setSaving] = useState(false);
   // The message that belongs to no one box: a picture refused, a refusal of the whole product.
   const [error, setError] = useState<string | null>(null);
@@ -105,16 +119,6 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
   };
   const unitBox = useRef<HTMLSelectElement>(null);
   const chooser = useRef<HTMLInputElement>(null);
-  const changedElsewhere = useChangedElsewhere(
-    product,
-    async () => {
-      if (product === null) return null;
-      const answer = await call('business.products', 'get', product.id);
-      return answer.ok ? (answer.data as ProductRecord) : null;
-    },
-    PRODUCT_FIELDS,
-  );
-
   // What is shown is what is saved, also when the form opened before the units arrived.
   const unitInForce = units.some((unit) => unit.id === unitId) ? unitId : (units[0]?.id ?? '');
   const shownPicture = safePicture(picture);
@@ -139,8 +143,8 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
   };
   // A price changed after the back end refused it is no longer the price it refused.
   // A unit chosen after the back end refused one is no longer the one it refused.
-  const refusedTyped = (box: 'purchase' | 'selling' | 'unit', set: (text: string) => void) => (event: { target: { value: string } }) => {
-    set(event.target.value);
+  const refusedTyped = (box: 'purchase' | 'selling' | 'unit', field: 'purchasePrice' | 'sellingPrice' | 'unitId') => (event: { target: { value: string } }) => {
+    edit.set(field, event.target.value);
     setBoxRefusal((held) => (held?.box === box ? null : held));
   };
   const boxId = (box: FormBox) => `${formKey}-${box}`;
@@ -156,7 +160,7 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
   const choosePicture = async (file: File | undefined) => {
     if (!file) return;
     try {
-      setPicture(await fileToProductImage(file));
+      edit.set('picture', await fileToProductImage(file));
       setError(null);
     } catch (failure) {
       setError(failure instanceof ProductImageError ? failure.message : "That picture couldn't be used.");
@@ -165,8 +169,8 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
 
   // A code changed may no longer be taken; the back end says so at the next save. The other
   // code's refusal stands: it is still held by another product.
-  const changeCode = (box: CodeBox, change: (text: string) => void, text: string) => {
-    change(text);
+  const changeCode = (box: CodeBox, text: string) => {
+    edit.set(box, text);
     setCodesTaken((taken) => taken.filter((each) => each !== box));
   };
 
@@ -185,27 +189,35 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
     // Nothing is sent while a box is refused: a product must not be made with a price or a
     // stock it was not given. The code boxes count while their refusal stands.
     const firstBad = (['sku', 'barcode', 'purchase', 'selling', 'stock'] as const).find((box) => ownProblems[box] !== null);
-    const selling = readTypedAmount(sellingPrice);
-    const purchase = purchasePrice.trim() === '' ? undefined : readTypedAmount(purchasePrice);
-    const stock = openingStock.trim() === '' || editing ? null : readTypedQuantity(openingStock, { allowZero: true });
-    if (firstBad !== undefined || selling === null || purchase === null || (stock !== null && !stock.ok)) {
-      setRefusedAt({ box: firstBad ?? 'selling' });
+    if (firstBad !== undefined) {
+      setRefusedAt({ box: firstBad });
       return;
     }
+    setSaving(true);
+    // The boxes left alone go as stored now, the prices read from their texts all the same.
+    const sent = await edit.merged();
+    const selling = readTypedAmount(sent.sellingPrice);
+    const purchase = sent.purchasePrice.trim() === '' ? undefined : readTypedAmount(sent.purchasePrice);
+    const stock = openingStock.trim() === '' || editing ? null : readTypedQuantity(openingStock, { allowZero: true });
+    if (selling === null || purchase === null || (stock !== null && !stock.ok)) {
+      setSaving(false);
+      setRefusedAt({ box: selling === null ? 'selling' : purchase === null ? 'purchase' : 'stock' });
+      return;
+    }
+    const unitSent = units.some((unit) => unit.id === sent.unitId) ? sent.unitId : unitInForce;
     const input: BusinessProductInput = {
-      ...(categoryId !== '' ? { categoryId } : {}),
-      unitId: unitInForce,
-      ...(sku.trim() !== '' ? { sku: sku.trim() } : {}),
-      ...(barcode.trim() !== '' ? { barcode: barcode.trim() } : {}),
-      name: name.trim(),
-      ...(description.trim() !== '' ? { description: description.trim() } : {}),
-      ...(picture !== null ? { image: picture } : {}),
-      ...(choices.trim() !== '' ? { descriptionOptions: choices } : {}),
+      ...(sent.categoryId !== '' ? { categoryId: sent.categoryId } : {}),
+      unitId: unitSent,
+      ...(sent.sku.trim() !== '' ? { sku: sent.sku.trim() } : {}),
+      ...(sent.barcode.trim() !== '' ? { barcode: sent.barcode.trim() } : {}),
+      name: sent.name.trim(),
+      ...(sent.description.trim() !== '' ? { description: sent.description.trim() } : {}),
+      ...(sent.picture !== null ? { image: sent.picture } : {}),
+      ...(sent.choices.trim() !== '' ? { descriptionOptions: sent.choices } : {}),
       ...(purchase !== undefined ? { purchasePrice: purchase } : {}),
       sellingPrice: selling,
       currency: baseCurrencyCode(),
     };
-    setSaving(true);
     const answer = editing
       ? await call('business.products', 'update', product.id, input)
       : await call('business.products', 'create', input);
@@ -213,7 +225,7 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
       setSaving(false);
       if (refusesThePerson(answer.error)) setRefusal(answer.error.message);
       else if (answer.error.message === CODE_TAKEN) {
-        const taken = codesRefused(answer.error.fields, { sku: sku.trim() !== '', barcode: barcode.trim() !== '' });
+        const taken = codesRefused(answer.error.fields, { sku: sent.sku.trim() !== '', barcode: sent.barcode.trim() !== '' });
         setCodesTaken(taken);
         setRefusedAt({ box: taken[0] ?? 'sku' });
       } else {
@@ -226,7 +238,7 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
     }
     let warning: string | undefined;
     if (stock !== null && stock.ok && stock.thousandths > 0n) {
-      const set = await call('business.stock', 'setOpeningStock', { productId: answer.data.id, unitId: unitInForce, quantity: stock.text });
+      const set = await call('business.stock', 'setOpeningStock', { productId: answer.data.id, unitId: unitSent, quantity: stock.text });
       if (!set.ok) warning = `Product created, but its opening stock couldn't be set: ${set.error.message}`;
     }
     setSaving(false);
@@ -253,11 +265,7 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
             <FormAlert message={refusal} />
           </div>
         ) : null}
-        {changedElsewhere ? (
-          <p role="status" className="rounded-md border border-amber-200 bg-amber-50 px-3 py-2 text-sm text-amber-800 sm:col-span-2">
-            This product was changed on another computer while you were editing. Saving will replace that change.
-          </p>
-        ) : null}
+        {edit.clash ? <ChangedElsewhereNote record="product" className="sm:col-span-2" /> : null}
         <FormField label="Picture" className="sm:col-span-2" hint="Optional — shrunk to a thumbnail, so it stays small enough to sync." htmlFor="product-picture">
           <div className="flex items-center gap-3">
             <div className="flex size-16 shrink-0 items-center justify-center overflow-hidden rounded-xl border border-gray-200 bg-gray-50 text-gray-400">
@@ -267,7 +275,7 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
               {picture !== null ? 'Change' : 'Add picture'}
             </Button>
             {picture !== null ? (
-              <Button type="button" variant="ghost" size="sm" onClick={() => setPicture(null)}>
+              <Button type="button" variant="ghost" size="sm" onClick={() => edit.set('picture', null)}>
                 Remove
               </Button>
             ) : null}
@@ -287,21 +295,21 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
           </div>
         </FormField>
         <FormField label="Product name" required className="sm:col-span-2" htmlFor={boxId('name')}>
-          <Input required autoFocus value={name} maxLength={200} placeholder="e.g. Basmati Rice 5kg" {...marks('name')} onChange={(event) => setName(event.target.value)} />
+          <Input required autoFocus value={name} maxLength={200} placeholder="e.g. Basmati Rice 5kg" {...marks('name')} onChange={(event) => edit.set('name', event.target.value)} />
           <BoxMessage id={messageId('name')} problem={error} />
         </FormField>
         <FormField label="SKU" htmlFor={boxId('sku')}>
-          <Input value={sku} maxLength={100} placeholder="e.g. GRC-RCE-014" {...marks('sku')} onChange={(event) => changeCode('sku', setSku, event.target.value)} />
+          <Input value={sku} maxLength={100} placeholder="e.g. GRC-RCE-014" {...marks('sku')} onChange={(event) => changeCode('sku', event.target.value)} />
           <BoxMessage id={messageId('sku')} problem={problems.sku} />
         </FormField>
         <FormField label="Barcode" htmlFor={boxId('barcode')}>
-          <Input value={barcode} maxLength={100} placeholder="e.g. 8901030811123" {...marks('barcode')} onChange={(event) => changeCode('barcode', setBarcode, event.target.value)} />
+          <Input value={barcode} maxLength={100} placeholder="e.g. 8901030811123" {...marks('barcode')} onChange={(event) => changeCode('barcode', event.target.value)} />
           <BoxMessage id={messageId('barcode')} problem={problems.barcode} />
         </FormField>
         <FormField label="Category" hint={categories.length === 0 ? 'No categories yet.' : undefined}>
           <Select
             value={categoryId}
-            onChange={(event) => setCategoryId(event.target.value)}
+            onChange={(event) => edit.set('categoryId', event.target.value)}
             options={[{ value: '', label: 'No category' }, ...categories.map((category) => ({ value: category.id, label: category.name }))]}
           />
         </FormField>
@@ -316,18 +324,18 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
               className={problemEdge(problems.unit)}
               {...problemMarks(messageId('unit'), problems.unit)}
               value={unitInForce}
-              onChange={refusedTyped('unit', setUnitId)}
+              onChange={refusedTyped('unit', 'unitId')}
               options={units.map((unit) => ({ value: unit.id, label: unitLabel(unit) }))}
             />
           )}
           <BoxMessage id={messageId('unit')} problem={problems.unit} />
         </FormField>
         <FormField label="Purchase price" hint="Optional" htmlFor={boxId('purchase')}>
-          <Input inputMode="decimal" placeholder="0.00" value={purchasePrice} {...marks('purchase')} onChange={refusedTyped('purchase', setPurchasePrice)} />
+          <Input inputMode="decimal" placeholder="0.00" value={purchasePrice} {...marks('purchase')} onChange={refusedTyped('purchase', 'purchasePrice')} />
           <BoxMessage id={messageId('purchase')} problem={problems.purchase} />
         </FormField>
         <FormField label="Selling price" required htmlFor={boxId('selling')}>
-          <Input required inputMode="decimal" placeholder="0.00" value={sellingPrice} {...marks('selling')} onChange={refusedTyped('selling', setSellingPrice)} />
+          <Input required inputMode="decimal" placeholder="0.00" value={sellingPrice} {...marks('selling')} onChange={refusedTyped('selling', 'sellingPrice')} />
           <BoxMessage id={messageId('selling')} problem={problems.selling} />
         </FormField>
         {!editing ? (
@@ -337,10 +345,10 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
           </FormField>
         ) : null}
         <FormField label="Description" className={editing ? 'sm:col-span-2' : undefined}>
-          <Input value={description} maxLength={2000} placeholder="Optional" onChange={(event) => setDescription(event.target.value)} />
+          <Input value={description} maxLength={2000} placeholder="Optional" onChange={(event) => edit.set('description', event.target.value)} />
         </FormField>
         <FormField label="Description choices" className="sm:col-span-2" hint={DESCRIPTION_CHOICES_HINT}>
-          <Textarea rows={3} value={choices} placeholder={'Matte Lamination\nGlossy Lamination'} onChange={(event) => setChoices(event.target.value)} />
+          <Textarea rows={3} value={choices} placeholder={'Matte Lamination\nGlossy Lamination'} onChange={(event) => edit.set('choices', event.target.value)} />
         </FormField>
       </form>
     </Modal>

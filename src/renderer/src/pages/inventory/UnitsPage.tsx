@@ -4,7 +4,9 @@ import { type FormEvent, useId, useLayoutEffect, useRef, useState } from 'react'
 import { call, refusesThePerson } from '../../application/bridge';
 import { useRefreshesInPlace } from '../../application/remote-version';
 import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
+import { ChangedElsewhereNote } from '../shared-parts/ChangedElsewhereNote';
 import { FormAlert } from '../shared-parts/FormAlert';
+import { useMergedEdit } from '../shared-parts/use-merged-edit';
 import { BoxMessage, problemMarks } from '../shared-parts/BoxMessage';
 import { returnToBox } from '../shared-parts/use-box-refusal';
 import { ActiveRecordsSection } from './ActiveRecordsSection';
@@ -77,12 +79,17 @@ const FACTOR_REFUSALS: ReadonlySet<string> = new Set([
   'A base unit always has a conversion factor of 1.',
 ]);
 
+const unitValues = (unit: UnitRecord | null) => ({ name: unit?.name ?? '', code: unit?.code ?? '', factor: unit?.conversionFactor ?? '1' });
+
 export function UnitFormModal({ unit, onClose, onSaved }: { unit?: UnitRecord; onClose: () => void; onSaved: () => void }) {
-  const [name, setName] = useState(unit?.name ?? '');
-  const [code, setCode] = useState(unit?.code ?? '');
+  const edit = useMergedEdit(unit ?? null, unitValues, async () => {
+    if (unit === undefined) return null;
+    const answer = await call('business.units', 'get', unit.id);
+    return answer.ok ? answer.data : null;
+  });
+  const { name, code, factor } = edit.values;
   const [category, setCategory] = useState(unit?.category ?? 'COUNT');
   const [isBase, setIsBase] = useState(unit?.isBaseUnit ?? true);
-  const [factor, setFactor] = useState(unit?.conversionFactor ?? '1');
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [factorRefusal, setFactorRefusal] = useState<string | null>(null);
@@ -109,7 +116,8 @@ export function UnitFormModal({ unit, onClose, onSaved }: { unit?: UnitRecord; o
     setFactorRefusal(null);
     setRefusal(null);
     setSubmitting(true);
-    const fields = { name: name.trim(), code: code.trim(), ...(base ? {} : { conversionFactor: factor.trim() }) };
+    const sent = await edit.merged();
+    const fields = { name: sent.name.trim(), code: sent.code.trim(), ...(base ? {} : { conversionFactor: sent.factor.trim() }) };
     const answer = unit
       ? await call('business.units', 'update', unit.id, fields)
       : await call('business.units', 'create', { ...fields, category, isBaseUnit: isBase });
@@ -138,6 +146,7 @@ export function UnitFormModal({ unit, onClose, onSaved }: { unit?: UnitRecord; o
       }
     >
       <form id="unit-form" className="flex flex-col gap-4" onSubmit={(event) => void submit(event)}>
+        {edit.clash ? <ChangedElsewhereNote record="unit" /> : null}
         <FormAlert message={refusal} />
         <FormField label="Unit name" required htmlFor={ids.name}>
           <Input
@@ -150,12 +159,12 @@ export function UnitFormModal({ unit, onClose, onSaved }: { unit?: UnitRecord; o
             value={name}
             invalid={error !== null}
             {...problemMarks(ids.nameMessage, error)}
-            onChange={(event) => setName(event.target.value)}
+            onChange={(event) => edit.set('name', event.target.value)}
           />
           <BoxMessage id={ids.nameMessage} problem={error} />
         </FormField>
         <FormField label="Code" required>
-          <Input required maxLength={20} placeholder="e.g. kg" value={code} onChange={(event) => setCode(event.target.value)} />
+          <Input required maxLength={20} placeholder="e.g. kg" value={code} onChange={(event) => edit.set('code', event.target.value)} />
         </FormField>
         {!unit ? (
           <>
@@ -181,7 +190,7 @@ export function UnitFormModal({ unit, onClose, onSaved }: { unit?: UnitRecord; o
             invalid={factorProblem !== null}
             {...problemMarks(ids.factorMessage, factorProblem)}
             onChange={(event) => {
-              setFactor(event.target.value);
+              edit.set('factor', event.target.value);
               setFactorRefusal(null);
             }}
           />

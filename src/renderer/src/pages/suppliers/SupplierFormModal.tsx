@@ -2,8 +2,10 @@ import { FormField, Input, Modal, ModalFormFooter } from '@varnok/ui';
 import { type FormEvent, useState } from 'react';
 import { call } from '../../application/bridge';
 import { BoxMessage } from '../shared-parts/BoxMessage';
+import { ChangedElsewhereNote } from '../shared-parts/ChangedElsewhereNote';
 import { FormAlert } from '../shared-parts/FormAlert';
 import { useFieldRefusal } from '../shared-parts/use-field-refusal';
+import { useMergedEdit } from '../shared-parts/use-merged-edit';
 import type { SupplierDto } from '@varnok/contracts';
 import { supplierInput } from './supplier-records';
 
@@ -16,23 +18,30 @@ export interface SupplierFormModalProps {
 type Field = 'name' | 'phone' | 'email' | 'address' | 'notes';
 const FIELDS: readonly Field[] = ['name', 'phone', 'email', 'address', 'notes'];
 
-/** Adds a supplier or edits one, always sending all five fields so a cleared one is removed. */
+const supplierValues = (supplier: SupplierDto | null): Record<Field, string> => ({
+  name: supplier?.name ?? '',
+  phone: supplier?.phone ?? '',
+  email: supplier?.email ?? '',
+  address: supplier?.address ?? '',
+  notes: supplier?.notes ?? '',
+});
+
+/** Adds a supplier or edits one, always sending all five fields so a cleared one is removed: those left alone as stored now. */
 export function SupplierFormModal({ supplier, onClose, onSaved }: SupplierFormModalProps) {
-  const [fields, setFields] = useState<Record<Field, string>>(() => ({
-    name: supplier?.name ?? '',
-    phone: supplier?.phone ?? '',
-    email: supplier?.email ?? '',
-    address: supplier?.address ?? '',
-    notes: supplier?.notes ?? '',
-  }));
+  const edit = useMergedEdit(supplier, supplierValues, async () => {
+    if (supplier === null) return null;
+    const answer = await call('business.suppliers', 'get', supplier.id);
+    return answer.ok ? answer.data : null;
+  });
+  const { values: fields, setValues: setFields } = edit;
   const [saving, setSaving] = useState(false);
   const refusal = useFieldRefusal(fields, setFields, FIELDS);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    const input = supplierInput(fields);
     setSaving(true);
     refusal.clear();
+    const input = supplierInput(await edit.merged());
     const answer = supplier ? await call('business.suppliers', 'update', supplier.id, input) : await call('business.suppliers', 'create', input);
     setSaving(false);
     if (!answer.ok) return refusal.refuse(answer.error);
@@ -49,6 +58,7 @@ export function SupplierFormModal({ supplier, onClose, onSaved }: SupplierFormMo
       footer={<ModalFormFooter formId="supplier-form" saving={saving} onCancel={onClose} submitLabel={supplier ? 'Save Changes' : 'Add Supplier'} />}
     >
       <form id="supplier-form" className="space-y-4" onSubmit={(event) => void submit(event)}>
+        {edit.clash ? <ChangedElsewhereNote record="supplier" /> : null}
         <FormAlert message={refusal.whole} />
         <FormField label="Company / Supplier name" required error={refusal.ofRecord} htmlFor={refusal.boxId('name')}>
           <Input required placeholder="e.g. ABC Distributors" autoFocus {...refusal.boxOf('name')} />

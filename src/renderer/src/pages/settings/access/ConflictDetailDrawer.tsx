@@ -6,7 +6,9 @@ import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { ProductFormModal } from '../../inventory/ProductFormModal';
 import type { CategoryRecord, ProductRecord, UnitRecord } from '../../inventory/inventory-records';
 import { PaymentMethodQuickEditModal } from '../../accounts/PaymentMethodsSection';
+import { ChangedElsewhereNote } from '../../shared-parts/ChangedElsewhereNote';
 import { FormAlert, refusalPlaces } from '../../shared-parts/FormAlert';
+import { useMergedEdit } from '../../shared-parts/use-merged-edit';
 import {
   type SyncConflict,
   conflictEntityTypeLabel,
@@ -182,6 +184,7 @@ const textOrNull = (value: string): string | null => (value.trim() === '' ? null
 function QuickEditFrame({
   title,
   name,
+  replacing,
   saving,
   refusal,
   onClose,
@@ -190,6 +193,8 @@ function QuickEditFrame({
 }: {
   title: string;
   name: string;
+  /** What is edited ("customer") while another computer changed a field the person changed too, else null. */
+  replacing: string | null;
   saving: boolean;
   /** The back end's refusal of the person, from `useQuickSave`. */
   refusal: string | null;
@@ -217,6 +222,7 @@ function QuickEditFrame({
           onSubmit();
         }}
       >
+        {replacing !== null ? <ChangedElsewhereNote record={replacing} /> : null}
         <FormAlert message={refusal} />
         {children}
       </form>
@@ -240,57 +246,71 @@ function useQuickSave(onSaved: () => void) {
   return { frame: { saving, refusal: refused.whole }, error: refused.box ?? null, save };
 }
 
+/** A quick edit's values over the record as stored now, read with `read` (see `useMergedEdit`). */
+function useQuickValues<R extends { id: string }, V extends object>(record: R, valuesOf: (record: R | null) => V, read: readonly [path: string, method: string]) {
+  return useMergedEdit(record, valuesOf, async () => {
+    const answer = await call(read[0], read[1], record.id);
+    return answer.ok ? (answer.data as R) : null;
+  });
+}
+
+const categoryValues = (category: CategoryRecord | null) => ({ name: category?.name ?? '' });
+
 export function CategoryQuickEditModal({ category, onClose, onSaved }: { category: CategoryRecord; onClose: () => void; onSaved: () => void }) {
-  const [name, setName] = useState(category.name);
+  const edit = useQuickValues(category, categoryValues, ['business.categories', 'get']);
   const { frame, error, save } = useQuickSave(onSaved);
   return (
     <QuickEditFrame
       title="Edit Category"
       name={category.name}
+      replacing={edit.clash ? 'category' : null}
       {...frame}
       onClose={onClose}
-      onSubmit={() => void save(() => call('business.categories', 'update', category.id, name.trim()))}
+      onSubmit={() => void save(async () => call('business.categories', 'update', category.id, (await edit.merged()).name.trim()))}
     >
       <FormField label="Category name" required error={error} htmlFor="quick-category-name">
-        <Input id="quick-category-name" required autoFocus placeholder="e.g. Beverages" value={name} onChange={(event) => setName(event.target.value)} />
+        <Input id="quick-category-name" required autoFocus placeholder="e.g. Beverages" value={edit.values.name} onChange={(event) => edit.set('name', event.target.value)} />
       </FormField>
     </QuickEditFrame>
   );
 }
 
+const unitValues = (unit: UnitRecord | null) => ({ name: unit?.name ?? '', code: unit?.code ?? '', factor: unit?.conversionFactor ?? '' });
+
 export function UnitQuickEditModal({ unit, onClose, onSaved }: { unit: UnitRecord; onClose: () => void; onSaved: () => void }) {
-  const [name, setName] = useState(unit.name);
-  const [code, setCode] = useState(unit.code);
-  const [factor, setFactor] = useState(unit.conversionFactor);
+  const edit = useQuickValues(unit, unitValues, ['business.units', 'get']);
+  const { name, code, factor } = edit.values;
   const { frame, error, save } = useQuickSave(onSaved);
   return (
     <QuickEditFrame
       title="Edit Unit"
       name={unit.name}
+      replacing={edit.clash ? 'unit' : null}
       {...frame}
       onClose={onClose}
       onSubmit={() =>
-        void save(() =>
-          call('business.units', 'update', unit.id, {
-            name: name.trim(),
-            code: code.trim(),
-            ...(unit.isBaseUnit ? {} : { conversionFactor: factor.trim() }),
-          }),
-        )
+        void save(async () => {
+          const sent = await edit.merged();
+          return call('business.units', 'update', unit.id, {
+            name: sent.name.trim(),
+            code: sent.code.trim(),
+            ...(unit.isBaseUnit ? {} : { conversionFactor: sent.factor.trim() }),
+          });
+        })
       }
     >
       <FormField label="Unit name" required error={error} htmlFor="quick-unit-name">
-        <Input id="quick-unit-name" required autoFocus placeholder="e.g. Kilogram" value={name} onChange={(event) => setName(event.target.value)} />
+        <Input id="quick-unit-name" required autoFocus placeholder="e.g. Kilogram" value={name} onChange={(event) => edit.set('name', event.target.value)} />
       </FormField>
       <FormField label="Code" required htmlFor="quick-unit-code">
-        <Input id="quick-unit-code" required placeholder="e.g. kg" value={code} onChange={(event) => setCode(event.target.value)} />
+        <Input id="quick-unit-code" required placeholder="e.g. kg" value={code} onChange={(event) => edit.set('code', event.target.value)} />
       </FormField>
       <FormField
         label="Conversion factor"
         htmlFor="quick-unit-factor"
         {...(unit.isBaseUnit ? { hint: 'This is the base unit — conversion factor is always 1.' } : {})}
       >
-        <Input id="quick-unit-factor" disabled={unit.isBaseUnit} value={factor} onChange={(event) => setFactor(event.target.value)} />
+        <Input id="quick-unit-factor" disabled={unit.isBaseUnit} value={factor} onChange={(event) => edit.set('factor', event.target.value)} />
       </FormField>
     </QuickEditFrame>
   );
@@ -328,36 +348,45 @@ function PartyFields({
   );
 }
 
-function usePartyValues(record: Pick<SupplierDto, 'name' | 'phone' | 'email' | 'address' | 'notes'>) {
-  const [values, setValues] = useState({
-    name: record.name,
-    phone: record.phone ?? '',
-    email: record.email ?? '',
-    address: record.address ?? '',
-    notes: record.notes ?? '',
-  });
-  const set = (field: keyof typeof values, value: string) => setValues((previous) => ({ ...previous, [field]: value }));
-  const request = () => ({
-    name: values.name.trim(),
-    phone: textOrNull(values.phone),
-    email: textOrNull(values.email),
-    address: textOrNull(values.address),
-    notes: textOrNull(values.notes),
-  });
-  return { values, set, request };
+type PartyRecord = Pick<SupplierDto, 'id' | 'name' | 'phone' | 'email' | 'address' | 'notes'> & { readonly type?: string | null };
+
+const partyValues = (record: PartyRecord | null) => ({
+  type: record?.type ?? 'individual',
+  name: record?.name ?? '',
+  phone: record?.phone ?? '',
+  email: record?.email ?? '',
+  address: record?.address ?? '',
+  notes: record?.notes ?? '',
+});
+
+/** A customer's or supplier's quick edit: `request` is what to save, the fields left alone as stored now. */
+function usePartyValues(record: PartyRecord, read: readonly [path: string, method: string]) {
+  const edit = useQuickValues(record, partyValues, read);
+  const request = async () => {
+    const sent = await edit.merged();
+    return {
+      type: sent.type,
+      name: sent.name.trim(),
+      phone: textOrNull(sent.phone),
+      email: textOrNull(sent.email),
+      address: textOrNull(sent.address),
+      notes: textOrNull(sent.notes),
+    };
+  };
+  return { values: edit.values, set: edit.set, clash: edit.clash, request };
 }
 
 export function CustomerQuickEditModal({ customer, onClose, onSaved }: { customer: CustomerDto; onClose: () => void; onSaved: () => void }) {
-  const party = usePartyValues(customer);
-  const [type, setType] = useState(customer.type ?? 'individual');
+  const party = usePartyValues(customer, ['business.customers', 'get']);
   const { frame, error, save } = useQuickSave(onSaved);
   return (
     <QuickEditFrame
       title="Edit Customer"
       name={customer.name}
+      replacing={party.clash ? 'customer' : null}
       {...frame}
       onClose={onClose}
-      onSubmit={() => void save(() => call('business.customers', 'update', customer.id, { type, ...party.request() }))}
+      onSubmit={() => void save(async () => call('business.customers', 'update', customer.id, await party.request()))}
     >
       <FormField label="Type" required htmlFor="quick-customer-type">
         <Select
@@ -367,8 +396,8 @@ export function CustomerQuickEditModal({ customer, onClose, onSaved }: { custome
             { value: 'individual', label: 'Individual' },
             { value: 'business', label: 'Business' },
           ]}
-          value={type}
-          onChange={(event) => setType(event.target.value)}
+          value={party.values.type}
+          onChange={(event) => party.set('type', event.target.value)}
         />
       </FormField>
       <PartyFields values={party.values} set={party.set} error={error} namePlaceholder="e.g. Karim Uddin" />
@@ -377,15 +406,21 @@ export function CustomerQuickEditModal({ customer, onClose, onSaved }: { custome
 }
 
 export function SupplierQuickEditModal({ supplier, onClose, onSaved }: { supplier: SupplierDto; onClose: () => void; onSaved: () => void }) {
-  const party = usePartyValues(supplier);
+  const party = usePartyValues(supplier, ['business.suppliers', 'get']);
   const { frame, error, save } = useQuickSave(onSaved);
   return (
     <QuickEditFrame
       title="Edit Supplier"
       name={supplier.name}
+      replacing={party.clash ? 'supplier' : null}
       {...frame}
       onClose={onClose}
-      onSubmit={() => void save(() => call('business.suppliers', 'update', supplier.id, party.request()))}
+      onSubmit={() =>
+        void save(async () => {
+          const { type: _type, ...request } = await party.request();
+          return call('business.suppliers', 'update', supplier.id, request);
+        })
+      }
     >
       <PartyFields values={party.values} set={party.set} error={error} namePlaceholder="e.g. ACME Supplies" />
     </QuickEditFrame>

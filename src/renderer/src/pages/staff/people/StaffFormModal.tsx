@@ -1,7 +1,9 @@
 import { DateInput, FormField, Input, Modal, ModalFormFooter, Select, Textarea, dateProblem } from '@varnok/ui';
 import { type FormEvent, useState } from 'react';
 import { call, refusesThePerson } from '../../../application/bridge';
+import { ChangedElsewhereNote } from '../../shared-parts/ChangedElsewhereNote';
 import { FormAlert } from '../../shared-parts/FormAlert';
+import { useMergedEdit } from '../../shared-parts/use-merged-edit';
 import { EMPLOYMENT_LABELS, optionsOf, STATUS_LABELS } from '../staff-labels';
 import { nameProblem, profileInput, refusedBox, type StaffBox, type StaffFormValues, startingValues } from './staff-form';
 import { BoxMessage } from '../../shared-parts/BoxMessage';
@@ -21,7 +23,16 @@ const FORM_ID = 'staff-form';
 
 /** Adds a person or edits their details; pay is set in its own dialog. */
 export function StaffFormModal({ member, branches, defaultBranchId, onClose, onSaved }: StaffFormModalProps) {
-  const [values, setValues] = useState<StaffFormValues>(() => startingValues(member, defaultBranchId));
+  const edit = useMergedEdit(
+    member ?? null,
+    (record: StaffDto | null) => startingValues(record ?? undefined, defaultBranchId),
+    async () => {
+      if (member === undefined) return null;
+      const answer = await call('business.staff', 'get', member.id);
+      return answer.ok ? answer.data : null;
+    },
+  );
+  const { values, setValues } = edit;
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // A refusal of the person, not of anything typed: it stands over the whole form.
@@ -56,13 +67,14 @@ export function StaffFormModal({ member, branches, defaultBranchId, onClose, onS
       return;
     }
     setSaving(true);
-    const input = profileInput(values);
+    const sent = await edit.merged();
+    const input = profileInput(sent);
     const answer = member === undefined ? await call('business.staff', 'create', input) : await call('business.staff', 'update', member.id, input);
     setSaving(false);
     if (!answer.ok) {
       const at = refusedBox(answer.error.message);
       if (at !== undefined) {
-        setRefusedText({ box: at, text: values[at], message: answer.error.message });
+        setRefusedText({ box: at, text: sent[at], message: answer.error.message });
         boxes.refuse(at);
       } else (refusesThePerson(answer.error) ? setRefusal : setError)(answer.error.message);
       return;
@@ -79,6 +91,7 @@ export function StaffFormModal({ member, branches, defaultBranchId, onClose, onS
       footer={<ModalFormFooter formId={FORM_ID} saving={saving} onCancel={onClose} submitLabel={member === undefined ? 'Add Staff' : 'Save Changes'} />}
     >
       <form id={FORM_ID} onSubmit={(event) => void submit(event)} className="grid grid-cols-1 gap-4 sm:grid-cols-2">
+        {edit.clash ? <ChangedElsewhereNote record="staff member" className="sm:col-span-2" /> : null}
         {refusal !== null ? (
           <div className="sm:col-span-2">
             <FormAlert message={refusal} />

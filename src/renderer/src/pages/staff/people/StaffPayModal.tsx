@@ -3,10 +3,12 @@ import { type FormEvent, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { PAY_TYPE_LABELS } from '../staff-labels';
 import { entryOf } from '../../shared-parts/word-tables';
-import { BASE_HINT, BASE_LABEL, PAY_TYPE_ORDER, type PayBox, type PayFormValues, payBoxProblem, payInput, payStartingValues } from './staff-pay';
+import { BASE_HINT, BASE_LABEL, PAY_TYPE_ORDER, type PayBox, payBoxProblem, payInput, payStartingValues } from './staff-pay';
 import type { StaffDto } from '@varnok/contracts';
 import { BoxMessage } from '../../shared-parts/BoxMessage';
+import { ChangedElsewhereNote } from '../../shared-parts/ChangedElsewhereNote';
 import { FormAlert } from '../../shared-parts/FormAlert';
+import { useMergedEdit } from '../../shared-parts/use-merged-edit';
 import { useBoxRefusal } from '../../shared-parts/use-box-refusal';
 
 export interface StaffPayModalProps {
@@ -19,7 +21,11 @@ const FORM_ID = 'staff-pay-form';
 
 /** One person's whole pay setting: how they are paid, allowances and overtime. */
 export function StaffPayModal({ member, onClose, onSaved }: StaffPayModalProps) {
-  const [values, setValues] = useState<PayFormValues>(() => payStartingValues(member));
+  const edit = useMergedEdit(member, (record: StaffDto | null) => payStartingValues(record ?? member), async () => {
+    const answer = await call('business.staff', 'get', member.id);
+    return answer.ok ? answer.data : null;
+  });
+  const { values, setValues } = edit;
   const [saving, setSaving] = useState(false);
   // The back end's refusal, which belongs to no one box.
   const [error, setError] = useState<string | null>(null);
@@ -34,12 +40,19 @@ export function StaffPayModal({ member, onClose, onSaved }: StaffPayModalProps) 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     setError(null);
-    const read = payInput(values);
-    if (!read.ok) {
-      refusal.refuse(read.box);
+    const typed = payInput(values);
+    if (!typed.ok) {
+      refusal.refuse(typed.box);
       return;
     }
     setSaving(true);
+    // The boxes left alone go as stored now, read by the same rules as typed ones.
+    const read = payInput(await edit.merged());
+    if (!read.ok) {
+      setSaving(false);
+      refusal.refuse(read.box);
+      return;
+    }
     const answer = await call('business.staff', 'setPay', member.id, read.input);
     setSaving(false);
     if (!answer.ok) {
@@ -58,6 +71,7 @@ export function StaffPayModal({ member, onClose, onSaved }: StaffPayModalProps) 
       footer={<ModalFormFooter formId={FORM_ID} saving={saving} onCancel={onClose} submitLabel="Save Pay" />}
     >
       <form id={FORM_ID} onSubmit={(event) => void submit(event)} className="flex flex-col gap-4">
+        {edit.clash ? <ChangedElsewhereNote record="staff member" /> : null}
         <FormField label="How they are paid" required>
           <Select
             aria-label="How they are paid"

@@ -1,0 +1,191 @@
+// One record edited on two PCs of the shop at once, in a real Chromium through the running
+// application: the edit form saves the fields the person changed as typed and leaves every
+// other field as the other PC wrote it; only a field both changed is said to be replaced. One
+// pair of PCs serves the cases in order, each on a record of its own.
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SHELL_CHROMIUM, type ShellApp, type SignedInShell, chooseMenuItemByKeys, onBridge, onOtherPc, startSecondPc, startSignedInShell, waitUntil } from '../../../testing/index.js';
+
+const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+const CUSTOMER_REPLACED = 'This customer was changed on another computer while you were editing. Saving will replace that change.';
+const PRODUCT_REPLACED = 'This product was changed on another computer while you were editing. Saving will replace that change.';
+
+interface Customer {
+  readonly name: string;
+  readonly phone: string | null;
+  readonly address: string | null;
+}
+interface Product {
+  readonly name: string;
+  readonly description: string | null;
+  readonly sellingPrice: bigint | string;
+}
+
+let owner: SignedInShell;
+let second: ShellApp;
+let page: Page;
+let seeded: { rahim: string; karim: string; unitId: string; table: string };
+
+const customerOn = (pc: Page, id: string) => onBridge<Customer>(pc, (tavu, customerId) => tavu.business.customers.get(customerId), id);
+const productOn = (pc: Page, id: string) => onBridge<Product>(pc, (tavu, productId) => tavu.business.products.get(productId), id);
+
+/** Reads `read` on this PC and then on the other, each until `done`, both PCs asked to sync meanwhile. */
+async function onBothPcs<T>(read: (pc: Page) => Promise<T>, done: (value: T) => boolean): Promise<T[]> {
+  const found: T[] = [];
+  for (const pc of [page, second.page]) {
+    let asked = 0;
+    const value = await waitUntil(
+      () => {
+        if (Date.now() - asked > 2_000) {
+          asked = Date.now();
+          owner.app.launch.runtime.mainWindow.requestSyncNow();
+          second.launch.runtime.mainWindow.requestSyncNow();
+        }
+        return read(pc);
+      },
+      done,
+      90_000,
+    );
+    found.push(value);
+  }
+  return found;
+}
+
+/** The edit form of a row, opened from its Actions menu by keyboard. */
+async function editFrom(route: string, heading: string, row: string, item: string, title: string): Promise<Locator> {
+  await page.evaluate((hash) => void (location.hash = hash), route);
+  await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+  await page.getByRole('button', { name: `Actions for ${row}`, exact: true }).press('Enter');
+  await chooseMenuItemByKeys(page, item);
+  const form = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+  await form.waitFor();
+  return form;
+}
+
+async function typeInto(box: Locator, typed: string) {
+  await box.focus();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type(typed);
+}
+
+const showing = (box: Locator, text: string) => waitUntil(() => box.inputValue(), (value) => value === text, 30_000);
+
+describe.skipIf(!SHELL_CHROMIUM)(`one record edited on two PCs${NO_CHROMIUM}`, () => {
+  beforeAll(async () => {
+    owner = await startSignedInShell({ firmName: 'Rana Traders', currency: 'BDT' });
+    page = owner.page;
+    seeded = await onBridge(page, async (tavu, _arg, must) => {
+      const rahim = must(await tavu.business.customers.create({ type: 'business', name: 'Rahim Traders', phone: '01711 000111' }));
+      const karim = must(await tavu.business.customers.create({ name: 'Karim Uddin', phone: '01711 222333' }));
+      const unit = must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+      const table = must(await tavu.business.products.create({ unitId: unit.id, name: 'Teak table', sellingPrice: 900000n, currency: 'BDT' }));
+      return { rahim: rahim.id, karim: karim.id, unitId: unit.id, table: table.id };
+    });
+    second = await startSecondPc(owner, async (other) => {
+      const customers = await onBridge<{ id: string }[]>(other, (tavu) => tavu.business.customers.list({}));
+      const products = await onBridge<{ id: string }[]>(other, (tavu) => tavu.business.products.list({}));
+      return customers.length === 2 && products.some((product) => product.id === seeded.table);
+    });
+  }, 300_000);
+  afterAll(async () => {
+    await second?.close();
+    await owner?.close();
+  });
+  // A case that failed with its form open leaves the next one a window to start from.
+  afterEach(async () => {
+    const open = page.getByRole('dialog');
+    if ((await open.count()) === 0) return;
+    await page.keyboard.press('Escape');
+    const discard = page.getByRole('button', { name: 'Discard', exact: true });
+    await discard.waitFor({ timeout: 3_000 }).then(() => discard.click(), () => undefined);
+    await open.first().waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+  });
+
+  it("keeps the other PC's new name and phone when this PC saves the address it typed", async () => {
+    const form = await editFrom('#/customers', 'Customers', 'Rahim Traders', 'Edit customer', 'Edit Customer');
+    const address = form.getByLabel('Address', { exact: true });
+    await typeInto(address, 'House 12, Road 4, Dhanmondi');
+
+    await onOtherPc(
+      owner,
+      second,
+      async (tavu, id, must) => must(await tavu.business.customers.update(id, { type: 'business', name: 'Rahim Traders Ltd', phone: '01811 999888' })),
+      async () => (await customerOn(page, seeded.rahim)).name === 'Rahim Traders Ltd',
+      seeded.rahim,
+    );
+    // The boxes left alone show what the other PC wrote, which is what the save keeps.
+    await showing(form.getByLabel(/^Full name/), 'Rahim Traders Ltd');
+    expect(await form.getByLabel('Phone', { exact: true }).inputValue()).toBe('01811 999888');
+    expect(await address.inputValue()).toBe('House 12, Road 4, Dhanmondi');
+    expect(await form.getByText(CUSTOMER_REPLACED).count()).toBe(0);
+
+    await address.press('Enter');
+    await form.waitFor({ state: 'detached' });
+    const stored = await onBothPcs(
+      (pc) => customerOn(pc, seeded.rahim),
+      (customer) => customer.address === 'House 12, Road 4, Dhanmondi',
+    );
+    expect(stored.map(({ name, phone, address: where }) => [name, phone, where])).toEqual([
+      ['Rahim Traders Ltd', '01811 999888', 'House 12, Road 4, Dhanmondi'],
+      ['Rahim Traders Ltd', '01811 999888', 'House 12, Road 4, Dhanmondi'],
+    ]);
+  }, 240_000);
+
+  it('says only of a field both PCs changed that the save replaces the other change, and the save stores what was typed there', async () => {
+    const form = await editFrom('#/customers', 'Customers', 'Karim Uddin', 'Edit customer', 'Edit Customer');
+    const name = form.getByLabel(/^Full name/);
+    await typeInto(name, 'Karim Uddin & Sons');
+
+    await onOtherPc(
+      owner,
+      second,
+      async (tavu, id, must) => must(await tavu.business.customers.update(id, { name: 'Karim Uddin Traders', phone: '01911 555666' })),
+      async () => (await customerOn(page, seeded.karim)).name === 'Karim Uddin Traders',
+      seeded.karim,
+    );
+    await form.getByText(CUSTOMER_REPLACED, { exact: true }).waitFor({ timeout: 30_000 });
+    expect(await name.inputValue()).toBe('Karim Uddin & Sons');
+    expect(await form.getByLabel('Phone', { exact: true }).inputValue()).toBe('01911 555666');
+
+    await name.press('Enter');
+    await form.waitFor({ state: 'detached' });
+    const stored = await onBothPcs(
+      (pc) => customerOn(pc, seeded.karim),
+      (customer) => customer.name === 'Karim Uddin & Sons',
+    );
+    expect(stored.map(({ name: named, phone }) => [named, phone])).toEqual([
+      ['Karim Uddin & Sons', '01911 555666'],
+      ['Karim Uddin & Sons', '01911 555666'],
+    ]);
+  }, 240_000);
+
+  it("keeps the other PC's new name and price of a product when this PC saves the description it typed", async () => {
+    const form = await editFrom('#/item/product', 'Products', 'Teak table', 'Edit product', 'Edit Product');
+    const description = form.getByLabel('Description', { exact: true });
+    await typeInto(description, 'Seats six');
+
+    await onOtherPc(
+      owner,
+      second,
+      async (tavu, ids, must) =>
+        must(await tavu.business.products.update(ids.table, { unitId: ids.unitId, name: 'Teak dining table', sellingPrice: 950000n, currency: 'BDT' })),
+      async () => (await productOn(page, seeded.table)).name === 'Teak dining table',
+      seeded,
+    );
+    await showing(form.getByLabel(/^Product name/), 'Teak dining table');
+    expect(await form.getByLabel(/^Selling price/).inputValue()).toBe('9500.00');
+    expect(await description.inputValue()).toBe('Seats six');
+    expect(await form.getByText(PRODUCT_REPLACED).count()).toBe(0);
+
+    await description.press('Enter');
+    await form.waitFor({ state: 'detached' });
+    const stored = await onBothPcs(
+      (pc) => productOn(pc, seeded.table),
+      (product) => product.description === 'Seats six',
+    );
+    expect(stored.map((product) => [product.name, String(product.sellingPrice), product.description])).toEqual([
+      ['Teak dining table', '950000', 'Seats six'],
+      ['Teak dining table', '950000', 'Seats six'],
+    ]);
+  }, 240_000);
+});
