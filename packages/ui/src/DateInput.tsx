@@ -10,9 +10,12 @@ export interface DateInputProps extends Omit<ComponentPropsWithRef<'input'>, 'va
   /**
    * Every change of the box: the day typed (yyyy-mm-dd), also when outside the limits, a blank
    * box as blank, and a text that does not read as a day as typed, so a save that checks the
-   * value with `dateProblem` refuses it rather than taking another day in its place.
+   * value with `dateProblem` refuses it rather than taking another day in its place. `taken`
+   * says whether the box takes the value (blank, or a day within the limits and confirmed when
+   * asked about): a reader that acts at every change, as a period does, waits for one, since
+   * a half-typed text may look like a day ("2026-12-01" typed into a dd/mm/yyyy box).
    */
-  readonly onChange: (value: string) => void;
+  readonly onChange: (value: string, taken: boolean) => void;
   readonly min?: string | undefined;
   readonly max?: string | undefined;
   /** Asks once before taking a day more than a year before today, or before the company's first record. */
@@ -58,7 +61,7 @@ export function DateInput({ value, onChange, min, max, confirmFarPast = false, i
   const pass = (next: string, isDay: boolean) => {
     passed.current = next;
     if (isDay) lastDay.current = next;
-    onChange(next);
+    onChange(next, isDay);
   };
   const change = (typed: string) => {
     setText(typed);
@@ -108,6 +111,7 @@ export function DateInput({ value, onChange, min, max, confirmFarPast = false, i
           if (asking !== null) {
             confirmed.current.add(asking.iso);
             lastDay.current = asking.iso;
+            onChange(asking.iso, true);
           }
           setAsking(null);
         }}
@@ -116,7 +120,7 @@ export function DateInput({ value, onChange, min, max, confirmFarPast = false, i
           setAsking(null);
           passed.current = before;
           setText(writeDateBox(before));
-          onChange(before);
+          onChange(before, true);
           box.current?.focus();
           box.current?.select();
         }}

@@ -1,5 +1,6 @@
-import { Fragment } from 'react';
+import { Fragment, useId } from 'react';
 import { Calendar } from 'lucide-react';
+import { DateInput } from './DateInput';
 import type { DateRangeValue } from './format/date-range';
 import { cn } from './utils/cn';
 import { IconSlot } from './utils/icon';
@@ -25,13 +26,19 @@ export interface DateRangePickerProps {
   className?: string;
 }
 
-const DATE_INPUT = 'h-8 rounded-lg border border-gray-300 bg-white px-2 text-sm text-gray-900 focus:border-violet-500 focus:outline-none';
-
-/** Preset buttons and, for "custom", two date inputs; it checks nothing, the reader of the value does. */
+/**
+ * Preset buttons and, for "custom", two date boxes in the company's day order. A box hands on
+ * its day only once it reads whole (or is cleared), since every change is a period the page
+ * reads again: a date half typed would be one of years long ago. What it cannot read it says
+ * itself; whether From comes before To is the reader's to judge.
+ */
 export function DateRangePicker({ presets = DEFAULT_DATE_PRESETS, value, onChange, className }: DateRangePickerProps) {
+  // Each box's own id ties the message under it to it.
+  const id = useId();
   return (
     <div className={cn('flex flex-wrap items-center gap-1.5', className)}>
-      <IconSlot icon={<Calendar />} className="text-gray-400" />
+      {/* Without presets the boxes stand beside the page's own choice of period, which bears the calendar. */}
+      {presets.length > 0 ? <IconSlot icon={<Calendar />} className="text-gray-400" /> : null}
       {presets.map((preset) => {
         const active = preset.key === value.preset;
         return (
@@ -51,20 +58,26 @@ export function DateRangePicker({ presets = DEFAULT_DATE_PRESETS, value, onChang
         );
       })}
       {value.preset === 'custom' ? (
-        <span className="flex items-center gap-1.5">
+        // Level with each other while a message stands under one of them.
+        <div className="flex items-start gap-1.5">
           {(['from', 'to'] as const).map((field, index) => (
             <Fragment key={field}>
-              {index > 0 ? <span className="text-gray-400">–</span> : null}
-              <input
-                type="date"
-                aria-label={field === 'from' ? 'From' : 'To'}
-                value={value[field] ?? ''}
-                onChange={(event) => onChange({ ...value, [field]: event.target.value })}
-                className={DATE_INPUT}
-              />
+              {index > 0 ? <span className="flex h-8 items-center text-gray-400">–</span> : null}
+              <div className="w-28">
+                <DateInput
+                  id={`${id}${field}`}
+                  aria-label={field === 'from' ? 'From' : 'To'}
+                  value={value[field] ?? ''}
+                  onChange={(typed, taken) => {
+                    if (taken) onChange({ ...value, [field]: typed });
+                  }}
+                  // As tall as the preset buttons beside them; a field is taller by default.
+                  className="h-8! px-2!"
+                />
+              </div>
             </Fragment>
           ))}
-        </span>
+        </div>
       ) : null}
     </div>
   );

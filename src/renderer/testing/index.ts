@@ -11,7 +11,7 @@ export {
 } from './shell-app.js';
 export { type SeededCatalogue, customerIdsNamed, openBusinessDatabase, seedCatalogue } from './business-file.js';
 export { waitUntil } from './wait.js';
-export { chooseCustomPeriod } from './period.js';
+export { chooseCustomPeriod, typeOver } from './period.js';
 export { openAfresh } from './open-afresh.js';
 export { chooseMenuItemByKeys } from './menu-keys.js';
 export { type HeldChannel, REFUSED, type StandIn, holdChannel, standIn } from './handlers.js';

@@ -585,8 +585,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
       if ((await choice.count()) > 0) await choice.selectOption({ label });
       else await page.getByRole('button', { name: label, exact: true }).click();
       if (label !== 'Custom') return;
-      await page.getByLabel('From', { exact: true }).fill('2020-01-01');
-      await page.getByLabel('To', { exact: true }).fill('2020-01-31');
+      await page.getByLabel('From', { exact: true }).fill('01/01/2020');
+      await page.getByLabel('To', { exact: true }).fill('31/01/2020');
     };
     const foot = () => page.locator('main p', { hasText: /^Showing 0–0 of 0$/ });
     for (const { width, height } of [

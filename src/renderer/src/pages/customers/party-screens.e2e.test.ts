@@ -756,10 +756,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     await tile('Sale Receipts').getByText(`${receipts.count} · ${usd(BigInt(receipts.grossHistoricalTotal))}`, { exact: true }).waitFor();
 
     await page.getByRole('button', { name: 'Custom', exact: true }).click();
-    const from = page.locator('input[type="date"][aria-label="From"]');
-    const to = page.locator('input[type="date"][aria-label="To"]');
-    await from.fill('2026-05-10');
-    await to.fill('2026-05-01');
+    await page.getByLabel('From', { exact: true }).fill('10/05/2026');
+    await page.getByLabel('To', { exact: true }).fill('01/05/2026');
     await page.getByText('The start date must be before the end date.', { exact: true }).waitFor();
   }, 90_000);
 

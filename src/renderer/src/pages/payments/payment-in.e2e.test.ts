@@ -399,7 +399,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
     await page.getByPlaceholder('Search by invoice or customer...').fill('');
 
     // A period before any receipt is one with none of them, not a branch that has received nothing yet.
-    await chooseCustomPeriod(page, '2001-01-01', '2001-01-31');
+    await chooseCustomPeriod(page, '01/01/2001', '31/01/2001');
     await page.getByText('No matching payments', { exact: true }).waitFor();
     expect(await page.getByText('No payments received yet', { exact: true }).count()).toBe(0);
     await page.getByRole('button', { name: 'Last 30 days', exact: true }).click();
@@ -590,7 +590,6 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
     const typed = (day: Date) => `${two(day.getDate())}/${two(day.getMonth() + 1)}/${day.getFullYear()}`;
     const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
     const shown = (day: Date) => `${two(day.getDate())} ${months[day.getMonth()]} ${day.getFullYear()}`;
-    const iso = (day: Date) => `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
     const paidDay = new Date(Date.now() - 20 * 86_400_000);
     const dollars = (minor: bigint) => `$${(minor / 100n).toLocaleString('en-US')}.${(minor % 100n).toString().padStart(2, '0')}`;
 
@@ -651,7 +650,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
     const periods: [string, (() => Promise<void>) | null, string, string][] = [
       ['Today', null, String(rows.length), figure],
       ['Last 30 days', null, String(rows.length), figure],
-      ['the day it was paid', () => chooseCustomPeriod(page, iso(paidDay), iso(paidDay)), '0', '0 · $0.00'],
+      ['the day it was paid', () => chooseCustomPeriod(page, typed(paidDay), typed(paidDay)), '0', '0 · $0.00'],
     ];
     /** The figure a tile settles on: the one expected once it shows, else what it shows instead. */
     const settled = async (label: string, expected: string) =>

@@ -392,7 +392,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
     await button(page, 'Today').press('Enter');
     await page.getByText('Showing 1–6 of 7').waitFor();
     // A period before any purchase: there are purchases, just none in it.
-    await chooseCustomPeriod(page, '2020-01-01', '2020-01-31');
+    await chooseCustomPeriod(page, '01/01/2020', '31/01/2020');
     await page.getByText('No matching purchases', { exact: true }).waitFor();
     expect(await tile('Purchase Orders').textContent()).toContain('0');
   });

@@ -13,7 +13,7 @@ import type { DialogPort, MessageBoxOptions, PrintPort, PrintResult, SaveFileOpt
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSmtpStandIn } from '../../../../main/mail/testing/index.js';
-import { REFUSED, SHELL_CHROMIUM, type SignedInShell, chooseCustomPeriod, holdChannel, onBridge, openBusinessDatabase, seedCatalogue, standIn, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { REFUSED, SHELL_CHROMIUM, type SignedInShell, chooseCustomPeriod, describedBy, holdChannel, onBridge, openBusinessDatabase, seedCatalogue, standIn, startSignedInShell, typeOver, waitUntil } from '../../../testing/index.js';
 import { readWorkbook } from '../workbooks/workbook.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -311,20 +311,72 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
       ['Day Book', 'Entries'],
     ] as const) {
       await openReport(title);
-      await chooseCustomPeriod(page, '2026-12-20', '2026-12-22');
+      await chooseCustomPeriod(page, '20/12/2026', '22/12/2026');
       await waitUntil(() => page.getByTestId('report-period').textContent(), (text) => text?.includes('22') === true);
       // On the way to the 25th, the From is typed before the To.
-      await page.getByLabel('From', { exact: true }).fill('2026-12-25');
+      await page.getByLabel('From', { exact: true }).fill('25/12/2026');
       await page.getByText(`Couldn't build ${title}`, { exact: true }).waitFor();
       await page.getByText('The start date must be before the end date.', { exact: true }).waitFor();
       expect(await page.getByText('The start date must be before the end date.').count()).toBe(1);
-      expect(await page.getByLabel('From', { exact: true }).inputValue()).toBe('2026-12-25');
-      await page.getByLabel('To', { exact: true }).fill('2026-12-26');
+      expect(await page.getByLabel('From', { exact: true }).inputValue()).toBe('25/12/2026');
+      await page.getByLabel('To', { exact: true }).fill('26/12/2026');
       await page.getByText(`Couldn't build ${title}`, { exact: true }).waitFor({ state: 'detached' });
       await tile(figure).waitFor();
       expect(await page.getByText('The start date must be before the end date.').count()).toBe(0);
       await page.getByRole('button', { name: 'This month', exact: true }).press('Enter');
     }
+    await openReport('Profit & Loss');
+  }, 60_000);
+
+  it('builds a Custom period typed key by key as dd/mm/yyyy once its date reads whole, and says at the box why a text is not a date', async () => {
+    // A page opened afresh, on "This month" with no Custom dates yet.
+    await shell.app.reload();
+    await page.evaluate(() => void (location.hash = '#/reports'));
+    await region('Profit & Loss').waitFor();
+    await openReport('Daily Profit');
+    const period = page.getByTestId('report-period');
+    const from = page.getByLabel('From', { exact: true });
+    const to = page.getByLabel('To', { exact: true });
+    // The start of each profit read the page sends the back end.
+    const starts: string[] = [];
+    const counting = standIn(shell, 'business.reports.profit', async (own, ...args) => {
+      starts.push((args[0] as { start: string }).start);
+      return own(...args);
+    });
+    /** The starts of the reads sent since the last call, once the report they ask for is built. */
+    const readsSent = async () => {
+      await waitUntil(async () => starts.length, (count) => count > 0);
+      await waitUntil(() => page.locator('section .animate-pulse, section [aria-busy="true"]').count(), (count) => count === 0);
+      return [...new Set(starts.splice(0))];
+    };
+    try {
+      await page.getByRole('button', { name: 'Custom', exact: true }).press('Enter');
+      await readsSent();
+
+      // Each key of the From leaves a text that is no date until the last: the report is read once, for 1 December.
+      await typeOver(from, '01/12/2026');
+      expect(await readsSent()).toEqual([new Date(2026, 11, 1).toISOString()]);
+      await waitUntil(() => period.textContent(), (text) => text?.startsWith('01 Dec 2026 — ') === true);
+      await typeOver(to, '31/12/2026');
+      expect(await readsSent()).toEqual([new Date(2026, 11, 1).toISOString()]);
+      await waitUntil(() => period.textContent(), (text) => text === '01 Dec 2026 — 31 Dec 2026');
+      expect([await from.inputValue(), await to.inputValue()]).toEqual(['01/12/2026', '31/12/2026']);
+
+      for (const [typed, message] of [
+        ['1.12', 'Enter the date as dd/mm/yyyy.'],
+        ['2026-12-05', 'Enter the date as dd/mm/yyyy.'],
+        ['31/02/2026', '31/02/2026 is not a day of the calendar.'],
+      ] as const) {
+        await typeOver(from, typed);
+        await from.press('Tab');
+        await waitUntil(() => describedBy(from), (said) => said === message);
+        expect([typed, await from.getAttribute('aria-invalid'), starts]).toEqual([typed, 'true', []]);
+        expect(await period.textContent()).toBe('01 Dec 2026 — 31 Dec 2026');
+      }
+    } finally {
+      counting.restore();
+    }
+    await page.getByRole('button', { name: 'This month', exact: true }).press('Enter');
     await openReport('Profit & Loss');
   }, 60_000);
 

@@ -185,7 +185,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     await search.fill('');
     await recordedBy.selectOption({ index: 0 });
     // A period before any sale holds none of them; the branch still has sales.
-    await chooseCustomPeriod(page, '2001-01-01', '2001-01-31');
+    await chooseCustomPeriod(page, '01/01/2001', '31/01/2001');
     await page.getByText('No matching sales', { exact: true }).waitFor();
     expect(await page.getByText('No sales yet', { exact: true }).count()).toBe(0);
 
@@ -549,7 +549,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     await page.evaluate(() => void (location.hash = '#/'));
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
     await openInvoices();
-    await chooseCustomPeriod(page, '2002-01-01', '2002-12-31');
+    await chooseCustomPeriod(page, '01/01/2002', '31/12/2002');
     await page.getByText('700 invoices', { exact: true }).waitFor();
     const search = page.getByPlaceholder('Search by invoice or customer...');
     for (const n of [700, 650, 201, 200, 100, 1]) {
