@@ -78,7 +78,7 @@ export function CustomerImportModal({ customers, onClose, onImported }: Customer
       description="Bulk-create or update customers from an Excel file."
       footer={
         <>
-          <Button type="button" variant="outline" onClick={close}>
+          <Button ref={run.exitRef} type="button" variant="outline" onClick={close}>
             {finished ? 'Close' : importing ? 'Stop' : 'Cancel'}
           </Button>
           {!finished ? (

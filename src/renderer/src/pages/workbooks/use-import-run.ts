@@ -2,7 +2,7 @@
 // and what the window does for each stays the same however many came before. The outcomes are
 // kept in one array that only grows, never copied into state; the figures drawn from them are
 // counted as rows finish and drawn a few times a second, so a long sheet keeps its pace.
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { useUnsavedWork } from '@varnok/ui';
 
 export interface ImportOutcome {
@@ -41,6 +41,12 @@ export interface ImportRun extends Drawn {
   askToStop(): boolean;
   keepGoing(): void;
   stop(): void;
+  /**
+   * For the dialog's way out, which takes the focus when the run ends: the button that started
+   * it is gone then, the focus had fallen to the dialog's first button ("Download template"),
+   * and an Enter pressed on it saved a template.
+   */
+  readonly exitRef: RefObject<HTMLButtonElement | null>;
 }
 
 export function useImportRun(): ImportRun {
@@ -52,6 +58,14 @@ export function useImportRun(): ImportRun {
   useUnsavedWork(drawn.phase === 'running');
   // A dialog taken away mid-run (the screen left after that question) writes no further row.
   useEffect(() => () => controller.current?.abort(), []);
+  const exitRef = useRef<HTMLButtonElement | null>(null);
+  useEffect(() => {
+    const exit = exitRef.current;
+    if (drawn.phase !== 'finished' || exit === null) return;
+    // Not taken from a box or page the person went on to meanwhile.
+    const at = document.activeElement;
+    if (at === null || at === document.body || exit.closest('[role="dialog"]')?.contains(at) === true) exit.focus();
+  }, [drawn.phase]);
 
   const start = async <O extends ImportOutcome>(total: number, apply: ImportApply<O>) => {
     if (controller.current !== null) return;
@@ -86,6 +100,7 @@ export function useImportRun(): ImportRun {
       setAsking(true);
       return true;
     },
+    exitRef,
     keepGoing: () => setAsking(false),
     stop: () => {
       setAsking(false);

@@ -77,7 +77,7 @@ export function ProductImportModal({ onClose, onImported }: ProductImportModalPr
       description="Bulk-create or update products from an Excel file."
       footer={
         <div className="flex justify-end gap-2">
-          <Button type="button" variant="outline" onClick={close}>
+          <Button ref={run.exitRef} type="button" variant="outline" onClick={close}>
             {finished ? 'Close' : running ? 'Stop' : 'Cancel'}
           </Button>
           {!finished ? (

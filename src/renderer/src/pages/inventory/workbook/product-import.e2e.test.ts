@@ -285,6 +285,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`a long sheet through the import dialog${NO_CHR
     const [seen, frame] = [await lastRow.boundingBox(), await table.locator('..').boundingBox()];
     expect(seen!.y + seen!.height).toBeLessThanOrEqual(frame!.y + frame!.height + 1);
     expect(await lastRow.textContent()).toBe(`${ROWS}RATE item ${ROWS}created`);
+    // The way out holds the focus, not "Download template" at the dialog's head: Enter closes it.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent ?? '')).toBe('Close');
+    await page.keyboard.press('Enter');
+    await modal().waitFor({ state: 'detached' });
   }, 180_000);
 
   it('stops after the row in flight when Escape is answered with Stop, and says what was left', async () => {
