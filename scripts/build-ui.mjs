@@ -25,6 +25,8 @@ export function rendererViteConfig({ outDir = RENDERER_OUT_DIR } = {}) {
     define: { __VARNOK_DOWNLOAD_LINK__: JSON.stringify(process.env.VARNOK_DOWNLOAD_LINK || 'https://varnok.app/download') },
     // Workspace packages hand their TypeScript source to the bundler under this condition.
     resolve: { conditions: ['varnok-source', ...defaultClientConditions] },
+    // The workbook writer's thread loads the spreadsheet library on demand, as the page does.
+    worker: { format: 'es' },
     build: {
       outDir,
       emptyOutDir: true,

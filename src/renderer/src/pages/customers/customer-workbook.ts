@@ -1,7 +1,7 @@
 // Customers in and out as Excel workbooks. Cells are read as the text shown and matched through
 // Maps, so a header or a phone such as "__proto__" is only ever text.
 import { call } from '../../application/bridge';
-import { addTextSheet, addTypedSheet, cellText, cellToBoolean, cellToString, type CellValue, digitsAsFormatted, firstSheet, isFormattedNumber, newWorkbook, readWorkbook, saveWorkbook, sheetRecords, utcDateStamp, type WorkbookSaveAnswer } from '../workbooks';
+import { cellText, cellToBoolean, cellToString, type CellValue, digitsAsFormatted, firstSheet, isFormattedNumber, plannedWorkbook, readWorkbook, saveWorkbook, sheetRecords, textSheetPlan, typedSheetPlan, utcDateStamp, type WorkbookPlan, type WorkbookSaveAnswer } from '../workbooks';
 import type { CustomerDto } from '@varnok/contracts';
 import { customerInput } from './customer-records';
 import { emailAddressProblem } from '../shared-parts/email-address';
@@ -61,15 +61,12 @@ function customerCells(customer: CustomerDto): string[] {
 
 /** Saves every given customer, in the given order, through the workbook channel. */
 export async function exportCustomersToExcel(customers: readonly CustomerDto[]): Promise<WorkbookSaveAnswer> {
-  const workbook = await newWorkbook();
-  addTextSheet(workbook, 'Customers', CUSTOMER_HEADERS, customers.map(customerCells));
-  return saveWorkbook(workbook, exportFileName());
+  return saveWorkbook({ sheets: [textSheetPlan('Customers', CUSTOMER_HEADERS, customers.map(customerCells))] }, exportFileName());
 }
 
 export async function downloadCustomerImportTemplate(): Promise<WorkbookSaveAnswer> {
-  const workbook = await newWorkbook();
-  addTextSheet(workbook, 'Customers', CUSTOMER_HEADERS, [['Rahim Traders', 'business', '01712-345678', 'rahim@example.com', '12 Station Road, Dhaka', 'Regular buyer', 'TRUE']]);
-  return saveWorkbook(workbook, TEMPLATE_FILE_NAME);
+  const example = ['Rahim Traders', 'business', '01712-345678', 'rahim@example.com', '12 Station Road, Dhaka', 'Regular buyer', 'TRUE'];
+  return saveWorkbook({ sheets: [textSheetPlan('Customers', CUSTOMER_HEADERS, [example])] }, TEMPLATE_FILE_NAME);
 }
 
 export interface StatementSheetRow {
@@ -84,22 +81,22 @@ export interface StatementSheetRow {
 }
 
 /** The statement sheet: days as dates, amounts and balances as numbers, the rest text. */
+export function statementPlan(rows: readonly StatementSheetRow[], headers: readonly string[] = STATEMENT_HEADERS): WorkbookPlan {
+  return {
+    sheets: [typedSheetPlan('Statement', headers, rows.map((row) => [{ date: row.occurredAt }, row.event, row.reference, { money: row.amount }, { money: row.balance }]))],
+  };
+}
+
 export async function statementWorkbook(rows: readonly StatementSheetRow[], headers: readonly string[] = STATEMENT_HEADERS) {
-  const workbook = await newWorkbook();
-  addTypedSheet(
-    workbook.addWorksheet('Statement'),
-    headers,
-    rows.map((row) => [{ date: row.occurredAt }, row.event, row.reference, { money: row.amount }, { money: row.balance }]),
-  );
-  return workbook;
+  return plannedWorkbook(statementPlan(rows, headers));
 }
 
 export async function exportCustomerStatementToExcel(customerName: string, rows: readonly StatementSheetRow[]): Promise<WorkbookSaveAnswer> {
-  return saveWorkbook(await statementWorkbook(rows), statementWorkbookFileName(customerName));
+  return saveWorkbook(statementPlan(rows), statementWorkbookFileName(customerName));
 }
 
 export async function exportSupplierStatementToExcel(supplierName: string, rows: readonly StatementSheetRow[]): Promise<WorkbookSaveAnswer> {
-  return saveWorkbook(await statementWorkbook(rows, SUPPLIER_STATEMENT_HEADERS), statementWorkbookFileName(supplierName));
+  return saveWorkbook(statementPlan(rows, SUPPLIER_STATEMENT_HEADERS), statementWorkbookFileName(supplierName));
 }
 
 /**

@@ -7,7 +7,7 @@ import { documentEnd, documentPage } from '../shared-parts/document-page';
 import type { AccountMovementDto } from '@varnok/contracts';
 import { joinDetails } from '../accounts/account-records';
 import type { Workbook } from 'exceljs';
-import { addTypedRow, newWorkbook, saveWorkbook, type SheetCell, utcDateStamp, type WorkbookSaveAnswer } from '../workbooks';
+import { plannedWorkbook, saveWorkbook, type SheetCell, typedRow, utcDateStamp, type WorkbookPlan, type WorkbookSaveAnswer } from '../workbooks';
 
 export type ExpenseRecord = Pick<AccountMovementDto, 'occurredAt' | 'category' | 'accountId' | 'party' | 'reference' | 'notes' | 'amount'>;
 
@@ -135,13 +135,12 @@ export function expenseWorkbookRows(input: ExpenseListInput): SheetCell[][] {
 }
 
 /** The expense list as a workbook of one sheet. */
+export function expensePlan(input: ExpenseListInput): WorkbookPlan {
+  return { sheets: [{ name: 'Expenses', rows: expenseWorkbookRows(input).map((row) => typedRow(row)), widths: [12, undefined, undefined, undefined, 16] }] };
+}
+
 export async function expenseWorkbook(input: ExpenseListInput): Promise<Workbook> {
-  const workbook = await newWorkbook();
-  const sheet = workbook.addWorksheet('Expenses');
-  for (const row of expenseWorkbookRows(input)) addTypedRow(sheet, row);
-  sheet.getColumn(1).width = 12;
-  sheet.getColumn(5).width = 16;
-  return workbook;
+  return plannedWorkbook(expensePlan(input));
 }
 
 export function expenseWorkbookFileName(now: Date = new Date()): string {
@@ -150,5 +149,5 @@ export function expenseWorkbookFileName(now: Date = new Date()): string {
 
 /** Builds the workbook and offers it in the save dialog. */
 export async function exportExpensesToExcel(input: ExpenseListInput): Promise<WorkbookSaveAnswer> {
-  return saveWorkbook(await expenseWorkbook(input), expenseWorkbookFileName());
+  return saveWorkbook(expensePlan(input), expenseWorkbookFileName());
 }

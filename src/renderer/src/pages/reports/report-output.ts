@@ -2,7 +2,7 @@ import { formatDate } from '@varnok/ui';
 import type { Workbook } from 'exceljs';
 import { escapeHtml } from '../shared-parts/escape-html';
 import { documentPage } from '../shared-parts/document-page';
-import { addTypedRow, newWorkbook, saveWorkbook, type SheetCell, utcDateStamp, workbookToBase64, type WorkbookSaveAnswer } from '../workbooks';
+import { type PlannedRow, planToBase64, plannedWorkbook, saveWorkbook, type SheetCell, typedRow, utcDateStamp, type WorkbookPlan, type WorkbookSaveAnswer } from '../workbooks';
 import { LONGEST_WHOLE_WORD, alignOf, formatReportCell, isNumeric, printableColumns, type ReportHeading, reportScope } from './report-cells';
 import { DEFAULT_EMPTY_MESSAGE, type ReportCell, type ReportColumn, type ReportDefinition, type ReportFilters, type ReportResult, type ReportRow, type ReportSection } from './report-types';
 
@@ -54,6 +54,28 @@ export function reportFileStem(report: Pick<ReportDefinition, 'key'>, now: Date 
   return `${report.key}-${utcDateStamp(now)}`;
 }
 
+export function reportWorkbookPlan(report: ReportDefinition, result: ReportResult, filters: ReportFilters, heading: ReportHeading, now: Date = new Date()): WorkbookPlan {
+  const scope = reportScope(report, filters, heading, now);
+  return {
+    sheets: result.sections.map((section, index) => {
+      // Amounts, days and counts are cells a spreadsheet counts with; every other cell is text, so
+      // a shop's name or a note beginning "=" never becomes a formula.
+      const lines: string[][] = [[heading.firmName], [report.title], ...scope.map((line) => [line]), []];
+      if (section.title !== undefined && section.title !== '') lines.push([section.title], []);
+      const columns = printableColumns(section);
+      const typed = (row: ReportRow) => columns.map((column) => reportSheetCell(row[column.key], column));
+      const rows: PlannedRow[] = [...lines.map((cells) => ({ cells })), { cells: columns.map((column) => column.label) }, ...section.rows.map((row) => typedRow(typed(row)))];
+      if (section.totals !== undefined) rows.push(typedRow(typed(section.totals), true));
+      // Each column as wide as the texts the screen shows in it, so the numbers read on opening.
+      const widths = columns.map((column) => {
+        const shown = [...section.rows.slice(0, 500), ...(section.totals === undefined ? [] : [section.totals])].map((row) => formatReportCell(row[column.key], column).length);
+        return Math.min(60, Math.max(10, column.label.length, ...shown) + 2);
+      });
+      return { name: sheetName(report, section, index + 1), rows, widths };
+    }),
+  };
+}
+
 export async function buildReportWorkbook(
   report: ReportDefinition,
   result: ReportResult,
@@ -61,31 +83,11 @@ export async function buildReportWorkbook(
   heading: ReportHeading,
   now: Date = new Date(),
 ): Promise<Workbook> {
-  const scope = reportScope(report, filters, heading, now);
-  const workbook = await newWorkbook();
-  result.sections.forEach((section, index) => {
-    const sheet = workbook.addWorksheet(sheetName(report, section, index + 1));
-    // Amounts, days and counts are cells a spreadsheet counts with; every other cell is text, so
-    // a shop's name or a note beginning "=" never becomes a formula.
-    const lines: string[][] = [[heading.firmName], [report.title], ...scope.map((line) => [line]), []];
-    if (section.title !== undefined && section.title !== '') lines.push([section.title], []);
-    for (const line of lines) sheet.addRow(line);
-    const columns = printableColumns(section);
-    sheet.addRow(columns.map((column) => column.label));
-    const typed = (row: ReportRow) => columns.map((column) => reportSheetCell(row[column.key], column));
-    for (const row of section.rows) addTypedRow(sheet, typed(row));
-    if (section.totals !== undefined) addTypedRow(sheet, typed(section.totals)).font = { bold: true };
-    // Each column as wide as the texts the screen shows in it, so the numbers read on opening.
-    columns.forEach((column, at) => {
-      const shown = [...section.rows.slice(0, 500), ...(section.totals === undefined ? [] : [section.totals])].map((row) => formatReportCell(row[column.key], column).length);
-      sheet.getColumn(at + 1).width = Math.min(60, Math.max(10, column.label.length, ...shown) + 2);
-    });
-  });
-  return workbook;
+  return plannedWorkbook(reportWorkbookPlan(report, result, filters, heading, now));
 }
 
 export async function reportExcelBase64(report: ReportDefinition, result: ReportResult, filters: ReportFilters, heading: ReportHeading): Promise<string> {
-  return workbookToBase64(await buildReportWorkbook(report, result, filters, heading));
+  return planToBase64(reportWorkbookPlan(report, result, filters, heading));
 }
 
 /** Offers the workbook in the save dialog under the report's file name. */
@@ -95,7 +97,7 @@ export async function exportReportToExcel(
   filters: ReportFilters,
   heading: ReportHeading,
 ): Promise<WorkbookSaveAnswer> {
-  return saveWorkbook(await buildReportWorkbook(report, result, filters, heading), `${reportFileStem(report)}.xlsx`);
+  return saveWorkbook(reportWorkbookPlan(report, result, filters, heading), `${reportFileStem(report)}.xlsx`);
 }
 
 const STYLE = `@page { size: A4 portrait; margin: 12mm; }

@@ -4,6 +4,7 @@
 // looks the same on opening and SUM works on it. Text stays text: a name or a note beginning
 // "=" never becomes a formula.
 import type { Row, Worksheet } from 'exceljs';
+import { addPlannedRow, columnWidth, fillSheet, type PlannedCell, type PlannedRow, type PlannedSheet, WIDTH_SAMPLE_ROWS } from './workbook-plan';
 import { formatPreferences, groupDigits, localDay, minorToMajorUnitsInput, parseDateTime, plainQuantity, usesLakhGrouping } from '@varnok/ui';
 
 export type SheetCell =
@@ -67,52 +68,40 @@ function numberValue(value: string | number | bigint): number | null {
   return DECIMAL.test(text) ? Number(text) : null;
 }
 
-/** Writes one cell; what cannot be read as its kind is written as the text it came as. */
-function writeCell(row: Row, column: number, cell: SheetCell): void {
-  const target = row.getCell(column);
-  if (cell === null || cell === undefined) return;
-  if (typeof cell === 'string') {
-    target.value = cell;
-    return;
-  }
+/** The cell as written; what cannot be read as its kind is written as the text it came as. */
+export function plannedCell(cell: SheetCell): PlannedCell {
+  if (cell === null || cell === undefined) return null;
+  if (typeof cell === 'string') return cell;
   if ('money' in cell) {
     const text = String(cell.money).trim();
-    if (!MINOR_UNITS.test(text)) {
-      target.value = text;
-      return;
-    }
+    if (!MINOR_UNITS.test(text)) return text;
     const value = majorNumber(text);
-    target.value = value;
-    target.numFmt = moneyFormat(value);
-    return;
+    return { value, numFmt: moneyFormat(value) };
   }
   if ('date' in cell) {
     const date = sheetDate(cell.date);
-    target.value = date ?? cell.date;
-    if (date !== null) target.numFmt = dateFormat();
-    return;
+    return date === null ? cell.date : { value: date, numFmt: dateFormat() };
   }
   if ('percent' in cell) {
     const share = PERCENT.exec(cell.percent.trim());
-    if (share === null) {
-      target.value = cell.percent;
-      return;
-    }
+    if (share === null) return cell.percent;
     const decimals = share[2]?.length ?? 0;
     // The fraction of the digits shown, cut to them, so 98.4% is the 0.984 a spreadsheet reads.
-    target.value = Number((Number(`${share[1]}.${share[2] ?? '0'}`) / 100).toFixed(decimals + 2));
-    target.numFmt = decimals === 0 ? '0%' : `0.${'0'.repeat(decimals)}%`;
-    return;
+    const value = Number((Number(`${share[1]}.${share[2] ?? '0'}`) / 100).toFixed(decimals + 2));
+    return { value, numFmt: decimals === 0 ? '0%' : `0.${'0'.repeat(decimals)}%` };
   }
-  const value = numberValue(cell.number);
-  target.value = value ?? String(cell.number);
+  return numberValue(cell.number) ?? String(cell.number);
+}
+
+/** A row of typed cells. */
+export function typedRow(cells: readonly SheetCell[], bold = false): PlannedRow {
+  const planned = cells.map(plannedCell);
+  return bold ? { cells: planned, bold } : { cells: planned };
 }
 
 /** Adds a row of typed cells at the end of the sheet. */
 export function addTypedRow(sheet: Worksheet, cells: readonly SheetCell[]): Row {
-  const row = sheet.addRow([]);
-  cells.forEach((cell, index) => writeCell(row, index + 1, cell));
-  return row;
+  return addPlannedRow(sheet, typedRow(cells));
 }
 
 /** The widest text a cell of this kind shows, for the column's width. */
@@ -129,12 +118,16 @@ export function shownLength(cell: SheetCell): number {
  * A sheet of a head row in bold and typed rows below it, its columns as wide as what they show
  * (at least 10, at most 60 characters).
  */
+export function typedSheetPlan(name: string, headers: readonly string[], rows: readonly (readonly SheetCell[])[]): PlannedSheet {
+  const sample = rows.slice(0, WIDTH_SAMPLE_ROWS);
+  return {
+    name,
+    rows: [{ cells: [...headers], bold: true }, ...rows.map((row) => typedRow(row))],
+    widths: headers.map((header, index) => columnWidth(Math.max(header.length, ...sample.map((row) => shownLength(row[index]))))),
+  };
+}
+
+/** Writes a typed sheet (see `typedSheetPlan`) into a sheet of a workbook. */
 export function addTypedSheet(sheet: Worksheet, headers: readonly string[], rows: readonly (readonly SheetCell[])[]): Worksheet {
-  sheet.addRow([...headers]).font = { bold: true };
-  for (const row of rows) addTypedRow(sheet, row);
-  headers.forEach((header, index) => {
-    const widest = Math.max(header.length, ...rows.slice(0, 500).map((row) => shownLength(row[index])));
-    sheet.getColumn(index + 1).width = Math.min(60, Math.max(10, widest + 2));
-  });
-  return sheet;
+  return fillSheet(sheet, typedSheetPlan(sheet.name, headers, rows));
 }

@@ -1,24 +1,24 @@
 // Workbooks in and out of the page. The spreadsheet library is large, so it is fetched from
 // the application's own files the first time a screen needs it, not at start-up. A finished
-// workbook reaches disk only through the back end's workbook channel and its save dialog.
+// workbook reaches disk only through the back end's workbook channel and its save dialog; it is
+// written on a thread of its own, so a long one never freezes the window.
 import type { Workbook, Worksheet } from 'exceljs';
 import { call } from '../../application/bridge';
 import { cellText, cellToString, type CellValue, type FormattedNumberCell } from './cells';
+import { fillSheet, loadExcel, textSheetPlan, workbookFromPlan, workbookToBase64, type WorkbookPlan } from './workbook-plan';
+import type { WriteAnswer, WriteRequest } from './workbook-writer-thread';
 
-type ExcelModule = typeof import('exceljs');
-let loading: Promise<ExcelModule> | null = null;
-
-/** The spreadsheet library, loaded once on first use. */
-export function loadExcel(): Promise<ExcelModule> {
-  loading ??= import('exceljs').then(
-    (module) => ((module as { default?: ExcelModule }).default ?? module) as ExcelModule,
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+export {
+  bytesToBase64,
+  loadExcel,
+  textSheetPlan,
+  workbookToBase64,
+  type PlannedCell,
+  type PlannedRow,
+  type PlannedSheet,
+  type PlannedValue,
+  type WorkbookPlan,
+} from './workbook-plan';
 
 /** A new, empty workbook. */
 export async function newWorkbook(): Promise<Workbook> {
@@ -31,41 +31,71 @@ export async function newWorkbook(): Promise<Workbook> {
  * every cell written as text so that codes such as "0012" or "100.00" keep their form.
  */
 export function addTextSheet(workbook: Workbook, name: string, headers: readonly string[], rows: readonly (readonly string[])[]): Worksheet {
-  const sheet = workbook.addWorksheet(name);
-  sheet.addRow([...headers]).font = { bold: true };
-  for (const row of rows) sheet.addRow(row.map((cell) => cell ?? ''));
-  sheet.columns.forEach((column, index) => {
-    const widest = Math.max(headers[index]?.length ?? 0, ...rows.slice(0, 500).map((row) => (row[index] ?? '').length));
-    column.width = Math.min(60, Math.max(10, widest + 2));
+  const planned = textSheetPlan(name, headers, rows);
+  return fillSheet(workbook.addWorksheet(planned.name), planned);
+}
+
+/** The described workbook, built on this thread (for reading it back rather than saving it). */
+export async function plannedWorkbook(plan: WorkbookPlan): Promise<Workbook> {
+  return workbookFromPlan(await loadExcel(), plan);
+}
+
+let writer: Worker | null = null;
+let lastRequest = 0;
+const waiting = new Map<number, { resolve(base64: string): void; reject(error: Error): void }>();
+
+/** The workbook writer's thread, started on the first workbook and kept for the next. */
+function workbookWriter(): Worker {
+  if (writer !== null) return writer;
+  const started = new Worker(new URL('./workbook-writer-thread.ts', import.meta.url), { type: 'module', name: 'workbook-writer' });
+  started.onmessage = (event: MessageEvent<WriteAnswer>) => {
+    const answer = event.data;
+    const waiter = waiting.get(answer.id);
+    if (waiter === undefined) return;
+    waiting.delete(answer.id);
+    if ('base64' in answer) waiter.resolve(answer.base64);
+    else waiter.reject(new Error(answer.failure));
+  };
+  // A thread that could not start or died fails what it held; the next workbook starts another.
+  started.onerror = (event) => {
+    event.preventDefault();
+    started.terminate();
+    if (writer === started) writer = null;
+    const failed = [...waiting.values()];
+    waiting.clear();
+    for (const waiter of failed) waiter.reject(new Error(event.message || 'The workbook writer stopped.'));
+  };
+  writer = started;
+  return started;
+}
+
+/**
+ * The described workbook written as an .xlsx file, in base64, on the writer's own thread so
+ * that the window keeps answering. Where there are no such threads (Node) it is written here.
+ */
+export async function planToBase64(plan: WorkbookPlan): Promise<string> {
+  if (typeof Worker === 'undefined') return workbookToBase64(await plannedWorkbook(plan));
+  const thread = workbookWriter();
+  lastRequest += 1;
+  const request: WriteRequest = { id: lastRequest, plan };
+  return new Promise<string>((resolve, reject) => {
+    waiting.set(request.id, { resolve, reject });
+    try {
+      thread.postMessage(request);
+    } catch (error) {
+      waiting.delete(request.id);
+      reject(error instanceof Error ? error : new Error(String(error)));
+    }
   });
-  return sheet;
-}
-
-const BASE64_CHUNK = 0x8000;
-
-/** Bytes as base64 text, in slices so that a large workbook does not overflow the call stack. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let at = 0; at < bytes.length; at += BASE64_CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(at, at + BASE64_CHUNK));
-  }
-  return btoa(binary);
-}
-
-/** The workbook written as an .xlsx file, in base64. */
-export async function workbookToBase64(workbook: Workbook): Promise<string> {
-  const buffer = await workbook.xlsx.writeBuffer();
-  const bytes = buffer instanceof Uint8Array ? buffer : new Uint8Array(buffer as ArrayBuffer);
-  return bytesToBase64(bytes);
 }
 
 export type WorkbookSaveAnswer = { ok: true; saved: boolean; path: string | null } | { ok: false; message: string };
 
-/** Offers the workbook in the save dialog under the suggested name; a cancel is no failure. */
-export async function saveWorkbook(workbook: Workbook, fileName: string): Promise<WorkbookSaveAnswer> {
+/** Offers the described workbook in the save dialog under the suggested name; a cancel is no failure. */
+export async function saveWorkbook(plan: WorkbookPlan, fileName: string): Promise<WorkbookSaveAnswer> {
   let base64: string;
   try {
-    base64 = await workbookToBase64(workbook);
+    base64 = await planToBase64(plan);
   } catch {
     return { ok: false, message: 'The workbook could not be saved.' };
   }

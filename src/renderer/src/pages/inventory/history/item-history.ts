@@ -5,7 +5,7 @@ import { minorToMajorUnitsInput } from '@varnok/ui';
 import { escapeHtml } from '../../shared-parts/escape-html';
 import { documentPage } from '../../shared-parts/document-page';
 import type { Workbook } from 'exceljs';
-import { addTypedSheet, newWorkbook, saveWorkbook, utcDateStamp, type WorkbookSaveAnswer } from '../../workbooks';
+import { plannedWorkbook, saveWorkbook, type SheetCell, typedSheetPlan, utcDateStamp, type WorkbookPlan, type WorkbookSaveAnswer } from '../../workbooks';
 import { dayMonthYear } from '../../shared-parts/calendar-day';
 
 export type HistoryPaymentStatus = 'paid' | 'partial' | 'due';
@@ -128,17 +128,16 @@ export function buildProductHistoryHtml(history: ProductHistoryDocument, now: Da
 }
 
 /** The history as a one-sheet workbook: days as dates, quantities and amounts as numbers. */
+export function productHistoryPlan(rows: readonly ProductHistorySheetRow[]): WorkbookPlan {
+  const cells = rows.map((row): SheetCell[] => [{ date: row.occurredAt }, row.type, row.document, row.party, row.status, { number: row.quantity }, { money: row.rateMinor }, { money: row.amountMinor }]);
+  return { sheets: [typedSheetPlan('Item History', HISTORY_COLUMNS, cells)] };
+}
+
 export async function productHistoryWorkbook(rows: readonly ProductHistorySheetRow[]): Promise<Workbook> {
-  const workbook = await newWorkbook();
-  addTypedSheet(
-    workbook.addWorksheet('Item History'),
-    HISTORY_COLUMNS,
-    rows.map((row) => [{ date: row.occurredAt }, row.type, row.document, row.party, row.status, { number: row.quantity }, { money: row.rateMinor }, { money: row.amountMinor }]),
-  );
-  return workbook;
+  return plannedWorkbook(productHistoryPlan(rows));
 }
 
 /** The history's workbook, offered in the save dialog. */
 export async function exportProductHistoryToExcel(productName: string, rows: readonly ProductHistorySheetRow[]): Promise<WorkbookSaveAnswer> {
-  return saveWorkbook(await productHistoryWorkbook(rows), productHistoryWorkbookName(productName));
+  return saveWorkbook(productHistoryPlan(rows), productHistoryWorkbookName(productName));
 }

@@ -5,16 +5,17 @@ import type { Workbook } from 'exceljs';
 import { majorToMinorUnits } from '@varnok/ui';
 import { type BridgeResult, call } from '../../../application/bridge';
 import {
-  addTypedSheet,
   cellToBoolean,
   cellToString,
   firstSheet,
-  newWorkbook,
+  plannedWorkbook,
   readWorkbook,
   saveWorkbook,
   type SheetCell,
   sheetRecords,
+  typedSheetPlan,
   utcDateStamp,
+  type WorkbookPlan,
   type WorkbookSaveAnswer,
 } from '../../workbooks';
 import type { CategoryRecord, ProductRecord, UnitRecord } from '../inventory-records';
@@ -71,15 +72,16 @@ export type ImportRowOutcome =
   | { readonly rowNumber: number; readonly name: string; readonly status: 'error'; readonly message: string };
 
 /** The one sheet: prices and stock as numbers when the rows give them so, every other cell text. */
+export function productsPlan(rows: readonly (readonly SheetCell[])[]): WorkbookPlan {
+  return { sheets: [typedSheetPlan(SHEET_NAME, COLUMNS, rows)] };
+}
+
 export function buildWorkbook(rows: readonly (readonly SheetCell[])[]): Promise<Workbook> {
-  return newWorkbook().then((workbook) => {
-    addTypedSheet(workbook.addWorksheet(SHEET_NAME), COLUMNS, rows);
-    return workbook;
-  });
+  return plannedWorkbook(productsPlan(rows));
 }
 
 export async function downloadProductImportTemplate(): Promise<WorkbookSaveAnswer> {
-  return saveWorkbook(await buildWorkbook([TEMPLATE_ROW]), TEMPLATE_FILE_NAME);
+  return saveWorkbook(productsPlan([TEMPLATE_ROW]), TEMPLATE_FILE_NAME);
 }
 
 export function productsWorkbookName(now: Date = new Date()): string {
@@ -119,8 +121,7 @@ export async function exportProductsToExcel(
   units: readonly UnitRecord[],
   currentStockByProductId?: ReadonlyMap<string, string>,
 ): Promise<WorkbookSaveAnswer> {
-  const workbook = await buildWorkbook(productExportRows(products, categories, units, currentStockByProductId));
-  return saveWorkbook(workbook, productsWorkbookName());
+  return saveWorkbook(productsPlan(productExportRows(products, categories, units, currentStockByProductId)), productsWorkbookName());
 }
 
 /** The first sheet's rows; fails with a `WorkbookReadError` when the bytes are no workbook. */

@@ -3,7 +3,7 @@
 // exact sums of whole minor units.
 import { escapeHtml } from '../../shared-parts/escape-html';
 import { documentEnd, documentPage } from '../../shared-parts/document-page';
-import { moneyFormat, newWorkbook, saveWorkbook, type WorkbookSaveAnswer } from '../../workbooks';
+import { moneyFormat, type PlannedCell, plannedWorkbook, saveWorkbook, type WorkbookPlan, type WorkbookSaveAnswer } from '../../workbooks';
 import { days, minutesToHours, money, monthLabel, shortDate } from '../staff-labels';
 import { todayLocal } from '../../shared-parts/calendar-day';
 import { payLines, statusOf } from './payroll-month';
@@ -183,23 +183,20 @@ export function salarySheetFileName(month: string): string {
   return `salary-sheet-${month}.xlsx`;
 }
 
-export async function salarySheetWorkbook(rows: readonly PayrollRowDto[], month: string, firmName: string, branchName: string) {
-  const workbook = await newWorkbook();
-  const sheet = workbook.addWorksheet('Salary sheet');
+export function salarySheetPlan(rows: readonly PayrollRowDto[], month: string, firmName: string, branchName: string): WorkbookPlan {
   const lines = salarySheetRows(rows, month, firmName, branchName);
-  for (const values of lines) sheet.addRow(values);
   // The amounts below the headers read as the company writes money.
-  const firstFigures = lines.findIndex((values) => values[0] === COLUMNS[0]!.header) + 2;
-  COLUMNS.forEach((column, index) => {
-    if (column.minor === undefined) return;
-    for (let rowNumber = firstFigures; rowNumber <= lines.length; rowNumber += 1) {
-      const cell = sheet.getRow(rowNumber).getCell(index + 1);
-      if (typeof cell.value === 'number') cell.numFmt = moneyFormat(cell.value);
-    }
-  });
-  return workbook;
+  const firstFigures = lines.findIndex((values) => values[0] === COLUMNS[0]!.header) + 1;
+  const planned = lines.map((values, at) => ({
+    cells: values.map((value, index): PlannedCell => (at >= firstFigures && COLUMNS[index]?.minor !== undefined && typeof value === 'number' ? { value, numFmt: moneyFormat(value) } : value)),
+  }));
+  return { sheets: [{ name: 'Salary sheet', rows: planned, widths: [] }] };
+}
+
+export async function salarySheetWorkbook(rows: readonly PayrollRowDto[], month: string, firmName: string, branchName: string) {
+  return plannedWorkbook(salarySheetPlan(rows, month, firmName, branchName));
 }
 
 export async function exportSalarySheetToExcel(rows: readonly PayrollRowDto[], month: string, firmName: string, branchName: string): Promise<WorkbookSaveAnswer> {
-  return saveWorkbook(await salarySheetWorkbook(rows, month, firmName, branchName), salarySheetFileName(month));
+  return saveWorkbook(salarySheetPlan(rows, month, firmName, branchName), salarySheetFileName(month));
 }

@@ -1,0 +1,97 @@
+// A long catalogue exported from the Products screen in a real Chromium through the running
+// application: the window keeps answering while the workbook is written, and the workbook
+// that reaches disk holds every product with its cells typed.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import ExcelJS from 'exceljs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SaveFileOptions, SaveFileResult } from '@varnok/platform';
+import { ScriptedDialogs } from '@varnok/platform/testing';
+import { SHELL_CHROMIUM, type SignedInShell, onBridge, seedCatalogue, startSignedInShell } from '../../../../testing/index.js';
+
+const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
+const PRODUCTS = 10_000;
+/** The longest a task may hold the window before a person feels it stick. */
+const LONGEST_TASK_MS = 200;
+
+/** A save window that answers one path and records what it was asked. */
+class SaveDialogs extends ScriptedDialogs {
+  readonly saves: SaveFileOptions[] = [];
+  answer: string | null = null;
+  override async saveFile(options: SaveFileOptions): Promise<SaveFileResult> {
+    this.saves.push(options);
+    return this.answer === null ? { canceled: true, path: null } : { canceled: false, path: this.answer };
+  }
+}
+
+declare global {
+  interface Window {
+    longTasks?: number[];
+  }
+}
+
+/** Starts recording the window's long tasks from now on. */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.longTasks!.push(Math.round(entry.duration));
+    }).observe({ type: 'longtask' });
+  });
+}
+
+describe.skipIf(!SHELL_CHROMIUM)(`exporting a long catalogue${NO_CHROMIUM}`, () => {
+  const dialogs = new SaveDialogs();
+  let shell: SignedInShell;
+  let page: Page;
+  let folder: string;
+  let seeded: ReturnType<typeof seedCatalogue>;
+
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'varnok-export-'));
+    shell = await startSignedInShell({ name: 'Nadia Rahman', firmName: 'Nadia Stores', app: { launch: { dialogs } } });
+    page = shell.page;
+    await page.setViewportSize({ width: 1366, height: 768 });
+    const unit = await onBridge<{ id: string }>(page, (tavu) => tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+    seeded = seedCatalogue(shell, { products: PRODUCTS, customers: 0, unitId: unit.id });
+  }, 180_000);
+
+  afterAll(async () => {
+    await shell?.close();
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+
+  it(`writes ${PRODUCTS} products without holding the window past ${LONGEST_TASK_MS} ms at a time`, async () => {
+    await page.evaluate(() => void (location.hash = '#/item/product'));
+    await page.getByRole('heading', { name: 'Products', exact: true }).first().waitFor();
+    await page.getByRole('row').filter({ hasText: 'SKU-' }).first().waitFor({ timeout: 30_000 });
+    const exportButton = page.getByRole('button', { name: 'Export', exact: true });
+    const exported = join(folder, 'catalogue.xlsx');
+    dialogs.answer = exported;
+    await watchLongTasks(page);
+    await exportButton.focus();
+    await page.keyboard.press('Enter');
+    await page.getByText(`Saved to ${exported}`, { exact: true }).first().waitFor({ timeout: 60_000 });
+    const longTasks = await page.evaluate(() => window.longTasks ?? []);
+    expect(Math.max(0, ...longTasks), `long tasks while exporting: ${longTasks.join(', ')} ms`).toBeLessThanOrEqual(LONGEST_TASK_MS);
+    expect(dialogs.saves.at(-1)?.defaultPath).toMatch(/^varnok-products-\d{4}-\d{2}-\d{2}\.xlsx$/);
+
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.readFile(exported);
+    expect(workbook.worksheets.map((sheet) => sheet.name)).toEqual(['Products']);
+    const sheet = workbook.worksheets[0]!;
+    expect(sheet.rowCount).toBe(PRODUCTS + 1);
+    expect(sheet.getRow(1).values).toEqual([undefined, 'Name', 'SKU', 'Barcode', 'Category', 'Unit', 'Purchase Price', 'Selling Price', 'Currency', 'Description', 'Opening Stock', 'Active']);
+    expect(sheet.getRow(1).getCell(1).font?.bold).toBe(true);
+    const names = sheet.getColumn(1).values.slice(2) as string[];
+    expect(new Set(names).size).toBe(PRODUCTS);
+    expect(names).toContain(seeded.productName(PRODUCTS));
+    const last = sheet.getRow(names.indexOf(seeded.productName(PRODUCTS)) + 2);
+    // The prices are amounts a spreadsheet counts with, shown as money, and so is the stock; the codes stay text.
+    expect((last.values as unknown[]).slice(1)).toEqual([seeded.productName(PRODUCTS), `SKU-${PRODUCTS}`, seeded.barcode(PRODUCTS), '', 'Piece', 108, 110, 'USD', '', 0, 'TRUE']);
+    expect([6, 7].map((column) => last.getCell(column).numFmt)).toEqual(['"$"#,##0.00;-"$"#,##0.00', '"$"#,##0.00;-"$"#,##0.00']);
+    expect(sheet.getColumn(1).width).toBeGreaterThan(10);
+  }, 180_000);
+});
