@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useOnRemoteVersion } from './remote-version';
+import { useMounted } from './use-mounted';
 
 export type LoadAnswer<T> = { readonly ok: true; readonly data: T } | { readonly ok: false; readonly error: string };
 
@@ -30,7 +31,7 @@ export function useKeyedLoad<T>(key: string | null, fetch: (key: string) => Prom
     loading: key !== null,
   });
   const ticket = useRef(0);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const fetcher = useRef(fetch);
   fetcher.current = fetch;
   const currentKey = useRef(key);
@@ -61,12 +62,6 @@ export function useKeyedLoad<T>(key: string | null, fetch: (key: string) => Prom
     );
   }, []);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     void run(key, false);

@@ -1,4 +1,5 @@
 import { type Dispatch, type SetStateAction, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMounted } from '../../application/use-mounted';
 import { useOnRemoteChange } from '../../application/use-remote-changes';
 
 /** An edit form's values, laid over the record as it is stored now. */
@@ -74,13 +75,7 @@ export function useMergedEdit<R, V extends object>(opened: R | null, valuesOf: (
   const latest = useRef({ held, valuesOf, read });
   latest.current = { held, valuesOf, read };
   const reads = useRef(0);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useMounted();
 
   const editing = opened !== null;
   /** The record read again and laid under the edits; the newest read wins. */

@@ -1,5 +1,6 @@
 import { type Dispatch, type SetStateAction, useEffect, useRef } from 'react';
 import type { LoadAnswer } from '../../application/use-keyed-load';
+import { useMounted } from '../../application/use-mounted';
 import { useOnRemoteChange } from '../../application/use-remote-changes';
 import { productsByIds } from './records-by-id';
 
@@ -25,13 +26,7 @@ export function useRecordsAfterSync<Product extends { readonly id: string }, Par
   const held = useRef({ products, partyId });
   held.current = { products, partyId };
   const reads = useRef(0);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useMounted();
   useOnRemoteChange(() => {
     const asked = held.current;
     const read = ++reads.current;
