@@ -173,11 +173,7 @@ export function PaymentMethodQuickEditModal({
   onClose: () => void;
   onSaved: (adding: boolean) => void;
 }) {
-  const edit = useMergedEdit(method, paymentMethodValues, async () => {
-    if (method === null) return null;
-    const answer = await call('business.paymentMethods', 'get', method.id);
-    return answer.ok ? answer.data : null;
-  });
+  const edit = useMergedEdit(method, paymentMethodValues, (edited) => call('business.paymentMethods', 'get', edited.id));
   const { type, name } = edit.values;
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<BridgeError | null>(null);

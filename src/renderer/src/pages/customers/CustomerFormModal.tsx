@@ -36,11 +36,7 @@ const customerValues = (customer: CustomerDto | null): Record<Field, string> => 
 
 /** Adds a customer or edits one; the caller closes it, tells the person and reloads. */
 export function CustomerFormModal({ customer, onClose, onSaved }: CustomerFormModalProps) {
-  const edit = useMergedEdit(customer, customerValues, async () => {
-    if (customer === null) return null;
-    const answer = await call('business.customers', 'get', customer.id);
-    return answer.ok ? answer.data : null;
-  });
+  const edit = useMergedEdit(customer, customerValues, (edited) => call('business.customers', 'get', edited.id));
   const { values: fields, setValues: setFields } = edit;
   const [saving, setSaving] = useState(false);
   const refusal = useFieldRefusal(fields, setFields, TEXT_FIELDS);

@@ -53,11 +53,7 @@ export function CategoriesSection() {
 const categoryValues = (category: CategoryRecord | null) => ({ name: category?.name ?? '' });
 
 export function CategoryFormModal({ category, onClose, onSaved }: { category?: CategoryRecord; onClose: () => void; onSaved: () => void }) {
-  const edit = useMergedEdit(category ?? null, categoryValues, async () => {
-    if (category === undefined) return null;
-    const answer = await call('business.categories', 'get', category.id);
-    return answer.ok ? answer.data : null;
-  });
+  const edit = useMergedEdit(category ?? null, categoryValues, (edited) => call('business.categories', 'get', edited.id));
   const { name } = edit.values;
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<BridgeError | null>(null);

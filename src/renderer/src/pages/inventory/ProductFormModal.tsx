@@ -89,11 +89,7 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
   const edit = useMergedEdit(
     product,
     (record: ProductRecord | null) => productValues(record, units[0]?.id ?? ''),
-    async () => {
-      if (product === null) return null;
-      const answer = await call('business.products', 'get', product.id);
-      return answer.ok ? answer.data : null;
-    },
+    (edited) => call('business.products', 'get', edited.id),
   );
   const { name, sku, barcode, description, choices, categoryId, unitId, purchasePrice, sellingPrice, picture } = edit.values;
   const [openingStock, setOpeningStock] = useState('');

@@ -82,11 +82,7 @@ const FACTOR_REFUSALS: ReadonlySet<string> = new Set([
 const unitValues = (unit: UnitRecord | null) => ({ name: unit?.name ?? '', code: unit?.code ?? '', factor: unit?.conversionFactor ?? '1' });
 
 export function UnitFormModal({ unit, onClose, onSaved }: { unit?: UnitRecord; onClose: () => void; onSaved: () => void }) {
-  const edit = useMergedEdit(unit ?? null, unitValues, async () => {
-    if (unit === undefined) return null;
-    const answer = await call('business.units', 'get', unit.id);
-    return answer.ok ? answer.data : null;
-  });
+  const edit = useMergedEdit(unit ?? null, unitValues, (edited) => call('business.units', 'get', edited.id));
   const { name, code, factor } = edit.values;
   const [category, setCategory] = useState(unit?.category ?? 'COUNT');
   const [isBase, setIsBase] = useState(unit?.isBaseUnit ?? true);

@@ -2,7 +2,7 @@ import { formatDate } from '@varnok/ui';
 import type { Workbook } from 'exceljs';
 import { escapeHtml } from '../shared-parts/escape-html';
 import { documentPage } from '../shared-parts/document-page';
-import { type PlannedRow, planToBase64, plannedWorkbook, saveWorkbook, type SheetCell, typedRow, utcDateStamp, type WorkbookPlan, type WorkbookSaveAnswer } from '../workbooks';
+import { type PlannedRow, planToBase64, plannedWorkbook, saveWorkbook, type SheetCell, typedRow, utcDateStamp, type WorkbookPlan, type WorkbookSaveAnswer, WIDTH_SAMPLE_ROWS } from '../workbooks';
 import { LONGEST_WHOLE_WORD, alignOf, formatReportCell, isNumeric, printableColumns, type ReportHeading, reportScope } from './report-cells';
 import { DEFAULT_EMPTY_MESSAGE, type ReportCell, type ReportColumn, type ReportDefinition, type ReportFilters, type ReportResult, type ReportRow, type ReportSection } from './report-types';
 
@@ -68,7 +68,7 @@ export function reportWorkbookPlan(report: ReportDefinition, result: ReportResul
       if (section.totals !== undefined) rows.push(typedRow(typed(section.totals), true));
       // Each column as wide as the texts the screen shows in it, so the numbers read on opening.
       const widths = columns.map((column) => {
-        const shown = [...section.rows.slice(0, 500), ...(section.totals === undefined ? [] : [section.totals])].map((row) => formatReportCell(row[column.key], column).length);
+        const shown = [...section.rows.slice(0, WIDTH_SAMPLE_ROWS), ...(section.totals === undefined ? [] : [section.totals])].map((row) => formatReportCell(row[column.key], column).length);
         return Math.min(60, Math.max(10, column.label.length, ...shown) + 2);
       });
       return { name: sheetName(report, section, index + 1), rows, widths };

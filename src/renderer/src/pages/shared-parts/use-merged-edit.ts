@@ -1,4 +1,5 @@
 import { type Dispatch, type SetStateAction, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { BridgeResult } from '../../application/bridge';
 import { useMounted } from '../../application/use-mounted';
 import { useOnRemoteChange } from '../../application/use-remote-changes';
 
@@ -67,13 +68,13 @@ function clashOf<V extends object>(held: Held<V>): boolean {
  *
  * `valuesOf` gives the form's values for a record (null: a new one); it compares values with
  * `Object.is`, so they are the texts and choices the boxes hold, and a money or quantity box's
- * text is read by its parser only when the merged values are sent. `read` answers the record
- * as stored, or null when it cannot be read (the values last read stand then).
+ * text is read by its parser only when the merged values are sent. `read` asks the back end for
+ * the edited record as stored; when it cannot be read, the values last read stand.
  */
-export function useMergedEdit<R, V extends object>(opened: R | null, valuesOf: (record: R | null) => V, read: () => Promise<R | null>): MergedEdit<V> {
+export function useMergedEdit<R, V extends object>(opened: R | null, valuesOf: (record: R | null) => V, read: (edited: R) => Promise<BridgeResult<R>>): MergedEdit<V> {
   const [held, setHeld] = useState<Held<V>>(() => ({ stored: valuesOf(opened), typed: {}, over: {} }));
-  const latest = useRef({ held, valuesOf, read });
-  latest.current = { held, valuesOf, read };
+  const latest = useRef({ opened, held, valuesOf, read });
+  latest.current = { opened, held, valuesOf, read };
   const reads = useRef(0);
   const open = useMounted();
 
@@ -81,7 +82,10 @@ export function useMergedEdit<R, V extends object>(opened: R | null, valuesOf: (
   /** The record read again and laid under the edits; the newest read wins. */
   const readAgain = useCallback(async (): Promise<V | null> => {
     const asked = ++reads.current;
-    const record = await latest.current.read().catch(() => null);
+    const edited = latest.current.opened;
+    if (edited === null) return null;
+    const answer = await latest.current.read(edited).catch(() => null);
+    const record = answer?.ok === true ? answer.data : null;
     if (record === null || !open.current) return null;
     const stored = latest.current.valuesOf(record);
     if (asked === reads.current) setHeld((now) => storedAgain(now, stored));

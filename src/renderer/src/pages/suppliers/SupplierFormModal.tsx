@@ -28,11 +28,7 @@ const supplierValues = (supplier: SupplierDto | null): Record<Field, string> => 
 
 /** Adds a supplier or edits one, always sending all five fields so a cleared one is removed: those left alone as stored now. */
 export function SupplierFormModal({ supplier, onClose, onSaved }: SupplierFormModalProps) {
-  const edit = useMergedEdit(supplier, supplierValues, async () => {
-    if (supplier === null) return null;
-    const answer = await call('business.suppliers', 'get', supplier.id);
-    return answer.ok ? answer.data : null;
-  });
+  const edit = useMergedEdit(supplier, supplierValues, (edited) => call('business.suppliers', 'get', edited.id));
   const { values: fields, setValues: setFields } = edit;
   const [saving, setSaving] = useState(false);
   const refusal = useFieldRefusal(fields, setFields, FIELDS);

@@ -18,6 +18,7 @@ export {
   type PlannedSheet,
   type PlannedValue,
   type WorkbookPlan,
+  WIDTH_SAMPLE_ROWS,
 } from './workbook-plan';
 
 /** A new, empty workbook. */

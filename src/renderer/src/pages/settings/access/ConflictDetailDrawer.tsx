@@ -248,10 +248,7 @@ function useQuickSave(onSaved: () => void) {
 
 /** A quick edit's values over the record as stored now, read with `read` (see `useMergedEdit`). */
 function useQuickValues<R extends { id: string }, V extends object>(record: R, valuesOf: (record: R | null) => V, read: readonly [path: string, method: string]) {
-  return useMergedEdit(record, valuesOf, async () => {
-    const answer = await call(read[0], read[1], record.id);
-    return answer.ok ? (answer.data as R) : null;
-  });
+  return useMergedEdit(record, valuesOf, (edited) => call<R>(read[0], read[1], edited.id));
 }
 
 const categoryValues = (category: CategoryRecord | null) => ({ name: category?.name ?? '' });

@@ -26,11 +26,7 @@ export function StaffFormModal({ member, branches, defaultBranchId, onClose, onS
   const edit = useMergedEdit(
     member ?? null,
     (record: StaffDto | null) => startingValues(record ?? undefined, defaultBranchId),
-    async () => {
-      if (member === undefined) return null;
-      const answer = await call('business.staff', 'get', member.id);
-      return answer.ok ? answer.data : null;
-    },
+    (edited) => call('business.staff', 'get', edited.id),
   );
   const { values, setValues } = edit;
   const [saving, setSaving] = useState(false);

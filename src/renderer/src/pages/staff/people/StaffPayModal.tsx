@@ -21,10 +21,11 @@ const FORM_ID = 'staff-pay-form';
 
 /** One person's whole pay setting: how they are paid, allowances and overtime. */
 export function StaffPayModal({ member, onClose, onSaved }: StaffPayModalProps) {
-  const edit = useMergedEdit(member, (record: StaffDto | null) => payStartingValues(record ?? member), async () => {
-    const answer = await call('business.staff', 'get', member.id);
-    return answer.ok ? answer.data : null;
-  });
+  const edit = useMergedEdit(
+    member,
+    (record: StaffDto | null) => payStartingValues(record ?? member),
+    (edited) => call('business.staff', 'get', edited.id),
+  );
   const { values, setValues } = edit;
   const [saving, setSaving] = useState(false);
   // The back end's refusal, which belongs to no one box.
