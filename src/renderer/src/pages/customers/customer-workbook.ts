@@ -1,7 +1,7 @@
 // Customers in and out as Excel workbooks. Cells are read as the text shown and matched through
 // Maps, so a header or a phone such as "__proto__" is only ever text.
 import { call } from '../../application/bridge';
-import { cellText, cellToBoolean, cellToString, type CellValue, digitsAsFormatted, firstSheet, isFormattedNumber, plannedWorkbook, readWorkbook, saveWorkbook, sheetRecords, textSheetPlan, typedSheetPlan, utcDateStamp, type WorkbookPlan, type WorkbookSaveAnswer } from '../workbooks';
+import { cellText, cellToBoolean, cellToString, type CellValue, digitsAsFormatted, isFormattedNumber, plannedWorkbook, readSheetRecords, saveWorkbook, textSheetPlan, typedSheetPlan, utcDateStamp, type WorkbookPlan, type WorkbookSaveAnswer } from '../workbooks';
 import type { CustomerDto } from '@varnok/contracts';
 import { customerInput } from './customer-records';
 import { emailAddressProblem } from '../shared-parts/email-address';
@@ -116,9 +116,7 @@ export function phoneCell(value: CellValue): { readonly phone: string } | { read
 
 /** The import rows of a workbook's bytes; wholly empty rows are passed over. */
 export async function parseCustomerWorkbookBytes(bytes: ArrayBuffer | Uint8Array): Promise<CustomerImportRow[]> {
-  const sheet = firstSheet(await readWorkbook(bytes));
-  if (!sheet) return [];
-  return sheetRecords(sheet, CUSTOMER_HEADERS, ['Phone']).map((record, index) => {
+  return (await readSheetRecords(bytes, CUSTOMER_HEADERS, ['Phone'])).map((record, index) => {
     const phone = phoneCell(record.Phone);
     return {
       rowNumber: index + 1,

@@ -240,16 +240,22 @@ describe.skipIf(!SHELL_CHROMIUM)(`a long sheet through the import dialog${NO_CHR
     rmSync(folder, { recursive: true, force: true });
   });
 
-  /** A sheet of `ROWS` new products coded `prefix-1` on, chosen in a freshly opened dialog and started. */
-  async function startImport(prefix: string) {
-    const workbook = await buildWorkbook(Array.from({ length: ROWS }, (_, i) => blank({ Name: `${prefix} item ${i + 1}`, SKU: `${prefix}-${i + 1}`, Unit: 'Piece', 'Selling Price': '10.00' })));
+  /** A sheet of `rows` new products coded `prefix-1` on, chosen in a freshly opened dialog. */
+  async function chooseSheet(prefix: string, rows: number) {
+    const workbook = await buildWorkbook(Array.from({ length: rows }, (_, i) => blank({ Name: `${prefix} item ${i + 1}`, SKU: `${prefix}-${i + 1}`, Unit: 'Piece', 'Selling Price': '10.00' })));
     const file = join(folder, `${prefix}.xlsx`);
     writeFileSync(file, new Uint8Array(await workbook.xlsx.writeBuffer()));
     await page.evaluate(() => void (location.hash = '#/'));
     await shell.app.reload();
     await page.evaluate(() => void (location.hash = '#/item/product'));
     await page.getByRole('button', { name: 'Import', exact: true }).click();
-    await modal().getByLabel('Product workbook').setInputFiles(file);
+    await modal().getByLabel('Product workbook').waitFor({ state: 'attached' });
+    return file;
+  }
+
+  /** A sheet of `ROWS` new products, chosen and started. */
+  async function startImport(prefix: string) {
+    await modal().getByLabel('Product workbook').setInputFiles(await chooseSheet(prefix, ROWS));
     await modal().getByText(`${prefix}.xlsx — ${ROWS} rows found`).waitFor();
     await modal().getByRole('button', { name: `Import ${ROWS} products`, exact: true }).click();
   }
@@ -287,6 +293,29 @@ describe.skipIf(!SHELL_CHROMIUM)(`a long sheet through the import dialog${NO_CHR
     expect(await lastRow.textContent()).toBe(`${ROWS}RATE item ${ROWS}created`);
     // The way out holds the focus, not "Download template" at the dialog's head: Enter closes it.
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent ?? '')).toBe('Close');
+    await page.keyboard.press('Enter');
+    await modal().waitFor({ state: 'detached' });
+  }, 180_000);
+
+  it('reads a sheet of 20 000 rows without holding the window', async () => {
+    const file = await chooseSheet('LONG', 20_000);
+    await page.evaluate(() => {
+      const seen: number[] = [];
+      (window as unknown as { longTasks: number[] }).longTasks = seen;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) seen.push(Math.round(entry.duration));
+      }).observe({ type: 'longtask' });
+    });
+    await modal().getByLabel('Product workbook').setInputFiles(file);
+    await modal().getByText('LONG.xlsx — 20000 rows found').waitFor({ timeout: 60_000 });
+    await modal().getByRole('button', { name: 'Import 20000 products', exact: true }).waitFor();
+    // Unzipping and reading the sheet held the window half a second at this size.
+    const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+    expect(Math.max(0, ...longTasks), `long tasks while reading: ${longTasks.join(', ')} ms`).toBeLessThanOrEqual(200);
+    // A chosen sheet is work in hand: closing asks first.
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Keep Editing', exact: true }).waitFor();
+    await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await modal().waitFor({ state: 'detached' });
   }, 180_000);

@@ -7,12 +7,10 @@ import { type BridgeResult, call } from '../../../application/bridge';
 import {
   cellToBoolean,
   cellToString,
-  firstSheet,
   plannedWorkbook,
-  readWorkbook,
+  readSheetRecords,
   saveWorkbook,
   type SheetCell,
-  sheetRecords,
   typedSheetPlan,
   utcDateStamp,
   type WorkbookPlan,
@@ -126,10 +124,7 @@ export async function exportProductsToExcel(
 
 /** The first sheet's rows; fails with a `WorkbookReadError` when the bytes are no workbook. */
 export async function parseProductWorkbookBytes(bytes: ArrayBuffer | Uint8Array): Promise<ProductImportRow[]> {
-  const workbook = await readWorkbook(bytes);
-  const sheet = firstSheet(workbook);
-  if (!sheet) return [];
-  return sheetRecords(sheet, COLUMNS).map((record, index) => ({
+  return (await readSheetRecords(bytes, COLUMNS)).map((record, index) => ({
     rowNumber: index + 1,
     name: cellToString(record.Name),
     sku: cellToString(record.SKU),
