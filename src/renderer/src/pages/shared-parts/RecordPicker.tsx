@@ -44,8 +44,13 @@ export interface RecordPickerProps<T extends { readonly id: string }> {
    * null when it was not taken.
    */
   readonly onChoiceAfterCode?: (record: T) => Promise<HTMLElement | null>;
-  /** Told of a choice Enter made before the list for the text had come: whether it was made once the answer is in. */
-  readonly onPendingChoice?: (choice: Promise<boolean>) => void;
+  /**
+   * Told of a choice Enter made before the list for the text had come: whether it was made once
+   * the answer is in. `ownRecord` when it is to take the place of the box's record, not to go
+   * in after the codes handed on from the box: what the caller draws of that record is not the
+   * record to come meanwhile.
+   */
+  readonly onPendingChoice?: (choice: Promise<boolean>, ownRecord: boolean) => void;
   readonly createAction?: { readonly label: (query: string) => string; readonly onSelect: (query: string) => void };
   readonly metaHeader?: ReactNode;
   readonly placeholder?: string;
@@ -201,7 +206,8 @@ export function RecordPicker<T extends { readonly id: string }>({
     const mine = ++waiting.current;
     if (settled) return take(matches, term);
     let chosen: (made: boolean) => void = () => {};
-    onPendingChoice?.(new Promise<boolean>((resolve) => (chosen = resolve)));
+    const afterCodes = onChoiceAfterCode !== undefined && waitsForCode();
+    onPendingChoice?.(new Promise<boolean>((resolve) => (chosen = resolve)), !afterCodes);
     // A name's Enter hands the keys that follow to the next box at once, as a choice made from
     // the list does: a quantity typed while the back end looked for the name went into this box
     // and was lost. A code's Enter keeps the box for the scanner's next code.
@@ -211,7 +217,7 @@ export function RecordPicker<T extends { readonly id: string }>({
       box !== null &&
       !stayAfterChoice &&
       !(isCode !== undefined && looksLikeCode(term)) &&
-      !(onChoiceAfterCode !== undefined && waitsForCode()) &&
+      !afterCodes &&
       document.activeElement === box;
     if (movedOn) {
       focusNextAfter(box);

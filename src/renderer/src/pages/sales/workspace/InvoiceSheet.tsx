@@ -54,8 +54,11 @@ export interface SheetProps {
    * take the customer they find (a phone typed by hand), as Enter did. Whether either was found.
    */
   readonly codeAtCustomer: (code: string) => Promise<boolean>;
-  /** A choice still waiting for the back end (Enter before the list came): a save waits for it. */
-  readonly awaitEntry: (entry: Promise<boolean>) => void;
+  /**
+   * A choice still waiting for the back end (Enter before the list came): a save waits for it.
+   * `line` when it is that line's product: the line shows none meanwhile.
+   */
+  readonly awaitEntry: (entry: Promise<boolean>, line?: number) => void;
   readonly productById: ReadonlyMap<string, ProductRecord>;
   /** The sale's customer, once its record is at hand. */
   readonly customer: CustomerRecord | undefined;
@@ -479,7 +482,7 @@ export function CustomerPicker({
         describe={(c) => ({ label: c.name, ...(c.phone ? { subLabel: c.phone } : {}) })}
         value={value}
         stayAfterChoice
-        onPendingChoice={awaitEntry}
+        onPendingChoice={(choice) => awaitEntry(choice)}
         onChoose={(record) => {
           if (record !== null) remember({ customers: [record] });
           onChange(record?.id ?? '');
@@ -614,7 +617,7 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, refused, s
               // Its quantity next, as after any product chosen by name.
               return at === null ? null : findBox(row.current?.parentElement ?? null, { line: at, box: 'quantity' });
             }}
-            onPendingChoice={edit.awaitEntry}
+            onPendingChoice={(choice, ownRecord) => edit.awaitEntry(choice, ownRecord ? key : undefined)}
             focusAfterCode={focusScanBox}
             placeholder="Click to see items, or scan/type to search..."
             metaHeader={ITEM_META_HEADER}

@@ -26,7 +26,7 @@ import {
 } from './draft-sale';
 import { CounterSheet } from './CounterSheet';
 import { addAfterLine, addProductToLines, scanIntoLines } from './counter-cart';
-import { usePendingEntries } from './pending-entries';
+import { usePendingEntries, withLinesOut } from './pending-entries';
 import { InvoiceSheet, type SheetProps } from './InvoiceSheet';
 import { type SaleLayout, loadSaleLayout, saveSaleLayout } from './sale-layout';
 import { WALK_IN_DUE, formatInvoiceNumber, invoiceNumberRangeProblem, saveRequestOf } from './sale-save';
@@ -146,7 +146,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
   const checked = useRef(new Map<number, string>());
   const draftsRef = useRef(drafts);
   draftsRef.current = drafts;
-  const entries = usePendingEntries();
+  const { entries, linesOut } = usePendingEntries();
   // A save that waited for an entry reads the draft once the entry is drawn into it.
   const [, redraw] = useState(0);
   const onDrawn = useRef<(() => void)[]>([]);
@@ -332,7 +332,8 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
     defaultPaymentMethodId: typeof settings?.defaultPaymentMethodId === 'string' ? settings.defaultPaymentMethodId : null,
     roundOffByDefault: settings?.roundOffByDefault === true,
   };
-  const effective = effectiveDraft(active, context);
+  // A line whose product is still being looked for shows none, in its boxes and in the figures alike.
+  const effective = withLinesOut(effectiveDraft(active, context), linesOut);
   const figures = draftFigures(effective, productById, active.editingSaleId !== null ? receivedEarlier : 0n);
   // The update gives back what the sale's stored lines took before it takes its lines anew, so
   // while it is edited its hints count that in, as the back end will; a new sale counts what is on hand.
@@ -484,7 +485,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
       scanCode,
       chooseAfterCodes,
       codeAtCustomer,
-      awaitEntry: (entry: Promise<boolean>) => entries.hold(editing.current.tabKey, entry),
+      awaitEntry: (entry: Promise<boolean>, line?: number) => entries.hold(editing.current.tabKey, entry, line),
     };
   }, [changeDraft, entries]);
 

@@ -1,12 +1,16 @@
-import { useMemo, useRef } from 'react';
+import { useMemo, useRef, useState } from 'react';
+import type { DraftSale } from './draft-sale';
 
 // What a person has entered that is not in the draft until the back end answers: a scanned
 // code, an item taken by Enter before its list came, a customer being added. A save pressed
 // straight after used to read the draft without it and store the sale one line short.
 
 export interface PendingEntries {
-  /** Holds an entry for its tab until it answers whether it landed in the draft. */
-  readonly hold: (tabKey: number, entry: Promise<boolean>) => void;
+  /**
+   * Holds an entry for its tab until it answers whether it landed in the draft; `line` when it
+   * is the product of that line, in place of the one the line holds now.
+   */
+  readonly hold: (tabKey: number, entry: Promise<boolean>, line?: number) => void;
   /** Whether the tab has an entry still out. */
   readonly waiting: (tabKey: number) => boolean;
   /**
@@ -16,20 +20,47 @@ export interface PendingEntries {
   readonly landed: (tabKey: number) => Promise<boolean>;
 }
 
-export function usePendingEntries(): PendingEntries {
+export interface HeldEntries {
+  readonly entries: PendingEntries;
+  /** The lines whose product is still being looked for, of every tab (a line's key is never used twice). */
+  readonly linesOut: ReadonlySet<number>;
+}
+
+export function usePendingEntries(): HeldEntries {
   const held = useRef(new Map<number, Set<Promise<boolean>>>());
-  return useMemo(() => {
+  // Drawn from, unlike the entries themselves: the lines show what they wait for.
+  const [linesOut, setLinesOut] = useState<ReadonlySet<number>>(() => new Set());
+  const outFor = useRef(new Map<number, number>());
+  const entries = useMemo<PendingEntries>(() => {
     const of = (tabKey: number) => {
       let entries = held.current.get(tabKey);
       if (entries === undefined) held.current.set(tabKey, (entries = new Set()));
       return entries;
     };
+    // A line is out while any entry for it is: a second Enter on it makes a choice of its own.
+    const lineOut = (line: number, by: 1 | -1) => {
+      const count = (outFor.current.get(line) ?? 0) + by;
+      if (count > 0) outFor.current.set(line, count);
+      else outFor.current.delete(line);
+      const out = count > 0;
+      setLinesOut((now) => {
+        if (now.has(line) === out) return now;
+        const next = new Set(now);
+        if (out) next.add(line);
+        else next.delete(line);
+        return next;
+      });
+    };
     return {
-      hold: (tabKey, entry) => {
+      hold: (tabKey, entry, line) => {
         const entries = of(tabKey);
         const answered = entry.catch(() => false);
         entries.add(answered);
-        void answered.then(() => entries.delete(answered));
+        if (line !== undefined) lineOut(line, 1);
+        void answered.then(() => {
+          entries.delete(answered);
+          if (line !== undefined) lineOut(line, -1);
+        });
       },
       waiting: (tabKey) => of(tabKey).size > 0,
       landed: async (tabKey) => {
@@ -45,4 +76,17 @@ export function usePendingEntries(): PendingEntries {
       },
     };
   }, []);
+  return { entries, linesOut };
+}
+
+/**
+ * The draft as the sheet shows it: a line whose new product is still being looked for shows and
+ * counts none, rather than the price and amount of the product it held before, which a person
+ * read as the new one's and saved against. The draft keeps that product until the answer, which
+ * gives it back when the name found nothing.
+ */
+export function withLinesOut(draft: DraftSale, linesOut: ReadonlySet<number>): DraftSale {
+  const waits = (line: DraftSale['lines'][number]) => line.productId !== '' && linesOut.has(line.key);
+  if (!draft.lines.some(waits)) return draft;
+  return { ...draft, lines: draft.lines.map((line) => (waits(line) ? { ...line, productId: '' } : line)) };
 }

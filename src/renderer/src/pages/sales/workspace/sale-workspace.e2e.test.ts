@@ -1237,6 +1237,69 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await workspace.waitFor({ state: 'detached' });
   }, 120_000);
 
+  it("shows none of the price a line held while the product named by Enter is looked for, keeps the quantity typed meanwhile, and saves only once that product is in", async () => {
+    const [chair] = await onBridge<{ id: string; unitId: string }[]>(page, (tavu) => tavu.business.products.list());
+    const tray = await onBridge<{ id: string }>(page, (tavu, input) => tavu.business.products.create({ ...input, sellingPrice: 2500n, currency: 'USD' }), { unitId: chair!.unitId, name: 'Silver tray', sku: 'ST-3' });
+    const workspace = page.getByRole('dialog', { name: 'Sale workspace' });
+    const saveButton = page.getByRole('button', { name: /^Save Invoice — / });
+    const summary = page.getByLabel('Summary');
+    await page.evaluate(() => localStorage.removeItem('tavu.sale.invoice-columns'));
+    await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+    await workspace.waitFor();
+    await page.getByRole('button', { name: 'Invoice', exact: true }).press('Enter');
+    // The Teak chair's line at 500.00 is named again; the name's answer is held until after the save is asked for.
+    for (const [typed, kept] of [
+      ['silver', { productId: tray.id, quantity: '3.000', total: '7500' }],
+      ['silverx', null],
+    ] as const) {
+      const before = await sales();
+      await field('Received amount').fill('1000');
+      await pick('Item', 'teak', 'Teak chair TC-1');
+      await waitUntil(() => values('Amount'), (amounts) => amounts[0] === '500.00');
+      await field('Item').first().focus();
+      const answer = holdChannel(shell, 'business.product.search', { held: (asked) => (asked as { query?: string }).query === typed });
+      try {
+        await page.keyboard.press('Control+a');
+        await page.keyboard.type(typed);
+        await page.keyboard.press('Enter');
+        expect(await focusAt(), typed).toBe('Quantity of line 1');
+        await page.keyboard.press('Control+a');
+        await page.keyboard.type('3');
+        // The line and the figures say nothing of the chair while the other product is looked for.
+        expect(await field('Price/Unit').first().getAttribute('placeholder'), typed).toBe('0');
+        expect((await values('Amount'))[0], typed).toBe('0.00');
+        expect(await saveButton.innerText(), typed).toBe('Save Invoice — $0.00');
+        expect(await summary.getByText('No items yet', { exact: true }).count(), typed).toBe(1);
+        await page.keyboard.press('Control+s');
+        await pause(300);
+        expect(await sales(), typed).toHaveLength(before.length);
+      } finally {
+        answer.restore();
+      }
+      expect((await values('Quantity'))[0], typed).toBe('3');
+      if (kept === null) {
+        // Nothing found: the box says so and the line holds the chair again; nothing was saved.
+        await page.getByRole('listbox', { name: 'Item choices' }).getByText('No matches', { exact: true }).waitFor();
+        expect(await field('Item').first().inputValue()).toBe(typed);
+        expect(await field('Price/Unit').first().getAttribute('placeholder')).toBe('500.00');
+        expect((await values('Amount'))[0]).toBe('1,500.00');
+        await pause(300);
+        expect(await sales()).toHaveLength(before.length);
+        continue;
+      }
+      await savedPanel().waitFor();
+      const made = (await waitUntil(sales, (all) => all.length === before.length + 1)).find((sale) => !before.some((earlier) => earlier.id === sale.id))!;
+      const stored = await onBridge<{ totalAmount: string; items: { productId: string; quantity: string }[] }>(page, (tavu, id) => tavu.business.sales.get(id), made.id);
+      expect(stored.items.map(({ productId, quantity }) => ({ productId, quantity })), typed).toEqual([{ productId: kept.productId, quantity: kept.quantity }]);
+      expect(stored.totalAmount, typed).toBe(kept.total);
+      await nextSale();
+      await page.getByRole('button', { name: 'Invoice', exact: true }).press('Enter');
+    }
+    await page.getByRole('button', { name: 'Close', exact: true }).press('Enter');
+    await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
+    await workspace.waitFor({ state: 'detached' });
+  }, 120_000);
+
   it('reads back the paisa it fills in with decimal places "None": 2.5 at 1.00 received in full owes nothing and is stored so', async () => {
     const chosen = await onBridge<{ baseCurrency: string; allowNegativeStock: boolean }>(page, (tavu) => tavu.business.businessSettings.get());
     const decimals = (amountDecimals: number) =>
