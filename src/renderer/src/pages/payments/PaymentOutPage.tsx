@@ -24,11 +24,12 @@ import {
 import { PeriodFilter } from '../shared-parts/PeriodFilter';
 import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
 import { Banknote, CalendarDays, CalendarRange, EllipsisVertical, Landmark, Plus, Undo2, Wallet } from 'lucide-react';
-import { type MouseEvent, useEffect, useMemo, useState } from 'react';
+import { type MouseEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useRefreshesInPlace } from '../../application/remote-version';
 import { useKeyedLoad } from '../../application/use-keyed-load';
+import { useOnRemoteChange } from '../../application/use-remote-changes';
 import { Tile, figureOf } from '../shared-parts/FigureTile';
 import { SupplierPicker } from '../shared-parts/RecordPickers';
 import { type PaymentOutDetails, PaymentOutDetailsDrawer, StatusBadge, paymentDateOf } from './PaymentOutDetailsDrawer';
@@ -44,6 +45,7 @@ import {
   type PaymentOutRow,
   type PaymentOutVoucher,
   RANGE_PRESETS,
+  type SyncState,
   START_FILTERS,
   STATUS_OPTIONS,
   cashAndBank,
@@ -60,6 +62,10 @@ function Figure({ amount }: { amount: string | bigint }) {
 const failed = (message: string) => ({ ok: false as const, error: message });
 /** A page of rows and the page they are: the last one when the one asked for lies past the end. */
 type ShownPage = PaymentsPage & { readonly page: number };
+/** How often an open voucher whose event is still on its way reads its sync state again. */
+const SYNC_FOLLOWED_MS = 2_000;
+/** The states a push moves on; "Synced" stays, and so does a voucher this PC holds no event of. */
+const ON_ITS_WAY: ReadonlySet<SyncState> = new Set<SyncState>(['pending', 'syncing', 'error']);
 
 /** Money paid to suppliers: four figures, a filtered page of payments, each voucher whole, reversals and new vouchers. */
 export function PaymentOutPage() {
@@ -141,6 +147,30 @@ export function PaymentOutPage() {
       return { ...current, lines: answer.data.rows, sync: answer.data.sync, branchName: branchNameOf(answer.data.branchId) };
     });
   };
+
+  // The voucher's event goes to the cloud whenever it can be reached, and no word of its answer
+  // comes to the window: the open drawer reads the state again every little while until it
+  // settles, and as other PCs' changes come in, rather than go on saying what it read on
+  // opening. The newest read wins.
+  const syncReads = useRef(0);
+  const readSyncAgain = async (paymentId: string) => {
+    const read = ++syncReads.current;
+    const answer = await call('business.purchasePayments', 'getVoucher', paymentId);
+    if (!answer.ok || read !== syncReads.current) return;
+    const sync = answer.data.sync;
+    setDetails((current) => (current !== null && current.lines !== null && current.row.payment.id === paymentId && current.sync !== sync ? { ...current, sync } : current));
+  };
+  const followed = details !== null && details.lines !== null && ON_ITS_WAY.has(details.sync) ? details.row.payment.id : null;
+  const readSyncRef = useRef(readSyncAgain);
+  readSyncRef.current = readSyncAgain;
+  useEffect(() => {
+    if (followed === null) return undefined;
+    const timer = setInterval(() => void readSyncRef.current(followed), SYNC_FOLLOWED_MS);
+    return () => clearInterval(timer);
+  }, [followed]);
+  useOnRemoteChange(() => {
+    if (details !== null && details.lines !== null) void readSyncAgain(details.row.payment.id);
+  });
 
   const confirmReverse = async () => {
     if (reversing === null) return;

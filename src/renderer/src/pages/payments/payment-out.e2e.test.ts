@@ -248,6 +248,39 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment Out page${NO_CHROMIUM}`, () => {
     }
   }, 60_000);
 
+  it('follows the sync state of the voucher it shows: "Pending Sync" while the local cloud is away, "Synced" once it is sent, without being opened again', async () => {
+    await shell.app.stopCloud();
+    let paymentId = '';
+    try {
+      paymentId = await onBridge<string>(page, async (tavu, _input, must) => {
+        const [rack] = must(await tavu.business.products.list());
+        const supplier = must(await tavu.business.suppliers.create({ name: 'Jamuna Paper' }));
+        const bill = must(await tavu.business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: rack.id, quantity: '1', unitCost: 4000n }] }));
+        const cash = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
+        const [row] = must(await tavu.business.purchasePayments.recordForSupplier({ supplierId: supplier.id, currency: 'USD', paymentMethodId: cash.id, allocations: [{ purchaseId: bill.id, amount: 4000n }] }));
+        return row.id;
+      });
+      await page.getByPlaceholder('Search supplier, voucher no or note...').fill('Jamuna');
+      const row = page.getByRole('row').filter({ hasText: 'Jamuna Paper' });
+      await page.getByText('Showing 1–1 of 1').waitFor();
+      const label = (await row.locator('td').nth(1).textContent())!;
+      await page.getByRole('button', { name: `Actions for ${label}` }).press('Enter');
+      await page.getByRole('menuitem', { name: 'View details', exact: true }).press('Enter');
+      await drawer(label).getByText('Pending Sync', { exact: true }).waitFor();
+    } finally {
+      await shell.app.startCloud();
+    }
+    shell.app.launch.runtime.mainWindow.requestSyncNow();
+    const stateOf = () => onBridge<{ state: string }[]>(page, (tavu, id) => tavu.business.purchasePayments.syncStates([id]), paymentId).then(([one]) => one?.state);
+    await waitUntil(stateOf, (state) => state === 'synced', 60_000);
+    const voucher = page.getByRole('dialog', { name: /^PV-/ });
+    await voucher.getByText('Synced', { exact: true }).waitFor({ timeout: 15_000 });
+    expect(await voucher.getByText('Pending Sync', { exact: true }).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await voucher.waitFor({ state: 'detached' });
+    await page.getByPlaceholder('Search supplier, voucher no or note...').fill('');
+  }, 120_000);
+
   it("lists only the supplier's open bills among thousands of its voided bills and another supplier's open ones", async () => {
     const supplier = await onBridge<{ id: string }>(page, (tavu) => tavu.business.suppliers.create({ name: 'Meghna Steel' }));
     const other = await onBridge<{ id: string }>(page, (tavu) => tavu.business.suppliers.create({ name: 'Old Accounts' }));
