@@ -796,3 +796,88 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
     await page.setViewportSize({ width: 1280, height: 800 });
   }, 120_000);
 });
+
+describe.skipIf(!SHELL_CHROMIUM)(`a small shop's team on a small window${NO_CHROMIUM}`, () => {
+  // Two-word names over short designations: nothing in the name column is wider than a word,
+  // so the table is free to narrow it beside the columns that wrap.
+  const TEAM = [
+    ['Abdul Karim', 'Driver'],
+    ['Fatema Khatun', 'Cleaner'],
+    ['Jamal Hossain', 'Guard'],
+    ['Karima Begum', 'Cashier'],
+  ] as const;
+  beforeAll(async () => {
+    shell = await startSignedInShell({ name: 'Nadia Rahman', firmName: 'Nadia General Stores', currency: 'BDT' });
+    page = shell.page;
+    page.setDefaultTimeout(15_000);
+    const today = new Date();
+    const lastMonth = new Date(today.getFullYear(), today.getMonth() - 1, 1);
+    const monthDays = new Date(today.getFullYear(), today.getMonth(), 0).getDate();
+    const month = `${lastMonth.getFullYear()}-${String(lastMonth.getMonth() + 1).padStart(2, '0')}`;
+    // Last month marked but for its last days, a day off in six; a weekly day off today, and the
+    // Daily Allowance of today paid to one: the Days and Status columns as wide as a shop's.
+    await onBridge(
+      page,
+      async (tavu, input, must) => {
+        const pay = { payType: 'monthly', baseAmount: 1_800_000n, dailyAllowance: 15_000n, otherAllowance: 0n, overtimeEnabled: false, overtimeRate: 0n, commissionBasisPoints: 0 };
+        const shift = must(await tavu.business.staffHr.shiftSave({ name: 'Morning', startTime: '09:00', endTime: '18:00' }));
+        for (const [name, designation] of input.team) {
+          const member = must(await tavu.business.staff.create({ branchId: input.branchId, name, designation, employmentType: 'full_time', status: 'active', pay, joinDate: '2025-01-01' }));
+          must(await tavu.business.staffHr.dutySet({ staffId: member.id, shiftId: shift.id, weeklyOffDays: [input.weekday] }));
+          for (let day = 1; day <= input.monthDays - 3; day += 1) {
+            const status = day % 6 === 0 ? 'absent' : 'present';
+            const date = `${input.month}-${String(day).padStart(2, '0')}`;
+            must(await tavu.business.staffHr.attendanceMark({ staffId: member.id, date, status, inTime: status === 'absent' ? null : '09:00', outTime: status === 'absent' ? null : '18:00' }));
+          }
+          if (name === 'Abdul Karim') continue;
+          must(await tavu.business.staffHr.attendanceMark({ staffId: member.id, date: input.today, status: 'present', inTime: '09:00', outTime: '18:00' }));
+          if (name === 'Karima Begum') must(await tavu.business.staffWork.allowancePay({ staffId: member.id, from: input.today, to: input.today }));
+        }
+        return { ok: true, data: null };
+      },
+      { branchId: shell.branch.id, team: TEAM, month, monthDays, today: day(0), weekday: today.getDay() },
+    );
+  }, 180_000);
+  afterAll(() => shell?.close());
+
+  it('reads each name whole on its line with the designation under it on Attendance and Payroll, net pay and status beside them', async () => {
+    const today = new Date();
+    const lastMonth = new Date(today.getFullYear(), today.getMonth() - 1, 1);
+    const month = `${lastMonth.getFullYear()}-${String(lastMonth.getMonth() + 1).padStart(2, '0')}`;
+    const tabs = [
+      { tab: 'attendance', open: async () => {}, kept: ['Status', 'Time', 'Mark'] },
+      {
+        tab: 'payroll',
+        open: async () => {
+          await page.getByLabel('Payroll month', { exact: true }).fill(month);
+          await page.locator('main tbody tr').filter({ hasText: /\(\d+ unmarked\)/ }).first().waitFor();
+        },
+        kept: ['Net pay', 'Status'],
+      },
+    ];
+    for (const { width, height } of [
+      { width: 1024, height: 640 },
+      { width: 1366, height: 768 },
+    ]) {
+      await page.setViewportSize({ width, height });
+      for (const { tab, open, kept } of tabs) {
+        await go('/', 'Dashboard');
+        await go(`/staff?tab=${tab}`, 'Staff Management');
+        await page.locator('main tbody tr').filter({ hasText: 'Karima Begum' }).waitFor();
+        await open();
+        await waitUntil(() => page.locator('main [aria-busy="true"]').count(), (busy) => busy === 0, 15_000);
+        for (const [name, designation] of TEAM) {
+          const at = `${width}×${height} ${tab}: ${name}`;
+          const row = page.locator('main tbody tr').filter({ hasText: name });
+          await row.scrollIntoViewIfNeeded();
+          expect(await shownWhole(row.getByText(name, { exact: true })), `${at}, the name`).toBe(true);
+          expect(await row.getByText(name, { exact: true }).evaluate((shown) => shown.getBoundingClientRect().height), `${at}, the name's lines`).toBeLessThan(20);
+          expect(await shownWhole(row.getByText(designation, { exact: true })), `${at}, the designation`).toBe(true);
+        }
+        for (const column of kept) expect(await shownWhole(page.getByRole('columnheader', { name: column, exact: true })), `${width}×${height} ${tab}: ${column}`).toBe(true);
+        expect(await page.locator('main table').evaluate((table) => table.parentElement!.scrollWidth - table.parentElement!.clientWidth), `${width}×${height} ${tab}: a sideways scroll`).toBe(0);
+      }
+    }
+    await page.setViewportSize({ width: 1280, height: 800 });
+  }, 120_000);
+});

@@ -25,3 +25,10 @@ export const NARROW_CLOSER_CELLS = 'max-xl:[&_td]:px-2 max-xl:[&_th]:px-2';
  * actions it stood beside keep to the table's box rather than pass its edge.
  */
 export const NARROW_HIDDEN = 'hidden xl:table-cell';
+
+/**
+ * A column of notes that gives way first below 1280 px wide: as narrow as its widest note, its
+ * notes one under another, so that the room goes to the columns beside it (the marks, which
+ * would otherwise wrap onto a fourth line) and not to a line of badges side by side.
+ */
+export const NARROW_LEAST = 'max-xl:w-0';

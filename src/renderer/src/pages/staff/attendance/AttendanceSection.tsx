@@ -43,7 +43,7 @@ import { ATTENDANCE_LABELS, minutesToHours, WEEKDAYS, weekdayOf } from '../staff
 import { entryOf } from '../../shared-parts/word-tables';
 import type { AttendanceDto, AttendanceStatus, StaffDto } from '@varnok/contracts';
 import { todayLocal } from '../../shared-parts/calendar-day';
-import { NARROW_CLOSER_CELLS, SECTION_CELLS, SECTION_FILL, SECTION_ROWS } from '../section-layout';
+import { NARROW_CLOSER_CELLS, NARROW_LEAST, SECTION_CELLS, SECTION_FILL, SECTION_ROWS } from '../section-layout';
 
 export const QUICK: readonly { label: string; status: AttendanceStatus }[] = [
   { label: 'Present', status: 'present' },
@@ -181,7 +181,7 @@ export function AttendanceSection() {
           <TableHead>
             <tr>
               <TableHeaderCell>Name</TableHeaderCell>
-              <TableHeaderCell>Status</TableHeaderCell>
+              <TableHeaderCell className={NARROW_LEAST}>Status</TableHeaderCell>
               <TableHeaderCell>Time</TableHeaderCell>
               <TableHeaderCell>{canMark ? 'Mark' : ''}</TableHeaderCell>
             </tr>
