@@ -15,14 +15,22 @@ export const DOCUMENT_FONT_FAMILY =
 // A signature block is never cut by a page break, and the end of a document (`documentEnd`)
 // moves to the next sheet whole rather than be parted there. A frame parted around that end
 // (`.frame.head` above it, `.frame.end` inside it) draws one border between its two halves.
+// A table that ends its document (`tableWithEnd`) keeps its last rows, its foot and the end
+// together. It is the frame's middle and draws the frame's sides, on down beside the frame's
+// end but not beside what stands below the frame. The end's rows take none of the cells'
+// paddings and rules, and never widen a column.
 const FRAME_STYLE = `html,body,body *{font-family:${DOCUMENT_FONT_FAMILY}!important}
 tfoot{display:table-row-group}
 .signatures,.signature,.document-end{break-inside:avoid}
 .frame.head{border-bottom:0}
 .frame.end{border-top:0}
-tr.measure>td{visibility:hidden;height:0!important;padding-top:0!important;padding-bottom:0!important;border-top:0!important;border-bottom:0!important;line-height:0!important;white-space:pre}
-tr.measure>td::before{content:attr(data-measure)}
-tr.measure.bold>td{font-weight:bold}`;
+table.with-end{border-top:0;border-bottom:0}
+table.with-end>tbody.kept,table.with-end>tbody.kept~*{break-inside:avoid}
+table.with-end>tbody.kept~*{break-before:avoid}
+table.with-end>tbody.end>tr>td{padding:0;border-style:none;overflow-wrap:normal}
+table.with-end>tbody.end>tr.below>td{border-left-style:hidden;border-right-style:hidden}
+table.with-end>tbody.end>tr>td>div{contain:inline-size}
+table.with-end>tbody.end .frame.end{border-left:0;border-right:0}`;
 
 export interface DocumentPageParts {
   /** The title, already escaped. */
@@ -44,61 +52,39 @@ export function documentEnd(html: string): string {
   return `<div class="document-end">${html}</div>`;
 }
 
-/** The rows of a table kept with the document's end, as many as a sheet may start with. */
+/** The rows of a table that go over with the document's end, as many as a sheet may start with. */
 const ROWS_KEPT_WITH_END = 2;
 
-/** One row of a table parted for a document's end. */
-export interface PartedRow {
-  /** The row as HTML its caller built and escaped. */
-  readonly html: string;
-  /**
-   * Cell by cell, the escaped text of each cell that keeps to one line (a figure, a heading),
-   * which sets how wide its column must be; '' for a cell that wraps.
-   */
-  readonly whole: readonly string[];
-}
-
 /**
- * A row that holds no text and takes no room, only the widths of the texts it is given, one
- * cell a column: Chromium lays each half of a parted table out by its own cells, and this
- * brings the other half's widest figures into it. The texts are drawn by the style sheet alone.
+ * A table that ends its document: its headings, its lines, its foot and, in its last rows
+ * across it, the end of the frame (`frameEnd`: the totals, the notes) and what stands below the
+ * frame (`below`: the signatures). A page break never leaves the totals on a sheet apart from
+ * the rows they add up: the last few rows, the foot and the end go over to the next sheet
+ * together, where the table's headings head them as they head every sheet the table runs onto.
+ * The end is a part of the table because Chromium keeps a table's row groups together on any
+ * sheet, while a block it is asked to keep with the element before it is parted from it all
+ * the same once that element began on an earlier sheet. The frame's head (`.frame.head`)
+ * stands above the table, which draws the frame's sides.
  */
-function measureRow(rows: readonly PartedRow[], bold: boolean): string {
-  if (rows.every((row) => row.whole.every((text) => text === ''))) return '';
-  const columns = Math.max(...rows.map((row) => row.whole.length));
-  const cells = Array.from({ length: columns }, (_, at) => {
-    const texts = rows.map((row) => row.whole[at] ?? '').filter((text) => text !== '');
-    return texts.length === 0 ? '<td></td>' : `<td data-measure="${texts.join('&#10;')}"></td>`;
-  });
-  return `<tr class="measure${bold ? ' bold' : ''}">${cells.join('')}</tr>`;
-}
-
-/**
- * A table parted in two for a document's end: the lead (the headings and every row but the last
- * few) and the kept part (those rows and the foot), which goes inside `documentEnd`, so a page
- * break never leaves the totals on a sheet apart from the rows they add up. Each half is given
- * the other's widths, so their columns stand in line wherever the break falls.
- */
-export function keptWithEnd(parts: {
+export function tableWithEnd(parts: {
   className: string;
-  /** The `<colgroup>` both halves share: the columns' shares of the width. */
-  columns: string;
-  head: PartedRow;
-  rows: readonly PartedRow[];
-  foot?: PartedRow;
-}): { lead: string; kept: string } {
+  /** Each column's share of the width, '' for a column that takes what the others leave. */
+  widths: readonly string[];
+  /** The heading row, built and escaped by its caller, as are the rows, the foot and the end. */
+  head: string;
+  rows: readonly string[];
+  foot?: string;
+  frameEnd: string;
+  below: string;
+}): string {
   const cut = Math.max(0, parts.rows.length - ROWS_KEPT_WITH_END);
   const [first, last] = [parts.rows.slice(0, cut), parts.rows.slice(cut)];
-  const html = (rows: readonly PartedRow[]) => rows.map((row) => row.html).join('');
-  const foot = parts.foot === undefined ? [] : [parts.foot];
-  // The measures go with the headings, so the body holds the lines alone.
-  const measures = `${measureRow([parts.head], true)}${measureRow(first, false)}`;
-  const lead = `<thead>${parts.head.html}${measureRow(last, false)}${measureRow(foot, true)}</thead>${first.length === 0 ? '' : `<tbody>${html(first)}</tbody>`}`;
-  const kept = `${measures === '' ? '' : `<thead>${measures}</thead>`}<tbody>${html(last)}</tbody>${foot.length === 0 ? '' : `<tfoot>${html(foot)}</tfoot>`}`;
-  return {
-    lead: `<table class="${parts.className}">${parts.columns}${lead}</table>`,
-    kept: `<table class="${parts.className} kept">${parts.columns}${kept}</table>`,
-  };
+  const columns = `<colgroup>${parts.widths.map((width) => (width === '' ? '<col>' : `<col style="width:${width}">`)).join('')}</colgroup>`;
+  const body = (rows: readonly string[], attributes = '') => (rows.length === 0 ? '' : `<tbody${attributes}>${rows.join('')}</tbody>`);
+  const foot = parts.foot === undefined ? '' : `<tfoot>${parts.foot}</tfoot>`;
+  const across = (html: string, attributes = '') => `<tr${attributes}><td colspan="${parts.widths.length}">${html}</td></tr>`;
+  const end = `<tbody class="end">${across(`<div class="frame end">${parts.frameEnd}</div>`)}${across(`<div>${parts.below}</div>`, ' class="below"')}</tbody>`;
+  return `<table class="${parts.className} frame with-end">${columns}<thead>${parts.head}</thead>${body(first)}${body(last, ' class="kept"')}${foot}${end}</table>`;
 }
 
 /** The whole standalone page: no script and nothing outside it. */

@@ -47,8 +47,8 @@ function text(html: string): string {
     .replace(/\|+/g, '|');
 }
 
-/** The rows of the lines table's body, its last ones standing with the total row in a table of their own. */
-const bodyRows = (html: string) => (html.match(/<tbody>[\s\S]*?<\/tbody>/g) ?? []).join('').match(/<tr/g)?.length ?? 0;
+/** The rows of the lines table's body, its last ones in a row group of their own; the total, notes and signatures stand in one more. */
+const bodyRows = (html: string) => (html.match(/<tbody(?: class="kept")?>[\s\S]*?<\/tbody>/g) ?? []).join('').match(/<tr/g)?.length ?? 0;
 const fillers = (html: string) => html.match(/class="filler"/g)?.length ?? 0;
 
 describe('the printed delivery chalan', () => {

@@ -4,7 +4,6 @@ import { sumDecimals } from '../workspace/draft-sale';
 import { DOCUMENT_MIN_ROWS, documentFillerRows, documentHtml, documentLetterhead, documentSignatureBox, documentSignatureLabel, present } from './document-html';
 import { documentDate, documentFileName } from './invoice-html';
 import { escapeHtml } from '../../shared-parts/escape-html';
-import { keptWithEnd } from '../../shared-parts/document-page';
 import type { CustomerRecord, InvoiceSettings } from '../sale-records';
 
 // The delivery chalan as one standalone HTML document, laid out like the invoice (own style
@@ -59,22 +58,20 @@ export function buildChalanHtml(input: ChalanDocumentInput): string {
   ].join('');
   const parties = `<div class="parties"><div class="party">${deliverTo}</div><div class="party">${details}</div></div>`;
 
-  const rows = chalan.items.map((item, index) => ({
-    html: `<tr><td class="r">${index + 1}</td><td class="l">${escapeHtml(input.productNameById.get(item.productId) ?? '—')}</td><td class="r">${escapeHtml(
-      plainQuantity(item.quantity),
-    )}</td><td class="r">${escapeHtml(input.unitCodeById.get(item.unitId))}</td></tr>`,
-    whole: [],
-  }));
+  const rows = chalan.items.map(
+    (item, index) =>
+      `<tr><td class="r">${index + 1}</td><td class="l">${escapeHtml(input.productNameById.get(item.productId) ?? '—')}</td><td class="r">${escapeHtml(
+        plainQuantity(item.quantity),
+      )}</td><td class="r">${escapeHtml(input.unitCodeById.get(item.unitId))}</td></tr>`,
+  );
   const totalQuantity = sumDecimals(chalan.items.map((item) => item.quantity.trim()));
-  // The last lines and the total row go over with the signatures to a sheet of their own, in a
-  // table of the same columns.
-  const table = keptWithEnd({
-    className: 'items',
-    columns: '<colgroup><col style="width:8%"><col><col style="width:18%"><col style="width:14%"></colgroup>',
-    head: { html: '<tr><th class="r">#</th><th class="l">Item name</th><th class="r">Quantity</th><th class="r">Unit</th></tr>', whole: [] },
+  // The last lines and the total row go over with the signatures to the sheet they are on.
+  const lines = {
+    widths: ['8%', '', '18%', '14%'],
+    head: '<tr><th class="r">#</th><th class="l">Item name</th><th class="r">Quantity</th><th class="r">Unit</th></tr>',
     rows: [...rows, ...documentFillerRows(chalan.items.length, 4)],
-    foot: { html: `<tr><td></td><td class="l">Total</td><td class="r">${escapeHtml(totalQuantity)}</td><td></td></tr>`, whole: [] },
-  });
+    foot: `<tr><td></td><td class="l">Total</td><td class="r">${escapeHtml(totalQuantity)}</td><td></td></tr>`,
+  };
   const notes = present(chalan.notes) ? `<div class="block"><div class="heading">Notes:</div>${escapeHtml(chalan.notes)}</div>` : '';
 
   const signatures = `<div class="signatures">${documentSignatureBox('Received By:', 'Signature & Date')}${documentSignatureBox(
@@ -86,8 +83,9 @@ export function buildChalanHtml(input: ChalanDocumentInput): string {
     title: input.chalanLabel,
     heading: 'Delivery Chalan',
     extraStyle: CHALAN_STYLE,
-    frame: `${documentLetterhead(input.firmName, input.branchName, settings)}${parties}${table.lead}`,
-    frameEnd: `${table.kept}${notes}`,
+    frame: `${documentLetterhead(input.firmName, input.branchName, settings)}${parties}`,
+    lines,
+    frameEnd: notes,
     below: signatures,
   });
 }

@@ -1,4 +1,4 @@
-import { type PartedRow, documentEnd, documentPage } from '../../shared-parts/document-page';
+import { documentPage, tableWithEnd } from '../../shared-parts/document-page';
 import { escapeHtml } from '../../shared-parts/escape-html';
 import { safePicture } from '../../shared-parts/safe-picture';
 import type { InvoiceSettings } from '../sale-records';
@@ -33,9 +33,9 @@ export function documentLetterhead(
 }
 
 /** Blank rows after the lines until the table holds the minimum. */
-export function documentFillerRows(lineCount: number, columnCount: number): PartedRow[] {
+export function documentFillerRows(lineCount: number, columnCount: number): string[] {
   const missing = Math.max(0, DOCUMENT_MIN_ROWS - lineCount);
-  return Array.from({ length: missing }, () => ({ html: `<tr class="filler">${'<td></td>'.repeat(columnCount)}</tr>`, whole: [] }));
+  return Array.from({ length: missing }, () => `<tr class="filler">${'<td></td>'.repeat(columnCount)}</tr>`);
 }
 
 /** The caption under the firm's signature: the business's own label, or the usual one. */
@@ -49,6 +49,7 @@ export function documentSignatureBox(upper: string, lower: string): string {
 }
 
 // A name with no blank in it wraps in its own cell rather than push the other party's cell aside.
+// The lines table's rules reach its own cells alone: the totals, the notes and the signatures stand in its last row.
 const DOCUMENT_STYLE = `@page{size:A4;margin:12mm}
 *{box-sizing:border-box}
 body{margin:0;font-size:12px;color:#0f172a}
@@ -62,12 +63,11 @@ h1{margin:0 0 8px;text-align:center;font-size:18px}
 .party{flex:1;min-width:0;padding:8px 10px;overflow-wrap:anywhere}
 .party+.party{border-left:1px solid #cbd5e1}
 .heading{font-weight:bold;margin-bottom:2px}
-table.items{width:100%;border-collapse:collapse;table-layout:fixed;border-top:1px solid #cbd5e1}
-table.items th{background:#f1f5f9;border-bottom:1px solid #cbd5e1;padding:4px 6px}
-table.items td{padding:4px 6px;border-bottom:1px solid #e2e8f0;vertical-align:top;overflow-wrap:anywhere}
+table.items{width:100%;border-collapse:collapse;table-layout:fixed}
+table.items>*>tr>th{background:#f1f5f9;border-top:1px solid #cbd5e1;border-bottom:1px solid #cbd5e1;padding:4px 6px}
+table.items>*>tr>td{padding:4px 6px;border-bottom:1px solid #e2e8f0;vertical-align:top;overflow-wrap:anywhere}
 table.items tr.filler td{height:22px}
 table.items tfoot td{border-top:1px solid #cbd5e1;font-weight:bold}
-table.items.kept{border-top:0}
 .r{text-align:right}.l{text-align:left}
 .block{padding:8px 10px;border-top:1px solid #cbd5e1;white-space:pre-wrap}
 .signatures{display:flex;justify-content:space-between;margin-top:12px}
@@ -75,18 +75,38 @@ table.items.kept{border-top:0}
 .sign-box{width:220px;height:90px;border:1px solid #cbd5e1;padding:6px;display:flex;flex-direction:column;justify-content:space-between}
 .sign-caption{text-align:center}`;
 
+/** The lines table of a plain document: its columns' shares of the width and its rows, built and escaped by the caller. */
+export interface DocumentLines {
+  readonly widths: readonly string[];
+  readonly head: string;
+  readonly rows: readonly string[];
+  readonly foot?: string;
+}
+
 /**
  * The whole plain document: the centred heading, the frame and the signatures below it. The
- * frame's last part (`frameEnd`: the totals, the notes) is printed on the sheet the signatures
- * are on. `extraStyle` adds the rules of one document; every part is HTML its caller built and escaped.
+ * frame holds `frame` (the letterhead, the parties), the lines table and its last part
+ * (`frameEnd`: the totals, the notes), which is printed on the sheet the signatures and the
+ * last lines are on. `extraStyle` adds the rules of one document; every part is HTML its
+ * caller built and escaped.
  */
-export function documentHtml(parts: { title: string; heading: string; frame: string; frameEnd: string; below: string; extraStyle?: string }): string {
+export function documentHtml(parts: {
+  title: string;
+  heading: string;
+  frame: string;
+  lines: DocumentLines;
+  frameEnd: string;
+  below: string;
+  extraStyle?: string;
+}): string {
   return documentPage({
     titleHtml: escapeHtml(parts.title),
     style: `${DOCUMENT_STYLE}${parts.extraStyle ?? ''}`,
-    bodyHtml: `<h1>${escapeHtml(parts.heading)}</h1><div class="frame head">${parts.frame}</div>${documentEnd(
-      `<div class="frame end">${parts.frameEnd}</div>${parts.below}`,
-    )}`,
+    bodyHtml: `<h1>${escapeHtml(parts.heading)}</h1><div class="frame head">${parts.frame}</div>${tableWithEnd({
+      className: 'items',
+      ...parts.lines,
+      frameEnd: parts.frameEnd,
+      below: parts.below,
+    })}`,
   });
 }
-

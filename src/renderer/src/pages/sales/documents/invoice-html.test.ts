@@ -132,7 +132,7 @@ describe('the printed invoice', () => {
     expect(copies).toHaveLength(3);
     expect(copies.map((copy) => copy.querySelector('.titlebar')?.textContent)).toEqual(['InvoiceCustomer copy', 'InvoiceOffice copy', 'Invoice']);
     for (const copy of copies) {
-      expect(copy.querySelectorAll('table.items tbody tr')).toHaveLength(200);
+      expect(copy.querySelectorAll('table.items > tbody:not(.end) > tr')).toHaveLength(200);
       expect(copy.querySelector('table.items tfoot')?.textContent).toBe('Total500' + '5,000.00');
       expect(copy.textContent).toContain('N'.repeat(300));
     }
@@ -147,7 +147,7 @@ describe('the printed invoice', () => {
   ])('groups %s amounts its own way in the table and the totals', (currencyCode, table, totals) => {
     applyFormatPreferences({ currencyCode });
     const doc = render({ sale: sale([item(1, { unitPrice: '123456750', lineTotal: '123456750' })]) });
-    const cells = [...doc.querySelectorAll('table.items tbody tr')[0]!.querySelectorAll('td')].map((cell) => cell.textContent);
+    const cells = [...doc.querySelectorAll('table.items > tbody:not(.end) > tr')[0]!.querySelectorAll('td')].map((cell) => cell.textContent);
     expect(cells.slice(-2)).toEqual([table, table]);
     expect(totalsOf(doc)[0]).toEqual(['Sub Total', totals]);
   });
@@ -274,7 +274,7 @@ describe('the printed invoice', () => {
     const doc = render({
       sale: sale([item(1, { quantity: '1.250' }), item(2, { quantity: '2.500', productId: 'gone' }), item(3, { quantity: '12' })]),
     });
-    const rows = [...doc.querySelectorAll('table.items tbody tr:not(.filler)')].map((row) => [...row.querySelectorAll('td')].map((cell) => cell.textContent));
+    const rows = [...doc.querySelectorAll('table.items > tbody:not(.end) > tr:not(.filler)')].map((row) => [...row.querySelectorAll('td')].map((cell) => cell.textContent));
     expect(rows.map((cells) => cells.slice(1, 4))).toEqual([
       ['Widget', '1.25', 'pcs'],
       ['—', '2.5', ''],

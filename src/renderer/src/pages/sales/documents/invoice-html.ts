@@ -1,5 +1,5 @@
 import { baseCurrencyCode, currencySymbol, formatDate, formatTime, groupDigits, plainQuantity, usesLakhGrouping } from '@varnok/ui';
-import { documentEnd, documentPage, keptWithEnd } from '../../shared-parts/document-page';
+import { documentEnd, documentPage, tableWithEnd } from '../../shared-parts/document-page';
 import { amountInWordsMinor } from './amount-in-words';
 import { escapeHtml } from '../../shared-parts/escape-html';
 import { safePicture } from '../../shared-parts/safe-picture';
@@ -150,7 +150,8 @@ interface Column {
 // names give way, wrapping anywhere. A name with no blank in it wraps as well, in its cell,
 // instead of pushing the invoice details, or the page's edge, aside. Lines and blocks are set
 // close (line height 1.25, small paddings): at the font's own spacing a half sheet with a
-// three-line address and six lines of terms had no room left for its totals.
+// three-line address and six lines of terms had no room left for its totals. The lines table's
+// rules reach its own cells alone: the summary, the terms and the signature stand in its last row.
 function styleSheet(geometry: PageGeometry, textPx: number, topMm: number, accent: string): string {
   const narrow = geometry.narrow;
   return `@page{size:${geometry.page};margin:${geometry.marginMm}mm}
@@ -169,9 +170,9 @@ body{margin:0;padding-top:${topMm}mm;font-size:${textPx}px;line-height:1.25;colo
 .party+.party{${narrow ? '' : 'border-left:1px solid #cbd5e1'}}
 .heading{text-transform:uppercase;font-size:.8em;color:#64748b;margin-bottom:2px}
 table.items{width:100%;border-collapse:collapse}
-table.items th{background:${tintOf(accent)};color:${accent};border-bottom:2px solid ${accent};padding:${narrow ? '3px 2px' : '3px 6px'}}
-table.items td{padding:${narrow ? '3px 2px' : '3px 6px'};border-bottom:1px solid #e2e8f0;vertical-align:top;overflow-wrap:anywhere}
-table.items th,table.items td.r{white-space:nowrap;overflow-wrap:normal}${
+table.items>*>tr>th{background:${tintOf(accent)};color:${accent};border-bottom:2px solid ${accent};padding:${narrow ? '3px 2px' : '3px 6px'}}
+table.items>*>tr>td{padding:${narrow ? '3px 2px' : '3px 6px'};border-bottom:1px solid #e2e8f0;vertical-align:top;overflow-wrap:anywhere}
+table.items>*>tr>th,table.items>*>tr>td.r{white-space:nowrap;overflow-wrap:normal}${
     narrow
       ? `
 table.items tr.name td{border-bottom:0;padding-bottom:0}
@@ -199,21 +200,17 @@ table.items tfoot td{border-top:2px solid ${accent};font-weight:bold}
 const cellClass = (column: Column) => (column.align === 'right' ? 'r' : 'l');
 
 /**
- * The lines table on sheet paper: one row a line, the columns side by side. Its last rows and
- * its foot go with the totals (`kept`), and a figure or heading, never broken, sets its column's width.
+ * The lines table on sheet paper: one row a line, the columns side by side, and the frame's end
+ * and the signature after its foot. Its last rows and its foot go with the totals, and a figure
+ * or heading, never broken, sets its column's width.
  */
-function sheetTable(columns: readonly Column[], items: SaleRecord['items'], fillerRows: number): { lead: string; kept: string } {
-  const whole = (texts: (column: Column) => string) => columns.map((column) => (column.align === 'right' ? texts(column) : ''));
-  const shares = `<colgroup>${columns.map((column) => (column.width ? `<col style="width:${column.width}">` : '<col>')).join('')}</colgroup>`;
-  const head = { html: `<tr>${columns.map((column) => `<th class="${cellClass(column)}">${column.heading}</th>`).join('')}</tr>`, whole: columns.map((column) => column.heading) };
-  const lines = items.map((item, index) => ({
-    html: `<tr>${columns.map((column) => `<td class="${cellClass(column)}">${column.cell(item, index)}</td>`).join('')}</tr>`,
-    whole: whole((column) => column.cell(item, index)),
-  }));
-  const filler = { html: `<tr class="filler">${columns.map(() => '<td></td>').join('')}</tr>`, whole: [] };
+function sheetTable(columns: readonly Column[], items: SaleRecord['items'], fillerRows: number, end: { frameEnd: string; below: string }): string {
+  const head = `<tr>${columns.map((column) => `<th class="${cellClass(column)}">${column.heading}</th>`).join('')}</tr>`;
+  const lines = items.map((item, index) => `<tr>${columns.map((column) => `<td class="${cellClass(column)}">${column.cell(item, index)}</td>`).join('')}</tr>`);
+  const filler = `<tr class="filler">${columns.map(() => '<td></td>').join('')}</tr>`;
   const rows = [...lines, ...Array.from({ length: Math.max(0, fillerRows - items.length) }, () => filler)];
-  const foot = { html: `<tr>${columns.map((column) => `<td class="${cellClass(column)}">${column.foot ?? ''}</td>`).join('')}</tr>`, whole: whole((column) => column.foot ?? '') };
-  return keptWithEnd({ className: 'items', columns: shares, head, rows, foot });
+  const foot = `<tr>${columns.map((column) => `<td class="${cellClass(column)}">${column.foot ?? ''}</td>`).join('')}</tr>`;
+  return tableWithEnd({ className: 'items', widths: columns.map((column) => column.width), head, rows, foot, ...end });
 }
 
 /**
@@ -298,8 +295,6 @@ export function buildInvoiceHtml(input: InvoiceInput): string {
   // a round-off came after the lines.
   columns.push({ heading: 'Amount', width: '16%', align: 'right', foot: tableMoney(total), cell: (item) => tableMoney(item.lineTotal) });
 
-  const table = geometry.narrow ? { lead: rollTable(columns, sale.items), kept: '' } : sheetTable(columns, sale.items, geometry.fillerRows);
-
   const contact = [settings?.businessPhone, settings?.businessEmail].filter(set).map(escapeHtml).join(' · ');
   const letterhead = `<div class="letterhead">${logo ? `<img class="logo" src="${escapeHtml(logo)}" alt="">` : ''}<div><div class="firm">${escapeHtml(input.firmName)}</div><div>${escapeHtml(input.branchName)}</div>${
     set(settings?.businessAddress) ? `<div>${escapeHtml(settings.businessAddress)}</div>` : ''
@@ -368,10 +363,15 @@ export function buildInvoiceHtml(input: InvoiceInput): string {
         signature ? `<img src="${escapeHtml(signature)}" alt="" style="margin-top:4px">` : '<div style="height:44px"></div>'
       }<div class="sign-line">${escapeHtml(settings?.signatureLabel ?? 'Authorized Signatory')}</div></div>`;
 
+  // A roll is one page, never parted: its table stays inside the frame's head.
+  const frameEnd = `${summary}${terms}`;
+  const [inHead, afterHead] = geometry.narrow
+    ? [rollTable(columns, sale.items), documentEnd(`<div class="frame end">${frameEnd}</div>`)]
+    : ['', sheetTable(columns, sale.items, geometry.fillerRows, { frameEnd, below: signatureBlock })];
   const body = (caption: string | null) =>
     `<section class="copy"><div class="frame head"><div class="titlebar"><span class="title">${title}</span>${
       caption === null ? '' : `<span>${escapeHtml(caption)}</span>`
-    }</div>${letterhead}${parties}${table.lead}</div>${documentEnd(`<div class="frame end">${table.kept}${summary}${terms}</div>${signatureBlock}`)}</section>`;
+    }</div>${letterhead}${parties}${inHead}</div>${afterHead}</section>`;
   const copies = copyLabelsOf(settings, settings?.printCopies ?? 1);
 
   return documentPage({

@@ -184,7 +184,7 @@ const TERMS = [
 ].join('\n');
 
 /** `count` lines, each its own product; the first 7.5 bags at a lakh-sized price, the rest 12 bags at 456.50. */
-function halfPageInvoice(count: number): string {
+function halfPageInvoice(count: number, printPageSize: PageSize = 'A5'): string {
   const lines = Array.from({ length: count }, (_, at) => ({
     id: `l${at + 1}`,
     productId: `p${at + 1}`,
@@ -206,12 +206,38 @@ function halfPageInvoice(count: number): string {
     receivedMinor: '100000',
     previousDueMinor: '250000',
     settings: {
-      printPageSize: 'A5',
+      printPageSize,
       termsAndConditions: TERMS,
       businessAddress: '45 Nawabpur Road, Dhaka 1100',
       businessPhone: '01711000000',
       businessEmail: 'rana@example.com',
     } as InvoiceSettings,
+  });
+}
+
+/** A chalan of `count` lines of 5 bags each, to the long address. */
+function longChalan(count: number): string {
+  return buildChalanHtml({
+    chalan: {
+      ...{ createdAt: NOON, status: 'PENDING', deliveryDate: null, vehicleNumber: null, deliveryAddress: ADDRESS, notes: 'Handle with care' },
+      items: Array.from({ length: count }, (_, at) => ({ id: `a${at}`, productId: `p${at}`, unitId: 'u1', quantity: '5' })),
+    },
+    ...{ chalanLabel: 'CH-000012', firmName: 'Rana Traders', branchName: 'Main', customer, unitCodeById: new Map([['u1', 'bag']]), settings: null },
+    productNameById: new Map(Array.from({ length: count }, (_, at) => [`p${at}`, `Item ${at + 1} cement bag`])),
+  });
+}
+
+/** A quotation of `count` lines, one bag each at 456.50. */
+function longQuotation(count: number): string {
+  const items = Array.from({ length: count }, (_, at) => ({ id: `l${at}`, productId: `p${at}`, quantity: '1.000', unitPrice: '45650', discountAmount: '0', taxAmount: '0', lineTotal: '45650' }));
+  const total = String(45650 * count);
+  return buildQuotationHtml({
+    quotation: {
+      ...{ id: QUOTATION_ID, branchId: 'b1', customerId: 'c1', status: 'DRAFT', subtotal: total, discountAmount: '0', taxAmount: '0', totalAmount: total },
+      ...{ currency: 'BDT', validUntil: null, notes: 'Prices hold for a week', convertedSaleId: null, createdAt: NOON, updatedAt: NOON, items },
+    },
+    ...{ firmName: 'Rana Traders', branchName: 'Main', customer: { ...customer, address: ADDRESS }, settings: null },
+    productNameById: new Map(items.map((item, at) => [item.productId, `Item ${at + 1} cement bag`])),
   });
 }
 
@@ -249,17 +275,45 @@ describe.skipIf(!TEST_CHROMIUM || !POPPLER)(`a half-page invoice with a long add
   }, 60_000);
 
   it.each([26, 36])('a delivery chalan of %i lines carries its last lines over with its total and signatures', async (count) => {
-    const html = buildChalanHtml({
-      chalan: {
-        ...{ createdAt: NOON, status: 'PENDING', deliveryDate: null, vehicleNumber: null, deliveryAddress: ADDRESS, notes: 'Handle with care' },
-        items: Array.from({ length: count }, (_, at) => ({ id: `a${at}`, productId: `p${at}`, unitId: 'u1', quantity: '5' })),
-      },
-      ...{ chalanLabel: 'CH-000012', firmName: 'Rana Traders', branchName: 'Main', customer, unitCodeById: new Map([['u1', 'bag']]), settings: null },
-      productNameById: new Map(Array.from({ length: count }, (_, at) => [`p${at}`, `Item ${at + 1} cement bag`])),
-    });
-    const sheets = sheetWords(await printToFile(`chalan-${count}`, html));
+    const sheets = sheetWords(await printToFile(`chalan-${count}`, longChalan(count)));
     expect(sheets.length).toBeGreaterThan(1);
     const last = sheets.at(-1)!;
     expect([String(count - 1), String(count), 'Total', 'Received', 'Authorized'].filter((text) => !last.some((word) => word.text === text))).toEqual([]);
+  }, 60_000);
+});
+
+/** Each sheet of a PDF as its printed lines, their runs of blanks made one. */
+function sheetLines(file: string): string[][] {
+  return printedText(file)
+    .split('\f')
+    .slice(0, -1)
+    .map((sheet) => linesOf(sheet).filter((line) => line !== ''));
+}
+
+// A document whose last lines go over with its totals and signatures to a sheet of their own:
+// that sheet heads its lines with the column headings as every other sheet does, and a document
+// of one sheet heads its lines once.
+describe.skipIf(!TEST_CHROMIUM || !POPPLER)(`the sheets of a long document${NO_CHROMIUM_REASON}`, () => {
+  const { printToFile } = printingRig('varnok-headed-sheets-');
+  const invoice = { heading: '# Item name Quantity Unit Price/Unit Amount', closing: ['Sub Total', 'Total Due', 'For Rana Traders:', 'Authorized Signatory'] };
+  const chalan = (count: number) => ({ heading: '# Item name Quantity Unit', closing: [`Total ${5 * count}`, 'Received By: For Rana Traders:', 'Signature & Date Authorized Signatory'] });
+  const quotation = { heading: '# Item Qty Price Discount Amount', closing: ['Subtotal', 'Prices hold for a week', 'For Rana Traders:'] };
+
+  it.each([
+    ...[1, 10, 25, 40, 60].map((count) => ({ kind: 'half-page invoice', count, html: () => halfPageInvoice(count), ...invoice })),
+    ...[30, 60].map((count) => ({ kind: 'A4 invoice', count, html: () => halfPageInvoice(count, 'A4'), ...invoice })),
+    ...[26, 40].map((count) => ({ kind: 'delivery chalan', count, html: () => longChalan(count), ...chalan(count) })),
+    { kind: 'quotation', count: 30, html: () => longQuotation(30), ...quotation },
+  ])('a $kind of $count lines heads the lines of every sheet, and its last sheet holds its last line, its totals and signatures', async ({ kind, count, html, heading, closing }) => {
+    const sheets = sheetLines(await printToFile(`headed-${kind.replace(/\W+/g, '-')}-${count}`, html()));
+    const line = /^(\d+) Item \d+ cement bag /;
+    // On each sheet, how many times the headings stand and whether they stand over its first line.
+    const heads = sheets.map((lines) => {
+      const [first, at] = [lines.findIndex((text) => line.test(text)), lines.indexOf(heading)];
+      return { headings: lines.filter((text) => text === heading).length, overFirstLine: at >= 0 && first > at };
+    });
+    expect(heads).toEqual(sheets.map(() => ({ headings: 1, overFirstLine: true })));
+    expect(sheets.at(-1)!.flatMap((text) => line.exec(text)?.[1] ?? []).at(-1)).toBe(String(count));
+    expect(closing.map((text) => sheets.findIndex((lines) => lines.some((printed) => printed.includes(text))))).toEqual(closing.map(() => sheets.length - 1));
   }, 60_000);
 });

@@ -62,7 +62,9 @@ function input(changes: Partial<QuotationDocumentInput> = {}): QuotationDocument
 const render = (changes: Partial<QuotationDocumentInput> = {}) =>
   new DOMParser().parseFromString(buildQuotationHtml(input(changes)), 'text/html');
 const texts = (doc: Document, selector: string) => [...doc.querySelectorAll(selector)].map((node) => node.textContent);
-const bodyRows = (doc: Document) => [...doc.querySelectorAll('table.items tbody tr')].map((row) => texts(row as unknown as Document, 'td'));
+/** The lines table's own rows: the totals, notes and signature stand in a row group after them. */
+const lineRows = (doc: Document) => doc.querySelectorAll('table.items > tbody:not(.end) > tr');
+const bodyRows = (doc: Document) => [...lineRows(doc)].map((row) => texts(row as unknown as Document, 'td'));
 
 describe('the printed quotation', () => {
   it('is one standalone A4 document without script, titled and headed as a quotation', () => {
@@ -112,7 +114,7 @@ describe('the printed quotation', () => {
     [10, 0],
   ])('pads %i lines with %i blank rows', (count, fillers) => {
     const doc = render({ quotation: quotation(Array.from({ length: count }, (_, index) => line(index))) });
-    expect(doc.querySelectorAll('table.items tbody tr').length).toBe(Math.max(8, count));
+    expect(lineRows(doc).length).toBe(Math.max(8, count));
     expect(doc.querySelectorAll('table.items tbody tr.filler').length).toBe(fillers);
     expect(doc.querySelector('tr.filler')?.querySelectorAll('td').length ?? 6).toBe(6);
   });

@@ -3,7 +3,6 @@ import { shortId } from '../../shared-parts/record-names';
 import { type DocumentSettings, documentFillerRows, documentHtml, documentLetterhead, documentSignatureBox, documentSignatureLabel, present } from './document-html';
 import { documentDate, documentFileName } from './invoice-html';
 import { escapeHtml } from '../../shared-parts/escape-html';
-import { keptWithEnd } from '../../shared-parts/document-page';
 import type { CustomerRecord } from '../sale-records';
 import type { QuotationDto, QuotationItemDto, QuotationStatus } from '@varnok/contracts';
 
@@ -27,7 +26,7 @@ export interface QuotationDocumentInput {
   readonly settings: DocumentSettings | null;
 }
 
-/** "Quotation " and the first 8 characters of the id: a quotation has no running number. */
+/** "Quotation " and the last 8 characters of the id: a quotation has no running number. */
 export function quotationLabel(quotation: Pick<QuotationRecord, 'id'>): string {
   return `Quotation ${shortId(quotation.id)}`;
 }
@@ -64,20 +63,16 @@ export function buildQuotationHtml(input: QuotationDocumentInput): string {
   const rows = quotation.items.map((item, index) => {
     const name = input.productNameById.get(item.productId);
     const discount = BigInt(item.discountAmount) > 0n ? money(item.discountAmount) : '';
-    return {
-      html: `<tr><td class="r">${index + 1}</td><td class="l">${escapeHtml(name ?? '—')}</td><td class="r">${escapeHtml(
-        plainQuantity(item.quantity),
-      )}</td><td class="r">${money(item.unitPrice)}</td><td class="r">${discount}</td><td class="r">${money(item.lineTotal)}</td></tr>`,
-      whole: [],
-    };
+    return `<tr><td class="r">${index + 1}</td><td class="l">${escapeHtml(name ?? '—')}</td><td class="r">${escapeHtml(
+      plainQuantity(item.quantity),
+    )}</td><td class="r">${money(item.unitPrice)}</td><td class="r">${discount}</td><td class="r">${money(item.lineTotal)}</td></tr>`;
   });
-  // The last lines go over with the totals and the signature to a sheet of their own, in a table of the same columns.
-  const table = keptWithEnd({
-    className: 'items',
-    columns: '<colgroup><col style="width:6%"><col><col style="width:11%"><col style="width:17%"><col style="width:14%"><col style="width:17%"></colgroup>',
-    head: { html: '<tr><th class="r">#</th><th class="l">Item</th><th class="r">Qty</th><th class="r">Price</th><th class="r">Discount</th><th class="r">Amount</th></tr>', whole: [] },
+  // The last lines go over with the totals and the signature to the sheet they are on.
+  const lines = {
+    widths: ['6%', '', '11%', '17%', '14%', '17%'],
+    head: '<tr><th class="r">#</th><th class="l">Item</th><th class="r">Qty</th><th class="r">Price</th><th class="r">Discount</th><th class="r">Amount</th></tr>',
     rows: [...rows, ...documentFillerRows(quotation.items.length, 6)],
-  });
+  };
 
   const totalRow = (name: string, value: string, grand = false) =>
     `<tr${grand ? ' class="grand"' : ''}><td>${name}</td><td class="r">${value}</td></tr>`;
@@ -95,8 +90,9 @@ export function buildQuotationHtml(input: QuotationDocumentInput): string {
     title: label,
     heading: 'Quotation',
     extraStyle: QUOTATION_STYLE,
-    frame: `${documentLetterhead(input.firmName, input.branchName, settings)}${parties}${table.lead}`,
-    frameEnd: `${table.kept}<div class="totals-wrap"><table class="totals">${totals.join('')}</table></div>${notes}${terms}`,
+    frame: `${documentLetterhead(input.firmName, input.branchName, settings)}${parties}`,
+    lines,
+    frameEnd: `<div class="totals-wrap"><table class="totals">${totals.join('')}</table></div>${notes}${terms}`,
     below: `<div class="signatures single">${documentSignatureBox(`For ${input.firmName}:`, documentSignatureLabel(settings))}</div>`,
   });
 }
