@@ -250,5 +250,6 @@ export const purchasePayments = namespace('purchasePayment', {
 
 export const purchaseReturns = namespace('purchaseReturn', {
   create: { pattern: 'asIs', input: purchaseReturnCreateSchema, answer: answer<PurchaseReturnDto>() },
+  /** The purchase's returns, each with its lines. */
   list: { pattern: 'wrapped', args: ['purchaseId'], input: purchaseReturnListSchema, answer: answer<PurchaseReturnDto[]>() },
 });

@@ -328,7 +328,7 @@ export interface SaleReturnDto {
   createdBy: string;
   createdAt: string;
   items: SaleReturnItemDto[];
-  /** How many lines the return has, also in a list answer, which leaves `items` empty. */
+  /** How many lines the return has, also in the branch's list, which leaves `items` empty. */
   itemCount: number;
 }
 
@@ -513,6 +513,7 @@ export const salePayments = namespace('salePayment', {
 
 export const saleReturns = namespace('saleReturn', {
   create: { pattern: 'asIs', input: saleReturnCreateSchema, answer: answer<SaleReturnDto>() },
+  /** The sale's returns, each with its lines. */
   list: { pattern: 'wrapped', args: ['saleId'], input: saleReturnListSchema, answer: answer<SaleReturnDto[]>() },
   /** The current branch's returns against its listed sales, latest first, each with `itemCount` and its sale's invoice label; of a period and a page when one is asked. */
   listForBranch: { pattern: 'options', input: saleReturnListForBranchSchema, answer: answer<BranchSaleReturnDto[]>() },

@@ -288,7 +288,8 @@ describe('sale payments and returns', () => {
     );
     expect(returned.saleId).toBe(sale.id);
     expect(returned.items).toEqual([expect.objectContaining({ saleItemId: items[0]!.id, quantity: '1.000' })]);
-    expect(dataOf<{ items: unknown[] }[]>(await facade.call('saleReturnList', { saleId: sale.id }))[0]!.items).toEqual([]);
+    // The sale's returns are listed with their lines, what each line has had back.
+    expect(dataOf<{ items: unknown[] }[]>(await facade.call('saleReturnList', { saleId: sale.id }))[0]!.items).toEqual(returned.items);
     expect(await stock(business.products.widget.id)).toBe('97.000');
   });
 
@@ -383,9 +384,9 @@ describe('sale payments and returns', () => {
     });
     expect(await facadeWith({ branches: [business.secondBranchId] }).call('salePaymentGetNetDues', { saleIds: mine })).toMatchObject({ ok: false, error: { status: 403 } });
 
-    // The returns list gives each return's number of lines, its line list staying empty.
+    // The returns list gives each return's lines and their number.
     const listed = dataOf<{ items: unknown[]; itemCount: number }[]>(await facade.call('saleReturnList', { saleId: part.sale.id }));
-    expect(listed.map(({ items, itemCount }) => [items, itemCount])).toEqual([[[], 1]]);
+    expect(listed.map(({ items, itemCount }) => [items.length, itemCount])).toEqual([[1, 1]]);
   });
 
   it("lists the branch's returns of its listed sales in one request, as the per-sale lists together, latest first", async () => {
@@ -453,7 +454,8 @@ describe('sale payments and returns', () => {
       return answers.flat().sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
     };
     const batched = dataOf<(Listed & { saleInvoiceLabel: string })[]>(await facade.call('saleReturnListForBranch', {}));
-    expect(batched.map(({ saleInvoiceLabel: _label, ...row }) => row)).toEqual(await perSale(facade));
+    // The branch's list leaves the lines out, giving their number.
+    expect(batched.map(({ saleInvoiceLabel: _label, ...row }) => row)).toEqual((await perSale(facade)).map((row) => ({ ...row, items: [] })));
     // Each return names its sale by that sale's invoice label, read in the same statement.
     const labelOf = new Map(dataOf<SaleDto[]>(await facade.call('saleList', {})).map((sale) => [sale.id, sale.invoiceLabel]));
     expect(batched.map((row) => row.saleInvoiceLabel)).toEqual(batched.map((row) => labelOf.get(row.saleId)));
@@ -613,7 +615,7 @@ describe('purchases and supplier payments', () => {
     );
     expect(returned.items).toEqual([expect.objectContaining({ purchaseItemId, quantity: '1.000' })]);
     expect(dataOf(await facade.call('purchaseReturnList', { purchaseId: bought.id }))).toEqual([
-      expect.objectContaining({ purchaseId: bought.id, items: [] }),
+      expect.objectContaining({ purchaseId: bought.id, items: returned.items }),
     ]);
     expect(await stock(business.products.gadget.id)).toBe('1.000');
     // A purchase with a return cannot be voided; the refusal comes through unchanged.

@@ -163,9 +163,7 @@ export function buildPurchaseNamespaces(ctx: BusinessClientContext): PurchaseNam
         }),
       list: (purchaseId) =>
         framed(async (actor) =>
-          (await services.purchaseReturns.listReturns(actor, actor.branchId, purchaseId)).map((row) =>
-            toPurchaseReturnDto(row, []),
-          ),
+          (await services.purchaseReturns.listReturns(actor, actor.branchId, purchaseId)).map((row) => toPurchaseReturnDto(row, row.items)),
         ),
     },
   };

@@ -202,7 +202,7 @@ export function buildSalesNamespaces(ctx: BusinessClientContext): SalesNamespace
         }),
       list: (saleId) =>
         framed(async (actor) =>
-          (await services.saleReturns.listReturns(actor, actor.branchId, saleId)).map((row) => toSaleReturnDto(row, [], row.lineCount)),
+          (await services.saleReturns.listReturns(actor, actor.branchId, saleId)).map((row) => toSaleReturnDto(row, row.items, row.lineCount)),
         ),
       listForBranch: (window) =>
         framed(async (actor) =>

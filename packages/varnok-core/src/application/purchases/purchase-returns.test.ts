@@ -229,12 +229,12 @@ describe('createReturn', () => {
 });
 
 describe('listReturns', () => {
-  it('lists the headers of the purchase only, and refuses what the actor may not see', async () => {
+  it('lists the returns of the purchase only, each with its lines, and refuses what the actor may not see', async () => {
     const bought = await buyStandard();
     const other = await buyStandard();
     const made = await services.returns.createReturn(f.actor, returnOf(bought, [{ purchaseItemId: lineId(bought, 0), quantity: '1' }]));
     await services.returns.createReturn(f.actor, returnOf(other, [{ purchaseItemId: lineId(other, 0), quantity: '1' }]));
-    expect(await services.returns.listReturns(f.actor, f.branchId, bought.purchase.id)).toEqual([made.purchaseReturn]);
+    expect(await services.returns.listReturns(f.actor, f.branchId, bought.purchase.id)).toEqual([{ ...made.purchaseReturn, items: made.items }]);
 
     const foreign = await services.purchases.createPurchase(f.other.actor, {
       branchId: f.other.branchId,

@@ -238,13 +238,13 @@ export class PurchaseReturnApplicationService {
     });
   }
 
-  /** Every return header of the purchase, without lines. */
-  listReturns(actor: ActorContext, branchId: string, purchaseId: string): Promise<PurchaseReturn[]> {
+  /** Every return of the purchase with its lines: what each line has gone back of, counted by the return dialog. */
+  listReturns(actor: ActorContext, branchId: string, purchaseId: string): Promise<(PurchaseReturn & { readonly items: PurchaseReturnItem[] })[]> {
     return this.unitOfWork.run((context) => {
       requirePermission(actor, 'purchase.return_view');
       requireBranchAccess(actor, branchId);
       const purchase = requirePurchaseInFirmBranch(context, actor, purchaseId, branchId);
-      return context.purchaseReturns.listByPurchase(purchase.id);
+      return context.purchaseReturns.listByPurchase(purchase.id).map((header) => ({ ...header, items: context.purchaseReturnItems.listByPurchaseReturn(header.id) }));
     });
   }
 }

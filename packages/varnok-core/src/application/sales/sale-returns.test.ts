@@ -551,12 +551,13 @@ describe('the return event replayed', () => {
 });
 
 describe('listReturns', () => {
-  it('answers every return header of the sale', async () => {
+  it('answers every return of the sale with its lines', async () => {
     const sold = await saleOf('5', 100n);
     const first = await service.createReturn(fixture.actor, returnOf(sold, '1'));
     const second = await service.createReturn(fixture.actor, returnOf(sold, '2'));
     const listed = await service.listReturns(fixture.actor, fixture.branchId, sold.sale.id);
-    expect(listed.map((row) => row.id).sort()).toEqual([first.saleReturn.id, second.saleReturn.id].sort());
+    const byId = (rows: readonly (readonly [string, unknown])[]) => [...rows].sort(([a], [b]) => a.localeCompare(b));
+    expect(byId(listed.map((row) => [row.id, row.items]))).toEqual(byId([first, second].map((made) => [made.saleReturn.id, made.items])));
   });
 
   it.each([

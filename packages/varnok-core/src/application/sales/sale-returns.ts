@@ -449,13 +449,16 @@ export class SaleReturnApplicationService {
     });
   }
 
-  /** Every return header of the sale, without lines but with their number. */
-  listReturns(actor: ActorContext, branchId: string, saleId: string): Promise<ListedSaleReturn[]> {
+  /**
+   * Every return of the sale with its lines: what each line of the sale has had back, which a
+   * return dialog and a chalan filled from the sale both count with, is read in the same go.
+   */
+  listReturns(actor: ActorContext, branchId: string, saleId: string): Promise<(ListedSaleReturn & { readonly items: SaleReturnItem[] })[]> {
     return this.unitOfWork.run((context) => {
       requirePermission(actor, 'sales.return_view');
       requireBranchAccess(actor, branchId);
       const sale = requireSaleInBranch(context, actor, saleId, branchId, false);
-      return context.saleReturns.listBySaleWithLineCounts(sale.id);
+      return context.saleReturns.listBySaleWithLineCounts(sale.id).map((header) => ({ ...header, items: context.saleReturnItems.listBySaleReturn(header.id) }));
     });
   }
 

@@ -13,6 +13,7 @@ import { Plus, Trash2 } from 'lucide-react';
 import { type FormEvent, useEffect, useId, useRef, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
+import { enterMovesOn } from '../shared-parts/enter-moves-on';
 import { FormAlert } from '../shared-parts/FormAlert';
 import { useLineRefusal } from '../shared-parts/use-box-refusal';
 import { BoxMessage, amountProblem, problemMarks } from '../shared-parts/BoxMessage';
@@ -102,8 +103,7 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
       description="Record a purchase from a supplier"
       footer={<ModalFormFooter formId={formId} saving={saving} onCancel={onClose} submitLabel={`Save Purchase — ${total}`} />}
     >
-      {/* Enter in a quantity or cost saves, as the button does. */}
-      <form id={formId} className="flex flex-col gap-4" onSubmit={(event) => void save(event)}>
+      <form id={formId} className="flex flex-col gap-4" onKeyDown={enterMovesOn} onSubmit={(event) => void save(event)}>
         <FormAlert message={error} />
         <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
           <FormField label="Supplier" required>

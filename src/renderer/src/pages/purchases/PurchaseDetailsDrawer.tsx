@@ -161,7 +161,7 @@ export function PurchaseDetailsDrawer({ purchaseId, onClose, onChanged }: Purcha
         />
       ) : null}
       {shown !== null && openDialog === 'return' ? (
-        <PurchaseReturnModal purchase={shown.purchase} productNameById={shown.productNameById} onClose={() => setDialog(null)} onCreated={() => saved('return')} onRefused={() => void load.reload()} />
+        <PurchaseReturnModal purchase={shown.purchase} returns={shown.returns} productNameById={shown.productNameById} onClose={() => setDialog(null)} onCreated={() => saved('return')} onRefused={() => void load.reload()} />
       ) : null}
       <ConfirmDialog
         open={confirmOpen}

@@ -1,7 +1,8 @@
 import { call } from '../../application/bridge';
 import { type MethodLike, MoneyDialog } from '../shared-parts/MoneyDialog';
+import { returnedOfPurchase } from '../sales/lists/left-to-return';
 import { ReturnLinesDialog } from '../sales/lists/ReturnLinesDialog';
-import type { PurchaseDto } from '@varnok/contracts';
+import type { PurchaseDto, PurchaseReturnDto } from '@varnok/contracts';
 import { shortId } from '../shared-parts/record-names';
 
 interface PurchaseMoneyProps {
@@ -76,12 +77,15 @@ export function PurchaseRefundModal({
 /** Sends bought goods back to the supplier from the chosen lines of one purchase. */
 export function PurchaseReturnModal({
   purchase,
+  returns,
   productNameById,
   onClose,
   onCreated,
   onRefused,
 }: {
   readonly purchase: Pick<PurchaseDto, 'id' | 'items'>;
+  /** The purchase's earlier returns, with their lines. */
+  readonly returns: readonly Pick<PurchaseReturnDto, 'items'>[];
   readonly productNameById: ReadonlyMap<string, string>;
   readonly onClose: () => void;
   readonly onCreated: () => void;
@@ -98,6 +102,7 @@ export function PurchaseReturnModal({
       }}
       size="md"
       lines={purchase.items.map((line) => ({ id: line.id, productId: line.productId, quantity: line.quantity, unitPrice: line.unitCost }))}
+      returned={returnedOfPurchase(returns)}
       productNameById={productNameById}
       onClose={onClose}
       onCreated={onCreated}

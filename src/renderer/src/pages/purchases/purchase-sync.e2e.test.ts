@@ -86,7 +86,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`a new purchase while another PC works${NO_CHRO
     await waitUntil(() => field('Supplier').inputValue(), (text) => text === 'Dhaka Traders Ltd');
 
     // The next cost reaches the back end while the dialog's second look at the chair is slow to
-    // come back: Enter stores what the dialog shows.
+    // come back: Ctrl+S stores what the dialog shows.
     const before = await purchases();
     const held = holdChannel(owner, 'business.product.getMany');
     try {
@@ -97,7 +97,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`a new purchase while another PC works${NO_CHRO
       );
       expect(await saveButton().textContent()).toBe('Save Purchase — ৳13,100.00');
       await field('Quantity of line 2').focus();
-      await page.keyboard.press('Enter');
+      await page.keyboard.press('Control+s');
       await page.getByText('Purchase created', { exact: true }).first().waitFor();
       const listed = await waitUntil(purchases, (list) => list.length === before.length + 1);
       const stored = await storedPurchase(listed.find((purchase) => !before.some((earlier) => earlier.id === purchase.id))!.id);

@@ -125,11 +125,17 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
     expect(await save.textContent()).toBe('Save Purchase — $90.00');
     const quantity = dialog.getByLabel('Quantity of line 1');
     const cost = dialog.getByLabel('Cost of line 1');
+    // Enter goes on from box to box, the last one's to the save button, and saves nothing on the way.
+    for (const box of [quantity, cost, save]) {
+      await waitUntil(() => focused(box), (there) => there, 5_000);
+      if (box !== save) await page.keyboard.press('Enter');
+    }
+    expect(await purchases()).toHaveLength(0);
     // A refused line's box says why under it and is marked, the focus back in it, beside the
     // banner's message; the banner goes once the box reads, without another save.
-    const refusedAt = async (box: typeof supplier, typed: string, banner: string, own: string, from = save) => {
+    const refusedAt = async (box: typeof supplier, typed: string, banner: string, own: string, send = () => save.press('Enter')) => {
       await box.fill(typed);
-      await from.press('Enter');
+      await send();
       await dialog.getByRole('alert').getByText(banner, { exact: true }).waitFor();
       expect([await describedBy(box), await box.getAttribute('aria-invalid'), await focused(box)]).toEqual([own, 'true', true]);
     };
@@ -145,8 +151,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
       ['abc', 'Enter a quantity in digits (e.g. 12 or 1.5).'],
       ['', 'Enter a quantity in digits (e.g. 12 or 1.5).'],
     ] as const) {
-      // Enter in the field saves as the button does.
-      await refusedAt(quantity, typed, 'Enter a valid quantity for Teak chair.', own, quantity);
+      // Ctrl+S in the field saves as the button does.
+      await refusedAt(quantity, typed, 'Enter a valid quantity for Teak chair.', own, () => quantity.press('Control+s'));
     }
     await clearedAt(quantity, '2');
     for (const [typed, own] of [
@@ -315,6 +321,29 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
     expect(await button(drawer, 'Void Purchase').count()).toBe(0);
     expect(await drawer.getByRole('table', { name: 'Returns' }).getByRole('row', { name: /\$50\.00 one chair cracked$/ }).count()).toBe(1);
     expect(await stockOf(teakId)).toBe('1.500');
+
+    // With two lines ticked, the one asking for more than its earlier return left is refused at
+    // its own box with the back end's words. Enter goes on from box to box and confirms nothing.
+    await button(drawer, 'Create Return').press('Enter');
+    await giveBack.getByText('Received: 2.000 @ $100.00').waitFor();
+    const rack = giveBack.getByLabel('Quantity to return of Steel rack');
+    const walk = [giveBack.getByLabel('Return Teak chair'), returned, giveBack.getByLabel('Return Steel rack'), rack, giveBack.getByLabel('Reason / notes')];
+    await walk[0]!.focus();
+    for (const [at, box] of walk.entries()) {
+      await waitUntil(() => focused(box), (there) => there, 5_000);
+      if (at === 4) break;
+      if (at % 2 === 0) await page.keyboard.press('Space');
+      else await page.keyboard.type(at === 1 ? '1' : '3');
+      await page.keyboard.press('Enter');
+    }
+    expect([await giveBack.isVisible(), await rack.inputValue(), await confirm.textContent()]).toEqual([true, '3', 'Confirm Return — $100.00']);
+    await page.keyboard.press('Control+s');
+    await waitUntil(() => describedBy(rack), (text) => text === "That quantity is more than what's left to return for this item.");
+    expect([await focused(rack), await rack.getAttribute('aria-invalid'), await describedBy(returned), await giveBack.getByRole('alert').count()]).toEqual([true, 'true', '', 0]);
+    expect(await stockOf(teakId)).toBe('1.500');
+    await page.keyboard.press('Escape');
+    await button(window_('Discard changes?'), 'Discard').press('Enter');
+    await giveBack.waitFor({ state: 'detached' });
 
     await button(drawer, 'Record Refund').press('Enter');
     const refund = window_('Record Refund');
@@ -575,7 +604,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
       // The banner drawn at the top leaves the line at fault where the person is, its message under it.
       const cost = dialog.getByLabel('Cost of line 5');
       await cost.fill('1.2.3');
-      await cost.press('Enter');
+      await cost.press('Control+s');
       await dialog.getByRole('alert').getByText('Enter a valid amount (e.g. 120.50).', { exact: true }).waitFor();
       expect([await describedBy(cost), await focused(cost), await drawnOnTop(cost)]).toEqual(['Enter a valid amount (e.g. 120.50).', true, true]);
       expect(await drawnOnTop(dialog.getByText('Enter a valid amount (e.g. 120.50).', { exact: true }).last())).toBe(true);

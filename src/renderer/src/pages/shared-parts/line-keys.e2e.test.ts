@@ -123,8 +123,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the keys of a document's lines${NO_CHROMIUM}`,
       });
     // Placed again once the dialog's opening movement is over.
     const before = await waitUntil(edges, (now) => now.listTop >= now.boxBottom, 5_000);
-    // Enter in the empty box saves, as in any box of the form, and the save is refused above it.
-    await page.keyboard.press('Enter');
+    // Ctrl+S in the empty box saves, as from any box of the form, and the save is refused above it.
+    await page.keyboard.press('Control+s');
     await dialog.getByRole('alert').getByText('Select a supplier.', { exact: true }).waitFor();
     const after = await waitUntil(edges, (now) => now.boxTop > before.boxTop && now.listTop >= now.boxBottom, 3_000).catch(() => edges());
     expect(after.boxTop).toBeGreaterThan(before.boxTop);

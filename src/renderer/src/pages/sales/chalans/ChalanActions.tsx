@@ -10,9 +10,17 @@ const CHANGE_TOASTS: Readonly<Record<ChalanChange, { readonly failed: string; re
   cancel: { failed: "Couldn't cancel", done: 'Delivery chalan cancelled' },
 };
 
-/** What a delivery did to stock: its linked invoice may have taken some or all of the goods out already. */
-export const DELIVERED_STOCK_WORDS: Readonly<Record<'all' | 'some' | 'none', string>> = {
-  all: 'Stock has been reduced for the delivered items.',
+/** Where a change was asked for: the list's row menu, or the chalan's own drawer. */
+export type ChalanPlace = 'page' | 'drawer';
+
+/** A delivery that took every line out of stock, as each place says it. */
+const ALL_DELIVERED_WORDS: Readonly<Record<ChalanPlace, string>> = {
+  page: 'Stock has been reduced for the delivered items.',
+  drawer: 'Stock has been reduced for every item.',
+};
+
+/** What a delivery did to stock where it did not take every line: its linked invoice had taken some or all of the goods out already. */
+const PART_DELIVERED_WORDS: Readonly<Record<'some' | 'none', string>> = {
   some: 'Stock has been reduced for the items beyond its invoice; the invoice had already taken the rest out of stock.',
   none: 'No stock moved: its invoice had already taken these goods out of stock.',
 };
@@ -33,15 +41,16 @@ async function requestChange(change: ChalanChange, chalanId: string): Promise<Br
   return answer.ok ? { ok: true, data: answer.data.stockMoved } : answer;
 }
 
-/** Asks the back end for the change and says how it went; true when it went through. */
-export async function changeChalan(toast: ToastContextValue, change: ChalanChange, chalanId: string): Promise<boolean> {
+/** Asks the back end for the change and says how it went, in the words of the place it was asked from; true when it went through. */
+export async function changeChalan(toast: ToastContextValue, change: ChalanChange, chalanId: string, place: ChalanPlace): Promise<boolean> {
   const answer = await requestChange(change, chalanId);
   if (!answer.ok) {
     toast.show({ title: CHANGE_TOASTS[change].failed, description: answer.error.message, tone: 'error' });
     return false;
   }
   const moved = answer.data;
-  toast.show({ title: CHANGE_TOASTS[change].done, ...(moved === undefined ? {} : { description: DELIVERED_STOCK_WORDS[moved] }), tone: 'success' });
+  const description = moved === undefined ? undefined : moved === 'all' ? ALL_DELIVERED_WORDS[place] : PART_DELIVERED_WORDS[moved];
+  toast.show({ title: CHANGE_TOASTS[change].done, ...(description === undefined ? {} : { description }), tone: 'success' });
   return true;
 }
 

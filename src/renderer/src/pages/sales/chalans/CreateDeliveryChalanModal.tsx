@@ -4,10 +4,12 @@ import { Plus, Trash2 } from 'lucide-react';
 import { type FormEvent, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { type BridgeResult, call } from '../../../application/bridge';
 import { BoxMessage, problemMarks } from '../../shared-parts/BoxMessage';
+import { enterMovesOn } from '../../shared-parts/enter-moves-on';
 import { FormAlert } from '../../shared-parts/FormAlert';
 import { useLineEditing } from '../../shared-parts/line-editing';
 import { useLineRefusal } from '../../shared-parts/use-box-refusal';
 import { CustomerSearchPicker, ProductPicker } from '../../shared-parts/RecordPickers';
+import { returnedOfSale } from '../lists/left-to-return';
 import type { UnitRecord } from '../lists/sale-details';
 import type { CustomerRecord, ProductRecord, SaleRecord } from '../sale-records';
 import { type ChalanForm, type ChalanFormLine, blankChalanLine, chalanRequestOf, chalanTextProblems, emptyChalanForm, linkedToSale } from './chalan-form';
@@ -83,8 +85,10 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
     linking.current = saleId;
     change({ saleId });
     if (saleId === '') return;
-    const sale = await call('business.sales', 'get', saleId);
+    const [sale, returns] = await Promise.all([call('business.sales', 'get', saleId), call('business.saleReturns', 'list', saleId)]);
     if (!sale.ok || linking.current !== saleId) return;
+    // Who may not see returns gets the lines as sold.
+    const returned = returnedOfSale(returns.ok ? returns.data : []);
     const productIds = [...new Set(sale.data.items.map((item) => item.productId))];
     const [products, buyer] = await Promise.all([
       Promise.all(productIds.map((id) => call('business.products', 'get', id))),
@@ -98,7 +102,7 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
     });
     // A customer already chosen stays, in the picker as in the form.
     if (buyer !== null && buyer.ok) setCustomer((chosen) => chosen ?? buyer.data);
-    setForm((current) => linkedToSale(current, sale.data));
+    setForm((current) => linkedToSale(current, sale.data, returned));
   };
 
   const save = async (event: FormEvent) => {
@@ -133,8 +137,7 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
       size="lg"
       footer={<ModalFormFooter formId={formId} saving={saving} onCancel={onClose} submitLabel="Save Delivery Chalan" />}
     >
-      {/* Enter in a box saves, as the button does and as in a new quotation. */}
-      <form id={formId} className="flex flex-col gap-5" noValidate onSubmit={(event) => void save(event)}>
+      <form id={formId} className="flex flex-col gap-5" noValidate onKeyDown={enterMovesOn} onSubmit={(event) => void save(event)}>
         <FormAlert message={shownError} />
         <div className="grid grid-cols-2 gap-4">
           <FormField label="Customer" hint="Optional">

@@ -73,7 +73,7 @@ export function DeliveryChalanDetailsDrawer({
   const markDelivered = async () => {
     if (chalan === null) return;
     setActing(true);
-    const done = await changeChalan(toast, 'markDelivered', chalan.id);
+    const done = await changeChalan(toast, 'markDelivered', chalan.id, 'drawer');
     setActing(false);
     setConfirming(false);
     if (!done) return;
@@ -84,7 +84,7 @@ export function DeliveryChalanDetailsDrawer({
   const cancel = async () => {
     if (chalan === null) return;
     setActing(true);
-    const done = await changeChalan(toast, 'cancel', chalan.id);
+    const done = await changeChalan(toast, 'cancel', chalan.id, 'drawer');
     setActing(false);
     if (!done) return;
     await reload();

@@ -223,14 +223,14 @@ export function DeliveryChalanPage() {
   const markDelivered = async () => {
     if (confirming === null) return;
     setActing(true);
-    const done = await changeChalan(toast, 'markDelivered', confirming.id);
+    const done = await changeChalan(toast, 'markDelivered', confirming.id, 'page');
     setActing(false);
     setConfirming(null);
     if (done) void reload();
   };
 
   const cancel = async (chalan: DeliveryChalanRecord) => {
-    if (await changeChalan(toast, 'cancel', chalan.id)) void reload();
+    if (await changeChalan(toast, 'cancel', chalan.id, 'page')) void reload();
   };
 
   const menu = (chalan: DeliveryChalanRecord): MenuItem[] => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type ChalanForm, LINKED_LINE_IDS, chalanRequestOf, chalanTextProblems, emptyChalanForm, isValidQuantity, linkedToSale } from './chalan-form';
+import { returnedByLine } from '../lists/left-to-return';
 
 const products = [
   { id: 'p1', name: 'Teak chair', unitId: 'pcs' },
@@ -79,10 +80,18 @@ describe('texts over their limits', () => {
 });
 
 describe('linking an invoice', () => {
-  const sale = { id: 's1', customerId: 'c1', items: [{ productId: 'p1', quantity: '2.000' }, { productId: 'p2', quantity: '1.250' }] };
+  const sale = {
+    id: 's1',
+    customerId: 'c1',
+    items: [
+      { id: 'l1', productId: 'p1', quantity: '2.000' },
+      { id: 'l2', productId: 'p2', quantity: '1.250' },
+    ],
+  };
+  const none = new Map<string, bigint>();
 
   it('fills in the customer and the lines of a chalan with none chosen yet', () => {
-    expect(linkedToSale(emptyChalanForm(), sale)).toEqual({
+    expect(linkedToSale(emptyChalanForm(), sale, none)).toEqual({
       ...emptyChalanForm(),
       saleId: 's1',
       customerId: 'c1',
@@ -93,9 +102,22 @@ describe('linking an invoice', () => {
     });
   });
 
+  it.each([
+    ['part of each line', [['l1', '1.000'], ['l2', '0.250']], [['p1', '1'], ['p2', '1']]],
+    ['one line whole', [['l1', '2.000']], [['p2', '1.25']]],
+    ['a line over two returns', [['l2', '0.250'], ['l2', '0.500']], [['p1', '2'], ['p2', '0.5']]],
+  ] as const)('carries what is still with the customer after returns of %s', (_case, returned, lines) => {
+    const linked = linkedToSale(emptyChalanForm(), sale, returnedByLine(returned.map(([lineId, quantity]) => ({ lineId, quantity }))));
+    expect(linked.lines.map((line) => [line.productId, line.quantity])).toEqual(lines);
+  });
+
+  it('keeps the empty line when the customer gave everything back', () => {
+    expect(linkedToSale(emptyChalanForm(), sale, new Map([['l1', 2000n], ['l2', 1250n]])).lines).toEqual(emptyChalanForm().lines);
+  });
+
   it('keeps a customer and lines the person chose, and a walk-in invoice leaves the customer empty', () => {
     const typed = form({ customerId: 'c9', lines: [{ id: 1, productId: 'p2', quantity: '4' }] });
-    expect(linkedToSale(typed, sale)).toEqual({ ...typed, saleId: 's1' });
-    expect(linkedToSale(emptyChalanForm(), { ...sale, customerId: null }).customerId).toBe('');
+    expect(linkedToSale(typed, sale, none)).toEqual({ ...typed, saleId: 's1' });
+    expect(linkedToSale(emptyChalanForm(), { ...sale, customerId: null }, none).customerId).toBe('');
   });
 });

@@ -1,6 +1,7 @@
 import { type LineFault, overLimit } from '../../shared-parts/line-editing';
 import { readTypedQuantity } from '@varnok/ui';
 import { isValidQuantity } from '../workspace/sale-save';
+import { leftOf, typedThousandths } from '../lists/left-to-return';
 
 // What the new-chalan dialog sends: the lines that name a product, each in that product's
 // own unit with its quantity as typed, and the optional details only when filled in.
@@ -68,21 +69,30 @@ function typedQuantity(quantity: string): string {
 
 /**
  * The form once an invoice is linked: its customer where none is chosen, and its lines where
- * no line names a product yet; lines the person has chosen are kept as they are.
+ * no line names a product yet; lines the person has chosen are kept as they are. A line carries
+ * what is still with the customer, its returns (`returned`, thousandths by sale line) taken off;
+ * a line the customer gave back whole is left out.
  */
 export function linkedToSale(
   form: ChalanForm,
-  sale: { readonly id: string; readonly customerId: string | null; readonly items: readonly { readonly productId: string; readonly quantity: string }[] },
+  sale: {
+    readonly id: string;
+    readonly customerId: string | null;
+    readonly items: readonly { readonly id: string; readonly productId: string; readonly quantity: string }[];
+  },
+  returned: ReadonlyMap<string, bigint>,
 ): ChalanForm {
   const untouched = form.lines.every((line) => line.productId === '');
+  const kept = sale.items.flatMap((item, index) => {
+    const left = leftOf(item, returned);
+    if (left === 0n) return [];
+    return [{ id: LINKED_LINE_IDS + index, productId: item.productId, quantity: left === null ? typedQuantity(item.quantity) : typedThousandths(left) }];
+  });
   return {
     ...form,
     saleId: sale.id,
     customerId: form.customerId === '' ? (sale.customerId ?? '') : form.customerId,
-    lines:
-      untouched && sale.items.length > 0
-        ? sale.items.map((item, index) => ({ id: LINKED_LINE_IDS + index, productId: item.productId, quantity: typedQuantity(item.quantity) }))
-        : form.lines,
+    lines: untouched && kept.length > 0 ? kept : form.lines,
   };
 }
 

@@ -35,6 +35,11 @@ const stock = async () => {
 const notice = (title: string) => page.getByRole('status').or(page.getByRole('alert')).filter({ hasText: title }).first();
 const row = (label: string) => page.getByRole('row').filter({ hasText: label });
 const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? null);
+/** Waits for the focus to be on that control, and says where it is instead when it never comes. */
+const focusGoesTo = (control: ReturnType<Page['locator']>, what: string) =>
+  waitUntil(() => control.evaluate((element) => element === document.activeElement), (there) => there, 5_000).catch(async () =>
+    expect.fail(`the focus did not go to ${what} but to ${await focusedName()}`),
+  );
 
 /** Opens a row's menu with the keyboard and takes one of its entries. */
 async function fromMenu(label: string, entry: string) {
@@ -124,7 +129,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     await drawer.getByRole('button', { name: 'Mark Delivered' }).press('Enter');
     await page.getByText('Mark this delivery chalan as delivered?', { exact: true }).waitFor();
     await page.getByRole('dialog').filter({ hasText: 'Mark this delivery chalan as delivered?' }).getByRole('button', { name: 'Mark Delivered' }).press('Enter');
-    await notice('Marked delivered').waitFor();
+    // Every line moved stock, and the drawer says so in its own words.
+    await notice('Marked delivered').getByText('Stock has been reduced for every item.', { exact: true }).waitFor();
     await drawer.getByText('Delivered', { exact: true }).waitFor();
     expect(await drawer.getByRole('button', { name: 'Mark Delivered' }).count()).toBe(0);
     expect(await stock()).toEqual({ 'Teak chair': '7.5', 'Steel rack': '0' });
@@ -303,6 +309,51 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     expect(await stock()).toEqual(before);
   }, 180_000);
 
+  it('fills a chalan linked to a partly returned invoice with what the customer still holds, leaving out a line given back whole', async () => {
+    const rahim = (await onBridge<{ id: string; name: string }[]>(page, (tavu) => tavu.business.customers.list())).find((one) => one.name === 'Rahim Traders')!;
+    const [{ unitId }] = await onBridge<[{ unitId: string }]>(page, (tavu) => tavu.business.products.list());
+    const made: Record<string, string> = {};
+    for (const name of ['Jute bag', 'Clay pot']) {
+      made[name] = (await onBridge<{ id: string }>(page, (tavu, input) => tavu.business.products.create({ ...input, sellingPrice: 10000n, currency: 'USD' }), { unitId, name })).id;
+      await onBridge(page, (tavu, input) => tavu.business.stock.setOpeningStock(input), { productId: made[name], unitId, quantity: '10' });
+    }
+    const sold = await onBridge<{ id: string; invoiceLabel: string; items: { id: string; productId: string }[] }>(page, (tavu, input) => tavu.business.sales.create(input), {
+      currency: 'USD',
+      customerId: rahim.id,
+      items: [
+        { productId: made['Jute bag'], quantity: '3' },
+        { productId: made['Clay pot'], quantity: '2' },
+        { productId: products['Teak chair'], quantity: '1.5' },
+      ],
+    });
+    const lineOf = (productId: string | undefined) => sold.items.find((item) => item.productId === productId)!.id;
+    // Two returns: one of part of two lines, then the rest of the pots.
+    for (const items of [
+      [{ saleItemId: lineOf(made['Jute bag']), quantity: '1' }, { saleItemId: lineOf(made['Clay pot']), quantity: '1' }, { saleItemId: lineOf(products['Teak chair']), quantity: '0.5' }],
+      [{ saleItemId: lineOf(made['Clay pot']), quantity: '1' }],
+    ]) {
+      await onBridge(page, (tavu, input) => tavu.business.saleReturns.create(input), { saleId: sold.id, items });
+    }
+    await page.getByRole('button', { name: 'New Delivery Chalan' }).first().press('Enter');
+    const form = dialog();
+    const linked = form.getByLabel('Linked sale invoice', { exact: true });
+    await waitUntil(() => linked.evaluate((select: HTMLSelectElement) => select.options.length), (count) => count > 1);
+    await linked.focus();
+    await linked.selectOption({ label: sold.invoiceLabel });
+    const lines = async () => {
+      const names = await form.getByLabel('Product', { exact: true }).evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).value));
+      const quantities = await form.getByLabel('Quantity', { exact: true }).evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).value));
+      return names.map((name, index) => [name, quantities[index]]);
+    };
+    expect(await waitUntil(lines, (shown) => shown[0]?.[0] !== '')).toEqual([
+      ['Jute bag', '2'],
+      ['Teak chair', '1'],
+    ]);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Discard changes?', exact: true }).getByRole('button', { name: 'Discard', exact: true }).press('Enter');
+    await form.getByRole('heading', { name: 'New Delivery Chalan' }).waitFor({ state: 'detached' });
+  }, 180_000);
+
   it("counts the whole period's chalans over a list longer than a page, Load more brings the rest, and a new chalan offers the newest sales only", async () => {
     // A busy month written straight into the shop's file: 1 200 chalans and 700 sales.
     const database = openBusinessDatabase(shell);
@@ -406,12 +457,38 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     await drawer.waitFor({ state: 'detached' });
   }, 120_000);
 
-  it("saves with Enter in a line's Quantity, and refuses a low line's bad quantity at its box, in view at both window sizes", async () => {
+  it("goes from box to box with Enter and saves only from the save button or Ctrl+S, refusing a low line's bad quantity at its box, in view at both window sizes", async () => {
     await page.getByRole('button', { name: 'New Delivery Chalan' }).first().press('Enter');
     const form = page.getByRole('dialog', { name: 'New Delivery Chalan' });
     await form.waitFor();
-    for (let line = 0; line < 5; line += 1) {
-      if (line > 0) await form.getByRole('button', { name: 'Add item' }).press('Enter');
+    const before = new Set((await chalans()).map((chalan) => chalan.id));
+    // The dialog opens in its Customer box.
+    await focusGoesTo(form.getByLabel('Customer', { exact: true }), 'Customer');
+    await page.keyboard.type('Customer 0042');
+    await page.keyboard.press('Enter');
+    for (const [box, typed] of [
+      ['Linked sale invoice', null],
+      ['Delivery address', 'Road 9, Dhaka'],
+      ['Delivery date', null],
+      ['Vehicle number', 'DHA-12'],
+      ['Notes', null],
+    ] as const) {
+      await focusGoesTo(form.getByLabel(box, { exact: true }), box);
+      if (typed !== null) await page.keyboard.type(typed);
+      await page.keyboard.press('Enter');
+    }
+    await focusGoesTo(form.getByLabel('Product', { exact: true }).first(), 'the product');
+    await page.keyboard.type('Teak');
+    await page.keyboard.press('Enter');
+    await focusGoesTo(form.getByLabel('Quantity', { exact: true }).first(), 'the quantity');
+    // From the last box Enter goes to the save button, and nothing is saved on the way.
+    await page.keyboard.press('Enter');
+    await focusGoesTo(form.getByRole('button', { name: 'Save Delivery Chalan' }), 'the save button');
+    expect([await form.isVisible(), (await chalans()).length]).toEqual([true, before.size]);
+    expect(await form.getByLabel('Customer', { exact: true }).inputValue()).toBe('Customer 0042');
+
+    for (let line = 1; line < 5; line += 1) {
+      await form.getByRole('button', { name: 'Add item' }).press('Enter');
       await choose(form.getByLabel('Product', { exact: true }).nth(line), 'Teak', 'Teak chair');
     }
     const quantity = form.getByLabel('Quantity', { exact: true }).nth(4);
@@ -420,16 +497,19 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
       message: form.getByText('A quantity takes at most 3 decimal places.', { exact: true }),
       send: async () => {
         await quantity.fill('1.2345');
-        await quantity.press('Enter');
+        await quantity.press('Control+s');
       },
     });
     expect(await form.getByRole('alert').textContent()).toBe('Enter a valid quantity for Teak chair.');
-    const before = new Set((await chalans()).map((chalan) => chalan.id));
     // The refusal left the focus in the box with its text chosen: what is typed replaces it.
     await page.keyboard.type('2');
+    await page.keyboard.press('Enter');
+    await focusGoesTo(form.getByRole('button', { name: 'Save Delivery Chalan' }), 'the save button');
+    expect((await chalans()).length).toBe(before.size);
     await page.keyboard.press('Enter');
     await form.waitFor({ state: 'detached' });
     const made = await waitUntil(async () => (await chalans()).filter((chalan) => !before.has(chalan.id)), (list) => list.length === 1);
     expect(made[0]!.items.map((item) => item.quantity).sort()).toEqual(['1', '1', '1', '1', '2']);
+    expect(made[0]).toMatchObject({ deliveryAddress: 'Road 9, Dhaka', customerId: expect.any(String) });
   }, 180_000);
 });

@@ -12,11 +12,13 @@ import {
   Textarea,
 } from '@varnok/ui';
 import { type FormEvent, type KeyboardEvent, useId, useState } from 'react';
+import { enterMovesOn } from '../../shared-parts/enter-moves-on';
 import { FormAlert } from '../../shared-parts/FormAlert';
 import type { MoneySendAnswer } from '../../shared-parts/MoneyDialog';
 import { BoxMessage, problemMarks } from '../../shared-parts/BoxMessage';
 import { useLineRefusal } from '../../shared-parts/use-box-refusal';
 import { multiplyScaled } from '../workspace/draft-sale';
+import { leftOf } from './left-to-return';
 
 // The window that sends goods of one document back: a sale's to the shop, a purchase's to the
 // supplier. Lines are ticked and given a quantity each; the back end checks and values them.
@@ -82,11 +84,25 @@ const ZERO_RETURNED = 'Quantity must be greater than zero.';
 
 /**
  * The ticked line a refusal of the back end belongs to, when it can be told: the line whose
- * quantity reads zero, or the one line ticked. With several ticked, "this item" may be any of
- * them, and the refusal stays over the lines rather than stand at a line it may not be about.
+ * quantity reads zero; the first asking for more than its earlier returns left of it; or the
+ * one line ticked. Otherwise "this item" may be any of them, and the refusal stays over the
+ * lines rather than stand at a line it may not be about.
  */
-function refusedLine(message: string, chosen: readonly ReturnableLine[], typed: Readonly<Record<string, string>>): string | undefined {
+function refusedLine(
+  message: string,
+  chosen: readonly ReturnableLine[],
+  typed: Readonly<Record<string, string>>,
+  returned: ReadonlyMap<string, bigint>,
+): string | undefined {
   if (message === ZERO_RETURNED) return chosen.find((line) => thousandths(quantityOf(line, typed)) === 0n)?.id;
+  if (message === MORE_THAN_LEFT) {
+    const over = chosen.find((line) => {
+      const asked = thousandths(quantityOf(line, typed));
+      const left = leftOf(line, returned);
+      return asked !== null && left !== null && asked > left;
+    });
+    if (over !== undefined) return over.id;
+  }
   const ofOneLine = message === MORE_THAN_LEFT || message.startsWith('Not enough stock');
   return ofOneLine && chosen.length === 1 ? chosen[0]!.id : undefined;
 }
@@ -100,6 +116,7 @@ export type ReturnSend = (
 export function ReturnLinesDialog({
   text,
   lines,
+  returned,
   productNameById,
   size,
   onClose,
@@ -110,6 +127,8 @@ export function ReturnLinesDialog({
 }: {
   readonly text: ReturnLinesText;
   readonly lines: readonly ReturnableLine[];
+  /** Thousandths each line has had back over the document's earlier returns. */
+  readonly returned: ReadonlyMap<string, bigint>;
   readonly productNameById: ReadonlyMap<string, string>;
   readonly size?: ModalSize;
   readonly onClose: () => void;
@@ -159,7 +178,7 @@ export function ReturnLinesDialog({
     setSubmitting(false);
     if (answer.ok) return onCreated();
     const { message } = answer.error;
-    const lineId = refusedLine(message, chosen, typed);
+    const lineId = refusedLine(message, chosen, typed, returned);
     setBackEndAt(lineId ?? null);
     // At the line's box when it is known which, else the one line over the form.
     refuse(lineId === undefined ? { message } : { message, at: { lineId, box: 'quantity' } });
@@ -173,6 +192,10 @@ export function ReturnLinesDialog({
     if (!(event.ctrlKey || event.metaKey) || event.altKey || event.shiftKey || event.key.toLowerCase() !== 's') return;
     event.preventDefault();
     event.currentTarget.requestSubmit();
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLFormElement>) => {
+    saveKeyHere(event);
+    enterMovesOn(event);
   };
 
   return (
@@ -193,7 +216,7 @@ export function ReturnLinesDialog({
         />
       }
     >
-      <form id={formId} className="flex flex-col gap-4" onSubmit={(event) => void submit(event)} onKeyDown={saveKeyHere}>
+      <form id={formId} className="flex flex-col gap-4" onSubmit={(event) => void submit(event)} onKeyDown={onKeyDown}>
         <FormAlert message={refusal !== null && refusal.at === undefined ? refusal.message : null} />
         <ul className="flex flex-col divide-y divide-gray-100 rounded-lg border border-gray-200">
           {lines.map((line) => {
@@ -214,9 +237,8 @@ export function ReturnLinesDialog({
                   onChange={(event) => setTicked((now) => ({ ...now, [line.id]: event.target.checked }))}
                 />
                 <div className="min-w-0 flex-1">
-                  <p className="truncate text-sm font-medium text-gray-900" title={name}>
-                    {name}
-                  </p>
+                  {/* A long name goes on over more lines: cut short, two sizes of one rice read alike. */}
+                  <p className="text-sm font-medium text-gray-900 [overflow-wrap:anywhere]">{name}</p>
                   <p className="text-xs text-gray-500">{`${text.quantityWord}: ${line.quantity} @ ${formatMinorUnits(line.unitPrice)}`}</p>
                 </div>
                 <div className="w-24 shrink-0">

@@ -278,7 +278,7 @@ export function SaleDetailsDrawer({ saleId, initialAction = null, onClose, onDel
         />
       ) : null}
       {shown !== null && dialog === 'return' ? (
-        <SaleReturnModal sale={shown.sale} productNameById={productNameById} onClose={dismiss} onCreated={() => saved('return')} onRefused={() => void reload()} />
+        <SaleReturnModal sale={shown.sale} returns={shown.returns} productNameById={productNameById} onClose={dismiss} onCreated={() => saved('return')} onRefused={() => void reload()} />
       ) : null}
       {record !== null ? (
         <ShareWindows

@@ -1,10 +1,13 @@
 import { call } from '../../../application/bridge';
 import { saleName } from '../../shared-parts/record-names';
+import { returnedOfSale } from './left-to-return';
 import { ReturnLinesDialog, quantityOf, rounded, thousandths } from './ReturnLinesDialog';
-import type { SaleDetailsSale } from './sale-details';
+import type { SaleDetailsSale, SaleReturnRecord } from './sale-details';
 
 export interface SaleReturnModalProps {
   readonly sale: Pick<SaleDetailsSale, 'id' | 'items' | 'invoiceLabel' | 'invoiceDiscount' | 'roundOffAmount'>;
+  /** The sale's earlier returns, with their lines. */
+  readonly returns: readonly Pick<SaleReturnRecord, 'items'>[];
   readonly productNameById: ReadonlyMap<string, string>;
   readonly onClose: () => void;
   readonly onCreated: () => void;
@@ -44,7 +47,7 @@ export function refundPreview(
 }
 
 /** Takes goods back from the chosen lines of one sale. */
-export function SaleReturnModal({ sale, productNameById, onClose, onCreated, onRefused }: SaleReturnModalProps) {
+export function SaleReturnModal({ sale, returns, productNameById, onClose, onCreated, onRefused }: SaleReturnModalProps) {
   return (
     <ReturnLinesDialog
       text={{
@@ -54,6 +57,7 @@ export function SaleReturnModal({ sale, productNameById, onClose, onCreated, onR
         notesPlaceholder: 'e.g. damaged packaging, customer changed mind...',
       }}
       lines={sale.items}
+      returned={returnedOfSale(returns)}
       productNameById={productNameById}
       onClose={onClose}
       onCreated={onCreated}

@@ -334,6 +334,66 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     await closeDrawer(bags);
   }, 120_000);
 
+  it("refuses a quantity over what is left at that line's own box with several ticked, goes from box to box with Enter, and wraps a long name whole", async () => {
+    const longName = 'Premium Basmati Rice Extra Long Grain Aged Two Years Family Pack 25 kg Sack';
+    const riceId = (
+      await onBridge<{ id: string }>(page, (tavu, input) => tavu.business.products.create({ ...input, sellingPrice: 240000n, currency: 'USD' }), { unitId, name: longName })
+    ).id;
+    const sold = await makeSale({ customerId, items: [{ productId: riceId, quantity: '3' }, { productId: rackId, quantity: '2' }, { productId: teakId, quantity: '1.5' }] });
+    const back: Record<string, string> = { [riceId]: '1', [rackId]: '1', [teakId]: '0.5' };
+    await onBridge(page, (tavu, input) => tavu.business.saleReturns.create(input), {
+      saleId: sold.id,
+      items: sold.items.map((line) => ({ saleItemId: line.id, quantity: back[line.productId] })),
+    });
+    await openAfresh(page, '#/sales/invoice');
+    await openFromList(sold);
+    await press('Create Return');
+    const dialog = window_('Create Sale Return');
+    const rice = dialog.getByLabel(`Quantity to return of ${longName}`);
+    const rack = dialog.getByLabel('Quantity to return of Steel rack');
+    const focused = (box: Locator) => waitUntil(() => box.evaluate((element) => element === document.activeElement), (there) => there, 5_000);
+    // A tick box's Enter and a quantity's go on to the next box, the unticked line's quantity passed by.
+    await dialog.getByLabel(`Return ${longName}`).focus();
+    for (const [box, keys] of [
+      [dialog.getByLabel(`Return ${longName}`), 'Space'],
+      [rice, '1'],
+      [dialog.getByLabel('Return Steel rack'), 'Space'],
+      [rack, '4'],
+      [dialog.getByLabel('Return Teak chair'), null],
+      [dialog.getByLabel('Reason / notes'), undefined],
+    ] as const) {
+      await focused(box);
+      if (keys === undefined) break;
+      if (keys === 'Space') await page.keyboard.press('Space');
+      else if (keys !== null) await page.keyboard.type(keys);
+      await page.keyboard.press('Enter');
+    }
+    expect([await dialog.isVisible(), await rice.inputValue(), await rack.inputValue()]).toEqual([true, '1', '4']);
+    expect(await onBridge<unknown[]>(page, (tavu, id) => tavu.business.saleReturns.list(id), sold.id)).toHaveLength(1);
+    // The steel rack has 1 left: the back end's words stand at its box, the focus in it, and no banner names no item.
+    await page.keyboard.press('Control+s');
+    await waitUntil(() => describedBy(rack), (text) => text === "That quantity is more than what's left to return for this item.");
+    expect([await rack.evaluate((element) => element === document.activeElement), await rack.getAttribute('aria-invalid'), await describedBy(rice)]).toEqual([true, 'true', '']);
+    expect(await dialog.getByRole('alert').count()).toBe(0);
+    expect(await onBridge<unknown[]>(page, (tavu, id) => tavu.business.saleReturns.list(id), sold.id)).toHaveLength(1);
+
+    // The long name is shown whole, over more lines, at both window sizes.
+    const shown = page.viewportSize();
+    for (const [width, height] of [
+      [1366, 768],
+      [1024, 640],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      const name = dialog.getByText(longName, { exact: true });
+      expect(await name.evaluate((element) => element.scrollWidth <= element.clientWidth && element.getBoundingClientRect().height > 30), `${width}×${height}`).toBe(true);
+    }
+    if (shown !== null) await page.setViewportSize(shown);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Discard', exact: true }).press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await closeDrawer(sold);
+  }, 120_000);
+
   it('shows the line discounts and the invoice discount each, adding up to the total', async () => {
     // 10 × 550.00 less 300.00 and 2 × 360.00 less 120.00 on the lines; 300.00 off the invoice.
     const discounted = await onBridge<Sale>(

@@ -3,6 +3,7 @@ import { BoxMessage, amountProblem, problemMarks } from '../../shared-parts/BoxM
 import { Plus, Trash2 } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { call } from '../../../application/bridge';
+import { enterMovesOn } from '../../shared-parts/enter-moves-on';
 import { FormAlert } from '../../shared-parts/FormAlert';
 import { overLimit, useLineEditing } from '../../shared-parts/line-editing';
 import { useLineRefusal } from '../../shared-parts/use-box-refusal';
@@ -80,6 +81,7 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
         id={FORM_ID}
         className="flex flex-col gap-4"
         noValidate
+        onKeyDown={enterMovesOn}
         onSubmit={(event) => {
           event.preventDefault();
           void save();

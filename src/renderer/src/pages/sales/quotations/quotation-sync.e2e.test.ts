@@ -74,7 +74,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`a new quotation while another PC works${NO_CHR
     await waitUntil(() => field('Customer').inputValue(), (text) => text === 'Rahim & Sons');
 
     // The next price reaches the back end while the dialog's second look at the lamp is slow to
-    // come back: Enter stores what the dialog shows.
+    // come back: Ctrl+S stores what the dialog shows.
     const before = await quotations();
     const held = holdChannel(owner, 'business.product.getMany');
     try {
@@ -84,7 +84,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`a new quotation while another PC works${NO_CHR
       );
       expect(await saveButton().textContent()).toBe('Save Quotation — ৳2,970.00');
       await field('Quantity').focus();
-      await page.keyboard.press('Enter');
+      await page.keyboard.press('Control+s');
       await page.getByText('Quotation saved', { exact: true }).waitFor();
       const listed = await waitUntil(quotations, (list) => list.length === before.length + 1);
       const stored = await storedQuotation(listed.find((quotation) => !before.some((earlier) => earlier.id === quotation.id))!.id);

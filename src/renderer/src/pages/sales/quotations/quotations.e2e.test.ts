@@ -22,6 +22,15 @@ const opened = () => opener.opened.filter((entry) => entry.kind === 'file').map(
 const dialog = () => page.getByRole('dialog', { name: 'New Quotation' });
 const drawer = () => page.getByRole('dialog').filter({ has: page.locator('[id^="drawer-title"]') });
 const alertText = () => dialog().getByRole('alert').textContent();
+/** The dialog's banner once it reads `message`: Ctrl+S presses the save button a moment after the key. */
+const refusedWith = (message: string) => waitUntil(alertText, (text) => text === message, 5_000);
+/** Waits for the focus to be in that box, and says where it is instead when it never comes. */
+const focusGoesTo = (box: ReturnType<Page['locator']>, what: string) =>
+  waitUntil(
+    () => box.evaluate((element) => (element === document.activeElement ? 'there' : (document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName ?? 'nowhere'))),
+    (at) => at === 'there',
+    5_000,
+  ).catch(() => expect.fail(`the focus did not go to ${what}`));
 const sales = () => onBridge<{ id: string }[]>(page, (tavu) => tavu.business.sales.list());
 const quotations = () => onBridge<{ id: string; status: string; branchId: string }[]>(page, (tavu) => tavu.business.quotations.list());
 /** The bridge's answer as it is, refusals included. */
@@ -55,30 +64,58 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
     await dialog().waitFor();
     // Nothing chosen: the one empty line is ignored, whatever its quantity says.
     await page.getByLabel('Quantity').focus();
-    await page.keyboard.press('Enter');
-    expect(await alertText()).toBe('Add at least one product line.');
+    await page.keyboard.press('Control+s');
+    await refusedWith('Add at least one product line.');
 
-    // The customer and product boxes search as they are typed in; Enter takes the first match
-    // and goes on to the next box.
+    // Enter goes on from box to box, a line's price to the next line's product, and never saves:
+    // a quotation is written once, and a half-typed one was saved unasked. The customer and
+    // product boxes search as they are typed in; their Enter takes the first match and goes on.
+    await dialog().getByRole('button', { name: 'Add item' }).press('Enter');
+    const product = (line: number) => dialog().getByLabel('Product', { exact: true }).nth(line);
+    const quantity = (line: number) => dialog().getByLabel('Quantity', { exact: true }).nth(line);
+    const price = (line: number) => dialog().getByLabel('Price', { exact: true }).nth(line);
     await page.getByLabel('Customer', { exact: true }).focus();
     await page.keyboard.type('Rahim');
     await page.keyboard.press('Enter');
-    await page.getByLabel('Valid until').fill('05/03/2030');
-    await page.getByLabel('Product', { exact: true }).focus();
+    await focusGoesTo(dialog().getByLabel('Valid until'), 'Valid until');
+    await page.keyboard.type('05/03/2030');
+    await page.keyboard.press('Enter');
+    await focusGoesTo(product(0), 'the first product');
     await page.keyboard.type('Teak');
     await page.keyboard.press('Enter');
     await waitUntil(() => page.getByRole('button', { name: /^Save Quotation — / }).textContent(), (text) => text === 'Save Quotation — $500.00');
-    await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Quantity');
+    await focusGoesTo(quantity(0), 'the first quantity');
     await page.keyboard.press('Control+a');
-    await page.keyboard.type('1.2345');
+    await page.keyboard.type('3');
     await page.keyboard.press('Enter');
-    expect(await alertText()).toBe('Enter a valid quantity for Teak chair.');
+    await focusGoesTo(price(0), 'the first price');
+    await page.keyboard.type('450');
+    await page.keyboard.press('Enter');
+    await focusGoesTo(product(1), "the next line's product");
+    // An empty picker's Enter goes on too.
+    await page.keyboard.press('Enter');
+    await focusGoesTo(quantity(1), 'the second quantity');
+    await page.keyboard.press('Enter');
+    await focusGoesTo(price(1), 'the second price');
+    await page.keyboard.press('Enter');
+    await focusGoesTo(dialog().getByLabel('Notes'), 'Notes');
+    expect([await dialog().isVisible(), await quotations()]).toEqual([true, []]);
+    expect(await dialog().getByLabel('Valid until').inputValue()).toBe('05/03/2030');
+    await dialog().getByRole('button', { name: 'Remove line' }).nth(1).press('Enter');
+    await waitUntil(() => dialog().getByLabel('Product', { exact: true }).count(), (count) => count === 1);
+
+    // Ctrl+S saves as the button does, refusing what the button refuses, at its box.
+    await quantity(0).fill('1.2345');
+    await page.keyboard.press('Control+s');
+    await refusedWith('Enter a valid quantity for Teak chair.');
+    await focusGoesTo(quantity(0), 'the refused quantity');
     await page.keyboard.press('Control+a');
     await page.keyboard.type('3');
     await page.keyboard.press('Tab');
+    await page.keyboard.press('Control+a');
     await page.keyboard.type('12.345');
-    await page.keyboard.press('Enter');
-    expect(await alertText()).toBe('Enter a valid amount (e.g. 120.50).');
+    await page.keyboard.press('Control+s');
+    await refusedWith('Enter a valid amount (e.g. 120.50).');
     await page.keyboard.press('Control+a');
     await page.keyboard.type('450');
     expect(await dialog().getByLabel('Estimated total').textContent()).toBe('$1,350.00');
@@ -93,7 +130,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
     expect(await quotations()).toHaveLength(0);
     await page.getByLabel('Notes').fill('Delivery within a week');
     await page.getByLabel('Price').focus();
-    await page.keyboard.press('Enter');
+    await page.keyboard.press('Control+s');
 
     await page.getByText('Quotation saved', { exact: true }).waitFor();
     expect(await dialog().count()).toBe(0);
@@ -128,7 +165,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
         message: dialog().getByText(own, { exact: true }).last(),
         send: async () => {
           await box.fill(typed);
-          await page.keyboard.press('Enter');
+          await page.keyboard.press('Control+s');
         },
       });
       expect(await alertText(), label).toBe(banner);
@@ -307,7 +344,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
       // The focus goes on at once; the product lands once the back end has named it.
       await waitUntil(() => page.getByRole('button', { name: /^Save Quotation — / }).textContent(), (text) => /\$[1-9]/.test(text ?? ''));
       await page.getByLabel('Price').focus();
-      await page.keyboard.press('Enter');
+      await page.keyboard.press('Control+s');
       await dialog().waitFor({ state: 'detached' });
     };
     await draftOne();
