@@ -20,6 +20,7 @@ import { BoxMessage, amountProblem, problemMarks } from '../shared-parts/BoxMess
 import { useLineEditing } from '../shared-parts/line-editing';
 import { ProductPicker, SupplierPicker } from '../shared-parts/RecordPickers';
 import { suppliersByIds } from '../shared-parts/records-by-id';
+import { useHeldChoices } from '../shared-parts/use-held-choices';
 import { useRecordsAfterSync } from '../shared-parts/use-records-after-sync';
 import { type DraftLine, type PurchaseLineBox, buildPurchaseRequest, emptyLine, estimatedTotal, generateIdempotencyKey } from './purchase-draft';
 import type { PurchaseProductRecord, SupplierRecord } from './purchase-records';
@@ -93,6 +94,8 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
     if (answer.ok) onCreated();
     else refuse({ message: answer.error.message });
   };
+  // A name's Enter just before the save is saved with the purchase, once its record is found.
+  const held = useHeldChoices(save);
 
   return (
     <Modal
@@ -103,11 +106,19 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
       description="Record a purchase from a supplier"
       footer={<ModalFormFooter formId={formId} saving={saving} onCancel={onClose} submitLabel={`Save Purchase — ${total}`} />}
     >
-      <form id={formId} className="flex flex-col gap-4" onKeyDown={enterMovesOn} onSubmit={(event) => void save(event)}>
+      <form
+        id={formId}
+        className="flex flex-col gap-4"
+        onKeyDown={enterMovesOn}
+        onSubmit={(event) => {
+          event.preventDefault();
+          held.save();
+        }}
+      >
         <FormAlert message={error} />
         <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
           <FormField label="Supplier" required>
-            <SupplierPicker<SupplierRecord> aria-label="Supplier" value={supplierId} chosenLabel={supplier?.name} onChoose={setSupplier} />
+            <SupplierPicker<SupplierRecord> aria-label="Supplier" value={supplierId} chosenLabel={supplier?.name} onChoose={setSupplier} onPendingChoice={held.onPendingChoice} />
           </FormField>
           <FormField label="Branch">
             <Input value={branchName} disabled readOnly />
@@ -134,6 +145,7 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
                     value={line.productId}
                     chosenLabel={productsById.get(line.productId)?.name}
                     onChoose={(product) => pickProduct(line.id, product)}
+                    onPendingChoice={held.onPendingChoice}
                   />
                 </div>
                 <Input

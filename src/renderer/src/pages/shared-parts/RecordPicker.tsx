@@ -48,9 +48,11 @@ export interface RecordPickerProps<T extends { readonly id: string }> {
    * Told of a choice Enter made before the list for the text had come: whether it was made once
    * the answer is in. `ownRecord` when it is to take the place of the box's record, not to go
    * in after the codes handed on from the box: what the caller draws of that record is not the
-   * record to come meanwhile.
+   * record to come meanwhile. `tellMissed`, once the choice came to nothing, puts the focus back
+   * in the box with the name and its "No matches", wherever the person had gone on to (a save
+   * that waited for the choice, asked from its button).
    */
-  readonly onPendingChoice?: (choice: Promise<boolean>, ownRecord: boolean) => void;
+  readonly onPendingChoice?: (choice: Promise<boolean>, ownRecord: boolean, tellMissed: () => void) => void;
   readonly createAction?: { readonly label: (query: string) => string; readonly onSelect: (query: string) => void };
   readonly metaHeader?: ReactNode;
   readonly placeholder?: string;
@@ -171,7 +173,7 @@ export function RecordPicker<T extends { readonly id: string }>({
   const ownWork = useOwnFieldWork(typed || handedOn !== null || value !== drawnWith.current);
   const label = handedOn?.term ?? chosenLabel ?? '';
 
-  const choose = (record: T | null, byCode = false) => {
+  const choose = (record: T | null, byCode = false, focusMoved = false) => {
     actedOn.current = true;
     if (record !== null && onChoiceAfterCode !== undefined && waitsForCode()) {
       handOn(null, () => onChoiceAfterCode(record));
@@ -188,9 +190,21 @@ export function RecordPicker<T extends { readonly id: string }>({
       close();
     });
     const box = field.current;
-    if (box === null || stayAfterChoice || document.activeElement !== box) return;
+    // The focus went on at the Enter already: a person back in the box meanwhile is typing into it.
+    if (box === null || stayAfterChoice || focusMoved || document.activeElement !== box) return;
     if (byCode && focusAfterCode !== undefined) focusAfterCode(box);
     else focusNextAfter(box);
+  };
+  /** Goes on from the box as after a choice, its record as it was. */
+  const keep = () => {
+    // An Enter still waiting for its answer makes no choice once this one is made.
+    waiting.current += 1;
+    flushSync(() => {
+      setQuery('');
+      close();
+    });
+    const box = field.current;
+    if (box !== null && !stayAfterChoice && document.activeElement === box) focusNextAfter(box);
   };
   const create = () => {
     // The record made from the text is chosen for this box by the form once it is saved.
@@ -207,7 +221,14 @@ export function RecordPicker<T extends { readonly id: string }>({
     if (settled) return take(matches, term);
     let chosen: (made: boolean) => void = () => {};
     const afterCodes = onChoiceAfterCode !== undefined && waitsForCode();
-    onPendingChoice?.(new Promise<boolean>((resolve) => (chosen = resolve)), !afterCodes);
+    const tellMissed = () => {
+      const box = field.current;
+      if (box === null || !box.isConnected || mine !== waiting.current) return;
+      box.focus();
+      setQuery(term);
+      show();
+    };
+    onPendingChoice?.(new Promise<boolean>((resolve) => (chosen = resolve)), !afterCodes, tellMissed);
     // A name's Enter hands the keys that follow to the next box at once, as a choice made from
     // the list does: a quantity typed while the back end looked for the name went into this box
     // and was lost. A code's Enter keeps the box for the scanner's next code.
@@ -233,25 +254,25 @@ export function RecordPicker<T extends { readonly id: string }>({
         giveBack(box, term);
         return false;
       }
-      return (made = take(rows, term));
+      return (made = take(rows, term, movedOn));
     } finally {
       chosen(made);
       if (movedOn) setHandedOn((now) => (now?.ticket === mine ? null : now));
     }
   };
   /** Chooses from the rows for the term as Enter does; whether anything was chosen. */
-  const take = (rows: readonly T[], term: string): boolean => {
+  const take = (rows: readonly T[], term: string, focusMoved = false): boolean => {
     if (isCode !== undefined && looksLikeCode(term)) {
       const exact = rows.find((record) => isCode(record, term));
       if (exact !== undefined) {
-        choose(exact, true);
+        choose(exact, true, focusMoved);
         return true;
       }
       if (active < 0 && rows.length !== 1) return false;
     }
     const index = active >= 0 ? Math.min(active, rows.length - 1 + (creating ? 1 : 0)) : 0;
     const record = rows[index];
-    if (record !== undefined) choose(record);
+    if (record !== undefined) choose(record, false, focusMoved);
     else if (creating) create();
     return record !== undefined || creating;
   };
@@ -333,8 +354,12 @@ export function RecordPicker<T extends { readonly id: string }>({
       setActive(choiceCount === 0 ? -1 : Math.max(0, Math.min(choiceCount - 1, marked + step)));
     } else if (event.key === 'Enter' && open && (trimmed !== '' || marked >= 0)) {
       event.preventDefault();
+      // The box still shows its record's name (the focus came back to it on the way through):
+      // that record stays. Searched again, the name could list another first, one of the same
+      // name or, once the record was switched off, one whose name merely begins with it.
+      if (active < 0 && value !== '' && handedOn === null && !typed) keep();
       // A row marked with the arrows is the person's choice, whatever the digits.
-      if (onCode !== undefined && active < 0 && looksLikeCode(trimmed)) handOn(trimmed, () => onCode(trimmed));
+      else if (onCode !== undefined && active < 0 && looksLikeCode(trimmed)) handOn(trimmed, () => onCode(trimmed));
       else void settle();
     } else if (event.key === 'Escape' && open) {
       // The list closes; the dialog or tab under it stays.

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { RecordPicker } from './RecordPicker';
+import { RecordPicker, type RecordPickerProps } from './RecordPicker';
 import { isProductCode, searchCustomers, searchProducts, searchSuppliers } from './record-search';
 
 // The product, customer and supplier pickers every form shares: each asks the back end for
@@ -37,6 +37,8 @@ interface PickerProps<T> {
   /** Offers switched-off records too, after the active ones (a report may ask for an old customer's statement). */
   readonly includeInactive?: boolean;
   readonly autoFocus?: boolean;
+  /** Told of a choice Enter made before the list for the name had come: a form's save waits for it. */
+  readonly onPendingChoice?: RecordPickerProps<{ readonly id: string }>['onPendingChoice'];
 }
 
 // A picker hands its caller the record as the search answered it; the caller names only

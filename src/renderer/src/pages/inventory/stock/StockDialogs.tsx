@@ -10,6 +10,7 @@ import { FormAlert } from '../../shared-parts/FormAlert';
 import { placeFocusIn } from '../../shared-parts/RecordPicker';
 import { ProductPicker } from '../../shared-parts/RecordPickers';
 import { productsByIds } from '../../shared-parts/records-by-id';
+import { type HeldChoices, useHeldChoices } from '../../shared-parts/use-held-choices';
 
 export interface StockDialogProps {
   /** The product to start on (the row the dialog was opened from); none when absent. */
@@ -116,7 +117,17 @@ type StockForm = ReturnType<typeof useStockForm>;
 
 // The picker opens its list under itself as a refusal puts the focus there, so the product's
 // refusal stands over the box, where the list cannot hide it.
-function ProductChoice({ form, below, first = false }: { form: StockForm; below?: ReactNode; first?: boolean }) {
+function ProductChoice({
+  form,
+  below,
+  first = false,
+  onPendingChoice,
+}: {
+  form: StockForm;
+  below?: ReactNode;
+  first?: boolean;
+  onPendingChoice: HeldChoices['onPendingChoice'];
+}) {
   const { id, problem, marks } = form.field('product');
   // The dialog opens with the focus in the product's box, for the person to type into, but not
   // with its list drawn unasked: that list took the first Escape, and an untouched dialog stayed.
@@ -128,7 +139,7 @@ function ProductChoice({ form, below, first = false }: { form: StockForm; below?
     <div ref={form.productBox} className="flex flex-col gap-1">
       <FormField label="Product" required>
         <BoxMessageAbove id={id} problem={problem} />
-        <ProductPicker<ProductRecord> aria-label="Product" value={form.product?.id ?? ''} chosenLabel={form.product?.name} onChoose={form.setProduct} {...marks} />
+        <ProductPicker<ProductRecord> aria-label="Product" value={form.product?.id ?? ''} chosenLabel={form.product?.name} onChoose={form.setProduct} onPendingChoice={onPendingChoice} {...marks} />
       </FormField>
       {below}
     </div>
@@ -154,12 +165,16 @@ function Footer({ formId, label, submitting, disabled, danger, onClose }: { form
 
 export function OpeningStockModal(props: StockDialogProps) {
   const form = useStockForm(props);
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    void form.submit(
+  // A product's Enter just before the save is saved, once its product is found.
+  const held = useHeldChoices(() =>
+    form.submit(
       () => null,
       (product, quantity) => call('business.stock', 'setOpeningStock', { productId: product.id, unitId: product.unitId, quantity }),
-    );
+    ),
+  );
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    held.save();
   };
   return (
     <Modal
@@ -172,7 +187,7 @@ export function OpeningStockModal(props: StockDialogProps) {
     >
       <form id="opening-stock-form" noValidate className="flex flex-col gap-4" onSubmit={onSubmit}>
         <FormAlert message={form.field('form').problem} />
-        <ProductChoice form={form} first />
+        <ProductChoice form={form} onPendingChoice={held.onPendingChoice} first />
         <QuantityField label="Opening quantity" form={form} />
       </form>
     </Modal>
@@ -200,16 +215,20 @@ export function StockAdjustmentModal(props: StockDialogProps) {
   useEffect(() => {
     if (form.stockAsked > 0) void readOnHandAgain();
   }, [form.stockAsked, readOnHandAgain]);
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    void form.submit(
+  // A product's Enter just before the save is saved, once its product is found.
+  const held = useHeldChoices(() =>
+    form.submit(
       () => null,
       (product, quantity) =>
         call('business.stockAdjustments', 'create', {
           items: [{ productId: product.id, unitId: product.unitId, quantity, direction: direction === 'increase' ? 'IN' : 'OUT' }],
           ...(reason.trim() !== '' ? { reason: reason.trim() } : {}),
         }),
-    );
+    ),
+  );
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    held.save();
   };
   return (
     <Modal
@@ -221,7 +240,7 @@ export function StockAdjustmentModal(props: StockDialogProps) {
     >
       <form id="stock-adjustment-form" noValidate className="flex flex-col gap-4" onSubmit={onSubmit}>
         <FormAlert message={form.field('form').problem} />
-        <ProductChoice form={form} first below={shownOnHand !== null ? <p className="text-xs text-gray-500">{`${shownOnHand} on hand`}</p> : null} />
+        <ProductChoice form={form} onPendingChoice={held.onPendingChoice} first below={shownOnHand !== null ? <p className="text-xs text-gray-500">{`${shownOnHand} on hand`}</p> : null} />
         <RadioGroup name="stock-direction" options={DIRECTIONS} value={direction} onChange={(value) => setDirection(value === 'increase' ? 'increase' : 'decrease')} />
         <QuantityField label="Quantity" form={form} />
         <FormField label="Reason">
@@ -264,9 +283,9 @@ export function StockTransferModal(props: StockDialogProps) {
 
   const branch = form.field('branch');
   const destinations = (branches ?? []).filter((branch) => branch.id !== currentBranchId);
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    void form.submit(
+  // A product's Enter just before the save is saved, once its product is found.
+  const held = useHeldChoices(() =>
+    form.submit(
       () => (toBranchId === '' ? SELECT_A_BRANCH : null),
       (product, quantity) =>
         call('business.stockTransfers', 'create', {
@@ -274,7 +293,11 @@ export function StockTransferModal(props: StockDialogProps) {
           items: [{ productId: product.id, unitId: product.unitId, quantity }],
           ...(notes.trim() !== '' ? { notes: notes.trim() } : {}),
         }),
-    );
+    ),
+  );
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    held.save();
   };
   return (
     <Modal
@@ -309,7 +332,7 @@ export function StockTransferModal(props: StockDialogProps) {
             />
           </FormField>
         </div>
-        <ProductChoice form={form} />
+        <ProductChoice form={form} onPendingChoice={held.onPendingChoice} />
         <QuantityField label="Quantity" form={form} />
         <FormField label="Notes">
           <Input placeholder="Optional" value={notes} onChange={(event) => setNotes(event.target.value)} />

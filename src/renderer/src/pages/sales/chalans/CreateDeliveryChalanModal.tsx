@@ -1,7 +1,7 @@
 import { Button, FormField, IconButton, Input, Modal, ModalFormFooter, Select, DateInput, quantityProblem } from '@varnok/ui';
 import { saleName } from '../../shared-parts/record-names';
 import { Plus, Trash2 } from 'lucide-react';
-import { type FormEvent, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { type BridgeResult, call } from '../../../application/bridge';
 import { BoxMessage, problemMarks } from '../../shared-parts/BoxMessage';
 import { enterMovesOn } from '../../shared-parts/enter-moves-on';
@@ -9,6 +9,7 @@ import { FormAlert } from '../../shared-parts/FormAlert';
 import { useLineEditing } from '../../shared-parts/line-editing';
 import { useLineRefusal } from '../../shared-parts/use-box-refusal';
 import { CustomerSearchPicker, ProductPicker } from '../../shared-parts/RecordPickers';
+import { useHeldChoices } from '../../shared-parts/use-held-choices';
 import { returnedOfSale } from '../lists/left-to-return';
 import type { UnitRecord } from '../lists/sale-details';
 import type { CustomerRecord, ProductRecord, SaleRecord } from '../sale-records';
@@ -105,8 +106,7 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
     setForm((current) => linkedToSale(current, sale.data, returned));
   };
 
-  const save = async (event: FormEvent) => {
-    event.preventDefault();
+  const save = async () => {
     if (saving) return;
     refuse(null);
     const built = chalanRequestOf(form, [...productById.values()]);
@@ -124,6 +124,8 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
     // Called even when the dialog was closed meanwhile, so the page still shows the new chalan.
     onCreated();
   };
+  // A name's Enter just before the save is saved with the chalan, once its record is found.
+  const held = useHeldChoices(save);
 
   const problems = chalanTextProblems(form);
   const shownError = refusal?.message ?? (loadError === null ? null : `Couldn't load units: ${loadError}`);
@@ -137,7 +139,16 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
       size="lg"
       footer={<ModalFormFooter formId={formId} saving={saving} onCancel={onClose} submitLabel="Save Delivery Chalan" />}
     >
-      <form id={formId} className="flex flex-col gap-5" noValidate onKeyDown={enterMovesOn} onSubmit={(event) => void save(event)}>
+      <form
+        id={formId}
+        className="flex flex-col gap-5"
+        noValidate
+        onKeyDown={enterMovesOn}
+        onSubmit={(event) => {
+          event.preventDefault();
+          held.save();
+        }}
+      >
         <FormAlert message={shownError} />
         <div className="grid grid-cols-2 gap-4">
           <FormField label="Customer" hint="Optional">
@@ -150,6 +161,7 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
                 setCustomer(chosen);
                 change({ customerId: chosen?.id ?? '' });
               }}
+              onPendingChoice={held.onPendingChoice}
             />
           </FormField>
           <FormField label="Linked sale invoice" hint="Optional">
@@ -196,6 +208,7 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
                       if (chosen !== null) setProductById((known) => new Map(known).set(chosen.id, chosen));
                       changeLine(line.id, { productId: chosen?.id ?? '' });
                     }}
+                    onPendingChoice={held.onPendingChoice}
                   />
                 </div>
                 <Input

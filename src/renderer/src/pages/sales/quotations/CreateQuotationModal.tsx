@@ -9,6 +9,7 @@ import { overLimit, useLineEditing } from '../../shared-parts/line-editing';
 import { useLineRefusal } from '../../shared-parts/use-box-refusal';
 import { CustomerSearchPicker, ProductPicker } from '../../shared-parts/RecordPickers';
 import { customersByIds } from '../../shared-parts/records-by-id';
+import { useHeldChoices } from '../../shared-parts/use-held-choices';
 import { useRecordsAfterSync } from '../../shared-parts/use-records-after-sync';
 import type { CustomerRecord, ProductRecord } from '../sale-records';
 import { type DialogLine, type QuotationLineBox, QUOTATION_NOTES_LIMIT, estimatedTotal, newDialogLine, quotationRequestOf } from './quotation-data';
@@ -67,6 +68,8 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
     if (answer.ok) created.current();
     else if (mounted.current) refuse({ message: answer.error.message });
   };
+  // A name's Enter just before the save is saved with the quotation, once its record is found.
+  const held = useHeldChoices(save);
 
   return (
     <Modal
@@ -84,13 +87,13 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
         onKeyDown={enterMovesOn}
         onSubmit={(event) => {
           event.preventDefault();
-          void save();
+          held.save();
         }}
       >
         <FormAlert message={refusal?.message ?? null} />
         <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
           <FormField label="Customer" hint="Optional">
-            <CustomerSearchPicker<CustomerRecord> aria-label="Customer" placeholder="No customer — type a name to search" value={customerId} chosenLabel={customer?.name} onChoose={setCustomer} />
+            <CustomerSearchPicker<CustomerRecord> aria-label="Customer" placeholder="No customer — type a name to search" value={customerId} chosenLabel={customer?.name} onChoose={setCustomer} onPendingChoice={held.onPendingChoice} />
           </FormField>
           <FormField label="Valid until" hint="Optional">
             <DateInput value={validUntil} onChange={(value) => setValidUntil(value)} />
@@ -120,6 +123,7 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
                       if (product !== null) setProductById((known) => new Map(known).set(product.id, product));
                       changeLine(line.id, { productId: product?.id ?? '' });
                     }}
+                    onPendingChoice={held.onPendingChoice}
                   />
                 </div>
                 <Input

@@ -1,4 +1,5 @@
 import { useMemo, useRef, useState } from 'react';
+import { entriesMissed, holdEntry } from '../../shared-parts/use-held-choices';
 import type { DraftSale } from './draft-sale';
 
 // What a person has entered that is not in the draft until the back end answers: a scanned
@@ -53,27 +54,13 @@ export function usePendingEntries(): HeldEntries {
     };
     return {
       hold: (tabKey, entry, line) => {
-        const entries = of(tabKey);
-        const answered = entry.catch(() => false);
-        entries.add(answered);
-        if (line !== undefined) lineOut(line, 1);
-        void answered.then(() => {
-          entries.delete(answered);
-          if (line !== undefined) lineOut(line, -1);
-        });
+        const answered = holdEntry(of(tabKey), entry);
+        if (line === undefined) return;
+        lineOut(line, 1);
+        void answered.then(() => lineOut(line, -1));
       },
       waiting: (tabKey) => of(tabKey).size > 0,
-      landed: async (tabKey) => {
-        const entries = of(tabKey);
-        let all = true;
-        while (entries.size > 0) {
-          const out = [...entries];
-          const answers = await Promise.all(out);
-          for (const entry of out) entries.delete(entry);
-          if (answers.includes(false)) all = false;
-        }
-        return all;
-      },
+      landed: async (tabKey) => (await entriesMissed(of(tabKey))).length === 0,
     };
   }, []);
   return { entries, linesOut };

@@ -1,0 +1,69 @@
+import { useLayoutEffect, useMemo, useRef } from 'react';
+
+// What a person has entered in a form that is not in it until the back end answers: a record
+// Enter took in a picker's box before the list for the name had come. A save pressed straight
+// after read the form without it and stored the record the box held before, or a blank line.
+
+/** Holds an entry until it answers whether it landed; a failure is one that did not. */
+export function holdEntry(entries: Set<Promise<boolean>>, entry: Promise<boolean>): Promise<boolean> {
+  const answered = entry.catch(() => false);
+  entries.add(answered);
+  void answered.then(() => entries.delete(answered));
+  return answered;
+}
+
+/** Once every entry is in, those held while waiting too: the ones that came to nothing. */
+export async function entriesMissed(entries: Set<Promise<boolean>>): Promise<Promise<boolean>[]> {
+  const missed: Promise<boolean>[] = [];
+  while (entries.size > 0) {
+    const out = [...entries];
+    const answers = await Promise.all(out);
+    for (const entry of out) entries.delete(entry);
+    out.forEach((entry, index) => answers[index] === false && missed.push(entry));
+  }
+  return missed;
+}
+
+export interface HeldChoices {
+  /** Every picker's `onPendingChoice` in the form. */
+  readonly onPendingChoice: (choice: Promise<boolean>, ownRecord: boolean, tellMissed: () => void) => void;
+  /**
+   * Saves the form as it stands once every choice still out is in; nothing when one found
+   * nothing, whose box then takes the focus with its name and what it found.
+   */
+  readonly save: () => void;
+}
+
+/** A form's saves, made after the choices its pickers' Enter made before their answers came. */
+export function useHeldChoices(save: () => unknown): HeldChoices {
+  // The save of the form as last drawn: a choice that lands is drawn before its answer is told.
+  const latest = useRef(save);
+  useLayoutEffect(() => {
+    latest.current = save;
+  });
+  const out = useRef(new Set<Promise<boolean>>());
+  const tells = useRef(new WeakMap<Promise<boolean>, () => void>());
+  const saveWaits = useRef(false);
+  return useMemo<HeldChoices>(
+    () => ({
+      onPendingChoice: (choice, _ownRecord, tellMissed) => {
+        tells.current.set(holdEntry(out.current, choice), tellMissed);
+      },
+      save: () => {
+        if (out.current.size === 0) {
+          void latest.current();
+          return;
+        }
+        // A second Ctrl+S while the first waits is the same save.
+        if (saveWaits.current) return;
+        saveWaits.current = true;
+        void entriesMissed(out.current).then((missed) => {
+          saveWaits.current = false;
+          if (missed.length === 0) void latest.current();
+          else tells.current.get(missed[0]!)?.();
+        });
+      },
+    }),
+    [],
+  );
+}
