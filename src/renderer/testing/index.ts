@@ -14,6 +14,7 @@ export { waitUntil } from './wait.js';
 export { chooseCustomPeriod, typeOver } from './period.js';
 export { openAfresh } from './open-afresh.js';
 export { chooseMenuItemByKeys } from './menu-keys.js';
+export { closeAllDialogs, openDialogFrom } from './dialogs.js';
 export { type HeldChannel, REFUSED, type StandIn, holdChannel, standIn } from './handlers.js';
 export { describedBy, drawnOnTop } from './box-message.js';
 export { watchFocusLeaving } from './focus-left.js';

@@ -3,7 +3,7 @@
 // list that stays under its box when the dialog draws something above it.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, closeAllDialogs, openDialogFrom, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 const PRODUCTS = ['Teak chair', 'Oak table', 'Pine shelf'];
@@ -11,28 +11,9 @@ const PRODUCTS = ['Teak chair', 'Oak table', 'Pine shelf'];
 let shell: SignedInShell;
 let page: Page;
 
-async function openDialog(hash: string, heading: string, title: string) {
-  await page.evaluate((to) => void (location.hash = to), hash);
-  await page.getByRole('heading', { name: heading, exact: true }).first().waitFor();
-  await page.getByRole('button', { name: title, exact: true }).first().press('Enter');
-  const dialog = page.getByRole('dialog', { name: title, exact: true });
-  await dialog.getByRole('heading', { name: title, exact: true }).waitFor();
-  return dialog;
-}
+const openDialog = (hash: string, heading: string, title: string) => openDialogFrom(page, hash, heading, title);
 
-/** Closes what a case left open: a list takes an Escape, a dialog the next, and one holding what was typed asks first, and the answer is to discard. */
-async function closeDialogs() {
-  const discard = page.getByRole('button', { name: 'Discard', exact: true });
-  await waitUntil(
-    async () => {
-      if (await discard.isVisible()) await discard.click();
-      else if ((await page.getByRole('dialog').count()) > 0) await page.keyboard.press('Escape');
-      return page.getByRole('dialog').count();
-    },
-    (open) => open === 0,
-    15_000,
-  );
-}
+const closeDialogs = () => closeAllDialogs(page);
 
 /** What has the focus: its label, what it shows, whether its list is open, and its place among the dialog's product boxes and quantity boxes. */
 const focused = (dialog: Locator) =>

@@ -3,7 +3,7 @@
 // that record, and a save asked straight after a name's Enter waits for the record it finds.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, holdChannel, onBridge, openBusinessDatabase, seedCatalogue, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, closeAllDialogs, openDialogFrom, holdChannel, onBridge, openBusinessDatabase, seedCatalogue, startSignedInShell, waitUntil } from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -33,28 +33,9 @@ const storedProducts = (table: string) =>
 const setActive = (name: string, active: boolean) =>
   fromDatabase((database) => database.prepare('UPDATE products SET is_active = ? WHERE firm_id = ? AND name = ?').run(active ? 1 : 0, shell.firm.id, name));
 
-async function openDialog(hash: string, heading: string, button: string, title: string) {
-  await page.evaluate((to) => void (location.hash = to), hash);
-  await page.getByRole('heading', { name: heading, exact: true }).first().waitFor();
-  await page.getByRole('button', { name: button, exact: true }).first().press('Enter');
-  const dialog = page.getByRole('dialog', { name: title, exact: true });
-  await dialog.getByRole('heading', { name: title, exact: true }).waitFor();
-  return dialog;
-}
+const openDialog = (hash: string, heading: string, button: string, title: string) => openDialogFrom(page, hash, heading, button, title);
 
-/** Closes what a case left open: a list takes an Escape, a dialog the next, and one holding what was typed asks first. */
-async function closeDialogs() {
-  const discard = page.getByRole('button', { name: 'Discard', exact: true });
-  await waitUntil(
-    async () => {
-      if (await discard.isVisible()) await discard.press('Enter');
-      else if ((await page.getByRole('dialog').count()) > 0) await page.keyboard.press('Escape');
-      return page.getByRole('dialog').count();
-    },
-    (open) => open === 0,
-    15_000,
-  );
-}
+const closeDialogs = () => closeAllDialogs(page);
 
 const focusedLabel = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName ?? null);
 
