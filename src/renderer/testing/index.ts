@@ -15,6 +15,7 @@ export { chooseCustomPeriod, typeOver } from './period.js';
 export { openAfresh } from './open-afresh.js';
 export { chooseMenuItemByKeys } from './menu-keys.js';
 export { closeAllDialogs, openDialogFrom } from './dialogs.js';
+export { longTasksSeen, watchLongTasks } from './long-tasks.js';
 export { type HeldChannel, REFUSED, type StandIn, holdChannel, standIn } from './handlers.js';
 export { describedBy, drawnOnTop } from './box-message.js';
 export { watchFocusLeaving } from './focus-left.js';

@@ -112,3 +112,13 @@ export class ScriptedDialogs implements DialogPort {
     return { response: response ?? options.cancelId ?? options.buttons.length - 1 };
   }
 }
+
+/** Dialogs whose save window answers the path a case sets (null: cancelled) and records what it was asked. */
+export class SavingDialogs extends ScriptedDialogs {
+  readonly saves: SaveFileOptions[] = [];
+  answer: string | null = null;
+  override async saveFile(options: SaveFileOptions): Promise<SaveFileResult> {
+    this.saves.push(options);
+    return this.answer === null ? { canceled: true, path: null } : { canceled: false, path: this.answer };
+  }
+}

@@ -9,7 +9,7 @@ import ExcelJS from 'exceljs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type SaveFileOptions, type SaveFileResult, ZenityDialogs } from '@varnok/platform';
-import { RecordingOpener, RecordingPrinter, ScriptedDialogs } from '@varnok/platform/testing';
+import { RecordingOpener, RecordingPrinter, SavingDialogs } from '@varnok/platform/testing';
 import { SHELL_CHROMIUM, type SignedInShell, chooseMenuItemByKeys, describedBy, drawnOnTop, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
 import { expectRefusalInView } from '../../../testing/refusal-in-view.js';
 
@@ -24,14 +24,12 @@ const NO_SAVE_WINDOW =
  * A save dialog that answers the path a case sets (null: cancelled) and records what it was
  * asked; with `missing` set it is the save window of a PC without the dialog program.
  */
-class SaveDialogs extends ScriptedDialogs {
-  readonly saves: SaveFileOptions[] = [];
-  answer: string | null = null;
+class SaveDialogs extends SavingDialogs {
   missing = false;
   override async saveFile(options: SaveFileOptions): Promise<SaveFileResult> {
+    if (!this.missing) return super.saveFile(options);
     this.saves.push(options);
-    if (this.missing) return NO_DIALOG_PROGRAM.saveFile(options);
-    return this.answer === null ? { canceled: true, path: null } : { canceled: false, path: this.answer };
+    return NO_DIALOG_PROGRAM.saveFile(options);
   }
 }
 

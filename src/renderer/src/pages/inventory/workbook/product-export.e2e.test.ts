@@ -7,43 +7,17 @@ import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SaveFileOptions, SaveFileResult } from '@varnok/platform';
-import { ScriptedDialogs } from '@varnok/platform/testing';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, seedCatalogue, startSignedInShell } from '../../../../testing/index.js';
+import { SavingDialogs } from '@varnok/platform/testing';
+import { SHELL_CHROMIUM, type SignedInShell, longTasksSeen, onBridge, seedCatalogue, startSignedInShell, watchLongTasks } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 const PRODUCTS = 10_000;
 /** The longest a task may hold the window before a person feels it stick. */
 const LONGEST_TASK_MS = 200;
 
-/** A save window that answers one path and records what it was asked. */
-class SaveDialogs extends ScriptedDialogs {
-  readonly saves: SaveFileOptions[] = [];
-  answer: string | null = null;
-  override async saveFile(options: SaveFileOptions): Promise<SaveFileResult> {
-    this.saves.push(options);
-    return this.answer === null ? { canceled: true, path: null } : { canceled: false, path: this.answer };
-  }
-}
-
-declare global {
-  interface Window {
-    longTasks?: number[];
-  }
-}
-
-/** Starts recording the window's long tasks from now on. */
-async function watchLongTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    window.longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.longTasks!.push(Math.round(entry.duration));
-    }).observe({ type: 'longtask' });
-  });
-}
 
 describe.skipIf(!SHELL_CHROMIUM)(`exporting a long catalogue${NO_CHROMIUM}`, () => {
-  const dialogs = new SaveDialogs();
+  const dialogs = new SavingDialogs();
   let shell: SignedInShell;
   let page: Page;
   let folder: string;
@@ -74,7 +48,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`exporting a long catalogue${NO_CHROMIUM}`, () 
     await exportButton.focus();
     await page.keyboard.press('Enter');
     await page.getByText(`Saved to ${exported}`, { exact: true }).first().waitFor({ timeout: 60_000 });
-    const longTasks = await page.evaluate(() => window.longTasks ?? []);
+    const longTasks = await longTasksSeen(page);
     expect(Math.max(0, ...longTasks), `long tasks while exporting: ${longTasks.join(', ')} ms`).toBeLessThanOrEqual(LONGEST_TASK_MS);
     expect(dialogs.saves.at(-1)?.defaultPath).toMatch(/^varnok-products-\d{4}-\d{2}-\d{2}\.xlsx$/);
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { newEntityId } from '@varnok/shared-types';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, openBusinessDatabase, seedCatalogue, startSignedInShell } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, longTasksSeen, onBridge, openBusinessDatabase, seedCatalogue, startSignedInShell, watchLongTasks } from '../../../../testing/index.js';
 import { addStock, createTestBusiness, type TestBusiness } from '../../../../../main/business/testing/company.js';
 import { createFullClient, type FullClient } from '../../../../../main/business/testing/full-client.js';
 import { newWorkbook, readWorkbook, WorkbookTooLargeError, type SheetCell } from '../../workbooks/index.js';
@@ -299,18 +299,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`a long sheet through the import dialog${NO_CHR
 
   it('reads a sheet of 20 000 rows without holding the window', async () => {
     const file = await chooseSheet('LONG', 20_000);
-    await page.evaluate(() => {
-      const seen: number[] = [];
-      (window as unknown as { longTasks: number[] }).longTasks = seen;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) seen.push(Math.round(entry.duration));
-      }).observe({ type: 'longtask' });
-    });
+    await watchLongTasks(page);
     await modal().getByLabel('Product workbook').setInputFiles(file);
     await modal().getByText('LONG.xlsx — 20000 rows found').waitFor({ timeout: 60_000 });
     await modal().getByRole('button', { name: 'Import 20000 products', exact: true }).waitFor();
     // Unzipping and reading the sheet held the window half a second at this size.
-    const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+    const longTasks = await longTasksSeen(page);
     expect(Math.max(0, ...longTasks), `long tasks while reading: ${longTasks.join(', ')} ms`).toBeLessThanOrEqual(200);
     // A chosen sheet is work in hand: closing asks first.
     await page.keyboard.press('Escape');

@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type PrintOptions, type PrintPort, type PrintResult, type SaveFileOptions, type SaveFileResult, SystemOpener } from '@varnok/platform';
-import { RecordingOpener, ScriptedDialogs } from '@varnok/platform/testing';
+import { type PrintOptions, type PrintPort, type PrintResult, SystemOpener } from '@varnok/platform';
+import { RecordingOpener, SavingDialogs } from '@varnok/platform/testing';
 import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -23,15 +23,6 @@ class ScriptedPrinter implements PrintPort {
   }
 }
 
-/** The system's dialogs, with a save dialog that answers the path a case sets (null: cancelled). */
-class SaveDialogs extends ScriptedDialogs {
-  readonly saves: SaveFileOptions[] = [];
-  answer: string | null = null;
-  override async saveFile(options: SaveFileOptions): Promise<SaveFileResult> {
-    this.saves.push(options);
-    return this.answer === null ? { canceled: true, path: null } : { canceled: false, path: this.answer };
-  }
-}
 
 /** What xdg-open does on a PC with no PDF viewer: it tries the browsers it knows, then gives up with exit code 3. */
 const NO_VIEWER_XDG_OPEN = `#!/bin/sh
@@ -51,7 +42,7 @@ class ScriptedOpener extends RecordingOpener {
 }
 
 const printer = new ScriptedPrinter();
-const dialogs = new SaveDialogs();
+const dialogs = new SavingDialogs();
 const opener = new ScriptedOpener();
 let shell: SignedInShell;
 let page: Page;
