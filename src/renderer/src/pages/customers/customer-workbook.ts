@@ -1,7 +1,7 @@
 // Customers in and out as Excel workbooks. Cells are read as the text shown and matched through
 // Maps, so a header or a phone such as "__proto__" is only ever text.
 import { call } from '../../application/bridge';
-import { cellText, cellToBoolean, cellToString, type CellValue, digitsAsFormatted, isFormattedNumber, plannedWorkbook, readSheetRecords, saveWorkbook, textSheetPlan, typedSheetPlan, utcDateStamp, type WorkbookPlan, type WorkbookSaveAnswer } from '../workbooks';
+import { cellText, cellToBoolean, cellToString, type CellValue, digitsAsFormatted, isFormattedNumber, plannedWorkbook, readSheetRecords, saveWorkbook, textSheetPlan, type SheetCell, typedSheetPlan, typedSheetPlanInSlices, utcDateStamp, type WorkbookPlan, type WorkbookSaveAnswer } from '../workbooks';
 import type { CustomerDto } from '@varnok/contracts';
 import { customerInput } from './customer-records';
 import { emailAddressProblem } from '../shared-parts/email-address';
@@ -82,9 +82,16 @@ export interface StatementSheetRow {
 
 /** The statement sheet: days as dates, amounts and balances as numbers, the rest text. */
 export function statementPlan(rows: readonly StatementSheetRow[], headers: readonly string[] = STATEMENT_HEADERS): WorkbookPlan {
-  return {
-    sheets: [typedSheetPlan('Statement', headers, rows.map((row) => [{ date: row.occurredAt }, row.event, row.reference, { money: row.amount }, { money: row.balance }]))],
-  };
+  return { sheets: [typedSheetPlan('Statement', headers, statementCells(rows))] };
+}
+
+function statementCells(rows: readonly StatementSheetRow[]): SheetCell[][] {
+  return rows.map((row) => [{ date: row.occurredAt }, row.event, row.reference, { money: row.amount }, { money: row.balance }]);
+}
+
+/** A long statement's sheet, typed a slice at a time so that the window keeps answering. */
+async function statementSheet(rows: readonly StatementSheetRow[], headers: readonly string[] = STATEMENT_HEADERS): Promise<WorkbookPlan> {
+  return { sheets: [await typedSheetPlanInSlices('Statement', headers, statementCells(rows))] };
 }
 
 export async function statementWorkbook(rows: readonly StatementSheetRow[], headers: readonly string[] = STATEMENT_HEADERS) {
@@ -92,11 +99,11 @@ export async function statementWorkbook(rows: readonly StatementSheetRow[], head
 }
 
 export async function exportCustomerStatementToExcel(customerName: string, rows: readonly StatementSheetRow[]): Promise<WorkbookSaveAnswer> {
-  return saveWorkbook(statementPlan(rows), statementWorkbookFileName(customerName));
+  return saveWorkbook(await statementSheet(rows), statementWorkbookFileName(customerName));
 }
 
 export async function exportSupplierStatementToExcel(supplierName: string, rows: readonly StatementSheetRow[]): Promise<WorkbookSaveAnswer> {
-  return saveWorkbook(statementPlan(rows, SUPPLIER_STATEMENT_HEADERS), statementWorkbookFileName(supplierName));
+  return saveWorkbook(await statementSheet(rows, SUPPLIER_STATEMENT_HEADERS), statementWorkbookFileName(supplierName));
 }
 
 /**

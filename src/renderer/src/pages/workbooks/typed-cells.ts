@@ -4,7 +4,7 @@
 // looks the same on opening and SUM works on it. Text stays text: a name or a note beginning
 // "=" never becomes a formula.
 import type { Row, Worksheet } from 'exceljs';
-import { addPlannedRow, columnWidth, fillSheet, type PlannedCell, type PlannedRow, type PlannedSheet, WIDTH_SAMPLE_ROWS } from './workbook-plan';
+import { addPlannedRow, columnWidth, fillSheet, nextTask, type PlannedCell, type PlannedRow, type PlannedSheet, WIDTH_SAMPLE_ROWS } from './workbook-plan';
 import { formatPreferences, groupDigits, localDay, minorToMajorUnitsInput, parseDateTime, plainQuantity, usesLakhGrouping } from '@varnok/ui';
 
 export type SheetCell =
@@ -32,6 +32,20 @@ export function moneyFormat(major: number): string {
   const { currencySymbol, currencyCode, amountDecimals } = formatPreferences();
   const shown = Math.abs(major).toFixed(amountDecimals);
   const wholeDigits = shown.split('.')[0]!.length;
+  // A long sheet asks for the same few formats tens of thousands of times.
+  const key = `${currencySymbol}\u0000${currencyCode}\u0000${amountDecimals}\u0000${usesLakhGrouping(currencyCode) && wholeDigits > 5 ? wholeDigits : 0}`;
+  let format = moneyFormats.get(key);
+  if (format === undefined) {
+    format = spelledMoneyFormat(currencySymbol, currencyCode, amountDecimals, wholeDigits);
+    if (moneyFormats.size >= 64) moneyFormats.clear();
+    moneyFormats.set(key, format);
+  }
+  return format;
+}
+
+const moneyFormats = new Map<string, string>();
+
+function spelledMoneyFormat(currencySymbol: string, currencyCode: string, amountDecimals: number, wholeDigits: number): string {
   const whole = usesLakhGrouping(currencyCode) && wholeDigits > 5 ? groupDigits('0'.repeat(wholeDigits), true).replaceAll(',', '\\,') : '#,##0';
   const fraction = amountDecimals > 0 ? `.${'0'.repeat(amountDecimals)}` : '';
   const positive = `"${currencySymbol.replaceAll('"', '')}"${whole}${fraction}`;
@@ -119,12 +133,29 @@ export function shownLength(cell: SheetCell): number {
  * (at least 10, at most 60 characters).
  */
 export function typedSheetPlan(name: string, headers: readonly string[], rows: readonly (readonly SheetCell[])[]): PlannedSheet {
+  return typedSheet(name, headers, rows, rows.map((row) => typedRow(row)));
+}
+
+function typedSheet(name: string, headers: readonly string[], rows: readonly (readonly SheetCell[])[], typed: readonly PlannedRow[]): PlannedSheet {
   const sample = rows.slice(0, WIDTH_SAMPLE_ROWS);
   return {
     name,
-    rows: [{ cells: [...headers], bold: true }, ...rows.map((row) => typedRow(row))],
+    rows: [{ cells: [...headers], bold: true }, ...typed],
     widths: headers.map((header, index) => columnWidth(Math.max(header.length, ...sample.map((row) => shownLength(row[index]))))),
   };
+}
+
+/** How many rows are typed before the window is let go: 10 000 products at once held it. */
+const ROWS_A_SLICE = 1_000;
+
+/** As `typedSheetPlan`, for a sheet that may be long: its rows are typed a slice at a time, each in a task of its own. */
+export async function typedSheetPlanInSlices(name: string, headers: readonly string[], rows: readonly (readonly SheetCell[])[]): Promise<PlannedSheet> {
+  const typed: PlannedRow[] = [];
+  for (let from = 0; from < rows.length; from += ROWS_A_SLICE) {
+    if (from > 0) await nextTask();
+    for (const row of rows.slice(from, from + ROWS_A_SLICE)) typed.push(typedRow(row));
+  }
+  return typedSheet(name, headers, rows, typed);
 }
 
 /** Writes a typed sheet (see `typedSheetPlan`) into a sheet of a workbook. */

@@ -77,6 +77,9 @@ export function workbookFromPlan(Excel: ExcelModule, plan: WorkbookPlan): Workbo
   return workbook;
 }
 
+/** Lets the window draw and answer keys before the next slice of a long piece of work. */
+export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 /** A column as wide as the widest text shown in it, at least 10 and at most 60 characters. */
 export function columnWidth(widest: number): number {
   return Math.min(60, Math.max(10, widest + 2));

@@ -2,10 +2,12 @@
 // chosen file's first sheet into plain rows, so that the window stays responsive while a long
 // sheet is zipped or unzipped.
 import type { CellValue } from './cells';
-import { loadExcel, workbookFromPlan, workbookToBase64, type WorkbookPlan } from './workbook-plan';
+import { loadExcel, type PlannedRow, workbookFromPlan, workbookToBase64, type WorkbookPlan } from './workbook-plan';
 import { firstSheet, readWorkbook, sheetRecords, WorkbookReadError, WorkbookTooLargeError } from './workbook-reader';
 
 export type ThreadRequest =
+  /** Rows of a plan's sheet, sent ahead of the plan in order; the plan then carries its sheets without rows. */
+  | { readonly id: number; readonly rows: { readonly sheet: number; readonly part: readonly PlannedRow[] } }
   | { readonly id: number; readonly plan: WorkbookPlan }
   | { readonly id: number; readonly read: { readonly bytes: Uint8Array; readonly headers: readonly string[]; readonly withFormat: readonly string[] } };
 
@@ -34,13 +36,31 @@ function refusalOf(error: unknown): ReadRefusal | undefined {
   return error instanceof WorkbookReadError ? 'unreadable' : undefined;
 }
 
+/** The rows come ahead of their plan, per request and sheet. */
+const rowsAhead = new Map<number, PlannedRow[][]>();
+
+/** The plan with the rows sent ahead of it put back into its sheets. */
+function withRowsAhead(id: number, plan: WorkbookPlan): WorkbookPlan {
+  const ahead = rowsAhead.get(id);
+  rowsAhead.delete(id);
+  if (ahead === undefined) return plan;
+  return { sheets: plan.sheets.map((sheet, index) => ({ ...sheet, rows: [...(ahead[index] ?? []), ...sheet.rows] })) };
+}
+
 scope.onmessage = (event) => {
   const request = event.data;
   const { id } = request;
+  if ('rows' in request) {
+    const sheets = rowsAhead.get(id) ?? [];
+    rowsAhead.set(id, sheets);
+    const rows = (sheets[request.rows.sheet] ??= []);
+    for (const row of request.rows.part) rows.push(row);
+    return;
+  }
   const work: Promise<ThreadAnswer> =
     'plan' in request
       ? loadExcel()
-          .then((Excel) => workbookToBase64(workbookFromPlan(Excel, request.plan)))
+          .then((Excel) => workbookToBase64(workbookFromPlan(Excel, withRowsAhead(id, request.plan))))
           .then((base64) => ({ id, base64 }))
       : readRows(request.read).then((rows) => ({ id, rows }));
   void work.then(

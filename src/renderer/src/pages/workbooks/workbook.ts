@@ -6,7 +6,7 @@
 import type { Workbook, Worksheet } from 'exceljs';
 import { call } from '../../application/bridge';
 import type { CellValue } from './cells';
-import { fillSheet, loadExcel, textSheetPlan, workbookFromPlan, workbookToBase64, type WorkbookPlan } from './workbook-plan';
+import { fillSheet, loadExcel, nextTask, textSheetPlan, workbookFromPlan, workbookToBase64, type WorkbookPlan } from './workbook-plan';
 import { firstSheet, readWorkbook, sheetRecords, WorkbookReadError, WorkbookTooLargeError } from './workbook-reader';
 import type { ThreadAnswer, ThreadRequest } from './workbook-thread';
 
@@ -72,20 +72,36 @@ function workbookThread(): Worker {
   return started;
 }
 
-/** The thread's answer to one request; the bytes of a read are handed over, not copied. */
-function askThread(work: { plan: WorkbookPlan } | { read: { bytes: Uint8Array; headers: readonly string[]; withFormat: readonly string[] } }): Promise<ThreadAnswer> {
+/** How many rows go to the thread in one message: copying 10 000 at once held the window. */
+const ROWS_A_MESSAGE = 1_000;
+
+/**
+ * The thread's answer to one request; the bytes of a read are handed over, not copied. A plan's
+ * rows go ahead of it a slice at a time, each message in a task of its own.
+ */
+async function askThread(work: { plan: WorkbookPlan } | { read: { bytes: Uint8Array; headers: readonly string[]; withFormat: readonly string[] } }): Promise<ThreadAnswer> {
   const worker = workbookThread();
   lastRequest += 1;
-  const request: ThreadRequest = { id: lastRequest, ...work };
-  return new Promise<ThreadAnswer>((resolve, reject) => {
-    waiting.set(request.id, { resolve, reject });
-    try {
-      worker.postMessage(request, 'read' in request ? [request.read.bytes.buffer] : []);
-    } catch (error) {
-      waiting.delete(request.id);
-      reject(error instanceof Error ? error : new Error(String(error)));
-    }
-  });
+  const id = lastRequest;
+  const answer = new Promise<ThreadAnswer>((resolve, reject) => waiting.set(id, { resolve, reject }));
+  try {
+    if ('plan' in work) {
+      const { sheets } = work.plan;
+      for (const [sheet, { rows }] of sheets.entries()) {
+        for (let from = 0; from < rows.length; from += ROWS_A_MESSAGE) {
+          if (!waiting.has(id)) return answer;
+          worker.postMessage({ id, rows: { sheet, part: rows.slice(from, from + ROWS_A_MESSAGE) } } satisfies ThreadRequest);
+          await nextTask();
+        }
+      }
+      if (!waiting.has(id)) return answer;
+      worker.postMessage({ id, plan: { sheets: sheets.map((planned) => ({ ...planned, rows: [] })) } } satisfies ThreadRequest);
+    } else worker.postMessage({ id, ...work } satisfies ThreadRequest, [work.read.bytes.buffer]);
+  } catch (error) {
+    waiting.delete(id);
+    throw error instanceof Error ? error : new Error(String(error));
+  }
+  return answer;
 }
 
 /**

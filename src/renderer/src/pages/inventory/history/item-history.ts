@@ -5,7 +5,7 @@ import { minorToMajorUnitsInput } from '@varnok/ui';
 import { escapeHtml } from '../../shared-parts/escape-html';
 import { documentPage } from '../../shared-parts/document-page';
 import type { Workbook } from 'exceljs';
-import { plannedWorkbook, saveWorkbook, type SheetCell, typedSheetPlan, utcDateStamp, type WorkbookPlan, type WorkbookSaveAnswer } from '../../workbooks';
+import { plannedWorkbook, saveWorkbook, type SheetCell, typedSheetPlan, typedSheetPlanInSlices, utcDateStamp, type WorkbookPlan, type WorkbookSaveAnswer } from '../../workbooks';
 import { dayMonthYear } from '../../shared-parts/calendar-day';
 
 export type HistoryPaymentStatus = 'paid' | 'partial' | 'due';
@@ -129,8 +129,11 @@ export function buildProductHistoryHtml(history: ProductHistoryDocument, now: Da
 
 /** The history as a one-sheet workbook: days as dates, quantities and amounts as numbers. */
 export function productHistoryPlan(rows: readonly ProductHistorySheetRow[]): WorkbookPlan {
-  const cells = rows.map((row): SheetCell[] => [{ date: row.occurredAt }, row.type, row.document, row.party, row.status, { number: row.quantity }, { money: row.rateMinor }, { money: row.amountMinor }]);
-  return { sheets: [typedSheetPlan('Item History', HISTORY_COLUMNS, cells)] };
+  return { sheets: [typedSheetPlan('Item History', HISTORY_COLUMNS, historyCells(rows))] };
+}
+
+function historyCells(rows: readonly ProductHistorySheetRow[]): SheetCell[][] {
+  return rows.map((row): SheetCell[] => [{ date: row.occurredAt }, row.type, row.document, row.party, row.status, { number: row.quantity }, { money: row.rateMinor }, { money: row.amountMinor }]);
 }
 
 export async function productHistoryWorkbook(rows: readonly ProductHistorySheetRow[]): Promise<Workbook> {
@@ -139,5 +142,5 @@ export async function productHistoryWorkbook(rows: readonly ProductHistorySheetR
 
 /** The history's workbook, offered in the save dialog. */
 export async function exportProductHistoryToExcel(productName: string, rows: readonly ProductHistorySheetRow[]): Promise<WorkbookSaveAnswer> {
-  return saveWorkbook(productHistoryPlan(rows), productHistoryWorkbookName(productName));
+  return saveWorkbook({ sheets: [await typedSheetPlanInSlices('Item History', HISTORY_COLUMNS, historyCells(rows))] }, productHistoryWorkbookName(productName));
 }

@@ -12,6 +12,7 @@ import {
   saveWorkbook,
   type SheetCell,
   typedSheetPlan,
+  typedSheetPlanInSlices,
   utcDateStamp,
   type WorkbookPlan,
   type WorkbookSaveAnswer,
@@ -119,7 +120,8 @@ export async function exportProductsToExcel(
   units: readonly UnitRecord[],
   currentStockByProductId?: ReadonlyMap<string, string>,
 ): Promise<WorkbookSaveAnswer> {
-  return saveWorkbook(productsPlan(productExportRows(products, categories, units, currentStockByProductId)), productsWorkbookName());
+  const sheet = await typedSheetPlanInSlices(SHEET_NAME, COLUMNS, productExportRows(products, categories, units, currentStockByProductId));
+  return saveWorkbook({ sheets: [sheet] }, productsWorkbookName());
 }
 
 /** The first sheet's rows; fails with a `WorkbookReadError` when the bytes are no workbook. */
