@@ -5,7 +5,10 @@ import { waitUntil } from './wait.js';
 export async function openDialogFrom(page: Page, hash: string, heading: string, button: string, title = button): Promise<Locator> {
   await page.evaluate((to) => void (location.hash = to), hash);
   await page.getByRole('heading', { name: heading, exact: true }).first().waitFor();
-  await page.getByRole('button', { name: button, exact: true }).first().press('Enter');
+  const opener = page.getByRole('button', { name: button, exact: true }).first();
+  // A page may hold its button back until what the dialog needs has loaded; Enter on it then does nothing.
+  await waitUntil(() => opener.isEnabled(), Boolean, 15_000);
+  await opener.press('Enter');
   const dialog = page.getByRole('dialog', { name: title, exact: true });
   await dialog.getByRole('heading', { name: title, exact: true }).waitFor();
   return dialog;

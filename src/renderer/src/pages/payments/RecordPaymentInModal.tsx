@@ -21,6 +21,7 @@ import { useKeyedLoad } from '../../application/use-keyed-load';
 import { defaultPaymentMethodId } from '../sales/lists/default-payment-method';
 import type { CustomerRecord, PaymentMethodRecord } from '../sales/sale-records';
 import { CustomerSearchPicker } from '../shared-parts/RecordPickers';
+import { heldUntil, useHeldChoices, useWhenShown } from '../shared-parts/use-held-choices';
 import {
   type AllocationChoices,
   NO_CHOICES,
@@ -243,9 +244,12 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
   const customerName = editing !== undefined ? (customers.find((customer) => customer.id === editing.customerId)?.name ?? '') : '';
   const noMethods = paymentMethods.length === 0;
   const saveLabel = `${editing !== undefined ? 'Update' : 'Save'} — ${money(figures.allocated)}`;
+  // A customer Enter took before the search answered, and the invoices it brings, are in before a save reads the form.
+  const held = useHeldChoices(handleSave);
+  const invoicesShown = useWhenShown(customerKey === null || !invoicesLoad.loading);
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    void handleSave('close');
+    held.save('close');
   };
   const low = useLowWindow();
   const shownError = error ?? dueRefusal.line;
@@ -254,8 +258,8 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
       <Dropdown
         placement="top"
         items={[
-          { key: 'print', label: 'Save & Print', onSelect: () => void handleSave('print') },
-          ...(editing === undefined ? [{ key: 'new', label: 'Save & New', onSelect: () => void handleSave('new') }] : []),
+          { key: 'print', label: 'Save & Print', onSelect: () => held.save('print') },
+          ...(editing === undefined ? [{ key: 'new', label: 'Save & New', onSelect: () => held.save('new') }] : []),
         ]}
         trigger={
           <Button type="button" variant="outline" disabled={busy || !canSave} rightIcon={<ChevronDown />}>
@@ -312,7 +316,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
   // on it (Space keeps it, Enter then saves), else the save's own refusal in the error line.
   const refuseEnter = () => {
     if (advanceBox.current !== null && !takeAsAdvance) advanceBox.current.focus();
-    else void handleSave('close');
+    else held.save('close');
   };
   const moneyPanel = (
     <MoneyPanel
@@ -377,6 +381,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
                 value={customerId}
                 chosenLabel={chosenName ?? customers.find((customer) => customer.id === customerId)?.name}
                 onChoose={pickCustomer}
+                onPendingChoice={heldUntil(held, invoicesShown)}
                 placeholder="Type a name to search"
               />
             )}

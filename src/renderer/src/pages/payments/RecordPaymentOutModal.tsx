@@ -17,6 +17,7 @@ import { defaultPaymentMethodId } from '../sales/lists/default-payment-method';
 import { shortId } from '../shared-parts/record-names';
 import type { PaymentMethodRecord } from '../sales/sale-records';
 import { SupplierPicker } from '../shared-parts/RecordPickers';
+import { heldUntil, useHeldChoices, useWhenShown } from '../shared-parts/use-held-choices';
 import { type AllocationChoices, NO_CHOICES, type OpenBill, buildOpenDocuments, computeAllocation, setRow, toggleAll, toggleRow, tooManySettled, typedFigures } from './allocation';
 import { Figure, returnToUnreadRow, SettlingTable } from './SettlingTable';
 import { MoneyNotice, UnreadRowsLine, UnsettledLine, MoneyPanel, PinnedMoneyFoot, useLowWindow } from './MoneyPanel';
@@ -132,11 +133,14 @@ export function RecordPaymentOutModal({ paymentMethods, branchName, onClose, onR
     onRecorded();
   };
 
+  // A supplier Enter took before the search answered, and the bills it brings, are in before a save reads the form.
+  const held = useHeldChoices(save);
+  const billsShown = useWhenShown(supplierId === '' || !billsLoad.loading);
   const low = useLowWindow();
   const shownError = error ?? dueRefusal.line;
   const canSave = figures.allocated > 0n && figures.unread.length === 0;
   // A disabled Save takes no Enter: the save's own refusal says why instead.
-  const refusedEnter = canSave ? undefined : () => void save();
+  const refusedEnter = canSave ? undefined : () => held.save();
   const actions = (
     <Button type="submit" form={formId} loading={submitting} disabled={!canSave}>
       Save Payment — {money(figures.allocated)}
@@ -191,7 +195,15 @@ export function RecordPaymentOutModal({ paymentMethods, branchName, onClose, onR
       description="Money paid to a supplier, settled against their bills"
       footer={low ? <PinnedMoneyFoot error={shownError} notice={notice} panel={moneyPanel} actions={actions} /> : actions}
     >
-      <form id={formId} className="flex flex-col gap-4" noValidate onSubmit={(event) => void save(event)}>
+      <form
+        id={formId}
+        className="flex flex-col gap-4"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          held.save();
+        }}
+      >
         <div className="grid grid-cols-3 items-end gap-4 rounded-lg bg-gray-50 px-4 py-3">
           <div>
             <div className="text-xs font-medium tracking-wide text-gray-500 uppercase">Payment No</div>
@@ -221,6 +233,7 @@ export function RecordPaymentOutModal({ paymentMethods, branchName, onClose, onR
                 setSupplierId(id);
                 setChoices(NO_CHOICES);
               }}
+              onPendingChoice={heldUntil(held, billsShown)}
               placeholder="Type a name to search"
             />
           </FormField>

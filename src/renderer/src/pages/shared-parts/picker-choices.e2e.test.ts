@@ -88,6 +88,19 @@ describe.skipIf(!SHELL_CHROMIUM)(`a picker's Enter in the dialogs${NO_CHROMIUM}`
     seededName = seedCatalogue(shell, { products: 10_000, customers: 0, unitId: piece.id }).productName;
     for (const phone of ['01711000000', '01811000000']) await onBridge(page, (tavu, input) => tavu.business.customers.create(input), { name: 'Rahim Traders', phone });
     await onBridge(page, (tavu) => tavu.business.suppliers.create({ name: 'Karim Wholesale' }));
+    // Two customers and two suppliers owed one $20.00 invoice or bill each, for the payments' cases.
+    await onBridge(page, async (tavu, _input, must) => {
+      const product = must(await tavu.business.products.search({ query: 'P-5', limit: 1 }))[0];
+      for (const name of ['Sultana Stores', 'Jamal Bhai']) {
+        const customer = must(await tavu.business.customers.create({ name }));
+        must(await tavu.business.sales.create({ currency: 'USD', customerId: customer.id, items: [{ productId: product.id, quantity: '4' }] }));
+      }
+      const karim = must(await tavu.business.suppliers.search({ query: 'Karim', limit: 1 }))[0];
+      const nadia = must(await tavu.business.suppliers.create({ name: 'Nadia Supply' }));
+      for (const supplier of [karim, nadia]) {
+        must(await tavu.business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: product.id, quantity: '4', unitCost: 500n }] }));
+      }
+    });
     await onBridge(page, (tavu, firmId) => tavu.branches.create(firmId, { name: 'Harbour Road' }), shell.firm.id);
     await onBridge(page, (tavu) => tavu.app.refreshBootstrapState());
   }, 240_000);
@@ -279,4 +292,73 @@ describe.skipIf(!SHELL_CHROMIUM)(`a picker's Enter in the dialogs${NO_CHROMIUM}`
     expect(storedProducts(table)).toEqual(before);
     expect(await dialog.isVisible()).toBe(true);
   }, 60_000);
+
+  // Whose money it is: the party a payment goes to, read back with what was paid.
+  const payments = [
+    {
+      title: 'Record Payment In',
+      open: () => openDialog('#/sales/payment-in', 'Payment In', 'Record Payment', 'Record Payment In'),
+      party: 'Customer',
+      amount: 'Amount received',
+      channel: 'business.customer.search',
+      first: ['Sultana', 'Sultana Stores'],
+      second: 'Jamal Bhai',
+      paid: () =>
+        fromDatabase((database) =>
+          database.prepare('SELECT c.name, p.amount FROM sale_payments p JOIN sales s ON s.id = p.sale_id JOIN customers c ON c.id = s.customer_id ORDER BY p.rowid').raw().all(),
+        ),
+    },
+    {
+      title: 'New Payment Out',
+      open: () => openDialog('#/purchases/payment-out', 'Payment Out', 'New Payment Out', 'New Payment Out'),
+      party: 'Supplier',
+      amount: 'Amount to pay',
+      channel: 'business.supplier.search',
+      first: ['Karim', 'Karim Wholesale'],
+      second: 'Nadia Supply',
+      paid: () =>
+        fromDatabase((database) =>
+          database.prepare('SELECT u.name, p.amount FROM purchase_payments p JOIN purchases b ON b.id = p.purchase_id JOIN suppliers u ON u.id = b.supplier_id ORDER BY p.rowid').raw().all(),
+        ),
+    },
+  ];
+
+  it.each(payments.flatMap((payment) => [true, false].map((found) => ({ ...payment, found }))))(
+    '$title: a $party named and taken by Enter just before Ctrl+S is paid once found ($found), else its box tells and nothing is paid',
+    async ({ open, party, amount, channel, first, second, paid, found }) => {
+      const typed = found ? second : 'Nowhere Traders';
+      const dialog = await open();
+      const box = dialog.getByRole('combobox', { name: party, exact: true });
+      await box.focus();
+      await chooseByEnter(first[0]!, first[1]!);
+      const amountBox = dialog.getByLabel(amount, { exact: true });
+      await waitUntil(() => amountBox.isEnabled(), Boolean);
+      await amountBox.fill('7');
+      await dialog.getByRole('button', { name: /— \$7\.00$/ }).waitFor();
+      const before = paid();
+      await box.focus();
+      const held = holdChannel(shell, channel, { held: (asked) => (asked as { query?: string }).query?.trim() === typed });
+      try {
+        await page.keyboard.press('Control+a');
+        await page.keyboard.type(`${typed}\n`);
+        await page.keyboard.press('Control+s');
+        // Nothing is paid to the party the box showed before while the name's answer is out.
+        await pause(300);
+        expect(paid()).toEqual(before);
+      } finally {
+        held.restore();
+      }
+      if (found) {
+        await dialog.waitFor({ state: 'detached' });
+        expect(paid().slice(before.length)).toEqual([[second, '700']]);
+        return;
+      }
+      await page.getByRole('listbox', { name: `${party} choices` }).getByText('No matches', { exact: true }).waitFor();
+      expect(await focusedLabel()).toBe(party);
+      await pause(300);
+      expect(paid()).toEqual(before);
+      expect(await dialog.isVisible()).toBe(true);
+    },
+    60_000,
+  );
 });

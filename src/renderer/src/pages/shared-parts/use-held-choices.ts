@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 
 // What a person has entered in a form that is not in it until the back end answers: a record
 // Enter took in a picker's box before the list for the name had come. A save pressed straight
@@ -24,18 +24,18 @@ export async function entriesMissed(entries: Set<Promise<boolean>>): Promise<Pro
   return missed;
 }
 
-export interface HeldChoices {
+export interface HeldChoices<A extends unknown[] = []> {
   /** Every picker's `onPendingChoice` in the form. */
   readonly onPendingChoice: (choice: Promise<boolean>, ownRecord: boolean, tellMissed: () => void) => void;
   /**
    * Saves the form as it stands once every choice still out is in; nothing when one found
    * nothing, whose box then takes the focus with its name and what it found.
    */
-  readonly save: () => void;
+  readonly save: (...args: A) => void;
 }
 
 /** A form's saves, made after the choices its pickers' Enter made before their answers came. */
-export function useHeldChoices(save: () => unknown): HeldChoices {
+export function useHeldChoices<A extends unknown[] = []>(save: (...args: A) => unknown): HeldChoices<A> {
   // The save of the form as last drawn: a choice that lands is drawn before its answer is told.
   const latest = useRef(save);
   useLayoutEffect(() => {
@@ -44,14 +44,14 @@ export function useHeldChoices(save: () => unknown): HeldChoices {
   const out = useRef(new Set<Promise<boolean>>());
   const tells = useRef(new WeakMap<Promise<boolean>, () => void>());
   const saveWaits = useRef(false);
-  return useMemo<HeldChoices>(
+  return useMemo<HeldChoices<A>>(
     () => ({
       onPendingChoice: (choice, _ownRecord, tellMissed) => {
         tells.current.set(holdEntry(out.current, choice), tellMissed);
       },
-      save: () => {
+      save: (...args) => {
         if (out.current.size === 0) {
-          void latest.current();
+          void latest.current(...args);
           return;
         }
         // A second Ctrl+S while the first waits is the same save.
@@ -59,11 +59,37 @@ export function useHeldChoices(save: () => unknown): HeldChoices {
         saveWaits.current = true;
         void entriesMissed(out.current).then((missed) => {
           saveWaits.current = false;
-          if (missed.length === 0) void latest.current();
+          if (missed.length === 0) void latest.current(...args);
           else tells.current.get(missed[0]!)?.();
         });
       },
     }),
     [],
   );
+}
+
+/**
+ * Waits for the first drawing of the form in which `shown` holds: a choice that landed may bring
+ * what a save reads after it (a customer's open invoices), and the save waits for that too.
+ */
+export function useWhenShown(shown: boolean): () => Promise<void> {
+  const state = useRef({ shown, waiting: [] as (() => void)[] });
+  useLayoutEffect(() => {
+    state.current.shown = shown;
+    if (shown) for (const resolve of state.current.waiting.splice(0)) resolve();
+  });
+  return useCallback(() => (state.current.shown ? Promise.resolve() : new Promise<void>((resolve) => state.current.waiting.push(resolve))), []);
+}
+
+/** A picker's `onPendingChoice` whose choice, once landed, is held until `then` has come too. */
+export function heldUntil(held: Pick<HeldChoices<never>, 'onPendingChoice'>, then: () => Promise<void>): HeldChoices['onPendingChoice'] {
+  return (choice, ownRecord, tellMissed) =>
+    held.onPendingChoice(
+      choice.then(async (landed) => {
+        if (landed) await then();
+        return landed;
+      }),
+      ownRecord,
+      tellMissed,
+    );
 }
