@@ -49,4 +49,31 @@ describe('Tabs', () => {
     fireEvent.click(tabs[2]!);
     expect(onChange.mock.calls).toEqual([['leave'], ['tasks']]);
   });
+
+  it.each([
+    ['ArrowRight', 1, 2],
+    ['ArrowRight', 2, 0],
+    ['ArrowLeft', 0, 2],
+    ['ArrowLeft', 2, 1],
+    ['Home', 2, 0],
+    ['End', 0, 2],
+  ])('%s from tab %i focuses and shows tab %i', (key, from, to) => {
+    const onChange = vi.fn();
+    render(<Tabs items={items} value={items[from]!.key} onChange={onChange} />);
+    const tabs = screen.getAllByRole('tab');
+    tabs[from]!.focus();
+    fireEvent.keyDown(tabs[from]!, { key });
+    expect(document.activeElement).toBe(tabs[to]);
+    expect(onChange.mock.calls).toEqual([[items[to]!.key]]);
+  });
+
+  it('leaves other keys, and arrows held with Ctrl or Alt, to the page', () => {
+    const onChange = vi.fn();
+    render(<Tabs items={items} value="staff" onChange={onChange} />);
+    const first = screen.getAllByRole('tab')[0]!;
+    first.focus();
+    for (const press of [{ key: 'ArrowDown' }, { key: 'a' }, { key: 'ArrowRight', ctrlKey: true }, { key: 'ArrowLeft', altKey: true }]) fireEvent.keyDown(first, press);
+    expect(document.activeElement).toBe(first);
+    expect(onChange).not.toHaveBeenCalled();
+  });
 });

@@ -1,3 +1,4 @@
+import type { KeyboardEvent } from 'react';
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { IconButton } from './Button';
 import { formatCount } from './format/money';
@@ -17,9 +18,28 @@ export interface TabsProps {
   className?: string;
 }
 
+/** Where an arrow, Home or End takes the focus from the tab at `from`, round the ends; null for another key. */
+function tabAfterKey(key: string, from: number, count: number): number | null {
+  if (key === 'ArrowRight') return (from + 1) % count;
+  if (key === 'ArrowLeft') return (from - 1 + count) % count;
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return null;
+}
+
 export function Tabs({ items, value, onChange, className }: TabsProps) {
+  // The arrows go along the tabs as in any tab strip, each tab shown as the focus reaches it.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const tabs = [...event.currentTarget.querySelectorAll<HTMLButtonElement>('[role="tab"]')];
+    const from = tabs.indexOf(event.target as HTMLButtonElement);
+    const to = from < 0 || event.altKey || event.ctrlKey || event.metaKey ? null : tabAfterKey(event.key, from, tabs.length);
+    if (to === null) return;
+    event.preventDefault();
+    tabs[to]!.focus();
+    onChange(items[to]!.key);
+  };
   return (
-    <div role="tablist" className={cn('inline-flex items-center gap-1 rounded-xl bg-gray-100 p-1', className)}>
+    <div role="tablist" onKeyDown={onKeyDown} className={cn('inline-flex items-center gap-1 rounded-xl bg-gray-100 p-1', className)}>
       {items.map((item) => {
         const active = item.key === value;
         return (
