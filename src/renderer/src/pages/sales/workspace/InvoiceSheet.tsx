@@ -110,6 +110,18 @@ export function InvoiceSheet(props: SheetProps) {
   const settled = settlementLine(figures);
   const settlement = { ...settled, tone: settled.label !== 'Due' ? 'text-sky-700' : settled.owing ? 'text-red-700' : 'text-green-700' };
   const messageId = useId();
+  // The row Add Row makes is where the next product is typed: left on the button, the name typed
+  // next was lost and its first blank pressed the button again.
+  const linesTable = useRef<HTMLTableElement>(null);
+  const rowAsked = useRef(false);
+  const lineCount = draft.lines.length;
+  useLayoutEffect(() => {
+    if (!rowAsked.current) return;
+    rowAsked.current = false;
+    const boxes = linesTable.current?.querySelectorAll<HTMLInputElement>('tbody input[aria-label="Item"]');
+    const added = boxes?.[boxes.length - 1];
+    if (added !== undefined) placeFocusIn(added);
+  }, [lineCount]);
   const problemOf = (box: SaleBox) => saleBoxProblem(draft, figures, box);
   // Each of the sale's own boxes: what a refused save finds it by, its marks and red edge while it says a problem.
   const boxOf = (box: SaleBox) => {
@@ -212,7 +224,7 @@ export function InvoiceSheet(props: SheetProps) {
         </label>
       )}
 
-      <table className="w-full text-sm">
+      <table ref={linesTable} className="w-full text-sm">
         <thead>
           <tr className="text-left text-xs text-gray-500">
             <th className="w-8">#</th>
@@ -267,7 +279,14 @@ export function InvoiceSheet(props: SheetProps) {
           ))}
         </tbody>
       </table>
-      <button type="button" className="rounded-md border border-gray-300 px-3 py-1 text-sm" onClick={props.addLine}>
+      <button
+        type="button"
+        className="rounded-md border border-gray-300 px-3 py-1 text-sm"
+        onClick={() => {
+          rowAsked.current = true;
+          props.addLine();
+        }}
+      >
         Add Row
       </button>
       {draft.error && (

@@ -1300,6 +1300,24 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await workspace.waitFor({ state: 'detached' });
   }, 120_000);
 
+  it('puts the focus in the row Add Row adds, so the name typed next lands there and its blank presses nothing', async () => {
+    const workspace = page.getByRole('dialog', { name: 'Sale workspace' });
+    await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+    await workspace.waitFor();
+    await page.getByRole('button', { name: 'Invoice', exact: true }).press('Enter');
+    const lines = await field('Item').count();
+    for (const added of [1, 2]) {
+      await page.getByRole('button', { name: 'Add Row' }).press('Enter');
+      await page.keyboard.type('Teak chair');
+      expect(await field('Item').count()).toBe(lines + added);
+      expect(await focusAt()).toBe(`Item of line ${lines + added}`);
+      expect(await field('Item').last().inputValue()).toBe('Teak chair');
+    }
+    // Names typed and never chosen are no sale to keep: the tab closes without asking.
+    await page.getByRole('button', { name: 'Close', exact: true }).press('Enter');
+    await workspace.waitFor({ state: 'detached' });
+  }, 60_000);
+
   it('reads back the paisa it fills in with decimal places "None": 2.5 at 1.00 received in full owes nothing and is stored so', async () => {
     const chosen = await onBridge<{ baseCurrency: string; allowNegativeStock: boolean }>(page, (tavu) => tavu.business.businessSettings.get());
     const decimals = (amountDecimals: number) =>
