@@ -530,8 +530,13 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
     await page.getByLabel('Type it again').fill('2469');
     await page.getByRole('button', { name: 'Turn screen lock on' }).click();
     await page.getByText('The two PINs are not the same.', { exact: true }).waitFor();
-    await page.getByLabel('Type it again').fill('2468');
-    await page.getByRole('button', { name: 'Turn screen lock on' }).click();
+    // By the keys alone: Enter in the first box goes on to the second, and Enter there sets it.
+    await page.getByLabel('Type it again').fill('');
+    await page.getByLabel('PIN', { exact: true }).focus();
+    await page.keyboard.press('Enter');
+    expect(await page.getByLabel('Type it again').evaluate((box) => box === document.activeElement)).toBe(true);
+    await page.keyboard.type('2468');
+    await page.keyboard.press('Enter');
     await page.getByText('Screen lock on', { exact: true }).waitFor();
     await page.getByText('The screen locks with a PIN', { exact: true }).waitFor();
     await page.getByLabel('New PIN').fill('13579');

@@ -1,6 +1,6 @@
 import { Badge, Button, ErrorState, FormField, Input, Select, Skeleton, useToast, useUnsavedWork } from '@varnok/ui';
 import { Lock, ShieldOff } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { announceLockSettingsChanged } from '../../../app-shell/lock-settings';
 import { useMyPermissions } from '../../../app-shell/navigation';
 import { call } from '../../../application/bridge';
@@ -105,6 +105,7 @@ function ScreenLockForm() {
   const [again, setAgain] = useState('');
   const [busy, setBusy] = useState(false);
   const [pinError, setPinError] = useState<string | null>(null);
+  const repeatBox = useRef<HTMLInputElement>(null);
   const pinSet = form.settings?.appLockPinSet === true;
   // The PIN boxes are not part of the settings draft, so what is typed in them is held on its own.
   useUnsavedWork(pin !== '' || again !== '');
@@ -169,6 +170,12 @@ function ScreenLockForm() {
                 placeholder="••••"
                 value={pin}
                 onChange={(event) => setPin(digitsOnly(event.target.value))}
+                onKeyDown={(event) => {
+                  if (event.key !== 'Enter' || busy) return;
+                  event.preventDefault();
+                  if (again === '') repeatBox.current?.focus();
+                  else void handleSetPin();
+                }}
               />
             </FormField>
             <FormField label="Type it again">
@@ -177,9 +184,16 @@ function ScreenLockForm() {
                 inputMode="numeric"
                 autoComplete="off"
                 maxLength={8}
+                ref={repeatBox}
                 placeholder="••••"
                 value={again}
                 onChange={(event) => setAgain(digitsOnly(event.target.value))}
+                // The boxes stand outside the settings' form: Enter sets the PIN as its button does.
+                onKeyDown={(event) => {
+                  if (event.key !== 'Enter' || busy) return;
+                  event.preventDefault();
+                  void handleSetPin();
+                }}
               />
             </FormField>
           </div>
