@@ -1,4 +1,4 @@
-import type { ComponentPropsWithRef, ReactNode } from 'react';
+import { type ComponentPropsWithRef, type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
 import { LoaderCircle } from 'lucide-react';
 import { cn } from './utils/cn';
 import { IconSlot } from './utils/icon';
@@ -29,6 +29,36 @@ const BUTTON_SIZES: Record<ButtonSize, string> = {
   lg: 'h-11 px-5 text-base gap-2',
 };
 
+/**
+ * Gives a button back the focus it held when it was switched off for its own work: a disabled
+ * button loses the focus to the page, so the keys after the answer reached nothing. Only while
+ * nothing else has the focus; a button gone with its row is left gone.
+ */
+function useFocusKeptWhileOff(ref: ButtonProps['ref'], off: boolean): (button: HTMLButtonElement | null) => void {
+  const own = useRef<HTMLButtonElement | null>(null);
+  const held = useRef(false);
+  useLayoutEffect(() => {
+    const button = own.current;
+    if (button === null) return;
+    if (off) {
+      if (document.activeElement === button) held.current = true;
+      return;
+    }
+    if (!held.current) return;
+    held.current = false;
+    const at = document.activeElement;
+    if (button.isConnected && (at === null || at === document.body)) button.focus({ preventScroll: true });
+  }, [off]);
+  return useCallback(
+    (button: HTMLButtonElement | null) => {
+      own.current = button;
+      if (typeof ref === 'function') ref(button);
+      else if (ref !== null && ref !== undefined) ref.current = button;
+    },
+    [ref],
+  );
+}
+
 /** A native button; no `type` of its own, so inside a form it submits unless the caller says "button". */
 export function Button({
   variant = 'primary',
@@ -39,12 +69,16 @@ export function Button({
   disabled,
   className,
   children,
+  ref,
   ...rest
 }: ButtonProps) {
+  const off = disabled === true || loading;
+  const keptRef = useFocusKeptWhileOff(ref, off);
   return (
     <button
       {...rest}
-      disabled={disabled || loading}
+      ref={keptRef}
+      disabled={off}
       aria-busy={loading || undefined}
       className={cn(
         'inline-flex items-center justify-center whitespace-nowrap rounded-lg font-medium transition-colors disabled:cursor-not-allowed',

@@ -232,6 +232,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the staff screens${NO_CHROMIUM}`, () => {
     // A quick mark keeps the times, overtime and note; Absent clears them.
     await button(rowOf('Jamal Hossain'), 'Late').press('Enter');
     await waitUntil(() => button(rowOf('Jamal Hossain'), 'Late').getAttribute('aria-pressed'), (pressed) => pressed === 'true');
+    // The marks are off while one is written; once it is in, the focus is on the mark again, not lost to the page.
+    await waitUntil(() => button(rowOf('Jamal Hossain'), 'Late').isEnabled(), Boolean);
+    expect(await button(rowOf('Jamal Hossain'), 'Late').evaluate((mark) => mark === document.activeElement)).toBe(true);
     expect(await rowOf('Jamal Hossain').textContent()).toContain('00:00 – 00:01 · OT 1h 30m');
     const marks = await onBridge<{ staffId: string; note: string | null }[]>(page, (tavu, day) => tavu.business.staffHr.attendanceList({ from: day, to: day }), today);
     expect(marks.find((mark) => mark.staffId === ids['Jamal Hossain'])?.note).toBe('came early');
