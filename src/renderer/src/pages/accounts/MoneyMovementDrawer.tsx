@@ -111,6 +111,7 @@ export function MoneyMovementDrawer({
     }
   };
 
+  const toHeld = toOptions.some((option) => option.value === toAccountId);
   return (
     <Drawer
       open
@@ -131,8 +132,9 @@ export function MoneyMovementDrawer({
           <FormField label="To account">
             <Select
               options={toOptions}
-              {...(toOptions.some((option) => option.value === toAccountId) ? {} : { placeholder: '' })}
-              value={toAccountId}
+              {...(toHeld ? {} : { placeholder: '' })}
+              // An account From took is no choice here: the box shows none, not the first it offers.
+              value={toHeld ? toAccountId : ''}
               onChange={(event) => setToAccountId(event.target.value)}
             />
           </FormField>

@@ -116,6 +116,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Cash & Bank page${NO_CHROMIUM}`, () => {
     const transfer = drawer('Transfer Money');
     expect(await transfer.getByLabel('To account').inputValue()).not.toBe('');
     await transfer.getByLabel('From account').selectOption({ label: 'City Bank' });
+    // The To box offers every account but From's, and shows none while it holds From's.
+    expect(await transfer.getByLabel('To account').inputValue()).toBe('');
+    expect(await transfer.getByLabel('To account').evaluate((box) => (box as HTMLSelectElement).selectedOptions[0]?.textContent ?? '')).toBe('');
     await transfer.getByLabel('Amount').fill('200');
     await transfer.getByRole('button', { name: 'Save Transfer' }).press('Enter');
     await page.getByRole('alert').filter({ hasText: 'Choose two different accounts.' }).waitFor();
