@@ -224,28 +224,32 @@ export function SignInForm({ actions, title = 'Sign in', description = 'Use your
       <form className="flex flex-col gap-4" onSubmit={submit}>
         {/* The card's first box takes the keys as it opens: a person starts typing, not tabbing. */}
         <EmailField id="sign-in-email" autoFocus value={email} onChange={setEmail} />
-        <div className="flex flex-col gap-1.5">
-          <div className="flex items-center justify-between">
-            <label htmlFor="sign-in-password" className="text-sm font-medium text-gray-700">
-              Password
-              <span aria-hidden="true" className="ml-0.5 text-red-600">
-                *
-              </span>
-            </label>
+        {/* The link stands at the label's end but comes after the box in the page, so Tab goes
+            from the e-mail to the password, not to the link, where the password typed was lost. */}
+        <div className="grid grid-cols-[1fr_auto] items-center gap-x-2 gap-y-1.5">
+          <label htmlFor="sign-in-password" className="col-start-1 row-start-1 text-sm font-medium text-gray-700">
+            Password
+            <span aria-hidden="true" className="ml-0.5 text-red-600">
+              *
+            </span>
+          </label>
+          <div className="col-span-2 row-start-2">
+            <PasswordInput
+              id="sign-in-password"
+              autoComplete="current-password"
+              required
+              invalid={error !== null}
+              value={password}
+              onChange={(event) => setPassword(event.target.value)}
+            />
+          </div>
+          <div className="col-start-2 row-start-1">
             <LinkButton onClick={() => setMode('forgot-password')}>
               <span className="text-sm">Forgot password?</span>
             </LinkButton>
           </div>
-          <PasswordInput
-            id="sign-in-password"
-            autoComplete="current-password"
-            required
-            invalid={error !== null}
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
-          />
           {error !== null ? (
-            <p role="alert" className="text-sm text-red-600">
+            <p role="alert" className="col-span-2 row-start-3 text-sm text-red-600">
               {error}
             </p>
           ) : null}

@@ -104,7 +104,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`The shell of Varnok in its window${NO_CHROMIUM
     // the server then asks to wait, and the wait counts down.
     await page.keyboard.type(late);
     expect(await field(page, 'Email').inputValue()).toBe(late);
-    await field(page, 'Password').fill(PASSWORD);
+    // By the keys alone: Tab goes from the e-mail to the password, past the link beside its label.
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(PASSWORD);
+    expect(await field(page, 'Password').inputValue()).toBe(PASSWORD);
     await page.keyboard.press('Enter');
     await heading(page, 'Confirm your email');
     await seen(page, 'You can do this once.');
