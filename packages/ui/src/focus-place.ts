@@ -84,7 +84,9 @@ export function settleFocus(place: FocusPlace | null, area: HTMLElement | null):
   if (target === undefined && place !== null) {
     for (const ancestor of place.ancestors) {
       if (!ancestor.isConnected) continue;
-      target = tabStops(ancestor)[0];
+      // Climbed to what holds the whole window (a screen gone for another): never the window's
+      // title bar, where Enter opened File; the page's own part, or nowhere yet.
+      target = tabStops(ancestor).find((stop) => stop.closest('[data-title-bar]') === null);
       if (target !== undefined) break;
     }
   }

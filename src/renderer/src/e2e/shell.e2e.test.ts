@@ -161,6 +161,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`The shell of Varnok in its window${NO_CHROMIUM
     await page.keyboard.type('Main');
     await page.keyboard.press('Enter');
     await heading(page, 'Dashboard');
+    // The screen the focus was on is gone; it is not put in the title bar, where Enter opened File.
+    await page.getByRole('button', { name: 'Company: Rana Traders' }).waitFor();
+    expect(await page.evaluate(() => document.activeElement?.closest('[data-title-bar]') !== null)).toBe(false);
     expect(await page.getByRole('button', { name: 'Company: Rana Traders' }).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'Branch: Main' }).isVisible()).toBe(true);
 
