@@ -488,6 +488,32 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
     expect((await settings()).invoiceTitle).toBe('Cash Memo 1280');
   }, 120_000);
 
+  it('brings into the preview what is typed low on the print form, at 1024×640 and 1366×768', async () => {
+    for (const [width, height] of [[1024, 640], [1366, 768]] as const) {
+      const size = `${width}×${height}`;
+      await page.setViewportSize({ width, height });
+      await openSection('Print', 'Print');
+      const terms = page.getByLabel('Terms & conditions');
+      const stored = await terms.inputValue();
+      await terms.focus();
+      const typed = `Goods once sold are taken back within 7 days ${width}`;
+      await page.keyboard.press('Control+a');
+      await page.keyboard.type(typed, { delay: 5 });
+      await page.getByText(UNSAVED, { exact: true }).waitFor();
+      // The typed words stand in the part of the sheet the pane shows, nothing over them.
+      const seen = async () => {
+        const shown = await preview().getByText(typed, { exact: false }).first().boundingBox();
+        if (shown === null) return false;
+        const middle = { x: shown.x + Math.min(shown.width, 40) / 2, y: shown.y + shown.height / 2 };
+        return page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.getAttribute('title') === 'Invoice preview', middle);
+      };
+      expect(await waitUntil(seen, Boolean, 5_000).catch(() => false), size).toBe(true);
+      // Typed back as stored, the form holds nothing unsaved for the cases after.
+      await terms.fill(stored);
+      await page.getByText(UNSAVED, { exact: true }).waitFor({ state: 'detached' });
+    }
+  }, 60_000);
+
   it('adds bKash, deactivates it so no payment offers it, and renames and retypes Cash', async () => {
     await openSection('Payment Methods', 'Payment Methods');
     await page.getByRole('row').filter({ hasText: 'Cash' }).waitFor();

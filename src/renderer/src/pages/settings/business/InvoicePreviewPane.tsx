@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { DocumentFrame } from '../../sales/documents/DocumentFrame';
 import { buildInvoiceHtml } from '../../sales/documents/invoice-html';
 import { paperOf } from '../../sales/workspace/SaleSavedPanel';
@@ -19,6 +19,55 @@ export function previewHtml(settings: BusinessSettingsRecord, firmName: string, 
     // A typed count the save would refuse is not laid out page by page.
     settings: { ...settings, printCopies: Math.min(Math.max(1, Math.trunc(settings.printCopies) || 1), MAX_PREVIEW_COPIES) },
   });
+}
+
+/** The texts of the document's elements that hold text of their own, in the order they are drawn. */
+function ownTexts(document: Document): { element: Element; text: string }[] {
+  const texts: { element: Element; text: string }[] = [];
+  for (const element of Array.from(document.body?.querySelectorAll('*') ?? [])) {
+    let text = '';
+    for (const node of Array.from(element.childNodes)) if (node.nodeType === 3) text += node.textContent ?? '';
+    if (text.trim() !== '') texts.push({ element, text });
+  }
+  return texts;
+}
+
+/**
+ * Each setting changed draws the sample again, which opened at its top: terms or a caption typed
+ * in a field low on the form changed a part of the sheet the pane did not show. The pane now goes
+ * to the first text that changed, and otherwise stays where the person had scrolled it.
+ */
+function usePreviewFollowsChange(box: RefObject<HTMLDivElement | null>, shown: boolean): void {
+  // Listening from the frame's drawing on: its first sheet may be in before a later effect runs.
+  useLayoutEffect(() => {
+    const frame = box.current?.querySelector('iframe');
+    if (!shown || frame === null || frame === undefined) return undefined;
+    let before: string[] | null = null;
+    let scrolled = 0;
+    const landed = () => {
+      const document = frame.contentDocument;
+      const scroller = document?.scrollingElement;
+      // The frame's first, empty page is no sheet to measure a change from.
+      if (document === null || document === undefined || document.URL !== 'about:srcdoc' || scroller === null || scroller === undefined) return;
+      const texts = ownTexts(document);
+      const changed = before === null ? -1 : texts.findIndex((item, index) => item.text !== before![index]);
+      const target = changed < 0 ? undefined : texts[changed]!.element;
+      const seen = document.defaultView?.innerHeight ?? 0;
+      if (target === undefined) scroller.scrollTop = scrolled;
+      else {
+        const { top, bottom } = target.getBoundingClientRect();
+        // Already in sight it stays put; else it is brought a third of the way down.
+        if (top < 0 || bottom > seen) scroller.scrollTop = Math.max(0, top + scroller.scrollTop - seen / 3);
+      }
+      before = texts.map((item) => item.text);
+      scrolled = scroller.scrollTop;
+      document.addEventListener('scroll', () => (scrolled = scroller.scrollTop), { passive: true });
+    };
+    // The sheet may be in already: what it shows is where the next change is measured from.
+    if (frame.contentDocument?.readyState === 'complete') landed();
+    frame.addEventListener('load', landed);
+    return () => frame.removeEventListener('load', landed);
+  }, [box, shown]);
 }
 
 /**
@@ -44,6 +93,9 @@ export function InvoicePreviewPane({ settings, firmName, branchName }: { setting
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
+
+  const shown = room !== null;
+  usePreviewFollowsChange(box, shown);
 
   const scale = room === null ? null : Math.min(1, room.width / paper.width);
   return (
