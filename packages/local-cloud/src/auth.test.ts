@@ -55,6 +55,10 @@ describe.each(BACKENDS)('sign-in on $name', (backend) => {
       it('signs up without a session, sends one code, refuses sign-in until the address is confirmed', async () => {
         const client = new CloudTestClient(url);
         const email = freshEmail('new');
+        // A password under the bound is refused with the bound in its words.
+        const short = await client.post('/api/auth/sign-up/email', { email, password: 'short12', name: 'Rina' });
+        expect(short.status).toBe(400);
+        expect(short.body).toMatchObject({ error: 'PASSWORD_TOO_SHORT', message: 'The password needs at least 8 characters.' });
         const signUp = await client.post('/api/auth/sign-up/email', { email, password: 'a long password', name: ' Rina ' });
         expect(signUp.status).toBe(200);
         expect(signUp.body.token).toBeNull();

@@ -93,6 +93,9 @@ const ALLOWED: Record<string, { method: 'GET' | 'POST'; body?: z.ZodType }> = {
 const sendVerificationBody = z.object({ email: emailField, type: z.literal('email-verification') });
 const requestResetBody = z.object({ email: emailField });
 
+const MIN_PASSWORD_LENGTH = 8;
+const MAX_PASSWORD_LENGTH = 128;
+
 /** Friendlier words for the sign-in refusals people meet most. */
 const MESSAGES: Record<string, string> = {
   INVALID_EMAIL_OR_PASSWORD: 'The email or password is not right.',
@@ -100,8 +103,9 @@ const MESSAGES: Record<string, string> = {
   INVALID_OTP: 'That code is not right. Check the email and try again.',
   OTP_EXPIRED: 'That code has expired. Ask for a new one.',
   TOO_MANY_ATTEMPTS: 'Too many wrong codes. Ask for a new one.',
-  PASSWORD_TOO_SHORT: 'The password is too short.',
-  PASSWORD_TOO_LONG: 'The password is too long.',
+  // Saying the bound, as the reset card does: "too short" left a person guessing how long.
+  PASSWORD_TOO_SHORT: `The password needs at least ${MIN_PASSWORD_LENGTH} characters.`,
+  PASSWORD_TOO_LONG: `The password can be at most ${MAX_PASSWORD_LENGTH} characters.`,
 };
 
 /** A code still in force, kept only in memory while it lives, with the client it was made for. */
@@ -175,8 +179,8 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
     emailAndPassword: {
       enabled: true,
       requireEmailVerification: true,
-      minPasswordLength: 8,
-      maxPasswordLength: 128,
+      minPasswordLength: MIN_PASSWORD_LENGTH,
+      maxPasswordLength: MAX_PASSWORD_LENGTH,
       revokeSessionsOnPasswordReset: true,
     },
     emailVerification: { sendOnSignUp: false, autoSignInAfterVerification: true },
