@@ -534,7 +534,8 @@ export function ForgotPasswordForm({
       <CardHead icon={<Mail />} title={step === 'done' ? 'Password changed' : 'Reset your password'} text={text} />
       {step === 'email' ? (
         <form className="flex flex-col gap-4" onSubmit={requestCode}>
-          <EmailField id="reset-email" value={email} onChange={setEmail} error={error} />
+          {/* Each step's first control takes the keys as it opens: the focus fell to the page, where Enter did nothing. */}
+          <EmailField id="reset-email" autoFocus value={email} onChange={setEmail} error={error} />
           <Button type="submit" size="lg" className="w-full" loading={submitting}>
             Send code
           </Button>
@@ -569,7 +570,7 @@ export function ForgotPasswordForm({
         </>
       ) : null}
       {step === 'done' ? (
-        <Button type="button" size="lg" className="w-full" onClick={onBackToSignIn}>
+        <Button type="button" size="lg" className="w-full" autoFocus onClick={onBackToSignIn}>
           Sign in
         </Button>
       ) : (

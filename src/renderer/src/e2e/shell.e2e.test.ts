@@ -528,4 +528,30 @@ describe.skipIf(!SHELL_CHROMIUM)(`The shell of Varnok in its window${NO_CHROMIUM
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: /^Branch: / }).or(page.getByRole('heading', { name: 'Select a branch' })).first().waitFor();
   }, 120_000);
+
+  it('resets a forgotten password by the keys alone, each step starting where its typing goes', async () => {
+    await menu(page, page.getByRole('banner').getByRole('button', { name: 'More options' }), 'Sign out');
+    await heading(page, 'Sign in to Varnok');
+    await field(page, 'Email').fill(owner.email);
+    await page.getByRole('button', { name: 'Forgot password?' }).press('Enter');
+    await heading(page, 'Reset your password');
+    expect(await field(page, 'Email').evaluate((box) => box === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await seen(page, /a code is on its way/);
+    const renewed = 'a renewed long password';
+    await page.keyboard.type(app.code(owner.email, 'password-reset'));
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(renewed);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(renewed);
+    await page.keyboard.press('Enter');
+    await heading(page, 'Password changed');
+    await page.keyboard.press('Enter');
+    await heading(page, 'Sign in to Varnok');
+    await field(page, 'Email').fill(owner.email);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(renewed);
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: /^Branch: / }).or(page.getByRole('heading', { name: 'Select a branch' })).first().waitFor();
+  }, 120_000);
 });
