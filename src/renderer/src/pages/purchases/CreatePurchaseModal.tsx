@@ -20,7 +20,7 @@ import { BoxMessage, amountProblem, problemMarks } from '../shared-parts/BoxMess
 import { useLineEditing } from '../shared-parts/line-editing';
 import { ProductPicker, SupplierPicker } from '../shared-parts/RecordPickers';
 import { suppliersByIds } from '../shared-parts/records-by-id';
-import { useHeldChoices } from '../shared-parts/use-held-choices';
+import { useHeldChoices, useLinesOut, withoutProducts } from '../shared-parts/use-held-choices';
 import { useRecordsAfterSync } from '../shared-parts/use-records-after-sync';
 import { type DraftLine, type PurchaseLineBox, buildPurchaseRequest, emptyLine, estimatedTotal, generateIdempotencyKey } from './purchase-draft';
 import type { PurchaseProductRecord, SupplierRecord } from './purchase-records';
@@ -61,7 +61,8 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
   // stands, and the total and the save follow; a typed cost is the line's and stays.
   useRecordsAfterSync({ products: productsById, setProducts: setProductsById, partyId: supplierId, readParties: suppliersByIds, setParty: setSupplier });
 
-  const total = formatMinorUnits(estimatedTotal(lines, productsById));
+  const linesOut = useLinesOut<number>();
+  const total = formatMinorUnits(estimatedTotal(withoutProducts(lines, linesOut.out), productsById));
 
   const pickProduct = (id: number, product: PurchaseProductRecord | null) => {
     if (product !== null) setProductsById((known) => new Map(known).set(product.id, product));
@@ -145,7 +146,7 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
                     value={line.productId}
                     chosenLabel={productsById.get(line.productId)?.name}
                     onChoose={(product) => pickProduct(line.id, product)}
-                    onPendingChoice={held.onPendingChoice}
+                    onPendingChoice={linesOut.tracked(line.id, held.onPendingChoice)}
                   />
                 </div>
                 <Input

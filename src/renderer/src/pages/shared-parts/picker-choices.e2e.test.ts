@@ -198,6 +198,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`a picker's Enter in the dialogs${NO_CHROMIUM}`
       open: () => openDialog('#/purchases/bill', 'Purchases', 'New Purchase', 'New Purchase'),
       product: 'Product of line 1',
       save: /^Save Purchase — /,
+      totalOnSave: true,
       table: 'purchase_items',
       fill: async (dialog: Locator) => {
         await dialog.getByRole('combobox', { name: 'Supplier', exact: true }).focus();
@@ -209,6 +210,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`a picker's Enter in the dialogs${NO_CHROMIUM}`
       open: () => openDialog('#/sales/quotation', 'Quotations', 'New Quotation', 'New Quotation'),
       product: 'Product',
       save: /^Save Quotation — /,
+      totalOnSave: true,
       table: 'quotation_items',
       fill: async () => {},
     },
@@ -256,7 +258,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`a picker's Enter in the dialogs${NO_CHROMIUM}`
       { ...dialog, send: 'Control+s', found: false, case: 0 },
       { ...dialog, send: 'the save button', found: false, case: 0 },
     ]),
-  )('$title: a product named and taken by Enter just before $send is saved once found ($found), else its box tells and nothing is saved', async ({ open, product, save, table, fill, send, found, case: n }) => {
+  )('$title: a product named and taken by Enter just before $send is saved once found ($found), else its box tells and nothing is saved', async ({ open, product, save, table, fill, send, found, case: n, totalOnSave }) => {
     const typed = found ? seededName(n) : 'Nowhere widget';
     const dialog = await open();
     await fill(dialog);
@@ -272,6 +274,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`a picker's Enter in the dialogs${NO_CHROMIUM}`
     try {
       await page.keyboard.press('Control+a');
       await page.keyboard.type(`${typed}\n`);
+      // While it is looked for, the line counts no product: the old one's price left the total.
+      if (totalOnSave === true) {
+        const label = () => dialog.getByRole('button', { name: save }).textContent();
+        expect(await waitUntil(label, (text) => text?.endsWith('— $0.00') === true, 3_000).catch(label)).toMatch(/— \$0\.00$/);
+      }
       if (send === 'Control+s') await page.keyboard.press('Control+s');
       else await page.getByRole('button', { name: save }).press('Enter');
       // Nothing is written while the name's answer is out.

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 // What a person has entered in a form that is not in it until the back end answers: a record
 // Enter took in a picker's box before the list for the name had come. A save pressed straight
@@ -92,4 +92,38 @@ export function heldUntil(held: Pick<HeldChoices<never>, 'onPendingChoice'>, the
       ownRecord,
       tellMissed,
     );
+}
+
+/**
+ * The lines whose product a name's Enter is still looking for. Until the answer comes such a
+ * line counts as holding none: its old product's price stood in the total and on the save
+ * button while the box already showed the new name.
+ */
+export function useLinesOut<K>(): {
+  readonly out: ReadonlySet<K>;
+  /** A line's picker's `onPendingChoice`, marking the line out until its choice is answered. */
+  readonly tracked: (key: K, pass: HeldChoices['onPendingChoice']) => HeldChoices['onPendingChoice'];
+} {
+  const [out, setOut] = useState<ReadonlyMap<K, number>>(() => new Map());
+  const count = (key: K, by: number) =>
+    setOut((now) => {
+      const next = new Map(now);
+      const left = (next.get(key) ?? 0) + by;
+      if (left > 0) next.set(key, left);
+      else next.delete(key);
+      return next;
+    });
+  return {
+    out: useMemo(() => new Set(out.keys()), [out]),
+    tracked: (key, pass) => (choice, ownRecord, tellMissed) => {
+      count(key, 1);
+      void choice.finally(() => count(key, -1));
+      pass(choice, ownRecord, tellMissed);
+    },
+  };
+}
+
+/** The lines as their figures are shown: a line still out holds no product. */
+export function withoutProducts<L extends { readonly id: number; readonly productId: string }>(lines: readonly L[], out: ReadonlySet<number>): readonly L[] {
+  return out.size === 0 ? lines : lines.map((line) => (out.has(line.id) ? { ...line, productId: '' } : line));
 }

@@ -9,7 +9,7 @@ import { overLimit, useLineEditing } from '../../shared-parts/line-editing';
 import { useLineRefusal } from '../../shared-parts/use-box-refusal';
 import { CustomerSearchPicker, ProductPicker } from '../../shared-parts/RecordPickers';
 import { customersByIds } from '../../shared-parts/records-by-id';
-import { useHeldChoices } from '../../shared-parts/use-held-choices';
+import { useHeldChoices, useLinesOut, withoutProducts } from '../../shared-parts/use-held-choices';
 import { useRecordsAfterSync } from '../../shared-parts/use-records-after-sync';
 import type { CustomerRecord, ProductRecord } from '../sale-records';
 import { type DialogLine, type QuotationLineBox, QUOTATION_NOTES_LIMIT, estimatedTotal, newDialogLine, quotationRequestOf } from './quotation-data';
@@ -50,7 +50,8 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
   // it now stands, and the total and the save follow; a typed price is the line's and stays.
   useRecordsAfterSync({ products: productById, setProducts: setProductById, partyId: customerId, readParties: customersByIds, setParty: setCustomer });
 
-  const total = formatMinorUnits(estimatedTotal(lines, productById));
+  const linesOut = useLinesOut<number>();
+  const total = formatMinorUnits(estimatedTotal(withoutProducts(lines, linesOut.out), productById));
 
   const { changeLine, removeLine, addLine, lineRow } = useLineEditing(setLines, newDialogLine, 2);
 
@@ -123,7 +124,7 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
                       if (product !== null) setProductById((known) => new Map(known).set(product.id, product));
                       changeLine(line.id, { productId: product?.id ?? '' });
                     }}
-                    onPendingChoice={held.onPendingChoice}
+                    onPendingChoice={linesOut.tracked(line.id, held.onPendingChoice)}
                   />
                 </div>
                 <Input
