@@ -247,10 +247,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
   // A customer Enter took before the search answered, and the invoices it brings, are in before a save reads the form.
   const held = useHeldChoices(handleSave);
   const invoicesShown = useWhenShown(customerKey === null || !invoicesLoad.loading);
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    held.save('close');
-  };
+  const submit = (event: FormEvent) => held.submit(event, 'close');
   const low = useLowWindow();
   const shownError = error ?? dueRefusal.line;
   const actions = (

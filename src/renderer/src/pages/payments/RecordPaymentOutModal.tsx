@@ -10,7 +10,7 @@ import {
   DateInput,
   dateProblem,
 } from '@varnok/ui';
-import { type FormEvent, useEffect, useId, useMemo, useState } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 import { call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import { defaultPaymentMethodId } from '../sales/lists/default-payment-method';
@@ -98,8 +98,7 @@ export function RecordPaymentOutModal({ paymentMethods, branchName, onClose, onR
 
   // Save is the form's submit button, so Enter in a field and the shell's Ctrl+S save as it does.
   const formId = useId();
-  const save = async (event?: FormEvent) => {
-    event?.preventDefault();
+  const save = async () => {
     if (submitting) return;
     setError(null);
     dueRefusal.clear();
@@ -199,10 +198,7 @@ export function RecordPaymentOutModal({ paymentMethods, branchName, onClose, onR
         id={formId}
         className="flex flex-col gap-4"
         noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          held.save();
-        }}
+        onSubmit={held.submit}
       >
         <div className="grid grid-cols-3 items-end gap-4 rounded-lg bg-gray-50 px-4 py-3">
           <div>

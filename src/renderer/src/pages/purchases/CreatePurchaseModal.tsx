@@ -62,7 +62,7 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
   useRecordsAfterSync({ products: productsById, setProducts: setProductsById, partyId: supplierId, readParties: suppliersByIds, setParty: setSupplier });
 
   const linesOut = useLinesOut<number>();
-  const total = formatMinorUnits(estimatedTotal(withoutProducts(lines, linesOut.out), productsById));
+  const total = formatMinorUnits(estimatedTotal(withoutProducts(lines, linesOut.out, (line) => line.id), productsById));
 
   const pickProduct = (id: number, product: PurchaseProductRecord | null) => {
     if (product !== null) setProductsById((known) => new Map(known).set(product.id, product));
@@ -111,10 +111,7 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
         id={formId}
         className="flex flex-col gap-4"
         onKeyDown={enterMovesOn}
-        onSubmit={(event) => {
-          event.preventDefault();
-          held.save();
-        }}
+        onSubmit={held.submit}
       >
         <FormAlert message={error} />
         <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">

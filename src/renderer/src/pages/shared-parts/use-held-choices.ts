@@ -32,6 +32,8 @@ export interface HeldChoices<A extends unknown[] = []> {
    * nothing, whose box then takes the focus with its name and what it found.
    */
   readonly save: (...args: A) => void;
+  /** The form's `onSubmit` (Enter on its save button, Ctrl+S): the same save, the browser's own left undone. */
+  readonly submit: (event: { preventDefault(): void }, ...args: A) => void;
 }
 
 /** A form's saves, made after the choices its pickers' Enter made before their answers came. */
@@ -44,28 +46,32 @@ export function useHeldChoices<A extends unknown[] = []>(save: (...args: A) => u
   const out = useRef(new Set<Promise<boolean>>());
   const tells = useRef(new WeakMap<Promise<boolean>, () => void>());
   const saveWaits = useRef(false);
-  return useMemo<HeldChoices<A>>(
-    () => ({
+  return useMemo<HeldChoices<A>>(() => {
+    const save = (...args: A) => {
+      if (out.current.size === 0) {
+        void latest.current(...args);
+        return;
+      }
+      // A second Ctrl+S while the first waits is the same save.
+      if (saveWaits.current) return;
+      saveWaits.current = true;
+      void entriesMissed(out.current).then((missed) => {
+        saveWaits.current = false;
+        if (missed.length === 0) void latest.current(...args);
+        else tells.current.get(missed[0]!)?.();
+      });
+    };
+    return {
       onPendingChoice: (choice, _ownRecord, tellMissed) => {
         tells.current.set(holdEntry(out.current, choice), tellMissed);
       },
-      save: (...args) => {
-        if (out.current.size === 0) {
-          void latest.current(...args);
-          return;
-        }
-        // A second Ctrl+S while the first waits is the same save.
-        if (saveWaits.current) return;
-        saveWaits.current = true;
-        void entriesMissed(out.current).then((missed) => {
-          saveWaits.current = false;
-          if (missed.length === 0) void latest.current(...args);
-          else tells.current.get(missed[0]!)?.();
-        });
+      save,
+      submit: (event, ...args) => {
+        event.preventDefault();
+        save(...args);
       },
-    }),
-    [],
-  );
+    };
+  }, []);
 }
 
 /**
@@ -94,36 +100,57 @@ export function heldUntil(held: Pick<HeldChoices<never>, 'onPendingChoice'>, the
     );
 }
 
+/** The lines a form's figures show without their product while its choice is out. */
+export interface LinesOut<K> {
+  readonly out: ReadonlySet<K>;
+  /** Marks the line out until `answered` settles. */
+  readonly hold: (key: K, answered: Promise<unknown>) => void;
+  /** A line's picker's `onPendingChoice`, marking the line out until its choice is answered. */
+  readonly tracked: (key: K, pass: HeldChoices['onPendingChoice']) => HeldChoices['onPendingChoice'];
+}
+
 /**
  * The lines whose product a name's Enter is still looking for. Until the answer comes such a
  * line counts as holding none: its old product's price stood in the total and on the save
  * button while the box already showed the new name.
  */
-export function useLinesOut<K>(): {
-  readonly out: ReadonlySet<K>;
-  /** A line's picker's `onPendingChoice`, marking the line out until its choice is answered. */
-  readonly tracked: (key: K, pass: HeldChoices['onPendingChoice']) => HeldChoices['onPendingChoice'];
-} {
-  const [out, setOut] = useState<ReadonlyMap<K, number>>(() => new Map());
-  const count = (key: K, by: number) =>
-    setOut((now) => {
-      const next = new Map(now);
-      const left = (next.get(key) ?? 0) + by;
-      if (left > 0) next.set(key, left);
-      else next.delete(key);
-      return next;
-    });
-  return {
-    out: useMemo(() => new Set(out.keys()), [out]),
-    tracked: (key, pass) => (choice, ownRecord, tellMissed) => {
+export function useLinesOut<K>(): LinesOut<K> {
+  // Drawn from, unlike the counts: the lines show what they wait for.
+  const [out, setOut] = useState<ReadonlySet<K>>(() => new Set());
+  const counts = useRef(new Map<K, number>());
+  const marks = useMemo(() => {
+    // A line is out while any choice for it is: a second Enter on it makes a choice of its own.
+    const count = (key: K, by: 1 | -1) => {
+      const left = (counts.current.get(key) ?? 0) + by;
+      if (left > 0) counts.current.set(key, left);
+      else counts.current.delete(key);
+      setOut((now) => {
+        if (now.has(key) === left > 0) return now;
+        const next = new Set(now);
+        if (left > 0) next.add(key);
+        else next.delete(key);
+        return next;
+      });
+    };
+    const hold = (key: K, answered: Promise<unknown>) => {
       count(key, 1);
-      void choice.finally(() => count(key, -1));
+      const settled = () => count(key, -1);
+      void answered.then(settled, settled);
+    };
+    const tracked: LinesOut<K>['tracked'] = (key, pass) => (choice, ownRecord, tellMissed) => {
+      hold(key, choice);
       pass(choice, ownRecord, tellMissed);
-    },
-  };
+    };
+    return { hold, tracked };
+  }, []);
+  return { out, ...marks };
 }
 
-/** The lines as their figures are shown: a line still out holds no product. */
-export function withoutProducts<L extends { readonly id: number; readonly productId: string }>(lines: readonly L[], out: ReadonlySet<number>): readonly L[] {
-  return out.size === 0 ? lines : lines.map((line) => (out.has(line.id) ? { ...line, productId: '' } : line));
+/**
+ * The lines as their figures are shown: a line still out holds no product. The same lines when
+ * none is, so what is worked out from them is not worked out again.
+ */
+export function withoutProducts<L extends { readonly productId: string }>(lines: readonly L[], out: ReadonlySet<number>, keyOf: (line: L) => number): readonly L[] {
+  const waits = (line: L) => line.productId !== '' && out.has(keyOf(line));
+  return lines.some(waits) ? lines.map((line) => (waits(line) ? { ...line, productId: '' } : line)) : lines;
 }

@@ -1,5 +1,5 @@
 import { FormField, Input, Modal, ModalFormFooter, RadioGroup, Select, Textarea, ZERO_QUANTITY_MESSAGE, readTypedQuantity } from '@varnok/ui';
-import { type FormEvent, type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useApplication } from '../../../application/ApplicationProvider';
 import { type BridgeError, type BridgeResult, call, refusesThePerson } from '../../../application/bridge';
 import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
@@ -172,10 +172,6 @@ export function OpeningStockModal(props: StockDialogProps) {
       (product, quantity) => call('business.stock', 'setOpeningStock', { productId: product.id, unitId: product.unitId, quantity }),
     ),
   );
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    held.save();
-  };
   return (
     <Modal
       open
@@ -185,7 +181,7 @@ export function OpeningStockModal(props: StockDialogProps) {
       description="Establish the starting stock quantity for a product"
       footer={<Footer formId="opening-stock-form" label="Save Opening Stock" submitting={form.submitting} onClose={props.onClose} />}
     >
-      <form id="opening-stock-form" noValidate className="flex flex-col gap-4" onSubmit={onSubmit}>
+      <form id="opening-stock-form" noValidate className="flex flex-col gap-4" onSubmit={held.submit}>
         <FormAlert message={form.field('form').problem} />
         <ProductChoice form={form} onPendingChoice={held.onPendingChoice} first />
         <QuantityField label="Opening quantity" form={form} />
@@ -226,10 +222,6 @@ export function StockAdjustmentModal(props: StockDialogProps) {
         }),
     ),
   );
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    held.save();
-  };
   return (
     <Modal
       open
@@ -238,7 +230,7 @@ export function StockAdjustmentModal(props: StockDialogProps) {
       description="Correct stock quantity for damage, loss, or a count discrepancy"
       footer={<Footer formId="stock-adjustment-form" label="Apply Adjustment" danger submitting={form.submitting} onClose={props.onClose} />}
     >
-      <form id="stock-adjustment-form" noValidate className="flex flex-col gap-4" onSubmit={onSubmit}>
+      <form id="stock-adjustment-form" noValidate className="flex flex-col gap-4" onSubmit={held.submit}>
         <FormAlert message={form.field('form').problem} />
         <ProductChoice form={form} onPendingChoice={held.onPendingChoice} first below={shownOnHand !== null ? <p className="text-xs text-gray-500">{`${shownOnHand} on hand`}</p> : null} />
         <RadioGroup name="stock-direction" options={DIRECTIONS} value={direction} onChange={(value) => setDirection(value === 'increase' ? 'increase' : 'decrease')} />
@@ -295,10 +287,6 @@ export function StockTransferModal(props: StockDialogProps) {
         }),
     ),
   );
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    held.save();
-  };
   return (
     <Modal
       open
@@ -309,7 +297,7 @@ export function StockTransferModal(props: StockDialogProps) {
         <Footer formId="stock-transfer-form" label="Transfer Stock" submitting={form.submitting} disabled={destinations.length === 0} onClose={props.onClose} />
       }
     >
-      <form id="stock-transfer-form" noValidate className="flex flex-col gap-4" onSubmit={onSubmit}>
+      <form id="stock-transfer-form" noValidate className="flex flex-col gap-4" onSubmit={held.submit}>
         <FormAlert message={form.field('form').problem} />
         {branchError !== null ? <p className="text-sm text-red-600">{branchError}</p> : null}
         <div className="grid grid-cols-2 gap-3">

@@ -144,10 +144,7 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
         className="flex flex-col gap-5"
         noValidate
         onKeyDown={enterMovesOn}
-        onSubmit={(event) => {
-          event.preventDefault();
-          held.save();
-        }}
+        onSubmit={held.submit}
       >
         <FormAlert message={shownError} />
         <div className="grid grid-cols-2 gap-4">

@@ -32,6 +32,16 @@ const stock = async () => {
   const plain = (quantity: string | undefined) => (quantity?.includes('.') ? quantity.replace(/0+$/, '').replace(/\.$/, '') : quantity);
   return Object.fromEntries(Object.entries(products).map(([name, id]) => [name, plain(rows.find((row) => row.productId === id)?.quantity)]));
 };
+/** Opens New Delivery Chalan by its button and links the invoice of that label, as a person chooses it. */
+async function newChalanLinkedTo(invoiceLabel: string) {
+  await page.getByRole('button', { name: 'New Delivery Chalan' }).first().press('Enter');
+  const form = dialog();
+  const linked = form.getByLabel('Linked sale invoice', { exact: true });
+  await waitUntil(() => linked.evaluate((select: HTMLSelectElement) => select.options.length), (count) => count > 1);
+  await linked.focus();
+  await linked.selectOption({ label: invoiceLabel });
+  return form;
+}
 const notice = (title: string) => page.getByRole('status').or(page.getByRole('alert')).filter({ hasText: title }).first();
 const row = (label: string) => page.getByRole('row').filter({ hasText: label });
 const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? null);
@@ -282,13 +292,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
       items: [{ productId: products['Teak chair'], quantity: '2' }],
     });
     const before = await stock();
-    await page.getByRole('button', { name: 'New Delivery Chalan' }).first().press('Enter');
-    const form = dialog();
-    const linked = form.getByLabel('Linked sale invoice', { exact: true });
-    await waitUntil(() => linked.evaluate((select: HTMLSelectElement) => select.options.length), (count) => count > 1);
     // The dialog opens in its Customer box; the person moves on to the invoice.
-    await linked.focus();
-    await linked.selectOption({ label: sold.invoiceLabel });
+    const form = await newChalanLinkedTo(sold.invoiceLabel);
     await waitUntil(() => form.getByLabel('Customer', { exact: true }).inputValue(), (text) => text === 'Rahim Traders');
     await waitUntil(() => form.getByLabel('Product', { exact: true }).first().inputValue(), (text) => text === 'Teak chair');
     expect(await form.getByLabel('Quantity', { exact: true }).first().inputValue()).toBe('2');
@@ -334,12 +339,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     ]) {
       await onBridge(page, (tavu, input) => tavu.business.saleReturns.create(input), { saleId: sold.id, items });
     }
-    await page.getByRole('button', { name: 'New Delivery Chalan' }).first().press('Enter');
-    const form = dialog();
-    const linked = form.getByLabel('Linked sale invoice', { exact: true });
-    await waitUntil(() => linked.evaluate((select: HTMLSelectElement) => select.options.length), (count) => count > 1);
-    await linked.focus();
-    await linked.selectOption({ label: sold.invoiceLabel });
+    const form = await newChalanLinkedTo(sold.invoiceLabel);
     const lines = async () => {
       const names = await form.getByLabel('Product', { exact: true }).evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).value));
       const quantities = await form.getByLabel('Quantity', { exact: true }).evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).value));

@@ -7,8 +7,6 @@ import {
   ModalFormFooter,
   type ModalSize,
   quantityProblem,
-  type ReadQuantity,
-  readTypedQuantity,
   Textarea,
 } from '@varnok/ui';
 import { type FormEvent, type KeyboardEvent, useId, useState } from 'react';
@@ -18,7 +16,7 @@ import type { MoneySendAnswer } from '../../shared-parts/MoneyDialog';
 import { BoxMessage, problemMarks } from '../../shared-parts/BoxMessage';
 import { useLineRefusal } from '../../shared-parts/use-box-refusal';
 import { multiplyScaled } from '../workspace/draft-sale';
-import { leftOf } from './left-to-return';
+import { leftOf, readReturnQuantity, thousandths } from './left-to-return';
 
 // The window that sends goods of one document back: a sale's to the shop, a purchase's to the
 // supplier. Lines are ticked and given a quantity each; the back end checks and values them.
@@ -50,18 +48,7 @@ export function rounded(n: bigint, d: bigint): bigint {
   return twice < 0n && quotient * 2n * d !== twice ? quotient - 1n : quotient;
 }
 
-/**
- * A returned quantity as the one quantity reader takes it, for what is sent and for the
- * estimate alike, so the button never values a text the send would read otherwise. Zero
- * reads here and is the back end's to refuse, with its own message.
- */
-export const readReturnQuantity = (text: string): ReadQuantity => readTypedQuantity(text, { allowZero: true });
-
-/** Thousandths of a typed quantity, or null when it does not read as one. */
-export function thousandths(text: string): bigint | null {
-  const read = readReturnQuantity(text);
-  return read.ok ? read.thousandths : null;
-}
+export { readReturnQuantity, thousandths } from './left-to-return';
 
 /**
  * The value of the return for the confirm button, in minor units: each ticked line's quantity

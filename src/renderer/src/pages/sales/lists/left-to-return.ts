@@ -1,4 +1,5 @@
-import { readTypedQuantity } from '@varnok/ui';
+import { plainQuantity, type ReadQuantity, readTypedQuantity } from '@varnok/ui';
+import { storedQuantityText } from '../workspace/draft-sale';
 
 // What each line of a sale or a purchase has had back over its returns, and so what is left of
 // it: the return dialog finds the line a refusal is about by it, and a chalan filled from a sale
@@ -10,15 +11,23 @@ export interface ReturnedLine {
   readonly quantity: string;
 }
 
-const thousandthsOf = (stored: string): bigint | null => {
-  const read = readTypedQuantity(stored, { allowZero: true });
+/**
+ * A returned quantity as the one quantity reader takes it, for what is sent and for the
+ * estimate alike, so the button never values a text the send would read otherwise. Zero
+ * reads here and is the back end's to refuse, with its own message.
+ */
+export const readReturnQuantity = (text: string): ReadQuantity => readTypedQuantity(text, { allowZero: true });
+
+/** Thousandths of a typed or stored quantity, or null when it does not read as one. */
+export function thousandths(text: string): bigint | null {
+  const read = readReturnQuantity(text);
   return read.ok ? read.thousandths : null;
-};
+}
 
 /** Thousandths given back of each document line, over every return. */
 export function returnedByLine(returned: Iterable<ReturnedLine>): ReadonlyMap<string, bigint> {
   const byLine = new Map<string, bigint>();
-  for (const line of returned) byLine.set(line.lineId, (byLine.get(line.lineId) ?? 0n) + (thousandthsOf(line.quantity) ?? 0n));
+  for (const line of returned) byLine.set(line.lineId, (byLine.get(line.lineId) ?? 0n) + (thousandths(line.quantity) ?? 0n));
   return byLine;
 }
 
@@ -32,16 +41,11 @@ export const returnedOfPurchase = (returns: readonly { readonly items: readonly 
 
 /** Thousandths of the line not yet given back, never below zero; null when its own quantity does not read. */
 export function leftOf(line: { readonly id: string; readonly quantity: string }, returned: ReadonlyMap<string, bigint>): bigint | null {
-  const whole = thousandthsOf(line.quantity);
+  const whole = thousandths(line.quantity);
   if (whole === null) return null;
   const left = whole - (returned.get(line.id) ?? 0n);
   return left > 0n ? left : 0n;
 }
 
 /** Thousandths as a person types them: 1500 is "1.5", 2000 is "2". */
-export function typedThousandths(thousandths: bigint): string {
-  const fraction = String(thousandths % 1000n)
-    .padStart(3, '0')
-    .replace(/0+$/, '');
-  return fraction === '' ? String(thousandths / 1000n) : `${thousandths / 1000n}.${fraction}`;
-}
+export const typedThousandths = (scaled: bigint): string => plainQuantity(storedQuantityText(scaled));

@@ -51,7 +51,7 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
   useRecordsAfterSync({ products: productById, setProducts: setProductById, partyId: customerId, readParties: customersByIds, setParty: setCustomer });
 
   const linesOut = useLinesOut<number>();
-  const total = formatMinorUnits(estimatedTotal(withoutProducts(lines, linesOut.out), productById));
+  const total = formatMinorUnits(estimatedTotal(withoutProducts(lines, linesOut.out, (line) => line.id), productById));
 
   const { changeLine, removeLine, addLine, lineRow } = useLineEditing(setLines, newDialogLine, 2);
 
@@ -86,10 +86,7 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
         className="flex flex-col gap-4"
         noValidate
         onKeyDown={enterMovesOn}
-        onSubmit={(event) => {
-          event.preventDefault();
-          held.save();
-        }}
+        onSubmit={held.submit}
       >
         <FormAlert message={refusal?.message ?? null} />
         <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">

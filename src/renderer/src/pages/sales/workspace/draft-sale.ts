@@ -359,7 +359,7 @@ function storedThousandths(text: string): bigint | null {
 }
 
 /** Thousandths as the back end writes a quantity, three decimals and a sign when below nothing. */
-function storedQuantityText(thousandths: bigint): string {
+export function storedQuantityText(thousandths: bigint): string {
   const magnitude = thousandths < 0n ? -thousandths : thousandths;
   return `${thousandths < 0n ? '-' : ''}${magnitude / 1000n}.${String(magnitude % 1000n).padStart(3, '0')}`;
 }

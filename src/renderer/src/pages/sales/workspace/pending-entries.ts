@@ -1,5 +1,5 @@
-import { useMemo, useRef, useState } from 'react';
-import { entriesMissed, holdEntry } from '../../shared-parts/use-held-choices';
+import { useMemo, useRef } from 'react';
+import { entriesMissed, holdEntry, useLinesOut, withoutProducts } from '../../shared-parts/use-held-choices';
 import type { DraftSale } from './draft-sale';
 
 // What a person has entered that is not in the draft until the back end answers: a scanned
@@ -29,41 +29,24 @@ export interface HeldEntries {
 
 export function usePendingEntries(): HeldEntries {
   const held = useRef(new Map<number, Set<Promise<boolean>>>());
-  // Drawn from, unlike the entries themselves: the lines show what they wait for.
-  const [linesOut, setLinesOut] = useState<ReadonlySet<number>>(() => new Set());
-  const outFor = useRef(new Map<number, number>());
+  const lines = useLinesOut<number>();
+  const { hold: holdLine } = lines;
   const entries = useMemo<PendingEntries>(() => {
     const of = (tabKey: number) => {
       let entries = held.current.get(tabKey);
       if (entries === undefined) held.current.set(tabKey, (entries = new Set()));
       return entries;
     };
-    // A line is out while any entry for it is: a second Enter on it makes a choice of its own.
-    const lineOut = (line: number, by: 1 | -1) => {
-      const count = (outFor.current.get(line) ?? 0) + by;
-      if (count > 0) outFor.current.set(line, count);
-      else outFor.current.delete(line);
-      const out = count > 0;
-      setLinesOut((now) => {
-        if (now.has(line) === out) return now;
-        const next = new Set(now);
-        if (out) next.add(line);
-        else next.delete(line);
-        return next;
-      });
-    };
     return {
       hold: (tabKey, entry, line) => {
         const answered = holdEntry(of(tabKey), entry);
-        if (line === undefined) return;
-        lineOut(line, 1);
-        void answered.then(() => lineOut(line, -1));
+        if (line !== undefined) holdLine(line, answered);
       },
       waiting: (tabKey) => of(tabKey).size > 0,
       landed: async (tabKey) => (await entriesMissed(of(tabKey))).length === 0,
     };
-  }, []);
-  return { entries, linesOut };
+  }, [holdLine]);
+  return { entries, linesOut: lines.out };
 }
 
 /**
@@ -73,7 +56,6 @@ export function usePendingEntries(): HeldEntries {
  * gives it back when the name found nothing.
  */
 export function withLinesOut(draft: DraftSale, linesOut: ReadonlySet<number>): DraftSale {
-  const waits = (line: DraftSale['lines'][number]) => line.productId !== '' && linesOut.has(line.key);
-  if (!draft.lines.some(waits)) return draft;
-  return { ...draft, lines: draft.lines.map((line) => (waits(line) ? { ...line, productId: '' } : line)) };
+  const lines = withoutProducts(draft.lines, linesOut, (line) => line.key);
+  return lines === draft.lines ? draft : { ...draft, lines };
 }
