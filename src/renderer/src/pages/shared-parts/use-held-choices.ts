@@ -1,4 +1,5 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 // What a person has entered in a form that is not in it until the back end answers: a record
 // Enter took in a picker's box before the list for the name had come. A save pressed straight
@@ -124,13 +125,18 @@ export function useLinesOut<K>(): LinesOut<K> {
       const left = (counts.current.get(key) ?? 0) + by;
       if (left > 0) counts.current.set(key, left);
       else counts.current.delete(key);
-      setOut((now) => {
-        if (now.has(key) === left > 0) return now;
-        const next = new Set(now);
-        if (left > 0) next.add(key);
-        else next.delete(key);
-        return next;
-      });
+      const mark = () =>
+        setOut((now) => {
+          if (now.has(key) === left > 0) return now;
+          const next = new Set(now);
+          if (left > 0) next.add(key);
+          else next.delete(key);
+          return next;
+        });
+      // The product a choice lands is drawn at once; its line's mark comes off in the same turn,
+      // or the line showed the landed product's name over no price until the next drawing.
+      if (by < 0) flushSync(mark);
+      else mark();
     };
     const hold = (key: K, answered: Promise<unknown>) => {
       count(key, 1);
