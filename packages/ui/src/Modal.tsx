@@ -105,13 +105,13 @@ function useOverlayKeys(open: boolean, onClose: () => void, panel: RefObject<HTM
  * the field a question interrupted, the button that opened a form; if that is gone (the row a
  * delete took away, a Void button gone with what it voided), to what is now in its place.
  */
-function useFocusInside(open: boolean, panel: RefObject<HTMLElement | null>): void {
+function useFocusInside(open: boolean, panel: RefObject<HTMLElement | null>, returnFocusTo?: HTMLElement | null): void {
   // Where the focus was as the overlay was asked for, read before a field of its own takes it.
   const opener = useRef<Element | null>(null);
   const openerPlace = useRef<FocusPlace | null>(null);
   const closingUntilGivenBack = useRef<(() => void) | null>(null);
   const wasOpen = useRef(false);
-  if (open && !wasOpen.current) opener.current = document.activeElement;
+  if (open && !wasOpen.current) opener.current = returnFocusTo?.isConnected === true ? returnFocusTo : document.activeElement;
   wasOpen.current = open;
   useLayoutEffect(() => {
     const element = panel.current;
@@ -273,6 +273,11 @@ interface OverlayProps {
    * a click beside, the close button, a footer's Cancel), and the page's ways out do too.
    */
   dirty?: boolean;
+  /**
+   * Where the focus goes back to as it closes, when that is still on screen, in place of where
+   * it was as the overlay opened (a question asked from a menu goes back to the work it guards).
+   */
+  returnFocusTo?: HTMLElement | null;
 }
 
 interface OverlayFrameProps extends Omit<OverlayProps, 'className'> {
@@ -305,6 +310,7 @@ function OverlayFrame({
   truncateTitle,
   keepBody,
   dirty,
+  returnFocusTo,
 }: OverlayFrameProps) {
   const [touched, setTouched] = useState(false);
   const panel = useRef<HTMLDivElement>(null);
@@ -349,7 +355,7 @@ function OverlayFrame({
     else onClose();
   };
   useOverlayKeys(open, requestClose, panel);
-  useFocusInside(open, panel);
+  useFocusInside(open, panel, returnFocusTo);
   useBlurUnder(layer, open);
   if (!open) return null;
   const onTyped = (event: FormEvent) => {
@@ -517,6 +523,7 @@ export function ConfirmDialog({
   loading = false,
   confirmDisabled = false,
   children,
+  returnFocusTo,
 }: ConfirmDialogProps) {
   return (
     <Modal
@@ -526,6 +533,7 @@ export function ConfirmDialog({
       description={description}
       size="sm"
       dirty={false}
+      returnFocusTo={returnFocusTo}
       footer={
         <>
           <Button type="button" variant="outline" disabled={loading} onClick={onClose}>

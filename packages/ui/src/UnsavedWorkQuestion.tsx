@@ -1,12 +1,32 @@
-import { useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { ConfirmDialog } from './Modal';
 import { type Question, unsavedWorkQuestion } from './unsaved-work';
+
+/** The last field a person worked in: a box of the page's own or of an overlay's, not the top bar's. */
+let lastWorkField: HTMLElement | null = null;
+let watching = false;
+// A search box holds no work of its own; the work is in the form beside it.
+const WORK_FIELD = 'input:not([type="hidden"]):not([type="search"]), textarea, select, [contenteditable="true"]';
+
+function watchWorkFields(): void {
+  if (watching) return;
+  watching = true;
+  document.addEventListener('focusin', (event) => {
+    const target = event.target;
+    if (target instanceof HTMLElement && target.matches(WORK_FIELD) && target.closest('main, [role="dialog"]') !== null) lastWorkField = target;
+  });
+}
 
 /** The question every way out asks over unsaved work; mounted once at the root of the page. */
 export function UnsavedWorkQuestion() {
   const shown = useSyncExternalStore(unsavedWorkQuestion.subscribe, unsavedWorkQuestion.current);
   const last = useRef<Question | null>(null);
+  // A way out taken from a menu or the sidebar leaves the focus there; "Keep Editing" means going
+  // back to the box the work was being typed in.
+  const workField = useRef<HTMLElement | null>(null);
+  if (shown !== null && last.current !== shown) workField.current = lastWorkField;
   if (shown !== null) last.current = shown;
+  useEffect(watchWorkFields, []);
   return (
     <ConfirmDialog
       open={shown !== null}
@@ -20,6 +40,7 @@ export function UnsavedWorkQuestion() {
       description="What you typed here has not been saved. Leaving now discards it."
       confirmLabel="Discard & Leave"
       cancelLabel="Keep Editing"
+      returnFocusTo={workField.current}
     />
   );
 }

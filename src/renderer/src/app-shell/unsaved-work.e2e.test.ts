@@ -274,6 +274,39 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Escape');
   }, 60_000);
 
+  it('gives the focus back to the box being typed in when the person keeps editing after a menu or the sidebar asked', async () => {
+    await go('#/settings', 'Settings');
+    await page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: 'Print', exact: true }).press('Enter');
+    const box = page.getByRole('textbox', { name: 'Document title', exact: true });
+    await box.focus();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('Cash Memo');
+    const boxId = await box.getAttribute('id');
+    const backInBox = () => waitUntil(() => page.evaluate(() => document.activeElement?.id || document.activeElement?.textContent), (at) => at === boxId);
+
+    // The top bar's company menu, by keyboard.
+    await page.getByRole('button', { name: /^Company: /, exact: false }).press('Enter');
+    await page.getByRole('menuitem', { name: 'Manage companies…', exact: true }).press('Enter');
+    await heading(LEAVE).waitFor();
+    await page.keyboard.press('Escape');
+    await heading(LEAVE).waitFor({ state: 'detached' });
+    await backInBox();
+    // Back in the box, the next key goes on with the typing.
+    await page.keyboard.type(' No');
+    expect(await box.inputValue()).toBe('Cash Memo No');
+
+    // The sidebar: a page chosen from it, then Keep Editing.
+    await page.getByRole('button', { name: 'Dashboard', exact: true }).first().press('Enter');
+    await answer(LEAVE, 'Keep Editing');
+    await backInBox();
+    expect(await box.inputValue()).toBe('Cash Memo No');
+
+    const firmAndBranch = page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: 'Firm & Branch', exact: true });
+    await firmAndBranch.press('Enter');
+    await answer(LEAVE, 'Discard & Leave');
+    await waitUntil(() => firmAndBranch.getAttribute('aria-current'), (current) => current === 'page');
+  }, 60_000);
+
   it('says why the window stays open when its quit question cannot open, for Ctrl+Q and for File › Exit', async () => {
     const NO_ZENITY =
       'The message window could not open: the dialog program zenity is not installed on this computer (run the installer again, or install zenity).';
