@@ -402,6 +402,9 @@ export function RecordPicker<T extends { readonly id: string }>({
           });
         }}
         onChange={(event) => {
+          // Typing in the box again after a name's Enter sent the focus on: what is typed now is
+          // the person's, and the record still being looked for is not chosen over it.
+          if (handedOn !== null) waiting.current += 1;
           setQuery(event.target.value);
           setActive(-1);
           show();

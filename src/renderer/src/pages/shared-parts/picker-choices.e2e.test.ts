@@ -191,6 +191,41 @@ describe.skipIf(!SHELL_CHROMIUM)(`a picker's Enter in the dialogs${NO_CHROMIUM}`
     expect(await dialog.getByRole('textbox', { name: 'Quantity', exact: true }).inputValue()).toBe('1');
   }, 60_000);
 
+  it('keeps what the person typed over a name back in its box while the record for the name was still being looked for', async () => {
+    const dialog = await openDialog('#/sales/quotation', 'Quotations', 'New Quotation', 'New Quotation');
+    const product = dialog.getByRole('combobox', { name: 'Product', exact: true });
+    await product.focus();
+    // The searches for the name, the list's and Enter's, each held and then answered.
+    const searches = { held: 0, answered: 0 };
+    const held = holdChannel(shell, 'business.product.search', {
+      held: (asked) => (asked as { query?: string }).query?.trim() === 'Product 50' && ++searches.held > 0,
+      then: async (own, ...args) => {
+        const answer = await own(...args);
+        setTimeout(() => (searches.answered += 1), 0);
+        return answer;
+      },
+    });
+    try {
+      await page.keyboard.type('Product 50\n');
+      await waitUntil(focusedLabel, (at) => at === 'Quantity');
+      await waitUntil(async () => searches.held, (count) => count > 0);
+      await page.keyboard.press('Shift+Tab');
+      await waitUntil(focusedLabel, (at) => at === 'Product');
+      await page.keyboard.press('Control+a');
+      await page.keyboard.type('Green');
+    } finally {
+      held.restore();
+    }
+    await waitUntil(async () => searches, ({ held: asked, answered }) => answered === asked);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    // The name typed since is the person's search now; the one Enter took is let go.
+    expect(await focusedLabel()).toBe('Product');
+    expect(await product.inputValue()).toBe('Green');
+    await settledList('Product').waitFor();
+    expect(await dialog.getByRole('button', { name: /^Save Quotation — / }).textContent()).toMatch(/\b0\.00$/);
+    expect(await dialog.getByRole('textbox', { name: 'Quantity', exact: true }).inputValue()).toBe('1');
+  }, 60_000);
+
   // Each dialog's first product box, the boxes to fill before a save, and the table its lines go to.
   const dialogs = [
     {
