@@ -397,10 +397,10 @@ function OverlayFrame({
         >
           <div className="flex shrink-0 items-start justify-between gap-3 border-b border-gray-100 px-6 py-4">
             <div className="min-w-0">
-              {/* A title cut to one line is named whole on hover. */}
+              {/* A title cut after two lines is named whole on hover. */}
               <h2
                 id={ownTitleId}
-                className={cn('text-base font-semibold text-gray-900', truncateTitle && 'truncate')}
+                className={cn('text-base font-semibold text-gray-900', truncateTitle && 'line-clamp-2 [overflow-wrap:anywhere]')}
                 {...(truncateTitle && typeof title === 'string' ? { title } : {})}
               >
                 {title}

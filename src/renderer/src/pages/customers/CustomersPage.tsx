@@ -287,8 +287,9 @@ export function CustomersPage() {
                   className={mayReadStatement ? 'cursor-pointer hover:bg-gray-50' : 'hover:bg-gray-50'}
                   onClick={mayReadStatement ? () => setChosen(row) : undefined}
                 >
-                  <td className="max-w-[11rem] truncate px-3 font-medium text-gray-900 xl:max-w-[18rem]" title={row.name}>
-                    {row.name}
+                  <td className="max-w-[11rem] px-3 font-medium text-gray-900 xl:max-w-[18rem]" title={row.name}>
+                    {/* A long name takes a second line rather than losing its end; the row has room for two. */}
+                    <span className="line-clamp-2 leading-5 [overflow-wrap:anywhere]">{row.name}</span>
                   </td>
                   <td className="px-3 whitespace-nowrap text-gray-700">{row.phone ?? '—'}</td>
                   <td className="px-3 whitespace-nowrap text-gray-700">{row.type === 'business' ? 'Business' : 'Individual'}</td>

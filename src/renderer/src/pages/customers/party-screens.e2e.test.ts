@@ -47,6 +47,9 @@ let day: { customerId: string; saleA: string; saleB: string; labelA: string; lab
 const windowTitled = (title: string) => page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 const tile = (label: string) => page.getByRole('group', { name: label, exact: true });
 const statement = () => windowTitled('Rahim & Sons');
+/** Whether an element's text is drawn whole: neither it nor anything in it cut at its side or its foot. */
+const shownWhole = (scope: Locator) =>
+  scope.evaluate((element) => [element, ...element.querySelectorAll('*')].every((at) => at.scrollWidth <= at.clientWidth + 0.5 && at.scrollHeight <= at.clientHeight + 0.5));
 const ledgerRows = (scope: Locator) => scope.getByTestId('ledger-table').locator('tbody tr[data-line-id]');
 const usd = (minor: bigint) => {
   const magnitude = minor < 0n ? -minor : minor;
@@ -662,23 +665,23 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     await page.getByPlaceholder('Search name or phone...').fill('');
   }, 90_000);
 
-  it('fits each party’s statement in its drawer, every heading and figure whole, at both window sizes', async () => {
+  it('fits each party’s statement in its drawer, every heading and figure whole, and the party’s long name whole on its list and drawer, at both window sizes', async () => {
     // Six-figure balances, as a wholesaler's statement carries them.
     await page.evaluate(`(async () => {
       const business = globalThis.tavu.business;
       const must = (a) => { if (!a.ok) throw new Error(a.error.message); return a.data; };
       const product = must(await business.products.list())[0];
       const cash = must(await business.paymentMethods.list()).find((m) => m.type === 'cash');
-      const supplier = must(await business.suppliers.create({ name: 'Rahim Traders' }));
+      const supplier = must(await business.suppliers.create({ name: 'Rahim Traders General Merchants & Commission Agents' }));
       const bill = must(await business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: product.id, quantity: '1234', unitCost: 10820n }] }));
       must(await business.purchasePayments.record({ purchaseId: bill.id, amount: 12000n, currency: 'USD', paymentMethodId: cash.id }));
-      const customer = must(await business.customers.create({ name: 'Jamal Traders' }));
+      const customer = must(await business.customers.create({ name: 'Jamal Traders & Sons Wholesale Grocers' }));
       const sale = must(await business.sales.create({ customerId: customer.id, currency: 'USD', items: [{ productId: product.id, quantity: '457', unitPrice: 50000n }] }));
       must(await business.salePayments.record({ saleId: sale.id, amount: 12000n, currency: 'USD', paymentMethodId: cash.id }));
     })()`);
     const parties = [
-      { route: '#/suppliers', heading: 'Suppliers', name: 'Rahim Traders', columns: ['Date', 'Event', 'Amount', 'Balance Owed'], balances: ['$133,518.80', '$133,398.80'] },
-      { route: '#/customers', heading: 'Customers', name: 'Jamal Traders', columns: ['Date', 'Event', 'Invoice No', 'Amount', 'Balance'], balances: ['$228,500.00', '$228,380.00'] },
+      { route: '#/suppliers', heading: 'Suppliers', name: 'Rahim Traders General Merchants & Commission Agents', columns: ['Date', 'Event', 'Amount', 'Balance Owed'], balances: ['$133,518.80', '$133,398.80'] },
+      { route: '#/customers', heading: 'Customers', name: 'Jamal Traders & Sons Wholesale Grocers', columns: ['Date', 'Event', 'Invoice No', 'Amount', 'Balance'], balances: ['$228,500.00', '$228,380.00'] },
     ];
     try {
       for (const [width, height] of [
@@ -692,8 +695,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
           await page.getByRole('heading', { name: 'Dashboard', exact: true }).waitFor();
           await page.evaluate((route) => void (location.hash = route), party.route);
           await page.getByRole('heading', { name: party.heading, exact: true }).waitFor();
-          await page.getByRole('cell', { name: party.name, exact: true }).click();
+          const cell = page.getByRole('cell', { name: party.name, exact: true });
+          // A name's end is never cut off: it takes a second line where the column is narrow.
+          expect(await shownWhole(cell), `${party.name} on the list at ${width}`).toBe(true);
+          await cell.click();
           const drawer = windowTitled(party.name);
+          expect(await shownWhole(drawer.getByRole('heading', { name: party.name, exact: true })), `${party.name} over its drawer at ${width}`).toBe(true);
           await waitUntil(() => ledgerRows(drawer).count(), (count) => count === 2);
           // Laid out as drawn: the box's own width against the table's, and each cell against its text.
           const drawn = await drawer.getByTestId('ledger-table').evaluate((box) => {
@@ -1012,7 +1019,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     await renamed.waitFor({ state: 'detached' });
     await search.fill('Zubair');
     await page.getByText('1 customer matching “Zubair”', { exact: true }).waitFor();
-    expect(await rowsBox.locator('tbody tr.cursor-pointer').allInnerTexts()).toEqual([expect.stringMatching(/^Zubair Renamed\t01999 765432\t/)]);
+    expect(await rowsBox.locator('tbody tr.cursor-pointer').allInnerTexts()).toEqual([expect.stringMatching(/^Zubair Renamed\s+01999 765432\t/)]);
     await search.fill('');
     await page.getByText(`${everyone.length.toLocaleString('en-US')} customers`, { exact: true }).waitFor();
 

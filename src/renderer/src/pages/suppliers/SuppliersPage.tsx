@@ -260,8 +260,8 @@ export function SuppliersPage() {
           {!loaded || (rows.length === 0 && !(matching === 0 && list.answers)) ? <SkeletonTableRows rows={4} columns={4} /> : null}
           {rows.map((supplier) => (
             <TableRow key={supplier.id} clickable onClick={() => setSelected(supplier)}>
-              <TableCell className="max-w-72 truncate font-medium" title={supplier.name}>
-                {supplier.name}
+              <TableCell className="max-w-72 font-medium" title={supplier.name}>
+                <span className="line-clamp-2 whitespace-normal [overflow-wrap:anywhere]">{supplier.name}</span>
               </TableCell>
               <TableCell>{supplier.phone ?? '—'}</TableCell>
               <TableCell>

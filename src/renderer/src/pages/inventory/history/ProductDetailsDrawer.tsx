@@ -432,7 +432,8 @@ function Fact({ label, value, below }: { label: string; value: string; below?: R
   return (
     <div role="group" aria-label={label} className="flex min-w-0 flex-col gap-1 rounded-xl border border-gray-100 bg-gray-50 px-3 py-2.5">
       <span className="text-xs text-gray-500">{label}</span>
-      <span className="truncate text-base font-semibold text-gray-900 tabular-nums" title={value}>
+      {/* A long category's name takes a second line rather than losing its end. */}
+      <span className="line-clamp-2 text-base font-semibold text-gray-900 tabular-nums [overflow-wrap:anywhere]" title={value}>
         {value}
       </span>
       {below !== undefined && below !== '' ? <span className="truncate text-xs text-gray-500">{below}</span> : null}
