@@ -1,6 +1,7 @@
 import { Button, Input } from '@varnok/ui';
 import { Lock } from 'lucide-react';
-import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type FormEvent, type ReactNode, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { call } from '../application/bridge';
 import { onLockSettingsChanged } from './lock-settings';
 
@@ -9,6 +10,62 @@ export const PENALTY_SECONDS = 15;
 export const ACTIVITY_EVENTS = ['mousedown', 'keydown', 'wheel', 'touchstart'] as const;
 const WRONG_PIN = 'That PIN is not right.';
 
+/** Whether the lock screen stands over the window now. */
+let windowLocked = false;
+/** Keys that edit the PIN box's own text, left to it while the window is locked. */
+const EDITING_KEYS = new Set(['a', 'c', 'v', 'x', 'z']);
+if (typeof window !== 'undefined') {
+  // Heard before every other key listener of the window, this module being read before any screen
+  // is drawn: while locked, the pages kept behind the lock and the window's shortcuts (a new sale,
+  // a reload, Escape closing a form) hear nothing; the PIN box still takes its digits and Enter.
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (!windowLocked) return;
+      event.stopImmediatePropagation();
+      if ((event.ctrlKey || event.metaKey || event.altKey) && !EDITING_KEYS.has(event.key.toLowerCase())) event.preventDefault();
+    },
+    true,
+  );
+}
+
+/**
+ * While locked, everything in the window but the lock screen is hidden and out of reach of the
+ * keyboard and the pointer, kept as it stood: a sale or a form half typed, the page and its place
+ * in it. Unlocked, the focus goes back to where it was.
+ */
+function useWindowHeld(locked: boolean, lockScreen: { readonly current: HTMLElement | null }): void {
+  useLayoutEffect(() => {
+    if (!locked) return;
+    windowLocked = true;
+    const focused = document.activeElement;
+    const held = new Map<HTMLElement, { readonly inert: boolean; readonly opacity: string; readonly priority: string }>();
+    const hold = () => {
+      for (const child of Array.from(document.body.children)) {
+        if (!(child instanceof HTMLElement) || child === lockScreen.current || held.has(child) || child instanceof HTMLScriptElement) continue;
+        held.set(child, { inert: child.inert, opacity: child.style.getPropertyValue('opacity'), priority: child.style.getPropertyPriority('opacity') });
+        child.inert = true;
+        // Not drawn at all, whatever is in it: an element inside could show itself through a
+        // hidden visibility, and an animation over an opacity that is not marked important.
+        child.style.setProperty('opacity', '0', 'important');
+      }
+    };
+    hold();
+    // What opens while locked (a notice, another PC's change) is held as well.
+    const watch = new MutationObserver(hold);
+    watch.observe(document.body, { childList: true });
+    return () => {
+      watch.disconnect();
+      for (const [element, was] of held) {
+        element.inert = was.inert;
+        element.style.setProperty('opacity', was.opacity, was.priority);
+      }
+      windowLocked = false;
+      if (focused instanceof HTMLElement && focused !== document.body && focused.isConnected) focused.focus({ preventScroll: true });
+    };
+  }, [locked, lockScreen]);
+}
+
 interface LockConfig {
   readonly inForce: boolean;
   readonly minutes: number;
@@ -16,7 +73,9 @@ interface LockConfig {
 
 /**
  * Guards the signed-in content with this PC's PIN lock. Until the company's lock settings
- * are known nothing of the content is drawn, so a locked PC never shows it for a moment.
+ * are known nothing of the content is drawn, so a locked PC never shows it for a moment; nor
+ * is it drawn behind a lock in force from the start. Locked for idleness, the content is kept
+ * behind the lock screen, hidden, with whatever it held unsaved.
  */
 export function AppLockGate({ ready, children }: { ready: boolean; children: ReactNode }) {
   const [config, setConfig] = useState<LockConfig | null>(null);
@@ -26,6 +85,11 @@ export function AppLockGate({ ready, children }: { ready: boolean; children: Rea
   const [checking, setChecking] = useState(false);
   const [wait, setWait] = useState(0);
   const wrong = useRef(0);
+  const lockScreen = useRef<HTMLDivElement>(null);
+  // Drawn once unlocked; from then on kept, locked or not.
+  const drawn = useRef(false);
+  if (config !== null && !locked) drawn.current = true;
+  useWindowHeld(locked && config !== null, lockScreen);
 
   useEffect(() => {
     if (!ready) return;
@@ -84,7 +148,7 @@ export function AppLockGate({ ready, children }: { ready: boolean; children: Rea
   }, [wait]);
 
   if (config === null) return <div className="h-full w-full bg-gray-50" aria-busy="true" />;
-  if (!locked) return <>{children}</>;
+  if (!locked) return <>{children}{null}</>;
 
   const unlock = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -105,10 +169,19 @@ export function AppLockGate({ ready, children }: { ready: boolean; children: Rea
     if (wrong.current >= FREE_ATTEMPTS) setWait(PENALTY_SECONDS);
   };
 
-  return <LockScreen pin={pin} setPin={(value) => (setPin(value), setError(null))} error={error} wait={wait} checking={checking} unlock={unlock} />;
+  return (
+    <>
+      {drawn.current ? children : null}
+      {createPortal(
+        <LockScreen ref={lockScreen} pin={pin} setPin={(value) => (setPin(value), setError(null))} error={error} wait={wait} checking={checking} unlock={unlock} />,
+        document.body,
+      )}
+    </>
+  );
 }
 
 function LockScreen({
+  ref: screen,
   pin,
   setPin,
   error,
@@ -116,6 +189,7 @@ function LockScreen({
   checking,
   unlock,
 }: {
+  ref: RefObject<HTMLDivElement | null>;
   pin: string;
   setPin: (pin: string) => void;
   error: string | null;
@@ -129,7 +203,7 @@ function LockScreen({
     if (wait === 0) ref.current?.focus();
   }, [wait]);
   return (
-    <div className="fixed inset-0 z-[60] flex items-center justify-center bg-gray-950/80 backdrop-blur-md">
+    <div ref={screen} className="fixed inset-0 z-[60] flex items-center justify-center bg-gray-950/80 backdrop-blur-md">
       <form onSubmit={unlock} className="flex w-full max-w-sm flex-col items-center gap-4 rounded-2xl bg-white p-8 text-center shadow-2xl">
         <span className="flex size-12 items-center justify-center rounded-full bg-violet-50 text-violet-600">
           <Lock aria-hidden="true" className="size-6" />

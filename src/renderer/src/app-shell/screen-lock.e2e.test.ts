@@ -2,7 +2,7 @@
 // see none of the settings: the lock guards whoever is signed in on this PC.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onBridge, SHELL_CHROMIUM, startSignedInShell, testEmail, type SignedInShell } from '../../testing/index.js';
+import { onBridge, SHELL_CHROMIUM, startSignedInShell, testEmail, waitUntil, type SignedInShell } from '../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -57,4 +57,68 @@ describe.skipIf(!SHELL_CHROMIUM)(`the screen lock for a cashier${NO_CHROMIUM}`, 
     await page.locator('aside').getByText('Till Clerk', { exact: true }).waitFor();
     await page.getByText('Cashier', { exact: true }).first().waitFor();
   }, 180_000);
+});
+
+describe.skipIf(!SHELL_CHROMIUM)(`the screen lock over work in progress${NO_CHROMIUM}`, () => {
+  let shell: SignedInShell;
+  let page: Page;
+
+  beforeAll(async () => {
+    shell = await startSignedInShell();
+    page = shell.page;
+    page.setDefaultTimeout(15_000);
+    const piece = await onBridge<{ id: string }>(page, (tavu) => tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+    await onBridge(page, (tavu, unitId) => tavu.business.products.create({ unitId, name: 'Teak chair', sku: 'TC-1', sellingPrice: 50000n, currency: 'USD' }), piece.id);
+    await onBridge(page, (tavu) => tavu.business.appLock.setPin('2468'));
+    await onBridge(page, (tavu) =>
+      tavu.business.businessSettings.get().then((read: any) =>
+        tavu.business.businessSettings.save({ baseCurrency: read.data.baseCurrency, allowNegativeStock: true, appLockEnabled: true, appLockAfterMinutes: 1 }),
+      ),
+    );
+  }, 120_000);
+  afterAll(async () => {
+    await shell?.close();
+  });
+
+  it('keeps a sale half typed behind the lock that idleness brought, hears no key but the PIN meanwhile, and gives it back as it was', async () => {
+    const locked = page.getByRole('heading', { name: 'Varnok is locked' });
+    const focusedLabel = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? null);
+    await shell.app.reload();
+    await locked.waitFor();
+    // The idle time is counted on the page's clock, moved on by the test.
+    await page.clock.install();
+    await page.keyboard.type('2468');
+    await page.keyboard.press('Enter');
+    await locked.waitFor({ state: 'detached' });
+
+    await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+    const workspace = page.getByRole('dialog', { name: 'Sale workspace' });
+    await workspace.getByLabel('Item', { exact: true }).first().focus();
+    await page.keyboard.type('Teak');
+    await page.keyboard.press('Enter');
+    await waitUntil(focusedLabel, (label) => label === 'Quantity');
+    await page.keyboard.type('6');
+
+    await page.clock.fastForward('01:05');
+    await locked.waitFor();
+    // Kept, but nothing of it drawn behind the lock screen.
+    expect(await workspace.evaluate((element) => [...function* up(at: Element | null) { for (; at !== null; at = at.parentElement) yield at; }(element)].some((at) => getComputedStyle(at).opacity === '0'))).toBe(true);
+    expect(await focusedLabel()).toBe('PIN');
+    // The window's keys and the page's are held while locked; Tab stays on the lock screen.
+    for (const key of ['Escape', 'Control+n', 'Control+s', 'Tab', 'Tab', 'Tab']) await page.keyboard.press(key);
+    expect(await page.evaluate(() => document.activeElement?.closest('[role="dialog"], main, [data-title-bar]') ?? null)).toBeNull();
+    expect(await page.getByRole('heading', { name: 'Discard unsaved changes?' }).count()).toBe(0);
+    await page.getByLabel('PIN').focus();
+    await page.keyboard.type('2468');
+    await page.keyboard.press('Enter');
+    await locked.waitFor({ state: 'detached' });
+
+    // The sale is there as it was, and the keys go on where they were.
+    expect(await workspace.getByLabel('Item', { exact: true }).first().inputValue()).toBe('Teak chair');
+    await waitUntil(focusedLabel, (label) => label === 'Quantity');
+    await page.keyboard.type('0');
+    expect(await workspace.getByLabel('Quantity', { exact: true }).first().inputValue()).toBe('60');
+    expect(await onBridge<unknown[]>(page, (tavu) => tavu.business.sales.list({ from: new Date(0).toISOString() }))).toEqual([]);
+  }, 120_000);
 });

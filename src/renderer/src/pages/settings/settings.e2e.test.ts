@@ -585,11 +585,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
     await save();
     await page.clock.fastForward('01:05');
     await page.getByRole('heading', { name: 'Varnok is locked' }).waitFor();
-    await page.getByLabel('PIN').fill('13579');
+    // The settings page is kept behind the lock, its own PIN boxes with it, out of reach.
+    await page.getByLabel('PIN', { exact: true }).fill('13579');
     await page.getByRole('button', { name: 'Unlock' }).click();
     await page.getByRole('heading', { name: 'Varnok is locked' }).waitFor({ state: 'detached' });
-    // The page behind the lock was set aside and starts afresh.
-    await openSection('Screen Lock', 'Screen Lock');
+    // Unlocked, the page is where it was.
+    await page.getByRole('heading', { name: 'Screen Lock', exact: true, level: 2 }).waitFor();
     await page.getByRole('button', { name: 'Turn it off' }).click();
     await page.getByText('Screen lock off', { exact: true }).waitFor();
     await page.getByText('The screen does not lock', { exact: true }).waitFor();
