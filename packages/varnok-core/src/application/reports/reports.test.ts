@@ -147,6 +147,12 @@ describe('branch limits', () => {
     expect(await ids(onlyBranch(OTHER_BRANCH), 5)).toEqual({ sales: [sales.there4, sales.there3], purchases: [bills.there2] });
     expect(await ids(onlyBranch(), 5)).toEqual({ sales: [], purchases: [] });
     await expectRefusal(() => service.getRecentDocuments(harness.actor, 0), ValidationError, 'Enter a whole number above zero.');
+
+    // A day's sales typed for that day carry its noon: the moment each was recorded orders them, across branches too.
+    const typedToday = (hour: number, branchId: string) =>
+      rows.sale({ at: `2024-03-09T${hour}:00:00.000Z`, saleDate: '2024-03-09T06:00:00.000Z', branchId, lines: [{ productId: 'p-1', quantity: '1.000', lineTotal: 100n }] }).saleId;
+    const today = { here11: typedToday(11, BRANCH), there15: typedToday(15, OTHER_BRANCH), here13: typedToday(13, BRANCH) };
+    expect((await ids(harness.actor, 3)).sales).toEqual([today.there15, today.here13, today.here11]);
   });
 
   it('gives "0" and out of stock for a product that never moved in a branch', async () => {

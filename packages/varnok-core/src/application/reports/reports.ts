@@ -112,10 +112,9 @@ export class ReportsApplicationService {
       const newest = <T>(rows: T[], at: (row: T) => string) =>
         rows.sort((left, right) => (at(left) === at(right) ? 0 : at(left) > at(right) ? -1 : 1)).slice(0, limit);
       return {
-        sales: newest(
-          branches.flatMap((branchId) => context.sales.listStandingInWindow(actor.firmId, branchId, { limit })),
-          (sale) => sale.saleDate.toISOString(),
-        ),
+        // The last recorded, as the bills are: a day's sales all carry that day's noon, so by
+        // their date one typed now stood under every sale the day had brought from elsewhere.
+        sales: context.sales.listStandingLastRecorded(actor.firmId, branches, limit),
         purchases: newest(
           branches.flatMap((branchId) => context.purchases.listInWindow(actor.firmId, branchId, { limit })),
           (purchase) => purchase.createdAt.toISOString(),

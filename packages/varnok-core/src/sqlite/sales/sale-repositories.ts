@@ -625,6 +625,22 @@ export class SqliteSaleRepository {
   }
 
   /**
+   * The sales of these branches that are not voided, the last recorded first (whatever day each
+   * was made out for), at most `limit`; down the firm and recording time index.
+   */
+  listStandingLastRecorded(firmId: string, branchIds: readonly string[], limit: number): Sale[] {
+    if (branchIds.length === 0) return [];
+    return this.db
+      .select()
+      .from(sales)
+      .where(and(eq(sales.firmId, firmId), inArray(sales.branchId, [...branchIds]), ne(sales.status, 'voided')))
+      .orderBy(desc(sales.createdAt), desc(sales.id))
+      .limit(limit)
+      .all()
+      .map(toSale);
+  }
+
+  /**
    * The branch's sales that are not voided, inside the window, newest first as every PC of
    * the company lists them; served by the firm, branch and sale date index.
    */

@@ -111,12 +111,18 @@ describe('recent transactions', () => {
     ]);
   });
 
-  it('date a sale by its invoice date, not the moment it was typed', () => {
-    const typedLate = { ...sale('9', '2026-03-31T10:00:00.000Z', null), saleDate: '2026-03-05T10:00:00.000Z' };
-    const rows = recentTransactions([typedLate], [purchase('b', '2026-03-10T10:00:00.000Z')], new Map(), new Map());
+  it('show a sale with its invoice date, placed by when it was recorded: one typed for today carries noon', () => {
+    const at = (day: number, hour: number) => new Date(2026, 2, day, hour).toISOString();
+    const late = { ...sale('7', at(10, 17), null), saleDate: at(10, 12) };
+    const early = { ...sale('6', at(10, 9), null), saleDate: at(10, 12) };
+    const backDated = { ...sale('5', at(10, 15), null), saleDate: at(5, 12) };
+    const rows = recentTransactions([early, late, backDated], [purchase('b', at(10, 16)), purchase('c', at(10, 10))], new Map(), new Map());
     expect(rows.map((row) => [row.label, row.date])).toEqual([
-      ['b0000000', '2026-03-10T10:00:00.000Z'],
-      ['INV-9', '2026-03-05T10:00:00.000Z'],
+      ['INV-7', at(10, 12)],
+      ['b0000000', at(10, 16)],
+      ['INV-5', at(5, 12)],
+      ['c0000000', at(10, 10)],
+      ['INV-6', at(10, 12)],
     ]);
   });
 });

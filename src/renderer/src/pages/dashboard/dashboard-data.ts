@@ -98,11 +98,17 @@ export interface RecentRow {
   readonly party: string;
   readonly amount: string;
   readonly date: string;
+  /** When the record was made: what orders the rows. */
+  readonly recordedAt: string;
   /** The record's status as it holds it. */
   readonly status: string;
 }
 
-/** Sales before purchases, then newest first with a stable sort; the first five. */
+/**
+ * The last recorded first, with a stable sort (sales before purchases of the same instant); the
+ * first five. A sale shows the day it was made out for, and is placed by when it was recorded:
+ * one typed for today carries noon of today, and by that it stood under the afternoon's bills.
+ */
 export function recentTransactions(
   sales: readonly SaleRecordLite[],
   purchases: readonly PurchaseRecordLite[],
@@ -117,6 +123,7 @@ export function recentTransactions(
       party: sale.customerId === null ? 'Walk-in' : (customerNames.get(sale.customerId) ?? 'Unknown customer'),
       amount: sale.totalAmount,
       date: sale.saleDate ?? sale.createdAt,
+      recordedAt: sale.createdAt,
       status: sale.status,
     })),
     ...purchases.map((purchase): RecentRow => ({
@@ -126,11 +133,12 @@ export function recentTransactions(
       party: supplierNames.get(purchase.supplierId) ?? 'Unknown supplier',
       amount: purchase.totalAmount,
       date: purchase.createdAt,
+      recordedAt: purchase.createdAt,
       status: purchase.status,
     })),
   ];
   // Array.prototype.sort is stable: rows of the same instant keep the order above.
-  return rows.sort((a, b) => (a.date === b.date ? 0 : a.date < b.date ? 1 : -1)).slice(0, 5);
+  return rows.sort((a, b) => (a.recordedAt === b.recordedAt ? 0 : a.recordedAt < b.recordedAt ? 1 : -1)).slice(0, 5);
 }
 
 /** Distinct out-of-stock product ids in the order of first appearance. */
