@@ -195,11 +195,12 @@ export function DashboardPage() {
               {data.outOfStock.slice(0, STOCK_ALERTS_SHOWN).map((productId) => {
                 const name = data.productNames.get(productId) ?? 'Unknown product';
                 return (
-                  <li key={productId} className="flex items-center justify-between gap-3 py-2.5">
-                    <span className="min-w-0 truncate text-sm text-gray-900" title={name}>
+                  <li key={productId} className="flex flex-wrap items-center justify-between gap-x-3 gap-y-1 py-2.5">
+                    {/* The card is narrow beside the chart: a long name goes on over more lines, and the badge under it, rather than losing its end. */}
+                    <span className="min-w-0 text-sm text-gray-900 [overflow-wrap:anywhere]" title={name}>
                       {name}
                     </span>
-                    <Badge tone="danger" dot>
+                    <Badge tone="danger" dot className="shrink-0">
                       Out of stock
                     </Badge>
                   </li>
@@ -230,7 +231,7 @@ export function DashboardPage() {
                     <span className="flex size-6 shrink-0 items-center justify-center rounded-full bg-gray-100 text-xs font-semibold text-gray-600">{index + 1}</span>
                     <div className="min-w-0 flex-1">
                       <div className="flex items-baseline justify-between gap-3">
-                        <span className="truncate text-sm font-medium text-gray-900" title={row.productName}>
+                        <span className="line-clamp-2 min-w-0 text-sm font-medium text-gray-900 [overflow-wrap:anywhere]" title={row.productName}>
                           {row.productName}
                         </span>
                         <span className="shrink-0 text-sm text-gray-700 tabular-nums">{money(row.revenue)}</span>
@@ -303,7 +304,8 @@ function RecentList({ data }: { data: DashboardData | null }) {
               <span className="truncate">{row.label}</span>
               <Badge tone={row.kind === 'Sale' ? 'brand' : 'info'}>{row.kind}</Badge>
             </p>
-            <p className="truncate text-xs text-gray-500">
+            {/* A long party name goes on over a second line, the day after it kept. */}
+            <p className="line-clamp-2 text-xs text-gray-500 [overflow-wrap:anywhere]">
               {row.party} · {formatDate(row.date)}
             </p>
           </div>

@@ -192,4 +192,42 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Dashboard${NO_CHROMIUM}`, () => {
       expect(rows, branchId).toEqual(recentAtMain);
     }
   }, 120_000);
+
+  it("puts a sale just made for today at the top of the recent transactions, over the day's bills, its long names whole at 1024×640", async () => {
+    await page.setViewportSize({ width: 1024, height: 640 });
+    try {
+      const made = await onBridge<{ label: string }>(page, async (tavu) => {
+        const data = (answer: any) => {
+          if (!answer.ok) throw new Error(JSON.stringify(answer.error));
+          return answer.data;
+        };
+        const business = tavu.business;
+        const unit = data(await business.units.list())[0];
+        const product = data(await business.products.create({ unitId: unit.id, name: 'Chashi Aromatic Chinigura Rice Premium 5 kg Pack', sellingPrice: 134975n, currency: 'USD' }));
+        const buyer = data(await business.customers.create({ name: 'Shahana Begum Enterprise & Sons Trading Company' }));
+        // Dated as the sale screen dates a sale, by its day, and that day's first minute so that it falls before the bills recorded today.
+        const today = new Date();
+        today.setHours(0, 1, 0, 0);
+        const sale = data(await business.sales.create({ customerId: buyer.id, currency: 'USD', saleDate: today.toISOString(), items: [{ productId: product.id, quantity: '1' }] }));
+        return { ok: true, data: { label: sale.invoiceLabel } };
+      });
+      await page.evaluate(() => void (location.hash = '#/customers'));
+      await page.getByRole('heading', { name: 'Customers', exact: true }).waitFor();
+      await page.evaluate(() => void (location.hash = '#/'));
+      const recent = page.getByRole('list', { name: 'Recent transactions' });
+      const first = recent.getByRole('listitem').first();
+      await waitUntil(() => first.textContent(), (text) => text?.startsWith(made.label) === true, 15_000);
+      const alerts = page.getByRole('list', { name: 'Stock alerts' });
+      await alerts.getByText('Chashi Aromatic Chinigura Rice Premium 5 kg Pack', { exact: true }).waitFor();
+      // Each line's text drawn whole: none cut at its side or its foot.
+      const cut = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('[aria-label="Recent transactions"] p, [aria-label="Stock alerts"] li > span'))
+          .filter((element) => element.scrollWidth > element.clientWidth + 0.5 || element.scrollHeight > element.clientHeight + 0.5)
+          .map((element) => element.textContent),
+      );
+      expect(cut).toEqual([]);
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  }, 60_000);
 });
