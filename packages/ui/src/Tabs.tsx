@@ -27,16 +27,26 @@ function tabAfterKey(key: string, from: number, count: number): number | null {
   return null;
 }
 
+/**
+ * A tab strip's keys, heard on its `tablist`: an arrow, Home or End pressed on one of its tabs
+ * moves the focus along them, as in any tab strip, and gives the place of the tab it went to;
+ * null for another key, or one held with Ctrl, Alt or the command key.
+ */
+export function focusTabAfterKey(event: KeyboardEvent<HTMLElement>): number | null {
+  const tabs = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')];
+  const from = tabs.indexOf(event.target as HTMLElement);
+  const to = from < 0 || event.altKey || event.ctrlKey || event.metaKey ? null : tabAfterKey(event.key, from, tabs.length);
+  if (to === null) return null;
+  event.preventDefault();
+  tabs[to]!.focus();
+  return to;
+}
+
 export function Tabs({ items, value, onChange, className }: TabsProps) {
-  // The arrows go along the tabs as in any tab strip, each tab shown as the focus reaches it.
+  // Each tab is shown as the focus reaches it.
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const tabs = [...event.currentTarget.querySelectorAll<HTMLButtonElement>('[role="tab"]')];
-    const from = tabs.indexOf(event.target as HTMLButtonElement);
-    const to = from < 0 || event.altKey || event.ctrlKey || event.metaKey ? null : tabAfterKey(event.key, from, tabs.length);
-    if (to === null) return;
-    event.preventDefault();
-    tabs[to]!.focus();
-    onChange(items[to]!.key);
+    const to = focusTabAfterKey(event);
+    if (to !== null) onChange(items[to]!.key);
   };
   return (
     <div role="tablist" onKeyDown={onKeyDown} className={cn('inline-flex items-center gap-1 rounded-xl bg-gray-100 p-1', className)}>

@@ -1,4 +1,4 @@
-import { Button, ConfirmDialog, cn, useOverlayPanel, useToast, useUnsavedWork } from '@varnok/ui';
+import { Button, ConfirmDialog, cn, focusTabAfterKey, useOverlayPanel, useToast, useUnsavedWork } from '@varnok/ui';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useReadyState } from '../../../application/ApplicationProvider';
@@ -714,7 +714,16 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
       <div className="flex items-center gap-1 border-b border-gray-200 bg-white px-3 py-1.5">
         {/* The tabs scroll in a strip of their own, however many there are: "+", the layout and
             Close stay in the window. */}
-        <div ref={tabStrip} className="flex min-w-0 items-center gap-1 overflow-x-auto" role="tablist" aria-label="Sales">
+        <div
+          ref={tabStrip}
+          className="flex min-w-0 items-center gap-1 overflow-x-auto"
+          role="tablist"
+          aria-label="Sales"
+          onKeyDown={(event) => {
+            const to = focusTabAfterKey(event);
+            if (to !== null) setActiveKey(drafts[to]!.tabKey);
+          }}
+        >
           {drafts.map((draft, index) => (
             <div
               key={draft.tabKey}

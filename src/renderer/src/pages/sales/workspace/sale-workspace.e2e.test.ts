@@ -144,6 +144,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Control+s');
     await page.getByRole('alert').filter({ hasText: problem }).nth(1).waitFor();
     expect(await sales()).toHaveLength(1);
+    // The refused save goes back to the number's box.
+    await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Invoice number');
     // Emptying the box numbers the sale automatically.
     await field('Invoice number').fill('');
     // The problem under the number goes; the tab's error stays until the next save.
@@ -738,6 +740,15 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
       slow.restore();
     }
     await page.getByRole('tab').first().press('Enter');
+    await waitUntil(() => values('Item'), (items) => items.join() === 'Mustard oil 1L,Red lentils 1kg,');
+    // The sale tabs answer the arrows, Home and End as any tab strip does, each shown as the focus reaches it.
+    const tabs = page.getByRole('tab');
+    const last = (await tabs.count()) - 1;
+    const tabAt = () => tabs.evaluateAll((all) => all.map((tab) => `${tab.getAttribute('aria-selected') === 'true' ? 'shown' : ''}${tab === document.activeElement ? ' focused' : ''}`).indexOf('shown focused'));
+    for (const [key, at] of [['ArrowRight', 1], ['End', last], ['ArrowRight', 0], ['ArrowLeft', last], ['Home', 0]] as const) {
+      await page.keyboard.press(key);
+      expect(await waitUntil(tabAt, (now) => now === at), key).toBe(at);
+    }
     await waitUntil(() => values('Item'), (items) => items.join() === 'Mustard oil 1L,Red lentils 1kg,');
 
     // Figures however long stay inside the summary, at either window size.
