@@ -148,6 +148,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`typed quantities and totals${NO_CHROMIUM}`, ()
       await page.keyboard.press('Control+s');
       await waitUntil(() => page.getByRole('alert').filter({ hasText: problem }).count(), (count) => count >= 1);
       expect(await sales()).toHaveLength(0);
+      // The refused save goes back to the box, its text chosen for what is typed next.
+      await waitUntil(() => date.evaluate((box: HTMLInputElement) => box === document.activeElement && box.selectionStart === 0 && box.selectionEnd === box.value.length), (yes) => yes);
     }
     // Years back: asked once; "Change It" puts the day back, "Use This Date" keeps it.
     await date.fill(today);

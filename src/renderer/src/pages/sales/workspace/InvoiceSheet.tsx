@@ -191,6 +191,7 @@ export function InvoiceSheet(props: SheetProps) {
                 <span className="text-gray-500">{props.invoicePrefix}</span>
                 <input
                   aria-label="Invoice number"
+                  {...saleBoxName({ box: 'invoiceNumber' })}
                   className={cn(box, 'w-28', draft.invoiceNumberProblem && 'border-red-500')}
                   placeholder="Auto"
                   inputMode="numeric"
@@ -213,7 +214,7 @@ export function InvoiceSheet(props: SheetProps) {
           )}
           <label className="flex items-center gap-2">
             Date
-            <DateInput confirmFarPast aria-label="Date" className={cn(box, 'w-40')} max={todayLocal()} value={draft.saleDate} onChange={(value) => props.updateDraft({ saleDate: value })} />
+            <DateInput confirmFarPast aria-label="Date" {...saleBoxName({ box: 'date' })} className={cn(box, 'w-40')} max={todayLocal()} value={draft.saleDate} onChange={(value) => props.updateDraft({ saleDate: value })} />
           </label>
         </div>
       </div>

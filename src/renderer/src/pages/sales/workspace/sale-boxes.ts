@@ -8,7 +8,9 @@ import { type DraftFigures, type DraftLine, type DraftSale, percentProblem, scal
 
 export type LineBox = 'item' | 'quantity' | 'price' | 'discountPercent' | 'discount' | 'amount';
 export type SaleBox = 'transport' | 'packaging' | 'discountPercent' | 'discountAmount' | 'received';
-export type BoxAt = { readonly line: number; readonly box: LineBox } | { readonly line?: undefined; readonly box: SaleBox };
+/** The invoice's own boxes at its head, refused by the save alone. */
+export type HeadBox = 'date' | 'invoiceNumber';
+export type BoxAt = { readonly line: number; readonly box: LineBox } | { readonly line?: undefined; readonly box: SaleBox | HeadBox };
 
 export const DISCOUNT_OVER_TOTAL = 'The discount is larger than the invoice total.';
 

@@ -55,8 +55,8 @@ export function saveRequestOf(
   // Line discounts larger than their lines leave no one box to blame.
   if (figures.total < 0n) return { refusal: DISCOUNT_OVER_TOTAL };
   const dateRefusal = dateProblem(draft.saleDate, { max: todayLocal() });
-  if (dateRefusal !== null) return { refusal: dateRefusal };
-  if (draft.editingSaleId === null && draft.invoiceNumberProblem !== null) return { refusal: draft.invoiceNumberProblem };
+  if (dateRefusal !== null) return { refusal: dateRefusal, at: { box: 'date' } };
+  if (draft.editingSaleId === null && draft.invoiceNumberProblem !== null) return { refusal: draft.invoiceNumberProblem, at: { box: 'invoiceNumber' } };
   // Its due would belong to no one and appear in no receivable.
   if (draft.customerId === '' && figures.due > 0n) return { refusal: WALK_IN_DUE, field: 'customer' };
   const items: Record<string, unknown>[] = [];
