@@ -413,7 +413,7 @@ function OverlayFrame({
             </div>
           </div>
           {keepBody || (children !== undefined && children !== null) ? (
-            <div data-overlay-part="body" className={cn('min-h-0 flex-1 overflow-y-auto px-6 py-5', bodyClassName)}>
+            <div data-overlay-part="body" tabIndex={-1} className={cn('min-h-0 flex-1 overflow-y-auto px-6 py-5 outline-none', bodyClassName)}>
               {children}
             </div>
           ) : null}

@@ -14,7 +14,9 @@ export function tabStops(root: HTMLElement): HTMLElement[] {
 
 /**
  * The control an overlay's keyboard starts on: its body's first, else its footer's first (a
- * question's way back); `orClose` takes its header's (Close) before the panel itself.
+ * question's way back); `orClose` takes its header's (Close) before the panel itself. With no
+ * control in either yet (a drawer whose details are still being read), its body when the body
+ * takes the focus, so that the arrows and Page Down scroll what it shows, else the panel.
  */
 export function firstControl(panel: HTMLElement, orClose = false): HTMLElement {
   const parts = Array.from(panel.querySelectorAll<HTMLElement>(':scope > [data-overlay-part]'));
@@ -24,6 +26,7 @@ export function firstControl(panel: HTMLElement, orClose = false): HTMLElement {
     (body === undefined ? undefined : tabStops(body)[0]) ??
     (footer === undefined ? undefined : tabStops(footer)[0]) ??
     (orClose ? tabStops(panel)[0] : undefined) ??
+    (body !== undefined && body.tabIndex === -1 && body.hasAttribute('tabindex') ? body : undefined) ??
     panel
   );
 }

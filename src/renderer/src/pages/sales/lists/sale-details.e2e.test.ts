@@ -431,6 +431,30 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     await closeDrawer(discounted);
   }, 120_000);
 
+  it('opens the details by keyboard with the keys on what they show: Page Down and the arrows scroll it at 1024×640', async () => {
+    const long = await makeSale({ customerId, items: Array.from({ length: 6 }, (_, index) => ({ productId: index % 2 === 0 ? teakId : rackId, quantity: String(index + 1) })) });
+    await openAfresh(page, '#/sales/invoice');
+    await page.setViewportSize({ width: 1024, height: 640 });
+    try {
+      await page.getByRole('button', { name: `More actions for ${long.invoiceLabel}` }).press('Enter');
+      await page.getByRole('menuitem', { name: 'View details' }).press('Enter');
+      const panel = drawer(long.invoiceLabel);
+      await panel.getByText('Items', { exact: true }).waitFor();
+      const body = panel.locator('[data-overlay-part="body"]');
+      const scrolled = () => body.evaluate((element) => element.scrollTop);
+      expect(await body.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
+      await page.keyboard.press('PageDown');
+      await waitUntil(scrolled, (top) => top > 0);
+      await page.keyboard.press('Home');
+      await waitUntil(scrolled, (top) => top === 0);
+      await page.keyboard.press('ArrowDown');
+      await waitUntil(scrolled, (top) => top > 0);
+      await closeDrawer(long);
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  }, 60_000);
+
   it('prints and saves the invoice, says nothing when the save is cancelled, copies the details and opens the e-mail window', async () => {
     await openFromList(walkIn);
     const panel = drawer(walkIn.invoiceLabel);
