@@ -257,11 +257,17 @@ export interface SaleTiles {
   readonly invoiced: number | null;
 }
 
-const forRevenue = (row: SaleRow): SaleForRevenue => ({
-  totalAmount: BigInt(row.totalAmount),
-  transportCharge: BigInt(row.transportCharge),
-  packagingCharge: BigInt(row.packagingCharge),
-});
+// A row's amounts read once: the tiles are worked out again at every key of a search, over
+// every row it matches, and a period of years read afresh each time held each key 200 ms.
+const readForRevenue = new WeakMap<SaleRow, SaleForRevenue>();
+const forRevenue = (row: SaleRow): SaleForRevenue => {
+  let read = readForRevenue.get(row);
+  if (read === undefined) {
+    read = { totalAmount: BigInt(row.totalAmount), transportCharge: BigInt(row.transportCharge), packagingCharge: BigInt(row.packagingCharge) };
+    readForRevenue.set(row, read);
+  }
+  return read;
+};
 
 /**
  * The tiles of the period's rows, by the rule the back end counts the whole period's revenue by:
