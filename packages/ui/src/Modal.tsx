@@ -17,6 +17,7 @@ import { createPortal } from 'react-dom';
 import { X } from 'lucide-react';
 import { Button, IconButton } from './Button';
 import { type FocusPlace, firstControl, giveFocusBack, keepFocusInPlace, markClosing, placeOf, tabStops } from './focus-place';
+import { handHeldFocus, windowHeld } from './window-hold';
 import { holdUnsavedWork, useUnsavedWork } from './unsaved-work';
 import { cn } from './utils/cn';
 
@@ -136,9 +137,15 @@ function useFocusInside(open: boolean, panel: RefObject<HTMLElement | null>, ret
       closingUntilGivenBack.current?.();
       closingUntilGivenBack.current = null;
       const held = document.activeElement;
+      const opener = before instanceof HTMLElement && !element.contains(before) ? before : null;
+      // Behind a lock screen the focus is the lock's: the one this overlay held is handed on for the unlock.
+      if (windowHeld()) {
+        handHeldFocus(element, opener, openerPlace.current);
+        return;
+      }
       // Only a focus this overlay held (or lost with it) is given back; one moved on elsewhere stays.
       if (held !== null && held !== document.body && !element.contains(held)) return;
-      giveFocusBack(before instanceof HTMLElement && !element.contains(before) ? before : null, openerPlace.current);
+      giveFocusBack(opener, openerPlace.current);
     };
   }, [open, panel]);
 }

@@ -78,6 +78,7 @@ export {
 } from './Modal';
 export { type UnsavedWorkKind, hasUnsavedWork, leaveUnsavedWork, useUnsavedWork } from './unsaved-work';
 export { tabStops } from './focus-place';
+export { holdWindow, releaseWindow, windowHeld } from './window-hold';
 export { UnsavedWorkQuestion } from './UnsavedWorkQuestion';
 export {
   ToastProvider,

@@ -1,4 +1,4 @@
-import { Button, Input } from '@varnok/ui';
+import { Button, Input, holdWindow, releaseWindow, windowHeld } from '@varnok/ui';
 import { Lock } from 'lucide-react';
 import { type FormEvent, type ReactNode, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
@@ -10,35 +10,50 @@ export const PENALTY_SECONDS = 15;
 export const ACTIVITY_EVENTS = ['mousedown', 'keydown', 'wheel', 'touchstart'] as const;
 const WRONG_PIN = 'That PIN is not right.';
 
-/** Whether the lock screen stands over the window now. */
-let windowLocked = false;
 /** Keys that edit the PIN box's own text, left to it while the window is locked. */
 const EDITING_KEYS = new Set(['a', 'c', 'v', 'x', 'z']);
+/** The presses a page's menus and lists hear as a click beside them, and close on. */
+const PRESSES = ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click', 'dblclick', 'auxclick', 'contextmenu', 'touchstart', 'touchend'] as const;
 if (typeof window !== 'undefined') {
-  // Heard before every other key listener of the window, this module being read before any screen
-  // is drawn: while locked, the pages kept behind the lock and the window's shortcuts (a new sale,
-  // a reload, Escape closing a form) hear nothing; the PIN box still takes its digits and Enter.
+  // Heard before every other listener of the window, this module being read before any screen is
+  // drawn: while locked, the pages kept behind the lock and the window's shortcuts (a new sale, a
+  // reload, Escape closing a form) hear nothing; the PIN box still takes its digits and Enter.
   window.addEventListener(
     'keydown',
     (event) => {
-      if (!windowLocked) return;
+      if (!windowHeld()) return;
       event.stopImmediatePropagation();
       if ((event.ctrlKey || event.metaKey || event.altKey) && !EDITING_KEYS.has(event.key.toLowerCase())) event.preventDefault();
     },
     true,
   );
+  // Nor a press on the lock screen: an open menu or list behind it took it for a click beside
+  // it and closed. The PIN box and Unlock still work, by the browser's own handling of a press;
+  // a press anywhere else puts the focus in the PIN box, where the digits go.
+  for (const name of PRESSES) {
+    window.addEventListener(
+      name,
+      (event) => {
+        if (!windowHeld()) return;
+        event.stopImmediatePropagation();
+        if (name !== 'mousedown' || (event.target instanceof Element && event.target.closest('input, button') !== null)) return;
+        event.preventDefault();
+        document.querySelector<HTMLInputElement>('[data-lock-screen] input')?.focus();
+      },
+      true,
+    );
+  }
 }
 
 /**
  * While locked, everything in the window but the lock screen is hidden and out of reach of the
  * keyboard and the pointer, kept as it stood: a sale or a form half typed, the page and its place
- * in it. Unlocked, the focus goes back to where it was.
+ * in it, the box being typed in with its list. Unlocked, the focus goes back to where it was.
  */
 function useWindowHeld(locked: boolean, lockScreen: { readonly current: HTMLElement | null }): void {
   useLayoutEffect(() => {
     if (!locked) return;
-    windowLocked = true;
-    const focused = document.activeElement;
+    holdWindow();
     const held = new Map<HTMLElement, { readonly inert: boolean; readonly opacity: string; readonly priority: string }>();
     const hold = () => {
       for (const child of Array.from(document.body.children)) {
@@ -60,8 +75,7 @@ function useWindowHeld(locked: boolean, lockScreen: { readonly current: HTMLElem
         element.inert = was.inert;
         element.style.setProperty('opacity', was.opacity, was.priority);
       }
-      windowLocked = false;
-      if (focused instanceof HTMLElement && focused !== document.body && focused.isConnected) focused.focus({ preventScroll: true });
+      releaseWindow();
     };
   }, [locked, lockScreen]);
 }
@@ -203,7 +217,7 @@ function LockScreen({
     if (wait === 0) ref.current?.focus();
   }, [wait]);
   return (
-    <div ref={screen} className="fixed inset-0 z-[60] flex items-center justify-center bg-gray-950/80 backdrop-blur-md">
+    <div ref={screen} data-lock-screen="" className="fixed inset-0 z-[60] flex items-center justify-center bg-gray-950/80 backdrop-blur-md">
       <form onSubmit={unlock} className="flex w-full max-w-sm flex-col items-center gap-4 rounded-2xl bg-white p-8 text-center shadow-2xl">
         <span className="flex size-12 items-center justify-center rounded-full bg-violet-50 text-violet-600">
           <Lock aria-hidden="true" className="size-6" />

@@ -2,7 +2,7 @@
 // see none of the settings: the lock guards whoever is signed in on this PC.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onBridge, SHELL_CHROMIUM, startSignedInShell, testEmail, waitUntil, type SignedInShell } from '../../testing/index.js';
+import { holdChannel, onBridge, SHELL_CHROMIUM, startSignedInShell, testEmail, waitUntil, type SignedInShell } from '../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -99,6 +99,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`the screen lock over work in progress${NO_CHRO
     await page.keyboard.press('Enter');
     await waitUntil(focusedLabel, (label) => label === 'Quantity');
     await page.keyboard.type('6');
+    // The next line's Item box half typed, its list open.
+    await workspace.getByLabel('Item', { exact: true }).nth(1).focus();
+    await page.keyboard.type('Tea');
+    const list = page.getByRole('listbox', { name: 'Item choices' });
+    await list.getByRole('option').first().waitFor();
 
     await page.clock.fastForward('01:05');
     await locked.waitFor();
@@ -109,16 +114,46 @@ describe.skipIf(!SHELL_CHROMIUM)(`the screen lock over work in progress${NO_CHRO
     for (const key of ['Escape', 'Control+n', 'Control+s', 'Tab', 'Tab', 'Tab']) await page.keyboard.press(key);
     expect(await page.evaluate(() => document.activeElement?.closest('[role="dialog"], main, [data-title-bar]') ?? null)).toBeNull();
     expect(await page.getByRole('heading', { name: 'Discard unsaved changes?' }).count()).toBe(0);
-    await page.getByLabel('PIN').focus();
+    // A press beside the PIN box keeps the keys for it, and reaches nothing behind the lock.
+    await page.mouse.click(20, 20);
+    await page.keyboard.type('2468');
+    await page.getByRole('button', { name: 'Unlock' }).click();
+    await locked.waitFor({ state: 'detached' });
+
+    // The sale is there as it was, the half-typed box with its text and its list, and the keys go on where they were.
+    expect(await workspace.getByLabel('Item', { exact: true }).first().inputValue()).toBe('Teak chair');
+    expect(await workspace.getByLabel('Quantity', { exact: true }).first().inputValue()).toBe('6');
+    expect(await workspace.getByLabel('Item', { exact: true }).nth(1).inputValue()).toBe('Tea');
+    await list.getByRole('option').first().waitFor();
+    expect(await focusedLabel()).toBe('Item');
+    await page.keyboard.type('k');
+    expect(await workspace.getByLabel('Item', { exact: true }).nth(1).inputValue()).toBe('Teak');
+    expect(await onBridge<unknown[]>(page, (tavu) => tavu.business.sales.list({ from: new Date(0).toISOString() }))).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Close', exact: true }).press('Enter');
+    await page.getByRole('button', { name: 'Discard & Close', exact: true }).press('Enter');
+    await workspace.waitFor({ state: 'detached' });
+  }, 120_000);
+
+  it('gives the focus, once unlocked, to where a form that closed while locked would have given it', async () => {
+    const locked = page.getByRole('heading', { name: 'Varnok is locked' });
+    await page.evaluate(() => void (location.hash = '#/customers'));
+    const add = page.getByRole('button', { name: 'Add Customer' }).first();
+    await add.press('Enter');
+    const form = page.getByRole('dialog', { name: 'Add Customer' });
+    await form.getByLabel('Full name').fill('Karim Uddin');
+    const held = holdChannel(shell, 'business.customer.create');
+    try {
+      await page.keyboard.press('Enter');
+      await page.clock.fastForward('01:05');
+      await locked.waitFor();
+    } finally {
+      held.restore();
+    }
+    await form.waitFor({ state: 'detached' });
     await page.keyboard.type('2468');
     await page.keyboard.press('Enter');
     await locked.waitFor({ state: 'detached' });
-
-    // The sale is there as it was, and the keys go on where they were.
-    expect(await workspace.getByLabel('Item', { exact: true }).first().inputValue()).toBe('Teak chair');
-    await waitUntil(focusedLabel, (label) => label === 'Quantity');
-    await page.keyboard.type('0');
-    expect(await workspace.getByLabel('Quantity', { exact: true }).first().inputValue()).toBe('60');
-    expect(await onBridge<unknown[]>(page, (tavu) => tavu.business.sales.list({ from: new Date(0).toISOString() }))).toEqual([]);
-  }, 120_000);
+    await waitUntil(() => add.evaluate((button) => button === document.activeElement), (yes) => yes);
+  }, 60_000);
 });

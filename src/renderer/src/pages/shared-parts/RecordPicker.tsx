@@ -1,4 +1,4 @@
-import { cn, useOwnFieldWork, useUnsavedWork } from '@varnok/ui';
+import { cn, useOwnFieldWork, useUnsavedWork, windowHeld } from '@varnok/ui';
 import { type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { FLOATING_LIST_CLASS, LIST_FIELD_CLASS, keepFocus, useListAtField, usePopupList } from './popup-list';
@@ -144,6 +144,7 @@ export function RecordPicker<T extends { readonly id: string }>({
   const { open, show, close, closeSoon } = usePopupList();
   const [active, setActive] = useState(-1);
   const field = useRef<HTMLInputElement>(null);
+  const awayForLock = useRef(false);
   const list = useRef<HTMLDivElement>(null);
   // Drawn over the dialog's footer or the page's edge rather than cut off by them.
   useListAtField(open, field, list, PICKER_LIST_WIDTH);
@@ -388,6 +389,11 @@ export function RecordPicker<T extends { readonly id: string }>({
         title={handedOn?.term ?? chosenLabel}
         onKeyDown={onKeyDown}
         onFocus={(event) => {
+          // Back from a lock screen: the box is as the person left it, its text and list with it.
+          if (awayForLock.current) {
+            awayForLock.current = false;
+            return;
+          }
           setQuery(label);
           setActive(-1);
           if (placing !== event.currentTarget) show();
@@ -410,6 +416,11 @@ export function RecordPicker<T extends { readonly id: string }>({
           show();
         }}
         onBlur={() => {
+          // The focus taken by a lock screen is not the person leaving the box.
+          if (windowHeld()) {
+            awayForLock.current = true;
+            return;
+          }
           setCleared(false);
           // A box emptied for the scanner's next code was not emptied by the person: its line
           // keeps what the codes brought. Codes still out keep the run for their answers.
