@@ -1,6 +1,6 @@
 import { Button, Input, holdWindow, releaseWindow, windowHeld } from '@varnok/ui';
 import { Lock } from 'lucide-react';
-import { type FormEvent, type ReactNode, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type FormEvent, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { call } from '../application/bridge';
 import { onLockSettingsChanged } from './lock-settings';
@@ -10,6 +10,8 @@ export const PENALTY_SECONDS = 15;
 export const ACTIVITY_EVENTS = ['mousedown', 'keydown', 'wheel', 'touchstart'] as const;
 const WRONG_PIN = 'That PIN is not right.';
 
+/** The lock screen, drawn straight into the page's body. */
+const LOCK_SCREEN = '[data-lock-screen]';
 /** Keys that edit the PIN box's own text, left to it while the window is locked. */
 const EDITING_KEYS = new Set(['a', 'c', 'v', 'x', 'z']);
 /** The presses a page's menus and lists hear as a click beside them, and close on. */
@@ -38,7 +40,7 @@ if (typeof window !== 'undefined') {
         event.stopImmediatePropagation();
         if (name !== 'mousedown' || (event.target instanceof Element && event.target.closest('input, button') !== null)) return;
         event.preventDefault();
-        document.querySelector<HTMLInputElement>('[data-lock-screen] input')?.focus();
+        document.querySelector<HTMLInputElement>(`${LOCK_SCREEN} input`)?.focus();
       },
       true,
     );
@@ -50,14 +52,14 @@ if (typeof window !== 'undefined') {
  * keyboard and the pointer, kept as it stood: a sale or a form half typed, the page and its place
  * in it, the box being typed in with its list. Unlocked, the focus goes back to where it was.
  */
-function useWindowHeld(locked: boolean, lockScreen: { readonly current: HTMLElement | null }): void {
+function useWindowHeld(locked: boolean): void {
   useLayoutEffect(() => {
     if (!locked) return;
     holdWindow();
     const held = new Map<HTMLElement, { readonly inert: boolean; readonly opacity: string; readonly priority: string }>();
     const hold = () => {
       for (const child of Array.from(document.body.children)) {
-        if (!(child instanceof HTMLElement) || child === lockScreen.current || held.has(child) || child instanceof HTMLScriptElement) continue;
+        if (!(child instanceof HTMLElement) || child.matches(LOCK_SCREEN) || held.has(child) || child instanceof HTMLScriptElement) continue;
         held.set(child, { inert: child.inert, opacity: child.style.getPropertyValue('opacity'), priority: child.style.getPropertyPriority('opacity') });
         child.inert = true;
         // Not drawn at all, whatever is in it: an element inside could show itself through a
@@ -77,7 +79,7 @@ function useWindowHeld(locked: boolean, lockScreen: { readonly current: HTMLElem
       }
       releaseWindow();
     };
-  }, [locked, lockScreen]);
+  }, [locked]);
 }
 
 interface LockConfig {
@@ -99,11 +101,10 @@ export function AppLockGate({ ready, children }: { ready: boolean; children: Rea
   const [checking, setChecking] = useState(false);
   const [wait, setWait] = useState(0);
   const wrong = useRef(0);
-  const lockScreen = useRef<HTMLDivElement>(null);
   // Drawn once unlocked; from then on kept, locked or not.
   const drawn = useRef(false);
   if (config !== null && !locked) drawn.current = true;
-  useWindowHeld(locked && config !== null, lockScreen);
+  useWindowHeld(locked);
 
   useEffect(() => {
     if (!ready) return;
@@ -162,7 +163,6 @@ export function AppLockGate({ ready, children }: { ready: boolean; children: Rea
   }, [wait]);
 
   if (config === null) return <div className="h-full w-full bg-gray-50" aria-busy="true" />;
-  if (!locked) return <>{children}{null}</>;
 
   const unlock = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -186,16 +186,14 @@ export function AppLockGate({ ready, children }: { ready: boolean; children: Rea
   return (
     <>
       {drawn.current ? children : null}
-      {createPortal(
-        <LockScreen ref={lockScreen} pin={pin} setPin={(value) => (setPin(value), setError(null))} error={error} wait={wait} checking={checking} unlock={unlock} />,
-        document.body,
-      )}
+      {locked
+        ? createPortal(<LockScreen pin={pin} setPin={(value) => (setPin(value), setError(null))} error={error} wait={wait} checking={checking} unlock={unlock} />, document.body)
+        : null}
     </>
   );
 }
 
 function LockScreen({
-  ref: screen,
   pin,
   setPin,
   error,
@@ -203,7 +201,6 @@ function LockScreen({
   checking,
   unlock,
 }: {
-  ref: RefObject<HTMLDivElement | null>;
   pin: string;
   setPin: (pin: string) => void;
   error: string | null;
@@ -217,7 +214,7 @@ function LockScreen({
     if (wait === 0) ref.current?.focus();
   }, [wait]);
   return (
-    <div ref={screen} data-lock-screen="" className="fixed inset-0 z-[60] flex items-center justify-center bg-gray-950/80 backdrop-blur-md">
+    <div data-lock-screen="" className="fixed inset-0 z-[60] flex items-center justify-center bg-gray-950/80 backdrop-blur-md">
       <form onSubmit={unlock} className="flex w-full max-w-sm flex-col items-center gap-4 rounded-2xl bg-white p-8 text-center shadow-2xl">
         <span className="flex size-12 items-center justify-center rounded-full bg-violet-50 text-violet-600">
           <Lock aria-hidden="true" className="size-6" />
