@@ -28,7 +28,9 @@ export async function expectRefusalInView(page: Page, { box, message, send }: Re
     await message.waitFor();
     await waitUntil(() => box.evaluate((element) => element === document.activeElement), (inFocus) => inFocus).catch((failure: Error) => expect.fail(`${at}: ${failure.message}`));
     if ((await box.getAttribute('aria-expanded')) === 'true') await page.getByRole('listbox', { name: `${label} choices` }).getByRole('option').first().waitFor();
-    expect(await drawnOnTop(message), at).toBe(true);
+    // The refusal of the size before still stands when this send begins, so it is found at once:
+    // the send's own scroll lands a frame or two later, and a person sees only where it ends.
+    await waitUntil(() => drawnOnTop(message), (onTop) => onTop, 2_000).catch((failure: Error) => expect.fail(`${at}: the message is not in view (${failure.message})`));
     expect(await describedBy(box), at).toBe(await message.textContent());
     expect(await box.getAttribute('aria-invalid'), at).toBe('true');
   }
