@@ -110,9 +110,19 @@ function useColumnsGivingWay(section: ReportSection, page: number) {
     // The table is drawn afresh, or first drawn, when its rows come.
   }, [section]);
   useLayoutEffect(() => {
-    const box = tableRef.current?.parentElement;
-    if (box === null || box === undefined) return;
-    if (box.scrollWidth > box.clientWidth + 0.5 && count < ranks) setState({ width, section, page, count: count + 1 });
+    const table = tableRef.current;
+    const box = table?.parentElement;
+    if (table === null || box === null || box === undefined) return;
+    const over = box.scrollWidth - box.clientWidth;
+    if (over <= 0.5 || count >= ranks) return;
+    // Every drawing of a long page costs a layout of all its rows, so ranks that cannot be enough
+    // give way together: the table narrows by no more than the columns it hides are wide now.
+    const headings = table.tHead?.rows[0]?.cells;
+    const rankWidth = (rank: number) =>
+      section.columns.reduce((sum, column, at) => (column.givesWay === rank ? sum + (headings?.[at]?.offsetWidth ?? 0) : sum), 0);
+    let next = count + 1;
+    for (let freed = rankWidth(next); freed < over - 0.5 && next < ranks; freed += rankWidth(next)) next += 1;
+    setState({ width, section, page, count: next });
   });
   const hides = (column: ReportColumn) => column.givesWay !== undefined && column.givesWay <= count;
   return { tableRef, hides, foldedInto: (column: ReportColumn) => section.columns.filter((other) => other.foldsUnder === column.key && hides(other)) };
