@@ -187,8 +187,8 @@ export const reports = namespace('reports', {
 
 export const financialSummary = namespace('financialSummary', {
   getReceivable: { channel: 'receivable', pattern: 'none', answer: answer<CustomerReceivableSummaryDto[]>() },
-  /** The same kept figures for the working branch alone: what Payment In's list of this branch still has to collect. */
-  getReceivableHere: { channel: 'receivableHere', pattern: 'none', answer: answer<CustomerReceivableSummaryDto[]>() },
+  /** The working branch's customers' kept figures added up: what Payment In's list of this branch still has to collect. */
+  getReceivableHere: { channel: 'receivableHere', pattern: 'none', answer: answer<ReceivableTotalDto>() },
   /** The receivable summary's total owed and its count of owing customers alone: the bell's line, without the list crossing. */
   getReceivableTotal: { channel: 'receivableTotal', pattern: 'none', answer: answer<ReceivableTotalDto>() },
   getPayable: { channel: 'payable', pattern: 'none', answer: answer<SupplierPayableSummaryDto[]>() },

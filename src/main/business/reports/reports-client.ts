@@ -102,12 +102,7 @@ export function buildReportNamespaces(ctx: BusinessClientContext): ReportNamespa
         withActor(async (actor) =>
           (await financialSummary.getFirmReceivableSummary(actor)).map(toCustomerReceivableSummaryDto),
         ),
-      getReceivableHere: () =>
-        withActor(async (actor) => {
-          // Narrowed to the working branch; a branch this person may not use gives nothing.
-          const here = actor.branchId !== null && actor.branchId !== undefined && actor.authorizedBranchIds.has(actor.branchId) ? [actor.branchId] : [];
-          return (await financialSummary.getFirmReceivableSummary({ ...actor, authorizedBranchIds: new Set(here) })).map(toCustomerReceivableSummaryDto);
-        }),
+      getReceivableHere: () => withActor(async (actor) => toReceivableTotalDto(await financialSummary.getBranchReceivableTotal(actor))),
       getReceivableTotal: () => withActor(async (actor) => toReceivableTotalDto(await financialSummary.getFirmReceivableTotal(actor))),
       getPayable: () =>
         withActor(async (actor) => (await financialSummary.getFirmPayableSummary(actor)).map(toSupplierPayableSummaryDto)),

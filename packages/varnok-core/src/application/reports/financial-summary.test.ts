@@ -137,6 +137,22 @@ describe('receivable summary', () => {
   });
 });
 
+describe("the working branch's receivable total", () => {
+  it.each([
+    // Here anika owes 500 and Émile 400; Bashir's advance of 300 lowers no one's debt.
+    { working: BRANCH, total: 900n, parties: 2 },
+    { working: OTHER_BRANCH, total: 350n, parties: 1 },
+    // A branch this person may not use gives nothing, though sales there owe 5000.
+    { working: HIDDEN_BRANCH, total: 0n, parties: 0 },
+    { working: null, total: 0n, parties: 0 },
+  ])('adds up what the customers of $working owe, for whoever may see what each sale still owes', async ({ working, total, parties }) => {
+    seedSales();
+    const taker = actorWith(harness.actor, { branchId: working, permissions: ['sales.payment_view'] });
+    expect(await service.getBranchReceivableTotal(taker)).toEqual({ total, parties });
+    await expect(service.getBranchReceivableTotal(actorWith(taker, { permissions: ['accounting.receivable_view'] }))).rejects.toBeInstanceOf(AuthorizationError);
+  });
+});
+
 describe('payable summary', () => {
   it('adds each purchase’s net due to its supplier, voided as 0, nothing clamped, sorted by name for a reader', async () => {
     seedPurchases();

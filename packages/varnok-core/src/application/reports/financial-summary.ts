@@ -3,6 +3,7 @@ import {
   type ActorContext,
   type NetDuePayment,
   type NetDueReturn,
+  actorCurrentBranchId,
   effectivePurchaseNetDueOf,
   effectiveSaleNetDueOf,
   groupByDocument,
@@ -123,6 +124,20 @@ export class FinancialSummaryApplicationService {
   /** What the customers of that summary owe altogether, and how many of them owe: its rows added up by the one rule. */
   async getFirmReceivableTotal(actor: ActorContext): Promise<{ readonly total: bigint; readonly parties: number }> {
     return owedAltogether((await this.getFirmReceivableSummary(actor)).map((row) => row.effectiveReceivable));
+  }
+
+  /**
+   * What the working branch's customers owe altogether, and how many of them owe: Payment In's
+   * "Still Outstanding". It asks what the page's receipts need, not the receivables permission:
+   * whoever may see what each sale still owes may see them added up, and a salesman taking
+   * payments had read "Could not be read" there. A branch this person may not use gives nothing.
+   */
+  async getBranchReceivableTotal(actor: ActorContext): Promise<{ readonly total: bigint; readonly parties: number }> {
+    requirePermission(actor, 'sales.payment_view');
+    const here = actorCurrentBranchId(actor);
+    if (here === null || !actor.authorizedBranchIds.has(here)) return owedAltogether([]);
+    const rows = await this.unitOfWork.run((context) => computeReceivableSummary(context, { ...actor, authorizedBranchIds: new Set([here]) }));
+    return owedAltogether(rows.map((row) => row.effectiveReceivable));
   }
 
   /** One row per supplier met on a purchase of an authorized branch, by name. */

@@ -2,9 +2,6 @@
 import type { CustomerReceivableSummaryDto, SupplierPayableSummaryDto } from '@varnok/contracts';
 import { owedAltogether } from '@varnok/shared-types';
 
-/** The payment screens still read the receivable rows under this name. */
-export type ReceivableSummaryRow = CustomerReceivableSummaryDto;
-
 export interface AccountingFigures {
   readonly totalReceivable: bigint;
   readonly advancesHeld: bigint;

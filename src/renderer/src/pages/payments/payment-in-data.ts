@@ -1,10 +1,9 @@
 // What the Payment In page reads and how it turns the branch's payment rows into the listed
 // receipts of the chosen period, a page at a time, and the figures above them, counted by the back end.
 import { withTimeout } from '@varnok/ui';
-import type { CustomerWithOwedDto, SaleNetDue, SalePaymentDto } from '@varnok/contracts';
+import type { CustomerWithOwedDto, ReceivableTotalDto, SaleNetDue, SalePaymentDto } from '@varnok/contracts';
 import { type BridgeResult, call } from '../../application/bridge';
 import type { PaymentMethodRecord } from '../sales/sale-records';
-import { type ReceivableSummaryRow, accountingFigures } from '../accounting/accounting-figures';
 
 /** A payment row of a sale as the bridge answers it. */
 export type SalePaymentRecord = SalePaymentDto & { readonly kind: 'receipt' | 'refund' };
@@ -186,7 +185,7 @@ export async function netDuesOf(saleIds: readonly string[]): Promise<Map<string,
 export async function fetchPaymentsIn(): Promise<BridgeResult<PaymentInData>> {
   const [methods, receivable] = await Promise.all([
     call<PaymentMethodRecord[]>('business.paymentMethods', 'list', { includeInactive: true }),
-    call<ReceivableSummaryRow[]>('business.financialSummary', 'getReceivableHere'),
+    call<ReceivableTotalDto>('business.financialSummary', 'getReceivableHere'),
   ]);
   if (!methods.ok) return methods;
   return {
@@ -194,7 +193,7 @@ export async function fetchPaymentsIn(): Promise<BridgeResult<PaymentInData>> {
     data: {
       paymentMethods: methods.data,
       // A refused read shows as unknown, never as nothing owed.
-      outstanding: receivable.ok && Array.isArray(receivable.data) ? accountingFigures(receivable.data, []).totalReceivable : null,
+      outstanding: receivable.ok && typeof receivable.data?.owed === 'string' ? BigInt(receivable.data.owed) : null,
     },
   };
 }
