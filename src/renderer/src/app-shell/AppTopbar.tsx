@@ -8,7 +8,7 @@ import { NameDialog } from '../screens/SelectionScreens';
 import { storePendingCurrency } from '../application/pending-currency';
 import { CompanyCurrencyField, NEW_COMPANY_CURRENCY } from '../pages/shared-parts/CompanyCurrencyField';
 import { ConnectivityBadge, useConnectivity } from './ConnectivityBadge';
-import { onBranchesChanged } from './branch-list';
+import { useMyBranches } from './branch-list';
 import { GlobalSearch } from './GlobalSearch';
 import { NotificationBell } from './NotificationBell';
 
@@ -52,29 +52,6 @@ function useFirmScopedList<T>(
   }, [firmId, asked]);
   const reload = useCallback(() => setAsked((count) => count + 1), []);
   return { list, reload };
-}
-
-/**
- * The branches this person may work in now, with their names as they stand. Read from the
- * person's own access (the company's whole branch list is an administrator's), again at every
- * new word on where the application stands, so a rename or a change of access shows at once.
- */
-function useMyBranches(firmId: string | null, state: unknown): Named[] {
-  const [list, setList] = useState<Named[]>([]);
-  // A branch added or renamed on this PC is read again at once, without waiting for the access answer to change.
-  const [changes, setChanges] = useState(0);
-  useEffect(() => onBranchesChanged(() => setChanges((count) => count + 1)), []);
-  useEffect(() => {
-    if (firmId === null) return;
-    let alive = true;
-    void call<{ branches?: Named[] }>('firms', 'getMyAccess', firmId).then((answer) => {
-      if (alive && answer.ok && Array.isArray(answer.data?.branches)) setList(answer.data.branches);
-    });
-    return () => {
-      alive = false;
-    };
-  }, [firmId, state, changes]);
-  return list;
 }
 
 /**
@@ -142,7 +119,9 @@ export function AppTopbar() {
   const firmId = ready?.firm.id ?? null;
   const { list: firms } = useFirmScopedList<Named & { status?: string }>(firmId, () => call('firms', 'list'));
   const [invitations, setInvitations] = useState<Invitation[]>([]);
-  const branches = useMyBranches(firmId, ready);
+  // Read again at every new word on where the application stands, so a rename or a change of
+  // access shows at once.
+  const branches = useMyBranches(firmId, ready).branches ?? [];
   const [createOpen, setCreateOpen] = useState(false);
   const [name, setName] = useState('');
   const [currency, setCurrency] = useState(NEW_COMPANY_CURRENCY);

@@ -4,6 +4,7 @@ import { useApplication } from '../../../application/ApplicationProvider';
 import { type BridgeError, type BridgeResult, call, refusesThePerson } from '../../../application/bridge';
 import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
 import { useRemoteChanges } from '../../../application/use-remote-changes';
+import { useMyBranches } from '../../../app-shell/branch-list';
 import { type ProductRecord } from '../inventory-records';
 import { BoxMessage, BoxMessageAbove, problemEdge, problemMarks } from '../../shared-parts/BoxMessage';
 import { FormAlert } from '../../shared-parts/FormAlert';
@@ -243,35 +244,17 @@ export function StockAdjustmentModal(props: StockDialogProps) {
   );
 }
 
-interface BranchRecord {
-  readonly id: string;
-  readonly name: string;
-  readonly isActive: boolean;
-}
-
 export function StockTransferModal(props: StockDialogProps) {
   const { state } = useApplication();
   const ready = state.status === 'ready' ? state : null;
   const firmId = ready?.firm.id ?? null;
   const currentBranchId = ready?.branch.id ?? null;
   const form = useStockForm(props);
-  const [branches, setBranches] = useState<BranchRecord[] | null>(null);
-  const [branchError, setBranchError] = useState<string | null>(null);
+  // The person's own active branches: a transfer needs access to both ends, so exactly these
+  // are the destinations (every active branch for an owner).
+  const { branches, error: branchError } = useMyBranches(firmId);
   const [toBranchId, setToBranchId] = useState('');
   const [notes, setNotes] = useState('');
-
-  useEffect(() => {
-    if (firmId === null) return;
-    let live = true;
-    void call<BranchRecord[]>('branches', 'list', firmId).then((answer) => {
-      if (!live) return;
-      if (answer.ok && Array.isArray(answer.data)) setBranches(answer.data.filter((branch) => branch.isActive));
-      else if (!answer.ok) setBranchError(answer.error.message);
-    });
-    return () => {
-      live = false;
-    };
-  }, [firmId]);
 
   const branch = form.field('branch');
   const destinations = (branches ?? []).filter((branch) => branch.id !== currentBranchId);
