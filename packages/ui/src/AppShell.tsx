@@ -63,7 +63,8 @@ export function PageHeader({ title, description, actions, className }: PageHeade
         <h1 className="text-[22px] leading-tight font-semibold text-gray-900 short:text-xl">{title}</h1>
         {description !== undefined ? <p className="mt-1 text-sm text-gray-500 short:mt-0.5">{description}</p> : null}
       </div>
-      {actions !== undefined ? <div className="flex shrink-0 flex-wrap items-center gap-2">{actions}</div> : null}
+      {/* Never wider than the page: once under the title on a narrow or enlarged screen, the buttons wrap rather than run past its edge. */}
+      {actions !== undefined ? <div className="flex max-w-full shrink-0 flex-wrap items-center gap-2">{actions}</div> : null}
     </div>
   );
 }

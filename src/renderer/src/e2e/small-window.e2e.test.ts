@@ -880,4 +880,25 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small shop's team on a small window${NO_CHRO
     }
     await page.setViewportSize({ width: 1280, height: 800 });
   }, 120_000);
+
+  it("keeps a page's header buttons within the page on a screen set larger", async () => {
+    const zoom = (screenZoom: number) => onBridge(page, (tavu, value, must) => tavu.business.businessSettings.save({ screenZoom: value }).then(must), screenZoom);
+    await zoom(125);
+    try {
+      await shell.app.reload();
+      await page.setViewportSize({ width: 1024, height: 640 });
+      await go('/customers', 'Customers');
+      // The header, as wide as the page's content (the figures and the list under it).
+      const header = (await page.getByRole('heading', { name: 'Customers', exact: true }).locator('xpath=../..').boundingBox())!;
+      // The four buttons are wider than the page at this size: they wrap under the title.
+      for (const name of ['Due reminders', 'Import', 'Export', 'Add Customer']) {
+        const box = (await page.getByRole('button', { name, exact: true }).first().boundingBox())!;
+        expect(box.x + box.width, name).toBeLessThanOrEqual(header.x + header.width + 0.5);
+      }
+    } finally {
+      await zoom(100);
+      await shell.app.reload();
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  }, 120_000);
 });
