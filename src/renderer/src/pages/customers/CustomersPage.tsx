@@ -74,7 +74,7 @@ export function BalanceCell({ balance, unavailable }: { balance: bigint; unavail
 export function CustomersPage() {
   const { state } = useApplication();
   const toast = useToast();
-  const { can } = useMyPermissions();
+  const { can, settled } = useMyPermissions();
   const mayCreate = can(['customers.create']);
   const mayEdit = can(['customers.edit']);
   // The statement is the customer's ledger, which the back end lets only those who see receivables read.
@@ -125,10 +125,19 @@ export function CustomersPage() {
     if (box.current !== null) box.current.scrollTop = 0;
   }, [search, status, sort]);
 
-  useFocusTarget(key !== null, (id) => {
-    if (!mayReadStatement) return;
+  // Until the person's keys are in every key reads as granted: the choice between the statement
+  // and the row waits for them.
+  useFocusTarget(key !== null && settled, (id) => {
     void fetchCustomer(id).then((answer) => {
-      if (answer.ok && answer.data.row !== null) setChosen(answer.data.row);
+      if (!answer.ok || answer.data.row === null) return;
+      const row = answer.data.row;
+      if (mayReadStatement) {
+        setChosen(row);
+        return;
+      }
+      // Who may not read the statement is shown the customer's row, by the list's own search.
+      setStatus('all');
+      setSearch(row.name);
     });
   });
 

@@ -88,7 +88,7 @@ export function InventoryPage() {
   const branchId = ready?.branch.id ?? null;
   const toast = useToast();
   // Each action shows only to those whose keys its back-end call needs.
-  const { can } = useMyPermissions();
+  const { can, settled } = useMyPermissions();
   const may = (key: string) => can([key]);
   const location = useLocation();
   const navigate = useNavigate();
@@ -156,8 +156,22 @@ export function InventoryPage() {
 
   // A product's history is read from the stock: the back end lets only those who see it read it.
   const mayReadHistory = may('inventory.view');
-  useFocusTarget(lists !== null, (id) => {
-    if (mayReadHistory) setSelectedId(id);
+  // Until the person's keys are in every key reads as granted: the choice between the history
+  // and the row waits for them.
+  useFocusTarget(lists !== null && settled, (id) => {
+    if (mayReadHistory) {
+      setSelectedId(id);
+      return;
+    }
+    // Who may not read the history is shown the product's row, by the list's own search.
+    void productsByIds([id]).then((found) => {
+      const product = found.ok ? found.data.get(id) : undefined;
+      if (product === undefined) return;
+      setCategoryId('all');
+      setStatus('all');
+      setSearch(product.name);
+      setPage(1);
+    });
   });
 
   const reload = () => {
