@@ -3,7 +3,7 @@
 // every reader asks again.
 import { useEffect, useState } from 'react';
 import type { Named } from '../application/ApplicationProvider';
-import { call } from '../application/bridge';
+import { type BridgeResult, call } from '../application/bridge';
 
 const BRANCHES_CHANGED = 'varnok:branches-changed';
 
@@ -44,4 +44,20 @@ export function useMyBranches(firmId: string | null, askAgain?: unknown): MyBran
     };
   }, [firmId, askAgain, changes]);
   return mine;
+}
+
+/** A branch as named; `isActive` only where the whole list was read (the person's own are all active). */
+export type BranchName = Named & { readonly isActive?: boolean };
+
+/**
+ * The company's branches by name, to name the records a screen shows: the whole list where the
+ * person may read it (an administrator's), else the branches they may use, which are the ones
+ * whose records they are shown. A manager's stock report had listed each product once per
+ * branch under no branch's name.
+ */
+export async function readBranchNames(firmId: string, options: { readonly includeInactive?: boolean } = {}): Promise<BridgeResult<BranchName[]>> {
+  const whole = await call<BranchName[]>('branches', 'list', firmId, ...(options.includeInactive === true ? [{ includeInactive: true }] : []));
+  if (whole.ok && Array.isArray(whole.data)) return whole;
+  const mine = await call<{ branches?: Named[] }>('firms', 'getMyAccess', firmId);
+  return mine.ok && Array.isArray(mine.data?.branches) ? { ok: true, data: mine.data.branches } : whole;
 }

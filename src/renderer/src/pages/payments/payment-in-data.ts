@@ -3,6 +3,7 @@
 import { withTimeout } from '@varnok/ui';
 import type { CustomerWithOwedDto, ReceivableTotalDto, SaleNetDue, SalePaymentDto } from '@varnok/contracts';
 import { type BridgeResult, call } from '../../application/bridge';
+import { readBranchNames } from '../../app-shell/branch-list';
 import type { PaymentMethodRecord } from '../sales/sale-records';
 
 /** A payment row of a sale as the bridge answers it. */
@@ -154,7 +155,7 @@ const NO_NAMES: BridgeResult<never> = { ok: false, error: { status: 0, code: 'NE
 export async function customerOwedOf(customerId: string, branchId: string, firmId: string): Promise<CustomerOwed | null> {
   const [customer, branches] = await Promise.all([
     call<CustomerOwedRecord>('business.customers', 'get', customerId),
-    withTimeout(call<{ id: string; name: string }[]>('branches', 'list', firmId), BRANCH_NAMES_WAIT_MS, NO_NAMES),
+    withTimeout(readBranchNames(firmId), BRANCH_NAMES_WAIT_MS, NO_NAMES),
   ]);
   if (!customer.ok || customer.data.owedByBranch === undefined) return null;
   const names = new Map(branches.ok && Array.isArray(branches.data) ? branches.data.map((branch) => [branch.id, branch.name]) : []);

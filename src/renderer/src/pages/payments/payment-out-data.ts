@@ -5,6 +5,7 @@
 // supplier's open bills alone.
 import { type DateRangeValue, resolveDateRange, withTimeout } from '@varnok/ui';
 import { type BridgeResult, call } from '../../application/bridge';
+import { readBranchNames } from '../../app-shell/branch-list';
 import type { OpenBillDto, PurchasePaymentDto, PurchasePaymentListRowDto, SupplierDto } from '@varnok/contracts';
 import type { PaymentMethodRecord } from '../sales/sale-records';
 
@@ -144,7 +145,7 @@ export async function fetchPaymentOutLists(firmId: string, now = new Date()): Pr
     call('business.purchasePayments', 'summary', { from: month.toISOString(), to: tomorrow.toISOString() }),
     call('business.paymentMethods', 'list', { includeInactive: true }),
     withTimeout(call<MemberRecord[]>('members', 'list', firmId), MEMBERS_WAIT_MS, OFFLINE),
-    withTimeout(call<{ id: string; name: string }[]>('branches', 'list', firmId), MEMBERS_WAIT_MS, OFFLINE),
+    withTimeout(readBranchNames(firmId), MEMBERS_WAIT_MS, OFFLINE),
   ]);
   if (!methods.ok) return methods;
   return {

@@ -1,5 +1,6 @@
 import { withTimeout } from '@varnok/ui';
 import { ACCOUNT_SERVER_WAIT_MS, type BridgeResult, call } from '../../application/bridge';
+import { readBranchNames } from '../../app-shell/branch-list';
 import type { ReportParty, ReportUnit } from './report-types';
 
 // The reference lists the Reports page reads once per visit: the few units, accounts and
@@ -23,7 +24,7 @@ export async function readReportLists(firmId: string): Promise<ReportLists> {
   const [units, balances, branches] = await Promise.all([
     listOf(call('business.units', 'list', inactiveToo)),
     listOf(call('business.accounts', 'listBalances')),
-    withTimeout(listOf<ReportParty>(call('branches', 'list', firmId, inactiveToo)), ACCOUNT_SERVER_WAIT_MS, [] as ReportParty[]),
+    withTimeout(listOf<ReportParty>(readBranchNames(firmId, inactiveToo)), ACCOUNT_SERVER_WAIT_MS, [] as ReportParty[]),
   ]);
   return {
     units,

@@ -2,6 +2,7 @@
 import { withTimeout } from '@varnok/ui';
 import { ACCOUNT_SERVER_WAIT_MS, type BridgeResult, call } from '../../application/bridge';
 import type { BridgeError } from '../../application/bridge';
+import { readBranchNames } from '../../app-shell/branch-list';
 import type { StaffDto } from '@varnok/contracts';
 import type { BranchChoice } from './staff-choices';
 
@@ -17,9 +18,10 @@ export function accountServerCall<T>(path: string, method: string, ...args: unkn
 
 /** The company's active branches, id and name; none when the account server cannot be reached. */
 export async function activeBranches(firmId: string): Promise<BranchChoice[]> {
-  const answer = await accountServerCall<{ id: string; name: string; isActive: boolean }[]>('branches', 'list', firmId);
+  const answer = await withTimeout(readBranchNames(firmId), ACCOUNT_SERVER_WAIT_MS, TIMED_OUT);
   if (!answer.ok || !Array.isArray(answer.data)) return [];
-  return answer.data.filter((branch) => branch.isActive).map((branch) => ({ id: branch.id, name: branch.name }));
+  // The person's own branches, read where the whole list is refused, are all active.
+  return answer.data.filter((branch) => branch.isActive !== false).map((branch) => ({ id: branch.id, name: branch.name }));
 }
 
 export interface StaffBundle {

@@ -2,6 +2,7 @@ import { Button, FormField, Input, Modal, Select, Textarea, cn, minorToMajorUnit
 import { Printer, TriangleAlert } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { call } from '../../../application/bridge';
+import { readBranchNames } from '../../../app-shell/branch-list';
 import { buildPayslipHtml } from './payroll-documents';
 import { payLines } from './payroll-month';
 import { printDocument } from '../print-document';
@@ -149,7 +150,7 @@ export function PayrollModal({ row, month, firmName, branch, firmId, accounts, c
   // The payslip names the branch the person works at, whichever branch prints it.
   const employeeBranchName = async (): Promise<string> => {
     if (row.payroll.branchId === branch.id) return branch.name;
-    const branches = await call<{ id: string; name: string }[]>('branches', 'list', firmId);
+    const branches = await readBranchNames(firmId);
     return branches.ok && Array.isArray(branches.data) ? (branches.data.find((one) => one.id === row.payroll.branchId)?.name ?? '') : '';
   };
 
