@@ -20,3 +20,4 @@ export { type HeldChannel, REFUSED, type StandIn, holdChannel, standIn } from '.
 export { describedBy, drawnOnTop } from './box-message.js';
 export { watchFocusLeaving } from './focus-left.js';
 export { onOtherPc, startSecondPc } from './second-pc.js';
+export { type NewMember, type Person, allowBranches, enterCompany, joinCompanyAs, signInAs } from './members.js';

@@ -4,7 +4,7 @@
 // for whoever may not.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, testEmail, waitUntil } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, enterCompany, joinCompanyAs, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 const SHOTS = process.env.VARNOK_SCREENSHOTS;
@@ -121,23 +121,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`a search hit's page${NO_CHROMIUM}`, () => {
   }, 60_000);
 
   it("shows a salesman, who may read neither, the record's row in its page's search", async () => {
-    const roles = await onBridge<{ id: string; key: string }[]>(page, (tavu, id) => tavu.roles.list(id), shell.firm.id);
-    const member = { email: testEmail('salesman'), password: 'another long password', name: 'Rina Counter' };
-    await onBridge(page, (tavu, input) => tavu.invitations.create(input.firmId, { email: input.email, roleId: input.roleId, branchId: input.branchId }), {
-      firmId: shell.firm.id,
-      email: member.email,
-      roleId: roles.find((role) => role.key === 'salesman')!.id,
-      branchId: shell.branch.id,
-    });
-    await onBridge(page, (tavu) => tavu.session.signOut());
-    await onBridge(page, (tavu, input) => tavu.session.signUp(input), member);
-    await onBridge(page, (tavu, input) => tavu.session.verifyEmail(input), { email: member.email, otp: shell.app.code(member.email) });
-    const [invitation] = await onBridge<{ id: string }[]>(page, (tavu) => tavu.invitations.listMine());
-    await onBridge(page, (tavu, id) => tavu.invitations.acceptById(id), invitation!.id);
-    await onBridge(page, (tavu, firmId) => tavu.firms.select(firmId), shell.firm.id);
-    await onBridge(page, (tavu, id) => tavu.branches.select(id), shell.branch.id);
-    await onBridge(page, (tavu) => tavu.app.refreshBootstrapState());
-    await shell.app.reload();
+    await joinCompanyAs(shell, 'salesman', { name: 'Rina Counter', branchId: shell.branch.id });
+    await enterCompany(shell);
     // The owner's customers reach him through the company's log.
     await page.evaluate(() => void (location.hash = '#/customers'));
     await page.getByRole('main').getByRole('row').filter({ hasText: 'Jamuna Mart' }).waitFor({ timeout: 30_000 });

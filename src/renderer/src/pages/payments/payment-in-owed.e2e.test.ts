@@ -5,7 +5,7 @@
 // there is offered an advance here, its reason in view beside a disabled Save.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, drawnOnTop, onBridge, startSignedInShell, testEmail, waitUntil } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, allowBranches, drawnOnTop, joinCompanyAs, onBridge, signInAs, startSignedInShell, waitUntil } from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -181,37 +181,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`what Payment In says a customer owes${NO_CHROM
 
   it("tells a salesman of both branches what this one still has to collect, and names the other branch a customer owes at", async () => {
     // A salesman may see what each sale still owes, not the company's receivables, nor its list of branches.
-    const roles = await onBridge<{ id: string; key: string }[]>(page, (tavu, id) => tavu.roles.list(id), shell.firm.id);
-    const member = { email: testEmail('salesman'), password: 'another long password', name: 'Rina Counter' };
-    await onBridge(page, (tavu, input) => tavu.invitations.create(input.firmId, { email: input.email, roleId: input.roleId, branchId: input.branchId }), {
-      firmId: shell.firm.id,
-      email: member.email,
-      roleId: roles.find((role) => role.key === 'salesman')!.id,
-      branchId: shell.branch.id,
-    });
-    await onBridge(page, (tavu) => tavu.session.signOut());
-    await onBridge(page, (tavu, input) => tavu.session.signUp(input), member);
-    await onBridge(page, (tavu, input) => tavu.session.verifyEmail(input), { email: member.email, otp: shell.app.code(member.email) });
-    const [invitation] = await onBridge<{ id: string }[]>(page, (tavu) => tavu.invitations.listMine());
-    await onBridge(page, (tavu, id) => tavu.invitations.acceptById(id), invitation!.id);
-    const signInAs = async (person: { email: string; password: string }) => {
-      await onBridge(page, (tavu) => tavu.session.signOut());
-      await onBridge(page, (tavu, input) => tavu.session.signIn(input), person);
-      await onBridge(page, (tavu, firmId) => tavu.firms.select(firmId), shell.firm.id);
-      await onBridge(page, (tavu, id) => tavu.branches.select(id), shell.branch.id);
-      await onBridge(page, (tavu) => tavu.app.refreshBootstrapState());
-    };
+    const member = await joinCompanyAs(shell, 'salesman', { name: 'Rina Counter', branchId: shell.branch.id });
     // The owner lets the salesman work at Gulshan too.
-    await signInAs(shell.account);
-    const members = await onBridge<unknown[]>(page, (tavu, id) => tavu.members.list(id), shell.firm.id);
-    const membership = (members.find((entry) => JSON.stringify(entry).includes(member.email)) as { membership: { id: string } }).membership;
-    await onBridge(page, (tavu, input) => tavu.members.changeBranches(input.firmId, input.id, { branchIds: input.branchIds }), {
-      firmId: shell.firm.id,
-      id: membership.id,
-      branchIds: [shell.branch.id, gulshanId],
-    });
-    await signInAs(member);
-    await shell.app.reload();
+    await signInAs(shell, shell.account);
+    await allowBranches(shell, member, [shell.branch.id, gulshanId]);
+    await signInAs(shell, member);
 
     await page.evaluate(() => void (location.hash = '#/sales/payment-in'));
     await page.getByRole('heading', { name: 'Payment In', exact: true }).waitFor({ timeout: 30_000 });

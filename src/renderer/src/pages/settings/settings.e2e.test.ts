@@ -11,7 +11,7 @@ import { type DialogPort, type OpenerPort, ZenityDialogs } from '@varnok/platfor
 import { GoogleStandIn } from '../../../../main/backup/testing/index.js';
 import { startSmtpStandIn } from '../../../../main/mail/testing/index.js';
 import { WhatsAppClientStandIn } from '../../../../main/whatsapp/testing/index.js';
-import { SHELL_CHROMIUM, type SignedInShell, describedBy, drawnOnTop, onBridge, startSignedInShell, testEmail, waitUntil } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, describedBy, drawnOnTop, joinCompanyAs, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
 import { SHIPPED_FACE, facesDrawing } from '../../../testing/document-faces.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -685,19 +685,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
   }, 120_000);
 
   it('shows a salesman only Screen Lock, as its status without a PIN to set, and the back end still refuses his PIN', async () => {
-    const roles = await onBridge<{ id: string; key: string }[]>(page, (tavu, id) => tavu.roles.list(id), shell.firm.id);
-    const salesman = roles.find((role) => role.key === 'salesman')!;
-    const member = { email: testEmail('salesman'), password: 'another long password', name: 'Counter Clerk' };
-    await onBridge(page, (tavu, input) => tavu.invitations.create(input.firmId, { email: input.email, roleId: input.roleId }), {
-      firmId: shell.firm.id,
-      email: member.email,
-      roleId: salesman.id,
-    });
-    await onBridge(page, (tavu) => tavu.session.signOut());
-    await onBridge(page, (tavu, input) => tavu.session.signUp(input), member);
-    await onBridge(page, (tavu, input) => tavu.session.verifyEmail(input), { email: member.email, otp: shell.app.code(member.email) });
-    const [invitation] = await onBridge<{ id: string }[]>(page, (tavu) => tavu.invitations.listMine());
-    await onBridge(page, (tavu, id) => tavu.invitations.acceptById(id), invitation!.id);
+    await joinCompanyAs(shell, 'salesman', { name: 'Counter Clerk' });
     await onBridge(page, (tavu, firmId) => tavu.firms.select(firmId), shell.firm.id);
     await shell.app.reload();
     await page.evaluate(() => void (location.hash = '#/settings'));

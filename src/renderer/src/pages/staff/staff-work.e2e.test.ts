@@ -14,7 +14,7 @@ import { RecordingPrinter } from '@varnok/platform/testing';
 import { eq } from 'drizzle-orm';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, describedBy, drawnOnTop, onBridge, startSignedInShell, testEmail, waitUntil } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, describedBy, drawnOnTop, enterCompany, joinCompanyAs, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -680,22 +680,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`leave, roster and advances${NO_CHROMIUM}`, () 
     const roles = await onBridge<{ id: string; key: string }[]>(page, (tavu, id) => tavu.roles.list(id), shell.firm.id);
     const cashier = roles.find((role) => role.key === 'cashier')!;
     await shell.app.cloud.db.insert(rolePermissions).values({ roleId: cashier.id, permissionKey: 'staff.view' }).onConflictDoNothing();
-    const member = { email: testEmail('viewer'), password: 'another long password', name: 'Front Counter' };
-    await onBridge(page, (tavu, input) => tavu.invitations.create(input.firmId, { email: input.email, roleId: input.roleId, branchId: input.branchId }), {
-      firmId: shell.firm.id,
-      email: member.email,
-      roleId: cashier.id,
-      branchId: shell.branch.id,
-    });
-    await onBridge(page, (tavu) => tavu.session.signOut());
-    await onBridge(page, (tavu, input) => tavu.session.signUp(input), member);
-    await onBridge(page, (tavu, input) => tavu.session.verifyEmail(input), { email: member.email, otp: shell.app.code(member.email) });
-    const [invitation] = await onBridge<{ id: string }[]>(page, (tavu) => tavu.invitations.listMine());
-    await onBridge(page, (tavu, id) => tavu.invitations.acceptById(id), invitation!.id);
-    await onBridge(page, (tavu, firmId) => tavu.firms.select(firmId), shell.firm.id);
-    await onBridge(page, (tavu, id) => tavu.branches.select(id), shell.branch.id);
-    await onBridge(page, (tavu) => tavu.app.refreshBootstrapState());
-    await shell.app.reload();
+    await joinCompanyAs(shell, 'cashier', { name: 'Front Counter', branchId: shell.branch.id });
+    await enterCompany(shell);
     await page.evaluate(() => void (location.hash = '#/staff?tab=staff'));
     await button(rowOf('Rina Das'), 'On').click();
     const app = dialog('Mobile app · Rina Das');

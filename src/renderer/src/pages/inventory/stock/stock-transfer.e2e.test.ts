@@ -4,7 +4,7 @@
 // use two of the company's three active branches, signed in on the same PC.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, openBusinessDatabase, startSignedInShell, testEmail, waitUntil } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, allowBranches, joinCompanyAs, onBridge, openBusinessDatabase, signInAs, startSignedInShell, waitUntil } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 const REFUSED = "You don't have permission to do that.";
@@ -13,19 +13,9 @@ let shell: SignedInShell;
 let page: Page;
 const branchIds: Record<string, string> = {};
 let jute: { id: string; unitId: string };
-const member = { email: testEmail('warehouse'), password: 'another long password', name: 'Store Keeper' };
 
 const transferDialog = () => page.getByRole('dialog', { name: 'Stock Transfer', exact: true });
 const stockHere = () => onBridge<{ quantity: string }>(page, (tavu, id) => tavu.business.stock.getCurrentStock(id), jute.id).then((stock) => stock.quantity);
-
-async function signInAs(person: { email: string; password: string }) {
-  await onBridge(page, (tavu) => tavu.session.signOut());
-  await onBridge(page, (tavu, input) => tavu.session.signIn(input), person);
-  await onBridge(page, (tavu, firmId) => tavu.firms.select(firmId), shell.firm.id);
-  await onBridge(page, (tavu, id) => tavu.branches.select(id), shell.branch.id);
-  await onBridge(page, (tavu) => tavu.app.refreshBootstrapState());
-  await shell.app.reload();
-}
 
 /** The products page's Transfer dialog, opened by keyboard once the page is there. */
 async function openTransfer(): Promise<Locator> {
@@ -80,30 +70,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`stock transfers by each person's own branches$
   }, 60_000);
 
   it('lets a warehouse member move stock to the other branch they may use, and both branches hold the move', async () => {
-    const roles = await onBridge<{ id: string; key: string }[]>(page, (tavu, id) => tavu.roles.list(id), shell.firm.id);
-    const warehouse = roles.find((role) => role.key === 'warehouse_staff')!;
-    await onBridge(page, (tavu, input) => tavu.invitations.create(input.firmId, { email: input.email, roleId: input.roleId, branchId: input.branchId }), {
-      firmId: shell.firm.id,
-      email: member.email,
-      roleId: warehouse.id,
-      branchId: branchIds.Main,
-    });
-    await onBridge(page, (tavu) => tavu.session.signOut());
-    await onBridge(page, (tavu, input) => tavu.session.signUp(input), member);
-    await onBridge(page, (tavu, input) => tavu.session.verifyEmail(input), { email: member.email, otp: shell.app.code(member.email) });
-    const [invitation] = await onBridge<{ id: string }[]>(page, (tavu) => tavu.invitations.listMine());
-    await onBridge(page, (tavu, id) => tavu.invitations.acceptById(id), invitation!.id);
-
+    const member = await joinCompanyAs(shell, 'warehouse_staff', { name: 'Store Keeper', branchId: branchIds.Main! });
     // The owner lets the member use Harbour Road beside Main; Dock Street stays out of reach.
-    await signInAs(shell.account);
-    const members = await onBridge<unknown[]>(page, (tavu, id) => tavu.members.list(id), shell.firm.id);
-    const membership = (members.find((entry) => JSON.stringify(entry).includes(member.email)) as { membership: { id: string } }).membership;
-    await onBridge(page, (tavu, input) => tavu.members.changeBranches(input.firmId, input.id, { branchIds: input.branchIds }), {
-      firmId: shell.firm.id,
-      id: membership.id,
-      branchIds: [branchIds.Main, branchIds['Harbour Road']],
-    });
-    await signInAs(member);
+    await signInAs(shell, shell.account);
+    await allowBranches(shell, member, [branchIds.Main!, branchIds['Harbour Road']!]);
+    await signInAs(shell, member);
 
     const modal = await openTransfer();
     expect(await offered(modal)).toEqual({ destinations: ['Harbour Road'], refused: 0, placeholder: 'Select a branch', enabled: true });

@@ -6,7 +6,7 @@ import { basename } from 'node:path';
 import { RecordingOpener, RecordingPrinter } from '@varnok/platform/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, chooseMenuItemByKeys, customerIdsNamed, describedBy, onBridge, seedCatalogue, startSignedInShell, testEmail, waitUntil } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, chooseMenuItemByKeys, customerIdsNamed, describedBy, enterCompany, joinCompanyAs, onBridge, seedCatalogue, startSignedInShell, waitUntil } from '../../../../testing/index.js';
 import { expectRefusalInView } from '../../../../testing/refusal-in-view.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -298,24 +298,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
   }, 120_000);
 
   it("keeps a member of one branch away from another branch's quotation", async () => {
-    const roles = await onBridge<{ id: string; key: string }[]>(page, (tavu, id) => tavu.roles.list(id), shell.firm.id);
-    const manager = roles.find((role) => role.key === 'manager')!;
-    const member = { email: testEmail('member'), password: 'another long password', name: 'Counter Clerk' };
-    await onBridge(page, (tavu, input) => tavu.invitations.create(input.firmId, { email: input.email, roleId: input.roleId, branchId: input.branchId }), {
-      firmId: shell.firm.id,
-      email: member.email,
-      roleId: manager.id,
-      branchId: shell.branch.id,
-    });
-
-    await onBridge(page, (tavu) => tavu.session.signOut());
-    await onBridge(page, (tavu, input) => tavu.session.signUp(input), member);
-    await onBridge(page, (tavu, input) => tavu.session.verifyEmail(input), { email: member.email, otp: shell.app.code(member.email) });
-    const [invitation] = await onBridge<{ id: string }[]>(page, (tavu) => tavu.invitations.listMine());
-    await onBridge(page, (tavu, id) => tavu.invitations.acceptById(id), invitation!.id);
-    await onBridge(page, (tavu, firmId) => tavu.firms.select(firmId), shell.firm.id);
-    await selectBranch(shell.branch.id);
-    await shell.app.reload();
+    await joinCompanyAs(shell, 'manager', { name: 'Counter Clerk', branchId: shell.branch.id });
+    await enterCompany(shell);
     await page.evaluate(() => void (location.hash = '#/sales/quotation'));
     // The member's first load after signing in, beside the rest of the suite, may take more than ten seconds.
     await page.getByRole('row').filter({ hasText: mainQuotation.slice(-8) }).waitFor({ timeout: 30_000 });
