@@ -3,6 +3,7 @@ import { useToast } from '@varnok/ui';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AppLockGate } from './app-shell/AppLockGate';
+import { EDITING_RECHECK_MS, userIsEditing } from './app-shell/AppLayout';
 import { CompanyLeftNotice } from './app-shell/CompanyLeftNotice';
 import { BranchSelectionScreen, FirmSelectionScreen, NoBranchScreen, NoFirmScreen, OfflineErrorScreen, RestoringScreen } from './screens/SelectionScreens';
 import { useAppVersion, useApplication } from './application/ApplicationProvider';
@@ -30,21 +31,37 @@ export const VARNOK_BRAND: Brand = {
   ],
 };
 
-/** Applies the open company's display settings while ready: on arrival, on a company change and after other PCs' changes. */
+/**
+ * Applies the open company's display settings while ready: on arrival, on a company change and
+ * after other PCs' changes. A new currency draws every page afresh, which would take a sale or
+ * form being typed off the screen: it waits until the person is not editing, as other PCs'
+ * changes to a page do.
+ */
 function useCompanyDisplaySettings(firmId: string | null): number {
   const [currencyVersion, setCurrencyVersion] = useState(0);
   useEffect(() => {
     if (firmId === null) return;
     let current = true;
+    let waiting = false;
+    const redraw = () => {
+      if (userIsEditing()) waiting = true;
+      else setCurrencyVersion((value) => value + 1);
+    };
     const load = () =>
       void loadDisplaySettings(firmId, () => current).then((changed) => {
-        if (current && changed === true) setCurrencyVersion((value) => value + 1);
+        if (current && changed === true) redraw();
       });
     load();
     const off = bridge()?.liveData?.onRemoteChange?.(load);
+    const timer = setInterval(() => {
+      if (!waiting || userIsEditing()) return;
+      waiting = false;
+      setCurrencyVersion((value) => value + 1);
+    }, EDITING_RECHECK_MS);
     return () => {
       current = false;
       off?.();
+      clearInterval(timer);
     };
   }, [firmId]);
   return currencyVersion;

@@ -1,6 +1,6 @@
 import { Dropdown, IconButton, type MenuItem, Topbar, cn, leaveUnsavedWork } from '@varnok/ui';
 import { ChevronDown, EllipsisVertical, Plus, Store, UserPlus, Warehouse } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { type Named, useApplication, useReadyState } from '../application/ApplicationProvider';
 import { type BridgeError, call } from '../application/bridge';
@@ -83,12 +83,15 @@ function ContextMenu({
   icon,
   text,
   children,
+  onApproach,
 }: {
   items: MenuItem[];
   label: string;
   icon: ReactNode;
   text: ReactNode;
   children?: ReactNode;
+  /** The person comes to the button: its focus, or the pointer over it. */
+  onApproach?: () => void;
 }) {
   return (
     <Dropdown
@@ -97,7 +100,7 @@ function ContextMenu({
       // A long name gives way to the search box: cut with an ellipsis, whole on hover.
       className="min-w-0 max-w-full"
       trigger={
-        <button type="button" className={cn(CONTEXT_BUTTON, 'max-w-full')} aria-label={label}>
+        <button type="button" className={cn(CONTEXT_BUTTON, 'max-w-full')} aria-label={label} onFocus={onApproach} onPointerEnter={onApproach}>
           {/* Below a wide window the names need the room more than the icons do. */}
           <span aria-hidden="true" className="shrink-0 text-gray-500 max-xl:hidden [&>svg]:size-4">
             {icon}
@@ -120,8 +123,11 @@ export function AppTopbar() {
   const { list: firms } = useFirmScopedList<Named & { status?: string }>(firmId, () => call('firms', 'list'));
   const [invitations, setInvitations] = useState<Invitation[]>([]);
   // Read again at every new word on where the application stands, so a rename or a change of
-  // access shows at once.
-  const branches = useMyBranches(firmId, ready).branches ?? [];
+  // access shows at once, and as the person comes to the menu: branches given to them from
+  // another PC bring no new word here.
+  const [lookedAt, setLookedAt] = useState(0);
+  const askBranches = useMemo(() => ({ ready, lookedAt }), [ready, lookedAt]);
+  const branches = useMyBranches(firmId, askBranches).branches ?? [];
   const [createOpen, setCreateOpen] = useState(false);
   const [name, setName] = useState('');
   const [currency, setCurrency] = useState(NEW_COMPANY_CURRENCY);
@@ -211,7 +217,13 @@ export function AppTopbar() {
       <span aria-hidden="true" className="text-gray-300">
         /
       </span>
-      <ContextMenu items={branchItems} label={`Branch: ${ready.branch.name}`} icon={<Warehouse />} text={<ContextName name={ready.branch.name} />} />
+      <ContextMenu
+        items={branchItems}
+        label={`Branch: ${ready.branch.name}`}
+        icon={<Warehouse />}
+        text={<ContextName name={ready.branch.name} />}
+        onApproach={() => setLookedAt((count) => count + 1)}
+      />
     </div>
   );
 

@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SetupProblem, type DialogPort } from '@varnok/platform';
-import { SHELL_CHROMIUM, ShellApp, type SignedInShell, onBridge, startSignedInShell, waitUntil, watchFocusLeaving } from '../../testing/index.js';
+import { SHELL_CHROMIUM, ShellApp, type SignedInShell, onBridge, onOtherPc, startSignedInShell, waitUntil, watchFocusLeaving } from '../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -797,6 +797,56 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress while another PC works${NO_CH
     expect(await mine.getByRole('navigation', { name: 'Reports' }).getByRole('button', { name: 'Sale Register', exact: true }).getAttribute('aria-current'), 'Sale Register').toBe('page');
     expect(await mine.evaluate(() => document.activeElement?.tagName), 'Sale Register').toBe('TR');
   }, 300_000);
+
+  it('keeps a sale being typed while another PC changes the base currency, and shows the new currency once the sale is saved', async () => {
+    const mine = owner.page;
+    const field = (label: string) => mine.getByLabel(label, { exact: true });
+    await onBridge(mine, async (tavu, _input, must) => {
+      const unitId = must(await tavu.business.units.create({ name: 'Pair', code: 'pr', category: 'COUNT', isBaseUnit: true })).id;
+      const productId = must(await tavu.business.products.create({ unitId, name: 'Khulna lamp', sellingPrice: 12000n, currency: 'USD' })).id;
+      const supplierId = must(await tavu.business.suppliers.create({ name: 'Khulna Brass' })).id;
+      must(await tavu.business.purchases.create({ supplierId, currency: 'USD', items: [{ productId, quantity: '10', unitCost: 5000n }] }));
+      must(await tavu.business.customers.create({ name: 'Khulna Stores' }));
+    });
+    await mine.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await mine.getByRole('heading', { name: 'Sale Invoices', exact: true }).first().waitFor();
+    await mine.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+    await field('Customer').focus();
+    await mine.keyboard.type('Khulna');
+    await mine.getByRole('option', { name: /^Khulna Stores/ }).waitFor();
+    await mine.keyboard.press('Enter');
+    await waitUntil(() => mine.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Item');
+    await mine.keyboard.type('Khulna');
+    await mine.getByRole('listbox', { name: 'Item choices' }).getByRole('option').first().waitFor();
+    await mine.keyboard.press('Enter');
+    await waitUntil(() => mine.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Quantity');
+    await mine.keyboard.press('Control+a');
+    await mine.keyboard.type('2');
+    const saveButton = mine.getByRole('button', { name: /^Save Invoice — / });
+    await waitUntil(() => saveButton.textContent(), (text) => text === 'Save Invoice — $240.00');
+
+    const currency = () => onBridge<{ baseCurrency: string }>(mine, (tavu) => tavu.business.businessSettings.get());
+    await onOtherPc(owner, second, (tavu) => tavu.business.businessSettings.save({ baseCurrency: 'BDT' }), async () => (await currency()).baseCurrency === 'BDT', null);
+    // Longer than the page waits to look again for a person's editing.
+    await mine.waitForTimeout(2_500);
+    expect(await field('Item').first().inputValue()).toBe('Khulna lamp');
+    expect(await field('Quantity').first().inputValue()).toBe('2');
+    expect(await mine.getByRole('dialog', { name: 'Sale workspace' }).getByText('Khulna Stores', { exact: true }).count()).toBe(1);
+
+    await mine.keyboard.press('Control+s');
+    await mine.getByText('Invoice saved', { exact: true }).waitFor();
+    const saved = mine.getByRole('dialog', { name: 'Saved' });
+    await saved.waitFor();
+    await mine.keyboard.press('Enter');
+    await saved.waitFor({ state: 'detached' });
+    // The fresh sale in its place is empty: Escape closes it, and the page is drawn in taka.
+    await mine.keyboard.press('Escape');
+    await mine.getByRole('dialog', { name: 'Sale workspace' }).waitFor({ state: 'detached' });
+    await mine.getByPlaceholder('Search by invoice or customer...').focus();
+    await mine.keyboard.type('Khulna');
+    const row = mine.getByRole('main').getByRole('row').filter({ hasText: 'Khulna Stores' });
+    await row.getByText('৳240.00', { exact: true }).waitFor({ timeout: 15_000 });
+  }, 180_000);
 });
 
 async function answerOn(where: Page, question: string, choice: string) {

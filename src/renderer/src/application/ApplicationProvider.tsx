@@ -26,9 +26,13 @@ export type AppBootstrapState =
 
 export type ReadyState = Extract<AppBootstrapState, { status: 'ready' }>;
 
-/** A company the account may no longer use, left for where the back end now stands. */
+/**
+ * A company the account may no longer use, or a branch of it (`branch`), left for where the
+ * back end now stands.
+ */
 export interface CompanyLeft {
   readonly firm: Named;
+  readonly branch?: Named;
   readonly next: AppBootstrapState;
 }
 
@@ -65,10 +69,15 @@ export const OFFLINE_REFRESH_MS = 15_000;
 export const BRANCH_RECHECK_MS = 5_000;
 
 /** Whether `next` no longer holds the company `open` is in: it went, not the session or the server. */
-function leavesCompany(open: AppBootstrapState, next: AppBootstrapState): open is ReadyState {
-  if (open.status !== 'ready') return false;
+function leavesCompany(open: ReadyState, next: AppBootstrapState): boolean {
   if ('firm' in next) return next.firm.id !== open.firm.id;
   return next.status === 'authenticated-no-firm' || next.status === 'authenticated-firm-selection';
+}
+
+/** Whether `next` is another branch of the company `open` is in, or a choice of one: the open branch went. */
+function leavesBranch(open: ReadyState, next: AppBootstrapState): boolean {
+  if (!('firm' in next) || next.firm.id !== open.firm.id) return false;
+  return next.status !== 'ready' || next.branch.id !== open.branch.id;
 }
 
 /** What a person's own choice opened, noted before it shows so it is not taken for a move. */
@@ -112,8 +121,12 @@ export function ApplicationProvider({ children }: { children: ReactNode }) {
       () => call<AppBootstrapState>('app', 'refreshBootstrapState'),
       (next) => {
         const open = shown.current;
-        if (!leavesCompany(open, next)) return next;
-        setLeft({ firm: open.firm, next });
+        if (open.status !== 'ready') return next;
+        if (leavesCompany(open, next)) setLeft({ firm: open.firm, next });
+        // A branch the person may no longer use is held the same way: a sale typed in it is not
+        // taken off the screen before they were told.
+        else if (leavesBranch(open, next)) setLeft({ firm: open.firm, branch: open.branch, next });
+        else return next;
         return null;
       },
     );
@@ -158,7 +171,9 @@ export function ApplicationProvider({ children }: { children: ReactNode }) {
     // Whatever was asked before is older than the state left for.
     ++generation.current;
     setLeft(null);
-    setState(noteChosen(from.next));
+    // A branch left is a move the person did not choose: the page is read anew for the branch
+    // opened in its place, and the move is told as any other.
+    setState(from.branch === undefined ? noteChosen(from.next) : from.next);
   }, []);
 
   const offlineReady = state.status === 'ready' && state.offline === true;

@@ -30,8 +30,8 @@ async function menuLeaves(page: Page): Promise<string[]> {
   return top;
 }
 
-/** Signs a new person up on the counter PC, joins the owner's company as `roleKey` and opens it. */
-async function joinAs(roleKey: string, name: string): Promise<{ email: string; page: Page }> {
+/** Signs a new person up on the counter PC, joins the owner's company as `roleKey` and opens it at `branch`. */
+async function joinAs(roleKey: string, name: string, branch = 'Dhanmondi'): Promise<{ email: string; page: Page }> {
   const email = testEmail(roleKey.replace('_', '-'));
   const roles = await onBridge<{ id: string; key: string }[]>(owner, (tavu, id) => tavu.roles.list(id), shell.firm.id);
   const role = roles.find((entry) => entry.key === roleKey)!;
@@ -45,7 +45,7 @@ async function joinAs(roleKey: string, name: string): Promise<{ email: string; p
   await onBridge(page, (tavu, input) => tavu.session.verifyEmail(input), { email, otp: counter.code(email) });
   await counter.reload();
   await page.getByRole('button', { name: 'Join', exact: true }).click();
-  await openBranch(page, 'Dhanmondi');
+  await openBranch(page, branch);
   return { email, page };
 }
 
@@ -622,6 +622,96 @@ describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHR
     expect(await page.getByText("You can't work in Mirpur any more", { exact: true }).count()).toBe(0);
     await signOut(page);
   }, 240_000);
+
+  it('a salesman moved off his branch while a sale is typed there is told before the sale goes, and leaves for the branch he may use', async () => {
+    // The counter PC last worked in Uttara: the new salesman, given every branch, works there.
+    const { email, page } = await joinAs('salesman', 'Tania Counter', 'Uttara');
+    const field = (label: string) => page.getByLabel(label, { exact: true });
+    await page.keyboard.press('Control+n');
+    await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor();
+    await field('Customer').focus();
+    await page.keyboard.type('Rahim');
+    await page.getByRole('option', { name: new RegExp(`^${SEEDED_CUSTOMER}`) }).waitFor();
+    await page.keyboard.press('Enter');
+    await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Item');
+    await page.keyboard.type('Steel');
+    await page.getByRole('listbox', { name: 'Item choices' }).getByRole('option').first().waitFor();
+    await page.keyboard.press('Enter');
+    await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Quantity');
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('2');
+
+    const members = await onBridge<{ membership: { id: string } }[]>(owner, (tavu, id) => tavu.members.list(id), shell.firm.id);
+    const member = members.find((entry) => JSON.stringify(entry).includes(email))!;
+    await onBridge(owner, (tavu, input) => tavu.members.changeBranches(input.firmId, input.id, { branchIds: [input.branchId] }), {
+      firmId: shell.firm.id,
+      id: member.membership.id,
+      branchId: dhanmondiId,
+    });
+
+    // The next line's item, searched for: the counter PC's calls to Uttara are refused once it
+    // has heard of the change.
+    const told = page.getByRole('dialog', { name: "You can't work in Uttara any more" });
+    await field('Item').nth(1).focus();
+    await waitUntil(
+      async () => {
+        await page.keyboard.press('Control+a');
+        await page.keyboard.type('rack');
+        return told
+          .waitFor({ timeout: 3_000 })
+          .then(() => true)
+          .catch(() => false);
+      },
+      (shown) => shown,
+      90_000,
+    );
+    await told.getByText("This account may no longer use Uttara, so what you typed here can't be saved any more.", { exact: true }).waitFor();
+    // Its one answer has the focus, for Enter.
+    await waitUntil(() => page.evaluate(() => document.activeElement?.textContent?.trim()), (focused) => focused === 'Leave Uttara');
+    // The sale is still drawn behind the notice, as typed.
+    const sale = page.getByRole('dialog', { name: 'Sale workspace' });
+    expect(await sale.getByText(SEEDED_CUSTOMER, { exact: true }).count()).toBe(1);
+    expect(await field('Item').first().inputValue()).toBe(SEEDED_PRODUCT);
+    expect(await field('Quantity').first().inputValue()).toBe('2');
+    expect(await page.getByRole('button', { name: 'Branch: Uttara', exact: true }).count()).toBe(1);
+
+    await page.keyboard.press('Enter');
+    await told.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Branch: Dhanmondi', exact: true }).waitFor();
+    await toast(page, "You can't work in Uttara any more").waitFor();
+    await page.getByText('Varnok opened Dhanmondi.', { exact: true }).waitFor();
+    expect(await page.getByText("You don't have access to that branch.").count()).toBe(0);
+    await signOut(page);
+  }, 240_000);
+
+  it('a branch the owner gives a salesman from another PC is in his branch menu as he comes to it', async () => {
+    const { email, page } = await joinAs('salesman', 'Nila Counter');
+    const members = await onBridge<{ membership: { id: string } }[]>(owner, (tavu, id) => tavu.members.list(id), shell.firm.id);
+    const member = members.find((entry) => JSON.stringify(entry).includes(email))!;
+    const allow = (branchIds: readonly string[]) =>
+      onBridge(owner, (tavu, input) => tavu.members.changeBranches(input.firmId, input.id, { branchIds: input.branchIds }), {
+        firmId: shell.firm.id,
+        id: member.membership.id,
+        branchIds: [...branchIds],
+      });
+    const branchMenu = async () => {
+      // Come to the button afresh each time, as a person tabbing or pointing to it does.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.getByRole('button', { name: 'Branch: Dhanmondi', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      const items = (await page.getByRole('menuitem').allInnerTexts()).map((text) => text.trim());
+      await page.keyboard.press('Escape');
+      return items;
+    };
+    await allow([dhanmondiId]);
+    await counter.reload();
+    await waitUntil(branchMenu, (items) => items.join() === 'Dhanmondi (current)', 30_000);
+
+    // Given Mirpur on the owner's PC: nothing on the counter PC says so, and no reload is made.
+    await allow([dhanmondiId, mirpurId]);
+    await waitUntil(branchMenu, (items) => items.join() === 'Dhanmondi (current),Mirpur', 30_000);
+    await signOut(page);
+  }, 180_000);
 
   it('a renamed branch shows in the branch menu at once', async () => {
     await go(owner, '#/settings');
