@@ -627,6 +627,19 @@ describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHR
     // The counter PC last worked in Uttara: the new salesman, given every branch, works there.
     const { email, page } = await joinAs('salesman', 'Tania Counter', 'Uttara');
     const field = (label: string) => page.getByLabel(label, { exact: true });
+    // Ctrl+N starts only what the person may start: once his permissions are in, which the File
+    // menu shows by leaving out what he may not.
+    const file = page.locator('[data-title-bar]').getByRole('button', { name: 'File', exact: true });
+    await waitUntil(
+      async () => {
+        await file.press('Enter');
+        const items = await page.getByRole('menuitem').allTextContents();
+        await page.keyboard.press('Escape');
+        return items;
+      },
+      (items) => items.includes('New Sale  (Ctrl+N)') && !items.some((item) => item.startsWith('Add New Product')),
+      15_000,
+    );
     await page.keyboard.press('Control+n');
     await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor();
     await field('Customer').focus();
