@@ -16,6 +16,12 @@ export function onBranchesChanged(listener: () => void): () => void {
   return () => window.removeEventListener(BRANCHES_CHANGED, listener);
 }
 
+/** The active branches the person may use, from their own access; null when the answer names none. */
+async function readMyBranches(firmId: string): Promise<BridgeResult<Named[] | null>> {
+  const answer = await call<{ branches?: Named[] }>('firms', 'getMyAccess', firmId);
+  return answer.ok ? { ok: true, data: Array.isArray(answer.data?.branches) ? answer.data.branches : null } : answer;
+}
+
 export interface MyBranches {
   /** The active branches this person may use, by name as they stand; null until the first answer. */
   readonly branches: readonly Named[] | null;
@@ -34,10 +40,10 @@ export function useMyBranches(firmId: string | null, askAgain?: unknown): MyBran
   useEffect(() => {
     if (firmId === null) return;
     let alive = true;
-    void call<{ branches?: Named[] }>('firms', 'getMyAccess', firmId).then((answer) => {
+    void readMyBranches(firmId).then((answer) => {
       if (!alive) return;
       if (!answer.ok) setMine((last) => ({ branches: last.branches, error: answer.error.message }));
-      else if (Array.isArray(answer.data?.branches)) setMine({ branches: answer.data.branches, error: null });
+      else if (answer.data !== null) setMine({ branches: answer.data, error: null });
     });
     return () => {
       alive = false;
@@ -58,6 +64,6 @@ export type BranchName = Named & { readonly isActive?: boolean };
 export async function readBranchNames(firmId: string, options: { readonly includeInactive?: boolean } = {}): Promise<BridgeResult<BranchName[]>> {
   const whole = await call<BranchName[]>('branches', 'list', firmId, ...(options.includeInactive === true ? [{ includeInactive: true }] : []));
   if (whole.ok && Array.isArray(whole.data)) return whole;
-  const mine = await call<{ branches?: Named[] }>('firms', 'getMyAccess', firmId);
-  return mine.ok && Array.isArray(mine.data?.branches) ? { ok: true, data: mine.data.branches } : whole;
+  const mine = await readMyBranches(firmId);
+  return mine.ok && mine.data !== null ? { ok: true, data: mine.data } : whole;
 }
