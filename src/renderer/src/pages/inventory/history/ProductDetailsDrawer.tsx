@@ -6,6 +6,7 @@ import {
   EmptyState,
   ErrorState,
   IconButton,
+  type MenuItem,
   Skeleton,
   Table,
   TableBody,
@@ -21,6 +22,7 @@ import { EllipsisVertical, Printer } from 'lucide-react';
 import { type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useApplication } from '../../../application/ApplicationProvider';
+import { useMyPermissions } from '../../../app-shell/navigation';
 import { call } from '../../../application/bridge';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { InvoicePreviewModal } from '../../sales/documents/InvoicePreviewModal';
@@ -73,6 +75,10 @@ export function ProductDetailsDrawer({ product, categoryName, unitName, onChange
   const firmName = ready?.firm.name ?? '';
   const branchName = ready?.branch.name ?? '';
   const toast = useToast();
+  const { can } = useMyPermissions();
+  // A line opens its document only for someone the back end lets read it: stock staff see the
+  // lines that moved the stock, and a sale or bill refused at a click would be a dead end.
+  const mayOpen = (row: ProductHistoryRow) => can([row.kind === 'SALE' ? 'sales.view' : 'purchase.view']);
   const details = useKeyedLoad(product?.id ?? null, () => fetchProductDetails(product!.id));
   // Figures of this product only: a reload keeps them on show, a new product clears them.
   const shown = details.data !== null || details.error !== null ? { data: details.data, error: details.error } : null;
@@ -130,6 +136,7 @@ export function ProductDetailsDrawer({ product, categoryName, unitName, onChange
 
   const onRowClick = (row: ProductHistoryRow) => {
     clearPending();
+    if (!mayOpen(row)) return;
     pendingClick.current = setTimeout(() => {
       pendingClick.current = null;
       openRow(row);
@@ -137,9 +144,11 @@ export function ProductDetailsDrawer({ product, categoryName, unitName, onChange
   };
   const onRowDoubleClick = (row: ProductHistoryRow) => {
     clearPending();
+    if (!mayOpen(row)) return;
     setSaleDrawer(null);
-    if (row.kind === 'SALE') editSale(row.documentId);
-    else setPurchaseId(row.documentId);
+    // Who may not edit a sale opens its details instead, as on the sale list.
+    if (row.kind === 'SALE' && can(['sales.create'])) editSale(row.documentId);
+    else openRow(row);
   };
 
   const base = shown?.data ?? null;
@@ -210,6 +219,30 @@ export function ProductDetailsDrawer({ product, categoryName, unitName, onChange
   };
 
   const stop = (event: MouseEvent) => event.stopPropagation();
+  // A sale line's menu, less what the sale list leaves out for this person.
+  const saleRowActions = (saleId: string): MenuItem[] => {
+    const when = (key: string, item: MenuItem) => (can([key]) ? [item] : []);
+    return [
+      { key: 'view', label: 'View details', onSelect: () => setSaleDrawer({ saleId, action: null }) },
+      ...when('sales.create', { key: 'edit', label: 'Edit invoice', onSelect: () => editSale(saleId) }),
+      ...when('sales.payment_create', { key: 'payment', label: 'Receive payment', onSelect: () => setSaleDrawer({ saleId, action: 'payment' }) }),
+      ...when('sales.return_create', { key: 'return', label: 'Convert to return', onSelect: () => setSaleDrawer({ saleId, action: 'return' }) }),
+      ...when('sales.create', {
+        key: 'duplicate',
+        label: 'Duplicate',
+        onSelect: () => void withFullSale(saleId, (sale) => setWorkspace({ sale, mode: 'duplicate' })),
+      }),
+      {
+        key: 'preview',
+        label: 'Preview',
+        onSelect: () => void withFullSale(saleId, async (sale) => setPreview({ sale, html: await buildInvoiceHtmlForSale(sale, firmName, branchName) })),
+      },
+      { key: 'print', label: 'Print', onSelect: () => printSale(saleId, 'print') },
+      { key: 'pdf', label: 'Open PDF', onSelect: () => printSale(saleId, 'pdf') },
+      { key: 'history', label: 'View history', onSelect: () => void withFullSale(saleId, (sale) => setHistorySale(sale)) },
+      ...when('sales.refund', { key: 'void', label: 'Cancel invoice', danger: true, onSelect: () => setSaleDrawer({ saleId, action: 'void' }) }),
+    ];
+  };
   const picture = safePicture(product?.image ?? full.data?.image);
   const stockFigure = shown === null ? '…' : stock === null ? '—' : stock;
 
@@ -245,7 +278,7 @@ export function ProductDetailsDrawer({ product, categoryName, unitName, onChange
           {rows.map((row, index) => (
             <TableRow
               key={`${row.documentId}-${index}`}
-              clickable
+              clickable={mayOpen(row)}
               className={row.voided ? 'opacity-50' : undefined}
               onClick={() => onRowClick(row)}
               onDoubleClick={() => onRowDoubleClick(row)}
@@ -266,34 +299,12 @@ export function ProductDetailsDrawer({ product, categoryName, unitName, onChange
               <TableCell className="text-right tabular-nums">{money(row.rate)}</TableCell>
               <TableCell className="text-right tabular-nums">{money(row.lineTotal)}</TableCell>
               <TableCell className="text-right" onClick={stop} onDoubleClick={stop}>
-                <Dropdown
-                  trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${documentText(row)}`} />}
-                  items={
-                    row.kind === 'SALE'
-                      ? [
-                          { key: 'view', label: 'View details', onSelect: () => setSaleDrawer({ saleId: row.documentId, action: null }) },
-                          { key: 'edit', label: 'Edit invoice', onSelect: () => editSale(row.documentId) },
-                          { key: 'payment', label: 'Receive payment', onSelect: () => setSaleDrawer({ saleId: row.documentId, action: 'payment' }) },
-                          { key: 'return', label: 'Convert to return', onSelect: () => setSaleDrawer({ saleId: row.documentId, action: 'return' }) },
-                          {
-                            key: 'duplicate',
-                            label: 'Duplicate',
-                            onSelect: () => void withFullSale(row.documentId, (sale) => setWorkspace({ sale, mode: 'duplicate' })),
-                          },
-                          {
-                            key: 'preview',
-                            label: 'Preview',
-                            onSelect: () =>
-                              void withFullSale(row.documentId, async (sale) => setPreview({ sale, html: await buildInvoiceHtmlForSale(sale, firmName, branchName) })),
-                          },
-                          { key: 'print', label: 'Print', onSelect: () => printSale(row.documentId, 'print') },
-                          { key: 'pdf', label: 'Open PDF', onSelect: () => printSale(row.documentId, 'pdf') },
-                          { key: 'history', label: 'View history', onSelect: () => void withFullSale(row.documentId, (sale) => setHistorySale(sale)) },
-                          { key: 'void', label: 'Cancel invoice', danger: true, onSelect: () => setSaleDrawer({ saleId: row.documentId, action: 'void' }) },
-                        ]
-                      : [{ key: 'view', label: 'View details', onSelect: () => setPurchaseId(row.documentId) }]
-                  }
-                />
+                {mayOpen(row) ? (
+                  <Dropdown
+                    trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${documentText(row)}`} />}
+                    items={row.kind === 'SALE' ? saleRowActions(row.documentId) : [{ key: 'view', label: 'View details', onSelect: () => setPurchaseId(row.documentId) }]}
+                  />
+                ) : null}
               </TableCell>
             </TableRow>
           ))}
@@ -387,7 +398,7 @@ export function ProductDetailsDrawer({ product, categoryName, unitName, onChange
             <div className="flex flex-wrap items-baseline gap-x-3 gap-y-1">
               <h3 className="text-sm font-semibold text-gray-900">History</h3>
               {loaded && rows.length > 0 ? (
-                <span className="text-xs text-gray-500">{`${counts.sold} sold · ${counts.bought} bought · click to view, double-click to edit`}</span>
+                <span className="text-xs text-gray-500">{`${counts.sold} sold · ${counts.bought} bought${can(['sales.view', 'purchase.view']) ? ' · click to view, double-click to edit' : ''}`}</span>
               ) : null}
             </div>
             {history}

@@ -13,6 +13,7 @@ let shell: SignedInShell;
 let page: Page;
 const branchIds: Record<string, string> = {};
 let jute: { id: string; unitId: string };
+let member: Awaited<ReturnType<typeof joinCompanyAs>>;
 
 const transferDialog = () => page.getByRole('dialog', { name: 'Stock Transfer', exact: true });
 const stockHere = () => onBridge<{ quantity: string }>(page, (tavu, id) => tavu.business.stock.getCurrentStock(id), jute.id).then((stock) => stock.quantity);
@@ -70,7 +71,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`stock transfers by each person's own branches$
   }, 60_000);
 
   it('lets a warehouse member move stock to the other branch they may use, and both branches hold the move', async () => {
-    const member = await joinCompanyAs(shell, 'warehouse_staff', { name: 'Store Keeper', branchId: branchIds.Main! });
+    member = await joinCompanyAs(shell, 'warehouse_staff', { name: 'Store Keeper', branchId: branchIds.Main! });
     // The owner lets the member use Harbour Road beside Main; Dock Street stays out of reach.
     await signInAs(shell, shell.account);
     await allowBranches(shell, member, [branchIds.Main!, branchIds['Harbour Road']!]);
@@ -116,5 +117,35 @@ describe.skipIf(!SHELL_CHROMIUM)(`stock transfers by each person's own branches$
     await page.getByRole('menuitem', { name: 'Harbour Road', exact: true }).press('Enter');
     await page.getByRole('button', { name: 'Branch: Harbour Road', exact: true }).waitFor();
     expect(await stockHere()).toBe('40.500');
+  }, 180_000);
+
+  it("shows the member the lines that moved a product's stock without offering the sale or bill they may not open", async () => {
+    // The owner sells a sack and buys ten at Main; the member reads the product's history there.
+    await signInAs(shell, shell.account);
+    const invoice = await onBridge<string>(page, async (tavu, productId, must) => {
+      const supplier = must(await tavu.business.suppliers.create({ name: 'Karim Wholesale' }));
+      must(await tavu.business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId, quantity: '10', unitCost: 1200n }] }));
+      const customer = must(await tavu.business.customers.create({ name: 'Rahim Traders' }));
+      return must(await tavu.business.sales.create({ currency: 'USD', customerId: customer.id, items: [{ productId, quantity: '1' }] })).invoiceLabel;
+    }, jute.id);
+    await signInAs(shell, member);
+    await page.evaluate((id) => void (location.hash = `#/item/product?focus=${id}`), jute.id);
+    const drawer = page.getByRole('dialog', { name: 'Jute sack' });
+    const counts = drawer.getByText(/^1 sold · 1 bought/);
+    await counts.waitFor({ timeout: 30_000 });
+    const sold = drawer.getByRole('row').filter({ hasText: invoice });
+    const bought = drawer.getByRole('row').filter({ hasText: 'Karim Wholesale' });
+    expect(await drawer.getByRole('button', { name: /^Actions for / }).count()).toBe(0);
+    // Nor is the member told to click them.
+    expect(await counts.textContent()).toBe('1 sold · 1 bought');
+    for (const line of [sold, bought]) {
+      await line.click();
+      await line.dblclick();
+    }
+    // Nothing opened over the drawer, and nothing was refused: the lines are there to be read.
+    await page.waitForTimeout(800);
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    expect(await page.getByText(REFUSED, { exact: true }).count()).toBe(0);
+    expect(await sold.evaluate((row) => getComputedStyle(row).cursor)).toBe('auto');
   }, 180_000);
 });
