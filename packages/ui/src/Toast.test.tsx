@@ -147,6 +147,32 @@ describe('where the stack stands', () => {
     // A window smaller than the stack keeps it at the top left rather than off the window.
     expect(toastSpot(stack, { width: 300, height: 100 }, [box(0, 0, 300, 100)])).toEqual({ left: 0, top: 0, clear: false });
   });
+
+  it('works out what shows of a control only where a place reaches into its box, and stands where it would knowing all of them', () => {
+    // The page's row buttons and top bar lie far from the bottom edge, where a place is found.
+    const settled: PlacedBox[] = [];
+    const pending = (bounds: PlacedBox, shown: PlacedBox | null) => ({
+      bounds,
+      settle: () => {
+        settled.push(bounds);
+        return shown;
+      },
+    });
+    // The footer's right button shows only its left half (its row scrolls it under the edge); a wide panel does not show at all.
+    const controls = [
+      pending(footer[0]!, footer[0]!),
+      pending(footer[1]!, box(840, 560, 80, 40)),
+      pending(box(0, 560, 600, 40), null),
+      ...[...rowButtons, ...topBar].map((control) => pending(control, control)),
+    ];
+    const known = [footer[0]!, box(840, 560, 80, 40), ...rowButtons, ...topBar];
+    expect(toastSpot(stack, view, controls)).toEqual(toastSpot(stack, view, known));
+    // Clear where the panel that does not show would have stood.
+    expect(toastSpot(stack, view, controls)).toEqual({ left: 324, top: 490, clear: true });
+    // Of the row buttons only the lowest three reach the places tried along the bottom edge.
+    expect(settled.filter((bounds) => topBar.includes(bounds) || rowButtons.slice(0, 9).includes(bounds))).toEqual([]);
+    expect(new Set(settled).size).toBe(6);
+  });
 });
 
 describe('which controls the stack keeps clear of', () => {

@@ -54,6 +54,25 @@ export interface PlacedBox {
   readonly beneath?: boolean;
 }
 
+/**
+ * A control known so far by the box it cannot reach beyond, its shown part worked out only when
+ * a place for the stack reaches into that box (null: it does not show after all). Working out
+ * what shows of a control takes the most of a measure, and the stack's first clear place is
+ * usually found among the few controls near the window's bottom edge.
+ */
+export interface PendingControl {
+  readonly bounds: PlacedBox;
+  readonly settle: () => PlacedBox | null;
+}
+
+const grownBy = (box: PlacedBox, by: number): PlacedBox => ({
+  left: box.left - by,
+  top: box.top - by,
+  width: box.width + 2 * by,
+  height: box.height + 2 * by,
+  beneath: box.beneath === true,
+});
+
 function overlap(a: PlacedBox, b: PlacedBox): number {
   const width = Math.min(a.left + a.width, b.left + b.width) - Math.max(a.left, b.left);
   const height = Math.min(a.top + a.height, b.top + b.height) - Math.max(a.top, b.top);
@@ -80,7 +99,7 @@ function steps(from: number, to: number): number[] {
 export function toastSpot(
   size: { readonly width: number; readonly height: number },
   view: { readonly width: number; readonly height: number },
-  controls: readonly PlacedBox[],
+  controls: readonly (PlacedBox | PendingControl)[],
 ): { left: number; top: number; clear: boolean } {
   const right = Math.max(0, view.width - size.width - EDGE);
   const bottom = Math.max(0, view.height - size.height - EDGE);
@@ -92,13 +111,18 @@ export function toastSpot(
   for (const y of steps(bottom, top)) candidates.push({ left: right, top: y });
   for (const y of steps(bottom, top)) candidates.push({ left, top: y });
   for (const y of steps(bottom, top)) for (const x of steps(right, left)) candidates.push({ left: x, top: y });
-  const grown = controls.map((box) => ({
-    left: box.left - CLEARANCE,
-    top: box.top - CLEARANCE,
-    width: box.width + 2 * CLEARANCE,
-    height: box.height + 2 * CLEARANCE,
-    beneath: box.beneath === true,
-  }));
+  // A shown part lies within its control's bounds: a place clear of the bounds is clear of it.
+  const grown = controls.map((control) => {
+    if (!('settle' in control)) return { bounds: grownBy(control, CLEARANCE), part: grownBy(control, CLEARANCE) as PlacedBox | null | undefined };
+    return { bounds: grownBy(control.bounds, CLEARANCE), part: undefined as PlacedBox | null | undefined, settle: control.settle };
+  });
+  const partOf = (control: (typeof grown)[number]): PlacedBox | null => {
+    if (control.part === undefined) {
+      const shown = control.settle!();
+      control.part = shown === null ? null : grownBy(shown, CLEARANCE);
+    }
+    return control.part;
+  };
   let best = candidates[0]!;
   let bestAtHand = Number.POSITIVE_INFINITY;
   let bestBeneath = Number.POSITIVE_INFINITY;
@@ -107,8 +131,11 @@ export function toastSpot(
     let atHand = 0;
     let beneath = 0;
     for (const control of grown) {
-      if (control.beneath) beneath += overlap(box, control);
-      else atHand += overlap(box, control);
+      if (overlap(box, control.bounds) === 0) continue;
+      const part = partOf(control);
+      if (part === null) continue;
+      if (part.beneath === true) beneath += overlap(box, part);
+      else atHand += overlap(box, part);
     }
     if (atHand === 0 && beneath === 0) return { ...candidate, clear: true };
     if (atHand < bestAtHand || (atHand === bestAtHand && beneath < bestBeneath)) {
@@ -208,6 +235,16 @@ function hiddenByAnotherLayer(element: HTMLElement, part: PlacedBox, stack: HTML
 
 /** The controls and marked figures showing in the window, each by the part of it that shows, the stack's own buttons left out. */
 export function controlsInView(stack: HTMLElement): PlacedBox[] {
+  return controlsAtHand(stack)
+    .map((control) => control.settle())
+    .filter((part): part is PlacedBox => part !== null);
+}
+
+/**
+ * The controls and marked figures that may show in the window, by the window's part of each
+ * one's box; what shows of each is worked out when it is settled, in the order settled.
+ */
+export function controlsAtHand(stack: HTMLElement): PendingControl[] {
   const readings = new Map<Element, ClipReading>();
   const read = (element: Element): ClipReading => {
     let reading = readings.get(element);
@@ -224,18 +261,26 @@ export function controlsInView(stack: HTMLElement): PlacedBox[] {
     }
     return reading;
   };
-  const boxes: PlacedBox[] = [];
+  const pending: PendingControl[] = [];
   const covers = new Map<Element, PlacedBox[]>();
   for (const element of document.querySelectorAll<HTMLElement>(CONTROLS)) {
     if (stack.contains(element)) continue;
     const rect = element.getBoundingClientRect();
     if (rect.width <= 0 || rect.height <= 0 || rect.bottom <= 0 || rect.right <= 0 || rect.top >= window.innerHeight || rect.left >= window.innerWidth) continue;
-    if (typeof element.checkVisibility === 'function' && !element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
-    const part = shownPart(element, read);
-    if (part === null || hiddenByAnotherLayer(element, part, stack, covers)) continue;
-    boxes.push(element.closest(`[${OVERLAY_UNDER}]`) === null ? part : { ...part, beneath: true });
+    const left = Math.max(rect.left, 0);
+    const top = Math.max(rect.top, 0);
+    const bounds = { left, top, width: Math.min(rect.right, window.innerWidth) - left, height: Math.min(rect.bottom, window.innerHeight) - top };
+    let settled: PlacedBox | null | undefined;
+    const settle = (): PlacedBox | null => {
+      if (typeof element.checkVisibility === 'function' && !element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return null;
+      const part = shownPart(element, read);
+      if (part === null || hiddenByAnotherLayer(element, part, stack, covers)) return null;
+      return element.closest(`[${OVERLAY_UNDER}]`) === null ? part : { ...part, beneath: true };
+    };
+    // Settled once a measure, however many sizes of the stack are tried against it.
+    pending.push({ bounds, settle: () => (settled === undefined ? (settled = settle()) : settled) });
   }
-  return boxes;
+  return pending;
 }
 
 /** The space between two cards of the stack, as its gap class draws it. */
@@ -264,7 +309,7 @@ function useClearSpot(stack: HTMLElement | null, toastCount: number): StackPlace
       const width = stack.offsetWidth;
       if (width === 0 || cards.length === 0) return;
       const view = { width: window.innerWidth, height: window.innerHeight };
-      const controls = controlsInView(stack);
+      const controls = controlsAtHand(stack);
       let next: StackPlace | null = null;
       let height = -CARD_GAP;
       for (let shown = 1; shown <= cards.length; shown += 1) {
