@@ -79,6 +79,7 @@ export function ProductDetailsDrawer({ product, categoryName, unitName, onChange
   // A line opens its document only for someone the back end lets read it: stock staff see the
   // lines that moved the stock, and a sale or bill refused at a click would be a dead end.
   const mayOpen = (row: ProductHistoryRow) => can([row.kind === 'SALE' ? 'sales.view' : 'purchase.view']);
+  const opensAny = can(['sales.view', 'purchase.view']);
   const details = useKeyedLoad(product?.id ?? null, () => fetchProductDetails(product!.id));
   // Figures of this product only: a reload keeps them on show, a new product clears them.
   const shown = details.data !== null || details.error !== null ? { data: details.data, error: details.error } : null;
@@ -271,7 +272,7 @@ export function ProductDetailsDrawer({ product, categoryName, unitName, onChange
             <TableHeaderCell className="text-right">Qty</TableHeaderCell>
             <TableHeaderCell className="text-right">Rate</TableHeaderCell>
             <TableHeaderCell className="text-right">Amount</TableHeaderCell>
-            <TableHeaderCell className="text-right">Actions</TableHeaderCell>
+            {opensAny ? <TableHeaderCell className="text-right">Actions</TableHeaderCell> : null}
           </tr>
         </TableHead>
         <TableBody>
@@ -298,14 +299,16 @@ export function ProductDetailsDrawer({ product, categoryName, unitName, onChange
               <TableCell className="text-right tabular-nums">{row.quantity}</TableCell>
               <TableCell className="text-right tabular-nums">{money(row.rate)}</TableCell>
               <TableCell className="text-right tabular-nums">{money(row.lineTotal)}</TableCell>
-              <TableCell className="text-right" onClick={stop} onDoubleClick={stop}>
-                {mayOpen(row) ? (
-                  <Dropdown
-                    trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${documentText(row)}`} />}
-                    items={row.kind === 'SALE' ? saleRowActions(row.documentId) : [{ key: 'view', label: 'View details', onSelect: () => setPurchaseId(row.documentId) }]}
-                  />
-                ) : null}
-              </TableCell>
+              {opensAny ? (
+                <TableCell className="text-right" onClick={stop} onDoubleClick={stop}>
+                  {mayOpen(row) ? (
+                    <Dropdown
+                      trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${documentText(row)}`} />}
+                      items={row.kind === 'SALE' ? saleRowActions(row.documentId) : [{ key: 'view', label: 'View details', onSelect: () => setPurchaseId(row.documentId) }]}
+                    />
+                  ) : null}
+                </TableCell>
+              ) : null}
             </TableRow>
           ))}
         </TableBody>
@@ -398,7 +401,7 @@ export function ProductDetailsDrawer({ product, categoryName, unitName, onChange
             <div className="flex flex-wrap items-baseline gap-x-3 gap-y-1">
               <h3 className="text-sm font-semibold text-gray-900">History</h3>
               {loaded && rows.length > 0 ? (
-                <span className="text-xs text-gray-500">{`${counts.sold} sold · ${counts.bought} bought${can(['sales.view', 'purchase.view']) ? ' · click to view, double-click to edit' : ''}`}</span>
+                <span className="text-xs text-gray-500">{`${counts.sold} sold · ${counts.bought} bought${opensAny ? ' · click to view, double-click to edit' : ''}`}</span>
               ) : null}
             </div>
             {history}
