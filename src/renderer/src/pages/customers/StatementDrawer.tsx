@@ -245,7 +245,7 @@ export function StatementDrawer(props: StatementDrawerProps) {
         />
       ) : null}
       {customer !== null && whatsApp !== null ? (
-        <ShareByWhatsAppModal open onClose={() => setWhatsApp(null)} title={titleFor(whatsApp)} defaultPhone={customer.phone} body={textFor(whatsApp).body} attachments={attachments} />
+        <ShareByWhatsAppModal open onClose={() => setWhatsApp(null)} title={titleFor(whatsApp)} defaultPhone={customer.phone} body={textFor(whatsApp).whatsApp ?? textFor(whatsApp).body} attachments={attachments} />
       ) : null}
       {customer !== null && entry !== null ? (
         <LedgerEntryModal row={entry} partyName={customer.name} reference={reference(entry.line)} onClose={() => setEntry(null)} />

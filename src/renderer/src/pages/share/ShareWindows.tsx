@@ -11,7 +11,7 @@ export interface ShareWindowsProps {
   readonly onClose: () => void;
   readonly title: string;
   readonly customer: { readonly email?: string | null; readonly phone?: string | null } | null;
-  /** The email's subject and body; WhatsApp sends the body alone. */
+  /** The email's subject and body; WhatsApp sends the body alone, or the company's own wording for it. */
   readonly letter: EmailText;
   readonly attachments: readonly ShareAttachment[];
   readonly onUseMailApp?: () => void;
@@ -37,7 +37,7 @@ export function ShareWindows({ sharing, onClose, title, customer, letter, attach
         onClose={onClose}
         title={title}
         defaultPhone={customer?.phone ?? null}
-        body={letter.body}
+        body={letter.whatsApp ?? letter.body}
         attachments={attachments}
         onUseWhatsAppApp={onUseWhatsAppApp}
       />

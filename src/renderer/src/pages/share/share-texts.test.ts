@@ -150,25 +150,37 @@ describe("the company's saved wording", () => {
   const sale = { invoiceLabel: 'INV-000042', saleDate: '2026-03-09T06:00:00.000Z', totalAmount: '158122' };
   afterEach(() => applyMessageTemplates({}));
 
-  it('is used by every message of its kind, each blank filled, the subject kept', () => {
+  it('is what WhatsApp opens with for each message of its kind, each blank filled, while the e-mail keeps its own letter', () => {
     applyFormatPreferences({ currencyCode: 'BDT', dateFormat: 'dd/MM/yyyy' });
     applyMessageTemplates({
       whatsappInvoiceTemplate: '{party}: {invoice} of {date}, {amount}, owing {balance}. {business} {unknown}',
       whatsappReceiptTemplate: 'Got {amount} from {party} for {invoice}; still {balance}. {business}',
       whatsappReminderTemplate: 'Dear {party}, {balance} is due. {business}',
     });
-    const invoiceText = 'রহিম স্টোর: INV-000042 of 09/03/2026, ৳1,581.22, owing ৳500.00. Karim Stores {unknown}';
-    expect(buildSaleShareText({ firmName: 'Karim Stores', customerName: 'রহিম স্টোর', sale, netDue: '50000', receivedMinor: '108122', returnedMinor: '0' })).toBe(invoiceText);
-    expect(invoiceEmail({ firmName: 'Karim Stores', customerName: 'রহিম স্টোর', sale, netDue: '50000' })).toEqual({ subject: 'Invoice INV-000042 from Karim Stores', body: invoiceText });
+    const invoice = invoiceEmail({ firmName: 'Karim Stores', customerName: 'রহিম স্টোর', sale, netDue: '50000' });
+    expect(invoice.whatsApp).toBe('রহিম স্টোর: INV-000042 of 09/03/2026, ৳1,581.22, owing ৳500.00. Karim Stores {unknown}');
+    expect(invoice.subject).toBe('Invoice INV-000042 from Karim Stores');
+    expect(invoice.body.split('\n')).toEqual([
+      'Dear রহিম স্টোর,',
+      '',
+      'Please find attached invoice INV-000042 dated 09/03/2026 for ৳1,581.22.',
+      'The amount due is ৳500.00.',
+      '',
+      'Thank you,',
+      'Karim Stores',
+    ]);
     // An advance owes nothing; a walk-in sale is the customer's.
-    expect(buildSaleShareText({ firmName: 'Karim Stores', sale, netDue: '-100', receivedMinor: '158222', returnedMinor: '0' })).toBe('Customer: INV-000042 of 09/03/2026, ৳1,581.22, owing ৳0.00. Karim Stores {unknown}');
-    expect(
-      receiptEmail({ firmName: 'Karim Stores', customerName: 'Rahim', receiptLabel: 'RCT-1', invoiceLabel: 'INV-000042', amount: '20000', receivedAt: sale.saleDate, balance: '30000' }),
-    ).toEqual({ subject: 'Payment receipt RCT-1 from Karim Stores', body: 'Got ৳200.00 from Rahim for INV-000042; still ৳300.00. Karim Stores' });
-    expect(reminderEmail({ firmName: 'Karim Stores', customerName: 'Rahim', closingBalance: '158122' })).toEqual({
-      subject: 'Payment reminder from Karim Stores',
-      body: 'Dear Rahim, ৳1,581.22 is due. Karim Stores',
-    });
+    expect(invoiceEmail({ firmName: 'Karim Stores', customerName: null, sale, netDue: '-100' }).whatsApp).toBe('Customer: INV-000042 of 09/03/2026, ৳1,581.22, owing ৳0.00. Karim Stores {unknown}');
+    // The summary a person copies or hands to their own mail program is the application's own.
+    expect(buildSaleShareText({ firmName: 'Karim Stores', sale, netDue: '50000', receivedMinor: '108122', returnedMinor: '0' }).split('\n')[1]).toBe('Invoice INV-000042');
+    const receipt = receiptEmail({ firmName: 'Karim Stores', customerName: 'Rahim', receiptLabel: 'RCT-1', invoiceLabel: 'INV-000042', amount: '20000', receivedAt: sale.saleDate, balance: '30000' });
+    expect(receipt.subject).toBe('Payment receipt RCT-1 from Karim Stores');
+    expect(receipt.whatsApp).toBe('Got ৳200.00 from Rahim for INV-000042; still ৳300.00. Karim Stores');
+    expect(receipt.body).toContain('Please find attached the receipt for ৳200.00 received on 09/03/2026 against invoice INV-000042.');
+    const reminder = reminderEmail({ firmName: 'Karim Stores', customerName: 'Rahim', closingBalance: '158122' });
+    expect(reminder.subject).toBe('Payment reminder from Karim Stores');
+    expect(reminder.whatsApp).toBe('Dear Rahim, ৳1,581.22 is due. Karim Stores');
+    expect(reminder.body).toContain('This is a friendly reminder that ৳1,581.22 is due on your account.');
     expect(reminderTemplate()).toBe('Dear {party}, {balance} is due. {business}');
     expect(fillReminder(reminderTemplate(), { name: 'Rahim', amount: '158122', firm: 'Karim Stores' })).toBe('Dear Rahim, ৳1,581.22 is due. Karim Stores');
     applyFormatPreferences({ currencyCode: 'USD', dateFormat: 'dd MMM yyyy' });
@@ -176,7 +188,7 @@ describe("the company's saved wording", () => {
 
   it("leaves the application's own words where none is saved, or the saved one is blank", () => {
     applyMessageTemplates({ whatsappInvoiceTemplate: '   ', whatsappReminderTemplate: null });
-    expect(invoiceEmail({ firmName: 'F', customerName: 'Rahim', sale, netDue: '0' }).body).toContain('Please find attached invoice INV-000042');
+    expect(invoiceEmail({ firmName: 'F', customerName: 'Rahim', sale, netDue: '0' })).not.toHaveProperty('whatsApp');
     expect(reminderTemplate()).toBe(DEFAULT_REMINDER_TEMPLATE);
     expect(buildSaleShareText({ firmName: 'F', sale, netDue: '0', receivedMinor: '158122', returnedMinor: '0' })).toContain('Paid in full');
   });

@@ -15,7 +15,16 @@ export interface DocumentEmailInput {
 export interface EmailText {
   readonly subject: string;
   readonly body: string;
+  /**
+   * What WhatsApp opens with in the body's place: the company's saved wording of the kind,
+   * filled. The saved wording is what WhatsApp opens with, as Settings says; an e-mail keeps
+   * the application's own letter, which names the attachment and what is due.
+   */
+  readonly whatsApp?: string;
 }
+
+/** The letter, and the saved wording for WhatsApp where the company has one. */
+const withWhatsApp = (text: EmailText, whatsApp: string | null): EmailText => (whatsApp === null ? text : { ...text, whatsApp });
 
 const blank = (text: string | null | undefined): boolean => (text ?? '').trim() === '';
 
@@ -100,14 +109,14 @@ export function invoiceEmail({ firmName, customerName, sale, netDue }: InvoiceEm
   const due = BigInt(netDue);
   const opening = `Please find attached invoice ${sale.invoiceLabel} dated ${formatDate(sale.saleDate)} for ${money(BigInt(sale.totalAmount))}.`;
   const subject = `Invoice ${sale.invoiceLabel}`;
-  const body = savedMessage('invoice', invoiceValues(firmName, customerName, sale, netDue)) ?? letter(firmName, customerName, [opening, standing(due)]);
-  return { subject: fromFirm(subject, firmName), body };
+  return withWhatsApp(
+    { subject: fromFirm(subject, firmName), body: letter(firmName, customerName, [opening, standing(due)]) },
+    savedMessage('invoice', invoiceValues(firmName, customerName, sale, netDue)),
+  );
 }
 
 export interface SaleShareTextInput {
   readonly firmName: string;
-  /** The customer's name for the saved wording; none for a walk-in sale. */
-  readonly customerName?: string | null;
   readonly sale: Pick<SaleRecord, 'invoiceLabel' | 'saleDate' | 'totalAmount'>;
   readonly netDue: string;
   /** The money taken for the sale less refunds, the figure its printed invoice names. */
@@ -116,10 +125,8 @@ export interface SaleShareTextInput {
   readonly returnedMinor: string;
 }
 
-/** The short summary handed to the person's own mail program or WhatsApp. */
-export function buildSaleShareText({ firmName, customerName = null, sale, netDue, receivedMinor, returnedMinor }: SaleShareTextInput): string {
-  const mine = savedMessage('invoice', invoiceValues(firmName, customerName, sale, netDue));
-  if (mine !== null) return mine;
+/** The short summary handed to the person's own mail program or WhatsApp, and copied. */
+export function buildSaleShareText({ firmName, sale, netDue, receivedMinor, returnedMinor }: SaleShareTextInput): string {
   const due = BigInt(netDue);
   const returned = BigInt(returnedMinor);
   const last = due > 0n ? `Due: ${money(due)}` : due < 0n ? `Advance: ${money(-due)}` : 'Paid in full';
@@ -159,8 +166,10 @@ export function receiptEmail({ firmName, customerName, receiptLabel, invoiceLabe
       `Thank you for your payment. Please find attached the receipt for ${money(BigInt(amount))} received on ${formatDate(receivedAt)}${against}.`,
     ],
   });
-  const mine = savedMessage('receipt', { business: firmName, party: customerName, invoice: invoiceLabel, amount, balance: balance === null ? null : owed(BigInt(balance)), date: receivedAt });
-  return mine === null ? text : { subject: text.subject, body: mine };
+  return withWhatsApp(
+    text,
+    savedMessage('receipt', { business: firmName, party: customerName, invoice: invoiceLabel, amount, balance: balance === null ? null : owed(BigInt(balance)), date: receivedAt }),
+  );
 }
 
 export interface StatementEmailInput {
@@ -184,8 +193,7 @@ export function statementEmail({ firmName, customerName, closingBalance }: State
 export function reminderEmail({ firmName, customerName, closingBalance }: StatementEmailInput): EmailText {
   const balance = BigInt(closingBalance);
   const mine = savedMessage('reminder', { business: firmName, party: customerName, amount: owed(balance), balance: owed(balance) });
-  if (mine !== null) return { subject: fromFirm('Payment reminder', firmName), body: mine };
-  return documentEmail({
+  const text = documentEmail({
     firmName,
     customerName,
     subject: 'Payment reminder',
@@ -194,6 +202,7 @@ export function reminderEmail({ firmName, customerName, closingBalance }: Statem
       'Your statement is attached for your reference. Please arrange payment at your earliest convenience, and let us know if anything looks different from your records.',
     ],
   });
+  return withWhatsApp(text, mine);
 }
 
 /** The starting words of a WhatsApp payment reminder: the company's saved reminder, else the application's own. */

@@ -281,7 +281,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the share windows${NO_CHROMIUM}`, () => {
     await closeSale(billed);
   }, 120_000);
 
-  it("starts the invoice's WhatsApp message and e-mail with the company's saved wording once it is saved", async () => {
+  it("starts the invoice's WhatsApp message with the company's saved wording once it is saved, and its e-mail with the letter naming the attachment", async () => {
     await page.evaluate(() => void (location.hash = '#/settings'));
     await page.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
     await page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: 'Messages', exact: true }).click();
@@ -298,8 +298,14 @@ describe.skipIf(!SHELL_CHROMIUM)(`the share windows${NO_CHROMIUM}`, () => {
     expect(await chat.getByLabel('Message').inputValue()).toMatch(wording);
     await page.keyboard.press('Escape');
     await chat.waitFor({ state: 'detached' });
+    // The saved wording is what WhatsApp opens with; a letter with a PDF says what it holds.
     const email = await share(billed, 'email');
-    expect(await email.getByLabel('Message').inputValue()).toMatch(wording);
+    expect((await email.getByLabel('Message').inputValue()).split('\n').slice(0, 4)).toEqual([
+      'Dear Rahim Traders,',
+      '',
+      expect.stringMatching(new RegExp(`^Please find attached invoice ${billed.invoiceLabel} dated \\d{2} [A-Z][a-z]{2} \\d{4} for \\$200\\.00\\.$`)),
+      'The amount due is $200.00.',
+    ]);
     expect(await email.getByLabel('Subject').inputValue()).toBe(`Invoice ${billed.invoiceLabel} from ${shell.firm.name}`);
     await page.keyboard.press('Escape');
     await email.waitFor({ state: 'detached' });

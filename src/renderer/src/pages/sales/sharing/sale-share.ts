@@ -36,16 +36,16 @@ export function saleSharing(
 ): SaleSharing {
   const shareText = buildSaleShareText({
     firmName,
-    customerName: customer?.name ?? null,
     sale,
     netDue,
     receivedMinor: receivedMinor(sale, netDue, returnedMinor),
     returnedMinor,
   });
+  const letter = invoiceEmail({ firmName, customerName: customer?.name ?? null, sale, netDue });
   return {
     shareText,
-    letter: invoiceEmail({ firmName, customerName: customer?.name ?? null, sale, netDue }),
+    letter,
     onUseMailApp: () => openLink(mailtoUrl(customer?.email, `Invoice ${sale.invoiceLabel}`, shareText)),
-    onUseWhatsAppApp: (typed) => void openWhatsAppChat(typed.trim() === '' ? customer?.phone : typed, shareText),
+    onUseWhatsAppApp: (typed) => void openWhatsAppChat(typed.trim() === '' ? customer?.phone : typed, letter.whatsApp ?? shareText),
   };
 }

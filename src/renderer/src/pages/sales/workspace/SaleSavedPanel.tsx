@@ -364,7 +364,7 @@ export function SaleSavedPanel({ sale, customer, netDue, wasEdit, autoPrint, onN
         onClose={() => setWhatsAppOpen(false)}
         title={label}
         defaultPhone={customer?.phone ?? null}
-        body={letter.body}
+        body={letter.whatsApp ?? letter.body}
         attachments={attachments}
         onUseWhatsAppApp={onUseWhatsAppApp}
       />
