@@ -58,12 +58,12 @@ function EmailWindow({ onClose, title, defaultTo, subject: firstSubject, body: f
 
   const notConnected = status !== null && !status.connected;
   return (
-    // The message is written afresh from a stored document whenever the window opens again;
-    // closing it loses no business work, and a window that is sending is not closed at all.
+    // Words typed over the ones it opened with are asked about before a close takes them; a
+    // window that is sending is not closed at all.
     <Modal
       open
       onClose={close}
-      dirty={false}
+      dirty={!sending && (to !== (defaultTo ?? '') || subject !== firstSubject || body !== firstBody)}
       title={`Email ${title}`}
       description={status?.connected && status.email ? `Sent from ${status.email}` : undefined}
       size="lg"

@@ -37,6 +37,8 @@ function WhatsAppWindow({ onClose, title, defaultPhone, body: firstBody, attachm
   const toast = useToast();
   const [phone, setPhone] = useState(defaultPhone ?? '');
   const [body, setBody] = useState(firstBody);
+  // What a close would lose is what was typed since the window opened or last handed its words on.
+  const [handed, setHanded] = useState({ phone: defaultPhone ?? '', body: firstBody });
   const { status, error, setError, sending, close, deliver } = useShareWindow<WhatsAppStatus>('whatsapp', { state: 'disconnected' }, onClose);
   const state = status?.state ?? null;
 
@@ -68,12 +70,12 @@ function WhatsAppWindow({ onClose, title, defaultPhone, body: firstBody, attachm
     </FormField>
   );
   return (
-    // The message is written afresh from a stored document whenever the window opens again;
-    // closing it loses no business work, and a window that is sending is not closed at all.
+    // Words typed over the ones it opened with are asked about before a close takes them; a
+    // window that is sending is not closed at all.
     <Modal
       open
       onClose={close}
-      dirty={false}
+      dirty={!sending && (phone !== handed.phone || body !== handed.body)}
       title={`WhatsApp ${title}`}
       description={connected && status?.phone ? `Sent from +${status.phone}` : undefined}
       size="lg"
@@ -96,7 +98,15 @@ function WhatsAppWindow({ onClose, title, defaultPhone, body: firstBody, attachm
             <>
               {phoneField}
               {/* The form this notice replaces took the focus with it: a number already known needs no typing, so the way on holds it. */}
-              <Button type="button" variant="outline" onClick={() => onUseWhatsAppApp(phone)} autoFocus={(defaultPhone ?? '') !== ''}>
+              <Button
+                type="button"
+                variant="outline"
+                onClick={() => {
+                  setHanded({ phone, body });
+                  onUseWhatsAppApp(phone);
+                }}
+                autoFocus={(defaultPhone ?? '') !== ''}
+              >
                 Open WhatsApp instead (message only, no file)
               </Button>
             </>

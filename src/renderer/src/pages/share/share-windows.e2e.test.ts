@@ -311,4 +311,26 @@ describe.skipIf(!SHELL_CHROMIUM)(`the share windows${NO_CHROMIUM}`, () => {
     await email.waitFor({ state: 'detached' });
     await closeSale(billed);
   }, 90_000);
+
+  it('asks before Escape or Cancel take words typed into a window, and keeps them on Keep Editing', async () => {
+    await openSale(billed);
+    for (const kind of ['email', 'whatsapp'] as const) {
+      const window = await share(billed, kind);
+      const message = window.getByLabel('Message');
+      await message.focus();
+      await page.keyboard.press('Control+End');
+      await page.keyboard.type(' Paid by Friday, please.');
+      const typed = await message.inputValue();
+      const question = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Discard changes?', exact: true }) });
+      await page.keyboard.press('Escape');
+      await question.getByRole('button', { name: 'Keep Editing', exact: true }).press('Enter');
+      await question.waitFor({ state: 'detached' });
+      expect(await message.inputValue()).toBe(typed);
+      await window.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await question.getByRole('button', { name: 'Discard', exact: true }).press('Enter');
+      await window.waitFor({ state: 'detached' });
+      expect(await drawer(billed).isVisible()).toBe(true);
+    }
+    await closeSale(billed);
+  }, 90_000);
 });
