@@ -228,8 +228,9 @@ export function RemindersWindow({ onClose, firmName, customers }: DueRemindersMo
                           onChange={(event) => choose(toggled(selected, customer.id, event.target.checked))}
                         />
                       </td>
-                      <td className="max-w-64 truncate px-3 py-1.5" title={customer.name}>
-                        {customer.name}
+                      {/* A long name takes a second line, and is named whole on hover past it. */}
+                      <td className="max-w-64 px-3 py-1.5" title={customer.name}>
+                        <span className="line-clamp-2 [overflow-wrap:anywhere]">{customer.name}</span>
                       </td>
                       <td className="px-3 py-1.5">{customer.phone ?? '—'}</td>
                       <td className="px-3 py-1.5 text-right tabular-nums">{money(customer.balance)}</td>

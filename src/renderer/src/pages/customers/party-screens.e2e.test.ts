@@ -517,6 +517,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
       const product = must(await business.products.list())[0];
       const customer = must(await business.customers.create({ name: 'Rahim Uddin Traders', phone: '01711-ABC-000' }));
       must(await business.sales.create({ customerId: customer.id, currency: 'USD', items: [{ productId: product.id, quantity: '1', unitPrice: 35000n }] }));
+      const store = must(await business.customers.create({ name: 'Bismillah General Store & Wholesale Traders (Mirpur-10 Branch)' }));
+      must(await business.sales.create({ customerId: store.id, currency: 'USD', items: [{ productId: product.id, quantity: '1', unitPrice: 1000n }] }));
     })()`);
     const sentBefore = whatsapp.sent.length;
     await reopenCustomers();
@@ -539,6 +541,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     await page.getByRole('button', { name: 'Due reminders', exact: true }).click();
     await window.getByText('Stopped', { exact: true }).waitFor();
     await window.getByRole('button', { name: 'Send more', exact: true }).click();
+    // A long name takes a second line in its row rather than being cut.
+    const longName = window.getByRole('row').filter({ hasText: 'No phone number' }).getByText('Bismillah General Store & Wholesale Traders (Mirpur-10 Branch)', { exact: true });
+    expect(await longName.evaluate((name) => name.scrollWidth <= name.clientWidth && name.scrollHeight <= name.clientHeight)).toBe(true);
     await window.getByRole('checkbox', { name: 'Select everyone who can be reminded' }).focus();
     await page.keyboard.press('Space');
     await window.getByRole('checkbox', { name: 'Remind Rahim Uddin Traders' }).focus();
