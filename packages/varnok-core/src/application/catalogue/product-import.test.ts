@@ -110,7 +110,9 @@ describe('importProductRow', () => {
   });
 
   it.each<[string, ProductImportRowInput, RegExp]>([
-    ['an unknown unit', { name: 'Tea', sku: 'T', unit: 'Bag', sellingPrice: 1n, currency: 'USD' }, /^Unit 'Bag' does not exist; add it under Units or leave the cell empty$/],
+    // Left empty, a new product's unit is refused in turn: it is told to add the unit first.
+    ['an unknown unit for a new product', { name: 'Tea', sku: 'T', unit: 'Bag', sellingPrice: 1n, currency: 'USD' }, /^Unit 'Bag' does not exist; add it under Units first\.$/],
+    ['an unknown unit for a product the row matches', { name: 'Basmati Rice', sku: 'RCE-1', unit: 'Bag' }, /^Unit 'Bag' does not exist; add it under Units or leave the cell empty\.$/],
     ['a new product without a unit', { name: 'Tea', sku: 'T', sellingPrice: 1n, currency: 'USD', category: 'New one' }, /^Unit is required for a new product\.$/],
     ['a new product without a name', { sku: 'T', unit: 'Piece', sellingPrice: 1n, currency: 'USD', category: 'New one' }, /^Name is required\.$/],
     ['a row without a name whose SKU matches a product', { sku: 'RCE-1', sellingPrice: 1n, category: 'New one' }, /^Name is required\.$/],

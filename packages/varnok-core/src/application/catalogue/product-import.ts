@@ -100,12 +100,15 @@ function resolveCategory(context: TransactionContext, actor: ActorContext, name:
   return category;
 }
 
-function resolveUnit(context: TransactionContext, firmId: string, name: string): Unit {
+/** The unit the row names; `forNew` when the row makes a product, which cannot do without one. */
+function resolveUnit(context: TransactionContext, firmId: string, name: string, forNew: boolean): Unit {
   const picked = pickByName(context.units.listByFirm(firmId, { includeInactive: true }), (unit) => unit.name, name);
   if (picked === 'ambiguous') {
     refuse(`unit ${name} is ambiguous`, `Unit '${name}' matches several units that differ only in letter case; write it exactly as one of them.`);
   }
-  if (picked === null) refuse(`unit ${name} not found`, `Unit '${name}' does not exist; add it under Units or leave the cell empty`);
+  if (picked === null) {
+    refuse(`unit ${name} not found`, `Unit '${name}' does not exist; add it under Units${forNew ? ' first' : ' or leave the cell empty'}.`);
+  }
   return picked as Unit;
 }
 
@@ -155,7 +158,7 @@ export function importProductRowCore(context: TransactionContext, actor: ActorCo
   if (row.name === undefined) refuse('row without a name', 'Name is required.');
   const match = matchedProduct(context, actor.firmId, row);
   const categoryId = row.category === undefined ? undefined : resolveCategory(context, actor, row.category).id;
-  const unitId = row.unit === undefined ? undefined : resolveUnit(context, actor.firmId, row.unit).id;
+  const unitId = row.unit === undefined ? undefined : resolveUnit(context, actor.firmId, row.unit, match === null).id;
 
   if (match === null) {
     requirePermission(actor, 'products.create');

@@ -470,7 +470,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     const priced = await onBridge<{ name: string; sellingPrice: string }>(page, (tavu, id) => tavu.business.products.get(id), rice.id);
     expect([priced.name, String(priced.sellingPrice)]).toEqual(['Basmati Rice 5kg', '52000']);
     const bag = await workbookFile('bag.xlsx', [['Name', 'Unit', 'Selling Price', 'Active'], ['Cement', 'Bag', '9.00', 'FALSE']]);
-    expect(await importFile(bag, 'bag.xlsx — 1 row found')).toEqual(["1CementUnit 'Bag' does not exist; add it under Units or leave the cell empty"]);
+    expect(await importFile(bag, 'bag.xlsx — 1 row found')).toEqual(["1CementUnit 'Bag' does not exist; add it under Units first."]);
     expect((await products()).map((product) => product.name)).not.toContain('Cement');
     const wide = await workbookFile('wide.xlsx', [Array.from({ length: 201 }, (_, index) => `Column ${index + 1}`)]);
     await page.getByRole('button', { name: 'Import', exact: true }).click();

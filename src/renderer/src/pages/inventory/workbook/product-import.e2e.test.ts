@@ -130,7 +130,7 @@ const cases: ImportCase[] = [
       blank({ Name: 'Tea', SKU: 'TEA-1', 'Selling Price': '1.00' }),
     ],
     outcomes: [
-      "1: Unit 'Bag' does not exist; add it under Units or leave the cell empty",
+      "1: Unit 'Bag' does not exist; add it under Units first.",
       '2: Name can be at most 200 characters.',
       '3: Selling Price: Enter a valid amount (e.g. 120.50).',
       "4: Opening Stock '-3' is not a quantity such as 12 or 2.5 (up to three decimals).",
