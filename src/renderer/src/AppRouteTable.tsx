@@ -1,5 +1,5 @@
-import { type ReactNode, useRef } from 'react';
-import { Navigate, NavigationType, Route, Routes, useLocation, useNavigationType } from 'react-router';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { Navigate, NavigationType, Route, Routes, useLocation, useNavigate, useNavigationType } from 'react-router';
 import { DeliveryChalanPage } from './pages/sales/chalans/DeliveryChalanPage';
 import { AppLayout } from './app-shell/AppLayout';
 import { PaymentInPage } from './pages/payments/PaymentInPage';
@@ -58,8 +58,24 @@ function Permitted({ path, arrival, children }: { path: string; arrival: boolean
   const linked = useNavigationType() === NavigationType.Pop && !arrival;
   if (path !== '/' || linked) return <>{children}</>;
   if (!settled) return null;
-  if (loaded && !mayOpenPath(path, can)) return <Navigate to={landingPath(can)} replace />;
+  if (loaded && !mayOpenPath(path, can)) return <ToLanding to={landingPath(can)} />;
   return <>{children}</>;
+}
+
+/** The page the window's address names now, which a navigation still being drawn has already set. */
+const addressedPath = (): string => window.location.hash.replace(/^#/, '').split(/[?#]/)[0] || '/';
+
+/**
+ * Leads on from the first page to where the person lands, unless they went elsewhere meanwhile:
+ * Ctrl+N pressed as the permissions came was replaced by the landing page while its sale
+ * was still being drawn, and the key did nothing a person could see.
+ */
+function ToLanding({ to }: { to: string }) {
+  const navigate = useNavigate();
+  useEffect(() => {
+    if (addressedPath() === '/') navigate(to, { replace: true });
+  }, [navigate, to]);
+  return null;
 }
 
 export function AppRouteTable() {
