@@ -33,7 +33,8 @@ const NO_CHOICES: Choices = { units: [], sales: [] };
 
 async function loadChoices(): Promise<{ choices: Choices; productsError: string | null }> {
   const [units, sales] = await Promise.all([
-    call('business.units', 'list'),
+    // Switched-off units too: a product keeps its unit, and its line names it as the chalan prints it.
+    call('business.units', 'list', { includeInactive: true }),
     // The newest sales only: a chalan goes with a recent invoice, and the choice must not grow with the years.
     call('business.sales', 'list', { limit: LINKABLE_SALES }),
   ]);

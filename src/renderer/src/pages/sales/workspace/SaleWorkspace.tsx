@@ -101,7 +101,8 @@ async function loadLookups(): Promise<Lookups> {
   const rows = <T,>(answer: BridgeResult<T[]>): T[] => (answer.ok && Array.isArray(answer.data) ? answer.data : []);
   const [paymentMethods, units, categories, settings] = await Promise.all([
     call('business.paymentMethods', 'list').then(rows),
-    call('business.units', 'list').then(rows),
+    // Switched-off units too: a product keeps its unit, and its line names it as its invoice does.
+    call('business.units', 'list', { includeInactive: true }).then(rows),
     call('business.categories', 'list').then(rows),
     call('business.businessSettings', 'get'),
   ]);

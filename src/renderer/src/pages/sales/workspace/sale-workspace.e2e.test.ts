@@ -1329,6 +1329,30 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await workspace.waitFor({ state: 'detached' });
   }, 60_000);
 
+  it("names a line's unit by its code though the unit was switched off, as its invoice prints it", async () => {
+    await onBridge(page, async (tavu, _input, must) => {
+      const gram = must(await tavu.business.units.create({ name: 'Gram', code: 'g', category: 'WEIGHT', isBaseUnit: true }));
+      must(await tavu.business.products.create({ unitId: gram.id, name: 'Loose sugar', sku: 'SUG-G', sellingPrice: 15n, currency: 'USD' }));
+      must(await tavu.business.units.setActive(gram.id, false));
+      return { ok: true, data: null };
+    }, null);
+    const workspace = page.getByRole('dialog', { name: 'Sale workspace' });
+    await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+    await workspace.waitFor();
+    await page.getByRole('button', { name: 'Invoice', exact: true }).press('Enter');
+    await field('Item').first().focus();
+    await page.keyboard.type('SUG-G');
+    await page.getByRole('listbox', { name: 'Item choices' }).getByRole('option').first().waitFor();
+    await page.keyboard.press('Enter');
+    await waitUntil(() => field('Item').first().inputValue(), (text) => text === 'Loose sugar');
+    const line = workspace.locator('tr').filter({ has: field('Item').first() });
+    const unitColumn = await workspace.locator('th').evaluateAll((heads) => heads.findIndex((head) => head.textContent === 'Unit'));
+    expect(await line.locator('td').nth(unitColumn).textContent()).toBe('g');
+    await page.getByRole('button', { name: 'Close', exact: true }).press('Enter');
+    await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
+    await workspace.waitFor({ state: 'detached' });
+  }, 60_000);
+
   it('reads back the paisa it fills in with decimal places "None": 2.5 at 1.00 received in full owes nothing and is stored so', async () => {
     const chosen = await onBridge<{ baseCurrency: string; allowNegativeStock: boolean }>(page, (tavu) => tavu.business.businessSettings.get());
     const decimals = (amountDecimals: number) =>
