@@ -147,10 +147,12 @@ export function PaperPreview({ html, paper, label }: { html: string | null; pape
     content = <div className="flex h-full items-center justify-center text-sm text-gray-500">Preparing the invoice...</div>;
   }
   return (
+    // The bill just saved is read off at once, as its figures are: the save's toast stands clear of it.
     <div
       ref={box}
       className="shrink-0 overflow-hidden rounded-lg border border-gray-200 bg-white shadow-sm"
       style={{ height: boxHeight, aspectRatio: `${paper.width} / ${paper.height}` }}
+      {...{ [KEEP_CLEAR]: '' }}
     >
       {content}
     </div>

@@ -102,18 +102,18 @@ async function sell(options: { customer?: boolean; received?: string; layout?: '
 }
 
 /**
- * The panel's figures and buttons a toast is drawn over, at the points where the panel shows
- * them: a button scrolled out of the panel's body is covered by nothing.
+ * The panel's figures, buttons and picture of the bill a toast is drawn over, at the points where
+ * the panel shows them: a button scrolled out of the panel's body is covered by nothing.
  */
 const underToast = () =>
   panel().evaluate((dialog) => {
     const covered = new Set<string>();
-    for (const target of dialog.querySelectorAll<HTMLElement>('[aria-label="Figures"] span, button')) {
+    for (const target of dialog.querySelectorAll<HTMLElement>('[aria-label="Figures"] span, button, img[alt^="Invoice "]')) {
       const box = target.getBoundingClientRect();
       for (let x = box.left + 1; x < box.right; x += 4) {
         for (let y = box.top + 1; y < box.bottom; y += 4) {
           const hits = document.elementsFromPoint(x, y);
-          if (hits[0]?.closest('[data-toast-stack]') && hits.some((hit) => target.contains(hit))) covered.add(target.getAttribute('aria-label') ?? target.textContent ?? '');
+          if (hits[0]?.closest('[data-toast-stack]') && hits.some((hit) => target.contains(hit))) covered.add(target.getAttribute('aria-label') ?? target.getAttribute('alt') ?? target.textContent ?? '');
         }
       }
     }
@@ -421,6 +421,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the saved-sale panel${NO_CHROMIUM}`, () => {
             await toast('Invoice saved').waitFor();
             const figures = panel().getByLabel('Figures');
             if (customer) await waitUntil(() => figures.textContent(), (text) => text?.includes('Total due') === true);
+            await panel().getByRole('img', { name: /^Invoice / }).waitFor();
             // Past the kit's second look, well within the toast's time.
             await page.waitForTimeout(600);
             expect(await toast('Invoice saved').isVisible(), `${at}: the toast stands`).toBe(true);
