@@ -1,5 +1,5 @@
 import { Checkbox, Dropdown, cn, minorToMajorUnitsInput, DateInput } from '@varnok/ui';
-import { memo, useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type KeyboardEvent as ReactKeyboardEvent, memo, useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { BoxMessage, BoxMessageAbove, problemEdge, problemMarks } from '../../shared-parts/BoxMessage';
 import { type LineBox, type SaleBox, findBox, lineBoxProblem, saleBoxMarks, saleBoxName, saleBoxProblem, unavailableProblem } from './sale-boxes';
 import { ChoiceInput } from './ChoiceInput';
@@ -447,6 +447,16 @@ function focusScanBox(box: HTMLInputElement): void {
   if (next instanceof HTMLInputElement) next.select();
 }
 
+/**
+ * Enter in a line's quantity or price goes on to where the next product is typed, as after a
+ * scan: left in the box, the next code a scanner typed went into the number.
+ */
+function onToNextItem(event: ReactKeyboardEvent<HTMLInputElement>): void {
+  if (event.key !== 'Enter' || event.shiftKey || event.ctrlKey || event.altKey || event.metaKey || event.nativeEvent.isComposing) return;
+  event.preventDefault();
+  focusScanBox(event.currentTarget);
+}
+
 /** The item box of the sale's fresh line, where the next product goes. */
 export const freshItemBox = (): HTMLElement | null =>
   [...document.querySelectorAll<HTMLInputElement>('input[aria-label="Item"]')].find((box) => box.value === '' && box.getClientRects().length > 0) ?? null;
@@ -667,6 +677,7 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, refused, s
           className={cn(box, 'text-right', quantity.edge)}
           value={line.quantity}
           onChange={(e) => edit.updateLine(key, { quantity: e.target.value })}
+          onKeyDown={onToNextItem}
         />
         {quantity.message}
       </td>
@@ -680,6 +691,7 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, refused, s
           placeholder={product ? minorToMajorUnitsInput(product.sellingPrice) : '0'}
           value={line.unitPriceOverride}
           onChange={(e) => edit.updateLine(key, { unitPriceOverride: e.target.value })}
+          onKeyDown={onToNextItem}
         />
         {price.message}
       </td>

@@ -1329,6 +1329,36 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await workspace.waitFor({ state: 'detached' });
   }, 60_000);
 
+  it("goes on from a line's quantity or price with Enter to the Item box a scan is typed into next", async () => {
+    const workspace = page.getByRole('dialog', { name: 'Sale workspace' });
+    await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+    await workspace.waitFor();
+    await page.getByRole('button', { name: 'Invoice', exact: true }).press('Enter');
+    await field('Item').first().focus();
+    await page.keyboard.type('Red lentils');
+    await page.getByRole('listbox', { name: 'Item choices' }).getByRole('option').first().waitFor();
+    await page.keyboard.press('Enter');
+    expect(await waitUntil(focusAt, (at) => at === 'Quantity of line 1')).toBe('Quantity of line 1');
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('3');
+    await page.keyboard.press('Enter');
+    expect(await waitUntil(focusAt, (at) => at === 'Item of line 2')).toBe('Item of line 2');
+    // As a scanner types; in the quantity its digits went after the 3.
+    await page.keyboard.type('8905555555555', { delay: 5 });
+    await page.keyboard.press('Enter');
+    await waitUntil(() => values('Item'), (items) => items[1] === 'Mustard oil 1L');
+    expect(await values('Quantity')).toEqual(['3', '1', '1']);
+    // The price typed over on line 2 goes on the same way.
+    await field('Price/Unit').nth(1).focus();
+    await page.keyboard.type('225');
+    await page.keyboard.press('Enter');
+    expect(await waitUntil(focusAt, (at) => at === 'Item of line 3')).toBe('Item of line 3');
+    expect(await page.getByLabel('Summary').textContent()).toContain('Total$495.00');
+    await page.getByRole('button', { name: 'Close', exact: true }).press('Enter');
+    await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
+    await workspace.waitFor({ state: 'detached' });
+  }, 60_000);
+
   it("names a line's unit by its code though the unit was switched off, as its invoice prints it", async () => {
     await onBridge(page, async (tavu, _input, must) => {
       const gram = must(await tavu.business.units.create({ name: 'Gram', code: 'g', category: 'WEIGHT', isBaseUnit: true }));
