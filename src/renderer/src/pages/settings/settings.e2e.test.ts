@@ -493,6 +493,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
       const size = `${width}×${height}`;
       await page.setViewportSize({ width, height });
       await openSection('Print', 'Print');
+      // The sheet drawn from the settings the case before saved, so that only the typing changes it.
+      await preview().getByText('Cash Memo 1280').first().waitFor();
       const terms = page.getByLabel('Terms & conditions');
       const stored = await terms.inputValue();
       await terms.focus();
