@@ -3,7 +3,7 @@ import { useToast } from '@varnok/ui';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AppLockGate } from './app-shell/AppLockGate';
-import { EDITING_RECHECK_MS, userIsEditing } from './app-shell/AppLayout';
+import { holdWhileEditing } from './app-shell/AppLayout';
 import { CompanyLeftNotice } from './app-shell/CompanyLeftNotice';
 import { BranchSelectionScreen, FirmSelectionScreen, NoBranchScreen, NoFirmScreen, OfflineErrorScreen, RestoringScreen } from './screens/SelectionScreens';
 import { useAppVersion, useApplication } from './application/ApplicationProvider';
@@ -42,26 +42,17 @@ function useCompanyDisplaySettings(firmId: string | null): number {
   useEffect(() => {
     if (firmId === null) return;
     let current = true;
-    let waiting = false;
-    const redraw = () => {
-      if (userIsEditing()) waiting = true;
-      else setCurrencyVersion((value) => value + 1);
-    };
+    const redraw = holdWhileEditing(() => setCurrencyVersion((value) => value + 1));
     const load = () =>
       void loadDisplaySettings(firmId, () => current).then((changed) => {
-        if (current && changed === true) redraw();
+        if (current && changed === true) redraw.ask();
       });
     load();
     const off = bridge()?.liveData?.onRemoteChange?.(load);
-    const timer = setInterval(() => {
-      if (!waiting || userIsEditing()) return;
-      waiting = false;
-      setCurrencyVersion((value) => value + 1);
-    }, EDITING_RECHECK_MS);
     return () => {
       current = false;
       off?.();
-      clearInterval(timer);
+      redraw.stop();
     };
   }, [firmId]);
   return currencyVersion;

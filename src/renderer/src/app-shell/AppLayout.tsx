@@ -28,6 +28,27 @@ export function userIsEditing(): boolean {
   return false;
 }
 
+/**
+ * Runs `apply` at once when asked while nobody is editing, else as soon as they stop (looked at
+ * every `EDITING_RECHECK_MS`): a page drawn afresh would take what is being typed with it.
+ */
+export function holdWhileEditing(apply: () => void): { readonly ask: () => void; readonly stop: () => void } {
+  let pending = false;
+  const timer = setInterval(() => {
+    if (pending && !userIsEditing()) {
+      pending = false;
+      apply();
+    }
+  }, EDITING_RECHECK_MS);
+  return {
+    ask: () => {
+      if (userIsEditing()) pending = true;
+      else apply();
+    },
+    stop: () => clearInterval(timer),
+  };
+}
+
 export function AppLayout() {
   const [version, setVersion] = useState(0);
   // Only a page that has not said it reads itself again is drawn afresh.
@@ -40,24 +61,14 @@ export function AppLayout() {
     };
   }, []);
   useEffect(() => {
-    let pending = false;
-    const takeIn = () => {
+    const takeIn = holdWhileEditing(() => {
       setVersion((value) => value + 1);
       if (inPlace.current === 0) setRebuilt((value) => value + 1);
-    };
-    const off = bridge()?.liveData?.onRemoteChange?.(() => {
-      if (userIsEditing()) pending = true;
-      else takeIn();
     });
-    const timer = setInterval(() => {
-      if (pending && !userIsEditing()) {
-        pending = false;
-        takeIn();
-      }
-    }, EDITING_RECHECK_MS);
+    const off = bridge()?.liveData?.onRemoteChange?.(takeIn.ask);
     return () => {
       off?.();
-      clearInterval(timer);
+      takeIn.stop();
     };
   }, []);
   const remote = useMemo<RemoteVersion>(() => ({ version, refreshInPlace }), [version, refreshInPlace]);
