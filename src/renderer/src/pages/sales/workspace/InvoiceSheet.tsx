@@ -438,13 +438,14 @@ function focusOnceChosen(nextBox: () => HTMLElement | null, listShut = false): v
  * in the quantity, the next code was typed into the number. The box's list stays shut until the
  * scanner types, so it covers nothing of the lines and the totals meanwhile.
  */
-function focusScanBox(box: HTMLInputElement): void {
+function focusScanBox(box: HTMLInputElement): boolean {
   const rows: Element[] = [];
   for (let row: Element | null = box.closest('tr'); row !== null; row = row.nextElementSibling) rows.push(row);
   const next = rows.map((row) => row.querySelector<HTMLInputElement>('input[aria-label="Item"]')).find((item) => item !== null && item.value === '') ?? freshItemBox();
-  if (next === null) return;
+  if (next === null) return false;
   placeFocusIn(next);
   if (next instanceof HTMLInputElement) next.select();
+  return true;
 }
 
 /**
@@ -454,7 +455,14 @@ function focusScanBox(box: HTMLInputElement): void {
 function onToNextItem(event: ReactKeyboardEvent<HTMLInputElement>): void {
   if (event.key !== 'Enter' || event.shiftKey || event.ctrlKey || event.altKey || event.metaKey || event.nativeEvent.isComposing) return;
   event.preventDefault();
-  focusScanBox(event.currentTarget);
+  const from = event.currentTarget;
+  // On a busy PC the line's product, and the fresh line it brings, may still be on the way.
+  let frames = 0;
+  const go = () => {
+    if (document.activeElement !== from || focusScanBox(from) || (frames += 1) > 60) return;
+    requestAnimationFrame(go);
+  };
+  go();
 }
 
 /** The item box of the sale's fresh line, where the next product goes. */
