@@ -61,7 +61,7 @@ function Figure({ amount }: { amount: string | bigint }) {
 }
 const failed = (message: string) => ({ ok: false as const, error: message });
 /** A page of rows and the page they are: the last one when the one asked for lies past the end. */
-type ShownPage = PaymentsPage & { readonly page: number };
+type ShownPage = PaymentsPage & { readonly page: number; readonly askedFor: PaymentOutFilters };
 /** How often an open voucher whose event is still on its way reads its sync state again. */
 const SYNC_FOLLOWED_MS = 2_000;
 /** The states a push moves on; "Synced" stays, and so does a voucher this PC holds no event of. */
@@ -95,20 +95,23 @@ export function PaymentOutPage() {
     // Reversals under "Paid", or another PC's, can leave fewer pages than the one kept: its
     // rows are then the last page's, not an empty page past the end.
     const last = Math.max(1, Math.ceil(answer.data.total / PAGE_SIZE));
-    if (filters.page <= last) return { ok: true, data: { ...answer.data, page: filters.page } };
-    if (answer.data.total === 0) return { ok: true, data: { ...answer.data, page: 1 } };
+    const askedFor = filters;
+    if (filters.page <= last) return { ok: true, data: { ...answer.data, page: filters.page, askedFor } };
+    if (answer.data.total === 0) return { ok: true, data: { ...answer.data, page: 1, askedFor } };
     const lastPage = await fetchPaymentOutPage({ ...filters, page: last });
-    return lastPage.ok ? { ok: true, data: { ...lastPage.data, page: last } } : failed(lastPage.error.message);
+    return lastPage.ok ? { ok: true, data: { ...lastPage.data, page: last, askedFor } } : failed(lastPage.error.message);
   });
   const [kept, setKept] = useState<{ readonly scope: string; readonly page: ShownPage } | null>(null);
   // A new filter keeps the rows shown until its answer lands; another company or branch never does.
   const page = rows.data ?? (kept !== null && kept.scope === scope ? kept.page : null);
   if (rows.data !== null && scope !== null && kept?.page !== rows.data) setKept({ scope, page: rows.data });
-  // The pager goes on from the page shown.
-  const answeredPage = rows.data?.page;
+  // The pager goes on from the page shown. Only the filters that answer was asked for are
+  // brought back to it: a page asked for since, as by Next pressed the moment the rows land, stands.
+  const answered = rows.data;
   useEffect(() => {
-    if (answeredPage !== undefined) setFilters((current) => (current.page > answeredPage ? { ...current, page: answeredPage } : current));
-  }, [answeredPage]);
+    if (answered === null) return;
+    setFilters((current) => (JSON.stringify(current) === JSON.stringify(answered.askedFor) && current.page > answered.page ? { ...current, page: answered.page } : current));
+  }, [answered]);
 
   const [recording, setRecording] = useState(false);
   const [details, setDetails] = useState<PaymentOutDetails | null>(null);

@@ -70,4 +70,36 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment Out pager${NO_CHROMIUM}`, () => {
     expect(await page.getByRole('button', { name: /previous/i }).isDisabled()).toBe(true);
     expect(await next.isDisabled()).toBe(true);
   }, 90_000);
+
+  it('goes to the page asked for when Next is pressed the moment a new filter\'s rows land', async () => {
+    // Three more payments, to another supplier: cleared of its search, the list is two pages again.
+    await onBridge(page, async (tavu, _none, must) => {
+      const rack = must(await tavu.business.products.list({ withoutImages: true })).find((product: { name: string }) => product.name === 'Steel rack');
+      const nadia = must(await tavu.business.suppliers.create({ name: 'Nadia Steel' }));
+      const cash = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
+      for (let n = 0; n < 3; n += 1) {
+        const bill = must(await tavu.business.purchases.create({ supplierId: nadia.id, currency: 'BDT', items: [{ productId: rack.id, quantity: '1', unitCost: 10000n }] }));
+        must(await tavu.business.purchasePayments.record({ purchaseId: bill.id, amount: 10000n, currency: 'BDT', paymentMethodId: cash.id }));
+      }
+    });
+    const search = page.getByPlaceholder('Search supplier, voucher no or note...');
+    await search.fill('Nadia');
+    await page.getByText('Showing 1–3 of 3', { exact: true }).waitFor();
+
+    // Next is clicked in the same moment the cleared search's rows are drawn, before the page has
+    // settled on what it drew.
+    await page.evaluate(() => {
+      const foot = [...document.querySelectorAll('p')].find((line) => line.textContent?.startsWith('Showing '))!;
+      const watch = new MutationObserver(() => {
+        if (!foot.textContent?.endsWith('of 23')) return;
+        watch.disconnect();
+        document.querySelector<HTMLButtonElement>('button[aria-label="Next page"]')!.click();
+      });
+      watch.observe(foot, { subtree: true, characterData: true, childList: true });
+    });
+    await search.fill('');
+    await page.getByText('Showing 21–23 of 23', { exact: true }).waitFor();
+    expect(await pager().textContent()).toBe('Page 2 of 2');
+    expect(await waitUntil(() => page.locator('tbody tr').filter({ hasText: /Karim Wholesale|Nadia Steel/ }).count(), (count) => count === 3)).toBe(3);
+  }, 60_000);
 });
