@@ -466,12 +466,15 @@ export function ReportsPage() {
     }
   };
 
-  const held = shown;
+  // What the buttons print, export and send is the report drawn: none while the page says it
+  // couldn't build one, though the last report built is kept for when the next one comes.
+  const held = failure !== null && !loading ? null : shown;
   // Once every row is read, a long report still takes seconds to lay out on paper; the line says
   // so rather than leaving only the spinning button.
   const progress = reading ?? (printing ? PREPARING_DOCUMENT : null);
   const periodShown = report.filters.includes('range');
-  const email = held === null ? null : emailTexts(held, firmName);
+  // An e-mail window already open stays with its report, so nothing typed in it goes with a failed reload.
+  const email = shown === null ? null : emailTexts(shown, firmName);
 
   return (
     <div ref={pageRef} className="flex flex-col gap-4">
@@ -599,7 +602,7 @@ export function ReportsPage() {
               </CardContent>
             </Card>
           ) : null}
-          {held !== null && (failure === null || loading) ? (
+          {held !== null ? (
             <ShownResult
               result={held.result}
               readFor={held.key}
@@ -622,26 +625,26 @@ export function ReportsPage() {
             document.body,
           )
         : null}
-      {held !== null && email !== null ? (
+      {shown !== null && email !== null ? (
         <ShareByEmailModal
           open={emailing}
           onClose={() => setEmailing(false)}
-          title={held.report.title}
+          title={shown.report.title}
           subject={email.subject}
           body={email.body}
           attachments={[
             {
-              fileName: `${reportFileStem(held.report)}.pdf`,
+              fileName: `${reportFileStem(shown.report)}.pdf`,
               build: async () => ({
-                fileName: `${reportFileStem(held.report)}.pdf`,
-                html: buildReportHtml(held.report, await whole(held), held.filters, held.heading),
+                fileName: `${reportFileStem(shown.report)}.pdf`,
+                html: buildReportHtml(shown.report, await whole(shown), shown.filters, shown.heading),
               }),
             },
             {
-              fileName: `${reportFileStem(held.report)}.xlsx`,
+              fileName: `${reportFileStem(shown.report)}.xlsx`,
               build: async () => ({
-                fileName: `${reportFileStem(held.report)}.xlsx`,
-                base64: await reportExcelBase64(held.report, await whole(held), held.filters, held.heading),
+                fileName: `${reportFileStem(shown.report)}.xlsx`,
+                base64: await reportExcelBase64(shown.report, await whole(shown), shown.filters, shown.heading),
                 contentType: WORKBOOK_CONTENT_TYPE,
               }),
             },

@@ -319,10 +319,18 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
       await page.getByText('The start date must be before the end date.', { exact: true }).waitFor();
       expect(await page.getByText('The start date must be before the end date.').count()).toBe(1);
       expect(await page.getByLabel('From', { exact: true }).inputValue()).toBe('25/12/2026');
+      // The report kept from the 20th to the 22nd is not what the page shows: nothing prints, exports or mails it.
+      const outputs = page.getByRole('main').getByRole('button', { name: /^(Print|Export|Email)$/ });
+      expect(await outputs.evaluateAll((buttons) => buttons.map((button) => [button.textContent, (button as HTMLButtonElement).disabled]))).toEqual([
+        ['Print', true],
+        ['Export', true],
+        ['Email', true],
+      ]);
       await page.getByLabel('To', { exact: true }).fill('26/12/2026');
       await page.getByText(`Couldn't build ${title}`, { exact: true }).waitFor({ state: 'detached' });
       await tile(figure).waitFor();
       expect(await page.getByText('The start date must be before the end date.').count()).toBe(0);
+      await waitUntil(() => outputs.evaluateAll((buttons) => buttons.filter((button) => !(button as HTMLButtonElement).disabled).length), (count) => count === 3);
       await page.getByRole('button', { name: 'This month', exact: true }).press('Enter');
     }
     await openReport('Profit & Loss');
