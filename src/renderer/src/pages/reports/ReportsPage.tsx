@@ -163,7 +163,8 @@ function ReportCellText({ row, column, folded }: { readonly row: ReportRow; read
 /**
  * A cell's text, a column of codes (`unbroken`) a code at a time: a document number broken at
  * its hyphen reads as two ("INV-" over "000001"), so each stays whole, and a cell of several
- * references may still break between them. In a column of names a word longer than any a name
+ * references may still break between them; so does a word joined by a hyphen among the names,
+ * as the references a details column lists are. In a column of names a word longer than any a name
  * holds ("AbdulKarimTradersAndSons…", typed without blanks) would hold the column as wide as
  * itself and push the figures out of the table: such a word alone may break anywhere.
  */
@@ -179,6 +180,11 @@ function CellWords({ text, column }: { readonly text: string; readonly column: R
       </span>
     ) : part.length > LONGEST_WHOLE_WORD ? (
       <span key={at} className="inline-block [overflow-wrap:anywhere]" style={{ maxWidth: `${LONGEST_WHOLE_WORD}ch` }}>
+        {part}
+      </span>
+    ) : part.includes('-') ? (
+      // A reference among the words ("… · RCP-000003 · INV-003004") is a code all the same.
+      <span key={at} className="whitespace-nowrap">
         {part}
       </span>
     ) : (

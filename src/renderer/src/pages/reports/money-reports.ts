@@ -61,7 +61,8 @@ async function cashBankLoad({ filters }: ReportContext): Promise<ReportResult> {
         columns: [
           { key: 'date', label: 'Date', format: 'date' },
           { key: 'entry', label: 'Entry' },
-          { key: 'account', label: 'Account' },
+          // On a narrow window the account moves under the entry before the details are squeezed.
+          { key: 'account', label: 'Account', givesWay: 1, foldsUnder: 'entry' },
           { key: 'details', label: 'Details' },
           { key: 'in', label: 'In', format: 'money' },
           { key: 'out', label: 'Out', format: 'money' },

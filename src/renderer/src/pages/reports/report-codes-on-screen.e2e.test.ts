@@ -28,7 +28,8 @@ async function brokenNumbers(title: string): Promise<{ seen: number; broken: str
   return page.getByRole('region', { name: title, exact: true }).evaluate((region) => {
     const broken: string[] = [];
     let seen = 0;
-    const walker = document.createTreeWalker(region.querySelector('tbody')!, NodeFilter.SHOW_TEXT);
+    for (const body of region.querySelectorAll('tbody')) {
+    const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
       for (const match of (node.textContent ?? '').matchAll(/[A-Z]{2,}-\d+/g)) {
         const range = document.createRange();
@@ -41,6 +42,7 @@ async function brokenNumbers(title: string): Promise<{ seen: number; broken: str
         const tops = new Set(rects.map((rect) => Math.round(rect.top)));
         if (tops.size > 1 || rects.some((rect) => rect.bottom > box.bottom + 0.5 || rect.right > box.right + 0.5)) broken.push(match[0]);
       }
+    }
     }
     return { seen, broken };
   });
@@ -78,13 +80,20 @@ describe.skipIf(!SHELL_CHROMIUM)(`document numbers on the Reports page's tables$
     { title: 'Sale Register', width: 1366, height: 768 },
     { title: 'Day Book', width: 1024, height: 640 },
     { title: 'Sale Register', width: 1024, height: 640 },
+    // Its movements name the party, the receipt or voucher and the invoices it settles in one cell.
+    { title: 'Cash & Bank Statement', width: 1366, height: 768 },
+    { title: 'Cash & Bank Statement', width: 1024, height: 640 },
   ])('$title at $width×$height keeps each document number on one line', async ({ title, width, height }) => {
     await page.setViewportSize({ width, height });
     await openReport(title);
     // The columns give way a rank at a time after each drawing: the table has settled once it
     // needs no sideways scroll, and a name of one long word must not hold it out of its box.
     await waitUntil(
-      () => page.getByRole('region', { name: title, exact: true }).locator('table').evaluate((table) => table.parentElement!.scrollWidth - table.parentElement!.clientWidth),
+      () =>
+        page
+          .getByRole('region', { name: title, exact: true })
+          .locator('table')
+          .evaluateAll((tables) => Math.max(...tables.map((table) => table.parentElement!.scrollWidth - table.parentElement!.clientWidth))),
       (over) => over <= 0.5,
       10_000,
     );
