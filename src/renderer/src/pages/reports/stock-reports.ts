@@ -121,7 +121,7 @@ async function stockSummaryLoad(context: ReportContext): Promise<ReportResult> {
     ],
     note:
       unpriced > 0
-        ? `${unpriced} item${one ? ' has' : 's have'} no recorded purchase price, so ${one ? 'its' : 'their'} stock is counted but left out of the value rather than priced at a guess.`
+        ? `${formatCount(unpriced)} item${one ? ' has' : 's have'} no recorded purchase price, so ${one ? 'its' : 'their'} stock is counted but left out of the value rather than priced at a guess.`
         : 'Stock is valued at purchase cost. Valuing it at the selling price would book profit that has not been earned yet.',
   };
 }
