@@ -53,6 +53,8 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
   const [choices, setChoices] = useState<Choices>(NO_CHOICES);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [form, setForm] = useState<ChalanForm>(emptyChalanForm);
+  const formNow = useRef(form);
+  formNow.current = form;
   const [productById, setProductById] = useState<ReadonlyMap<string, ProductRecord>>(() => new Map());
   const [customer, setCustomer] = useState<CustomerRecord | null>(null);
   const { refusal, refuse, holdBox, refusedAt } = useLineRefusal<'quantity'>();
@@ -102,8 +104,9 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
       for (const product of products) if (product.ok) next.set(product.data.id, product.data);
       return next;
     });
-    // A customer already chosen stays, in the picker as in the form.
-    if (buyer !== null && buyer.ok) setCustomer((chosen) => chosen ?? buyer.data);
+    // A customer the person chose stays, in the picker as in the form; one an earlier invoice filled in gives way.
+    const filledBefore = formNow.current.filled?.customerId;
+    if (buyer !== null && buyer.ok) setCustomer((chosen) => (chosen === null || chosen.id === filledBefore ? buyer.data : chosen));
     setForm((current) => linkedToSale(current, sale.data, returned));
   };
 
@@ -154,7 +157,7 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
               aria-label="Customer"
               placeholder="No customer — type a name to search"
               value={form.customerId}
-              chosenLabel={customer?.name}
+              chosenLabel={customer !== null && customer.id === form.customerId ? customer.name : undefined}
               onChoose={(chosen) => {
                 setCustomer(chosen);
                 change({ customerId: chosen?.id ?? '' });

@@ -91,15 +91,28 @@ describe('linking an invoice', () => {
   const none = new Map<string, bigint>();
 
   it('fills in the customer and the lines of a chalan with none chosen yet', () => {
-    expect(linkedToSale(emptyChalanForm(), sale, none)).toEqual({
-      ...emptyChalanForm(),
-      saleId: 's1',
-      customerId: 'c1',
-      lines: [
-        { id: LINKED_LINE_IDS, productId: 'p1', quantity: '2' },
-        { id: LINKED_LINE_IDS + 1, productId: 'p2', quantity: '1.25' },
-      ],
-    });
+    const lines = [
+      { id: LINKED_LINE_IDS, productId: 'p1', quantity: '2' },
+      { id: LINKED_LINE_IDS + 1, productId: 'p2', quantity: '1.25' },
+    ];
+    expect(linkedToSale(emptyChalanForm(), sale, none)).toEqual({ ...emptyChalanForm(), saleId: 's1', customerId: 'c1', lines, filled: { customerId: 'c1', lines } });
+  });
+
+  it("replaces what another invoice filled in, but not once the person changed it", () => {
+    const other = { id: 's2', customerId: 'c2', items: [{ id: 'm1', productId: 'p7', quantity: '5.000' }] };
+    const first = linkedToSale(emptyChalanForm(), sale, none);
+    const relinked = linkedToSale(first, other, none);
+    expect([relinked.saleId, relinked.customerId, relinked.lines.map((line) => [line.productId, line.quantity])]).toEqual(['s2', 'c2', [['p7', '5']]]);
+    // A walk-in invoice after it leaves no customer of the one before, and one returned whole no lines.
+    const walkIn = linkedToSale(relinked, { ...sale, id: 's3', customerId: null }, new Map([['l1', 2000n], ['l2', 1250n]]));
+    expect([walkIn.customerId, walkIn.lines]).toEqual(['', emptyChalanForm().lines]);
+
+    // A quantity lowered, or a customer chosen, is the person's own: the next invoice keeps it.
+    const lowered = { ...first, customerId: 'c9', lines: first.lines.map((line, at) => (at === 0 ? { ...line, quantity: '1' } : line)) };
+    const kept = linkedToSale(lowered, other, none);
+    expect([kept.saleId, kept.customerId, kept.lines]).toEqual(['s2', 'c9', lowered.lines]);
+    // … and keeps keeping it through the invoices chosen after.
+    expect(linkedToSale(kept, sale, none).lines).toEqual(lowered.lines);
   });
 
   it.each([
@@ -117,7 +130,7 @@ describe('linking an invoice', () => {
 
   it('keeps a customer and lines the person chose, and a walk-in invoice leaves the customer empty', () => {
     const typed = form({ customerId: 'c9', lines: [{ id: 1, productId: 'p2', quantity: '4' }] });
-    expect(linkedToSale(typed, sale, none)).toEqual({ ...typed, saleId: 's1' });
+    expect(linkedToSale(typed, sale, none)).toEqual({ ...typed, saleId: 's1', filled: { customerId: '', lines: [] } });
     expect(linkedToSale(emptyChalanForm(), { ...sale, customerId: null }, none).customerId).toBe('');
   });
 });

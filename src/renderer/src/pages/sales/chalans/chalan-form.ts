@@ -22,6 +22,8 @@ export interface ChalanForm {
   readonly vehicleNumber: string;
   readonly notes: string;
   readonly lines: readonly ChalanFormLine[];
+  /** What the linked invoice last filled in, so that another invoice chosen replaces it. */
+  readonly filled: { readonly customerId: string; readonly lines: readonly ChalanFormLine[] } | null;
 }
 
 export interface ChalanCreateRequest {
@@ -67,11 +69,17 @@ function typedQuantity(quantity: string): string {
   return text.includes('.') ? text.replace(/0+$/, '').replace(/\.$/, '') : text;
 }
 
+const sameLines = (one: readonly ChalanFormLine[], other: readonly ChalanFormLine[]) =>
+  one.length === other.length && one.every((line, at) => line.id === other[at]!.id && line.productId === other[at]!.productId && line.quantity === other[at]!.quantity);
+
 /**
  * The form once an invoice is linked: its customer where none is chosen, and its lines where
- * no line names a product yet; lines the person has chosen are kept as they are. A line carries
- * what is still with the customer, its returns (`returned`, thousandths by sale line) taken off;
- * a line the customer gave back whole is left out.
+ * no line names a product yet; lines the person has chosen are kept as they are. What an
+ * invoice chosen before filled in, and nobody changed since, is that invoice's, not the
+ * person's: another invoice replaces it (a chalan otherwise went out with one invoice's goods
+ * under another's number, and took them out of stock a second time). A line carries what is
+ * still with the customer, its returns (`returned`, thousandths by sale line) taken off; a line
+ * the customer gave back whole is left out.
  */
 export function linkedToSale(
   form: ChalanForm,
@@ -82,22 +90,27 @@ export function linkedToSale(
   },
   returned: ReadonlyMap<string, bigint>,
 ): ChalanForm {
-  const untouched = form.lines.every((line) => line.productId === '');
+  const filled = form.filled;
+  const untouched = form.lines.every((line) => line.productId === '') || (filled !== null && sameLines(form.lines, filled.lines));
   const kept = sale.items.flatMap((item, index) => {
     const left = leftOf(item, returned);
     if (left === 0n) return [];
     return [{ id: LINKED_LINE_IDS + index, productId: item.productId, quantity: left === null ? typedQuantity(item.quantity) : typedThousandths(left) }];
   });
+  const lines = untouched && kept.length > 0 ? kept : untouched && filled !== null ? [blankChalanLine(1)] : form.lines;
+  const customerOpen = form.customerId === '' || (filled !== null && form.customerId === filled.customerId);
+  const customerId = customerOpen ? (sale.customerId ?? '') : form.customerId;
   return {
     ...form,
     saleId: sale.id,
-    customerId: form.customerId === '' ? (sale.customerId ?? '') : form.customerId,
-    lines: untouched && kept.length > 0 ? kept : form.lines,
+    customerId,
+    lines,
+    filled: { customerId: customerOpen ? customerId : (filled?.customerId ?? ''), lines: untouched ? lines : (filled?.lines ?? []) },
   };
 }
 
 export function emptyChalanForm(): ChalanForm {
-  return { customerId: '', saleId: '', deliveryAddress: '', deliveryDate: '', vehicleNumber: '', notes: '', lines: [blankChalanLine(1)] };
+  return { customerId: '', saleId: '', deliveryAddress: '', deliveryDate: '', vehicleNumber: '', notes: '', lines: [blankChalanLine(1)], filled: null };
 }
 
 export function chalanRequestOf(

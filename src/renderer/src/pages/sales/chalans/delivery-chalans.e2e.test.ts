@@ -354,6 +354,52 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     await form.getByRole('heading', { name: 'New Delivery Chalan' }).waitFor({ state: 'detached' });
   }, 180_000);
 
+  it('takes the customer and lines of the invoice chosen last, when the arrows pass another on the way, and keeps lines the person changed', async () => {
+    const nadia = await onBridge<{ id: string }>(page, (tavu) => tavu.business.customers.create({ name: 'Nadia Furniture' }));
+    const pot = (await onBridge<{ id: string; name: string }[]>(page, (tavu) => tavu.business.products.list())).find((one) => one.name === 'Clay pot')!;
+    // The newest invoice, Nadia's, stands first under "Not linked"; the partly returned one of Rahim's is next.
+    const newest = await onBridge<{ id: string; invoiceLabel: string }>(page, (tavu, input) => tavu.business.sales.create(input), {
+      currency: 'USD',
+      customerId: nadia.id,
+      items: [{ productId: pot.id, quantity: '1' }],
+    });
+    const [, before] = await onBridge<{ id: string; invoiceLabel: string }[]>(page, (tavu) => tavu.business.sales.list({ limit: 2 }));
+    await page.getByRole('button', { name: 'New Delivery Chalan' }).first().press('Enter');
+    const form = dialog();
+    const linked = form.getByLabel('Linked sale invoice', { exact: true });
+    await waitUntil(() => linked.evaluate((select: HTMLSelectElement) => select.options.length), (count) => count > 2);
+    const customer = form.getByLabel('Customer', { exact: true });
+    const shown = async () => {
+      const names = await form.getByLabel('Product', { exact: true }).evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).value));
+      const quantities = await form.getByLabel('Quantity', { exact: true }).evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).value));
+      return [await customer.inputValue(), names.map((name, index) => [name, quantities[index]])];
+    };
+    const rahimsLines = ['Rahim Traders', [['Jute bag', '2'], ['Teak chair', '1']]];
+    await linked.focus();
+    await page.keyboard.press('ArrowDown');
+    expect(await waitUntil(shown, (now) => now[0] === 'Nadia Furniture')).toEqual(['Nadia Furniture', [['Clay pot', '1']]]);
+    await page.keyboard.press('ArrowDown');
+    expect(await linked.evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.textContent)).toBe(before!.invoiceLabel);
+    expect(await waitUntil(shown, (now) => now[0] === 'Rahim Traders')).toEqual(rahimsLines);
+    await page.keyboard.press('ArrowUp');
+    expect(await waitUntil(shown, (now) => now[0] === 'Nadia Furniture')).toEqual(['Nadia Furniture', [['Clay pot', '1']]]);
+
+    // Half a pot is the person's own line: Rahim's invoice chosen again brings his name, not his goods.
+    await form.getByLabel('Quantity', { exact: true }).first().fill('0.5');
+    await linked.focus();
+    await page.keyboard.press('ArrowDown');
+    expect(await waitUntil(shown, (now) => now[0] === 'Rahim Traders')).toEqual(['Rahim Traders', [['Clay pot', '0.5']]]);
+    await page.keyboard.press('ArrowUp');
+    expect(await waitUntil(shown, (now) => now[0] === 'Nadia Furniture')).toEqual(['Nadia Furniture', [['Clay pot', '0.5']]]);
+    await form.getByRole('button', { name: 'Save Delivery Chalan' }).press('Enter');
+    await form.waitFor({ state: 'detached' });
+    const made = await waitUntil(
+      async () => (await chalans()).find((one) => (one as Chalan & { saleId: string | null }).saleId === newest.id),
+      (found) => found !== undefined,
+    );
+    expect([made!.customerId, made!.items.map((item) => [item.productId, item.quantity])]).toEqual([nadia.id, [[pot.id, '0.5']]]);
+  }, 180_000);
+
   it("counts the whole period's chalans over a list longer than a page, Load more brings the rest, and a new chalan offers the newest sales only", async () => {
     // A busy month written straight into the shop's file: 1 200 chalans and 700 sales.
     const database = openBusinessDatabase(shell);
@@ -381,8 +427,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     await page.getByText('500 chalans shown · more in this period', { exact: true }).waitFor();
 
     const all = await chalans();
-    // The 1 200 written here and the three chalans of the cases before.
-    expect(all).toHaveLength(1203);
+    // The 1 200 written here and the four chalans of the cases before.
+    expect(all).toHaveLength(1204);
     const expected = {
       Total: String(all.length),
       Pending: String(all.filter((one) => one.status === 'PENDING').length),
