@@ -94,6 +94,7 @@ export function useReceiptOpening({
         notes: payment.notes,
         receiptLabel: payment.receiptLabel,
         receivedAt: payment.receivedAt,
+        createdAt: payment.createdAt,
       });
       return;
     }

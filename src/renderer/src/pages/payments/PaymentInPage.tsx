@@ -188,6 +188,7 @@ export function PaymentInPage() {
     notes: row.notes,
     receiptLabel: row.receiptLabel,
     receivedAt: row.receivedAt,
+    createdAt: row.createdAt,
   });
 
   // A receipt taken over several invoices is shown, printed and sent as the one document it is.

@@ -41,7 +41,7 @@ import { money } from './PaymentParts';
 import { type CustomerOwed, type PaymentSale, type SalePaymentRecord, customerOwedOf, customerSalesOf, netDuesOf } from './payment-in-data';
 import { FormAlert } from '../shared-parts/FormAlert';
 import { type RowRefusal, useDueRefusal } from './use-due-refusal';
-import { noonOfDay, todayLocal } from '../shared-parts/calendar-day';
+import { localDayOf, noonOfDay, todayLocal } from '../shared-parts/calendar-day';
 
 /** The receipt row being corrected. */
 export interface EditingReceipt {
@@ -54,6 +54,8 @@ export interface EditingReceipt {
   readonly notes: string | null;
   readonly receiptLabel: string;
   readonly receivedAt: string | null;
+  /** When the row was written: the day of a receipt taken with no date of its own (on the sale itself). */
+  readonly createdAt: string;
 }
 
 export type ReceiptFinish = 'close' | 'print' | 'new';
@@ -93,7 +95,11 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
   const [methodId, setMethodId] = useState(editing?.paymentMethodId ?? defaultPaymentMethodId(paymentMethods));
   const [amountText, setAmountText] = useState(editing === undefined ? '' : minorToMajorUnitsInput(editing.amount));
   const [notes, setNotes] = useState(editing?.notes ?? '');
-  const [dateText, setDateText] = useState(editing?.receivedAt ? editing.receivedAt.slice(0, 10) : todayLocal());
+  // The day the receipt stands on, on this PC's calendar: a receipt taken on a sale carries the
+  // moment it was taken, whose UTC date is another day in the small hours east of UTC and in the
+  // evening west of it, and one with no date of its own stands on the day it was written. Either
+  // read otherwise moved the receipt, corrected, to another day.
+  const [dateText, setDateText] = useState(editing === undefined ? todayLocal() : localDayOf(new Date(editing.receivedAt ?? editing.createdAt)));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [newMethodName, setNewMethodName] = useState('Cash');
@@ -467,7 +473,7 @@ interface InvoicesBlockProps {
 function InvoicesBlock({ customerChosen, list, choices, entries, uncheckedCount, onToggleRow, onToggleAll, onSetRow, onRefusedEnter, refusal }: InvoicesBlockProps) {
   const rows = useMemo(
     () =>
-      (list?.open ?? []).map((row) => ({ id: row.sale.id, label: row.sale.invoiceLabel, day: row.sale.saleDate.slice(0, 10), ageDays: row.ageDays, due: row.due })),
+      (list?.open ?? []).map((row) => ({ id: row.sale.id, label: row.sale.invoiceLabel, day: localDayOf(new Date(row.sale.saleDate)), ageDays: row.ageDays, due: row.due })),
     [list],
   );
   if (!customerChosen) return <p className="rounded-lg border border-dashed border-gray-300 px-4 py-6 text-center text-sm text-gray-500">Choose a customer to see what they owe.</p>;

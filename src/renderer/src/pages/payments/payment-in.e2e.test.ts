@@ -9,7 +9,7 @@ import type { DialogPort, MessageBoxOptions, OpenerPort, PrintPort, PrintResult,
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type SmtpStandInOptions, startSmtpStandIn } from '../../../../main/mail/testing/index.js';
-import { SHELL_CHROMIUM, type SignedInShell, chooseCustomPeriod, describedBy, drawnOnTop, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, chooseCustomPeriod, describedBy, drawnOnTop, onBridge, openBusinessDatabase, startSignedInShell, waitUntil } from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 const PDFTOTEXT = spawnSync('sh', ['-c', 'command -v pdftotext'], { stdio: 'ignore' }).status === 0;
@@ -729,4 +729,64 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
       await page.setViewportSize({ width: 1280, height: 800 });
     }
   }, 90_000);
+
+  it("keeps a receipt's day in the shop's own time zone when it is corrected, in the small hours and with no date of its own", async () => {
+    const made = await onBridge<{ sales: Sale[] }>(page, async (tavu, _input, must) => {
+      const rack = must(await tavu.business.products.list({ withoutImages: true })).find((one: { name: string }) => one.name === 'Steel rack');
+      const customer = must(await tavu.business.customers.create({ name: 'Habib Hardware' }));
+      const cash = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
+      const sales = [];
+      for (let count = 0; count < 2; count += 1) {
+        const sale = must(await tavu.business.sales.create({ currency: 'USD', customerId: customer.id, items: [{ productId: rack.id, quantity: '3' }] }));
+        must(await tavu.business.salePayments.record({ saleId: sale.id, amount: 10000n, currency: 'USD', paymentMethodId: cash.id }));
+        sales.push({ id: sale.id, invoiceLabel: sale.invoiceLabel });
+      }
+      return { sales };
+    });
+    // Taken at two in the morning in Dhaka two days ago, which is still the evening before in UTC:
+    // one receipt dated so, one (as rows from before receipts had a date of their own) with only the moment it was written.
+    const dhakaDay = new Date(Date.now() - 2 * 86_400_000 + 6 * 3_600_000).toISOString().slice(0, 10);
+    const taken = new Date(`${dhakaDay}T02:00:00+06:00`).toISOString();
+    const database = openBusinessDatabase(shell);
+    try {
+      const date = database.prepare('UPDATE sale_payments SET created_at = ?, received_at = ? WHERE sale_id = ?');
+      date.run(taken, taken, made.sales[0]!.id);
+      date.run(taken, null, made.sales[1]!.id);
+    } finally {
+      database.close();
+    }
+    const [year, month, day] = dhakaDay.split('-');
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Dhaka' });
+      await page.evaluate(() => void (location.hash = '#/'));
+      await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+      await openPaymentIn();
+      await page.getByRole('button', { name: 'Last 30 days', exact: true }).press('Enter');
+      // Two days back, under the day's receipts of the cases before.
+      await page.getByPlaceholder('Search by invoice or customer...').fill('Habib');
+      for (const sale of made.sales) {
+        const row = page.getByRole('row').filter({ hasText: sale.invoiceLabel }).filter({ hasText: 'Habib Hardware' });
+        await row.locator('td').first().dblclick();
+        const modal = dialog('Edit Receipt');
+        await modal.getByLabel('Amount received', { exact: true }).waitFor();
+        expect(await modal.getByLabel('Date', { exact: true }).inputValue(), sale.invoiceLabel).toBe(`${day}/${month}/${year}`);
+        await modal.getByLabel('Amount received', { exact: true }).fill('150');
+        await modal.getByRole('button', { name: 'Update — $150.00', exact: true }).press('Enter');
+        await toast('Receipt updated').waitFor();
+        await modal.waitFor({ state: 'detached' });
+      }
+      const corrected = (await onBridge<(Payment & { receivedAt: string | null })[]>(page, (tavu) => tavu.business.salePayments.listForBranch())).filter((payment) =>
+        made.sales.some((sale) => sale.id === payment.saleId),
+      );
+      // Each stands on its Dhaka day still: noon there is six in the morning in UTC.
+      expect(corrected.map((payment) => [payment.amount, payment.receivedAt])).toEqual([
+        ['15000', `${dhakaDay}T06:00:00.000Z`],
+        ['15000', `${dhakaDay}T06:00:00.000Z`],
+      ]);
+    } finally {
+      await cdp.send('Emulation.setTimezoneOverride', { timezoneId: '' }).catch(() => undefined);
+      await cdp.detach();
+    }
+  }, 60_000);
 });
