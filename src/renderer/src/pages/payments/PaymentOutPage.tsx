@@ -125,6 +125,7 @@ export function PaymentOutPage() {
   }, [data]);
   const memberName = useMemo(() => new Map((data?.members ?? []).map((member) => [member.membership.accountId, member.account.name])), [data]);
   const branchNameOf = (id: string) => data?.branchNames.get(id) ?? (id === branchId ? branchName : '—');
+  const mayReverse = (row: PaymentOutRow) => row.reversedByPaymentId === null && row.branchId === branchId && can(['purchase.payment_reverse']);
   const { cash, bank } = cashAndBank(data?.monthByMethodType ?? null);
 
   const reloadAll = () => {
@@ -275,7 +276,7 @@ export function PaymentOutPage() {
             details={details}
             onClose={() => setDetails(null)}
             actions={
-              details !== null && details.row.reversedByPaymentId === null && can(['purchase.payment_reverse']) ? (
+              details !== null && mayReverse(details.row) ? (
                 <Button type="button" variant="danger" size="sm" leftIcon={<Undo2 />} onClick={() => setReversing(details.row)}>
                   Reverse Payment
                 </Button>
@@ -327,10 +328,17 @@ export function PaymentOutPage() {
           {page === null ? <SkeletonTableRows rows={5} columns={7} /> : null}
           {(page?.rows ?? []).map((row) => {
             const reversed = row.reversedByPaymentId !== null;
+            // Vouchers are numbered per branch while the list spans every branch the person may
+            // see: another branch's is named by its branch, and is reversed there, as the back end
+            // reverses only the working branch's.
+            const elsewhere = row.branchId !== branchId;
             return (
               <TableRow key={row.payment.id} clickable onClick={() => void openVoucher(row)}>
                 <TableCell className="whitespace-nowrap">{paymentDateOf(row)}</TableCell>
-                <TableCell className="font-medium whitespace-nowrap">{row.payment.voucherLabel}</TableCell>
+                <TableCell className="font-medium whitespace-nowrap">
+                  {row.payment.voucherLabel}
+                  {elsewhere ? <div className="max-w-40 truncate text-xs font-normal text-gray-500" title={branchNameOf(row.branchId)}>{branchNameOf(row.branchId)}</div> : null}
+                </TableCell>
                 <TableCell className={NAME_CELL} title={row.supplierName}>
                   {row.supplierName}
                 </TableCell>
@@ -347,7 +355,7 @@ export function PaymentOutPage() {
                   <Dropdown
                     items={[
                       { key: 'details', label: 'View details', onSelect: () => void openVoucher(row) },
-                      ...(reversed ? [] : [{ key: 'reverse', label: 'Reverse payment', danger: true, icon: <Undo2 />, onSelect: () => setReversing(row) }]),
+                      ...(mayReverse(row) ? [{ key: 'reverse', label: 'Reverse payment', danger: true, icon: <Undo2 />, onSelect: () => setReversing(row) }] : []),
                     ]}
                     trigger={<IconButton type="button" size="sm" icon={<EllipsisVertical />} label={`Actions for ${row.payment.voucherLabel}`} />}
                   />

@@ -102,4 +102,44 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment Out pager${NO_CHROMIUM}`, () => {
     expect(await pager().textContent()).toBe('Page 2 of 2');
     expect(await waitUntil(() => page.locator('tbody tr').filter({ hasText: /Karim Wholesale|Nadia Steel/ }).count(), (count) => count === 3)).toBe(3);
   }, 60_000);
+
+  it("names another branch's voucher by its branch and offers to reverse only the working branch's, which alone it can", async () => {
+    const uttara = await onBridge<{ id: string }>(page, (tavu, firmId) => tavu.branches.create(firmId, { name: 'Uttara Outlet' }), shell.firm.id);
+    await onBridge(page, (tavu, id) => tavu.branches.select(id), uttara.id);
+    await onBridge(page, async (tavu, _none, must) => {
+      const rack = must(await tavu.business.products.list({ withoutImages: true })).find((product: { name: string }) => product.name === 'Steel rack');
+      const shapla = must(await tavu.business.suppliers.create({ name: 'Shapla Steel' }));
+      const cash = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
+      const bill = must(await tavu.business.purchases.create({ supplierId: shapla.id, currency: 'BDT', items: [{ productId: rack.id, quantity: '1', unitCost: 3000n }] }));
+      must(await tavu.business.purchasePayments.record({ purchaseId: bill.id, amount: 3000n, currency: 'BDT', paymentMethodId: cash.id }));
+    });
+    await onBridge(page, (tavu, id) => tavu.branches.select(id), shell.branch.id);
+    await shell.app.reload();
+    await page.evaluate(() => void (location.hash = '#/purchases/payment-out'));
+    await page.getByRole('heading', { name: 'Payment Out', exact: true }).waitFor();
+    const search = page.getByPlaceholder('Search supplier, voucher no or note...');
+    const menuOf = async (supplier: string) => {
+      await search.fill(supplier);
+      const row = page.locator('tbody tr').filter({ hasText: supplier }).first();
+      await row.waitFor();
+      await row.getByRole('button', { name: /^Actions for PV-/ }).press('Enter');
+      await page.getByRole('menuitem', { name: 'View details', exact: true }).waitFor();
+      const items = await page.getByRole('menuitem').allTextContents();
+      await page.keyboard.press('Escape');
+      return { row, items };
+    };
+    const theirs = await menuOf('Shapla Steel');
+    expect(await theirs.row.locator('td').nth(1).innerText()).toBe('PV-000001\nUttara Outlet');
+    expect(theirs.items).toEqual(['View details']);
+    await theirs.row.locator('td').first().click();
+    const drawer = page.getByRole('dialog').filter({ hasText: 'Shapla Steel' });
+    await drawer.getByText('Uttara Outlet', { exact: true }).waitFor();
+    expect(await drawer.getByRole('button', { name: 'Reverse Payment', exact: true }).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+
+    const ours = await menuOf('Karim Wholesale');
+    expect(await ours.row.locator('td').nth(1).innerText()).toMatch(/^PV-\d{6}$/);
+    expect(ours.items).toEqual(['View details', 'Reverse payment']);
+  }, 90_000);
 });
