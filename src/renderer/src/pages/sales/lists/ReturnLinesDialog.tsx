@@ -9,14 +9,14 @@ import {
   quantityProblem,
   Textarea,
 } from '@varnok/ui';
-import { type FormEvent, type KeyboardEvent, useId, useState } from 'react';
+import { type FormEvent, type KeyboardEvent, useId, useMemo, useState } from 'react';
 import { enterMovesOn } from '../../shared-parts/enter-moves-on';
 import { FormAlert } from '../../shared-parts/FormAlert';
 import type { MoneySendAnswer } from '../../shared-parts/MoneyDialog';
 import { BoxMessage, problemMarks } from '../../shared-parts/BoxMessage';
 import { useLineRefusal } from '../../shared-parts/use-box-refusal';
 import { multiplyScaled } from '../workspace/draft-sale';
-import { leftOf, readReturnQuantity, thousandths } from './left-to-return';
+import { leftOf, readReturnQuantity, thousandths, typedThousandths } from './left-to-return';
 
 // The window that sends goods of one document back: a sale's to the shop, a purchase's to the
 // supplier. Lines are ticked and given a quantity each; the back end checks and values them.
@@ -127,7 +127,7 @@ export function ReturnLinesDialog({
   readonly preview?: (ticked: Readonly<Record<string, boolean>>, typed: Readonly<Record<string, string>>) => bigint;
 }) {
   const [ticked, setTicked] = useState<Record<string, boolean>>({});
-  const [typed, setTyped] = useState<Record<string, string>>({});
+  const [typedHere, setTyped] = useState<Record<string, string>>({});
   const [notes, setNotes] = useState('');
   const [submitting, setSubmitting] = useState(false);
   // What stopped the confirm, with the ticked line whose quantity it is about when it is one.
@@ -136,6 +136,18 @@ export function ReturnLinesDialog({
   const [backEndAt, setBackEndAt] = useState<string | null>(null);
   const messageId = useId();
   const formId = useId();
+  // A line given back in part before starts at what was left of it as the dialog opened, not at
+  // what was sold: its own quantity, confirmed as it stood, was refused as more than is left to
+  // return. A box is not changed under the person afterwards; its line says what is left now.
+  const [startsAt] = useState(() => {
+    const left: Record<string, string> = {};
+    for (const line of lines) {
+      const rest = (returned.get(line.id) ?? 0n) > 0n ? leftOf(line, returned) : null;
+      if (rest !== null) left[line.id] = typedThousandths(rest);
+    }
+    return left;
+  });
+  const typed = useMemo(() => ({ ...startsAt, ...typedHere }), [startsAt, typedHere]);
   const readQuantity = (line: ReturnableLine) => readReturnQuantity(quantityOf(line, typed));
 
   const submit = async (event: FormEvent) => {
@@ -226,7 +238,10 @@ export function ReturnLinesDialog({
                 <div className="min-w-0 flex-1">
                   {/* A long name goes on over more lines: cut short, two sizes of one rice read alike. */}
                   <p className="text-sm font-medium text-gray-900 [overflow-wrap:anywhere]">{name}</p>
-                  <p className="text-xs text-gray-500">{`${text.quantityWord}: ${line.quantity} @ ${formatMinorUnits(line.unitPrice)}`}</p>
+                  <p className="text-xs text-gray-500">
+                    {`${text.quantityWord}: ${line.quantity} @ ${formatMinorUnits(line.unitPrice)}`}
+                    {(returned.get(line.id) ?? 0n) > 0n ? ` · ${typedThousandths(leftOf(line, returned) ?? 0n)} left to return` : null}
+                  </p>
                 </div>
                 <div className="w-24 shrink-0">
                   <Input
