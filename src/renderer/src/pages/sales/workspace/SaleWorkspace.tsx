@@ -77,10 +77,16 @@ const NO_KNOWN: KnownRecords = { products: new Map(), customers: new Map() };
 
 /** The records kept with those found added; the same object when nothing new came. */
 function rememberRecords(current: KnownRecords, found: { products?: readonly ProductRecord[]; customers?: readonly CustomerRecord[] }): KnownRecords {
-  const add = <T extends { id: string }>(map: ReadonlyMap<string, T>, records: readonly T[] | undefined) => {
-    if (records === undefined || records.every((record) => map.get(record.id) === record)) return map;
+  // A record read before another PC's change (a picker's list answered then) never replaces the
+  // one read after it: the lines priced by it went back to the old price.
+  const older = <T extends { id: string; updatedAt: string }>(map: ReadonlyMap<string, T>, record: T) => {
+    const known = map.get(record.id);
+    return known !== undefined && (known === record || known.updatedAt > record.updatedAt);
+  };
+  const add = <T extends { id: string; updatedAt: string }>(map: ReadonlyMap<string, T>, records: readonly T[] | undefined) => {
+    if (records === undefined || records.every((record) => older(map, record))) return map;
     const next = new Map(map);
-    for (const record of records) next.set(record.id, record);
+    for (const record of records) if (!older(map, record)) next.set(record.id, record);
     return next;
   };
   const products = add(current.products, found.products);
@@ -290,6 +296,29 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
   const remember = useCallback((found: { products?: readonly ProductRecord[]; customers?: readonly CustomerRecord[] }) => {
     setKnown((current) => rememberRecords(current, found));
   }, []);
+  // A picker's list is not asked again while the person types in it, so once other PCs' changes
+  // have come, a record chosen from it is read again: its price then is the shop's now.
+  const remoteSeen = useRef(remoteChanges);
+  remoteSeen.current = remoteChanges;
+  const rememberChosen = useCallback(
+    (found: { products?: readonly ProductRecord[]; customers?: readonly CustomerRecord[] }) => {
+      remember(found);
+      if (remoteSeen.current === 0) return;
+      const productIds = (found.products ?? []).map((record) => record.id);
+      const customerIds = (found.customers ?? []).map((record) => record.id);
+      void Promise.all([
+        productIds.length > 0 ? productsByIds(productIds) : null,
+        customerIds.length > 0 ? customersByIds(customerIds) : null,
+      ]).then(([productsNow, customersNow]) => {
+        if (!open.current) return;
+        remember({
+          ...(productsNow?.ok === true ? { products: [...productsNow.data.values()] } : {}),
+          ...(customersNow?.ok === true ? { customers: [...customersNow.data.values()] } : {}),
+        });
+      });
+    },
+    [remember],
+  );
   // Another PC's new selling price is the price of every line whose price box is empty, and
   // its stock and switched-off products are this shop's now: the lines, the figures and the
   // hints show them before any save. What was typed is the draft's and stays.
@@ -674,7 +703,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
     figures,
     productById,
     customer: known.customers.get(active.customerId),
-    remember,
+    remember: rememberChosen,
     paymentMethods: lookups.paymentMethods,
     unitById,
     categoryById,

@@ -264,4 +264,40 @@ describe.skipIf(!SHELL_CHROMIUM)(`an open sale while another PC works${NO_CHROMI
       held.restore();
     }
   }, 240_000);
+
+  it("prices a product picked from a list answered before the other PC's new price at that price, and leaves the line before at it", async () => {
+    const price = Number((await priceHere(seeded.chairId)).sellingPrice);
+    const raised = price + 7000;
+    await freshSale();
+    await field('Customer').focus();
+    await page.keyboard.type('rahim');
+    await page.getByRole('option', { name: 'Rahim Traders' }).waitFor();
+    await page.keyboard.press('Enter');
+    await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Item');
+    await page.keyboard.type('Teak');
+    await page.getByRole('listbox', { name: 'Item choices' }).getByRole('option', { name: /Teak chair/ }).waitFor();
+    await page.keyboard.press('Enter');
+    await waitUntil(() => saveButton().textContent(), (text) => text === `Save Invoice — ${taka(price)}`);
+    // The next line's list is open on the chair at its old price when the other PC raises it.
+    await field('Item').nth(1).focus();
+    await page.keyboard.type('Teak');
+    await page.getByRole('listbox', { name: 'Item choices' }).getByRole('option', { name: /Teak chair/ }).waitFor();
+    await onOtherPc(
+      async (tavu, ids, must) =>
+        must(await tavu.business.products.update(ids.chairId, { unitId: ids.unitId, name: 'Teak chair', sellingPrice: BigInt(ids.raised), currency: 'BDT' })),
+      async () => Number((await priceHere(seeded.chairId)).sellingPrice) === raised,
+      { raised: String(raised) },
+    );
+    await waitUntil(() => field('Price/Unit').nth(0).getAttribute('placeholder'), (shown) => shown === taka(raised).slice(1), 30_000);
+    const before = await sales();
+    await page.keyboard.press('Enter');
+    await waitUntil(() => field('Item').nth(1).inputValue(), (text) => text === 'Teak chair');
+    // Both chairs at the price the shop has now, the first never sent back to the old one.
+    await waitUntil(() => saveButton().textContent(), (text) => text === `Save Invoice — ${taka(2 * raised)}`, 10_000).catch(async () =>
+      expect.fail(`the sale reads ${await saveButton().textContent()}, its prices ${await field('Price/Unit').evaluateAll((boxes) => boxes.map((box) => box.getAttribute('placeholder')))}`),
+    );
+    await page.keyboard.press('Control+s');
+    const sale = await storedSale(await savedSale(before));
+    expect(sale.items.map((item) => item.unitPrice)).toEqual([String(raised), String(raised)]);
+  }, 240_000);
 });
