@@ -368,29 +368,31 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     const form = dialog();
     const linked = form.getByLabel('Linked sale invoice', { exact: true });
     await waitUntil(() => linked.evaluate((select: HTMLSelectElement) => select.options.length), (count) => count > 2);
-    const customer = form.getByLabel('Customer', { exact: true });
-    const shown = async () => {
-      const names = await form.getByLabel('Product', { exact: true }).evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).value));
-      const quantities = await form.getByLabel('Quantity', { exact: true }).evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).value));
-      return [await customer.inputValue(), names.map((name, index) => [name, quantities[index]])];
-    };
-    const rahimsLines = ['Rahim Traders', [['Jute bag', '2'], ['Teak chair', '1']]];
+    // The customer and every line read in one go, as drawn in one frame.
+    const shown = () =>
+      form.evaluate((dialog) => {
+        const values = (label: string) => [...dialog.querySelectorAll<HTMLInputElement>(`input[aria-label="${label}"]`)].map((box) => box.value);
+        const quantities = values('Quantity');
+        return JSON.stringify([values('Customer')[0], values('Product').map((name, index) => [name, quantities[index]])]);
+      });
+    /** Waits for the dialog to show that customer and those lines; the reading it stayed at otherwise says what it showed. */
+    const showsThen = (expected: unknown) => waitUntil(shown, (now) => now === JSON.stringify(expected), 10_000);
     await linked.focus();
     await page.keyboard.press('ArrowDown');
-    expect(await waitUntil(shown, (now) => now[0] === 'Nadia Furniture')).toEqual(['Nadia Furniture', [['Clay pot', '1']]]);
+    await showsThen(['Nadia Furniture', [['Clay pot', '1']]]);
     await page.keyboard.press('ArrowDown');
     expect(await linked.evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.textContent)).toBe(before!.invoiceLabel);
-    expect(await waitUntil(shown, (now) => now[0] === 'Rahim Traders')).toEqual(rahimsLines);
+    await showsThen(['Rahim Traders', [['Jute bag', '2'], ['Teak chair', '1']]]);
     await page.keyboard.press('ArrowUp');
-    expect(await waitUntil(shown, (now) => now[0] === 'Nadia Furniture')).toEqual(['Nadia Furniture', [['Clay pot', '1']]]);
+    await showsThen(['Nadia Furniture', [['Clay pot', '1']]]);
 
     // Half a pot is the person's own line: Rahim's invoice chosen again brings his name, not his goods.
     await form.getByLabel('Quantity', { exact: true }).first().fill('0.5');
     await linked.focus();
     await page.keyboard.press('ArrowDown');
-    expect(await waitUntil(shown, (now) => now[0] === 'Rahim Traders')).toEqual(['Rahim Traders', [['Clay pot', '0.5']]]);
+    await showsThen(['Rahim Traders', [['Clay pot', '0.5']]]);
     await page.keyboard.press('ArrowUp');
-    expect(await waitUntil(shown, (now) => now[0] === 'Nadia Furniture')).toEqual(['Nadia Furniture', [['Clay pot', '0.5']]]);
+    await showsThen(['Nadia Furniture', [['Clay pot', '0.5']]]);
     await form.getByRole('button', { name: 'Save Delivery Chalan' }).press('Enter');
     await form.waitFor({ state: 'detached' });
     const made = await waitUntil(

@@ -58,6 +58,20 @@ async function savedSale(before: readonly { id: string }[]): Promise<string> {
   return listed.find((sale) => !before.some((earlier) => earlier.id === sale.id))!.id;
 }
 
+/** A new sale to Rahim of one chair, picked by name, at the price it has. */
+async function rahimBuysAChair(price: number) {
+    await freshSale();
+    await field('Customer').focus();
+    await page.keyboard.type('rahim');
+    await page.getByRole('option', { name: 'Rahim Traders' }).waitFor();
+    await page.keyboard.press('Enter');
+    await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Item');
+    await page.keyboard.type('Teak');
+    await page.getByRole('listbox', { name: 'Item choices' }).getByRole('option', { name: /Teak chair/ }).waitFor();
+    await page.keyboard.press('Enter');
+    await waitUntil(() => saveButton().textContent(), (text) => text === `Save Invoice — ${taka(price)}`);
+}
+
 describe.skipIf(!SHELL_CHROMIUM)(`an open sale while another PC works${NO_CHROMIUM}`, () => {
   beforeAll(async () => {
     owner = await startSignedInShell({ firmName: 'Rana Furniture', currency: 'BDT', settings: { allowNegativeStock: true } });
@@ -235,16 +249,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`an open sale while another PC works${NO_CHROMI
 
   it("stores the price the line shows when the other PC's new price has reached the back end but not yet the screen", async () => {
     const price = Number((await priceHere(seeded.chairId)).sellingPrice);
-    await freshSale();
-    await field('Customer').focus();
-    await page.keyboard.type('rahim');
-    await page.getByRole('option', { name: 'Rahim Traders' }).waitFor();
-    await page.keyboard.press('Enter');
-    await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Item');
-    await page.keyboard.type('Teak');
-    await page.getByRole('listbox', { name: 'Item choices' }).getByRole('option', { name: /Teak chair/ }).waitFor();
-    await page.keyboard.press('Enter');
-    await waitUntil(() => saveButton().textContent(), (text) => text === `Save Invoice — ${taka(price)}`);
+    await rahimBuysAChair(price);
     const before = await sales();
     // The workspace's second look at the chair is slow to come back.
     const held = holdChannel(owner, 'business.product.getMany');
@@ -268,16 +273,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`an open sale while another PC works${NO_CHROMI
   it("prices a product picked from a list answered before the other PC's new price at that price, and leaves the line before at it", async () => {
     const price = Number((await priceHere(seeded.chairId)).sellingPrice);
     const raised = price + 7000;
-    await freshSale();
-    await field('Customer').focus();
-    await page.keyboard.type('rahim');
-    await page.getByRole('option', { name: 'Rahim Traders' }).waitFor();
-    await page.keyboard.press('Enter');
-    await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Item');
-    await page.keyboard.type('Teak');
-    await page.getByRole('listbox', { name: 'Item choices' }).getByRole('option', { name: /Teak chair/ }).waitFor();
-    await page.keyboard.press('Enter');
-    await waitUntil(() => saveButton().textContent(), (text) => text === `Save Invoice — ${taka(price)}`);
+    await rahimBuysAChair(price);
     // The next line's list is open on the chair at its old price when the other PC raises it.
     await field('Item').nth(1).focus();
     await page.keyboard.type('Teak');
