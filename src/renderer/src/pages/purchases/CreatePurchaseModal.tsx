@@ -59,13 +59,13 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
   // Nothing rebuilds an open dialog when another PC's changes come in, so it reads its own
   // records again: a line with an empty cost box is priced at the product's cost as it now
   // stands, and the total and the save follow; a typed cost is the line's and stays.
-  useRecordsAfterSync({ products: productsById, setProducts: setProductsById, partyId: supplierId, readParties: suppliersByIds, setParty: setSupplier });
+  const records = useRecordsAfterSync({ products: productsById, setProducts: setProductsById, partyId: supplierId, readParties: suppliersByIds, setParty: setSupplier });
 
   const linesOut = useLinesOut<number>();
   const total = formatMinorUnits(estimatedTotal(withoutProducts(lines, linesOut.out, (line) => line.id), productsById));
 
   const pickProduct = (id: number, product: PurchaseProductRecord | null) => {
-    if (product !== null) setProductsById((known) => new Map(known).set(product.id, product));
+    if (product !== null) records.pick(product);
     change(id, { productId: product?.id ?? '' });
   };
 

@@ -112,4 +112,44 @@ describe.skipIf(!SHELL_CHROMIUM)(`a new purchase while another PC works${NO_CHRO
       held.restore();
     }
   }, 240_000);
+
+  it("costs a product picked from a list answered before the other PC's new cost at that cost, and leaves the line before at it", async () => {
+    const cost = Number((await productHere(seeded.rackId)).purchasePrice);
+    const raised = cost + 20000;
+    const rupees = (minor: number) => `৳${(minor / 100).toLocaleString('en-US', { minimumFractionDigits: 2 })}`;
+    await page.getByRole('button', { name: 'New Purchase', exact: true }).first().press('Enter');
+    await dialog().waitFor();
+    for (const [label, typed, chosen] of [
+      ['Supplier', 'dhaka', 'Dhaka Traders Ltd'],
+      ['Product of line 1', 'steel', 'Steel rack'],
+    ] as const) {
+      await field(label).focus();
+      await page.keyboard.type(typed);
+      await page.keyboard.press('Enter');
+      await waitUntil(() => field(label).inputValue(), (text) => text === chosen);
+    }
+    await waitUntil(() => saveButton().textContent(), (text) => text === `Save Purchase — ${rupees(cost)}`);
+    // The next line's list is open on the rack at its old cost when the other PC raises it.
+    await dialog().getByRole('button', { name: 'Add item', exact: true }).press('Enter');
+    await field('Product of line 2').focus();
+    await page.keyboard.type('steel');
+    await page.getByRole('listbox', { name: 'Product of line 2 choices' }).getByRole('option', { name: /Steel rack/ }).waitFor();
+    await onOtherPc(
+      async (tavu, ids, must) =>
+        must(await tavu.business.products.update(ids.rackId, { unitId: ids.unitId, name: 'Steel rack', sellingPrice: 200000n, purchasePrice: BigInt(ids.raised), currency: 'BDT' })),
+      async () => Number((await productHere(seeded.rackId)).purchasePrice) === raised,
+      { raised: String(raised) },
+    );
+    await waitUntil(() => saveButton().textContent(), (text) => text === `Save Purchase — ${rupees(raised)}`, 30_000);
+    await page.keyboard.press('Enter');
+    await waitUntil(() => field('Product of line 2').inputValue(), (text) => text === 'Steel rack');
+    // Both racks at the cost the shop has now, the first never sent back to the old one.
+    await waitUntil(() => saveButton().textContent(), (text) => text === `Save Purchase — ${rupees(2 * raised)}`, 10_000);
+    const before = await purchases();
+    await page.keyboard.press('Control+s');
+    await page.getByText('Purchase created', { exact: true }).first().waitFor();
+    const listed = await waitUntil(purchases, (list) => list.length === before.length + 1);
+    const stored = await storedPurchase(listed.find((purchase) => !before.some((earlier) => earlier.id === purchase.id))!.id);
+    expect(stored.items.map((item) => item.unitCost)).toEqual([String(raised), String(raised)]);
+  }, 240_000);
 });

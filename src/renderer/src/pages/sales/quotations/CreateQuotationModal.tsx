@@ -48,7 +48,7 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
   // Nothing rebuilds an open dialog when another PC's changes come in, so it reads its own
   // records again: a line with an empty price box is priced at the product's selling price as
   // it now stands, and the total and the save follow; a typed price is the line's and stays.
-  useRecordsAfterSync({ products: productById, setProducts: setProductById, partyId: customerId, readParties: customersByIds, setParty: setCustomer });
+  const records = useRecordsAfterSync({ products: productById, setProducts: setProductById, partyId: customerId, readParties: customersByIds, setParty: setCustomer });
 
   const linesOut = useLinesOut<number>();
   const total = formatMinorUnits(estimatedTotal(withoutProducts(lines, linesOut.out, (line) => line.id), productById));
@@ -118,7 +118,7 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
                     value={line.productId}
                     chosenLabel={productById.get(line.productId)?.name}
                     onChoose={(product) => {
-                      if (product !== null) setProductById((known) => new Map(known).set(product.id, product));
+                      if (product !== null) records.pick(product);
                       changeLine(line.id, { productId: product?.id ?? '' });
                     }}
                     onPendingChoice={linesOut.tracked(line.id, held.onPendingChoice)}
