@@ -5,7 +5,7 @@ import { useOnRemoteChange } from '../../application/use-remote-changes';
 import { productsByIds } from './records-by-id';
 
 /** Whether the record known for that id was read after `record` (by its `updatedAt`, where both carry one). */
-function knownNewer<Product extends { readonly id: string }>(known: ReadonlyMap<string, Product>, record: Product): boolean {
+export function knownNewer<Product extends { readonly id: string }>(known: ReadonlyMap<string, Product>, record: Product): boolean {
   const stamp = (of: Product | undefined) => (of as { readonly updatedAt?: string } | undefined)?.updatedAt;
   const held = stamp(known.get(record.id));
   const given = stamp(record);

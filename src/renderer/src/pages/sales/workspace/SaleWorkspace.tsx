@@ -38,6 +38,7 @@ import { productByCode, searchCustomers } from '../../shared-parts/record-search
 import { returnToBox } from '../../shared-parts/use-box-refusal';
 import { type BoxAt, PRODUCT_UNAVAILABLE, findBox, shortStockLine, unavailableProblem } from './sale-boxes';
 import { customersByIds, productsByIds } from '../../shared-parts/records-by-id';
+import { knownNewer } from '../../shared-parts/use-records-after-sync';
 
 export interface SaleWorkspaceProps {
   readonly onClose: () => void;
@@ -79,11 +80,8 @@ const NO_KNOWN: KnownRecords = { products: new Map(), customers: new Map() };
 function rememberRecords(current: KnownRecords, found: { products?: readonly ProductRecord[]; customers?: readonly CustomerRecord[] }): KnownRecords {
   // A record read before another PC's change (a picker's list answered then) never replaces the
   // one read after it: the lines priced by it went back to the old price.
-  const older = <T extends { id: string; updatedAt: string }>(map: ReadonlyMap<string, T>, record: T) => {
-    const known = map.get(record.id);
-    return known !== undefined && (known === record || known.updatedAt > record.updatedAt);
-  };
-  const add = <T extends { id: string; updatedAt: string }>(map: ReadonlyMap<string, T>, records: readonly T[] | undefined) => {
+  const older = <T extends { id: string }>(map: ReadonlyMap<string, T>, record: T) => map.get(record.id) === record || knownNewer(map, record);
+  const add = <T extends { id: string }>(map: ReadonlyMap<string, T>, records: readonly T[] | undefined) => {
     if (records === undefined || records.every((record) => older(map, record))) return map;
     const next = new Map(map);
     for (const record of records) if (!older(map, record)) next.set(record.id, record);
