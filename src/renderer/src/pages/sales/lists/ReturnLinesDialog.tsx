@@ -16,6 +16,7 @@ import type { MoneySendAnswer } from '../../shared-parts/MoneyDialog';
 import { BoxMessage, problemMarks } from '../../shared-parts/BoxMessage';
 import { useLineRefusal } from '../../shared-parts/use-box-refusal';
 import { multiplyScaled } from '../workspace/draft-sale';
+import { storedQuantityText } from '../workspace/draft-sale';
 import { leftOf, readReturnQuantity, thousandths, typedThousandths } from './left-to-return';
 
 // The window that sends goods of one document back: a sale's to the shop, a purchase's to the
@@ -143,7 +144,8 @@ export function ReturnLinesDialog({
     const left: Record<string, string> = {};
     for (const line of lines) {
       const rest = (returned.get(line.id) ?? 0n) > 0n ? leftOf(line, returned) : null;
-      if (rest !== null) left[line.id] = typedThousandths(rest);
+      // Written as the sold quantity beside it is ("1.000" under "Sold: 2.000").
+      if (rest !== null) left[line.id] = storedQuantityText(rest);
     }
     return left;
   });

@@ -246,7 +246,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     await press('Create Return');
     await dialog.getByLabel('Return Teak chair').check();
     // The line starts at what is left of it, and says so: the two sold, one back already.
-    expect(await quantity.inputValue()).toBe('1');
+    expect(await quantity.inputValue()).toBe('1.000');
     await dialog.getByText('Sold: 2.000 @ $500.00 · 1 left to return', { exact: true }).waitFor();
     await button('Confirm Return — $500.00').waitFor();
     await quantity.fill('2');
