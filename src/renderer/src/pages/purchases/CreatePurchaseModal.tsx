@@ -15,7 +15,7 @@ import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { enterMovesOn } from '../shared-parts/enter-moves-on';
 import { FormAlert } from '../shared-parts/FormAlert';
-import { useLineRefusal } from '../shared-parts/use-box-refusal';
+import { standingRefusal, useLineRefusal } from '../shared-parts/use-box-refusal';
 import { BoxMessage, amountProblem, problemMarks } from '../shared-parts/BoxMessage';
 import { useLineEditing } from '../shared-parts/line-editing';
 import { ProductPicker, SupplierPicker } from '../shared-parts/RecordPickers';
@@ -71,14 +71,11 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
 
   const formId = useId();
   const messageId = useId();
-  const faultAt = refusal?.at;
-  // A line's refusal goes once its box reads, or the line is gone or holds no product; one
-  // about the whole purchase stays until the next save.
-  const faultLine = faultAt === undefined ? undefined : lines.find((line) => line.id === faultAt.lineId && line.productId !== '');
-  const mended =
-    faultAt !== undefined &&
-    (faultLine === undefined || (faultAt.box === 'quantity' ? quantityProblem(faultLine.quantity) : amountProblem(faultLine.unitCostOverride)) === null);
-  const error = refusal === null || mended ? null : refusal.message;
+  // A line holding no product any more is gone for its refusal.
+  const error = standingRefusal(refusal, (at) => {
+    const line = lines.find((one) => one.id === at.lineId && one.productId !== '');
+    return line === undefined || (at.box === 'quantity' ? quantityProblem(line.quantity) : amountProblem(line.unitCostOverride)) === null;
+  });
 
   const save = async (event?: FormEvent) => {
     event?.preventDefault();

@@ -108,6 +108,16 @@ export function useSentRefusal<Box extends string>(textOf: (box: Box) => unknown
  * the box alone unless said otherwise): the banner at the top of the dialog lies scrolled away
  * from a low line of a long list, and the box's red edge alone did not say what was wrong.
  */
+/**
+ * What a refused save still says over a document's lines: a refusal at a line's box goes once
+ * that box reads (`reads`, false while the line is there and its box does not), or the line is
+ * gone; one about the whole document stays until the next save.
+ */
+export function standingRefusal<Box extends string>(refusal: LineRefusal<Box> | null, reads: (at: LineFault<Box>) => boolean): string | null {
+  if (refusal === null) return null;
+  return refusal.at !== undefined && reads(refusal.at) ? null : refusal.message;
+}
+
 export function useLineRefusal<Box extends string>(lineOf: (box: HTMLInputElement) => Element | null = (box) => box) {
   const key = (lineId: LineFault<Box>['lineId'], box: Box) => `${lineId}:${box}`;
   const { refusal, setRefusal, hold } = useRefusedBox<LineRefusal<Box>, string>(

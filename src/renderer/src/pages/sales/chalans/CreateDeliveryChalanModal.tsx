@@ -7,7 +7,7 @@ import { BoxMessage, problemMarks } from '../../shared-parts/BoxMessage';
 import { enterMovesOn } from '../../shared-parts/enter-moves-on';
 import { FormAlert } from '../../shared-parts/FormAlert';
 import { useLineEditing } from '../../shared-parts/line-editing';
-import { useLineRefusal } from '../../shared-parts/use-box-refusal';
+import { standingRefusal, useLineRefusal } from '../../shared-parts/use-box-refusal';
 import { CustomerSearchPicker, ProductPicker } from '../../shared-parts/RecordPickers';
 import { useHeldChoices } from '../../shared-parts/use-held-choices';
 import { returnedOfSale } from '../lists/left-to-return';
@@ -132,7 +132,11 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
   const held = useHeldChoices(save);
 
   const problems = chalanTextProblems(form);
-  const shownError = refusal?.message ?? (loadError === null ? null : `Couldn't load units: ${loadError}`);
+  const refused = standingRefusal(refusal, (at) => {
+    const line = form.lines.find((one) => one.id === at.lineId && one.productId !== '');
+    return line === undefined || quantityProblem(line.quantity) === null;
+  });
+  const shownError = refused ?? (loadError === null ? null : `Couldn't load units: ${loadError}`);
 
   return (
     <Modal

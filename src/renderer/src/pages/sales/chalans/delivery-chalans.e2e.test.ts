@@ -208,6 +208,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     await dialog().getByRole('button', { name: 'Save Delivery Chalan' }).press('Enter');
     await dialog().getByRole('alert').filter({ hasText: 'Enter a valid quantity for Teak chair.' }).waitFor();
     await dialog().getByLabel('Quantity', { exact: true }).first().fill('1');
+    // Mended, the quantity is not refused over the lines any more.
+    await dialog().getByRole('alert').filter({ hasText: 'Enter a valid quantity for Teak chair.' }).waitFor({ state: 'detached' });
     // A removed line's controls never come back to another line.
     await dialog().getByRole('button', { name: 'Add item' }).press('Enter');
     await dialog().getByRole('button', { name: 'Add item' }).press('Enter');

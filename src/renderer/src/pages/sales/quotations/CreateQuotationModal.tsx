@@ -6,7 +6,7 @@ import { call } from '../../../application/bridge';
 import { enterMovesOn } from '../../shared-parts/enter-moves-on';
 import { FormAlert } from '../../shared-parts/FormAlert';
 import { overLimit, useLineEditing } from '../../shared-parts/line-editing';
-import { useLineRefusal } from '../../shared-parts/use-box-refusal';
+import { standingRefusal, useLineRefusal } from '../../shared-parts/use-box-refusal';
 import { CustomerSearchPicker, ProductPicker } from '../../shared-parts/RecordPickers';
 import { customersByIds } from '../../shared-parts/records-by-id';
 import { useHeldChoices, useLinesOut, withoutProducts } from '../../shared-parts/use-held-choices';
@@ -88,7 +88,12 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
         onKeyDown={enterMovesOn}
         onSubmit={held.submit}
       >
-        <FormAlert message={refusal?.message ?? null} />
+        <FormAlert
+          message={standingRefusal(refusal, (at) => {
+            const line = lines.find((one) => one.id === at.lineId && one.productId !== '');
+            return line === undefined || (at.box === 'quantity' ? quantityProblem(line.quantity) : amountProblem(line.unitPriceOverride)) === null;
+          })}
+        />
         <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
           <FormField label="Customer" hint="Optional">
             <CustomerSearchPicker<CustomerRecord> aria-label="Customer" placeholder="No customer — type a name to search" value={customerId} chosenLabel={customer?.name} onChoose={setCustomer} onPendingChoice={held.onPendingChoice} />

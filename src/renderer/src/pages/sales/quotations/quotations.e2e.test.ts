@@ -171,6 +171,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
       expect(await alertText(), label).toBe(banner);
       await box.fill(mended);
       expect(await describedBy(box), label).toBe('');
+      // Once the box reads, nothing over the lines says otherwise.
+      await waitUntil(() => dialog().getByRole('alert').count(), (count) => count === 0, 5_000);
     }
     expect(await quotations()).toHaveLength(1);
     await page.keyboard.press('Escape');
