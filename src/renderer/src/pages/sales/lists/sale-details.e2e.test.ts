@@ -1,7 +1,7 @@
 // The sale details drawer and its dialogs in a real Chromium through the running application,
 // opened from the sale invoice list as a shop opens them; one application serves the cases.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DialogPort, MessageBoxOptions, PrintPort, PrintResult, SaveFileOptions, SaveFileResult } from '@varnok/platform';
@@ -84,6 +84,21 @@ const makeSale = (input: { customerId?: string; items: { productId: string; quan
       tavu.business.sales.create({ currency: 'USD', ...sale, ...(paidWith ? { received: { amount: 10n ** 12n, paymentMethodId: paidWith } } : {}) }),
     input,
   );
+
+/** The text of a PDF the application saves there, once it is there whole: the file is named before its last bytes are in. */
+const savedPdfText = (file: string) =>
+  waitUntil(
+    async () => {
+      try {
+        // A PDF is whole once its end mark is in.
+        if (!existsSync(file) || !readFileSync(file).subarray(-32).toString('latin1').includes('%%EOF')) return null;
+        return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+      } catch {
+        return null;
+      }
+    },
+    (text) => text !== null,
+  ).then((text) => text!);
 
 /** Opens a sale from the list by a click on its invoice number, as a shop does. */
 async function openFromList(sale: Sale) {
@@ -533,8 +548,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
       const file = join(desk.folder, `${sale.invoiceLabel}.pdf`);
       desk.nextSave = { canceled: false, path: file };
       await press('Export PDF');
-      expect(await waitUntil(() => Promise.resolve(existsSync(file)), Boolean)).toBe(true);
-      const lines = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).split('\n').map((line) => line.trim().replace(/\s+/g, ' '));
+      const lines = (await savedPdfText(file)).split('\n').map((line) => line.trim().replace(/\s+/g, ' '));
       // The summary stands beside the amount in words: a figure is found within its line.
       const figure = (label: string) => lines.flatMap((line) => [...line.matchAll(new RegExp(`${label} (- )?\\$[\\d,]+\\.\\d\\d`, 'g'))].map((match) => match[0]));
       expect([figure('Received'), figure('Returned'), figure('Balance')].flat(), lines.join('\n')).toEqual([`Received ${received}`, 'Returned - $600.00', 'Balance $0.00']);
@@ -683,7 +697,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     expect(await waitUntil(() => Promise.resolve(existsSync(file)), Boolean)).toBe(true);
     await toast('Invoice saved').waitFor();
     if (PDFTOTEXT) {
-      const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+      const text = await savedPdfText(file);
       expect(text).toContain('Oak stool');
       expect(text).toContain('Steel rack');
       expect(text).toContain('Walnut House');
