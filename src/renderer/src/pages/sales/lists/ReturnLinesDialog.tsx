@@ -15,8 +15,7 @@ import { FormAlert } from '../../shared-parts/FormAlert';
 import type { MoneySendAnswer } from '../../shared-parts/MoneyDialog';
 import { BoxMessage, problemMarks } from '../../shared-parts/BoxMessage';
 import { useLineRefusal } from '../../shared-parts/use-box-refusal';
-import { multiplyScaled } from '../workspace/draft-sale';
-import { storedQuantityText } from '../workspace/draft-sale';
+import { multiplyScaled, storedQuantityText } from '../workspace/draft-sale';
 import { leftOf, readReturnQuantity, thousandths, typedThousandths } from './left-to-return';
 
 // The window that sends goods of one document back: a sale's to the shop, a purchase's to the
@@ -140,10 +139,12 @@ export function ReturnLinesDialog({
   // A line given back in part before starts at what was left of it as the dialog opened, not at
   // what was sold: its own quantity, confirmed as it stood, was refused as more than is left to
   // return. A box is not changed under the person afterwards; its line says what is left now.
+  /** What is left of a line given back in part before; null for a line nothing came back of. */
+  const leftAfterReturns = (line: ReturnableLine) => ((returned.get(line.id) ?? 0n) > 0n ? leftOf(line, returned) : null);
   const [startsAt] = useState(() => {
     const left: Record<string, string> = {};
     for (const line of lines) {
-      const rest = (returned.get(line.id) ?? 0n) > 0n ? leftOf(line, returned) : null;
+      const rest = leftAfterReturns(line);
       // Written as the sold quantity beside it is ("1.000" under "Sold: 2.000").
       if (rest !== null) left[line.id] = storedQuantityText(rest);
     }
@@ -242,7 +243,7 @@ export function ReturnLinesDialog({
                   <p className="text-sm font-medium text-gray-900 [overflow-wrap:anywhere]">{name}</p>
                   <p className="text-xs text-gray-500">
                     {`${text.quantityWord}: ${line.quantity} @ ${formatMinorUnits(line.unitPrice)}`}
-                    {(returned.get(line.id) ?? 0n) > 0n ? ` · ${typedThousandths(leftOf(line, returned) ?? 0n)} left to return` : null}
+                    {leftAfterReturns(line) !== null ? ` · ${typedThousandths(leftAfterReturns(line)!)} left to return` : null}
                   </p>
                 </div>
                 <div className="w-24 shrink-0">

@@ -52,6 +52,19 @@ async function nextSale() {
   await savedPanel().waitFor({ state: 'detached' });
 }
 
+/** A new sale in the invoice layout whose first line takes the first product the Item box offers for `typed`, by Enter. */
+async function newInvoiceSaleWith(typed: string) {
+  const workspace = page.getByRole('dialog', { name: 'Sale workspace' });
+  await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+  await workspace.waitFor();
+  await page.getByRole('button', { name: 'Invoice', exact: true }).press('Enter');
+  await field('Item').first().focus();
+  await page.keyboard.type(typed);
+  await page.getByRole('listbox', { name: 'Item choices' }).getByRole('option').first().waitFor();
+  await page.keyboard.press('Enter');
+  return workspace;
+}
+
 /** Types into a search picker and takes the row of that text (the picker's rows go by the pointer). */
 async function pick(label: string, typed: string, row: string, index = 0) {
   await field(label).nth(index).focus();
@@ -1330,14 +1343,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
   }, 60_000);
 
   it("goes on from a line's quantity or price with Enter to the Item box a scan is typed into next", async () => {
-    const workspace = page.getByRole('dialog', { name: 'Sale workspace' });
-    await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
-    await workspace.waitFor();
-    await page.getByRole('button', { name: 'Invoice', exact: true }).press('Enter');
-    await field('Item').first().focus();
-    await page.keyboard.type('Red lentils');
-    await page.getByRole('listbox', { name: 'Item choices' }).getByRole('option').first().waitFor();
-    await page.keyboard.press('Enter');
+    const workspace = await newInvoiceSaleWith('Red lentils');
     expect(await waitUntil(focusAt, (at) => at === 'Quantity of line 1')).toBe('Quantity of line 1');
     await page.keyboard.press('Control+a');
     await page.keyboard.type('3');
@@ -1366,14 +1372,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
       must(await tavu.business.units.setActive(gram.id, false));
       return { ok: true, data: null };
     }, null);
-    const workspace = page.getByRole('dialog', { name: 'Sale workspace' });
-    await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
-    await workspace.waitFor();
-    await page.getByRole('button', { name: 'Invoice', exact: true }).press('Enter');
-    await field('Item').first().focus();
-    await page.keyboard.type('SUG-G');
-    await page.getByRole('listbox', { name: 'Item choices' }).getByRole('option').first().waitFor();
-    await page.keyboard.press('Enter');
+    const workspace = await newInvoiceSaleWith('SUG-G');
     await waitUntil(() => field('Item').first().inputValue(), (text) => text === 'Loose sugar');
     const line = workspace.locator('tr').filter({ has: field('Item').first() });
     const unitColumn = await workspace.locator('th').evaluateAll((heads) => heads.findIndex((head) => head.textContent === 'Unit'));
