@@ -24,8 +24,8 @@ import {
 import { PeriodFilter } from '../shared-parts/PeriodFilter';
 import { useLowNarrowWindow } from '../shared-parts/use-window-matches';
 import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
-import { CalendarDays, CalendarRange, EllipsisVertical, FileDown, PieChart, Plus, Printer, Receipt, Sheet } from 'lucide-react';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { CalendarDays, CalendarRange, ChevronLeft, ChevronRight, EllipsisVertical, FileDown, PieChart, Plus, Printer, Receipt, Sheet } from 'lucide-react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useApplication } from '../../application/ApplicationProvider';
 import { useRefreshesInPlace } from '../../application/remote-version';
@@ -62,6 +62,55 @@ import { savedWorkbookNotice } from '../workbooks';
 const NAME_IN_CELL = 'block w-max max-w-36 break-words whitespace-normal xl:max-w-52';
 
 /** What the business spends on running itself: listed, totalled, printed, exported, shared and deleted. */
+/**
+ * The headings on one line of a low window, scrolling sideways. A heading cut at the edge read as
+ * the last one, so while more lie past an edge a button there says so and brings the next ones in.
+ */
+function SidewaysStrip({ children }: { readonly children: ReactNode }) {
+  const strip = useRef<HTMLDivElement>(null);
+  const [more, setMore] = useState({ before: false, after: false });
+  const measure = () => {
+    const box = strip.current;
+    if (box === null) return;
+    const before = box.scrollLeft > 0.5;
+    const after = box.scrollLeft + box.clientWidth < box.scrollWidth - 0.5;
+    setMore((was) => (was.before === before && was.after === after ? was : { before, after }));
+  };
+  // Headings come and go with the period, so their width is measured on every drawing.
+  useLayoutEffect(measure);
+  useEffect(() => {
+    const box = strip.current;
+    if (box === null || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
+  const slide = (way: 1 | -1) => strip.current?.scrollBy({ left: way * strip.current.clientWidth * 0.8, behavior: 'smooth' });
+  const edge = 'absolute inset-y-0 z-10 flex items-center from-white from-60% to-transparent';
+  return (
+    <div className="relative mt-3 short:mt-0 short:min-w-0 short:flex-1">
+      <div
+        ref={strip}
+        onScroll={measure}
+        className="flex flex-wrap gap-2 short:flex-nowrap short:overflow-x-auto short:scroll-px-12 short:p-0.5 short:[scrollbar-width:thin]"
+      >
+        {children}
+      </div>
+      {/* Tab brings each heading in already, clear of these (the strip's scroll padding); they are for the pointer. */}
+      {more.before ? (
+        <div className={cn(edge, 'left-0 bg-gradient-to-r pr-4')}>
+          <IconButton type="button" size="sm" tabIndex={-1} icon={<ChevronLeft />} label="Earlier headings" onClick={() => slide(-1)} />
+        </div>
+      ) : null}
+      {more.after ? (
+        <div className={cn(edge, 'right-0 bg-gradient-to-l pl-4')}>
+          <IconButton type="button" size="sm" tabIndex={-1} icon={<ChevronRight />} label="More headings" onClick={() => slide(1)} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
 export function ExpensesPage() {
   // The period's expenses and the known headings read again on other PCs' changes, so the filters stay.
   useRefreshesInPlace();
@@ -232,7 +281,7 @@ export function ExpensesPage() {
                 <p className="text-sm font-semibold text-gray-900">Where the money went</p>
                 <p className="text-xs text-gray-500">Click a heading to see only those</p>
               </div>
-              <div className="mt-3 flex flex-wrap gap-2 short:mt-0 short:min-w-0 short:flex-1 short:flex-nowrap short:overflow-x-auto short:p-0.5 short:[scrollbar-width:thin]">
+              <SidewaysStrip>
                 {headings.map((heading) => {
                   const chosen = heading.category !== null && heading.category !== '' && heading.category === filters.heading;
                   return (
@@ -254,7 +303,7 @@ export function ExpensesPage() {
                     </button>
                   );
                 })}
-              </div>
+              </SidewaysStrip>
             </Card>
           ) : null}
         </>

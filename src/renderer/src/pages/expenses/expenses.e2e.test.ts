@@ -312,24 +312,62 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Expenses page${NO_CHROMIUM}`, () => {
         expect(await buttons.count()).toBe(headings.length);
         const tops = await buttons.evaluateAll((all) => new Set(all.map((one) => Math.round(one.getBoundingClientRect().top))).size);
         expect(tops, `${at}: lines of headings`).toBe(1);
+
+        // Headings past the strip's edge are told by a button there, which brings them in.
+        const strip = buttons.first().locator('xpath=..');
+        const over = await strip.evaluate((box) => box.scrollWidth > box.clientWidth + 0.5);
+        if (size.width === 1024) expect(over, `${at}: headings past the edge`).toBe(true);
+        const more = panel.getByRole('button', { name: 'More headings', exact: true });
+        const earlier = panel.getByRole('button', { name: 'Earlier headings', exact: true });
+        const wholeInStrip = (button: typeof last) =>
+          button.evaluate((one) => {
+            const box = one.getBoundingClientRect();
+            const edges = one.parentElement!.getBoundingClientRect();
+            const hit = document.elementFromPoint(box.right - 3, box.top + box.height / 2);
+            return box.left >= edges.left - 0.5 && box.right <= edges.right + 0.5 && one.contains(hit);
+          });
+        const last = buttons.last();
+        expect(await earlier.count(), `${at}: nothing before the first heading`).toBe(0);
+        if (over) {
+          expect(await drawnOnTop(more), `${at}: more headings`).toBe(true);
+          expect(await wholeInStrip(last), `${at}: the last heading before sliding`).toBe(false);
+          for (let slide = 0; slide < 12 && (await more.count()) > 0; slide += 1) {
+            await more.click();
+            await page.waitForTimeout(400);
+          }
+          expect(await more.count(), `${at}: more headings at the end`).toBe(0);
+          expect(await wholeInStrip(last), `${at}: the last heading slid in`).toBe(true);
+          expect(await drawnOnTop(earlier), `${at}: earlier headings`).toBe(true);
+          for (let slide = 0; slide < 12 && (await earlier.count()) > 0; slide += 1) {
+            await earlier.click();
+            await page.waitForTimeout(400);
+          }
+          expect(await strip.evaluate((box) => box.scrollLeft), `${at}: back at the start`).toBe(0);
+        } else {
+          expect(await more.count(), `${at}: every heading in view`).toBe(0);
+        }
         await buttons.first().focus();
         const reached: string[] = [];
         for (let index = 0; index < headings.length; index += 1) {
           if (index > 0) await page.keyboard.press('Tab');
           reached.push(
-            await page.evaluate(() => {
+            await page.evaluate(async () => {
+              // The strip's edges are drawn again once its scroll has been seen, a frame after the key.
+              for (let frame = 0; frame < 3; frame += 1) await new Promise(requestAnimationFrame);
               const focused = document.activeElement as HTMLElement;
               const box = focused.getBoundingClientRect();
               for (let around = focused.parentElement; around !== null; around = around.parentElement) {
                 const edges = around.getBoundingClientRect();
                 if (box.left < edges.left - 0.5 || box.right > edges.right + 0.5 || box.top < edges.top - 0.5 || box.bottom > edges.bottom + 0.5) return `cut: ${focused.textContent}`;
               }
+              // Drawn over by nothing, the edges' buttons among them.
+              const middle = box.top + box.height / 2;
+              if (![box.left + 3, box.right - 3].every((x) => focused.contains(document.elementFromPoint(x, middle)))) return `covered: ${focused.textContent}`;
               return box.right <= innerWidth && box.bottom <= innerHeight ? (focused.querySelector('span')?.textContent ?? '') : `off the window: ${focused.textContent}`;
             }),
           );
         }
         expect(reached, at).toEqual(headings);
-        const last = buttons.last();
         await page.keyboard.press('Enter');
         await waitUntil(() => last.getAttribute('aria-pressed'), (pressed) => pressed === 'true');
         await row(headings.at(-1)!).first().waitFor();
