@@ -152,6 +152,8 @@ interface Column {
 // close (line height 1.25, small paddings): at the font's own spacing a half sheet with a
 // three-line address and six lines of terms had no room left for its totals. The lines table's
 // rules reach its own cells alone: the summary, the terms and the signature stand in its last row.
+// On a roll the logo stands above the shop's name: beside it, a wide logo left the name a few
+// letters a line.
 function styleSheet(geometry: PageGeometry, textPx: number, topMm: number, accent: string): string {
   const narrow = geometry.narrow;
   return `@page{size:${geometry.page};margin:${geometry.marginMm}mm}
@@ -161,9 +163,9 @@ body{margin:0;padding-top:${topMm}mm;font-size:${textPx}px;line-height:1.25;colo
 .frame{border:1px solid #cbd5e1}
 .titlebar{display:flex;justify-content:space-between;align-items:center;padding:6px 10px;background:${accent};color:${readableOn(accent)}}
 .title{font-size:${narrow ? 14 : 15}px;font-weight:bold;text-transform:uppercase;letter-spacing:.12em}
-.letterhead{display:flex;gap:10px;align-items:center;padding:6px 10px}
+.letterhead{display:${narrow ? 'block' : 'flex'};gap:10px;align-items:center;padding:6px 10px}
 .letterhead>div{min-width:0;overflow-wrap:anywhere}
-.logo{max-height:60px;max-width:170px;object-fit:contain}
+.logo{${narrow ? 'display:block;margin-bottom:4px;max-width:100%' : 'max-width:170px'};max-height:60px;object-fit:contain}
 .firm{font-size:21px;font-weight:bold}
 .parties{display:${narrow ? 'block' : 'flex'};border-top:1px solid #cbd5e1}
 .party{flex:1;min-width:0;padding:5px 10px;overflow-wrap:anywhere}
