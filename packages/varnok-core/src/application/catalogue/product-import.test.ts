@@ -81,6 +81,16 @@ describe('importProductRow', () => {
     expect((await movements(bare.id)).map((m) => m.quantity)).toEqual(['7.000']);
   });
 
+  it.each(['0', '0.000', '-0', '.0'])('takes a stock cell of %j as nothing to record, keeping the rest of the row', async (openingStock) => {
+    // An exported product that has no stock comes back with "0" in its stock cell.
+    const bare = await products.createProduct(f.actor, { unitId: f.units.piece.id, name: 'Sold out', sku: 'OUT', sellingPrice: 100n, currency: 'USD' });
+    expect(await importRow({ name: 'Sold out', sku: 'OUT', sellingPrice: 9900n, openingStock })).toMatchObject({ outcome: 'updated', product: { sellingPrice: 9900n } });
+    expect((await stored(bare.id)).sellingPrice).toBe(9900n);
+    const made = await importRow(full({ sku: 'NEW-0', barcode: undefined, name: 'New and empty', openingStock }));
+    expect(made.outcome).toBe('created');
+    expect([...(await movements(bare.id)), ...(await movements(made.product.id))]).toEqual([]);
+  });
+
   it('matches names and SKUs exactly first, then apart from case when only one fits', async () => {
     const upper = await category('Groceries');
     const lower = await category('groceries');

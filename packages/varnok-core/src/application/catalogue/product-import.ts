@@ -133,10 +133,16 @@ function changesFor(match: Match, row: ProductImportRowInput, categoryId: string
   return changes as ProductChanges;
 }
 
+/** A quantity of nothing, as an export writes the stock of a product that has none. */
+const NO_QUANTITY = /^\s*[+-]?(?:0+(?:\.0*)?|\.0+)\s*$/;
+
 function setOpeningStockIfNone(context: TransactionContext, actor: ActorContext, product: Product, quantity: string): boolean {
   // Any movement at all means the product's stock is already known here; a re-imported
   // export carries current stock in this column and must not count it a second time.
   if (context.stockMovements.existsForProduct(product.id)) return false;
+  // Nor is a stock of nothing an opening to record: refused as a movement, it failed the whole
+  // row of an out-of-stock product, its new price with it.
+  if (NO_QUANTITY.test(quantity)) return false;
   requirePermission(actor, 'inventory.opening_stock');
   const branchId = actorCurrentBranchId(actor);
   if (branchId === null) refuse('no current branch for opening stock', 'Opening Stock needs a branch; choose one and import again.');
