@@ -2,6 +2,7 @@ import {
   Badge,
   Button,
   Card,
+  cn,
   Dropdown,
   EmptyState,
   ErrorState,
@@ -22,6 +23,7 @@ import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useRefreshesInPlace } from '../../application/remote-version';
 import { useKeyedLoad } from '../../application/use-keyed-load';
+import { useOnRemoteChange } from '../../application/use-remote-changes';
 import { useFocusTarget, useMyPermissions } from '../../app-shell/navigation';
 import { useListWindows } from '../shared-parts/use-list-windows';
 import { useRowWindow } from '../shared-parts/virtual-rows';
@@ -106,7 +108,11 @@ export function CustomersPage() {
   // Every window read again answers its figures afresh.
   const place = useKeptRowPlace(pendingId, figures);
   const ready = figures !== null;
-  const unavailable = figures !== null && figures.toCollect === null;
+  // Balances are shown to those who may see receivables; to anyone else the back end gives none,
+  // which is their role's, not a read that failed, so the page leaves out what shows them.
+  const seesBalances = mayReadStatement;
+  const unavailable = seesBalances && figures !== null && figures.toCollect === null;
+  const columns = seesBalances ? 6 : 5;
   const methods = useKeyedLoad(key, fetchPaymentMethods);
   // The drawer's customer read again after every save, so an edit made from it shows at once;
   // while a later save is re-read it keeps the last one read, not the row it was opened from.
@@ -143,6 +149,14 @@ export function CustomersPage() {
 
   const reload = () => setGeneration((value) => value + 1);
   const freshStatement = () => setStatementTick((tick) => tick + 1);
+  // The statement drawer is a dialog, and the shell holds other PCs' changes back while one is
+  // open: the page reads them itself then, or the drawer and the rows behind it would go on
+  // showing a phone or a balance another PC has changed, this PC's own losing edit included.
+  useOnRemoteChange(() => {
+    if (chosen === null) return;
+    reload();
+    freshStatement();
+  });
 
   const setActive = async (row: CustomerRow) => {
     const next = !row.isActive;
@@ -215,9 +229,11 @@ export function CustomersPage() {
         description="Manage customer accounts and ledger statements"
         actions={
           <div className="flex flex-wrap gap-2">
-            <Button type="button" variant="outline" leftIcon={<BellRing />} disabled={unavailable} onClick={() => void openReminders()}>
-              Due reminders
-            </Button>
+            {seesBalances ? (
+              <Button type="button" variant="outline" leftIcon={<BellRing />} disabled={unavailable} onClick={() => void openReminders()}>
+                Due reminders
+              </Button>
+            ) : null}
             {mayCreate ? (
               <Button type="button" variant="outline" leftIcon={<Upload />} onClick={() => void openImport()}>
                 Import
@@ -230,11 +246,13 @@ export function CustomersPage() {
           </div>
         }
       />
-      <div className="grid grid-cols-2 gap-4 lg:grid-cols-4">
+      <div className={cn('grid gap-4', seesBalances ? 'grid-cols-2 lg:grid-cols-4' : 'grid-cols-3')}>
         <Tile label="Customers" value={figures === null ? null : formatCount(listed)} icon={<Users />} tone="brand" />
         <Tile label="Active" value={figures === null ? null : formatCount(figures.active)} icon={<UserCheck />} tone="success" />
         <Tile label="Inactive" value={figures === null ? null : formatCount(listed - figures.active)} icon={<UserX />} tone="warning" />
-        <Tile label="To Collect" value={figures?.toCollect == null ? null : money(figures.toCollect)} unread={unavailable} icon={<Wallet />} tone="danger" />
+        {seesBalances ? (
+          <Tile label="To Collect" value={figures?.toCollect == null ? null : money(figures.toCollect)} unread={unavailable} icon={<Wallet />} tone="danger" />
+        ) : null}
       </div>
       <Card padded={false} className="flex min-h-0 flex-1 flex-col">
         <FilterBar className="px-2 py-2.5 short:py-2">
@@ -242,7 +260,7 @@ export function CustomersPage() {
             <Select aria-label="Status" options={STATUS_OPTIONS as { value: string; label: string }[]} value={status} onChange={(event) => setStatus(event.target.value as StatusFilter)} />
           </div>
           <div className="w-48">
-            <Select aria-label="Sort" options={SORT_OPTIONS as { value: string; label: string }[]} value={sort} onChange={(event) => setSort(event.target.value as CustomerSort)} />
+            <Select aria-label="Sort" options={(seesBalances ? SORT_OPTIONS : SORT_OPTIONS.filter((option) => option.value !== 'due')) as { value: string; label: string }[]} value={sort} onChange={(event) => setSort(event.target.value as CustomerSort)} />
           </div>
           <div className="ml-auto w-72">
             <SearchInput placeholder="Search name or phone..." value={search} onChange={(event) => setSearch(event.target.value)} />
@@ -267,16 +285,16 @@ export function CustomersPage() {
                 <th className={HEAD}>Customer</th>
                 <th className={HEAD}>Contact</th>
                 <th className={HEAD}>Type</th>
-                <th className={`${HEAD} text-right`}>Balance</th>
+                {seesBalances ? <th className={`${HEAD} text-right`}>Balance</th> : null}
                 <th className={HEAD}>Status</th>
                 <th className={`${HEAD} text-right`}>Actions</th>
               </tr>
             </thead>
             <tbody className="divide-y divide-gray-100">
-              {!ready || (listed === 0 && !list.answers) ? <SkeletonTableRows rows={4} columns={6} /> : null}
+              {!ready || (listed === 0 && !list.answers) ? <SkeletonTableRows rows={4} columns={columns} /> : null}
               {rows.before > 0 ? (
                 <tr aria-hidden style={{ height: rows.before }}>
-                  <td colSpan={6} />
+                  <td colSpan={columns} />
                 </tr>
               ) : null}
               {drawn.map((index) => {
@@ -285,7 +303,7 @@ export function CustomersPage() {
                 if (row === undefined) {
                   return (
                     <tr key={`waiting-${index}`} aria-hidden style={{ height: ROW_HEIGHT }}>
-                      <td colSpan={6} />
+                      <td colSpan={columns} />
                     </tr>
                   );
                 }
@@ -302,9 +320,11 @@ export function CustomersPage() {
                   </td>
                   <td className="px-3 whitespace-nowrap text-gray-700">{row.phone ?? '—'}</td>
                   <td className="px-3 whitespace-nowrap text-gray-700">{row.type === 'business' ? 'Business' : 'Individual'}</td>
-                  <td className="px-3 text-right whitespace-nowrap tabular-nums">
-                    <BalanceCell balance={row.balance} unavailable={unavailable} />
-                  </td>
+                  {seesBalances ? (
+                    <td className="px-3 text-right whitespace-nowrap tabular-nums">
+                      <BalanceCell balance={row.balance} unavailable={unavailable} />
+                    </td>
+                  ) : null}
                   <td className="px-3 whitespace-nowrap">
                     <Badge dot tone={row.isActive ? 'success' : 'neutral'}>
                       {row.isActive ? 'Active' : 'Inactive'}
@@ -332,7 +352,7 @@ export function CustomersPage() {
               })}
               {rows.after > 0 ? (
                 <tr aria-hidden style={{ height: rows.after }}>
-                  <td colSpan={6} />
+                  <td colSpan={columns} />
                 </tr>
               ) : null}
             </tbody>

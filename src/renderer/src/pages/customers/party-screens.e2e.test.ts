@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSmtpStandIn } from '../../../../main/mail/testing/index.js';
 import { WhatsAppClientStandIn } from '../../../../main/whatsapp/testing/index.js';
-import { REFUSED, SHELL_CHROMIUM, type SignedInShell, chooseMenuItemByKeys, holdChannel, onBridge, openBusinessDatabase, standIn, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { REFUSED, SHELL_CHROMIUM, type SignedInShell, chooseMenuItemByKeys, enterCompany, holdChannel, joinCompanyAs, onBridge, openBusinessDatabase, standIn, startSignedInShell, waitUntil } from '../../../testing/index.js';
 import { readWorkbook } from '../workbooks/workbook.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -1190,4 +1190,22 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
       }
     }
   }, 420_000);
+
+  // Last: the window is signed in as another member from here on.
+  it('shows a Salesman, who may not see what customers owe, the customers without balances, not a read that failed', async () => {
+    await joinCompanyAs(shell, 'salesman', { name: 'Counter Salesman' });
+    await enterCompany(shell);
+    await page.evaluate(() => void (location.hash = '#/customers'));
+    await page.getByRole('heading', { name: 'Customers', exact: true }).waitFor();
+    await page.getByPlaceholder('Search name or phone...').fill('Rahim');
+    await page.getByRole('cell', { name: 'Rahim & Sons', exact: true }).first().waitFor();
+    const main = page.locator('main');
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'customers-salesman.png') });
+    expect(await main.getByText(/couldn't be loaded/).count()).toBe(0);
+    expect(await main.getByRole('columnheader').allTextContents()).toEqual(['Customer', 'Contact', 'Type', 'Status', 'Actions']);
+    expect(await main.getByRole('group', { name: 'To Collect', exact: true }).count()).toBe(0);
+    expect(await main.getByRole('group', { name: 'Customers', exact: true }).count()).toBe(1);
+    expect(await main.getByRole('button', { name: 'Due reminders', exact: true }).count()).toBe(0);
+    expect(await page.getByRole('combobox', { name: 'Sort' }).locator('option').allInnerTexts()).toEqual(['Name (A–Z)', 'Recently added']);
+  }, 120_000);
 });
