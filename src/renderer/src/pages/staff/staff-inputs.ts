@@ -1,7 +1,7 @@
 // What the staff dialogs read from their boxes. Percentages and hours are read as exact
 // decimals, never through binary floating point, so "1.005" % is 101 basis points and "1.025"
 // hours 62 minutes; money goes through the application's one amount parser.
-import { majorToMinorUnits } from '@varnok/ui';
+import { INVALID_AMOUNT_MESSAGE, majorToMinorUnits } from '@varnok/ui';
 import { readExactDecimal } from '../shared-parts/exact-decimal';
 
 /** A plain decimal text as an exact fraction (numerator over a power of ten), or null. */
@@ -39,12 +39,17 @@ export function overtimeText(minutes: number): string {
   return minutes > 0 ? String(minutes / 60) : '';
 }
 
-/** An amount box in minor units: blank is 0; text the parser refuses gives the box's message. */
+/**
+ * An amount box in minor units: blank is 0; text that is not written as an amount gives the box's
+ * message. An amount past the bound keeps the parser's own words, which say what a save would be
+ * answered: the box's message would ask for an amount written otherwise, and it is written right.
+ */
 export function readAmountBox(text: string, message: string): { ok: true; minor: bigint } | { ok: false; message: string } {
   if (text.trim() === '') return { ok: true, minor: 0n };
   try {
     return { ok: true, minor: majorToMinorUnits(text) };
-  } catch {
-    return { ok: false, message };
+  } catch (unread) {
+    const said = (unread as Error).message;
+    return { ok: false, message: said === INVALID_AMOUNT_MESSAGE ? message : said };
   }
 }

@@ -190,20 +190,21 @@ describe('boxes read exactly', () => {
     expect(readOvertime(text)).toEqual({ ok: true, minutes: 100 });
   });
 
-  it.each<[string, bigint | null]>([
+  const boxMessage = 'Daily allowance: enter an amount like 1200 or 1200.50.';
+  it.each<[string, bigint | string]>([
     ['1200', 120_000n],
     ['1200.5', 120_050n],
     ['0.5', 50n],
     ['', 0n],
     ['1,200', 120_000n],
-    ['-5', null],
-    ['12.345', null],
-    ['1e3', null],
-    ['abc', null],
-  ])('amount box %j is %s minor units', (text, minor) => {
-    const read = readAmountBox(text, 'Daily allowance: enter an amount like 1200 or 1200.50.');
-    expect(read.ok ? read.minor : null).toBe(minor);
-    if (!read.ok) expect(read.message).toBe('Daily allowance: enter an amount like 1200 or 1200.50.');
+    ['-5', boxMessage],
+    ['12.345', boxMessage],
+    ['1e3', boxMessage],
+    ['abc', boxMessage],
+    // Written as an amount, but past the bound: the parser's own words, not how to write one.
+    ['100000000000000', 'The amount cannot be more than 10,000,000,000,000.'],
+  ])('amount box %j reads as %s', (text, read) => {
+    expect(readAmountBox(text, boxMessage)).toEqual(typeof read === 'bigint' ? { ok: true, minor: read } : { ok: false, message: read });
   });
 });
 

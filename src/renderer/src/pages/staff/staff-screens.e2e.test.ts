@@ -344,13 +344,15 @@ describe.skipIf(!SHELL_CHROMIUM)(`the staff screens${NO_CHROMIUM}`, () => {
     const sheet = dialog(payrollTitle('Jamal Hossain'));
     await sheet.getByText('1 unmarked day counted as absent.', { exact: true }).waitFor();
     // The low boxes sit far above the footer's buttons on a small window; each is refused from both.
-    for (const [label, named, typedText, sendWith] of [
-      ['Other deduction', 'Other deduction', '1.2.3', 'Recalculate & save draft'],
-      ['Bonus', 'Bonus', '1e3', 'Pay now'],
-      ['Advance taken back', 'Advance deduction', '-50', 'Recalculate & save draft'],
+    // An amount past the bound is written as an amount: it is told why it cannot be taken, not how to write one.
+    for (const [label, said, typedText, sendWith] of [
+      ['Other deduction', 'Other deduction: enter an amount like 500 or 500.50.', '1.2.3', 'Recalculate & save draft'],
+      ['Bonus', 'Bonus: enter an amount like 500 or 500.50.', '1e3', 'Pay now'],
+      ['Bonus', 'The amount cannot be more than 10,000,000,000,000.', '100000000000000', 'Recalculate & save draft'],
+      ['Advance taken back', 'Advance deduction: enter an amount like 500 or 500.50.', '-50', 'Recalculate & save draft'],
     ] as const) {
       const box = sheet.getByLabel(label, { exact: true });
-      const message = sheet.getByText(`${named}: enter an amount like 500 or 500.50.`, { exact: true });
+      const message = sheet.getByText(said, { exact: true });
       await box.fill(typedText);
       await expectRefusalInView(page, { box, message, send: () => button(sheet, sendWith).press('Enter') });
       expect(await box.inputValue()).toBe(typedText);
@@ -388,15 +390,19 @@ describe.skipIf(!SHELL_CHROMIUM)(`the staff screens${NO_CHROMIUM}`, () => {
     expect(await pay.getByText(/enter an amount like/).count()).toBe(0);
     expect(await pay.getByLabel('Daily Allowance', { exact: true }).getAttribute('aria-invalid')).toBeNull();
     await pay.getByLabel('Daily Allowance', { exact: true }).fill('');
-    // The overtime rate sits lowest, below the dialog's fold on a small window.
-    for (const [label, named, typedText] of [
-      ['Monthly salary', 'Monthly salary', '12,00'],
-      ['Daily Allowance', 'Daily allowance', '1.2.3'],
-      ['Other monthly allowance', 'Other allowance', '-5'],
-      ['Overtime rate (for each extra hour)', 'Overtime rate', '12.345'],
+    const tooLarge = 'The amount cannot be more than 10,000,000,000,000.';
+    // The overtime rate sits lowest, below the dialog's fold on a small window. An amount past
+    // the bound is written as an amount: it is told why it cannot be taken, not how to write one.
+    for (const [label, typedText, said] of [
+      ['Monthly salary', '12,00', 'Monthly salary: enter an amount like 1200 or 1200.50.'],
+      ['Monthly salary', '100000000000000', tooLarge],
+      ['Daily Allowance', '1.2.3', 'Daily allowance: enter an amount like 1200 or 1200.50.'],
+      ['Other monthly allowance', '-5', 'Other allowance: enter an amount like 1200 or 1200.50.'],
+      ['Overtime rate (for each extra hour)', '12.345', 'Overtime rate: enter an amount like 1200 or 1200.50.'],
+      ['Overtime rate (for each extra hour)', '10000000000000.01', tooLarge],
     ] as const) {
       const box = pay.getByLabel(label, { exact: true });
-      const message = atBox(box, `${named}: enter an amount like 1200 or 1200.50.`);
+      const message = atBox(box, said);
       await box.fill(typedText);
       await expectRefusalInView(page, { box, message, send: () => button(page, 'Save Pay').press('Enter') });
       expect(await box.inputValue()).toBe(typedText);
@@ -418,17 +424,22 @@ describe.skipIf(!SHELL_CHROMIUM)(`the staff screens${NO_CHROMIUM}`, () => {
     await button(page, 'Give advance').press('Enter');
     const give = dialog('Give advance');
     await give.getByLabel('Reason', { exact: true }).fill('Rent deposit');
-    for (const [label, typedText, other] of [
-      ['Amount', '5,0x0', 'Taken back each month'],
-      ['Taken back each month', '1.2.3', 'Amount'],
+    // Each refused at its own box, said nowhere else in the dialog (not under Reason either).
+    for (const [label, typedText, other, said] of [
+      ['Amount', '5,0x0', 'Taken back each month', 'Enter a valid amount (e.g. 120.50).'],
+      ['Amount', '0', 'Taken back each month', 'Enter the amount given.'],
+      ['Amount', '0.00', 'Taken back each month', 'Enter the amount given.'],
+      ['Amount', '100000000000000', 'Taken back each month', tooLarge],
+      ['Taken back each month', '1.2.3', 'Amount', 'Enter a valid amount (e.g. 120.50).'],
+      ['Taken back each month', '100000000000000', 'Amount', tooLarge],
     ] as const) {
       // The required Amount's label ends in its mark.
-      await give.getByLabel(other).fill('1000');
+      await give.getByLabel(other).fill(other === 'Amount' ? '1000' : '');
       const box = give.getByLabel(label);
-      const message = atBox(box, 'Enter a valid amount (e.g. 120.50).');
+      const message = atBox(box, said);
       await box.fill(typedText);
       await expectRefusalInView(page, { box, message, send: () => button(give, 'Save').press('Enter') });
-      expect(await give.getByText('Enter a valid amount (e.g. 120.50).', { exact: true }).count()).toBe(1);
+      expect(await give.getByText(said, { exact: true }).count()).toBe(1);
       expect(await give.getByLabel(other).getAttribute('aria-invalid')).toBeNull();
       await box.fill('1000');
       await message.waitFor({ state: 'detached' });

@@ -1,4 +1,4 @@
-import { DateInput, FormField, Input, Select, Textarea, dateProblem } from '@varnok/ui';
+import { DateInput, FormField, INVALID_AMOUNT_MESSAGE, Input, Select, Textarea, dateProblem } from '@varnok/ui';
 import { useState } from 'react';
 import { call } from '../../../application/bridge';
 import { readAmountBox } from '../staff-inputs';
@@ -16,7 +16,8 @@ export interface AdvanceModalProps {
   readonly onSaved: () => void;
 }
 
-const AMOUNT_MESSAGE = 'Enter a valid amount (e.g. 120.50).';
+/** The back end's own words for an amount of nothing given. */
+const ZERO_MESSAGE = 'Enter the amount given.';
 /** The back end's own words for a monthly deduction above the amount given. */
 const MONTHLY_MESSAGE = 'The monthly deduction cannot be negative or more than the amount given.';
 
@@ -34,12 +35,13 @@ export function AdvanceModal({ staff, accounts, onClose, onSaved }: AdvanceModal
   const { saving, error, setError, refusal: refusedPerson, send } = useDialogRequest(onSaved);
   const today = todayLocal();
   // A blank monthly box takes nothing back; a blank amount gives nothing, and is refused.
+  // What the back end would refuse of one box is refused here, so that the reason stands under
+  // that box rather than at the foot of the form, under Reason.
   const readBox = (box: AdvanceBox) => {
-    const given = amount.trim() === '' ? ({ ok: false, message: AMOUNT_MESSAGE } as const) : readAmountBox(amount, AMOUNT_MESSAGE);
+    const read = amount.trim() === '' ? ({ ok: false, message: INVALID_AMOUNT_MESSAGE } as const) : readAmountBox(amount, INVALID_AMOUNT_MESSAGE);
+    const given = read.ok && read.minor === 0n ? ({ ok: false, message: ZERO_MESSAGE } as const) : read;
     if (box === 'amount') return given;
-    const each = readAmountBox(monthly, AMOUNT_MESSAGE);
-    // Refused here as the back end would refuse it, so that the reason stands under this box
-    // rather than at the foot of the form, under Reason.
+    const each = readAmountBox(monthly, INVALID_AMOUNT_MESSAGE);
     return each.ok && given.ok && each.minor > given.minor ? ({ ok: false, message: MONTHLY_MESSAGE } as const) : each;
   };
   const refusal = useBoxRefusal<AdvanceBox>((box) => {
