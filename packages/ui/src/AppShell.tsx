@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { PAGE_MAIN } from './focus-place';
 import { cn } from './utils/cn';
 
 export interface AppShellProps {
@@ -16,7 +17,8 @@ export function AppShell({ sidebar, topbar, children, className }: AppShellProps
       {sidebar}
       <div className="flex min-w-0 flex-1 flex-col">
         {topbar}
-        <main className={cn('min-h-0 flex-1 overflow-y-auto', className)}>
+        {/* Takes the focus of a page gone for another (see the focus kept in place), with no ring round the whole page. */}
+        <main {...{ [PAGE_MAIN]: '' }} className={cn('min-h-0 flex-1 overflow-y-auto outline-none', className)}>
           <div className="mx-auto flex min-h-full w-full max-w-[1600px] animate-fade-in flex-col gap-7 px-6 py-6 short:gap-4 short:py-3">{children}</div>
         </main>
       </div>

@@ -110,15 +110,21 @@ function useFocusInside(open: boolean, panel: RefObject<HTMLElement | null>, ret
   // Where the focus was as the overlay was asked for, read before a field of its own takes it.
   const opener = useRef<Element | null>(null);
   const openerPlace = useRef<FocusPlace | null>(null);
+  // Its place as the overlay was asked for: the page it stood on may go in the very drawing
+  // that opens the overlay (a shortcut or the dashboard's quick action leading to another page).
+  const openedFrom = useRef<FocusPlace | null>(null);
   const closingUntilGivenBack = useRef<(() => void) | null>(null);
   const wasOpen = useRef(false);
-  if (open && !wasOpen.current) opener.current = returnFocusTo?.isConnected === true ? returnFocusTo : document.activeElement;
+  if (open && !wasOpen.current) {
+    opener.current = returnFocusTo?.isConnected === true ? returnFocusTo : document.activeElement;
+    openedFrom.current = placeOf(opener.current);
+  }
   wasOpen.current = open;
   useLayoutEffect(() => {
     const element = panel.current;
     if (!open || element === null) return;
     keepFocusInPlace(topPanel);
-    openerPlace.current = placeOf(opener.current);
+    openerPlace.current = placeOf(opener.current) ?? openedFrom.current;
     const now = document.activeElement;
     if (!(now instanceof Node) || !element.contains(now)) firstControl(element).focus({ preventScroll: true });
     // From the panel's going until its focus is given back, the focus it held is not lost but on its way.

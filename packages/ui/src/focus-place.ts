@@ -33,14 +33,25 @@ export function firstControl(panel: HTMLElement, orClose = false): HTMLElement {
 
 const ROW = 'tr, [role="row"], li';
 
+/**
+ * The mark of the window's part that shows the page (the shell's main area): the focus of a
+ * page gone for another goes there, so that Tab goes on into the page now shown.
+ */
+export const PAGE_MAIN = 'data-page-main';
+
 /** A control and what stood round it, read while it is still on screen. */
 export interface FocusPlace {
   readonly element: HTMLElement;
+  /** What kind of control it is and what it says, to know it again drawn afresh. */
+  readonly name: string;
   /** Its row in a list, with the rows beside it and its place among the row's controls. */
   readonly row: { readonly list: Element; readonly before: Element | null; readonly after: Element | null; readonly stop: number } | null;
   /** Its ancestors, the nearest first. */
   readonly ancestors: readonly HTMLElement[];
 }
+
+const controlName = (element: HTMLElement): string =>
+  `${element.tagName}|${element.getAttribute('role') ?? ''}|${(element.getAttribute('aria-label') ?? element.textContent ?? '').trim()}`;
 
 export function placeOf(element: Element | null): FocusPlace | null {
   if (!(element instanceof HTMLElement) || element === document.body || !element.isConnected) return null;
@@ -50,6 +61,7 @@ export function placeOf(element: Element | null): FocusPlace | null {
   const list = row?.parentElement ?? null;
   return {
     element,
+    name: controlName(element),
     row:
       row === null || list === null
         ? null
@@ -72,9 +84,24 @@ function rowInPlace(place: FocusPlace, area: HTMLElement | null): HTMLElement | 
 }
 
 /**
+ * The page's main area, able to take the focus while it holds it (not a stop of Tab, and a
+ * click beside the controls still leaves the focus nowhere).
+ */
+function focusPageMain(main: HTMLElement): void {
+  if (!main.hasAttribute('tabindex')) {
+    main.setAttribute('tabindex', '-1');
+    main.addEventListener('blur', () => main.removeAttribute('tabindex'), { once: true });
+  }
+  main.focus({ preventScroll: true });
+}
+
+/**
  * Moves the focus, fallen to the page's body, to the place a person was at: the same control
  * of the row now in that row's place, else the top overlay's first control (`area`), else the
- * first control of what still stands round the place.
+ * first control of what still stands round the place. Where all that stood round it is gone
+ * with its page (a dialog that leads on to another page, opened from one already left), the
+ * same control drawn on the page now shown (the dashboard's quick action it came from), else
+ * that page's main area, so that the next Tab goes into the page and not to the title bar.
  */
 export function settleFocus(place: FocusPlace | null, area: HTMLElement | null): void {
   let target: HTMLElement | undefined;
@@ -85,10 +112,17 @@ export function settleFocus(place: FocusPlace | null, area: HTMLElement | null):
   }
   if (target === undefined && area !== null) target = firstControl(area, true);
   if (target === undefined && place !== null) {
+    const main = document.querySelector<HTMLElement>(`[${PAGE_MAIN}]`);
     for (const ancestor of place.ancestors) {
       if (!ancestor.isConnected) continue;
-      // Climbed to what holds the whole window (a screen gone for another): never the window's
-      // title bar, where Enter opened File; the page's own part, or nowhere yet.
+      if (main !== null && (ancestor === main || ancestor.parentElement === main || ancestor.contains(main))) {
+        const again = tabStops(main).find((stop) => controlName(stop) === place.name);
+        if (again !== undefined) again.focus({ preventScroll: true });
+        else focusPageMain(main);
+        return;
+      }
+      // Climbed to what holds the whole window, with no main area drawn: never the window's
+      // title bar, where Enter opened File; the screen's own part, or nowhere yet.
       target = tabStops(ancestor).find((stop) => stop.closest('[data-title-bar]') === null);
       if (target !== undefined) break;
     }
@@ -153,7 +187,7 @@ export function keepFocusInPlace(top: () => HTMLElement | null): void {
 /** The focus an overlay closing gave back: to `element` when it is still there, else to the place it was at. */
 export function giveFocusBack(element: Element | null, place: FocusPlace | null): void {
   const top = topPanel();
-  if (element instanceof HTMLElement && element.isConnected) {
+  if (element instanceof HTMLElement && element !== document.body && element.isConnected) {
     element.focus({ preventScroll: true });
     if (document.activeElement === element) {
       givenBack = placeOf(element);

@@ -156,6 +156,47 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Dashboard${NO_CHROMIUM}`, () => {
     await tile('Sales (7 days)').getByText('$1,200.00').waitFor();
   }, 60_000);
 
+  it('comes back from a quick action or a shortcut with the keyboard in the dashboard: on the quick action used, else on the page', async () => {
+    /** Where the focus is: the main area itself, a control in it by its name, or outside it. */
+    const heldFocus = () =>
+      page.evaluate(() => {
+        const at = document.activeElement;
+        if (at === null || at === document.body) return 'the page body';
+        if (at.tagName === 'MAIN') return 'the main area';
+        const name = (at.getAttribute('aria-label') ?? at.textContent ?? '').trim();
+        return at.closest('main') === null ? `outside the page: ${name}` : name;
+      });
+    const ways: readonly { way: string; open: () => Promise<void>; close: string; focus: RegExp | string }[] = [
+      { way: 'New Sale', open: () => page.getByRole('button', { name: /^New Sale/ }).press('Enter'), close: 'Close', focus: /^New Sale/ },
+      { way: 'New Purchase', open: () => page.getByRole('button', { name: /^New Purchase/ }).press('Enter'), close: 'Cancel', focus: /^New Purchase/ },
+      { way: 'Add Product', open: () => page.getByRole('button', { name: /^Add Product/ }).press('Enter'), close: 'Cancel', focus: /^Add Product/ },
+      { way: 'Stock Adjustment', open: () => page.getByRole('button', { name: /^Stock Adjustment/ }).press('Enter'), close: 'Cancel', focus: /^Stock Adjustment/ },
+      { way: 'Ctrl+N on Customers', open: () => fromCustomers('Control+N'), close: 'Close', focus: 'the main area' },
+      { way: 'Ctrl+Shift+N on Customers', open: () => fromCustomers('Control+Shift+N'), close: 'Cancel', focus: 'the main area' },
+    ];
+    async function fromCustomers(keys: string) {
+      await page.evaluate(() => void (location.hash = '#/customers'));
+      await page.getByRole('heading', { name: 'Customers', exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Add Customer' }).first().focus();
+      await page.keyboard.press(keys);
+    }
+    for (const { way, open, close, focus } of ways) {
+      await page.getByRole('heading', { name: 'Dashboard', exact: true }).waitFor();
+      await open();
+      const closing = page.getByRole('button', { name: close, exact: true }).last();
+      await closing.waitFor();
+      await closing.press('Enter');
+      await page.getByRole('heading', { name: 'Dashboard', exact: true }).waitFor();
+      await waitUntil(heldFocus, (name) => name !== 'the page body', 2_000).catch(() => undefined);
+      const held = await heldFocus();
+      if (typeof focus === 'string') expect(held, way).toBe(focus);
+      else expect(held, way).toMatch(focus);
+      // The next Tab goes on inside the page, not to the title bar's "File".
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.closest('main') !== null), `${way}: Tab`).toBe(true);
+    }
+  }, 120_000);
+
   it('counts across every branch it says it speaks for: a product out at a new branch is out, from either branch', async () => {
     const uttara = await onBridge<{ id: string }>(page, (tavu, firmId) => tavu.branches.create(firmId, { name: 'Uttara' }), shell.firm.id);
     await onBridge(page, (tavu, id) => tavu.branches.select(id), uttara.id);

@@ -38,6 +38,7 @@ import { Tile } from '../shared-parts/FigureTile';
 import { pageCountFor } from '../shared-parts/paging';
 import { productsByIds } from '../shared-parts/records-by-id';
 import { rowActionsOf, useKeptRowPlace } from '../shared-parts/use-kept-row-place';
+import { useQuickActionClose } from '../shared-parts/quick-action';
 import { ProductDetailsDrawer } from './history/ProductDetailsDrawer';
 import { type CategoryRecord, type ProductRecord, type UnitRecord, categoryText, unitLabel } from './inventory-records';
 import { PAGE_SIZES, type PageSize, STATUS_OPTIONS, loadPageSize, savePageSize, type StatusFilter, fetchInventoryLists } from './inventory-list';
@@ -92,7 +93,10 @@ export function InventoryPage() {
   const may = (key: string) => can([key]);
   const location = useLocation();
   const navigate = useNavigate();
-  const [quickAction, setQuickAction] = useState(() => quickActionOf(location.state));
+  // Fixed as the page opens: only a page opened for its dialog leads back to the dashboard.
+  const [quickAction] = useState(() => quickActionOf(location.state));
+  const closeProductForm = useQuickActionClose(quickAction === 'create-product');
+  const closeAdjustment = useQuickActionClose(quickAction === 'adjust-stock');
   const scope = firmId === null ? null : `${firmId}:${branchId}`;
   // Every read below follows other computers' changes: the filters, page and focus stay.
   useRefreshesInPlace();
@@ -119,13 +123,13 @@ export function InventoryPage() {
   const drawn = (icon: ReactNode) => (lowNarrow ? undefined : icon);
 
   // A quick action opens its dialog once; going back or reloading must not open it again. The
-  // shortcut may fire while this page is already showing, so every new route state is read.
+  // shortcut may fire while this page is already showing, so every new route state is read:
+  // the dialog it opens then stays on this page, with its search and page, as it closes.
   useEffect(() => {
     const given = (location.state as { quickAction?: unknown } | null)?.quickAction;
     if (given === undefined) return;
     const action = quickActionOf(location.state);
     if (action !== null) {
-      setQuickAction(action);
       if (action === 'create-product') setForm({ kind: 'new' });
       else setStockDialog({ kind: 'adjust', productId: null });
     }
@@ -177,9 +181,6 @@ export function InventoryPage() {
   const reload = () => {
     setGeneration((count) => count + 1);
     void load.reload();
-  };
-  const leaveForDashboard = (action: 'create-product' | 'adjust-stock') => {
-    if (quickAction === action) navigate('/');
   };
 
   const toggleActive = async (product: ProductRecord) => {
@@ -363,17 +364,13 @@ export function InventoryPage() {
               product={form.kind === 'edit' ? form.product : null}
               categories={categories}
               units={units}
-              onClose={() => {
-                setForm({ kind: 'closed' });
-                leaveForDashboard('create-product');
-              }}
+              onClose={() => closeProductForm(() => setForm({ kind: 'closed' }))}
               onSaved={(warning) => {
                 const editing = form.kind === 'edit';
-                setForm({ kind: 'closed' });
                 if (warning) toast.show({ tone: 'error', title: 'Product created', description: warning });
                 else toast.show({ tone: 'success', title: editing ? 'Product updated' : 'Product created' });
                 reload();
-                leaveForDashboard('create-product');
+                closeProductForm(() => setForm({ kind: 'closed' }));
               }}
             />
           ) : null}
@@ -391,15 +388,11 @@ export function InventoryPage() {
           {stockDialog?.kind === 'adjust' ? (
             <StockAdjustmentModal
               initialProduct={rows.find((product) => product.id === stockDialog.productId) ?? null}
-              onClose={() => {
-                setStockDialog(null);
-                leaveForDashboard('adjust-stock');
-              }}
+              onClose={() => closeAdjustment(() => setStockDialog(null))}
               onSaved={() => {
-                setStockDialog(null);
                 toast.show({ tone: 'success', title: 'Stock adjusted' });
                 reload();
-                leaveForDashboard('adjust-stock');
+                closeAdjustment(() => setStockDialog(null));
               }}
             />
           ) : null}

@@ -40,6 +40,7 @@ import { PurchaseDetailsDrawer } from './PurchaseDetailsDrawer';
 import { PAGE_SIZE, type PurchasesData, fetchPurchasesData, listedPurchases, periodWindow, purchaseFigures } from './purchases-list';
 import { shortId } from '../shared-parts/record-names';
 import { NAME_CELL } from '../shared-parts/name-cell';
+import { useQuickActionClose } from '../shared-parts/quick-action';
 
 const NO_NAMES: ReadonlyMap<string, string> = new Map();
 
@@ -51,6 +52,7 @@ export function PurchasesPage() {
   const location = useLocation();
   const navigate = useNavigate();
   const [quick] = useState(() => (location.state as { quickAction?: unknown } | null)?.quickAction === 'create-purchase');
+  const closeQuick = useQuickActionClose(quick);
   const [range, setRange] = useState<DateRangeValue>({ preset: '30d' });
   // Each period is a read of its own: a company's whole history never loads at once.
   const period = periodWindow(range);
@@ -78,15 +80,11 @@ export function PurchasesPage() {
   // A reload may leave fewer pages than the one kept; the last one is shown then.
   const { pageCount, page: shownPage, rows } = listPage(listed, page, PAGE_SIZE);
 
-  const closeDialog = () => {
-    setCreating(false);
-    if (quick) navigate('/');
-  };
+  const closeDialog = () => closeQuick(() => setCreating(false));
   const created = () => {
-    setCreating(false);
     toast.show({ title: 'Purchase created', tone: 'success' });
     void load.reload();
-    if (quick) navigate('/');
+    closeQuick(() => setCreating(false));
   };
 
   const stop = (event: MouseEvent) => event.stopPropagation();

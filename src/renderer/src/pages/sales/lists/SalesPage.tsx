@@ -54,6 +54,7 @@ import { saleSharing } from '../sharing/sale-share';
 import { PaymentStatusBadge, TransactionStatusBadge } from './StatusBadges';
 import { fetchReturnCreditsBySale } from './sale-returns-list';
 import { countLine } from '../../shared-parts/count-line';
+import { useQuickActionClose } from '../../shared-parts/quick-action';
 import {
   RANGE_PRESETS,
   type SalePagePlace,
@@ -105,6 +106,7 @@ export function SalesPage() {
   const location = useLocation();
   const navigate = useNavigate();
   const [quick] = useState(() => (location.state as { quickAction?: unknown } | null)?.quickAction === 'create-sale');
+  const closeQuick = useQuickActionClose(quick);
   // The period's rows, their names and totals read again on other PCs' changes, so the period,
   // search and scroll stay.
   useRefreshesInPlace();
@@ -237,12 +239,12 @@ export function SalesPage() {
 
   const workspaceOpen = newSale || editSale !== null || duplicateSale !== null;
   const workspaceKey = editSale !== null ? editSale.id : duplicateSale !== null ? `copy-${duplicateSale.id}` : 'new-sale';
-  const closeWorkspace = () => {
-    setNewSale(false);
-    setEditSale(null);
-    setDuplicateSale(null);
-    if (quick) navigate('/');
-  };
+  const closeWorkspace = () =>
+    closeQuick(() => {
+      setNewSale(false);
+      setEditSale(null);
+      setDuplicateSale(null);
+    });
 
   if (error !== null) {
     return <ErrorState title="Couldn't load sales" description={error} onRetry={() => void reload()} className="flex-1" />;
