@@ -1,4 +1,4 @@
-import type { KeyboardEvent } from 'react';
+import { type KeyboardEvent, type MouseEvent, useLayoutEffect, useRef } from 'react';
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { IconButton } from './Button';
 import { formatCount } from './format/money';
@@ -92,13 +92,34 @@ export interface PaginationProps {
 export function Pagination({ page, pageCount, totalItems, pageSize, onPageChange, className }: PaginationProps) {
   const first = totalItems === 0 ? 0 : (page - 1) * pageSize + 1;
   const last = Math.min(page * pageSize, totalItems);
+  const buttons = useRef<HTMLDivElement>(null);
+  // The button pressed from the keyboard's focus, until the page it asked for is shown.
+  const pressed = useRef<'Previous page' | 'Next page' | null>(null);
+  const press = (event: MouseEvent<HTMLButtonElement>, label: 'Previous page' | 'Next page', to: number) => {
+    pressed.current = document.activeElement === event.currentTarget ? label : null;
+    onPageChange(to);
+  };
+  // The first or last page reached turns off the button that held the focus: left there the
+  // focus fell to the window, and the next Tab started again at its title bar. It goes to the
+  // other button, or stays on the paging line when there is no other page either.
+  useLayoutEffect(() => {
+    const label = pressed.current;
+    const line = buttons.current;
+    pressed.current = null;
+    if (label === null || line === null) return;
+    const button = line.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`);
+    const at = document.activeElement;
+    if (button === null || !button.disabled || (at !== button && at !== null && at !== document.body)) return;
+    const other = line.querySelector<HTMLButtonElement>(`button[aria-label="${label === 'Next page' ? 'Previous page' : 'Next page'}"]`);
+    (other !== null && !other.disabled ? other : line).focus({ preventScroll: true });
+  }, [page, pageCount]);
   return (
     <div className={cn('flex flex-wrap items-center justify-between gap-3 text-sm text-gray-500', className)}>
       <p>
         Showing <span className="font-medium text-gray-900">{formatCount(first)}</span>–<span className="font-medium text-gray-900">{formatCount(last)}</span> of{' '}
         <span className="font-medium text-gray-900">{formatCount(totalItems)}</span>
       </p>
-      <div className="flex items-center gap-2">
+      <div ref={buttons} tabIndex={-1} className="flex items-center gap-2 outline-none">
         <IconButton
           type="button"
           variant="outline"
@@ -106,7 +127,7 @@ export function Pagination({ page, pageCount, totalItems, pageSize, onPageChange
           icon={<ChevronLeft />}
           label="Previous page"
           disabled={page <= 1}
-          onClick={() => onPageChange(page - 1)}
+          onClick={(event) => press(event, 'Previous page', page - 1)}
         />
         <span>
           Page {formatCount(page)} of {formatCount(Math.max(pageCount, 1))}
@@ -118,7 +139,7 @@ export function Pagination({ page, pageCount, totalItems, pageSize, onPageChange
           icon={<ChevronRight />}
           label="Next page"
           disabled={page >= pageCount}
-          onClick={() => onPageChange(page + 1)}
+          onClick={(event) => press(event, 'Next page', page + 1)}
         />
       </div>
     </div>

@@ -52,6 +52,36 @@ const products = () => onBridge<Product[]>(page, (tavu) => tavu.business.product
 const unitNames = async () => (await onBridge<{ name: string }[]>(page, (tavu) => tavu.business.units.list({ includeInactive: true }))).map((unit) => unit.name);
 const stockOf = (productId: string) => onBridge<{ quantity: string }>(page, (tavu, id) => tavu.business.stock.getCurrentStock(id), productId);
 
+/** A base unit of the company, made when there is none yet (a case run alone). */
+const someUnitId = () =>
+  onBridge<string>(page, async (tavu, _none, must) => {
+    const units = must(await tavu.business.units.list({}));
+    const unit = units.find((one: { isBaseUnit: boolean }) => one.isBaseUnit) ?? must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+    return { ok: true, data: unit.id };
+  });
+
+/** Sixty products found by "Fennel": three pages of the list at its first page size. Made once, when missing. */
+async function fennelShelf(): Promise<void> {
+  if ((await products()).some((product) => product.name.startsWith('Fennel pack'))) return;
+  await onBridge(
+    page,
+    async (tavu, unitId, must) => {
+      for (let n = 1; n <= 60; n += 1) must(await tavu.business.products.create({ unitId, name: `Fennel pack ${String(n).padStart(2, '0')}`, sellingPrice: 300n, currency: 'USD' }));
+      return { ok: true, data: null };
+    },
+    await someUnitId(),
+  );
+}
+
+/** What holds the focus now: its accessible name or text, else where it lies. */
+const heldFocus = () =>
+  page.evaluate(() => {
+    const at = document.activeElement;
+    if (at === null || at === document.body) return 'the page';
+    if (at.tagName === 'MAIN') return 'the main area';
+    return at.getAttribute('aria-label') ?? at.textContent ?? '';
+  });
+
 /** Types into a dialog's box from the keyboard, over what it held, and sends the form with Enter. */
 async function typeAndSend(modal: Locator, label: string, typed: string) {
   await modal.getByLabel(label).focus();
@@ -857,12 +887,107 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     await drawer.waitFor({ state: 'detached' });
   }, 120_000);
 
-  it('leads back to the dashboard after the add-product shortcut is cancelled', async () => {
-    await go('#/item/product', 'Products');
+  it('leads back to the dashboard after the add-product shortcut from another page is cancelled, and keeps the search and page when pressed on Products', async () => {
+    await go('#/customers', 'Customers');
     await page.keyboard.press('Control+Shift+N');
     await dialog('Add Product').getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
     expect(await page.evaluate(() => location.hash)).toBe('#/');
+
+    // Pressed on Products itself the dialog is only this page's: cancelled or saved, the person
+    // stays on the search and the page they were at.
+    await fennelShelf();
+    await go('#/item/product', 'Products');
+    const search = page.getByPlaceholder('Search product or SKU...');
+    for (const end of ['cancelled', 'saved'] as const) {
+      await search.fill('Fennel');
+      await page.getByText('Page 1 of 3', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Next page', exact: true }).press('Enter');
+      await page.getByText('Page 2 of 3', { exact: true }).waitFor();
+      await page.keyboard.press('Control+Shift+N');
+      const modal = dialog('Add Product');
+      if (end === 'cancelled') await modal.getByRole('button', { name: 'Cancel' }).press('Enter');
+      else {
+        await modal.getByLabel('Product name').fill('Fennel seed 1kg');
+        await modal.getByLabel('Selling price').fill('4');
+        await modal.getByRole('button', { name: 'Add Product' }).press('Enter');
+        await toast('Product created').waitFor();
+      }
+      await modal.waitFor({ state: 'detached' });
+      // Long enough for a move to the dashboard to have been drawn.
+      await page.waitForTimeout(300);
+      expect(await page.evaluate(() => location.hash), end).toBe('#/item/product');
+      expect([await search.inputValue(), await page.getByText(/^Page \d+ of \d+$/).textContent()], end).toEqual(['Fennel', 'Page 2 of 3']);
+      await search.fill('');
+    }
+  }, 90_000);
+
+  it('keeps the focus on the paging line as Next page and Previous page reach the last and the first page by keyboard', async () => {
+    await fennelShelf();
+    await go('#/item/product', 'Products');
+    await page.getByPlaceholder('Search product or SKU...').fill('Fennel pack');
+    await page.getByText('Page 1 of 3', { exact: true }).waitFor();
+    for (const [from, to, pages] of [
+      ['Next page', 'Previous page', ['Page 2 of 3', 'Page 3 of 3']],
+      ['Previous page', 'Next page', ['Page 2 of 3', 'Page 1 of 3']],
+    ] as const) {
+      await page.getByRole('button', { name: from, exact: true }).focus();
+      for (const shown of pages) {
+        await page.keyboard.press('Enter');
+        await page.getByText(shown, { exact: true }).waitFor();
+      }
+      // The rows of the page reached have come; the button pressed is off now.
+      await waitUntil(() => page.getByRole('button', { name: from, exact: true }).isDisabled(), (off) => off);
+      expect(await heldFocus(), `${from} to the end`).toBe(to);
+    }
+    // Tab goes on from the paging line, not from the top of the window.
+    await page.keyboard.press('Tab');
+    expect(await heldFocus()).toBe('Rows per page');
+  }, 90_000);
+
+  it('finds a switched-off product in each stock dialog, as its row menu does, and adjusts its stock; a purchase still offers only active ones', async () => {
+    const nutmeg =
+      (await products()).find((product) => product.name === 'Nutmeg 100g') ??
+      (await onBridge<Product>(page, (tavu, unitId) => tavu.business.products.create({ unitId, name: 'Nutmeg 100g', sellingPrice: 250n, currency: 'USD' }), await someUnitId()));
+    await onBridge(page, (tavu, id) => tavu.business.products.setActive(id, false), nutmeg.id);
+    await go('#/item/product', 'Products');
+    const before = (await stockOf(nutmeg.id)).quantity;
+    for (const [button, title] of [
+      ['Transfer', 'Stock Transfer'],
+      ['Opening Stock', 'Set Opening Stock'],
+      ['Adjust', 'Stock Adjustment'],
+    ] as const) {
+      await page.getByRole('button', { name: button, exact: true }).press('Enter');
+      const modal = dialog(title);
+      const box = modal.getByLabel('Product', { exact: true });
+      await box.focus();
+      await page.keyboard.type('Nutmeg');
+      const offered = page.getByRole('option', { name: 'Nutmeg 100g' });
+      await offered.or(modal.getByText('No matches', { exact: true })).first().waitFor();
+      expect(await offered.count(), `${title}: Nutmeg offered`).toBe(1);
+      await page.keyboard.press('Enter');
+      await waitUntil(() => box.inputValue(), (text) => text === 'Nutmeg 100g');
+      if (title !== 'Stock Adjustment') {
+        await discard(modal);
+        continue;
+      }
+      await modal.getByText('Increase stock').click();
+      await typeAndSend(modal, 'Quantity', '2');
+      await toast('Stock adjusted').waitFor();
+    }
+    expect(Number((await stockOf(nutmeg.id)).quantity) - Number(before)).toBe(2);
+
+    await go('#/purchases/bill', 'Purchases');
+    await page.getByRole('button', { name: 'New Purchase' }).first().press('Enter');
+    const purchase = dialog('New Purchase');
+    await purchase.getByLabel(/^Product/).first().focus();
+    await page.keyboard.type('Nutmeg');
+    await purchase.getByText('No matches', { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    const discarding = page.getByRole('button', { name: 'Discard', exact: true });
+    if (await discarding.isVisible()) await discarding.click();
+    await purchase.waitFor({ state: 'detached' });
   }, 90_000);
 
   it('stands each refusal of a stock move at its own box, in view, read with it and in focus, and moves nothing', async () => {

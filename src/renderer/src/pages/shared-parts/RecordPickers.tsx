@@ -44,6 +44,7 @@ interface PickerProps<T> {
 // A picker hands its caller the record as the search answered it; the caller names only
 // what it reads of it.
 const productSearch = searchProducts();
+const productSearchAll = searchProducts({ includeInactive: true });
 const customerSearch = searchCustomers();
 const customerSearchAll = searchCustomers({ includeInactive: true });
 const supplierSearch = searchSuppliers();
@@ -60,7 +61,7 @@ export function ProductPicker<T extends PickedProduct>(props: PickerProps<T>) {
     <RecordPicker<T>
       {...rest}
       placeholder={props.placeholder ?? 'Type a name, SKU or barcode'}
-      search={productSearch as never}
+      search={(props.includeInactive === true ? productSearchAll : productSearch) as never}
       isCode={isProductCode}
       describe={(product) => ({
         label: product.name,

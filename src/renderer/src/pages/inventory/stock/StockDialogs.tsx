@@ -140,7 +140,16 @@ function ProductChoice({
     <div ref={form.productBox} className="flex flex-col gap-1">
       <FormField label="Product" required>
         <BoxMessageAbove id={id} problem={problem} />
-        <ProductPicker<ProductRecord> aria-label="Product" value={form.product?.id ?? ''} chosenLabel={form.product?.name} onChoose={form.setProduct} onPendingChoice={onPendingChoice} {...marks} />
+        {/* Stock is kept for a switched-off product too, as its row's menu reaches it. */}
+        <ProductPicker<ProductRecord>
+          aria-label="Product"
+          includeInactive
+          value={form.product?.id ?? ''}
+          chosenLabel={form.product?.name}
+          onChoose={form.setProduct}
+          onPendingChoice={onPendingChoice}
+          {...marks}
+        />
       </FormField>
       {below}
     </div>
