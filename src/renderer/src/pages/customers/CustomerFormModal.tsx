@@ -73,7 +73,7 @@ export function CustomerFormModal({ customer, onClose, onSaved }: CustomerFormMo
       onClose={onClose}
       size="md"
       title={customer ? 'Edit Customer' : 'Add Customer'}
-      description={customer ? `Editing ${customer.name}` : 'Create a new customer record'}
+      description={customer ? `Editing ${edit.stored.name}` : 'Create a new customer record'}
       footer={<ModalFormFooter formId="customer-form" saving={saving} onCancel={onClose} submitLabel={customer ? 'Save Changes' : 'Add Customer'} />}
     >
       <form id="customer-form" className="space-y-4" onSubmit={(event) => void submit(event)}>

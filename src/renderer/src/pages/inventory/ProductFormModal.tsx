@@ -250,7 +250,7 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
       onClose={onClose}
       size="lg"
       title={editing ? 'Edit Product' : 'Add Product'}
-      description={editing ? `Editing ${product.name}` : 'Add a new product to your catalog'}
+      description={editing ? `Editing ${edit.stored.name}` : 'Add a new product to your catalog'}
       footer={
         <ModalFormFooter formId="product-form" saving={saving} onCancel={onClose} submitLabel={editing ? 'Save Changes' : 'Add Product'} submitDisabled={units.length === 0} />
       }

@@ -1,10 +1,12 @@
 // One record edited on two PCs of the shop at once, in a real Chromium through the running
 // application: the edit form saves the fields the person changed as typed and leaves every
 // other field as the other PC wrote it; only a field both changed is said to be replaced. One
-// pair of PCs serves the cases in order, each on a record of its own.
+// pair of PCs serves the cases in order, each on a record of its own. An open statement
+// follows the other PC's changes too, and where both PCs saved one field at once it shows, as
+// the list does, the value the company's log kept.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type ShellApp, type SignedInShell, chooseMenuItemByKeys, onBridge, onOtherPc, startSecondPc, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type ShellApp, type SignedInShell, chooseMenuItemByKeys, onBridge, onOtherPc, openBusinessDatabase, startSecondPc, startSignedInShell, waitUntil } from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 const CUSTOMER_REPLACED = 'This customer was changed on another computer while you were editing. Saving will replace that change.';
@@ -24,9 +26,10 @@ interface Product {
 let owner: SignedInShell;
 let second: ShellApp;
 let page: Page;
-let seeded: { rahim: string; karim: string; unitId: string; table: string };
+let seeded: { rahim: string; karim: string; salma: string; nadia: string; unitId: string; table: string };
 
 const customerOn = (pc: Page, id: string) => onBridge<Customer>(pc, (tavu, customerId) => tavu.business.customers.get(customerId), id);
+const supplierOn = (pc: Page, id: string) => onBridge<Pick<Customer, 'name' | 'phone'>>(pc, (tavu, supplierId) => tavu.business.suppliers.get(supplierId), id);
 const productOn = (pc: Page, id: string) => onBridge<Product>(pc, (tavu, productId) => tavu.business.products.get(productId), id);
 
 /** Reads `read` on this PC and then on the other, each until `done`, both PCs asked to sync meanwhile. */
@@ -77,14 +80,17 @@ describe.skipIf(!SHELL_CHROMIUM)(`one record edited on two PCs${NO_CHROMIUM}`, (
     seeded = await onBridge(page, async (tavu, _arg, must) => {
       const rahim = must(await tavu.business.customers.create({ type: 'business', name: 'Rahim Traders', phone: '01711 000111' }));
       const karim = must(await tavu.business.customers.create({ name: 'Karim Uddin', phone: '01711 222333' }));
+      const salma = must(await tavu.business.customers.create({ name: 'Salma Begum', phone: '01711 000001' }));
+      const nadia = must(await tavu.business.suppliers.create({ name: 'Nadia Supplies', phone: '01711 444555' }));
       const unit = must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
       const table = must(await tavu.business.products.create({ unitId: unit.id, name: 'Teak table', sellingPrice: 900000n, currency: 'BDT' }));
-      return { rahim: rahim.id, karim: karim.id, unitId: unit.id, table: table.id };
+      return { rahim: rahim.id, karim: karim.id, salma: salma.id, nadia: nadia.id, unitId: unit.id, table: table.id };
     });
     second = await startSecondPc(owner, async (other) => {
       const customers = await onBridge<{ id: string }[]>(other, (tavu) => tavu.business.customers.list({}));
       const products = await onBridge<{ id: string }[]>(other, (tavu) => tavu.business.products.list({}));
-      return customers.length === 2 && products.some((product) => product.id === seeded.table);
+      const suppliers = await onBridge<{ id: string }[]>(other, (tavu) => tavu.business.suppliers.list({}));
+      return customers.length === 3 && suppliers.length === 1 && products.some((product) => product.id === seeded.table);
     });
   }, 300_000);
   afterAll(async () => {
@@ -116,6 +122,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`one record edited on two PCs${NO_CHROMIUM}`, (
     // The boxes left alone show what the other PC wrote, which is what the save keeps.
     await showing(form.getByLabel(/^Full name/), 'Rahim Traders Ltd');
     expect(await form.getByLabel('Phone', { exact: true }).inputValue()).toBe('01811 999888');
+    // The line under the title names the record as its name box does.
+    expect(await form.getByText('Editing Rahim Traders Ltd', { exact: true }).count()).toBe(1);
     expect(await address.inputValue()).toBe('House 12, Road 4, Dhanmondi');
     expect(await form.getByText(CUSTOMER_REPLACED).count()).toBe(0);
 
@@ -146,6 +154,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`one record edited on two PCs${NO_CHROMIUM}`, (
     await form.getByText(CUSTOMER_REPLACED, { exact: true }).waitFor({ timeout: 30_000 });
     expect(await name.inputValue()).toBe('Karim Uddin & Sons');
     expect(await form.getByLabel('Phone', { exact: true }).inputValue()).toBe('01911 555666');
+    // What the person typed is not yet the record's name: the line under the title names the record as stored.
+    expect(await form.getByText('Editing Karim Uddin Traders', { exact: true }).count()).toBe(1);
 
     await name.press('Enter');
     await form.waitFor({ state: 'detached' });
@@ -173,6 +183,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`one record edited on two PCs${NO_CHROMIUM}`, (
       seeded,
     );
     await showing(form.getByLabel(/^Product name/), 'Teak dining table');
+    expect(await form.getByText('Editing Teak dining table', { exact: true }).count()).toBe(1);
     expect(await form.getByLabel(/^Selling price/).inputValue()).toBe('9500.00');
     expect(await description.inputValue()).toBe('Seats six');
     expect(await form.getByText(PRODUCT_REPLACED).count()).toBe(0);
@@ -188,4 +199,87 @@ describe.skipIf(!SHELL_CHROMIUM)(`one record edited on two PCs${NO_CHROMIUM}`, (
       ['Teak dining table', '950000', 'Seats six'],
     ]);
   }, 240_000);
+
+  it("shows on this PC's open supplier statement, and under its edit form's title, what the other PC changed", async () => {
+    await page.evaluate(() => void (location.hash = '#/suppliers'));
+    await page.getByRole('heading', { name: 'Suppliers', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Actions for Nadia Supplies', exact: true }).press('Enter');
+    await chooseMenuItemByKeys(page, 'View statement');
+    const drawer = page.getByRole('dialog').filter({ has: page.getByText('Supplier details', { exact: true }) });
+    await drawer.waitFor();
+    await onOtherPc(
+      owner,
+      second,
+      async (tavu, id, must) => must(await tavu.business.suppliers.update(id, { name: 'Nadia Supplies', phone: '01911 777888' })),
+      async () => (await supplierOn(page, seeded.nadia)).phone === '01911 777888',
+      seeded.nadia,
+    );
+    await drawer.getByText('01911 777888', { exact: true }).waitFor({ timeout: 30_000 });
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+
+    const form = await editFrom('#/suppliers', 'Suppliers', 'Nadia Supplies', 'Edit supplier', 'Edit Supplier');
+    await onOtherPc(
+      owner,
+      second,
+      async (tavu, id, must) => must(await tavu.business.suppliers.update(id, { name: 'Nadia Supplies Ltd', phone: '01911 777888' })),
+      async () => (await supplierOn(page, seeded.nadia)).name === 'Nadia Supplies Ltd',
+      seeded.nadia,
+    );
+    await showing(form.getByLabel(/^Company \/ Supplier name/), 'Nadia Supplies Ltd');
+    expect(await form.getByText('Editing Nadia Supplies Ltd', { exact: true }).count()).toBe(1);
+  }, 240_000);
+
+  it("shows on this PC's open statement and list the phone the log kept when both PCs saved it at once and this PC's lost", async () => {
+    await page.evaluate(() => void (location.hash = '#/customers'));
+    await page.getByRole('heading', { name: 'Customers', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Actions for Salma Begum', exact: true }).press('Enter');
+    await chooseMenuItemByKeys(page, 'View statement');
+    const drawer = page.getByRole('dialog').filter({ has: page.getByText('Account statement', { exact: true }) });
+    await drawer.waitFor();
+    const row = page.locator('tbody tr').filter({ hasText: 'Salma Begum' });
+
+    // Without the cloud each PC saves its own phone; this PC's reaches the log first, the other
+    // PC's after it, so the log keeps the other PC's and this PC's edit is the one that lost.
+    await owner.app.stopCloud();
+    await onBridge(second.page, async (tavu, id, must) => must(await tavu.business.customers.update(id, { name: 'Salma Begum', phone: '01822 222222' })), seeded.salma);
+    await second.quit();
+    await drawer.getByRole('button', { name: 'Edit', exact: true }).press('Enter');
+    const form = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Edit Customer', exact: true }) });
+    const phone = form.getByLabel('Phone', { exact: true });
+    await typeInto(phone, '01811 111111');
+    await phone.press('Enter');
+    await form.waitFor({ state: 'detached' });
+    await drawer.getByText('01811 111111', { exact: true }).waitFor();
+    await owner.app.startCloud();
+    const file = openBusinessDatabase(owner);
+    try {
+      const unsent = () => (file.prepare("SELECT count(*) AS n FROM sync_outbox WHERE status <> 'acknowledged'").get() as { n: number }).n;
+      let asked = 0;
+      await waitUntil(
+        async () => {
+          if (Date.now() - asked > 2_000) {
+            asked = Date.now();
+            owner.app.launch.runtime.mainWindow.requestSyncNow();
+          }
+          return unsent();
+        },
+        (n) => n === 0,
+        60_000,
+      );
+      await second.restart();
+      // The other PC's window answers once it has started again.
+      await onBothPcs(
+        (pc) => customerOn(pc, seeded.salma).catch(() => null),
+        (customer) => customer?.phone === '01822 222222',
+      );
+      const clash = file.prepare("SELECT reason FROM sync_conflicts WHERE entity_id = ? AND reason = 'field_version_conflict'").all(seeded.salma);
+      expect(clash).toHaveLength(1);
+    } finally {
+      file.close();
+    }
+    await drawer.getByText('01822 222222', { exact: true }).waitFor({ timeout: 30_000 });
+    expect(await drawer.getByText('01811 111111', { exact: true }).count()).toBe(0);
+    await waitUntil(() => row.innerText(), (text) => text.includes('01822 222222'), 30_000);
+  }, 300_000);
 });

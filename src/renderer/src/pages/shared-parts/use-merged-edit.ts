@@ -7,6 +7,8 @@ import { useOnRemoteChange } from '../../application/use-remote-changes';
 export interface MergedEdit<V extends object> {
   /** What the boxes show: what the person changed, and the stored value of every other field. */
   readonly values: V;
+  /** The record's values as last read, which is what a box the person left alone shows. */
+  readonly stored: V;
   /** Takes the form's values as a `useState` setter does; a field given another value counts as changed by the person. */
   readonly setValues: Dispatch<SetStateAction<V>>;
   readonly set: <K extends keyof V>(field: K, value: V[K]) => void;
@@ -123,5 +125,5 @@ export function useMergedEdit<R, V extends object>(opened: R | null, valuesOf: (
   }, [editing, readAgain]);
 
   const values = useMemo(() => shownOf(held), [held]);
-  return { values, setValues, set, clash: editing && clashOf(held), merged };
+  return { values, stored: held.stored, setValues, set, clash: editing && clashOf(held), merged };
 }

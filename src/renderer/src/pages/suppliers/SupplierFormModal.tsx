@@ -50,7 +50,7 @@ export function SupplierFormModal({ supplier, onClose, onSaved }: SupplierFormMo
       onClose={onClose}
       size="md"
       title={supplier ? 'Edit Supplier' : 'Add Supplier'}
-      description={supplier ? `Editing ${supplier.name}` : 'Create a new supplier record'}
+      description={supplier ? `Editing ${edit.stored.name}` : 'Create a new supplier record'}
       footer={<ModalFormFooter formId="supplier-form" saving={saving} onCancel={onClose} submitLabel={supplier ? 'Save Changes' : 'Add Supplier'} />}
     >
       <form id="supplier-form" className="space-y-4" onSubmit={(event) => void submit(event)}>

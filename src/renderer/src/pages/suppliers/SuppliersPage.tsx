@@ -21,11 +21,12 @@ import {
   formatCount,
 } from '@varnok/ui';
 import { Building2, ChevronDown, EllipsisVertical, Pencil, Phone, Printer } from 'lucide-react';
-import { type MouseEvent, useMemo, useState } from 'react';
+import { type MouseEvent, useMemo, useRef, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
 import { useRefreshesInPlace } from '../../application/remote-version';
 import { useKeyedLoad } from '../../application/use-keyed-load';
+import { useOnRemoteChange } from '../../application/use-remote-changes';
 import { useFocusTarget, useMyPermissions } from '../../app-shell/navigation';
 import { LedgerTable, type PartyLedgerLine, STATEMENT_DRAWER_WIDTH } from '../ledger';
 import { Tile } from '../shared-parts/FigureTile';
@@ -116,6 +117,21 @@ export function SuppliersPage() {
   });
 
   const reload = () => setGeneration((value) => value + 1);
+  // The drawer is a dialog, and the shell holds other PCs' changes back while one is open: the
+  // page reads the rows, the supplier and the ledger again itself then, or the drawer would go on
+  // showing a phone or a balance another PC has changed. A later notice's read is the newer word.
+  const supplierReads = useRef(0);
+  useOnRemoteChange(() => {
+    const shown = selected;
+    if (shown === null) return;
+    reload();
+    void ledger.reload();
+    const read = ++supplierReads.current;
+    void suppliersByIds([shown.id]).then((answer) => {
+      const now = answer.ok ? answer.data.get(shown.id) : undefined;
+      if (now !== undefined && read === supplierReads.current) setSelected((open) => (open?.id === now.id ? now : open));
+    });
+  });
   const setActive = async (supplier: SupplierDto) => {
     const next = !supplier.isActive;
     place.hold(supplier.id);
