@@ -102,6 +102,8 @@ export function AppRouteTable() {
         <Route path="purchases" element={<Navigate to="/purchases/bill" replace />} />
         <Route path="item" element={<Navigate to="/item/product" replace />} />
         <Route path="inventory" element={<Navigate to="/item/product" replace />} />
+        {/* An address no page answers (kept from an older version, or mistyped) leads to the first page, not an empty window. */}
+        <Route path="*" element={<Navigate to="/" replace />} />
       </Route>
     </Routes>
   );

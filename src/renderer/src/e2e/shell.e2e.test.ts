@@ -225,6 +225,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`The shell of Varnok in its window${NO_CHROMIUM
       ['/item', '#/item/product', 'Products'],
       ['/inventory', '#/item/product', 'Products'],
       ['/sales/payment-out', '#/purchases/payment-out', 'Payment Out'],
+      ['/dashboard', '#/', 'Dashboard'],
+      ['/sales/no-such-page', '#/', 'Dashboard'],
     ] as const) {
       await go(page, from);
       expect(await waitUntil(() => pageAddress(page), (address) => address === to)).toBe(to);
