@@ -73,6 +73,23 @@ export function CounterSheet(props: SheetProps) {
   }, [remoteChanges, reloadTiles]);
   const customer = props.customer;
   const cart = draft.lines.filter((line) => line.productId !== '');
+  // The line a tap or scan just added, or counted one more on, is brought into the cart's view:
+  // past its first few lines the cashier could not see what went in. A line taken down, or
+  // another tab shown, moves nothing.
+  const cartBox = useRef<HTMLElement>(null);
+  const counted = useRef<{ tabKey: typeof draft.tabKey; quantities: Map<DraftLine['key'], bigint | null> } | null>(null);
+  useLayoutEffect(() => {
+    const before = counted.current;
+    const quantities = new Map(cart.map((line) => [line.key, scaledQuantity(line.quantity)] as const));
+    counted.current = { tabKey: draft.tabKey, quantities };
+    if (before === null || before.tabKey !== draft.tabKey) return;
+    const grown = cart.findLast((line) => {
+      const was = before.quantities.get(line.key);
+      const now = quantities.get(line.key) ?? null;
+      return was === undefined || (was !== null && now !== null && now > was);
+    });
+    if (grown !== undefined) cartBox.current?.querySelector(`[data-line="${CSS.escape(String(grown.key))}"]`)?.scrollIntoView({ block: 'nearest' });
+  });
   const symbol = formatPreferences().currencySymbol;
   const messageId = useId();
   const cartMessageId = useId();
@@ -258,7 +275,7 @@ export function CounterSheet(props: SheetProps) {
           )}
         </div>
 
-        <section className="min-h-0 flex-1 overflow-y-auto p-3" aria-label="Cart">
+        <section ref={cartBox} className="min-h-0 flex-1 overflow-y-auto p-3" aria-label="Cart">
           {cart.length === 0 ? (
             <div className="py-8 text-center text-sm text-gray-500">Tap a product to start the sale</div>
           ) : (
@@ -278,7 +295,7 @@ export function CounterSheet(props: SheetProps) {
                     : amountProblem(line.unitPriceOverride);
                 const problemId = `${cartMessageId}-${line.key}`;
                 return (
-                  <li key={line.key} className="flex flex-wrap items-center gap-x-2 gap-y-0.5 text-sm" aria-describedby={problem === null ? undefined : problemId}>
+                  <li key={line.key} data-line={line.key} className="flex flex-wrap items-center gap-x-2 gap-y-0.5 text-sm" aria-describedby={problem === null ? undefined : problemId}>
                     <div className="min-w-0 flex-1">
                       <div className="truncate font-medium" title={name}>
                         {name}

@@ -445,6 +445,9 @@ function focusScanBox(box: HTMLInputElement): boolean {
   if (next === null) return false;
   placeFocusIn(next);
   if (next instanceof HTMLInputElement) next.select();
+  // The box was focused without scrolling, so its list would not open; a long sale's next line
+  // lay under the footer, out of view, with the line just scanned half under it.
+  (next.closest('tr') ?? next).scrollIntoView({ block: 'nearest' });
   return true;
 }
 

@@ -517,6 +517,38 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
     }
   }, 180_000);
 
+  it("brings each line scanned into the cart's view: a long sale's newest line, and a line counted one more on at its top", async () => {
+    const goods = Array.from({ length: 12 }, (_, at) => ({ name: `Scanned good ${String(at + 1).padStart(2, '0')}`, barcode: `89012345${String(at).padStart(5, '0')}` }));
+    for (const good of goods) {
+      await onBridge(page, (tavu, input) => tavu.business.products.create({ ...input, sellingPrice: 1000n, currency: 'USD' }), { unitId: pieceId, ...good });
+    }
+    const inView = (name: string) =>
+      cart().evaluate((box, wanted) => {
+        const line = [...box.querySelectorAll('li')].find((one) => one.textContent?.startsWith(wanted));
+        if (line === undefined) return 'not in the cart';
+        const edges = box.getBoundingClientRect();
+        const drawn = line.getBoundingClientRect();
+        return drawn.top >= edges.top - 0.5 && drawn.bottom <= edges.bottom + 0.5 ? 'in view' : 'out of view';
+      }, name);
+    const scanned = async (good: (typeof goods)[number]) => {
+      await page.keyboard.type(good.barcode, { delay: 5 });
+      await page.keyboard.press('Enter');
+      return waitUntil(() => inView(good.name), (seen) => seen === 'in view', 5_000).catch(() => inView(good.name));
+    };
+    await page.setViewportSize({ width: 1024, height: 640 });
+    try {
+      await button('Add sale tab').press('Enter');
+      await cart().getByText('Tap a product to start the sale').waitFor();
+      await field('Search products').focus();
+      for (const good of goods) expect(await scanned(good), good.name).toBe('in view');
+      expect(await cart().evaluate((box) => box.scrollHeight > box.clientHeight), 'more lines than the cart shows').toBe(true);
+      expect(await scanned(goods[0]!), 'the first line, counted one more on').toBe('in view');
+      expect((await lines())[0]).toBe('Scanned good 01 × 2');
+    } finally {
+      await page.setViewportSize({ width: 1366, height: 768 });
+    }
+  }, 120_000);
+
   it('keeps a Tab and Enter typed before the tiles for the text are in off the tiles of the text before', async () => {
     for (const name of ['Ceramic bowl', 'Ceramic mug']) {
       await onBridge(page, (tavu, input) => tavu.business.products.create({ ...input, sellingPrice: 3000n, currency: 'USD' }), { unitId: pieceId, name });

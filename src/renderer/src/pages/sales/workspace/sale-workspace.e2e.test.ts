@@ -787,6 +787,37 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor({ state: 'detached' });
   }, 120_000);
 
+  it('keeps the Item box that waits for the next code in view after each scan of a long sale, on a small window', async () => {
+    const [chair] = await onBridge<{ unitId: string }[]>(page, (tavu) => tavu.business.products.list());
+    const goods = Array.from({ length: 14 }, (_, at) => ({ name: `Shelf good ${String(at + 1).padStart(2, '0')}`, barcode: `89076543${String(at).padStart(5, '0')}` }));
+    for (const good of goods) {
+      await onBridge(page, (tavu, input) => tavu.business.products.create({ ...input, sellingPrice: 2500n, currency: 'USD' }), { unitId: chair!.unitId, ...good });
+    }
+    await page.setViewportSize({ width: 1024, height: 640 });
+    try {
+      await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+      await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor();
+      await page.getByRole('button', { name: 'Invoice', exact: true }).press('Enter');
+      await field('Item').first().focus();
+      const seen: string[] = [];
+      for (const [at, good] of goods.entries()) {
+        await page.keyboard.type(good.barcode, { delay: 5 });
+        await page.keyboard.press('Enter');
+        const waiting = `Item of line ${at + 2}`;
+        expect(await waitUntil(focusAt, (now) => now === waiting), good.name).toBe(waiting);
+        // Seen as a person sees it: whole in the window and drawn over by nothing, the footer among it.
+        if (!(await drawnOnTop(field('Item').nth(at + 1)))) seen.push(`${waiting} hidden`);
+      }
+      expect(seen).toEqual([]);
+      expect((await values('Item')).slice(0, goods.length)).toEqual(goods.map((good) => good.name));
+    } finally {
+      await page.setViewportSize({ width: 1366, height: 768 });
+    }
+    await page.getByRole('button', { name: 'Close', exact: true }).press('Enter');
+    await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
+    await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor({ state: 'detached' });
+  }, 120_000);
+
   it('lands every code of a run typed with no pause between keys, in order, into a blank or a filled line, and tells a code that found nothing mid-run', async () => {
     const RICE = '8901234500011';
     const BULB = '8901234500028';
