@@ -14,16 +14,18 @@ export interface TextRule {
   readonly trim?: boolean;
   readonly min?: number;
   readonly max?: number;
+  /** What the refusal of a text over `max` calls the field, where its box is not named after its key. */
+  readonly label?: string;
 }
 
 /** A text with optional trimming and UTF-16 length bounds (both inclusive). */
 export function textSchema(rule: TextRule = {}): z.ZodString {
   let schema = z.string();
   if (rule.trim === true) schema = schema.overwrite(trimWhiteSpace);
-  const { min, max } = rule;
+  const { min, max, label } = rule;
   if (min !== undefined) schema = schema.refine((text) => text.length >= min, { abort: true });
   // The bound travels with the refusal, so the answer can name the field and its limit.
-  if (max !== undefined) schema = schema.refine((text) => text.length <= max, { params: { maxLength: max } });
+  if (max !== undefined) schema = schema.refine((text) => text.length <= max, { params: { maxLength: max, ...(label !== undefined ? { label } : {}) } });
   return schema;
 }
 

@@ -5,8 +5,8 @@ import { answer, namespace } from './method.js';
 
 // --- Requests ---
 
-function settingText(max: number) {
-  return textSchema({ trim: true, max });
+function settingText(max: number, label?: string) {
+  return textSchema({ trim: true, max, ...(label !== undefined ? { label } : {}) });
 }
 
 const optionalFlag = flagSchema.optional();
@@ -48,15 +48,17 @@ export const businessSettingsSaveSchema = z.object({
   showPackagingCharge: optionalFlag,
   defaultCreditDays: wholeNumberSchema(0, 365).optional(),
   enableCreditLimit: optionalFlag,
-  whatsappInvoiceTemplate: settingText(1000).nullable().optional(),
-  whatsappReceiptTemplate: settingText(1000).nullable().optional(),
-  whatsappReminderTemplate: settingText(1000).nullable().optional(),
+  // Named as their boxes under Messages are ("With an invoice", "With a receipt", "A payment reminder").
+  whatsappInvoiceTemplate: settingText(1000, 'The message with an invoice').nullable().optional(),
+  whatsappReceiptTemplate: settingText(1000, 'The message with a receipt').nullable().optional(),
+  whatsappReminderTemplate: settingText(1000, 'A payment reminder').nullable().optional(),
   invoiceTitle: settingText(40).optional(),
   printTextSize: z.enum(['small', 'normal', 'large']).optional(),
   printAccentColor: textSchema({ trim: true })
     .regex(/^#[0-9A-Fa-f]{6}$/)
     .optional(),
-  printCopyLabels: settingText(300).nullable().optional(),
+  // Its box reads "Copy captions": a refusal naming "print copy labels" would point at no box.
+  printCopyLabels: settingText(300, 'Copy captions').nullable().optional(),
   signatureImage: pictureSchema.nullable().optional(),
   printShowSerialNo: optionalFlag,
   printShowItemCode: optionalFlag,

@@ -130,18 +130,21 @@ describe('withValidation', () => {
   });
 
   it.each([
-    [{ name: 'x'.repeat(201) }, 'Name can be at most 200 characters.'],
-    [{ name: 'ok', contactPerson: 'x'.repeat(81) }, 'Contact person can be at most 80 characters.'],
-    [{ name: 'ok', lines: [{ note: 'x'.repeat(2001) }] }, 'Note can be at most 2000 characters.'],
-  ])('names the field and its limit when a text is too long', async (raw, message) => {
+    [{ name: 'x'.repeat(201) }, 'Name can be at most 200 characters.', 'name'],
+    [{ name: 'ok', contactPerson: 'x'.repeat(81) }, 'Contact person can be at most 80 characters.', 'contactPerson'],
+    [{ name: 'ok', lines: [{ note: 'x'.repeat(2001) }] }, 'Note can be at most 2000 characters.', 'note'],
+    // A field whose box is not named after its key is named as its box is.
+    [{ name: 'ok', printCopyLabels: 'x'.repeat(301) }, 'Copy captions can be at most 300 characters.', 'printCopyLabels'],
+  ])('names the field and its limit when a text is too long', async (raw, message, field) => {
     const bounded = z.object({
       name: textSchema({ trim: true, min: 1, max: 200 }),
       contactPerson: textSchema({ max: 80 }).optional(),
       lines: z.array(z.object({ note: textSchema({ max: 2000 }) })).optional(),
+      printCopyLabels: textSchema({ max: 300, label: 'Copy captions' }).optional(),
     });
     await expect(withValidation(bounded, raw, () => Promise.resolve('done'))).resolves.toEqual({
       ok: false,
-      error: { status: 400, code: 'VALIDATION_ERROR', message },
+      error: { status: 400, code: 'VALIDATION_ERROR', message, fields: [field] },
     });
   });
 

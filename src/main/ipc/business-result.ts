@@ -96,14 +96,17 @@ function fieldLabel(key: string): string {
 
 /**
  * The answer to a text over its length: the field and its limit are named, since the
- * person can mend that; every other wrong shape gets the one fixed reply.
+ * person can mend that, and the field's key goes with it, so that the screen finds its box
+ * whatever the box is called; every other wrong shape gets the one fixed reply.
  */
 function refusalOf(issues: readonly z.core.$ZodIssue[]): AppFailure {
   for (const issue of issues) {
-    const limit = issue.code === 'custom' ? (issue.params as { maxLength?: unknown } | undefined)?.maxLength : undefined;
+    const params = issue.code === 'custom' ? (issue.params as { maxLength?: unknown; label?: unknown } | undefined) : undefined;
+    const limit = params?.maxLength;
     const key = [...issue.path].reverse().find((part): part is string => typeof part === 'string');
     if (typeof limit !== 'number' || key === undefined) continue;
-    return { ok: false, error: { status: 400, code: 'VALIDATION_ERROR', message: `${fieldLabel(key)} can be at most ${limit} characters.` } };
+    const named = typeof params?.label === 'string' ? params.label : fieldLabel(key);
+    return { ok: false, error: { status: 400, code: 'VALIDATION_ERROR', message: `${named} can be at most ${limit} characters.`, fields: [key] } };
   }
   return validationError();
 }

@@ -259,14 +259,14 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
       { section: 'Business Profile', label: 'Phone', field: 'businessPhone', length: 41, refused: 'Business phone can be at most 40 characters.' },
       { section: 'Business Profile', label: 'Email', field: 'businessEmail', length: 201, refused: 'Business email can be at most 200 characters.' },
       { section: 'Business Profile', label: 'Address', field: 'businessAddress', length: 501, refused: 'Business address can be at most 500 characters.' },
-      { section: 'Print', label: 'Copy captions', field: 'printCopyLabels', length: 301, refused: 'Print copy labels can be at most 300 characters.' },
+      { section: 'Print', label: 'Copy captions', field: 'printCopyLabels', length: 301, refused: 'Copy captions can be at most 300 characters.' },
       { section: 'Print', label: 'Bank', field: 'bankName', length: 121, refused: 'Bank name can be at most 120 characters.' },
       { section: 'Print', label: 'Account name', field: 'bankAccountName', length: 121, refused: 'Bank account name can be at most 120 characters.' },
       { section: 'Print', label: 'Account number', field: 'bankAccountNumber', length: 61, refused: 'Bank account number can be at most 60 characters.' },
       { section: 'Print', label: 'Branch', field: 'bankBranch', length: 121, refused: 'Bank branch can be at most 120 characters.' },
       { section: 'Print', label: 'Routing number', field: 'bankRoutingNumber', length: 41, refused: 'Bank routing number can be at most 40 characters.' },
       { section: 'Print', label: 'Terms & conditions', field: 'termsAndConditions', length: 2001, refused: 'Terms and conditions can be at most 2000 characters.' },
-      { section: 'Messages', label: 'With an invoice', field: 'whatsappInvoiceTemplate', length: 1001, refused: 'Whatsapp invoice template can be at most 1000 characters.' },
+      { section: 'Messages', label: 'With an invoice', field: 'whatsappInvoiceTemplate', length: 1001, refused: 'The message with an invoice can be at most 1000 characters.' },
     ] as const;
     try {
       for (const [width, height] of [[1366, 768], [1024, 640]] as const) {
@@ -514,6 +514,30 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
       await terms.fill(stored);
       await page.getByText(UNSAVED, { exact: true }).waitFor({ state: 'detached' });
     }
+  }, 60_000);
+
+  it('keeps a saved copy caption clearable at one copy, which prints it too, and offers the box at one copy only while a caption is saved or typed', async () => {
+    await openSection('Print', 'Print');
+    const captions = page.getByLabel('Copy captions');
+    expect(await captions.inputValue()).toBe('Original for Recipient\nDuplicate for Transporter');
+    await retype(page.getByLabel('Copies'), '1');
+    await waitUntil(() => preview().locator('section.copy').count(), (count) => count === 1);
+    // The single sheet still carries the first caption, so its box must still be there to take it off.
+    await preview().getByText('Original for Recipient', { exact: true }).waitFor();
+    expect(await captions.count(), 'the box of the caption the single copy prints').toBe(1);
+    await captions.focus();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Delete');
+    expect(await captions.count(), 'the box emptied but its caption still saved').toBe(1);
+    await preview().getByText('Original for Recipient', { exact: true }).waitFor({ state: 'detached' });
+    await save();
+    expect(await settings()).toMatchObject({ printCopies: 1, printCopyLabels: null });
+    await captions.waitFor({ state: 'detached' });
+    await retype(page.getByLabel('Copies'), '2');
+    await captions.waitFor();
+    await retype(page.getByLabel('Copies'), '1');
+    await captions.waitFor({ state: 'detached' });
+    await page.getByText(UNSAVED, { exact: true }).waitFor({ state: 'detached' });
   }, 60_000);
 
   it('adds bKash, deactivates it so no payment offers it, and renames and retypes Cash', async () => {

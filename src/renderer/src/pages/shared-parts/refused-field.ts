@@ -6,9 +6,11 @@ function inWords(field: string): string {
 
 /**
  * The field of a form a refused save names, when it names one: the back end refuses a text
- * over its length as "Bank account number can be at most 60 characters.".
+ * over its length as "Bank account number can be at most 60 characters.", and sends the
+ * field's key with it (`about`), which finds a box whose words are not its key's.
  */
-export function refusedField<Field extends string>(message: string, fields: readonly Field[]): Field | undefined {
+export function refusedField<Field extends string>(message: string, fields: readonly Field[], about: readonly string[] = []): Field | undefined {
   const named = /^(.+) can be at most \d+ characters\.$/.exec(message)?.[1];
-  return named === undefined ? undefined : fields.find((field) => inWords(field) === named);
+  if (named === undefined) return undefined;
+  return fields.find((field) => about.includes(field)) ?? fields.find((field) => inWords(field) === named);
 }

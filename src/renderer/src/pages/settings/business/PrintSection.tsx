@@ -75,6 +75,9 @@ export function PrintSection() {
   const preview = useMemo(() => (settings !== null && draft !== null ? previewSettings(settings, draft) : null), [settings, draft]);
   const copiesProblem = draft === null ? null : countProblem(draft.printCopies, COPIES_BOX);
   const topSpaceProblem = draft === null ? null : countProblem(draft.printTopSpaceMm, TOP_SPACE_BOX);
+  // A single copy prints a saved caption too, so its box stays until that caption is cleared.
+  const captionsOffered =
+    (preview?.printCopies ?? 1) > 1 || (settings?.printCopyLabels ?? '').trim() !== '' || (draft?.printCopyLabels ?? '').trim() !== '';
 
   const toggles = (list: readonly Switch[]) =>
     draft === null
@@ -135,7 +138,7 @@ export function PrintSection() {
                   </p>
                 </InfoBox>
               ) : null}
-              {(preview?.printCopies ?? 1) > 1 ? (
+              {captionsOffered ? (
                 <FormField
                   label="Copy captions"
                   hint="One per line, in order — e.g. Original for Recipient, then Duplicate for Transporter. A copy with no caption prints without one."

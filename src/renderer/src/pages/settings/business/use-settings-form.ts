@@ -124,8 +124,8 @@ export function useSettingsForm<D extends Draft>(pick: (settings: BusinessSettin
       const answer = await call('business.businessSettings', 'save', fields);
       setSaving(false);
       if (!answer.ok) {
-        const { message } = answer.error;
-        const field = draft === null ? undefined : refusedField(message, Object.keys(draft));
+        const { message, fields: about } = answer.error;
+        const field = draft === null ? undefined : refusedField(message, Object.keys(draft), about);
         if (field !== undefined && drawnBoxes.current.has(field)) refuseWith(field, message);
         else setSaveError(message);
         toast.show({ title: "Couldn't save", tone: 'error' });
