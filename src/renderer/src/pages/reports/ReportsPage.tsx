@@ -475,6 +475,8 @@ export function ReportsPage() {
   // What the buttons print, export and send is the report drawn: none while the page says it
   // couldn't build one, though the last report built is kept for when the next one comes.
   const held = failure !== null && !loading ? null : shown;
+  // A page that only asks for the party of a statement has drawn no report to give.
+  const given = held?.result.awaitsChoice === true ? null : held;
   // Once every row is read, a long report still takes seconds to lay out on paper; the line says
   // so rather than leaving only the spinning button.
   const progress = reading ?? (printing ? PREPARING_DOCUMENT : null);
@@ -496,13 +498,13 @@ export function ReportsPage() {
                   {progress}
                 </span>
               ) : null}
-              <Button variant="outline" leftIcon={<Printer />} disabled={held === null} loading={printing} onClick={() => void print()}>
+              <Button variant="outline" leftIcon={<Printer />} disabled={given === null} loading={printing} onClick={() => void print()}>
                 Print
               </Button>
-              <Button variant="outline" leftIcon={<FileSpreadsheet />} disabled={held === null} loading={exporting} onClick={() => void exportWorkbook()}>
+              <Button variant="outline" leftIcon={<FileSpreadsheet />} disabled={given === null} loading={exporting} onClick={() => void exportWorkbook()}>
                 Export
               </Button>
-              <Button variant="outline" leftIcon={<Mail />} disabled={held === null} onClick={() => setEmailing(true)}>
+              <Button variant="outline" leftIcon={<Mail />} disabled={given === null} onClick={() => setEmailing(true)}>
                 Email
               </Button>
             </>

@@ -176,7 +176,7 @@ function statementFigures(party: string, name: string | undefined, rows: readonl
 }
 
 function choose(message: string): ReportResult {
-  return { sections: [{ columns: [{ key: 'x', label: '' }], rows: [], emptyMessage: message }] };
+  return { sections: [{ columns: [{ key: 'x', label: '' }], rows: [], emptyMessage: message }], awaitsChoice: true };
 }
 
 async function customerStatementLoad(context: ReportContext): Promise<ReportResult> {

@@ -668,7 +668,7 @@ describe('customer and supplier reports', () => {
 
   it('asks for a party when none is chosen, and rejects with the ledger message', async () => {
     const none = await run('customer-statement');
-    expect(none).toEqual({ sections: [{ columns: [{ key: 'x', label: '' }], rows: [], emptyMessage: 'Choose a customer to see their statement.' }] });
+    expect(none).toEqual({ sections: [{ columns: [{ key: 'x', label: '' }], rows: [], emptyMessage: 'Choose a customer to see their statement.' }], awaitsChoice: true });
     expect(calls).toEqual([]);
     answers['suppliers.getLedger'] = () => ({ ok: false, error: { status: 403, code: 'AUTHORIZATION_ERROR', message: "That supplier doesn't belong to this business." } });
     await expect(run('supplier-statement', context({ supplierId: 's1' }))).rejects.toThrow("That supplier doesn't belong to this business.");

@@ -111,6 +111,8 @@ export interface ReportResult {
    * whole report with it: what the rest lets them read would pass for the report.
    */
   readonly refusedPart?: string;
+  /** Set while the report waits for a choice (the party of a statement): its page only asks for it, so there is nothing yet to print, export or send. */
+  readonly awaitsChoice?: true;
 }
 
 /**

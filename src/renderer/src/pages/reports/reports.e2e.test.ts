@@ -233,6 +233,13 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
       if (expected === '') {
         await openReport(title);
         await region(title).getByText(`Choose a ${label.toLowerCase()} to see their statement.`, { exact: true }).waitFor();
+        // A page that only asks for the party has no statement to put on paper, in a workbook or in a mail.
+        const outputs = page.getByRole('main').getByRole('button', { name: /^(Print|Export|Email)$/ });
+        expect(await outputs.evaluateAll((buttons) => buttons.map((button) => [button.textContent, (button as HTMLButtonElement).disabled])), title).toEqual([
+          ['Print', true],
+          ['Export', true],
+          ['Email', true],
+        ]);
         continue;
       }
       expect([title, await figureOf(title, label)]).toEqual([title, expected]);
@@ -431,6 +438,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     await region('Customers who owe you').getByRole('row').filter({ hasText: 'Rahim Traders' }).click();
     await region('Customer Statement').waitFor();
     await waitUntil(() => tile('Customer').textContent(), (text) => text?.includes('Rahim Traders') === true);
+    // A customer chosen, there is a statement to give.
+    const outputs = page.getByRole('main').getByRole('button', { name: /^(Print|Export|Email)$/ });
+    await waitUntil(() => outputs.evaluateAll((buttons) => buttons.filter((button) => !(button as HTMLButtonElement).disabled).length), (count) => count === 3);
     const customerBox = page.getByRole('combobox', { name: 'Customer' });
     // Chosen by the row's id, the box names the customer.
     await waitUntil(() => customerBox.inputValue(), (text) => text === 'Rahim Traders');
