@@ -165,6 +165,8 @@ describe('the printed invoice', () => {
     const fillers = (doc: Document) => doc.querySelectorAll('section.copy')[0]!.querySelectorAll('tr.filler').length;
     expect(fillers(render())).toBe(3);
     expect(fillers(render({ sale: sale(Array.from({ length: 7 }, (_, i) => item(i))) }))).toBe(0);
+    // The space kept at the top for a letterhead comes out of the blank rows: 20 mm is four of them.
+    expect([0, 6, 7, 20, 80].map((printTopSpaceMm) => fillers(withSettings({ printTopSpaceMm, printPageSize: 'A5' })))).toEqual([3, 2, 1, 0, 0]);
     const thermal = withSettings({ printPageSize: 'THERMAL_80', printTextSize: 'large' });
     expect(fillers(thermal)).toBe(0);
     expect(thermal.querySelector('.signature')).toBeNull();

@@ -55,6 +55,20 @@ export function pageGeometryOf(size: string | undefined): PageGeometry {
   return PAGE_GEOMETRY[(size ?? 'A4') as PageSize] ?? PAGE_GEOMETRY.A4;
 }
 
+/** The height of one blank filler row, in CSS pixels. */
+const FILLER_ROW_PX = 24;
+
+/**
+ * The number of rows a sheet's lines table is filled up to with blank rows. They only dress a
+ * short invoice, so they are the first to give way: the space kept at the top for a letterhead
+ * is taken out of them. A half sheet with that space, bank details and terms held a two-line
+ * invoice, yet the blank rows sent its totals to a second sheet, blank rows and all.
+ */
+export function fillerRowsOf(geometry: PageGeometry, topSpaceMm: number): number {
+  const topRows = Math.ceil((topSpaceMm * 96) / 25.4 / FILLER_ROW_PX);
+  return Math.max(0, geometry.fillerRows - topRows);
+}
+
 
 /** Minor units as the table writes them: two decimals, grouped, a leading minus, no symbol. */
 export function tableMoney(minor: string | bigint): string {
@@ -182,7 +196,7 @@ table.items thead tr.name th{border-bottom:0;padding-bottom:0}
 table.items tfoot tr.name+tr td{border-top:0}`
       : ''
   }
-table.items tr.filler td{height:24px}
+table.items tr.filler td{height:${FILLER_ROW_PX}px}
 table.items tfoot td{border-top:2px solid ${accent};font-weight:bold}
 .r{text-align:right}.l{text-align:left}
 .note{font-size:.85em;color:#64748b}
@@ -242,6 +256,7 @@ function rollTable(columns: readonly Column[], items: SaleRecord['items']): stri
 export function buildInvoiceHtml(input: InvoiceInput): string {
   const { sale, settings, customer } = input;
   const geometry = pageGeometryOf(settings?.printPageSize);
+  const topSpaceMm = safeTopSpaceMm(settings?.printTopSpaceMm);
   const textPx = geometry.narrow ? 10 : (TEXT_SIZES[settings?.printTextSize ?? 'normal'] ?? 12);
   const accent = safeAccent(settings?.printAccentColor);
   const title = escapeHtml(settings?.invoiceTitle ?? 'Invoice');
@@ -369,7 +384,7 @@ export function buildInvoiceHtml(input: InvoiceInput): string {
   const frameEnd = `${summary}${terms}`;
   const [inHead, afterHead] = geometry.narrow
     ? [rollTable(columns, sale.items), documentEnd(`<div class="frame end">${frameEnd}</div>`)]
-    : ['', sheetTable(columns, sale.items, geometry.fillerRows, { frameEnd, below: signatureBlock })];
+    : ['', sheetTable(columns, sale.items, fillerRowsOf(geometry, topSpaceMm), { frameEnd, below: signatureBlock })];
   const body = (caption: string | null) =>
     `<section class="copy"><div class="frame head"><div class="titlebar"><span class="title">${title}</span>${
       caption === null ? '' : `<span>${escapeHtml(caption)}</span>`
@@ -378,7 +393,7 @@ export function buildInvoiceHtml(input: InvoiceInput): string {
 
   return documentPage({
     titleHtml: escapeHtml(sale.invoiceLabel),
-    style: styleSheet(geometry, textPx, safeTopSpaceMm(settings?.printTopSpaceMm), accent),
+    style: styleSheet(geometry, textPx, topSpaceMm, accent),
     bodyHtml: copies.map(body).join('\n'),
   });
 }

@@ -184,7 +184,7 @@ const TERMS = [
 ].join('\n');
 
 /** `count` lines, each its own product; the first 7.5 bags at a lakh-sized price, the rest 12 bags at 456.50. */
-function halfPageInvoice(count: number, printPageSize: PageSize = 'A5'): string {
+function halfPageInvoice(count: number, printPageSize: PageSize = 'A5', more: Partial<InvoiceSettings> = {}): string {
   const lines = Array.from({ length: count }, (_, at) => ({
     id: `l${at + 1}`,
     productId: `p${at + 1}`,
@@ -211,9 +211,20 @@ function halfPageInvoice(count: number, printPageSize: PageSize = 'A5'): string 
       businessAddress: '45 Nawabpur Road, Dhaka 1100',
       businessPhone: '01711000000',
       businessEmail: 'rana@example.com',
+      ...more,
     } as InvoiceSettings,
   });
 }
+
+/** A shop's bank, printed where to pay it. */
+const BANK: Partial<InvoiceSettings> = {
+  printShowBankDetails: true,
+  bankName: 'City Bank',
+  bankAccountName: 'Rana Traders',
+  bankAccountNumber: '1102 0000 0000',
+  bankBranch: 'Nawabpur',
+  bankRoutingNumber: '225261435',
+};
 
 /** A chalan of `count` lines of 5 bags each, to the long address. */
 function longChalan(count: number): string {
@@ -262,6 +273,17 @@ describe.skipIf(!TEST_CHROMIUM || !POPPLER)(`a half-page invoice with a long add
     // are though the price widens only theirs: its total quantity ends where the line's does.
     const edge = (text: string) => words.find((word) => word.text === text)!.xMax;
     expect(Math.abs(edge('7.5') - edge('31.5'))).toBeLessThan(1);
+  }, 60_000);
+
+  // The space kept at the top for a letterhead is taken out of the blank rows, so they do not send a short invoice's totals to a second sheet.
+  it.each([
+    ['with space at the top for a letterhead and the bank details', 2, { printTopSpaceMm: 20, ...BANK }],
+    ['with the bank details', 1, BANK],
+    ['with space at the top for a letterhead', 1, { printTopSpaceMm: 20 }],
+  ] as const)('prints a short invoice %s on one A5 sheet with its totals and signature', async (_what, count, more) => {
+    const sheets = sheetWords(await printToFile(`half-page-short-${count}-${more.printTopSpaceMm ?? 0}`, halfPageInvoice(count, 'A5', more)));
+    expect(sheets).toHaveLength(1);
+    expect(['Sub', 'Due', 'godown,', 'Authorized'].filter((word) => !sheets[0]!.some((each) => each.text === word))).toEqual([]);
   }, 60_000);
 
   it.each([14, 30])('carries the last lines of %i over with the totals and the signature', async (count) => {
