@@ -618,6 +618,9 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, refused, s
   const choices = useMemo(() => parseDescriptionOptions(descriptionOptions), [descriptionOptions]);
   const { key } = line;
   const messageId = useId();
+  // The Amount box shows the line's worked-out amount until the person types their own; emptied
+  // while they type in it, it stays empty for the next figure instead of filling itself again.
+  const [amountTyped, setAmountTyped] = useState(false);
   // Each box of the line: what a refused save finds it by, its marks and red edge while it says a problem.
   const boxOf = (box: LineBox) => {
     const problem = lineBoxProblem(line, box, refused) ?? (box === 'quantity' ? stockRefusal : null);
@@ -740,8 +743,12 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, refused, s
           inputMode="decimal"
           {...amount.marks}
           className={cn(box, 'text-right', amount.edge)}
-          value={line.amountInput !== '' ? line.amountInput : isLineLeftOut(line) ? '' : plainMoney(lineAmount(line, productById))}
-          onChange={(e) => edit.setLineAmount(key, e.target.value)}
+          value={line.amountInput !== '' || amountTyped ? line.amountInput : isLineLeftOut(line) ? '' : plainMoney(lineAmount(line, productById))}
+          onChange={(e) => {
+            setAmountTyped(true);
+            edit.setLineAmount(key, e.target.value);
+          }}
+          onBlur={() => setAmountTyped(false)}
         />
         {amount.message}
       </td>

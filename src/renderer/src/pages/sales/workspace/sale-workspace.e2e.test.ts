@@ -787,6 +787,31 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor({ state: 'detached' });
   }, 120_000);
 
+  it("lets a line's Amount box be emptied and another amount typed in its place, and shows the line's amount again once left empty", async () => {
+    const workspace = await newInvoiceSaleWith('teak');
+    await waitUntil(() => values('Item'), (items) => items[0] === 'Teak chair');
+    await typeOver(field('Quantity').first(), '3');
+    const amount = field('Amount').first();
+    const saveButton = page.getByRole('button', { name: /^Save Invoice — / });
+    expect(await amount.inputValue()).toBe('1,500.00');
+    await amount.focus();
+    await page.keyboard.press('Control+a');
+    await page.keyboard.press('Backspace');
+    expect(await amount.inputValue(), 'emptied').toBe('');
+    await page.keyboard.type('1,200');
+    expect(await amount.inputValue(), 'typed over the emptied box').toBe('1,200');
+    expect(await saveButton.innerText()).toBe('Save Invoice — $1,200.00');
+    await page.keyboard.press('Control+a');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Tab');
+    // The price the typed amount gave stays: left empty, the box shows what the line comes to at it.
+    expect(await amount.inputValue(), 'left empty').toBe('1,200.00');
+    expect(await saveButton.innerText()).toBe('Save Invoice — $1,200.00');
+    await page.getByRole('button', { name: 'Close', exact: true }).press('Enter');
+    await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
+    await workspace.waitFor({ state: 'detached' });
+  }, 60_000);
+
   it('keeps the Item box that waits for the next code in view after each scan of a long sale, on a small window', async () => {
     const [chair] = await onBridge<{ unitId: string }[]>(page, (tavu) => tavu.business.products.list());
     const goods = Array.from({ length: 14 }, (_, at) => ({ name: `Shelf good ${String(at + 1).padStart(2, '0')}`, barcode: `89076543${String(at).padStart(5, '0')}` }));
