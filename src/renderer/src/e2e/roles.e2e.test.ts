@@ -445,8 +445,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHR
     await go(page, '#/customers');
     const customerRow = main.getByRole('row').filter({ hasText: SEEDED_CUSTOMER });
     await customerRow.waitFor();
-    // Receivables are not his to read: the list shows the balance as not read.
-    expect((await customerRow.locator('td').nth(3).innerText()).trim()).toBe('—');
+    // Receivables are not his to read: the list has no balances, and says nothing failed.
+    expect(await main.getByRole('columnheader').allTextContents()).toEqual(['Customer', 'Contact', 'Type', 'Status', 'Actions']);
+    expect(await main.getByText(/couldn't be loaded/).count()).toBe(0);
     await waitUntil(() => page.getByRole('button', { name: `Actions for ${SEEDED_CUSTOMER}`, exact: true }).count(), (count) => count === 0, 15_000);
     await customerRow.locator('td').first().click();
     await page.waitForTimeout(600);

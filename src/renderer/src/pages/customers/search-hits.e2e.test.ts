@@ -41,7 +41,8 @@ const CASES: readonly HitCase[] = [
     other: 'Padma',
     search: () => page.getByRole('main').getByPlaceholder('Search name or phone...'),
     rows: cells('[data-testid="customer-rows"] tbody tr:not([aria-hidden])'),
-    row: ['Meghna Traders', '01711 000111', 'Business', '—', 'Active', ''],
+    // Balances are not a salesman's to see: the list has no column for them.
+    row: ['Meghna Traders', '01711 000111', 'Business', 'Active', ''],
   },
   {
     kind: 'product',
