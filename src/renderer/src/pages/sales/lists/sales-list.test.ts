@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareSaleRows, filterSaleRows, paymentStatusOf, recordedByChoices, type SaleRow } from './sales-list';
+import { compareSaleRows, filterSaleRows, matchSaleRows, paymentStatusOf, recordedByChoices, type SaleRow } from './sales-list';
 
 const TODAY = new Date();
 const noonOf = (offset: number) => new Date(TODAY.getFullYear(), TODAY.getMonth(), TODAY.getDate() + offset, 12).toISOString();
@@ -70,5 +70,22 @@ describe('the sale invoices list', () => {
     expect(filterSaleRows(rows, { preset: 'today' }, 'c', '')).toEqual([]);
     expect(filterSaleRows(rows, { preset: '30d' }, '', '  ').map((sale) => sale.invoiceNumber)).toEqual([4, 3, 1]);
     expect(filterSaleRows(rows, { preset: 'all' }, '', 'WALK').length).toBe(4);
+  });
+
+  it('finds a sale by its number or customer, and by its unseen id only from a part long enough to name it', () => {
+    const rows = [
+      row(1, { id: '0a1234ff-0000-4000-8000-000000000001', invoiceLabel: 'INV-000001', customerName: 'Walk-in' }),
+      row(2, { id: '0b000000-0000-4000-8000-000000000002', invoiceLabel: 'INV-001234', customerName: 'Walk-in' }),
+      row(3, { id: '0c000000-0000-4000-8000-000000000003', invoiceLabel: 'INV-000003', customerName: 'Customer 1234' }),
+    ];
+    for (const [query, found] of [
+      ['1234', [3, 2]],
+      ['0a1234ff', [1]],
+      ['0A1234FF-0000', [1]],
+      ['inv-00000', [3, 1]],
+    ] as const) {
+      expect(filterSaleRows(rows, { preset: 'all' }, '', query).map((sale) => sale.invoiceNumber), query).toEqual(found);
+      expect(matchSaleRows(rows, '', query).map((sale) => sale.invoiceNumber).sort(), query).toEqual([...found].sort());
+    }
   });
 });

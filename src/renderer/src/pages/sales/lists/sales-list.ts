@@ -116,7 +116,7 @@ function rowOf(sale: SaleRecord, names: RowNames, customers: ReadonlyMap<string,
     createdByName: recorderName(names, sale.createdBy),
     // A sale whose due could not be read counts its whole total as owed.
     paymentStatus: paymentStatusOf(sale.totalAmount, dues.get(sale.id) ?? sale.totalAmount),
-    searchText: `${sale.id}\u0000${sale.invoiceLabel}\u0000${customerName}`.toLowerCase(),
+    searchText: `${sale.invoiceLabel}\u0000${customerName}`.toLowerCase(),
   };
 }
 
@@ -212,15 +212,25 @@ export async function fetchSalesData(firmId: string, period: SaleListPeriod, cus
   };
 }
 
+/** An id's part that is enough to name a sale; the id is shown nowhere, so a shorter one only matches by chance. */
+const ID_PART = 8;
+
+/**
+ * Whether a row answers the lower-cased query: its invoice label or customer, or a long enough
+ * part of its id. Matched on a few digits, the unseen id added sales that showed none of them
+ * ("1234" found some 18 of every 42).
+ */
+function rowMatches(row: SaleRow, needle: string): boolean {
+  if (needle === '') return true;
+  if ((row.searchText ?? `${row.invoiceLabel}\u0000${row.customerName}`.toLowerCase()).includes(needle)) return true;
+  return needle.length >= ID_PART && row.id.toLowerCase().includes(needle);
+}
+
 /** The rows of the chosen recorder that match the query, in the order given. */
 export function matchSaleRows(rows: readonly SaleRow[], recordedBy: string, query: string): readonly SaleRow[] {
   const needle = query.trim().toLowerCase();
   if (recordedBy === '' && needle === '') return rows;
-  return rows.filter(
-    (row) =>
-      (recordedBy === '' || row.createdBy === recordedBy) &&
-      (needle === '' || (row.searchText ?? `${row.id}\u0000${row.invoiceLabel}\u0000${row.customerName}`.toLowerCase()).includes(needle)),
-  );
+  return rows.filter((row) => (recordedBy === '' || row.createdBy === recordedBy) && rowMatches(row, needle));
 }
 
 /** Later sale date first, then later creation, then the higher number (ISO texts compare as text). */
@@ -239,13 +249,7 @@ export function filterSaleRows(rows: readonly SaleRow[], window: DateRangeValue,
   const needle = query.trim().toLowerCase();
   return rowsInWindow(rows, window)
     .filter((row) => recordedBy === '' || row.createdBy === recordedBy)
-    .filter(
-      (row) =>
-        needle === '' ||
-        row.id.toLowerCase().includes(needle) ||
-        row.invoiceLabel.toLowerCase().includes(needle) ||
-        row.customerName.toLowerCase().includes(needle),
-    )
+    .filter((row) => rowMatches(row, needle))
     .sort(compareSaleRows);
 }
 
