@@ -54,3 +54,12 @@ export async function productByCode(code: string, { orOnlyMatch = false }: { orO
   if (!answer.ok) return null;
   return answer.data.find((product) => isProductCode(product, code)) ?? (orOnlyMatch && answer.data.length === 1 ? answer.data[0]! : null);
 }
+
+/**
+ * The switched-off product a code names, which the searches for a sale leave out: a scan of it
+ * is then told for what it is, not as a code no product carries. Null when there is none.
+ */
+export async function switchedOffByCode(code: string): Promise<ListedProductDto | null> {
+  const answer = await searchProducts({ limit: 5, includeInactive: true })(code);
+  return answer.ok ? (answer.data.find((product) => !product.isActive && isProductCode(product, code)) ?? null) : null;
+}

@@ -4,7 +4,7 @@ import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useProductPictures } from '../../inventory/product-pictures';
 import type { ProductRecord as ListedProduct } from '../../inventory/inventory-records';
-import { looksLikeCode, searchProducts } from '../../shared-parts/record-search';
+import { looksLikeCode, searchProducts, switchedOffByCode } from '../../shared-parts/record-search';
 import { useTypedSearch } from '../../shared-parts/use-typed-search';
 import type { ProductRecord } from '../sale-records';
 import { addProductToLines, badgeQuantity, isNothing, isSoldOut, stepQuantity, tenderNotes } from './counter-cart';
@@ -31,8 +31,8 @@ export function CounterSheet(props: SheetProps) {
   // A code that found nothing is told in the tab it was scanned in, until that tab's next good
   // scan or tap: the sheet stays as the tabs change, the message is one tab's. A code whose keys
   // had begun before it was told (the scanner's run going on) leaves it, or a miss mid-run went unseen.
-  const [scanMissed, setScanMissed] = useState<{ readonly tabKey: number; readonly code: string; readonly toldAt: number } | null>(null);
-  const scanMiss = scanMissed !== null && scanMissed.tabKey === draft.tabKey ? scanMissed.code : null;
+  const [scanMissed, setScanMissed] = useState<{ readonly tabKey: number; readonly code: string; readonly toldAt: number; readonly looked?: true; readonly switchedOff?: string } | null>(null);
+  const scanMiss = scanMissed !== null && scanMissed.tabKey === draft.tabKey ? scanMissed : null;
   // Keys typed into the search box, counted as they come: whether anything was typed after a code.
   const searchKeys = useRef(0);
   const setScanMiss = (code: string | null, tabKey = draft.tabKey) => setScanMissed(code === null ? null : { tabKey, code, toldAt: searchKeys.current });
@@ -125,6 +125,12 @@ export function CounterSheet(props: SheetProps) {
         return;
       }
       setScanMiss(code, tabKey);
+      // Told once it is known whether a switched-off product carries the code, which is then named.
+      void switchedOffByCode(code).then((product) => {
+        setScanMissed((missed) =>
+          missed?.tabKey === tabKey && missed.code === code ? { ...missed, looked: true, ...(product === null ? {} : { switchedOff: product.name }) } : missed,
+        );
+      });
       if (document.activeElement !== box || box.value !== '' || searchKeys.current !== keysAt) return;
       flushSync(() => setSearch(code));
       box.select();
@@ -185,9 +191,9 @@ export function CounterSheet(props: SheetProps) {
             }
           }}
         />
-        {scanMiss !== null && (
+        {scanMiss?.looked === true && (
           <div role="alert" className="rounded-md bg-amber-50 px-3 py-2 text-sm text-amber-800 [overflow-wrap:anywhere]">
-            {`No product has the barcode ${scanMiss}`}
+            {scanMiss.switchedOff !== undefined ? unavailableProblem({ name: scanMiss.switchedOff, isActive: false }) : `No product has the barcode ${scanMiss.code}`}
           </div>
         )}
         {tiles.error !== null && tiles.shown === null ? (

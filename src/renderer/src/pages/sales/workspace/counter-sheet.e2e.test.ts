@@ -549,6 +549,23 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
     }
   }, 120_000);
 
+  it('tells a scan of a switched-off product by its name, not as a code no product carries', async () => {
+    const kettle = await onBridge<{ id: string }>(page, (tavu, input) => tavu.business.products.create({ ...input, sellingPrice: 1000n, currency: 'USD' }), {
+      unitId: pieceId,
+      name: 'Retired kettle',
+      barcode: '8901111122222',
+    });
+    await onBridge(page, (tavu, id) => tavu.business.products.setActive(id, false), kettle.id);
+    await button('Add sale tab').press('Enter');
+    await cart().getByText('Tap a product to start the sale').waitFor();
+    await field('Search products').focus();
+    await page.keyboard.type('8901111122222', { delay: 5 });
+    await page.keyboard.press('Enter');
+    await page.getByRole('alert').filter({ hasText: 'Retired kettle is no longer available for sale.' }).waitFor();
+    expect(await page.getByText('No product has the barcode 8901111122222').count()).toBe(0);
+    expect(await lines()).toEqual([]);
+  }, 60_000);
+
   it('keeps a Tab and Enter typed before the tiles for the text are in off the tiles of the text before', async () => {
     for (const name of ['Ceramic bowl', 'Ceramic mug']) {
       await onBridge(page, (tavu, input) => tavu.business.products.create({ ...input, sellingPrice: 3000n, currency: 'USD' }), { unitId: pieceId, name });
