@@ -124,6 +124,17 @@ export function GlobalSearch() {
     if (event.key === 'Escape') {
       if (open) event.preventDefault();
       setOpen(false);
+      // An Enter still waiting for its answer goes with the list.
+      enterWaiting.current = false;
+      return;
+    }
+    // Closed by Escape, the list is not there to choose from: Enter opens nothing unseen, and
+    // an arrow brings the list back first.
+    if (!open) {
+      if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+        event.preventDefault();
+        setOpen(true);
+      }
       return;
     }
     if (event.key === 'Enter' && !settled) {

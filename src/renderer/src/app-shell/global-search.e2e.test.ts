@@ -80,6 +80,22 @@ describe.skipIf(!SHELL_CHROMIUM)(`the global search${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Escape');
   }, 60_000);
 
+  it('opens nothing unseen: Enter after Escape shut the list does nothing, and an arrow brings the list back', async () => {
+    await typeInSearch('INV-001234');
+    await waitUntil(() => options().allTextContents(), (rows) => rows.length === 1);
+    await page.keyboard.press('Escape');
+    await results().waitFor({ state: 'detached' });
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('dialog', { name: 'INV-001234' }).count(), 'opened by Enter after Escape').toBe(0);
+    expect(await page.getByLabel('Search', { exact: true }).inputValue()).toBe('INV-001234');
+    await page.keyboard.press('ArrowDown');
+    await results().waitFor();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'INV-001234' }).waitFor();
+    await page.keyboard.press('Escape');
+  }, 60_000);
+
   it("finds a customer's newest five standing invoices by the name, then the customer, and keeps the order on quick typing", async () => {
     await typeInSearch('meghna');
     await waitUntil(() => options().allTextContents(), (rows) => rows.length === 6);
