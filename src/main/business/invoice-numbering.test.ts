@@ -567,6 +567,21 @@ describe('numbers typed by hand and the device series', () => {
     expect(n.release(FIRM, 'other-branch', b!)).toBe(false);
   });
 
+  it('keeps the number of a discarded sale for the next sale after a restart', async () => {
+    const server = countingServer();
+    const actor = { firmId: FIRM, branchId: MAIN, invoiceSeries: '' };
+    const before = numbering({ server: () => server.handle });
+    const first = await reserveInvoiceNumberFor(before, actor);
+    before.markUsed(FIRM, MAIN, first!);
+    const discarded = await reserveInvoiceNumberFor(before, actor);
+    expect(before.release(FIRM, MAIN, discarded!)).toBe(true);
+    await before.settled();
+    // The application started again: a new numbering over the same file.
+    const after = numbering({ server: () => server.handle });
+    expect(await reserveInvoiceNumberFor(after, actor)).toBe(discarded);
+    expect(discarded).toBe(first! + 1);
+  });
+
   it('createNumberingServer reads the credential on every call and gives no handle without one', async () => {
     const reserver = { reserveInvoiceNumbers: vi.fn(async () => ({ first: 3, last: 3 })) };
     let credential: { deviceId: string; secret: string } | null = null;

@@ -145,8 +145,6 @@ export function createNumberingServer(
 
 export class InvoiceNumbering {
   private readonly issued = new Set<string>();
-  /** Numbers handed out for sales that were discarded unsaved, per pool key, ascending. */
-  private readonly released = new Map<string, number[]>();
   /** Every read-modify-write of the pool file, one at a time; the network is never awaited here. */
   private poolQueue: Promise<unknown> = Promise.resolve();
   /** The reservation under way for a pool key: at most one per branch at a time. */
@@ -167,15 +165,6 @@ export class InvoiceNumbering {
    * once a reservation has gone unanswered.
    */
   async issue(firmId: string, branchId: string, options: { readonly waitMs?: number } = {}): Promise<number | null> {
-    const key = poolKey(firmId, branchId);
-    const again = this.takeReleased(key);
-    if (again !== undefined) {
-      // The number needs no server, but the spares may be short from a time offline: this
-      // may be the last chance to fill them before the PC goes offline again.
-      this.startRefill(firmId, branchId);
-      return this.handOut(firmId, branchId, again);
-    }
-
     const spare = await this.takeFreeSpare(firmId, branchId);
     if (spare !== null) {
       this.startRefill(firmId, branchId);
@@ -248,27 +237,24 @@ export class InvoiceNumbering {
   /**
    * Takes back a number this process handed out for a sale that was discarded unsaved, so
    * the next new sale is offered it (the lowest such first) and the series keeps no gap.
-   * Answers whether it was taken back: a number not handed out here, or used, is not.
+   * Answers whether it was taken back: a number not handed out here, or used, is not. It goes
+   * back among the spares in the file, the server's reservation for this PC still: held in
+   * memory alone, a restart lost it and the series skipped it.
    */
   release(firmId: string, branchId: string, invoiceNumber: number): boolean {
     if (!this.issued.delete(issuedKey(firmId, branchId, invoiceNumber))) return false;
     const key = poolKey(firmId, branchId);
-    const kept = this.released.get(key) ?? [];
-    kept.push(invoiceNumber);
-    kept.sort((a, b) => a - b);
-    this.released.set(key, kept);
+    void this.onPool(async () => {
+      const pool = await this.deps.pool.load();
+      const next = new Map(pool);
+      next.set(key, [...new Set([...(pool.get(key) ?? []), invoiceNumber])].sort((a, b) => a - b));
+      await this.deps.pool.save(next);
+    }).catch(() => undefined);
     return true;
   }
 
   private reserveWaitMs(): number {
     return this.deps.reserveWaitMs ?? RESERVE_WAIT_MS;
-  }
-
-  private takeReleased(key: string): number | undefined {
-    const given = this.released.get(key);
-    const again = given?.shift();
-    if (given !== undefined && given.length === 0) this.released.delete(key);
-    return again;
   }
 
   private onPool<T>(work: () => Promise<T>): Promise<T> {
