@@ -303,7 +303,8 @@ export function CounterSheet(props: SheetProps) {
                 return (
                   <li key={line.key} data-line={line.key} className="flex flex-wrap items-center gap-x-2 gap-y-0.5 text-sm" aria-describedby={problem === null ? undefined : problemId}>
                     <div className="min-w-0 flex-1">
-                      <div className="truncate font-medium" title={name}>
+                      {/* Whole, over as many lines as it takes: cut to its first words, two long names alike read as one. */}
+                      <div className="font-medium [overflow-wrap:anywhere]">
                         {name}
                       </div>
                       <div className="text-xs text-gray-500">

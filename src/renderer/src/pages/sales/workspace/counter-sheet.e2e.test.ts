@@ -544,6 +544,23 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
       expect(await cart().evaluate((box) => box.scrollHeight > box.clientHeight), 'more lines than the cart shows').toBe(true);
       expect(await scanned(goods[0]!), 'the first line, counted one more on').toBe('in view');
       expect((await lines())[0]).toBe('Scanned good 01 × 2');
+
+      // Two long names that differ only at their end are told apart in the cart: each is drawn whole.
+      const long = [
+        { name: 'Premium Basmati Rice Extra Long Grain Family Pack 5kg', barcode: '8901234599901' },
+        { name: 'Premium Basmati Rice Extra Long Grain Family Pack 10kg', barcode: '8901234599902' },
+      ];
+      for (const good of long) {
+        await onBridge(page, (tavu, input) => tavu.business.products.create({ ...input, sellingPrice: 1000n, currency: 'USD' }), { unitId: pieceId, ...good });
+        expect(await scanned(good), good.name).toBe('in view');
+      }
+      const drawnWhole = await cart().evaluate((box, names) =>
+        names.map((name) => {
+          const part = [...box.querySelectorAll('li div')].find((one) => one.textContent === name) as HTMLElement | undefined;
+          return part !== undefined && part.scrollWidth <= part.clientWidth && part.scrollHeight <= part.clientHeight && (part as HTMLElement).innerText === name;
+        }),
+      long.map((good) => good.name));
+      expect(drawnWhole).toEqual([true, true]);
     } finally {
       await page.setViewportSize({ width: 1366, height: 768 });
     }
