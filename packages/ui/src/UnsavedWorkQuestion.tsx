@@ -17,6 +17,19 @@ function watchWorkFields(): void {
   });
 }
 
+/**
+ * The field the work was typed in, when nothing stands over it now: asked over another question
+ * ("Discard changes?" over a form), the focus given back to the form lay under that question,
+ * where typing went on into the hidden form and Enter saved it. The question's own opener, the
+ * control under it that had the focus, takes it back then.
+ */
+function reachableWorkField(): HTMLElement | null {
+  const field = lastWorkField;
+  if (field === null || !field.isConnected) return null;
+  const over = document.activeElement instanceof HTMLElement ? document.activeElement.closest('[role="dialog"]') : null;
+  return over === null || over.contains(field) ? field : null;
+}
+
 /** The question every way out asks over unsaved work; mounted once at the root of the page. */
 export function UnsavedWorkQuestion() {
   const shown = useSyncExternalStore(unsavedWorkQuestion.subscribe, unsavedWorkQuestion.current);
@@ -24,7 +37,7 @@ export function UnsavedWorkQuestion() {
   // A way out taken from a menu or the sidebar leaves the focus there; "Keep Editing" means going
   // back to the box the work was being typed in.
   const workField = useRef<HTMLElement | null>(null);
-  if (shown !== null && last.current !== shown) workField.current = lastWorkField;
+  if (shown !== null && last.current !== shown) workField.current = reachableWorkField();
   if (shown !== null) last.current = shown;
   useEffect(watchWorkFields, []);
   return (

@@ -178,6 +178,18 @@ describe.skipIf(!SHELL_CHROMIUM)(`typed dialogs${NO_CHROMIUM}`, () => {
 
     // Escape.
     await page.keyboard.press('Escape');
+    // A way out asked over that question, and kept from: the focus goes back to the question
+    // still open, never to the box under it, where typing and Enter went on into the hidden form.
+    await dialogNamed(DISCARD).waitFor();
+    await page.keyboard.press('Control+Shift+N');
+    const over = dialogNamed(LEAVE);
+    if (await over.waitFor({ timeout: 2_000 }).then(() => true, () => false)) {
+      await page.keyboard.press('Escape');
+      await over.waitFor({ state: 'detached' });
+    }
+    expect(await page.evaluate(() => document.activeElement?.textContent ?? '')).toBe('Keep Editing');
+    await page.keyboard.type('Q');
+    await kept();
     await keepEditing(DISCARD);
     await kept();
     // Every button that closes it: the Close at its head, and a Cancel or a Close at its foot.
