@@ -126,6 +126,12 @@ export function settleFocus(place: FocusPlace | null, area: HTMLElement | null):
       target = tabStops(ancestor).find((stop) => stop.closest('[data-title-bar]') === null);
       if (target !== undefined) break;
     }
+    // Nothing of what stood round it is left (a question over a dialog, both gone with the
+    // page they stood on): the page now shown takes it.
+    if (target === undefined && main !== null) {
+      focusPageMain(main);
+      return;
+    }
   }
   target?.focus({ preventScroll: true });
 }

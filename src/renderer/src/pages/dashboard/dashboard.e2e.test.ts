@@ -173,7 +173,17 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Dashboard${NO_CHROMIUM}`, () => {
       { way: 'Stock Adjustment', open: () => page.getByRole('button', { name: /^Stock Adjustment/ }).press('Enter'), close: 'Cancel', focus: /^Stock Adjustment/ },
       { way: 'Ctrl+N on Customers', open: () => fromCustomers('Control+N'), close: 'Close', focus: 'the main area' },
       { way: 'Ctrl+Shift+N on Customers', open: () => fromCustomers('Control+Shift+N'), close: 'Cancel', focus: 'the main area' },
+      // Left from a typed form by the question's Discard & Leave: the question and the form go with their page.
+      { way: 'Ctrl+Shift+N over a typed customer', open: leaveTypedCustomer, close: 'Cancel', focus: 'the main area' },
     ];
+    async function leaveTypedCustomer() {
+      await fromCustomers('Enter');
+      await page.getByRole('dialog', { name: 'Add Customer' }).waitFor();
+      await page.keyboard.type('Half typed name');
+      await page.keyboard.press('Control+Shift+N');
+      await page.getByRole('button', { name: 'Discard & Leave', exact: true }).press('Enter');
+      await page.getByRole('dialog', { name: 'Add Product' }).waitFor();
+    }
     async function fromCustomers(keys: string) {
       await page.evaluate(() => void (location.hash = '#/customers'));
       await page.getByRole('heading', { name: 'Customers', exact: true }).waitFor();
