@@ -201,7 +201,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Dashboard${NO_CHROMIUM}`, () => {
       const held = await heldFocus();
       if (typeof focus === 'string') expect(held, way).toBe(focus);
       else expect(held, way).toMatch(focus);
-      // The next Tab goes on inside the page, not to the title bar's "File".
+      // The next Tab goes on inside the page, not to the title bar's "File". Past the last quick
+      // action the page's next controls come with its figures, which a loaded PC reads later.
+      await waitUntil(() => page.locator('main').getByText('Loading…', { exact: true }).count(), (count) => count === 0, 15_000);
       await page.keyboard.press('Tab');
       expect(await page.evaluate(() => document.activeElement?.closest('main') !== null), `${way}: Tab`).toBe(true);
     }
