@@ -32,6 +32,17 @@ const customerOn = (pc: Page, id: string) => onBridge<Customer>(pc, (tavu, custo
 const supplierOn = (pc: Page, id: string) => onBridge<Pick<Customer, 'name' | 'phone'>>(pc, (tavu, supplierId) => tavu.business.suppliers.get(supplierId), id);
 const productOn = (pc: Page, id: string) => onBridge<Product>(pc, (tavu, productId) => tavu.business.products.get(productId), id);
 
+/** A party's statement opened from its row's menu by the keys, on its page. */
+async function openStatement(hash: string, heading: string, name: string, title: string): Promise<Locator> {
+  await page.evaluate((to) => void (location.hash = to), hash);
+  await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+  await page.getByRole('button', { name: `Actions for ${name}`, exact: true }).press('Enter');
+  await chooseMenuItemByKeys(page, 'View statement');
+  const drawer = page.getByRole('dialog').filter({ has: page.getByText(title, { exact: true }) });
+  await drawer.waitFor();
+  return drawer;
+}
+
 /** Reads `read` on this PC and then on the other, each until `done`, both PCs asked to sync meanwhile. */
 async function onBothPcs<T>(read: (pc: Page) => Promise<T>, done: (value: T) => boolean): Promise<T[]> {
   const found: T[] = [];
@@ -201,12 +212,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`one record edited on two PCs${NO_CHROMIUM}`, (
   }, 240_000);
 
   it("shows on this PC's open supplier statement, and under its edit form's title, what the other PC changed", async () => {
-    await page.evaluate(() => void (location.hash = '#/suppliers'));
-    await page.getByRole('heading', { name: 'Suppliers', exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Actions for Nadia Supplies', exact: true }).press('Enter');
-    await chooseMenuItemByKeys(page, 'View statement');
-    const drawer = page.getByRole('dialog').filter({ has: page.getByText('Supplier details', { exact: true }) });
-    await drawer.waitFor();
+    const drawer = await openStatement('#/suppliers', 'Suppliers', 'Nadia Supplies', 'Supplier details');
     await onOtherPc(
       owner,
       second,
@@ -231,12 +237,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`one record edited on two PCs${NO_CHROMIUM}`, (
   }, 240_000);
 
   it("shows on this PC's open statement and list the phone the log kept when both PCs saved it at once and this PC's lost", async () => {
-    await page.evaluate(() => void (location.hash = '#/customers'));
-    await page.getByRole('heading', { name: 'Customers', exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Actions for Salma Begum', exact: true }).press('Enter');
-    await chooseMenuItemByKeys(page, 'View statement');
-    const drawer = page.getByRole('dialog').filter({ has: page.getByText('Account statement', { exact: true }) });
-    await drawer.waitFor();
+    const drawer = await openStatement('#/customers', 'Customers', 'Salma Begum', 'Account statement');
     const row = page.locator('tbody tr').filter({ hasText: 'Salma Begum' });
 
     // Without the cloud each PC saves its own phone; this PC's reaches the log first, the other

@@ -2,13 +2,13 @@
 // output in the real headless Chromium, then read back with poppler's pdftotext: on the
 // narrow paper every heading and every figure of the lines table still reads whole, each on
 // one line, never cut in two by the column's edge, and the frame round it stays on the page.
-import { crc32, deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { NO_CHROMIUM_REASON, TEST_CHROMIUM } from '@varnok/platform/testing';
 import type { InvoiceSettings } from '../sale-records.js';
 import { FIXTURE_NOON as NOON, plainSale } from '../testing/sale-bookkeeping.js';
 import { buildInvoiceHtml, tableMoney } from './invoice-html.js';
 import { POPPLER, darkColumns, printedText, printingRig } from '../../../../testing/printed-pages.js';
+import { encodePng } from '../../../../testing/png.js';
 
 
 const lines = [
@@ -31,21 +31,8 @@ const units = new Map([
 
 /** A plain dark PNG of the given size, as a shop's wide logo. */
 function widePng(width: number, height: number): string {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 0, 0, 0, 0], 8); // eight-bit grey
   const rows = Buffer.concat(Array.from({ length: height }, () => Buffer.concat([Buffer.from([0]), Buffer.alloc(width, 40)])));
-  const png = Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
-  return `data:image/png;base64,${png.toString('base64')}`;
+  return `data:image/png;base64,${encodePng(width, height, 'grey', rows).toString('base64')}`;
 }
 
 describe.skipIf(!TEST_CHROMIUM || !POPPLER)(`the invoice on a receipt roll${NO_CHROMIUM_REASON}`, () => {
