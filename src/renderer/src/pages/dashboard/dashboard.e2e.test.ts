@@ -195,8 +195,16 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Dashboard${NO_CHROMIUM}`, () => {
       await open();
       const closing = page.getByRole('button', { name: close, exact: true }).last();
       await closing.waitFor();
+      // Closed once the dialog has put the focus in its first box, as a person sees it do: a key
+      // pressed before that went on with the focus into the box.
+      await waitUntil(() => page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null), (inside) => inside, 15_000);
       await closing.press('Enter');
-      await page.getByRole('heading', { name: 'Dashboard', exact: true }).waitFor();
+      await page
+        .getByRole('heading', { name: 'Dashboard', exact: true })
+        .waitFor()
+        .catch((error: Error) => {
+          throw new Error(`${way}: ${error.message}`);
+        });
       await waitUntil(heldFocus, (name) => name !== 'the page body', 2_000).catch(() => undefined);
       const held = await heldFocus();
       if (typeof focus === 'string') expect(held, way).toBe(focus);
