@@ -156,7 +156,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Dashboard${NO_CHROMIUM}`, () => {
     await tile('Sales (7 days)').getByText('$1,200.00').waitFor();
   }, 60_000);
 
-  it('comes back from a quick action or a shortcut with the keyboard in the dashboard: on the quick action used, else on the page', async () => {
+  it('comes back from a quick action or a shortcut with the keyboard in the dashboard, on its main area', async () => {
     /** Where the focus is: the main area itself, a control in it by its name, or outside it. */
     const heldFocus = () =>
       page.evaluate(() => {
@@ -167,10 +167,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Dashboard${NO_CHROMIUM}`, () => {
         return at.closest('main') === null ? `outside the page: ${name}` : name;
       });
     const ways: readonly { way: string; open: () => Promise<void>; close: string; focus: RegExp | string }[] = [
-      { way: 'New Sale', open: () => page.getByRole('button', { name: /^New Sale/ }).press('Enter'), close: 'Close', focus: /^New Sale/ },
-      { way: 'New Purchase', open: () => page.getByRole('button', { name: /^New Purchase/ }).press('Enter'), close: 'Cancel', focus: /^New Purchase/ },
-      { way: 'Add Product', open: () => page.getByRole('button', { name: /^Add Product/ }).press('Enter'), close: 'Cancel', focus: /^Add Product/ },
-      { way: 'Stock Adjustment', open: () => page.getByRole('button', { name: /^Stock Adjustment/ }).press('Enter'), close: 'Cancel', focus: /^Stock Adjustment/ },
+      { way: 'New Sale', open: () => page.getByRole('button', { name: /^New Sale/ }).press('Enter'), close: 'Close', focus: 'the main area' },
+      { way: 'New Purchase', open: () => page.getByRole('button', { name: /^New Purchase/ }).press('Enter'), close: 'Cancel', focus: 'the main area' },
+      { way: 'Add Product', open: () => page.getByRole('button', { name: /^Add Product/ }).press('Enter'), close: 'Cancel', focus: 'the main area' },
+      { way: 'Stock Adjustment', open: () => page.getByRole('button', { name: /^Stock Adjustment/ }).press('Enter'), close: 'Cancel', focus: 'the main area' },
       { way: 'Ctrl+N on Customers', open: () => fromCustomers('Control+N'), close: 'Close', focus: 'the main area' },
       { way: 'Ctrl+Shift+N on Customers', open: () => fromCustomers('Control+Shift+N'), close: 'Cancel', focus: 'the main area' },
       // Left from a typed form by the question's Discard & Leave: the question and the form go with their page.

@@ -1,4 +1,4 @@
-import { startTransition, useCallback } from 'react';
+import { useCallback } from 'react';
 import { useNavigate } from 'react-router';
 
 /**
@@ -6,18 +6,15 @@ import { useNavigate } from 'react-router';
  * a shortcut from another page), closing it, saved or not, leads back to the dashboard; one
  * opened on the page itself leaves the person where they were.
  *
- * The dialog goes in the same drawing as the dashboard comes: the focus it gives back then
- * finds the dashboard drawn (the quick action it came from) rather than the page on its way out.
+ * The focus the dialog gives back, its opener gone with the page it was opened from, goes to
+ * the page's main area, which the dashboard then fills.
  */
 export function useQuickActionClose(openedForIt: boolean): (close: () => void) => void {
   const navigate = useNavigate();
   return useCallback(
     (close: () => void) => {
-      if (!openedForIt) return close();
-      startTransition(() => {
-        close();
-        navigate('/');
-      });
+      close();
+      if (openedForIt) navigate('/');
     },
     [openedForIt, navigate],
   );
