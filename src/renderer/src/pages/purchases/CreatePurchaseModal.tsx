@@ -71,11 +71,7 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
 
   const formId = useId();
   const messageId = useId();
-  // A line holding no product any more is gone for its refusal.
-  const error = standingRefusal(refusal, (at) => {
-    const line = lines.find((one) => one.id === at.lineId && one.productId !== '');
-    return line === undefined || (at.box === 'quantity' ? quantityProblem(line.quantity) : amountProblem(line.unitCostOverride)) === null;
-  });
+  const error = standingRefusal(refusal, lines, (line, box) => (box === 'quantity' ? quantityProblem(line.quantity) : amountProblem(line.unitCostOverride)));
 
   const save = async (event?: FormEvent) => {
     event?.preventDefault();

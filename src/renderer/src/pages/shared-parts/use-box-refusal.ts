@@ -102,22 +102,29 @@ export function useSentRefusal<Box extends string>(textOf: (box: Box) => unknown
 }
 
 /**
+ * What a refused save still says over a document's lines: a refusal at a line's box goes once
+ * that box reads (`problemAt` says nothing of it), or the line is gone or holds no product any
+ * more; one about the whole document stays until the next save.
+ */
+export function standingRefusal<Box extends string, Line extends { readonly id: LineFault<Box>['lineId']; readonly productId: string }>(
+  refusal: LineRefusal<Box> | null,
+  lines: readonly Line[],
+  problemAt: (line: Line, box: Box) => string | null,
+): string | null {
+  if (refusal === null) return null;
+  const at = refusal.at;
+  if (at === undefined) return refusal.message;
+  const line = lines.find((one) => one.id === at.lineId && one.productId !== '');
+  return line === undefined || problemAt(line, at.box) === null ? null : refusal.message;
+}
+
+/**
  * A refused save of a dialog that takes lines, where each line's box says under itself why it
  * cannot be taken (`holdBox` goes on each such box). A refusal at a line's box puts the focus back
  * in it, its text chosen, and brings it into view with its message (and with what `lineOf` gives,
  * the box alone unless said otherwise): the banner at the top of the dialog lies scrolled away
  * from a low line of a long list, and the box's red edge alone did not say what was wrong.
  */
-/**
- * What a refused save still says over a document's lines: a refusal at a line's box goes once
- * that box reads (`reads`, false while the line is there and its box does not), or the line is
- * gone; one about the whole document stays until the next save.
- */
-export function standingRefusal<Box extends string>(refusal: LineRefusal<Box> | null, reads: (at: LineFault<Box>) => boolean): string | null {
-  if (refusal === null) return null;
-  return refusal.at !== undefined && reads(refusal.at) ? null : refusal.message;
-}
-
 export function useLineRefusal<Box extends string>(lineOf: (box: HTMLInputElement) => Element | null = (box) => box) {
   const key = (lineId: LineFault<Box>['lineId'], box: Box) => `${lineId}:${box}`;
   const { refusal, setRefusal, hold } = useRefusedBox<LineRefusal<Box>, string>(

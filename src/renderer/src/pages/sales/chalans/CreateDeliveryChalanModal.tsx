@@ -132,10 +132,7 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
   const held = useHeldChoices(save);
 
   const problems = chalanTextProblems(form);
-  const refused = standingRefusal(refusal, (at) => {
-    const line = form.lines.find((one) => one.id === at.lineId && one.productId !== '');
-    return line === undefined || quantityProblem(line.quantity) === null;
-  });
+  const refused = standingRefusal(refusal, form.lines, (line) => quantityProblem(line.quantity));
   const shownError = refused ?? (loadError === null ? null : `Couldn't load units: ${loadError}`);
 
   return (

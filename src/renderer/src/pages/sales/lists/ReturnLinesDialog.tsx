@@ -231,6 +231,7 @@ export function ReturnLinesDialog({
               : (quantityProblem(quantityOf(line, typed), { allowZero: true, optional: !refusedHere }) ??
                 (refusedHere && backEndAt === line.id ? refusal!.message : null));
             const problemId = `${messageId}-${line.id}`;
+            const left = leftAfterReturns(line);
             return (
               <li key={line.id} className="flex flex-wrap items-center gap-x-3 px-3 py-2.5">
                 <Checkbox
@@ -243,7 +244,7 @@ export function ReturnLinesDialog({
                   <p className="text-sm font-medium text-gray-900 [overflow-wrap:anywhere]">{name}</p>
                   <p className="text-xs text-gray-500">
                     {`${text.quantityWord}: ${line.quantity} @ ${formatMinorUnits(line.unitPrice)}`}
-                    {leftAfterReturns(line) !== null ? ` · ${typedThousandths(leftAfterReturns(line)!)} left to return` : null}
+                    {left !== null ? ` · ${typedThousandths(left)} left to return` : null}
                   </p>
                 </div>
                 <div className="w-24 shrink-0">

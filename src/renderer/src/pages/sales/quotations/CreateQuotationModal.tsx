@@ -88,12 +88,7 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
         onKeyDown={enterMovesOn}
         onSubmit={held.submit}
       >
-        <FormAlert
-          message={standingRefusal(refusal, (at) => {
-            const line = lines.find((one) => one.id === at.lineId && one.productId !== '');
-            return line === undefined || (at.box === 'quantity' ? quantityProblem(line.quantity) : amountProblem(line.unitPriceOverride)) === null;
-          })}
-        />
+        <FormAlert message={standingRefusal(refusal, lines, (line, box) => (box === 'quantity' ? quantityProblem(line.quantity) : amountProblem(line.unitPriceOverride)))} />
         <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
           <FormField label="Customer" hint="Optional">
             <CustomerSearchPicker<CustomerRecord> aria-label="Customer" placeholder="No customer — type a name to search" value={customerId} chosenLabel={customer?.name} onChoose={setCustomer} onPendingChoice={held.onPendingChoice} />
