@@ -154,6 +154,8 @@ interface NumberingDouble {
   readonly numbering: InvoiceNumbering;
   readonly reserved: { count: number; floor: number }[];
   online: boolean;
+  /** The branch's spares in the pool, as a restart would find them. */
+  spares(): readonly number[];
 }
 
 function numberingDouble(highestLocal = 0): NumberingDouble {
@@ -177,6 +179,7 @@ function numberingDouble(highestLocal = 0): NumberingDouble {
           : null,
       highestLocalNumber: () => highestLocal,
     }),
+    spares: () => pool.get(poolKey(business.firmId, business.branchId)) ?? [],
   };
   return double;
 }
@@ -295,6 +298,55 @@ describe('invoice numbers for new sales', () => {
     expect(double.numbering.owns(business.firmId, business.branchId, invoiceNumber)).toBe(true);
     await stockWidgets();
     expect(answerData<SaleDto>(await full.call('saleCreate', saleRequest({ invoiceNumber }))).invoiceNumber).toBe(invoiceNumber);
+  });
+
+  // Sent with no number, as a caller of the bridge may: the number taken for a sale the
+  // back end refuses goes to the next sale, here and in the server's reservation.
+  const refusedWith = (message: string) => ({ status: 400, code: 'VALIDATION_ERROR', message });
+  it.each([
+    [
+      'a negative price, refused by the request check',
+      () => saleRequest({ items: [{ productId: business.products.widget.id, quantity: '1', unitPrice: -1n }] }),
+      refusedWith('The price cannot be negative.'),
+    ],
+    [
+      'a person without sales.create',
+      () => saleRequest(),
+      { status: 403, code: 'AUTHORIZATION_ERROR', message: "You don't have permission to do that." },
+      PERMISSION_KEYS.filter((key) => key !== 'sales.create'),
+    ],
+    [
+      'a line over the stock',
+      () => saleRequest({ items: [{ productId: business.products.widget.id, quantity: '21' }] }),
+      refusedWith('Not enough stock of Widget: this branch has 20 pcs left, and this needs 21 pcs.'),
+    ],
+    [
+      'an unknown product',
+      () => saleRequest({ items: [{ productId: newEntityId(), quantity: '1' }] }),
+      refusedWith("That product doesn't belong to this business."),
+    ],
+    ['a customer of no business here', () => saleRequest({ customerId: newEntityId() }), refusedWith("That customer doesn't belong to this business.")],
+    [
+      'a walk-in sale left owing',
+      () => saleRequest({ customerId: undefined }),
+      refusedWith('A sale without a customer must be paid in full. Choose a customer to leave money due.'),
+    ],
+    [
+      'money taken into an unknown payment method',
+      () => saleRequest({ received: { amount: 100n, paymentMethodId: newEntityId() } }),
+      refusedWith("That payment method doesn't belong to this business."),
+    ],
+  ])('leaves no gap after a sale refused for %s', async (_case, request, error, permissions?: readonly string[]) => {
+    await stockWidgets();
+    const double = numberingDouble();
+    const full = createFullClient(business, { numbering: double.numbering });
+    const caller = permissions === undefined ? full : createFullClient(business, { numbering: double.numbering, permissions });
+    expect(await caller.call('saleCreate', request())).toEqual({ ok: false, error });
+
+    expect(answerData<SaleDto>(await full.call('saleCreate', saleRequest())).invoiceNumber).toBe(101);
+    await double.numbering.settled();
+    expect(double.spares()).toEqual(Array.from({ length: 10 }, (_, i) => 102 + i));
+    expect(double.reserved).toEqual([{ count: 11, floor: 0 }]);
   });
 
   it('saves a typed number above every local one at once and raises the server counter past it afterwards', async () => {

@@ -395,6 +395,28 @@ describe('status and conversion', () => {
       expect(spares()).toEqual([43]);
     });
 
+    it.each([
+      ['names no customer, before a number is taken', () => widgetQuotation({ customerId: undefined }), async () => undefined],
+      ['asks for more than the stock', () => widgetQuotation({ items: [{ productId: business.products.widget.id, quantity: '11' }] }), async () => undefined],
+      [
+        'holds a product no longer sold',
+        () => widgetQuotation(),
+        () => business.run((context) => context.products.setActive(business.products.widget.id, false)),
+      ],
+    ])('leaves no gap after refusing to convert a quotation that %s: the next conversion takes the number', async (_case, input, spoil) => {
+      const { numbering, spares } = numberingWith([42, 43]);
+      const numbered = new QuotationService(business.database.connection.db, business.database.unitOfWork, numbering);
+      const { quotation } = numbered.createQuotation(business.actor, input());
+      await spoil();
+      await expect(numbered.convertToSale(business.actor, quotation.id)).rejects.toBeInstanceOf(ValidationError);
+      await numbering.settled();
+      expect(spares()).toEqual([42, 43]);
+
+      await business.run((context) => context.products.setActive(business.products.widget.id, true));
+      const { saleId } = await numbered.convertToSale(business.actor, numbered.createQuotation(business.actor, widgetQuotation()).quotation.id);
+      expect((await business.run((context) => context.sales.findById(saleId)))?.invoiceNumber).toBe(42);
+    });
+
     it('asks for no number on a PC with an invoice series of its own', async () => {
       const { numbering, spares } = numberingWith([42]);
       const numbered = new QuotationService(business.database.connection.db, business.database.unitOfWork, numbering);

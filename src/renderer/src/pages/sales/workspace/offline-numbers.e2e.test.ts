@@ -72,3 +72,72 @@ describe.skipIf(!SHELL_CHROMIUM)(`the spare invoice numbers of a PC that goes of
     await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor({ state: 'detached' });
   }, 120_000);
 });
+
+// A sale the back end refuses stores nothing, so the number it was to take is the next
+// sale's: the series the cloud hands this PC keeps no gap.
+describe.skipIf(!SHELL_CHROMIUM)(`the invoice number of a sale the back end refuses${NO_CHROMIUM}`, () => {
+  let refusing: SignedInShell;
+  let goods: { tableId: string; customerId: string };
+
+  /** The answer of a sale sent with no number: its invoice number, or the refusal's words. */
+  const send = (items: unknown, customerId: string | null = goods.customerId, unitPrice?: string) =>
+    onBridge<{ invoiceNumber?: number; refusal?: string }>(
+      refusing.page,
+      async (tavu, input) => {
+        const lines = input.unitPrice === undefined ? input.items : input.items.map((line: object) => ({ ...line, unitPrice: BigInt(input.unitPrice) }));
+        const answer = await tavu.business.sales.create({
+          currency: 'USD',
+          ...(input.customerId === null ? {} : { customerId: input.customerId }),
+          items: lines,
+        });
+        return answer.ok ? { invoiceNumber: answer.data.invoiceNumber } : { refusal: answer.error.message };
+      },
+      { items, customerId, unitPrice },
+    );
+  const oneTable = () => [{ productId: goods.tableId, quantity: '1' }];
+
+  beforeAll(async () => {
+    refusing = await startSignedInShell({ firmName: 'Karim Furniture' });
+    goods = await onBridge(refusing.page, async (tavu, _arg, must) => {
+      const unit = must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+      const table = must(await tavu.business.products.create({ unitId: unit.id, name: 'Teak table', sellingPrice: 90000n, currency: 'USD' }));
+      must(await tavu.business.stock.setOpeningStock({ productId: table.id, unitId: unit.id, quantity: '10' }));
+      const customer = must(await tavu.business.customers.create({ name: 'Rahim Traders' }));
+      return { tableId: table.id, customerId: customer.id };
+    });
+    await waitUntil(() => onBridge<{ status: string }>(refusing.page, (tavu) => tavu.device.getStatus()), (now) => now.status === 'registered', 60_000);
+  }, 180_000);
+  afterAll(async () => {
+    await refusing?.close();
+  });
+
+  it('goes to the next sale, whatever refused it', async () => {
+    expect(await send(oneTable())).toEqual({ invoiceNumber: 1 });
+    const pool = () => {
+      try {
+        const held = JSON.parse(readFileSync(join(refusing.app.folders().data, 'invoice-number-pool.json'), 'utf8')) as Record<string, number[]>;
+        return held[`${refusing.firm.id}:${refusing.branch.id}`] ?? [];
+      } catch {
+        return [];
+      }
+    };
+    await waitUntil(async () => pool(), (held) => held.length >= 10);
+
+    const refusals: [string, () => ReturnType<typeof send>][] = [
+      ['Not enough stock of Teak table: this branch has 9 pcs left, and this needs 11 pcs.', () => send([{ productId: goods.tableId, quantity: '11' }])],
+      // An id of this business, but of no product.
+      ["That product doesn't belong to this business.", () => send([{ productId: goods.customerId, quantity: '1' }])],
+      ['A sale without a customer must be paid in full. Choose a customer to leave money due.', () => send(oneTable(), null)],
+      ['The price cannot be negative.', () => send(oneTable(), goods.customerId, '-1')],
+    ];
+    const numbers: number[] = [];
+    for (const [words, refused] of refusals) {
+      expect(await refused()).toEqual({ refusal: words });
+      numbers.push((await send(oneTable())).invoiceNumber!);
+    }
+    expect(numbers).toEqual([2, 3, 4, 5]);
+    // What the cloud reserved for this PC is every number sold here and the spares after them.
+    await waitUntil(async () => pool(), (held) => held.length >= 10);
+    expect(pool()).toEqual(Array.from({ length: 10 }, (_, i) => 6 + i));
+  }, 120_000);
+});
