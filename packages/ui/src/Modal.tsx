@@ -523,6 +523,17 @@ export interface ConfirmDialogProps extends Omit<OverlayProps, 'footer' | 'class
   confirmDisabled?: boolean;
 }
 
+/** The questions on screen now, of every overlay and way out. */
+let questionsOpen = 0;
+
+/**
+ * True while a question waits for an answer: the window's shortcuts start nothing then, or a
+ * second question was stacked over the first (or a new sale opened behind it) unanswered.
+ */
+export function questionOnScreen(): boolean {
+  return questionsOpen > 0;
+}
+
 /** A small question dialog; it never closes by itself on confirm, the caller closes it when done. */
 export function ConfirmDialog({
   open,
@@ -538,6 +549,14 @@ export function ConfirmDialog({
   children,
   returnFocusTo,
 }: ConfirmDialogProps) {
+  // Counted from the drawing that shows it: a key pressed as it appears is already held off.
+  useLayoutEffect(() => {
+    if (!open) return;
+    questionsOpen += 1;
+    return () => {
+      questionsOpen -= 1;
+    };
+  }, [open]);
   return (
     <Modal
       open={open}

@@ -69,6 +69,7 @@ export {
   Drawer,
   ConfirmDialog,
   ModalFormFooter,
+  questionOnScreen,
   useOverlayPanel,
   useOwnFieldWork,
   type ModalFormFooterProps,

@@ -1,4 +1,4 @@
-import { Button, Dropdown, type MenuItem, Modal, leaveUnsavedWork, useToast } from '@varnok/ui';
+import { Button, Dropdown, type MenuItem, Modal, leaveUnsavedWork, questionOnScreen, useToast } from '@varnok/ui';
 import { Download, RefreshCw } from 'lucide-react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
@@ -311,6 +311,9 @@ export function MenuActions() {
     const act = (action: MenuAction) => {
       // The key reaches here whatever the menu shows: what the person may not start is not opened.
       if (!mayRef.current(action)) return;
+      // A question on screen is answered first: asked again, or with a sale opened behind it,
+      // the person would meet a second question over the one they were reading.
+      if (action !== 'save' && questionOnScreen()) return;
       // A new sale joins the sales in progress as a tab of their own; the product form leaves them.
       if (action === 'new-sale') leaveUnsavedWork(() => navigate('/sales/invoice', { state: { quickAction: 'create-sale' } }), ['sale']);
       else if (action === 'add-product') leaveUnsavedWork(() => navigate('/item/product', { state: { quickAction: 'create-product' } }));

@@ -307,6 +307,64 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress${NO_CHROMIUM}`, () => {
     await waitUntil(() => firmAndBranch.getAttribute('aria-current'), (current) => current === 'page');
   }, 60_000);
 
+  it('opens nothing more from Ctrl+N or Ctrl+Shift+N while a question is on screen: the question stays alone, the focus in it', async () => {
+    const form = (title: string) => page.getByRole('dialog').filter({ has: heading(title) });
+    const questions = () => page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Keep Editing', exact: true }) });
+    const focusIn = () => page.evaluate(() => document.activeElement?.closest('[role="dialog"]')?.querySelector('h2')?.textContent ?? null);
+    const pressAll = async () => {
+      for (const key of ['Control+n', 'Control+Shift+N', 'Control+n', 'Control+Shift+N']) {
+        await page.keyboard.press(key);
+        await settle();
+      }
+    };
+    /** One question is open, the one asked, with the focus in it; Keep Editing goes back to the work. */
+    const stillAlone = async (question: string) => {
+      expect(await questions().count()).toBe(1);
+      expect(await heading(question).count()).toBe(1);
+      expect(await focusIn()).toBe(question);
+      await answer(question, 'Keep Editing');
+      expect(await questions().count()).toBe(0);
+    };
+
+    // A typed form, asked over by a way out and by its own close.
+    await go('#/customers', 'Customers');
+    await page.getByRole('button', { name: 'Add Customer' }).first().click();
+    await form('Add Customer').getByLabel('Full name').fill('Halima Akter');
+    for (const ask of ['Control+Shift+N', 'Escape']) {
+      await page.keyboard.press(ask);
+      const question = ask === 'Escape' ? DISCARD : LEAVE;
+      await heading(question).waitFor();
+      await pressAll();
+      await stillAlone(question);
+      expect(await form('Add Customer').getByLabel('Full name').inputValue()).toBe('Halima Akter');
+    }
+    expect(await heading('Products').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await answer(DISCARD, 'Discard');
+
+    // A typed sale: Ctrl+N, which adds a sale beside it, adds none behind the question either.
+    await go('#/sales/invoice', 'Sale Invoices');
+    await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+    await field('Item').first().focus();
+    await page.keyboard.type('Teak');
+    await page.keyboard.press('Enter');
+    await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Quantity');
+    await page.keyboard.type('2');
+    const tabs = () => workspace().getByRole('tab').count();
+    const open = await tabs();
+    await page.keyboard.press('Control+Shift+N');
+    await heading(LEAVE).waitFor();
+    await pressAll();
+    expect(await tabs()).toBe(open);
+    await stillAlone(LEAVE);
+    expect(await field('Quantity').first().inputValue()).toBe('2');
+    await page.keyboard.press('Control+Shift+N');
+    await answer(LEAVE, 'Discard & Leave');
+    await form('Add Product').waitFor();
+    await page.keyboard.press('Escape');
+    await form('Add Product').waitFor({ state: 'detached' });
+  }, 90_000);
+
   it('says why the window stays open when its quit question cannot open, for Ctrl+Q and for File › Exit', async () => {
     const NO_ZENITY =
       'The message window could not open: the dialog program zenity is not installed on this computer (run the installer again, or install zenity).';
