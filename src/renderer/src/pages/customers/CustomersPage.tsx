@@ -105,8 +105,17 @@ export function CustomersPage() {
   const matching = list.matching;
   useEffect(() => setCount(matching ?? 0), [matching]);
   const figures = list.figures;
-  // Every window read again answers its figures afresh.
-  const place = useKeptRowPlace(pendingId, figures);
+  // Every window read again answers its figures afresh. A customer renamed out of the rows
+  // drawn is scrolled to where the rows read again put it, when they hold it.
+  const place = useKeptRowPlace(pendingId, figures, (id) => {
+    const element = box.current;
+    const total = list.matching ?? 0;
+    let index = 0;
+    while (index < total && list.rowAt(index)?.id !== id) index += 1;
+    if (element === null || index >= total) return false;
+    element.scrollTop = Math.max(0, index * ROW_HEIGHT - (element.clientHeight - ROW_HEIGHT) / 2);
+    return true;
+  });
   const ready = figures !== null;
   // Balances are shown to those who may see receivables; to anyone else the back end gives none,
   // which is their role's, not a read that failed, so the page leaves out what shows them.
@@ -368,6 +377,7 @@ export function CustomersPage() {
           onClose={() => setForm(null)}
           onSaved={() => {
             const editing = form.customer !== null;
+            if (form.customer !== null) place.follow(form.customer.id);
             setForm(null);
             toast.show({ title: editing ? 'Customer updated' : 'Customer created', tone: 'success' });
             reload();

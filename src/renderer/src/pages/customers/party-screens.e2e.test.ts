@@ -667,6 +667,43 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     await row('Focus Kept A').waitFor({ state: 'detached' });
     await waitUntil(focusName, (name) => name === 'Actions for Focus Kept B', 5_000);
     await page.getByRole('combobox', { name: 'Status' }).selectOption({ label: 'All customers' });
+
+    // A customer renamed to the end of a list longer than is drawn moves out of the rows in
+    // sight; the focus goes with the row, brought into sight where it now stands.
+    await page.evaluate(`(async () => {
+      for (let n = 1; n <= 30; n += 1) {
+        const made = await globalThis.tavu.business.customers.create({ name: 'Resort ' + String(n).padStart(2, '0') });
+        if (!made.ok) throw new Error(made.error.message);
+      }
+    })()`);
+    await page.getByPlaceholder('Search name or phone...').fill('Resort');
+    await page.getByText('30 customers matching “Resort”', { exact: true }).waitFor();
+    await chooseByKeyboard(row('Resort 01').getByRole('button', { name: 'Actions for Resort 01' }), 'Edit customer');
+    const name = windowTitled('Edit Customer').getByLabel('Full name');
+    await waitUntil(() => name.inputValue(), (text) => text === 'Resort 01');
+    await name.focus();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('Resort 99');
+    await page.keyboard.press('Control+s');
+    await page.getByText('Customer updated', { exact: true }).last().waitFor();
+    await windowTitled('Edit Customer').waitFor({ state: 'detached' });
+    await row('Resort 01').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(await focusName()).toBe('Actions for Resort 99');
+    // In sight within the list's box, below its heading.
+    const inSight = await row('Resort 99').evaluate((tr) => {
+      const box = tr.closest('[data-testid="customer-rows"]')!.getBoundingClientRect();
+      const head = tr.closest('table')!.querySelector('thead')!.getBoundingClientRect();
+      const at = tr.getBoundingClientRect();
+      return at.top >= head.bottom - 1 && at.bottom <= box.bottom + 1;
+    });
+    expect(inSight).toBe(true);
+    // The next keys go on from that row.
+    await page.keyboard.press('Enter');
+    await chooseMenuItemByKeys(page, 'Edit customer');
+    await waitUntil(() => name.inputValue(), (text) => text === 'Resort 99');
+    await page.keyboard.press('Escape');
+    await windowTitled('Edit Customer').waitFor({ state: 'detached' });
     await page.getByPlaceholder('Search name or phone...').fill('');
   }, 90_000);
 
