@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SaleApplicationService, applyBusinessInboundPage } from '@varnok/core';
+import { SaleApplicationService, SaleReturnApplicationService, applyBusinessInboundPage } from '@varnok/core';
 import { copyTestDatabase, envelopeOf } from '@varnok/core/testing';
 import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
 import { DeliveryChalanService, type CreateChalanInput } from './delivery-chalans.js';
@@ -406,6 +406,61 @@ describe('delivering and cancelling', () => {
     const plain = service.createChalan(business.actor, widgets('2'));
     await service.markDelivered(business.actor, plain.chalan.id);
     expect(await stock(business.products.widget.id)).toBe('2.000');
+  });
+
+  // The sale takes out 10 widgets; what follows it, in order, is a return of widgets or a
+  // chalan of it delivered. Each delivery moves what goes beyond the goods the invoice still
+  // has out: a return lowers that, unless it gives back goods a chalan had handed over.
+  it.each([
+    ['no return', [['chalan', '8']], ['none'], '20.000'],
+    ['a part returned first', [['return', '4'], ['chalan', '8']], ['2.000'], '22.000'],
+    ['all returned first', [['return', '10'], ['chalan', '8']], ['8.000'], '22.000'],
+    ['a return bigger than what the chalan carries beyond the sale', [['return', '3'], ['chalan', '12']], ['5.000'], '18.000'],
+    ['a return of goods a chalan had handed over', [['chalan', '8'], ['return', '4'], ['chalan', '2']], ['none', 'none'], '24.000'],
+    ['a return of more than a chalan had handed over', [['chalan', '2'], ['return', '4'], ['chalan', '8']], ['none', '2.000'], '22.000'],
+  ] as const)('moves for a chalan of an invoiced sale net of its returns: %s', async (_case, steps, movedPerChalan, finalStock) => {
+    const sales = new SaleApplicationService(business.database.unitOfWork);
+    const returns = new SaleReturnApplicationService(business.database.unitOfWork);
+    await business.run((context) => addStock(context, business, business.products.widget.id, '20'));
+    const { sale, items } = await sales.createSale(business.actor, {
+      branchId: business.branchId,
+      customerId: business.customer.id,
+      currency: 'USD',
+      items: [{ productId: business.products.widget.id, quantity: '10' }],
+    });
+    const raw = business.database.connection.raw;
+    const movedBy = (chalanItemIds: readonly string[]) =>
+      raw
+        .prepare(`SELECT quantity FROM stock_movements WHERE reference_type = 'delivery_chalan' AND reference_id IN (${chalanItemIds.map(() => '?').join(', ')})`)
+        .pluck()
+        .all(...chalanItemIds)
+        .map((quantity) => String(quantity).replace(/^-/, ''));
+    const moved: string[] = [];
+    let other: ReturnType<typeof copyTestDatabase> | undefined;
+    for (const [index, [step, quantity]] of steps.entries()) {
+      if (step === 'return') {
+        const before = count('stock_movements');
+        await returns.createReturn(business.actor, { branchId: business.branchId, saleId: sale.id, items: [{ saleItemId: items[0]!.id, quantity }] });
+        // The return brings its goods back and nothing else: no chalan delivered earlier moves again.
+        expect(count('stock_movements')).toBe(before + 1);
+        continue;
+      }
+      const made = service.createChalan(business.actor, widgets(quantity, { saleId: sale.id }));
+      if (index === steps.length - 1) {
+        // Another PC of the company as it stands before the last delivery: it ends on the same stock.
+        other = copyTestDatabase(business.database);
+        cleanup.push(() => other?.dispose());
+      }
+      await service.markDelivered(business.actor, made.chalan.id);
+      moved.push(movedBy(made.items.map((item) => item.id))[0] ?? 'none');
+    }
+    expect(moved).toEqual(movedPerChalan);
+    expect(await stock(business.products.widget.id)).toBe(finalStock);
+    const events = (await business.run((context) => context.outbox.listByFirm(business.firmId))).filter(
+      (event) => event.eventName === 'DELIVERY_CHALAN_DELIVERED',
+    );
+    applyBusinessInboundPage(other!.connection, 'pc-b', business.firmId, [business.branchId], events.map((event, index) => envelopeOf(event, 'pc-a', index + 1)));
+    expect(await other!.unitOfWork.run((context) => stockOf(context, business, business.products.widget.id))).toBe(finalStock);
   });
 
   it('goes with its sale when the sale is deleted, and so do the stock movements of its delivery', async () => {

@@ -25,6 +25,7 @@ import {
   resolveBaseQuantity,
   resolveEffectiveConversionFactor,
   saleItems,
+  saleReturnItems,
   stockMovements,
 } from '@varnok/core';
 import { AuthorizationError, ValidationError, newEntityId } from '@varnok/shared-types';
@@ -386,6 +387,11 @@ export class DeliveryChalanService {
    * What the linked sale took out of stock itself and no earlier delivered chalan of that
    * sale has carried yet, per product, in thousandths of the product's own unit. A chalan
    * for invoiced goods moves only what goes beyond it, so the goods leave stock once.
+   * Earlier deliveries and the sale's returns are taken in the order they happened: a
+   * return gives back first what those deliveries had handed over (those goods came back
+   * through the door, the invoice's part stays out), and only the rest lowers what the
+   * invoice still has to deliver. With no return this is the rule chalans were always
+   * delivered by; what a delivery moved travels as movements, so no PC works it out again.
    */
   private saleCover(actor: ActorContext, chalan: ChalanRecord): Map<string, bigint> {
     const cover = new Map<string, bigint>();
@@ -395,18 +401,36 @@ export class DeliveryChalanService {
     for (const movement of this.movementsOfSale(sale.id)) {
       cover.set(movement.productId, (cover.get(movement.productId) ?? 0n) + movement.taken);
     }
+    const steps: { at: number; productId: string; quantity: bigint; back: boolean }[] = [];
     const delivered = this.db
-      .select({ id: deliveryChalans.id })
+      .select({ id: deliveryChalans.id, at: deliveryChalans.updatedAt })
       .from(deliveryChalans)
       .where(and(eq(deliveryChalans.saleId, sale.id), eq(deliveryChalans.status, 'DELIVERED')))
       .all();
     for (const earlier of delivered) {
+      // A delivered chalan is never written again, so the row's last change is its delivery.
       for (const line of this.readItems(earlier.id)) {
-        const left = cover.get(line.productId);
-        if (left === undefined) continue;
-        const carried = this.inProductUnit(actor, line).scaled;
-        cover.set(line.productId, left > carried ? left - carried : 0n);
+        if (!cover.has(line.productId)) continue;
+        steps.push({ at: Date.parse(earlier.at), productId: line.productId, quantity: this.inProductUnit(actor, line).scaled, back: false });
       }
+    }
+    for (const returned of this.returnsOfSale(sale.id)) steps.push({ ...returned, back: true });
+    // A return and a delivery of the same instant: the delivery first, as goods come back only once handed over.
+    steps.sort((a, b) => a.at - b.at || Number(a.back) - Number(b.back));
+    const handedOver = new Map<string, bigint>();
+    for (const step of steps) {
+      const left = cover.get(step.productId);
+      if (left === undefined) continue;
+      const held = handedOver.get(step.productId) ?? 0n;
+      let lowers = step.quantity;
+      if (step.back) {
+        const fromHeld = held < step.quantity ? held : step.quantity;
+        handedOver.set(step.productId, held - fromHeld);
+        lowers = step.quantity - fromHeld;
+      } else {
+        handedOver.set(step.productId, held + step.quantity);
+      }
+      cover.set(step.productId, left > lowers ? left - lowers : 0n);
     }
     return cover;
   }
@@ -423,6 +447,23 @@ export class DeliveryChalanService {
       const scaled = parseQuantity(row.baseQuantity.replace(/^-/, '')).scaled;
       return { productId: row.productId, taken: scaled };
     });
+  }
+
+  /**
+   * The goods that came back by the sale's returns, each with when. Only returns of lines
+   * the sale still has: a line gone by an edit took its goods out with it.
+   */
+  private returnsOfSale(saleId: string): { at: number; productId: string; quantity: bigint }[] {
+    const rows = this.db
+      .select({ productId: stockMovements.productId, baseQuantity: stockMovements.baseQuantity, at: stockMovements.occurredAt })
+      .from(stockMovements)
+      .innerJoin(saleReturnItems, eq(saleReturnItems.id, stockMovements.referenceId))
+      .innerJoin(saleItems, eq(saleItems.id, saleReturnItems.saleItemId))
+      .where(
+        and(eq(saleItems.saleId, saleId), eq(stockMovements.referenceType, 'sale_return'), eq(stockMovements.movementType, 'CUSTOMER_RETURN')),
+      )
+      .all();
+    return rows.map((row) => ({ at: Date.parse(row.at), productId: row.productId, quantity: parseQuantity(row.baseQuantity.replace(/^-/, '')).scaled }));
   }
 
   private inProductUnit(actor: ActorContext, line: ChalanItemRecord) {

@@ -562,4 +562,41 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     expect(made[0]!.items.map((item) => item.quantity).sort()).toEqual(['1', '1', '1', '1', '2']);
     expect(made[0]).toMatchObject({ deliveryAddress: 'Road 9, Dhaka', customerId: expect.any(String) });
   }, 180_000);
+
+  it('delivers a chalan of a partly returned invoice, taking out of stock what goes beyond the goods the customer kept', async () => {
+    const [rahim] = customerIdsNamed(shell, ['Rahim Traders']);
+    const [{ unitId }] = await onBridge<[{ unitId: string }]>(page, (tavu) => tavu.business.products.list());
+    products['Lux soap'] = (
+      await onBridge<{ id: string }>(page, (tavu, input) => tavu.business.products.create({ ...input, sellingPrice: 4000n, currency: 'USD' }), { unitId, name: 'Lux soap' })
+    ).id;
+    await onBridge(page, (tavu, input) => tavu.business.stock.setOpeningStock(input), { productId: products['Lux soap'], unitId, quantity: '20' });
+    const sold = await onBridge<{ id: string; invoiceLabel: string; items: { id: string }[] }>(page, (tavu, input) => tavu.business.sales.create(input), {
+      currency: 'USD',
+      customerId: rahim,
+      items: [{ productId: products['Lux soap'], quantity: '10' }],
+    });
+    await onBridge(page, (tavu, input) => tavu.business.saleReturns.create(input), { saleId: sold.id, items: [{ saleItemId: sold.items[0]!.id, quantity: '4' }] });
+    const before = await stock();
+    expect(before['Lux soap']).toBe('14');
+    // The dialog brings the 6 the customer kept; 2 more go with this delivery.
+    const form = await newChalanLinkedTo(sold.invoiceLabel);
+    const quantity = form.getByLabel('Quantity', { exact: true }).first();
+    await waitUntil(() => quantity.inputValue(), (text) => text === '6');
+    await quantity.focus();
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('8');
+    await form.getByRole('button', { name: 'Save Delivery Chalan' }).press('Enter');
+    await form.waitFor({ state: 'detached' });
+    const made = await waitUntil(
+      async () => (await chalans()).find((one) => (one as Chalan & { saleId: string | null }).saleId === sold.id),
+      (found) => found !== undefined,
+    );
+    expect(made!.items.map((item) => item.quantity)).toEqual(['8']);
+    await fromMenu(made!.chalanLabel, 'Mark delivered');
+    const question = page.getByRole('dialog').filter({ hasText: 'Mark this chalan delivered?' });
+    await question.getByText(`${made!.chalanLabel} · 1 item. This reduces stock only for what its invoice has not taken out already, and cannot be undone.`, { exact: true }).waitFor();
+    await question.getByRole('button', { name: 'Mark delivered' }).press('Enter');
+    await notice('Marked delivered').getByText('Stock has been reduced for the delivered items.', { exact: true }).waitFor();
+    expect(await stock()).toEqual({ ...before, 'Lux soap': '12' });
+  }, 180_000);
 });
