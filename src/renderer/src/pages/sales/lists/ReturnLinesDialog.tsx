@@ -51,16 +51,34 @@ export function rounded(n: bigint, d: bigint): bigint {
 export { readReturnQuantity, thousandths } from './left-to-return';
 
 /**
- * The value of the return for the confirm button, in minor units: each ticked line's quantity
- * at its unit price, to the nearest minor unit, as the back end values a line. A quantity that
- * does not read counts as nothing here; the back end's figure is the one stored.
+ * What one line credits for `scaled` thousandths handed back after `before` went back
+ * earlier, in minor units, as the back end values that document's lines.
  */
-export function refundPreview(lines: readonly ReturnableLine[], ticked: Readonly<Record<string, boolean>>, typed: Readonly<Record<string, string>>): bigint {
+export type LineCredit = (line: ReturnableLine, scaled: bigint, before: bigint) => bigint;
+
+/** A line valued at its unit price alone, to the nearest minor unit. */
+export const atUnitPrice: LineCredit = (line, scaled) => multiplyScaled(scaled, BigInt(line.unitPrice));
+
+/**
+ * The value of the return for the confirm button, in minor units: each ticked line's credit
+ * for its quantity. A quantity that does not read, or asks for more than the line's earlier
+ * returns left of it, counts as nothing: the return would not be saved with it, so no money
+ * is shown for it. The back end's figure is the one stored.
+ */
+export function refundPreview(
+  lines: readonly ReturnableLine[],
+  ticked: Readonly<Record<string, boolean>>,
+  typed: Readonly<Record<string, string>>,
+  returned: ReadonlyMap<string, bigint>,
+  credit: LineCredit = atUnitPrice,
+): bigint {
   let total = 0n;
   for (const line of lines) {
     if (!ticked[line.id]) continue;
     const quantity = thousandths(quantityOf(line, typed));
-    if (quantity !== null) total += multiplyScaled(quantity, BigInt(line.unitPrice));
+    const left = leftOf(line, returned);
+    if (quantity === null || left === null || quantity > left) continue;
+    total += credit(line, quantity, returned.get(line.id) ?? 0n);
   }
   return total;
 }
@@ -110,7 +128,7 @@ export function ReturnLinesDialog({
   send,
   onCreated,
   onRefused,
-  preview,
+  credit,
 }: {
   readonly text: ReturnLinesText;
   readonly lines: readonly ReturnableLine[];
@@ -123,8 +141,8 @@ export function ReturnLinesDialog({
   readonly onCreated: () => void;
   /** The back end refused the lines: what the dialog was handed may be stale, and is read again. */
   readonly onRefused?: () => void;
-  /** What the return will credit, in minor units, where the document values it otherwise than by unit price. */
-  readonly preview?: (ticked: Readonly<Record<string, boolean>>, typed: Readonly<Record<string, string>>) => bigint;
+  /** How a line is valued where the document values it otherwise than by unit price. */
+  readonly credit?: LineCredit;
 }) {
   const [ticked, setTicked] = useState<Record<string, boolean>>({});
   const [typedHere, setTyped] = useState<Record<string, string>>({});
@@ -214,7 +232,7 @@ export function ReturnLinesDialog({
           saving={submitting}
           onCancel={onClose}
           danger
-          submitLabel={`Confirm Return — ${formatMinorUnits(preview === undefined ? refundPreview(lines, ticked, typed) : preview(ticked, typed))}`}
+          submitLabel={`Confirm Return — ${formatMinorUnits(refundPreview(lines, ticked, typed, returned, credit))}`}
         />
       }
     >

@@ -1,7 +1,7 @@
 import { call } from '../../../application/bridge';
 import { saleName } from '../../shared-parts/record-names';
 import { returnedOfSale } from './left-to-return';
-import { ReturnLinesDialog, quantityOf, rounded, thousandths } from './ReturnLinesDialog';
+import { type LineCredit, ReturnLinesDialog, rounded, thousandths } from './ReturnLinesDialog';
 import type { SaleDetailsSale, SaleReturnRecord } from './sale-details';
 
 export interface SaleReturnModalProps {
@@ -16,34 +16,34 @@ export interface SaleReturnModalProps {
 }
 
 /**
- * What the return will credit, in minor units, for the confirm button: each line's share of
- * what the customer paid for it (its own discount and tax in its amount, the invoice's
- * discount and round-off shared over the lines by their amounts), as the back end values it.
- * A quantity that does not read counts as nothing; the back end's figure is the one stored.
+ * How a line of the sale is valued for the confirm button, as the back end values it: by what
+ * the customer paid for the line (its own discount and tax in its amount, the invoice's
+ * discount and round-off shared over the lines by their amounts, equally when every line is
+ * free), cut by the running count handed back, so that a line split over several returns
+ * gives back its worth exactly.
  */
-export function refundPreview(
-  sale: Pick<SaleDetailsSale, 'items' | 'invoiceDiscount' | 'roundOffAmount'>,
-  ticked: Readonly<Record<string, boolean>>,
-  typed: Readonly<Record<string, string>>,
-): bigint {
+export function saleLineCredit(sale: Pick<SaleDetailsSale, 'items' | 'invoiceDiscount' | 'roundOffAmount'>): LineCredit {
   const shared = BigInt(sale.roundOffAmount) - BigInt(sale.invoiceDiscount);
-  const whole = sale.items.reduce((sum, line) => sum + BigInt(line.lineTotal), 0n);
+  const amounts = sale.items.reduce((sum, line) => sum + BigInt(line.lineTotal), 0n);
+  const weight = (line: { readonly lineTotal: string }) => (amounts > 0n ? BigInt(line.lineTotal) : 1n);
+  const whole = amounts > 0n ? amounts : BigInt(sale.items.length);
+  const worths = new Map<string, bigint>();
   let running = 0n;
   let given = 0n;
-  let total = 0n;
   for (const line of sale.items) {
-    running += BigInt(line.lineTotal);
+    running += weight(line);
     const upTo = whole > 0n ? rounded(shared * running, whole) : 0n;
-    const worth = BigInt(line.lineTotal) + upTo - given;
+    worths.set(line.id, BigInt(line.lineTotal) + upTo - given);
     given = upTo;
-    if (!ticked[line.id]) continue;
-    const sold = thousandths(line.quantity);
-    const back = thousandths(quantityOf(line, typed));
-    if (sold === null || sold === 0n || back === null) continue;
-    const credit = rounded(worth * (back < sold ? back : sold), sold);
-    if (credit > 0n) total += credit;
   }
-  return total;
+  return (line, scaled, before) => {
+    const sold = thousandths(line.quantity);
+    if (sold === null || sold <= 0n) return 0n;
+    const worth = worths.get(line.id) ?? 0n;
+    const cut = (back: bigint) => rounded(worth * (back < sold ? back : sold), sold);
+    const credit = cut(before + scaled) - cut(before);
+    return credit > 0n ? credit : 0n;
+  };
 }
 
 /** Takes goods back from the chosen lines of one sale. */
@@ -62,7 +62,7 @@ export function SaleReturnModal({ sale, returns, productNameById, onClose, onCre
       onClose={onClose}
       onCreated={onCreated}
       {...(onRefused === undefined ? {} : { onRefused })}
-      preview={(ticked, typed) => refundPreview(sale, ticked, typed)}
+      credit={saleLineCredit(sale)}
       send={(chosen, notes) =>
         call('business.saleReturns', 'create', {
           saleId: sale.id,

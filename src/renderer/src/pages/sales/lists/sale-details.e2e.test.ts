@@ -211,6 +211,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
       await button(`Confirm Return — ${estimate}`).waitFor();
       expect(await describedBy(quantity)).toBe(message);
     }
+    // More than was sold would have the whole return refused: no money is shown for it.
+    await quantity.focus();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('5');
+    await button('Confirm Return — $0.00').waitFor();
     await quantity.fill('1');
     await dialog.getByLabel('Reason / notes').fill('damaged leg');
     await button('Confirm Return — $500.00').waitFor();
@@ -264,10 +269,15 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     expect(await quantity.inputValue()).toBe('1.000');
     await dialog.getByText('Sold: 2.000 @ $500.00 · 1 left to return', { exact: true }).waitFor();
     await button('Confirm Return — $500.00').waitFor();
-    await quantity.fill('2');
+    // Within what was sold but past what is left: valued at nothing, before and after the refusal.
+    await quantity.focus();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('2');
+    await button('Confirm Return — $0.00').waitFor();
     await dialog.getByRole('button', { name: /^Confirm Return — / }).press('Enter');
     // The one line ticked is the line refused: the back end's words stand at its box.
     await waitUntil(() => describedBy(quantity), (text) => text === "That quantity is more than what's left to return for this item.");
+    await button('Confirm Return — $0.00').waitFor();
     await quantity.fill('');
     await dialog.getByRole('button', { name: /^Confirm Return — / }).press('Enter');
     await waitUntil(() => describedBy(quantity), (text) => text === 'Enter a quantity in digits (e.g. 12 or 1.5).');
@@ -388,6 +398,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
       await page.keyboard.press('Enter');
     }
     expect([await dialog.isVisible(), await rice.inputValue(), await rack.inputValue()]).toEqual([true, '1', '4']);
+    // The rack asks for more than its 1 left: the button values the rice alone.
+    await button('Confirm Return — $2,400.00').waitFor();
     expect(await onBridge<unknown[]>(page, (tavu, id) => tavu.business.saleReturns.list(id), sold.id)).toHaveLength(1);
     // The steel rack has 1 left: the back end's words stand at its box, the focus in it, and no banner names no item.
     await page.keyboard.press('Control+s');
@@ -395,6 +407,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     expect([await rack.evaluate((element) => element === document.activeElement), await rack.getAttribute('aria-invalid'), await describedBy(rice)]).toEqual([true, 'true', '']);
     expect(await dialog.getByRole('alert').count()).toBe(0);
     expect(await onBridge<unknown[]>(page, (tavu, id) => tavu.business.saleReturns.list(id), sold.id)).toHaveLength(1);
+    await button('Confirm Return — $2,400.00').waitFor();
 
     // The long name is shown whole, over more lines, at both window sizes.
     const shown = page.viewportSize();
@@ -524,9 +537,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
   it.skipIf(!PDFTOTEXT)('names one received figure on the saved invoice and in the copied details, a return kept as credit or refunded', async () => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     // Sold for 1,100.00, 800.00 taken, three racks (600.00) back: 300.00 in the customer's credit.
-    for (const [refunded, badge, received, standing] of [
-      [false, '$300.00 credit', '$800.00', 'Advance: $300.00'],
-      [true, 'Paid in full', '$500.00', 'Paid in full'],
+    for (const [refunded, badge, received, standing, balance] of [
+      [false, '$300.00 credit', '$800.00', 'Advance: $300.00', 'Balance $300.00 credit'],
+      [true, 'Paid in full', '$500.00', 'Paid in full', 'Balance $0.00'],
     ] as const) {
       const sale = await makeSale({ customerId, items: [{ productId: teakId, quantity: '1' }, { productId: rackId, quantity: '3' }] });
       await onBridge(page, (tavu, input) => tavu.business.salePayments.record({ ...input, amount: 80000n }), { saleId: sale.id, currency: 'USD', paymentMethodId: cashId });
@@ -550,8 +563,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
       await press('Export PDF');
       const lines = (await savedPdfText(file)).split('\n').map((line) => line.trim().replace(/\s+/g, ' '));
       // The summary stands beside the amount in words: a figure is found within its line.
-      const figure = (label: string) => lines.flatMap((line) => [...line.matchAll(new RegExp(`${label} (- )?\\$[\\d,]+\\.\\d\\d`, 'g'))].map((match) => match[0]));
-      expect([figure('Received'), figure('Returned'), figure('Balance')].flat(), lines.join('\n')).toEqual([`Received ${received}`, 'Returned - $600.00', 'Balance $0.00']);
+      const figure = (label: string) => lines.flatMap((line) => [...line.matchAll(new RegExp(`${label} (- )?\\$[\\d,]+\\.\\d\\d( credit)?`, 'g'))].map((match) => match[0]));
+      expect([figure('Received'), figure('Returned'), figure('Balance')].flat(), lines.join('\n')).toEqual([`Received ${received}`, 'Returned - $600.00', balance]);
 
       await page.evaluate(() => navigator.clipboard.writeText(''));
       await press('Share');
