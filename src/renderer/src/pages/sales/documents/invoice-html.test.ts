@@ -186,7 +186,7 @@ describe('the printed invoice', () => {
       '50000',
       '70000',
       '30000',
-      [['Received', '$700.00'], ['Balance', '$0.00'], ['Previous Due', '$300.00'], ['Total Due', '$100.00']],
+      [['Received', '$700.00'], ['Balance', '$200.00 credit'], ['Previous Due', '$300.00'], ['Total Due', '$100.00']],
       true,
       false,
     ],

@@ -85,6 +85,11 @@ export function withSymbol(minor: string | bigint): string {
   return `${value < 0n ? '-' : ''}${symbol}${tableMoney(value < 0n ? -value : value)}`;
 }
 
+/** What is owed in the totals form, or, below zero, what is held in credit: "৳1,170.00 credit". */
+function dueOrCredit(minor: bigint): string {
+  return minor < 0n ? `${withSymbol(-minor)} credit` : withSymbol(minor);
+}
+
 const HEX_COLOUR = /^#?([0-9a-fA-F]{6})$/;
 const ACCENT = /^#[0-9a-fA-F]{6}$/;
 export const DEFAULT_ACCENT = '#0f172a';
@@ -360,14 +365,15 @@ export function buildInvoiceHtml(input: InvoiceInput): string {
   if (roundOff !== 0n) totals.push(row('Round Off', `${roundOff > 0n ? '+' : '-'} ${withSymbol(roundOff > 0n ? roundOff : -roundOff)}`));
   totals.push(row('Total', withSymbol(total), ' class="grand"'));
   if (showReceived) {
-    const shownBalance = balance > 0n ? balance : 0n;
     totals.push('<tr class="gap"><td></td><td></td></tr>', row('Received', withSymbol(input.receivedMinor ?? '0')));
     if (returned > 0n) totals.push(row('Returned', `- ${withSymbol(returned)}`));
-    totals.push(row('Balance', withSymbol(shownBalance), coloured(shownBalance)));
+    // A balance below zero is the credit the customer holds on the sale, named so as its drawer
+    // names it. Shown as nothing owed, it read 0.00 beside a total due that it had lowered, and
+    // the rows no longer added up.
+    totals.push(row('Balance', dueOrCredit(balance), coloured(balance)));
     if (previousDue > 0n) {
-      const sum = previousDue + balance;
-      const totalDue = sum > 0n ? sum : 0n;
-      totals.push(row('Previous Due', withSymbol(previousDue)), row('Total Due', withSymbol(totalDue), coloured(totalDue)));
+      const totalDue = previousDue + balance;
+      totals.push(row('Previous Due', withSymbol(previousDue)), row('Total Due', dueOrCredit(totalDue), coloured(totalDue)));
     }
   }
   const summary = `<div class="summary"><div class="summary-left">${words}${bank}</div><table class="totals">${totals.join('')}</table></div>`;

@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { NO_CHROMIUM_REASON, TEST_CHROMIUM } from '@varnok/platform/testing';
 import { POPPLER, darkColumns, printedText, printingRig } from '../../../../testing/printed-pages.js';
+import { buildExpenseListHtml } from '../../expenses/expense-documents.js';
 import { buildPaymentReceiptHtml } from '../../payments/receipt-html.js';
 import type { InvoiceSettings } from '../sale-records.js';
 import { FIXTURE_NOON as NOON, plainSale } from '../testing/sale-bookkeeping.js';
@@ -337,5 +338,110 @@ describe.skipIf(!TEST_CHROMIUM || !POPPLER)(`the sheets of a long document${NO_C
     expect(heads).toEqual(sheets.map(() => ({ headings: 1, overFirstLine: true })));
     expect(sheets.at(-1)!.flatMap((text) => line.exec(text)?.[1] ?? []).at(-1)).toBe(String(count));
     expect(closing.map((text) => sheets.findIndex((lines) => lines.some((printed) => printed.includes(text))))).toEqual(closing.map(() => sheets.length - 1));
+  }, 60_000);
+});
+
+/**
+ * How many rows of the first sheet are dark in the frame's left side and in its right side: the
+ * leftmost and the rightmost column that is dark on most rows, found within a third of the
+ * sheet of each edge, and how far each stands from its edge, in pixels at 150 dots an inch.
+ */
+function frameSides(file: string, below?: number): { left: { inset: number; rows: number }; right: { inset: number; rows: number } } {
+  const { width, rows } = darkColumns(file, below);
+  const count = new Array<number>(width).fill(0);
+  for (const dark of rows) for (const x of dark) count[x]! += 1;
+  // Inner column rules are as busy as the sides: of equal ones, the one nearest the edge.
+  const busiest = (xs: readonly number[]) => xs.reduce((best, x) => (count[x]! > count[best]! ? x : best));
+  const span = (from: number, to: number) => Array.from({ length: to - from }, (_, n) => from + n);
+  const [left, right] = [busiest(span(0, Math.floor(width / 3))), busiest(span(Math.ceil((2 * width) / 3), width).reverse())];
+  return { left: { inset: left, rows: count[left]! }, right: { inset: width - 1 - right, rows: count[right]! } };
+}
+
+describe.skipIf(!TEST_CHROMIUM || !POPPLER)(`the frame of a printed document${NO_CHROMIUM_REASON}`, () => {
+  const { printToFile } = printingRig('varnok-frame-sides-');
+
+  // On A4 a frame drawn to the full width lost its right side, and the signature box beside it
+  // its own: the sheet is clipped a fraction of a pixel inside the width it is laid out at.
+  it.each([
+    { kind: 'quotation', html: () => longQuotation(2) },
+    { kind: 'delivery chalan', html: () => longChalan(2) },
+    { kind: 'A4 invoice', html: () => halfPageInvoice(2, 'A4') },
+    { kind: 'A5 invoice', html: () => halfPageInvoice(2, 'A5') },
+    {
+      kind: 'expense list',
+      // Its rules are a pale grey.
+      below: 250,
+      html: () =>
+        buildExpenseListHtml({
+          expenses: Array.from({ length: 12 }, (_, n) => ({ occurredAt: NOON, category: 'Rent', accountId: 'a1', party: null, reference: null, notes: `Shop rent ${n + 1}`, amount: '1512250' })),
+          accountNameOf: () => 'Shop Cash',
+          periodText: 'This month',
+          total: '18147000',
+          firmName: 'Rana Traders',
+          branchName: 'Main',
+        }),
+    },
+    {
+      kind: 'customer statement',
+      html: () =>
+        buildCustomerStatementHtml({
+          firmName: 'Rana Traders',
+          branchName: 'Main',
+          customerName: 'Rahima Begum',
+          customerPhone: '01711000111',
+          customerAddress: null,
+          lines: Array.from({ length: 12 }, (_, n) => ({ occurredAt: NOON, event: 'Sale', reference: `INV-0000${10 + n}`, amount: '117000', runningBalance: String(117000 * (n + 1)), voided: false })),
+          closingBalance: String(117000 * 12),
+        }),
+    },
+  ])('a $kind draws its frame with both sides whole on the sheet', async ({ kind, html, below }: { kind: string; html: () => string; below?: number }) => {
+    const { left, right } = frameSides(await printToFile(`frame-${kind.replace(/\W+/g, '-')}`, html()), below);
+    // Both sides stand at the margin, give or take the few pixels the frame keeps clear of the edge.
+    expect(Math.abs(right.inset - left.inset)).toBeLessThanOrEqual(5);
+    expect(right.rows).toBeGreaterThanOrEqual(left.rows * 0.9);
+  }, 60_000);
+});
+
+/** The received rows of a printed invoice, each label with its figure in minor units, a credit below zero. */
+function receivedRows(file: string): [string, bigint][] {
+  const found = printedText(file).matchAll(/(Total|Received|Returned|Balance|Previous Due|Total Due)\s+(- )?৳([\d,]+)\.(\d\d)( credit)?/g);
+  return [...found].map(([, label, less, whole, cents, credit]) => {
+    const minor = BigInt(whole!.replace(/,/g, '') + cents!);
+    return [label!, less !== undefined || credit !== undefined ? -minor : minor];
+  });
+}
+
+describe.skipIf(!TEST_CHROMIUM || !POPPLER)(`the totals of a returned sale's invoice${NO_CHROMIUM_REASON}`, () => {
+  const { printToFile } = printingRig('varnok-returned-invoice-');
+  const oilAndSoap = [
+    { id: 'i1', productId: 'p1', quantity: '4.000', unitPrice: '21000', discountAmount: '0', lineTotal: '84000', description: null, taxAmount: '0', createdAt: NOON },
+    { id: 'i2', productId: 'p2', quantity: '6.000', unitPrice: '5500', discountAmount: '0', lineTotal: '33000', description: null, taxAmount: '0', createdAt: NOON },
+  ];
+
+  // A sale paid for and then handed back whole holds its money as a credit: its balance read
+  // 0.00 while the total due under it was the previous due less that credit, and the rows added up to nothing.
+  it.each([
+    { owedBefore: '610000', previousDue: '৳6,100.00', totalDue: '৳4,930.00' },
+    { owedBefore: '50000', previousDue: '৳500.00', totalDue: '৳670.00 credit' },
+  ])('a paid sale returned whole after $previousDue was owed prints its credit and a total due that add up', async ({ owedBefore, previousDue, totalDue }) => {
+    const file = await printToFile(
+      `returned-${owedBefore}`,
+      buildInvoiceHtml({
+        sale: plainSale(oilAndSoap, { customerId: 'c1', channel: 'wholesale' }),
+        firmName: 'Rana Traders',
+        branchName: 'Main',
+        customer: { id: 'c1', name: 'Rahima Begum', phone: '01711000111', address: null },
+        productById: new Map([['p1', { name: 'Mustard Oil 1L', sku: null }], ['p2', { name: 'Lux Soap 100g', sku: null }]]),
+        unitCodeByProductId: new Map([['p1', 'pcs'], ['p2', 'pcs']]),
+        ...{ receivedMinor: '117000', returnedMinor: '117000', previousDueMinor: owedBefore },
+        settings: null,
+      }),
+    );
+    const lines = linesOf(printedText(file));
+    const printed = [['Received', '৳1,170.00'], ['Returned', '- ৳1,170.00'], ['Balance', '৳1,170.00 credit'], ['Previous Due', previousDue], ['Total Due', totalDue]];
+    expect(printed.filter(([label, figure]) => !lines.some((line) => line.endsWith(`${label} ${figure}`)))).toEqual([]);
+    const rows = new Map(receivedRows(file));
+    expect(rows.get('Total')! + rows.get('Returned')! - rows.get('Received')!).toBe(rows.get('Balance'));
+    expect(rows.get('Previous Due')! + rows.get('Balance')!).toBe(rows.get('Total Due'));
   }, 60_000);
 });
