@@ -23,7 +23,7 @@ export function printedText(pdfFile: string, inOrder = false): string {
 }
 
 /** The dark pixels of a PDF's first page at 150 dots an inch, by row, read from a grey picture. */
-export function darkColumns(pdfFile: string): { width: number; rows: number[][] } {
+export function darkColumns(pdfFile: string, below = 230): { width: number; rows: number[][] } {
   const stem = pdfFile.replace(/\.pdf$/, '');
   execFileSync('pdftoppm', ['-gray', '-r', '150', '-singlefile', pdfFile, stem]);
   const picture = readFileSync(`${stem}.pgm`);
@@ -32,7 +32,7 @@ export function darkColumns(pdfFile: string): { width: number; rows: number[][] 
   const start = head[0].length;
   const rows = Array.from({ length: height }, (_, y) => {
     const dark: number[] = [];
-    for (let x = 0; x < width; x += 1) if (picture[start + y * width + x]! < 230) dark.push(x);
+    for (let x = 0; x < width; x += 1) if (picture[start + y * width + x]! < below) dark.push(x);
     return dark;
   });
   return { width, rows };

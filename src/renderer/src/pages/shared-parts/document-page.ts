@@ -87,12 +87,18 @@ export function tableWithEnd(parts: {
   return `<table class="${parts.className} frame with-end">${columns}<thead>${parts.head}</thead>${body(first)}${body(last, ' class="kept"')}${foot}${end}</table>`;
 }
 
+// Chromium lays an A4 sheet out a fraction of a pixel wider than the page it prints it on and
+// clips what stands in that fraction: a frame or a table drawn to the full width lost its right
+// side. The other papers print at the width they are laid out at and keep every pixel for the lines.
+const A4_SHEET = /@page\s*\{[^}]*\bsize\s*:\s*A4\b/i;
+const A4_STYLE = 'body{margin-right:1px}';
+
 /** The whole standalone page: no script and nothing outside it. */
 export function documentPage(parts: DocumentPageParts): string {
   return `<!DOCTYPE html>
 <html lang="en"><head><meta charset="UTF-8"><title>${parts.titleHtml}</title>
 <style>${parts.style}
-${FRAME_STYLE}</style></head>
+${FRAME_STYLE}${A4_SHEET.test(parts.style) ? `\n${A4_STYLE}` : ''}</style></head>
 <body>${parts.bodyHtml}</body></html>`;
 }
 
