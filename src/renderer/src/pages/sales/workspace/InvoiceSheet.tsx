@@ -122,6 +122,11 @@ export function InvoiceSheet(props: SheetProps) {
     const added = boxes?.[boxes.length - 1];
     if (added !== undefined) placeFocusIn(added);
   }, [lineCount]);
+  const addLine = props.addLine;
+  const addRow = useCallback(() => {
+    rowAsked.current = true;
+    addLine();
+  }, [addLine]);
   const problemOf = (box: SaleBox) => saleBoxProblem(draft, figures, box);
   // Each of the sale's own boxes: what a refused save finds it by, its marks and red edge while it says a problem.
   const boxOf = (box: SaleBox) => {
@@ -276,6 +281,7 @@ export function InvoiceSheet(props: SheetProps) {
               scanCode={props.scanCode}
               chooseAfterCodes={props.chooseAfterCodes}
               awaitEntry={props.awaitEntry}
+              addRow={addRow}
             />
           ))}
         </tbody>
@@ -283,10 +289,7 @@ export function InvoiceSheet(props: SheetProps) {
       <button
         type="button"
         className="rounded-md border border-gray-300 px-3 py-1 text-sm"
-        onClick={() => {
-          rowAsked.current = true;
-          props.addLine();
-        }}
+        onClick={addRow}
       >
         Add Row
       </button>
@@ -453,12 +456,18 @@ function focusScanBox(box: HTMLInputElement): boolean {
 
 /**
  * Enter in a line's quantity or price goes on to where the next product is typed, as after a
- * scan: left in the box, the next code a scanner typed went into the number.
+ * scan: left in the box, the next code a scanner typed went into the number. A sale opened for
+ * editing has no blank line under its own, and the key did nothing there: `addRow`, given for
+ * a line whose product is chosen (whose fresh line would be drawn with it), adds one.
  */
-function onToNextItem(event: ReactKeyboardEvent<HTMLInputElement>): void {
+function onToNextItem(event: ReactKeyboardEvent<HTMLInputElement>, addRow: (() => void) | null): void {
   if (event.key !== 'Enter' || event.shiftKey || event.ctrlKey || event.altKey || event.metaKey || event.nativeEvent.isComposing) return;
   event.preventDefault();
   const from = event.currentTarget;
+  if (addRow !== null && !focusScanBox(from)) {
+    addRow();
+    return;
+  }
   // On a busy PC the line's product, and the fresh line it brings, may still be on the way.
   let frames = 0;
   const go = () => {
@@ -595,13 +604,15 @@ interface InvoiceLineProps
   /** A save refused because this line asks for more than the branch holds. */
   readonly stockRefusal: string | null;
   readonly columns: InvoiceColumns;
+  /** Adds a line at the end for the next product, as Add Row does. */
+  readonly addRow: () => void;
 }
 
 /**
  * One line of the grid. A keystroke changes one line of the draft and leaves the others as
  * they were, so only that row draws again; a long invoice stays as quick to type in as a short one.
  */
-const InvoiceLine = memo(function InvoiceLine({ line, position, only, refused, stockRefusal, columns, productById, stockByProduct, askStock, unitById, categoryById, remember, ...edit }: InvoiceLineProps) {
+const InvoiceLine = memo(function InvoiceLine({ line, position, only, refused, stockRefusal, columns, productById, stockByProduct, askStock, unitById, categoryById, remember, addRow, ...edit }: InvoiceLineProps) {
   // The list offers each product with its stock, asked for the products found.
   const search = useCallback(
     async (term: string) => {
@@ -691,7 +702,7 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, refused, s
           className={cn(box, 'text-right', quantity.edge)}
           value={line.quantity}
           onChange={(e) => edit.updateLine(key, { quantity: e.target.value })}
-          onKeyDown={onToNextItem}
+          onKeyDown={(event) => onToNextItem(event, line.productId === '' ? null : addRow)}
         />
         {quantity.message}
       </td>
@@ -705,7 +716,7 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, refused, s
           placeholder={product ? minorToMajorUnitsInput(product.sellingPrice) : '0'}
           value={line.unitPriceOverride}
           onChange={(e) => edit.updateLine(key, { unitPriceOverride: e.target.value })}
-          onKeyDown={onToNextItem}
+          onKeyDown={(event) => onToNextItem(event, line.productId === '' ? null : addRow)}
         />
         {price.message}
       </td>

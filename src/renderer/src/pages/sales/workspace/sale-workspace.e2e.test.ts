@@ -535,6 +535,15 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     // Typed back to what the sale holds, there is nothing to lose.
     await typeOver(field('Quantity').first(), '1');
     expect(await unsavedDot.count()).toBe(0);
+    // Enter in the quantity goes on to a line for the next product, as on a new sale, though
+    // the sale opened with none blank; a blank line changes nothing of it.
+    await page.keyboard.press('Enter');
+    await waitUntil(
+      () => page.evaluate(() => [document.activeElement?.getAttribute('aria-label'), (document.activeElement as HTMLInputElement | null)?.value]),
+      ([label, value]) => label === 'Item' && value === '',
+    );
+    expect(await field('Item').count()).toBe(2);
+    expect(await unsavedDot.count()).toBe(0);
     await page.keyboard.press('Escape');
     await workspace.waitFor({ state: 'detached' });
     const stored = await onBridge<{ items: { quantity: string }[] }>(page, (tavu, id) => tavu.business.sales.get(id), sale.id);
