@@ -226,8 +226,62 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment Out page${NO_CHROMIUM}`, () => {
     await page.getByLabel('Status', { exact: true }).selectOption({ label: 'Reversed' });
     await page.getByText('Showing 1–1 of 1').waitFor();
     await page.getByLabel('Status', { exact: true }).selectOption({ label: 'All statuses' });
+    await page.getByText('Showing 1–3 of 3').waitFor();
+
+    // Opened from any of its rows, the voucher reads alike: what it still pays, what was
+    // reversed, and which bill's payment that was; only once every row is reversed is it reversed.
+    const billAmounts = ['$100.00', '$80.00', '$50.00'];
+    const readVoucher = async (row: Locator) => {
+      await row.getByRole('button', { name: /^Actions for / }).press('Enter');
+      await page.getByRole('menuitem', { name: 'View details', exact: true }).press('Enter');
+      const opened = drawer(label);
+      await opened.locator('table tbody tr').nth(2).waitFor();
+      const strip = opened.getByText('Amount paid', { exact: true }).locator('../../..');
+      const read = {
+        strip: (await strip.textContent())!.replace(/(Pending Sync|Syncing|Synced|Sync Error|Sync state unknown)$/, ''),
+        struck: (await opened.locator('.line-through').allTextContents()).sort(),
+        bills: (await opened.locator('table tbody tr').allTextContents()).sort(),
+        note: await opened.getByText(/^This payment has been reversed\./).count(),
+        reverse: await opened.getByRole('button', { name: 'Reverse Payment', exact: true }).count(),
+      };
+      await page.keyboard.press('Escape');
+      await opened.waitFor({ state: 'detached' });
+      return read;
+    };
+    const billLines = (reversed: readonly string[]) =>
+      seeded.mills.map((bill, index) => `${bill.id.slice(-8)}${billAmounts[index]}${reversed.includes(billAmounts[index]!) ? 'Reversed' : 'Paid'}`).sort();
+    const firstReversed = (await millsRows.locator('td.line-through').textContent())!;
+    const stillPaid = ({ '$100.00': '$130.00', '$80.00': '$150.00', '$50.00': '$180.00' } as Record<string, string>)[firstReversed];
+    // Only the row still paid offers its own reversal.
+    for (const [opened, reverse] of [
+      [millsRows.filter({ has: page.locator('td.line-through') }), 0],
+      [millsRows.filter({ hasNot: page.locator('td.line-through') }).first(), 1],
+    ] as const)
+      expect(await readVoucher(opened)).toEqual({
+        strip: `Amount paid${stillPaid}Reversed${firstReversed}Paid`,
+        struck: [firstReversed, firstReversed],
+        bills: billLines([firstReversed]),
+        note: 0,
+        reverse,
+      });
+    // The rest reversed from the drawer's own footer.
+    for (const count of [2, 3]) {
+      await millsRows.filter({ hasNot: page.locator('td.line-through') }).first().getByRole('button', { name: /^Actions for / }).press('Enter');
+      await page.getByRole('menuitem', { name: 'View details', exact: true }).press('Enter');
+      await drawer(label).getByRole('button', { name: 'Reverse Payment', exact: true }).press('Enter');
+      await page.getByRole('button', { name: 'Reverse payment', exact: true }).press('Enter');
+      await drawer(label).waitFor({ state: 'detached' });
+      await waitUntil(() => millsRows.locator('td.line-through').count(), (now) => now === count, 10_000);
+    }
+    expect(await readVoucher(millsRows.first())).toEqual({
+      strip: 'Amount paid$230.00Reversed',
+      struck: ['$230.00', ...billAmounts].sort(),
+      bills: billLines(billAmounts),
+      note: 1,
+      reverse: 0,
+    });
     await page.getByPlaceholder('Search supplier, voucher no or note...').fill('');
-  }, 90_000);
+  }, 120_000);
 
   it('with the local cloud stopped still loads quickly, naming nobody as the one who paid', async () => {
     await shell.app.stopCloud();
