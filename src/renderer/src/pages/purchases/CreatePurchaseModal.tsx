@@ -13,7 +13,6 @@ import { Plus, Trash2 } from 'lucide-react';
 import { type FormEvent, useEffect, useId, useRef, useState } from 'react';
 import { useApplication } from '../../application/ApplicationProvider';
 import { call } from '../../application/bridge';
-import { enterMovesOn } from '../shared-parts/enter-moves-on';
 import { FormAlert } from '../shared-parts/FormAlert';
 import { standingRefusal, useLineRefusal } from '../shared-parts/use-box-refusal';
 import { BoxMessage, amountProblem, problemMarks } from '../shared-parts/BoxMessage';
@@ -41,7 +40,7 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
   const [supplier, setSupplier] = useState<SupplierRecord | null>(null);
   const supplierId = supplier?.id ?? '';
   const [lines, setLines] = useState<readonly DraftLine[]>(() => [emptyLine(1)]);
-  const { changeLine: change, removeLine, addLine, lineRow } = useLineEditing<DraftLine>(setLines, emptyLine, 2);
+  const { changeLine: change, removeLine, addLine, lineRow, enterGoesOn } = useLineEditing<DraftLine>(setLines, emptyLine, 2);
   const [saving, setSaving] = useState(false);
   // The line at fault is brought back into view whole, its message under it included: the
   // banner drawn above had pushed a low line of a long purchase under the footer.
@@ -103,7 +102,7 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
       <form
         id={formId}
         className="flex flex-col gap-4"
-        onKeyDown={enterMovesOn}
+        onKeyDown={enterGoesOn(lines)}
         onSubmit={held.submit}
       >
         <FormAlert message={error} />

@@ -125,12 +125,17 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
     expect(await save.textContent()).toBe('Save Purchase — $90.00');
     const quantity = dialog.getByLabel('Quantity of line 1');
     const cost = dialog.getByLabel('Cost of line 1');
-    // Enter goes on from box to box, the last one's to the save button, and saves nothing on the way.
-    for (const box of [quantity, cost, save]) {
+    // Enter goes on from box to box and saves nothing on the way; the cost of a last line that
+    // holds its product goes on to a new line.
+    const nextProduct = dialog.getByLabel('Product of line 2', { exact: true });
+    for (const box of [quantity, cost, nextProduct]) {
       await waitUntil(() => focused(box), (there) => there, 5_000);
-      if (box !== save) await page.keyboard.press('Enter');
+      if (box !== nextProduct) await page.keyboard.press('Enter');
     }
     expect(await purchases()).toHaveLength(0);
+    // The line not wanted goes by its button.
+    await dialog.getByRole('button', { name: 'Remove line' }).nth(1).press('Enter');
+    await waitUntil(() => dialog.getByRole('button', { name: 'Remove line' }).count(), (count) => count === 1);
     // A refused line's box says why under it and is marked, the focus back in it, beside the
     // banner's message; the banner goes once the box reads, without another save.
     const refusedAt = async (box: typeof supplier, typed: string, banner: string, own: string, send = () => save.press('Enter')) => {
@@ -637,5 +642,63 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
     } finally {
       await page.setViewportSize({ width: 1280, height: 800 });
     }
+  });
+
+  it("types a bill's lines at the keyboard alone: Enter in a named line's cost starts the next line, and Ctrl+S stores them all", async () => {
+    const before = new Set((await purchases()).map((purchase) => purchase.id));
+    await button(page, 'New Purchase').first().press('Enter');
+    const dialog = window_('New Purchase');
+    const at = (label: string) => dialog.getByLabel(label, { exact: true });
+    /** What has the focus: a box by its label, a button by its text. */
+    const focusAt = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? null);
+    const focusIn = (label: string) => waitUntil(focusAt, (at) => at === label, 5_000).catch(async () => expect.fail(`the focus went to ${await focusAt()}, not to ${label}`));
+    /** Types a name and takes its choice with Enter once the list offers it. */
+    const name = async (label: string, typed: string, chosen: string) => {
+      await focusIn(label);
+      await page.keyboard.type(typed);
+      await dialog.getByRole('listbox', { name: `${label} choices` }).getByRole('option').filter({ hasText: chosen }).first().waitFor();
+      await page.keyboard.press('Enter');
+      await waitUntil(() => at(label).inputValue(), (text) => text === chosen);
+    };
+    await at('Supplier').focus();
+    await name('Supplier', 'karim', 'Karim Wholesale');
+    for (const [line, product, typed, chosen, quantity, cost] of [
+      [1, 'Product of line 1', 'tc-1', 'Teak chair', '3', '80'],
+      [2, 'Product of line 2', 'rack', 'Steel rack', '2', '15'],
+    ] as const) {
+      await name(product, typed, chosen);
+      await focusIn(`Quantity of line ${line}`);
+      await page.keyboard.type(quantity);
+      await page.keyboard.press('Enter');
+      await focusIn(`Cost of line ${line}`);
+      await page.keyboard.type(cost);
+      await page.keyboard.press('Enter');
+    }
+    await focusIn('Product of line 3');
+    expect(await purchases()).toHaveLength(before.size);
+    // Tab still goes on past the lines to the save button.
+    const save = dialog.getByRole('button', { name: /^Save Purchase — / });
+    await waitUntil(
+      async () => {
+        await page.keyboard.press('Tab');
+        return focused(save);
+      },
+      (there) => there,
+      10_000,
+    );
+    expect(await save.textContent()).toBe('Save Purchase — $270.00');
+    await page.keyboard.press('Control+s');
+    await toast('Purchase created').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    const made = (await purchases()).filter((purchase) => !before.has(purchase.id));
+    expect(made).toHaveLength(1);
+    const stored = await onBridge<Purchase>(page, (tavu, id) => tavu.business.purchases.get(id), made[0]!.id);
+    expect([stored.totalAmount, stored.items.map((item) => [item.productId, item.quantity])]).toEqual([
+      '27000',
+      [
+        [teakId, '3.000'],
+        [rackId, '2.000'],
+      ],
+    ]);
   });
 });

@@ -1,4 +1,5 @@
-import { useRef } from 'react';
+import { type KeyboardEvent, useRef } from 'react';
+import { enterMovesOn } from './enter-moves-on';
 import { placeFocusIn } from './RecordPicker';
 
 // What the dialogs that take lines (a quotation, a delivery chalan, a purchase) share: a list of
@@ -15,10 +16,18 @@ type LinesUpdate<Line> = (update: (lines: readonly Line[]) => readonly Line[]) =
  * one before when it was the last: its button went with it and left the focus on the page, so
  * the next Tab went to the dialog's Close button. That box's list stays shut until asked for,
  * the lines under it being what the person looks at next.
+ * `enterGoesOn` is the form's `onKeyDown`: Enter goes on from box to box, and from the last
+ * line's last box, once that line holds its product, to a new line.
  */
-export function useLineEditing<Line extends { readonly id: number }>(updateLines: LinesUpdate<Line>, blankLine: (id: number) => Line, firstFreeId: number) {
+export function useLineEditing<Line extends { readonly id: number; readonly productId: string }>(updateLines: LinesUpdate<Line>, blankLine: (id: number) => Line, firstFreeId: number) {
   const nextLineId = useRef(firstFreeId);
   const focusOnDraw = useRef<{ readonly id: number; readonly listShut: boolean } | null>(null);
+  const rows = useRef(new Map<number, HTMLElement>());
+  const addLine = () => {
+    const id = nextLineId.current++;
+    focusOnDraw.current = { id, listShut: false };
+    updateLines((all) => [...all, blankLine(id)]);
+  };
   return {
     changeLine: (id: number, patch: Partial<Omit<Line, 'id'>>) => updateLines((all) => all.map((line) => (line.id === id ? { ...line, ...patch } : line))),
     removeLine: (id: number) =>
@@ -29,12 +38,10 @@ export function useLineEditing<Line extends { readonly id: number }>(updateLines
         if (heir !== undefined) focusOnDraw.current = { id: heir.id, listShut: true };
         return all.filter((line) => line.id !== id);
       }),
-    addLine: () => {
-      const id = nextLineId.current++;
-      focusOnDraw.current = { id, listShut: false };
-      updateLines((all) => [...all, blankLine(id)]);
-    },
+    addLine,
     lineRow: (id: number) => (row: HTMLElement | null) => {
+      if (row === null) rows.current.delete(id);
+      else rows.current.set(id, row);
       const focus = focusOnDraw.current;
       if (row === null || focus?.id !== id) return;
       focusOnDraw.current = null;
@@ -42,6 +49,11 @@ export function useLineEditing<Line extends { readonly id: number }>(updateLines
       if (box === null) return;
       if (focus.listShut) placeFocusIn(box);
       else box.focus();
+    },
+    enterGoesOn: (lines: readonly Line[]) => (event: KeyboardEvent<HTMLFormElement>) => {
+      const last = lines.at(-1);
+      const row = last === undefined || last.productId === '' ? undefined : rows.current.get(last.id);
+      enterMovesOn(event, row === undefined ? undefined : { row, addLine });
     },
   };
 }

@@ -4,7 +4,6 @@ import { Plus, Trash2 } from 'lucide-react';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { type BridgeResult, call } from '../../../application/bridge';
 import { BoxMessage, problemMarks } from '../../shared-parts/BoxMessage';
-import { enterMovesOn } from '../../shared-parts/enter-moves-on';
 import { FormAlert } from '../../shared-parts/FormAlert';
 import { useLineEditing } from '../../shared-parts/line-editing';
 import { standingRefusal, useLineRefusal } from '../../shared-parts/use-box-refusal';
@@ -77,7 +76,7 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
   const unitCodeById = useMemo(() => new Map(choices.units.map((unit) => [unit.id, unit.code])), [choices.units]);
 
   const change = (patch: Partial<ChalanForm>) => setForm((current) => ({ ...current, ...patch }));
-  const { changeLine, removeLine, addLine, lineRow } = useLineEditing<ChalanFormLine>(
+  const { changeLine, removeLine, addLine, lineRow, enterGoesOn } = useLineEditing<ChalanFormLine>(
     (update) => setForm((current) => ({ ...current, lines: update(current.lines) })),
     blankChalanLine,
     2,
@@ -148,7 +147,7 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
         id={formId}
         className="flex flex-col gap-5"
         noValidate
-        onKeyDown={enterMovesOn}
+        onKeyDown={enterGoesOn(form.lines)}
         onSubmit={held.submit}
       >
         <FormAlert message={shownError} />

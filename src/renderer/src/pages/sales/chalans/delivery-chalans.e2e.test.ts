@@ -531,14 +531,14 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     await page.keyboard.type('Teak');
     await page.keyboard.press('Enter');
     await focusGoesTo(form.getByLabel('Quantity', { exact: true }).first(), 'the quantity');
-    // From the last box Enter goes to the save button, and nothing is saved on the way.
+    // From a named line's last box Enter goes on to a new line, and nothing is saved on the way.
     await page.keyboard.press('Enter');
-    await focusGoesTo(form.getByRole('button', { name: 'Save Delivery Chalan' }), 'the save button');
+    await focusGoesTo(form.getByLabel('Product', { exact: true }).nth(1), "the new line's product");
     expect([await form.isVisible(), (await chalans()).length]).toEqual([true, before.size]);
     expect(await form.getByLabel('Customer', { exact: true }).inputValue()).toBe('Customer 0042');
 
     for (let line = 1; line < 5; line += 1) {
-      await form.getByRole('button', { name: 'Add item' }).press('Enter');
+      if (line > 1) await form.getByRole('button', { name: 'Add item' }).press('Enter');
       await choose(form.getByLabel('Product', { exact: true }).nth(line), 'Teak', 'Teak chair');
     }
     const quantity = form.getByLabel('Quantity', { exact: true }).nth(4);
@@ -553,6 +553,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     expect(await form.getByRole('alert').textContent()).toBe('Enter a valid quantity for Teak chair.');
     // The refusal left the focus in the box with its text chosen: what is typed replaces it.
     await page.keyboard.type('2');
+    await page.keyboard.press('Enter');
+    // A last line with no product is where the lines end: its Enter goes on to the save button.
+    await focusGoesTo(form.getByLabel('Product', { exact: true }).nth(5), "the new line's product");
+    await page.keyboard.press('Enter');
+    await focusGoesTo(form.getByLabel('Quantity', { exact: true }).nth(5), "the new line's quantity");
     await page.keyboard.press('Enter');
     await focusGoesTo(form.getByRole('button', { name: 'Save Delivery Chalan' }), 'the save button');
     expect((await chalans()).length).toBe(before.size);

@@ -3,7 +3,6 @@ import { BoxMessage, amountProblem, problemMarks } from '../../shared-parts/BoxM
 import { Plus, Trash2 } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { call } from '../../../application/bridge';
-import { enterMovesOn } from '../../shared-parts/enter-moves-on';
 import { FormAlert } from '../../shared-parts/FormAlert';
 import { overLimit, useLineEditing } from '../../shared-parts/line-editing';
 import { standingRefusal, useLineRefusal } from '../../shared-parts/use-box-refusal';
@@ -53,7 +52,7 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
   const linesOut = useLinesOut<number>();
   const total = formatMinorUnits(estimatedTotal(withoutProducts(lines, linesOut.out, (line) => line.id), productById));
 
-  const { changeLine, removeLine, addLine, lineRow } = useLineEditing(setLines, newDialogLine, 2);
+  const { changeLine, removeLine, addLine, lineRow, enterGoesOn } = useLineEditing(setLines, newDialogLine, 2);
 
   const save = async () => {
     if (saving) return;
@@ -85,7 +84,7 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
         id={FORM_ID}
         className="flex flex-col gap-4"
         noValidate
-        onKeyDown={enterMovesOn}
+        onKeyDown={enterGoesOn(lines)}
         onSubmit={held.submit}
       >
         <FormAlert message={standingRefusal(refusal, lines, (line, box) => (box === 'quantity' ? quantityProblem(line.quantity) : amountProblem(line.unitPriceOverride)))} />

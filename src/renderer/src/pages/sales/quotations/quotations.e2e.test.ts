@@ -346,6 +346,37 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
     const shown = await table.locator('tbody tr td:first-child').allInnerTexts();
     expect(new Set(shown).size).toBe(shown.length);
   }, 120_000);
+
+  it("types a quotation's lines at the keyboard alone: Enter in a named line's price starts the next line, and Ctrl+S stores them all", async () => {
+    const before = new Set((await quotations()).map((quotation) => quotation.id));
+    await page.getByRole('button', { name: 'New Quotation' }).first().press('Enter');
+    await dialog().waitFor();
+    const box = (label: string, line: number) => dialog().getByLabel(label, { exact: true }).nth(line);
+    for (const [line, quantity, price] of [
+      [0, '3', '450'],
+      [1, '2', '400'],
+    ] as const) {
+      await box('Product', line).focus();
+      await page.keyboard.type('Teak');
+      await dialog().getByRole('listbox', { name: 'Product choices' }).getByRole('option').filter({ hasText: 'Teak chair' }).waitFor();
+      await page.keyboard.press('Enter');
+      await waitUntil(() => box('Product', line).inputValue(), (text) => text === 'Teak chair');
+      await focusGoesTo(box('Quantity', line), `quantity ${line + 1}`);
+      await page.keyboard.type(quantity);
+      await page.keyboard.press('Enter');
+      await focusGoesTo(box('Price', line), `price ${line + 1}`);
+      await page.keyboard.type(price);
+      await page.keyboard.press('Enter');
+      await focusGoesTo(box('Product', line + 1), `the product of line ${line + 2}`);
+    }
+    expect((await quotations()).filter((quotation) => !before.has(quotation.id))).toEqual([]);
+    await page.keyboard.press('Control+s');
+    await page.getByText('Quotation saved', { exact: true }).last().waitFor();
+    await dialog().waitFor({ state: 'detached' });
+    const [made] = (await waitUntil(quotations, (list) => list.length === before.size + 1)).filter((quotation) => !before.has(quotation.id));
+    const stored = await onBridge<{ totalAmount: string; items: { quantity: string }[] }>(page, (tavu, id) => tavu.business.quotations.get(id), made!.id);
+    expect([stored.totalAmount, stored.items.map((item) => item.quantity)]).toEqual(['215000', ['3.000', '2.000']]);
+  }, 120_000);
   // The quotations of customers read by their ids: one switched off since, one far down a long list.
   const named: { id: string; customer: string }[] = [];
 
