@@ -97,7 +97,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress${NO_CHROMIUM}`, () => {
   }, 180_000);
   afterAll(() => shell?.close());
 
-  it('keeps a sale with a line through the shortcuts, the File menu and Reload until the person discards it', async () => {
+  /** A new sale of Teak chairs from Sale Invoices, its quantity typed into the box the pick moves to. */
+  const startTypedSale = async (quantity: string) => {
     await go('#/sales/invoice', 'Sale Invoices');
     await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
     await field('Item').first().focus();
@@ -105,7 +106,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Enter');
     // The quantity the pick moves to is selected: 6 typed is 6, not 16.
     await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Quantity');
-    await page.keyboard.type('6');
+    await page.keyboard.type(quantity);
+  };
+
+  it('keeps a sale with a line through the shortcuts, the File menu and Reload until the person discards it', async () => {
+    await startTypedSale('6');
     expect(await field('Quantity').first().inputValue()).toBe('6');
 
     await page.keyboard.press('Control+Shift+N');
@@ -342,14 +347,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Escape');
     await answer(DISCARD, 'Discard');
 
-    // A typed sale: Ctrl+N, which adds a sale beside it, adds none behind the question either.
-    await go('#/sales/invoice', 'Sale Invoices');
-    await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
-    await field('Item').first().focus();
-    await page.keyboard.type('Teak');
-    await page.keyboard.press('Enter');
-    await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Quantity');
-    await page.keyboard.type('2');
+    // A typed sale: no sale opens behind the question either.
+    await startTypedSale('2');
     const tabs = () => workspace().getByRole('tab').count();
     const open = await tabs();
     await page.keyboard.press('Control+Shift+N');
