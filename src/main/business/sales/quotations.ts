@@ -385,9 +385,8 @@ export class QuotationService {
     // The sale service commits in a transaction of its own, which takes no other write;
     // the key derived from the quotation makes the later marking safe to retry: a
     // second conversion before the mark lands is answered with the same sale.
-    let sale: Awaited<ReturnType<SaleApplicationService['createSale']>>['sale'];
-    try {
-      ({ sale } = await new SaleApplicationService(this.unitOfWork).createSale(actor, {
+    const { sale } = await new SaleApplicationService(this.unitOfWork)
+      .createSale(actor, {
         branchId: quotation.branchId,
         customerId: quotation.customerId,
         currency: quotation.currency,
@@ -400,12 +399,12 @@ export class QuotationService {
         })),
         idempotencyKey: quotationConversionKey(quotation.id),
         ...(issued === null ? {} : { reservedInvoiceNumber: issued }),
-      }));
-    } catch (error) {
-      // The refused sale stored nothing: its number goes to the next sale, or the series skips it.
-      if (numbering !== null && issued !== null) numbering.release(actor.firmId, quotation.branchId, issued);
-      throw error;
-    }
+      })
+      .catch((error: unknown) => {
+        // The refused sale stored nothing: its number goes to the next sale, or the series skips it.
+        if (numbering !== null && issued !== null) numbering.release(actor.firmId, quotation.branchId, issued);
+        throw error;
+      });
     if (numbering !== null && issued !== null) numbering.markUsed(actor.firmId, quotation.branchId, issued);
 
     this.db

@@ -58,9 +58,8 @@ export function buildSaleNumberingMethods(
         const highestBefore =
           chosenByHand && numbering !== null && branchId !== null ? await numbering.highestLocal(actor.firmId, branchId) : 0;
 
-        let saved: Awaited<ReturnType<typeof ctx.services.sales.createSale>>;
-        try {
-          saved = await ctx.services.sales.createSale(actor, {
+        const saved = await ctx.services.sales
+          .createSale(actor, {
             branchId: branchId ?? '',
             customerId: input.customerId,
             currency: input.currency,
@@ -74,17 +73,17 @@ export function buildSaleNumberingMethods(
             ...(input.saleDate === undefined ? {} : { saleDate: new Date(input.saleDate) }),
             ...(input.received === undefined ? {} : { received: input.received }),
             ...(chosenByHand ? { requestedInvoiceNumber: shown } : reserved === null ? {} : { reservedInvoiceNumber: reserved }),
+          })
+          .catch((error: unknown) => {
+            // A refused sale stored nothing. A number taken for this save alone goes back for the
+            // next sale, or the series would skip it; one the screen shows stays the screen's,
+            // for the retry. Taking back one a sale did use is harmless: no sale is given a
+            // number a sale here holds.
+            if (reserved !== null && reserved !== shown && numbering !== null && branchId !== null) {
+              numbering.release(actor.firmId, branchId, reserved);
+            }
+            throw error;
           });
-        } catch (error) {
-          // A refused sale stored nothing. A number taken for this save alone goes back for the
-          // next sale, or the series would skip it; one the screen shows stays the screen's,
-          // for the retry. Taking back one a sale did use is harmless: no sale is given a
-          // number a sale here holds.
-          if (reserved !== null && reserved !== shown && numbering !== null && branchId !== null) {
-            numbering.release(actor.firmId, branchId, reserved);
-          }
-          throw error;
-        }
 
         // Spent even when the sale took another number or was an earlier answer: no
         // second sale may be shown it again.

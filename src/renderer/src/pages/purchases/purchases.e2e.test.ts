@@ -317,16 +317,20 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
     await returned.fill('0');
     await confirm.press('Enter');
     await giveBack.getByText('Quantity must be greater than zero.', { exact: true }).waitFor();
+    /** Types each quantity over the chair's and waits for the confirm button to read its figure. */
+    const confirmReads = async (cases: readonly (readonly [typed: string, shown: string])[]) => {
+      await returned.focus();
+      for (const [typed, shown] of cases) {
+        await page.keyboard.press('ControlOrMeta+A');
+        await page.keyboard.type(typed);
+        await waitUntil(() => confirm.textContent(), (text) => text === shown, 5_000);
+      }
+    };
     // More than was received would have the whole return refused: no money is shown for it.
-    await returned.focus();
-    for (const [typed, shown] of [
+    await confirmReads([
       ['2.5', 'Confirm Return — $0.00'],
       ['2', 'Confirm Return — $200.00'],
-    ] as const) {
-      await page.keyboard.press('ControlOrMeta+A');
-      await page.keyboard.type(typed);
-      await waitUntil(() => confirm.textContent(), (text) => text === shown, 5_000);
-    }
+    ]);
     await returned.fill('0.5');
     expect(await confirm.textContent()).toBe('Confirm Return — $50.00');
     await giveBack.getByLabel('Reason / notes').fill(' one chair cracked ');
@@ -356,15 +360,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
     await waitUntil(() => describedBy(rack), (text) => text === "That quantity is more than what's left to return for this item.");
     expect([await focused(rack), await rack.getAttribute('aria-invalid'), await describedBy(returned), await giveBack.getByRole('alert').count()]).toEqual([true, 'true', '', 0]);
     // The chair has 1.5 left of the 2 received: 1.6 is valued at nothing, the whole 1.5 at its cost.
-    await returned.focus();
-    for (const [typed, shown] of [
+    await confirmReads([
       ['1.6', 'Confirm Return — $0.00'],
       ['1.5', 'Confirm Return — $150.00'],
-    ] as const) {
-      await page.keyboard.press('ControlOrMeta+A');
-      await page.keyboard.type(typed);
-      await waitUntil(() => confirm.textContent(), (text) => text === shown, 5_000);
-    }
+    ]);
     expect(await stockOf(teakId)).toBe('1.500');
     await page.keyboard.press('Escape');
     await button(window_('Discard changes?'), 'Discard').press('Enter');
