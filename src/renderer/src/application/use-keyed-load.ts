@@ -36,18 +36,26 @@ export function useKeyedLoad<T>(key: string | null, fetch: (key: string) => Prom
   fetcher.current = fetch;
   const currentKey = useRef(key);
   currentKey.current = key;
+  const shownKey = useRef(state.key);
+  shownKey.current = state.key;
 
   const run = useCallback(async (forKey: string | null, keep: boolean) => {
     const mine = ++ticket.current;
+    // A key other than the one the state holds already reads as loading, with nothing shown,
+    // so the state is left alone: set from this effect at each key typed, it left an update
+    // waiting after every render, and a scanner's fast run of keys reached the renderer's
+    // bound on updates in a row, which threw away the key typed then.
     if (forKey === null) {
-      setState({ key: null, data: null, error: null, loading: false });
+      if (shownKey.current !== null) setState({ key: null, data: null, error: null, loading: false });
       return;
     }
-    setState((previous) =>
-      keep && previous.key === forKey
-        ? { ...previous, loading: true }
-        : { key: forKey, data: null, error: null, loading: true },
-    );
+    if (keep || shownKey.current === forKey) {
+      setState((previous) =>
+        keep && previous.key === forKey
+          ? { ...previous, loading: true }
+          : { key: forKey, data: null, error: null, loading: true },
+      );
+    }
     let answer: LoadAnswer<T>;
     try {
       answer = await fetcher.current(forKey);
@@ -77,7 +85,7 @@ export function useKeyedLoad<T>(key: string | null, fetch: (key: string) => Prom
   return {
     data: current ? state.data : null,
     error: current ? state.error : null,
-    loading: current ? state.loading : key !== null,
+    loading: key !== null && (!current || state.loading),
     reload,
   };
 }

@@ -750,6 +750,21 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
         expect(await waitUntil(lines, (now) => JSON.stringify(now) === JSON.stringify(expected)), codes.join(' ')).toEqual(expected);
         expect(await waitUntil(focusAt, (at) => at === 'Item of line 3'), codes.join(' ')).toBe('Item of line 3');
       }
+      // A long run of codes whose answers come back while the keys still come, each after a
+      // wait of its own, as on a busy PC: no key is lost, where past some fifty keys in a row
+      // the box dropped one digit and its code found nothing.
+      const uneven = standIn(shell, 'business.product.search', async (own, ...args) => {
+        await pause((((args[0] as { query?: string }).query ?? '').length * 37) % 250);
+        return own(...args);
+      });
+      try {
+        await scanRun([LENTILS, OIL, LENTILS, OIL, LENTILS, LENTILS]);
+      } finally {
+        uneven.restore();
+      }
+      const longRun = { items: ['Red lentils 1kg', 'Mustard oil 1L', ''], quantities: ['4', '2', '1'] };
+      const longLines = async () => ({ items: await values('Item'), quantities: await values('Quantity') });
+      expect(await waitUntil(longLines, (now) => JSON.stringify(now) === JSON.stringify(longRun))).toEqual(longRun);
       // A code no product carries comes back, once the run is in, to the box it was scanned
       // into with its "No matches"; the line keeps what it held.
       await scanRun([OIL, LENTILS, NOWHERE]);
