@@ -463,8 +463,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
       // A long search that finds nothing breaks inside its column: the cart, the total and the
       // save button keep their place.
       const cartAt = await cart().boundingBox();
-      // Put in at once: what is looked at is the column, and a hundred keys with no pause between them lose one now and then under load.
-      await search.fill('8901234567'.repeat(10));
+      // Typed with no pause between the hundred keys: none of them is lost.
+      await search.focus();
+      await page.keyboard.type('8901234567'.repeat(10));
       await page.getByText(`Nothing matches "${'8901234567'.repeat(10)}"`, { exact: true }).waitFor();
       expect(await cart().boundingBox()).toEqual(cartAt);
       const save = await page.getByRole('button', { name: /^Save Invoice — / }).boundingBox();
