@@ -44,6 +44,8 @@ const focusAt = () =>
     return `${at?.getAttribute('aria-label') ?? 'the page'}${row ? ` of line ${[...row.parentElement!.children].indexOf(row) + 1}` : ''}`;
   });
 const values = (label: string) => field(label).evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).value));
+/** Each line's item and quantity as the boxes show them. */
+const lineValues = async () => ({ items: await values('Item'), quantities: await values('Quantity') });
 
 /** The saved panel opened for the sale just stored; Enter goes on to a new sale. */
 async function nextSale() {
@@ -745,9 +747,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
         [[LENTILS, OIL, LENTILS, LENTILS], ['Red lentils 1kg', 'Mustard oil 1L', ''], ['3', '1', '1']],
       ] as const) {
         await scanRun(codes);
-        const lines = async () => ({ items: await values('Item'), quantities: await values('Quantity') });
         const expected = { items, quantities };
-        expect(await waitUntil(lines, (now) => JSON.stringify(now) === JSON.stringify(expected)), codes.join(' ')).toEqual(expected);
+        expect(await waitUntil(lineValues, (now) => JSON.stringify(now) === JSON.stringify(expected)), codes.join(' ')).toEqual(expected);
         expect(await waitUntil(focusAt, (at) => at === 'Item of line 3'), codes.join(' ')).toBe('Item of line 3');
       }
       // A long run of codes whose answers come back while the keys still come, each after a
@@ -763,8 +764,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
         uneven.restore();
       }
       const longRun = { items: ['Red lentils 1kg', 'Mustard oil 1L', ''], quantities: ['4', '2', '1'] };
-      const longLines = async () => ({ items: await values('Item'), quantities: await values('Quantity') });
-      expect(await waitUntil(longLines, (now) => JSON.stringify(now) === JSON.stringify(longRun))).toEqual(longRun);
+      expect(await waitUntil(lineValues, (now) => JSON.stringify(now) === JSON.stringify(longRun))).toEqual(longRun);
       // A code no product carries comes back, once the run is in, to the box it was scanned
       // into with its "No matches"; the line keeps what it held.
       await scanRun([OIL, LENTILS, NOWHERE]);
@@ -1042,9 +1042,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
           await pause(300);
           codeHeld.release();
         }
-        const lines = async () => ({ items: await values('Item'), quantities: await values('Quantity') });
         const expected = { items: ['Ghee 500g', 'Sugar 1kg', ''], quantities: [String(codes.length), '1', '1'] };
-        expect(await waitUntil(lines, (now) => JSON.stringify(now) === JSON.stringify(expected)), what).toEqual(expected);
+        expect(await waitUntil(lineValues, (now) => JSON.stringify(now) === JSON.stringify(expected)), what).toEqual(expected);
         // The keys that follow are the named product's quantity.
         expect(await waitUntil(focusAt, (at) => at === 'Quantity of line 2'), what).toBe('Quantity of line 2');
       } finally {
