@@ -549,6 +549,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
       ['-5', 'A quantity cannot be negative.'],
       ['1.2345', 'A quantity takes at most 3 decimal places.'],
       ['0', 'Enter a quantity greater than zero.'],
+      ['   ', 'Enter a quantity greater than zero.'],
     ];
     const stockDialogs = [
       { action: 'Adjust stock', title: 'Stock Adjustment', box: 'Quantity' },
@@ -987,8 +988,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     const short = `Not enough stock of Product 213: this branch has 129.85 ${unit.code} left, and this needs 99999 ${unit.code}.`;
 
     await go('#/item/product', 'Products');
-    // Sent with no product: the picker opens its list as the refusal puts the focus in it, and
-    // the message must not lie under that list.
+    // Sent with no product: the refusal puts the focus in the picker with its list closed, over
+    // the quantity and the dialog's buttons, until the person types there.
     for (const [button, title, quantity] of [
       ['Transfer', 'Stock Transfer', 'Quantity'],
       ['Adjust', 'Stock Adjustment', 'Quantity'],
@@ -1004,9 +1005,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
           await page.keyboard.press('Enter');
         },
       });
-      // The first Escape closes the list and takes back what was typed into it, the second the
-      // dialog, which holds nothing typed.
+      expect(await modal.getByLabel('Product', { exact: true }).getAttribute('aria-expanded'), title).toBe('false');
+      // The first Escape closes the list typing opened and takes back what was typed into it,
+      // the second the dialog, which holds nothing typed.
       await page.keyboard.type('Pro');
+      await modal.getByRole('listbox', { name: 'Product choices' }).waitFor();
       await page.keyboard.press('Escape');
       await page.keyboard.press('Escape');
       await modal.waitFor({ state: 'detached' });
@@ -1056,6 +1059,47 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     expect([await describedBy(quantity), await quantity.getAttribute('aria-invalid'), await focused(quantity), await describedBy(adjust.getByLabel('Product', { exact: true }))]).toEqual([short, 'true', true, '']);
     expect((await stockOf(held.id)).quantity).toBe('129.850');
     await discard(adjust);
+
+    // At a small window, a move refused straight after a saved one: the saved one's toast stands
+    // clear of the refusal's message, as of the boxes and buttons.
+    const before = page.viewportSize();
+    await page.setViewportSize({ width: 1024, height: 640 });
+    try {
+      await page.getByRole('button', { name: 'Adjust', exact: true }).press('Enter');
+      const up = dialog('Stock Adjustment');
+      await up.getByLabel('Product', { exact: true }).focus();
+      await page.keyboard.type('PRD-213');
+      await page.keyboard.press('Enter');
+      await up.getByText('129.850 on hand').waitFor();
+      await up.getByText('Increase stock').click();
+      await typeAndSend(up, 'Quantity', '0.15');
+      await toast('Stock adjusted').waitFor();
+      await page.getByRole('button', { name: 'Transfer', exact: true }).press('Enter');
+      const move = dialog('Stock Transfer');
+      await move.getByLabel('To branch').selectOption({ label: 'Dock Street' });
+      await move.getByLabel('Product', { exact: true }).focus();
+      await page.keyboard.type('PRD-213');
+      await page.keyboard.press('Enter');
+      await waitUntil(() => move.getByLabel('Product', { exact: true }).inputValue(), (text) => text === 'Product 213');
+      await typeAndSend(move, 'Quantity', '99999');
+      const shortNow = short.replace('129.85 ', '130 ');
+      const message = move.getByText(shortNow, { exact: true });
+      await message.waitFor();
+      await page.waitForTimeout(500);
+      const overlap = await message.evaluate((line) => {
+        const at = line.getBoundingClientRect();
+        const cards = [...document.querySelectorAll('[data-toast-tone]')].filter((card) => card.checkVisibility({ visibilityProperty: true }));
+        return cards.filter((card) => {
+          const box = card.getBoundingClientRect();
+          return box.left < at.right && at.left < box.right && box.top < at.bottom && at.top < box.bottom;
+        }).length;
+      });
+      expect(await toast('Stock adjusted').isVisible()).toBe(true);
+      expect(overlap).toBe(0);
+      await discard(move);
+    } finally {
+      if (before !== null) await page.setViewportSize(before);
+    }
   }, 90_000);
 
   it('keeps the heading, its Add button and the column names in view over a long list of categories or units at both window sizes', async () => {

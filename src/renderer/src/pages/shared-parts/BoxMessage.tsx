@@ -1,15 +1,16 @@
-import { amountProblem } from '@varnok/ui';
+import { KEEP_CLEAR, amountProblem } from '@varnok/ui';
 
 export { amountProblem };
 
 /**
  * A box's own message, under it, while what is typed there cannot be taken. A box that names
- * the message in its description (`problemMarks`) has it read out with the box.
+ * the message in its description (`problemMarks`) has it read out with the box. A toast keeps
+ * clear of it, as of the box: the last save's toast lay over the next dialog's refusal.
  */
 export function BoxMessage({ id, problem }: { readonly id?: string; readonly problem: string | null }) {
   if (problem === null) return null;
   return (
-    <span id={id} className="mt-0.5 block text-xs font-normal text-red-600">
+    <span id={id} className="mt-0.5 block text-xs font-normal text-red-600" {...{ [KEEP_CLEAR]: '' }}>
       {problem}
     </span>
   );

@@ -1,7 +1,8 @@
+import { KEEP_CLEAR } from '@varnok/ui';
 import { useLayoutEffect, useRef } from 'react';
 import { type BridgeError, refusesThePerson } from '../../application/bridge';
 
-/** The one error line at the top of a dialog's form. */
+/** The one error line at the top of a dialog's form, which a toast keeps clear of. */
 export function FormAlert({ message }: { readonly message: string | null }) {
   const line = useRef<HTMLDivElement>(null);
   // Saved from a low box, the form's top had stood out of sight with the reason in it.
@@ -10,7 +11,7 @@ export function FormAlert({ message }: { readonly message: string | null }) {
   }, [message]);
   if (message === null) return null;
   return (
-    <div ref={line} role="alert" className="rounded-lg border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-700">
+    <div ref={line} role="alert" className="rounded-lg border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-700" {...{ [KEEP_CLEAR]: '' }}>
       {message}
     </div>
   );

@@ -1,15 +1,17 @@
 import { useId, useLayoutEffect, useRef, useState } from 'react';
 import { problemMarks } from './BoxMessage';
 import type { LineFault, LineRefusal } from './line-editing';
+import { placeFocusIn } from './RecordPicker';
 
 /**
  * Takes the person back to a box a save was refused at: the focus in it (its text chosen with
  * `select`, so what is typed replaces it), and brought into view with the message that says
  * why and with `whole` (the box's field, its label with it, unless said otherwise), from the
- * foot of a long form too.
+ * foot of a long form too. A picker's list stays closed until the person types: drawn by the
+ * focus, it hid the message under the box and the boxes and buttons below it.
  */
 export function returnToBox(box: HTMLInputElement | HTMLSelectElement, { select = false, whole = box.parentElement }: { readonly select?: boolean; readonly whole?: Element | null } = {}): void {
-  box.focus({ preventScroll: true });
+  placeFocusIn(box);
   if (select && box instanceof HTMLInputElement) box.select();
   // The message first: brought in after it, the box and its label stay in view as well.
   document.getElementById(box.getAttribute('aria-describedby') ?? '')?.scrollIntoView({ block: 'nearest' });

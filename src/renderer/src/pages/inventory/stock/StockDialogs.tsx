@@ -75,7 +75,8 @@ function useStockForm(props: StockDialogProps) {
   useLayoutEffect(() => {
     if (refusal === null) return;
     const box = refusal.box === 'product' ? productBox.current?.querySelector('input') : refusal.box === 'quantity' ? quantityBox.current : branchBox.current;
-    box?.focus();
+    // The product's list, drawn by the focus, would hide the quantity typed and the dialog's buttons.
+    if (box) placeFocusIn(box);
   }, [refusal]);
 
   const problemAt = (box: StockBox) => (refusal?.box === box ? refusal.message : null);
@@ -101,7 +102,9 @@ function useStockForm(props: StockDialogProps) {
     const branchRefusal = check();
     if (branchRefusal !== null) return setRefusal({ box: 'branch', message: branchRefusal });
     const read = readTypedQuantity(quantity);
-    if (!read.ok) return setRefusal({ box: 'quantity', message: read.message === ZERO_QUANTITY_MESSAGE ? QUANTITY_ABOVE_ZERO : read.message });
+    // A box left blank asks for the same thing as a 0: a quantity above zero.
+    const aboveZero = !read.ok && (read.message === ZERO_QUANTITY_MESSAGE || quantity.trim() === '');
+    if (!read.ok) return setRefusal({ box: 'quantity', message: aboveZero ? QUANTITY_ABOVE_ZERO : read.message });
     setRefusal(null);
     setSubmitting(true);
     const answer = await send(product, read.text);
@@ -116,8 +119,7 @@ function useStockForm(props: StockDialogProps) {
 
 type StockForm = ReturnType<typeof useStockForm>;
 
-// The picker opens its list under itself as a refusal puts the focus there, so the product's
-// refusal stands over the box, where the list cannot hide it.
+// The product's refusal stands over the box, where the list the person opens by typing cannot hide it.
 function ProductChoice({
   form,
   below,

@@ -546,8 +546,6 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
     requestAnimationFrame(() => {
       const box = findBox(root.current, at);
       if (box === null) return;
-      // An Item box's list, opened by the focus, would cover the message under the box.
-      if (at.box === 'item') placeFocusIn(box);
       returnToBox(box, { select: at.box !== 'item', whole: box });
     });
 
