@@ -87,6 +87,13 @@ export function refundPreview(
 const MORE_THAN_LEFT = "That quantity is more than what's left to return for this item.";
 const ZERO_RETURNED = 'Quantity must be greater than zero.';
 
+/** Whether the line's box asks for more than the sale and its earlier returns leave to give back. */
+function asksMoreThanLeft(line: ReturnableLine, typed: Readonly<Record<string, string>>, returned: ReadonlyMap<string, bigint>): boolean {
+  const asked = thousandths(quantityOf(line, typed));
+  const left = leftOf(line, returned);
+  return asked !== null && left !== null && asked > left;
+}
+
 /**
  * The ticked line a refusal of the back end belongs to, when it can be told: the line whose
  * quantity reads zero; the first asking for more than its earlier returns left of it; or the
@@ -101,11 +108,7 @@ function refusedLine(
 ): string | undefined {
   if (message === ZERO_RETURNED) return chosen.find((line) => thousandths(quantityOf(line, typed)) === 0n)?.id;
   if (message === MORE_THAN_LEFT) {
-    const over = chosen.find((line) => {
-      const asked = thousandths(quantityOf(line, typed));
-      const left = leftOf(line, returned);
-      return asked !== null && left !== null && asked > left;
-    });
+    const over = chosen.find((line) => asksMoreThanLeft(line, typed, returned));
     if (over !== undefined) return over.id;
   }
   const ofOneLine = message === MORE_THAN_LEFT || message.startsWith('Not enough stock');
@@ -243,10 +246,12 @@ export function ReturnLinesDialog({
             const name = productNameById.get(line.productId) ?? 'Unknown product';
             const on = ticked[line.id] === true;
             // An unticked line returns nothing, whatever its box holds; an emptied box is told once Confirm was refused for it.
+            // One asking more than is left is told as it is typed, as Confirm's figure already leaves it out.
             const refusedHere = refusedAt(line.id, 'quantity');
             const problem = !on
               ? null
               : (quantityProblem(quantityOf(line, typed), { allowZero: true, optional: !refusedHere }) ??
+                (asksMoreThanLeft(line, typed, returned) ? MORE_THAN_LEFT : null) ??
                 (refusedHere && backEndAt === line.id ? refusal!.message : null));
             const problemId = `${messageId}-${line.id}`;
             const left = leftAfterReturns(line);

@@ -73,6 +73,9 @@ export function SaleDetailsDrawer({ saleId, initialAction = null, onClose, onDel
     setChosen(null);
     setConfirming(false);
     setSharing(null);
+    // Closed, the drawer forgets the dialog closed on its sale: the row's "Receive payment" or
+    // "Delete invoice" chosen again on that sale opens what it names, not the drawer alone.
+    if (saleId === null) setDismissedFor(null);
   }, [saleId]);
 
   // Nothing has answered for this sale yet; a reload keeps what it answered before.

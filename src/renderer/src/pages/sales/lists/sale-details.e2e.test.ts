@@ -398,8 +398,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
       await page.keyboard.press('Enter');
     }
     expect([await dialog.isVisible(), await rice.inputValue(), await rack.inputValue()]).toEqual([true, '1', '4']);
-    // The rack asks for more than its 1 left: the button values the rice alone.
+    // The rack asks for more than its 1 left: the button values the rice alone, and its box says
+    // why as it is typed, before any Confirm.
     await button('Confirm Return — $2,400.00').waitFor();
+    expect([await describedBy(rack), await rack.getAttribute('aria-invalid'), await describedBy(rice)]).toEqual(["That quantity is more than what's left to return for this item.", 'true', '']);
     expect(await onBridge<unknown[]>(page, (tavu, id) => tavu.business.saleReturns.list(id), sold.id)).toHaveLength(1);
     // The steel rack has 1 left: the back end's words stand at its box, the focus in it, and no banner names no item.
     await page.keyboard.press('Control+s');
@@ -633,7 +635,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     expect(chalanRead).toMatchObject({ ok: false, error: { message: 'That delivery chalan no longer exists.' } });
   }, 120_000);
 
-  it("opens a row menu's dialog once the sale has loaded, and once only until a dialog closes on another sale", async () => {
+  it("opens a row menu's dialog once the sale has loaded, not again by itself once closed, and again each time the menu asks for it", async () => {
     const fromMenu = async (sale: Sale, action: string) => {
       await page.getByRole('button', { name: `More actions for ${sale.invoiceLabel}` }).press('Enter');
       await page.getByRole('menuitem', { name: action }).press('Enter');
@@ -644,15 +646,19 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     await payment.waitFor();
     await payment.getByRole('button', { name: 'Cancel' }).press('Enter');
     await payment.waitFor({ state: 'detached' });
-    await closeDrawer(armed);
-    // Asked again on the same sale: the drawer opens without the dialog.
-    await fromMenu(armed, 'Receive payment');
+    // The drawer it was opened over stays, and the dialog closed does not come back by itself.
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await payment.count()).toBe(0);
     await closeDrawer(armed);
+    // Asked again on the same sale, the menu's entry opens what it names.
+    await fromMenu(armed, 'Receive payment');
+    await payment.waitFor();
+    await payment.getByRole('button', { name: 'Cancel' }).press('Enter');
+    await payment.waitFor({ state: 'detached' });
+    await closeDrawer(armed);
 
-    // A dialog closed on another sale arms the action again. The drawer opened with it is drawn
-    // whole under it, as without it: held part way in, its texts lay over the list's.
+    // The drawer opened with a dialog is drawn whole under it, as without it: held part way in,
+    // its texts lay over the list's.
     await fromMenu(walkIn, 'Convert to return');
     await window_('Create Sale Return').waitFor();
     expect(await waitUntil(() => drawnOpacity(drawer(walkIn.invoiceLabel)), (opacity) => opacity === 1, 2_000)).toBe(1);
