@@ -26,6 +26,7 @@ import {
   shortfallNote,
   stockShortfall,
 } from './draft-sale';
+import { saveRequestOf } from './sale-save';
 import type { SaleRecord } from '../sale-records';
 import { SALE_BOOKKEEPING } from '../testing/sale-bookkeeping';
 
@@ -315,6 +316,17 @@ describe('making drafts', () => {
     } finally {
       vi.unstubAllEnvs();
     }
+  });
+
+  it.each([
+    ['left on its own day keeps its stored time', (d: DraftSale) => d, undefined],
+    ['moved to another day is stored at noon of that day', (d: DraftSale) => ({ ...d, saleDate: '2026-03-02' }), new Date(2026, 2, 2, 12).toISOString()],
+  ])('an edit %s', (_, change, stored) => {
+    const edit = change(draftFromSale(saved, 'edit'));
+    const named = new Map([...products].map(([id, product]) => [id, { ...product, name: id }]));
+    const outcome = saveRequestOf(edit, draftFigures(edit, products), named);
+    if (!('request' in outcome)) return expect.fail(outcome.refusal);
+    expect(outcome.request.input.saleDate).toBe(stored);
   });
 
   it('duplicates at the old prices on today, and opens unticked a sale saved without round-off', () => {

@@ -29,6 +29,8 @@ export interface DraftSale {
   readonly editingInvoiceLabel: string | null;
   /** What the edited sale held when it was opened, to tell an edit made from one left as it was. */
   readonly asLoaded: string | null;
+  /** The day the edited sale was opened on: saved on that day still, it keeps its own time of day. */
+  readonly editingSaleDay: string | null;
   readonly reservedInvoiceNumber: number | null;
   readonly reservedInvoiceLabel: string | null;
   readonly invoiceNumberInput: string;
@@ -90,6 +92,7 @@ export function emptyDraft(): DraftSale {
     editingSaleId: null,
     editingInvoiceLabel: null,
     asLoaded: null,
+    editingSaleDay: null,
     reservedInvoiceNumber: null,
     reservedInvoiceLabel: null,
     invoiceNumberInput: '',
@@ -141,6 +144,7 @@ export function draftFromSale(sale: SaleRecord, mode: 'edit' | 'duplicate'): Dra
     ...base,
     editingSaleId: mode === 'edit' ? sale.id : null,
     editingInvoiceLabel: mode === 'edit' ? sale.invoiceLabel : null,
+    editingSaleDay: mode === 'edit' ? storedDay : null,
     customerId: sale.customerId ?? '',
     channel: sale.channel === 'online' ? 'online' : 'wholesale',
     lines: lines.length > 0 ? lines : base.lines,

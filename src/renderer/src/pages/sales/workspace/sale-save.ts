@@ -79,7 +79,9 @@ export function saveRequestOf(
     if (line.description.trim() !== '') item.description = line.description.trim();
     items.push(item);
   }
-  const day = noonOfDay(draft.saleDate);
+  // An edit left on the sale's own day keeps its stored time, and with it its place among the
+  // day's sales: noon, which a day chosen is stored at, moved it above sales made after it.
+  const day = draft.editingSaleId !== null && draft.saleDate === draft.editingSaleDay ? null : noonOfDay(draft.saleDate);
   const common: Record<string, unknown> = {
     items,
     channel: draft.channel,
