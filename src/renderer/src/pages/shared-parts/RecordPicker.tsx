@@ -154,7 +154,10 @@ export function RecordPicker<T extends { readonly id: string }>({
   const matches = load.shown ?? [];
   const settled = load.current;
   const searchFailed = load.error !== null && matches.length === 0;
-  const creating = createAction !== undefined && trimmed !== '';
+  // A name typed whole that a record found already carries is that record: an add row under it
+  // made a second customer of that name at one ↓ too many, splitting what they owe over two.
+  const named = settled && matches.some((record) => describe(record).label.trim().toLocaleLowerCase() === trimmed.toLocaleLowerCase());
+  const creating = createAction !== undefined && trimmed !== '' && !named;
   const choiceCount = matches.length + (creating ? 1 : 0);
   const marked = active >= 0 ? Math.min(active, choiceCount - 1) : trimmed !== '' && settled ? 0 : -1;
   const waiting = useRef(0);

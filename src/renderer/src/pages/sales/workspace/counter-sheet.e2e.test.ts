@@ -320,6 +320,23 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
     await nextSale();
   }, 120_000);
 
+  it('takes a customer typed by their whole name, with no row under it that would add a second one of that name', async () => {
+    const customers = () => onBridge<{ id: string; name: string }[]>(page, (tavu) => tavu.business.customers.list());
+    const before = await customers();
+    const list = page.getByRole('listbox', { name: 'Customer choices' });
+    await field('Customer').focus();
+    // Part of a name offers the new customer below the ones found; the whole name, in any case, does not.
+    await page.keyboard.type('karim');
+    await list.getByRole('option', { name: '+ Add "karim" as a new customer' }).waitFor();
+    await page.keyboard.type(' store');
+    await waitUntil(() => list.getByRole('option').allInnerTexts(), (shown) => shown.length === 1 && shown[0]!.startsWith('Karim Store'));
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await button('Clear customer').waitFor();
+    expect(await customers()).toHaveLength(before.length);
+    await button('Clear customer').press('Enter');
+  }, 60_000);
+
   it("keeps the saved sale's toast off the cart line added after it, with more tiles than the grid shows", async () => {
     // Twenty "Rice" tiles: more rows than the grid shows at either size, the last cut by its edge.
     const seeded = seedCatalogue(shell, { products: 300, customers: 0, unitId: pieceId });
