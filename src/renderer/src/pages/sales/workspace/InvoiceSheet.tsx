@@ -187,7 +187,8 @@ export function InvoiceSheet(props: SheetProps) {
           ))}
         </div>
         <div className="ml-auto space-y-2 text-sm">
-          <div className="flex items-center gap-2">
+          {/* A prefix with a space ("S 1") or a long one broke the label and the prefix over two lines. */}
+          <div className="flex items-center gap-2 whitespace-nowrap">
             <span>Invoice No</span>
             {draft.editingInvoiceLabel !== null ? (
               <span>{draft.editingInvoiceLabel}</span>
