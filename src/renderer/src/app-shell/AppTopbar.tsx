@@ -193,7 +193,8 @@ export function AppTopbar() {
             }),
         ),
     })),
-    { key: 'create', label: 'Create a new business…', icon: <Plus />, onSelect: () => setCreateOpen(true) },
+    // A new business is opened as soon as it is made: what is typed on the page is asked about first.
+    { key: 'create', label: 'Create a new business…', icon: <Plus />, onSelect: () => leaveUnsavedWork(() => setCreateOpen(true)) },
     { key: 'manage', label: 'Manage companies…', icon: <Store />, onSelect: () => leaveUnsavedWork(() => navigate('/companies')) },
   ];
   const branchItems: MenuItem[] = branches.map((branch) => ({

@@ -289,13 +289,17 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress${NO_CHROMIUM}`, () => {
     const boxId = await box.getAttribute('id');
     const backInBox = () => waitUntil(() => page.evaluate(() => document.activeElement?.id || document.activeElement?.textContent), (at) => at === boxId);
 
-    // The top bar's company menu, by keyboard.
-    await page.getByRole('button', { name: /^Company: /, exact: false }).press('Enter');
-    await page.getByRole('menuitem', { name: 'Manage companies…', exact: true }).press('Enter');
-    await heading(LEAVE).waitFor();
-    await page.keyboard.press('Escape');
-    await heading(LEAVE).waitFor({ state: 'detached' });
-    await backInBox();
+    // The top bar's company menu, by keyboard: managing companies, and making a new one, which
+    // opens as soon as it is made.
+    for (const entry of ['Manage companies…', 'Create a new business…']) {
+      await page.getByRole('button', { name: /^Company: /, exact: false }).press('Enter');
+      await page.getByRole('menuitem', { name: entry, exact: true }).press('Enter');
+      await heading(LEAVE).waitFor();
+      await page.keyboard.press('Escape');
+      await heading(LEAVE).waitFor({ state: 'detached' });
+      expect(await page.getByRole('heading', { name: 'Create a new business' }).count(), entry).toBe(0);
+      await backInBox();
+    }
     // Back in the box, the next key goes on with the typing.
     await page.keyboard.type(' No');
     expect(await box.inputValue()).toBe('Cash Memo No');
