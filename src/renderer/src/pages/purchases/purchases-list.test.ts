@@ -51,8 +51,8 @@ describe('the purchases list', () => {
     expect(purchaseFigures(cents)).toEqual({ total: 1, count: 10, average: 0.1 });
     expect(purchaseFigures(rows)).toEqual({ total: 0.6, count: 3, average: 0.2 });
     expect(purchaseFigures([])).toEqual({ total: 0, count: 0, average: 0 });
-    // 29.33 over two is 14.665: the half cent is dropped, as every average of the application drops it.
-    expect(purchaseFigures([purchase('a', '1466', today), purchase('b', '1467', today)]).average).toBe(14.66);
+    // 29.33 over two is 14.665: the half cent goes up, as every average of the application takes it.
+    expect(purchaseFigures([purchase('a', '1466', today), purchase('b', '1467', today)]).average).toBe(14.67);
     const { from, to } = periodWindow({ preset: 'today' });
     expect(new Date(to).getTime() - new Date(from).getTime()).toBeGreaterThanOrEqual(23 * 3_600_000);
     expect(new Date(from).getHours()).toBe(0);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { averageAmount } from '../shared-parts/average-amount';
 import { findReport } from './report-catalogue';
 import { money } from './report-cells';
 import { wholeResult } from './report-reads';
@@ -396,7 +397,8 @@ describe('transaction reports', () => {
     ]);
     // The voided invoice is listed but in no column's total.
     expect(result.sections[0]!.totals).toEqual({ date: 'Total', subtotal: '1023001', lineDiscount: '42000', invoiceDiscount: '30000', adjustments: '0', total: '951001' });
-    expect(figure(result, 'Average invoice')?.value).toBe('$4,755.00');
+    // 9 510.01 over two invoices: the half cent goes up.
+    expect(figure(result, 'Average invoice')?.value).toBe('$4,755.01');
     expect(figure(result, 'Still owed')).toEqual({ label: 'Still owed', value: '-$25.00', hint: 'Current balance, all time', tone: 'success' });
     answers['sales.list'] = () => refused("You don't have permission to do that.");
     await expect(run('sale-register')).rejects.toThrow("You don't have permission to do that.");
@@ -524,7 +526,7 @@ describe('transaction reports', () => {
       expect(result.figures!.slice(0, 3)).toEqual([
         { label: 'Bills', value: standing(theirs).length.toLocaleString('en-US'), hint: `${voided} voided`, tone: 'brand' },
         { label: 'Purchase value', value: money(added(theirs)), tone: 'info' },
-        { label: 'Average bill', value: money(added(theirs) / BigInt(standing(theirs).length)), tone: 'brand' },
+        { label: 'Average bill', value: money(averageAmount(added(theirs), standing(theirs).length)), tone: 'brand' },
       ]);
       expect(section.totals).toEqual({ date: 'Total', total: String(added(theirs)) });
       expect(figure(result, 'Still to pay')?.value).toBe(chosen === undefined ? '$75.00' : '$5.00');

@@ -831,7 +831,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
       const standing = bills.filter((bill) => bill.status !== 'voided');
       const value = standing.reduce((sum, bill) => sum + BigInt(bill.total), 0n);
       const voided = bills.length - standing.length;
-      return { bills: standing.length.toLocaleString('en-US'), voided: voided > 0 ? `${voided.toLocaleString('en-US')} voided` : undefined, value: usd(value), average: usd(value / BigInt(standing.length)) };
+      // The average to the nearest cent, a half going up.
+      return { bills: standing.length.toLocaleString('en-US'), voided: voided > 0 ? `${voided.toLocaleString('en-US')} voided` : undefined, value: usd(value), average: usd((value * 2n + BigInt(standing.length)) / (2n * BigInt(standing.length))) };
     };
     const shownFigures = async () => ({
       bills: await tile('Bills').locator('.tabular-nums').first().textContent(),
