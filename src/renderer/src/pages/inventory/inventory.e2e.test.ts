@@ -90,6 +90,29 @@ async function typeAndSend(modal: Locator, label: string, typed: string) {
   await page.keyboard.press('Enter');
 }
 
+/** Stock Adjustment opened from the Products page's toolbar, its product taken by its code and Enter, once it says what is on hand. */
+async function adjustmentOf(code: string, onHand: string) {
+  await page.getByRole('button', { name: 'Adjust', exact: true }).press('Enter');
+  const adjust = dialog('Stock Adjustment');
+  await adjust.getByLabel('Product', { exact: true }).focus();
+  await page.keyboard.type(code);
+  await page.keyboard.press('Enter');
+  await adjust.getByText(onHand).waitFor();
+  return adjust;
+}
+
+/** Stock Transfer opened from the Products page's toolbar, to that branch, its product taken by its code and Enter. */
+async function transferTo(branch: string, code: string, name: string) {
+  await page.getByRole('button', { name: 'Transfer', exact: true }).press('Enter');
+  const transfer = dialog('Stock Transfer');
+  await transfer.getByLabel('To branch').selectOption({ label: branch });
+  await transfer.getByLabel('Product', { exact: true }).focus();
+  await page.keyboard.type(code);
+  await page.keyboard.press('Enter');
+  await waitUntil(() => transfer.getByLabel('Product', { exact: true }).inputValue(), (text) => text === name);
+  return transfer;
+}
+
 /** The line under a dialog's box: its own message, not another field's. */
 const messageAt = (modal: Locator, label: string) => modal.getByLabel(label).locator('xpath=..').locator('p');
 
@@ -691,13 +714,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     // Straight on, in the same window and branch: no restart, no trip through the branch menu.
     await go('#/item/product', 'Products');
     await rowNamed('Jute sack').waitFor();
-    await page.getByRole('button', { name: 'Transfer', exact: true }).press('Enter');
-    const transfer = dialog('Stock Transfer');
-    await transfer.getByLabel('To branch').selectOption({ label: 'Dock Street' });
-    await transfer.getByLabel('Product', { exact: true }).focus();
-    await page.keyboard.type('JUT-01');
-    await page.keyboard.press('Enter');
-    await waitUntil(() => transfer.getByLabel('Product', { exact: true }).inputValue(), (text) => text === 'Jute sack');
+    const transfer = await transferTo('Dock Street', 'JUT-01', 'Jute sack');
     await typeAndSend(transfer, 'Quantity', '40.5');
     await toast('Stock transferred').waitFor();
     expect(await transfer.count()).toBe(0);
@@ -1047,12 +1064,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     expect(await describedBy(boxes.quantity)).toBe('');
     await discard(transfer);
 
-    await page.getByRole('button', { name: 'Adjust', exact: true }).press('Enter');
-    const adjust = dialog('Stock Adjustment');
-    await adjust.getByLabel('Product', { exact: true }).focus();
-    await page.keyboard.type('PRD-213');
-    await page.keyboard.press('Enter');
-    await adjust.getByText('129.850 on hand').waitFor();
+    const adjust = await adjustmentOf('PRD-213', '129.850 on hand');
     await typeAndSend(adjust, 'Quantity', '99999');
     const quantity = adjust.getByLabel('Quantity');
     await waitUntil(() => describedBy(quantity), (text) => text === short, 10_000).catch(() => undefined);
@@ -1065,22 +1077,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     const before = page.viewportSize();
     await page.setViewportSize({ width: 1024, height: 640 });
     try {
-      await page.getByRole('button', { name: 'Adjust', exact: true }).press('Enter');
-      const up = dialog('Stock Adjustment');
-      await up.getByLabel('Product', { exact: true }).focus();
-      await page.keyboard.type('PRD-213');
-      await page.keyboard.press('Enter');
-      await up.getByText('129.850 on hand').waitFor();
+      const up = await adjustmentOf('PRD-213', '129.850 on hand');
       await up.getByText('Increase stock').click();
       await typeAndSend(up, 'Quantity', '0.15');
       await toast('Stock adjusted').waitFor();
-      await page.getByRole('button', { name: 'Transfer', exact: true }).press('Enter');
-      const move = dialog('Stock Transfer');
-      await move.getByLabel('To branch').selectOption({ label: 'Dock Street' });
-      await move.getByLabel('Product', { exact: true }).focus();
-      await page.keyboard.type('PRD-213');
-      await page.keyboard.press('Enter');
-      await waitUntil(() => move.getByLabel('Product', { exact: true }).inputValue(), (text) => text === 'Product 213');
+      const move = await transferTo('Dock Street', 'PRD-213', 'Product 213');
       await typeAndSend(move, 'Quantity', '99999');
       const shortNow = short.replace('129.85 ', '130 ');
       const message = move.getByText(shortNow, { exact: true });
