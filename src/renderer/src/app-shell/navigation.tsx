@@ -24,7 +24,7 @@ import {
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useReadyState } from '../application/ApplicationProvider';
-import { call } from '../application/bridge';
+import { call, refusesThePerson } from '../application/bridge';
 
 export interface NavItem {
   readonly key: string;
@@ -173,6 +173,8 @@ interface MyAccess {
   readonly role?: string;
 }
 
+const NO_ACCESS: MyAccess = { permissionKeys: [] };
+
 /**
  * One `getMyAccess` per company, and again whenever `askAgain` changes; answers for a company
  * no longer current are dropped.
@@ -187,8 +189,10 @@ function useMyAccess(askAgain?: unknown): MyAccess | null {
     void call<MyAccess>('firms', 'getMyAccess', firmId).then((result) => {
       if (!alive) return;
       // A read that fails keeps the company's last answer; without one nothing is hidden: the
-      // back end still refuses what is not granted.
-      setAnswer((last) => ({ firmId, access: result.ok && result.data ? result.data : last?.firmId === firmId ? last.access : {} }));
+      // back end still refuses what is not granted. A read refused outright (a member removed)
+      // grants nothing: offering everything then showed a removed member every settings section.
+      const refused = !result.ok && refusesThePerson(result.error);
+      setAnswer((last) => ({ firmId, access: result.ok && result.data ? result.data : refused ? NO_ACCESS : last?.firmId === firmId ? last.access : {} }));
     });
     return () => {
       alive = false;

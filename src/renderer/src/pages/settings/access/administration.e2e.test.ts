@@ -367,6 +367,17 @@ describe.skipIf(!SHELL_CHROMIUM)(`the administration screens${NO_CHROMIUM}`, () 
       await toast(page, 'Member removed').waitFor();
       await row.getByText('Revoked').waitFor();
       await expect(row.getByRole('button', { name: 'Remove Nusrat Clerk' }).isDisabled()).resolves.toBe(true);
+      // The removed member's PC, its access refused, offers none of the settings a Cashier had,
+      // nor any other, until it learns it has left the business.
+      await waitUntil(() => onBridge<unknown>(other, (tavu, id) => tavu.firms.getMyAccess(id), shell.firm.id).then(() => false, () => true), Boolean, 30_000);
+      await other.evaluate(() => void (location.hash = '#/settings'));
+      const sections = other.getByRole('navigation', { name: 'Settings sections' });
+      const gone = other.getByText("Your account isn't part of any business yet", { exact: false });
+      await sections.or(gone).first().waitFor();
+      if (await sections.isVisible()) {
+        await waitUntil(() => sections.getByRole('button').allInnerTexts(), (shown) => !shown.includes('Users & Roles'), 5_000);
+        expect(await sections.getByRole('button').allInnerTexts()).not.toContain('Business Profile');
+      }
       await page.setViewportSize({ width: 1280, height: 800 });
 
       // A shop of 200 people: every row drawn, searchable.
