@@ -356,9 +356,15 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
       await page.keyboard.press('Enter');
     }
     expect([await giveBack.isVisible(), await rack.inputValue(), await confirm.textContent()]).toEqual([true, '3', 'Confirm Return — $100.00']);
+    // The box says so as it is typed already; the refusal, once back, takes the focus there.
     await page.keyboard.press('Control+s');
-    await waitUntil(() => describedBy(rack), (text) => text === "That quantity is more than what's left to return for this item.");
-    expect([await focused(rack), await rack.getAttribute('aria-invalid'), await describedBy(returned), await giveBack.getByRole('alert').count()]).toEqual([true, 'true', '', 0]);
+    await waitUntil(() => focused(rack), (there) => there, 10_000);
+    expect([await describedBy(rack), await rack.getAttribute('aria-invalid'), await describedBy(returned), await giveBack.getByRole('alert').count()]).toEqual([
+      "That quantity is more than what's left to return for this item.",
+      'true',
+      '',
+      0,
+    ]);
     // The chair has 1.5 left of the 2 received: 1.6 is valued at nothing, the whole 1.5 at its cost.
     await confirmReads([
       ['1.6', 'Confirm Return — $0.00'],

@@ -82,9 +82,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`the return dialogs while another PC returns th
     expect([await dialog.getByLabel('Return Teak chair').isChecked(), await quantity.inputValue()]).toEqual([true, '2.000']);
 
     await page.keyboard.press('Control+s');
-    // The refusal stands at the chair's box, which takes the focus, and nowhere else.
-    await waitUntil(() => describedBy(quantity), (text) => text === MORE_THAN_LEFT);
-    expect([await quantity.getAttribute('aria-invalid'), await focusedLabel()]).toEqual(['true', 'Quantity to return of Teak chair']);
+    // The refusal stands at the chair's box, which takes the focus, and nowhere else. The box
+    // may say so before, once the other PC's return is in; the focus comes with the refusal.
+    await waitUntil(focusedLabel, (label) => label === 'Quantity to return of Teak chair');
+    expect([await describedBy(quantity), await quantity.getAttribute('aria-invalid')]).toEqual([MORE_THAN_LEFT, 'true']);
     expect(await dialog.getByRole('alert').count()).toBe(0);
     expect([await dialog.getByLabel('Return Teak chair').isChecked(), await quantity.inputValue()]).toEqual([true, '2.000']);
     expect(await onBridge<unknown[]>(page, (tavu, id) => tavu.business.saleReturns.list(id), seeded.saleId)).toHaveLength(1);
@@ -125,8 +126,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`the return dialogs while another PC returns th
     expect(await quantity.inputValue()).toBe('2');
 
     await page.keyboard.press('Control+s');
-    await waitUntil(() => describedBy(quantity), (text) => text === MORE_THAN_LEFT);
-    expect([await quantity.getAttribute('aria-invalid'), await focusedLabel()]).toEqual(['true', 'Quantity to return of Teak chair']);
+    // The box held the focus and said so already: the refusal, once back, chooses its text.
+    await waitUntil(
+      () => quantity.evaluate((box: HTMLInputElement) => box === document.activeElement && box.value !== '' && box.selectionStart === 0 && box.selectionEnd === box.value.length),
+      Boolean,
+    );
+    expect([await describedBy(quantity), await quantity.getAttribute('aria-invalid')]).toEqual([MORE_THAN_LEFT, 'true']);
     expect(await dialog.getByRole('alert').count()).toBe(0);
     // What is typed again is the person's: the refusal of the 2 no longer stands over a 1.
     await page.keyboard.type('1');

@@ -405,8 +405,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     expect(await onBridge<unknown[]>(page, (tavu, id) => tavu.business.saleReturns.list(id), sold.id)).toHaveLength(1);
     // The steel rack has 1 left: the back end's words stand at its box, the focus in it, and no banner names no item.
     await page.keyboard.press('Control+s');
-    await waitUntil(() => describedBy(rack), (text) => text === "That quantity is more than what's left to return for this item.");
-    expect([await rack.evaluate((element) => element === document.activeElement), await rack.getAttribute('aria-invalid'), await describedBy(rice)]).toEqual([true, 'true', '']);
+    await focused(rack);
+    expect([await describedBy(rack), await rack.getAttribute('aria-invalid'), await describedBy(rice)]).toEqual(["That quantity is more than what's left to return for this item.", 'true', '']);
     expect(await dialog.getByRole('alert').count()).toBe(0);
     expect(await onBridge<unknown[]>(page, (tavu, id) => tavu.business.saleReturns.list(id), sold.id)).toHaveLength(1);
     await button('Confirm Return — $2,400.00').waitFor();
