@@ -3,7 +3,7 @@
 // carry their own style sheet and reference nothing outside themselves.
 import { formatDate, formatMinorUnits } from '@varnok/ui';
 import { escapeHtml } from '../shared-parts/escape-html';
-import { documentEnd, documentPage } from '../shared-parts/document-page';
+import { boundedText, documentEnd, documentPage } from '../shared-parts/document-page';
 import type { AccountMovementDto } from '@varnok/contracts';
 import { joinDetails } from '../accounts/account-records';
 import type { Workbook } from 'exceljs';
@@ -74,6 +74,7 @@ table{width:100%;border-collapse:collapse}
 th,td{border:1px solid #e5e7eb;padding:5px 6px;text-align:left;vertical-align:top}
 th{background:#f3f4f6}
 .num{text-align:right;font-variant-numeric:tabular-nums}
+tbody td:first-child{white-space:nowrap}
 tfoot td{font-weight:700;background:#f9fafb}`;
 
 /** The footer's count: "Total (1 expense)", "Total (12 expenses)". */
@@ -96,7 +97,7 @@ export function buildExpenseListHtml(input: ExpenseListInput): string {
   const rows = input.expenses
     .map(
       (expense) =>
-        `<tr><td>${escapeHtml(dateOf(expense))}</td><td>${escapeHtml(headingOf(expense))}</td><td>${escapeHtml(input.accountNameOf(expense.accountId))}</td><td>${escapeHtml(detailsOf(expense))}</td><td class="num">${escapeHtml(money(expense.amount))}</td></tr>`,
+        `<tr><td>${escapeHtml(dateOf(expense))}</td><td>${escapeHtml(headingOf(expense))}</td><td>${escapeHtml(input.accountNameOf(expense.accountId))}</td><td>${boundedText(escapeHtml(detailsOf(expense)), detailsOf(expense).length)}</td><td class="num">${escapeHtml(money(expense.amount))}</td></tr>`,
     )
     .join('\n');
   return documentPage({

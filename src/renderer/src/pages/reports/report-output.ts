@@ -1,7 +1,7 @@
 import { formatDate } from '@varnok/ui';
 import type { Workbook } from 'exceljs';
 import { escapeHtml } from '../shared-parts/escape-html';
-import { documentPage } from '../shared-parts/document-page';
+import { boundedText, documentPage } from '../shared-parts/document-page';
 import { type PlannedRow, planToBase64, plannedWorkbook, saveWorkbook, type SheetCell, typedRow, utcDateStamp, type WorkbookPlan, type WorkbookSaveAnswer, WIDTH_SAMPLE_ROWS } from '../workbooks';
 import { LONGEST_WHOLE_WORD, alignOf, formatReportCell, isNumeric, printableColumns, type ReportHeading, reportScope } from './report-cells';
 import { DEFAULT_EMPTY_MESSAGE, type ReportCell, type ReportColumn, type ReportDefinition, type ReportFilters, type ReportResult, type ReportRow, type ReportSection } from './report-types';
@@ -167,6 +167,9 @@ const breakableWords = (text: string) =>
     .map((part) => (part.length > LONGEST_WHOLE_WORD && /\S/.test(part) ? `<span class="anywhere">${escapeHtml(part)}</span>` : escapeHtml(part)))
     .join('');
 
+/** A cell of names or other text as printed: its long words may break, and a long note asks no more than a line of room. */
+const breakableText = (text: string) => boundedText(breakableWords(text), text.length);
+
 /** A column of amounts, counts, quantities or shares: each of them prints on one line. */
 const isFigure = (column: ReportColumn) => isNumeric(column) || column.format === 'percent' || alignOf(column) === 'right';
 
@@ -179,7 +182,7 @@ function sectionHtml(section: ReportSection, position: number): { html: string; 
   if (section.rows.length === 0) return { html: `${heading}<p class="empty">${escapeHtml(section.emptyMessage ?? DEFAULT_EMPTY_MESSAGE)}</p>`, style: '' };
   const columns = printableColumns(section);
   const lines = [...section.rows, ...(section.totals === undefined ? [] : [section.totals])].map((row) =>
-    columns.map((column) => (column.unbroken === true || isFigure(column) ? escapeHtml : breakableWords)(formatReportCell(row[column.key], column))),
+    columns.map((column) => (column.unbroken === true || isFigure(column) ? escapeHtml : breakableText)(formatReportCell(row[column.key], column))),
   );
   // A column of single codes prints whole as a column; one where a cell holds several
   // references keeps each of them whole and lets the cell break between them.

@@ -429,6 +429,65 @@ describe.skipIf(!TEST_CHROMIUM)(`every printed document${NO_CHROMIUM_REASON}`, (
       applyFormatPreferences({ currencyCode: 'BDT', amountDecimals: 2, dateFormat: 'dd/MM/yyyy' });
     }
   }, 60_000);
+
+  // One note of a few hundred characters among the rows: the table gave its column the room of
+  // that note's one line, and every other row's date and account were printed at their narrowest.
+  const BANK = 'Dutch-Bangla Bank Ltd';
+  const LONG_NOTE = 'Replaced the tin sheets over the back store and cleared the gutter behind it. '.repeat(11).trim();
+  const spent = (count: number, longAt: number | null): ExpenseRecord[] =>
+    Array.from({ length: count }, (_, index) => ({ ...expense, category: 'Repairs', party: null, notes: index === longAt ? LONG_NOTE : `bulk note ${index}` }));
+  it.each([
+    {
+      kind: 'expense list',
+      html: (expenses: ExpenseRecord[]) =>
+        buildExpenseListHtml({ expenses, accountNameOf: () => BANK, periodText: 'March', total: '0', firmName: SHOP, branchName: 'Main' }),
+    },
+    {
+      kind: 'Expense Report',
+      html: (expenses: ExpenseRecord[]) =>
+        buildReportHtml(
+          ALL_REPORTS.find((entry) => entry.key === 'expenses-by-category')!,
+          {
+            sections: [
+              {
+                columns: [
+                  { key: 'date', label: 'Date', format: 'date' },
+                  { key: 'category', label: 'Heading' },
+                  { key: 'account', label: 'Paid from' },
+                  { key: 'details', label: 'Details' },
+                  { key: 'amount', label: 'Amount', format: 'money' },
+                ],
+                rows: expenses.map((entry) => ({ date: entry.occurredAt, category: entry.category, account: BANK, details: entry.notes, amount: entry.amount })),
+              },
+            ],
+          },
+          { start: new Date(2026, 2, 1), end: new Date(2026, 3, 1), wholeHistory: false },
+          { firmName: SHOP, branchName: 'Main' },
+        ),
+    },
+  ])('a long note in an $kind leaves every date and account on one line, and the sheets as many as without it', async ({ kind, html }) => {
+    applyFormatPreferences({ currencyCode: 'BDT', amountDecimals: 2, dateFormat: 'dd MMM yyyy' });
+    try {
+      const name = kind.replace(/\s/g, '-');
+      const file = await printToFile(`long-note-${name}`, html(spent(90, 3)));
+      const words = [...execFileSync('pdftotext', ['-bbox', file, '-'], { encoding: 'utf8' }).matchAll(/<page |<word xMin="[\d.]+" yMin="([\d.]+)"[^>]*>([^<]*)<\/word>/g)];
+      // Each word with its sheet and the height of its line.
+      let sheet = 0;
+      const placed = words.flatMap(([whole, y, text]) => (whole.startsWith('<page') ? (sheet++, []) : [{ sheet, y: Math.round(Number(y)), text: text! }]));
+      const lineOf = (word: { sheet: number; y: number }) => placed.filter((other) => other.sheet === word.sheet && Math.abs(other.y - word.y) <= 2).map((other) => other.text);
+      const banks = placed.filter((word) => word.text === 'Dutch-Bangla');
+      expect(banks).toHaveLength(90);
+      expect(banks.filter((word) => !lineOf(word).includes('Ltd'))).toEqual([]);
+      const months = placed.filter((word) => word.text === 'Mar');
+      expect(months.length).toBeGreaterThanOrEqual(90);
+      expect(months.filter((word) => !lineOf(word).includes('2026'))).toEqual([]);
+      const without = await printToFile(`no-long-note-${name}`, html(spent(90, null)));
+      const sheets = (pdf: string) => Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [pdf], { encoding: 'utf8' }))![1]);
+      expect(sheets(file)).toBeLessThanOrEqual(sheets(without) + 1);
+    } finally {
+      applyFormatPreferences({ currencyCode: 'BDT', amountDecimals: 2, dateFormat: 'dd/MM/yyyy' });
+    }
+  }, 60_000);
 });
 
 const SOURCES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');

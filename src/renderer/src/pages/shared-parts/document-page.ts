@@ -9,6 +9,20 @@
 export const DOCUMENT_FONT_FAMILY =
   "'Noto Sans Variable','Noto Sans Bengali Variable','Noto Sans Arabic Variable','Noto Sans Thai Variable','Noto Sans Khmer Variable','Noto Emoji Variable','Noto Sans Math',sans-serif";
 
+/** The most characters of a line a table's text cell asks room for. */
+export const LONG_TEXT_CHARS = 48;
+
+/**
+ * A cell's text, already escaped, that asks no more of its table's width than a line of
+ * `LONG_TEXT_CHARS` and wraps within it. A table gives its columns room by their longest lines,
+ * so one long note left every other column its narrowest, on every row and every page: a date
+ * over three lines, an account's name over four, and a list of two thousand expenses more than
+ * twice as many sheets.
+ */
+export function boundedText(html: string, length: number): string {
+  return length > LONG_TEXT_CHARS ? `<div class="long-text">${html}</div>` : html;
+}
+
 // Chromium repeats a table's footer at the foot of every printed page, so a long invoice, list
 // or report showed its grand total under each page as if it were that page's: it prints once,
 // after the last row.
@@ -30,7 +44,9 @@ table.with-end>tbody.kept~*{break-before:avoid}
 table.with-end>tbody.end>tr>td{padding:0;border-style:none;overflow-wrap:normal}
 table.with-end>tbody.end>tr.below>td{border-left-style:hidden;border-right-style:hidden}
 table.with-end>tbody.end>tr>td>div{contain:inline-size}
-table.with-end>tbody.end .frame.end{border-left:0;border-right:0}`;
+table.with-end>tbody.end .frame.end{border-left:0;border-right:0}
+.long-text{max-width:${LONG_TEXT_CHARS}ch}`;
+
 
 export interface DocumentPageParts {
   /** The title, already escaped. */
