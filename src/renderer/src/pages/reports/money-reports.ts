@@ -90,6 +90,15 @@ async function cashBankLoad({ filters }: ReportContext): Promise<ReportResult> {
 
 const heading = (category: string | null) => category ?? 'Uncategorised';
 
+/** The Expense Report's table of every entry. */
+export const EXPENSE_ENTRY_COLUMNS: readonly ReportColumn[] = [
+  { key: 'date', label: 'Date', format: 'date' },
+  { key: 'category', label: 'Heading' },
+  { key: 'account', label: 'Paid from' },
+  { key: 'details', label: 'Details' },
+  { key: 'amount', label: 'Amount', format: 'money' },
+];
+
 async function expensesLoad({ filters }: ReportContext): Promise<ReportResult> {
   const expenseQuery = { movementType: 'EXPENSE', ...query(filters) };
   const [headings, entries, balances] = await Promise.all([
@@ -123,13 +132,7 @@ async function expensesLoad({ filters }: ReportContext): Promise<ReportResult> {
       },
       {
         title: 'Every entry',
-        columns: [
-          { key: 'date', label: 'Date', format: 'date' },
-          { key: 'category', label: 'Heading' },
-          { key: 'account', label: 'Paid from' },
-          { key: 'details', label: 'Details' },
-          { key: 'amount', label: 'Amount', format: 'money' },
-        ],
+        columns: EXPENSE_ENTRY_COLUMNS,
         rows: entries.rows.map((movement) => ({
           date: movement.occurredAt,
           category: heading(movement.category),

@@ -17,6 +17,7 @@ import { buildPaymentReceiptHtml } from '../payments/receipt-html.js';
 import { buildReportHtml } from '../reports/report-output.js';
 import { ALL_REPORTS } from '../reports/report-catalogue.js';
 import { SALE_REGISTER_COLUMNS } from '../reports/transaction-reports.js';
+import { EXPENSE_ENTRY_COLUMNS } from '../reports/money-reports.js';
 import { buildChalanHtml } from '../sales/documents/chalan-html.js';
 import { buildCustomerStatementHtml } from '../sales/documents/customer-statement-html.js';
 import { buildInvoiceHtml } from '../sales/documents/invoice-html.js';
@@ -450,13 +451,7 @@ describe.skipIf(!TEST_CHROMIUM)(`every printed document${NO_CHROMIUM_REASON}`, (
           {
             sections: [
               {
-                columns: [
-                  { key: 'date', label: 'Date', format: 'date' },
-                  { key: 'category', label: 'Heading' },
-                  { key: 'account', label: 'Paid from' },
-                  { key: 'details', label: 'Details' },
-                  { key: 'amount', label: 'Amount', format: 'money' },
-                ],
+                columns: EXPENSE_ENTRY_COLUMNS,
                 rows: expenses.map((entry) => ({ date: entry.occurredAt, category: entry.category, account: BANK, details: entry.notes, amount: entry.amount })),
               },
             ],
