@@ -31,6 +31,16 @@ describe('menu placement', () => {
     expect(menuPosition(boxWith(100, 600), 2, 'bottom', 'end', VIEWPORT)).toMatchObject({ right: 1200 - 340 });
     expect(menuPosition(boxWith(100, 600), 2, 'bottom', 'start', VIEWPORT)).toMatchObject({ left: 300 });
   });
+
+  // A long line grows the list toward the far edge: it stops 8 px short of it, and a trigger near that edge narrows its least width too.
+  it.each([
+    ['end', 300, 340, 332, 180],
+    ['start', 300, 340, 892, 180],
+    ['end', 80, 120, 112, 112],
+    ['start', 1100, 1140, 92, 92],
+  ] as const)('aligned "%s" to a trigger from %i to %i px, it is at most %i px wide and at least %i', (align, left, right, most, least) => {
+    expect(menuPosition({ top: 100, bottom: 140, left, right }, 2, 'bottom', align, VIEWPORT)).toMatchObject({ maxWidth: most, minWidth: least });
+  });
 });
 
 describe('Dropdown', () => {

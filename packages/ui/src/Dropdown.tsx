@@ -42,6 +42,9 @@ interface Box {
 const ROW_HEIGHT = 38;
 const LIST_PADDING = 12;
 const GAP = 6;
+/** The least room kept between the list and the window's edge it grows toward. */
+const EDGE = 8;
+const MIN_WIDTH = 180;
 
 /** Where the list goes for a trigger box in a window of the given size (plain window pixels). */
 export function menuPosition(
@@ -57,7 +60,10 @@ export function menuPosition(
   const upward = placement === 'top' ? above > needed : below < needed && above > below;
   const vertical: CSSProperties = upward ? { bottom: viewport.height - box.top + GAP } : { top: box.bottom + GAP };
   const horizontal: CSSProperties = align === 'end' ? { right: viewport.width - box.right } : { left: box.left };
-  return { position: 'fixed', ...vertical, ...horizontal };
+  // The list grows away from the edge it is held to; a long line (a product's whole name) would
+  // carry it past the other edge of a small window, so it is cut there instead.
+  const room = Math.max(0, Math.floor(align === 'end' ? box.right - EDGE : viewport.width - box.left - EDGE));
+  return { position: 'fixed', ...vertical, ...horizontal, maxWidth: room, minWidth: Math.min(MIN_WIDTH, room) };
 }
 
 /** Which item takes the focus once the list is drawn; none when a pointer opened it. */
@@ -204,7 +210,7 @@ export function Dropdown({ trigger, items, align = 'end', placement = 'bottom', 
               role="menu"
               data-dropdown-menu=""
               style={menuPosition(box, items.length, placement, align, { width: window.innerWidth, height: window.innerHeight })}
-              className="z-50 min-w-[180px] rounded-xl border border-gray-200 bg-white p-1.5 shadow-lg"
+              className="z-50 rounded-xl border border-gray-200 bg-white p-1.5 shadow-lg"
               onKeyDown={onMenuKey}
             >
               {items.map((item) => (
@@ -220,7 +226,9 @@ export function Dropdown({ trigger, items, align = 'end', placement = 'bottom', 
                   )}
                 >
                   <IconSlot icon={item.icon} />
-                  {item.label}
+                  <span className="min-w-0 truncate" title={item.label}>
+                    {item.label}
+                  </span>
                 </button>
               ))}
             </div>,

@@ -337,6 +337,45 @@ describe.skipIf(!SHELL_CHROMIUM)(`The shell of Varnok in its window${NO_CHROMIUM
     expect(await page.getByRole('heading', { name: 'Dashboard' }).count()).toBe(0);
   }, 120_000);
 
+  it("keeps the bell's list inside a 1024×640 window when a product's name is long, each line read whole or whole on hover", async () => {
+    const long = 'Super Premium Extra Long Grain Basmati Rice 50kg Jute Sack Export Quality, Aged Two Years, Hand Sorted';
+    const piece = (await onBridge<{ id: string; code: string }[]>(page, (tavu) => tavu.business.units.list())).find((unit) => unit.code === 'pcs')!;
+    // None on hand: it joins Teak chair among the empty shelves the bell names.
+    await onBridge(page, (tavu, input) => tavu.business.products.create({ unitId: input.unitId, name: input.name, sellingPrice: 100n, currency: 'EUR' }), {
+      unitId: piece.id,
+      name: long,
+    });
+    const shown = page.viewportSize();
+    await page.setViewportSize({ width: 1024, height: 640 });
+    try {
+      await go(page, '/');
+      await heading(page, 'Dashboard');
+      await app.reload();
+      await heading(page, 'Dashboard');
+      await page.getByRole('banner').getByRole('button', { name: /^Notifications/ }).press('Enter');
+      await page.getByRole('menuitem', { name: new RegExp(`^\\d+ items are out of stock — .*${long}`) }).waitFor();
+      const lines = await page.getByRole('menu').evaluate((menu) => {
+        const edge = menu.getBoundingClientRect();
+        return {
+          inside: edge.left >= 0 && edge.right <= innerWidth,
+          // A line cut short names its whole text on hover.
+          unread: [...menu.querySelectorAll('[role="menuitem"]')]
+            .filter((item) => {
+              const box = item.getBoundingClientRect();
+              if (box.left < 0 || box.right > innerWidth) return true;
+              const text = [...item.querySelectorAll<HTMLElement>('*')].find((part) => part.textContent === item.textContent) ?? (item as HTMLElement);
+              return text.scrollWidth > text.clientWidth && text.title !== item.textContent;
+            })
+            .map((item) => item.textContent),
+        };
+      });
+      expect(lines).toEqual({ inside: true, unread: [] });
+      await page.keyboard.press('Escape');
+    } finally {
+      if (shown !== null) await page.setViewportSize(shown);
+    }
+  }, 60_000);
+
   it('switches branch and company from the top bar', async () => {
     await onBridge(page, (tavu, id) => tavu.branches.create(id, { name: 'Second' }), firmId);
     await go(page, '/');

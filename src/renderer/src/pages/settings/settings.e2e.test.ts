@@ -570,6 +570,50 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
     expect(await page.getByRole('row').count()).toBe(3);
   }, 90_000);
 
+  it("keeps every method's buttons in its card at 1024×640 and 1366×768 when a method and the account it lands in have long names", async () => {
+    const method = 'Islami Bank Motijheel Corporate Current Account';
+    const account = 'Islami Bank Bangladesh Limited Motijheel Corporate Branch Current Account';
+    await onBridge(
+      page,
+      async (tavu, input, must) => {
+        const read = must(await tavu.business.businessSettings.get());
+        const landing = must(await tavu.business.accounts.create({ name: input.account, type: 'bank', currency: read.baseCurrency, openingBalance: 0n }));
+        const made = must(await tavu.business.paymentMethods.create({ type: 'bank', name: input.method }));
+        return tavu.business.paymentMethods.setAccount(made.id, landing.id);
+      },
+      { method, account },
+    );
+    for (const [width, height] of [[1024, 640], [1366, 768]] as const) {
+      const size = `${width}×${height}`;
+      await page.setViewportSize({ width, height });
+      await openSection('Items & Stock', 'Items & Stock');
+      await openSection('Payment Methods', 'Payment Methods');
+      const row = page.getByRole('row').filter({ hasText: method });
+      await waitUntil(() => row.getByLabel(`Account for ${method}`).evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.text), (text) => text === account);
+      const card = page.getByRole('heading', { level: 2, name: 'Payment Methods', exact: true }).locator('xpath=ancestor::div[contains(@class,"rounded-2xl")][1]');
+      const edges = (await card.boundingBox())!;
+      // Nothing between the table and the card scrolls sideways: a button there is reached only by a scroll no bar shows.
+      const sideways = await page.getByRole('table').evaluate((table: HTMLElement) => {
+        const over: string[] = [];
+        for (let at: HTMLElement | null = table; at !== null && !at.classList.contains('rounded-2xl'); at = at.parentElement) {
+          if (at.scrollWidth > at.clientWidth) over.push(`${at.tagName} ${at.scrollWidth} > ${at.clientWidth}`);
+        }
+        return over;
+      });
+      expect(sideways, size).toEqual([]);
+      const rows = page.getByRole('row').filter({ has: page.getByRole('button', { name: /^(Deactivate|Activate)$/ }) });
+      const methods = await onBridge<unknown[]>(page, (tavu) => tavu.business.paymentMethods.list({ includeInactive: true }));
+      expect(await rows.count(), size).toBe(methods.length);
+      for (const button of await rows.getByRole('button').all()) {
+        const box = (await button.boundingBox())!;
+        const name = `${size}: ${(await button.getAttribute('aria-label')) ?? (await button.textContent())}`;
+        expect(box.x, name).toBeGreaterThanOrEqual(edges.x);
+        expect(box.x + box.width, name).toBeLessThanOrEqual(Math.min(edges.x + edges.width, width));
+      }
+    }
+    await page.setViewportSize({ width: 1280, height: 800 });
+  }, 90_000);
+
   it('sets, changes and removes the PIN; the screen is locked at restart', async () => {
     await openSection('Screen Lock', 'Screen Lock');
     await page.getByText('The screen does not lock', { exact: true }).waitFor();

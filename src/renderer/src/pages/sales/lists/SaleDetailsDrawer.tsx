@@ -190,7 +190,11 @@ export function SaleDetailsDrawer({ saleId, initialAction = null, onClose, onDel
         footer={
           shown !== null && sale !== undefined ? (
             <div className="flex w-full items-center justify-between gap-3">
-              <span className="truncate text-sm text-gray-600">{`${sale.invoiceLabel} · ${money(sale.totalAmount)}`}</span>
+              {/* Short of room the label gives way; the total is never cut. */}
+              <span className="flex min-w-0 items-baseline text-sm text-gray-600">
+                <span className="truncate">{`${sale.invoiceLabel} ·`}</span>
+                <span className="shrink-0 pl-1 whitespace-nowrap tabular-nums">{money(sale.totalAmount)}</span>
+              </span>
               <div className="flex shrink-0 items-center gap-2">
                 <Button type="button" variant="outline" leftIcon={<Printer />} loading={job === 'print'} disabled={job !== null} onClick={() => void runJob('print')}>
                   Print
