@@ -319,7 +319,8 @@ export function CounterSheet(props: SheetProps) {
                     <button type="button" className="rounded border border-gray-300 p-1" aria-label={`Increase ${forWhom}`} onClick={(event) => step(event.currentTarget, line, 1)}>
                       <Plus className="size-3" />
                     </button>
-                    <span className="w-24 text-right">{leftOut ? '' : money(lineAmount(line, productById))}</span>
+                    {/* Whole however long, the name giving way: in a box of a set width a crore figure would run over the remove control. */}
+                    <span className="min-w-24 shrink-0 text-right whitespace-nowrap">{leftOut ? '' : money(lineAmount(line, productById))}</span>
                     <button type="button" className="text-gray-400 hover:text-red-600" aria-label={`Remove ${forWhom}`} onClick={(event) => remove(event.currentTarget, line)}>
                       <Trash2 className="size-4" />
                     </button>
@@ -399,10 +400,11 @@ export function CounterSheet(props: SheetProps) {
               </button>
             ))}
           </div>
+          {/* A select is as wide as its longest method's name: a long one would push the Received box out of the panel, so the select gives way and cuts the name inside itself. */}
           <div className="flex gap-2">
             <select
               aria-label="Payment method"
-              className="h-9 flex-1 rounded-md border border-gray-300 bg-white px-2 text-sm focus:border-violet-500 focus:outline-none"
+              className="h-9 min-w-0 flex-1 truncate rounded-md border border-gray-300 bg-white px-2 text-sm focus:border-violet-500 focus:outline-none"
               value={draft.paymentMethodId}
               onChange={(e) => props.updateDraft({ paymentMethodId: e.target.value })}
             >
@@ -418,7 +420,7 @@ export function CounterSheet(props: SheetProps) {
               inputMode="decimal"
               placeholder="0"
               {...received.marks}
-              className={cn(smallBox, 'h-9 w-32', received.edge)}
+              className={cn(smallBox, 'h-9 w-32 shrink-0', received.edge)}
               value={draft.received}
               onChange={(e) => props.updateDraft({ received: e.target.value })}
             />

@@ -81,7 +81,11 @@ export interface SheetProps {
   readonly showPackagingCharge: boolean;
 }
 
-const box = 'h-9 w-full rounded-md border border-gray-300 bg-white px-2 text-sm focus:border-violet-500 focus:outline-none';
+const boxLook = 'h-9 rounded-md border border-gray-300 bg-white px-2 text-sm focus:border-violet-500 focus:outline-none';
+const box = `${boxLook} w-full`;
+// A line's amount is as wide as its figure, the column's width at least: in a box of the column's
+// width a crore figure would lose its last digits, so the Item column gives way to it instead.
+const AMOUNT_BOX = `${boxLook} min-w-full field-sizing-content text-right`;
 // A figure of the summary breaks between its digits rather than running past the card, however long.
 const FIGURE = 'min-w-0 break-all text-right';
 const plural = (count: number | string, word: string) => `${count} ${word}${Number(count) === 1 ? '' : 's'}`;
@@ -754,7 +758,7 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, refused, s
           aria-label="Amount"
           inputMode="decimal"
           {...amount.marks}
-          className={cn(box, 'text-right', amount.edge)}
+          className={cn(AMOUNT_BOX, amount.edge)}
           value={line.amountInput !== '' || amountTyped ? line.amountInput : isLineLeftOut(line) ? '' : plainMoney(lineAmount(line, productById))}
           onChange={(e) => {
             setAmountTyped(true);

@@ -683,3 +683,117 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
     }
   }, 120_000);
 });
+
+describe.skipIf(!SHELL_CHROMIUM)(`the sale sheet with lakh and crore figures and long names, on a small window${NO_CHROMIUM}`, () => {
+  const basmati = 'Super Premium Extra Long Grain Basmati Rice 50kg Jute Sack Export Quality 10';
+  const miniket = 'Miniket rice 25kg';
+  const method = 'Islami Bank Motijheel Corporate Current Account';
+  const SIZES = [
+    { width: 1024, height: 640 },
+    { width: 1366, height: 768 },
+  ] as const;
+
+  beforeAll(async () => {
+    shell = await startSignedInShell({ currency: 'BDT', settings: { allowNegativeStock: true } });
+    page = shell.page;
+    await onBridge(
+      page,
+      async (tavu, input, must) => {
+        const piece = must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+        for (const [name, price] of input.products) must(await tavu.business.products.create({ unitId: piece.id, name, sellingPrice: BigInt(price), currency: 'BDT' }));
+        must(await tavu.business.customers.create({ name: 'Chowdhury Brothers Wholesale Trading Corporation Unit 03 Ltd', phone: '01711223344' }));
+        const landing = must(await tavu.business.accounts.create({ name: 'Islami Bank Motijheel Current', type: 'bank', currency: 'BDT', openingBalance: 0n }));
+        const made = must(await tavu.business.paymentMethods.create({ type: 'bank', name: input.method }));
+        must(await tavu.business.paymentMethods.setAccount(made.id, landing.id));
+      },
+      { products: [[basmati, '1234567890'], [miniket, '123456789']], method },
+    );
+    await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await page.getByRole('heading', { name: 'Sale Invoices' }).waitFor();
+  }, 180_000);
+  afterAll(() => shell?.close());
+
+  it('draws every line amount whole in both layouts, clear of the remove control, and keeps Received in the counter panel beside a long method name', async () => {
+    await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+    await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor();
+    expect(await button('Invoice').getAttribute('aria-pressed')).toBe('true');
+    await field('Customer').focus();
+    await page.keyboard.type('chowdhury');
+    await page.getByRole('option', { name: /^Chowdhury Brothers/ }).waitFor();
+    await page.keyboard.press('Enter');
+    for (const name of [miniket, basmati]) {
+      await waitUntil(focused, (at) => at === 'Item');
+      await page.keyboard.type(name.slice(0, 12));
+      await page.getByRole('listbox', { name: 'Item choices' }).getByRole('option', { name: new RegExp(`^${name}`) }).waitFor();
+      await page.keyboard.press('Enter');
+      await waitUntil(focused, (at) => at === 'Quantity');
+      await page.keyboard.press('Enter');
+    }
+    const amounts = field('Amount');
+    const sheet = page.getByRole('dialog', { name: 'Sale workspace' }).getByRole('table').locator('xpath=..');
+    try {
+      // ৳12,34,567.89 and ৳1,23,45,678.90 a piece, then a thousand pieces of the crore line.
+      for (const [quantity, expected] of [
+        ['1', ['12,34,567.89', '1,23,45,678.90']],
+        ['1000', ['12,34,567.89', '12,34,56,78,900.00']],
+      ] as const) {
+        await field('Quantity').nth(1).fill(quantity);
+        for (const size of SIZES) {
+          await page.setViewportSize(size);
+          for (const [at, text] of expected.entries()) {
+            const amount = amounts.nth(at);
+            const seen = await amount.evaluate(
+              (box: HTMLInputElement, [remove, card]) => {
+                const at = box.getBoundingClientRect();
+                return {
+                  text: box.value,
+                  whole: box.scrollWidth <= box.clientWidth,
+                  clear: at.right <= remove!.getBoundingClientRect().left,
+                  inside: at.right <= card!.getBoundingClientRect().right && at.right <= innerWidth,
+                };
+              },
+              [await button(`Remove line ${at + 1}`).elementHandle(), await sheet.elementHandle()],
+            );
+            expect.soft(seen, `line ${at + 1} of ${quantity} at ${size.width}×${size.height}`).toEqual({ text, whole: true, clear: true, inside: true });
+          }
+        }
+      }
+
+      await button('Counter').press('Enter');
+      const panel = cart().locator('xpath=..');
+      const crore = cart().getByRole('listitem').filter({ hasText: basmati });
+      const chosen = field('Payment method');
+      // The method the sale opens with, then the long one.
+      for (const choice of [null, method]) {
+        if (choice !== null) await chosen.selectOption({ label: choice });
+        for (const size of SIZES) {
+          await page.setViewportSize(size);
+          const where = `${choice ?? 'the first method'} at ${size.width}×${size.height}`;
+          const amount = await crore.getByText('৳12,34,56,78,900.00', { exact: true }).evaluate(
+            (part: HTMLElement, [remove, box]) => {
+              // Where the figure's text is drawn, which may run past its own box.
+              const text = document.createRange();
+              text.selectNodeContents(part);
+              const at = text.getBoundingClientRect();
+              const edges = box!.getBoundingClientRect();
+              return { whole: part.scrollWidth <= part.clientWidth, clear: at.right <= remove!.getBoundingClientRect().left, inside: at.left >= edges.left && at.right <= edges.right };
+            },
+            [await crore.getByRole('button', { name: `Remove ${basmati}` }).elementHandle(), await cart().elementHandle()],
+          );
+          expect.soft(amount, `the crore line's amount, ${where}`).toEqual({ whole: true, clear: true, inside: true });
+          const received = await field('Received amount').evaluate(
+            (box: HTMLElement, [select, edge]) => {
+              const at = box.getBoundingClientRect();
+              const edges = edge!.getBoundingClientRect();
+              return { inside: at.left >= edges.left && at.right <= edges.right && at.right <= innerWidth, besideMethod: select!.getBoundingClientRect().right <= at.left };
+            },
+            [await chosen.elementHandle(), await panel.elementHandle()],
+          );
+          expect.soft(received, `Received amount, ${where}`).toEqual({ inside: true, besideMethod: true });
+        }
+      }
+    } finally {
+      await page.setViewportSize({ width: 1366, height: 768 });
+    }
+  }, 120_000);
+});
