@@ -72,6 +72,13 @@ export function MoneyDialog({
   const amountProblem = typo ?? refused.box ?? null;
   const noMethods = paymentMethods.length === 0;
 
+  // A refusal speaks of the amount that was sent: once another is typed, it no longer holds.
+  const retype = (text: string) => {
+    setAmount(text);
+    setTypo(null);
+    if (refused.box !== undefined) setFailure(null);
+  };
+
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
     if (submitting || methodId === '') return;
@@ -111,7 +118,7 @@ export function MoneyDialog({
           <span className="font-semibold text-gray-900">{formatMinorUnits(figure)}</span>
         </div>
         <FormField label={text.amountLabel} error={amountProblem ?? undefined}>
-          <Input inputMode="decimal" placeholder="0.00" value={amount} invalid={amountProblem !== null} ref={takeFocusChosen} onChange={(event) => setAmount(event.target.value)} />
+          <Input inputMode="decimal" placeholder="0.00" value={amount} invalid={amountProblem !== null} ref={takeFocusChosen} onChange={(event) => retype(event.target.value)} />
         </FormField>
         <FormField label={text.methodLabel} hint={noMethods ? 'Add a payment method in Settings first.' : undefined}>
           <Select

@@ -320,7 +320,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     await amount.fill('500');
     await amount.press('Enter');
     await dialog.getByText('That amount is more than the available credit on this sale.', { exact: true }).waitFor();
+    // A refusal of the amount sent is not left under the amount typed since.
     await amount.fill('50');
+    await dialog.getByText('That amount is more than the available credit on this sale.', { exact: true }).waitFor({ state: 'detached' });
+    expect(await amount.getAttribute('aria-invalid')).toBeNull();
     await dialog.getByRole('button', { name: 'Issue Refund' }).press('Enter');
     await toast('Refund issued').waitFor();
     await panel.getByText('$150.00 credit', { exact: true }).waitFor();
