@@ -190,10 +190,10 @@ export function SaleDetailsDrawer({ saleId, initialAction = null, onClose, onDel
         footer={
           shown !== null && sale !== undefined ? (
             <div className="flex w-full items-center justify-between gap-3">
-              {/* Short of room the label gives way; the total is never cut. */}
-              <span className="flex min-w-0 items-baseline text-sm text-gray-600">
-                <span className="truncate">{`${sale.invoiceLabel} ·`}</span>
-                <span className="shrink-0 pl-1 whitespace-nowrap tabular-nums">{money(sale.totalAmount)}</span>
+              {/* Short of room the total goes under the label, each read whole: a cut total or invoice number reads as another. */}
+              <span className="flex min-w-0 flex-wrap items-baseline gap-x-1 text-sm text-gray-600">
+                <span className="whitespace-nowrap">{`${sale.invoiceLabel} ·`}</span>
+                <span className="whitespace-nowrap tabular-nums">{money(sale.totalAmount)}</span>
               </span>
               <div className="flex shrink-0 items-center gap-2">
                 <Button type="button" variant="outline" leftIcon={<Printer />} loading={job === 'print'} disabled={job !== null} onClick={() => void runJob('print')}>

@@ -492,7 +492,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     }
   }, 60_000);
 
-  it('reads a total in the billions whole at the foot of the details at 1024×640, the invoice number giving way', async () => {
+  it('reads a total in the billions and its invoice number whole at the foot of the details at 1024×640', async () => {
     const big = await onBridge<Sale>(
       page,
       (tavu, input) => tavu.business.sales.create({ currency: 'USD', customerId: input.customerId, items: [{ productId: input.rackId, quantity: '1', unitPrice: 1234567890080n }] }),
@@ -505,21 +505,23 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
       await page.getByRole('menuitem', { name: 'View details' }).press('Enter');
       const panel = drawer(big.invoiceLabel);
       await panel.getByText('Items', { exact: true }).waitFor();
-      const foot = await panel.locator('[data-overlay-part="footer"]').evaluate((footer, total) => {
-        // The innermost box holding the whole total, and every box from it out to the footer that cuts what it holds.
-        const holders = [...footer.querySelectorAll<HTMLElement>('*')].filter((element) => element.textContent?.includes(total));
-        const holder = holders.at(-1);
-        if (holder === undefined) return { found: false, cut: [], inside: false };
-        const cut: string[] = [];
-        for (let at: HTMLElement | null = holder; at !== null && at !== footer; at = at.parentElement) {
-          if (at.scrollWidth > at.clientWidth) cut.push(`${at.textContent} ${at.scrollWidth} > ${at.clientWidth}`);
-        }
-        const range = document.createRange();
-        range.selectNodeContents(holder);
-        const [text, edge] = [range.getBoundingClientRect(), footer.getBoundingClientRect()];
-        return { found: true, cut, inside: text.left >= edge.left && text.right <= Math.min(edge.right, innerWidth) };
-      }, '$12,345,678,900.80');
-      expect(foot).toEqual({ found: true, cut: [], inside: true });
+      const footer = panel.locator('[data-overlay-part="footer"]');
+      const wholeIn = (text: string) =>
+        footer.evaluate((foot, wanted) => {
+          // The innermost box holding the whole text, and every box from it out to the footer that cuts what it holds.
+          const holders = [...foot.querySelectorAll<HTMLElement>('*')].filter((element) => element.textContent?.includes(wanted));
+          const holder = holders.at(-1);
+          if (holder === undefined) return { found: false, cut: [], inside: false };
+          const cut: string[] = [];
+          for (let at: HTMLElement | null = holder; at !== null && at !== foot; at = at.parentElement) {
+            if (at.scrollWidth > at.clientWidth) cut.push(`${at.textContent} ${at.scrollWidth} > ${at.clientWidth}`);
+          }
+          const range = document.createRange();
+          range.selectNodeContents(holder);
+          const [drawn, edge] = [range.getBoundingClientRect(), foot.getBoundingClientRect()];
+          return { found: true, cut, inside: drawn.left >= edge.left && drawn.right <= Math.min(edge.right, innerWidth) };
+        }, text);
+      for (const text of ['$12,345,678,900.80', big.invoiceLabel]) expect({ text, ...(await wholeIn(text)) }).toEqual({ text, found: true, cut: [], inside: true });
       await closeDrawer(big);
     } finally {
       await page.setViewportSize({ width: 1280, height: 800 });
