@@ -1,4 +1,4 @@
-import type { ComponentPropsWithRef, ReactNode } from 'react';
+import { type ComponentPropsWithRef, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { ArrowDownRight, ArrowUpRight } from 'lucide-react';
 import { cn } from './utils/cn';
 import { IconSlot } from './utils/icon';
@@ -99,6 +99,62 @@ export interface KpiCardProps {
   className?: string;
 }
 
+/** The smallest type a figure steps down to; a figure wider than its tile even so breaks onto a second line. */
+const SMALLEST_FIGURE_PX = 12;
+
+/**
+ * Steps the figure's type down from the size its tile's width gives it until the figure fits on
+ * its line: a crore figure of a quarter-width tile on a small window ran past the tile's border.
+ */
+function fitFigure(figure: HTMLElement) {
+  figure.style.fontSize = '';
+  figure.style.overflowWrap = '';
+  if (figure.scrollWidth <= figure.clientWidth) return;
+  const natural = parseFloat(getComputedStyle(figure).fontSize);
+  // Text widens with its type: the first guess is close, the steps after it make sure.
+  let size = Math.max(SMALLEST_FIGURE_PX, Math.floor((natural * figure.clientWidth) / figure.scrollWidth));
+  figure.style.fontSize = `${size}px`;
+  while (figure.scrollWidth > figure.clientWidth && size > SMALLEST_FIGURE_PX) {
+    size -= 1;
+    figure.style.fontSize = `${size}px`;
+  }
+  if (figure.scrollWidth > figure.clientWidth) figure.style.overflowWrap = 'anywhere';
+}
+
+function FittedFigure({ children }: { readonly children: ReactNode }) {
+  const figure = useRef<HTMLDivElement>(null);
+  // Before a new figure is painted: it may be wider than the last.
+  useLayoutEffect(() => {
+    if (figure.current !== null) fitFigure(figure.current);
+  }, [children]);
+  // Fitted again when the tile's width changes, when what the figure holds changes on its own,
+  // and once the screen's fonts are in, which draw the digits at another width.
+  useEffect(() => {
+    const element = figure.current;
+    if (element === null) return undefined;
+    const refit = () => fitFigure(element);
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(refit);
+    resized?.observe(element);
+    const changed = typeof MutationObserver === 'undefined' ? null : new MutationObserver(refit);
+    changed?.observe(element, { childList: true, characterData: true, subtree: true });
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    fonts?.addEventListener?.('loadingdone', refit);
+    return () => {
+      resized?.disconnect();
+      changed?.disconnect();
+      fonts?.removeEventListener?.('loadingdone', refit);
+    };
+  }, []);
+  return (
+    <div
+      ref={figure}
+      className="text-lg leading-tight font-semibold text-gray-900 tabular-nums @[11rem]:text-[22px] @[14rem]:text-[26px] short:@[14rem]:text-[22px]"
+    >
+      {children}
+    </div>
+  );
+}
+
 /** A figure tile: label and icon, the figure with its hint, then the trend and the sparkline. */
 export function KpiCard({ label, value, icon, tone = 'brand', trend, hint, sparkline, className }: KpiCardProps) {
   const hasFoot = trend !== undefined || (sparkline !== undefined && sparkline.length > 1);
@@ -116,7 +172,7 @@ export function KpiCard({ label, value, icon, tone = 'brand', trend, hint, spark
       </div>
       {/* The figure is drawn smaller in a narrow tile rather than cut at its edge. */}
       <div className="@container min-w-0">
-        <div className="text-lg leading-tight font-semibold text-gray-900 tabular-nums @[11rem]:text-[22px] @[14rem]:text-[26px] short:@[14rem]:text-[22px]">{value}</div>
+        <FittedFigure>{value}</FittedFigure>
         {hint !== undefined ? <div className="mt-0.5 text-xs text-gray-500">{hint}</div> : null}
       </div>
       {hasFoot ? (

@@ -210,8 +210,13 @@ export function GlobalSearch() {
                       >
                         <span className="text-gray-400 [&>svg]:size-4">{ICONS[hit.kind]}</span>
                         <span className="min-w-0">
-                          <span className="block truncate text-sm text-gray-900">{hit.title}</span>
-                          <span className="block truncate text-xs text-gray-500">{hit.subtitle}</span>
+                          {/* Cut to the box's width, whole in their titles: five products of one long name read the same. */}
+                          <span className="block truncate text-sm text-gray-900" title={hit.title}>
+                            {hit.title}
+                          </span>
+                          <span className="block truncate text-xs text-gray-500" title={hit.subtitle}>
+                            {hit.subtitle}
+                          </span>
                         </span>
                       </button>
                     );

@@ -122,4 +122,30 @@ describe.skipIf(!SHELL_CHROMIUM)(`the global search${NO_CHROMIUM}`, () => {
     await results().getByText('Nothing matches “50%”.').waitFor();
     await page.keyboard.press('Escape');
   }, 60_000);
+
+  it('names each product cut short in the suggestions whole in a title, five products of one long name among them', async () => {
+    const name = 'Super Premium Extra Long Grain Basmati Rice Aged Two Years 25 kg Sack';
+    await onBridge(page, async (tavu, input, must) => {
+      const unit = must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+      for (let at = 0; at < 5; at += 1) {
+        must(await tavu.business.products.create({ unitId: unit.id, name: input.name, sku: `SKU-${9 + 2 * at}-LONGCODE-2027`, sellingPrice: 12345678900n, currency: 'USD' }));
+      }
+      return null;
+    }, { name });
+    await page.setViewportSize({ width: 1024, height: 640 });
+    try {
+      await typeInSearch('Super Premium');
+      await waitUntil(() => options().count(), (count) => count === 5);
+      const names = await options().evaluateAll((all, whole) =>
+        all.map((option) => {
+          const shown = [...option.querySelectorAll('span')].find((span) => span.textContent === whole)!;
+          return { cut: shown.scrollWidth > shown.clientWidth, title: shown.closest('[title]')?.getAttribute('title') ?? null };
+        }),
+      name);
+      expect(names).toEqual(Array.from({ length: 5 }, () => ({ cut: true, title: name })));
+      await page.keyboard.press('Escape');
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  }, 60_000);
 });

@@ -263,15 +263,21 @@ export function AccountsPage() {
           {rows.map((row) => (
             <TableRow key={row.id}>
               <TableCell className="whitespace-nowrap">{formatDate(row.occurredAt)}</TableCell>
-              <TableCell>{row.entry}</TableCell>
+              {/* Below a wide window the columns beside the details give way first, so the details keep a readable width:
+                  the entry wraps at its space, the account's name is drawn smaller. */}
+              <TableCell>
+                <span className="block whitespace-normal xl:whitespace-nowrap">{row.entry}</span>
+              </TableCell>
               {/* Wrapping rather than cut: "Dutch-Bangla Bank Ltd — Current Account 1234567890" read "Dutch-Ban…", and two
                   accounts of one bank the same. As wide as the name up to the width the column had, so the details beside it,
                   which take whatever room is left, do not squeeze it to a word a line. */}
               <TableCell>
-                <span className="block w-max max-w-28 break-words whitespace-normal xl:max-w-48">{row.account}</span>
+                <span className="block w-max max-w-28 break-words whitespace-normal max-xl:text-xs xl:max-w-48">{row.account}</span>
               </TableCell>
-              {/* The room the other columns leave, and no more: its text wraps or cuts inside rather than widening the table past its box. */}
-              <TableCell className="w-full max-w-0 text-gray-600" title={row.details}>
+              {/* The room the other columns leave, and no more: its text wraps or cuts inside rather than widening the table past its
+                  box. Never narrower than a long word, though: squeezed below it, "Electricity" broke in two; past that the table
+                  scrolls sideways. */}
+              <TableCell className="w-full max-w-0 min-w-24 text-gray-600" title={row.details}>
                 <DetailsText row={row} />
               </TableCell>
               <TableCell className="text-right text-green-700 tabular-nums">{row.amountIn !== null ? money(row.amountIn) : ''}</TableCell>

@@ -453,4 +453,63 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Cash & Bank page${NO_CHROMIUM}`, () => {
       await page.setViewportSize({ width: 1280, height: 800 });
     }
   }, 120_000);
+
+  it("keeps every word of a day-book row whole beside a long bank name and crore figures: the other columns give way to the details, at both window sizes", async () => {
+    const bank = 'Islami Bank Bangladesh Limited Motijheel Corporate Branch Current Account';
+    await onBridge(
+      page,
+      async (tavu, name, must) => {
+        const account = must(await tavu.business.accounts.create({ name, type: 'bank', currency: 'USD', accountNumber: '20501234567890123', openingBalance: 7203253716000n }));
+        for (const spent of [
+          { amount: 1234567890n, category: 'Godown Rent and Electricity and Security Charges', party: 'মেসার্স রহমান অ্যান্ড সন্স ট্রেডিং কোম্পানি লিমিটেড', notes: 'Rent for the month of January' },
+          { amount: 1500000n, category: 'Salary', party: 'Syeda Nusrat Jahan Begum Rahman Siddiqua Khanam' },
+        ]) {
+          must(await tavu.business.accounts.recordMoneyOut({ accountId: account.id, kind: 'EXPENSE', ...spent }));
+        }
+        return null;
+      },
+      bank,
+    );
+    const body = page.locator('table').filter({ has: page.getByRole('columnheader', { name: 'Details' }) }).locator('tbody');
+    /** The words of the rows drawn over two lines: broken inside, as "Electrici" over "ty". */
+    const brokenWords = () =>
+      body.evaluate((rows) => {
+        const broken: string[] = [];
+        const walker = document.createTreeWalker(rows, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+          for (const word of (node.textContent ?? '').matchAll(/[^\s·]+/g)) {
+            const range = document.createRange();
+            range.setStart(node, word.index);
+            range.setEnd(node, word.index + word[0].length);
+            const lines = new Set([...range.getClientRects()].filter((part) => part.width > 0).map((part) => Math.round(part.top)));
+            if (lines.size > 1) broken.push(word[0]);
+          }
+        }
+        return broken;
+      });
+    try {
+      for (const [width, height] of [
+        [1024, 640],
+        [1366, 768],
+      ] as const) {
+        const at = `${width}×${height}`;
+        await page.setViewportSize({ width, height });
+        await page.evaluate(() => void (location.hash = '#/'));
+        await page.getByRole('heading', { name: 'Dashboard', exact: true }).waitFor();
+        await page.evaluate(() => void (location.hash = '#/accounts'));
+        await page.getByRole('heading', { name: 'Cash & Bank', exact: true }).waitFor();
+        await page.getByLabel('Account', { exact: true }).selectOption({ label: bank });
+        await waitUntil(() => body.locator('tr').allInnerTexts(), (rows) => rows.length === 3 && rows.every((row) => row.includes('Islami Bank')), 15_000);
+        expect(await brokenWords(), at).toEqual([]);
+        for (const figure of ['$72,032,537,160.00', '$12,345,678.90', '$15,000.00']) {
+          const cell = body.getByRole('cell', { name: figure, exact: true });
+          await cell.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+          expect(await drawnOnTop(cell), `${at}: ${figure}`).toBe(true);
+        }
+        expect(await body.evaluate((rows) => rows.closest('table')!.parentElement!.scrollWidth - rows.closest('table')!.parentElement!.clientWidth), `${at}: a sideways scroll`).toBe(0);
+      }
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  }, 120_000);
 });

@@ -291,4 +291,66 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Dashboard${NO_CHROMIUM}`, () => {
       await page.setViewportSize({ width: 1280, height: 800 });
     }
   }, 60_000);
+
+  it('draws every money figure whole inside its tile, a crore-sized one too, on the Dashboard, Customers and each tab of Accounting, at both window sizes', async () => {
+    await onBridge(page, async (tavu, _input, must) => {
+      const business = tavu.business;
+      const unit = must(await business.units.list())[0];
+      const lot = must(await business.products.create({ unitId: unit.id, name: 'Godown lot', sellingPrice: 2432099670354n, currency: 'USD' }));
+      const buyer = must(await business.customers.create({ name: 'Meghna Wholesale' }));
+      const seller = must(await business.suppliers.create({ name: 'Padma Importers' }));
+      must(await business.sales.create({ customerId: buyer.id, currency: 'USD', items: [{ productId: lot.id, quantity: '1' }] }));
+      must(await business.purchases.create({ supplierId: seller.id, currency: 'USD', items: [{ productId: lot.id, quantity: '1', unitCost: 531485888200n }] }));
+      return null;
+    });
+    const FIGURE = /^(\d+ · )?-?\$[\d,]+\.\d\d$/;
+    /** How a tile's figure is drawn: cut at its own box, past its tile's border, broken onto two lines, or whole. */
+    const drawn = (label: string) =>
+      tile(label)
+        .getByText(FIGURE)
+        .evaluate((figure) => {
+          const card = figure.closest('[role="group"]')!.getBoundingClientRect();
+          const text = document.createRange();
+          text.selectNodeContents(figure);
+          const box = text.getBoundingClientRect();
+          if (figure.scrollWidth > figure.clientWidth) return `cut: ${figure.textContent}`;
+          if (box.left < card.left - 0.5 || box.right > card.right + 0.5 || box.top < card.top - 0.5 || box.bottom > card.bottom + 0.5) return `past its tile: ${figure.textContent}`;
+          if (new Set([...text.getClientRects()].map((part) => Math.round(part.top))).size > 1) return `on two lines: ${figure.textContent}`;
+          return 'whole';
+        });
+    const go = async (hash: string, heading: string) => {
+      await page.evaluate((to) => void (location.hash = to), hash);
+      await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+    };
+    try {
+      for (const [width, height] of [
+        [1024, 640],
+        [1366, 768],
+      ] as const) {
+        await page.setViewportSize({ width, height });
+        const seen: string[] = [];
+        const expectWhole = async (where: string, labels: readonly string[]) => {
+          for (const label of labels) {
+            // The big figures in, not the placeholder of a read still out.
+            await waitUntil(() => tile(label).getByText(FIGURE).textContent().catch(() => ''), (text) => (text ?? '').length >= 16 || label === 'Advances Held', 15_000);
+            seen.push(`${where} ${label}: ${await drawn(label)}`);
+          }
+        };
+        await go('#/customers', 'Customers');
+        await go('#/', 'Dashboard');
+        await expectWhole('Dashboard', ['Sales (7 days)', 'Purchases (7 days)', 'Net Position']);
+        await go('#/customers', 'Customers');
+        await expectWhole('Customers', ['To Collect']);
+        await go('#/accounting', 'Accounting');
+        for (const tab of ['Receivable', 'Payable', 'Customer Ledger', 'Supplier Ledger', 'Payments', 'Refunds']) {
+          await page.getByRole('tab', { name: tab, exact: true }).press('Enter');
+          await waitUntil(() => page.getByRole('tab', { name: tab, exact: true }).getAttribute('aria-selected'), (selected) => selected === 'true');
+          await expectWhole(`Accounting ${tab}`, ['Total Receivable', 'Advances Held', 'Total Payable', 'Net Position']);
+        }
+        expect(seen.filter((line) => !line.endsWith(': whole')), `${width}×${height}`).toEqual([]);
+      }
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  }, 120_000);
 });

@@ -297,7 +297,10 @@ export function ExpensesPage() {
                         chosen ? 'bg-violet-600 text-white ring-violet-600' : 'bg-white text-gray-700 ring-gray-200 hover:bg-gray-50',
                       )}
                     >
-                      <span className="max-w-48 truncate font-medium">{heading.category || 'Uncategorised'}</span>
+                      {/* Cut to keep the strip to one line: whole in its title. */}
+                      <span className="max-w-48 truncate font-medium" title={heading.category || 'Uncategorised'}>
+                        {heading.category || 'Uncategorised'}
+                      </span>
                       <span className="tabular-nums">{money(heading.total)}</span>
                       <span className={cn('text-xs', chosen ? 'text-violet-100' : 'text-gray-400')}>×{heading.count}</span>
                     </button>

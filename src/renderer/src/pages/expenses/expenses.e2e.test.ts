@@ -510,4 +510,37 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Expenses page${NO_CHROMIUM}`, () => {
     await page.getByRole('heading', { name: 'Expenses', exact: true }).waitFor();
     for (const label of ['Today', 'This Month']) await tileShows(label, '$');
   }, 60_000);
+
+  it("names a heading cut short in the strip, and details cut at two lines, whole in a title over them on a small window, the heading's figure whole", async () => {
+    const heading = 'Godown Rent and Electricity and Security Charges';
+    const party = 'মেসার্স রহমান অ্যান্ড সন্স ট্রেডিং কোম্পানি লিমিটেড';
+    const notes = 'Rent for the month of January, Motijheel godown';
+    await onBridge(page, (tavu, input) => tavu.business.accounts.recordMoneyOut({ accountId: input.cashId, amount: 123456789n, kind: 'EXPENSE', ...input.spent }), {
+      cashId,
+      spent: { category: heading, party, notes },
+    });
+    /** Whether the text is cut in its element (at its side or past its last line), and the title a pointer resting on it shows. */
+    const reading = (locator: ReturnType<typeof page.getByText>) =>
+      locator.evaluate((shown) => ({
+        cut: shown.scrollWidth > shown.clientWidth + 0.5 || shown.scrollHeight > shown.clientHeight + 0.5,
+        title: shown.closest('[title]')?.getAttribute('title') ?? null,
+      }));
+    const usual = page.viewportSize()!;
+    try {
+      await page.setViewportSize({ width: 1024, height: 640 });
+      await shell.app.reload();
+      await page.getByRole('heading', { name: 'Expenses', exact: true }).waitFor();
+      const chip = page.locator('button[aria-pressed]').filter({ hasText: heading });
+      await chip.waitFor();
+      expect(await reading(chip.getByText(heading, { exact: true })), 'the heading in the strip').toEqual({ cut: true, title: heading });
+      // Focused, as Tab reaches it, the heading is brought in whole, its figure never cut.
+      await chip.focus();
+      expect(await reading(chip.getByText('$1,234,567.89', { exact: true })), "the heading's figure").toEqual({ cut: false, title: null });
+      expect(await drawnOnTop(chip.getByText('$1,234,567.89', { exact: true })), "the heading's figure").toBe(true);
+      const details = row(party).first().getByRole('cell').nth(3);
+      expect(await reading(details.getByText(`${party} · ${notes}`, { exact: true })), 'the details').toEqual({ cut: true, title: `${party} · ${notes}` });
+    } finally {
+      await page.setViewportSize(usual);
+    }
+  }, 60_000);
 });

@@ -55,9 +55,9 @@ import {
 } from './payment-out-data';
 
 
-/** A tile's figure, smaller while four tiles share a narrow window. */
+/** A tile's figure, at the size its tile gives it (a narrow tile steps the type down). */
 function Figure({ amount }: { amount: string | bigint }) {
-  return <span className="text-lg xl:text-[26px]">{money(amount)}</span>;
+  return <span>{money(amount)}</span>;
 }
 const failed = (message: string) => ({ ok: false as const, error: message });
 /** A page of rows and the page they are: the last one when the one asked for lies past the end. */
