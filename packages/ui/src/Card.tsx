@@ -123,11 +123,13 @@ function fitFigure(figure: HTMLElement) {
 
 function FittedFigure({ children }: { readonly children: ReactNode }) {
   const figure = useRef<HTMLDivElement>(null);
-  // Before a new figure is painted: it may be wider than the last.
+  // Before the first figure is painted. A new figure is fitted by the watch on what it holds,
+  // before it is painted too: fitting on every render made each keystroke on a page of tiles lay
+  // every tile out again.
   useLayoutEffect(() => {
     if (figure.current !== null) fitFigure(figure.current);
-  }, [children]);
-  // Fitted again when the tile's width changes, when what the figure holds changes on its own,
+  }, []);
+  // Fitted again when the tile's width changes, when what the figure holds changes,
   // and once the screen's fonts are in, which draw the digits at another width.
   useEffect(() => {
     const element = figure.current;

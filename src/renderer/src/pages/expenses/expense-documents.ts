@@ -96,8 +96,10 @@ export interface ExpenseListInput {
 export function buildExpenseListHtml(input: ExpenseListInput): string {
   const rows = input.expenses
     .map(
-      (expense) =>
-        `<tr><td>${escapeHtml(dateOf(expense))}</td><td>${escapeHtml(headingOf(expense))}</td><td>${escapeHtml(input.accountNameOf(expense.accountId))}</td><td>${boundedText(escapeHtml(detailsOf(expense)), detailsOf(expense).length)}</td><td class="num">${escapeHtml(money(expense.amount))}</td></tr>`,
+      (expense) => {
+        const details = detailsOf(expense);
+        return `<tr><td>${escapeHtml(dateOf(expense))}</td><td>${escapeHtml(headingOf(expense))}</td><td>${escapeHtml(input.accountNameOf(expense.accountId))}</td><td>${boundedText(escapeHtml(details), details.length)}</td><td class="num">${escapeHtml(money(expense.amount))}</td></tr>`;
+      },
     )
     .join('\n');
   return documentPage({

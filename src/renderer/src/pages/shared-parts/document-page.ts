@@ -47,7 +47,6 @@ table.with-end>tbody.end>tr>td>div{contain:inline-size}
 table.with-end>tbody.end .frame.end{border-left:0;border-right:0}
 .long-text{max-width:${LONG_TEXT_CHARS}ch}`;
 
-
 export interface DocumentPageParts {
   /** The title, already escaped. */
   readonly titleHtml: string;
