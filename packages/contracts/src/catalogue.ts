@@ -37,6 +37,9 @@ export const productListSchema = z.object({
   categoryId: entityIdSchema.optional(),
   // A whole catalogue with its pictures runs to tens of megabytes; a list screen asks for the pictures it shows.
   withoutImages: flagSchema.optional(),
+  // A catalogue read in parts: one answer of 10 000 products held the window while it was read.
+  offset: wholeNumberSchema(0, 100_000_000).optional(),
+  limit: wholeNumberSchema(1, 1_000).optional(),
 });
 
 /** One page of the Products list: the products whose name, SKU or barcode holds what is typed, in the order they were added. */

@@ -105,6 +105,27 @@ describe('catalogue', () => {
     expect(dataOf<ProductDto>(await facade.call('productGet', { productId: pictured.id })).image).toBe(picture);
   });
 
+  it('reads the catalogue in parts that together are the whole list, in the order the products were added', async () => {
+    const earlier = dataOf<ProductDto[]>(await facade.call('productList', { includeInactive: true, withoutImages: true })).map((product) => product.id);
+    const made: string[] = [];
+    for (const name of ['Mug', 'Plate', 'Bowl', 'Spoon', 'Fork']) {
+      made.push(dataOf<ProductDto>(await facade.call('productCreate', { unitId: business.units.piece.id, name, sellingPrice: 100n, currency: 'USD' })).id);
+    }
+    // A switched-off product keeps its place, so a part read after it neither skips nor repeats one.
+    await facade.call('productSetActive', { productId: made[1], isActive: false });
+    const whole = dataOf<ProductDto[]>(await facade.call('productList', { includeInactive: true, withoutImages: true }));
+    const parts: ProductDto[][] = [];
+    for (let offset = 0; parts.at(-1)?.length !== 0; offset += 2) {
+      parts.push(dataOf<ProductDto[]>(await facade.call('productList', { includeInactive: true, withoutImages: true, offset, limit: 2 })));
+    }
+    expect(earlier).toHaveLength(3);
+    expect(parts.map((part) => part.length)).toEqual([2, 2, 2, 2, 0]);
+    expect(parts.flat().map((product) => product.id)).toEqual([...earlier, ...made]);
+    expect(parts.flat()).toEqual([...earlier, ...made].map((id) => whole.find((product) => product.id === id)));
+    expect(dataOf<ProductDto[]>(await facade.call('productList', { offset: 4, limit: 2 })).map((product) => product.name)).toEqual(['Bowl', 'Spoon']);
+    expect(await facade.call('productList', { offset: 0, limit: 1001 })).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR' } });
+  });
+
   it('keeps categories and units: create, rename, switch off, read back', async () => {
     const category = dataOf<{ id: string; name: string; isActive: boolean }>(await facade.call('categoryCreate', { name: 'Toys' }));
     expect(dataOf(await facade.call('categoryUpdate', { categoryId: category.id, name: 'Games' }))).toMatchObject({ name: 'Games' });

@@ -20,6 +20,7 @@ export function buildCatalogueNamespaces(ctx: BusinessClientContext): CatalogueN
           const filter = {
             ...(options.includeInactive === undefined ? {} : { includeInactive: options.includeInactive }),
             ...(options.categoryId === undefined ? {} : { categoryId: options.categoryId }),
+            ...(options.limit === undefined ? {} : { part: { offset: options.offset ?? 0, limit: options.limit } }),
           };
           if (options.withoutImages !== true) return (await products.listProducts(actor, filter)).map(toProductDto);
           return (await products.listProductsWithoutImages(actor, filter)).map(toListedProductDto);

@@ -91,12 +91,15 @@ export type ProductCreatedPayload = {
 export interface ListProductsInput {
   readonly includeInactive?: boolean;
   readonly categoryId?: string;
+  /** A part of the list, in the order the products were added (see `ListProductsOptions`). */
+  readonly part?: { readonly offset: number; readonly limit: number };
 }
 
 function listFilter(options: ListProductsInput): ListProductsOptions {
   return {
     includeInactive: options.includeInactive === true,
     ...(options.categoryId === undefined ? {} : { categoryId: options.categoryId }),
+    ...(options.part === undefined ? {} : { part: options.part }),
   };
 }
 

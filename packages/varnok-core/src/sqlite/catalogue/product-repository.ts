@@ -73,6 +73,8 @@ export interface ListCatalogueOptions {
 export interface ListProductsOptions extends ListCatalogueOptions {
   /** Only products of this category; an empty text filters nothing. */
   readonly categoryId?: string;
+  /** A part of the list, in the order the products were added: so many, after so many. */
+  readonly part?: { readonly offset: number; readonly limit: number };
 }
 /** What a picker typed, and how many it shows. */
 export interface ProductSearch {
@@ -331,8 +333,12 @@ export class SqliteProductRepository {
     const byCategory = options.categoryId !== undefined && options.categoryId !== '';
     const source =
       `SELECT ${LISTED_COLUMNS}, ${last} FROM products WHERE firm_id = ?` +
-      `${options.includeInactive === true ? '' : ' AND is_active = 1'}${byCategory ? ' AND category_id = ?' : ''}`;
-    return preparedStatement(connectionOf(this.db), source, 'raw').all(byCategory ? [firmId, options.categoryId] : [firmId]) as ListedRow[];
+      `${options.includeInactive === true ? '' : ' AND is_active = 1'}${byCategory ? ' AND category_id = ?' : ''}` +
+      // Products are never deleted, so the parts of one list neither skip nor repeat a product.
+      `${options.part === undefined ? '' : ' ORDER BY rowid LIMIT ? OFFSET ?'}`;
+    const values: unknown[] = byCategory ? [firmId, options.categoryId] : [firmId];
+    if (options.part !== undefined) values.push(options.part.limit, options.part.offset);
+    return preparedStatement(connectionOf(this.db), source, 'raw').all(values) as ListedRow[];
   }
 }
 

@@ -48,8 +48,7 @@ import { fullProduct, useProductPictures } from './product-pictures';
 import { OpeningStockModal, StockAdjustmentModal, StockTransferModal } from './stock/StockDialogs';
 import { StockMovementHistoryDrawer } from './stock/StockMovementHistoryDrawer';
 import { ProductImportModal } from './workbook/ProductImportModal';
-import { exportProductsToExcel } from './workbook/product-workbook';
-import { savedWorkbookNotice } from '../workbooks';
+import { ExportProductsButton } from './workbook/ExportProductsButton';
 
 function quickActionOf(state: unknown): 'create-product' | 'adjust-stock' | null {
   const action = (state as { quickAction?: unknown } | null)?.quickAction;
@@ -115,7 +114,6 @@ export function InventoryPage() {
   const [movementsOpen, setMovementsOpen] = useState(false);
   const [importOpen, setImportOpen] = useState(false);
   const [pendingId, setPendingId] = useState<string | null>(null);
-  const [exporting, setExporting] = useState(false);
   // On a small laptop's window the buttons draw smaller and without icons, so the header's stand
   // beside the title and the filters keep to two low lines: the products below keep their rows.
   const lowNarrow = useLowNarrowWindow();
@@ -205,33 +203,6 @@ export function InventoryPage() {
     else setForm({ kind: 'edit', product: full.data });
   };
 
-  const exportAll = async () => {
-    if (data === null || exporting) return;
-    if (total === 0) {
-      toast.show({ tone: 'error', title: 'Nothing to export', description: 'Add a product first.' });
-      return;
-    }
-    setExporting(true);
-    // The workbook is the whole catalogue: read once, when it is asked for.
-    const catalogue = await call('business.products', 'list', { includeInactive: true, withoutImages: true });
-    if (!catalogue.ok) {
-      setExporting(false);
-      toast.show({ tone: 'error', title: "Couldn't export products", description: catalogue.error.message });
-      return;
-    }
-    const products = catalogue.data;
-    const report = await call('business.reports', 'getCurrentStock');
-    // The stock report names every branch the person may see; the sheet carries the working branch's.
-    const stock = report.ok && Array.isArray(report.data) ? new Map(report.data.filter((row) => row.branchId === branchId).map((row) => [row.productId, row.quantity])) : undefined;
-    const answer = await exportProductsToExcel(products, categories, units, stock);
-    setExporting(false);
-    if (!answer.ok) toast.show({ tone: 'error', title: "Couldn't export products", description: answer.message });
-    else {
-      const saved = savedWorkbookNotice(answer, 'Products exported');
-      if (saved !== null) toast.show(saved);
-    }
-  };
-
   const addButton = may('products.create') ? (
     <Button type="button" size={actionSize} leftIcon={drawn(<Plus />)} onClick={() => setForm({ kind: 'new' })}>
       Add Product
@@ -256,9 +227,7 @@ export function InventoryPage() {
               Import
             </Button>
           ) : null}
-          <Button type="button" variant="outline" size={actionSize} leftIcon={drawn(<Download />)} loading={exporting} onClick={() => void exportAll()}>
-            Export
-          </Button>
+          <ExportProductsButton size={actionSize} icon={drawn(<Download />)} products={data === null ? null : total} categories={categories} units={units} />
           {addButton}
         </div>
       }

@@ -145,8 +145,8 @@ function typedSheet(name: string, headers: readonly string[], rows: readonly (re
   };
 }
 
-/** How many rows are typed before the window is let go: 10 000 products at once held it. */
-const ROWS_A_SLICE = 1_000;
+/** How many rows are typed before the window is let go: 10 000 products at once held it, and a thousand a busy machine's. */
+const ROWS_A_SLICE = 250;
 
 /** As `typedSheetPlan`, for a sheet that may be long: its rows are typed a slice at a time, each in a task of its own. */
 export async function typedSheetPlanInSlices(name: string, headers: readonly string[], rows: readonly (readonly SheetCell[])[]): Promise<PlannedSheet> {

@@ -80,6 +80,12 @@ export function workbookFromPlan(Excel: ExcelModule, plan: WorkbookPlan): Workbo
 /** Lets the window draw and answer keys before the next slice of a long piece of work. */
 export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
+/**
+ * How many rows cross between the page and the workbook thread in one message, either way:
+ * 10 000 in one copy held the window, and a thousand still held a busy machine's too long.
+ */
+export const ROWS_A_MESSAGE = 250;
+
 /** A column as wide as the widest text shown in it, at least 10 and at most 60 characters. */
 export function columnWidth(widest: number): number {
   return Math.min(60, Math.max(10, widest + 2));

@@ -2,7 +2,7 @@
 // chosen file's first sheet into plain rows, so that the window stays responsive while a long
 // sheet is zipped or unzipped.
 import type { CellValue } from './cells';
-import { loadExcel, type PlannedRow, workbookFromPlan, workbookToBase64, type WorkbookPlan } from './workbook-plan';
+import { loadExcel, type PlannedRow, ROWS_A_MESSAGE, workbookFromPlan, workbookToBase64, type WorkbookPlan } from './workbook-plan';
 import { firstSheet, readWorkbook, sheetRecords, WorkbookReadError, WorkbookTooLargeError } from './workbook-reader';
 
 export type ThreadRequest =
@@ -17,6 +17,8 @@ export type ReadRefusal = 'too large' | 'unreadable';
 export type ThreadAnswer =
   | { readonly id: number; readonly base64: string }
   | { readonly id: number; readonly rows: readonly (readonly CellValue[])[] }
+  /** Rows of a read, sent ahead of its answer in order; the answer then carries the last of them. */
+  | { readonly id: number; readonly rowsAhead: readonly (readonly CellValue[])[] }
   | { readonly id: number; readonly failure: string; readonly refusal?: ReadRefusal };
 
 const scope = self as unknown as {
@@ -62,7 +64,12 @@ scope.onmessage = (event) => {
       ? loadExcel()
           .then((Excel) => workbookToBase64(workbookFromPlan(Excel, withRowsAhead(id, request.plan))))
           .then((base64) => ({ id, base64 }))
-      : readRows(request.read).then((rows) => ({ id, rows }));
+      : readRows(request.read).then((rows) => {
+          // A part a message, each copied into the page in a task of its own.
+          const last = Math.max(0, rows.length - ROWS_A_MESSAGE);
+          for (let from = 0; from < last; from += ROWS_A_MESSAGE) scope.postMessage({ id, rowsAhead: rows.slice(from, Math.min(from + ROWS_A_MESSAGE, last)) });
+          return { id, rows: rows.slice(last) };
+        });
   void work.then(
     (answer) => scope.postMessage(answer),
     (error: unknown) => {

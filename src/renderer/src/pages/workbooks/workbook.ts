@@ -6,7 +6,7 @@
 import type { Workbook, Worksheet } from 'exceljs';
 import { call } from '../../application/bridge';
 import type { CellValue } from './cells';
-import { fillSheet, loadExcel, nextTask, textSheetPlan, workbookFromPlan, workbookToBase64, type WorkbookPlan } from './workbook-plan';
+import { fillSheet, loadExcel, nextTask, ROWS_A_MESSAGE, textSheetPlan, workbookFromPlan, workbookToBase64, type WorkbookPlan } from './workbook-plan';
 import { firstSheet, readWorkbook, sheetRecords, WorkbookReadError, WorkbookTooLargeError } from './workbook-reader';
 import type { ThreadAnswer, ThreadRequest } from './workbook-thread';
 
@@ -47,6 +47,8 @@ export async function plannedWorkbook(plan: WorkbookPlan): Promise<Workbook> {
 let thread: Worker | null = null;
 let lastRequest = 0;
 const waiting = new Map<number, { resolve(answer: ThreadAnswer): void; reject(error: Error): void }>();
+/** The rows of a read that came ahead of its answer, per request. */
+const rowsAhead = new Map<number, (readonly CellValue[])[]>();
 
 /** The workbook thread, started on the first workbook and kept for the next. */
 function workbookThread(): Worker {
@@ -56,8 +58,16 @@ function workbookThread(): Worker {
     const answer = event.data;
     const waiter = waiting.get(answer.id);
     if (waiter === undefined) return;
+    if ('rowsAhead' in answer) {
+      const rows = rowsAhead.get(answer.id) ?? [];
+      rowsAhead.set(answer.id, rows);
+      for (const row of answer.rowsAhead) rows.push(row);
+      return;
+    }
     waiting.delete(answer.id);
-    waiter.resolve(answer);
+    const ahead = rowsAhead.get(answer.id);
+    rowsAhead.delete(answer.id);
+    waiter.resolve(ahead !== undefined && 'rows' in answer ? { id: answer.id, rows: [...ahead, ...answer.rows] } : answer);
   };
   // A thread that could not start or died fails what it held; the next workbook starts another.
   started.onerror = (event) => {
@@ -66,14 +76,12 @@ function workbookThread(): Worker {
     if (thread === started) thread = null;
     const failed = [...waiting.values()];
     waiting.clear();
+    rowsAhead.clear();
     for (const waiter of failed) waiter.reject(new Error(event.message || 'The workbook thread stopped.'));
   };
   thread = started;
   return started;
 }
-
-/** How many rows go to the thread in one message: copying 10 000 at once held the window. */
-const ROWS_A_MESSAGE = 1_000;
 
 /**
  * The thread's answer to one request; the bytes of a read are handed over, not copied. A plan's
@@ -133,12 +141,17 @@ export async function readSheetRecords<H extends string>(bytes: ArrayBuffer | Ui
     throw new Error(answer.failure);
   }
   if (!('rows' in answer)) throw new Error('The workbook thread answered something else.');
-  return answer.rows.map((values) => {
-    // Without a prototype, as `sheetRecords` gives them: a header never reaches an object's insides.
-    const record = Object.create(null) as Record<H, CellValue>;
-    headers.forEach((header, column) => (record[header] = values[column]));
-    return record;
-  });
+  const records: Record<H, CellValue>[] = [];
+  for (let from = 0; from < answer.rows.length; from += ROWS_A_MESSAGE) {
+    if (from > 0) await nextTask();
+    for (const values of answer.rows.slice(from, from + ROWS_A_MESSAGE)) {
+      // Without a prototype, as `sheetRecords` gives them: a header never reaches an object's insides.
+      const record = Object.create(null) as Record<H, CellValue>;
+      headers.forEach((header, column) => (record[header] = values[column]));
+      records.push(record);
+    }
+  }
+  return records;
 }
 
 export type WorkbookSaveAnswer = { ok: true; saved: boolean; path: string | null } | { ok: false; message: string };

@@ -114,14 +114,55 @@ export function productExportRows(
   ]);
 }
 
-export async function exportProductsToExcel(
-  products: readonly ProductRecord[],
+/**
+ * How many products are read at a time: the whole catalogue in one answer held the window
+ * while it was unpacked and read, and each part is a task of its own.
+ */
+const PRODUCTS_A_READ = 1_000;
+/** The most products whose stock one request may ask for. */
+const STOCK_A_REQUEST = 200;
+const STOCK_COLUMN = COLUMNS.indexOf('Opening Stock');
+
+/** The working branch's stock of these products, asked in one turn; undefined when it cannot be read. */
+async function stockHere(productIds: readonly string[]): Promise<Map<string, string> | undefined> {
+  const parts: Promise<BridgeResult<{ productId: string; quantity: string }[]>>[] = [];
+  for (let at = 0; at < productIds.length; at += STOCK_A_REQUEST) {
+    parts.push(call('business.reports', 'getStockHere', { productIds: productIds.slice(at, at + STOCK_A_REQUEST) }));
+  }
+  const stock = new Map<string, string>();
+  for (const answer of await Promise.all(parts)) {
+    if (!answer.ok || !Array.isArray(answer.data)) return undefined;
+    for (const row of answer.data) stock.set(row.productId, row.quantity);
+  }
+  return stock;
+}
+
+/**
+ * The sheet's rows for the whole catalogue, switched off products too, with the working
+ * branch's stock. Where the stock cannot be read, its column is left blank on every row
+ * rather than on some.
+ */
+export async function catalogueExportRows(
   categories: readonly CategoryRecord[],
   units: readonly UnitRecord[],
-  currentStockByProductId?: ReadonlyMap<string, string>,
-): Promise<WorkbookSaveAnswer> {
-  const sheet = await typedSheetPlanInSlices(SHEET_NAME, COLUMNS, productExportRows(products, categories, units, currentStockByProductId));
-  return saveWorkbook({ sheets: [sheet] }, productsWorkbookName());
+): Promise<{ ok: true; rows: SheetCell[][] } | { ok: false; message: string }> {
+  const rows: SheetCell[][] = [];
+  let stockKnown = true;
+  for (let offset = 0; ; offset += PRODUCTS_A_READ) {
+    const part = await call('business.products', 'list', { includeInactive: true, withoutImages: true, offset, limit: PRODUCTS_A_READ });
+    if (!part.ok) return { ok: false, message: part.error.message };
+    const stock = stockKnown ? await stockHere(part.data.map((product) => product.id)) : undefined;
+    if (stock === undefined && stockKnown) {
+      stockKnown = false;
+      for (const row of rows) row[STOCK_COLUMN] = '';
+    }
+    rows.push(...productExportRows(part.data, categories, units, stock));
+    if (part.data.length < PRODUCTS_A_READ) return { ok: true, rows };
+  }
+}
+
+export async function exportProductsToExcel(rows: readonly (readonly SheetCell[])[]): Promise<WorkbookSaveAnswer> {
+  return saveWorkbook({ sheets: [await typedSheetPlanInSlices(SHEET_NAME, COLUMNS, rows)] }, productsWorkbookName());
 }
 
 /** The first sheet's rows; fails with a `WorkbookReadError` when the bytes are no workbook. */
