@@ -175,7 +175,8 @@ export class ShellApp {
     await this.quit().catch(() => undefined);
     // The cloud of another PC is that PC's to stop.
     if (this.options.cloudOf === undefined) await this.stopCloud().catch(() => undefined);
-    rmSync(this.root, { recursive: true, force: true });
+    // Chromium's helpers can still be writing its profile for a moment after it has quit.
+    rmSync(this.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 

@@ -60,7 +60,8 @@ export function createTestApp(overrides: Partial<DesktopAppOptions> = {}): TestA
     root,
     async cleanup() {
       await app.quit();
-      rmSync(root, { recursive: true, force: true });
+      // Chromium's helpers can still be writing its profile for a moment after it has quit.
+      rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }
