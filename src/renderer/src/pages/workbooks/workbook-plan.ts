@@ -77,8 +77,22 @@ export function workbookFromPlan(Excel: ExcelModule, plan: WorkbookPlan): Workbo
   return workbook;
 }
 
-/** Lets the window draw and answer keys before the next slice of a long piece of work. */
-export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * Lets the window draw and answer keys before the next slice of a long piece of work. A message
+ * to itself rather than a timer: nested timers wait at least 4 ms each, which over the slices
+ * of 10 000 rows came to a third of a second.
+ */
+export const nextTask = (): Promise<void> => {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+};
 
 /**
  * How many rows cross between the page and the workbook thread in one message, either way:
