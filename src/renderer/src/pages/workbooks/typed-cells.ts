@@ -4,7 +4,7 @@
 // looks the same on opening and SUM works on it. Text stays text: a name or a note beginning
 // "=" never becomes a formula.
 import type { Row, Worksheet } from 'exceljs';
-import { addPlannedRow, columnWidth, fillSheet, nextTask, type PlannedCell, type PlannedRow, type PlannedSheet, WIDTH_SAMPLE_ROWS } from './workbook-plan';
+import { addPlannedRow, columnWidth, fillSheet, forEachSlice, type PlannedCell, type PlannedRow, type PlannedSheet, WIDTH_SAMPLE_ROWS } from './workbook-plan';
 import { formatPreferences, groupDigits, localDay, minorToMajorUnitsInput, parseDateTime, plainQuantity, usesLakhGrouping } from '@varnok/ui';
 
 export type SheetCell =
@@ -145,16 +145,12 @@ function typedSheet(name: string, headers: readonly string[], rows: readonly (re
   };
 }
 
-/** How many rows are typed before the window is let go: 10 000 products at once held it, and a thousand a busy machine's. */
-const ROWS_A_SLICE = 250;
-
 /** As `typedSheetPlan`, for a sheet that may be long: its rows are typed a slice at a time, each in a task of its own. */
 export async function typedSheetPlanInSlices(name: string, headers: readonly string[], rows: readonly (readonly SheetCell[])[]): Promise<PlannedSheet> {
   const typed: PlannedRow[] = [];
-  for (let from = 0; from < rows.length; from += ROWS_A_SLICE) {
-    if (from > 0) await nextTask();
-    for (const row of rows.slice(from, from + ROWS_A_SLICE)) typed.push(typedRow(row));
-  }
+  await forEachSlice(rows, (part) => {
+    for (const row of part) typed.push(typedRow(row));
+  });
   return typedSheet(name, headers, rows, typed);
 }
 

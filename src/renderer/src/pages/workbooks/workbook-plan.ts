@@ -95,10 +95,18 @@ export const nextTask = (): Promise<void> => {
 };
 
 /**
- * How many rows cross between the page and the workbook thread in one message, either way:
- * 10 000 in one copy held the window, and a thousand still held a busy machine's too long.
+ * How many rows of a long workbook one task handles, typing them or copying them to or from
+ * the workbook thread: 10 000 at once held the window, and a thousand a busy machine's.
  */
-export const ROWS_A_MESSAGE = 250;
+export const ROWS_A_TASK = 250;
+
+/** Hands `each` the rows a task's worth at a time, letting the window go between. */
+export async function forEachSlice<T>(rows: readonly T[], each: (part: readonly T[]) => void): Promise<void> {
+  for (let from = 0; from < rows.length; from += ROWS_A_TASK) {
+    if (from > 0) await nextTask();
+    each(rows.slice(from, from + ROWS_A_TASK));
+  }
+}
 
 /** A column as wide as the widest text shown in it, at least 10 and at most 60 characters. */
 export function columnWidth(widest: number): number {

@@ -2,7 +2,7 @@
 // chosen file's first sheet into plain rows, so that the window stays responsive while a long
 // sheet is zipped or unzipped.
 import type { CellValue } from './cells';
-import { loadExcel, type PlannedRow, ROWS_A_MESSAGE, workbookFromPlan, workbookToBase64, type WorkbookPlan } from './workbook-plan';
+import { loadExcel, type PlannedRow, ROWS_A_TASK, workbookFromPlan, workbookToBase64, type WorkbookPlan } from './workbook-plan';
 import { firstSheet, readWorkbook, sheetRecords, WorkbookReadError, WorkbookTooLargeError } from './workbook-reader';
 
 export type ThreadRequest =
@@ -66,8 +66,8 @@ scope.onmessage = (event) => {
           .then((base64) => ({ id, base64 }))
       : readRows(request.read).then((rows) => {
           // A part a message, each copied into the page in a task of its own.
-          const last = Math.max(0, rows.length - ROWS_A_MESSAGE);
-          for (let from = 0; from < last; from += ROWS_A_MESSAGE) scope.postMessage({ id, rowsAhead: rows.slice(from, Math.min(from + ROWS_A_MESSAGE, last)) });
+          const last = Math.max(0, rows.length - ROWS_A_TASK);
+          for (let from = 0; from < last; from += ROWS_A_TASK) scope.postMessage({ id, rowsAhead: rows.slice(from, Math.min(from + ROWS_A_TASK, last)) });
           return { id, rows: rows.slice(last) };
         });
   void work.then(

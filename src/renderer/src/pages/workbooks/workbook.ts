@@ -6,7 +6,7 @@
 import type { Workbook, Worksheet } from 'exceljs';
 import { call } from '../../application/bridge';
 import type { CellValue } from './cells';
-import { fillSheet, loadExcel, nextTask, ROWS_A_MESSAGE, textSheetPlan, workbookFromPlan, workbookToBase64, type WorkbookPlan } from './workbook-plan';
+import { fillSheet, forEachSlice, loadExcel, nextTask, ROWS_A_TASK, textSheetPlan, workbookFromPlan, workbookToBase64, type WorkbookPlan } from './workbook-plan';
 import { firstSheet, readWorkbook, sheetRecords, WorkbookReadError, WorkbookTooLargeError } from './workbook-reader';
 import type { ThreadAnswer, ThreadRequest } from './workbook-thread';
 
@@ -96,9 +96,9 @@ async function askThread(work: { plan: WorkbookPlan } | { read: { bytes: Uint8Ar
     if ('plan' in work) {
       const { sheets } = work.plan;
       for (const [sheet, { rows }] of sheets.entries()) {
-        for (let from = 0; from < rows.length; from += ROWS_A_MESSAGE) {
+        for (let from = 0; from < rows.length; from += ROWS_A_TASK) {
           if (!waiting.has(id)) return answer;
-          worker.postMessage({ id, rows: { sheet, part: rows.slice(from, from + ROWS_A_MESSAGE) } } satisfies ThreadRequest);
+          worker.postMessage({ id, rows: { sheet, part: rows.slice(from, from + ROWS_A_TASK) } } satisfies ThreadRequest);
           await nextTask();
         }
       }
@@ -142,15 +142,14 @@ export async function readSheetRecords<H extends string>(bytes: ArrayBuffer | Ui
   }
   if (!('rows' in answer)) throw new Error('The workbook thread answered something else.');
   const records: Record<H, CellValue>[] = [];
-  for (let from = 0; from < answer.rows.length; from += ROWS_A_MESSAGE) {
-    if (from > 0) await nextTask();
-    for (const values of answer.rows.slice(from, from + ROWS_A_MESSAGE)) {
+  await forEachSlice(answer.rows, (part) => {
+    for (const values of part) {
       // Without a prototype, as `sheetRecords` gives them: a header never reaches an object's insides.
       const record = Object.create(null) as Record<H, CellValue>;
       headers.forEach((header, column) => (record[header] = values[column]));
       records.push(record);
     }
-  }
+  });
   return records;
 }
 

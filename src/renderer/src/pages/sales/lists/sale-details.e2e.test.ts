@@ -56,6 +56,16 @@ let armed: Sale;
 let vanished: Sale;
 
 const drawer = (label: string) => page.getByRole('dialog', { name: label });
+
+/** A sale's details, opened by keyboard from its row's menu on the list shown. */
+async function detailsByKeyboard(label: string) {
+  await page.getByRole('button', { name: `More actions for ${label}` }).press('Enter');
+  await page.getByRole('menuitem', { name: 'View details' }).press('Enter');
+  const panel = drawer(label);
+  await panel.getByText('Items', { exact: true }).waitFor();
+  return panel;
+}
+
 const window_ = (title: string) => page.getByRole('dialog', { name: title, exact: true });
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const press = (name: string) => button(name).press('Enter');
@@ -473,10 +483,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     await openAfresh(page, '#/sales/invoice');
     await page.setViewportSize({ width: 1024, height: 640 });
     try {
-      await page.getByRole('button', { name: `More actions for ${long.invoiceLabel}` }).press('Enter');
-      await page.getByRole('menuitem', { name: 'View details' }).press('Enter');
-      const panel = drawer(long.invoiceLabel);
-      await panel.getByText('Items', { exact: true }).waitFor();
+      const panel = await detailsByKeyboard(long.invoiceLabel);
       const body = panel.locator('[data-overlay-part="body"]');
       const scrolled = () => body.evaluate((element) => element.scrollTop);
       expect(await body.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
@@ -501,10 +508,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale details drawer${NO_CHROMIUM}`, () => 
     await openAfresh(page, '#/sales/invoice');
     await page.setViewportSize({ width: 1024, height: 640 });
     try {
-      await page.getByRole('button', { name: `More actions for ${big.invoiceLabel}` }).press('Enter');
-      await page.getByRole('menuitem', { name: 'View details' }).press('Enter');
-      const panel = drawer(big.invoiceLabel);
-      await panel.getByText('Items', { exact: true }).waitFor();
+      const panel = await detailsByKeyboard(big.invoiceLabel);
       const footer = panel.locator('[data-overlay-part="footer"]');
       const wholeIn = (text: string) =>
         footer.evaluate((foot, wanted) => {
