@@ -27,3 +27,12 @@ export async function closeAllDialogs(page: Page): Promise<void> {
     15_000,
   );
 }
+
+/**
+ * Dismisses every notice standing, each by Enter on its button. A notice that leaves on its own
+ * between the count and the key is not waited for: the press on a button gone waited out the case.
+ */
+export async function dismissNotices(page: Page): Promise<void> {
+  const dismiss = page.getByRole('button', { name: 'Dismiss notification', exact: true });
+  while ((await dismiss.count()) > 0) await dismiss.first().press('Enter', { timeout: 2_000 }).catch(() => undefined);
+}

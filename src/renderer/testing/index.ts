@@ -14,7 +14,7 @@ export { waitUntil } from './wait.js';
 export { chooseCustomPeriod, typeOver } from './period.js';
 export { openAfresh } from './open-afresh.js';
 export { chooseMenuItemByKeys } from './menu-keys.js';
-export { closeAllDialogs, openDialogFrom } from './dialogs.js';
+export { closeAllDialogs, dismissNotices, openDialogFrom } from './dialogs.js';
 export { longTasksSeen, watchLongTasks } from './long-tasks.js';
 export { type HeldChannel, REFUSED, type StandIn, holdChannel, standIn } from './handlers.js';
 export { describedBy, drawnOnTop } from './box-message.js';

@@ -74,6 +74,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the screen lock over work in progress${NO_CHRO
     await locked.waitFor({ state: 'detached' });
 
     await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    // The page left had a New Sale of its own: an Enter on it as it went was lost.
+    await page.getByRole('heading', { name: 'Sale Invoices', exact: true }).waitFor();
     await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
     const workspace = page.getByRole('dialog', { name: 'Sale workspace' });
     await workspace.getByLabel('Item', { exact: true }).first().focus();
@@ -120,6 +122,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the screen lock over work in progress${NO_CHRO
   it('gives the focus, once unlocked, to where a form that closed while locked would have given it', async () => {
     const locked = page.getByRole('heading', { name: 'Varnok is locked' });
     await page.evaluate(() => void (location.hash = '#/customers'));
+    await page.getByRole('heading', { name: 'Customers', exact: true }).waitFor();
     const add = page.getByRole('button', { name: 'Add Customer' }).first();
     await add.press('Enter');
     const form = page.getByRole('dialog', { name: 'Add Customer' });

@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, openBusinessDatabase, seedCatalogue, startSignedInShell, waitUntil } from '../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, dismissNotices, onBridge, openBusinessDatabase, seedCatalogue, startSignedInShell, waitUntil } from '../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 const SALES = 2_000;
@@ -425,8 +425,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
       await page.waitForTimeout(600);
       const stacked = await buttonsUnderToasts();
       expect([stacked.held, stacked.shown > 0, stacked.covered], size).toEqual([3, true, []]);
-      const dismiss = page.getByRole('button', { name: 'Dismiss notification' });
-      while ((await dismiss.count()) > 0) await dismiss.first().click();
+      await dismissNotices(page);
     }
     await page.setViewportSize({ width: 1280, height: 800 });
   }, 180_000);

@@ -11,7 +11,7 @@ import { type DialogPort, type OpenerPort, ZenityDialogs } from '@varnok/platfor
 import { GoogleStandIn } from '../../../../main/backup/testing/index.js';
 import { startSmtpStandIn } from '../../../../main/mail/testing/index.js';
 import { WhatsAppClientStandIn } from '../../../../main/whatsapp/testing/index.js';
-import { SHELL_CHROMIUM, type SignedInShell, describedBy, drawnOnTop, joinCompanyAs, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, describedBy, dismissNotices, drawnOnTop, joinCompanyAs, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
 import { SHIPPED_FACE, facesDrawing } from '../../../testing/document-faces.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -67,10 +67,7 @@ async function retype(box: ReturnType<Page['getByLabel']>, text: string) {
 }
 
 /** Closes the toasts standing over the foot of the form, where they stay a while over the boxes a test looks at. */
-async function dismissToasts() {
-  const close = page.getByRole('button', { name: 'Dismiss notification' });
-  while ((await close.count()) > 0) await close.first().click({ timeout: 2_000 }).catch(() => undefined);
-}
+const dismissToasts = () => dismissNotices(page);
 
 async function save() {
   await page.getByRole('button', { name: 'Save', exact: true }).first().click();

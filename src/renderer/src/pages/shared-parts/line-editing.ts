@@ -17,7 +17,7 @@ type LinesUpdate<Line> = (update: (lines: readonly Line[]) => readonly Line[]) =
  * the next Tab went to the dialog's Close button. That box's list stays shut until asked for,
  * the lines under it being what the person looks at next.
  * `enterGoesOn` is the form's `onKeyDown`: Enter goes on from box to box, and from the last
- * line's last box, once that line holds its product, to a new line.
+ * line's last box, once that line holds its product or a name being looked for, to a new line.
  */
 export function useLineEditing<Line extends { readonly id: number; readonly productId: string }>(updateLines: LinesUpdate<Line>, blankLine: (id: number) => Line, firstFreeId: number) {
   const nextLineId = useRef(firstFreeId);
@@ -52,8 +52,12 @@ export function useLineEditing<Line extends { readonly id: number; readonly prod
     },
     enterGoesOn: (lines: readonly Line[]) => (event: KeyboardEvent<HTMLFormElement>) => {
       const last = lines.at(-1);
-      const row = last === undefined || last.productId === '' ? undefined : rows.current.get(last.id);
-      enterMovesOn(event, row === undefined ? undefined : { row, addLine });
+      const row = last === undefined ? undefined : rows.current.get(last.id);
+      // A name whose Enter went on before the back end found its product holds that product
+      // already, as the person sees it: its box shows the name. On a slow PC the quantity's
+      // Enter came first, and went to the save button instead of to a new line.
+      const named = last !== undefined && (last.productId !== '' || (row?.querySelector('input')?.value.trim() ?? '') !== '');
+      enterMovesOn(event, row === undefined || !named ? undefined : { row, addLine });
     },
   };
 }

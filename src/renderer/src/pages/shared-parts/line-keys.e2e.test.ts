@@ -3,7 +3,7 @@
 // list that stays under its box when the dialog draws something above it.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, closeAllDialogs, openDialogFrom, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, closeAllDialogs, holdChannel, openDialogFrom, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 const PRODUCTS = ['Teak chair', 'Oak table', 'Pine shelf'];
@@ -88,6 +88,31 @@ describe.skipIf(!SHELL_CHROMIUM)(`the keys of a document's lines${NO_CHROMIUM}`,
     await page.keyboard.press('Enter');
     await waitUntil(() => pickers.count(), (count) => count === 1);
     expect(await focused(dialog)).toMatchObject({ value: 'Teak chair', product: 0, listOpen: false });
+  });
+
+  it.each([
+    { title: 'New Purchase', hash: '#/purchases/bill', heading: 'Purchases' },
+    { title: 'New Quotation', hash: '#/sales/quotation', heading: 'Quotations' },
+    { title: 'New Delivery Chalan', hash: '#/sales/delivery-chalan', heading: 'Delivery Chalan' },
+  ])("$title: a line's last Enter goes on to a new line while the back end is still finding the product named", async ({ title, hash, heading }) => {
+    const dialog = await openDialog(hash, heading, title);
+    const pickers = dialog.getByRole('combobox', { name: /^Product/ });
+    await pickers.first().focus();
+    const answer = holdChannel(shell, 'business.product.search', { held: (asked) => (asked as { query?: string }).query === 'Oak' });
+    try {
+      // Typed faster than a slow PC answers: the name's Enter, then the line's boxes' Enters.
+      await page.keyboard.type('Oak');
+      await page.keyboard.press('Enter');
+      await waitUntil(() => focused(dialog), (now) => now.product !== 0);
+      for (let press = 0; press < 6 && (await focused(dialog)).product !== 1; press += 1) {
+        expect((await focused(dialog)).label, 'the focus left the lines for a button').not.toBe('BUTTON');
+        await page.keyboard.press('Enter');
+      }
+      expect(await focused(dialog)).toMatchObject({ product: 1, value: '' });
+    } finally {
+      answer.restore();
+    }
+    await waitUntil(() => pickers.first().inputValue(), (text) => text === 'Oak table');
   });
 
   it("keeps New Purchase's supplier list under its box when the refusal's banner pushes the box down", async () => {

@@ -3,7 +3,7 @@
 // cases in order.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REFUSED, SHELL_CHROMIUM, type SignedInShell, describedBy, holdChannel, onBridge, seedCatalogue, standIn, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import { REFUSED, SHELL_CHROMIUM, type SignedInShell, describedBy, dismissNotices, holdChannel, onBridge, seedCatalogue, standIn, startSignedInShell, waitUntil } from '../../../../testing/index.js';
 import { WALK_IN_DUE as walkInDue, expectWalkInRefusalInView } from '../../../../testing/walk-in-refusal.js';
 import { expectRefusalInView } from '../../../../testing/refusal-in-view.js';
 
@@ -357,10 +357,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
           return hit?.closest('[data-toast-stack]') ? [control.getAttribute('aria-label') ?? ''] : [];
         }),
       );
-    const dismiss = page.getByRole('button', { name: 'Dismiss notification' });
     for (const size of [{ width: 1366, height: 768 }, { width: 1024, height: 640 }]) {
       // The earlier sales' toasts gone, the one of this sale stands alone.
-      while ((await dismiss.count()) > 0) await dismiss.first().press('Enter');
+      await dismissNotices(page);
       await page.setViewportSize(size);
       await findRice();
       await tile(rice(1)).press('Enter');

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PrintOptions, type PrintPort, type PrintResult, SystemOpener } from '@varnok/platform';
 import { RecordingOpener, SavingDialogs } from '@varnok/platform/testing';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, dismissNotices, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -401,7 +401,6 @@ describe.skipIf(!SHELL_CHROMIUM)(`the saved-sale panel${NO_CHROMIUM}`, () => {
 
   it("keeps the save's toast off the panel's figures and buttons in either layout, at 1366 and at 1024, with what was owed before", async () => {
     const shown = page.viewportSize()!;
-    const dismiss = page.getByRole('button', { name: 'Dismiss notification' });
     // The case before may have left the sale list for another page.
     await page.evaluate(() => void (location.hash = '#/sales/invoice'));
     await page.getByRole('heading', { name: 'Sale Invoices' }).waitFor();
@@ -415,7 +414,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the saved-sale panel${NO_CHROMIUM}`, () => {
               await page.keyboard.press('Escape');
               await panel().waitFor({ state: 'detached' });
             }
-            while ((await dismiss.count()) > 0) await dismiss.first().press('Enter');
+            await dismissNotices(page);
             await page.setViewportSize(size);
             await sell(customer ? { customer, layout } : { received: '200', layout });
             await toast('Invoice saved').waitFor();

@@ -12,7 +12,7 @@ import { CloudTestClient, deviceHeaders, registerDevice } from '@varnok/local-cl
 import { newEntityId } from '@varnok/shared-types';
 import type { DialogPort } from '@varnok/platform';
 import { unsentMessage } from '../../../../../main/business/this-pc-client.js';
-import { REFUSED, SHELL_CHROMIUM, ShellApp, type SignedInShell, drawnOnTop, onBridge, standIn, startSignedInShell, testEmail, waitUntil } from '../../../../testing/index.js';
+import { REFUSED, SHELL_CHROMIUM, ShellApp, type SignedInShell, dismissNotices, drawnOnTop, onBridge, standIn, startSignedInShell, testEmail, waitUntil } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 const SHOTS = process.env.VARNOK_SCREENSHOTS ?? '';
@@ -353,8 +353,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the administration screens${NO_CHROMIUM}`, () 
       const [tableWidth, cardWidth] = await page.getByRole('table').evaluate((table) => [table.scrollWidth, table.parentElement!.clientWidth]);
       expect(tableWidth).toBeLessThanOrEqual(cardWidth);
       // The toasts of the changes above stand a while over the rows' right end; they are not what is looked at here.
-      const dismiss = page.getByRole('button', { name: 'Dismiss notification' });
-      while ((await dismiss.count()) > 0) await dismiss.first().click({ timeout: 2_000 }).catch(() => undefined);
+      await dismissNotices(page);
       expect(await drawnOnTop(row.getByText('Active', { exact: true }))).toBe(true);
       expect(await drawnOnTop(row.getByRole('button', { name: 'Uttara', exact: true }))).toBe(true);
       await row.getByLabel('Role for Nusrat Clerk').focus();
