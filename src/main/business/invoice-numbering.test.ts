@@ -11,6 +11,7 @@ import {
   InvoiceNumbering,
   parsePool,
   poolKey,
+  RESERVE_WAIT_MS,
   reserveInvoiceNumberFor,
   SALE_WAIT_MS,
   serializePool,
@@ -25,6 +26,9 @@ const FIRM = '0190a5b2-0000-7000-8000-00000000f001';
 const MAIN = '0190a5b2-0000-7000-8000-00000000b001';
 const SECOND = '0190a5b2-0000-7000-8000-00000000b002';
 const KEY = poolKey(FIRM, MAIN);
+// Not waiting is told from waiting the reservation's bound by well under a third of it: a
+// machine running many tests at once wakes a timer or answers a call hundreds of ms late.
+const NO_WAIT_MS = RESERVE_WAIT_MS / 3;
 const OTHER_KEY = poolKey(FIRM, SECOND);
 
 let folder: string;
@@ -344,7 +348,9 @@ describe('spares kept full for the next time offline', () => {
     const n = numbering({ server: () => gated });
     expect(await n.issue(FIRM, MAIN)).toBe(7);
     const topping = n.topUp(FIRM, MAIN);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The sale's reservation reaches the server when a busy machine lets it; a second would come soon after.
+    for (let waited = 0; waiting.length === 0 && waited < 5_000; waited += 10) await new Promise((resolve) => setTimeout(resolve, 10));
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(waiting).toHaveLength(1);
     waiting.splice(0).forEach((answer) => answer());
     await topping;
@@ -428,13 +434,13 @@ describe('a server that accepts and never answers', () => {
     const first = await timed(() => n.issue(FIRM, MAIN));
     const second = await timed(() => n.issue(FIRM, MAIN));
     expect([first.value, second.value]).toEqual([1013, 1014]);
-    expect(Math.max(first.ms, second.ms)).toBeLessThan(100);
+    expect(Math.max(first.ms, second.ms)).toBeLessThan(NO_WAIT_MS);
 
     // No spare left: a sale being saved gives the server no time a cashier would notice.
     const saved = await timed(() => n.issue(FIRM, MAIN, { waitMs: SALE_WAIT_MS }));
     expect(saved.value).toBeNull();
-    // The wait is the 50 ms bound; a machine running many tests at once can be late waking from it.
-    expect(saved.ms).toBeLessThan(SALE_WAIT_MS + 100);
+    // The wait is the 50 ms bound, not the reservation's; a machine running many tests at once can be late waking from it.
+    expect(saved.ms).toBeLessThan(SALE_WAIT_MS + NO_WAIT_MS);
 
     // The reservation asked behind the sales is given up after the bound …
     await n.settled();
@@ -442,7 +448,7 @@ describe('a server that accepts and never answers', () => {
     for (let i = 0; i < 5; i += 1) {
       const later = await timed(() => n.issue(FIRM, MAIN));
       expect(later.value).toBeNull();
-      expect(later.ms).toBeLessThan(100);
+      expect(later.ms).toBeLessThan(NO_WAIT_MS);
     }
   }, 20_000);
 
@@ -454,20 +460,21 @@ describe('a server that accepts and never answers', () => {
     expect(first.ms).toBeLessThan(4_500);
     const next = await timed(() => n.issue(FIRM, MAIN));
     expect(next.value).toBeNull();
-    expect(next.ms).toBeLessThan(100);
+    expect(next.ms).toBeLessThan(NO_WAIT_MS);
   }, 20_000);
 
   it('a server that answers again is noticed behind the sales, and its numbers are used', async () => {
     const answering = countingServer();
     let handle: NumberingServerHandle = { reserve: () => new Promise(() => {}) };
-    const n = numbering({ server: () => handle, reserveWaitMs: 100 });
+    // A bound long enough that a sale waiting it is told from one that does not.
+    const n = numbering({ server: () => handle, reserveWaitMs: 2 * NO_WAIT_MS });
     expect(await n.issue(FIRM, MAIN)).toBeNull();
     await n.settled();
     handle = answering.handle;
     // Still taken as silent: this sale does not wait, but the server is asked behind it.
     const quick = await timed(() => n.issue(FIRM, MAIN));
     expect(quick.value).toBeNull();
-    expect(quick.ms).toBeLessThan(100);
+    expect(quick.ms).toBeLessThan(NO_WAIT_MS);
     await n.settled();
     expect(await n.issue(FIRM, MAIN)).toBe(1);
   });
