@@ -7,6 +7,11 @@ import { SHELL_CHROMIUM, type SignedInShell, closeAllDialogs, holdChannel, openD
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 const PRODUCTS = ['Teak chair', 'Oak table', 'Pine shelf'];
+const LINE_DIALOGS = [
+  { title: 'New Purchase', hash: '#/purchases/bill', heading: 'Purchases' },
+  { title: 'New Quotation', hash: '#/sales/quotation', heading: 'Quotations' },
+  { title: 'New Delivery Chalan', hash: '#/sales/delivery-chalan', heading: 'Delivery Chalan' },
+];
 
 let shell: SignedInShell;
 let page: Page;
@@ -56,11 +61,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the keys of a document's lines${NO_CHROMIUM}`,
   afterEach(() => closeDialogs());
   afterAll(() => shell?.close());
 
-  it.each([
-    { title: 'New Purchase', hash: '#/purchases/bill', heading: 'Purchases' },
-    { title: 'New Quotation', hash: '#/sales/quotation', heading: 'Quotations' },
-    { title: 'New Delivery Chalan', hash: '#/sales/delivery-chalan', heading: 'Delivery Chalan' },
-  ])('$title: a line removed by its button hands the focus to the next line, else the one before', async ({ title, hash, heading }) => {
+  it.each(LINE_DIALOGS)('$title: a line removed by its button hands the focus to the next line, else the one before', async ({ title, hash, heading }) => {
     const dialog = await openDialog(hash, heading, title);
     const pickers = dialog.getByRole('combobox', { name: /^Product/ });
     // Three lines, each product named in its box; "Add item" puts the focus in the new line's box.
@@ -90,11 +91,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the keys of a document's lines${NO_CHROMIUM}`,
     expect(await focused(dialog)).toMatchObject({ value: 'Teak chair', product: 0, listOpen: false });
   });
 
-  it.each([
-    { title: 'New Purchase', hash: '#/purchases/bill', heading: 'Purchases' },
-    { title: 'New Quotation', hash: '#/sales/quotation', heading: 'Quotations' },
-    { title: 'New Delivery Chalan', hash: '#/sales/delivery-chalan', heading: 'Delivery Chalan' },
-  ])("$title: a line's last Enter goes on to a new line while the back end is still finding the product named", async ({ title, hash, heading }) => {
+  it.each(LINE_DIALOGS)("$title: a line's last Enter goes on to a new line while the back end is still finding the product named", async ({ title, hash, heading }) => {
     const dialog = await openDialog(hash, heading, title);
     const pickers = dialog.getByRole('combobox', { name: /^Product/ });
     await pickers.first().focus();
