@@ -398,9 +398,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
     ] as const) {
       await onBridge(page, (tavu, input) => tavu.business.products.create({ ...input, sellingPrice: 1500n, currency: 'USD' }), { unitId: pieceId, name, sku });
     }
-    // A catalogue of ten thousand answers a code later than a scanner types the next one.
+    // A catalogue of ten thousand answers a code later than a scanner types the next one. At
+    // 120 ms a machine running many tests at once typed the next code's first digit after it.
     const slow = standIn(shell, 'business.product.search', async (own, ...args) => {
-      await new Promise((resolve) => setTimeout(resolve, 120));
+      await new Promise((resolve) => setTimeout(resolve, 400));
       return own(...args);
     });
     const search = field('Search products');
