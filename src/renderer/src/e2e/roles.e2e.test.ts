@@ -528,8 +528,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHR
       ['#/', 'Dashboard'],
     ] as const) {
       await go(page, hash);
-      await main.getByRole('heading', { name: title, exact: true }).first().waitFor({ timeout: 15_000 });
-      await main.getByText(REFUSED).first().waitFor({ timeout: 15_000 });
+      // The counter PC's own wait: on a machine running many tests at once Purchases was not drawn within 15 s.
+      await main.getByRole('heading', { name: title, exact: true }).first().waitFor();
+      await main.getByText(REFUSED).first().waitFor();
     }
 
     // Reports are not his to read: each report listed says so once, where it would stand, with
