@@ -349,7 +349,7 @@ describe('spares kept full for the next time offline', () => {
     expect(await n.issue(FIRM, MAIN)).toBe(7);
     const topping = n.topUp(FIRM, MAIN);
     // The sale's reservation reaches the server when a busy machine lets it; a second would come soon after.
-    for (let waited = 0; waiting.length === 0 && waited < 5_000; waited += 10) await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(0), { timeout: 5_000 });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(waiting).toHaveLength(1);
     waiting.splice(0).forEach((answer) => answer());

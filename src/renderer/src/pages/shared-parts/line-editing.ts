@@ -5,6 +5,9 @@ import { placeFocusIn } from './RecordPicker';
 // What the dialogs that take lines (a quotation, a delivery chalan, a purchase) share: a list of
 // lines, each with an id of its own.
 
+/** A line's product box: the first box of its row. */
+const productBoxOf = (row: HTMLElement): HTMLInputElement | null => row.querySelector('input');
+
 type LinesUpdate<Line> = (update: (lines: readonly Line[]) => readonly Line[]) => void;
 
 /**
@@ -45,7 +48,7 @@ export function useLineEditing<Line extends { readonly id: number; readonly prod
       const focus = focusOnDraw.current;
       if (row === null || focus?.id !== id) return;
       focusOnDraw.current = null;
-      const box = row.querySelector<HTMLElement>('input');
+      const box = productBoxOf(row);
       if (box === null) return;
       if (focus.listShut) placeFocusIn(box);
       else box.focus();
@@ -56,7 +59,7 @@ export function useLineEditing<Line extends { readonly id: number; readonly prod
       // A name whose Enter went on before the back end found its product holds that product
       // already, as the person sees it: its box shows the name. On a slow PC the quantity's
       // Enter came first, and went to the save button instead of to a new line.
-      const named = last !== undefined && (last.productId !== '' || (row?.querySelector('input')?.value.trim() ?? '') !== '');
+      const named = last !== undefined && (last.productId !== '' || (row === undefined ? '' : (productBoxOf(row)?.value.trim() ?? '')) !== '');
       enterMovesOn(event, row === undefined || !named ? undefined : { row, addLine });
     },
   };
