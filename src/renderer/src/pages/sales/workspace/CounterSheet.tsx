@@ -60,6 +60,28 @@ export function CounterSheet(props: SheetProps) {
     if (next instanceof HTMLInputElement) next.select();
     else if (tileGrid.current?.contains(next)) for (let press = 0; press < waiting.enters; press += 1) next.click();
   });
+  // A scanner types into whatever holds the focus, and a tap leaves it on the tile, stepper,
+  // tender or layout switch tapped: the code's digits went nowhere and its Enter pressed that
+  // button again, a line counted twice or taken off. A key that types a character on one of the
+  // workspace's buttons therefore goes to the search box, which takes the code; Space and Enter
+  // still press the button the keyboard is on.
+  useEffect(() => {
+    const toSearch = (event: KeyboardEvent) => {
+      if (event.key.length !== 1 || event.key === ' ' || event.ctrlKey || event.metaKey || event.altKey) return;
+      const at = event.target;
+      if (!(at instanceof HTMLButtonElement) && !(at instanceof HTMLInputElement && at.type === 'checkbox')) return;
+      // Only the workspace's own controls: a question or the saved panel over it keeps its keys.
+      const over = at.closest('[role="dialog"],[role="alertdialog"]');
+      const box = searchBox();
+      if (box === null || over === null || over !== box.closest('[role="dialog"]')) return;
+      // What the box held before the tap would run into the code: the typing starts afresh.
+      box.focus();
+      box.select();
+      searchKeys.current += 1;
+    };
+    document.addEventListener('keydown', toSearch, true);
+    return () => document.removeEventListener('keydown', toSearch, true);
+  }, []);
   const pictures = useProductPictures(shown as unknown as readonly ListedProduct[], null);
   const { askStock, remoteChanges } = props;
   // Each tile shows its product's stock, asked for the tiles drawn.
@@ -136,7 +158,7 @@ export function CounterSheet(props: SheetProps) {
       box.select();
     });
   };
-  const searchBox = () => document.querySelector<HTMLElement>('input[aria-label="Search products"]');
+  const searchBox = () => document.querySelector<HTMLInputElement>('input[aria-label="Search products"]');
   const remove = (control: HTMLElement, line: DraftLine) => removeKeepingPlace(control, () => props.removeLine(line.key), searchBox);
   const step = (control: HTMLElement, line: DraftLine, by: number) => {
     const next = stepQuantity(line.quantity, by);

@@ -601,6 +601,41 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
     expect(await lines()).toEqual([]);
   }, 60_000);
 
+  it('takes a scan made after a tap on a tile, a stepper, a remove, Exact or the layout switch, and presses none of them again', async () => {
+    const scan = async (code: string) => {
+      await page.keyboard.type(code, { delay: 5 });
+      await page.keyboard.press('Enter');
+    };
+    await button('Add sale tab').press('Enter');
+    await cart().getByText('Tap a product to start the sale').waitFor();
+    await field('Search products').fill('Teak');
+    await tile('Teak chair').click();
+    await scan('8905555555555');
+    expect(await waitUntil(lines, (now) => now.length === 2)).toEqual(['Teak chair × 1', 'Mustard oil 1L × 1']);
+    // The box held the search the tile was tapped from; the code took its place.
+    await tile('Mustard oil 1L').waitFor();
+    await button('Increase Teak chair').click();
+    await scan('8901000000002');
+    expect(await waitUntil(lines, (now) => now.length === 3)).toEqual(['Teak chair × 2', 'Mustard oil 1L × 1', 'Red lentils 1kg × 1']);
+    await button('Remove Red lentils 1kg').click();
+    await scan('8907777777777');
+    expect(await waitUntil(lines, (now) => now.join().includes('Rock salt'))).toEqual(['Teak chair × 2', 'Mustard oil 1L × 1', 'Rock salt 1kg × 1']);
+    await button('Exact').click();
+    await scan('8901000000002');
+    expect(await waitUntil(lines, (now) => now.length === 4)).toEqual(['Teak chair × 2', 'Mustard oil 1L × 1', 'Rock salt 1kg × 1', 'Red lentils 1kg × 1']);
+    await button('Invoice').click();
+    await button('Counter').click();
+    await field('Search products').waitFor();
+    await scan('8905555555555');
+    expect(await waitUntil(lines, (now) => now.join().includes('Mustard oil 1L × 2'))).toEqual(['Teak chair × 2', 'Mustard oil 1L × 2', 'Rock salt 1kg × 1', 'Red lentils 1kg × 1']);
+    expect(await focused()).toBe('Search products');
+    // The keys of a stepper the keyboard is on still press it.
+    await button('Decrease Teak chair').focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press(' ');
+    expect(await waitUntil(lines, (now) => now.length === 3)).toEqual(['Mustard oil 1L × 2', 'Rock salt 1kg × 1', 'Red lentils 1kg × 1']);
+  }, 60_000);
+
   it('keeps a Tab and Enter typed before the tiles for the text are in off the tiles of the text before', async () => {
     for (const name of ['Ceramic bowl', 'Ceramic mug']) {
       await onBridge(page, (tavu, input) => tavu.business.products.create({ ...input, sellingPrice: 3000n, currency: 'USD' }), { unitId: pieceId, name });
