@@ -2,7 +2,7 @@ import { cn, useOwnFieldWork, useUnsavedWork, windowHeld } from '@varnok/ui';
 import { type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { FLOATING_LIST_CLASS, LIST_FIELD_CLASS, keepFocus, useListAtField, usePopupList } from './popup-list';
-import { type RecordSearch, looksLikeCode } from './record-search';
+import { PICKER_ROWS, type RecordSearch, looksLikeCode } from './record-search';
 import { useTypedSearch } from './use-typed-search';
 
 export interface PickerChoice {
@@ -481,6 +481,11 @@ export function RecordPicker<T extends { readonly id: string }>({
               </button>
             );
           })}
+          {/* A full list is a screenful of the matches, not all of them: the person is told to
+              narrow it, or took the rows drawn for every record the text finds. */}
+          {trimmed !== '' && matches.length >= PICKER_ROWS && (
+            <div className="px-2 py-1.5 text-xs text-gray-500">{`Showing the first ${matches.length} matches — type more to narrow them`}</div>
+          )}
           {creating && (
             <button
               type="button"

@@ -98,6 +98,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the pickers over a shop's catalogue${NO_CHROMI
       (texts) => texts.length === 20 && texts[0]!.startsWith(seeded.productName(4)) && texts[19]!.startsWith(seeded.productName(4 + 19 * 15)),
     );
     expect(firstTwenty).toHaveLength(20);
+    // Twenty rows of some sixty are not the whole list, and the list says so.
+    const itemList = page.getByRole('listbox', { name: 'Item choices' });
+    await itemList.getByText('Showing the first 20 matches — type more to narrow them', { exact: true }).waitFor();
     await page.keyboard.press('Enter');
     expect(await field('Item').first().inputValue()).toBe(seeded.productName(4));
     expect(await focusedLabel()).toBe('Quantity');
@@ -123,6 +126,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the pickers over a shop's catalogue${NO_CHROMI
     await page.keyboard.type('customer 4321');
     const found = () => choices('Customer').filter({ hasNotText: /^\+ Add/ }).allTextContents();
     await waitUntil(found, (texts) => texts.length === 1 && texts[0]!.startsWith(seeded.customerName(4321)));
+    // One match is the whole list.
+    expect(await page.getByRole('listbox', { name: 'Customer choices' }).getByText(/^Showing the first/).count()).toBe(0);
     await page.keyboard.press('Control+a');
     await page.keyboard.type('0170000123');
     const byPhone = await waitUntil(found, (texts) => texts.length > 0 && texts.every((text) => text.includes('0170000123')));
