@@ -54,6 +54,8 @@ export interface RecordPickerProps<T extends { readonly id: string }> {
    */
   readonly onPendingChoice?: (choice: Promise<boolean>, ownRecord: boolean, tellMissed: () => void) => void;
   readonly createAction?: { readonly label: (query: string) => string; readonly onSelect: (query: string) => void };
+  /** What the list says when the text finds nothing, where the caller can say more than "No matches" (null for that). */
+  readonly noMatches?: (term: string) => ReactNode | null;
   readonly metaHeader?: ReactNode;
   readonly placeholder?: string;
   readonly 'aria-label': string;
@@ -132,6 +134,7 @@ export function RecordPicker<T extends { readonly id: string }>({
   onChoiceAfterCode,
   onPendingChoice,
   createAction,
+  noMatches,
   metaHeader,
   placeholder,
   className,
@@ -457,7 +460,7 @@ export function RecordPicker<T extends { readonly id: string }>({
           {searchFailed ? (
             <div className="px-2 py-1.5 text-gray-500">Could not search. Type again to retry.</div>
           ) : (
-            matches.length === 0 && !creating && <div className="px-2 py-1.5 text-gray-500">{settled ? 'No matches' : 'Searching…'}</div>
+            matches.length === 0 && !creating && <div className="px-2 py-1.5 text-gray-500">{settled ? (noMatches?.(trimmed) ?? 'No matches') : 'Searching…'}</div>
           )}
           {matches.map((record, index) => {
             const choice = describe(record);

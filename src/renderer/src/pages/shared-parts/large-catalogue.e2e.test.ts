@@ -13,6 +13,7 @@ const CUSTOMERS = 5_000;
 // The page with one dialog or workspace open and its list showing: a screenful's rows, never the catalogue's.
 const MOST_ELEMENTS = 3_000;
 const TEAK_BARCODE = '8901234567897';
+const OLD_TEAK_BARCODE = '8901234567880';
 
 let shell: SignedInShell;
 let page: Page;
@@ -75,8 +76,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the pickers over a shop's catalogue${NO_CHROMI
       unitId: piece.id,
       barcode: TEAK_BARCODE,
     });
-    const old = await onBridge<{ id: string }>(page, (tavu, unitId) =>
-      tavu.business.products.create({ unitId, name: 'Teak chair (old model)', sellingPrice: 40000n, currency: 'USD' }), piece.id);
+    const old = await onBridge<{ id: string }>(page, (tavu, input) =>
+      tavu.business.products.create({ ...input, name: 'Teak chair (old model)', sellingPrice: 40000n, currency: 'USD' }), { unitId: piece.id, barcode: OLD_TEAK_BARCODE });
     await onBridge(page, (tavu, id) => tavu.business.products.setActive(id, false), old.id);
     await onBridge(page, (tavu) => tavu.business.suppliers.create({ name: 'Karim Wholesale' }));
     await go('#/sales/invoice', 'Sale Invoices');
@@ -112,13 +113,19 @@ describe.skipIf(!SHELL_CHROMIUM)(`the pickers over a shop's catalogue${NO_CHROMI
     expect(await field('Item').count()).toBe(3);
     await waitUntil(() => field('Amount').nth(1).inputValue(), (text) => text === '500.00');
 
-    // A code no product has takes nothing.
-    await field('Item').nth(2).focus();
-    await scan('2999999999999');
-    await choices('Item').first().waitFor({ state: 'detached' });
-    await page.getByRole('listbox', { name: 'Item choices' }).getByText('No matches', { exact: true }).waitFor();
-    await page.keyboard.press('Escape');
-    expect(await field('Item').nth(2).inputValue()).toBe('');
+    // A code no product has takes nothing, and nor does a switched-off product's; each is told as the counter tells it.
+    for (const [code, told] of [
+      ['2999999999999', 'No product has the barcode 2999999999999'],
+      [OLD_TEAK_BARCODE, 'Teak chair (old model) is no longer available for sale.'],
+    ] as const) {
+      await field('Item').nth(2).focus();
+      await scan(code);
+      await choices('Item').first().waitFor({ state: 'detached' });
+      await page.getByRole('listbox', { name: 'Item choices' }).getByText(told, { exact: true }).waitFor();
+      await page.keyboard.press('Escape');
+      expect(await field('Item').nth(2).inputValue()).toBe('');
+      expect(await field('Item').count()).toBe(3);
+    }
   }, 120_000);
 
   it('finds one customer of five thousand by a part of the name or the phone', async () => {

@@ -10,7 +10,7 @@ import type { ProductRecord } from '../sale-records';
 import { addProductToLines, badgeQuantity, isNothing, isSoldOut, stepQuantity, tenderNotes } from './counter-cart';
 import { type DraftLine, exactMoney, isLineLeftOut, lineAmount, money, scaledQuantity, settlementLine, shortfallNote, stockShortfall } from './draft-sale';
 import { BoxMessage, amountProblem, problemEdge } from '../../shared-parts/BoxMessage';
-import { type SaleBox, saleBoxMarks, saleBoxProblem, unavailableProblem } from './sale-boxes';
+import { type SaleBox, missedCodeProblem, saleBoxMarks, saleBoxProblem, unavailableProblem } from './sale-boxes';
 import { CustomerPicker, type SheetProps } from './InvoiceSheet';
 import { removeKeepingPlace } from './line-removal';
 
@@ -215,7 +215,7 @@ export function CounterSheet(props: SheetProps) {
         />
         {scanMiss?.looked === true && (
           <div role="alert" className="rounded-md bg-amber-50 px-3 py-2 text-sm text-amber-800 [overflow-wrap:anywhere]">
-            {scanMiss.switchedOff !== undefined ? unavailableProblem({ name: scanMiss.switchedOff, isActive: false }) : `No product has the barcode ${scanMiss.code}`}
+            {missedCodeProblem(scanMiss.code, scanMiss.switchedOff ?? null)}
           </div>
         )}
         {tiles.error !== null && tiles.shown === null ? (

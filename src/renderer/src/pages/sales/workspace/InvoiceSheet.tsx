@@ -3,6 +3,7 @@ import { type KeyboardEvent as ReactKeyboardEvent, memo, useCallback, useId, use
 import { BoxMessage, BoxMessageAbove, problemEdge, problemMarks } from '../../shared-parts/BoxMessage';
 import { type LineBox, type SaleBox, findBox, lineBoxProblem, saleBoxMarks, saleBoxName, saleBoxProblem, unavailableProblem } from './sale-boxes';
 import { ChoiceInput } from './ChoiceInput';
+import { MissedCode } from './MissedCode';
 import { type InvoiceColumns, loadInvoiceColumns, parseDescriptionOptions, saveInvoiceColumns } from './invoice-columns';
 import {
   type DiscountSide,
@@ -20,7 +21,7 @@ import {
   stockShortfall,
 } from './draft-sale';
 import { RecordPicker, placeFocusIn } from '../../shared-parts/RecordPicker';
-import { isProductCode, searchCustomers, searchProducts } from '../../shared-parts/record-search';
+import { isProductCode, looksLikeCode, searchCustomers, searchProducts } from '../../shared-parts/record-search';
 import type { CustomerRecord, PaymentMethodRecord, ProductRecord } from '../sale-records';
 import { todayLocal } from '../../shared-parts/calendar-day';
 import { removeKeepingPlace } from './line-removal';
@@ -680,6 +681,7 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, refused, s
             onPendingChoice={(choice, ownRecord) => edit.awaitEntry(choice, ownRecord ? key : undefined)}
             focusAfterCode={focusScanBox}
             placeholder="Click to see items, or scan/type to search..."
+            noMatches={(term) => (looksLikeCode(term) ? <MissedCode code={term} /> : null)}
             metaHeader={ITEM_META_HEADER}
           />
           {shortfall !== null && <span className="rounded bg-amber-100 px-1.5 text-xs text-amber-800">{shortfallNote(shortfall)}</span>}

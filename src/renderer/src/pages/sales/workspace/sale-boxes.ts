@@ -25,6 +25,11 @@ export function unavailableProblem(product: { readonly name: string; readonly is
   return product?.isActive === false ? `${product.name} is no longer available for sale.` : null;
 }
 
+/** What a scanned code that put nothing on the sale is told as: the switched-off product it names, else the code. */
+export function missedCodeProblem(code: string, switchedOff: string | null): string {
+  return switchedOff !== null ? (unavailableProblem({ name: switchedOff, isActive: false }) as string) : `No product has the barcode ${code}`;
+}
+
 /**
  * The line whose quantity a short-stock refusal is about: of the lines of the product it names,
  * the first that takes the running total past what the sale can take, as the back end counts
