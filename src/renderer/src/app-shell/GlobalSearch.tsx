@@ -37,6 +37,13 @@ export interface Hit {
   readonly id: string;
   readonly title: string;
   readonly subtitle: string;
+  /** The figure after the subtitle, kept whole however long the name or code before it. */
+  readonly figure?: string;
+}
+
+/** A hit's second line as one text: what its title shows, and what is read out. */
+export function hitSubtitle(hit: Hit): string {
+  return [hit.subtitle, hit.figure ?? ''].filter((part) => part !== '').join(' · ');
 }
 
 const money = formatMinorUnits;
@@ -48,13 +55,14 @@ export function findHits(query: string, found: Found | null): Hit[] {
   if (query.trim().length < 2 || found === null) return [];
   const saleHits = found.sales.slice(0, PER_GROUP).map((sale): Hit => {
     const who = sale.customerId ? (sale.customerName ?? '—') : 'Walk-in';
-    return { kind: 'sale', id: sale.id, title: sale.invoiceLabel, subtitle: `${who} · ${money(sale.totalAmount)}` };
+    return { kind: 'sale', id: sale.id, title: sale.invoiceLabel, subtitle: who, figure: money(sale.totalAmount) };
   });
   const products = found.products.slice(0, PER_GROUP).map((product): Hit => ({
     kind: 'product',
     id: product.id,
     title: product.name,
-    subtitle: [product.sku, money(product.sellingPrice)].filter(Boolean).join(' · ') + (product.isActive === false ? OFF : ''),
+    subtitle: product.sku ?? '',
+    figure: money(product.sellingPrice) + (product.isActive === false ? OFF : ''),
   }));
   const parties = (kind: 'customer' | 'supplier', list: readonly Party[]) =>
     list
@@ -214,8 +222,12 @@ export function GlobalSearch() {
                           <span className="block truncate text-sm text-gray-900" title={hit.title}>
                             {hit.title}
                           </span>
-                          <span className="block truncate text-xs text-gray-500" title={hit.subtitle}>
-                            {hit.subtitle}
+                          {/* A long customer name or SKU is cut, never the amount after it. */}
+                          <span className="flex min-w-0 gap-1 text-xs text-gray-500" title={hitSubtitle(hit)}>
+                            {hit.subtitle !== '' && <span className="truncate">{hit.subtitle}</span>}
+                            {hit.figure !== undefined && (
+                              <span className="shrink-0 whitespace-nowrap">{hit.subtitle !== '' ? ` · ${hit.figure}` : hit.figure}</span>
+                            )}
                           </span>
                         </span>
                       </button>

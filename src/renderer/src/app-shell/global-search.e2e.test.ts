@@ -25,6 +25,18 @@ async function typeInSearch(text: string) {
   await page.keyboard.type(text);
 }
 
+/** Each suggestion's figure after its name or code, and whether it is drawn whole inside the list. */
+const figuresShown = () =>
+  options().evaluateAll((all) =>
+    all.flatMap((option) => {
+      const figure = [...option.querySelectorAll('span')].find((span) => span.children.length === 0 && span.textContent?.startsWith(' · '));
+      if (figure === undefined) return [];
+      const box = figure.getBoundingClientRect();
+      const list = option.getBoundingClientRect();
+      return [{ text: figure.textContent, whole: figure.scrollWidth <= figure.clientWidth && box.left >= list.left && box.right <= list.right }];
+    }),
+  );
+
 async function shot(name: string) {
   if (SCREENSHOTS === undefined) return;
   for (const [width, height] of [
@@ -143,6 +155,24 @@ describe.skipIf(!SHELL_CHROMIUM)(`the global search${NO_CHROMIUM}`, () => {
         }),
       name);
       expect(names).toEqual(Array.from({ length: 5 }, () => ({ cut: true, title: name })));
+      expect(await figuresShown(), 'the prices after the long codes').toEqual(Array.from({ length: 5 }, () => ({ text: ' · $123,456,789.00', whole: true })));
+      await page.keyboard.press('Escape');
+
+      // A customer's long name is cut before the invoice's total, which stays whole.
+      const customer = 'Mohammad Abdur Rahman Chowdhury Trading & Distribution House (Chattogram Branch)';
+      const sold = await onBridge<{ id: string }>(page, (tavu, name) => tavu.business.customers.create({ name }), customer);
+      const database = openBusinessDatabase(shell);
+      const at = new Date().toISOString();
+      database
+        .prepare(`INSERT INTO sales (id, firm_id, branch_id, customer_id, status, subtotal, discount_amount, tax_amount, total_amount,
+            currency, created_by, created_at, updated_at, invoice_number, channel, transport_charge, packaging_charge, invoice_discount,
+            round_off_amount, sale_date, invoice_series)
+          VALUES (?, ?, ?, ?, 'completed', '503003', '0', '0', '503003', 'USD', 'bulk', ?, ?, ?, 'wholesale', '0', '0', '0', '0', ?, '')`)
+        .run(randomUUID(), shell.firm.id, shell.branch.id, sold.id, at, at, SALES + 1, at);
+      database.close();
+      await typeInSearch('Chowdhury');
+      await waitUntil(() => options().count(), (count) => count === 2);
+      expect(await figuresShown()).toEqual([{ text: ' · $5,030.03', whole: true }]);
       await page.keyboard.press('Escape');
     } finally {
       await page.setViewportSize({ width: 1280, height: 800 });

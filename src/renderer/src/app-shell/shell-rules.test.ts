@@ -1,6 +1,6 @@
 import { applyFormatPreferences } from '@varnok/ui';
 import { afterEach, describe, expect, it } from 'vitest';
-import { findHits, type Found, type SaleHitRecord } from './GlobalSearch';
+import { findHits, hitSubtitle, type Found, type SaleHitRecord } from './GlobalSearch';
 import { DEFAULT_ROLE_PERMISSIONS } from '@varnok/shared-types';
 import { activeNavKey, buildSections, landingPath } from './navigation';
 import { businessNotices, taskNotices } from './NotificationBell';
@@ -82,7 +82,7 @@ describe('the global search', () => {
   it("shows the sales first, at most five of a kind in the back end's order, with the customer and the amount in the company currency", () => {
     applyFormatPreferences({ currencyCode: 'EUR', amountDecimals: 2 });
     const hits = findHits('inv', found);
-    expect(hits.filter((hit) => hit.kind === 'sale').map((hit) => hit.subtitle)).toEqual(['Karim Stores · €2,500.00', 'Walk-in · €1.00', '— · €1.00']);
+    expect(hits.filter((hit) => hit.kind === 'sale').map(hitSubtitle)).toEqual(['Karim Stores · €2,500.00', 'Walk-in · €1.00', '— · €1.00']);
     expect(hits.filter((hit) => hit.kind === 'product').map((hit) => hit.title)).toEqual(['Rice 0', 'Rice 1', 'Rice 2', 'Rice 3', 'Rice 4']);
     const many = Array.from({ length: 7 }, (_, i) => ({ ...sales[1]!, id: `n${i}`, invoiceLabel: `INV-00${i}` }));
     expect(findHits('inv', { ...found, sales: many }).filter((hit) => hit.kind === 'sale').map((hit) => hit.id)).toEqual(['n0', 'n1', 'n2', 'n3', 'n4']);
@@ -90,9 +90,9 @@ describe('the global search', () => {
 
   it('gives the SKU only where there is one, and marks a switched-off record', () => {
     const hits = findHits('rice', found);
-    expect(hits.find((hit) => hit.id === 'p0')!.subtitle).toBe('RC-0 · $10.50');
-    expect(hits.find((hit) => hit.id === 'p1')!.subtitle).toBe('$10.50');
-    expect(hits.find((hit) => hit.id === 'c1')!.subtitle).toBe('01711 222333 · Deactivated');
+    expect(hitSubtitle(hits.find((hit) => hit.id === 'p0')!)).toBe('RC-0 · $10.50');
+    expect(hitSubtitle(hits.find((hit) => hit.id === 'p1')!)).toBe('$10.50');
+    expect(hitSubtitle(hits.find((hit) => hit.id === 'c1')!)).toBe('01711 222333 · Deactivated');
     expect(hits.at(-1)).toEqual({ kind: 'supplier', id: 'u1', title: 'Delta Rice Mills', subtitle: 'No phone' });
   });
 });
