@@ -304,9 +304,13 @@ function RecentList({ data }: { data: DashboardData | null }) {
               <span className="truncate">{row.label}</span>
               <Badge tone={row.kind === 'Sale' ? 'brand' : 'info'}>{row.kind}</Badge>
             </p>
-            {/* A long party name goes on over a second line, the day after it kept. */}
-            <p className="line-clamp-2 text-xs text-gray-500 [overflow-wrap:anywhere]">
-              {row.party} · {formatDate(row.date)}
+            {/* A long party name goes on over a second line and is cut there, whole in its
+                title; the day after it is never cut with it. */}
+            <p className="flex min-w-0 gap-1 text-xs text-gray-500">
+              <span className="line-clamp-2 min-w-0 [overflow-wrap:anywhere]" title={row.party}>
+                {row.party}
+              </span>
+              <span className="shrink-0 whitespace-nowrap">· {formatDate(row.date)}</span>
             </p>
           </div>
           <div className="flex shrink-0 items-center gap-3">

@@ -269,6 +269,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Dashboard${NO_CHROMIUM}`, () => {
         // Dated as the sale screen dates a sale, by its day, and that day's first minute so that it falls before the bills recorded today.
         const today = new Date();
         today.setHours(0, 1, 0, 0);
+        // A name too long for two lines of the card, made out a minute before: it comes second.
+        const longer = data(await business.customers.create({ name: 'Mohammad Abdur Rahman Chowdhury Trading & Distribution House (Chattogram Branch)' }));
+        const before = new Date(today);
+        before.setMinutes(0, 30);
+        data(await business.sales.create({ customerId: longer.id, currency: 'USD', saleDate: before.toISOString(), items: [{ productId: product.id, quantity: '1' }] }));
         const sale = data(await business.sales.create({ customerId: buyer.id, currency: 'USD', saleDate: today.toISOString(), items: [{ productId: product.id, quantity: '1' }] }));
         return { ok: true, data: { label: sale.invoiceLabel } };
       });
@@ -287,6 +292,17 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Dashboard${NO_CHROMIUM}`, () => {
           .map((element) => element.textContent),
       );
       expect(cut).toEqual([]);
+      // The day of each row is drawn whole beside its party, the name past two lines cut before it.
+      const days = await recent.getByRole('listitem').evaluateAll((rows) =>
+        rows.map((row) => {
+          const day = [...row.querySelectorAll('span')].find((span) => span.children.length === 0 && span.textContent?.startsWith('· '));
+          if (day === undefined) return 'no day';
+          const [box, line] = [day.getBoundingClientRect(), row.getBoundingClientRect()];
+          return day.scrollWidth <= day.clientWidth && box.width > 0 && box.left >= line.left && box.right <= line.right ? 'whole' : `cut: ${day.textContent}`;
+        }),
+      );
+      expect(days).toEqual(days.map(() => 'whole'));
+      expect(await recent.getByRole('listitem').nth(1).getByTitle('Mohammad Abdur Rahman Chowdhury Trading & Distribution House (Chattogram Branch)').count()).toBe(1);
     } finally {
       await page.setViewportSize({ width: 1280, height: 800 });
     }
