@@ -275,17 +275,22 @@ function PaymentsAndRefundsTab({ mode }: { mode: 'payments' | 'refunds' }) {
     return { ok: true, data: { sale: sale.data, purchase: purchase.data } };
   });
 
-  if (reports.error !== null) return <ErrorState title="Couldn't load payment data" description={reports.error} />;
+  // The range stays above the failure: a custom range typed backwards is mended where it was
+  // typed, and the box being typed in keeps the focus, which went to the title bar's menu.
   return (
     <div className="flex flex-col gap-4">
       <DateRangePicker value={range} onChange={setRange} />
-      <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
-        {CARDS[mode].map((card) => {
-          const row = reports.data?.[card.report].find((candidate) => candidate.eventType === card.eventType);
-          const value = reports.data === null ? null : `${row?.count ?? 0} · ${money(row?.grossHistoricalTotal ?? '0')}`;
-          return <Tile key={card.label} label={card.label} value={value} icon={<Wallet />} tone={card.tone} />;
-        })}
-      </div>
+      {reports.error !== null ? (
+        <ErrorState title="Couldn't load payment data" description={reports.error} />
+      ) : (
+        <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
+          {CARDS[mode].map((card) => {
+            const row = reports.data?.[card.report].find((candidate) => candidate.eventType === card.eventType);
+            const value = reports.data === null ? null : `${row?.count ?? 0} · ${money(row?.grossHistoricalTotal ?? '0')}`;
+            return <Tile key={card.label} label={card.label} value={value} icon={<Wallet />} tone={card.tone} />;
+          })}
+        </div>
+      )}
     </div>
   );
 }

@@ -808,6 +808,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     await page.getByLabel('From', { exact: true }).fill('10/05/2026');
     await page.getByLabel('To', { exact: true }).fill('01/05/2026');
     await page.getByText('The start date must be before the end date.', { exact: true }).waitFor();
+    // The range is mended where it was typed, the keyboard still in its box.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('To');
+    await page.getByLabel('To', { exact: true }).fill('20/05/2026');
+    await tile('Sale Receipts').waitFor();
+    expect(await page.getByText("Couldn't load payment data", { exact: true }).count()).toBe(0);
   }, 90_000);
 
   it("names each line's invoice on the statement, also a sale and receipt taken at another branch, and a sale's switched-off product", async () => {
