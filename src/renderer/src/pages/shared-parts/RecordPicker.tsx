@@ -162,6 +162,7 @@ export function RecordPicker<T extends { readonly id: string }>({
   const named = settled && matches.some((record) => describe(record).label.trim().toLocaleLowerCase() === trimmed.toLocaleLowerCase());
   const creating = createAction !== undefined && trimmed !== '' && !named;
   const choiceCount = matches.length + (creating ? 1 : 0);
+  const full = trimmed !== '' && matches.length >= PICKER_ROWS;
   const marked = active >= 0 ? Math.min(active, choiceCount - 1) : trimmed !== '' && settled ? 0 : -1;
   const waiting = useRef(0);
   // Text typed and then cleared (by Escape, or by going on to another box) leaves nothing in
@@ -443,7 +444,15 @@ export function RecordPicker<T extends { readonly id: string }>({
       {open && (
         // Out of Tab's way, rows and scrolling list alike: Tab goes on to the next box as from
         // any box, and the arrow keys move through the choices.
-        <div ref={list} role="listbox" tabIndex={-1} aria-label={`${rest['aria-label']} choices`} aria-busy={load.loading} className={FLOATING_LIST_CLASS}>
+        <div
+          ref={list}
+          role="listbox"
+          tabIndex={-1}
+          aria-label={`${rest['aria-label']} choices`}
+          aria-busy={load.loading}
+          // The row the arrows mark is brought into view above the note at the foot.
+          className={cn(FLOATING_LIST_CLASS, full && 'scroll-pb-9')}
+        >
           {value !== '' && (
             <button type="button" tabIndex={-1} className="block w-full px-2 py-1.5 text-left text-gray-500 hover:bg-gray-50" onMouseDown={keepFocus} onClick={() => choose(null)}>
               Clear selection
@@ -484,11 +493,6 @@ export function RecordPicker<T extends { readonly id: string }>({
               </button>
             );
           })}
-          {/* A full list is a screenful of the matches, not all of them: the person is told to
-              narrow it, or took the rows drawn for every record the text finds. */}
-          {trimmed !== '' && matches.length >= PICKER_ROWS && (
-            <div className="px-2 py-1.5 text-xs text-gray-500">{`Showing the first ${matches.length} matches — type more to narrow them`}</div>
-          )}
           {creating && (
             <button
               type="button"
@@ -501,6 +505,14 @@ export function RecordPicker<T extends { readonly id: string }>({
             >
               + {createAction.label(trimmed)}
             </button>
+          )}
+          {/* A full list is a screenful of the matches, not all of them: the person is told to
+              narrow it, or took the rows drawn for every record the text finds. It stays in view
+              at the list's foot as the list scrolls. */}
+          {full && (
+            <div className="sticky bottom-0 border-t border-gray-100 bg-white px-2 py-1.5 text-xs text-gray-500">
+              {`Showing the first ${matches.length} matches — type more to narrow them`}
+            </div>
           )}
         </div>
       )}

@@ -101,7 +101,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`the pickers over a shop's catalogue${NO_CHROMI
     expect(firstTwenty).toHaveLength(20);
     // Twenty rows of some sixty are not the whole list, and the list says so.
     const itemList = page.getByRole('listbox', { name: 'Item choices' });
-    await itemList.getByText('Showing the first 20 matches — type more to narrow them', { exact: true }).waitFor();
+    const more = itemList.getByText('Showing the first 20 matches — type more to narrow them', { exact: true });
+    await more.waitFor();
+    // In view at the list's foot before any scrolling, not below its twentieth row.
+    const [note, list] = await Promise.all([more.boundingBox(), itemList.boundingBox()]);
+    expect(note!.y + note!.height).toBeLessThanOrEqual(list!.y + list!.height + 1);
     await page.keyboard.press('Enter');
     expect(await field('Item').first().inputValue()).toBe(seeded.productName(4));
     expect(await focusedLabel()).toBe('Quantity');
