@@ -431,13 +431,20 @@ const findProducts = searchProducts();
  * box `nextBox` finds (the items), not to the next box of the page (the invoice number, which a
  * scanner's digits would overwrite). A person who has already moved on keeps their place.
  */
-function focusOnceChosen(nextBox: () => HTMLElement | null, listShut = false): void {
+function focusOnceChosen(nextBox: () => HTMLElement | null, listShut = false, leaving: HTMLElement | null = null): void {
+  const place = (box: HTMLElement) => (listShut ? placeFocusIn(box) : box.focus());
+  // The box holding the focus is going now: it goes on at once. A frame later, on a busy PC,
+  // the window's keeper of a fallen focus had already put it on what was drawn in the box's
+  // place, the card's clear button, whose Enter took the customer off again.
+  const now = leaving === null ? null : nextBox();
+  if (now !== null && !leaving?.contains(now)) {
+    place(now);
+    return;
+  }
   requestAnimationFrame(() => {
     if (document.activeElement !== null && document.activeElement !== document.body) return;
     const box = nextBox();
-    if (box === null) return;
-    if (listShut) placeFocusIn(box);
-    else box.focus();
+    if (box !== null) place(box);
   });
 }
 
@@ -525,7 +532,7 @@ export function CustomerPicker({
   useLayoutEffect(() => {
     const at = holder.current;
     return () => {
-      if (at !== null && at.contains(document.activeElement)) focusOnceChosen(next.current, true);
+      if (at !== null && at.contains(document.activeElement)) focusOnceChosen(next.current, true, at);
     };
   }, []);
   return (

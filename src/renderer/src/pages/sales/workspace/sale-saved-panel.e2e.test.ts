@@ -276,6 +276,42 @@ describe.skipIf(!SHELL_CHROMIUM)(`the saved-sale panel${NO_CHROMIUM}`, () => {
     }
   }, 120_000);
 
+  it("goes on to the items when the next sale's customer is chosen by Enter, never to the card's clear button", async () => {
+    const focusedLabel = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName ?? null);
+    for (let turn = 0; turn < 2; turn += 1) {
+      await sell({ customer: true });
+      await button('New Sale — Enter').press('Enter');
+      await panel().waitFor({ state: 'detached' });
+      await waitUntil(focusedLabel, (label) => label === 'Customer');
+      await page.keyboard.type('rahim');
+      await page.getByRole('option', { name: 'Rahim Traders 01711 000000' }).waitFor();
+      // A busy PC draws its next frame later than the page's other work after the choice.
+      await page.evaluate(() => {
+        const late = window as unknown as { onTime?: typeof requestAnimationFrame };
+        late.onTime = window.requestAnimationFrame;
+        window.requestAnimationFrame = (callback) => window.setTimeout(() => callback(performance.now()), 100);
+      });
+      try {
+        await page.keyboard.press('Enter');
+        await workspace().getByText('Rahim Traders', { exact: true }).waitFor();
+        await page.waitForTimeout(300);
+      } finally {
+        await page.evaluate(() => {
+          window.requestAnimationFrame = (window as unknown as { onTime: typeof requestAnimationFrame }).onTime;
+        });
+      }
+      expect(await focusedLabel(), `turn ${turn + 1}`).toBe('Item');
+      await page.keyboard.type('SR-1');
+      await page.getByRole('option', { name: 'Steel rack SR-1' }).waitFor();
+      expect(await workspace().getByText('Rahim Traders', { exact: true }).count()).toBe(1);
+    }
+    // The next case starts from a sale of its own.
+    await page.keyboard.press('Escape');
+    await workspace().getByRole('button', { name: 'Close', exact: true }).press('Enter');
+    await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
+    await workspace().waitFor({ state: 'detached' });
+  }, 120_000);
+
   it('Escape on the panel closes the saved tab alone; the workspace does not hear it', async () => {
     // The fresh tab the last case left gets a line, so closing it would ask first.
     if ((await workspace().count()) === 0) await page.getByRole('button', { name: 'New Sale', exact: true }).first().press('Enter');
