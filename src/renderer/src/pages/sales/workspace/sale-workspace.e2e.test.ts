@@ -766,9 +766,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
       const longRun = { items: ['Red lentils 1kg', 'Mustard oil 1L', ''], quantities: ['4', '2', '1'] };
       expect(await waitUntil(lineValues, (now) => JSON.stringify(now) === JSON.stringify(longRun))).toEqual(longRun);
       // A code no product carries comes back, once the run is in, to the box it was scanned
-      // into with its "No matches"; the line keeps what it held.
+      // into, told as no product's barcode; the line keeps what it held.
       await scanRun([OIL, LENTILS, NOWHERE]);
-      await page.getByRole('listbox', { name: 'Item choices' }).getByText('No matches', { exact: true }).waitFor();
+      await page.getByRole('listbox', { name: 'Item choices' }).getByText(`No product has the barcode ${NOWHERE}`, { exact: true }).waitFor();
       expect(await focusAt()).toBe('Item of line 1');
       expect(await values('Item')).toEqual([NOWHERE, 'Red lentils 1kg', '']);
       await page.keyboard.press('Escape');
@@ -940,12 +940,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
       await nextSale();
 
       // A code no product carries, scanned in the middle of a run, is told once the run is in:
-      // back in the box it was scanned into with its "No matches", the focus kept there.
+      // back in the box it was scanned into, told as no product's barcode, the focus kept there.
       answerAfter = 120;
       await waitUntil(() => field('Item').count(), (lines) => lines === 1);
       await field('Item').first().focus();
       for (const code of [RICE, NOWHERE, BULB, TEA]) await page.keyboard.type(`${code}\n`, { delay: 30 });
-      await page.getByRole('listbox', { name: 'Item choices' }).getByText('No matches', { exact: true }).waitFor();
+      await page.getByRole('listbox', { name: 'Item choices' }).getByText(`No product has the barcode ${NOWHERE}`, { exact: true }).waitFor();
       expect(await focusAt()).toBe('Item of line 1');
       expect(await values('Item')).toEqual([NOWHERE, 'Bulb 12W', 'Tea 500g', '']);
       await page.keyboard.press('Escape');
@@ -1125,7 +1125,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
         held.restore();
       }
       if (saved === null) {
-        await page.getByRole('listbox', { name: 'Item choices' }).getByText('No matches', { exact: true }).waitFor();
+        await page.getByRole('listbox', { name: 'Item choices' }).getByText(`No product has the barcode ${NOWHERE}`, { exact: true }).waitFor();
         expect(await field('Item').last().inputValue(), what).toBe(NOWHERE);
         await pause(300);
         expect(await sales(), what).toHaveLength(before.length);
