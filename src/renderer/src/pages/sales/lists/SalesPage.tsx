@@ -126,6 +126,9 @@ export function SalesPage() {
   const [query, setQuery] = useState('');
   const [recordedBy, setRecordedBy] = useState('');
   const [newSale, setNewSale] = useState(quick);
+  // Raised by each new sale asked for while the workspace is open, which then adds a tab for it.
+  const [moreSalesAsked, setMoreSalesAsked] = useState(0);
+  const askedOnOpening = useRef(quick);
   const [editSale, setEditSale] = useState<SaleRecord | null>(null);
   const [duplicateSale, setDuplicateSale] = useState<SaleRecord | null>(null);
   const [drawerSaleId, setDrawerSaleId] = useState<string | null>(null);
@@ -134,13 +137,20 @@ export function SalesPage() {
   const [historySale, setHistorySale] = useState<SaleRecord | null>(null);
   const [sharing, setSharing] = useState<Sharing | null>(null);
   const pendingClick = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const workspaceOpen = newSale || editSale !== null || duplicateSale !== null;
 
   // A quick action opens the workspace once; going back or reloading must not reopen it. Asked
-  // for on this page itself (Ctrl+N here), it opens the workspace over the list.
+  // for on this page itself (Ctrl+N here), it opens the workspace over the list, or, the
+  // workspace being open already, a sale of its own in it.
   const quickAction = (location.state as { quickAction?: unknown } | null)?.quickAction;
   useEffect(() => {
     if (quickAction === undefined) return;
-    if (quickAction === 'create-sale') setNewSale(true);
+    if (quickAction === 'create-sale') {
+      // The ask the page was opened with is the one that opened the workspace.
+      if (askedOnOpening.current) askedOnOpening.current = false;
+      else if (workspaceOpen) setMoreSalesAsked((count) => count + 1);
+      else setNewSale(true);
+    }
     navigate(location.pathname, { replace: true });
   }, [quickAction]);
 
@@ -237,7 +247,6 @@ export function SalesPage() {
     startEdit(saleId);
   };
 
-  const workspaceOpen = newSale || editSale !== null || duplicateSale !== null;
   const workspaceKey = editSale !== null ? editSale.id : duplicateSale !== null ? `copy-${duplicateSale.id}` : 'new-sale';
   const closeWorkspace = () =>
     closeQuick(() => {
@@ -372,6 +381,7 @@ export function SalesPage() {
                 onSaved={() => void reload()}
                 onClose={closeWorkspace}
                 keptByNewSale
+                newSalesAsked={moreSalesAsked}
               />
             </div>,
             document.body,

@@ -50,6 +50,8 @@ export interface SaleWorkspaceProps {
    * Invoices page). Anywhere else the new sale takes the page away, so it asks first.
    */
   readonly keptByNewSale?: boolean;
+  /** Raised by each new sale asked for while the workspace is open: each adds a tab in front. */
+  readonly newSalesAsked?: number;
 }
 
 // Products and customers are never read whole: the pickers ask the back end for what is
@@ -122,7 +124,7 @@ interface SavedResult {
 }
 
 /** Where a person makes sales: one unsaved sale per tab, saved with the save key. */
-export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptByNewSale = false }: SaleWorkspaceProps) {
+export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptByNewSale = false, newSalesAsked = 0 }: SaleWorkspaceProps) {
   const toast = useToast();
   const { can, loaded: permissionsLoaded } = useMyPermissions();
   const branchId = useReadyState()?.branch.id ?? null;
@@ -655,6 +657,23 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
     setFreshTab((count) => count + 1);
   };
 
+  const addTab = () => {
+    const fresh = emptyDraft();
+    setDrafts((all) => [...all, fresh]);
+    setActiveKey(fresh.tabKey);
+    setFreshTab((count) => count + 1);
+  };
+  // An edit holds its one sale, as it shows no "+". Over the saved panel the ask is the panel's
+  // own next sale, which takes the saved tab's place.
+  const salesAskedBefore = useRef(newSalesAsked);
+  useEffect(() => {
+    if (newSalesAsked === salesAskedBefore.current) return;
+    salesAskedBefore.current = newSalesAsked;
+    if (editSale) return;
+    if (saved !== null) finishSaved('new');
+    else addTab();
+  }, [newSalesAsked]);
+
   const saveRef = useRef(handleSave);
   saveRef.current = handleSave;
   const saveTabRef = useRef(saveTab);
@@ -770,12 +789,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
             type="button"
             className="shrink-0 rounded-md px-2 py-1 text-sm text-violet-700"
             aria-label="Add sale tab"
-            onClick={() => {
-              const fresh = emptyDraft();
-              setDrafts((all) => [...all, fresh]);
-              setActiveKey(fresh.tabKey);
-              setFreshTab((count) => count + 1);
-            }}
+            onClick={addTab}
           >
             +
           </button>

@@ -690,6 +690,56 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await workspace.waitFor({ state: 'detached' });
   }, 180_000);
 
+  it('starts a sale of its own in front for Ctrl+N while a sale is open, at its Customer box, the sales in progress kept as they were', async () => {
+    const workspace = page.getByRole('dialog', { name: 'Sale workspace' });
+    const tabs = page.getByRole('tab');
+    const front = () =>
+      page.evaluate(() => ({
+        tabs: document.querySelectorAll('[role="tab"]').length,
+        inFront: [...document.querySelectorAll('[role="tab"]')].findIndex((tab) => tab.getAttribute('aria-selected') === 'true') + 1,
+        focus: document.querySelector('[aria-label="Sale workspace"]')?.contains(document.activeElement) ? document.activeElement?.getAttribute('aria-label') : 'outside the workspace',
+        customer: (document.querySelector('input[aria-label="Customer"]') as HTMLInputElement | null)?.value ?? 'no Customer box',
+      }));
+    await openAfresh(page, '#/sales/invoice');
+    await page.keyboard.press('Control+n');
+    await workspace.waitFor();
+    await page.getByRole('button', { name: 'Invoice', exact: true }).press('Enter');
+    await pick('Customer', 'rahim', 'Rahim Traders 01711 000000');
+    await pick('Item', 'teak', 'Teak chair TC-1');
+    await field('Item').last().focus();
+
+    await page.keyboard.press('Control+n');
+    const fresh = { tabs: 2, inFront: 2, focus: 'Customer', customer: '' };
+    expect(await waitUntil(front, (now) => now.tabs === 2 && now.focus === 'Customer', 3_000).catch(front)).toEqual(fresh);
+    // From a box of the new sale, with nothing typed yet, a third.
+    await page.keyboard.press('Control+n');
+    expect(await waitUntil(front, (now) => now.tabs === 3 && now.focus === 'Customer', 3_000).catch(front)).toEqual({ ...fresh, tabs: 3, inFront: 3 });
+    expect(await page.getByText('Discard unsaved changes?', { exact: true }).count()).toBe(0);
+
+    // The first sale is as it was left.
+    await tabs.first().press('Enter');
+    await workspace.getByText('Rahim Traders', { exact: true }).waitFor();
+    expect(await values('Item')).toEqual(['Teak chair', '']);
+
+    // Over the saved panel of the last, it starts the next sale in the saved one's place, as the
+    // panel's own New Sale does.
+    await tabs.last().press('Enter');
+    await pick('Item', 'teak', 'Teak chair TC-1');
+    await field('Received').focus();
+    await page.keyboard.press('Space');
+    await page.keyboard.press('Control+s');
+    await savedPanel().waitFor();
+    await page.keyboard.press('Control+n');
+    await savedPanel().waitFor({ state: 'detached', timeout: 3_000 });
+    expect(await waitUntil(front, (now) => now.focus === 'Customer', 3_000).catch(front)).toEqual({ ...fresh, tabs: 3, inFront: 3 });
+
+    await page.getByRole('button', { name: 'Close', exact: true }).press('Enter');
+    await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
+    await workspace.waitFor({ state: 'detached' });
+    await openAfresh(page, '#/sales/invoice');
+    await page.getByRole('heading', { name: 'Sale Invoices' }).waitFor();
+  }, 120_000);
+
   it('takes scan after scan in the Item boxes of the invoice, each waiting for the next code, a second scan of a product counting one more on its line', async () => {
     const OIL = '8905555555555';
     const LENTILS = '8901000000002';
