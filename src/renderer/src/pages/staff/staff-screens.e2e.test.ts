@@ -376,6 +376,25 @@ describe.skipIf(!SHELL_CHROMIUM)(`the staff screens${NO_CHROMIUM}`, () => {
     await sheet.waitFor({ state: 'detached' });
   }, 120_000);
 
+  it('saves the payroll draft with Ctrl+S as Enter in a box does, refusing a box that does not read at the box', async () => {
+    await button(rowOf('Jamal Hossain'), 'Review & pay').press('Enter');
+    const sheet = dialog(payrollTitle('Jamal Hossain'));
+    const bonus = sheet.getByLabel('Bonus', { exact: true });
+    await bonus.focus();
+    await page.keyboard.type('12.345');
+    await page.keyboard.press('Control+s');
+    await sheet.getByText('Bonus: enter an amount like 500 or 500.50.', { exact: true }).waitFor({ timeout: 5_000 });
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('500');
+    await page.keyboard.press('Control+s');
+    await toast('Draft saved').waitFor({ timeout: 5_000 });
+    await rowOf('Jamal Hossain').getByText('Draft', { exact: true }).waitFor();
+    const rows = await onBridge<{ staffName: string; saved: boolean; payroll: { bonus: string } }[]>(page, (tavu, m) => tavu.business.staffPayroll.preview({ month: m }), month);
+    expect(rows.find((entry) => entry.staffName === 'Jamal Hossain')).toMatchObject({ saved: true, payroll: { bonus: '50000' } });
+    if ((await sheet.count()) > 0) await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+  }, 120_000);
+
   it("refuses a pay setting's or an advance's money box at the box itself, with nothing saved", async () => {
     const staffBefore = await onBridge(page, (tavu) => tavu.business.staff.list({}));
     /** The refusal drawn in the box's own field, between its label and its hint. */

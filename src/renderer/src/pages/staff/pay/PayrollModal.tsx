@@ -180,7 +180,8 @@ export function PayrollModal({ row, month, firmName, branch, firmId, accounts, c
           </Button>
           {editable ? (
             <>
-              <Button type="button" variant="outline" loading={busy === 'save'} disabled={busy !== null} onClick={() => void run('save')}>
+              {/* The form's own submit: Enter in a box and the save key both save the draft through it. */}
+              <Button type="submit" form={FORM_ID} variant="outline" loading={busy === 'save'} disabled={busy !== null}>
                 Recalculate &amp; save draft
               </Button>
               <Button type="button" loading={busy === 'pay'} disabled={busy !== null} onClick={() => void run('pay')}>
@@ -244,7 +245,6 @@ export function PayrollModal({ row, month, firmName, branch, firmId, accounts, c
             <FormField label="Note" className="sm:col-span-2">
               <Textarea rows={2} maxLength={500} {...text('note')} />
             </FormField>
-            <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
           </fieldset>
         ) : null}
         {locked && payroll.paidAt !== null ? (
