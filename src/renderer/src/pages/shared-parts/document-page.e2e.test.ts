@@ -323,6 +323,25 @@ describe.skipIf(!TEST_CHROMIUM)(`every printed document${NO_CHROMIUM_REASON}`, (
     );
   };
 
+  it('never parts a row over two sheets: a name over a few lines stays on the sheet of its figures', async () => {
+    // Long enough to go on over a few lines of the Customer column, as a salary sheet's name and designation do.
+    const names = Array.from({ length: 120 }, (_, index) => `Shop ${String(index).padStart(3, '0')} ${"Trading and Distribution House of Chattogram and Cox's Bazar ".repeat(3)}last${String(index).padStart(3, '0')}`);
+    const file = await printToFile(
+      'wrapped-rows',
+      buildReportHtml(
+        report,
+        { sections: [{ columns: [{ key: 'party', label: 'Customer' }, { key: 'amount', label: 'Amount', format: 'money' }], rows: names.map((party) => ({ party, amount: '100' })), totals: { party: 'Grand total', amount: '12000' } }] },
+        { start: new Date(2026, 2, 1), end: new Date(2026, 3, 1), wholeHistory: false },
+        { firmName: 'Karim & Sons', branchName: 'Main' },
+      ),
+    );
+    const pages = pagesOf(file).map((lines) => lines.join(' '));
+    expect(pages.length).toBeGreaterThan(2);
+    const sheetOf = (text: string) => pages.findIndex((page) => page.includes(text));
+    const parted = names.map((_, index) => String(index).padStart(3, '0')).filter((at) => sheetOf(`Shop ${at} `) !== sheetOf(`last${at}`));
+    expect(parted).toEqual([]);
+  }, 60_000);
+
   // Long enough that the signatures came at the foot of the first sheet: cut across the break,
   // or carried alone onto the second.
   const SHOP = 'Rana Traders';

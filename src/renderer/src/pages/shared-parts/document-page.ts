@@ -26,7 +26,9 @@ export function boundedText(html: string, length: number): string {
 // Chromium repeats a table's footer at the foot of every printed page, so a long invoice, list
 // or report showed its grand total under each page as if it were that page's: it prints once,
 // after the last row.
-// A signature block is never cut by a page break, and the end of a document (`documentEnd`)
+// A row is never cut by a page break: a long name or a designation over two lines went on at
+// the top of the next sheet as a row of its own, away from its figures. A signature block is
+// never cut by a page break either, and the end of a document (`documentEnd`)
 // moves to the next sheet whole rather than be parted there. A frame parted around that end
 // (`.frame.head` above it, `.frame.end` inside it) draws one border between its two halves.
 // A table that ends its document (`tableWithEnd`) keeps its last rows, its foot and the end
@@ -35,6 +37,7 @@ export function boundedText(html: string, length: number): string {
 // paddings and rules, and never widen a column.
 const FRAME_STYLE = `html,body,body *{font-family:${DOCUMENT_FONT_FAMILY}!important}
 tfoot{display:table-row-group}
+tr{break-inside:avoid}
 .signatures,.signature,.document-end{break-inside:avoid}
 .frame.head{border-bottom:0}
 .frame.end{border-top:0}
