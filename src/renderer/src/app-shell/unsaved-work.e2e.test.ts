@@ -122,12 +122,16 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress${NO_CHROMIUM}`, () => {
     await page.getByRole('button', { name: 'File', exact: true }).click();
     await page.getByRole('menuitem', { name: /^Add New Product/ }).click();
     await answer(LEAVE, 'Keep Editing');
-    // Ctrl+N adds to the sales in progress rather than leaving them.
+    // Ctrl+N adds a sale of its own to the sales in progress rather than leaving them.
     await page.keyboard.press('Control+n');
     await settle();
     expect(await heading(LEAVE).count()).toBe(0);
-    expect(await field('Quantity').first().inputValue()).toBe('6');
+    expect(await page.getByRole('tab').count()).toBe(2);
     expect(await heading('Products').count()).toBe(0);
+    // The new sale holds nothing: Escape closes it at once, and the sale typed is in front again.
+    await page.keyboard.press('Escape');
+    await waitUntil(() => page.getByRole('tab').count(), (tabs) => tabs === 1);
+    expect(await field('Quantity').first().inputValue()).toBe('6');
 
     // Escape that closes the File menu is the menu's alone.
     await page.getByRole('button', { name: 'File', exact: true }).click();
