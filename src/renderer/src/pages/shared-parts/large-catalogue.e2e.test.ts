@@ -5,7 +5,7 @@
 // then Enter) finds its product at once.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SeededCatalogue, type SignedInShell, onBridge, seedCatalogue, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SeededCatalogue, type SignedInShell, onBridge, seedCatalogue, startSignedInShell, waitUntil, withLateFrames } from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 const PRODUCTS = 10_000;
@@ -307,12 +307,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the pickers over a shop's catalogue${NO_CHROMI
     await page.locator('[role="listbox"][aria-label="Product of line 1 choices"][aria-busy="false"]').waitFor();
     await waitUntil(() => choices('Product of line 1').first().textContent(), (text) => (text ?? '').startsWith('Teak chair'));
     // A busy PC draws its next frame long after the keys typed.
-    await page.evaluate(() => {
-      const late = window as unknown as { onTime?: typeof requestAnimationFrame };
-      late.onTime = window.requestAnimationFrame;
-      window.requestAnimationFrame = (callback) => window.setTimeout(() => callback(performance.now()), 600);
-    });
-    try {
+    await withLateFrames(page, 600, async () => {
       await page.keyboard.press('Enter');
       await page.keyboard.type('4');
       expect(await field('Quantity of line 1', purchase).inputValue()).toBe('4');
@@ -320,11 +315,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the pickers over a shop's catalogue${NO_CHROMI
       await page.waitForTimeout(700);
       expect(await focusedLabel()).toBe('Quantity of line 1');
       expect(await page.getByRole('button', { name: /^Save Purchase/ }).textContent()).toBe('Save Purchase — $1,200.00');
-    } finally {
-      await page.evaluate(() => {
-        window.requestAnimationFrame = (window as unknown as { onTime: typeof requestAnimationFrame }).onTime;
-      });
-    }
+    });
     await closeDiscarding();
     await purchase.waitFor({ state: 'detached' });
   }, 60_000);

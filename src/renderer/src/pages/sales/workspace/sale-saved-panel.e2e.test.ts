@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PrintOptions, type PrintPort, type PrintResult, SystemOpener } from '@varnok/platform';
 import { RecordingOpener, SavingDialogs } from '@varnok/platform/testing';
-import { SHELL_CHROMIUM, type SignedInShell, dismissNotices, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, dismissNotices, onBridge, startSignedInShell, waitUntil, withLateFrames } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -286,20 +286,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`the saved-sale panel${NO_CHROMIUM}`, () => {
       await page.keyboard.type('rahim');
       await page.getByRole('option', { name: 'Rahim Traders 01711 000000' }).waitFor();
       // A busy PC draws its next frame later than the page's other work after the choice.
-      await page.evaluate(() => {
-        const late = window as unknown as { onTime?: typeof requestAnimationFrame };
-        late.onTime = window.requestAnimationFrame;
-        window.requestAnimationFrame = (callback) => window.setTimeout(() => callback(performance.now()), 100);
-      });
-      try {
+      await withLateFrames(page, 100, async () => {
         await page.keyboard.press('Enter');
         await workspace().getByText('Rahim Traders', { exact: true }).waitFor();
         await page.waitForTimeout(300);
-      } finally {
-        await page.evaluate(() => {
-          window.requestAnimationFrame = (window as unknown as { onTime: typeof requestAnimationFrame }).onTime;
-        });
-      }
+      });
       expect(await focusedLabel(), `turn ${turn + 1}`).toBe('Item');
       await page.keyboard.type('SR-1');
       await page.getByRole('option', { name: 'Steel rack SR-1' }).waitFor();
