@@ -436,10 +436,12 @@ function focusOnceChosen(nextBox: () => HTMLElement | null, listShut = false, le
   // The box holding the focus is going now: it goes on at once. A frame later, on a busy PC,
   // the window's keeper of a fallen focus had already put it on what was drawn in the box's
   // place, the card's clear button, whose Enter took the customer off again.
-  const now = leaving === null ? null : nextBox();
-  if (now !== null && !leaving?.contains(now)) {
-    place(now);
-    return;
+  if (leaving !== null) {
+    const now = nextBox();
+    if (now !== null && !leaving.contains(now)) {
+      place(now);
+      return;
+    }
   }
   requestAnimationFrame(() => {
     if (document.activeElement !== null && document.activeElement !== document.body) return;
