@@ -95,6 +95,13 @@ export function DateInput({ value, onChange, min, max, confirmFarPast = false, i
           setLeft(true);
           onBlur?.(event);
         }}
+        onInvalid={(event) => {
+          // The line below the box says why; the browser's own bubble would say it again over that line.
+          event.preventDefault();
+          setLeft(true);
+          const refused = event.currentTarget;
+          if (refused.form?.querySelector(':invalid:not(form, fieldset)') === refused) refused.focus();
+        }}
       />
       {problem !== null ? (
         <p role="alert" {...(messageId !== undefined ? { id: messageId } : {})} className="text-xs text-red-600">

@@ -92,17 +92,24 @@ describe.skipIf(!SHELL_CHROMIUM)(`the staff screens${NO_CHROMIUM}`, () => {
     await expect(form.getByLabel('Date they left').count()).resolves.toBe(0);
     await form.getByLabel('Status').selectOption({ label: 'Left' });
     await form.getByLabel('Date they left').waitFor();
+    // The web view's own bubble, which it shows over a box it holds a form back for unless the box keeps it.
+    await page.evaluate(`document.addEventListener('invalid', (event) => setTimeout(() => {
+      if (!event.defaultPrevented) (window.bubbledBoxes ??= []).push(event.target.id);
+    }), true)`);
     // Each refusal stands at its own box, the lowest below the fold of a small window, until the box is put right.
     for (const [label, typedText, message, rightText] of [
       ['Full name', '   ', "Please enter the person's name.", 'Rahim Uddin'],
       ['Phone', 'abc12', 'That phone number does not look right.', '+880 1711-000000'],
       ['Emergency contact phone', 'abc', 'That emergency phone number does not look right.', ''],
+      ['Joining date', today.replaceAll('-', ''), 'Enter the date as dd/mm/yyyy.', `${today.slice(8, 10)}/${today.slice(5, 7)}/${today.slice(0, 4)}`],
     ] as const) {
       // From the start of its label: the required name's ends in its mark, and "Phone" is in the emergency one's too.
       const box = form.getByLabel(new RegExp(`^${label}`));
       const said = form.getByText(message, { exact: true });
       await box.fill(typedText);
       await expectRefusalInView(page, { box, message: said, send: () => form.getByLabel('Designation').press('Enter') });
+      // The line under the date box says why; a bubble over it would say it again and cover it.
+      expect(await page.evaluate('window.bubbledBoxes ?? []'), label).toEqual([]);
       expect(await box.inputValue()).toBe(typedText);
       await box.fill(rightText);
       await said.waitFor({ state: 'detached' });
