@@ -1,4 +1,4 @@
-import { Checkbox, Input, baseCurrencyCode, cn, formatPreferences, quantityProblem, tabStops } from '@varnok/ui';
+import { Checkbox, Input, baseCurrencyCode, cn, formatPreferences, isUnreadableAmount, quantityProblem, tabStops } from '@varnok/ui';
 import { Minus, Package, Plus, Search, Trash2, X } from 'lucide-react';
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
@@ -8,7 +8,7 @@ import { looksLikeCode, searchProducts, switchedOffByCode } from '../../shared-p
 import { useTypedSearch } from '../../shared-parts/use-typed-search';
 import type { ProductRecord } from '../sale-records';
 import { addProductToLines, badgeQuantity, isNothing, isSoldOut, stepQuantity, tenderNotes } from './counter-cart';
-import { type DraftLine, exactMoney, isLineLeftOut, lineAmount, money, scaledQuantity, settlementLine, shortfallNote, stockShortfall } from './draft-sale';
+import { type DraftLine, exactMoney, isLineLeftOut, lineAmount, lineUnitPrice, money, scaledQuantity, settlementLine, shortfallNote, stockShortfall } from './draft-sale';
 import { BoxMessage, amountProblem, problemEdge } from '../../shared-parts/BoxMessage';
 import { type SaleBox, missedCodeProblem, saleBoxMarks, saleBoxProblem, unavailableProblem } from './sale-boxes';
 import { CustomerPicker, type SheetProps } from './InvoiceSheet';
@@ -330,7 +330,8 @@ export function CounterSheet(props: SheetProps) {
                         {name}
                       </div>
                       <div className="text-xs text-gray-500">
-                        {product ? money(BigInt(product.sellingPrice)) : money(0n)} each
+                        {/* The price the line's amount is worked at: one typed in the invoice layout, or an edited sale's own. */}
+                        {money(isUnreadableAmount(line.unitPriceOverride) ? BigInt(product?.sellingPrice ?? 0) : lineUnitPrice(line, productById))} each
                         {shortfall !== null && <span className="text-red-600"> · {shortfallNote(shortfall).toLowerCase()}</span>}
                       </div>
                     </div>

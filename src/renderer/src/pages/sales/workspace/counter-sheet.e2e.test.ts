@@ -203,6 +203,18 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
     expect(latest.customerId).toBe(customers[0]!.id);
   }, 120_000);
 
+  it("says beside a cart line the price its amount is worked at, one typed in the invoice layout too", async () => {
+    await tile('Teak chair').press('Enter');
+    await button('Invoice').press('Enter');
+    await field('Price/Unit').first().fill('450.50');
+    await field('Quantity').first().fill('2');
+    await button('Counter').press('Enter');
+    const chair = cart().getByRole('listitem').filter({ hasText: 'Teak chair' });
+    await chair.getByText('$901.00', { exact: true }).waitFor();
+    expect(await chair.textContent()).toContain('$450.50 each');
+    // Left for the next case to close.
+  }, 60_000);
+
   it('opens on the layout chosen last, after the workspace is closed and opened again', async () => {
     await closeWorkspace();
     await onBridge(page, (tavu) =>
