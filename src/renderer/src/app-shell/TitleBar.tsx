@@ -251,10 +251,15 @@ export function UpdateBanner() {
 
   if (version === null) return null;
   const label = version === 'new version' ? 'A new version of Varnok' : `Varnok ${version}`;
-  const install = () => {
-    setRestarting(true);
-    void call('update', 'restartAndInstall');
-  };
+  // The restart closes the window past its own quit question, so a sale or a form typed and not
+  // saved is asked about here, as a quit or a reload asks; unasked, the restart would take it.
+  const install = () =>
+    leaveUnsavedWork(() => {
+      setRestarting(true);
+      void call('update', 'restartAndInstall').then((answer) => {
+        if (!answer.ok) setRestarting(false);
+      });
+    });
   return (
     <>
       {!popup ? (

@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SetupProblem, type DialogPort } from '@varnok/platform';
-import { SHELL_CHROMIUM, ShellApp, type SignedInShell, onBridge, onOtherPc, startSignedInShell, waitUntil, watchFocusLeaving } from '../../testing/index.js';
+import { SHELL_CHROMIUM, ShellApp, type SignedInShell, onBridge, onOtherPc, standIn, startSignedInShell, waitUntil, watchFocusLeaving } from '../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -164,6 +164,33 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').filter({ has: heading('Add Product') }).waitFor({ state: 'detached' });
   }, 120_000);
+
+  it("asks before the update's restart takes a typed sale, and restarts once the person discards it", async () => {
+    await startTypedSale('4');
+    let restarts = 0;
+    const downloaded = standIn(shell, 'update.getStatus', async () => ({ ok: true, data: { status: 'downloaded', version: '0.2.0' } }));
+    const restart = standIn(shell, 'update.restartAndInstall', async () => {
+      restarts += 1;
+      return { ok: true, data: undefined };
+    });
+    try {
+      // The popup comes with the window's next look for an update, every 30 s, over the sale.
+      await heading('Update ready to install').waitFor({ timeout: 40_000 });
+      await page.getByRole('button', { name: 'Install and restart', exact: true }).click();
+      await answer(LEAVE, 'Keep Editing');
+      expect(restarts).toBe(0);
+      expect(await field('Quantity').first().inputValue()).toBe('4');
+      await page.getByRole('button', { name: 'Install and restart', exact: true }).click();
+      await answer(LEAVE, 'Discard & Leave');
+      await waitUntil(async () => restarts, (count) => count === 1);
+    } finally {
+      downloaded.restore();
+      restart.restore();
+    }
+    // The stand-in restarted nothing: the window starts again as a restart would leave it.
+    await shell.app.reload();
+    await heading('Sale Invoices').waitFor();
+  }, 90_000);
 
   it('closes an empty sale only by its own keys: Escape over the File menu leaves it open', async () => {
     await go('#/sales/invoice', 'Sale Invoices');
