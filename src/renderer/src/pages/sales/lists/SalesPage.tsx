@@ -26,6 +26,7 @@ import {
   formatMinorUnits,
   cn,
   formatCount,
+  leaveUnsavedWork,
 } from '@varnok/ui';
 import { EllipsisVertical, Plus, Printer, Receipt, Share2, Wallet } from 'lucide-react';
 import { type MouseEvent, type RefCallback, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -148,6 +149,12 @@ export function SalesPage() {
     if (quickAction === 'create-sale') {
       // The ask the page was opened with is the one that opened the workspace.
       if (askedOnOpening.current) askedOnOpening.current = false;
+      // An edit holds its one sale: the new one takes its place, asked first when the edit holds changes.
+      else if (editSale !== null)
+        leaveUnsavedWork(() => {
+          setEditSale(null);
+          setNewSale(true);
+        });
       else if (workspaceOpen) setMoreSalesAsked((count) => count + 1);
       else setNewSale(true);
     }

@@ -528,11 +528,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     }
     await page.evaluate(() => void (location.hash = '#/customers'));
     await keep('Discard unsaved changes?');
-    // A new sale asked for here joins the workspace: the edit stays as it is.
+    // A new sale asked for here takes the place of the edit, which holds its one sale: asked first.
     await page.keyboard.press('Control+n');
-    await pause(300);
-    expect(await page.getByText('Discard unsaved changes?', { exact: true }).count()).toBe(0);
-    expect(await field('Quantity').first().inputValue()).toBe('37');
+    await keep('Discard unsaved changes?');
 
     // Typed back to what the sale holds, there is nothing to lose.
     await typeOver(field('Quantity').first(), '1');
@@ -546,6 +544,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     );
     expect(await field('Item').count()).toBe(2);
     expect(await unsavedDot.count()).toBe(0);
+    // With nothing to lose, Ctrl+N puts a new sale in the edit's place at once.
+    await page.keyboard.press('Control+n');
+    await update.waitFor({ state: 'detached' });
+    await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Customer');
+    expect(await page.getByText('Discard unsaved changes?', { exact: true }).count()).toBe(0);
+    expect(await values('Item')).toEqual(['']);
     await page.keyboard.press('Escape');
     await workspace.waitFor({ state: 'detached' });
     const stored = await onBridge<{ items: { quantity: string }[] }>(page, (tavu, id) => tavu.business.sales.get(id), sale.id);
@@ -1189,6 +1193,58 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     }
     await page.getByRole('button', { name: 'Close', exact: true }).press('Enter');
     await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
+    await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor({ state: 'detached' });
+  }, 120_000);
+
+  it('saves nothing while a name typed in the Item or Customer box is not taken: the box takes the focus with its list for the name, and once taken the sale is saved with it', async () => {
+    const [unit] = await onBridge<{ id: string }[]>(page, (tavu) => tavu.business.units.list());
+    await onBridge(page, (tavu, unitId) => tavu.business.products.create({ unitId, name: 'Jute bag', sku: 'JB-1', sellingPrice: 20000n, currency: 'USD' }), unit!.id);
+    const products = await onBridge<{ id: string; name: string }[]>(page, (tavu) => tavu.business.products.list());
+    const nameOf = new Map(products.map((product) => [product.id, product.name]));
+    const customerId = (await onBridge<{ id: string; name: string }[]>(page, (tavu) => tavu.business.customers.list())).find((customer) => customer.name === 'Rahim Traders')!.id;
+    await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+    await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor();
+    await page.getByRole('button', { name: 'Invoice', exact: true }).press('Enter');
+    for (const { box, typed, shows, saved } of [
+      // A second line's name, left blank by the save before; a walk-in's, saved without the customer.
+      { box: 'Item', typed: 'Nowhere lamp', shows: null, saved: null },
+      { box: 'Item', typed: 'Jute', shows: 'Jute bag', saved: { items: ['Teak chair', 'Jute bag'], customerId: null } },
+      { box: 'Customer', typed: 'rahim', shows: 'Rahim Traders 01711 000000', saved: { items: ['Teak chair'], customerId } },
+    ] as const) {
+      const what = `${typed} in the ${box} box`;
+      const before = await sales();
+      // Paid in full, so the walk-in owes nothing.
+      await field('Received amount').fill('1000');
+      await pick('Item', 'teak', 'Teak chair TC-1');
+      await waitUntil(() => values('Item'), (items) => items.at(-1) === '');
+      const at = box === 'Item' ? field('Item').last() : field('Customer');
+      await at.focus();
+      await page.keyboard.type(typed);
+      const list = page.getByRole('listbox', { name: `${box} choices`, exact: true }).and(page.locator('[aria-busy="false"]'));
+      const listed = shows === null ? list.getByText('No matches', { exact: true }) : list.getByRole('option', { name: shows });
+      await listed.first().waitFor();
+      await page.keyboard.press('Control+s');
+      await pause(300);
+      expect(await sales(), what).toHaveLength(before.length);
+      expect(await at.evaluate((element) => element === document.activeElement), what).toBe(true);
+      expect(await at.inputValue(), what).toBe(typed);
+      await listed.first().waitFor();
+      if (saved === null) {
+        await page.keyboard.press('Escape');
+        continue;
+      }
+      // The customer's box gives way to the name chosen; the focus goes on from either.
+      await page.keyboard.press('Enter');
+      await waitUntil(focusAt, (now) => !now.startsWith(box));
+      await page.keyboard.press('Control+s');
+      await savedPanel().waitFor();
+      const made = (await waitUntil(sales, (all) => all.length === before.length + 1)).find((sale) => !before.some((earlier) => earlier.id === sale.id))!;
+      const stored = await onBridge<{ customerId: string | null; items: { productId: string }[] }>(page, (tavu, id) => tavu.business.sales.get(id), made.id);
+      expect({ items: stored.items.map((item) => nameOf.get(item.productId)), customerId: stored.customerId }, what).toEqual(saved);
+      await nextSale();
+    }
+    // The sale after the last one saved holds nothing typed.
+    await page.getByRole('button', { name: 'Close', exact: true }).press('Enter');
     await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor({ state: 'detached' });
   }, 120_000);
 
