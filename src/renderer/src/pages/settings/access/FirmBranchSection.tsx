@@ -97,7 +97,13 @@ export function FirmBranchSection() {
   const firm = renamed !== null && renamed.id === load.data.firm.id ? renamed : load.data.firm;
   return (
     <div className="flex flex-col gap-5">
-      <FirmInfoCard firm={firm} branchCount={load.data.branches.length} onUpdated={setRenamed} onStatusChanged={() => void refreshAccess()} />
+      <FirmInfoCard
+        firm={firm}
+        branchCount={load.data.branches.length}
+        onUpdated={setRenamed}
+        onRenamed={() => void refresh()}
+        onStatusChanged={() => void refreshAccess()}
+      />
       <BranchesCard
         firmId={firm.id}
         branches={load.data.branches}
@@ -120,11 +126,14 @@ export function FirmInfoCard({
   firm,
   branchCount,
   onUpdated,
+  onRenamed,
   onStatusChanged,
 }: {
   firm: FirmRecord;
   branchCount: number;
   onUpdated: (firm: FirmRecord) => void;
+  /** The top bar and every document read the open company's name from the application state. */
+  onRenamed: () => void;
   onStatusChanged: () => void;
 }) {
   const toast = useToast();
@@ -154,6 +163,7 @@ export function FirmInfoCard({
     onUpdated(answer.data);
     setEditing(false);
     toast.show({ title: 'Firm updated', tone: 'success' });
+    onRenamed();
   };
 
   const handleStatusConfirm = async () => {

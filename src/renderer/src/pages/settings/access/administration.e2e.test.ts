@@ -223,6 +223,14 @@ describe.skipIf(!SHELL_CHROMIUM)(`the administration screens${NO_CHROMIUM}`, () 
 
   it('adds a branch, sets a default, and deactivating the open branch moves the shell to another', async () => {
     await openSection(page, 'Firm & Branch', 'Firm Information');
+    // A rename here is the open company's name everywhere at once: the top bar, and the documents that read it from there.
+    for (const name of ['Green Leaf Stores Ltd', 'Green Leaf Stores']) {
+      await page.getByRole('button', { name: 'Edit', exact: true }).press('Enter');
+      await page.getByLabel('Firm name').fill(name);
+      await page.getByLabel('Firm name').press('Enter');
+      await toast(page, 'Firm updated').waitFor();
+      await page.getByRole('button', { name: `Company: ${name}`, exact: true }).waitFor();
+    }
     await page.getByRole('button', { name: 'Add Branch' }).first().click();
     await page.getByLabel('Branch name').fill('Uttara');
     await page.keyboard.press('Enter');
