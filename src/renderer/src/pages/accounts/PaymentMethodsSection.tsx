@@ -24,7 +24,7 @@ import { type BridgeError, call } from '../../application/bridge';
 import { useKeyedLoad } from '../../application/use-keyed-load';
 import type { PaymentMethodDto } from '@varnok/contracts';
 import { TYPE_LABELS, TYPE_OPTIONS, fetchPaymentMethods } from './payment-methods';
-import { ChangedElsewhereNote } from '../shared-parts/ChangedElsewhereNote';
+import { FieldsChangedElsewhereNote } from '../shared-parts/ChangedElsewhereNote';
 import { FormAlert, refusalPlaces } from '../shared-parts/FormAlert';
 import { useMergedEdit } from '../shared-parts/use-merged-edit';
 
@@ -164,6 +164,8 @@ export function PaymentMethodsSection() {
 }
 
 const paymentMethodValues = (method: PaymentMethodDto | null) => ({ type: method?.type ?? 'cash', name: method?.name ?? '' });
+/** The boxes as a sentence names them, in the form's order. */
+const PAYMENT_METHOD_BOX_WORDS = { type: 'type', name: 'name' } as const;
 
 export function PaymentMethodQuickEditModal({
   method,
@@ -201,8 +203,8 @@ export function PaymentMethodQuickEditModal({
       title={adding ? 'Add Payment Method' : 'Edit Payment Method'}
       footer={<ModalFormFooter formId="payment-method-form" saving={saving} onCancel={onClose} submitLabel={adding ? 'Create' : 'Save Changes'} />}
     >
+      <FieldsChangedElsewhereNote record="payment method" words={PAYMENT_METHOD_BOX_WORDS} changed={edit.clashes} />
       <form id="payment-method-form" onSubmit={(event) => void submit(event)} className="flex flex-col gap-4">
-        {edit.clash ? <ChangedElsewhereNote record="payment method" /> : null}
         <FormAlert message={refused.whole} />
         <FormField label="Type" required>
           <Select options={TYPE_OPTIONS} value={type} onChange={(event) => edit.set('type', event.target.value)} />

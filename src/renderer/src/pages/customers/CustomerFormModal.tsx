@@ -5,7 +5,7 @@ import type { CustomerDto } from '@varnok/contracts';
 import { customerInput } from './customer-records';
 import { emailAddressProblem } from '../shared-parts/email-address';
 import { BoxMessage } from '../shared-parts/BoxMessage';
-import { ChangedElsewhereNote } from '../shared-parts/ChangedElsewhereNote';
+import { FieldsChangedElsewhereNote } from '../shared-parts/ChangedElsewhereNote';
 import { FormAlert } from '../shared-parts/FormAlert';
 import { useFieldRefusal } from '../shared-parts/use-field-refusal';
 import { useMergedEdit } from '../shared-parts/use-merged-edit';
@@ -24,6 +24,8 @@ const TYPE_OPTIONS = [
 type Field = 'type' | 'name' | 'phone' | 'email' | 'address' | 'notes';
 type TextField = Exclude<Field, 'type'>;
 const TEXT_FIELDS: readonly TextField[] = ['name', 'phone', 'email', 'address', 'notes'];
+/** The boxes as a sentence names them, in the form's order. */
+const BOX_WORDS: Readonly<Record<Field, string>> = { type: 'type', name: 'full name', phone: 'phone', email: 'email', address: 'address', notes: 'notes' };
 
 const customerValues = (customer: CustomerDto | null): Record<Field, string> => ({
   type: customer?.type === 'business' ? 'business' : 'individual',
@@ -76,8 +78,8 @@ export function CustomerFormModal({ customer, onClose, onSaved }: CustomerFormMo
       description={customer ? `Editing ${edit.stored.name}` : 'Create a new customer record'}
       footer={<ModalFormFooter formId="customer-form" saving={saving} onCancel={onClose} submitLabel={customer ? 'Save Changes' : 'Add Customer'} />}
     >
+      <FieldsChangedElsewhereNote record="customer" words={BOX_WORDS} changed={edit.clashes} />
       <form id="customer-form" className="space-y-4" onSubmit={(event) => void submit(event)}>
-        {edit.clash ? <ChangedElsewhereNote record="customer" /> : null}
         <FormAlert message={refusal.whole} />
         <FormField label="Type" required>
           <Select options={TYPE_OPTIONS} value={fields.type} onChange={(event) => setFields((previous) => ({ ...previous, type: event.target.value }))} />

@@ -4,7 +4,7 @@ import { type FormEvent, useState } from 'react';
 import { type BridgeError, call } from '../../application/bridge';
 import { useRefreshesInPlace } from '../../application/remote-version';
 import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
-import { ChangedElsewhereNote } from '../shared-parts/ChangedElsewhereNote';
+import { FieldsChangedElsewhereNote } from '../shared-parts/ChangedElsewhereNote';
 import { FormAlert, refusalPlaces } from '../shared-parts/FormAlert';
 import { useMergedEdit } from '../shared-parts/use-merged-edit';
 import { ActiveRecordsSection } from './ActiveRecordsSection';
@@ -51,6 +51,8 @@ export function CategoriesSection() {
 }
 
 const categoryValues = (category: CategoryRecord | null) => ({ name: category?.name ?? '' });
+/** The box as a sentence names it. */
+const CATEGORY_BOX_WORDS = { name: 'name' } as const;
 
 export function CategoryFormModal({ category, onClose, onSaved }: { category?: CategoryRecord; onClose: () => void; onSaved: () => void }) {
   const edit = useMergedEdit(category ?? null, categoryValues, (edited) => call('business.categories', 'get', edited.id));
@@ -81,8 +83,8 @@ export function CategoryFormModal({ category, onClose, onSaved }: { category?: C
         <ModalFormFooter formId="category-form" saving={saving} onCancel={onClose} submitLabel={category ? 'Save Changes' : 'Create'} />
       }
     >
+      <FieldsChangedElsewhereNote record="category" words={CATEGORY_BOX_WORDS} changed={edit.clashes} />
       <form id="category-form" className="flex flex-col gap-4" onSubmit={(event) => void submit(event)}>
-        {edit.clash ? <ChangedElsewhereNote record="category" /> : null}
         <FormAlert message={refused.whole} />
         <FormField label="Category name" required error={refused.box}>
           <Input required autoFocus maxLength={200} placeholder="e.g. Beverages" value={name} invalid={refused.box !== undefined} onChange={(event) => edit.set('name', event.target.value)} />

@@ -17,7 +17,7 @@ import { Package } from 'lucide-react';
 import { type FormEvent, type RefObject, useId, useLayoutEffect, useRef, useState } from 'react';
 import { call, refusesThePerson } from '../../application/bridge';
 import { BoxMessage, amountProblem, problemEdge, problemMarks } from '../shared-parts/BoxMessage';
-import { ChangedElsewhereNote } from '../shared-parts/ChangedElsewhereNote';
+import { FieldsChangedElsewhereNote } from '../shared-parts/ChangedElsewhereNote';
 import { FormAlert } from '../shared-parts/FormAlert';
 import { returnToBox } from '../shared-parts/use-box-refusal';
 import { safePicture } from '../shared-parts/safe-picture';
@@ -82,6 +82,20 @@ function productValues(product: ProductRecord | null, firstUnitId: string) {
     picture: product?.image ?? null,
   };
 }
+
+/** The boxes as a sentence names them ("This product's name"), in the form's order. */
+const BOX_WORDS: Readonly<Record<keyof ReturnType<typeof productValues>, string>> = {
+  picture: 'picture',
+  name: 'name',
+  sku: 'SKU',
+  barcode: 'barcode',
+  categoryId: 'category',
+  unitId: 'unit',
+  purchasePrice: 'purchase price',
+  sellingPrice: 'selling price',
+  description: 'description',
+  choices: 'description choices',
+};
 
 /** The one dialog that adds a product or edits one. */
 export function ProductFormModal({ product = null, categories, units, onClose, onSaved }: ProductFormModalProps) {
@@ -255,13 +269,14 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
         <ModalFormFooter formId="product-form" saving={saving} onCancel={onClose} submitLabel={editing ? 'Save Changes' : 'Add Product'} submitDisabled={units.length === 0} />
       }
     >
+      {/* Outside the grid: a note held at the top of the body by sticking would stick only within its grid row. */}
+      <FieldsChangedElsewhereNote record="product" words={BOX_WORDS} changed={edit.clashes} />
       <form id="product-form" className="grid grid-cols-1 gap-4 sm:grid-cols-2" onSubmit={(event) => void submit(event)}>
         {refusal !== null ? (
           <div className="sm:col-span-2">
             <FormAlert message={refusal} />
           </div>
         ) : null}
-        {edit.clash ? <ChangedElsewhereNote record="product" className="sm:col-span-2" /> : null}
         <FormField label="Picture" className="sm:col-span-2" hint="Optional — shrunk to a thumbnail, so it stays small enough to sync." htmlFor="product-picture">
           <div className="flex items-center gap-3">
             <div className="flex size-16 shrink-0 items-center justify-center overflow-hidden rounded-xl border border-gray-200 bg-gray-50 text-gray-400">

@@ -4,7 +4,7 @@ import { type FormEvent, useId, useLayoutEffect, useRef, useState } from 'react'
 import { call, refusesThePerson } from '../../application/bridge';
 import { useRefreshesInPlace } from '../../application/remote-version';
 import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
-import { ChangedElsewhereNote } from '../shared-parts/ChangedElsewhereNote';
+import { FieldsChangedElsewhereNote } from '../shared-parts/ChangedElsewhereNote';
 import { FormAlert } from '../shared-parts/FormAlert';
 import { useMergedEdit } from '../shared-parts/use-merged-edit';
 import { BoxMessage, problemMarks } from '../shared-parts/BoxMessage';
@@ -80,6 +80,8 @@ const FACTOR_REFUSALS: ReadonlySet<string> = new Set([
 ]);
 
 const unitValues = (unit: UnitRecord | null) => ({ name: unit?.name ?? '', code: unit?.code ?? '', factor: unit?.conversionFactor ?? '1' });
+/** The boxes as a sentence names them, in the form's order. */
+const UNIT_BOX_WORDS = { name: 'name', code: 'code', factor: 'conversion factor' } as const;
 
 export function UnitFormModal({ unit, onClose, onSaved }: { unit?: UnitRecord; onClose: () => void; onSaved: () => void }) {
   const edit = useMergedEdit(unit ?? null, unitValues, (edited) => call('business.units', 'get', edited.id));
@@ -141,8 +143,8 @@ export function UnitFormModal({ unit, onClose, onSaved }: { unit?: UnitRecord; o
         <ModalFormFooter formId="unit-form" saving={submitting} onCancel={onClose} submitLabel={unit ? 'Save Changes' : 'Create'} />
       }
     >
+      <FieldsChangedElsewhereNote record="unit" words={UNIT_BOX_WORDS} changed={edit.clashes} />
       <form id="unit-form" className="flex flex-col gap-4" onSubmit={(event) => void submit(event)}>
-        {edit.clash ? <ChangedElsewhereNote record="unit" /> : null}
         <FormAlert message={refusal} />
         <FormField label="Unit name" required htmlFor={ids.name}>
           <Input

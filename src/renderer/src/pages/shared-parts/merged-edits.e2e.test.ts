@@ -9,8 +9,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SHELL_CHROMIUM, type ShellApp, type SignedInShell, chooseMenuItemByKeys, onBridge, onOtherPc, openBusinessDatabase, startSecondPc, startSignedInShell, waitUntil } from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
-const CUSTOMER_REPLACED = 'This customer was changed on another computer while you were editing. Saving will replace that change.';
-const PRODUCT_REPLACED = 'This product was changed on another computer while you were editing. Saving will replace that change.';
+const CUSTOMER_REPLACED = "This customer's full name was changed on another computer while you were editing. Saving will replace that change.";
+const PRODUCT_REPLACED = "This product's name and selling price were changed on another computer while you were editing. Saving will replace those changes.";
+/** The note of a replaced change, whichever boxes it names. */
+const ANY_REPLACED = /changed on another computer while you were editing\. Saving will replace/;
 
 interface Customer {
   readonly name: string;
@@ -26,7 +28,7 @@ interface Product {
 let owner: SignedInShell;
 let second: ShellApp;
 let page: Page;
-let seeded: { rahim: string; karim: string; salma: string; nadia: string; unitId: string; table: string };
+let seeded: { rahim: string; karim: string; salma: string; nadia: string; unitId: string; table: string; chair: string };
 
 const customerOn = (pc: Page, id: string) => onBridge<Customer>(pc, (tavu, customerId) => tavu.business.customers.get(customerId), id);
 const supplierOn = (pc: Page, id: string) => onBridge<Pick<Customer, 'name' | 'phone'>>(pc, (tavu, supplierId) => tavu.business.suppliers.get(supplierId), id);
@@ -65,6 +67,18 @@ async function onBothPcs<T>(read: (pc: Page) => Promise<T>, done: (value: T) => 
   return found;
 }
 
+/**
+ * Whether the element is drawn inside the part of its dialog's body in sight, with nothing over
+ * it: a click at its middle lands on it.
+ */
+const inSightInBody = (locator: Locator): Promise<boolean> =>
+  locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const body = element.closest('[data-overlay-part="body"]')?.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return body !== undefined && box.top >= body.top && box.bottom <= body.bottom && hit !== null && element.contains(hit);
+  });
+
 /** The edit form of a row, opened from its Actions menu by keyboard. */
 async function editFrom(route: string, heading: string, row: string, item: string, title: string): Promise<Locator> {
   await page.evaluate((hash) => void (location.hash = hash), route);
@@ -95,13 +109,14 @@ describe.skipIf(!SHELL_CHROMIUM)(`one record edited on two PCs${NO_CHROMIUM}`, (
       const nadia = must(await tavu.business.suppliers.create({ name: 'Nadia Supplies', phone: '01711 444555' }));
       const unit = must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
       const table = must(await tavu.business.products.create({ unitId: unit.id, name: 'Teak table', sellingPrice: 900000n, currency: 'BDT' }));
-      return { rahim: rahim.id, karim: karim.id, salma: salma.id, nadia: nadia.id, unitId: unit.id, table: table.id };
+      const chair = must(await tavu.business.products.create({ unitId: unit.id, name: 'Oak chair', sellingPrice: 800000n, currency: 'BDT' }));
+      return { rahim: rahim.id, karim: karim.id, salma: salma.id, nadia: nadia.id, unitId: unit.id, table: table.id, chair: chair.id };
     });
     second = await startSecondPc(owner, async (other) => {
       const customers = await onBridge<{ id: string }[]>(other, (tavu) => tavu.business.customers.list({}));
       const products = await onBridge<{ id: string }[]>(other, (tavu) => tavu.business.products.list({}));
       const suppliers = await onBridge<{ id: string }[]>(other, (tavu) => tavu.business.suppliers.list({}));
-      return customers.length === 3 && suppliers.length === 1 && products.some((product) => product.id === seeded.table);
+      return customers.length === 3 && suppliers.length === 1 && [seeded.table, seeded.chair].every((id) => products.some((product) => product.id === id));
     });
   }, 300_000);
   afterAll(async () => {
@@ -136,7 +151,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`one record edited on two PCs${NO_CHROMIUM}`, (
     // The line under the title names the record as its name box does.
     expect(await form.getByText('Editing Rahim Traders Ltd', { exact: true }).count()).toBe(1);
     expect(await address.inputValue()).toBe('House 12, Road 4, Dhanmondi');
-    expect(await form.getByText(CUSTOMER_REPLACED).count()).toBe(0);
+    expect(await form.getByText(ANY_REPLACED).count()).toBe(0);
 
     await address.press('Enter');
     await form.waitFor({ state: 'detached' });
@@ -197,7 +212,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`one record edited on two PCs${NO_CHROMIUM}`, (
     expect(await form.getByText('Editing Teak dining table', { exact: true }).count()).toBe(1);
     expect(await form.getByLabel(/^Selling price/).inputValue()).toBe('9500.00');
     expect(await description.inputValue()).toBe('Seats six');
-    expect(await form.getByText(PRODUCT_REPLACED).count()).toBe(0);
+    expect(await form.getByText(ANY_REPLACED).count()).toBe(0);
 
     await description.press('Enter');
     await form.waitFor({ state: 'detached' });
@@ -209,6 +224,59 @@ describe.skipIf(!SHELL_CHROMIUM)(`one record edited on two PCs${NO_CHROMIUM}`, (
       ['Teak dining table', '950000', 'Seats six'],
       ['Teak dining table', '950000', 'Seats six'],
     ]);
+  }, 240_000);
+
+  it("names the product's boxes whose change the save replaces, in sight over the low box being typed in, which keeps the focus", async () => {
+    const shown = page.viewportSize();
+    await page.setViewportSize({ width: 1024, height: 640 });
+    try {
+      const form = await editFrom('#/item/product', 'Products', 'Oak chair', 'Edit product', 'Edit Product');
+      const name = form.getByLabel(/^Product name/);
+      await name.focus();
+      await page.keyboard.press('End');
+      await page.keyboard.type(' big');
+      await typeInto(form.getByLabel(/^Selling price/), '95');
+      // Low in the form the body is scrolled down, its top (where the note is drawn first) out of sight.
+      const description = form.getByLabel('Description', { exact: true });
+      await typeInto(description, 'Solid oak');
+      expect(await form.locator('[data-overlay-part="body"]').evaluate((body) => body.scrollTop)).toBeGreaterThan(0);
+
+      await onOtherPc(
+        owner,
+        second,
+        async (tavu, ids, must) =>
+          must(await tavu.business.products.update(ids.chair, { unitId: ids.unitId, name: 'Oak dining chair', sellingPrice: 1200000n, currency: 'BDT' })),
+        async () => (await productOn(page, seeded.chair)).name === 'Oak dining chair',
+        seeded,
+      );
+      const note = form.getByText(PRODUCT_REPLACED, { exact: true });
+      await note.waitFor({ timeout: 30_000 });
+      const inFocus = () => description.evaluate((box) => box === document.activeElement);
+      await waitUntil(() => inSightInBody(note), (inSight) => inSight, 2_000).catch((failure: Error) => expect.fail(`the note as it came: ${failure.message}`));
+      expect(await inFocus()).toBe(true);
+      expect(await inSightInBody(description)).toBe(true);
+
+      // The person goes on typing where they were; the note stays in sight over it.
+      await page.keyboard.type(', seats one');
+      expect(await description.inputValue()).toBe('Solid oak, seats one');
+      expect(await inFocus()).toBe(true);
+      expect(await inSightInBody(note)).toBe(true);
+      expect(await inSightInBody(description)).toBe(true);
+      expect([await name.inputValue(), await form.getByLabel(/^Selling price/).inputValue()]).toEqual(['Oak chair big', '95']);
+
+      await description.press('Enter');
+      await form.waitFor({ state: 'detached' });
+      const stored = await onBothPcs(
+        (pc) => productOn(pc, seeded.chair),
+        (product) => product.description === 'Solid oak, seats one',
+      );
+      expect(stored.map((product) => [product.name, String(product.sellingPrice), product.description])).toEqual([
+        ['Oak chair big', '9500', 'Solid oak, seats one'],
+        ['Oak chair big', '9500', 'Solid oak, seats one'],
+      ]);
+    } finally {
+      if (shown !== null) await page.setViewportSize(shown);
+    }
   }, 240_000);
 
   it("shows on this PC's open supplier statement, and under its edit form's title, what the other PC changed", async () => {

@@ -14,6 +14,8 @@ export interface MergedEdit<V extends object> {
   readonly set: <K extends keyof V>(field: K, value: V[K]) => void;
   /** Whether another computer changed, to something else, a field the person changed too: saving replaces that change. */
   readonly clash: boolean;
+  /** The fields where that is so, in the order of the form's values: what the person typed there replaces the other computer's change. */
+  readonly clashes: readonly (keyof V & string)[];
   /**
    * What to save, with the record read again first: each field the person changed as typed,
    * every other one as stored now. A new record's values are what was typed.
@@ -54,8 +56,8 @@ function storedAgain<V extends object>(held: Held<V>, stored: V): Held<V> {
   return { stored, typed, over };
 }
 
-function clashOf<V extends object>(held: Held<V>): boolean {
-  return fieldsOf(held.typed).some(
+function clashesOf<V extends object>(held: Held<V>): Field<V>[] {
+  return fieldsOf(held.stored).filter(
     (field) => changedByPerson(held, field) && !Object.is(held.stored[field], held.over[field]) && !Object.is(held.stored[field], held.typed[field]),
   );
 }
@@ -125,5 +127,6 @@ export function useMergedEdit<R, V extends object>(opened: R | null, valuesOf: (
   }, [editing, readAgain]);
 
   const values = useMemo(() => shownOf(held), [held]);
-  return { values, stored: held.stored, setValues, set, clash: editing && clashOf(held), merged };
+  const clashes = useMemo(() => (editing ? clashesOf(held) : []), [editing, held]);
+  return { values, stored: held.stored, setValues, set, clash: clashes.length > 0, clashes, merged };
 }

@@ -2,7 +2,7 @@ import { FormField, Input, Modal, ModalFormFooter } from '@varnok/ui';
 import { type FormEvent, useState } from 'react';
 import { call } from '../../application/bridge';
 import { BoxMessage } from '../shared-parts/BoxMessage';
-import { ChangedElsewhereNote } from '../shared-parts/ChangedElsewhereNote';
+import { FieldsChangedElsewhereNote } from '../shared-parts/ChangedElsewhereNote';
 import { FormAlert } from '../shared-parts/FormAlert';
 import { useFieldRefusal } from '../shared-parts/use-field-refusal';
 import { useMergedEdit } from '../shared-parts/use-merged-edit';
@@ -17,6 +17,8 @@ export interface SupplierFormModalProps {
 
 type Field = 'name' | 'phone' | 'email' | 'address' | 'notes';
 const FIELDS: readonly Field[] = ['name', 'phone', 'email', 'address', 'notes'];
+/** The boxes as a sentence names them, in the form's order. */
+const BOX_WORDS: Readonly<Record<Field, string>> = { name: 'name', phone: 'phone', email: 'email', address: 'address', notes: 'notes' };
 
 const supplierValues = (supplier: SupplierDto | null): Record<Field, string> => ({
   name: supplier?.name ?? '',
@@ -53,8 +55,8 @@ export function SupplierFormModal({ supplier, onClose, onSaved }: SupplierFormMo
       description={supplier ? `Editing ${edit.stored.name}` : 'Create a new supplier record'}
       footer={<ModalFormFooter formId="supplier-form" saving={saving} onCancel={onClose} submitLabel={supplier ? 'Save Changes' : 'Add Supplier'} />}
     >
+      <FieldsChangedElsewhereNote record="supplier" words={BOX_WORDS} changed={edit.clashes} />
       <form id="supplier-form" className="space-y-4" onSubmit={(event) => void submit(event)}>
-        {edit.clash ? <ChangedElsewhereNote record="supplier" /> : null}
         <FormAlert message={refusal.whole} />
         <FormField label="Company / Supplier name" required error={refusal.ofRecord} htmlFor={refusal.boxId('name')}>
           <Input required placeholder="e.g. ABC Distributors" autoFocus {...refusal.boxOf('name')} />

@@ -1,7 +1,7 @@
 import { DateInput, FormField, Input, Modal, ModalFormFooter, Select, Textarea, dateProblem } from '@varnok/ui';
 import { type FormEvent, useState } from 'react';
 import { call, refusesThePerson } from '../../../application/bridge';
-import { ChangedElsewhereNote } from '../../shared-parts/ChangedElsewhereNote';
+import { FieldsChangedElsewhereNote } from '../../shared-parts/ChangedElsewhereNote';
 import { FormAlert } from '../../shared-parts/FormAlert';
 import { useMergedEdit } from '../../shared-parts/use-merged-edit';
 import { EMPLOYMENT_LABELS, optionsOf, STATUS_LABELS } from '../staff-labels';
@@ -20,6 +20,23 @@ export interface StaffFormModalProps {
 }
 
 const FORM_ID = 'staff-form';
+
+/** The boxes as a sentence names them ("This staff member's phone"), in the form's order. */
+const BOX_WORDS: Readonly<Record<keyof StaffFormValues, string>> = {
+  name: 'full name',
+  branchId: 'branch',
+  phone: 'phone',
+  designation: 'designation',
+  employmentType: 'kind of work',
+  status: 'status',
+  joinDate: 'joining date',
+  leftOn: 'date they left',
+  nid: 'NID number',
+  address: 'address',
+  emergencyName: 'emergency contact name',
+  emergencyPhone: 'emergency contact phone',
+  notes: 'notes',
+};
 
 /** Adds a person or edits their details; pay is set in its own dialog. */
 export function StaffFormModal({ member, branches, defaultBranchId, onClose, onSaved }: StaffFormModalProps) {
@@ -86,8 +103,9 @@ export function StaffFormModal({ member, branches, defaultBranchId, onClose, onS
       title={member === undefined ? 'Add Staff' : `Edit ${member.name}`}
       footer={<ModalFormFooter formId={FORM_ID} saving={saving} onCancel={onClose} submitLabel={member === undefined ? 'Add Staff' : 'Save Changes'} />}
     >
+      {/* Outside the grid: a note held at the top of the body by sticking would stick only within its grid row. */}
+      <FieldsChangedElsewhereNote record="staff member" words={BOX_WORDS} changed={edit.clashes} />
       <form id={FORM_ID} onSubmit={(event) => void submit(event)} className="grid grid-cols-1 gap-4 sm:grid-cols-2">
-        {edit.clash ? <ChangedElsewhereNote record="staff member" className="sm:col-span-2" /> : null}
         {refusal !== null ? (
           <div className="sm:col-span-2">
             <FormAlert message={refusal} />

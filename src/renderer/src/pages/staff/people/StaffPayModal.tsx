@@ -3,10 +3,10 @@ import { type FormEvent, useState } from 'react';
 import { call } from '../../../application/bridge';
 import { PAY_TYPE_LABELS } from '../staff-labels';
 import { entryOf } from '../../shared-parts/word-tables';
-import { BASE_HINT, BASE_LABEL, PAY_TYPE_ORDER, type PayBox, payBoxProblem, payInput, payStartingValues } from './staff-pay';
+import { BASE_HINT, BASE_LABEL, PAY_TYPE_ORDER, type PayBox, type PayFormValues, payBoxProblem, payInput, payStartingValues } from './staff-pay';
 import type { StaffDto } from '@varnok/contracts';
 import { BoxMessage } from '../../shared-parts/BoxMessage';
-import { ChangedElsewhereNote } from '../../shared-parts/ChangedElsewhereNote';
+import { FieldsChangedElsewhereNote } from '../../shared-parts/ChangedElsewhereNote';
 import { FormAlert } from '../../shared-parts/FormAlert';
 import { useMergedEdit } from '../../shared-parts/use-merged-edit';
 import { useBoxRefusal } from '../../shared-parts/use-box-refusal';
@@ -18,6 +18,17 @@ export interface StaffPayModalProps {
 }
 
 const FORM_ID = 'staff-pay-form';
+
+/** The boxes as a sentence names them ("This staff member's daily allowance"), in the form's order; the base pay's label follows the pay type. */
+const boxWords = (payType: PayFormValues['payType']): Readonly<Record<keyof PayFormValues, string>> => ({
+  payType: 'pay type',
+  commission: 'commission',
+  base: (entryOf(BASE_LABEL, payType) ?? 'pay').toLowerCase(),
+  dailyAllowance: 'daily allowance',
+  otherAllowance: 'other monthly allowance',
+  overtimeEnabled: 'overtime switch',
+  overtimeRate: 'overtime rate',
+});
 
 /** One person's whole pay setting: how they are paid, allowances and overtime. */
 export function StaffPayModal({ member, onClose, onSaved }: StaffPayModalProps) {
@@ -71,8 +82,8 @@ export function StaffPayModal({ member, onClose, onSaved }: StaffPayModalProps) 
       title={`Pay for ${member.name}`}
       footer={<ModalFormFooter formId={FORM_ID} saving={saving} onCancel={onClose} submitLabel="Save Pay" />}
     >
+      <FieldsChangedElsewhereNote record="staff member" words={boxWords(payType)} changed={edit.clashes} />
       <form id={FORM_ID} onSubmit={(event) => void submit(event)} className="flex flex-col gap-4">
-        {edit.clash ? <ChangedElsewhereNote record="staff member" /> : null}
         <FormField label="How they are paid" required>
           <Select
             aria-label="How they are paid"
