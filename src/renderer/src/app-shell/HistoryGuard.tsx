@@ -1,4 +1,4 @@
-import { hasUnsavedWork, leaveUnsavedWork } from '@varnok/ui';
+import { hasUnsavedWork, leaveUnsavedWork, questionOnScreen } from '@varnok/ui';
 import { useLayoutEffect } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 
@@ -17,6 +17,8 @@ function holdMove(event: PopStateEvent): void {
   const go = goTo;
   const target = window.location.hash.replace(/^#/u, '') || '/';
   window.history.replaceState(shown.state, '', shown.href);
+  // A question already on screen is the person's to answer: a second one over it would hide it.
+  if (questionOnScreen()) return;
   leaveUnsavedWork(() => go(target));
 }
 

@@ -156,6 +156,15 @@ describe.skipIf(!SHELL_CHROMIUM)(`work in progress${NO_CHROMIUM}`, () => {
     expect(await page.evaluate(() => location.hash)).toBe('#/sales/invoice');
     expect(await field('Quantity').first().inputValue()).toBe('6');
     expect(await heading('Customers').count()).toBe(0);
+    // Over a question already on screen the move is held and asks nothing more: that question stays alone.
+    await field('Quantity').first().press('Escape');
+    await heading('Discard this sale?').waitFor();
+    await page.evaluate(() => history.back());
+    await settle();
+    expect(await heading(LEAVE).count()).toBe(0);
+    expect(await page.evaluate(() => location.hash)).toBe('#/sales/invoice');
+    await answer('Discard this sale?', 'Keep Editing');
+    expect(await field('Quantity').first().inputValue()).toBe('6');
 
     await page.keyboard.press('Control+Shift+N');
     await answer(LEAVE, 'Discard & Leave');
