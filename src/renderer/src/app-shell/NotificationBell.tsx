@@ -1,4 +1,4 @@
-import { cn, Dropdown, formatMinorUnits, leaveUnsavedWork, type MenuItem, useToast } from '@varnok/ui';
+import { cn, Dropdown, formatCount, formatMinorUnits, leaveUnsavedWork, type MenuItem, useToast } from '@varnok/ui';
 import { Bell } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -101,11 +101,11 @@ export function businessNotices(input: {
         id: 'stock-out',
         tone: 'danger',
         ...lowStockReport,
-        title: `${out.length} items are out of stock — ${out.slice(0, 2).map(name).join(', ')}…`,
+        title: `${formatCount(out.length)} items are out of stock — ${out.slice(0, 2).map(name).join(', ')}…`,
       });
     }
     if (stillLow.length === 1) notices.push({ id: 'stock-low', tone: 'warning', ...lowStockReport, title: `Running low — ${name(stillLow[0]!)}` });
-    else if (stillLow.length > 1) notices.push({ id: 'stock-low', tone: 'warning', ...lowStockReport, title: `${stillLow.length} items are running low` });
+    else if (stillLow.length > 1) notices.push({ id: 'stock-low', tone: 'warning', ...lowStockReport, title: `${formatCount(stillLow.length)} items are running low` });
   }
   const owedNotice = (id: 'receivable' | 'payable', owed: { total: bigint; parties: number } | null, words: (count: number) => string) => {
     if (owed !== null && owed.total > 0n) {

@@ -124,7 +124,8 @@ describe('the business notices', () => {
     const began = performance.now();
     const titles = businessNotices({ stock, branchId: 'main', products: many, receivable: null, payable: null, threshold: 5 }).map((notice) => notice.title);
     expect(performance.now() - began).toBeLessThan(300);
-    expect(titles).toEqual(['20000 items are out of stock — Item 0, Item 1…']);
+    // Counted as every other screen writes a count.
+    expect(titles).toEqual(['20,000 items are out of stock — Item 0, Item 1…']);
   });
 
   it("counts the working branch's stock only, whatever the other branches hold", () => {
