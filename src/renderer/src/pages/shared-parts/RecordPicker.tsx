@@ -1,5 +1,5 @@
 import { cn, useOwnFieldWork, useUnsavedWork, windowHeld } from '@varnok/ui';
-import { type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { FLOATING_LIST_CLASS, LIST_FIELD_CLASS, keepFocus, useListAtField, usePopupList } from './popup-list';
 import { PICKER_ROWS, type RecordSearch, looksLikeCode } from './record-search';
@@ -116,6 +116,28 @@ export function placeFocusIn(box: HTMLElement): void {
 }
 
 /**
+ * The boxes that hold a name typed and not taken, each with the way it shows that name's list
+ * again. A person who sees a name in a line's box takes it to be on the document: a save that
+ * read the form without it stored the document a line short, or with no customer, unasked.
+ */
+const namesTyped = new Map<HTMLInputElement, () => void>();
+
+/**
+ * Takes the person back to the first box within `scope` whose text is a name typed and not
+ * taken, its list open for that name ("No matches", or the rows to take one from), as an Enter
+ * that found nothing does; whether there was one, for a save to stop at. A box that shows its
+ * record's name holds nothing typed, and an empty one is a blank line.
+ */
+export function tellTypedName(scope: Node = document): boolean {
+  const [first] = [...namesTyped.keys()]
+    .filter((box) => box.isConnected && scope.contains(box))
+    .sort((one, other) => (one.compareDocumentPosition(other) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
+  if (first === undefined) return false;
+  namesTyped.get(first)?.();
+  return true;
+}
+
+/**
  * Chooses one record of a list that grows with the company by asking the back end for what
  * the person types; the newest answer wins and the list shown stays until it lands. ↑ and ↓
  * move through the choices, Enter takes the one marked (the first, once something is typed)
@@ -180,6 +202,22 @@ export function RecordPicker<T extends { readonly id: string }>({
   useUnsavedWork(handedOn !== null);
   const ownWork = useOwnFieldWork(typed || handedOn !== null || value !== drawnWith.current);
   const label = handedOn?.term ?? chosenLabel ?? '';
+  /** The box takes the focus back with `term` and its list, wherever the person had gone on to. */
+  const showTyped = (term: string) => {
+    const box = field.current;
+    if (box === null || !box.isConnected) return;
+    box.focus();
+    setQuery(term);
+    show();
+  };
+  // A name whose Enter is still being answered is a choice the save waits for, not text it stops at.
+  const typedOnly = typed && handedOn === null;
+  useLayoutEffect(() => {
+    const box = field.current;
+    if (box === null || !typedOnly) return undefined;
+    namesTyped.set(box, () => showTyped(query));
+    return () => void namesTyped.delete(box);
+  });
 
   const choose = (record: T | null, byCode = false, focusMoved = false) => {
     actedOn.current = true;
@@ -230,11 +268,7 @@ export function RecordPicker<T extends { readonly id: string }>({
     let chosen: (made: boolean) => void = () => {};
     const afterCodes = onChoiceAfterCode !== undefined && waitsForCode();
     const tellMissed = () => {
-      const box = field.current;
-      if (box === null || !box.isConnected || mine !== waiting.current) return;
-      box.focus();
-      setQuery(term);
-      show();
+      if (mine === waiting.current) showTyped(term);
     };
     onPendingChoice?.(new Promise<boolean>((resolve) => (chosen = resolve)), !afterCodes, tellMissed);
     // A name's Enter hands the keys that follow to the next box at once, as a choice made from

@@ -226,12 +226,23 @@ describe.skipIf(!SHELL_CHROMIUM)(`a picker's Enter in the dialogs${NO_CHROMIUM}`
     expect(await dialog.getByRole('textbox', { name: 'Quantity', exact: true }).inputValue()).toBe('1');
   }, 60_000);
 
-  // Each dialog's first product box, the boxes to fill before a save, and the table its lines go to.
-  const dialogs = [
+  // Each dialog's first product box (and a line's after it where it takes lines), the boxes to
+  // fill before a save, and the table its lines go to.
+  const dialogs: {
+    title: string;
+    open: () => Promise<Locator>;
+    product: string;
+    nextLine?: (dialog: Locator) => Locator;
+    save: RegExp;
+    totalOnSave?: boolean;
+    table: string;
+    fill: (dialog: Locator) => Promise<void>;
+  }[] = [
     {
       title: 'New Purchase',
       open: () => openDialog('#/purchases/bill', 'Purchases', 'New Purchase', 'New Purchase'),
       product: 'Product of line 1',
+      nextLine: (dialog: Locator) => dialog.getByRole('combobox', { name: 'Product of line 2', exact: true }),
       save: /^Save Purchase — /,
       totalOnSave: true,
       table: 'purchase_items',
@@ -244,6 +255,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`a picker's Enter in the dialogs${NO_CHROMIUM}`
       title: 'New Quotation',
       open: () => openDialog('#/sales/quotation', 'Quotations', 'New Quotation', 'New Quotation'),
       product: 'Product',
+      nextLine: (dialog: Locator) => dialog.getByRole('combobox', { name: 'Product', exact: true }).nth(1),
       save: /^Save Quotation — /,
       totalOnSave: true,
       table: 'quotation_items',
@@ -253,6 +265,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`a picker's Enter in the dialogs${NO_CHROMIUM}`
       title: 'New Delivery Chalan',
       open: () => openDialog('#/sales/delivery-chalan', 'Delivery Chalan', 'New Delivery Chalan', 'New Delivery Chalan'),
       product: 'Product',
+      nextLine: (dialog: Locator) => dialog.getByRole('combobox', { name: 'Product', exact: true }).nth(1),
       save: /^Save Delivery Chalan$/,
       table: 'delivery_chalan_items',
       fill: async () => {},
@@ -333,6 +346,50 @@ describe.skipIf(!SHELL_CHROMIUM)(`a picker's Enter in the dialogs${NO_CHROMIUM}`
     await pause(300);
     expect(storedProducts(table)).toEqual(before);
     expect(await dialog.isVisible()).toBe(true);
+  }, 60_000);
+
+  it.each(
+    dialogs.flatMap((dialog, index) => [
+      { ...dialog, send: 'Control+s', found: false, case: 0 },
+      { ...dialog, send: 'a click on the save button', found: true, case: 7_100 + index },
+    ]),
+  )('$title: a product name typed and not taken stops $send at its box, its list open for the name (found: $found), and nothing is saved until it is taken', async ({ open, product, nextLine, save, table, fill, send, found, case: n }) => {
+    const typed = found ? seededName(n) : 'Nowhere widget';
+    const dialog = await open();
+    await fill(dialog);
+    const first = dialog.getByRole('combobox', { name: product, exact: true }).first();
+    await first.focus();
+    await chooseByEnter('Product 5', 'Product 5');
+    await waitUntil(focusedLabel, (at) => at !== product);
+    // The name goes on a line of its own, left blank by the save before; a dialog of one
+    // product has it typed over the product chosen, which the save stored instead.
+    let box = first;
+    if (nextLine !== undefined) {
+      await dialog.getByRole('button', { name: 'Add item' }).press('Enter');
+      box = nextLine(dialog);
+      await waitUntil(() => box.evaluate((element) => element === document.activeElement), Boolean);
+    } else await box.focus();
+    const label = (await box.getAttribute('aria-label'))!;
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type(typed);
+    const list = settledList(label);
+    await (found ? list.getByRole('option', { name: typed }) : list.getByText('No matches', { exact: true })).first().waitFor();
+    const before = storedProducts(table);
+    if (send === 'Control+s') await page.keyboard.press('Control+s');
+    else await dialog.getByRole('button', { name: save }).click();
+    await pause(300);
+    expect(storedProducts(table)).toEqual(before);
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await focusedLabel()).toBe(label);
+    expect(await box.inputValue()).toBe(typed);
+    await (found ? list.getByRole('option', { name: typed }) : list.getByText('No matches', { exact: true })).first().waitFor();
+    if (!found) return;
+    // Taken by Enter, the name is saved with what the dialog held.
+    await page.keyboard.press('Enter');
+    await waitUntil(focusedLabel, (at) => at !== label);
+    await page.keyboard.press('Control+s');
+    await dialog.waitFor({ state: 'detached' });
+    expect(new Set(storedProducts(table).slice(before.length))).toEqual(new Set(nextLine === undefined ? [typed] : ['Product 5', typed]));
   }, 60_000);
 
   // Whose money it is: the party a payment goes to, read back with what was paid.

@@ -25,13 +25,15 @@ export function returnToBox(box: HTMLInputElement | HTMLSelectElement, { select 
 function useRefusedBox<Refusal extends object, Key extends string>(keyOf: (refusal: Refusal) => Key | undefined, back: (box: HTMLInputElement) => void) {
   // A new object for every refused save, so that a second refusal of the same box takes the person back to it again.
   const [refusal, setRefusal] = useState<Refusal | null>(null);
-  const boxes = useRef(new Map<Key, HTMLInputElement>());
+  const boxes = useRef(new Map<Key, HTMLElement>());
   // One ref function per box, so that a render does not hand React a new one each time.
-  const holders = useRef(new Map<Key, (element: HTMLInputElement | null) => void>());
+  const holders = useRef(new Map<Key, (element: HTMLElement | null) => void>());
 
   useLayoutEffect(() => {
     const key = refusal === null ? undefined : keyOf(refusal);
-    const box = key === undefined ? undefined : boxes.current.get(key);
+    const held = key === undefined ? undefined : boxes.current.get(key);
+    // A picker draws its box itself: the field around it is what is held.
+    const box = held instanceof HTMLInputElement ? held : (held?.querySelector('input') ?? undefined);
     if (box !== undefined) back(box);
   }, [refusal]);
 

@@ -1,5 +1,6 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { tellTypedName } from './RecordPicker';
 
 // What a person has entered in a form that is not in it until the back end answers: a record
 // Enter took in a picker's box before the list for the name had come. A save pressed straight
@@ -30,11 +31,15 @@ export interface HeldChoices<A extends unknown[] = []> {
   readonly onPendingChoice: (choice: Promise<boolean>, ownRecord: boolean, tellMissed: () => void) => void;
   /**
    * Saves the form as it stands once every choice still out is in; nothing when one found
-   * nothing, whose box then takes the focus with its name and what it found.
+   * nothing, or a picker's box holds a name typed and not taken, whose box then takes the
+   * focus with its name and what it finds.
    */
   readonly save: (...args: A) => void;
-  /** The form's `onSubmit` (Enter on its save button, Ctrl+S): the same save, the browser's own left undone. */
-  readonly submit: (event: { preventDefault(): void }, ...args: A) => void;
+  /**
+   * The form's `onSubmit` (Enter on its save button, Ctrl+S): the same save, the browser's own
+   * left undone. The boxes it stops at are the form's own.
+   */
+  readonly submit: (event: { preventDefault(): void; readonly currentTarget?: EventTarget | null }, ...args: A) => void;
 }
 
 /** A form's saves, made after the choices its pickers' Enter made before their answers came. */
@@ -48,9 +53,14 @@ export function useHeldChoices<A extends unknown[] = []>(save: (...args: A) => u
   const tells = useRef(new WeakMap<Promise<boolean>, () => void>());
   const saveWaits = useRef(false);
   return useMemo<HeldChoices<A>>(() => {
-    const save = (...args: A) => {
+    // A name left typed in a box, neither taken by Enter nor cleared, is on the form as the
+    // person sees it: the save stops there rather than store the form without it.
+    const saveNow = (scope: Node, args: A) => {
+      if (!tellTypedName(scope)) void latest.current(...args);
+    };
+    const save = (scope: Node, args: A) => {
       if (out.current.size === 0) {
-        void latest.current(...args);
+        saveNow(scope, args);
         return;
       }
       // A second Ctrl+S while the first waits is the same save.
@@ -58,7 +68,7 @@ export function useHeldChoices<A extends unknown[] = []>(save: (...args: A) => u
       saveWaits.current = true;
       void entriesMissed(out.current).then((missed) => {
         saveWaits.current = false;
-        if (missed.length === 0) void latest.current(...args);
+        if (missed.length === 0) saveNow(scope, args);
         else tells.current.get(missed[0]!)?.();
       });
     };
@@ -66,10 +76,10 @@ export function useHeldChoices<A extends unknown[] = []>(save: (...args: A) => u
       onPendingChoice: (choice, _ownRecord, tellMissed) => {
         tells.current.set(holdEntry(out.current, choice), tellMissed);
       },
-      save,
+      save: (...args) => save(document, args),
       submit: (event, ...args) => {
         event.preventDefault();
-        save(...args);
+        save(event.currentTarget instanceof Node ? event.currentTarget : document, args);
       },
     };
   }, []);

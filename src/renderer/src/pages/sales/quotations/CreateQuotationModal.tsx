@@ -7,11 +7,12 @@ import { FormAlert } from '../../shared-parts/FormAlert';
 import { overLimit, useLineEditing } from '../../shared-parts/line-editing';
 import { standingRefusal, useLineRefusal } from '../../shared-parts/use-box-refusal';
 import { CustomerSearchPicker, ProductPicker } from '../../shared-parts/RecordPickers';
-import { customersByIds } from '../../shared-parts/records-by-id';
+import { customersByIds, productsByIds } from '../../shared-parts/records-by-id';
 import { useHeldChoices, useLinesOut, withoutProducts } from '../../shared-parts/use-held-choices';
 import { useRecordsAfterSync } from '../../shared-parts/use-records-after-sync';
 import type { CustomerRecord, ProductRecord } from '../sale-records';
-import { type DialogLine, type QuotationLineBox, QUOTATION_NOTES_LIMIT, estimatedTotal, newDialogLine, quotationRequestOf } from './quotation-data';
+import { unavailableProblem } from '../workspace/sale-boxes';
+import { type DialogLine, type QuotationLineBox, QUOTATION_NOTES_LIMIT, QUOTED_PRODUCT_UNAVAILABLE, estimatedTotal, newDialogLine, quotationRequestOf } from './quotation-data';
 
 export interface CreateQuotationModalProps {
   readonly onClose: () => void;
@@ -64,9 +65,27 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
     }
     setSaving(true);
     const answer = await call('business.quotations', 'create', checked.request);
-    if (mounted.current) setSaving(false);
-    if (answer.ok) created.current();
-    else if (mounted.current) refuse({ message: answer.error.message });
+    if (answer.ok) {
+      if (mounted.current) setSaving(false);
+      created.current();
+      return;
+    }
+    // Switched off since the dialog last read it: the lines' products, read again, say which.
+    const at = answer.error.message === QUOTED_PRODUCT_UNAVAILABLE ? await switchedOffLine(checked.request.items.map((item) => item.productId)) : null;
+    if (!mounted.current) return;
+    setSaving(false);
+    refuse(at ?? { message: answer.error.message });
+  };
+  /** The first line whose product is switched off as the back end now has it, with what it says; null when none is. */
+  const switchedOffLine = async (productIds: readonly string[]) => {
+    const now = await productsByIds(productIds);
+    if (!now.ok) return null;
+    setProductById((known) => new Map([...known, ...now.data]));
+    for (const line of lines) {
+      const message = unavailableProblem(now.data.get(line.productId));
+      if (message !== null) return { message, at: { lineId: line.id, box: 'product' as const } };
+    }
+    return null;
   };
   // A name's Enter just before the save is saved with the quotation, once its record is found.
   const held = useHeldChoices(save);
@@ -87,7 +106,11 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
         onKeyDown={enterGoesOn(lines)}
         onSubmit={held.submit}
       >
-        <FormAlert message={standingRefusal(refusal, lines, (line, box) => (box === 'quantity' ? quantityProblem(line.quantity) : amountProblem(line.unitPriceOverride)))} />
+        <FormAlert
+          message={standingRefusal(refusal, lines, (line, box) =>
+            box === 'product' ? unavailableProblem(productById.get(line.productId)) : box === 'quantity' ? quantityProblem(line.quantity) : amountProblem(line.unitPriceOverride),
+          )}
+        />
         <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
           <FormField label="Customer" hint="Optional">
             <CustomerSearchPicker<CustomerRecord> aria-label="Customer" placeholder="No customer — type a name to search" value={customerId} chosenLabel={customer?.name} onChoose={setCustomer} onPendingChoice={held.onPendingChoice} />
@@ -107,13 +130,16 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
             // A quantity emptied on the way to another figure is told nothing until a save is refused for it.
             const quantityWrong = quantityProblem(line.quantity, { optional: !refusedAt(line.id, 'quantity') });
             const priceWrong = amountProblem(line.unitPriceOverride);
-            const ids = { quantity: `${messageId}-${line.id}-quantity`, price: `${messageId}-${line.id}-price` };
+            // Said as soon as the dialog reads it, another PC's change too, as a sale's line says it.
+            const unavailable = unavailableProblem(productById.get(line.productId));
+            const ids = { product: `${messageId}-${line.id}-product`, quantity: `${messageId}-${line.id}-quantity`, price: `${messageId}-${line.id}-price` };
             return (
               // The boxes' messages go on rows of their own under the line, each ending under its box.
               <div key={line.id} ref={lineRow(line.id)} className="grid grid-cols-[minmax(0,1fr)_6rem_8rem_auto] items-center gap-x-2">
-                <div className="min-w-0">
+                <div ref={holdBox(line.id, 'product')} className="min-w-0">
                   <ProductPicker<ProductRecord>
                     aria-label="Product"
+                    {...problemMarks(ids.product, unavailable)}
                     value={line.productId}
                     chosenLabel={productById.get(line.productId)?.name}
                     onChoose={(product) => {
@@ -143,6 +169,11 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
                   onChange={(event) => changeLine(line.id, { unitPriceOverride: event.target.value })}
                 />
                 <IconButton type="button" icon={<Trash2 />} label="Remove line" disabled={lines.length <= 1} onClick={() => removeLine(line.id)} />
+                {unavailable !== null && (
+                  <div className="col-start-1 col-end-2">
+                    <BoxMessage id={ids.product} problem={unavailable} />
+                  </div>
+                )}
                 {quantityWrong !== null && (
                   <div className="col-start-1 col-end-3 text-right">
                     <BoxMessage id={ids.quantity} problem={quantityWrong} />

@@ -69,6 +69,13 @@ describe('saving a new quotation', () => {
     // A bad quantity is reported before a bad price on the same line.
     expect(check([line(1, { quantity: '0', unitPriceOverride: '1.234' })])).toEqual({ ok: false, error: 'Enter a valid quantity for Teak chair.', at: { lineId: 1, box: 'quantity' } });
     expect(check([line(1), line(3, { unitPriceOverride: '1.2.3' })])).toEqual({ ok: false, error: 'Enter a valid amount (e.g. 120.50).', at: { lineId: 3, box: 'price' } });
+    // A product switched off since it was chosen is named at its own box, before its line's figures.
+    const switchedOff = [...products, { id: 'lamp', name: 'Brass lamp', sellingPrice: '900', isActive: false }];
+    expect(quotationRequestOf(form([line(1), line(2, { productId: 'lamp', quantity: '0' })]), switchedOff, 'BDT')).toEqual({
+      ok: false,
+      error: 'Brass lamp is no longer available for sale.',
+      at: { lineId: 2, box: 'product' },
+    });
   });
 
   it('sends the customer, date and trimmed notes only when given, never a discount or tax', () => {

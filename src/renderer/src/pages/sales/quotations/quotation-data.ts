@@ -4,6 +4,7 @@ import { call } from '../../../application/bridge';
 import type { LoadAnswer } from '../../../application/use-keyed-load';
 import { type EmailText, documentEmail } from '../../share';
 import { multiplyScaled } from '../workspace/draft-sale';
+import { unavailableProblem } from '../workspace/sale-boxes';
 import { type QuotationRecord, type QuotationStatus, quotationLabel } from '../documents/quotation-html';
 import type { ProductRecord } from '../sale-records';
 
@@ -117,7 +118,10 @@ export interface DialogForm {
 export const QUOTATION_NOTES_LIMIT = 2000;
 
 /** The boxes of a line a save can be refused at. */
-export type QuotationLineBox = 'quantity' | 'price';
+export type QuotationLineBox = 'product' | 'quantity' | 'price';
+
+/** The back end's words for a line whose product was switched off; they name no product. */
+export const QUOTED_PRODUCT_UNAVAILABLE = 'That product is no longer available.';
 
 /**
  * The request the dialog sends, or the message that stops it, with the line's box at fault when
@@ -125,20 +129,20 @@ export type QuotationLineBox = 'quantity' | 'price';
  */
 export function quotationRequestOf(
   form: DialogForm,
-  products: readonly Pick<ProductRecord, 'id' | 'name' | 'sellingPrice'>[],
+  products: readonly (Pick<ProductRecord, 'id' | 'name' | 'sellingPrice'> & Partial<Pick<ProductRecord, 'isActive'>>)[],
   currency: string,
 ): { readonly ok: true; readonly request: QuotationRequest } | { readonly ok: false; readonly error: string; readonly at?: LineFault<QuotationLineBox> } {
   const chosen = form.lines.filter((line) => line.productId !== '');
   if (chosen.length === 0) return { ok: false, error: 'Add at least one product line.' };
   const items: { productId: string; quantity: string; unitPrice?: bigint }[] = [];
   for (const line of chosen) {
-    const read = readTypedQuantity(line.quantity);
-    if (!read.ok) {
-      const name = products.find((product) => product.id === line.productId)?.name ?? 'a line item';
-      return { ok: false, error: `Enter a valid quantity for ${name}.`, at: { lineId: line.id, box: 'quantity' } };
-    }
-    const quantity = read.text;
     const product = products.find((known) => known.id === line.productId);
+    // Switched off (on another PC too) since it was chosen: the back end would refuse it without naming it.
+    const unavailable = unavailableProblem(product);
+    if (unavailable !== null) return { ok: false, error: unavailable, at: { lineId: line.id, box: 'product' } };
+    const read = readTypedQuantity(line.quantity);
+    if (!read.ok) return { ok: false, error: `Enter a valid quantity for ${product?.name ?? 'a line item'}.`, at: { lineId: line.id, box: 'quantity' } };
+    const quantity = read.text;
     let unitPrice: bigint | undefined;
     if (line.unitPriceOverride.trim() !== '') {
       try {

@@ -3,14 +3,14 @@
 // screen's own texts.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, holdChannel, onBridge, startSignedInShell, waitUntil, type ShellApp, startSecondPc, onOtherPc as otherPcDoes } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, describedBy, holdChannel, onBridge, startSignedInShell, waitUntil, type ShellApp, startSecondPc, onOtherPc as otherPcDoes } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
 let owner: SignedInShell;
 let second: ShellApp;
 let page: Page;
-let seeded: { unitId: string; lampId: string; rahimId: string };
+let seeded: { unitId: string; lampId: string; fanId: string; rahimId: string };
 
 const dialog = () => page.getByRole('dialog', { name: 'New Quotation' });
 const field = (label: string) => dialog().getByLabel(label, { exact: true });
@@ -19,6 +19,7 @@ const saveButton = () => dialog().getByRole('button', { name: /^Save Quotation â
 type Stored = { id: string; totalAmount: string; items: { productId: string; quantity: string; unitPrice: string }[] };
 const quotations = () => onBridge<{ id: string }[]>(page, (tavu) => tavu.business.quotations.list());
 const storedQuotation = (id: string) => onBridge<Stored>(page, (tavu, quotationId) => tavu.business.quotations.get(quotationId), id);
+const fanActiveHere = () => onBridge<{ isActive: boolean }>(page, (tavu, id) => tavu.business.products.get(id), seeded.fanId).then((fan) => fan.isActive);
 const lampPriceHere = () => onBridge<{ sellingPrice: string }>(page, (tavu, id) => tavu.business.products.get(id), seeded.lampId).then((lamp) => lamp.sellingPrice);
 
 /** What another PC does, once this PC's back end holds it (`arrived`); this PC is then asked to sync at once. */
@@ -33,8 +34,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`a new quotation while another PC works${NO_CHR
     seeded = await onBridge(page, async (tavu, _arg, must) => {
       const unit = must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
       const lamp = must(await tavu.business.products.create({ unitId: unit.id, name: 'Desk lamp', sellingPrice: 90000n, currency: 'BDT' }));
+      const fan = must(await tavu.business.products.create({ unitId: unit.id, name: 'Table fan', sellingPrice: 250000n, currency: 'BDT' }));
       const rahim = must(await tavu.business.customers.create({ name: 'Rahim Traders' }));
-      return { unitId: unit.id, lampId: lamp.id, rahimId: rahim.id };
+      return { unitId: unit.id, lampId: lamp.id, fanId: fan.id, rahimId: rahim.id };
     });
     second = await startSecondPc(owner, (other) => onBridge<{ id: string }[]>(other, (tavu) => tavu.business.customers.list()).then((list) => list.length === 1));
     await page.setViewportSize({ width: 1366, height: 768 });
@@ -92,5 +94,51 @@ describe.skipIf(!SHELL_CHROMIUM)(`a new quotation while another PC works${NO_CHR
     } finally {
       held.restore();
     }
+  }, 240_000);
+  it.each([
+    { where: 'on the other PC, the dialog reading it as the change comes in', here: false },
+    { where: 'on this PC while the dialog is open, the back end refusing it', here: true },
+  ])('names the product switched off $where at its line, takes the focus there and stores nothing', async ({ here }) => {
+    const message = 'Table fan is no longer available for sale.';
+    const product = (line: number) => dialog().getByRole('combobox', { name: 'Product', exact: true }).nth(line);
+    await page.getByRole('button', { name: 'New Quotation' }).first().press('Enter');
+    await dialog().waitFor();
+    for (const [line, typed] of [
+      [0, 'lamp'],
+      [1, 'fan'],
+    ] as const) {
+      if (line > 0) await dialog().getByRole('button', { name: 'Add item' }).press('Enter');
+      await product(line).focus();
+      await page.keyboard.type(typed);
+      await page.getByRole('listbox', { name: 'Product choices' }).getByRole('option').first().waitFor();
+      await page.keyboard.press('Enter');
+      await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Quantity');
+    }
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('2');
+    const before = await quotations();
+    try {
+      if (here) {
+        // Nothing tells an open dialog of this PC's own change: the back end's refusal is the first word of it.
+        await onBridge(page, (tavu, id) => tavu.business.products.setActive(id, false), seeded.fanId);
+        expect(await describedBy(product(1))).toBe('');
+      } else {
+        await onOtherPc(async (tavu, ids, must) => must(await tavu.business.products.setActive(ids.fanId, false)), async () => (await fanActiveHere()) === false);
+        // Told at the line before any save, as the sale's line is.
+        await waitUntil(() => describedBy(product(1)), (said) => said === message, 30_000);
+      }
+      await dialog().getByLabel('Quantity', { exact: true }).first().focus();
+      await page.keyboard.press('Control+s');
+      await dialog().getByRole('alert').filter({ hasText: message }).waitFor();
+      await waitUntil(() => product(1).evaluate((box) => box === document.activeElement), Boolean);
+      expect([await describedBy(product(0)), await describedBy(product(1))]).toEqual(['', message]);
+      expect(await product(1).getAttribute('aria-expanded')).toBe('false');
+      expect(await quotations()).toHaveLength(before.length);
+    } finally {
+      await onBridge(page, (tavu, id) => tavu.business.products.setActive(id, true), seeded.fanId);
+    }
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Discard', exact: true }).press('Enter');
+    await dialog().waitFor({ state: 'detached' });
   }, 240_000);
 });

@@ -33,7 +33,7 @@ import { WALK_IN_DUE, formatInvoiceNumber, invoiceNumberRangeProblem, saveReques
 import type { CustomerRecord, PaymentMethodRecord, ProductRecord, SaleRecord } from '../sale-records';
 import type { BusinessSettingsDto } from '@varnok/contracts';
 import { SaleSavedPanel } from './SaleSavedPanel';
-import { placeFocusIn } from '../../shared-parts/RecordPicker';
+import { placeFocusIn, tellTypedName } from '../../shared-parts/RecordPicker';
 import { productByCode, searchCustomers } from '../../shared-parts/record-search';
 import { returnToBox } from '../../shared-parts/use-box-refusal';
 import { type BoxAt, PRODUCT_UNAVAILABLE, findBox, shortStockLine, unavailableProblem } from './sale-boxes';
@@ -560,7 +560,8 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
     savingTabs.current.add(key);
     // What was entered just before (a code scanned, an item's Enter) is saved with the sale:
     // the save waits for it to land. One that found nothing saves nothing; its box says why.
-    if (entries.waiting(key)) {
+    const waited = entries.waiting(key);
+    if (waited) {
       changeDraft(key, (draft) => ({ ...draft, submitting: true }));
       const landed = await entries.landed(key);
       if (!landed) {
@@ -570,6 +571,14 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
         return;
       }
       await drawn();
+    }
+    // A name typed in an Item or Customer box and not taken is on the sale as the person sees
+    // it: the sale is not stored without its line, or as a walk-in's, until that box is seen to.
+    if (tellTypedName(root.current ?? document)) {
+      savingTabs.current.delete(key);
+      if (waited) changeDraft(key, (draft) => ({ ...draft, submitting: false }));
+      playErrorSound();
+      return;
     }
     return saveTabRef.current(key);
   };

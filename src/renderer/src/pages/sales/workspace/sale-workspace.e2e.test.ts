@@ -1201,7 +1201,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await onBridge(page, (tavu, unitId) => tavu.business.products.create({ unitId, name: 'Jute bag', sku: 'JB-1', sellingPrice: 20000n, currency: 'USD' }), unit!.id);
     const products = await onBridge<{ id: string; name: string }[]>(page, (tavu) => tavu.business.products.list());
     const nameOf = new Map(products.map((product) => [product.id, product.name]));
-    const customerId = (await onBridge<{ id: string; name: string }[]>(page, (tavu) => tavu.business.customers.list())).find((customer) => customer.name === 'Rahim Traders')!.id;
+    const { id: customerId } = await onBridge<{ id: string }>(page, (tavu) => tavu.business.customers.create({ name: 'Nasreen Stores', phone: '01911 000000' }));
     await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
     await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor();
     await page.getByRole('button', { name: 'Invoice', exact: true }).press('Enter');
@@ -1209,7 +1209,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
       // A second line's name, left blank by the save before; a walk-in's, saved without the customer.
       { box: 'Item', typed: 'Nowhere lamp', shows: null, saved: null },
       { box: 'Item', typed: 'Jute', shows: 'Jute bag', saved: { items: ['Teak chair', 'Jute bag'], customerId: null } },
-      { box: 'Customer', typed: 'rahim', shows: 'Rahim Traders 01711 000000', saved: { items: ['Teak chair'], customerId } },
+      { box: 'Customer', typed: 'nasreen', shows: 'Nasreen Stores 01911 000000', saved: { items: ['Teak chair'], customerId } },
     ] as const) {
       const what = `${typed} in the ${box} box`;
       const before = await sales();
