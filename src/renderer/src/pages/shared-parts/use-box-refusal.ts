@@ -33,8 +33,8 @@ function useRefusedBox<Refusal extends object, Key extends string>(keyOf: (refus
     const key = refusal === null ? undefined : keyOf(refusal);
     const held = key === undefined ? undefined : boxes.current.get(key);
     // A picker draws its box itself: the field around it is what is held.
-    const box = held instanceof HTMLInputElement ? held : (held?.querySelector('input') ?? undefined);
-    if (box !== undefined) back(box);
+    const box = held === undefined || held.matches('input, textarea, select') ? held : (held.querySelector('input') ?? undefined);
+    if (box !== undefined) back(box as HTMLInputElement);
   }, [refusal]);
 
   const hold = (key: Key) => {
