@@ -34,7 +34,9 @@ export function saveRequestOf(
   products: ReadonlyMap<string, Pick<ProductRecord, 'name' | 'sellingPrice'> & Partial<Pick<ProductRecord, 'isActive'>>>,
 ): SaveRefusal | { readonly request: SaveRequest } {
   const filled = draft.lines.filter((line) => line.productId !== '');
-  if (filled.length === 0) return { refusal: 'Add at least one product line.' };
+  // The first line's Item box is where a product goes: the refusal takes the person there.
+  const first = draft.lines[0];
+  if (filled.length === 0) return { refusal: 'Add at least one product line.', ...(first === undefined ? {} : { at: { line: first.key, box: 'item' as const } }) };
   for (const line of filled) {
     const quantity = readTypedQuantity(line.quantity);
     if (!quantity.ok) {

@@ -173,8 +173,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
 
   it('refuses a save without lines and a typed price it cannot read, in the tab', async () => {
     await page.getByText('Invoice saved', { exact: true }).first().waitFor();
+    // Sent from another box, the refusal takes the person to the first line's Item box.
+    await page.getByLabel('Transport Charge').fill('20');
     await page.keyboard.press('Control+s');
     await page.getByRole('alert').filter({ hasText: 'Add at least one product line.' }).waitFor();
+    expect(await waitUntil(focusAt, (at) => at === 'Item of line 1', 3_000).catch(focusAt)).toBe('Item of line 1');
+    await page.getByLabel('Transport Charge').fill('');
     await pick('Item', 'teak', 'Teak chair TC-1');
     await field('Price/Unit').first().fill('12.345');
     await page.keyboard.press('Control+s');
