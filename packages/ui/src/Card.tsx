@@ -109,6 +109,7 @@ const SMALLEST_FIGURE_PX = 12;
 function fitFigure(figure: HTMLElement) {
   figure.style.fontSize = '';
   figure.style.overflowWrap = '';
+  figure.style.whiteSpace = '';
   if (figure.scrollWidth <= figure.clientWidth) return;
   const natural = parseFloat(getComputedStyle(figure).fontSize);
   // Text widens with its type: the first guess is close, the steps after it make sure.
@@ -118,7 +119,10 @@ function fitFigure(figure: HTMLElement) {
     size -= 1;
     figure.style.fontSize = `${size}px`;
   }
-  if (figure.scrollWidth > figure.clientWidth) figure.style.overflowWrap = 'anywhere';
+  if (figure.scrollWidth > figure.clientWidth) {
+    figure.style.whiteSpace = 'normal';
+    figure.style.overflowWrap = 'anywhere';
+  }
 }
 
 function FittedFigure({ children }: { readonly children: ReactNode }) {
@@ -150,7 +154,9 @@ function FittedFigure({ children }: { readonly children: ReactNode }) {
   return (
     <div
       ref={figure}
-      className="text-lg leading-tight font-semibold text-gray-900 tabular-nums @[11rem]:text-[22px] @[14rem]:text-[26px] short:@[14rem]:text-[22px]"
+      // On one line while its type steps down: a figure let wrap broke after its minus sign, which
+      // then stood on a line of its own over what read as a positive balance, and was never fitted.
+      className="text-lg leading-tight font-semibold whitespace-nowrap text-gray-900 tabular-nums @[11rem]:text-[22px] @[14rem]:text-[26px] short:@[14rem]:text-[22px]"
     >
       {children}
     </div>

@@ -880,6 +880,28 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small shop's team on a small window${NO_CHRO
     await page.setViewportSize({ width: 1280, height: 800 });
   }, 120_000);
 
+  it('draws a cash balance below nothing on one line in its tile at 1024×640, its minus sign with its figure', async () => {
+    // Digits that fit the tile on their own, not with the minus sign before them.
+    await onBridge(page, async (tavu, _input, must) => {
+      const cash = must(await tavu.business.accounts.listBalances())[0].account;
+      return must(await tavu.business.accounts.recordMoneyOut({ accountId: cash.id, amount: 2_469_135_780n, kind: 'EXPENSE', category: 'Rent' }));
+    });
+    await page.setViewportSize({ width: 1024, height: 640 });
+    try {
+      await go('/accounts', 'Cash & Bank');
+      const figure = page.getByRole('group', { name: 'Cash in Hand', exact: true }).getByText(/^-৳[\d,]+\.\d\d$/);
+      await figure.waitFor();
+      const lines = await figure.evaluate((element) => {
+        const text = document.createRange();
+        text.selectNodeContents(element);
+        return new Set([...text.getClientRects()].map((part) => Math.round(part.top))).size;
+      });
+      expect(lines, (await figure.textContent()) ?? '').toBe(1);
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  }, 60_000);
+
   it("keeps a page's header buttons within the page on a screen set larger", async () => {
     const zoom = (screenZoom: number) => onBridge(page, (tavu, value, must) => tavu.business.businessSettings.save({ screenZoom: value }).then(must), screenZoom);
     await zoom(125);
