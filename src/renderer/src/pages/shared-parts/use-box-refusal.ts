@@ -18,6 +18,12 @@ export function returnToBox(box: HTMLInputElement | HTMLSelectElement, { select 
   (whole ?? box).scrollIntoView({ block: 'nearest' });
 }
 
+/** The box an element stands for: itself, or the input of a picker, which draws its box itself and is held by the field around it. */
+export function boxWithin(held: HTMLElement): HTMLInputElement | null {
+  // A note's text area and a list are boxes too; they go by an input's name for the ways back to a box.
+  return held.matches('input, textarea, select') ? (held as HTMLInputElement) : held.querySelector<HTMLInputElement>('input');
+}
+
 /**
  * A refused save and the boxes it can stop at, each held under a key of its own (`hold` goes on
  * the box). Once the refusal is drawn, the box it names (`keyOf`) is returned to with `back`.
@@ -32,9 +38,8 @@ function useRefusedBox<Refusal extends object, Key extends string>(keyOf: (refus
   useLayoutEffect(() => {
     const key = refusal === null ? undefined : keyOf(refusal);
     const held = key === undefined ? undefined : boxes.current.get(key);
-    // A picker draws its box itself: the field around it is what is held.
-    const box = held === undefined || held.matches('input, textarea, select') ? held : (held.querySelector('input') ?? undefined);
-    if (box !== undefined) back(box as HTMLInputElement);
+    const box = held === undefined ? null : boxWithin(held);
+    if (box !== null) back(box);
   }, [refusal]);
 
   const hold = (key: Key) => {

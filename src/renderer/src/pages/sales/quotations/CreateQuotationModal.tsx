@@ -7,11 +7,11 @@ import { FormAlert } from '../../shared-parts/FormAlert';
 import { overLimit, useLineEditing } from '../../shared-parts/line-editing';
 import { standingRefusal, useLineRefusal } from '../../shared-parts/use-box-refusal';
 import { CustomerSearchPicker, ProductPicker } from '../../shared-parts/RecordPickers';
-import { customersByIds, productsByIds } from '../../shared-parts/records-by-id';
+import { customersByIds } from '../../shared-parts/records-by-id';
 import { useHeldChoices, useLinesOut, withoutProducts } from '../../shared-parts/use-held-choices';
 import { useRecordsAfterSync } from '../../shared-parts/use-records-after-sync';
 import type { CustomerRecord, ProductRecord } from '../sale-records';
-import { unavailableProblem } from '../workspace/sale-boxes';
+import { switchedOffLine, unavailableProblem } from '../workspace/sale-boxes';
 import { type DialogLine, type QuotationLineBox, QUOTATION_NOTES_LIMIT, QUOTED_PRODUCT_UNAVAILABLE, estimatedTotal, newDialogLine, quotationRequestOf } from './quotation-data';
 
 export interface CreateQuotationModalProps {
@@ -71,21 +71,11 @@ export function CreateQuotationModal({ onClose, onCreated }: CreateQuotationModa
       return;
     }
     // Switched off since the dialog last read it: the lines' products, read again, say which.
-    const at = answer.error.message === QUOTED_PRODUCT_UNAVAILABLE ? await switchedOffLine(checked.request.items.map((item) => item.productId)) : null;
+    const now = answer.error.message === QUOTED_PRODUCT_UNAVAILABLE ? await switchedOffLine(lines) : null;
     if (!mounted.current) return;
     setSaving(false);
-    refuse(at ?? { message: answer.error.message });
-  };
-  /** The first line whose product is switched off as the back end now has it, with what it says; null when none is. */
-  const switchedOffLine = async (productIds: readonly string[]) => {
-    const now = await productsByIds(productIds);
-    if (!now.ok) return null;
-    setProductById((known) => new Map([...known, ...now.data]));
-    for (const line of lines) {
-      const message = unavailableProblem(now.data.get(line.productId));
-      if (message !== null) return { message, at: { lineId: line.id, box: 'product' as const } };
-    }
-    return null;
+    if (now !== null) setProductById((known) => new Map([...known, ...now.products]));
+    refuse(now !== null && now.line !== null ? { message: now.message, at: { lineId: now.line.id, box: 'product' } } : { message: answer.error.message });
   };
   // A name's Enter just before the save is saved with the quotation, once its record is found.
   const held = useHeldChoices(save);

@@ -36,7 +36,7 @@ import { SaleSavedPanel } from './SaleSavedPanel';
 import { placeFocusIn, tellTypedName } from '../../shared-parts/RecordPicker';
 import { productByCode, searchCustomers } from '../../shared-parts/record-search';
 import { returnToBox } from '../../shared-parts/use-box-refusal';
-import { type BoxAt, PRODUCT_UNAVAILABLE, findBox, shortStockLine, unavailableProblem } from './sale-boxes';
+import { type BoxAt, PRODUCT_UNAVAILABLE, findBox, shortStockLine, switchedOffLine } from './sale-boxes';
 import { customersByIds, productsByIds } from '../../shared-parts/records-by-id';
 import { knownNewer } from '../../shared-parts/use-records-after-sync';
 
@@ -613,14 +613,10 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
     const answer = await call('business.sales', request.kind, request.input);
     if (!answer.ok && answer.error.message === PRODUCT_UNAVAILABLE) {
       // Switched off since its record was last read: the lines' products, read again, say which.
-      const lines = saving.lines.filter((line) => line.productId !== '');
-      const now = await productsByIds(lines.map((line) => line.productId));
-      if (now.ok) {
-        remember({ products: [...now.data.values()] });
-        for (const line of lines) {
-          const refusal = unavailableProblem(now.data.get(line.productId));
-          if (refusal !== null) return fail(refusal, undefined, { line: line.key, box: 'item' });
-        }
+      const now = await switchedOffLine(saving.lines);
+      if (now !== null) {
+        remember({ products: [...now.products.values()] });
+        if (now.line !== null) return fail(now.message, undefined, { line: now.line.key, box: 'item' });
       }
     }
     if (!answer.ok) {

@@ -1,5 +1,7 @@
 import { quantityProblem } from '@varnok/ui';
 import { amountProblem, problemMarks } from '../../shared-parts/BoxMessage';
+import { productsByIds } from '../../shared-parts/records-by-id';
+import { boxWithin } from '../../shared-parts/use-box-refusal';
 import { type DraftFigures, type DraftLine, type DraftSale, percentProblem, scaledQuantity } from './draft-sale';
 
 // The boxes of a sale that a save can be refused at: what each says under itself, and how a
@@ -23,6 +25,22 @@ export const PRODUCT_UNAVAILABLE = 'That product is no longer available for sale
  */
 export function unavailableProblem(product: { readonly name: string; readonly isActive?: boolean } | undefined): string | null {
   return product?.isActive === false ? `${product.name} is no longer available for sale.` : null;
+}
+
+/**
+ * The lines' products read again after a save the back end refused with its words for a
+ * switched-off product, which name none: the products as they stand, and the first line whose
+ * product is switched off with what its box says. Null when they cannot be read.
+ */
+export async function switchedOffLine<L extends { readonly productId: string }>(lines: readonly L[]) {
+  const chosen = lines.filter((line) => line.productId !== '');
+  const now = await productsByIds(chosen.map((line) => line.productId));
+  if (!now.ok) return null;
+  for (const line of chosen) {
+    const message = unavailableProblem(now.data.get(line.productId));
+    if (message !== null) return { products: now.data, line, message };
+  }
+  return { products: now.data, line: null, message: null };
 }
 
 /** What a scanned code that put nothing on the sale is told as: the switched-off product it names, else the code. */
@@ -56,8 +74,7 @@ const boxName = (at: BoxAt): string => (at.line === undefined ? at.box : `line-$
 /** The box a refused save goes back to, in the layout shown; none when that layout has no such box (the counter's cart lines). */
 export function findBox(within: HTMLElement | null, at: BoxAt): HTMLInputElement | null {
   const marked = within?.querySelector<HTMLElement>(`[data-sale-box="${boxName(at)}"]`) ?? null;
-  // A picker carries the name on the field around its box.
-  return marked instanceof HTMLInputElement ? marked : (marked?.querySelector<HTMLInputElement>('input') ?? null);
+  return marked === null ? null : boxWithin(marked);
 }
 
 /** The name a refused save finds a box by, for a box drawn by a picker of its own. */
