@@ -79,6 +79,10 @@ const inSightInBody = (locator: Locator): Promise<boolean> =>
     return body !== undefined && box.top >= body.top && box.bottom <= body.bottom && hit !== null && element.contains(hit);
   });
 
+/** A product as both PCs hold it once the save of this description has reached both: its name, price and description. */
+const savedOnBothPcs = async (id: string, description: string) =>
+  (await onBothPcs((pc) => productOn(pc, id), (product) => product.description === description)).map((product) => [product.name, String(product.sellingPrice), product.description]);
+
 /** The edit form of a row, opened from its Actions menu by keyboard. */
 async function editFrom(route: string, heading: string, row: string, item: string, title: string): Promise<Locator> {
   await page.evaluate((hash) => void (location.hash = hash), route);
@@ -216,11 +220,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`one record edited on two PCs${NO_CHROMIUM}`, (
 
     await description.press('Enter');
     await form.waitFor({ state: 'detached' });
-    const stored = await onBothPcs(
-      (pc) => productOn(pc, seeded.table),
-      (product) => product.description === 'Seats six',
-    );
-    expect(stored.map((product) => [product.name, String(product.sellingPrice), product.description])).toEqual([
+    expect(await savedOnBothPcs(seeded.table, 'Seats six')).toEqual([
       ['Teak dining table', '950000', 'Seats six'],
       ['Teak dining table', '950000', 'Seats six'],
     ]);
@@ -266,11 +266,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`one record edited on two PCs${NO_CHROMIUM}`, (
 
       await description.press('Enter');
       await form.waitFor({ state: 'detached' });
-      const stored = await onBothPcs(
-        (pc) => productOn(pc, seeded.chair),
-        (product) => product.description === 'Solid oak, seats one',
-      );
-      expect(stored.map((product) => [product.name, String(product.sellingPrice), product.description])).toEqual([
+      expect(await savedOnBothPcs(seeded.chair, 'Solid oak, seats one')).toEqual([
         ['Oak chair big', '9500', 'Solid oak, seats one'],
         ['Oak chair big', '9500', 'Solid oak, seats one'],
       ]);
