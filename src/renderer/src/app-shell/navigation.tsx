@@ -176,6 +176,12 @@ interface MyAccess {
 const NO_ACCESS: MyAccess = { permissionKeys: [] };
 
 /**
+ * Each company's last answer, for every reader: a page or a sale opened while the cloud cannot be
+ * reached reads what the person was last granted, where on its own it had nothing to keep.
+ */
+const lastAnswers = new Map<string, MyAccess>();
+
+/**
  * One `getMyAccess` per company, and again whenever `askAgain` changes; answers for a company
  * no longer current are dropped.
  */
@@ -192,7 +198,9 @@ function useMyAccess(askAgain?: unknown): MyAccess | null {
       // back end still refuses what is not granted. A read refused outright (a member removed)
       // grants nothing: offering everything then showed a removed member every settings section.
       const refused = !result.ok && refusesThePerson(result.error);
-      setAnswer((last) => ({ firmId, access: result.ok && result.data ? result.data : refused ? NO_ACCESS : last?.firmId === firmId ? last.access : {} }));
+      const known = result.ok && result.data ? result.data : refused ? NO_ACCESS : undefined;
+      if (known !== undefined) lastAnswers.set(firmId, known);
+      setAnswer((last) => ({ firmId, access: known ?? lastAnswers.get(firmId) ?? (last?.firmId === firmId ? last.access : {}) }));
     });
     return () => {
       alive = false;

@@ -371,6 +371,21 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
       await waitUntil(() => option.textContent(), (text) => (text ?? '').includes(quantity));
     }
     expect(onHand('Steel rack', rack!.id)[1]).toBe('7.000');
+
+    // Cut off from the cloud, a sale opened afresh still shows it, from what the person was last granted.
+    const cutOff = standIn(shell, 'firm.getMyAccess', async () => ({
+      ok: false,
+      error: { status: 0, code: 'NETWORK_ERROR', message: 'Could not reach the server. Check your internet connection and try again.' },
+    }));
+    try {
+      await page.getByRole('button', { name: 'Close', exact: true }).press('Enter');
+      await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
+      await page.getByRole('button', { name: 'New Sale' }).press('Enter');
+      await pick('Customer', 'rahim', 'Rahim Traders 01711 000000');
+      await page.getByText(`BAL: $${dollars}`, { exact: true }).waitFor();
+    } finally {
+      cutOff.restore();
+    }
   }, 120_000);
 
   it('refuses a quantity or a discount percentage it cannot read at its box, saves nothing until each is mended, then stores the exact figures', async () => {
