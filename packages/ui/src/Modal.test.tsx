@@ -303,6 +303,45 @@ describe('the focus of an overlay', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it.each([
+    [
+      'a drawer whose controls all stand in its header, above the body',
+      <Drawer
+        open
+        onClose={vi.fn()}
+        title="Karim Wholesale"
+        actions={
+          <>
+            <button type="button">Print</button>
+            <button type="button">Export</button>
+          </>
+        }
+      >
+        <p>Ledger Statement</p>
+      </Drawer>,
+      'Print',
+    ],
+    [
+      'a dialog with its header above the body and its footer below',
+      <Modal open onClose={vi.fn()} title="Movement History" footer={<button type="button">Done</button>}>
+        <p>Opening stock</p>
+      </Modal>,
+      'Done',
+    ],
+  ])('from its focused body, keeps Tab and Shift+Tab in order inside %s', (_case, overlay, afterBody) => {
+    render(overlay);
+    const body = document.querySelector<HTMLElement>('[data-overlay-part="body"]')!;
+    // The body holds the focus as a drawer opens with nothing to press in it, and after a click beside its text.
+    for (const [shiftKey, lands] of [
+      [false, afterBody],
+      [true, 'Close'],
+    ] as const) {
+      body.focus();
+      fireEvent.keyDown(body, { key: 'Tab', shiftKey });
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: lands }));
+    }
+  });
+
   it('asks before closing on a key typed the moment before, and the question holds the keys until answered', () => {
     const onClose = vi.fn();
     render(<Form onClose={onClose} />);

@@ -82,14 +82,33 @@ function useOverlayKeys(open: boolean, onClose: () => void, panel: RefObject<HTM
       const at = document.activeElement;
       const first = stops[0];
       const last = stops[stops.length - 1];
-      const outside = !(at instanceof Node) || !element.contains(at);
       if (first === undefined || last === undefined) {
         event.preventDefault();
         element.focus();
-      } else if (event.shiftKey ? outside || at === first || at === element : outside || at === last) {
+        return;
+      }
+      if (!(at instanceof HTMLElement) || !element.contains(at)) {
         event.preventDefault();
         (event.shiftKey ? last : first).focus();
+        return;
       }
+      const place = stops.indexOf(at);
+      if (place >= 0) {
+        // Between two of its stops the browser's own Tab keeps to the panel; only the ends come round.
+        if (event.shiftKey ? place === 0 : place === stops.length - 1) {
+          event.preventDefault();
+          (event.shiftKey ? last : first).focus();
+        }
+        return;
+      }
+      // From what is no stop itself (the scrolling body, the panel), the browser goes on from
+      // it in the page's order: from a drawer's body with its controls all in the header above,
+      // Tab left for the title bar's File. The next stop inside is taken here, round to the start.
+      event.preventDefault();
+      const after = (stop: HTMLElement) => (at.compareDocumentPosition(stop) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+      const before = (stop: HTMLElement) => (at.compareDocumentPosition(stop) & Node.DOCUMENT_POSITION_PRECEDING) !== 0 && !stop.contains(at);
+      const next = event.shiftKey ? stops.filter(before).pop() : stops.find(after);
+      (next ?? (event.shiftKey ? last : first)).focus();
     };
     document.addEventListener('keydown', onKey);
     return () => {

@@ -1154,8 +1154,13 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     const supplierDrawer = windowTitled(chosen);
     await supplierDrawer.getByText('No purchases, returns or payments yet.', { exact: true }).waitFor();
     expect(await supplierDrawer.getByTestId('closing-balance').textContent()).toBe('$0.00');
+    // Tab keeps to the drawer: from its body, with every control of it in the header above, round
+    // to the first of them, not on to the title bar's File; Escape then gives the row its focus back.
+    await page.keyboard.press('Tab');
+    expect(await supplierDrawer.getByRole('button', { name: 'Print', exact: true }).evaluate((print) => print === document.activeElement)).toBe(true);
     await closeTop();
     await supplierDrawer.waitFor({ state: 'detached' });
+    expect(await focusedName()).toBe(`Actions for ${chosen}`);
     await page.getByPlaceholder('Search name or phone...').fill('');
 
     // Accounting's ledgers choose among the thousands as every other box does: the name typed,
