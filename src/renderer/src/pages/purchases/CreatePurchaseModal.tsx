@@ -70,7 +70,7 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
 
   const formId = useId();
   const messageId = useId();
-  const error = standingRefusal(refusal, lines, (line, box) => (box === 'quantity' ? quantityProblem(line.quantity) : amountProblem(line.unitCostOverride)));
+  const error = standingRefusal(refusal, lines, (line, box) => (box === 'quantity' ? quantityProblem(line.quantity) : box === 'cost' ? amountProblem(line.unitCostOverride) : null));
 
   const save = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -129,7 +129,7 @@ export function CreatePurchaseModal({ onClose, onCreated }: CreatePurchaseModalP
             return (
               // The boxes' messages go on rows of their own under the line, each ending under its box.
               <li key={line.id} ref={lineRow(line.id)} className="grid grid-cols-[minmax(0,1fr)_6rem_7rem_auto] items-center gap-x-2">
-                <div className="min-w-0">
+                <div ref={holdBox(line.id, 'product')} className="min-w-0">
                   <ProductPicker<PurchaseProductRecord>
                     aria-label={`Product of line ${index + 1}`}
                     value={line.productId}

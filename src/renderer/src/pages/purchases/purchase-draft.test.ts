@@ -37,7 +37,7 @@ describe('the purchase quantity check', () => {
 describe('the purchase request', () => {
   it.each([
     ['no supplier', [line(1, rice.id, '1')], '', 'Select a supplier.', undefined],
-    ['only lines without a product, whatever they hold', [line(1, '', '5', '10'), line(2, '', 'abc')], 's-1', 'Add at least one product line.', undefined],
+    ['only lines without a product, whatever they hold', [line(1, '', '5', '10'), line(2, '', 'abc')], 's-1', 'Add at least one product line.', { lineId: 1, box: 'product', noProduct: true }],
     ['a zero quantity, named by its product', [line(1, rice.id, '0')], 's-1', 'Enter a valid quantity for Miniket rice 25kg.', { lineId: 1, box: 'quantity' }],
     ['four decimals', [line(1, salt.id, '1.2345')], 's-1', 'Enter a valid quantity for Salt.', { lineId: 1, box: 'quantity' }],
     ['a product not loaded', [line(1, 'p-gone', '-1')], 's-1', 'Enter a valid quantity for a line item.', { lineId: 1, box: 'quantity' }],

@@ -2,7 +2,7 @@
 import { majorToMinorUnits, readTypedAmount, readTypedQuantity } from '@varnok/ui';
 import { multiplyScaled } from '../sales/workspace/draft-sale';
 import type { PurchaseProductRecord } from './purchase-records';
-import type { LineFault } from '../shared-parts/line-editing';
+import { type LineFault, firstProductBox } from '../shared-parts/line-editing';
 
 export interface DraftLine {
   /** Tells the line apart from every other line of the same form; never reused. */
@@ -54,7 +54,7 @@ export function estimatedTotal(lines: readonly DraftLine[], productsById: Readon
 }
 
 /** A line's boxes that can stop the save. */
-export type PurchaseLineBox = 'quantity' | 'cost';
+export type PurchaseLineBox = 'product' | 'quantity' | 'cost';
 
 export type PurchaseCheck =
   | { readonly ok: true; readonly request: PurchaseRequest }
@@ -70,7 +70,7 @@ export function buildPurchaseRequest(input: {
 }): PurchaseCheck {
   if (input.supplierId === '') return { ok: false, message: 'Select a supplier.' };
   const chosen = input.lines.filter((line) => line.productId !== '');
-  if (chosen.length === 0) return { ok: false, message: 'Add at least one product line.' };
+  if (chosen.length === 0) return { ok: false, message: 'Add at least one product line.', ...firstProductBox(input.lines, 'product') };
   const items: { productId: string; quantity: string; unitCost?: bigint }[] = [];
   for (const line of chosen) {
     const quantity = readTypedQuantity(line.quantity);

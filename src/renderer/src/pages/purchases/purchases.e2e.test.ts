@@ -120,6 +120,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the purchases screens${NO_CHROMIUM}`, () => {
     await refused('Select a supplier.');
     await pick(supplier, 'karim', 'Karim Wholesale');
     await refused('Add at least one product line.');
+    // The person is taken to the first line's product, where the next key typed names one.
+    await waitUntil(() => product.evaluate((box) => box === document.activeElement), (here) => here);
     await pick(product, 'tc-1', 'Teak chair');
     // The product's purchase price stands in until a cost is typed.
     expect(await save.textContent()).toBe('Save Purchase — $90.00');

@@ -70,6 +70,17 @@ export interface LineFault<Box extends string> {
   /** The line's key in the dialog, or the stored line's id where the lines are a saved document's. */
   readonly lineId: number | string;
   readonly box: Box;
+  /** No line names a product, and this is the box where the first goes. */
+  readonly noProduct?: true;
+}
+
+/**
+ * Where a save with no line naming a product takes the person: the first line's box a product
+ * is chosen in, as a sale's does. Left at the save button, the next key typed went nowhere.
+ */
+export function firstProductBox<Box extends string>(lines: readonly { readonly id: LineFault<Box>['lineId'] }[], box: Box): { readonly at?: LineFault<Box> } {
+  const first = lines[0];
+  return first === undefined ? {} : { at: { lineId: first.id, box, noProduct: true } };
 }
 
 /** A refused save: what the dialog says of it, and the line's box at fault when it is one. */

@@ -113,7 +113,8 @@ export function useSentRefusal<Box extends string>(textOf: (box: Box) => unknown
 /**
  * What a refused save still says over a document's lines: a refusal at a line's box goes once
  * that box reads (`problemAt` says nothing of it), or the line is gone or holds no product any
- * more; one about the whole document stays until the next save.
+ * more; one for want of any product, until a line names one; one about the whole document stays
+ * until the next save.
  */
 export function standingRefusal<Box extends string, Line extends { readonly id: LineFault<Box>['lineId']; readonly productId: string }>(
   refusal: LineRefusal<Box> | null,
@@ -123,6 +124,7 @@ export function standingRefusal<Box extends string, Line extends { readonly id: 
   if (refusal === null) return null;
   const at = refusal.at;
   if (at === undefined) return refusal.message;
+  if (at.noProduct === true) return lines.some((one) => one.productId !== '') ? null : refusal.message;
   const line = lines.find((one) => one.id === at.lineId && one.productId !== '');
   return line === undefined || problemAt(line, at.box) === null ? null : refusal.message;
 }

@@ -12,7 +12,7 @@ import { useHeldChoices } from '../../shared-parts/use-held-choices';
 import { returnedOfSale } from '../lists/left-to-return';
 import type { UnitRecord } from '../lists/sale-details';
 import type { CustomerRecord, ProductRecord, SaleRecord } from '../sale-records';
-import { type ChalanForm, type ChalanFormLine, blankChalanLine, chalanRequestOf, chalanTextProblems, emptyChalanForm, linkedToSale } from './chalan-form';
+import { type ChalanForm, type ChalanFormLine, type ChalanLineBox, blankChalanLine, chalanRequestOf, chalanTextProblems, emptyChalanForm, linkedToSale } from './chalan-form';
 
 export interface CreateDeliveryChalanModalProps {
   readonly onClose: () => void;
@@ -56,7 +56,7 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
   formNow.current = form;
   const [productById, setProductById] = useState<ReadonlyMap<string, ProductRecord>>(() => new Map());
   const [customer, setCustomer] = useState<CustomerRecord | null>(null);
-  const { refusal, refuse, holdBox, refusedAt } = useLineRefusal<'quantity'>();
+  const { refusal, refuse, holdBox, refusedAt } = useLineRefusal<ChalanLineBox>();
   const [saving, setSaving] = useState(false);
   const formId = useId();
   const messageId = useId();
@@ -131,7 +131,7 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
   const held = useHeldChoices(save);
 
   const problems = chalanTextProblems(form);
-  const refused = standingRefusal(refusal, form.lines, (line) => quantityProblem(line.quantity));
+  const refused = standingRefusal(refusal, form.lines, (line, box) => (box === 'quantity' ? quantityProblem(line.quantity) : null));
   const shownError = refused ?? (loadError === null ? null : `Couldn't load units: ${loadError}`);
 
   return (
@@ -200,7 +200,7 @@ export function CreateDeliveryChalanModal({ onClose, onCreated }: CreateDelivery
             return (
               // The quantity's message goes on a row of its own under the line, ending under its box.
               <div key={line.id} ref={lineRow(line.id)} className="grid grid-cols-[minmax(0,1fr)_7rem_3rem_auto] items-center gap-x-2">
-                <div className="min-w-0">
+                <div ref={holdBox(line.id, 'product')} className="min-w-0">
                   <ProductPicker<ProductRecord>
                     aria-label="Product"
                     value={line.productId}

@@ -57,13 +57,16 @@ describe('the new chalan request', () => {
   });
 
   it.each([
-    ['no line names a product', [{ id: 1, productId: '', quantity: '4' }], 'Add at least one product line.', undefined],
-    ['a quantity is not a number', [{ id: 1, productId: 'p1', quantity: '2' }, { id: 2, productId: 'p2', quantity: '2,5' }], 'Enter a valid quantity for Sugar.', 2],
-    ['a quantity is zero', [{ id: 1, productId: 'p1', quantity: '0' }], 'Enter a valid quantity for Teak chair.', 1],
-  ])('refuses when %s, naming the line whose quantity is at fault', (_case, lines, message, lineId) => {
-    expect(chalanRequestOf(form({ lines }), products)).toStrictEqual(
-      lineId === undefined ? { ok: false, message } : { ok: false, message, at: { lineId, box: 'quantity' } },
-    );
+    [
+      'no line names a product',
+      [{ id: 3, productId: '', quantity: '4' }, { id: 4, productId: '', quantity: '1' }],
+      'Add at least one product line.',
+      { lineId: 3, box: 'product', noProduct: true },
+    ],
+    ['a quantity is not a number', [{ id: 1, productId: 'p1', quantity: '2' }, { id: 2, productId: 'p2', quantity: '2,5' }], 'Enter a valid quantity for Sugar.', { lineId: 2, box: 'quantity' }],
+    ['a quantity is zero', [{ id: 1, productId: 'p1', quantity: '0' }], 'Enter a valid quantity for Teak chair.', { lineId: 1, box: 'quantity' }],
+  ])('refuses when %s, naming the line and the box at fault', (_case, lines, message, at) => {
+    expect(chalanRequestOf(form({ lines }), products)).toStrictEqual({ ok: false, message, at });
   });
 });
 

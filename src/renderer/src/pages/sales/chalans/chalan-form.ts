@@ -1,4 +1,4 @@
-import { type LineFault, overLimit } from '../../shared-parts/line-editing';
+import { type LineFault, firstProductBox, overLimit } from '../../shared-parts/line-editing';
 import { readTypedQuantity } from '@varnok/ui';
 import { isValidQuantity } from '../workspace/sale-save';
 import { leftOf, typedThousandths } from '../lists/left-to-return';
@@ -113,12 +113,15 @@ export function emptyChalanForm(): ChalanForm {
   return { customerId: '', saleId: '', deliveryAddress: '', deliveryDate: '', vehicleNumber: '', notes: '', lines: [blankChalanLine(1)], filled: null };
 }
 
+/** The boxes of a line a save can be refused at. */
+export type ChalanLineBox = 'product' | 'quantity';
+
 export function chalanRequestOf(
   form: ChalanForm,
   products: readonly FormProduct[],
-): { ok: true; request: ChalanCreateRequest } | { ok: false; message: string; at?: LineFault<'quantity'> } {
+): { ok: true; request: ChalanCreateRequest } | { ok: false; message: string; at?: LineFault<ChalanLineBox> } {
   const chosen = form.lines.filter((line) => line.productId !== '');
-  if (chosen.length === 0) return { ok: false, message: 'Add at least one product line.' };
+  if (chosen.length === 0) return { ok: false, message: 'Add at least one product line.', ...firstProductBox(form.lines, 'product') };
   const byId = new Map(products.map((product) => [product.id, product]));
   const items: ChalanCreateRequest['items'] = [];
   for (const line of chosen) {

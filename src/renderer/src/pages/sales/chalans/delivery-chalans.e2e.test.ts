@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { RecordingOpener, RecordingPrinter } from '@varnok/platform/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, customerIdsNamed, onBridge, openBusinessDatabase, seedCatalogue, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, customerIdsNamed, drawnOnTop, onBridge, openBusinessDatabase, seedCatalogue, startSignedInShell, waitUntil } from '../../../../testing/index.js';
 import { expectRefusalInView } from '../../../../testing/refusal-in-view.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -200,9 +200,14 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
   }, 180_000);
 
   it('refuses a line without product or with a bad quantity in the dialog, and a delivery one line short moves nothing and names the line', async () => {
+    const storedBefore = (await chalans()).length;
     await page.getByRole('button', { name: 'New Delivery Chalan' }).first().press('Enter');
     await dialog().getByRole('button', { name: 'Save Delivery Chalan' }).press('Enter');
-    await dialog().getByRole('alert').filter({ hasText: 'Add at least one product line.' }).waitFor();
+    const noLine = dialog().getByRole('alert').filter({ hasText: 'Add at least one product line.' });
+    await noLine.waitFor();
+    // Taken to where a product goes, the words still in view; nothing is stored.
+    await focusGoesTo(dialog().getByLabel('Product', { exact: true }).first(), 'the first product');
+    expect([await drawnOnTop(noLine), (await chalans()).length]).toEqual([true, storedBefore]);
     await choose(dialog().getByLabel('Product', { exact: true }).first(), 'Teak', 'Teak chair');
     await dialog().getByLabel('Quantity', { exact: true }).first().fill('1.2345');
     await dialog().getByRole('button', { name: 'Save Delivery Chalan' }).press('Enter');

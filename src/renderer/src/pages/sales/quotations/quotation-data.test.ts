@@ -52,7 +52,12 @@ describe('saving a new quotation', () => {
   });
 
   it('ignores lines without a product whatever they hold, and needs one with a product', () => {
-    expect(check([line(1, { productId: '', quantity: 'x', unitPriceOverride: 'y' })])).toEqual({ ok: false, error: 'Add at least one product line.' });
+    // Refused at the first line's product box, where one goes.
+    expect(check([line(1, { productId: '', quantity: 'x', unitPriceOverride: 'y' }), line(2, { productId: '' })])).toStrictEqual({
+      ok: false,
+      error: 'Add at least one product line.',
+      at: { lineId: 1, box: 'product', noProduct: true },
+    });
     const answer = check([line(1, { productId: '', quantity: 'junk' }), line(2, { productId: 'rack', quantity: '3' })]);
     expect(answer).toStrictEqual({ ok: true, request: { currency: 'BDT', items: [{ productId: 'rack', quantity: '3', unitPrice: 1999n }] } });
     // A product never read showed no price: the back end prices it.

@@ -1,5 +1,5 @@
 import { formatCurrency, formatDate, majorToMinorUnits, minorUnitsToNumber, readTypedAmount, readTypedQuantity } from '@varnok/ui';
-import { type LineFault, overLimit } from '../../shared-parts/line-editing';
+import { type LineFault, firstProductBox, overLimit } from '../../shared-parts/line-editing';
 import { call } from '../../../application/bridge';
 import type { LoadAnswer } from '../../../application/use-keyed-load';
 import { type EmailText, documentEmail } from '../../share';
@@ -133,7 +133,7 @@ export function quotationRequestOf(
   currency: string,
 ): { readonly ok: true; readonly request: QuotationRequest } | { readonly ok: false; readonly error: string; readonly at?: LineFault<QuotationLineBox> } {
   const chosen = form.lines.filter((line) => line.productId !== '');
-  if (chosen.length === 0) return { ok: false, error: 'Add at least one product line.' };
+  if (chosen.length === 0) return { ok: false, error: 'Add at least one product line.', ...firstProductBox(form.lines, 'product') };
   const items: { productId: string; quantity: string; unitPrice?: bigint }[] = [];
   for (const line of chosen) {
     const product = products.find((known) => known.id === line.productId);

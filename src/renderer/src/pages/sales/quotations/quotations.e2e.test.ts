@@ -6,7 +6,7 @@ import { basename } from 'node:path';
 import { RecordingOpener, RecordingPrinter } from '@varnok/platform/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, chooseMenuItemByKeys, customerIdsNamed, describedBy, enterCompany, joinCompanyAs, onBridge, seedCatalogue, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, chooseMenuItemByKeys, customerIdsNamed, describedBy, drawnOnTop, enterCompany, joinCompanyAs, onBridge, seedCatalogue, startSignedInShell, waitUntil } from '../../../../testing/index.js';
 import { expectRefusalInView } from '../../../../testing/refusal-in-view.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -62,10 +62,18 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
     await page.getByText('No quotations yet', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'New Quotation' }).first().press('Enter');
     await dialog().waitFor();
-    // Nothing chosen: the one empty line is ignored, whatever its quantity says.
-    await page.getByLabel('Quantity').focus();
-    await page.keyboard.press('Control+s');
-    await refusedWith('Add at least one product line.');
+    // Nothing chosen: the one empty line is ignored, whatever its quantity says. Refused from
+    // either way of saving, the person is taken to the first line's product box, the words in view.
+    for (const [way, send] of [
+      ['Ctrl+S', () => page.getByLabel('Quantity').focus().then(() => page.keyboard.press('Control+s'))],
+      ['Enter on the save button', () => page.getByRole('button', { name: 'Save Quotation — $0.00' }).press('Enter')],
+    ] as const) {
+      await send();
+      await refusedWith('Add at least one product line.');
+      await focusGoesTo(dialog().getByLabel('Product', { exact: true }).first(), `the first product after ${way}`);
+      expect(await drawnOnTop(dialog().getByRole('alert')), way).toBe(true);
+    }
+    expect(await quotations()).toEqual([]);
 
     // Enter goes on from box to box, a line's price to the next line's product, and never saves:
     // a quotation is written once, and a half-typed one was saved unasked. The customer and
