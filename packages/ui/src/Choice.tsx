@@ -63,7 +63,7 @@ export function Checkbox({ className, ...rest }: CheckboxProps) {
   );
 }
 
-export interface SwitchProps {
+export interface SwitchProps extends Pick<ComponentPropsWithRef<'button'>, 'ref' | 'id' | 'aria-describedby' | 'aria-invalid'> {
   checked: boolean;
   onChange: (checked: boolean) => void;
   disabled?: boolean;
@@ -72,9 +72,10 @@ export interface SwitchProps {
 }
 
 /** An on/off switch that holds no state: it moves when the caller passes the new value back. */
-export function Switch({ checked, onChange, disabled = false, label, className }: SwitchProps) {
+export function Switch({ checked, onChange, disabled = false, label, className, ...marks }: SwitchProps) {
   return (
     <button
+      {...marks}
       type="button"
       role="switch"
       aria-checked={checked}

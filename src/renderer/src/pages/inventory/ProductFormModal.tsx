@@ -12,9 +12,10 @@ import {
   readTypedQuantity,
   Select,
   Textarea,
+  useOwnFieldWork,
 } from '@varnok/ui';
 import { Package } from 'lucide-react';
-import { type FormEvent, type RefObject, useId, useLayoutEffect, useRef, useState } from 'react';
+import { type ComponentPropsWithRef, type FormEvent, type RefObject, useId, useLayoutEffect, useRef, useState } from 'react';
 import { call, refusesThePerson } from '../../application/bridge';
 import { BoxMessage, amountProblem, problemEdge, problemMarks } from '../shared-parts/BoxMessage';
 import { FieldsChangedElsewhereNote } from '../shared-parts/ChangedElsewhereNote';
@@ -97,6 +98,15 @@ const BOX_WORDS: Readonly<Record<keyof ReturnType<typeof productValues>, string>
   choices: 'description choices',
 };
 
+/**
+ * The picture's file input. The file chosen is no work by itself (one refused leaves the form as it
+ * was); the picture taken or removed is, and holds the dialog's work while it is not the stored one.
+ */
+function PictureFile({ changed, ...input }: ComponentPropsWithRef<'input'> & { readonly changed: boolean }) {
+  const ownWork = useOwnFieldWork(changed);
+  return <input {...input} {...ownWork} />;
+}
+
 /** The one dialog that adds a product or edits one. */
 export function ProductFormModal({ product = null, categories, units, onClose, onSaved }: ProductFormModalProps) {
   const editing = product !== null;
@@ -108,8 +118,10 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
   const { name, sku, barcode, description, choices, categoryId, unitId, purchasePrice, sellingPrice, picture } = edit.values;
   const [openingStock, setOpeningStock] = useState('');
   const [saving, setSaving] = useState(false);
-  // The message that belongs to no one box: a picture refused, a refusal of the whole product.
+  // The name's message: a refusal of the whole product, said at its first box.
   const [error, setError] = useState<string | null>(null);
+  // Why the file last chosen was not taken as the picture: said at the picture's control.
+  const [pictureProblem, setPictureProblem] = useState<string | null>(null);
   // A refusal of the person, not of the product: it stands over the whole form.
   const [refusal, setRefusal] = useState<string | null>(null);
   // The code boxes whose codes another product holds, as the back end named them.
@@ -132,6 +144,7 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
   // What is shown is what is saved, also when the form opened before the units arrived.
   const unitInForce = units.some((unit) => unit.id === unitId) ? unitId : (units[0]?.id ?? '');
   const shownPicture = safePicture(picture);
+  const pictureMessageId = `${formKey}-picture-message`;
 
   const purchaseProblem = amountProblem(purchasePrice);
   // Blanks alone pass the required box's own check, yet are no price.
@@ -171,9 +184,9 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
     if (!file) return;
     try {
       edit.set('picture', await fileToProductImage(file));
-      setError(null);
+      setPictureProblem(null);
     } catch (failure) {
-      setError(failure instanceof ProductImageError ? failure.message : "That picture couldn't be used.");
+      setPictureProblem(failure instanceof ProductImageError ? failure.message : "That picture couldn't be used.");
     }
   };
 
@@ -282,21 +295,37 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
             <div className="flex size-16 shrink-0 items-center justify-center overflow-hidden rounded-xl border border-gray-200 bg-gray-50 text-gray-400">
               {shownPicture !== null ? <img src={shownPicture} alt="Product picture preview" className="size-full object-cover" /> : <Package className="size-6" />}
             </div>
-            <Button type="button" variant="outline" size="sm" onClick={() => chooser.current?.click()}>
+            <Button
+              type="button"
+              variant="outline"
+              size="sm"
+              {...(pictureProblem !== null ? { 'aria-describedby': pictureMessageId } : {})}
+              onClick={() => chooser.current?.click()}
+            >
               {picture !== null ? 'Change' : 'Add picture'}
             </Button>
             {picture !== null ? (
-              <Button type="button" variant="ghost" size="sm" onClick={() => edit.set('picture', null)}>
+              <Button
+                type="button"
+                variant="ghost"
+                size="sm"
+                onClick={() => {
+                  edit.set('picture', null);
+                  setPictureProblem(null);
+                }}
+              >
                 Remove
               </Button>
             ) : null}
-            <input
+            <PictureFile
               ref={chooser}
+              changed={picture !== edit.stored.picture}
               id="product-picture"
               type="file"
               accept="image/*"
               aria-label="Product picture"
               className="hidden"
+              {...problemMarks(pictureMessageId, pictureProblem)}
               onChange={(event) => {
                 const file = event.target.files?.[0];
                 event.target.value = '';
@@ -304,6 +333,7 @@ export function ProductFormModal({ product = null, categories, units, onClose, o
               }}
             />
           </div>
+          <BoxMessage id={pictureMessageId} problem={pictureProblem} />
         </FormField>
         <FormField label="Product name" required className="sm:col-span-2" htmlFor={boxId('name')}>
           <Input required autoFocus value={name} maxLength={200} placeholder="e.g. Basmati Rice 5kg" {...marks('name')} onChange={(event) => edit.set('name', event.target.value)} />

@@ -79,6 +79,26 @@ const FACTOR_REFUSALS: ReadonlySet<string> = new Set([
   'A base unit always has a conversion factor of 1.',
 ]);
 
+// The back end's refusal of a second base unit in a category: the switch that asked for one is at fault.
+const BASE_TAKEN = 'This business already has a base unit for this category.';
+// Said alike for a taken name and a taken code; the units listed tell which of the two it is.
+const NAME_OR_CODE_TAKEN = 'That unit name or code is already used by another unit.';
+
+type UnitBox = 'name' | 'code' | 'base' | 'factor';
+
+/**
+ * The boxes whose values another unit holds: the name, the code or both; the name when the list
+ * cannot be read or shows neither taken (the unit that held it switched off meanwhile, or gone).
+ */
+async function boxesTaken(sent: { readonly name: string; readonly code: string }, ownId: string | undefined): Promise<readonly UnitBox[]> {
+  const listed = await call('business.units', 'list', { includeInactive: true });
+  const others = listed.ok ? listed.data.filter((other) => other.id !== ownId) : [];
+  const taken: UnitBox[] = [];
+  if (others.some((other) => other.name === sent.name)) taken.push('name');
+  if (others.some((other) => other.code === sent.code)) taken.push('code');
+  return taken.length > 0 ? taken : ['name'];
+}
+
 const unitValues = (unit: UnitRecord | null) => ({ name: unit?.name ?? '', code: unit?.code ?? '', factor: unit?.conversionFactor ?? '1' });
 /** The boxes as a sentence names them, in the form's order. */
 const UNIT_BOX_WORDS = { name: 'name', code: 'code', factor: 'conversion factor' } as const;
@@ -89,28 +109,38 @@ export function UnitFormModal({ unit, onClose, onSaved }: { unit?: UnitRecord; o
   const [category, setCategory] = useState(unit?.category ?? 'COUNT');
   const [isBase, setIsBase] = useState(unit?.isBaseUnit ?? true);
   const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // What the back end refused, said at the boxes it is about until the next save is tried.
+  const [boxRefusal, setBoxRefusal] = useState<{ readonly boxes: readonly UnitBox[]; readonly message: string; readonly category: string } | null>(null);
   const [factorRefusal, setFactorRefusal] = useState<string | null>(null);
   // A refusal of the person, not of the unit: it stands over the whole form.
   const [refusal, setRefusal] = useState<string | null>(null);
   // A new object for every refused save, so that each one takes the person back to the box.
-  const [refusedAt, setRefusedAt] = useState<{ readonly box: 'name' | 'factor' } | null>(null);
+  const [refusedAt, setRefusedAt] = useState<{ readonly box: UnitBox } | null>(null);
   const base = unit ? unit.isBaseUnit : isBase;
   // A base unit sends no factor, so a refusal of one typed before the switch no longer holds.
   const factorProblem = base ? null : factorRefusal;
-  const ids = { name: useId(), nameMessage: useId(), factor: useId(), factorMessage: useId() };
+  const refusedAtBox = (box: UnitBox) => (boxRefusal?.boxes.includes(box) === true ? boxRefusal.message : null);
+  const nameProblem = refusedAtBox('name');
+  const codeProblem = refusedAtBox('code');
+  // The category's base unit is taken only while a base unit of that same category is asked for.
+  const baseProblem = isBase && boxRefusal?.category === category ? refusedAtBox('base') : null;
+  const ids = { name: useId(), nameMessage: useId(), code: useId(), codeMessage: useId(), baseMessage: useId(), factor: useId(), factorMessage: useId() };
   const nameBox = useRef<HTMLInputElement>(null);
+  const codeBox = useRef<HTMLInputElement>(null);
+  const baseSwitch = useRef<HTMLButtonElement>(null);
+  const baseField = useRef<HTMLDivElement>(null);
   const factorBox = useRef<HTMLInputElement>(null);
 
   useLayoutEffect(() => {
-    const box = refusedAt === null ? null : (refusedAt.box === 'factor' ? factorBox : nameBox).current;
-    if (box !== null) returnToBox(box);
+    if (refusedAt === null) return;
+    const box = { name: nameBox, code: codeBox, base: baseSwitch, factor: factorBox }[refusedAt.box].current;
+    if (box !== null) returnToBox(box, refusedAt.box === 'base' ? { whole: baseField.current } : {});
   }, [refusedAt]);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (submitting || name === '' || code === '') return;
-    setError(null);
+    setBoxRefusal(null);
     setFactorRefusal(null);
     setRefusal(null);
     setSubmitting(true);
@@ -119,19 +149,27 @@ export function UnitFormModal({ unit, onClose, onSaved }: { unit?: UnitRecord; o
     const answer = unit
       ? await call('business.units', 'update', unit.id, fields)
       : await call('business.units', 'create', { ...fields, category, isBaseUnit: isBase });
-    setSubmitting(false);
     if (answer.ok) {
+      setSubmitting(false);
       onSaved();
       return;
     }
+    const { message } = answer.error;
     if (refusesThePerson(answer.error)) {
-      setRefusal(answer.error.message);
+      setSubmitting(false);
+      setRefusal(message);
       return;
     }
-    const atFactor = !base && FACTOR_REFUSALS.has(answer.error.message);
-    if (atFactor) setFactorRefusal(answer.error.message);
-    else setError(answer.error.message);
-    setRefusedAt({ box: atFactor ? 'factor' : 'name' });
+    if (!base && FACTOR_REFUSALS.has(message)) {
+      setSubmitting(false);
+      setFactorRefusal(message);
+      setRefusedAt({ box: 'factor' });
+      return;
+    }
+    const boxes: readonly UnitBox[] = message === NAME_OR_CODE_TAKEN ? await boxesTaken(fields, unit?.id) : [message === BASE_TAKEN && !unit ? 'base' : 'name'];
+    setSubmitting(false);
+    setBoxRefusal({ boxes, message, category });
+    setRefusedAt({ box: boxes[0] ?? 'name' });
   };
 
   return (
@@ -155,25 +193,37 @@ export function UnitFormModal({ unit, onClose, onSaved }: { unit?: UnitRecord; o
             maxLength={200}
             placeholder="e.g. Kilogram"
             value={name}
-            invalid={error !== null}
-            {...problemMarks(ids.nameMessage, error)}
+            invalid={nameProblem !== null}
+            {...problemMarks(ids.nameMessage, nameProblem)}
             onChange={(event) => edit.set('name', event.target.value)}
           />
-          <BoxMessage id={ids.nameMessage} problem={error} />
+          <BoxMessage id={ids.nameMessage} problem={nameProblem} />
         </FormField>
-        <FormField label="Code" required>
-          <Input required maxLength={20} placeholder="e.g. kg" value={code} onChange={(event) => edit.set('code', event.target.value)} />
+        <FormField label="Code" required htmlFor={ids.code}>
+          <Input
+            ref={codeBox}
+            id={ids.code}
+            required
+            maxLength={20}
+            placeholder="e.g. kg"
+            value={code}
+            invalid={codeProblem !== null}
+            {...problemMarks(ids.codeMessage, codeProblem)}
+            onChange={(event) => edit.set('code', event.target.value)}
+          />
+          <BoxMessage id={ids.codeMessage} problem={codeProblem} />
         </FormField>
         {!unit ? (
           <>
             <FormField label="Category" required>
               <Select required value={category} onChange={(event) => setCategory(event.target.value)} options={CATEGORY_OPTIONS} />
             </FormField>
-            <div className="flex flex-col gap-1">
+            <div ref={baseField} className="flex flex-col gap-1">
               <label className="flex items-center gap-3 text-sm font-medium text-gray-700">
-                <Switch checked={isBase} onChange={setIsBase} label="Base unit" />
+                <Switch ref={baseSwitch} checked={isBase} onChange={setIsBase} label="Base unit" {...problemMarks(ids.baseMessage, baseProblem)} />
                 Base unit
               </label>
+              <BoxMessage id={ids.baseMessage} problem={baseProblem} />
               <p className="text-xs text-gray-500">The reference unit other units in this category convert against</p>
             </div>
           </>

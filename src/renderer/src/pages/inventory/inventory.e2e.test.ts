@@ -231,12 +231,26 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     };
     await addUnit('Kilogram', 'kg', 'Weight', true);
     await toast('Unit created').waitFor();
-    const second = await addUnit('Tonne', 't', 'Weight', true);
-    await second.getByText('This business already has a base unit for this category.').waitFor();
-    await second.getByRole('button', { name: 'Cancel' }).click();
-    // What was typed is asked about before it goes.
-    await page.getByRole('button', { name: 'Discard', exact: true }).click();
-    await second.waitFor({ state: 'detached' });
+    // Each refusal stands at what it is about, read with it and in focus; the rest are not at fault.
+    const taken = 'That unit name or code is already used by another unit.';
+    for (const [name, code, category, at, message] of [
+      ['Tonne', 't', 'Weight', 'Base unit', 'This business already has a base unit for this category.'],
+      ['Scale', 'kg', 'Count', 'Code', taken],
+      ['Kilogram', 'kgm', 'Count', 'Unit name', taken],
+    ] as const) {
+      const refused = await addUnit(name, code, category, true);
+      const places = { 'Unit name': refused.getByLabel('Unit name'), Code: refused.getByLabel('Code'), 'Base unit': refused.getByRole('switch', { name: 'Base unit' }) };
+      await waitUntil(() => describedBy(places[at]), (text) => text === message, 10_000).catch(() => undefined);
+      for (const [label, place] of Object.entries(places)) {
+        expect([await describedBy(place), await place.getAttribute('aria-invalid'), await focused(place)], `${name} ${code}: ${label}`).toEqual(
+          label === at ? [message, 'true', true] : ['', null, false],
+        );
+      }
+      await refused.getByRole('button', { name: 'Cancel' }).click();
+      // What was typed is asked about before it goes.
+      await page.getByRole('button', { name: 'Discard', exact: true }).click();
+      await refused.waitFor({ state: 'detached' });
+    }
     await addUnit('Gram', 'g', 'Weight', false, '0.001');
     await toast('Unit created').waitFor();
     // A factor the back end refuses is told at the factor's own box; the name is not at fault.
@@ -299,8 +313,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     const modal = dialog('Add Product');
     await modal.getByLabel('Product picture').setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: transparentPng(400, 200) });
     await modal.getByRole('img', { name: 'Product picture preview' }).waitFor();
+    // A file refused is told at the picture's control, which it describes; the name is not at fault.
     await modal.getByLabel('Product picture').setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
     await modal.getByText('Choose a picture file (JPG, PNG or WebP).').waitFor();
+    for (const place of [modal.getByLabel('Product picture'), modal.getByRole('button', { name: 'Change', exact: true })]) expect(await describedBy(place)).toBe('Choose a picture file (JPG, PNG or WebP).');
+    expect([await describedBy(modal.getByLabel('Product name')), await modal.getByLabel('Product name').getAttribute('aria-invalid')]).toEqual(['', null]);
     await modal.getByLabel('Product name').fill('Saffron 1g');
     await modal.getByLabel('SKU').fill('SPC-SAF-001');
     await modal.getByLabel('Category').selectOption({ label: 'Spices' });
@@ -317,14 +334,40 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     expect((await stockOf(saffron!.id)).quantity).toBe('2.500');
     expect(await row('Saffron 1g').textContent()).toContain('Kilogram (kg)');
 
-    await row('Saffron 1g').getByRole('button', { name: 'Actions for Saffron 1g' }).click();
-    await page.getByRole('menuitem', { name: 'Edit product' }).click();
-    await dialog('Edit Product').getByRole('button', { name: 'Remove', exact: true }).click();
-    await dialog('Edit Product').getByRole('button', { name: 'Save Changes' }).click();
+    const editSaffron = async () => {
+      await row('Saffron 1g').getByRole('button', { name: 'Actions for Saffron 1g' }).click();
+      await page.getByRole('menuitem', { name: 'Edit product' }).click();
+      return dialog('Edit Product');
+    };
+    const edit = await editSaffron();
+    // The picture removed is work: a close asks before it goes.
+    await edit.getByRole('button', { name: 'Remove', exact: true }).click();
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Keep Editing', exact: true }).click();
+    await edit.getByRole('button', { name: 'Save Changes' }).click();
     await toast('Product updated').waitFor();
     expect((await products())[0]!.image).toBeNull();
     // The list read again shows the row without the picture it had.
     await waitUntil(() => row('Saffron 1g').locator('img').count(), (count) => count === 0).catch(() => expect.fail('the removed picture still shows in the list'));
+
+    // A file that is no picture changes nothing, and the form closes unasked; a picture taken is work.
+    for (const [file, asks] of [
+      [{ name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') }, false],
+      [{ name: 'logo.png', mimeType: 'image/png', buffer: transparentPng(400, 200) }, true],
+    ] as const) {
+      const again = await editSaffron();
+      await again.getByLabel('Product picture').setInputFiles(file);
+      if (asks) await again.getByRole('img', { name: 'Product picture preview' }).waitFor();
+      else {
+        await again.getByText("That file couldn't be read as a picture.").waitFor();
+        expect(await describedBy(again.getByRole('button', { name: 'Add picture', exact: true }))).toBe("That file couldn't be read as a picture.");
+        expect(await again.getByLabel('Product name').getAttribute('aria-invalid'), file.name).toBeNull();
+      }
+      await page.keyboard.press('Escape');
+      if (asks) await page.getByRole('button', { name: 'Discard', exact: true }).click();
+      await again.waitFor({ state: 'detached', timeout: 5_000 }).catch(() => expect.fail(`${file.name}: the edit form stayed open, asking "Discard changes?"`));
+    }
+    expect((await products())[0]!.image).toBeNull();
   }, 90_000);
 
   it('refuses a bad price, stock, taken code or locked unit at its own box, brought into view with the focus, and keeps what was typed', async () => {

@@ -10,7 +10,7 @@ import { placeFocusIn } from './RecordPicker';
  * foot of a long form too. A picker's list stays closed until the person types: drawn by the
  * focus, it hid the message under the box and the boxes and buttons below it.
  */
-export function returnToBox(box: HTMLInputElement | HTMLSelectElement, { select = false, whole = box.parentElement }: { readonly select?: boolean; readonly whole?: Element | null } = {}): void {
+export function returnToBox(box: HTMLElement, { select = false, whole = box.parentElement }: { readonly select?: boolean; readonly whole?: Element | null } = {}): void {
   placeFocusIn(box);
   if (select && box instanceof HTMLInputElement) box.select();
   // The message first: brought in after it, the box and its label stay in view as well.
