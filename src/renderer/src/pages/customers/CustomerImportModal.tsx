@@ -4,7 +4,7 @@ import { WorkbookTooLargeError } from '../workbooks';
 import type { CustomerDto } from '@varnok/contracts';
 import { type CustomerImportRow, downloadCustomerImportTemplate, importRows, parseCustomerWorkbookFile } from './customer-workbook';
 import { savedWorkbookNotice } from '../workbooks';
-import { ImportRunReport } from '../workbooks/ImportRunReport';
+import { ImportProgress, ImportRunReport, countOf } from '../workbooks/ImportRunReport';
 import { useImportRun } from '../workbooks/use-import-run';
 
 export interface CustomerImportModalProps {
@@ -12,8 +12,6 @@ export interface CustomerImportModalProps {
   readonly onClose: () => void;
   readonly onImported: () => void;
 }
-
-const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 
 /** Creates or updates customers from a workbook, row by row; the result table is the run's record. */
 export function CustomerImportModal({ customers, onClose, onImported }: CustomerImportModalProps) {
@@ -83,7 +81,7 @@ export function CustomerImportModal({ customers, onClose, onImported }: Customer
           </Button>
           {!finished ? (
             <Button type="button" disabled={rows === null || importing} loading={importing} onClick={() => void start()}>
-              {rows === null ? 'Import' : `Import ${plural(rows.length, 'customer')}`}
+              {rows === null ? 'Import' : `Import ${countOf(rows.length, 'customer')}`}
             </Button>
           ) : null}
         </>
@@ -104,17 +102,13 @@ export function CustomerImportModal({ customers, onClose, onImported }: Customer
             </Button>
             {rows !== null ? (
               <p className="text-sm text-gray-700">
-                {fileName} — {rows.length} row{rows.length === 1 ? '' : 's'} found.
+                {`${fileName} — ${countOf(rows.length, 'row')} found.`}
               </p>
             ) : null}
             {failure !== null ? <p className="text-sm text-red-600">{failure}</p> : null}
           </div>
         ) : null}
-        {importing ? (
-          <p className="text-sm text-gray-700" role="status">
-            Importing... {run.done} / {run.total}
-          </p>
-        ) : null}
+        <ImportProgress run={run} between=" / " />
         <ImportRunReport run={run} record="Customer" />
       </div>
     </Modal>

@@ -1,7 +1,7 @@
 // The parts both settling tables share: the age of a document, the amount field of a row
 // and the drawing of only the rows in view, so a party with thousands of open documents
 // opens as fast as one with three.
-import { Checkbox, cn, formatDate, Input, minorToMajorUnitsInput } from '@varnok/ui';
+import { Checkbox, cn, formatCount, formatDate, Input, minorToMajorUnitsInput } from '@varnok/ui';
 import type { AllocationChoices } from './allocation';
 import { money } from './PaymentParts';
 import { amountProblem, BoxMessage, problemMarks } from '../shared-parts/BoxMessage';
@@ -199,7 +199,7 @@ export function SettlingTable({
       <div className="flex items-baseline justify-between">
         <h3 className="text-sm font-semibold text-gray-900">Settling</h3>
         <span className="text-xs text-gray-500">
-          {rows.length - uncheckedCount} of {rows.length} {noun}s · oldest first
+          {formatCount(rows.length - uncheckedCount)} of {formatCount(rows.length)} {noun}s · oldest first
         </span>
       </div>
       <div

@@ -1,4 +1,4 @@
-import { Badge, ConfirmDialog, TableBody, TableCell, TableHead, TableHeaderCell, TableRow } from '@varnok/ui';
+import { Badge, ConfirmDialog, TableBody, TableCell, TableHead, TableHeaderCell, TableRow, formatCount } from '@varnok/ui';
 import { useRef } from 'react';
 import { useRowWindow, useTallerRows } from '../shared-parts/virtual-rows';
 import type { ImportRun } from './use-import-run';
@@ -8,7 +8,21 @@ import type { ImportRun } from './use-import-run';
 // on. A failed row grows to show its whole reason, which is what the person has to act on; it
 // is measured once drawn and the rows around it placed by that.
 const ROW_HEIGHT = 52;
-const rows = (count: number) => `${count} ${count === 1 ? 'row' : 'rows'}`;
+
+/** A count of an import's rows or records, grouped as every other screen writes a count, with its word. */
+export const countOf = (count: number, one: string, many = `${one}s`): string => `${formatCount(count)} ${count === 1 ? one : many}`;
+
+const rows = (count: number) => countOf(count, 'row');
+
+/** While a run writes its rows, how far it has come: the rows done, `between`, and all of them. */
+export function ImportProgress({ run, between }: { readonly run: ImportRun; readonly between: string }) {
+  if (run.phase !== 'running') return null;
+  return (
+    <p className="text-sm text-gray-700" role="status">
+      {`Importing... ${formatCount(run.done)}${between}${formatCount(run.total)}`}
+    </p>
+  );
+}
 
 /**
  * What an import run has done: the counts, the rows' outcomes, what a stop left out, and the
@@ -23,16 +37,16 @@ export function ImportRunReport({ run, record }: { readonly run: ImportRun; read
     <>
       {run.stopped ? (
         <p className="text-sm text-amber-800" role="status">
-          {`Import stopped after ${run.done} of ${rows(run.total)}; the other ${rows(rest)} ${rest === 1 ? 'was' : 'were'} not imported.`}
+          {`Import stopped after ${formatCount(run.done)} of ${rows(run.total)}; the other ${rows(rest)} ${rest === 1 ? 'was' : 'were'} not imported.`}
         </p>
       ) : null}
       {run.done > 0 ? (
         <div className="flex flex-col gap-2">
           <div className="flex flex-wrap gap-2">
-            <Badge tone="success">{`${run.tally.created} created`}</Badge>
-            <Badge tone="info">{`${run.tally.updated} updated`}</Badge>
-            {run.tally.unchanged > 0 ? <Badge tone="neutral">{`${run.tally.unchanged} unchanged`}</Badge> : null}
-            {run.tally.error > 0 ? <Badge tone="danger">{`${run.tally.error} failed`}</Badge> : null}
+            <Badge tone="success">{`${formatCount(run.tally.created)} created`}</Badge>
+            <Badge tone="info">{`${formatCount(run.tally.updated)} updated`}</Badge>
+            {run.tally.unchanged > 0 ? <Badge tone="neutral">{`${formatCount(run.tally.unchanged)} unchanged`}</Badge> : null}
+            {run.tally.error > 0 ? <Badge tone="danger">{`${formatCount(run.tally.error)} failed`}</Badge> : null}
           </div>
           <div ref={box} className="max-h-64 overflow-y-auto rounded-lg border border-gray-100">
             <table className="w-full table-fixed border-collapse text-sm">

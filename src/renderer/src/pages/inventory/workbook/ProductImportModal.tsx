@@ -2,7 +2,7 @@ import { Button, Modal, useToast } from '@varnok/ui';
 import { FileSpreadsheet } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { WorkbookTooLargeError } from '../../workbooks';
-import { ImportRunReport } from '../../workbooks/ImportRunReport';
+import { ImportProgress, ImportRunReport, countOf } from '../../workbooks/ImportRunReport';
 import { useImportRun } from '../../workbooks/use-import-run';
 import { type ProductImportRow, downloadProductImportTemplate, importRows, parseProductWorkbookFile } from './product-workbook';
 import { savedWorkbookNotice } from '../../workbooks';
@@ -13,7 +13,6 @@ export interface ProductImportModalProps {
 }
 
 const UNREADABLE = "Couldn't read that file. Make sure it's a valid .xlsx spreadsheet.";
-const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
 /** Reads a product workbook and applies its rows one by one, showing each row's result. */
 export function ProductImportModal({ onClose, onImported }: ProductImportModalProps) {
@@ -82,7 +81,7 @@ export function ProductImportModal({ onClose, onImported }: ProductImportModalPr
           </Button>
           {!finished ? (
             <Button type="button" loading={running} disabled={rows === null || running} onClick={() => void start()}>
-              {rows === null ? 'Import' : `Import ${plural(rows.length, 'product', 'products')}`}
+              {rows === null ? 'Import' : `Import ${countOf(rows.length, 'product')}`}
             </Button>
           ) : null}
         </div>
@@ -114,11 +113,11 @@ export function ProductImportModal({ onClose, onImported }: ProductImportModalPr
                 }}
               />
             </div>
-            {rows !== null && fileName !== null ? <p className="text-sm text-gray-700">{`${fileName} — ${plural(rows.length, 'row', 'rows')} found`}</p> : null}
+            {rows !== null && fileName !== null ? <p className="text-sm text-gray-700">{`${fileName} — ${countOf(rows.length, 'row')} found`}</p> : null}
             {readError !== null ? <p className="text-sm text-red-600">{readError}</p> : null}
           </div>
         ) : null}
-        {running ? <p className="text-sm text-gray-700" role="status">{`Importing... ${run.done}/${run.total}`}</p> : null}
+        <ImportProgress run={run} between="/" />
         <ImportRunReport run={run} record="Product" />
       </div>
     </Modal>

@@ -221,6 +221,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`a long sheet through the import dialog${NO_CHR
   // Long enough that work growing with the rows done shows: with the whole table redrawn at each
   // progress step, the last hundred rows took well over twice as long as the first hundred.
   const ROWS = 1_500;
+  // The count as every screen writes one, grouped.
+  const ROWS_SHOWN = '1,500';
   let shell: SignedInShell;
   let page: Page;
   let folder: string;
@@ -256,8 +258,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`a long sheet through the import dialog${NO_CHR
   /** A sheet of `ROWS` new products, chosen and started. */
   async function startImport(prefix: string) {
     await modal().getByLabel('Product workbook').setInputFiles(await chooseSheet(prefix, ROWS));
-    await modal().getByText(`${prefix}.xlsx — ${ROWS} rows found`).waitFor();
-    await modal().getByRole('button', { name: `Import ${ROWS} products`, exact: true }).click();
+    await modal().getByText(`${prefix}.xlsx — ${ROWS_SHOWN} rows found`, { exact: true }).waitFor();
+    await modal().getByRole('button', { name: `Import ${ROWS_SHOWN} products`, exact: true }).click();
   }
 
   /** The SKUs of the products a sheet made, in the order the back end wrote them, with when. */
@@ -273,7 +275,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`a long sheet through the import dialog${NO_CHR
 
   it('keeps its pace from the first row to the last', async () => {
     await startImport('RATE');
-    await modal().getByText(`${ROWS} created`, { exact: true }).waitFor({ timeout: 120_000 });
+    await modal().getByText(`${ROWS_SHOWN} created`, { exact: true }).waitFor({ timeout: 120_000 });
     await modal().getByRole('button', { name: 'Close', exact: true }).last().waitFor();
     const rows = written('RATE');
     expect(rows.map((row) => row.sku)).toEqual(Array.from({ length: ROWS }, (_, i) => `RATE-${i + 1}`));
@@ -301,8 +303,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`a long sheet through the import dialog${NO_CHR
     const file = await chooseSheet('LONG', 20_000);
     await watchLongTasks(page);
     await modal().getByLabel('Product workbook').setInputFiles(file);
-    await modal().getByText('LONG.xlsx — 20000 rows found').waitFor({ timeout: 60_000 });
-    await modal().getByRole('button', { name: 'Import 20000 products', exact: true }).waitFor();
+    await modal().getByText('LONG.xlsx — 20,000 rows found', { exact: true }).waitFor({ timeout: 60_000 });
+    await modal().getByRole('button', { name: 'Import 20,000 products', exact: true }).waitFor();
     // Unzipping and reading the sheet held the window half a second at this size.
     const longTasks = await longTasksSeen(page);
     expect(Math.max(0, ...longTasks), `long tasks while reading: ${longTasks.join(', ')} ms`).toBeLessThanOrEqual(200);
@@ -316,9 +318,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`a long sheet through the import dialog${NO_CHR
 
   it('stops after the row in flight when Escape is answered with Stop, and says what was left', async () => {
     await startImport('STOP');
-    await modal().getByRole('status').filter({ hasText: /^Importing\.\.\. ([5-9]\d|\d{3,})\// }).waitFor({ timeout: 60_000 });
+    await modal().getByRole('status').filter({ hasText: new RegExp(`^Importing\\.\\.\\. ([5-9]\\d|[\\d,]{3,})/${ROWS_SHOWN}$`) }).waitFor({ timeout: 60_000 });
     const question = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Stop the import?', exact: true }) });
-    const progress = async () => Number(/(\d+)\//.exec((await modal().getByRole('status').textContent())!)![1]);
+    const progress = async () => Number(/([\d,]+)\//.exec((await modal().getByRole('status').textContent())!)![1]!.replaceAll(',', ''));
     // Asked and answered "Keep Importing" with Escape: the rows go on.
     await page.keyboard.press('Escape');
     await question.waitFor();
@@ -332,13 +334,13 @@ describe.skipIf(!SHELL_CHROMIUM)(`a long sheet through the import dialog${NO_CHR
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Stop Import');
     await page.keyboard.press('Enter');
-    const report = modal().getByText(new RegExp(`^Import stopped after \\d+ of ${ROWS} rows; the other \\d+ rows were not imported\\.$`));
+    const report = modal().getByText(new RegExp(`^Import stopped after [\\d,]+ of ${ROWS_SHOWN} rows; the other [\\d,]+ rows were not imported\\.$`));
     await report.waitFor({ timeout: 30_000 });
-    const [, done, rest] = /after (\d+) of \d+ rows; the other (\d+)/.exec((await report.textContent())!)!.map(Number);
+    const [, done, rest] = /after ([\d,]+) of [\d,]+ rows; the other ([\d,]+)/.exec((await report.textContent())!)!.map((count) => Number(count.replaceAll(',', '')));
     expect(done! + rest!).toBe(ROWS);
     expect(done).toBeGreaterThanOrEqual(50);
     expect(done).toBeLessThan(ROWS);
-    await modal().getByText(`${done} created`, { exact: true }).waitFor();
+    await modal().getByText(`${done!.toLocaleString('en-US')} created`, { exact: true }).waitFor();
     // Exactly the rows reported done are stored, the row in flight among them, none after.
     expect(written('STOP').map((row) => row.sku)).toEqual(Array.from({ length: done! }, (_, i) => `STOP-${i + 1}`));
     await page.waitForTimeout(500);
