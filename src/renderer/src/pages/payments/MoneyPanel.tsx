@@ -5,8 +5,8 @@
 // could be neither seen nor ticked; left in the body, the notice fell under the foot, and a
 // disabled Save stood there without its reason.
 import { cn, FormField, Input } from '@varnok/ui';
-import type { ReactNode } from 'react';
-import { amountProblem } from '../shared-parts/BoxMessage';
+import { type ReactNode, useId } from 'react';
+import { BoxMessage, amountProblem, problemMarks } from '../shared-parts/BoxMessage';
 import { FormAlert } from '../shared-parts/FormAlert';
 import { useWindowMatches } from '../shared-parts/use-window-matches';
 
@@ -35,10 +35,11 @@ export interface AmountBoxProps {
  */
 export function MoneyPanel({ pinned, figures, amount, form }: { pinned: boolean; figures: ReactNode; amount: AmountBoxProps; form: string }) {
   const problem = amountProblem(amount.value);
+  const messageId = useId();
   return (
     <div className={cn('grid grid-cols-2', pinned ? 'gap-6' : 'gap-4 rounded-lg border border-gray-200 bg-white p-4')}>
       <dl className={cn('flex flex-col text-sm', pinned ? 'gap-1' : 'gap-1.5')}>{figures}</dl>
-      <FormField label={amount.label} error={problem ?? undefined}>
+      <FormField label={amount.label}>
         <Input
           aria-label={amount.label}
           form={form}
@@ -48,6 +49,7 @@ export function MoneyPanel({ pinned, figures, amount, form }: { pinned: boolean;
           disabled={amount.disabled}
           value={amount.value}
           invalid={problem !== null}
+          {...problemMarks(messageId, problem)}
           onChange={(event) => amount.onChange(event.target.value)}
           onKeyDown={(event) => {
             if (event.key !== 'Enter' || amount.onRefusedEnter === undefined) return;
@@ -55,6 +57,7 @@ export function MoneyPanel({ pinned, figures, amount, form }: { pinned: boolean;
             amount.onRefusedEnter();
           }}
         />
+        <BoxMessage id={messageId} problem={problem} />
       </FormField>
     </div>
   );

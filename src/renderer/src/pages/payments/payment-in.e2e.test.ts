@@ -139,6 +139,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
     // An amount the parser cannot read is refused with its message, never taken as nothing owed.
     await modal.getByLabel('Amount received', { exact: true }).fill('12.345');
     await modal.getByText('Enter a valid amount (e.g. 120.50).', { exact: true }).waitFor();
+    expect(await describedBy(modal.getByLabel('Amount received', { exact: true }))).toBe('Enter a valid amount (e.g. 120.50).');
     expect(await modal.getByRole('button', { name: 'Save — $0.00', exact: true }).isDisabled()).toBe(true);
     await modal.getByLabel('Amount received', { exact: true }).fill('250');
     const read = async () => Promise.all([first, second, third].map((sale) => settling(sale.invoiceLabel).inputValue()));
