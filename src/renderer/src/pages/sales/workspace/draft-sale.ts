@@ -260,7 +260,9 @@ export function percentProblem(side: DiscountSide, percent: string): string | nu
  * rather than a 0.00 the boxes do not say.
  */
 export function isLineLeftOut(line: DraftLine): boolean {
-  return scaledQuantity(line.quantity) === null || isUnreadableAmount(line.unitPriceOverride);
+  // An amount typed and refused says nothing of the price; the one worked from its last readable
+  // keystroke would otherwise stand in the totals as if it had been meant.
+  return scaledQuantity(line.quantity) === null || isUnreadableAmount(line.unitPriceOverride) || isUnreadableAmount(line.amountInput);
 }
 
 /** Quantity times price, rounded half up to a whole minor unit, as the stored sale prices a line. */
@@ -281,7 +283,7 @@ export function lineUnitPrice(line: DraftLine, products: ProductLookup): bigint 
 
 export function lineGross(line: DraftLine, products: ProductLookup): bigint {
   const quantity = scaledQuantity(line.quantity);
-  if (quantity === null || !products.has(line.productId)) return 0n;
+  if (quantity === null || isLineLeftOut(line) || !products.has(line.productId)) return 0n;
   return multiplyScaled(quantity, lineUnitPrice(line, products));
 }
 

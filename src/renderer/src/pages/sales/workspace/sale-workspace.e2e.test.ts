@@ -454,6 +454,17 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await typeOver(price, '500');
     expect(await describedBy(price)).toBe('');
     expect(await price.getAttribute('aria-invalid')).not.toBe('true');
+    // An amount it cannot read leaves the line out as well: no price, total or save button worked
+    // from the part of the figure that read.
+    const saveButton = page.getByRole('button', { name: /^Save Invoice — / });
+    for (const typed of ['1.234', '12.', '1e3']) {
+      await refusedAtBox(amount, typed, 'Enter a valid amount (e.g. 120.50).');
+      expect(await saveButton.innerText()).toBe('Save Invoice — $0.00');
+      await refusedOnSave('Enter a valid amount (e.g. 120.50).');
+    }
+    await typeOver(amount, '1,250.00');
+    expect(await describedBy(amount)).toBe('');
+    expect(await price.inputValue()).toBe('500.00');
 
     const percentMessage = 'Enter a percentage in digits (e.g. 10 or 12.5).';
     const linePercent = line.getByLabel('Discount %', { exact: true });
