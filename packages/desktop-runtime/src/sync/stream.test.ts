@@ -98,4 +98,27 @@ describe('the stream connection', () => {
     wanted = null;
     await waitFor(() => stream.connectedFirmId === null, 4000, 'the close');
   }, 20_000);
+
+  it('opens the connection again as the device now named, once the credential it was opened with is replaced', async () => {
+    const devices: string[] = [];
+    const closed: string[] = [];
+    const url = await scripted((_path, headers, res) => {
+      const device = String(headers['x-device-id']);
+      devices.push(device);
+      res.on('close', () => closed.push(device));
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      res.write(': connected\n\n');
+    });
+    let device = 'device-old';
+    const stream = new SyncStream({ baseUrl: url, deviceId: () => device, getSecret: async () => 's', getFirmId: () => 'firm', onChange: () => {} });
+    stream.start();
+    closers.push(async () => stream.stop());
+    await waitFor(() => stream.connectedFirmId === 'firm', 3000, 'the first connection');
+    // A credential cleared and registered afresh, or another person's device signed in.
+    device = 'device-new';
+    await waitFor(() => devices.length === 2, 8000, 'the connection as the new device');
+    expect(devices).toEqual(['device-old', 'device-new']);
+    // The cloud no longer holds a connection open for the credential that was replaced.
+    expect(closed).toEqual(['device-old']);
+  }, 20_000);
 });

@@ -45,6 +45,9 @@ export class SyncStream {
   private abort: AbortController | null = null;
   private connectedFirm: string | null = null;
   private connectingFirm: string | null = null;
+  // The device the open connection speaks as: a credential cleared, or another person signed
+  // in under a device of their own, leaves a connection the cloud still counts as the old one.
+  private connectingDevice: string | null = null;
   private connecting = false;
   private backoffMs = STREAM_INITIAL_BACKOFF_MS;
   private nextAttemptAt = 0;
@@ -80,10 +83,14 @@ export class SyncStream {
     this.connectedFirm = null;
   }
 
+  private deviceNow(): string {
+    return typeof this.options.deviceId === 'function' ? this.options.deviceId() : this.options.deviceId;
+  }
+
   private check(): void {
     if (this.stopped) return;
     const wanted = this.options.getFirmId();
-    if (this.connecting && this.connectingFirm !== wanted) this.abort?.abort();
+    if (this.connecting && (this.connectingFirm !== wanted || (this.connectingDevice !== null && this.connectingDevice !== this.deviceNow()))) this.abort?.abort();
     if (wanted === null || this.connecting || this.now() < this.nextAttemptAt) return;
     void this.connect(wanted);
   }
@@ -96,7 +103,8 @@ export class SyncStream {
     try {
       const secret = await this.options.getSecret();
       if (abort.signal.aborted || this.stopped) return;
-      const deviceId = typeof this.options.deviceId === 'function' ? this.options.deviceId() : this.options.deviceId;
+      const deviceId = this.deviceNow();
+      this.connectingDevice = deviceId;
       const address = syncStreamAddress(this.options.baseUrl, firmId);
       if (!isAllowedCloudAddress(address)) return;
       const response = await this.send(address, {
@@ -128,6 +136,7 @@ export class SyncStream {
       if (this.abort === abort) this.abort = null;
       this.connecting = false;
       this.connectingFirm = null;
+      this.connectingDevice = null;
       this.connectedFirm = null;
       this.nextAttemptAt = this.now() + this.backoffMs;
       this.backoffMs = Math.min(this.backoffMs * 2, STREAM_MAX_BACKOFF_MS);
