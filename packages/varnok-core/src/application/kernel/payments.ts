@@ -96,10 +96,13 @@ export function postPaymentRowToLedger(
   });
 }
 
-/** The row's own day as the ledgers place it; null (the moment of posting) for a row that names none. */
+/**
+ * The row's own day as the ledgers place it; a row that names none is posted when it was
+ * written. Posted at the moment of posting instead, a payment another PC heard of the next
+ * morning stood in that PC's cash book on that morning.
+ */
 function paymentDay(row: PaymentRow): Date | null {
   const dated = row.receivedAt ?? row.paidAt ?? null;
-  if (dated === null) return null;
   return row.createdAt === undefined ? dated : paymentMoment(row.createdAt, dated);
 }
 

@@ -452,6 +452,32 @@ describe('replaying a day of business on another PC', () => {
     }
   });
 
+  it('posts every payment to its account at the same moment on the PC that hears of it as on the one that took it', async () => {
+    const receiving = copyTestDatabase(fixture.database);
+    second = receiving;
+    const before = await fixture.run((context) => outboxEvents(context, fixture).length);
+    await runBusinessDay();
+    const events = await eventsSince(fixture, before);
+    // Heard of later, as a PC that joins or comes back the next day hears of it.
+    const later = 1_500;
+    await new Promise((resolve) => setTimeout(resolve, later));
+    await replayOn(fixture, receiving, events);
+    const postings = (database: TestDatabase) =>
+      database.connection.raw
+        .prepare(
+          "SELECT reference_type || ':' || reference_id || ':' || movement_type || ':' || coalesce(reference, '') AS posting, occurred_at AS at FROM account_movements WHERE reference_type IN ('sale_payment', 'purchase_payment') ORDER BY posting, at",
+        )
+        .all() as { posting: string; at: string }[];
+    const made = postings(fixture.database);
+    const heard = postings(receiving);
+    expect(heard.map((row) => row.posting)).toEqual(made.map((row) => row.posting));
+    // A posting made with its row is at the row's own moment; one made when a receipt was deleted is
+    // at the deletion, which the other PC knows to within the few milliseconds of writing its event.
+    const apart = made.map((row, index) => ({ posting: row.posting, late: Math.abs(Date.parse(heard[index]!.at) - Date.parse(row.at)) >= later / 2 }));
+    expect(apart.filter((row) => row.late)).toEqual([]);
+    expect(made.some((row) => row.posting.endsWith(':Receipt deleted'))).toBe(true);
+  });
+
   it("gives a document whose event carries no time of writing, as a PC of an earlier release sends it, and its stock, that event's time", async () => {
     const receiving = copyTestDatabase(fixture.database);
     second = receiving;

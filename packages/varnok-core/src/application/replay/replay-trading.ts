@@ -7,7 +7,7 @@ import {
   reverseSupplierPaymentCore,
   voidPurchaseCore,
 } from '../purchases/index.js';
-import { assertDependency, guarded, logPositionOf } from './replay-errors.js';
+import { assertDependency, guarded, logPositionOf, originTime } from './replay-errors.js';
 import { NOT_IN_LOG_YET } from '../../sqlite/sales/index.js';
 import {
   type ReplayHandler,
@@ -249,7 +249,7 @@ export const TRADING_HANDLERS: Readonly<Record<string, ReplayHandler>> = {
     const payload = parsePayload(salePaymentDeletedSchema, envelope);
     const kept = payload.paymentIds.filter((paymentId) => context.salePayments.findById(paymentId) !== null);
     if (kept.length === 0) return 'duplicate';
-    guarded(envelope, () => deleteReceiptsCore(context, actor, branchId, kept));
+    guarded(envelope, () => deleteReceiptsCore(context, actor, branchId, kept, originTime(envelope)));
     return 'applied';
   },
 

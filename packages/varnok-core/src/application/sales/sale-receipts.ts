@@ -308,10 +308,12 @@ function compensateOriginalPosting(
   branchId: string,
   row: SalePayment,
   originalType: 'SALE_RECEIPT' | 'SALE_REFUND',
+  deletedAt: Date | undefined,
 ): void {
   const original = findOriginalPosting(context, actor.firmId, row.id, originalType);
   if (original === null) return;
   postAccountMovement(context, actor, {
+    ...(deletedAt === undefined ? {} : { occurredAt: deletedAt }),
     accountId: original.accountId,
     branchId,
     movementType: originalType === 'SALE_RECEIPT' ? 'SALE_REFUND' : 'SALE_RECEIPT',
@@ -334,6 +336,8 @@ export function deleteReceiptsCore(
   actor: ActorContext,
   branchId: string,
   paymentIds: readonly string[],
+  /** When the receipts were deleted, for a deletion another PC made; now when left out. */
+  deletedAt?: Date,
 ): void {
   for (const paymentId of paymentIds) {
     const receipt = context.salePayments.findById(paymentId);
@@ -351,7 +355,7 @@ export function deleteReceiptsCore(
     }
     const reversal = context.salePayments.findReversalFor(receipt.id);
     if (reversal !== null) {
-      compensateOriginalPosting(context, actor, branchId, reversal, 'SALE_REFUND');
+      compensateOriginalPosting(context, actor, branchId, reversal, 'SALE_REFUND', deletedAt);
       context.salePayments.deleteById(reversal.id);
       auditPayment(context, actor, 'sale_payment', 'sale_payment.deleted', reversal.id, {
         saleId: sale.id,
@@ -360,7 +364,7 @@ export function deleteReceiptsCore(
         reversalOf: receipt.id,
       });
     }
-    compensateOriginalPosting(context, actor, branchId, receipt, 'SALE_RECEIPT');
+    compensateOriginalPosting(context, actor, branchId, receipt, 'SALE_RECEIPT', deletedAt);
     context.salePayments.deleteById(receipt.id);
     auditPayment(context, actor, 'sale_payment', 'sale_payment.deleted', receipt.id, {
       saleId: sale.id,
