@@ -28,7 +28,8 @@ import {
   type ReleaseFeedConfig,
   type UserFolders,
 } from '@varnok/platform';
-import { bridgePreloadSource } from '../ui-bridge/index.js';
+import { ACCESS_CHANGED_NOTICE, bridgePreloadSource } from '../ui-bridge/index.js';
+import { onKeptAccessChanged } from './business/actor-context.js';
 import { startLocalCloudThread } from './local-cloud-thread.js';
 import { createDocumentOutput } from './documents/index.js';
 import {
@@ -196,6 +197,12 @@ export async function launchVarnok(options: LaunchOptions = {}): Promise<VarnokL
   try {
     await app.start();
     const runtime = await started;
+    // The screens read the person's access once; a role changed on another PC reaches them only
+    // as the back end's own kept answer moves. Other runs in this process have clients of their own.
+    const stopTelling = onKeptAccessChanged((client) => {
+      if (client === runtime.context.client) app.sendToAll(ACCESS_CHANGED_NOTICE);
+    });
+    app.on('will-quit', stopTelling);
     return { app, runtime, cloud, env, done };
   } catch (error) {
     console.error('[runtime] start-up failed:', error instanceof Error ? error.message : error);

@@ -30,6 +30,8 @@ export const WINDOW_RELOAD_CHANNEL = 'window.reload';
 export const NETWORK_CHECK_CHANNEL = 'network.check';
 export const SYNC_APPLIED_NOTICE = 'sync.applied';
 export const WINDOW_PROBLEM_NOTICE = 'window.problem';
+/** The back end's kept access of the signed-in person changed: the screens read it again. */
+export const ACCESS_CHANGED_NOTICE = 'access.changed';
 
 /** Every table the bridge sends on, by name. */
 export const BRIDGE_CHANNEL_TABLES = Object.freeze({

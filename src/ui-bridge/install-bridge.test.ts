@@ -119,6 +119,7 @@ describe('the bridge object', () => {
   it.each([
     ['liveData.onRemoteChange', 'sync.applied', (t: any) => t.liveData.onRemoteChange, { applied: 2 }, { applied: 1 }],
     ['windowChrome.onProblem', 'window.problem', (t: any) => t.windowChrome.onProblem, { message: 'The message window could not open.' }, { message: 'Again.' }],
+    ['liveData.onAccessChange', 'access.changed', (t: any) => t.liveData.onAccessChange, undefined, undefined],
   ])('%s gives each listener its own subscription to "%s" alone, removed once', (_name, notice, subscribe, one, two) => {
     const { tavu, notify } = load();
     const first: unknown[] = [];

@@ -3,7 +3,7 @@
 // named in the bridge's own tables. No method takes a channel name, and neither the
 // transport nor a general send reaches the page.
 import { BRIDGE_NAMESPACES, type BridgeNamespaceSpec } from './bridge-methods.js';
-import { BRIDGE_CHANNEL_TABLES, SYNC_APPLIED_NOTICE, WINDOW_PROBLEM_NOTICE } from './channel-tables.js';
+import { ACCESS_CHANGED_NOTICE, BRIDGE_CHANNEL_TABLES, SYNC_APPLIED_NOTICE, WINDOW_PROBLEM_NOTICE } from './channel-tables.js';
 
 /** What the platform hands the bridge script (its `PreloadBridge`). */
 export interface BridgeTransport {
@@ -25,6 +25,7 @@ export function installTavuBridge(
   tables: Readonly<Record<string, Readonly<Record<string, string>>>>,
   notice: string,
   problemNotice?: string,
+  accessNotice?: string,
 ): object {
   // Only the platform's own frozen transport comes with an isolated bridge context.
   const isolated =
@@ -120,6 +121,7 @@ export function installTavuBridge(
   };
   (api.liveData as Record<string, unknown>).onRemoteChange = subscriber(notice);
   if (problemNotice !== undefined && isRecord(api.windowChrome)) api.windowChrome.onProblem = subscriber(problemNotice);
+  if (accessNotice !== undefined) (api.liveData as Record<string, unknown>).onAccessChange = subscriber(accessNotice);
   bridge.expose(api);
   return api;
 }
@@ -129,5 +131,5 @@ export function bridgePreloadSource(): string {
   // Run through tsx, function sources carry calls of esbuild's name helper: a no-op here.
   return `var __name = function (target) { return target; };\n(${installTavuBridge.toString()})(bridge, ${JSON.stringify(BRIDGE_NAMESPACES)}, ${JSON.stringify(
     BRIDGE_CHANNEL_TABLES,
-  )}, ${JSON.stringify(SYNC_APPLIED_NOTICE)}, ${JSON.stringify(WINDOW_PROBLEM_NOTICE)});`;
+  )}, ${JSON.stringify(SYNC_APPLIED_NOTICE)}, ${JSON.stringify(WINDOW_PROBLEM_NOTICE)}, ${JSON.stringify(ACCESS_CHANGED_NOTICE)});`;
 }

@@ -83,6 +83,7 @@ export interface TavuApi {
   };
   liveData: {
     onRemoteChange(listener: (notice: { applied: number }) => void): () => void;
+    onAccessChange(listener: () => void): () => void;
   };
   network: {
     check(): Promise<boolean>;

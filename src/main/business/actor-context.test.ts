@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppError, AppResult } from '../ipc/business-result.js';
 import {
+  onKeptAccessChanged,
   resolveBaseActorContext,
   resolveBusinessActorContext,
   setOfflineSnapshotStore,
@@ -273,6 +274,33 @@ describe('the cache over time', () => {
     const refreshed = await resolve(server.client);
     expect(refreshed.ok && refreshed.data.permissions).toEqual(new Set(['products.view']));
     expect(server.requests()).toBe(2);
+  });
+
+  it('tells of a kept answer replaced by one granting otherwise, by a background refresh or a new resolution, and of nothing else', async () => {
+    const server = scriptedClient();
+    const other = scriptedClient();
+    const told: object[] = [];
+    const stop = onKeptAccessChanged((client) => told.push(client));
+    try {
+      await resolve(server.client);
+      await resolveBaseActorContext(other.client, bootstrap);
+      expect(told, 'a first answer replaces nothing').toEqual([]);
+      for (const [what, access, move, tells] of [
+        ['the same grant, refreshed after 30 s', ACCESS, () => at(Date.now() + 30_000), false],
+        ['a role of other permissions, refreshed after 30 s', { ...ACCESS, permissionKeys: ['sales.create'] }, () => at(Date.now() + 30_000), true],
+        ['a branch taken away, at a new resolution', { ...ACCESS, permissionKeys: ['sales.create'], branches: [{ id: MAIN, name: 'Main' }] }, () => (state = readyState()), true],
+        ['the same again, at a new resolution', { ...ACCESS, permissionKeys: ['sales.create'], branches: [{ id: MAIN, name: 'Main' }] }, () => (state = readyState()), false],
+      ] as const) {
+        told.length = 0;
+        server.answerAccess(ok(access));
+        move();
+        await resolve(server.client);
+        await settle();
+        expect(told, what).toEqual(tells ? [server.client] : []);
+      }
+    } finally {
+      stop();
+    }
   });
 
   it('a background refresh never writes the snapshot', async () => {

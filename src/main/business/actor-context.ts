@@ -198,6 +198,40 @@ export function forgetCachedAccess(): void {
   forgottenAt += 1;
 }
 
+const accessChangeListeners = new Set<(client: object) => void>();
+
+/**
+ * Hears every time the access kept for a client's open company and branch is replaced by an
+ * answer that grants other permissions or branches (a role changed on another PC), with that
+ * client. The screens read the person's access once and keep it; this is how they learn that
+ * what the back end enforces has moved under them. Answers the unsubscribe.
+ */
+export function onKeptAccessChanged(listener: (client: object) => void): () => void {
+  accessChangeListeners.add(listener);
+  return () => {
+    accessChangeListeners.delete(listener);
+  };
+}
+
+function sameKeys(one: ReadonlySet<string>, other: ReadonlySet<string>): boolean {
+  return one.size === other.size && [...one].every((key) => other.has(key));
+}
+
+/** Keeps `entry` in the slot, and says so when it grants otherwise than what it replaces. */
+function keep(client: object, slot: CacheSlot, entry: CacheEntry): void {
+  const before = slot.entry?.key === entry.key ? slot.entry.actor : null;
+  slot.entry = entry;
+  if (before === null) return;
+  if (sameKeys(before.permissions, entry.actor.permissions) && sameKeys(before.authorizedBranchIds, entry.actor.authorizedBranchIds)) return;
+  for (const listener of accessChangeListeners) {
+    try {
+      listener(client);
+    } catch (error) {
+      console.error('[actor-context] a listener of access changes failed:', describe(error));
+    }
+  }
+}
+
 interface ReadyState {
   readonly status: 'ready';
   readonly account: BootstrapAccount;
@@ -250,7 +284,7 @@ export async function resolveBaseActorContext(
   const generation = forgottenAt;
   const live = await lookUpLive(client, state);
   if (live.ok) {
-    cacheSlot.entry = { key, actor: live.data, at: Date.now(), askedUnder: shown, generation, refreshing: null };
+    keep(client, cacheSlot, { key, actor: live.data, at: Date.now(), askedUnder: shown, generation, refreshing: null });
     await rememberForOffline(state, live.data);
     return live;
   }
@@ -287,7 +321,7 @@ function refreshInBackground(
     try {
       const live = await lookUpLive(client, state);
       if (live.ok) {
-        slot.entry = { key, actor: live.data, at: Date.now(), askedUnder: shown, generation, refreshing: null };
+        keep(client, slot, { key, actor: live.data, at: Date.now(), askedUnder: shown, generation, refreshing: null });
       } else if (isRefusal(live.error)) {
         slot.entry = null;
         await forgetOffline();

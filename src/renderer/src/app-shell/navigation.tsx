@@ -24,7 +24,7 @@ import {
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useReadyState } from '../application/ApplicationProvider';
-import { call, refusesThePerson } from '../application/bridge';
+import { bridge, call, refusesThePerson } from '../application/bridge';
 
 export interface NavItem {
   readonly key: string;
@@ -182,12 +182,23 @@ const NO_ACCESS: MyAccess = { permissionKeys: [] };
 const lastAnswers = new Map<string, MyAccess>();
 
 /**
- * One `getMyAccess` per company, and again whenever `askAgain` changes; answers for a company
- * no longer current are dropped.
+ * How many times the back end has said the person's access changed since the caller was drawn:
+ * a role changed on another PC is no change of records, and reaches an idle screen only so.
+ */
+function useAccessChanges(): number {
+  const [count, setCount] = useState(0);
+  useEffect(() => bridge()?.liveData?.onAccessChange?.(() => setCount((now) => now + 1)), []);
+  return count;
+}
+
+/**
+ * One `getMyAccess` per company, and again whenever `askAgain` changes or the back end says the
+ * access changed; answers for a company no longer current are dropped.
  */
 function useMyAccess(askAgain?: unknown): MyAccess | null {
   const ready = useReadyState();
   const firmId = ready?.firm.id ?? null;
+  const changed = useAccessChanges();
   const [answer, setAnswer] = useState<{ firmId: string; access: MyAccess } | null>(null);
   useEffect(() => {
     if (firmId === null) return;
@@ -205,7 +216,7 @@ function useMyAccess(askAgain?: unknown): MyAccess | null {
     return () => {
       alive = false;
     };
-  }, [firmId, askAgain]);
+  }, [firmId, askAgain, changed]);
   return answer !== null && answer.firmId === firmId ? answer.access : null;
 }
 

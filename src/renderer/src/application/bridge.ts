@@ -20,7 +20,11 @@ export interface TavuBridge {
   readonly windowChrome?: { quit(): void; reload(): void; onProblem?(listener: (notice: { message: string }) => void): () => void };
   readonly network?: { check(): Promise<boolean> };
   readonly update?: Group;
-  readonly liveData?: { onRemoteChange?(listener: (payload: unknown) => void): () => void };
+  readonly liveData?: {
+    onRemoteChange?(listener: (payload: unknown) => void): () => void;
+    /** The back end's kept access of the person changed (a role changed on another PC). */
+    onAccessChange?(listener: () => void): () => void;
+  };
   readonly business: Record<string, Group>;
 }
 

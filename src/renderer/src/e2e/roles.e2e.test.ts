@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHELL_CHROMIUM, ShellApp, type SignedInShell, holdChannel, onBridge, startSignedInShell, testEmail, waitUntil } from '../../testing/index.js';
+import { forgetCachedAccess } from '../../../main/business/actor-context.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 const REFUSED = "You don't have permission to do that.";
@@ -725,6 +726,38 @@ describe.skipIf(!SHELL_CHROMIUM)(`Every person lands where they may work${NO_CHR
     // Given Mirpur on the owner's PC: nothing on the counter PC says so, and no reload is made.
     await allow([dhanmondiId, mirpurId]);
     await waitUntil(branchMenu, (items) => items.join() === 'Dhanmondi (current),Mirpur', 30_000);
+    await signOut(page);
+  }, 180_000);
+
+  it('a counter PC left idle on a page follows the role the owner gives its person on another PC, its menu and the role under the name, with no click', async () => {
+    const { email, page } = await joinAs('cashier', 'Till Clerk');
+    const person = (role: string) => sidebar(page).locator('button').filter({ hasText: 'Till Clerk' }).filter({ hasText: role });
+    await page.getByRole('heading', { name: 'Customers', exact: true }).first().waitFor();
+    // The company's records have come down before the owner acts: taking them in reads the
+    // person's access again, which would pass for following the role.
+    await page.getByRole('main').getByText(SEEDED_CUSTOMER, { exact: true }).first().waitFor({ timeout: 60_000 });
+    await person('Cashier').waitFor();
+    expect(await waitUntil(() => menuLeaves(page), (labels) => labels.join() === 'Customers,Settings')).toEqual(['Customers', 'Settings']);
+    const idleAt = await page.evaluate(() => location.hash);
+
+    await go(owner, '#/settings');
+    await owner.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: 'Users & Roles', exact: true }).click();
+    await owner.getByRole('tab', { name: 'Members' }).click();
+    const role = owner.getByRole('row').filter({ hasText: email }).getByLabel('Role for Till Clerk');
+    for (const [given, menu] of [
+      ['Salesman', ['Customers', 'Item', 'Sales', 'Settings']],
+      ['Cashier', ['Customers', 'Settings']],
+    ] as const) {
+      await role.selectOption({ label: given });
+      await toast(owner, 'Role updated').waitFor();
+      // Stands for the half minute the back end keeps the answer it had: the counter PC's own
+      // reads (the bell's, every few seconds) then meet the new role.
+      forgetCachedAccess();
+      await person(given).waitFor({ timeout: 30_000 });
+      expect(await waitUntil(() => menuLeaves(page), (labels) => labels.join() === menu.join(), 5_000), `the menu of a ${given}`).toEqual(menu);
+      await toast(owner, 'Role updated').waitFor({ state: 'detached' });
+    }
+    expect(await page.evaluate(() => location.hash), 'nobody moved off the page').toBe(idleAt);
     await signOut(page);
   }, 180_000);
 
