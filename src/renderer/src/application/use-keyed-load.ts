@@ -2,13 +2,18 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useOnRemoteVersion } from './remote-version';
 import { useMounted } from './use-mounted';
 
-export type LoadAnswer<T> = { readonly ok: true; readonly data: T } | { readonly ok: false; readonly error: string };
+export type LoadAnswer<T> =
+  | { readonly ok: true; readonly data: T }
+  /** `refused` when the back end refused the person asking, `error` then being its own words. */
+  | { readonly ok: false; readonly error: string; readonly refused?: boolean };
 
 export interface KeyedLoad<T> {
   /** What the newest finished load for the current key answered; null until one has. */
   readonly data: T | null;
   /** Why the newest finished load failed, or null. */
   readonly error: string | null;
+  /** Whether that failure was the back end refusing the person: asking again will not help. */
+  readonly refused: boolean;
   /** True while a load for the current key is out. */
   readonly loading: boolean;
   /** Loads again for the current key, keeping what is shown until the answer lands. */
@@ -24,10 +29,11 @@ export interface KeyedLoad<T> {
  * changes taken in load again as a reload does.
  */
 export function useKeyedLoad<T>(key: string | null, fetch: (key: string) => Promise<LoadAnswer<T>>): KeyedLoad<T> {
-  const [state, setState] = useState<{ key: string | null; data: T | null; error: string | null; loading: boolean }>({
+  const [state, setState] = useState<{ key: string | null; data: T | null; error: string | null; refused: boolean; loading: boolean }>({
     key: null,
     data: null,
     error: null,
+    refused: false,
     loading: key !== null,
   });
   const ticket = useRef(0);
@@ -46,14 +52,14 @@ export function useKeyedLoad<T>(key: string | null, fetch: (key: string) => Prom
     // waiting after every render, and a scanner's fast run of keys reached the renderer's
     // bound on updates in a row, which threw away the key typed then.
     if (forKey === null) {
-      if (shownKey.current !== null) setState({ key: null, data: null, error: null, loading: false });
+      if (shownKey.current !== null) setState({ key: null, data: null, error: null, refused: false, loading: false });
       return;
     }
     if (keep || shownKey.current === forKey) {
       setState((previous) =>
         keep && previous.key === forKey
           ? { ...previous, loading: true }
-          : { key: forKey, data: null, error: null, loading: true },
+          : { key: forKey, data: null, error: null, refused: false, loading: true },
       );
     }
     let answer: LoadAnswer<T>;
@@ -65,8 +71,8 @@ export function useKeyedLoad<T>(key: string | null, fetch: (key: string) => Prom
     if (!mounted.current || mine !== ticket.current) return;
     setState((previous) =>
       answer.ok
-        ? { key: forKey, data: answer.data, error: null, loading: false }
-        : { key: forKey, data: previous.key === forKey ? previous.data : null, error: answer.error, loading: false },
+        ? { key: forKey, data: answer.data, error: null, refused: false, loading: false }
+        : { key: forKey, data: previous.key === forKey ? previous.data : null, error: answer.error, refused: answer.refused === true, loading: false },
     );
   }, []);
 
@@ -85,6 +91,7 @@ export function useKeyedLoad<T>(key: string | null, fetch: (key: string) => Prom
   return {
     data: current ? state.data : null,
     error: current ? state.error : null,
+    refused: current && state.refused,
     loading: key !== null && (!current || state.loading),
     reload,
   };

@@ -499,9 +499,10 @@ export function RecordPicker<T extends { readonly id: string }>({
             </div>
           )}
           {/* A failed search is told above a create row too: a name made anew for want of the
-              search would give the shop a second record of one it has. */}
+              search would give the shop a second record of one it has. A search refused to the
+              person says why in the back end's words: typing again would only be refused again. */}
           {searchFailed ? (
-            <div className="px-2 py-1.5 text-gray-500">Could not search. Type again to retry.</div>
+            <div className="px-2 py-1.5 text-gray-500">{load.refused && load.error !== null ? load.error : 'Could not search. Type again to retry.'}</div>
           ) : (
             matches.length === 0 && !creating && <div className="px-2 py-1.5 text-gray-500">{settled ? (noMatches?.(trimmed) ?? 'No matches') : 'Searching…'}</div>
           )}

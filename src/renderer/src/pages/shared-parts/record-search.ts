@@ -1,5 +1,5 @@
 import type { CustomerDto, ListedProductDto, SupplierDto } from '@varnok/contracts';
-import { call } from '../../application/bridge';
+import { call, refusesThePerson } from '../../application/bridge';
 import type { LoadAnswer } from '../../application/use-keyed-load';
 
 // The back end's searches of the lists that grow with the company: a picker asks for what
@@ -21,7 +21,8 @@ type SearchedGroup = 'business.products' | 'business.customers' | 'business.supp
 function searcher<G extends SearchedGroup>(group: G, limit: number, includeInactive: boolean) {
   return async (term: string) => {
     const answer = await call(group, 'search', { query: term.trim(), limit, ...(includeInactive ? { includeInactive } : {}) });
-    return answer.ok ? { ok: true as const, data: Array.isArray(answer.data) ? answer.data : [] } : { ok: false as const, error: answer.error.message };
+    if (answer.ok) return { ok: true as const, data: Array.isArray(answer.data) ? answer.data : [] };
+    return { ok: false as const, error: answer.error.message, refused: refusesThePerson(answer.error) };
   };
 }
 

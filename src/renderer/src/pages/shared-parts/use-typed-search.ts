@@ -11,6 +11,8 @@ export interface TypedSearch<T> {
   readonly loading: boolean;
   /** Why the newest search for the text failed, or null. */
   readonly error: string | null;
+  /** Whether the back end refused that search to the person: another key will not help. */
+  readonly refused: boolean;
   readonly reload: () => Promise<void>;
 }
 
@@ -27,5 +29,5 @@ export function useTypedSearch<T>(term: string | null, search: RecordSearch<T>):
   const held = useRef<readonly T[] | null>(null);
   if (load.data !== null) held.current = load.data;
   if (term === null || (load.data === null && load.error !== null)) held.current = null;
-  return { shown: held.current, current: load.data !== null, loading: load.loading, error: load.error, reload: load.reload };
+  return { shown: held.current, current: load.data !== null, loading: load.loading, error: load.error, refused: load.refused, reload: load.reload };
 }

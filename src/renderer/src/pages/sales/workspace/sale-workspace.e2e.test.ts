@@ -1385,24 +1385,29 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await workspace.waitFor({ state: 'detached' });
   }, 180_000);
 
-  it('tells a failed search in the Item and Customer boxes where their list was, not the list of the text before, and asks again at the next key', async () => {
+  it('tells a failed search in the Item and Customer boxes where their list was, not the list of the text before, and asks again at the next key; a search refused to the person says why', async () => {
     const workspace = page.getByRole('dialog', { name: 'Sale workspace' });
     await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
     await workspace.waitFor();
     await page.getByRole('button', { name: 'Invoice', exact: true }).press('Enter');
     const failed = 'Could not search. Type again to retry.';
+    const broke = { ok: false, error: { status: 500, code: 'UNEXPECTED_ERROR', message: 'Something went wrong. Please try again.' } } as const;
+    const unreached = { ok: false, error: { status: 0, code: 'NETWORK_ERROR', message: 'Could not reach the server. Check your internet connection and try again.' } } as const;
     // Each box: the channel it searches, the text before and its row, the key whose search fails,
-    // and the rows it still offers then (a new customer of the text typed).
-    for (const [label, channel, before, row, key, offered] of [
-      ['Item', 'business.product.search', 'tea', 'Teak chair', 'k', []],
-      ['Customer', 'business.customer.search', 'rah', 'Rahim Traders', 'i', ['+ Add "rahi" as a new customer']],
+    // how it fails, what the list says then and the rows it still offers (a new customer of the text typed).
+    for (const [label, channel, before, row, key, fails, told, offered] of [
+      ['Item', 'business.product.search', 'tea', 'Teak chair', 'k', broke, failed, []],
+      ['Customer', 'business.customer.search', 'rah', 'Rahim Traders', 'i', unreached, failed, ['+ Add "rahi" as a new customer']],
       // The list a box opens with, asked for the blank text.
-      ['Item', 'business.product.search', '', null, null, []],
+      ['Item', 'business.product.search', '', null, null, broke, failed, []],
+      // A person the back end no longer lets search (a role taken down elsewhere) is told so:
+      // typing again would be refused again.
+      ['Item', 'business.product.search', 'tea', 'Teak chair', 'k', REFUSED, REFUSED.error.message, []],
     ] as const) {
       const typed = `${before}${key ?? ''}`;
       const what = `${label} "${typed}"`;
       const list = page.getByRole('listbox', { name: `${label} choices` });
-      const answer = holdChannel(shell, channel, { held: (asked) => (asked as { query?: string }).query === typed, then: async () => REFUSED });
+      const answer = holdChannel(shell, channel, { held: (asked) => (asked as { query?: string }).query === typed, then: async () => fails });
       try {
         await field(label).first().focus();
         await page.keyboard.press('Control+a');
@@ -1412,7 +1417,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
           await page.keyboard.type(key!);
         }
         answer.release();
-        await list.getByText(failed, { exact: true }).waitFor();
+        await list.getByText(told, { exact: true }).waitFor();
+        expect(await list.getByText(told === failed ? REFUSED.error.message : failed, { exact: true }).count(), what).toBe(0);
         expect(await list.getByRole('option').allInnerTexts(), what).toEqual(offered);
         expect(await field(label).first().inputValue(), what).toBe(typed);
       } finally {
@@ -1421,7 +1427,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
       if (before !== '') {
         await page.keyboard.press('Backspace');
         await list.getByRole('option', { name: row! }).waitFor();
-        expect(await list.getByText(failed, { exact: true }).count(), what).toBe(0);
+        expect(await list.getByText(told, { exact: true }).count(), what).toBe(0);
       }
       await page.keyboard.press('Control+a');
       await page.keyboard.press('Backspace');
