@@ -198,7 +198,8 @@ export function MembersSection() {
                         aria-label={`Role for ${member.account.name}`}
                         options={data.roles.map((role) => ({ value: role.id, label: role.name }))}
                         value={member.role.id}
-                        disabled={changing === member.membership.id}
+                        // A removed member has no role left to change, as they have no access to remove.
+                        disabled={!active || changing === member.membership.id}
                         onChange={(event) => void changeRole(member, event.target.value)}
                       />
                     </TableCell>

@@ -374,6 +374,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the administration screens${NO_CHROMIUM}`, () 
       await toast(page, 'Member removed').waitFor();
       await row.getByText('Revoked').waitFor();
       await expect(row.getByRole('button', { name: 'Remove Nusrat Clerk' }).isDisabled()).resolves.toBe(true);
+      // Nor is a role offered to be changed for someone no longer in the business.
+      await expect(row.getByLabel('Role for Nusrat Clerk').isDisabled()).resolves.toBe(true);
       // The removed member's PC, its access refused, offers none of the settings a Cashier had,
       // nor any other, until it learns it has left the business.
       await waitUntil(() => onBridge<unknown>(other, (tavu, id) => tavu.firms.getMyAccess(id), shell.firm.id).then(() => false, () => true), Boolean, 30_000);
