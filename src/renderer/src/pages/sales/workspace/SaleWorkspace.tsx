@@ -149,6 +149,12 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
   const open = useRef(true);
   const asking = useRef(new Set<string>());
   const reserved = useRef(new Set<number>());
+  // The number each tab was given, from the moment its answer lands until the tab goes, kept
+  // outside the drafts: a tab closed before a render showed its number still gives it back.
+  const numbers = useRef(new Map<number, number>());
+  // Tabs that went: a number answered after its tab, or the workspace, was gone goes straight
+  // back, or the series skipped it with no sale and no spare holding it.
+  const gone = useRef(new Set<number>());
   const savingTabs = useRef(new Set<number>());
   const checked = useRef(new Map<number, string>());
   const draftsRef = useRef(drafts);
@@ -193,6 +199,20 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
   const settings = lookups.settings;
   const invoicePrefix = typeof settings?.invoicePrefix === 'string' ? settings.invoicePrefix : 'INV-';
 
+  // A number given back goes to the next new tab, so the series keeps no gap; the back end
+  // ignores a number a saved sale has used.
+  const giveBack = useCallback((keys: readonly number[]) => {
+    for (const key of keys) {
+      gone.current.add(key);
+      const number = numbers.current.get(key);
+      if (number === undefined) continue;
+      numbers.current.delete(key);
+      void call('business.sales', 'releaseInvoiceNumber', number);
+    }
+  }, []);
+  // However the workspace goes, a number its tabs still hold goes back with it.
+  useEffect(() => () => giveBack([...numbers.current.keys()]), [giveBack]);
+
   // Each new tab asks once for a number of its own.
   useEffect(() => {
     for (const draft of drafts) {
@@ -200,16 +220,21 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
       reserved.current.add(draft.tabKey);
       void call('business.sales', 'reserveInvoiceNumber').then((answer) => {
         if (!answer.ok || !answer.data) return;
-        const { invoiceNumber } = answer.data;
+        const { invoiceNumber, invoiceLabel } = answer.data;
+        numbers.current.set(draft.tabKey, invoiceNumber);
+        if (!open.current || gone.current.has(draft.tabKey)) {
+          giveBack([draft.tabKey]);
+          return;
+        }
         changeDraft(draft.tabKey, (current) => ({
           ...current,
           reservedInvoiceNumber: invoiceNumber,
-          reservedInvoiceLabel: answer.data!.invoiceLabel,
+          reservedInvoiceLabel: invoiceLabel,
           invoiceNumberInput: current.invoiceNumberInput === '' ? String(invoiceNumber) : current.invoiceNumberInput,
         }));
       });
     }
-  }, [drafts, changeDraft]);
+  }, [drafts, changeDraft, giveBack]);
 
   // A typed number is checked whenever it changes; a late answer for an older text is dropped.
   useEffect(() => {
@@ -373,17 +398,8 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
   );
   const stockOf = (draft: DraftSale) => (editSale !== undefined && draft.editingSaleId === editSale.id ? editStock : stockByProduct);
 
-  // A number shown on a tab closed unsaved goes back, so the next new tab is offered it and
-  // the series keeps no gap; the back end ignores a number a saved sale has used.
-  const releaseNumbers = (closing: readonly DraftSale[]) => {
-    for (const draft of closing) {
-      if (draft.editingSaleId === null && draft.reservedInvoiceNumber !== null) {
-        void call('business.sales', 'releaseInvoiceNumber', draft.reservedInvoiceNumber);
-      }
-    }
-  };
   const closeTab = (key: number) => {
-    releaseNumbers(draftsRef.current.filter((draft) => draft.tabKey === key));
+    giveBack([key]);
     const left = draftsRef.current.filter((draft) => draft.tabKey !== key);
     if (left.length === 0) {
       onClose();
@@ -403,7 +419,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
       setPending({ kind: 'workspace' });
       return;
     }
-    releaseNumbers(drafts);
+    giveBack(drafts.map((draft) => draft.tabKey));
     onClose();
   };
 
@@ -655,7 +671,9 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
       closeTab(done.tabKey);
       return;
     }
-    // The saved tab gives way to a fresh sale at the end of the row.
+    // The saved tab gives way to a fresh sale at the end of the row. It goes as a closed tab
+    // does: a number it was given and its sale did not take (one typed instead) comes back.
+    giveBack([done.tabKey]);
     const fresh = emptyDraft();
     setDrafts((all) => [...all.filter((draft) => draft.tabKey !== done.tabKey), fresh]);
     setActiveKey(fresh.tabKey);
@@ -860,7 +878,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
           setPending(null);
           if (what?.kind === 'tab') closeTab(what.key);
           else {
-            releaseNumbers(draftsRef.current);
+            giveBack(draftsRef.current.map((draft) => draft.tabKey));
             onClose();
           }
         }}

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, holdChannel, onBridge, startSignedInShell, waitUntil } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -139,5 +139,182 @@ describe.skipIf(!SHELL_CHROMIUM)(`the invoice number of a sale the back end refu
     // What the cloud reserved for this PC is every number sold here and the spares after them.
     await waitUntil(async () => pool(), (held) => held.length >= 10);
     expect(pool()).toEqual(Array.from({ length: 10 }, (_, i) => 6 + i));
+  }, 120_000);
+});
+
+// A number a new sale's tab was given and its sale never took is left to no one once the tab
+// goes: it must come back for the next sale, however late it landed, or the series skips it.
+describe.skipIf(!SHELL_CHROMIUM)(`the invoice number a new sale's tab was given and did not use${NO_CHROMIUM}`, () => {
+  let till: SignedInShell;
+
+  const workspace = () => till.page.getByRole('dialog', { name: 'Sale workspace' });
+  const savedPanel = () => till.page.getByRole('dialog').filter({ has: till.page.getByRole('heading', { name: 'Saved', exact: true }) });
+  const sparesHeld = () => {
+    try {
+      const pool = JSON.parse(readFileSync(join(till.app.folders().data, 'invoice-number-pool.json'), 'utf8')) as Record<string, number[]>;
+      return pool[`${till.firm.id}:${till.branch.id}`] ?? [];
+    } catch {
+      return [];
+    }
+  };
+  const stored = () =>
+    onBridge<number[]>(till.page, async (tavu) => {
+      const answer = await tavu.business.sales.list();
+      return answer.ok ? answer.data.map((sale: { invoiceNumber: number }) => sale.invoiceNumber).sort((a: number, b: number) => a - b) : [];
+    });
+
+  /** Sells a teak stool on credit to Rahim in the tab in front, at the keyboard, and answers its number. */
+  async function sellInFront(): Promise<number> {
+    const page = till.page;
+    const before = await stored();
+    const counter = (await workspace().getByRole('button', { name: 'Counter', exact: true }).getAttribute('aria-pressed')) === 'true';
+    await workspace().getByLabel('Customer', { exact: true }).focus();
+    await page.keyboard.type('rahim');
+    await page.getByRole('option', { name: /^Rahim Traders/ }).first().waitFor();
+    await page.keyboard.press('Enter');
+    await workspace().getByText('Rahim Traders', { exact: true }).waitFor();
+    if (counter) {
+      // The search keeps its text from the sale before.
+      await workspace().getByLabel('Search products', { exact: true }).focus();
+      await page.keyboard.press('Control+a');
+      await page.keyboard.type('ST-1');
+      await workspace().getByRole('button', { name: /^Teak stool/ }).press('Enter');
+      await workspace().getByRole('button', { name: 'Increase Teak stool', exact: true }).waitFor();
+    } else {
+      await workspace().getByLabel('Item', { exact: true }).first().focus();
+      await page.keyboard.type('ST-1');
+      await page.getByRole('listbox', { name: 'Item choices' }).getByRole('option').first().waitFor();
+      await page.keyboard.press('Enter');
+    }
+    await page.keyboard.press('Control+s');
+    await savedPanel().waitFor();
+    const after = await waitUntil(stored, (numbers) => numbers.length === before.length + 1);
+    return after.find((number) => !before.includes(number))!;
+  }
+
+  const newSale = async () => {
+    await till.page.getByRole('button', { name: 'New Sale', exact: true }).first().press('Enter');
+    await workspace().waitFor();
+  };
+  const layout = async (name: 'Invoice' | 'Counter') => {
+    const choice = workspace().getByRole('button', { name, exact: true });
+    if ((await choice.getAttribute('aria-pressed')) !== 'true') await choice.press('Enter');
+  };
+  const tabOf = (number: number) => workspace().getByRole('tab', { name: `INV-${String(number).padStart(6, '0')}`, exact: true });
+  /** The number the tab in front shows, once it has come. */
+  const numberInFront = async () => {
+    const title = await waitUntil(
+      async () => (await workspace().getByRole('tab', { selected: true }).textContent()) ?? '',
+      (text) => /^INV-\d+$/.test(text),
+    );
+    return Number(title.slice('INV-'.length));
+  };
+
+  /**
+   * Holds the next number asked for while `close` shuts its tab, then lets the back end answer;
+   * answers the number it gave, once the screen has given it back among the spares.
+   */
+  async function closedBeforeItsNumber(ask: () => Promise<void>, close: () => Promise<void>): Promise<number> {
+    let asked = false;
+    let given: number | undefined;
+    const answer = holdChannel(till, 'business.sale.reserveInvoiceNumber', {
+      held: () => !asked && (asked = true),
+      then: async (own, ...args) => {
+        const reply = await own(...args);
+        given = (reply as { data?: { invoiceNumber?: number } }).data?.invoiceNumber;
+        return reply;
+      },
+    });
+    try {
+      await ask();
+      await waitUntil(async () => asked, Boolean);
+      await close();
+    } finally {
+      answer.restore();
+    }
+    const number = await waitUntil(async () => given, (value) => value !== undefined);
+    await waitUntil(async () => sparesHeld(), (spares) => spares.includes(number!), 10_000);
+    return number!;
+  }
+
+  beforeAll(async () => {
+    till = await startSignedInShell({ firmName: 'Nadia Crafts', settings: { allowNegativeStock: true } });
+    await onBridge(till.page, async (tavu, _arg, must) => {
+      const unit = must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+      must(await tavu.business.products.create({ unitId: unit.id, name: 'Teak stool', sku: 'ST-1', sellingPrice: 15000n, currency: 'USD' }));
+      must(await tavu.business.customers.create({ name: 'Rahim Traders', phone: '01711 000000' }));
+    });
+    await waitUntil(() => onBridge<{ status: string }>(till.page, (tavu) => tavu.device.getStatus()), (now) => now.status === 'registered', 60_000);
+    await till.page.evaluate(() => void (location.hash = '#/sales/invoice'));
+    await till.page.getByRole('heading', { name: 'Sale Invoices' }).waitFor();
+  }, 180_000);
+  afterAll(async () => {
+    await till?.close();
+  });
+
+  it('goes back to the next sale, whether the workspace closed with the tab or another tab stayed open, in either layout', async () => {
+    const page = till.page;
+    await newSale();
+    await layout('Invoice');
+    expect(await sellInFront()).toBe(1);
+
+    // The saved panel's next sale closed with Escape before its number came, and the workspace with it.
+    const lost = await closedBeforeItsNumber(
+      () => savedPanel().getByRole('button', { name: 'New Sale — Enter', exact: true }).press('Enter'),
+      async () => {
+        await savedPanel().waitFor({ state: 'detached' });
+        await page.keyboard.press('Escape');
+        await workspace().waitFor({ state: 'detached' });
+      },
+    );
+    expect(lost).toBe(2);
+    await newSale();
+    await tabOf(2).waitFor();
+    expect(await sellInFront()).toBe(2);
+    // Escape on the saved panel is its Done.
+    await page.keyboard.press('Escape');
+    await workspace().waitFor({ state: 'detached' });
+
+    // At the counter, a second tab closed while the first stays open.
+    await newSale();
+    await layout('Counter');
+    await tabOf(3).waitFor();
+    const second = await closedBeforeItsNumber(
+      () => workspace().getByRole('button', { name: 'Add sale tab', exact: true }).press('Enter'),
+      async () => {
+        await waitUntil(() => workspace().getByRole('tab').count(), (tabs) => tabs === 2);
+        await page.keyboard.press('Escape');
+        await waitUntil(() => workspace().getByRole('tab').count(), (tabs) => tabs === 1);
+      },
+    );
+    expect(second).toBe(4);
+    expect(await sellInFront()).toBe(3);
+    await savedPanel().getByRole('button', { name: 'New Sale — Enter', exact: true }).press('Enter');
+    await tabOf(4).waitFor();
+    expect(await sellInFront()).toBe(4);
+    await page.keyboard.press('Escape');
+    await workspace().waitFor({ state: 'detached' });
+
+    expect(await stored()).toEqual([1, 2, 3, 4]);
+  }, 180_000);
+
+  it('goes back to the next sale when the sale saved in its tab took a number typed instead', async () => {
+    const page = till.page;
+    await newSale();
+    await layout('Invoice');
+    const shown = await numberInFront();
+    const typed = shown + 4;
+    await workspace().getByLabel('Invoice number', { exact: true }).focus();
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type(String(typed));
+    expect(await sellInFront()).toBe(typed);
+    // The saved panel's next sale is offered the number the saved tab showed and did not use.
+    await page.keyboard.press('Enter');
+    await savedPanel().waitFor({ state: 'detached' });
+    expect(await numberInFront()).toBe(shown);
+    expect(await sellInFront()).toBe(shown);
+    await page.keyboard.press('Escape');
+    await workspace().waitFor({ state: 'detached' });
+    expect(await stored()).toEqual([...Array.from({ length: shown }, (_, i) => i + 1), typed]);
   }, 120_000);
 });
