@@ -1,5 +1,5 @@
 export { cn, type ClassValue } from './utils/cn';
-export type { Tone, BadgeTone } from './utils/tones';
+export { type Tone, type BadgeTone, FOCUS_RING } from './utils/tones';
 
 export {
   CURRENCIES,

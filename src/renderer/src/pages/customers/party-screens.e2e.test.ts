@@ -622,6 +622,76 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
     await closeTop();
   }, 90_000);
 
+  it('reads a supplier’s long statement to its end by the keyboard alone, in the drawer and on Accounting', async () => {
+    const supplierId = await page.evaluate(`(async () => {
+      const business = globalThis.tavu.business;
+      const must = (a) => { if (!a.ok) throw new Error(a.error.message); return a.data; };
+      const product = must(await business.products.list())[0];
+      const supplier = must(await business.suppliers.create({ name: 'Barishal Paper Co' }));
+      for (let n = 0; n < 60; n += 1) must(await business.purchases.create({ supplierId: supplier.id, currency: 'USD', items: [{ productId: product.id, quantity: '1', unitCost: 1000n + BigInt(n) }] }));
+      return supplier.id;
+    })()`);
+    const payable = await onBridge<{ supplierId: string; effectivePayable: string }[]>(page, (tavu) => tavu.business.financialSummary.getPayable());
+    const owed = usd(BigInt(payable.find((row) => row.supplierId === supplierId)!.effectivePayable));
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? null);
+    /** From the focused statement box: each page key scrolls it, End to the closing line, Home back. */
+    const readsByKeys = async (scope: Locator) => {
+      const box = scope.getByTestId('ledger-table');
+      // Read once the scroll has come to rest: an arrow's scroll glides there.
+      let last = -1;
+      const scrolled = async () => {
+        const top = await box.evaluate((element) => element.scrollTop);
+        const resting = top === last;
+        last = top;
+        return resting ? top : Number.NaN;
+      };
+      expect(await box.evaluate((element) => element === document.activeElement && getComputedStyle(element).boxShadow !== 'none'), 'the box focused, its ring showing').toBe(true);
+      for (const key of ['PageDown', 'ArrowDown', 'Space']) {
+        await page.keyboard.press('Home');
+        await waitUntil(scrolled, (top) => top === 0);
+        await page.keyboard.press(key);
+        expect(await waitUntil(scrolled, (top) => top > 0), key).toBeGreaterThan(0);
+      }
+      await page.keyboard.press('End');
+      await waitUntil(() => ledgerRows(scope).last().locator('[data-cell="balance"]').textContent(), (text) => text === owed);
+      expect(await box.evaluate((element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1)).toBe(true);
+    };
+
+    await page.evaluate(() => void (location.hash = '#/suppliers'));
+    await page.getByRole('heading', { name: 'Suppliers', exact: true }).waitFor();
+    await page.getByPlaceholder('Search name or phone...').fill('Barishal');
+    const actions = page.getByRole('button', { name: 'Actions for Barishal Paper Co' });
+    await actions.focus();
+    await page.keyboard.press('Enter');
+    await chooseMenuItemByKeys(page, 'View statement');
+    const drawer = windowTitled('Barishal Paper Co');
+    await ledgerRows(drawer).first().waitFor();
+    expect(await drawer.getByTestId('ledger-table').evaluate((box) => box.scrollHeight > box.clientHeight * 2), 'the statement scrolls').toBe(true);
+    // From the drawer's body the statement is the next stop, then round to the header's buttons.
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Ledger Statement');
+    await readsByKeys(drawer);
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Print');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('Ledger Statement');
+    await closeTop();
+    await drawer.waitFor({ state: 'detached' });
+    await page.getByPlaceholder('Search name or phone...').fill('');
+
+    await page.evaluate(() => void (location.hash = '#/accounting'));
+    await page.getByRole('heading', { name: 'Accounting', exact: true }).waitFor();
+    await page.getByRole('tab', { name: 'Supplier Ledger', exact: true }).press('Enter');
+    await page.getByRole('combobox', { name: 'Supplier', exact: true }).focus();
+    await page.keyboard.type('Barishal');
+    await page.getByRole('option', { name: /^Barishal Paper Co/ }).waitFor();
+    await page.keyboard.press('Enter');
+    await ledgerRows(page.locator('main')).first().waitFor();
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Ledger Statement');
+    await readsByKeys(page.locator('main'));
+  }, 90_000);
+
   it("keeps the focus on a customer's or supplier's actions after Deactivate and Activate are chosen from its menu by keyboard", async () => {
     await page.evaluate(`(async () => {
       const business = globalThis.tavu.business;

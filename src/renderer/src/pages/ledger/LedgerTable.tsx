@@ -1,4 +1,4 @@
-import { Badge, type DrawerWidth, cn, formatDate, formatMinorUnits } from '@varnok/ui';
+import { Badge, type DrawerWidth, FOCUS_RING, cn, formatDate, formatMinorUnits } from '@varnok/ui';
 import { type KeyboardEvent, useEffect, useMemo, useRef } from 'react';
 import { useRowWindow } from '../shared-parts/virtual-rows';
 import { type FoldedLedgerRow, foldLedgerRows, ledgerEventLabel } from './ledger-rows';
@@ -51,7 +51,20 @@ export function LedgerTable({ lines, balanceLabel, reference, onSelect, onOpen, 
   const columns = reference ? 5 : 4;
 
   return (
-    <div ref={box} className={cn('max-h-[60vh] overflow-auto rounded-lg border border-gray-200', className)} data-testid="ledger-table">
+    // With no line to stop on, the box itself is the stop: else Tab passes the statement by and
+    // no key reaches the box to scroll it past its first screenful.
+    <div
+      ref={box}
+      role={clickable ? undefined : 'region'}
+      aria-label={clickable ? undefined : 'Ledger Statement'}
+      tabIndex={clickable ? -1 : 0}
+      className={cn(
+        'max-h-[60vh] overflow-auto rounded-lg border border-gray-200',
+        !clickable && FOCUS_RING,
+        className,
+      )}
+      data-testid="ledger-table"
+    >
       <table className="w-full border-collapse text-sm">
         <thead className="border-b border-gray-200">
           <tr>
