@@ -1,6 +1,6 @@
 import { cn, SearchInput, formatMinorUnits, leaveUnsavedWork } from '@varnok/ui';
 import { FileText, Package, Truck, User } from 'lucide-react';
-import { type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type FocusEvent, type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useReadyState } from '../application/ApplicationProvider';
 import type { SaleSearchHit } from '@varnok/contracts';
@@ -171,9 +171,25 @@ export function GlobalSearch() {
     if (hit) openHit(hit);
   });
 
+  // The focus gone past the box and its list (Tab, a shortcut, a dialog taking it) takes the
+  // list with it, or it would stay over the page it left; the term stays, as after Escape.
+  const onBlur = (event: FocusEvent<HTMLDivElement>) => {
+    if (event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget)) return;
+    setOpen(false);
+    enterWaiting.current = false;
+  };
+  // Escape from a hit the focus was tabbed onto closes the list as from the box, back in the box.
+  const onListKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Escape') return;
+    event.preventDefault();
+    // The box first: coming back, it opens the list, which then closes.
+    box.current?.querySelector('input')?.focus();
+    setOpen(false);
+  };
+
   let index = -1;
   return (
-    <div ref={box} className="relative">
+    <div ref={box} className="relative" onBlur={onBlur}>
       <SearchInput
         aria-label="Search"
         placeholder="Search invoices, products, customers..."
@@ -192,7 +208,9 @@ export function GlobalSearch() {
         onKeyDown={onKeyDown}
       />
       {open && trimmed.length >= 2 ? (
-        <div role="listbox" aria-label="Search results" className="absolute top-full right-0 left-0 z-30 mt-1 max-h-96 overflow-y-auto rounded-xl border border-gray-200 bg-white p-1 shadow-lg">
+        // A press in the list keeps the focus in the box: else one on a heading would take the
+        // focus nowhere and close the list under the pointer.
+        <div role="listbox" aria-label="Search results" onMouseDown={(event) => event.preventDefault()} onKeyDown={onListKeyDown} className="absolute top-full right-0 left-0 z-30 mt-1 max-h-96 overflow-y-auto rounded-xl border border-gray-200 bg-white p-1 shadow-lg">
           {!settled && hits.length === 0 ? (
             <p className="px-3 py-2 text-sm text-gray-500">Looking…</p>
           ) : hits.length === 0 ? (

@@ -135,6 +135,55 @@ describe.skipIf(!SHELL_CHROMIUM)(`the global search${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Escape');
   }, 60_000);
 
+  it('closes the list when the focus leaves the box and its list, keeping the term, and opens a hit tabbed onto or clicked', async () => {
+    const box = page.getByLabel('Search', { exact: true });
+    const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? null);
+    const meghna = async () => {
+      await typeInSearch('meghna');
+      await waitUntil(() => options().count(), (count) => count === 6);
+    };
+    // Shift+Tab back to the title bar, and Tab on past the last hit: the list goes, the term stays.
+    await meghna();
+    await page.keyboard.press('Shift+Tab');
+    await results().waitFor({ state: 'detached' });
+    expect(await box.inputValue()).toBe('meghna');
+    await page.keyboard.press('Tab');
+    await results().waitFor();
+    expect(await options().count()).toBe(6);
+    for (let hit = 0; hit < 6; hit += 1) {
+      await page.keyboard.press('Tab');
+      expect(await results().isVisible(), `on hit ${hit + 1}`).toBe(true);
+    }
+    await page.keyboard.press('Tab');
+    await results().waitFor({ state: 'detached' });
+    expect(await focusedName()).not.toBe('Search');
+    // Escape from a hit tabbed onto closes the list back into the box.
+    await box.focus();
+    await results().waitFor();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Escape');
+    await results().waitFor({ state: 'detached' });
+    expect(await focusedName()).toBe('Search');
+
+    // A New Sale started from the box takes the focus, and the list with it.
+    await meghna();
+    await page.keyboard.press('Control+n');
+    await waitUntil(() => page.evaluate(() => location.hash), (hash) => hash === '#/sales/invoice');
+    await results().waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+
+    // A hit tabbed onto opens by Enter, and one pressed on by the mouse opens too.
+    await meghna();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'INV-005500' }).waitFor();
+    await page.keyboard.press('Escape');
+    await meghna();
+    await options().filter({ hasText: 'Meghna Traders01711 000111' }).click();
+    expect(await waitUntil(() => page.evaluate(() => location.hash), (hash) => hash.startsWith('#/customers'))).toBe(`#/customers?focus=${meghnaId}`);
+    await results().waitFor({ state: 'detached' });
+  }, 60_000);
+
   it('names each product cut short in the suggestions whole in a title, five products of one long name among them', async () => {
     const name = 'Super Premium Extra Long Grain Basmati Rice Aged Two Years 25 kg Sack';
     await onBridge(page, async (tavu, input, must) => {
