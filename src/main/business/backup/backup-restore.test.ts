@@ -3,6 +3,7 @@
 // and cleaned off PC 1 with a safety copy.
 import { existsSync, readFileSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
+import { type AddressInfo, createServer } from 'node:net';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -39,6 +40,7 @@ let pc2: TestDatabase;
 let services: BackupServices;
 let backupFile: string;
 
+const STILL_LISTED = 'This company is still in your list. Delete it first, then restore it from the backup.';
 const invalid = (message: string) => expect.objectContaining({ name: 'ValidationError', userMessage: message });
 
 beforeAll(async () => {
@@ -214,10 +216,51 @@ describe('restoring a backup as a new company', () => {
 
   it('refuses a second restore while the first restored company is still in the list', async () => {
     const before = (await owner.get('/api/firms')).body.length;
-    await expect(restore(pc1, 'Third Time')).rejects.toEqual(
-      invalid('This company is still in your list. Delete it first, then restore it from the backup.'),
-    );
+    await expect(restore(pc1, 'Third Time')).rejects.toEqual(invalid(STILL_LISTED));
     expect((await owner.get('/api/firms')).body.length).toBe(before);
+  });
+
+  describe('the account’s list, asked after seconds of looking through this PC', () => {
+    /** PC 1's database, its first look-up holding the event loop as a five-year company's does. */
+    function slowToSearch(db: TestDatabase): BetterSqlite3.Database {
+      let held = false;
+      return new Proxy(db.connection.raw, {
+        get(target, key) {
+          if (key === 'prepare' && !held) {
+            held = true;
+            // Longer than the server keeps an idle connection open for a next request (six seconds).
+            const until = Date.now() + 6_500;
+            while (Date.now() < until);
+          }
+          const value: unknown = Reflect.get(target, key, target);
+          return typeof value === 'function' ? value.bind(target) : value;
+        },
+      });
+    }
+    /** Connections to the server, kept open and idle, as the screens' own requests leave them. */
+    const keptOpen = () => Promise.all(Array.from({ length: 3 }, () => cloudOps().listFirmIds()));
+
+    it('still names the company in the list, reading the file and restoring it', async () => {
+      const before = (await owner.get('/api/firms')).body.length;
+      await keptOpen();
+      const [found] = await services.inspectBackupCompanies(backupFile, { main: slowToSearch(pc1), listFirmIds: () => cloudOps().listFirmIds() });
+      expect(found?.refusal).toBe(STILL_LISTED);
+      await keptOpen();
+      await expect(
+        services.restoreBackupAsNewCompany({ ...deps(pc1), main: slowToSearch(pc1) }, { path: backupFile, sourceFirmId: oldPc.firmId, name: 'Fourth Time' }),
+      ).rejects.toEqual(invalid(STILL_LISTED));
+      expect((await owner.get('/api/firms')).body.length).toBe(before);
+    }, 30_000);
+
+    it('says it could not be read, and offers no restore, when the server does not answer', async () => {
+      const nobody = createServer();
+      await new Promise<void>((listening) => nobody.listen(0, '127.0.0.1', listening));
+      const { port } = nobody.address() as AddressInfo;
+      await new Promise((closed) => nobody.close(closed));
+      const unreached = restoreCloudOperations(createApplicationClient(createTavuSdk(`http://127.0.0.1:${port}`)) as unknown as BusinessAccountClient);
+      const [found] = await services.inspectBackupCompanies(backupFile, { main: pc1.connection.raw, listFirmIds: () => unreached.listFirmIds() });
+      expect(found?.refusal).toBe('Could not reach the server. Check your internet connection and try again.');
+    });
   });
 
   it.each([

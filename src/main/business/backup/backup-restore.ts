@@ -21,6 +21,7 @@ import {
 import { ValidationError, newEntityId } from '@varnok/shared-types';
 import type { BackupCompanySummary, RestoreResult } from '../business-application-client.js';
 import type { RestoreCloudOperations, RestoreDeps, RestoreInput, RestoreStanding } from '../this-pc-client.js';
+import { toSafeError } from '../../ipc/business-result.js';
 import { replaceFile } from '../atomic-file.js';
 import { makeWorkFolder } from './company-backup.js';
 import { hasOutboxChanges } from './company-cleanup.js';
@@ -131,6 +132,27 @@ interface CompanyStanding {
 }
 
 /**
+ * Reading a large backup holds the event loop for seconds, and the timers that close kept-alive
+ * connections the account server has meanwhile dropped wait with it. A request sent straight
+ * after would go out on such a dead connection and fail as if this PC were offline; one turn
+ * of the timers first lets them close it, and the request opens a fresh one.
+ */
+function afterHeldTimers(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The account server's side of a restore, each call sent only once the held timers have run. */
+function afterLocalWork(cloud: RestoreCloudOperations): RestoreCloudOperations {
+  return {
+    listFirmIds: async () => (await afterHeldTimers(), cloud.listFirmIds()),
+    createFirm: async (name) => (await afterHeldTimers(), cloud.createFirm(name)),
+    createBranch: async (firmId, name) => (await afterHeldTimers(), cloud.createBranch(firmId, name)),
+    setDefaultBranch: async (firmId, branchId) => (await afterHeldTimers(), cloud.setDefaultBranch(firmId, branchId)),
+    deleteFirm: async (firmId, name) => (await afterHeldTimers(), cloud.deleteFirm(firmId, name)),
+  };
+}
+
+/**
  * Whether the company can be restored here now: a company of the account that holds its
  * rows must be deleted first, and leftovers with changes never sent must sync first.
  */
@@ -152,8 +174,8 @@ async function standingOf(standing: RestoreStanding, backup: Database.Database, 
 
 /**
  * Which companies a file holds. With `standing`, each says at once when it cannot be
- * restored now, before a name is asked; a cloud that does not answer leaves that to the
- * restore itself.
+ * restored now, before a name is asked. When the account's list cannot be read, the company
+ * says so instead of offering a restore that could not be checked.
  */
 export function inspectBackupCompanies(file: string, tempFolder?: string, standing?: RestoreStanding): Promise<BackupCompanySummary[]> {
   return withBackupCopy(
@@ -162,12 +184,15 @@ export function inspectBackupCompanies(file: string, tempFolder?: string, standi
       const companies = inspectOpenBackup(backup);
       if (standing === undefined) return companies;
       let listing: Promise<readonly string[]> | undefined;
-      const once: RestoreStanding = { main: standing.main, listFirmIds: () => (listing ??= standing.listFirmIds()) };
+      const once: RestoreStanding = {
+        main: standing.main,
+        listFirmIds: () => (listing ??= afterHeldTimers().then(() => standing.listFirmIds())),
+      };
       const judged: BackupCompanySummary[] = [];
       for (const company of companies) {
         const refusal = await standingOf(once, backup, company.firmId).then(
           (found) => found.refusal?.message ?? null,
-          () => null,
+          (error: unknown) => toSafeError(error).message,
         );
         judged.push({ ...company, refusal });
       }
@@ -316,20 +341,21 @@ export async function restoreBackupAsNewCompany(
       const source = summariseBackupCompanies(backup).find((summary) => summary.firmId === input.sourceFirmId);
       if (source === undefined) throw new ValidationError(`company ${input.sourceFirmId} has no records in the file`, NOT_IN_BACKUP_MESSAGE);
 
-      const { holders, refusal } = await standingOf({ main: deps.main, listFirmIds: () => deps.cloud.listFirmIds() }, backup, input.sourceFirmId);
+      const cloud = afterLocalWork(deps.cloud);
+      const { holders, refusal } = await standingOf({ main: deps.main, listFirmIds: () => cloud.listFirmIds() }, backup, input.sourceFirmId);
       if (refusal !== null) throw new ValidationError(refusal.cause, refusal.message);
       for (const holder of holders) await options.safety?.saveCopy(holder);
 
       await writeJournal(options.journal, { name });
-      const firm = await deps.cloud.createFirm(name);
+      const firm = await cloud.createFirm(name);
       await writeJournal(options.journal, { name, firmId: firm.id });
       try {
-        const restored = await fillRestoredCompany(deps, input, backup, source, holders, firm.id);
+        const restored = await fillRestoredCompany({ ...deps, cloud }, input, backup, source, holders, firm.id);
         if (options.journal !== undefined) await rm(options.journal, { force: true });
         return restored;
       } catch (error) {
         // The company the cloud made stays empty: it goes now, or at the next start.
-        if (options.journal !== undefined) await settleInterruptedRestore(options.journal, deps.main, deps.cloud).catch(() => undefined);
+        if (options.journal !== undefined) await settleInterruptedRestore(options.journal, deps.main, cloud).catch(() => undefined);
         throw error;
       }
     },
