@@ -12,7 +12,7 @@ import { CloudTestClient, deviceHeaders, registerDevice } from '@varnok/local-cl
 import { newEntityId } from '@varnok/shared-types';
 import type { DialogPort } from '@varnok/platform';
 import { unsentMessage } from '../../../../../main/business/this-pc-client.js';
-import { REFUSED, SHELL_CHROMIUM, ShellApp, type SignedInShell, dismissNotices, drawnOnTop, onBridge, standIn, startSignedInShell, testEmail, waitUntil } from '../../../../testing/index.js';
+import { REFUSED, SHELL_CHROMIUM, ShellApp, type SignedInShell, dismissNotices, drawnOnTop, onBridge, seedCatalogue, standIn, startSignedInShell, testEmail, waitUntil } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 const SHOTS = process.env.VARNOK_SCREENSHOTS ?? '';
@@ -149,12 +149,14 @@ describe.skipIf(!SHELL_CHROMIUM)(`the administration screens${NO_CHROMIUM}`, () 
 
   it('restores a listed backup as a new company, refusing one still in the list, and says the server when offline', async () => {
     await onBridge(page, (tavu) => tavu.business.customers.create({ type: 'business', name: 'Lotus Pharmacy' }));
+    // A shop's worth of customers besides, so the count runs into thousands (no products, so no unit).
+    seedCatalogue(shell, { products: 0, customers: 1_200, unitId: '' });
     const made = await onBridge<{ path: string }>(page, (tavu) => tavu.business.backup.now());
     chosenFile = made.path;
     await go(page, '#/companies');
     await page.getByRole('button', { name: 'Restore backup' }).click();
     await page.getByText('Company in this backup').waitFor();
-    await page.getByText('1 customers').waitFor();
+    await page.getByText('1,201 customers', { exact: true }).waitFor();
     // Refused as soon as the file is read: no name is asked and nothing starts.
     await page.getByText('This company is still in your list. Delete it first, then restore it from the backup.').waitFor();
     await expect(page.getByLabel('Name for the restored company').count()).resolves.toBe(0);

@@ -21,6 +21,7 @@ describe('company texts', () => {
     [{ sales: 1 }, '1 sales'],
     [{ purchases: 2, sales: 12, products: 3, staff: 9 }, '12 sales · 3 products · 2 purchases'],
     [{ suppliers: 1, customers: 4 }, '4 customers · 1 suppliers'],
+    [{ sales: 100_005, products: 10_000, customers: 5_000, suppliers: 1, purchases: 10_000 }, '100,005 sales · 10,000 products · 5,000 customers · 1 suppliers · 10,000 purchases'],
   ])('a backup company holding %j reads %j', (counts, expected) => {
     expect(describeCompany({ counts })).toBe(expected);
   });

@@ -1,3 +1,5 @@
+import { formatCount } from '@varnok/ui';
+
 /** A company found in a backup file, as the back end reads it. */
 export interface BackupCompany {
   readonly firmId: string;
@@ -16,9 +18,9 @@ export const KINDS: readonly (readonly [key: string, label: string])[] = [
   ['purchases', 'purchases'],
 ];
 
-/** What a backup holds of one company, in a line: "12 sales · 3 products", or "No records". */
+/** What a backup holds of one company, in a line: "1,200 sales · 3 products", or "No records". */
 export function describeCompany(company: Pick<BackupCompany, 'counts'>): string {
-  const parts = KINDS.filter(([key]) => (company.counts[key] ?? 0) > 0).map(([key, label]) => `${company.counts[key]} ${label}`);
+  const parts = KINDS.filter(([key]) => (company.counts[key] ?? 0) > 0).map(([key, label]) => `${formatCount(company.counts[key]!)} ${label}`);
   return parts.length === 0 ? 'No records' : parts.join(' · ');
 }
 
