@@ -176,8 +176,9 @@ interface MyAccess {
 const NO_ACCESS: MyAccess = { permissionKeys: [] };
 
 /**
- * Each company's last answer, for every reader: a page or a sale opened while the cloud cannot be
- * reached reads what the person was last granted, where on its own it had nothing to keep.
+ * Each person's last answer for each company, for every reader: a page or a sale opened while the
+ * cloud cannot be reached reads what the person was last granted, where on its own it had nothing
+ * to keep. Kept by person too, so that someone signing in after another is never shown their grant.
  */
 const lastAnswers = new Map<string, MyAccess>();
 
@@ -198,6 +199,7 @@ function useAccessChanges(): number {
 function useMyAccess(askAgain?: unknown): MyAccess | null {
   const ready = useReadyState();
   const firmId = ready?.firm.id ?? null;
+  const kept = `${ready?.account.email ?? ''}\n${firmId ?? ''}`;
   const changed = useAccessChanges();
   const [answer, setAnswer] = useState<{ firmId: string; access: MyAccess } | null>(null);
   useEffect(() => {
@@ -210,13 +212,13 @@ function useMyAccess(askAgain?: unknown): MyAccess | null {
       // grants nothing: offering everything then showed a removed member every settings section.
       const refused = !result.ok && refusesThePerson(result.error);
       const known = result.ok && result.data ? result.data : refused ? NO_ACCESS : undefined;
-      if (known !== undefined) lastAnswers.set(firmId, known);
-      setAnswer((last) => ({ firmId, access: known ?? lastAnswers.get(firmId) ?? (last?.firmId === firmId ? last.access : {}) }));
+      if (known !== undefined) lastAnswers.set(kept, known);
+      setAnswer((last) => ({ firmId, access: known ?? lastAnswers.get(kept) ?? (last?.firmId === firmId ? last.access : {}) }));
     });
     return () => {
       alive = false;
     };
-  }, [firmId, askAgain, changed]);
+  }, [firmId, kept, askAgain, changed]);
   return answer !== null && answer.firmId === firmId ? answer.access : null;
 }
 

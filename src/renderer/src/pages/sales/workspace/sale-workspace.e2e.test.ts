@@ -2,7 +2,7 @@
 // screen's own texts; one application serves the cases in order, as one shop's morning.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REFUSED, SHELL_CHROMIUM, type SignedInShell, describedBy, drawnOnTop, holdChannel, onBridge, seedCatalogue, standIn, startSignedInShell, waitUntil, openAfresh } from '../../../../testing/index.js';
+import { REFUSED, SHELL_CHROMIUM, type SignedInShell, describedBy, drawnOnTop, holdChannel, joinCompanyAs, onBridge, seedCatalogue, standIn, startSignedInShell, waitUntil, openAfresh } from '../../../../testing/index.js';
 import { WALK_IN_DUE as walkInDue, expectWalkInRefusalInView } from '../../../../testing/walk-in-refusal.js';
 import { expectRefusalInView } from '../../../../testing/refusal-in-view.js';
 
@@ -1647,4 +1647,39 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
       await reopen();
     }
   }, 180_000);
+
+  // The last case: it leaves another person signed in.
+  it("shows a person who signs in after another, while the cloud cannot be reached, nothing of the other person's grant", async () => {
+    await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+    await pick('Customer', 'rahim', 'Rahim Traders 01711 000000');
+    await page.getByText(/^BAL: /).waitFor();
+    await page.getByRole('button', { name: 'Close', exact: true }).press('Enter');
+    await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
+    // A salesman of the company, who may sell but not read what customers owe, takes the PC over.
+    const salesman = await joinCompanyAs(shell, 'salesman', { name: 'Rina Counter' });
+    await onBridge(page, (tavu) => tavu.session.signOut());
+    await page.getByRole('banner').getByRole('button', { name: 'More options' }).press('Enter');
+    await page.getByRole('menuitem', { name: 'Sign out' }).press('Enter');
+    await page.getByRole('heading', { name: 'Sign in to Varnok' }).waitFor();
+    const cutOff = standIn(shell, 'firm.getMyAccess', async () => ({
+      ok: false,
+      error: { status: 0, code: 'NETWORK_ERROR', message: 'Could not reach the server. Check your internet connection and try again.' },
+    }));
+    try {
+      await page.getByLabel(/^Email\s*\*?$/).fill(salesman.email);
+      await page.getByLabel(/^Password\s*\*?$/).fill(salesman.password);
+      await page.keyboard.press('Enter');
+      const branchAsked = page.getByRole('heading', { name: 'Select a branch' });
+      await page.getByRole('button', { name: /^Branch: / }).or(branchAsked).first().waitFor();
+      if (await branchAsked.count()) await page.getByRole('button', { name: shell.branch.name }).first().click();
+      await page.getByRole('button', { name: /^Branch: / }).waitFor();
+      await page.evaluate(() => void (location.hash = '#/sales/invoice'));
+      await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+      await pick('Customer', 'rahim', 'Rahim Traders 01711 000000');
+      await page.waitForTimeout(1500);
+      expect(await page.getByText(/^BAL: /).count()).toBe(0);
+    } finally {
+      cutOff.restore();
+    }
+  }, 120_000);
 });
