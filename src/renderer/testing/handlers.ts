@@ -53,3 +53,9 @@ export function holdChannel(
 
 /** The answer of a request the back end refused for want of the permission. */
 export const REFUSED = { ok: false, error: { status: 403, code: 'FORBIDDEN', message: "You don't have permission to do that." } } as const;
+
+/** The bridge's answer when the account server gives none: the PC cut off from the cloud. */
+export const UNREACHED = {
+  ok: false,
+  error: { status: 0, code: 'NETWORK_ERROR', message: 'Could not reach the server. Check your internet connection and try again.' },
+} as const;

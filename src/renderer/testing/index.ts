@@ -17,7 +17,7 @@ export { chooseMenuItemByKeys } from './menu-keys.js';
 export { closeAllDialogs, dismissNotices, openDialogFrom } from './dialogs.js';
 export { longTasksSeen, watchLongTasks } from './long-tasks.js';
 export { withLateFrames } from './late-frames.js';
-export { type HeldChannel, REFUSED, type StandIn, holdChannel, standIn } from './handlers.js';
+export { type HeldChannel, REFUSED, type StandIn, UNREACHED, holdChannel, standIn } from './handlers.js';
 export { describedBy, drawnOnTop } from './box-message.js';
 export { watchFocusLeaving } from './focus-left.js';
 export { onOtherPc, startSecondPc } from './second-pc.js';

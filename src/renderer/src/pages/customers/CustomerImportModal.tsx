@@ -4,7 +4,8 @@ import { WorkbookTooLargeError } from '../workbooks';
 import type { CustomerDto } from '@varnok/contracts';
 import { type CustomerImportRow, downloadCustomerImportTemplate, importRows, parseCustomerWorkbookFile } from './customer-workbook';
 import { savedWorkbookNotice } from '../workbooks';
-import { ImportProgress, ImportRunReport, countOf } from '../workbooks/ImportRunReport';
+import { ImportProgress, ImportRunReport } from '../workbooks/ImportRunReport';
+import { countOf } from '../shared-parts/count-line';
 import { useImportRun } from '../workbooks/use-import-run';
 
 export interface CustomerImportModalProps {

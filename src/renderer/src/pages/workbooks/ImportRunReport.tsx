@@ -1,6 +1,7 @@
 import { Badge, ConfirmDialog, TableBody, TableCell, TableHead, TableHeaderCell, TableRow, formatCount } from '@varnok/ui';
 import { useRef } from 'react';
 import { useRowWindow, useTallerRows } from '../shared-parts/virtual-rows';
+import { countOf } from '../shared-parts/count-line';
 import type { ImportRun } from './use-import-run';
 
 // Every row is at least this tall, and only the rows in sight of the table's scroll are drawn: a
@@ -8,9 +9,6 @@ import type { ImportRun } from './use-import-run';
 // on. A failed row grows to show its whole reason, which is what the person has to act on; it
 // is measured once drawn and the rows around it placed by that.
 const ROW_HEIGHT = 52;
-
-/** A count of an import's rows or records, grouped as every other screen writes a count, with its word. */
-export const countOf = (count: number, one: string, many = `${one}s`): string => `${formatCount(count)} ${count === 1 ? one : many}`;
 
 const rows = (count: number) => countOf(count, 'row');
 

@@ -2,7 +2,7 @@
 // screen's own texts; one application serves the cases in order, as one shop's morning.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REFUSED, SHELL_CHROMIUM, type SignedInShell, describedBy, drawnOnTop, holdChannel, joinCompanyAs, onBridge, seedCatalogue, standIn, startSignedInShell, waitUntil, openAfresh } from '../../../../testing/index.js';
+import { REFUSED, SHELL_CHROMIUM, UNREACHED, type SignedInShell, describedBy, drawnOnTop, holdChannel, joinCompanyAs, onBridge, seedCatalogue, standIn, startSignedInShell, waitUntil, openAfresh } from '../../../../testing/index.js';
 import { WALK_IN_DUE as walkInDue, expectWalkInRefusalInView } from '../../../../testing/walk-in-refusal.js';
 import { expectRefusalInView } from '../../../../testing/refusal-in-view.js';
 
@@ -373,10 +373,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     expect(onHand('Steel rack', rack!.id)[1]).toBe('7.000');
 
     // Cut off from the cloud, a sale opened afresh still shows it, from what the person was last granted.
-    const cutOff = standIn(shell, 'firm.getMyAccess', async () => ({
-      ok: false,
-      error: { status: 0, code: 'NETWORK_ERROR', message: 'Could not reach the server. Check your internet connection and try again.' },
-    }));
+    const cutOff = standIn(shell, 'firm.getMyAccess', async () => UNREACHED);
     try {
       await page.getByRole('button', { name: 'Close', exact: true }).press('Enter');
       await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
@@ -1392,12 +1389,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await page.getByRole('button', { name: 'Invoice', exact: true }).press('Enter');
     const failed = 'Could not search. Type again to retry.';
     const broke = { ok: false, error: { status: 500, code: 'UNEXPECTED_ERROR', message: 'Something went wrong. Please try again.' } } as const;
-    const unreached = { ok: false, error: { status: 0, code: 'NETWORK_ERROR', message: 'Could not reach the server. Check your internet connection and try again.' } } as const;
     // Each box: the channel it searches, the text before and its row, the key whose search fails,
     // how it fails, what the list says then and the rows it still offers (a new customer of the text typed).
     for (const [label, channel, before, row, key, fails, told, offered] of [
       ['Item', 'business.product.search', 'tea', 'Teak chair', 'k', broke, failed, []],
-      ['Customer', 'business.customer.search', 'rah', 'Rahim Traders', 'i', unreached, failed, ['+ Add "rahi" as a new customer']],
+      ['Customer', 'business.customer.search', 'rah', 'Rahim Traders', 'i', UNREACHED, failed, ['+ Add "rahi" as a new customer']],
       // The list a box opens with, asked for the blank text.
       ['Item', 'business.product.search', '', null, null, broke, failed, []],
       // A person the back end no longer lets search (a role taken down elsewhere) is told so:
@@ -1661,10 +1657,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await page.getByRole('banner').getByRole('button', { name: 'More options' }).press('Enter');
     await page.getByRole('menuitem', { name: 'Sign out' }).press('Enter');
     await page.getByRole('heading', { name: 'Sign in to Varnok' }).waitFor();
-    const cutOff = standIn(shell, 'firm.getMyAccess', async () => ({
-      ok: false,
-      error: { status: 0, code: 'NETWORK_ERROR', message: 'Could not reach the server. Check your internet connection and try again.' },
-    }));
+    const cutOff = standIn(shell, 'firm.getMyAccess', async () => UNREACHED);
     try {
       await page.getByLabel(/^Email\s*\*?$/).fill(salesman.email);
       await page.getByLabel(/^Password\s*\*?$/).fill(salesman.password);

@@ -12,7 +12,7 @@ import { CloudTestClient, deviceHeaders, registerDevice } from '@varnok/local-cl
 import { newEntityId } from '@varnok/shared-types';
 import type { DialogPort } from '@varnok/platform';
 import { unsentMessage } from '../../../../../main/business/this-pc-client.js';
-import { REFUSED, SHELL_CHROMIUM, ShellApp, type SignedInShell, dismissNotices, drawnOnTop, onBridge, seedCatalogue, standIn, startSignedInShell, testEmail, waitUntil } from '../../../../testing/index.js';
+import { REFUSED, SHELL_CHROMIUM, ShellApp, UNREACHED, type SignedInShell, dismissNotices, drawnOnTop, onBridge, seedCatalogue, standIn, startSignedInShell, testEmail, waitUntil } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 const SHOTS = process.env.VARNOK_SCREENSHOTS ?? '';
@@ -66,12 +66,6 @@ const focusedControl = (where: Page) =>
     const title = dialog === null ? null : document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent;
     return title == null ? own : `dialog ${title}: ${own}`;
   });
-
-/** The bridge's answer when the account server gives none in time. */
-const UNREACHED = {
-  ok: false,
-  error: { status: 0, code: 'NETWORK_ERROR', message: 'Could not reach the server. Check your internet connection and try again.' },
-} as const;
 
 const card = (name: string) => page.locator(`[data-company="${name}"]`);
 async function companyMenu(name: string, entry: string) {
