@@ -9,6 +9,7 @@ import {
   TableHead,
   TableHeaderCell,
   TableRow,
+  cn,
   formatDate,
   formatMinorUnits,
 } from '@varnok/ui';
@@ -44,29 +45,32 @@ export function PricedItemsSection({
   /** "Unit Cost" for what was bought. */
   readonly priceHeader?: string;
 }) {
-  const figure = framed ? 'text-right tabular-nums' : 'text-right';
+  // Four figure columns and a name share a drawer's width: with the table's wide padding a line
+  // with a discount pushed its total past the drawer's edge, to be scrolled to.
+  const figure = cn('px-2 text-right', framed && 'tabular-nums');
+  const figureHead = 'px-2 text-right';
   // With a discount on any line each row shows it, so quantity × price less it reads as the total.
   const discounted = lines.some((line) => line.discountAmount !== undefined && BigInt(line.discountAmount) !== 0n);
   const table = (
     <Table aria-label="Items">
       <TableHead>
         <tr>
-          <TableHeaderCell>Product</TableHeaderCell>
-          <TableHeaderCell className="text-right">Qty</TableHeaderCell>
-          <TableHeaderCell className="text-right">{priceHeader}</TableHeaderCell>
-          {discounted ? <TableHeaderCell className="text-right">Discount</TableHeaderCell> : null}
-          <TableHeaderCell className="text-right">Total</TableHeaderCell>
+          <TableHeaderCell className="px-3">Product</TableHeaderCell>
+          <TableHeaderCell className={figureHead}>Qty</TableHeaderCell>
+          <TableHeaderCell className={figureHead}>{priceHeader}</TableHeaderCell>
+          {discounted ? <TableHeaderCell className={figureHead}>Discount</TableHeaderCell> : null}
+          <TableHeaderCell className={cn(figureHead, 'pr-3')}>Total</TableHeaderCell>
         </tr>
       </TableHead>
       <TableBody>
         {lines.map((line) => (
           <TableRow key={line.id}>
             {/* A long name wraps rather than pushing the figures out of the drawer. */}
-            <TableCell className="min-w-40 break-words whitespace-normal!">{productNameById.get(line.productId) ?? 'Unknown product'}</TableCell>
+            <TableCell className="min-w-36 px-3 break-words whitespace-normal!">{productNameById.get(line.productId) ?? 'Unknown product'}</TableCell>
             <TableCell className={figure}>{line.quantity}</TableCell>
             <TableCell className={figure}>{money(line.unitPrice)}</TableCell>
             {discounted ? <TableCell className={figure}>{money((-BigInt(line.discountAmount ?? '0')).toString())}</TableCell> : null}
-            <TableCell className={figure}>{money(line.lineTotal)}</TableCell>
+            <TableCell className={cn(figure, 'pr-3')}>{money(line.lineTotal)}</TableCell>
           </TableRow>
         ))}
       </TableBody>

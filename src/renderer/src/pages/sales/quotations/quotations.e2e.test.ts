@@ -426,6 +426,62 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
     await waitUntil(() => drawer().count(), (count) => count === 0);
   }, 120_000);
 
+  it("keeps every figure of the drawer's lines in the drawer, a discount column and a long name among them, at both window sizes", async () => {
+    const [teak] = await onBridge<{ id: string; unitId: string }[]>(page, (tavu) => tavu.business.products.list());
+    const made = await onBridge<{ id: string }>(
+      page,
+      async (tavu, unitId, must) => {
+        const rice = must(
+          await tavu.business.products.create({
+            unitId,
+            name: 'Extra Long Premium Quality Basmati Rice Imported Directly From Punjab 25 kg Sack With Handle',
+            sellingPrice: 1234567n,
+            currency: 'USD',
+          }),
+        );
+        const oil = must(await tavu.business.products.create({ unitId, name: 'Mustard oil 50 kg drum', sellingPrice: 325050n, currency: 'USD' }));
+        return must(
+          await tavu.business.quotations.create({
+            currency: 'USD',
+            items: [
+              { productId: oil.id, quantity: '10', discountAmount: 10000n },
+              { productId: rice.id, quantity: '2.25' },
+            ],
+          }),
+        );
+      },
+      teak!.unitId,
+    );
+    await page.evaluate(() => void (location.hash = '#/'));
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await page.evaluate(() => void (location.hash = '#/sales/quotation'));
+    const row = page.getByRole('table', { name: 'Quotations' }).getByRole('row').filter({ hasText: made.id.slice(-8) });
+    const before = page.viewportSize();
+    try {
+      for (const size of [
+        { width: 1366, height: 768 },
+        { width: 1024, height: 640 },
+      ]) {
+        await page.setViewportSize(size);
+        await row.press('Enter');
+        const items = drawer().getByRole('table', { name: 'Items' });
+        await waitUntil(() => items.locator('tbody td').allInnerTexts(), (cells) => cells.includes('$27,777.76'));
+        // Read against the drawer's own box: a table wider than it scrolls sideways and hides its totals.
+        const outside = await items.evaluate((table) => {
+          const panel = table.closest('[role="dialog"]')!.getBoundingClientRect();
+          return [...table.querySelectorAll('th, td')]
+            .filter((cell) => cell.getBoundingClientRect().right > panel.right - 16)
+            .map((cell) => (cell as HTMLElement).innerText);
+        });
+        expect({ size: size.width, outside }).toEqual({ size: size.width, outside: [] });
+        await page.keyboard.press('Escape');
+        await waitUntil(() => drawer().count(), (count) => count === 0);
+      }
+    } finally {
+      if (before !== null) await page.setViewportSize(before);
+    }
+  }, 120_000);
+
   it('reads a long list five hundred at a time, newest first, and Load more brings the rest', async () => {
     await onBridge(page, async (tavu) => {
       const [product] = (await tavu.business.products.list()).data;
