@@ -492,9 +492,11 @@ export function ReportsPage() {
         actions={
           // Nothing of a refused report was read, so there is nothing of it to put on paper or send.
           refusal !== null ? undefined : (
-            <>
+            // The line stands under the buttons, out of the row: beside them it took their room on a
+            // small window, and the row broke onto a line of its own as it came and went.
+            <div className="relative flex flex-wrap items-center gap-2">
               {progress !== null ? (
-                <span role="status" className="self-center text-xs text-gray-500 tabular-nums">
+                <span role="status" className="absolute top-full right-0 mt-0.5 text-xs whitespace-nowrap text-gray-500 tabular-nums">
                   {progress}
                 </span>
               ) : null}
@@ -507,7 +509,7 @@ export function ReportsPage() {
               <Button variant="outline" leftIcon={<Mail />} disabled={given === null} onClick={() => setEmailing(true)}>
                 Email
               </Button>
-            </>
+            </div>
           )
         }
       />

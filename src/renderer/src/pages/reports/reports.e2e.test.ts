@@ -628,13 +628,21 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     await page.getByRole('button', { name: 'Today', exact: true }).click();
     await waitUntil(() => page.locator('section .animate-pulse').count(), (count) => count === 0);
     // While the printer's page is laid out the line beside the buttons says so, and goes once it is done.
+    // At a small window too the line takes no room of its own: the buttons stay where they were pressed.
+    const size = page.viewportSize();
+    await page.setViewportSize({ width: 1024, height: 640 });
+    const buttonsAt = () =>
+      Promise.all(['Print', 'Export', 'Email'].map((name) => page.getByRole('button', { name, exact: true }).boundingBox().then((box) => [box?.x, box?.y])));
     const laying = holdChannel(shell, 'document.print');
-    await page.getByRole('button', { name: 'Print', exact: true }).click();
     const line = page.getByRole('status').filter({ hasText: 'Preparing the document…' });
     try {
+      const before = await buttonsAt();
+      await page.getByRole('button', { name: 'Print', exact: true }).click();
       await line.waitFor();
+      expect(await buttonsAt()).toEqual(before);
     } finally {
       laying.restore();
+      if (size !== null) await page.setViewportSize(size);
     }
     await waitUntil(async () => desk.printed, (count) => count === 1);
     await line.waitFor({ state: 'detached' });
