@@ -15,11 +15,14 @@ export function SettingsPage() {
   // The section open is the one the page's address names, so a page built afresh (another
   // PC's change arriving) opens on the section the person was in, whenever it is built.
   const chosen = typeof asked === 'string' ? asked : 'profile';
-  const choose = (key: string) =>
-    leaveUnsavedWork(() => navigate(`${location.pathname}${location.search}`, { replace: true, state: { section: key } }));
   const groups = visibleGroups(GROUPS, can);
   const visible = useMemo(() => groups.flatMap((group) => group.items), [groups]);
   const open = openItem(chosen, visible, ALL_ITEMS);
+  // The section open is no way out of it: choosing it again leaves its edit where it is, unasked.
+  const choose = (key: string) => {
+    if (key === open.key) return;
+    leaveUnsavedWork(() => navigate(`${location.pathname}${location.search}`, { replace: true, state: { section: key } }));
+  };
   const Section = open.Section;
 
   return (

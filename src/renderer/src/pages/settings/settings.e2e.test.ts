@@ -369,6 +369,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
         expect(await page.getByRole('button', { name: 'Branch: Main', exact: true }).count(), `${section}, ${way}`).toBe(1);
         expect(await page.evaluate(() => location.hash), `${section}, ${way}`).toBe('#/settings');
       }
+      // The section already open is no way out: choosing it again asks nothing and keeps the edit.
+      await nav(section).press('Enter');
+      await page.waitForTimeout(300);
+      expect(await page.getByRole('dialog', { name: LEAVE }).count(), `${section}, its own item`).toBe(0);
+      expect(await box.inputValue(), `${section}, its own item`).toBe(typed);
       await nav('Transactions').press('Enter');
       await page.getByRole('dialog', { name: LEAVE }).getByRole('button', { name: 'Discard & Leave' }).press('Enter');
       await page.getByRole('heading', { level: 2, name: 'Transactions', exact: true }).waitFor();
