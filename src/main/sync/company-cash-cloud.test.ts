@@ -87,6 +87,47 @@ describe("a company's Cash account on two PCs", () => {
   });
 });
 
+describe("a company's Cash switched off on one PC", () => {
+  it.each<[string, boolean]>([
+    ['opens the company only afterwards', false],
+    ['had opened it before hearing of it', true],
+  ])('stays off on both PCs, with no clash, when the other %s', async (when, secondOpensFirst) => {
+    const company = await createCompany(suite.owner, `Padma Traders (${when})`);
+    const first = await openPc(suite.owner, company);
+    const account = await signInAgain(suite.env, suite.owner);
+    const cashId = defaultCashAccountId(company.firmId);
+    const methodId = defaultCashPaymentMethodId(company.firmId);
+    const openSaleScreen = async (pc: Pc) => answerData<PaymentMethodDto[]>(await pc.facade.call('paymentMethodList', {}));
+    let second: Pc | null = null;
+    await openSaleScreen(first);
+    if (secondOpensFirst) {
+      second = await openPc(account, company);
+      await openSaleScreen(second);
+    }
+    answerData(await first.facade.call('paymentMethodSetActive', { paymentMethodId: methodId, isActive: false }));
+    answerData(await first.facade.call('accountSetActive', { accountId: cashId, isActive: false }));
+    await first.run();
+    if (second === null) {
+      second = await openPc(account, company);
+      // Before its first sync: it makes its own Cash, not knowing the company's.
+      expect((await openSaleScreen(second)).map((method) => method.id)).toEqual([methodId]);
+    }
+    await second.run();
+    await first.run();
+    await second.run();
+
+    for (const pc of [first, second]) {
+      expect(pc.raw.prepare('SELECT reason, entity_type, detail FROM sync_conflicts').all()).toEqual([]);
+      // Both PCs' making of the method is one event to the cloud: neither PC's copy is left unsent.
+      expect(pc.raw.prepare("SELECT event_name, status FROM sync_outbox WHERE status <> 'acknowledged'").all()).toEqual([]);
+      expect(await openSaleScreen(pc)).toEqual([]);
+      const all = answerData<PaymentMethodDto[]>(await pc.facade.call('paymentMethodList', { includeInactive: true }));
+      expect(all.map((method) => [method.id, method.name, method.isActive])).toEqual([[methodId, 'Cash', false]]);
+      expect(accountsOf(pc)).toEqual([{ id: cashId, name: 'Cash', type: 'cash', is_active: 0 }]);
+    }
+  });
+});
+
 /**
  * What an older build did with a receipt whose label its Cash account did not carry yet:
  * held it and moved on, as far as the cursor goes.

@@ -67,15 +67,14 @@ export type PaymentMethodMutableField = (typeof PAYMENT_METHOD_MUTABLE_FIELDS)[n
 // ---------------------------------------------------------------------------
 
 const DEFAULT_CASH_PAYMENT_METHOD_ID_PREFIX = 'varnok:default-cash-payment-method:';
+const DEFAULT_CASH_PAYMENT_METHOD_CREATED_PREFIX = 'varnok:default-cash-payment-method-created:';
 
 /**
- * The id of a company's automatic "Cash" payment method. Every PC of the company
- * derives the same id, so the method made independently on two PCs is one record.
- * It has the shape of an entity id (version digit 7, variant bits 10) without its
- * time stamp.
+ * An id every PC of the company derives alike from its id: the shape of an entity id
+ * (version digit 7, variant bits 10) without its time stamp.
  */
-export function defaultCashPaymentMethodId(firmId: string): EntityId {
-  const bytes = createHash('sha1').update(`${DEFAULT_CASH_PAYMENT_METHOD_ID_PREFIX}${firmId}`, 'utf8').digest();
+function derivedFromFirmId(prefix: string, firmId: string): EntityId {
+  const bytes = createHash('sha1').update(`${prefix}${firmId}`, 'utf8').digest();
   const id = Buffer.from(bytes.subarray(0, 16));
   id[6] = ((id[6] as number) & 0x0f) | 0x70;
   id[8] = ((id[8] as number) & 0x3f) | 0x80;
@@ -83,6 +82,26 @@ export function defaultCashPaymentMethodId(firmId: string): EntityId {
   return asEntityId(
     `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20, 32)}`,
   );
+}
+
+/**
+ * The id of a company's automatic "Cash" payment method. Every PC of the company
+ * derives the same id, so the method made independently on two PCs is one record.
+ */
+export function defaultCashPaymentMethodId(firmId: string): EntityId {
+  return derivedFromFirmId(DEFAULT_CASH_PAYMENT_METHOD_ID_PREFIX, firmId);
+}
+
+/**
+ * The id of the event that makes the automatic "Cash" method. Each PC makes the method
+ * as the company opens there, often before it has heard of the others. Made under one
+ * event id, it is one creation in the company's log and its fields start from the same
+ * version on every PC; under an id of each PC's own, a change made on one PC would be
+ * based on a version no other PC holds, and the others would take their own making of
+ * the method for a later change of it and keep it.
+ */
+export function defaultCashPaymentMethodCreatedEventId(firmId: string): EntityId {
+  return derivedFromFirmId(DEFAULT_CASH_PAYMENT_METHOD_CREATED_PREFIX, firmId);
 }
 
 // ---------------------------------------------------------------------------

@@ -50,12 +50,13 @@ describe('the default Cash method', () => {
     expect(await eventsOf(bare.firmId)).toHaveLength(1);
   });
 
-  it('has the same id, shaped as an entity id, on two databases of one company', async () => {
+  it('has the same id, shaped as an entity id, and the same field versions on two databases of one company', async () => {
     const second = openTestDatabase();
     try {
       const elsewhere = await new PaymentMethodApplicationService(second.unitOfWork).listPaymentMethods(bare);
       const here = await service.listPaymentMethods(bare);
       expect(here.map((m) => m.id)).toEqual(elsewhere.map((m) => m.id));
+      expect(here.map((m) => m.fieldVersions)).toEqual(elsewhere.map((m) => m.fieldVersions));
       expect(here[0]?.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
       expect(here[0]?.id).not.toBe(defaultCashPaymentMethodId(f.firmId));
     } finally {

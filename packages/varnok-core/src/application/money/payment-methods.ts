@@ -3,6 +3,7 @@ import { nameSchema } from '@varnok/validation';
 import {
   PAYMENT_METHOD_MUTABLE_FIELDS,
   type PaymentMethodMutableField,
+  defaultCashPaymentMethodCreatedEventId,
   defaultCashPaymentMethodId,
 } from '../../domain/master-data.js';
 import { PAYMENT_METHOD_TYPES, type PaymentMethodType } from '@varnok/shared-types';
@@ -217,16 +218,16 @@ export function enqueuePaymentMethodAccountSet(
 
 /**
  * Creates a method and its events: the creating event, then the link event when linked.
- * The event id is drawn before the method's own id (a new one unless given).
+ * The event id is drawn before the method's own id (each a new one unless given).
  */
 function createAndAnnounce(
   context: TransactionContext,
   actor: ActorContext,
   input: PaymentMethodInput,
-  id?: string,
+  given: { readonly id: EntityId; readonly eventId: EntityId } | null = null,
 ): PaymentMethod {
-  const eventId = newEntityId();
-  const method = createPaymentMethodCore(context, actor, id ?? newEntityId(), input, eventId);
+  const eventId = given?.eventId ?? newEntityId();
+  const method = createPaymentMethodCore(context, actor, given?.id ?? newEntityId(), input, eventId);
   const payload: PaymentMethodCreatedPayload = { type: method.type, name: method.name };
   context.outbox.enqueue(paymentMethodEvent(actor.firmId, 'PAYMENT_METHOD_CREATED', method.id, payload, eventId));
   if (method.accountId !== null) enqueuePaymentMethodAccountSet(context, actor.firmId, method.id, method.accountId);
@@ -234,9 +235,9 @@ function createAndAnnounce(
 }
 
 /**
- * Gives a firm without a cash method its "Cash" method, under the id every PC of the firm
- * derives alike, so two PCs that make it offline make one record. Never changes or
- * removes an existing method.
+ * Gives a firm without a cash method its "Cash" method, under the id and the creating
+ * event every PC of the firm derives alike, so two PCs that make it offline make one
+ * record with the same field versions. Never changes or removes an existing method.
  */
 export function ensureDefaultCashPaymentMethod(context: TransactionContext, actor: ActorContext): void {
   const methods = context.paymentMethods.listByFirm(actor.firmId, { includeInactive: true });
@@ -246,7 +247,8 @@ export function ensureDefaultCashPaymentMethod(context: TransactionContext, acto
   if (context.paymentMethods.findById(id) !== null) return;
   const cashAccounts = context.accounts.listByFirm(actor.firmId).filter((account) => account.type === 'cash');
   const accountId = cashAccounts.length === 1 ? (cashAccounts[0] as Account).id : null;
-  createAndAnnounce(context, actor, { type: 'cash', name: 'Cash', accountId }, id);
+  const eventId = defaultCashPaymentMethodCreatedEventId(actor.firmId);
+  createAndAnnounce(context, actor, { type: 'cash', name: 'Cash', accountId }, { id, eventId });
 }
 
 export class PaymentMethodApplicationService {

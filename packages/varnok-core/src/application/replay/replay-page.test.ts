@@ -1,12 +1,13 @@
 import { listOpenConflicts } from '@varnok/database';
 import { newEntityId } from '@varnok/shared-types';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { TestDatabase } from '../../testing/database.js';
+import { type TestDatabase, openTestDatabase } from '../../testing/database.js';
 import { envelopeOf } from '../../testing/replay/replay.js';
 import { CompanyLog, type RelayPeer, joinCompany } from '../../testing/replay/sync-relay.js';
 import { type TradingFixture, actorWith, createTradingFixture } from '../../testing/fixtures/trading-fixture.js';
 import type { SqliteUnitOfWork } from '../../sqlite/unit-of-work.js';
 import type { ActorContext } from '../kernel/index.js';
+import { AccountApplicationService, PaymentMethodApplicationService } from '../money/index.js';
 import { CustomerApplicationService } from '../parties/index.js';
 import { BusinessSettingsApplicationService } from '../settings/index.js';
 import { applyBusinessInboundPage, createReplayPageApplier, retryHeldChanges } from './replay-page.js';
@@ -507,6 +508,59 @@ describe('a page from another PC', () => {
     log.pullAll(b, branches());
     for (const pc of [a, b]) {
       expect(pc.rows('SELECT name, phone FROM customers WHERE id = ?', customer.id)).toEqual([{ name: 'Rahim & Sons', phone: '01811000000' }]);
+    }
+  });
+
+  it.each([
+    { order: 'opens the company only after they were switched off', bOpensFirst: false, bSendsFirst: false },
+    { order: 'opened it offline before they were switched off', bOpensFirst: true, bSendsFirst: false },
+    { order: 'opened it before and sent its own Cash first', bOpensFirst: true, bSendsFirst: true },
+  ])("keeps the company's Cash method and Cash account switched off on both PCs when the other PC $order", async ({ bOpensFirst, bSendsFirst }) => {
+    // A company of its own on two PCs of their own, each giving it its Cash account and Cash method as it opens there.
+    const actor = actorWith(fixture.actor, { firmId: newEntityId() });
+    const company = new CompanyLog(actor.firmId);
+    const [first, joined] = [openTestDatabase(), openTestDatabase()];
+    extra.push(first, joined);
+    const pcOf = (database: TestDatabase, deviceId: string) => ({
+      deviceId,
+      connection: database.connection,
+      methods: new PaymentMethodApplicationService(database.unitOfWork),
+      accounts: new AccountApplicationService(database.unitOfWork),
+      rows: (sql: string) => database.connection.raw.prepare(sql).all(actor.firmId),
+    });
+    const a = pcOf(first, 'pc-a');
+    const b = pcOf(joined, 'pc-b');
+    const open = async (pc: typeof a) => {
+      await pc.accounts.prepareCompanyMoney(actor);
+      return pc.methods.listPaymentMethods(actor);
+    };
+    const [cash] = await open(a);
+    if (bOpensFirst) await open(b);
+    if (bSendsFirst) await company.push(b);
+    await a.methods.setPaymentMethodActive(actor, cash!.id, false);
+    await a.accounts.setAccountActive(actor, cash!.accountId!, false);
+    await company.push(a);
+    if (!bOpensFirst) await open(b);
+    // B hears of A before its own Cash is back from the log.
+    company.pullAll(b, []);
+    for (const pc of [b, a, b, a]) {
+      await company.push(pc);
+      company.pullAll(pc, []);
+    }
+
+    const methods = 'SELECT id, name, type, account_id, is_active, field_versions FROM payment_methods WHERE firm_id = ?';
+    const accounts = 'SELECT id, name, is_active FROM accounts WHERE firm_id = ?';
+    for (const pc of [a, b]) {
+      expect(pc.rows(methods)).toEqual(a.rows(methods));
+      expect(pc.rows(methods)).toMatchObject([{ id: cash!.id, name: 'Cash', account_id: cash!.accountId, is_active: 0 }]);
+      expect(pc.rows(accounts)).toEqual([{ id: cash!.accountId, name: 'Cash', is_active: 0 }]);
+      // Nobody changed anything on two PCs at once.
+      expect(pc.rows('SELECT reason, entity_type, detail FROM sync_conflicts WHERE firm_id = ?')).toEqual([]);
+      // Switched off, the method still counts: listing makes no new one.
+      expect(await pc.methods.listPaymentMethods(actor)).toEqual([]);
+      expect((await pc.methods.listPaymentMethods(actor, { includeInactive: true })).map((method) => [method.id, method.isActive])).toEqual([
+        [cash!.id, false],
+      ]);
     }
   });
 
