@@ -112,8 +112,10 @@ export function PaymentMethodsSection() {
                     {method.name}
                     <div className="text-xs font-normal text-gray-500 xl:hidden">{TYPE_LABELS[method.type] ?? method.type}</div>
                   </TableCell>
-                  <TableCell className="hidden whitespace-nowrap xl:table-cell">{TYPE_LABELS[method.type] ?? method.type}</TableCell>
-                  <TableCell className="min-w-36">
+                  {/* "Mobile Financial Service" wraps, leaving the account's box room to show its choice. */}
+                  <TableCell className="hidden min-w-28 whitespace-normal! xl:table-cell">{TYPE_LABELS[method.type] ?? method.type}</TableCell>
+                  {/* Room for "Not tracked" and a short account's name whole; a long name is cut in its box. */}
+                  <TableCell className="min-w-44">
                     <Select
                       aria-label={`Account for ${method.name}`}
                       options={options}

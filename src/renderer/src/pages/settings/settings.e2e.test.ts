@@ -575,6 +575,27 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
   it("keeps every method's buttons in its card at 1024×640 and 1366×768 when a method and the account it lands in have long names", async () => {
     const method = 'Islami Bank Motijheel Corporate Current Account';
     const account = 'Islami Bank Bangladesh Limited Motijheel Corporate Branch Current Account';
+    // A short choice reads whole in its box; only a name longer than any column could hold is cut.
+    const shortChoicesCut = () =>
+      page.getByRole('table').evaluate((table: HTMLElement) => {
+        const measure = document.createElement('canvas').getContext('2d')!;
+        return [...table.querySelectorAll('select')].flatMap((select) => {
+          const text = select.selectedOptions[0]?.text ?? '';
+          const style = getComputedStyle(select);
+          measure.font = style.font;
+          const room = select.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+          return text.length <= 20 && measure.measureText(text).width > room ? [`${select.getAttribute('aria-label')}: ${text}`] : [];
+        });
+      });
+    // Where every name is short the column is no wider than its own least, and "Not tracked" was cut to "Not tracke".
+    await onBridge(page, async (tavu, _, must) => must(await tavu.business.paymentMethods.create({ type: 'mobile_financial_service', name: 'Rocket' })));
+    for (const [width, height] of [[1366, 768], [1024, 640]] as const) {
+      await page.setViewportSize({ width, height });
+      await openSection('Items & Stock', 'Items & Stock');
+      await openSection('Payment Methods', 'Payment Methods');
+      await page.getByRole('table').locator('select').first().waitFor();
+      expect(await shortChoicesCut(), `${width}×${height}, short names only`).toEqual([]);
+    }
     await onBridge(
       page,
       async (tavu, input, must) => {
@@ -612,6 +633,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
         expect(box.x, name).toBeGreaterThanOrEqual(edges.x);
         expect(box.x + box.width, name).toBeLessThanOrEqual(Math.min(edges.x + edges.width, width));
       }
+      expect(await shortChoicesCut(), size).toEqual([]);
     }
     await page.setViewportSize({ width: 1280, height: 800 });
   }, 90_000);
