@@ -29,7 +29,7 @@ import { addAfterLine, addProductToLines, scanIntoLines } from './counter-cart';
 import { usePendingEntries, withLinesOut } from './pending-entries';
 import { InvoiceSheet, type SheetProps } from './InvoiceSheet';
 import { type SaleLayout, loadSaleLayout, saveSaleLayout } from './sale-layout';
-import { WALK_IN_DUE, formatInvoiceNumber, invoiceNumberRangeProblem, saveRequestOf } from './sale-save';
+import { WALK_IN_DUE, formatInvoiceNumber, invoiceNumberRangeProblem, saveRequestOf, withNumberProblemOfText } from './sale-save';
 import type { CustomerRecord, PaymentMethodRecord, ProductRecord, SaleRecord } from '../sale-records';
 import type { BusinessSettingsDto } from '@varnok/contracts';
 import { SaleSavedPanel } from './SaleSavedPanel';
@@ -62,6 +62,8 @@ interface Lookups {
   readonly units: readonly { id: string; code: string }[];
   readonly categories: readonly { id: string; name: string }[];
   readonly settings: BusinessSettingsDto | null;
+  /** Every method read while the workspace is open, those switched off since among them. */
+  readonly methodsSeen: ReadonlyMap<string, PaymentMethodRecord>;
 }
 
 const NO_LOOKUPS: Lookups = {
@@ -69,7 +71,18 @@ const NO_LOOKUPS: Lookups = {
   units: [],
   categories: [],
   settings: null,
+  methodsSeen: new Map(),
 };
+
+type LookupsRead = Partial<Omit<Lookups, 'methodsSeen'>>;
+
+/** The lookups with those read now put in; one whose read failed keeps what was read before. */
+function withLookupsRead(current: Lookups, read: LookupsRead): Lookups {
+  if (read.paymentMethods === undefined) return { ...current, ...read };
+  const methodsSeen = new Map(current.methodsSeen);
+  for (const method of read.paymentMethods) methodsSeen.set(method.id, method);
+  return { ...current, ...read, methodsSeen };
+}
 
 interface KnownRecords {
   readonly products: ReadonlyMap<string, ProductRecord>;
@@ -103,8 +116,8 @@ type StockRow = { productId: string; quantity: string };
 /** Products whose stock one request asks for: a screenful or so. */
 const STOCK_ASKED_AT_ONCE = 100;
 
-async function loadLookups(): Promise<Lookups> {
-  const rows = <T,>(answer: BridgeResult<T[]>): T[] => (answer.ok && Array.isArray(answer.data) ? answer.data : []);
+async function loadLookups(): Promise<LookupsRead> {
+  const rows = <T,>(answer: BridgeResult<T[]>): T[] | undefined => (answer.ok && Array.isArray(answer.data) ? answer.data : undefined);
   const [paymentMethods, units, categories, settings] = await Promise.all([
     call('business.paymentMethods', 'list').then(rows),
     // Switched-off units too: a product keeps its unit, and its line names it as its invoice does.
@@ -112,7 +125,12 @@ async function loadLookups(): Promise<Lookups> {
     call('business.categories', 'list').then(rows),
     call('business.businessSettings', 'get'),
   ]);
-  return { paymentMethods, units, categories, settings: settings.ok ? settings.data : null };
+  return {
+    ...(paymentMethods !== undefined ? { paymentMethods } : {}),
+    ...(units !== undefined ? { units } : {}),
+    ...(categories !== undefined ? { categories } : {}),
+    ...(settings.ok ? { settings: settings.data } : {}),
+  };
 }
 
 interface SavedResult {
@@ -181,7 +199,6 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
 
   useEffect(() => {
     open.current = true;
-    void loadLookups().then((loaded) => open.current && setLookups(loaded));
     if (editSale) {
       void call('business.salePayments', 'getNetDue', editSale.id).then((answer) => {
         if (open.current && answer.ok) setReceivedEarlier(BigInt(editSale.totalAmount) - BigInt(answer.data.netDue));
@@ -191,6 +208,16 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
       open.current = false;
     };
   }, [editSale]);
+
+  // Read again as other PCs' changes come in: a prefix or a payment method changed there is the
+  // company's now, and the sale is stored with it. A later read is the newer word.
+  const lookupReads = useRef(0);
+  useEffect(() => {
+    const read = ++lookupReads.current;
+    void loadLookups().then((loaded) => {
+      if (open.current && read === lookupReads.current) setLookups((current) => withLookupsRead(current, loaded));
+    });
+  }, [remoteChanges]);
 
   const changeDraft = useCallback((tabKey: number, change: (draft: DraftSale) => DraftSale) => {
     setDrafts((all) => all.map((draft) => (draft.tabKey === tabKey ? change(draft) : draft)));
@@ -236,12 +263,14 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
     }
   }, [drafts, changeDraft, giveBack]);
 
-  // A typed number is checked whenever it changes; a late answer for an older text is dropped.
+  // A typed number is checked whenever it changes, and again under a new prefix, which its
+  // problem names; a late answer for an older text is dropped.
   useEffect(() => {
     for (const draft of drafts) {
-      if (draft.editingSaleId !== null || checked.current.get(draft.tabKey) === draft.invoiceNumberInput) continue;
+      const asked = `${invoicePrefix}\n${draft.invoiceNumberInput}`;
+      if (draft.editingSaleId !== null || checked.current.get(draft.tabKey) === asked) continue;
       const text = draft.invoiceNumberInput;
-      checked.current.set(draft.tabKey, text);
+      checked.current.set(draft.tabKey, asked);
       const settle = (problem: string | null) =>
         changeDraft(draft.tabKey, (current) => (current.invoiceNumberInput === text ? { ...current, invoiceNumberProblem: problem } : current));
       const local = invoiceNumberRangeProblem(text);
@@ -517,7 +546,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
     };
     return {
       updateDraft: (patch: Partial<DraftSale> | ((draft: DraftSale) => Partial<DraftSale>)) =>
-        change((draft) => ({ ...draft, ...(typeof patch === 'function' ? patch(draft) : patch) })),
+        change((draft) => withNumberProblemOfText(draft, { ...draft, ...(typeof patch === 'function' ? patch(draft) : patch) })),
       updateLine: (key: number, patch: Partial<Omit<DraftLine, 'key'>>) =>
         changeLines(key, (lines) => lines.map((line) => (line.key === key ? patchLine(line, patch) : line)), patch.quantity !== undefined),
       setLineDiscount: (key: number, side: DiscountSide, text: string) =>
@@ -735,6 +764,14 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
 
   const unitById = useMemo(() => new Map(lookups.units.map((unit) => [unit.id, unit])), [lookups.units]);
   const categoryById = useMemo(() => new Map(lookups.categories.map((category) => [category.id, category])), [lookups.categories]);
+  // A method switched off on another PC is offered for no new choice. A tab that chose it before
+  // keeps it, shown as chosen: a list without it showed another method while the sale took this one.
+  const chosenMethodId = active.paymentMethodId;
+  const paymentMethods = useMemo(() => {
+    const offered = lookups.paymentMethods;
+    const kept = offered.some((method) => method.id === chosenMethodId) ? undefined : lookups.methodsSeen.get(chosenMethodId);
+    return kept === undefined ? offered : [...offered, kept];
+  }, [lookups, chosenMethodId]);
   const sheetProps: SheetProps = {
     draft: effective,
     ...edit,
@@ -742,7 +779,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
     productById,
     customer: known.customers.get(active.customerId),
     remember: rememberChosen,
-    paymentMethods: lookups.paymentMethods,
+    paymentMethods,
     unitById,
     categoryById,
     stockByProduct: stockOf(active),
@@ -771,8 +808,11 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
     return () => resized.disconnect();
   }, [active.tabKey, drafts.length]);
 
+  // A reserved number carries the prefix the company has now, as the sale will be stored with it.
   const titleOf = (draft: DraftSale, index: number) =>
-    draft.editingInvoiceLabel ?? draft.reservedInvoiceLabel ?? `Sale #${index + 1}`;
+    draft.editingInvoiceLabel ??
+    (draft.reservedInvoiceNumber !== null && settings !== null ? formatInvoiceNumber(invoicePrefix, draft.reservedInvoiceNumber) : draft.reservedInvoiceLabel) ??
+    `Sale #${index + 1}`;
 
   // A dialog to the layout around it, which therefore never rebuilds the page under an open
   // workspace when other computers' changes arrive; never wider than the room it is given, so

@@ -117,6 +117,16 @@ export function formatInvoiceNumber(prefix: string, invoiceNumber: number): stri
   return `${prefix}${String(invoiceNumber).padStart(6, '0')}`;
 }
 
+/**
+ * The draft after an edit: a problem found for the number it held before is not the new
+ * number's. Until the new number's own check answers, only its range is known; a save in the
+ * meantime is the back end's to refuse, as it refuses a number taken since any check.
+ */
+export function withNumberProblemOfText(before: DraftSale, after: DraftSale): DraftSale {
+  if (after.invoiceNumberInput === before.invoiceNumberInput) return after;
+  return { ...after, invoiceNumberProblem: invoiceNumberRangeProblem(after.invoiceNumberInput) };
+}
+
 /** A problem of a typed number that needs no question to the back end, or null. */
 export function invoiceNumberRangeProblem(text: string): string | null {
   if (text === '') return null;

@@ -296,4 +296,82 @@ describe.skipIf(!SHELL_CHROMIUM)(`an open sale while another PC works${NO_CHROMI
     const sale = await storedSale(await savedSale(before));
     expect(sale.items.map((item) => item.unitPrice)).toEqual([String(raised), String(raised)]);
   }, 240_000);
+
+  it("follows the invoice prefix and payment methods the other PC changed, keeping all that was typed and the method a tab chose", async () => {
+    const methodsHere = () => onBridge<{ name: string }[]>(page, (tavu) => tavu.business.paymentMethods.list()).then((list) => list.map((method) => method.name));
+    // Its label holds the list, whose chosen name is then part of the label.
+    const methodBox = () => page.getByRole('combobox', { name: /^Payment Method/ });
+    // In the back end's order, which is not at issue here.
+    const methodList = () => methodBox().locator('option').allTextContents().then((names) => [names[0], ...names.slice(1).sort()].join());
+    const chosenMethod = () => methodBox().evaluate((box) => (box as HTMLSelectElement).selectedOptions[0]?.textContent);
+    const tabs = () => page.getByRole('tab').allTextContents();
+    const label = (prefix: string, number: string) => `${prefix}${number.padStart(6, '0')}`;
+    await onOtherPc(
+      async (tavu, _ids, must) => must(await tavu.business.paymentMethods.create({ type: 'mobile_financial_service', name: 'bKash' })),
+      async () => (await methodsHere()).includes('bKash'),
+    );
+    // The first tab: Rahim buys two chairs and pays them by bKash, chosen by hand.
+    await freshSale();
+    await page.setViewportSize({ width: 1024, height: 640 });
+    const first = await waitUntil(() => field('Invoice number').inputValue(), (text) => text !== '');
+    await field('Customer').focus();
+    await page.keyboard.type('rahim');
+    await page.getByRole('option', { name: 'Rahim Traders' }).waitFor();
+    await page.keyboard.press('Enter');
+    await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Item');
+    await page.keyboard.type('Teak');
+    await page.getByRole('listbox', { name: 'Item choices' }).getByRole('option', { name: /Teak chair/ }).waitFor();
+    await page.keyboard.press('Enter');
+    await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Quantity');
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('2');
+    await methodBox().selectOption({ label: 'bKash' });
+    await page.getByLabel('Received', { exact: true }).check();
+    const received = await field('Received amount').inputValue();
+    // The second tab chooses no method: it goes with the company's default.
+    await button('Add sale tab').press('Enter');
+    const second = await waitUntil(() => field('Invoice number').inputValue(), (text) => text !== '');
+    expect(await tabs()).toEqual([label('INV-', first), label('INV-', second)]);
+    expect(await methodList()).toBe('Select a method,Cash,bKash');
+
+    await onOtherPc(
+      async (tavu, _ids, must) => {
+        const settings = must(await tavu.business.businessSettings.get());
+        must(await tavu.business.businessSettings.save({ baseCurrency: settings.baseCurrency, allowNegativeStock: settings.allowNegativeStock, invoicePrefix: 'SHOP-' }));
+        must(await tavu.business.paymentMethods.create({ type: 'mobile_financial_service', name: 'Rocket' }));
+        const bkash = must(await tavu.business.paymentMethods.list()).find((method: { name: string }) => method.name === 'bKash');
+        must(await tavu.business.paymentMethods.setActive(bkash.id, false));
+      },
+      async () =>
+        (await onBridge<{ invoicePrefix: string }>(page, (tavu) => tavu.business.businessSettings.get())).invoicePrefix === 'SHOP-' &&
+        (await methodsHere()).join() === 'Cash,Rocket',
+    );
+
+    // Both tabs carry the new prefix; the tab that chose nothing is offered the methods there are now.
+    await waitUntil(tabs, (titles) => titles.join() === [label('SHOP-', first), label('SHOP-', second)].join(), 30_000).catch(async () =>
+      expect.fail(`the tabs read ${(await tabs()).join(', ')}`),
+    );
+    await page.getByText('SHOP-', { exact: true }).waitFor();
+    await waitUntil(methodList, (names) => names === 'Select a method,Cash,Rocket').catch(async () => expect.fail(`the list offers ${await methodList()}`));
+    expect(await chosenMethod()).toBe('Cash');
+    // The first tab keeps all it held, its own bKash too, which is offered there alone.
+    await page.getByRole('tab', { name: label('SHOP-', first) }).press('Enter');
+    await page.getByRole('dialog', { name: 'Sale workspace' }).getByText('Rahim Traders', { exact: true }).waitFor();
+    expect(await field('Invoice number').inputValue()).toBe(first);
+    expect(await field('Quantity').first().inputValue()).toBe('2');
+    expect(await field('Received amount').inputValue()).toBe(received);
+    expect(await chosenMethod()).toBe('bKash');
+    expect(await methodList()).toBe('Select a method,Cash,Rocket,bKash');
+
+    const before = await sales();
+    await page.keyboard.press('Control+s');
+    const saleId = await savedSale(before);
+    const stored = await onBridge<{ invoiceLabel: string }>(page, (tavu, id) => tavu.business.sales.get(id), saleId);
+    expect(stored.invoiceLabel).toBe(label('SHOP-', first));
+    const paidBy = await onBridge<{ paymentMethodId: string }[]>(page, (tavu, id) => tavu.business.salePayments.list(id), saleId);
+    const bkash = (await onBridge<{ id: string; name: string }[]>(page, (tavu) => tavu.business.paymentMethods.list({ includeInactive: true }))).find(
+      (method) => method.name === 'bKash',
+    );
+    expect(paidBy.map((payment) => payment.paymentMethodId)).toEqual([bkash!.id]);
+  }, 240_000);
 });

@@ -1644,6 +1644,46 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     }
   }, 180_000);
 
+  it('lets go of the refusal of a number already used once another is typed, and the Ctrl+S pressed straight after stores the sale under it', async () => {
+    const used = Number(/(\d+)$/.exec((await sales())[0]!.invoiceLabel)![1]);
+    const label = (number: number) => `INV-${String(number).padStart(6, '0')}`;
+    const cases = [
+      // The number the tab was given: no question is asked of it.
+      { typedBack: 'the offered number', target: (offered: number) => offered },
+      // Another free number, whose check has not answered when the save is asked for.
+      { typedBack: 'a free number', target: (offered: number) => offered + 50, checkHeld: true },
+    ];
+    for (const { typedBack, target, checkHeld } of cases) {
+      await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+      const offered = Number(await waitUntil(() => field('Invoice number').inputValue(), (text) => text !== ''));
+      const number = target(offered);
+      await pick('Item', 'teak', 'Teak chair TC-1');
+      await page.getByLabel('Received', { exact: true }).check();
+      await typeOver(field('Invoice number'), String(used));
+      const problem = `${label(used)} is already used by another invoice.`;
+      await page.getByRole('alert').filter({ hasText: problem }).first().waitFor();
+      const before = await sales();
+      const held = checkHeld ? holdChannel(shell, 'business.sale.checkInvoiceNumber') : null;
+      try {
+        await field('Invoice number').focus();
+        await page.keyboard.press('Control+a');
+        await page.keyboard.type(String(number));
+        await page.keyboard.press('Control+s');
+        const outcome = await Promise.race([
+          savedPanel().waitFor().then(() => 'saved'),
+          page.getByRole('alert').filter({ hasText: problem }).first().waitFor().then(() => `refused: ${problem}`),
+        ]);
+        expect(outcome, typedBack).toBe('saved');
+      } finally {
+        held?.restore();
+      }
+      const list = await waitUntil(sales, (all) => all.length === before.length + 1);
+      expect(list.find((sale) => !before.some((earlier) => earlier.id === sale.id))!.invoiceLabel, typedBack).toBe(label(number));
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor({ state: 'detached' });
+    }
+  }, 120_000);
+
   // The last case: it leaves another person signed in.
   it("shows a person who signs in after another, while the cloud cannot be reached, nothing of the other person's grant", async () => {
     await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
