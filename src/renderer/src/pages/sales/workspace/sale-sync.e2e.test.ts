@@ -58,9 +58,8 @@ async function savedSale(before: readonly { id: string }[]): Promise<string> {
   return listed.find((sale) => !before.some((earlier) => earlier.id === sale.id))!.id;
 }
 
-/** A new sale to Rahim of one chair, picked by name, at the price it has. */
-async function rahimBuysAChair(price: number) {
-    await freshSale();
+/** Rahim taken in the open sale's Customer box and a chair in its first line, by name. */
+async function rahimTakesAChair() {
     await field('Customer').focus();
     await page.keyboard.type('rahim');
     await page.getByRole('option', { name: 'Rahim Traders' }).waitFor();
@@ -69,6 +68,12 @@ async function rahimBuysAChair(price: number) {
     await page.keyboard.type('Teak');
     await page.getByRole('listbox', { name: 'Item choices' }).getByRole('option', { name: /Teak chair/ }).waitFor();
     await page.keyboard.press('Enter');
+}
+
+/** A new sale to Rahim of one chair, picked by name, at the price it has. */
+async function rahimBuysAChair(price: number) {
+    await freshSale();
+    await rahimTakesAChair();
     await waitUntil(() => saveButton().textContent(), (text) => text === `Save Invoice — ${taka(price)}`);
 }
 
@@ -314,14 +319,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`an open sale while another PC works${NO_CHROMI
     await freshSale();
     await page.setViewportSize({ width: 1024, height: 640 });
     const first = await waitUntil(() => field('Invoice number').inputValue(), (text) => text !== '');
-    await field('Customer').focus();
-    await page.keyboard.type('rahim');
-    await page.getByRole('option', { name: 'Rahim Traders' }).waitFor();
-    await page.keyboard.press('Enter');
-    await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Item');
-    await page.keyboard.type('Teak');
-    await page.getByRole('listbox', { name: 'Item choices' }).getByRole('option', { name: /Teak chair/ }).waitFor();
-    await page.keyboard.press('Enter');
+    await rahimTakesAChair();
     await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (label) => label === 'Quantity');
     await page.keyboard.press('Control+a');
     await page.keyboard.type('2');
