@@ -70,10 +70,15 @@ export function CounterSheet(props: SheetProps) {
       if (event.key.length !== 1 || event.key === ' ' || event.ctrlKey || event.metaKey || event.altKey) return;
       const at = event.target;
       if (!(at instanceof HTMLButtonElement) && !(at instanceof HTMLInputElement && at.type === 'checkbox')) return;
-      // Only the workspace's own controls: a question or the saved panel over it keeps its keys.
+      // The workspace's own controls, and the title bar's above it (the focus comes back to its
+      // button when its list closes) while nothing else is open: a question, a list or the saved
+      // panel over the sale keeps its keys.
       const over = at.closest('[role="dialog"],[role="alertdialog"]');
       const box = searchBox();
-      if (box === null || over === null || over !== box.closest('[role="dialog"]')) return;
+      const sale = box?.closest('[role="dialog"]') ?? null;
+      if (box === null || sale === null) return;
+      const alone = () => [...document.querySelectorAll('[role="dialog"],[role="alertdialog"]')].every((open) => open === sale || sale.contains(open));
+      if (over === null ? !alone() : over !== sale) return;
       // What the box held before the tap would run into the code: the typing starts afresh.
       box.focus();
       box.select();

@@ -4,6 +4,7 @@ import { BoxMessage, BoxMessageAbove, problemEdge, problemMarks } from '../../sh
 import { type LineBox, type SaleBox, findBox, lineBoxProblem, saleBoxMarks, saleBoxName, saleBoxProblem, unavailableProblem } from './sale-boxes';
 import { ChoiceInput } from './ChoiceInput';
 import { MissedCode } from './MissedCode';
+import { type ScannedRun, scannerKeys } from './scanner-keys';
 import { type InvoiceColumns, loadInvoiceColumns, parseDescriptionOptions, saveInvoiceColumns } from './invoice-columns';
 import {
   type DiscountSide,
@@ -423,6 +424,7 @@ export function InvoiceSheet(props: SheetProps) {
 }
 
 const findCustomers = searchCustomers();
+
 const findProducts = searchProducts();
 
 /** Finds the sale's customer by name or phone, or adds a new one by the typed name. */
@@ -432,7 +434,13 @@ const findProducts = searchProducts();
  * scanner's digits would overwrite). A person who has already moved on keeps their place.
  */
 function focusOnceChosen(nextBox: () => HTMLElement | null, listShut = false, leaving: HTMLElement | null = null): void {
-  const place = (box: HTMLElement) => (listShut ? placeFocusIn(box) : box.focus());
+  // What the box already holds (the counter's search of the sale before) is selected, so that
+  // the scanner's next code replaces it rather than running on from it.
+  const place = (box: HTMLElement) => {
+    if (listShut) placeFocusIn(box);
+    else box.focus();
+    if (box instanceof HTMLInputElement) box.select();
+  };
   // The box holding the focus is going now: it goes on at once. A frame later, on a busy PC,
   // the window's keeper of a fallen focus had already put it on what was drawn in the box's
   // place, the card's clear button, whose Enter took the customer off again.
@@ -659,6 +667,21 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, refused, s
   const amount = boxOf('amount');
   const unavailable = unavailableProblem(product);
   const row = useRef<HTMLTableRowElement>(null);
+  // The focus waits in the quantity after a product chosen by name, its 1 selected: the next
+  // code a scanner types there is the next product, not a count of this one. The quantity
+  // goes back to what it held, and a code that names nothing is told under it.
+  const quantityKeys = useRef(scannerKeys());
+  const [quantityMiss, setQuantityMiss] = useState<string | null>(null);
+  const scanAtQuantity = (event: ReactKeyboardEvent<HTMLInputElement>, scan: ScannedRun) => {
+    event.preventDefault();
+    const from = event.currentTarget;
+    edit.updateLine(key, { quantity: scan.before });
+    setQuantityMiss(null);
+    void edit.scanCode(scan.code, key).then((found) => {
+      if (!found) setQuantityMiss(scan.code);
+      else if (document.activeElement === from) focusScanBox(from);
+    });
+  };
   return (
     // A layer of its own per row: the browser repaints the row that changed and reuses the
     // picture of every other one.
@@ -717,10 +740,22 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, refused, s
           {...quantity.marks}
           className={cn(box, 'text-right', quantity.edge)}
           value={line.quantity}
-          onChange={(e) => edit.updateLine(key, { quantity: e.target.value })}
-          onKeyDown={(event) => onToNextItem(event, line.productId === '' ? null : addRow)}
+          onChange={(e) => {
+            setQuantityMiss(null);
+            edit.updateLine(key, { quantity: e.target.value });
+          }}
+          onKeyDown={(event) => {
+            const scan = quantityKeys.current.key(event.nativeEvent, event.currentTarget.value);
+            if (scan === null) onToNextItem(event, line.productId === '' ? null : addRow);
+            else scanAtQuantity(event, scan);
+          }}
         />
         {quantity.message}
+        {quantityMiss !== null && (
+          <div role="alert" className="mt-1 text-xs text-red-600 [overflow-wrap:anywhere]">
+            <MissedCode code={quantityMiss} />
+          </div>
+        )}
       </td>
       {columns.unit && <td className="py-1 pr-2 text-gray-600">{product ? (unitById.get(product.unitId)?.code ?? '') : ''}</td>}
       <td className="py-1 pr-2">

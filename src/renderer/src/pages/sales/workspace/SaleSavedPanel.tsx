@@ -10,6 +10,7 @@ import { DocumentFrame } from '../documents/DocumentFrame';
 import { invoiceFileName } from '../documents/invoice-html';
 import type { CustomerRecord, SaleRecord } from '../sale-records';
 import { saleSharing } from '../sharing/sale-share';
+import { scannerKeys } from './scanner-keys';
 
 export interface SaleSavedPanelProps {
   readonly sale: SaleRecord;
@@ -18,7 +19,8 @@ export interface SaleSavedPanelProps {
   readonly netDue: string;
   readonly wasEdit: boolean;
   readonly autoPrint: boolean;
-  readonly onNewSale: () => void;
+  /** Given the code a scanner typed over the panel, which the new sale then takes as its first scan. */
+  readonly onNewSale: (scanned?: string) => void;
   readonly onDone: () => void;
 }
 
@@ -243,11 +245,14 @@ export function SaleSavedPanel({ sale, customer, netDue, wasEdit, autoPrint, onN
 
   const sharing = emailOpen || whatsAppOpen;
   const finishWithEnter = wasEdit ? onDone : onNewSale;
-  const finishRef = useRef({ finishWithEnter, onDone, sharing });
-  finishRef.current = { finishWithEnter, onDone, sharing };
+  const finishRef = useRef({ finishWithEnter, onNewSale, onDone, sharing });
+  finishRef.current = { finishWithEnter, onNewSale, onDone, sharing };
   // Whether a share window was open when the key now going round was first heard: the window
   // may close on that key before the panel's own dialog hears it, and must not take the panel with it.
   const sharingAtKey = useRef(false);
+  // The next basket's first code, scanned while the panel is still up: its digits had nowhere
+  // to go and its Enter started the new sale without it.
+  const scanner = useRef(scannerKeys());
   useEffect(() => {
     // Heard before anything else on the page and stopped there: a focused button is never
     // pressed by the Enter, and the workspace, which listens again as soon as the panel has
@@ -261,10 +266,12 @@ export function SaleSavedPanel({ sale, customer, netDue, wasEdit, autoPrint, onN
         }, 0);
         return;
       }
+      const scan = scanner.current.key(event);
       if (event.key === 'Enter') {
         event.preventDefault();
         event.stopPropagation();
-        if (!event.ctrlKey) keys.finishWithEnter();
+        if (scan !== null && keys.finishWithEnter === keys.onNewSale) keys.onNewSale(scan.code);
+        else if (!event.ctrlKey) keys.finishWithEnter();
       } else if (event.key === 'Escape') {
         event.preventDefault();
         event.stopPropagation();
@@ -296,7 +303,7 @@ export function SaleSavedPanel({ sale, customer, netDue, wasEdit, autoPrint, onN
         footer={
           <>
             {!wasEdit && (
-              <Button type="button" autoFocus onClick={onNewSale}>
+              <Button type="button" autoFocus onClick={() => onNewSale()}>
                 New Sale — Enter
               </Button>
             )}

@@ -34,9 +34,9 @@ import type { CustomerRecord, PaymentMethodRecord, ProductRecord, SaleRecord } f
 import type { BusinessSettingsDto } from '@varnok/contracts';
 import { SaleSavedPanel } from './SaleSavedPanel';
 import { placeFocusIn, tellTypedName } from '../../shared-parts/RecordPicker';
-import { productByCode, searchCustomers } from '../../shared-parts/record-search';
+import { productByCode, searchCustomers, switchedOffByCode } from '../../shared-parts/record-search';
 import { returnToBox } from '../../shared-parts/use-box-refusal';
-import { type BoxAt, PRODUCT_UNAVAILABLE, findBox, shortStockLine, switchedOffLine } from './sale-boxes';
+import { type BoxAt, PRODUCT_UNAVAILABLE, findBox, missedCodeProblem, shortStockLine, switchedOffLine } from './sale-boxes';
 import { customersByIds, productsByIds } from '../../shared-parts/records-by-id';
 import { knownNewer } from '../../shared-parts/use-records-after-sync';
 
@@ -692,10 +692,14 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
     onSaved?.();
   };
 
-  const finishSaved = (next: 'new' | 'done') => {
+  // A code scanned over the saved panel is the new sale's first, put in once its tab is in front;
+  // one that names nothing is said on the sale, not dropped.
+  const codeForFresh = useRef<string | null>(null);
+  const finishSaved = (next: 'new' | 'done', scanned?: string) => {
     const done = saved;
     if (done === null) return;
     setSaved(null);
+    codeForFresh.current = scanned ?? null;
     if (next === 'done') {
       closeTab(done.tabKey);
       return;
@@ -759,7 +763,17 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
   // workspace the key is theirs.
   useOverlayPanel(root, { onEscape: () => askCloseRef.current() });
   useEffect(() => {
-    if (freshTab > 0) focusFirstBox();
+    if (freshTab === 0) return;
+    focusFirstBox();
+    const code = codeForFresh.current;
+    codeForFresh.current = null;
+    if (code === null) return;
+    const into = editing.current.tabKey;
+    void edit.scanCode(code).then(async (found) => {
+      if (found) return;
+      const switchedOff = await switchedOffByCode(code);
+      changeDraft(into, (draft) => ({ ...draft, error: missedCodeProblem(code, switchedOff?.name ?? null) }));
+    });
   }, [freshTab]);
 
   const unitById = useMemo(() => new Map(lookups.units.map((unit) => [unit.id, unit])), [lookups.units]);
@@ -906,7 +920,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
           netDue={saved.netDue}
           wasEdit={saved.wasEdit}
           autoPrint={settings?.autoPrintOnSave === true}
-          onNewSale={() => finishSaved('new')}
+          onNewSale={(scanned) => finishSaved('new', scanned)}
           onDone={() => finishSaved('done')}
         />
       )}

@@ -648,6 +648,59 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
     expect(await waitUntil(lines, (now) => now.length === 3)).toEqual(['Mustard oil 1L × 2', 'Rock salt 1kg × 1', 'Red lentils 1kg × 1']);
   }, 60_000);
 
+  it("takes whole the scans of a busy counter: over the Saved panel, after a customer is chosen, and after the title bar's Shortcuts", async () => {
+    await onBridge(page, (tavu) => tavu.business.customers.create({ name: 'Customer 0042' }));
+    for (const [name, barcode] of [['Jute bag', '8906000000011'], ['Clay cup', '8906000000028']]) {
+      await onBridge(page, (tavu, input) => tavu.business.products.create({ ...input, sellingPrice: 1500n, currency: 'USD' }), { unitId: pieceId, name, barcode });
+    }
+    if (!(await button('Add sale tab').isVisible())) await openWorkspace();
+    if ((await button('Counter').getAttribute('aria-pressed')) !== 'true') await button('Counter').click();
+    const scan = async (code: string) => {
+      await page.keyboard.type(code, { delay: 5 });
+      await page.keyboard.press('Enter');
+    };
+    const saved = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Saved', exact: true }) });
+    await searchInNewTab('Teak', ['Teak chair']);
+    await tile('Teak chair').press('Enter');
+    await button('Exact').press('Enter');
+    await page.keyboard.press('Control+s');
+    await saved.waitFor();
+    // The next basket's first code, while "New Sale — Enter" still shows: its Enter starts the sale, which takes it.
+    await scan('8906000000011');
+    await saved.waitFor({ state: 'detached' });
+    expect(await waitUntil(lines, (now) => now.length > 0, 5_000).catch(lines)).toEqual(['Jute bag × 1']);
+
+    // The search of the sale before is still in its box when the customer sends the focus there.
+    await field('Customer').focus();
+    await page.keyboard.type('Customer 0042');
+    await page.getByRole('listbox', { name: 'Customer choices' }).getByRole('option', { name: /^Customer 0042/ }).waitFor();
+    await page.keyboard.press('Enter');
+    await button('Clear customer').waitFor();
+    await waitUntil(focused, (at) => at === 'Search products');
+    expect(await field('Search products').inputValue()).toBe('Teak');
+    await scan('8906000000028');
+    expect(await waitUntil(lines, (now) => now.length === 2, 5_000).catch(lines)).toEqual(['Jute bag × 1', 'Clay cup × 1']);
+    expect(await page.getByText(/^Nothing matches/).count()).toBe(0);
+
+    // The focus comes back to the title bar's button as its list closes; the scan is the sale's.
+    const shortcuts = page.getByRole('dialog', { name: 'Keyboard shortcuts' });
+    await page.getByRole('button', { name: 'Shortcuts', exact: true }).click();
+    await shortcuts.waitFor();
+    await page.keyboard.press('Escape');
+    await shortcuts.waitFor({ state: 'detached' });
+    expect(await focused()).toBe('Shortcuts');
+    await scan('8906000000011');
+    expect(await waitUntil(lines, (now) => now[0] === 'Jute bag × 2', 5_000).catch(lines)).toEqual(['Jute bag × 2', 'Clay cup × 1']);
+    expect(await shortcuts.count()).toBe(0);
+    // Enter on the button, pressed on purpose, still opens its list.
+    await page.getByRole('button', { name: 'Shortcuts', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await shortcuts.waitFor();
+    await page.keyboard.press('Escape');
+    await shortcuts.waitFor({ state: 'detached' });
+    expect(await lines()).toEqual(['Jute bag × 2', 'Clay cup × 1']);
+  }, 90_000);
+
   it('keeps a Tab and Enter typed before the tiles for the text are in off the tiles of the text before', async () => {
     for (const name of ['Ceramic bowl', 'Ceramic mug']) {
       await onBridge(page, (tavu, input) => tavu.business.products.create({ ...input, sellingPrice: 3000n, currency: 'USD' }), { unitId: pieceId, name });

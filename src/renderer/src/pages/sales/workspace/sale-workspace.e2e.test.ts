@@ -1223,6 +1223,42 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor({ state: 'detached' });
   }, 120_000);
 
+  it('adds a product scanned into the quantity the focus went to after an item chosen by name, the quantity kept, and takes a quantity typed by hand as typed', async () => {
+    const [chair] = await onBridge<{ unitId: string }[]>(page, (tavu) => tavu.business.products.list());
+    for (const [name, barcode] of [['Tea 00021', null], ['Sugar 1kg', '8904000000013']] as const) {
+      await onBridge(page, (tavu, input) => tavu.business.products.create({ ...input, sellingPrice: 1000n, currency: 'USD' }), { unitId: chair!.unitId, name, ...(barcode === null ? {} : { barcode }) });
+    }
+    const NOWHERE = '8904999999999';
+    // The grid's own columns, the quantity straight after the item: an earlier case showed the descriptions.
+    await page.evaluate(() => localStorage.removeItem('tavu.sale.invoice-columns'));
+    const workspace = await newInvoiceSaleWith('Tea 00021');
+    await waitUntil(focusAt, (at) => at === 'Quantity of line 1');
+    await page.keyboard.type('8904000000013', { delay: 5 });
+    await page.keyboard.press('Enter');
+    const scanned = { items: ['Tea 00021', 'Sugar 1kg', ''], quantities: ['1', '1', '1'] };
+    expect(await waitUntil(lineValues, (now) => JSON.stringify(now) === JSON.stringify(scanned), 5_000).catch(lineValues)).toEqual(scanned);
+    await waitUntil(focusAt, (at) => at === 'Item of line 3');
+    // A code that names nothing is said at the quantity, which keeps what it held.
+    await field('Quantity').first().focus();
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type(NOWHERE, { delay: 5 });
+    await page.keyboard.press('Enter');
+    await workspace.getByRole('alert').filter({ hasText: `No product has the barcode ${NOWHERE}` }).waitFor();
+    expect(await lineValues()).toEqual(scanned);
+    // A person's count, short or long, stays the count.
+    for (const [typed, delay] of [['12', 0], ['25000000', 120]] as const) {
+      await field('Quantity').first().focus();
+      await page.keyboard.press('Control+a');
+      await page.keyboard.type(typed, { delay });
+      await page.keyboard.press('Enter');
+      await pause(300);
+      expect(await lineValues(), typed).toEqual({ items: ['Tea 00021', 'Sugar 1kg', ''], quantities: [typed, '1', '1'] });
+    }
+    await page.getByRole('button', { name: 'Close', exact: true }).press('Enter');
+    await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
+    await workspace.waitFor({ state: 'detached' });
+  }, 90_000);
+
   it('saves nothing while a name typed in the Item or Customer box is not taken: the box takes the focus with its list for the name, and once taken the sale is saved with it', async () => {
     const [unit] = await onBridge<{ id: string }[]>(page, (tavu) => tavu.business.units.list());
     await onBridge(page, (tavu, unitId) => tavu.business.products.create({ unitId, name: 'Jute bag', sku: 'JB-1', sellingPrice: 20000n, currency: 'USD' }), unit!.id);
