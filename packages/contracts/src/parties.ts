@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { nameSchema } from '@varnok/validation';
 import {
   entityIdSchema,
+  flagSchema,
   idRecord,
   includeInactiveListSchema,
   moneySchema,
@@ -18,8 +19,11 @@ const creditLimitSchema = moneySchema('A credit limit');
 
 // --- Requests ---
 
-export const customerSearchSchema = recordSearchSchema;
-export const supplierSearchSchema = recordSearchSchema;
+// `exactName` asks only for the parties of that whole name, switched-off ones too when asked:
+// whether a name typed to add a party is one the company holds already.
+const partySearchSchema = recordSearchSchema.extend({ exactName: flagSchema.optional() });
+export const customerSearchSchema = partySearchSchema;
+export const supplierSearchSchema = partySearchSchema;
 export const customerGetManySchema = recordIdsSchema('customerIds');
 export const supplierGetManySchema = recordIdsSchema('supplierIds');
 export const customerGetSchema = idRecord('customerId');

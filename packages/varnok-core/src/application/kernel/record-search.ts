@@ -12,3 +12,12 @@ export interface SearchRecordsInput {
 export function searchOf(input: SearchRecordsInput) {
   return { term: input.query.trim(), limit: searchLimit(input.limit), includeInactive: input.includeInactive === true };
 }
+
+/** What a picker of customers or suppliers may ask besides: whether a name is taken already. */
+export interface PartySearchInput extends SearchRecordsInput {
+  readonly exactName?: boolean;
+}
+
+export function partySearchOf(input: PartySearchInput) {
+  return { ...searchOf(input), exactName: input.exactName === true };
+}

@@ -21,8 +21,8 @@ import {
   requirePermission,
   seedFieldVersions,
   writeFieldsThenActive,
-  type SearchRecordsInput,
-  searchOf,
+  type PartySearchInput,
+  partySearchOf,
 } from '../kernel/index.js';
 import { computeReceivableSummary } from '../reports/financial-summary.js';
 
@@ -221,10 +221,10 @@ export class CustomerApplicationService {
   }
 
   /** The few customers a picker shows for a name or phone typed; a blank term answers those changed last. */
-  searchCustomers(actor: ActorContext, input: SearchRecordsInput): Promise<Customer[]> {
+  searchCustomers(actor: ActorContext, input: PartySearchInput): Promise<Customer[]> {
     return this.unitOfWork.run((context) => {
       requirePermission(actor, 'customers.view');
-      return context.customers.search(actor.firmId, searchOf(input));
+      return context.customers.search(actor.firmId, partySearchOf(input));
     });
   }
 

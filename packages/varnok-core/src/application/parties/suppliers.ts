@@ -18,8 +18,8 @@ import {
   requirePermission,
   seedFieldVersions,
   writeFieldsThenActive,
-  type SearchRecordsInput,
-  searchOf,
+  type PartySearchInput,
+  partySearchOf,
 } from '../kernel/index.js';
 
 // The people and businesses the firm buys from: the customer's twin without a type or a
@@ -165,10 +165,10 @@ export class SupplierApplicationService {
   }
 
   /** The few suppliers a picker shows for a name or phone typed; a blank term answers those changed last. */
-  searchSuppliers(actor: ActorContext, input: SearchRecordsInput): Promise<Supplier[]> {
+  searchSuppliers(actor: ActorContext, input: PartySearchInput): Promise<Supplier[]> {
     return this.unitOfWork.run((context) => {
       requirePermission(actor, 'suppliers.view');
-      return context.suppliers.search(actor.firmId, searchOf(input));
+      return context.suppliers.search(actor.firmId, partySearchOf(input));
     });
   }
 

@@ -9,4 +9,6 @@ export interface PartySearch {
   readonly term: string;
   readonly limit: number;
   readonly includeInactive?: boolean;
+  /** Only the parties whose whole name is the term, case aside: whether a name is taken already. */
+  readonly exactName?: boolean;
 }

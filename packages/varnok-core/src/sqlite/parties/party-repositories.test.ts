@@ -369,4 +369,26 @@ describe('the party search a picker asks', () => {
     expect(names(repository.search(FIRM, { term: '', limit: 2 }))).toEqual(['Rahim 100%', 'Karim Traders']);
     expect(repository.search(OTHER_FIRM, { term: 'karim', limit: 10 })).toEqual([]);
   });
+
+  it.each(['customers', 'suppliers'] as const)('finds %s by their whole name alone when asked for the exact name, case aside, active ones first', (kind) => {
+    const repository = kind === 'customers' ? context.customers : context.suppliers;
+    const make = (name: string, active = true) => {
+      const fields = { id: newEntityId(), firmId: FIRM, name, phone: '01711000009', email: null, address: null, notes: null };
+      const made = kind === 'customers' ? context.customers.create({ ...fields, type: 'individual' }) : context.suppliers.create(fields);
+      if (!active) repository.setActive(made.id, false);
+      return made;
+    };
+    const off = make('Karim', false);
+    make('Abdul Karim');
+    make('Karim Traders');
+    const twin = make('KARIM');
+    const found = (term: string, includeInactive: boolean) => repository.search(FIRM, { term, limit: 5, includeInactive, exactName: true }).map((row) => row.id);
+
+    expect(found('karim', true)).toEqual([twin.id, off.id]);
+    expect(found('karim', false)).toEqual([twin.id]);
+    // A phone, or a part of a name, is not a name.
+    expect(found('01711000009', true)).toEqual([]);
+    expect(found('Kari', true)).toEqual([]);
+    expect(repository.search(OTHER_FIRM, { term: 'karim', limit: 5, includeInactive: true, exactName: true })).toEqual([]);
+  });
 });

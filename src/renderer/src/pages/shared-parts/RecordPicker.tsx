@@ -53,7 +53,16 @@ export interface RecordPickerProps<T extends { readonly id: string }> {
    * that waited for the choice, asked from its button).
    */
   readonly onPendingChoice?: (choice: Promise<boolean>, ownRecord: boolean, tellMissed: () => void) => void;
-  readonly createAction?: { readonly label: (query: string) => string; readonly onSelect: (query: string) => void };
+  readonly createAction?: {
+    readonly label: (query: string) => string;
+    readonly onSelect: (query: string) => void;
+    /**
+     * Why Enter is not to add the name typed, asked before it does: a record of that name the
+     * search leaves out (one switched off). Null lets it add the name. The add row, marked with
+     * the arrows or clicked, adds it all the same.
+     */
+    readonly heldBack?: (query: string) => Promise<ReactNode | null>;
+  };
   /** What the list says when the text finds nothing, where the caller can say more than "No matches" (null for that). */
   readonly noMatches?: (term: string) => ReactNode | null;
   readonly metaHeader?: ReactNode;
@@ -183,9 +192,15 @@ export function RecordPicker<T extends { readonly id: string }>({
   // made a second customer of that name at one ↓ too many, splitting what they owe over two.
   const named = settled && matches.some((record) => describe(record).label.trim().toLocaleLowerCase() === trimmed.toLocaleLowerCase());
   const creating = createAction !== undefined && trimmed !== '' && !named;
+  // Why Enter did not add the name typed, for as long as that name stays in the box: the add
+  // row is then no longer the one Enter takes.
+  const [held, setHeld] = useState<{ readonly term: string; readonly note: ReactNode } | null>(null);
+  const heldNote = creating && held !== null && held.term === trimmed ? held.note : null;
+  const typedNow = useRef(trimmed);
+  typedNow.current = trimmed;
   const choiceCount = matches.length + (creating ? 1 : 0);
   const full = trimmed !== '' && matches.length >= PICKER_ROWS;
-  const marked = active >= 0 ? Math.min(active, choiceCount - 1) : trimmed !== '' && settled ? 0 : -1;
+  const marked = active >= 0 ? Math.min(active, choiceCount - 1) : trimmed !== '' && settled && !(heldNote !== null && matches.length === 0) ? 0 : -1;
   const waiting = useRef(0);
   // Text typed and then cleared (by Escape, or by going on to another box) leaves nothing in
   // the form, nor does the record the box was drawn with (a dialog opened for a supplier);
@@ -296,14 +311,14 @@ export function RecordPicker<T extends { readonly id: string }>({
         giveBack(box, term);
         return false;
       }
-      return (made = take(rows, term, movedOn));
+      return (made = await take(rows, term, movedOn));
     } finally {
       chosen(made);
       if (movedOn) setHandedOn((now) => (now?.ticket === mine ? null : now));
     }
   };
   /** Chooses from the rows for the term as Enter does; whether anything was chosen. */
-  const take = (rows: readonly T[], term: string, focusMoved = false): boolean => {
+  const take = (rows: readonly T[], term: string, focusMoved = false): boolean | Promise<boolean> => {
     if (isCode !== undefined && looksLikeCode(term)) {
       const exact = rows.find((record) => isCode(record, term));
       if (exact !== undefined) {
@@ -315,8 +330,29 @@ export function RecordPicker<T extends { readonly id: string }>({
     const index = active >= 0 ? Math.min(active, rows.length - 1 + (creating ? 1 : 0)) : 0;
     const record = rows[index];
     if (record !== undefined) choose(record, false, focusMoved);
+    else if (creating && active < 0 && createAction?.heldBack !== undefined) return createUnlessHeld(createAction.heldBack, term, focusMoved);
     else if (creating) create();
     return record !== undefined || creating;
+  };
+  // Enter on a name no record listed carries: a record the search leaves out may carry it, and
+  // a second one of that name made at the key that takes a record would split what the person
+  // owes over two. The box keeps the name and says why; the add row is there to take on purpose.
+  const createUnlessHeld = async (heldBack: (query: string) => Promise<ReactNode | null>, term: string, focusMoved: boolean): Promise<boolean> => {
+    const mine = waiting.current;
+    const note = await heldBack(term);
+    // Enter pressed again meanwhile makes its own choice, and tells of it; a name typed on is
+    // the person's text, not taken.
+    if (mine !== waiting.current) return true;
+    if (typedNow.current !== term) return false;
+    if (note === null) {
+      create();
+      return true;
+    }
+    setHeld({ term, note });
+    setActive(-1);
+    const box = field.current;
+    if (focusMoved && box !== null) giveBack(box, term);
+    return false;
   };
   // The codes (and the choices after them) handed on from this box and not yet answered, how
   // those answered came out, the codes that found nothing and are not yet told, the box the
@@ -437,6 +473,7 @@ export function RecordPicker<T extends { readonly id: string }>({
           }
           setQuery(label);
           setActive(-1);
+          setHeld(null);
           if (placing !== event.currentTarget) show();
           // The box already holds the chosen name, so it is selected at once: a scanner or a quick
           // hand types straight after the focus, and what it types replaces the name. A click's
@@ -528,6 +565,11 @@ export function RecordPicker<T extends { readonly id: string }>({
               </button>
             );
           })}
+          {heldNote !== null && (
+            <div role="alert" className="px-2 py-1.5 text-amber-800 [overflow-wrap:anywhere]">
+              {heldNote}
+            </div>
+          )}
           {creating && (
             <button
               type="button"

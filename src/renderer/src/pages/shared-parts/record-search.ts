@@ -18,9 +18,9 @@ export type RecordSearch<T> = (term: string) => Promise<LoadAnswer<readonly T[]>
 
 type SearchedGroup = 'business.products' | 'business.customers' | 'business.suppliers';
 
-function searcher<G extends SearchedGroup>(group: G, limit: number, includeInactive: boolean) {
+function searcher<G extends SearchedGroup>(group: G, limit: number, includeInactive: boolean, exactName = false) {
   return async (term: string) => {
-    const answer = await call(group, 'search', { query: term.trim(), limit, ...(includeInactive ? { includeInactive } : {}) });
+    const answer = await call(group, 'search', { query: term.trim(), limit, ...(includeInactive ? { includeInactive } : {}), ...(exactName ? { exactName } : {}) });
     if (answer.ok) return { ok: true as const, data: Array.isArray(answer.data) ? answer.data : [] };
     return { ok: false as const, error: answer.error.message, refused: refusesThePerson(answer.error) };
   };
@@ -31,12 +31,28 @@ export interface SearchOptions {
   readonly includeInactive?: boolean;
 }
 
+export interface PartySearchOptions extends SearchOptions {
+  /** Only the parties whose whole name is the text, case aside. */
+  readonly exactName?: boolean;
+}
+
 export const searchProducts = (options: SearchOptions = {}): RecordSearch<ListedProductDto> =>
   searcher('business.products', options.limit ?? PICKER_ROWS, options.includeInactive === true);
-export const searchCustomers = (options: SearchOptions = {}): RecordSearch<CustomerDto> =>
-  searcher('business.customers', options.limit ?? PICKER_ROWS, options.includeInactive === true);
-export const searchSuppliers = (options: SearchOptions = {}): RecordSearch<SupplierDto> =>
-  searcher('business.suppliers', options.limit ?? PICKER_ROWS, options.includeInactive === true);
+export const searchCustomers = (options: PartySearchOptions = {}): RecordSearch<CustomerDto> =>
+  searcher('business.customers', options.limit ?? PICKER_ROWS, options.includeInactive === true, options.exactName === true);
+export const searchSuppliers = (options: PartySearchOptions = {}): RecordSearch<SupplierDto> =>
+  searcher('business.suppliers', options.limit ?? PICKER_ROWS, options.includeInactive === true, options.exactName === true);
+
+const switchedOffCustomers = searchCustomers({ limit: 5, includeInactive: true, exactName: true });
+
+/**
+ * The switched-off customer whose whole name is `name`, which the searches for a sale leave
+ * out: a name typed to add a customer is then told for what it is, not made a second time.
+ */
+export async function switchedOffCustomerNamed(name: string): Promise<LoadAnswer<CustomerDto | null>> {
+  const answer = await switchedOffCustomers(name);
+  return answer.ok ? { ok: true, data: answer.data.find((customer) => !customer.isActive) ?? null } : answer;
+}
 
 /** Whether a product is the one a scanned or typed code names: its barcode or SKU exactly. */
 export function isProductCode(product: { readonly barcode?: string | null; readonly sku?: string | null }, term: string): boolean {

@@ -22,7 +22,7 @@ import {
   stockShortfall,
 } from './draft-sale';
 import { RecordPicker, placeFocusIn } from '../../shared-parts/RecordPicker';
-import { isProductCode, looksLikeCode, searchCustomers, searchProducts } from '../../shared-parts/record-search';
+import { isProductCode, looksLikeCode, searchCustomers, searchProducts, switchedOffCustomerNamed } from '../../shared-parts/record-search';
 import type { CustomerRecord, PaymentMethodRecord, ProductRecord } from '../sale-records';
 import { todayLocal } from '../../shared-parts/calendar-day';
 import { removeKeepingPlace } from './line-removal';
@@ -425,6 +425,16 @@ export function InvoiceSheet(props: SheetProps) {
 
 const findCustomers = searchCustomers();
 
+/**
+ * Why Enter does not add the customer named: the sale's searches leave switched-off customers
+ * out, and one of that name keeps their phone and what they owe, which a new one would not.
+ */
+async function switchedOffNote(name: string): Promise<string | null> {
+  const answer = await switchedOffCustomerNamed(name);
+  if (!answer.ok) return 'Could not check for a deactivated customer of this name. Press Enter to try again, or pick the row below to add a new one.';
+  if (answer.data === null) return null;
+  return `A customer named "${answer.data.name}" is deactivated. To sell to them, activate them again in Customers (their row's menu, "Activate"), or pick the row below to add a new customer of this name.`;
+}
 const findProducts = searchProducts();
 
 /** Finds the sale's customer by name or phone, or adds a new one by the typed name. */
@@ -572,7 +582,7 @@ export function CustomerPicker({
           placeFocusIn(box);
           if (box instanceof HTMLInputElement) box.select();
         }}
-        createAction={{ label: (query) => `Add "${query}" as a new customer`, onSelect: onCreate }}
+        createAction={{ label: (query) => `Add "${query}" as a new customer`, onSelect: onCreate, heldBack: switchedOffNote }}
       />
     </div>
   );

@@ -1418,6 +1418,59 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     await workspace.waitFor({ state: 'detached' });
   }, 180_000);
 
+  it("makes no second customer of a deactivated one's name at Enter: the Customer box says why, the add row taken on purpose adds one, and the name of an active one takes them", async () => {
+    const off = await onBridge<{ id: string }>(page, (tavu) => tavu.business.customers.create({ name: 'Customer 0007', phone: '01811 000007' }));
+    await onBridge(page, (tavu, id) => tavu.business.customers.setActive(id, false), off.id);
+    const ofThatName = async () =>
+      (await onBridge<{ id: string; name: string; isActive: boolean }[]>(page, (tavu) => tavu.business.customers.list({ includeInactive: true })))
+        .filter((customer) => customer.name === 'Customer 0007')
+        .map(({ id, isActive }) => ({ id, isActive }));
+    const workspace = page.getByRole('dialog', { name: 'Sale workspace' });
+    await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+    await workspace.waitFor();
+    await page.getByRole('button', { name: 'Invoice', exact: true }).press('Enter');
+    const list = page.getByRole('listbox', { name: 'Customer choices' });
+    const addRow = list.getByRole('option', { name: '+ Add "Customer 0007" as a new customer' });
+    const told = 'A customer named "Customer 0007" is deactivated. To sell to them, activate them again in Customers (their row\'s menu, "Activate"), or pick the row below to add a new customer of this name.';
+    await field('Customer').focus();
+    await page.keyboard.type('Customer 0007');
+    await addRow.waitFor();
+    // Enter, pressed again too, keeps the name in the box and says why; the add row is no longer what it takes.
+    for (const press of ['first', 'again']) {
+      await page.keyboard.press('Enter');
+      await list.getByRole('alert').filter({ hasText: told }).waitFor();
+      await pause(500);
+      expect(await addRow.getAttribute('aria-selected'), press).toBe('false');
+      expect(await field('Customer').inputValue(), press).toBe('Customer 0007');
+      expect(await ofThatName(), press).toEqual([{ id: off.id, isActive: false }]);
+    }
+    // Taken with the arrow, the add row adds a new customer of that name for the sale.
+    await page.keyboard.press('ArrowDown');
+    expect(await addRow.getAttribute('aria-selected')).toBe('true');
+    await page.keyboard.press('Enter');
+    await workspace.getByRole('button', { name: 'Clear customer' }).waitFor();
+    const both = await waitUntil(ofThatName, (now) => now.length === 2);
+    const made = both.find((customer) => customer.id !== off.id)!;
+    expect(made.isActive).toBe(true);
+    // The name of an active customer typed whole, case aside, is that customer: Enter takes them.
+    for (const [typed, card] of [
+      ['customer 0007', 'Customer 0007'],
+      ['Rahim Traders', 'Rahim Traders'],
+    ] as const) {
+      await workspace.getByRole('button', { name: 'Clear customer' }).press('Enter');
+      await field('Customer').focus();
+      await page.keyboard.type(typed);
+      await list.getByRole('option', { name: new RegExp(`^${card}`) }).waitFor();
+      await page.keyboard.press('Enter');
+      await workspace.getByRole('button', { name: 'Clear customer' }).waitFor();
+      expect(await workspace.getByText(card, { exact: true }).isVisible(), typed).toBe(true);
+    }
+    expect(await ofThatName()).toEqual(both);
+    await page.getByRole('button', { name: 'Close', exact: true }).press('Enter');
+    await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
+    await workspace.waitFor({ state: 'detached' });
+  }, 90_000);
+
   it('tells a failed search in the Item and Customer boxes where their list was, not the list of the text before, and asks again at the next key; a search refused to the person says why', async () => {
     const workspace = page.getByRole('dialog', { name: 'Sale workspace' });
     await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
