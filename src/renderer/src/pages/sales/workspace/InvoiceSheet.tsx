@@ -1,4 +1,4 @@
-import { Checkbox, Dropdown, cn, minorToMajorUnitsInput, DateInput } from '@varnok/ui';
+import { Checkbox, Dropdown, QUANTITY_WHOLE_DIGITS, cn, minorToMajorUnitsInput, DateInput } from '@varnok/ui';
 import { type KeyboardEvent as ReactKeyboardEvent, memo, useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { BoxMessage, BoxMessageAbove, problemEdge, problemMarks } from '../../shared-parts/BoxMessage';
 import { type LineBox, type SaleBox, findBox, lineBoxProblem, saleBoxMarks, saleBoxName, saleBoxProblem, unavailableProblem } from './sale-boxes';
@@ -680,7 +680,8 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, refused, s
   // The focus waits in the quantity after a product chosen by name, its 1 selected: the next
   // code a scanner types there is the next product, not a count of this one. The quantity
   // goes back to what it held, and a code that names nothing is told under it.
-  const quantityKeys = useRef(scannerKeys());
+  // More whole digits than a quantity may have are a code however slowly they came.
+  const quantityKeys = useRef(scannerKeys({ anyPaceFrom: QUANTITY_WHOLE_DIGITS + 1 }));
   const [quantityMiss, setQuantityMiss] = useState<string | null>(null);
   const scanAtQuantity = (event: ReactKeyboardEvent<HTMLInputElement>, scan: ScannedRun) => {
     event.preventDefault();

@@ -10,7 +10,7 @@ import { DocumentFrame } from '../documents/DocumentFrame';
 import { invoiceFileName } from '../documents/invoice-html';
 import type { CustomerRecord, SaleRecord } from '../sale-records';
 import { saleSharing } from '../sharing/sale-share';
-import { scannerKeys } from './scanner-keys';
+import { SHORTEST_BARCODE, scannerKeys } from './scanner-keys';
 
 export interface SaleSavedPanelProps {
   readonly sale: SaleRecord;
@@ -252,7 +252,8 @@ export function SaleSavedPanel({ sale, customer, netDue, wasEdit, autoPrint, onN
   const sharingAtKey = useRef(false);
   // The next basket's first code, scanned while the panel is still up: its digits had nowhere
   // to go and its Enter started the new sale without it.
-  const scanner = useRef(scannerKeys());
+  // The panel takes no digits of its own: a code's digits are a code at any pace.
+  const scanner = useRef(scannerKeys({ anyPaceFrom: SHORTEST_BARCODE }));
   useEffect(() => {
     // Heard before anything else on the page and stopped there: a focused button is never
     // pressed by the Enter, and the workspace, which listens again as soon as the panel has

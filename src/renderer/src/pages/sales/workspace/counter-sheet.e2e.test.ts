@@ -614,8 +614,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
   }, 60_000);
 
   it('takes a scan made after a tap on a tile, a stepper, a remove, Exact or the layout switch, and presses none of them again', async () => {
-    const scan = async (code: string) => {
-      await page.keyboard.type(code, { delay: 5 });
+    const scan = async (code: string, delay = 5) => {
+      await page.keyboard.type(code, { delay });
       await page.keyboard.press('Enter');
     };
     await button('Add sale tab').press('Enter');
@@ -655,8 +655,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
     }
     if (!(await button('Add sale tab').isVisible())) await openWorkspace();
     if ((await button('Counter').getAttribute('aria-pressed')) !== 'true') await button('Counter').click();
-    const scan = async (code: string) => {
-      await page.keyboard.type(code, { delay: 5 });
+    const scan = async (code: string, delay = 5) => {
+      await page.keyboard.type(code, { delay });
       await page.keyboard.press('Enter');
     };
     const saved = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Saved', exact: true }) });
@@ -666,7 +666,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the counter sheet${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Control+s');
     await saved.waitFor();
     // The next basket's first code, while "New Sale — Enter" still shows: its Enter starts the sale, which takes it.
-    await scan('8906000000011');
+    // Its keys come as a busy PC hands them on, late and far apart: the panel takes no digits, so they are a code all the same.
+    await scan('8906000000011', 120);
     await saved.waitFor({ state: 'detached' });
     expect(await waitUntil(lines, (now) => now.length > 0, 5_000).catch(lines)).toEqual(['Jute bag × 1']);
 

@@ -1238,10 +1238,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     const scanned = { items: ['Tea 00021', 'Sugar 1kg', ''], quantities: ['1', '1', '1'] };
     expect(await waitUntil(lineValues, (now) => JSON.stringify(now) === JSON.stringify(scanned), 5_000).catch(lineValues)).toEqual(scanned);
     await waitUntil(focusAt, (at) => at === 'Item of line 3');
-    // A code that names nothing is said at the quantity, which keeps what it held.
+    // A code that names nothing is said at the quantity, which keeps what it held. Its keys come
+    // as a busy PC hands them on, far apart: no quantity has thirteen whole digits, so they are a code.
     await field('Quantity').first().focus();
     await page.keyboard.press('Control+a');
-    await page.keyboard.type(NOWHERE, { delay: 5 });
+    await page.keyboard.type(NOWHERE, { delay: 120 });
     await page.keyboard.press('Enter');
     await workspace.getByRole('alert').filter({ hasText: `No product has the barcode ${NOWHERE}` }).waitFor();
     expect(await lineValues()).toEqual(scanned);
