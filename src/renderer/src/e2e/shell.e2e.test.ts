@@ -152,7 +152,14 @@ describe.skipIf(!SHELL_CHROMIUM)(`The shell of Varnok in its window${NO_CHROMIUM
     await name.press('Enter');
     await seen(page, 'The request was invalid.');
     expect(await field(page, 'Currency').inputValue()).toBe('EUR');
+    // Closed, the dialog keeps what was typed for its next opening: nothing is discarded, and nothing is asked.
     await name.fill('Rana Traders');
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: 'Create a business' }).waitFor({ state: 'detached', timeout: 5_000 });
+    expect(await page.getByRole('dialog', { name: 'Discard changes?' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Create firm' }).press('Enter');
+    await heading(page, 'Create a business');
+    expect([await name.inputValue(), await field(page, 'Currency').inputValue()]).toEqual(['Rana Traders', 'EUR']);
     await name.press('Enter');
 
     await heading(page, 'Create your first branch');

@@ -251,9 +251,12 @@ export function NameDialog({
   };
   const id = `name-${title.replace(/\W+/g, '-').toLowerCase()}`;
   return (
+    // What is typed lives with the screen that opened the dialog and is there at its next opening:
+    // closing it discards nothing, so nothing is asked.
     <Modal
       open={open}
       onClose={submitting ? () => undefined : onClose}
+      dirty={false}
       title={title}
       {...(description !== undefined ? { description } : {})}
       footer={
