@@ -1,5 +1,5 @@
 import { Card, PageHeader, cn, leaveUnsavedWork } from '@varnok/ui';
-import { Fragment, useMemo } from 'react';
+import { Fragment, useLayoutEffect, useMemo, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useMyPermissions } from '../../app-shell/navigation';
 import { useReadyState } from '../../application/ApplicationProvider';
@@ -24,6 +24,19 @@ export function SettingsPage() {
     leaveUnsavedWork(() => navigate(`${location.pathname}${location.search}`, { replace: true, state: { section: key } }));
   };
   const Section = open.Section;
+  // A section chosen while the page stood scrolled down a longer one opens at its own top; kept
+  // where the page was, it opened with its heading under the top bar.
+  const sectionCard = useRef<HTMLDivElement>(null);
+  const shownKey = useRef(open.key);
+  useLayoutEffect(() => {
+    if (shownKey.current === open.key) return;
+    shownKey.current = open.key;
+    const card = sectionCard.current;
+    const page = card?.closest('main');
+    if (!card || !page) return;
+    const above = page.getBoundingClientRect().top - card.getBoundingClientRect().top;
+    if (above > 0) page.scrollTop -= above;
+  }, [open.key]);
 
   return (
     <div className="flex min-h-0 flex-1 flex-col gap-4">
@@ -56,7 +69,7 @@ export function SettingsPage() {
             ))}
           </nav>
         </Card>
-        <Card className="min-w-0 flex-1">
+        <Card ref={sectionCard} className="min-w-0 flex-1">
           {/* A switch of company or branch is asked about first, so what the section held is
               discarded by then: it is built afresh over what the newly chosen one has stored. */}
           <Section key={`${open.key}:${ready?.firm.id ?? ''}:${ready?.branch.id ?? ''}`} />

@@ -638,6 +638,24 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
     await page.setViewportSize({ width: 1280, height: 800 });
   }, 90_000);
 
+  it('opens a section chosen low on a long one at its heading, not where the page was scrolled', async () => {
+    await page.setViewportSize({ width: 1366, height: 768 });
+    try {
+      await openSection('Print', 'Print');
+      const main = page.locator('main');
+      await main.evaluate((box) => void (box.scrollTop = box.scrollHeight));
+      await waitUntil(() => main.evaluate((box) => box.scrollTop), (top) => top > 200);
+      await nav('Screen Lock').click();
+      const heading = page.getByRole('heading', { level: 2, name: 'Screen Lock', exact: true });
+      await heading.waitFor();
+      const [shown, top] = await Promise.all([main.boundingBox(), heading.boundingBox()]);
+      expect(top!.y).toBeGreaterThanOrEqual(shown!.y);
+      expect(top!.y + top!.height).toBeLessThanOrEqual(shown!.y + shown!.height);
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  });
+
   it('sets, changes and removes the PIN; the screen is locked at restart', async () => {
     await openSection('Screen Lock', 'Screen Lock');
     await page.getByText('The screen does not lock', { exact: true }).waitFor();
