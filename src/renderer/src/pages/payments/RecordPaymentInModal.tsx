@@ -427,6 +427,7 @@ export function RecordPaymentInModal({ customers, paymentMethods, sales, editing
           onSetRow={(id, text) => setChoices((current) => setRow(current, id, text))}
           onRefusedEnter={canSave ? undefined : refuseEnter}
           refusal={dueRefusal.row}
+          keepInView={figures.excess > 0n}
         />
         {owedAt !== null && owedAt.elsewhere.length > 0 ? <OwedElsewhere owed={owedAt} /> : null}
 
@@ -467,10 +468,11 @@ interface InvoicesBlockProps {
   readonly onSetRow: (id: string, text: string) => void;
   readonly onRefusedEnter: (() => void) | undefined;
   readonly refusal: RowRefusal | null;
+  readonly keepInView: boolean;
 }
 
 /** The customer's open invoices, ticked and settled oldest first; drawn as it scrolls however many there are. */
-function InvoicesBlock({ customerChosen, list, choices, entries, uncheckedCount, onToggleRow, onToggleAll, onSetRow, onRefusedEnter, refusal }: InvoicesBlockProps) {
+function InvoicesBlock({ customerChosen, list, choices, entries, uncheckedCount, onToggleRow, onToggleAll, onSetRow, onRefusedEnter, refusal, keepInView }: InvoicesBlockProps) {
   const rows = useMemo(
     () =>
       (list?.open ?? []).map((row) => ({ id: row.sale.id, label: row.sale.invoiceLabel, day: localDayOf(new Date(row.sale.saleDate)), ageDays: row.ageDays, due: row.due })),
@@ -505,6 +507,7 @@ function InvoicesBlock({ customerChosen, list, choices, entries, uncheckedCount,
       onSetRow={onSetRow}
       onRefusedEnter={onRefusedEnter}
       refusal={refusal}
+      keepInView={keepInView}
     />
   );
 }

@@ -267,6 +267,7 @@ export function RecordPaymentOutModal({ paymentMethods, branchName, onClose, onR
             onSetRow={(id, text) => setChoices((current) => setRow(current, id, text))}
             onRefusedEnter={refusedEnter}
             refusal={dueRefusal.row}
+            keepInView={figures.excess > 0n}
           />
         )}
 

@@ -159,6 +159,7 @@ export function SettlingTable({
   onSetRow,
   onRefusedEnter,
   refusal = null,
+  keepInView = false,
 }: {
   readonly rows: readonly SettlingRow[];
   /** "invoice", "bill". */
@@ -176,6 +177,11 @@ export function SettlingTable({
   readonly onRefusedEnter?: (() => void) | undefined;
   /** The row whose figure is more than it owes now, told why under its box; a refused save's row is taken to. */
   readonly refusal?: RowRefusal | null;
+  /**
+   * Brought into its scrolling body as it turns true: a notice of money over the documents takes
+   * the foot of a small window, and the rows it is about were left below the body's fold.
+   */
+  readonly keepInView?: boolean;
 }) {
   const windowed = useWindowedRows(rows.length, ROW_HEIGHT, 264);
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -194,8 +200,12 @@ export function SettlingTable({
     if (refusedIndex < 0 || (refusedIndex >= windowed.start && refusedIndex < windowed.end) || scroller.current === null) return;
     scroller.current.scrollTop = refusedIndex * ROW_HEIGHT;
   }, [save]);
+  const whole = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (keepInView) whole.current?.scrollIntoView({ block: 'nearest' });
+  }, [keepInView]);
   return (
-    <div className="flex flex-col gap-2">
+    <div ref={whole} className="flex flex-col gap-2">
       <div className="flex items-baseline justify-between">
         <h3 className="text-sm font-semibold text-gray-900">Settling</h3>
         <span className="text-xs text-gray-500">

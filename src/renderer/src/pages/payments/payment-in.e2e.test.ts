@@ -426,6 +426,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
       const modal = dialog('Record Payment In');
       await chooseCustomer('Selim Hardware');
       await modal.getByText('3 of 3 invoices · oldest first', { exact: true }).waitFor();
+      // Over the invoices, the notice takes the foot of the window: the invoices it is about stay in view.
+      await modal.getByLabel('Amount received', { exact: true }).fill('99999');
+      await modal.getByText(/ more than these invoices come to\.$/).waitFor();
+      const ticks = modal.getByRole('checkbox', { name: /^Settle (?!every)/ });
+      expect(await waitUntil(() => drawnOnTop(ticks.first()), Boolean, 3_000).catch(() => false)).toBe(true);
+      await modal.getByLabel('Amount received', { exact: true }).fill('');
       await modal.getByLabel('Amount received', { exact: true }).focus();
       await page.keyboard.type('20.18');
       await modal.getByRole('button', { name: 'Save — $20.18', exact: true }).waitFor();

@@ -643,4 +643,23 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment Out page${NO_CHROMIUM}`, () => {
       await page.setViewportSize({ width: 1280, height: 800 });
     }
   }, 90_000);
+
+  it('keeps the bills in view at 1024×640 when the amount goes over them and the notice takes the foot', async () => {
+    await page.setViewportSize({ width: 1024, height: 640 });
+    try {
+      await page.evaluate(() => void (location.hash = '#/'));
+      await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+      await openPaymentOut();
+      const record = await newPayment('Meghna Steel', '999999');
+      await record.getByText(/ more than these bills come to\.$/).waitFor();
+      const ticks = record.getByRole('checkbox', { name: /^Settle (?!every)/ });
+      await waitUntil(() => ticks.count(), (count) => count > 0);
+      expect(await waitUntil(() => drawnOnTop(ticks.first()), Boolean, 3_000).catch(() => false)).toBe(true);
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'Discard', exact: true }).click();
+      await record.waitFor({ state: 'detached' });
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  }, 60_000);
 });
