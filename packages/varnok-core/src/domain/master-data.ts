@@ -73,7 +73,7 @@ const DEFAULT_CASH_PAYMENT_METHOD_CREATED_PREFIX = 'varnok:default-cash-payment-
  * An id every PC of the company derives alike from its id: the shape of an entity id
  * (version digit 7, variant bits 10) without its time stamp.
  */
-function derivedFromFirmId(prefix: string, firmId: string): EntityId {
+export function derivedFromFirmId(prefix: string, firmId: string): EntityId {
   const bytes = createHash('sha1').update(`${prefix}${firmId}`, 'utf8').digest();
   const id = Buffer.from(bytes.subarray(0, 16));
   id[6] = ((id[6] as number) & 0x0f) | 0x70;

@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto';
-import { type EntityId, ValidationError, asEntityId, newEntityId } from '@varnok/shared-types';
+import { type EntityId, ValidationError, newEntityId } from '@varnok/shared-types';
+import { derivedFromFirmId } from '../../domain/master-data.js';
 import { currencyCodeSchema, nameSchema } from '@varnok/validation';
 import type { AccountType } from '@varnok/shared-types';
 import type { Account } from '../../sqlite/money/index.js';
@@ -29,14 +29,7 @@ const DEFAULT_CASH_ACCOUNT_ID_PREFIX = 'varnok:default-cash-account:';
  * Cash accounts two PCs of one firm create on their own are one account.
  */
 export function defaultCashAccountId(firmId: string): EntityId {
-  const digest = createHash('sha1').update(`${DEFAULT_CASH_ACCOUNT_ID_PREFIX}${firmId}`, 'utf8').digest();
-  const id = Buffer.from(digest.subarray(0, 16));
-  id[6] = ((id[6] as number) & 0x0f) | 0x70;
-  id[8] = ((id[8] as number) & 0x3f) | 0x80;
-  const hex = id.toString('hex');
-  return asEntityId(
-    `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20, 32)}`,
-  );
+  return derivedFromFirmId(DEFAULT_CASH_ACCOUNT_ID_PREFIX, firmId);
 }
 
 /** Stores an active account of the actor's firm and, for an opening balance above zero, its opening row. */

@@ -424,6 +424,7 @@ export function InvoiceSheet(props: SheetProps) {
 }
 
 const findCustomers = searchCustomers();
+const findProducts = searchProducts();
 
 /**
  * Why Enter does not add the customer named: the sale's searches leave switched-off customers
@@ -435,7 +436,6 @@ async function switchedOffNote(name: string): Promise<string | null> {
   if (answer.data === null) return null;
   return `A customer named "${answer.data.name}" is deactivated. To sell to them, activate them again in Customers (their row's menu, "Activate"), or pick the row below to add a new customer of this name.`;
 }
-const findProducts = searchProducts();
 
 /** Finds the sale's customer by name or phone, or adds a new one by the typed name. */
 /**
@@ -679,8 +679,8 @@ const InvoiceLine = memo(function InvoiceLine({ line, position, only, refused, s
   const row = useRef<HTMLTableRowElement>(null);
   // The focus waits in the quantity after a product chosen by name, its 1 selected: the next
   // code a scanner types there is the next product, not a count of this one. The quantity
-  // goes back to what it held, and a code that names nothing is told under it.
-  // More whole digits than a quantity may have are a code however slowly they came.
+  // goes back to what it held, and a code that names nothing is told under it. More whole
+  // digits than a quantity may have are a code however slowly they came.
   const quantityKeys = useRef(scannerKeys({ anyPaceFrom: QUANTITY_WHOLE_DIGITS + 1 }));
   const [quantityMiss, setQuantityMiss] = useState<string | null>(null);
   const scanAtQuantity = (event: ReactKeyboardEvent<HTMLInputElement>, scan: ScannedRun) => {

@@ -245,14 +245,14 @@ export function SaleSavedPanel({ sale, customer, netDue, wasEdit, autoPrint, onN
 
   const sharing = emailOpen || whatsAppOpen;
   const finishWithEnter = wasEdit ? onDone : onNewSale;
-  const finishRef = useRef({ finishWithEnter, onNewSale, onDone, sharing });
-  finishRef.current = { finishWithEnter, onNewSale, onDone, sharing };
+  const finishRef = useRef({ finishWithEnter, onNewSale, onDone, sharing, wasEdit });
+  finishRef.current = { finishWithEnter, onNewSale, onDone, sharing, wasEdit };
   // Whether a share window was open when the key now going round was first heard: the window
   // may close on that key before the panel's own dialog hears it, and must not take the panel with it.
   const sharingAtKey = useRef(false);
   // The next basket's first code, scanned while the panel is still up: its digits had nowhere
-  // to go and its Enter started the new sale without it.
-  // The panel takes no digits of its own: a code's digits are a code at any pace.
+  // to go and its Enter started the new sale without it. The panel takes no digits of its own,
+  // so a code's digits are a code at any pace.
   const scanner = useRef(scannerKeys({ anyPaceFrom: SHORTEST_BARCODE }));
   useEffect(() => {
     // Heard before anything else on the page and stopped there: a focused button is never
@@ -271,7 +271,7 @@ export function SaleSavedPanel({ sale, customer, netDue, wasEdit, autoPrint, onN
       if (event.key === 'Enter') {
         event.preventDefault();
         event.stopPropagation();
-        if (scan !== null && keys.finishWithEnter === keys.onNewSale) keys.onNewSale(scan.code);
+        if (scan !== null && !keys.wasEdit) keys.onNewSale(scan.code);
         else if (!event.ctrlKey) keys.finishWithEnter();
       } else if (event.key === 'Escape') {
         event.preventDefault();
