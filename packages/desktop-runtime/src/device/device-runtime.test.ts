@@ -12,6 +12,7 @@ import {
   createDeviceIpcHandlers,
 } from './device-runtime.js';
 import { SECURE_STORAGE_UNAVAILABLE } from './secret-store.js';
+import { SyncSupervisor, signedInAccountId } from '../sync/supervisor.js';
 
 const suite = useSyncSuite();
 const pc = (options: Parameters<typeof suite.pc>[0] = {}): TestPc => suite.pc(options);
@@ -151,6 +152,39 @@ describe('device registration', () => {
     expect(again.status).toBe('registered');
     expect((again as { deviceId: string }).deviceId).not.toBe(first.deviceId);
     expect(getLocalDeviceIdentity(p.syncDb)).toMatchObject({ deviceId: (again as { deviceId: string }).deviceId });
+  });
+
+  it('started again without the cloud, shows the device it holds as "offline" under its id, and registers nothing', async () => {
+    const { client, counter } = countingRegistrations(suite.owner);
+    const p = pc({ client: client as typeof suite.owner.client });
+    const { deviceId } = (await p.runtime.ensureDevice(suite.owner.accountId)) as { deviceId: string };
+    // The next start of the application: a new runtime over the same file and secret, neither server answering.
+    const restarted = new DeviceRuntime({
+      syncDb: p.syncDb,
+      client,
+      transport: p.transport,
+      secrets: p.secrets,
+      deviceName: 'Varnok Desktop (test)',
+      platform: 'linux',
+    });
+    const started: string[] = [];
+    const supervisor = new SyncSupervisor({
+      getBootstrapState: () => ({ status: 'ready', firm: { id: 'firm-1' } }),
+      getAccountId: () => signedInAccountId({ session: { getAccountId: async () => ({ ok: false as const }) } }),
+      deviceRuntime: restarted,
+      startWorker: (id) => started.push(id),
+      wakeWorker: () => {},
+    });
+    suite.env.proxy.setDown(true);
+    try {
+      await supervisor.reconcile();
+    } finally {
+      suite.env.proxy.setDown(false);
+    }
+    expect(restarted.getStatus()).toEqual({ status: 'offline', deviceId });
+    expect(counter.calls).toBe(1);
+    expect(started).toEqual([]);
+    expect(getLocalDeviceIdentity(p.syncDb)).toMatchObject({ deviceId });
   });
 
   it.each([

@@ -16,6 +16,13 @@ function setup(initial: SupervisorBootstrapState = { status: 'ready', firm: { id
       this.state = this.answer;
       return this.state;
     },
+    /** What a check of the held credential answers; null when this PC holds none. */
+    checked: null as { status: string; deviceId?: string } | null,
+    async authenticate() {
+      log.push('authenticate');
+      if (this.checked !== null) this.state = this.checked;
+      return this.state;
+    },
   };
   const context = { bootstrap: initial, accountId: 'account-1' as string | null };
   const supervisor = new SyncSupervisor({
@@ -54,7 +61,9 @@ describe('the sync supervisor', () => {
     device.answer = { status: 'offline' };
     context.accountId = null;
     await supervisor.reconcile();
-    expect(log).toEqual([]);
+    // No account to register for: only the credential held, if any, is checked.
+    expect(log).toEqual(['authenticate']);
+    log.length = 0;
     tick(14_999);
     context.accountId = 'account-1';
     await supervisor.reconcile();
@@ -112,6 +121,22 @@ describe('the sync supervisor', () => {
     expect(supervisor.deviceServesSignedInAccount()).toBe(true);
   });
 
+  it('started without the cloud, shows the device it holds as out of reach and registers nothing, until the account answers', async () => {
+    const { supervisor, device, context, log, tick } = setup();
+    context.accountId = null;
+    device.checked = { status: 'offline', deviceId: 'device-1' };
+    await supervisor.reconcile();
+    expect(device.getStatus()).toEqual({ status: 'offline', deviceId: 'device-1' });
+    // Once it is out of reach, the next tries go to the account, as ever.
+    tick(15_000);
+    await supervisor.reconcile();
+    expect(log).toEqual(['authenticate']);
+    context.accountId = 'account-1';
+    tick(15_000);
+    await supervisor.reconcile();
+    expect(log).toEqual(['authenticate', 'ensure account-1', 'start device-1', 'ready firm-1', 'wake']);
+  });
+
   it('does nothing before a company is ready', async () => {
     const { supervisor, log } = setup({ status: 'authenticated-firm-selection' });
     await supervisor.reconcile();
@@ -135,6 +160,7 @@ describe('the sync supervisor at shutdown', () => {
           return 'account-1';
         },
         deviceRuntime: {
+          authenticate: async () => ({ status: 'unregistered' }),
           getStatus: () => {
             log.push('status');
             return { status: 'unregistered' };

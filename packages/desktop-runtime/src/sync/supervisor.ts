@@ -5,6 +5,8 @@
 export interface SupervisorDeviceRuntime {
   getStatus(): { readonly status: string; readonly deviceId?: string };
   ensureDevice(accountId: string): Promise<{ readonly status: string; readonly deviceId?: string }>;
+  /** Checks the credential this PC holds, if any, without registering. */
+  authenticate(): Promise<{ readonly status: string; readonly deviceId?: string }>;
 }
 
 /** The part of the bootstrap state the supervisor reads. */
@@ -87,7 +89,13 @@ export class SyncSupervisor {
       if (this.now() - this.lastEnsureAt < this.ensureRetryMs) return;
       this.lastEnsureAt = this.now();
       const accountId = await this.options.getAccountId();
-      if (!accountId || this.stopped) return;
+      if (this.stopped) return;
+      if (!accountId) {
+        // Started without the cloud, the PC still holds the credential it registered with: it
+        // is that device out of reach, not one waiting to be registered, while its work waits.
+        if (device.status === 'unregistered') await deviceRuntime.authenticate();
+        return;
+      }
       device = await deviceRuntime.ensureDevice(accountId);
       if (this.stopped || device.status !== 'registered' || !device.deviceId) return;
       // An account that signed in meanwhile is made sure of by the next reconcile.
