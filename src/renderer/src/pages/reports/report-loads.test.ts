@@ -718,7 +718,7 @@ describe('stock reports', () => {
       ['Tea', 'Running low'],
     ]);
     expect(result.note).toBe(
-      '"Running low" means 2.5 or fewer on hand — change it under Settings → Business Settings. This app does not yet record a reorder level per item, so the same threshold applies to everything.',
+      '"Running low" means 2.5 or fewer on hand — change it under Settings → Items & Stock. This app does not yet record a reorder level per item, so the same threshold applies to everything.',
     );
     answers['businessSettings.get'] = () => refused('offline');
     expect((await run('low-stock', context({}, lists))).note).toContain('means 5 or fewer');

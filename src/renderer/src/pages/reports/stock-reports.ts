@@ -157,7 +157,7 @@ async function lowStockLoad(context: ReportContext): Promise<ReportResult> {
         emptyMessage: 'Nothing is running low.',
       },
     ],
-    note: `"Running low" means ${String(threshold)} or fewer on hand — change it under Settings → Business Settings. This app does not yet record a reorder level per item, so the same threshold applies to everything.`,
+    note: `"Running low" means ${String(threshold)} or fewer on hand — change it under Settings → Items & Stock. This app does not yet record a reorder level per item, so the same threshold applies to everything.`,
   };
 }
 
