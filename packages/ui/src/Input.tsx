@@ -70,11 +70,17 @@ export function PasswordInput({ invalid = false, className, ...rest }: PasswordI
 
 export interface SearchInputProps extends ComponentPropsWithRef<'input'> {}
 
-export function SearchInput({ placeholder = 'Search...', className, ...rest }: SearchInputProps) {
+/**
+ * The most characters a search of the back end takes. A box holds no more, so a long paste
+ * is cut where the back end would refuse it, rather than losing the page to the refusal.
+ */
+export const SEARCH_TEXT_MAX = 200;
+
+export function SearchInput({ placeholder = 'Search...', className, maxLength = SEARCH_TEXT_MAX, ...rest }: SearchInputProps) {
   return (
     <div className="relative w-full">
       <IconSlot icon={<Search />} className="absolute top-1/2 left-3 -translate-y-1/2 text-gray-400" />
-      <input type="search" placeholder={placeholder} {...rest} className={fieldClasses(false, cn('pl-9', className))} />
+      <input type="search" placeholder={placeholder} maxLength={maxLength} {...rest} className={fieldClasses(false, cn('pl-9', className))} />
     </div>
   );
 }

@@ -50,7 +50,7 @@ export { type DateRangeValue, type ResolvedDateRange, resolveDateRange, isWithin
 export { withTimeout } from './format/with-timeout';
 
 export { Button, IconButton, type ButtonProps, type ButtonVariant, type ButtonSize, type IconButtonProps } from './Button';
-export { Input, PasswordInput, SearchInput, Textarea, type InputProps, type PasswordInputProps } from './Input';
+export { Input, PasswordInput, SEARCH_TEXT_MAX, SearchInput, Textarea, type InputProps, type PasswordInputProps } from './Input';
 export { Select, Checkbox, Switch, RadioGroup, type SelectOption, type RadioOption, type SwitchProps } from './Choice';
 export { FormField, type FormFieldProps } from './FormField';
 export { DateRangePicker, DEFAULT_DATE_PRESETS, type DatePreset, type DateRangePickerProps } from './DateRangePicker';

@@ -29,7 +29,7 @@ import { useApplication } from '../../application/ApplicationProvider';
 import { useRefreshesInPlace } from '../../application/remote-version';
 import { Tile, figureOf } from '../shared-parts/FigureTile';
 import { useFilteredLoad } from '../shared-parts/use-filtered-load';
-import { DETAILS_SEPARATOR, SEARCH_MAX_LENGTH } from './account-records';
+import { DETAILS_SEPARATOR } from './account-records';
 import { AccountFormDrawer } from './AccountFormDrawer';
 import {
   type AccountFilters,
@@ -210,7 +210,6 @@ export function AccountsPage() {
           <div className="ml-auto w-72 max-xl:w-auto max-xl:min-w-64 max-xl:flex-1">
             <SearchInput
               placeholder="Search category, party, note…"
-              maxLength={SEARCH_MAX_LENGTH}
               value={filters.search}
               onChange={(event) => change({ search: event.target.value })}
             />

@@ -33,5 +33,3 @@ export function joinDetails(parts: readonly (string | null | undefined)[]): stri
     .join(DETAILS_SEPARATOR);
 }
 
-/** The most characters of search text the movement listing takes. */
-export const SEARCH_MAX_LENGTH = 200;

@@ -38,7 +38,7 @@ import { pageCountFor } from '../shared-parts/paging';
 import { useFilteredLoad } from '../shared-parts/use-filtered-load';
 import { openLink } from '../sales/sharing/sale-share';
 import type { AccountMovementDto } from '@varnok/contracts';
-import { SEARCH_MAX_LENGTH, joinDetails } from '../accounts/account-records';
+import { joinDetails } from '../accounts/account-records';
 import { MoneyMovementDrawer } from '../accounts/MoneyMovementDrawer';
 import { buildExpenseListHtml, buildExpenseVoucherHtml, exportExpensesToExcel, expenseShareText, headingOf, money } from './expense-documents';
 import {
@@ -340,7 +340,6 @@ export function ExpensesPage() {
           <div className="ml-auto w-72 max-xl:w-auto max-xl:min-w-68 max-xl:flex-1">
             <SearchInput
               placeholder="Search party, reference, note…"
-              maxLength={SEARCH_MAX_LENGTH}
               value={filters.search}
               onChange={(event) => change({ search: event.target.value })}
             />

@@ -1,4 +1,4 @@
-import { cn, useOwnFieldWork, useUnsavedWork, windowHeld } from '@varnok/ui';
+import { SEARCH_TEXT_MAX, cn, useOwnFieldWork, useUnsavedWork, windowHeld } from '@varnok/ui';
 import { type KeyboardEvent, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { FLOATING_LIST_CLASS, LIST_FIELD_CLASS, keepFocus, useListAtField, usePopupList } from './popup-list';
@@ -457,6 +457,7 @@ export function RecordPicker<T extends { readonly id: string }>({
         aria-invalid={rest['aria-invalid']}
         aria-describedby={rest['aria-describedby']}
         autoComplete="off"
+        maxLength={SEARCH_TEXT_MAX}
         {...ownWork}
         autoFocus={autoFocus}
         disabled={disabled}
