@@ -84,12 +84,15 @@ function ContextMenu({
   text,
   children,
   onApproach,
+  room = 'min-w-0 max-w-full',
 }: {
   items: MenuItem[];
   label: string;
   icon: ReactNode;
   text: ReactNode;
   children?: ReactNode;
+  /** How the button gives way in the row. */
+  room?: string;
   /** The person comes to the button: its focus, or the pointer over it. */
   onApproach?: () => void;
 }) {
@@ -98,7 +101,7 @@ function ContextMenu({
       align="start"
       items={items}
       // A long name gives way to the search box: cut with an ellipsis, whole on hover.
-      className="min-w-0 max-w-full"
+      className={room}
       trigger={
         <button type="button" className={cn(CONTEXT_BUTTON, 'max-w-full')} aria-label={label} onFocus={onApproach} onPointerEnter={onApproach}>
           {/* Below a wide window the names need the room more than the icons do. */}
@@ -223,6 +226,9 @@ export function AppTopbar() {
         label={`Branch: ${ready.branch.name}`}
         icon={<Warehouse />}
         text={<ContextName name={ready.branch.name} />}
+        // A branch's name is short as a rule: it keeps it whole up to its cap, and a long
+        // company name gives way instead, where both shrinking cut the branch to a letter.
+        room="min-w-0 shrink-0 max-w-48 xl:max-w-80"
         onApproach={() => setLookedAt((count) => count + 1)}
       />
     </div>

@@ -148,6 +148,29 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small window${NO_CHROMIUM}`, () => {
     await page.getByRole('button', { name: `Branch: ${LONG_BRANCH}` }).press('Enter');
     await page.getByRole('menuitem', { name: 'Mirpur Road Branch' }).press('Enter');
     await page.getByRole('button', { name: 'Branch: Mirpur Road Branch' }).waitFor();
+
+    // A long company name beside a short branch: the company gives way, the branch stays whole.
+    const rename = async (name: string) => {
+      await onBridge(page, (tavu, input) => tavu.firms.update(input.firmId, { name: input.name }), { firmId: shell.firm.id, name });
+      await onBridge(page, (tavu) => tavu.app.refreshBootstrapState());
+    };
+    await rename(LONG_CUSTOMER);
+    try {
+      await shell.app.reload();
+      await page.getByRole('heading', { name: 'Dashboard', exact: true }).waitFor();
+      for (const { width, height } of SIZES) {
+        await page.setViewportSize({ width, height });
+        await page.getByRole('button', { name: `Company: ${LONG_CUSTOMER}` }).waitFor();
+        const size = `${width}×${height}`;
+        expect(await contextName(/^Branch: /), size).toEqual({ text: 'Mirpur Road Branch', cut: false, visible: true, hover: null });
+        expect(await contextName(/^Company: /), size).toEqual({ text: LONG_CUSTOMER, cut: true, visible: true, hover: LONG_CUSTOMER });
+        expect((await page.getByRole('searchbox', { name: 'Search', exact: true }).boundingBox())!.width, size).toBeGreaterThanOrEqual(150);
+      }
+    } finally {
+      await rename('Nadia General Stores');
+      await shell.app.reload();
+      await page.getByRole('heading', { name: 'Dashboard', exact: true }).waitFor();
+    }
   }, 120_000);
 
   it('keeps a useful number of invoice rows in view, scrolling in their own box while the page stands still', async () => {
