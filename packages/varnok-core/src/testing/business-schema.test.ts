@@ -18,7 +18,7 @@ interface IndexShape {
   readonly where: string | null;
 }
 
-const SYNC_TABLES = ['device_identity', 'sync_cursor', 'sync_inbox_applied', 'sync_outbox', 'sync_conflicts', 'sync_deleted_sales', 'sync_chalan_deliveries', 'sync_branch_scope', 'sync_sale_places'];
+const SYNC_TABLES = ['device_identity', 'sync_cursor', 'sync_inbox_applied', 'sync_outbox', 'sync_conflicts', 'sync_deleted_sales', 'sync_chalan_deliveries', 'sync_branch_scope', 'sync_sale_places', 'sync_numbers_to_settle'];
 
 function parseExpectedColumn(line: string): [string, ColumnShape] {
   const match = /^(\w+) (TEXT|INTEGER|REAL|BLOB)((?: (?:pk|nn))*)(?: = (.+))?$/.exec(line);

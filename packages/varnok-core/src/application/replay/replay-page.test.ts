@@ -85,6 +85,17 @@ function saleInput(pc: Pc, quantity = '2') {
   };
 }
 
+/** A repeatable stream of numbers in [0, 1) from a seed (mulberry32). */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let mixed = Math.imul(state ^ (state >>> 15), 1 | state);
+    mixed = (mixed + Math.imul(mixed ^ (mixed >>> 7), 61 | mixed)) ^ mixed;
+    return ((mixed ^ (mixed >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
 describe('a page from another PC', () => {
   it('brings a sale with its receipt and return under the same ids, and a second pull is "duplicate" or "skipped_own_device"', async () => {
     const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
@@ -162,14 +173,15 @@ describe('a page from another PC', () => {
     const given = onA.sale.invoiceNumber;
     await log.push(a);
     await log.push(b);
-    // B meets its own sales first (they were printed with their numbers), then A's sale before them in the log.
+    // B meets A's sale before its own in the log, then its own sales; A meets them after its own.
     log.pullAll(b, branches());
     log.pullAll(a, branches());
     const numbers = (pc: Pc) => pc.rows('SELECT id, invoice_number AS n FROM sales ORDER BY invoice_number') as { id: string; n: number }[];
+    // Only B's sale printed with A's number moves; the one after it clashed with nothing and keeps its own.
     const settled = [
       { id: onA.sale.id, n: given },
-      { id: onB.sale.id, n: given + 1 },
-      { id: after.sale.id, n: given + 2 },
+      { id: after.sale.id, n: given + 1 },
+      { id: onB.sale.id, n: given + 2 },
     ];
     expect(numbers(a)).toEqual(settled);
     expect(numbers(b)).toEqual(settled);
@@ -220,6 +232,171 @@ describe('a page from another PC', () => {
     ];
     for (const pc of [a, b, c]) expect(numbers(pc)).toEqual(settled);
   });
+
+  /** Each sale's number here and the number it was printed with, lowest number first. */
+  const placedNumbers = (pc: Pc) =>
+    pc.rows(
+      'SELECT s.id, s.invoice_number AS n, p.printed_number AS printed FROM sales s LEFT JOIN sync_sale_places p ON p.sale_id = s.id WHERE s.branch_id = ? ORDER BY s.invoice_number',
+      fixture.branchId,
+    ) as { id: string; n: number; printed: number | null }[];
+
+  it.each([
+    { order: 'B sends its sales before it hears of A\'s; C pulls pages of two', bHearsFirst: false, pageSize: 500, third: 'pages of two' },
+    { order: 'B hears of A\'s sales before it sends its own; C meets B\'s sales first, A\'s held back', bHearsFirst: true, pageSize: 500, third: "B's first" },
+    { order: 'every PC pulls a page of one at a time; C pulls pages of three', bHearsFirst: true, pageSize: 1, third: 'pages of three' },
+  ])('moves only the sales whose printed number an earlier sale of the log was printed with ($order)', async ({ bHearsFirst, pageSize, third }) => {
+    const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
+    const first = await a.sales.createSale(a.actor, { ...saleInput(a), reservedInvoiceNumber: 26 });
+    const b = await anotherPc('pc-b');
+    const c = await anotherPc('pc-c');
+    const start = log.size;
+    // A has no spare number left and numbers from its own highest; B uses the spares 27 to 31.
+    const onA = [await a.sales.createSale(a.actor, saleInput(a)), await a.sales.createSale(a.actor, saleInput(a))];
+    const onB: Awaited<ReturnType<SaleApplicationService['createSale']>>[] = [];
+    for (const spare of [27, 28, 29, 30, 31]) onB.push(await b.sales.createSale(b.actor, { ...saleInput(b), reservedInvoiceNumber: spare }));
+    expect([...onA, ...onB].map((made) => made.sale.invoiceNumber)).toEqual([27, 28, 27, 28, 29, 30, 31]);
+
+    await log.push(a);
+    if (bHearsFirst) log.pullAll(b, branches(), pageSize);
+    await log.push(b);
+    for (const pc of [a, b, a, b]) log.pullAll(pc, branches(), pageSize);
+    if (third === "B's first") {
+      const page = since(start);
+      applyBusinessInboundPage(c.connection, 'pc-c', fixture.firmId, branches(), page.filter((envelope) => envelope.deviceId === 'pc-b'));
+      applyBusinessInboundPage(c.connection, 'pc-c', fixture.firmId, branches(), page.filter((envelope) => envelope.deviceId !== 'pc-b'));
+    } else {
+      log.pullAll(c, branches(), third === 'pages of two' ? 2 : 3);
+    }
+
+    const [b27, b28, b29, b30, b31] = onB.map((made) => made.sale.id);
+    // B and C were set up from A with the sale before them already made, so only A has its place in the log beside it.
+    const settled = [
+      { id: first.sale.id, n: 26 },
+      { id: onA[0]!.sale.id, n: 27, printed: 27 },
+      { id: onA[1]!.sale.id, n: 28, printed: 28 },
+      { id: b29, n: 29, printed: 29 },
+      { id: b30, n: 30, printed: 30 },
+      { id: b31, n: 31, printed: 31 },
+      { id: b27, n: 32, printed: 27 },
+      { id: b28, n: 33, printed: 28 },
+    ];
+    for (const pc of [a, b, c]) expect(placedNumbers(pc).map((row) => (row.id === first.sale.id ? { id: row.id, n: row.n } : row))).toEqual(settled);
+  });
+
+  it('settles again, at its next page, the numbers an earlier build settled by pushing every later sale along', async () => {
+    const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
+    await a.sales.createSale(a.actor, { ...saleInput(a), reservedInvoiceNumber: 26 });
+    const b = await anotherPc('pc-b');
+    const onA = [await a.sales.createSale(a.actor, saleInput(a)), await a.sales.createSale(a.actor, saleInput(a))];
+    const onB: Awaited<ReturnType<SaleApplicationService['createSale']>>[] = [];
+    for (const spare of [27, 28, 29, 30, 31]) onB.push(await b.sales.createSale(b.actor, { ...saleInput(b), reservedInvoiceNumber: spare }));
+    await log.push(a);
+    await log.push(b);
+    for (const pc of [a, b, a, b]) log.pullAll(pc, branches());
+    const settledHere = placedNumbers(b);
+
+    // B as the earlier build left it: its five sales pushed along to 29–33, and the task of settling them again before it.
+    const raw = b.database.connection.raw;
+    const old = [29, 30, 31, 32, 33];
+    raw.transaction(() => {
+      onB.forEach((made, index) => raw.prepare('UPDATE sales SET invoice_number = ? WHERE id = ?').run(-1 - index, made.sale.id));
+      onB.forEach((made, index) => raw.prepare('UPDATE sales SET invoice_number = ? WHERE id = ?').run(old[index], made.sale.id));
+      raw.prepare('INSERT INTO sync_numbers_to_settle (pending) VALUES (1)').run();
+    })();
+    expect(placedNumbers(b)).not.toEqual(settledHere);
+
+    // The next page brings a sale of A: B takes its numbers back to what every PC holds, and only then the new sale.
+    const next = await a.sales.createSale(a.actor, saleInput(a));
+    await log.push(a);
+    log.pullAll(b, branches());
+    log.pullAll(a, branches());
+    expect(next.sale.invoiceNumber).toBe(34);
+    const numbers = (pc: Pc) => placedNumbers(pc).map(({ id, n }) => ({ id, n }));
+    expect(numbers(b)).toEqual(numbers(a));
+    expect(placedNumbers(b).filter((row) => row.id !== next.sale.id)).toEqual(settledHere);
+    const c = await anotherPc('pc-c');
+    log.pullAll(c, branches());
+    expect(numbers(c)).toEqual(numbers(a));
+    // Settled once: the task is gone, and a later page touches no number.
+    expect(b.rows('SELECT count(*) AS n FROM sync_numbers_to_settle')).toEqual([{ n: 0 }]);
+    expect(onA.map((made) => made.sale.invoiceNumber)).toEqual([27, 28]);
+  });
+
+  it.each([5, 12, 48])(
+    'ends with the same numbers on three PCs whatever order and pages they hear sales in, deletions and held-back ones too (seed %i)',
+    async (seed) => {
+      const random = seededRandom(seed);
+      const pick = <T,>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+      const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
+      const b = await anotherPc('pc-b');
+      const c = await anotherPc('pc-c');
+      const pcs = [a, b, c];
+      // C may not see the first branch for a while: the sales made there meanwhile are held on it and arrive out of the log's order.
+      let cNarrowed = false;
+      const sightOf = (pc: Pc) => (pc === c && cNarrowed ? [fixture.secondBranchId] : branches());
+      for (let step = 0; step < 90; step += 1) {
+        const pc = pick(pcs);
+        const roll = random();
+        if (roll < 0.4) {
+          if (pc === c && cNarrowed) continue;
+          // Spares from a narrow band, so the PCs often print one number twice; a spare taken here gives the next free one.
+          const reserved = random() < 0.7 ? 1 + Math.floor(random() * 12) : null;
+          await pc.sales.createSale(pc.actor, { ...saleInput(pc, '1'), reservedInvoiceNumber: reserved });
+        } else if (roll < 0.48) {
+          if (pc === c && cNarrowed) continue;
+          const held = pc.rows('SELECT id FROM sales WHERE branch_id = ? ORDER BY id', fixture.branchId) as { id: string }[];
+          if (held.length > 0) await pc.sales.deleteSale(pc.actor, { branchId: fixture.branchId, saleId: pick(held).id });
+        } else if (roll < 0.68) {
+          await log.push(pc, 1 + Math.floor(random() * 4));
+        } else if (roll < 0.95) {
+          const pageSize = 1 + Math.floor(random() * 4);
+          if (random() < 0.5) log.pullPage(pc, sightOf(pc), pageSize);
+          else log.pullAll(pc, sightOf(pc), pageSize);
+        } else {
+          cNarrowed = !cNarrowed;
+        }
+      }
+      cNarrowed = false;
+      for (let round = 0; round < 3; round += 1) {
+        for (const pc of pcs) await log.push(pc);
+        for (const pc of pcs) log.pullAll(pc, branches(), 1 + Math.floor(random() * 4));
+        retryHeldChanges(c.connection, fixture.firmId, branches());
+      }
+      expect(listOpenConflicts(c.connection.db, fixture.firmId)).toEqual([]);
+
+      // The standing sales in the log's order, with the numbers they were printed with.
+      const gone = new Set(log.all().filter((envelope) => envelope.eventName === 'SALE_DELETED').map((envelope) => envelope.entityId));
+      const standing = log
+        .all()
+        .filter((envelope) => envelope.eventName === 'SALE_CREATED' && !gone.has(envelope.entityId))
+        .map((envelope) => ({ id: envelope.entityId, printed: (envelope.payload ?? {})['invoiceNumber'] as number }));
+      const rows = pcs.map((pc) => placedNumbers(pc).sort((x, y) => x.id.localeCompare(y.id)));
+      for (const each of rows.slice(1)) expect(each).toEqual(rows[0]);
+      const numberOf = new Map(rows[0]!.map((row) => [row.id, row]));
+      expect([...numberOf.keys()].sort()).toEqual(standing.map((sale) => sale.id).sort());
+      expect(new Set(rows[0]!.map((row) => row.n)).size).toBe(rows[0]!.length);
+      const printedBefore = new Set<number>();
+      for (const sale of standing) {
+        const row = numberOf.get(sale.id)!;
+        expect(row.printed).toBe(sale.printed);
+        // It keeps its printed number exactly when no sale earlier in the log was printed with it.
+        expect(row.n === sale.printed).toBe(!printedBefore.has(sale.printed));
+        printedBefore.add(sale.printed);
+      }
+      // A sale that moved took a number no standing sale was printed with, above those of every sale before it.
+      const everyPrinted = new Set(standing.map((sale) => sale.printed));
+      let highest = 0;
+      for (const sale of standing) {
+        const { n } = numberOf.get(sale.id)!;
+        if (n !== sale.printed) {
+          let lowest = highest + 1;
+          while (everyPrinted.has(lowest)) lowest += 1;
+          expect(n).toBe(lowest);
+        }
+        highest = Math.max(highest, n);
+      }
+    },
+  );
 
   it('holds a receipt that comes before its sale, applies the rest, moves the cursor, and applies it once the sale arrives', async () => {
     const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);

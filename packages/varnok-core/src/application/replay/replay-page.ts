@@ -20,7 +20,7 @@ import {
 } from './replay-echo.js';
 import { type DispatchOutcome, type ReplayOutcome, ReplayBlockedError, logPositionOf } from './replay-errors.js';
 import { describeRecord, heldRecordNamed, namesOf, subjectsOf } from './replay-hold.js';
-import { placeOwnSaleInLog } from '../sales/index.js';
+import { placeOwnSaleInLog, settleNumbersAgainOnce } from '../sales/index.js';
 import { noteReplayNotices } from './replay-notices.js';
 
 // One pulled page of the company's log into this PC's database, in one immediate
@@ -501,6 +501,8 @@ function applyPage(
       inboxKeys: keysInInbox(connection, envelopes),
       savepoints,
     };
+    // Numbers settled by an earlier build are settled by the present rule before the log's next word on them.
+    settleNumbersAgainOnce(page.context);
     const results: ReplayEnvelopeResult[] = [];
     let appliedCount = 0;
     const base = page.context.businessSettings.get(firmId)?.baseCurrency ?? null;

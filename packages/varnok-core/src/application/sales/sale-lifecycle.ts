@@ -190,6 +190,6 @@ export function deleteSaleCore(
     context.saleItems.listBySale(sale.id).map((line) => line.productId),
   );
   context.saleDeletion.deleteSaleCompletely(sale.id);
-  settleNumbersAfterDeletion(context, { firmId: sale.firmId, branchId: sale.branchId, series: sale.invoiceSeries }, sale.id);
+  settleNumbersAfterDeletion(context, { firmId: sale.firmId, branchId: sale.branchId, series: sale.invoiceSeries }, sale.id, sale.invoiceNumber);
   return sale.invoiceNumber;
 }

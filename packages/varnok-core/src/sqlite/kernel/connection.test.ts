@@ -71,7 +71,7 @@ describe('opening the business database', () => {
     expect(existsSync(join(first.dataFolder, FOLDER_NAME))).toBe(false);
     const whens = appliedWhens(raw);
     expect(whens).toHaveLength(migrationCount(SYNC_FOLDER) + migrationCount(BUSINESS_FOLDER));
-    expect(whens).toHaveLength(68);
+    expect(whens).toHaveLength(69);
     expect(whens.slice(0, 2)).toEqual([1789079695972, 1789080000000]);
     expect(schemaNames(raw, 'table')).toEqual(
       expect.arrayContaining(['device_identity', 'sync_cursor', 'sync_inbox_applied', 'sync_outbox', 'sync_conflicts']),
@@ -109,7 +109,7 @@ describe('opening the business database', () => {
     });
     const opened = openTestDatabase({ dataFolder: folder, appVersion: '0.2.60' });
     cleanup.push(opened.close);
-    expect(appliedWhens(opened.connection.raw)).toHaveLength(68);
+    expect(appliedWhens(opened.connection.raw)).toHaveLength(69);
 
     const copies = readdirSync(join(folder, FOLDER_NAME));
     expect(copies).toHaveLength(1);
@@ -137,13 +137,13 @@ describe('opening the business database', () => {
 
     const opened = openTestDatabase({ dataFolder: folder });
     cleanup.push(opened.close);
-    expect(appliedWhens(opened.connection.raw)).toHaveLength(68);
+    expect(appliedWhens(opened.connection.raw)).toHaveLength(69);
     expect(schemaNames(opened.connection.raw, 'table')).toContain('sync_deleted_sales');
 
     const fresh = openTestDatabase({ newInstallation: true });
     cleanup.push(fresh.dispose);
     // The sync set runs first; its newest moment must not hide the business set from the runner.
-    expect(appliedWhens(fresh.connection.raw)).toHaveLength(68);
+    expect(appliedWhens(fresh.connection.raw)).toHaveLength(69);
     expect(schemaNames(fresh.connection.raw, 'table')).toEqual(expect.arrayContaining(['sync_deleted_sales', 'sales']));
   });
 });
@@ -274,7 +274,7 @@ describe('the pre-update copy', () => {
       `${COPY_LINE}the copy did not pass its integrity check (CHECK constraint failed in probe)`,
     ]);
     expect(readdirSync(join(folder, FOLDER_NAME))).toEqual([]);
-    expect(appliedWhens(opened.connection.raw)).toHaveLength(68);
+    expect(appliedWhens(opened.connection.raw)).toHaveLength(69);
   });
 
   it('fails and reports a missing journal, and then the opening raises', () => {

@@ -359,11 +359,18 @@ const HIGHEST_BEFORE = `SELECT s.invoice_number FROM sales s LEFT JOIN sync_sale
       SELECT 1 FROM sync_outbox o WHERE o.event_name = 'SALE_CREATED' AND o.entity_id = s.id)))
   ORDER BY s.invoice_number DESC LIMIT 1`;
 // The places first (CROSS JOIN keeps that order): a sale arriving in the log's order finds
-// nothing after it in the position index at once, however many sales the branch holds.
-const PLACED_AFTER = `SELECT s.id AS id, s.invoice_number AS invoiceNumber, p.log_position AS position, p.printed_number AS printedNumber
+// nothing from its place on in the position index at once, however many sales the branch holds.
+const MOVED_FROM = `SELECT s.id AS id, s.invoice_number AS invoiceNumber, p.log_position AS position, p.printed_number AS printedNumber
   FROM sync_sale_places p CROSS JOIN sales s ON s.id = p.sale_id
-  WHERE s.firm_id = ? AND s.branch_id = ? AND s.invoice_series = ? AND p.log_position > ?
+  WHERE s.firm_id = ? AND s.branch_id = ? AND s.invoice_series = ? AND p.log_position >= ? AND s.invoice_number <> p.printed_number
   ORDER BY p.log_position, s.id`;
+// Up the series' unique index from the number: asked only when a sale printed with it goes.
+const FIRST_MOVED_ABOVE = `SELECT min(p.log_position) FROM sales s CROSS JOIN sync_sale_places p ON p.sale_id = s.id
+  WHERE s.firm_id = ? AND s.branch_id = ? AND s.invoice_series = ? AND s.invoice_number > ? AND s.invoice_number <> p.printed_number`;
+// Present until this PC has settled again the numbers it held before the rule of who gives way changed.
+const TAKE_SETTLING = 'DELETE FROM sync_numbers_to_settle';
+const SERIES_WITH_MOVED = `SELECT DISTINCT s.firm_id AS firmId, s.branch_id AS branchId, s.invoice_series AS series
+  FROM sync_sale_places p CROSS JOIN sales s ON s.id = p.sale_id WHERE s.invoice_number <> p.printed_number`;
 const RENUMBER = 'UPDATE sales SET invoice_number = ?, updated_at = ? WHERE id = ?';
 
 /** The branch's sales that are not voided, with a sale date inside the period. */
@@ -435,9 +442,33 @@ export class SqliteSaleRepository {
     return highest ?? 0;
   }
 
-  /** The sales of the series placed in the log after `position`, in the log's order, with their printed numbers. */
-  listPlacedAfter(firmId: string, branchId: string, series: string, position: number): PlacedSale[] {
-    return preparedStatement(connectionOf(this.db), PLACED_AFTER).all(firmId, branchId, series, position) as PlacedSale[];
+  /**
+   * The sales of the series placed in the log at or after `position` that hold another
+   * number than the one they were printed with, in the log's order.
+   */
+  listMovedFrom(firmId: string, branchId: string, series: string, position: number): PlacedSale[] {
+    return preparedStatement(connectionOf(this.db), MOVED_FROM).all(firmId, branchId, series, position) as PlacedSale[];
+  }
+
+  /**
+   * The earliest place in the log of a sale of the series that holds a number above
+   * `invoiceNumber` it was not printed with; `NOT_IN_LOG_YET` when there is none.
+   */
+  firstMovedAbove(firmId: string, branchId: string, series: string, invoiceNumber: number): number {
+    const position = preparedStatement(connectionOf(this.db), FIRST_MOVED_ABOVE, 'pluck').get(firmId, branchId, series, invoiceNumber) as
+      | number
+      | null;
+    return position ?? NOT_IN_LOG_YET;
+  }
+
+  /** Whether the numbers held here are still to be settled again by the present rule; asking takes the task. */
+  takeNumbersToSettle(): boolean {
+    return preparedStatement(connectionOf(this.db), TAKE_SETTLING).run().changes > 0;
+  }
+
+  /** Every series holding a sale of the log under another number than the one it was printed with. */
+  listSeriesWithMovedSales(): { firmId: string; branchId: string; series: string }[] {
+    return preparedStatement(connectionOf(this.db), SERIES_WITH_MOVED).all() as { firmId: string; branchId: string; series: string }[];
   }
 
   /** Gives the sale another invoice number: only where two PCs gave one number twice. */

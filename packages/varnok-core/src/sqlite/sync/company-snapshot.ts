@@ -157,7 +157,7 @@ const DERIVED_FIRM_TABLES = Object.freeze([
 /** Sync bookkeeping kept per company. */
 const SYNC_FIRM_TABLES = Object.freeze(['sync_outbox', 'sync_cursor', 'sync_conflicts', 'sync_deleted_sales', 'sync_chalan_deliveries', 'sync_branch_scope', 'sync_sale_places'] as const);
 /** Sync bookkeeping and identity of this PC, never carried in a backup. */
-const PC_SYNC_TABLES = Object.freeze(['sync_outbox', 'sync_cursor', 'sync_conflicts', 'sync_inbox_applied', 'sync_deleted_sales', 'sync_chalan_deliveries', 'sync_branch_scope', 'sync_sale_places', 'device_identity'] as const);
+const PC_SYNC_TABLES = Object.freeze(['sync_outbox', 'sync_cursor', 'sync_conflicts', 'sync_inbox_applied', 'sync_deleted_sales', 'sync_chalan_deliveries', 'sync_branch_scope', 'sync_sale_places', 'sync_numbers_to_settle', 'device_identity'] as const);
 
 const SETTINGS_TABLE = 'business_settings';
 
