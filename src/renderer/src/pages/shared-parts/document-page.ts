@@ -32,7 +32,8 @@ export function boundedText(html: string, length: number): string {
 // moves to the next sheet whole rather than be parted there. A frame parted around that end
 // (`.frame.head` above it, `.frame.end` inside it) draws one border between its two halves.
 // A table that ends its document (`tableWithEnd`) keeps its last rows, its foot and the end
-// together. It is the frame's middle and draws the frame's sides, on down beside the frame's
+// together, its first row excepted, which stays free to stand on the sheet of the document's
+// head. It is the frame's middle and draws the frame's sides, on down beside the frame's
 // end but not beside what stands below the frame. The end's rows take none of the cells'
 // paddings and rules, and never widen a column.
 const FRAME_STYLE = `html,body,body *{font-family:${DOCUMENT_FONT_FAMILY}!important}
@@ -42,8 +43,8 @@ tr{break-inside:avoid}
 .frame.head{border-bottom:0}
 .frame.end{border-top:0}
 table.with-end{border-top:0;border-bottom:0}
-table.with-end>tbody.kept,table.with-end>tbody.kept~*{break-inside:avoid}
-table.with-end>tbody.kept~*{break-before:avoid}
+table.with-end>tbody.kept,table.with-end>tbody.kept~*,table.with-end>tfoot,table.with-end>tbody.end{break-inside:avoid}
+table.with-end>tbody.kept~*,table.with-end>tfoot~*{break-before:avoid}
 table.with-end>tbody.end>tr>td{padding:0;border-style:none;overflow-wrap:normal}
 table.with-end>tbody.end>tr.below>td{border-left-style:hidden;border-right-style:hidden}
 table.with-end>tbody.end>tr>td>div{contain:inline-size}
@@ -70,7 +71,10 @@ export function documentEnd(html: string): string {
   return `<div class="document-end">${html}</div>`;
 }
 
-/** The rows of a table that go over with the document's end, as many as a sheet may start with. */
+/**
+ * The rows of a table that go over with the document's end, as many as a sheet may start with,
+ * the first row never among them.
+ */
 const ROWS_KEPT_WITH_END = 2;
 
 /**
@@ -79,6 +83,9 @@ const ROWS_KEPT_WITH_END = 2;
  * frame (`below`: the signatures). A page break never leaves the totals on a sheet apart from
  * the rows they add up: the last few rows, the foot and the end go over to the next sheet
  * together, where the table's headings head them as they head every sheet the table runs onto.
+ * The first row alone stays behind: kept with the end as well, a table of a row or two went
+ * over whole, and left the sheet of a short invoice with a letterhead's space at its top
+ * holding the title and the parties alone, its number and customer on no sheet of its lines.
  * The end is a part of the table because Chromium keeps a table's row groups together on any
  * sheet, while a block it is asked to keep with the element before it is parted from it all
  * the same once that element began on an earlier sheet. The frame's head (`.frame.head`)
@@ -95,7 +102,7 @@ export function tableWithEnd(parts: {
   frameEnd: string;
   below: string;
 }): string {
-  const cut = Math.max(0, parts.rows.length - ROWS_KEPT_WITH_END);
+  const cut = Math.max(Math.min(1, parts.rows.length), parts.rows.length - ROWS_KEPT_WITH_END);
   const [first, last] = [parts.rows.slice(0, cut), parts.rows.slice(cut)];
   const columns = `<colgroup>${parts.widths.map((width) => (width === '' ? '<col>' : `<col style="width:${width}">`)).join('')}</colgroup>`;
   const body = (rows: readonly string[], attributes = '') => (rows.length === 0 ? '' : `<tbody${attributes}>${rows.join('')}</tbody>`);

@@ -287,6 +287,24 @@ describe.skipIf(!TEST_CHROMIUM || !POPPLER)(`a half-page invoice with a long add
     expect(['Sub', 'Due', 'godown,', 'Authorized'].filter((word) => !sheets[0]!.some((each) => each.text === word))).toEqual([]);
   }, 60_000);
 
+  // With more space at the top a short invoice no longer fits its sheet: its lines still stand
+  // under its number and customer, as the preview shows them, and the totals go over with the
+  // signature. They went over whole, lines and all, and left the first sheet the parties alone.
+  it.each([
+    { lines: 'two lines', count: 2, space: 20, original: [['No.:', '01', '02', 'Sub', 'Authorized']] },
+    { lines: 'one line', count: 1, space: 30, original: [['No.:', '01'], ['Sub', 'Authorized']] },
+    { lines: 'two lines', count: 2, space: 30, original: [['No.:', '01'], ['02', 'Sub', 'Authorized']] },
+  ])('prints $lines in two copies with $space mm at the top and the bank details, each copy with its lines on its first sheet', async ({ space, count, original }) => {
+    const copies = { printCopies: 2, printCopyLabels: 'Original — Customer\nDuplicate — Shop' };
+    const sheets = sheetWords(await printToFile(`half-page-copies-${count}-${space}`, halfPageInvoice(count, 'A5', { printTopSpaceMm: space, ...BANK, ...copies })));
+    const marks = ['No.:', '01', '02', 'Sub', 'Authorized'];
+    const held = sheets.map((words) => marks.filter((mark) => words.some((word) => word.text === mark)));
+    const duplicate = sheets.findIndex((words) => words.some((word) => word.text === 'Duplicate'));
+    expect(held.slice(0, duplicate)).toEqual(original);
+    expect(held[duplicate]).toEqual(expect.arrayContaining(['No.:', '01']));
+    expect(held.at(-1)).toEqual(expect.arrayContaining(['Sub', 'Authorized']));
+  }, 60_000);
+
   it.each([14, 30])('carries the last lines of %i over with the totals and the signature', async (count) => {
     const sheets = sheetWords(await printToFile(`half-page-${count}`, halfPageInvoice(count)));
     expect(sheets.length).toBeGreaterThan(1);
