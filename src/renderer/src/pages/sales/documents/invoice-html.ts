@@ -173,11 +173,14 @@ interface Column {
 // rules reach its own cells alone: the summary, the terms and the signature stand in its last row.
 // On a roll the logo stands above the shop's name: beside it, a wide logo left the name a few
 // letters a line.
+// The space kept for a pre-printed letterhead heads every copy, as each copy begins a sheet of
+// the pad; a long invoice's further sheets start at the margin.
 function styleSheet(geometry: PageGeometry, textPx: number, topMm: number, accent: string): string {
   const narrow = geometry.narrow;
   return `@page{size:${geometry.page};margin:${geometry.marginMm}mm}
 *{box-sizing:border-box}
-body{margin:0;padding-top:${topMm}mm;font-size:${textPx}px;line-height:1.25;color:#0f172a}
+body{margin:0;font-size:${textPx}px;line-height:1.25;color:#0f172a}
+.copy{padding-top:${topMm}mm;}
 .copy+.copy{break-before:page;page-break-before:always}
 .frame{border:1px solid #cbd5e1}
 .titlebar{display:flex;justify-content:space-between;align-items:center;padding:6px 10px;background:${accent};color:${readableOn(accent)}}

@@ -305,6 +305,20 @@ describe.skipIf(!TEST_CHROMIUM || !POPPLER)(`a half-page invoice with a long add
     expect(held.at(-1)).toEqual(expect.arrayContaining(['Sub', 'Authorized']));
   }, 60_000);
 
+  it('leaves the space for the letterhead at the top of every copy, the duplicate as the original', async () => {
+    const copies = { printCopies: 2, printCopyLabels: 'Original — Customer\nDuplicate — Shop', printTopSpaceMm: 20 };
+    const file = await printToFile('half-page-copies-space', halfPageInvoice(2, 'A5', copies));
+    // Where the first word of each sheet stands, in points from the sheet's top edge.
+    const tops = execFileSync('pdftotext', ['-bbox', '-enc', 'UTF-8', file, '-'], { encoding: 'utf8' })
+      .split('<page ')
+      .slice(1)
+      .map((sheet) => Number(/<word xMin="[\d.]+" yMin="([\d.]+)"/.exec(sheet)?.[1]));
+    expect(tops).toHaveLength(2);
+    // 20 mm is some 57 pt, under the sheet's own margin.
+    expect(tops[0]).toBeGreaterThan(57);
+    expect(Math.abs(tops[1]! - tops[0]!)).toBeLessThan(1);
+  }, 60_000);
+
   it.each([14, 30])('carries the last lines of %i over with the totals and the signature', async (count) => {
     const sheets = sheetWords(await printToFile(`half-page-${count}`, halfPageInvoice(count)));
     expect(sheets.length).toBeGreaterThan(1);
