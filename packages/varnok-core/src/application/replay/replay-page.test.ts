@@ -233,6 +233,14 @@ describe('a page from another PC', () => {
     for (const pc of [a, b, c]) expect(numbers(pc)).toEqual(settled);
   });
 
+  /** Offline after sale 26: A has no spare number left and numbers 27 and 28 from its own highest; B uses the spares 27 to 31. */
+  const sellOverSpares = async (a: Pc, b: Pc) => {
+    const onA = [await a.sales.createSale(a.actor, saleInput(a)), await a.sales.createSale(a.actor, saleInput(a))];
+    const onB: Awaited<ReturnType<SaleApplicationService['createSale']>>[] = [];
+    for (const spare of [27, 28, 29, 30, 31]) onB.push(await b.sales.createSale(b.actor, { ...saleInput(b), reservedInvoiceNumber: spare }));
+    return { onA, onB };
+  };
+
   /** Each sale's number here and the number it was printed with, lowest number first. */
   const placedNumbers = (pc: Pc) =>
     pc.rows(
@@ -250,10 +258,7 @@ describe('a page from another PC', () => {
     const b = await anotherPc('pc-b');
     const c = await anotherPc('pc-c');
     const start = log.size;
-    // A has no spare number left and numbers from its own highest; B uses the spares 27 to 31.
-    const onA = [await a.sales.createSale(a.actor, saleInput(a)), await a.sales.createSale(a.actor, saleInput(a))];
-    const onB: Awaited<ReturnType<SaleApplicationService['createSale']>>[] = [];
-    for (const spare of [27, 28, 29, 30, 31]) onB.push(await b.sales.createSale(b.actor, { ...saleInput(b), reservedInvoiceNumber: spare }));
+    const { onA, onB } = await sellOverSpares(a, b);
     expect([...onA, ...onB].map((made) => made.sale.invoiceNumber)).toEqual([27, 28, 27, 28, 29, 30, 31]);
 
     await log.push(a);
@@ -287,9 +292,7 @@ describe('a page from another PC', () => {
     const a = pcOn(fixture.database, 'pc-a', fixture.unitOfWork);
     await a.sales.createSale(a.actor, { ...saleInput(a), reservedInvoiceNumber: 26 });
     const b = await anotherPc('pc-b');
-    const onA = [await a.sales.createSale(a.actor, saleInput(a)), await a.sales.createSale(a.actor, saleInput(a))];
-    const onB: Awaited<ReturnType<SaleApplicationService['createSale']>>[] = [];
-    for (const spare of [27, 28, 29, 30, 31]) onB.push(await b.sales.createSale(b.actor, { ...saleInput(b), reservedInvoiceNumber: spare }));
+    const { onA, onB } = await sellOverSpares(a, b);
     await log.push(a);
     await log.push(b);
     for (const pc of [a, b, a, b]) log.pullAll(pc, branches());
