@@ -106,10 +106,20 @@ export function saveRequestOf(
         ...common,
         currency: baseCurrencyCode(),
         idempotencyKey: draft.idempotencyKey,
-        ...(draft.invoiceNumberInput !== '' ? { invoiceNumber: Number(draft.invoiceNumberInput) } : {}),
+        ...invoiceNumberToSend(draft),
       },
     },
   };
+}
+
+/**
+ * The number a new sale asks for. A box left empty numbers the sale automatically, and the
+ * number the tab was given is that: asked for nothing, the back end would hand out the next
+ * one and leave the tab's for a later sale, out of order.
+ */
+function invoiceNumberToSend(draft: DraftSale): { invoiceNumber?: number } {
+  if (draft.invoiceNumberInput !== '') return { invoiceNumber: Number(draft.invoiceNumberInput) };
+  return draft.reservedInvoiceNumber !== null ? { invoiceNumber: draft.reservedInvoiceNumber } : {};
 }
 
 /** The label a typed number would carry, as the back end writes it. */

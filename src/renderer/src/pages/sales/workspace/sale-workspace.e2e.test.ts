@@ -1734,7 +1734,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
     }
   }, 180_000);
 
-  it('lets go of the refusal of a number already used once another is typed, and the Ctrl+S pressed straight after stores the sale under it', async () => {
+  it("lets go of the refusal of a number already used once another is typed or the box is cleared, and the Ctrl+S pressed straight after stores the sale under it, the tab's own number when cleared", async () => {
     const used = Number(/(\d+)$/.exec((await sales())[0]!.invoiceLabel)![1]);
     const label = (number: number) => `INV-${String(number).padStart(6, '0')}`;
     const cases = [
@@ -1742,8 +1742,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
       { typedBack: 'the offered number', target: (offered: number) => offered },
       // Another free number, whose check has not answered when the save is asked for.
       { typedBack: 'a free number', target: (offered: number) => offered + 50, checkHeld: true },
+      // Nothing: the sale is numbered automatically, which is the number the tab was given,
+      // not the next one handed out with the tab's left for a later sale.
+      { typedBack: 'nothing', target: (offered: number) => offered, cleared: true },
     ];
-    for (const { typedBack, target, checkHeld } of cases) {
+    for (const { typedBack, target, checkHeld, cleared } of cases) {
       await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
       const offered = Number(await waitUntil(() => field('Invoice number').inputValue(), (text) => text !== ''));
       const number = target(offered);
@@ -1757,7 +1760,8 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale workspace${NO_CHROMIUM}`, () => {
       try {
         await field('Invoice number').focus();
         await page.keyboard.press('Control+a');
-        await page.keyboard.type(String(number));
+        if (cleared === true) await page.keyboard.press('Backspace');
+        else await page.keyboard.type(String(number));
         await page.keyboard.press('Control+s');
         const outcome = await Promise.race([
           savedPanel().waitFor().then(() => 'saved'),
