@@ -251,7 +251,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
     }
   }, 120_000);
 
-  it("refuses a text too long for its box at that box, in the back end's words, with the focus back in it, and keeps what was typed", async () => {
+  it("refuses a text too long for its box at that box, in the back end's words, with the focus back in it and its message in sight, and keeps what was typed", async () => {
     const cases = [
       { section: 'Business Profile', label: 'Phone', field: 'businessPhone', length: 41, refused: 'Business phone can be at most 40 characters.' },
       { section: 'Business Profile', label: 'Email', field: 'businessEmail', length: 201, refused: 'Business email can be at most 200 characters.' },
@@ -278,8 +278,9 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
           await box.focus();
           await page.keyboard.press('ControlOrMeta+A');
           await page.keyboard.insertText(typed);
-          // Saved from another box, so that the focus has to be brought back.
-          await page.keyboard.press('Shift+Tab');
+          // Saved from another box, so that the focus has to be brought back; in the small
+          // window from the box itself, whose message must still come out from under the bar.
+          if (width === 1366) await page.keyboard.press('Shift+Tab');
           await page.keyboard.press('Control+s');
           await toast("Couldn't save").waitFor();
           await waitUntil(() => describedBy(box), (said) => said === refused, 5_000);
@@ -572,7 +573,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
     expect(await page.getByRole('row').count()).toBe(3);
   }, 90_000);
 
-  it("keeps every method's buttons in its card at 1024×640 and 1366×768 when a method and the account it lands in have long names", async () => {
+  it("keeps every method's buttons in its card at 1024×640 and 1366×768 when a method and the account it lands in have long names, one without a space", async () => {
     const method = 'Islami Bank Motijheel Corporate Current Account';
     const account = 'Islami Bank Bangladesh Limited Motijheel Corporate Branch Current Account';
     // A short choice reads whole in its box; only a name longer than any column could hold is cut.
@@ -602,9 +603,11 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
         const read = must(await tavu.business.businessSettings.get());
         const landing = must(await tavu.business.accounts.create({ name: input.account, type: 'bank', currency: read.baseCurrency, openingBalance: 0n }));
         const made = must(await tavu.business.paymentMethods.create({ type: 'bank', name: input.method }));
+        must(await tavu.business.paymentMethods.create({ type: 'other', name: input.unbroken }));
         return tavu.business.paymentMethods.setAccount(made.id, landing.id);
       },
-      { method, account },
+      // A name with no space to wrap at, as long as a name may be.
+      { method, account, unbroken: 'X'.repeat(200) },
     );
     for (const [width, height] of [[1024, 640], [1366, 768]] as const) {
       const size = `${width}×${height}`;

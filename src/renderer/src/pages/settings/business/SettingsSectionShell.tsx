@@ -122,7 +122,9 @@ export function SettingsSectionShell(props: SettingsSectionShellProps) {
           {saveError}
         </div>
       ) : null}
-      <div ref={content} className="contents">
+      {/* While the bar shows, a box or message brought into view (a refusal's, with the focus
+          already in its box, moves no focus) stops above the bar rather than under it. */}
+      <div ref={content} className={dirty ? 'contents [&_*]:scroll-mb-20' : 'contents'}>
         {children}
       </div>
       {dirty ? (
