@@ -107,8 +107,8 @@ export function PaymentMethodsSection() {
               }
               return (
                 <TableRow key={method.id}>
-                  {/* A long name wraps rather than carry the row's buttons out of the card. */}
-                  <TableCell className="min-w-40 font-medium break-words whitespace-normal!">
+                  {/* A long name wraps rather than carry the row's buttons out of the card, one without a space anywhere in it too. */}
+                  <TableCell className="min-w-40 font-medium [overflow-wrap:anywhere] whitespace-normal!">
                     {method.name}
                     <div className="text-xs font-normal text-gray-500 xl:hidden">{TYPE_LABELS[method.type] ?? method.type}</div>
                   </TableCell>
