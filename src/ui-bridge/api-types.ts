@@ -67,7 +67,7 @@ export function renderTavuApiTypes(namespaces: readonly BridgeNamespaceSpec[]): 
   }
   root.children.get('liveData')?.methods.push('onRemoteChange(listener: (notice: { applied: number }) => void): () => void;');
   root.children.get('liveData')?.methods.push('onAccessChange(listener: () => void): () => void;');
-  root.children.get('windowChrome')?.methods.push('onProblem(listener: (notice: { message: string }) => void): () => void;');
+  root.children.get('windowChrome')?.methods.push('onProblem(listener: (notice: { message: string; title?: string }) => void): () => void;');
 
   const lines: string[] = [
     '// Written by renderTavuApiTypes from the bridge\'s method table; do not edit by hand.',

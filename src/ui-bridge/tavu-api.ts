@@ -9,7 +9,7 @@ export interface TavuApi {
   windowChrome: {
     quit(): void;
     reload(): void;
-    onProblem(listener: (notice: { message: string }) => void): () => void;
+    onProblem(listener: (notice: { message: string; title?: string }) => void): () => void;
   };
   session: {
     hasSession(): Promise<BridgeResult>;

@@ -1,10 +1,13 @@
-import { writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow } from './app.js';
 import { encodeBridgeValue } from './codec.js';
+import { SystemOpener } from './links.js';
+import { SetupProblem } from './setup-problem.js';
 import { createTestApp, type TestApp } from './testing/app-fixture.js';
 import { NO_CHROMIUM_REASON, TEST_CHROMIUM } from './testing/index.js';
 
@@ -338,6 +341,38 @@ describe.skipIf(!TEST_CHROMIUM)(`desktop app windows and channels${NO_CHROMIUM_R
     });
     await expect.poll(() => main.page.context().pages().length, { timeout: 3000 }).toBe(1);
     expect(t.opener.opened).toEqual([]);
+  });
+
+  it.skipIf(process.platform !== 'linux')('tells the "link-refused" listeners why no program opened a new window\'s link, and opens no window', async () => {
+    const bin = mkdtempSync(path.join(os.tmpdir(), 'varnok-no-link-program-'));
+    const xdgOpen = path.join(bin, 'xdg-open');
+    // xdg-open on a PC with no mail program and no browser, save for the one site given a program.
+    writeFileSync(xdgOpen, `#!/bin/sh\ncase "$1" in https://opens.example/*) exit 0 ;; esac\necho "xdg-open: no method available for opening '$1'" >&2\nexit 3\n`);
+    chmodSync(xdgOpen, 0o755);
+    const x = createTestApp({ opener: new SystemOpener('linux', xdgOpen) });
+    const refused: Array<[string, boolean, string]> = [];
+    x.app.on('link-refused', (url, error) => refused.push([url, error instanceof SetupProblem, error.message]));
+    const refusal = (url: string, address: string) => [url, true, `No program on this computer opens links of this kind: install one, then try again. (xdg-open: no method available for opening '${address}')`];
+    try {
+      await x.app.start();
+      const w = await x.app.createWindow();
+      const expected: unknown[] = [];
+      for (const [url, address] of [
+        ['https://opens.example/help', null],
+        // A web address comes to the routes; a mail link never does, and is caught beside them.
+        ['https://wa.me/8801811222333?text=Total%3A%20%245', 'https://wa.me/8801811222333'],
+        ['mailto:shop%40example.com?subject=Invoice%20INV-000001&body=Total%3A%20%245', 'mailto:shop@example.com'],
+      ] as const) {
+        await w.page.evaluate((link) => void window.open(link, '_blank', 'noopener'), url);
+        if (address !== null) expected.push(refusal(url, address));
+        await expect.poll(() => refused, { timeout: 5000 }).toEqual(expected);
+        await expect.poll(() => w.page.context().pages().length, { timeout: 3000 }).toBe(1);
+      }
+      expect(x.app.getWindows()).toEqual([w]);
+    } finally {
+      await x.cleanup();
+      rmSync(bin, { recursive: true, force: true });
+    }
   });
 
   it('lets a close listener keep the window open, for close() and for the person closing it', async () => {

@@ -108,6 +108,12 @@ export interface DesktopAppEvents {
   /** The operating system ends the user's session (log off, shut down); quitting follows. */
   'session-end': [];
   /**
+   * A page asked for a new window on an address, which goes to the system's default program
+   * instead, and the system did not open it. The page's own call answered long before, so no
+   * one hears of it but a listener here.
+   */
+  'link-refused': [url: string, error: Error];
+  /**
    * A request to bring the application forward while it has no window (a dock click on
    * macOS). Chromium reports no such thing to us, so this shell never emits it; it is
    * here so that code written for it stays the same once a shell can.
@@ -606,9 +612,18 @@ export class DesktopApp {
     }
     if (page !== null && (this.windowsByPage.has(page) || page === this.spareAppPage)) return;
     if (page) await page.close({ runBeforeUnload: false }).catch(() => undefined);
-    await this.openExternal(url).catch((error: unknown) => {
-      console.error('[platform] a mail link was refused:', error instanceof Error ? error.message : error);
-    });
+    await this.handOut(url, 'a mail link');
+  }
+
+  /** Opens a page's new window outside; a refusal is told to the "link-refused" listeners. */
+  private async handOut(url: string, what: string): Promise<void> {
+    try {
+      await this.openExternal(url);
+    } catch (caught) {
+      const error = caught instanceof Error ? caught : new Error(String(caught));
+      console.error(`[platform] ${what} was refused:`, error.message);
+      this.events.emit('link-refused', url, error);
+    }
   }
 
   /** A page we did not open (a link to a new window, `window.open`): closed again at once. */
@@ -640,9 +655,7 @@ export class DesktopApp {
       // A new window asked for by a page opens in the default browser instead.
       await route.abort('blockedbyclient');
       if (page) await page.close({ runBeforeUnload: false }).catch(() => undefined);
-      await this.openExternal(url).catch((error: unknown) => {
-        console.error('[platform] a new window was refused:', error instanceof Error ? error.message : error);
-      });
+      await this.handOut(url, 'a new window');
       return;
     }
     let parsed: URL;

@@ -115,4 +115,16 @@ if (process.argv[2].endsWith('.pdf')) {
     const failure = openerFailure('/tmp/varnok-pdf-1/a b.pdf', 'file', code, stderr, platform);
     expect([failure instanceof SetupProblem, failure.message]).toEqual([true, message]);
   });
+
+  it.each([
+    ['a mail with its address', 'mailto:rahim%40example.test?subject=Invoice%20INV-000001&body=Total%3A%20%E0%A7%B31%2C700.00', 'mailto:rahim@example.test'],
+    ['a mail to no one yet', 'mailto:?subject=Invoice&body=Total', 'mailto:'],
+    ['a WhatsApp chat', 'https://wa.me/8801711000000?text=Rana%20Traders%0ATotal%3A%20%E0%A7%B3850.00', 'https://wa.me/8801711000000'],
+  ])('words a link no program opens by its address alone, without the words it carries: %s', (_case, link, address) => {
+    const failure = openerFailure(link, 'link', 3, `/usr/bin/xdg-open: 882: www-browser: not found\nxdg-open: no method available for opening '${link}'\n`, 'linux');
+    expect([failure instanceof SetupProblem, failure.message]).toEqual([
+      true,
+      `No program on this computer opens links of this kind: install one, then try again. (xdg-open: no method available for opening '${address}')`,
+    ]);
+  });
 });

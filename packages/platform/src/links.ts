@@ -73,12 +73,16 @@ const COMPLAINT_WAIT_MS = 500;
  * computer's set-up, which they can mend, so the opener's own words go with it. Its last line is
  * its summary (the first ones are often the programs it tried on the way); the full path of a
  * file is the application's temporary folder and means nothing to them, so only the name stays.
+ * What a link carries after its address (a message, percent-encoded) is the text they wrote or
+ * can read on the screen already, and hundreds of characters long, so only the address stays.
  */
 export function openerFailure(target: string, kind: 'link' | 'file', code: number | null, stderr: string, platform: NodeJS.Platform = process.platform): SetupProblem {
   let complaint = lastLine(stderr).replace(/\.$/, '');
   if (kind === 'file') {
     const name = path.basename(target);
     for (const form of [pathToFileURL(target).href, target]) complaint = complaint.split(form).join(name);
+  } else {
+    complaint = complaint.split(target).join(linkAddress(target));
   }
   if ((platform === 'linux' && code === XDG_NO_TOOL) || NO_PROGRAM.test(complaint)) {
     const extension = kind === 'file' ? path.extname(target).slice(1).toUpperCase() : '';
@@ -144,6 +148,22 @@ export class SystemOpener implements OpenerPort {
         finish();
       }, 10_000);
     });
+  }
+}
+
+/** A link without what it carries along: the mail address of a mailto link, else the site and path. */
+function linkAddress(link: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(link);
+  } catch {
+    return link;
+  }
+  if (parsed.protocol !== 'mailto:') return `${parsed.origin}${parsed.pathname}`;
+  try {
+    return `mailto:${decodeURIComponent(parsed.pathname)}`;
+  } catch {
+    return `mailto:${parsed.pathname}`;
   }
 }
 

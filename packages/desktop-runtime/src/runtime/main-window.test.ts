@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import { SetupProblem, type AppWindow, type DesktopApp, type MessageBoxOptions } from '@varnok/platform';
 import type { ApplicationClient } from '@varnok/tavu-sdk';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MainWindowController, WINDOW_PROBLEM_NOTICE, type NetworkProbe } from './main-window.js';
+import { LINK_REFUSED_MESSAGE, MainWindowController, WINDOW_PROBLEM_NOTICE, type NetworkProbe } from './main-window.js';
 import { withLocalDeletion } from './start.js';
 
 let server: Server;
@@ -99,6 +99,30 @@ describe('the quit question', () => {
     await tryClose();
     expect(closes()).toBe(1);
     expect(sent).toEqual([]);
+  });
+});
+
+describe('a link the system did not open', () => {
+  const NO_MAIL_PROGRAM = "No program on this computer opens links of this kind: install one, then try again. (xdg-open: no method available for opening 'mailto:?subject=Invoice')";
+
+  it.each([
+    ['the set-up problem as the platform words it', new SetupProblem(NO_MAIL_PROGRAM), NO_MAIL_PROGRAM],
+    ['a fixed sentence for any other failure', new Error('spawn EACCES /usr/bin/xdg-open'), LINK_REFUSED_MESSAGE],
+  ])('is told to the main window under "Couldn\'t open the link", with %s', async (_case, failure, message) => {
+    const listeners = new Map<string, (...args: unknown[]) => void>();
+    const sent: Array<[string, unknown]> = [];
+    const window = { on: () => undefined, send: (notice: string, payload: unknown) => void sent.push([notice, payload]), isDestroyed: () => false } as unknown as AppWindow;
+    const app = {
+      ...shell(),
+      on: (event: string, listener: (...args: unknown[]) => void) => void listeners.set(event, listener),
+      createWindow: async () => window,
+    } as unknown as DesktopApp;
+    const controller = new MainWindowController(app);
+    // Before the window opens nobody is there to tell.
+    listeners.get('link-refused')!('mailto:?subject=Invoice', failure);
+    await controller.createWindow({ title: 'Varnok', preloadSource: '', devTools: false }, 'Varnok');
+    listeners.get('link-refused')!('mailto:?subject=Invoice', failure);
+    expect(sent).toEqual([[WINDOW_PROBLEM_NOTICE, { title: "Couldn't open the link", message }]]);
   });
 });
 

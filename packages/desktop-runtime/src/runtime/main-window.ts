@@ -6,8 +6,14 @@ import { isNetworkConnected, SetupProblem, type AppWindow, type DesktopApp } fro
 export const NETWORK_CHECK_CHANNEL = 'network.check';
 export const WINDOW_QUIT_CHANNEL = 'window.quit';
 export const WINDOW_RELOAD_CHANNEL = 'window.reload';
-/** Tells the window's page, as `{ message }`, why something it asked of the window did not happen. */
+/**
+ * Tells the window's page, as `{ message }`, why something it asked of the window did not happen;
+ * with a `title` too, the title names what did not happen and the message says why.
+ */
 export const WINDOW_PROBLEM_NOTICE = 'window.problem';
+/** Heads the reason a share link the screen handed to the system's program did not open. */
+export const LINK_REFUSED_TITLE = "Couldn't open the link";
+export const LINK_REFUSED_MESSAGE = 'The link could not be handed to a program on this computer.';
 export const CHECK_TIMEOUT_MS = 3_000;
 
 export const QUIT_DETAIL = 'Anything you have not saved yet, like a sale you are still entering, will be lost.';
@@ -46,6 +52,12 @@ export class MainWindowController {
   ) {
     // The session end must not be held up by a question.
     app.on('session-end', () => this.allowQuit());
+    // The screen's new window has answered long before and shows nothing of its own: a link that
+    // no program here opens (no mail program, no browser) is told from here or not at all.
+    app.on('link-refused', (_url, error) => {
+      const message = error instanceof SetupProblem ? error.message : LINK_REFUSED_MESSAGE;
+      this.current()?.send(WINDOW_PROBLEM_NOTICE, { title: LINK_REFUSED_TITLE, message });
+    });
   }
 
   allowQuit(): void {

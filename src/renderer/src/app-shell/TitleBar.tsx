@@ -138,8 +138,15 @@ export function TitleBar() {
   ];
 
   // The back end says here why Exit or the window's close left the window open, such as a
-  // quit question this PC cannot show; the title bar stands on every screen, so it listens.
-  useEffect(() => bridge()?.windowChrome?.onProblem?.(({ message }) => show({ title: message, tone: 'error' })), [show]);
+  // quit question this PC cannot show, or why a share link went to no program; the title bar
+  // stands on every screen, so it listens.
+  useEffect(
+    () =>
+      bridge()?.windowChrome?.onProblem?.(({ title, message }) =>
+        show(title === undefined ? { title: message, tone: 'error' } : { title, description: message, tone: 'error' }),
+      ),
+    [show],
+  );
 
   const checkForUpdate = async () => {
     if (checking.current) return;

@@ -17,7 +17,7 @@ export interface TavuBridge {
   readonly firms: Group;
   readonly branches: Group;
   readonly invitations: Group;
-  readonly windowChrome?: { quit(): void; reload(): void; onProblem?(listener: (notice: { message: string }) => void): () => void };
+  readonly windowChrome?: { quit(): void; reload(): void; onProblem?(listener: (notice: { message: string; title?: string }) => void): () => void };
   readonly network?: { check(): Promise<boolean> };
   readonly update?: Group;
   readonly liveData?: {

@@ -2,8 +2,12 @@
 // from the screens that host them as a shop opens them (a sale's details from the invoice list,
 // a quotation's drawer), against an SMTP server and a WhatsApp client of our own on this PC:
 // first as a shop that has set up neither, then connected. One application serves the cases in order.
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SystemOpener } from '@varnok/platform';
 import { RecordingOpener } from '@varnok/platform/testing';
 import { type SmtpStandInOptions, startSmtpStandIn } from '../../../../main/mail/testing/index.js';
 import { WhatsAppClientStandIn } from '../../../../main/whatsapp/testing/index.js';
@@ -22,7 +26,23 @@ let page: Page;
 let smtp: Awaited<ReturnType<typeof startSmtpStandIn>>;
 const smtpOptions: SmtpStandInOptions = { mode: 'plain', ...MAILBOX, refuse: ['nobody@example.test'] };
 const whatsapp = new WhatsAppClientStandIn();
-const opener = new RecordingOpener();
+
+/** What xdg-open does on a PC with no mail program and no browser: it finds nothing for the link and gives up with exit code 3. */
+const NO_PROGRAM_XDG_OPEN = `#!/bin/sh
+echo "xdg-open: no method available for opening '$1'" >&2
+exit 3
+`;
+
+/** Records what it is asked to open; with `broken` set, hands it on to that system opener as well. */
+class ScriptedOpener extends RecordingOpener {
+  broken: SystemOpener | null = null;
+  override async open(target: string, kind: 'link' | 'file'): Promise<void> {
+    await super.open(target, kind);
+    await this.broken?.open(target, kind);
+  }
+}
+
+const opener = new ScriptedOpener();
 /** Rahim's bill, addressed to his e-mail and phone. */
 let billed: Sale;
 /** A walk-in bill: its windows name no one. */
@@ -170,6 +190,51 @@ describe.skipIf(!SHELL_CHROMIUM)(`the share windows${NO_CHROMIUM}`, () => {
     await page.evaluate(() => void (location.hash = '#/sales/invoice'));
     await page.getByRole('cell', { name: walkIn.invoiceLabel, exact: true }).waitFor();
     expect(links('')).toHaveLength(2);
+  }, 120_000);
+
+  it('says where the person pressed why a link went to no program, and keeps the window open', async () => {
+    const bin = mkdtempSync(join(tmpdir(), 'varnok-no-link-program-'));
+    const xdgOpen = join(bin, 'xdg-open');
+    writeFileSync(xdgOpen, NO_PROGRAM_XDG_OPEN);
+    chmodSync(xdgOpen, 0o755);
+    const refusal = (address: string) =>
+      page.getByRole('alert').filter({ hasText: "Couldn't open the link" }).filter({
+        hasText: `No program on this computer opens links of this kind: install one, then try again. (xdg-open: no method available for opening '${address}')`,
+      });
+    opener.broken = new SystemOpener('linux', xdgOpen);
+    try {
+      await openSale(billed);
+      // The mail program's link is a mailto: one, which reaches the back end apart from web addresses.
+      const email = await share(billed, 'email');
+      await waitUntil(focusedText, (text) => text === 'Use my mail app instead (figures only, no PDF)');
+      await page.keyboard.press('Enter');
+      await waitUntil(async () => links('mailto:'), (found) => found.length === 2);
+      await refusal('mailto:rahim@example.test').waitFor();
+      expect(await email.getByRole('button', { name: 'Use my mail app instead (figures only, no PDF)' }).isVisible()).toBe(true);
+      await page.keyboard.press('Escape');
+      await email.waitFor({ state: 'detached' });
+
+      const chat = await share(billed, 'whatsapp');
+      await waitUntil(focusedText, (text) => text === 'Open WhatsApp instead (message only, no file)');
+      await page.keyboard.press('Enter');
+      await waitUntil(async () => links('https://wa.me/'), (found) => found.length === 2);
+      await refusal('https://wa.me/8801711000000').waitFor();
+      expect(await chat.getByRole('button', { name: 'Open WhatsApp instead (message only, no file)' }).isVisible()).toBe(true);
+
+      // Where a program takes the link, the person hears nothing of it.
+      opener.broken = null;
+      await page.keyboard.press('Enter');
+      await waitUntil(async () => links('https://wa.me/'), (found) => found.length === 3);
+      await refusal('https://wa.me/8801711000000').waitFor({ state: 'detached' });
+      expect(await page.getByRole('alert').filter({ hasText: "Couldn't open the link" }).count()).toBe(0);
+      await page.keyboard.press('Escape');
+      await chat.waitFor({ state: 'detached' });
+      await closeSale(billed);
+      expect(smtp.received).toHaveLength(0);
+    } finally {
+      opener.broken = null;
+      rmSync(bin, { recursive: true, force: true });
+    }
   }, 120_000);
 
   it('sends by e-mail from the connected mailbox with the invoice as a PDF, and shows refusals in the window', async () => {
