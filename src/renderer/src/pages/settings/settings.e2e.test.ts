@@ -192,7 +192,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
     await save();
   }, 120_000);
 
-  it('takes copies, the top space and credit days only as whole numbers typed, refusing anything else at its box', async () => {
+  it('takes copies, the top space and credit days only as whole numbers typed, refusing anything else at its box and taking the person back to it on Save', async () => {
     const copies = 'Enter a whole number of copies, 1 to 5.';
     const topSpace = 'Enter the space in whole millimetres, 0 to 80.';
     const days = 'Enter a whole number of days, 0 to 365.';
@@ -201,25 +201,35 @@ describe.skipIf(!SHELL_CHROMIUM)(`the settings screens${NO_CHROMIUM}`, () => {
       { section: 'Print', label: 'Space at the top (mm)', setting: 'printTopSpaceMm', refused: [['1.5', topSpace], ['1e1', topSpace]], good: ['12', 12] },
       { section: 'Customers & Suppliers', label: 'Default credit days', setting: 'defaultCreditDays', refused: [['1.5', days], ['1e1', days], ['-5', days]], good: ['30', 30] },
     ] as const;
-    for (const { section, label, setting, refused, good } of boxes) {
-      await openSection(section, section);
-      const stored = (await settings())[setting];
-      const box = page.getByLabel(label);
-      for (const [typed, message] of refused) {
+    // In the small window the box's message stands at the foot, where the unsaved-changes bar
+    // comes up: the Save at the head of the form was pressed and seemed to do nothing.
+    await page.setViewportSize({ width: 1024, height: 640 });
+    try {
+      for (const { section, label, setting, refused, good } of boxes) {
+        await openSection(section, section);
+        const stored = (await settings())[setting];
+        const box = page.getByLabel(label);
+        for (const [typed, message] of refused) {
+          await box.focus();
+          await page.keyboard.press('ControlOrMeta+A');
+          await page.keyboard.type(typed);
+          expect(await box.inputValue(), `${label}: ${typed}`).toBe(typed);
+          const said = box.locator('xpath=..').locator('p').getByText(message, { exact: true });
+          await said.waitFor();
+          await page.getByRole('button', { name: 'Save', exact: true }).first().click();
+          expect(await box.evaluate((element) => element === document.activeElement), `${label}: ${typed}`).toBe(true);
+          expect(await drawnOnTop(said), `${label}: ${typed}`).toBe(true);
+          expect((await settings())[setting], `${label}: ${typed}`).toBe(stored);
+        }
         await box.focus();
         await page.keyboard.press('ControlOrMeta+A');
-        await page.keyboard.type(typed);
-        expect(await box.inputValue(), `${label}: ${typed}`).toBe(typed);
-        await box.locator('xpath=..').locator('p').getByText(message, { exact: true }).waitFor();
-        await page.getByRole('button', { name: 'Save', exact: true }).first().click();
-        expect((await settings())[setting], `${label}: ${typed}`).toBe(stored);
+        await page.keyboard.type(good[0]);
+        await save();
+        expect((await settings())[setting]).toBe(good[1]);
+        expect(await box.inputValue()).toBe(good[0]);
       }
-      await box.focus();
-      await page.keyboard.press('ControlOrMeta+A');
-      await page.keyboard.type(good[0]);
-      await save();
-      expect((await settings())[setting]).toBe(good[1]);
-      expect(await box.inputValue()).toBe(good[0]);
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
     }
   }, 120_000);
 

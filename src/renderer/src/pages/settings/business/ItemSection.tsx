@@ -1,7 +1,8 @@
 import { FormField, Input, Select } from '@varnok/ui';
+import { useRef } from 'react';
 import { call } from '../../../application/bridge';
 import { type LoadAnswer, useKeyedLoad } from '../../../application/use-keyed-load';
-import { SettingsSectionShell, ToggleRow } from './SettingsSectionShell';
+import { SettingsSectionShell, ToggleRow, refusedBeforeSaving } from './SettingsSectionShell';
 import { ITEM_PICK, itemRequest, lowStockProblem, withStoredChoice } from './category-fields';
 import { useSettingsForm } from './use-settings-form';
 
@@ -23,6 +24,7 @@ export function ItemSection() {
   const methods = useKeyedLoad('payment-methods', fetchMethodChoices).data ?? NO_METHODS;
 
   const thresholdProblem = draft === null ? null : lowStockProblem(draft.lowStockThreshold);
+  const thresholdBox = useRef<HTMLInputElement>(null);
   const options = [{ value: '', label: 'Let the app choose' }, ...methods.map((method) => ({ value: method.id, label: method.name }))];
   return (
     <SettingsSectionShell
@@ -36,13 +38,16 @@ export function ItemSection() {
       changedElsewhere={form.changedElsewhere}
       onRetry={form.reload}
       // A threshold that does not read is refused at its box, never saved.
-      onSave={() => void (draft !== null && thresholdProblem === null && form.save(itemRequest(draft)))}
+      onSave={() => {
+        if (draft === null || refusedBeforeSaving([{ problem: thresholdProblem, box: thresholdBox }])) return;
+        void form.save(itemRequest(draft));
+      }}
     >
       {draft === null ? null : (
         <>
           <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
             <FormField label="Low stock threshold" hint="At or below this many on hand, an item is reported as running low" error={thresholdProblem ?? undefined}>
-              <Input inputMode="decimal" placeholder="5" value={draft.lowStockThreshold} onChange={(event) => set('lowStockThreshold', event.target.value)} />
+              <Input ref={thresholdBox} inputMode="decimal" placeholder="5" value={draft.lowStockThreshold} onChange={(event) => set('lowStockThreshold', event.target.value)} />
             </FormField>
             <FormField label="Default payment method" hint="Pre-selected when recording a sale">
               <Select

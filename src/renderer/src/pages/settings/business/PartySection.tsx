@@ -1,5 +1,6 @@
 import { FormField, Input } from '@varnok/ui';
-import { InfoBox, SettingsSectionShell, ToggleRow } from './SettingsSectionShell';
+import { useRef } from 'react';
+import { InfoBox, SettingsSectionShell, ToggleRow, refusedBeforeSaving } from './SettingsSectionShell';
 import { CREDIT_DAYS_BOX, PARTY_PICK, countProblem, partyRequest } from './category-fields';
 import { useSettingsForm } from './use-settings-form';
 
@@ -7,6 +8,7 @@ export function PartySection() {
   const form = useSettingsForm(PARTY_PICK);
   const { draft, set } = form;
   const daysProblem = draft === null ? null : countProblem(draft.defaultCreditDays, CREDIT_DAYS_BOX);
+  const daysBox = useRef<HTMLInputElement>(null);
   return (
     <SettingsSectionShell
       title="Customers & Suppliers"
@@ -19,7 +21,10 @@ export function PartySection() {
       changedElsewhere={form.changedElsewhere}
       onRetry={form.reload}
       // A count that does not read is refused at its box, never saved.
-      onSave={() => void (draft !== null && daysProblem === null && form.save(partyRequest(draft)))}
+      onSave={() => {
+        if (draft === null || refusedBeforeSaving([{ problem: daysProblem, box: daysBox }])) return;
+        void form.save(partyRequest(draft));
+      }}
     >
       {draft === null ? null : (
         <>
@@ -30,6 +35,7 @@ export function PartySection() {
             className="max-w-xs"
           >
             <Input
+              ref={daysBox}
               inputMode="numeric"
               placeholder="0"
               invalid={daysProblem !== null}

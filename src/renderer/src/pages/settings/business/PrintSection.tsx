@@ -1,10 +1,10 @@
 import { FormField, Input, Select, Textarea } from '@varnok/ui';
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
 import { BoxMessage } from '../../shared-parts/BoxMessage';
 import { InvoicePreviewPane } from './InvoicePreviewPane';
 import { PictureBox } from './PictureBox';
-import { Caption, InfoBox, SettingsSectionShell, ToggleRow } from './SettingsSectionShell';
+import { Caption, InfoBox, SettingsSectionShell, ToggleRow, refusedBeforeSaving } from './SettingsSectionShell';
 import { COPIES_BOX, PRINT_PICK, type PrintDraft, TOP_SPACE_BOX, captionLines, countProblem, previewSettings, printRequest } from './category-fields';
 import { useSettingsForm } from './use-settings-form';
 
@@ -75,6 +75,8 @@ export function PrintSection() {
   const preview = useMemo(() => (settings !== null && draft !== null ? previewSettings(settings, draft) : null), [settings, draft]);
   const copiesProblem = draft === null ? null : countProblem(draft.printCopies, COPIES_BOX);
   const topSpaceProblem = draft === null ? null : countProblem(draft.printTopSpaceMm, TOP_SPACE_BOX);
+  const copiesBox = useRef<HTMLInputElement>(null);
+  const topSpaceBox = useRef<HTMLInputElement>(null);
   // A single copy prints a saved caption too, so its box stays until that caption is cleared.
   const captionsOffered =
     (preview?.printCopies ?? 1) > 1 || (settings?.printCopyLabels ?? '').trim() !== '' || (draft?.printCopyLabels ?? '').trim() !== '';
@@ -98,7 +100,10 @@ export function PrintSection() {
       changedElsewhere={form.changedElsewhere}
       onRetry={form.reload}
       // A count that does not read is refused at its box, never saved.
-      onSave={() => void (draft !== null && copiesProblem === null && topSpaceProblem === null && form.save(printRequest(draft)))}
+      onSave={() => {
+        if (draft === null || refusedBeforeSaving([{ problem: copiesProblem, box: copiesBox }, { problem: topSpaceProblem, box: topSpaceBox }])) return;
+        void form.save(printRequest(draft));
+      }}
     >
       {draft === null ? null : (
         // The preview stands beside the fields on a wide window and above them on a narrow one,
@@ -113,6 +118,7 @@ export function PrintSection() {
                 </FormField>
                 <FormField label="Copies" hint="One captioned sheet each" error={copiesProblem ?? undefined} className={NARROW_FIELD}>
                   <Input
+                    ref={copiesBox}
                     inputMode="numeric"
                     placeholder="1"
                     invalid={copiesProblem !== null}
@@ -122,6 +128,7 @@ export function PrintSection() {
                 </FormField>
                 <FormField label="Space at the top (mm)" hint="For pre-printed letterhead" error={topSpaceProblem ?? undefined} className={NARROW_FIELD}>
                   <Input
+                    ref={topSpaceBox}
                     inputMode="numeric"
                     placeholder="0"
                     invalid={topSpaceProblem !== null}

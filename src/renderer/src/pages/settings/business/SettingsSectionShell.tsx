@@ -1,5 +1,6 @@
 import { Button, ErrorState, Skeleton, Switch, useUnsavedWork } from '@varnok/ui';
-import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
+import { returnToBox } from '../../shared-parts/use-box-refusal';
 
 export interface SettingsSectionShellProps {
   readonly title: string;
@@ -73,6 +74,24 @@ function keepFocusInSight(content: HTMLElement | null): void {
     scrollerOf(focused)?.scrollBy({ top: atFoot ? field.bottom + CLEAR - cover.top : field.top - CLEAR - cover.bottom });
     return;
   }
+}
+
+/** A box the screen itself refuses, before anything is sent, with why (null while it reads). */
+export interface CheckedBox {
+  readonly problem: string | null;
+  readonly box: RefObject<HTMLInputElement | null>;
+}
+
+/**
+ * Whether a box of the category is refused before any save is sent. The person is then taken
+ * back to the first such box, as to one the back end refused: its message alone, low on the
+ * form or under the unsaved-changes bar, let the Save seem to have done nothing.
+ */
+export function refusedBeforeSaving(boxes: readonly CheckedBox[]): boolean {
+  const first = boxes.find((checked) => checked.problem !== null);
+  if (first === undefined) return false;
+  if (first.box.current !== null) returnToBox(first.box.current, { select: true });
+  return true;
 }
 
 /**
