@@ -230,7 +230,7 @@ try {
     'low-stock': () => [plain.stock.all(FIRM), plain.products.all(FIRM)],
     'top-selling': (p) => [plain.topSelling.all(FIRM, ...bounds(p)), plain.stock.all(FIRM)],
     'cash-bank-statement': (p) => [plain.accountBalances.all(FIRM), movements(p, null, 500)],
-    'expenses-by-category': (p) => [plain.expensesByCategory.all(FIRM, 'EXPENSE', ...bounds(p)), movements(p, 'EXPENSE', 1_000_000)],
+    'expenses-by-category': (p) => [plain.expensesByCategory.all(FIRM, 'EXPENSE', ...bounds(p)), movements(p, 'EXPENSE', 500)],
     'owner-capital': (p) => [movements(p, 'OWNER_DRAWING', 500), movements(p, 'OWNER_CAPITAL', 500)],
   };
 

@@ -3,7 +3,7 @@ import type { AccountBalanceDto, AccountMovementDto, AccountMovementPageDto } fr
 import { movementLabel } from '../shared-parts/money-movements';
 import { windowOf } from './profit-reports';
 import { money, shareOf, sum } from './report-cells';
-import { everyMovement, optional, required } from './report-reads';
+import { optional, pagedMovements, required } from './report-reads';
 import type { ReportColumn, ReportContext, ReportDefinition, ReportFilters, ReportResult } from './report-types';
 import { MOVEMENT_ACCOUNT_TYPE_LABELS } from '../accounts/accounts-data';
 
@@ -101,12 +101,22 @@ export const EXPENSE_ENTRY_COLUMNS: readonly ReportColumn[] = [
 
 async function expensesLoad({ filters }: ReportContext): Promise<ReportResult> {
   const expenseQuery = { movementType: 'EXPENSE', ...query(filters) };
-  const [headings, entries, balances] = await Promise.all([
+  // The figures are the back end's sums over the whole period; the entries are read a page at a
+  // time, only as far as the screen is paged or the report is put on paper.
+  const names = readAccountNames().then(accountNames);
+  const [headings, entries] = await Promise.all([
     required('business.accounts', 'summarizeByCategory', expenseQuery),
-    everyMovement(expenseQuery),
-    readAccountNames(),
+    pagedMovements(expenseQuery, async (movements) => {
+      const account = await names;
+      return movements.map((movement) => ({
+        date: movement.occurredAt,
+        category: heading(movement.category),
+        account: account(movement.accountId),
+        details: detailsOf(movement, ['party', 'reference', 'notes']),
+        amount: movement.amount,
+      }));
+    }),
   ]);
-  const account = accountNames(balances);
   const spent = sum(headings, (row) => row.total);
   const count = headings.reduce((total, row) => total + row.count, 0);
   const first = headings[0];
@@ -133,13 +143,8 @@ async function expensesLoad({ filters }: ReportContext): Promise<ReportResult> {
       {
         title: 'Every entry',
         columns: EXPENSE_ENTRY_COLUMNS,
-        rows: entries.rows.map((movement) => ({
-          date: movement.occurredAt,
-          category: heading(movement.category),
-          account: account(movement.accountId),
-          details: detailsOf(movement, ['party', 'reference', 'notes']),
-          amount: movement.amount,
-        })),
+        rows: entries.rows,
+        ...(entries.source === undefined ? {} : { source: entries.source }),
         emptyMessage: 'No expenses recorded in this period.',
       },
     ],

@@ -783,14 +783,28 @@ describe('cash, expense and capital reports', () => {
     expect(result.sections[0]!.rows.map((row) => row.type)).toEqual(['Cash', 'Mobile']);
   });
 
-  it('lists every expense of a month of more than 500 in the Expense Report', async () => {
-    const entries = Array.from({ length: 730 }, (_, index) => ({ ...movement(index % 28, 'EXPENSE'), id: `e${index}`, category: 'Tea' }));
-    answers['accounts.summarizeByCategory'] = () => ok([{ category: 'Tea', total: String(730 * 100), count: 730 }]);
-    answers['accounts.listMovements'] = (query) => ok({ rows: pageOf(entries, query), total: entries.length, totalIn: '0', totalOut: String(730 * 100) });
-    answers['accounts.listBalances'] = () => ok([]);
+  it('opens the Expense Report of a month of more than 500 on its first page with every figure of the month, and puts every expense on paper', async () => {
+    const entries = Array.from({ length: 730 }, (_, index) => ({ ...movement(index % 28, 'EXPENSE'), id: `e${index}`, category: 'Tea', amount: String(100 + index) }));
+    const spent = String(entries.reduce((total, entry) => total + BigInt(entry.amount), 0n));
+    answers['accounts.summarizeByCategory'] = () => ok([{ category: 'Tea', total: spent, count: 730 }]);
+    answers['accounts.listMovements'] = (query) => ok({ rows: pageOf(entries, query), total: entries.length, totalIn: '0', totalOut: spent });
+    answers['accounts.listBalances'] = () => ok([{ account: { id: 'a1', name: 'Till', type: 'cash' }, balance: '0' }]);
     const result = await run('expenses-by-category');
     expect(figure(result, 'Entries')?.value).toBe('730');
-    expect(result.sections[1]!.rows).toHaveLength(730);
+    expect(figure(result, 'Total spent')?.value).toBe(money(BigInt(spent)));
+    const shown = result.sections[1]!;
+    expect(shown.rows).toHaveLength(500);
+    expect(shown.source?.count).toBe(730);
+    const listed = () => calls.filter((entry) => entry.method === 'accounts.listMovements').map((entry) => entry.args[0] as { limit?: number; after?: string; pageTotalsOnly?: boolean });
+    expect(listed()).toEqual([{ movementType: 'EXPENSE', from: MARCH.start.toISOString(), to: MARCH.end.toISOString(), limit: 500 }]);
+    // Paper and the workbook hold every expense, newest first, the later page read after the last row held.
+    const whole = (await wholeResult(result)).sections[1]!.rows;
+    expect(whole.map((row) => row.amount)).toEqual(entries.map((entry) => entry.amount));
+    expect(whole.slice(728)).toEqual([
+      { date: '2025-03-02T00:00:00.000Z', category: 'Tea', account: 'Till', details: 'Landlord · March', amount: '828' },
+      { date: '2025-03-02T00:00:00.000Z', category: 'Tea', account: '—', details: '', amount: '829' },
+    ]);
+    expect(listed().slice(1).map((query) => [query.after, query.pageTotalsOnly])).toEqual([['e499', true]]);
   });
 
   it('fails a money report whose movements were refused with the reason, never as nought; missing account names only show as "—"', async () => {

@@ -1,4 +1,4 @@
-import type { AccountMovementPageDto, BusinessMethodName } from '@varnok/contracts';
+import type { AccountMovementDto, AccountMovementPageDto, BusinessMethodName } from '@varnok/contracts';
 import type { ReportResult, ReportRow, ReportRowSource } from './report-types';
 import { type BusinessPath, type CallAnswer, type NamespaceOf, call, refusesThePerson } from '../../application/bridge';
 import { customersByIds, productsByIds, suppliersByIds } from '../shared-parts/records-by-id';
@@ -106,25 +106,31 @@ export function localTimeZone(): string {
 const MOVEMENT_PAGE = 500;
 
 /**
- * Every money movement the query finds, page after page, so a list shows each row its totals
- * count. The first page's totals are the whole query's; the later pages ask for their rows
- * alone, so the totals over every matching row are not added up again for each page, and each
- * goes on after the last row read, so it costs its own rows however deep into the list.
+ * The money movements the query finds as a long section holds them: the first page made into
+ * rows at once and counted with every movement of the query, the rest read when the person pages
+ * to them or prints. The later pages ask for their rows alone, so the totals over every matching
+ * row are not added up again for each page, and each goes on after the last row read, so it costs
+ * its own rows however deep into the list.
  */
-export async function everyMovement(query: Readonly<Record<string, unknown>>): Promise<AccountMovementPageDto> {
-  const first = await required('business.accounts', 'listMovements', { ...query, limit: MOVEMENT_PAGE });
-  const rows = [...first.rows];
-  let last = first.rows.length;
-  while (last === MOVEMENT_PAGE && rows.length < first.total) {
-    const next = { ...query, limit: MOVEMENT_PAGE, pageTotalsOnly: true };
+export async function pagedMovements(
+  query: Readonly<Record<string, unknown>>,
+  rowsOf: (movements: readonly AccountMovementDto[]) => Promise<readonly ReportRow[]>,
+): Promise<{ readonly rows: readonly ReportRow[]; readonly source?: ReportRowSource }> {
+  const page = await required('business.accounts', 'listMovements', { ...query, limit: MOVEMENT_PAGE });
+  const rows = await rowsOf(page.rows);
+  let last = page.rows.at(-1);
+  let read = page.rows.length;
+  const next = async (_row: ReportRow, limit: number) => {
+    const rest = { ...query, limit, pageTotalsOnly: true };
     // The row the last page ended on is gone (deleted meanwhile): the page is counted out instead.
-    const page = await required('business.accounts', 'listMovements', { ...next, after: rows.at(-1)!.id }).catch(() =>
-      required('business.accounts', 'listMovements', { ...next, offset: rows.length }),
+    const more = await required('business.accounts', 'listMovements', { ...rest, after: last?.id }).catch(() =>
+      required('business.accounts', 'listMovements', { ...rest, offset: read }),
     );
-    rows.push(...page.rows);
-    last = page.rows.length;
-  }
-  return { ...first, rows };
+    last = more.rows.at(-1) ?? last;
+    read += more.rows.length;
+    return rowsOf(more.rows);
+  };
+  return { rows, ...(rows.length < page.total ? { source: pagedRows(rows, page.total, next, MOVEMENT_PAGE) } : {}) };
 }
 
 /**

@@ -1031,4 +1031,118 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Reports page${NO_CHROMIUM}`, () => {
     expect(shown.Main!.moneyIn + shown.Uttara!.moneyIn).toBe(BigInt(company.totalIn));
     expect(shown.Main!.moneyOut + shown.Uttara!.moneyOut).toBe(BigInt(company.totalOut));
   }, 180_000);
+
+  it("opens the Expense Report of five years of expenses on its first page with every heading's figures, reads later pages as they are turned to, and prints and exports every entry", async () => {
+    // 2 600 expenses over the five years up to last season, in fifteen headings, one of them
+    // none, written as the shop's own would be; each has a reference of its own to be found by.
+    const HEADINGS = ['Rent', 'Salary', 'Electricity', 'Transport', 'Repairs', 'Tea & Food', 'Marketing', 'Stationery', 'Other', 'Daily Allowance', 'Internet', 'Cleaning', 'Packaging', 'Fuel', null];
+    const database = openBusinessDatabase(shell);
+    type Expense = { category: string | null; party: string | null; reference: string | null; notes: string | null; amount: string; account: string };
+    let expenses: Expense[];
+    try {
+      const till = database.prepare(`SELECT id FROM accounts WHERE firm_id = ? AND type = 'cash' ORDER BY created_at LIMIT 1`).pluck().get(shell.firm.id) as string;
+      const insert = database.prepare(`INSERT INTO account_movements (id, firm_id, account_id, branch_id, movement_type, amount, currency, category, party,
+          reference, notes, reference_type, reference_id, related_account_id, occurred_at, created_by, created_at)
+        VALUES (?, ?, ?, ?, 'EXPENSE', ?, 'USD', ?, ?, ?, NULL, 'manual', NULL, NULL, ?, 'account', ?)`);
+      const start = Date.now() - 5 * 365 * 86_400_000;
+      database.transaction(() => {
+        for (let index = 0; index < 2_600; index += 1) {
+          const heading = index % HEADINGS.length;
+          const at = new Date(start + index * 16 * 3_600_000).toISOString();
+          const reference = `EXP-${String(index + 1).padStart(5, '0')}`;
+          insert.run(`00000000-0000-4000-a000-${(index + 1).toString(16).padStart(12, '0')}`, shell.firm.id, till, shell.branch.id,
+            String(100 * (heading + 1) + (index % 7)), HEADINGS[heading], heading === 0 ? 'Landlord' : null, reference, at, at);
+        }
+      })();
+      // Every expense of the company as one read of everything gives them, newest first.
+      expenses = database
+        .prepare(`SELECT m.category, m.party, m.reference, m.notes, m.amount, a.name AS account FROM account_movements m JOIN accounts a ON a.id = m.account_id
+          WHERE m.firm_id = ? AND m.movement_type = 'EXPENSE' ORDER BY m.occurred_at DESC, m.id`)
+        .all(shell.firm.id) as Expense[];
+    } finally {
+      database.close();
+    }
+    const headingOf = (category: string | null) => category ?? 'Uncategorised';
+    const sumOf = (rows: readonly Expense[]) => rows.reduce((sum, row) => sum + BigInt(row.amount), 0n);
+    const headings = new Map<string, Expense[]>();
+    for (const expense of expenses) headings.set(headingOf(expense.category), [...(headings.get(headingOf(expense.category)) ?? []), expense]);
+    const byHeading = [...headings]
+      .map(([heading, rows]) => ({ heading, count: rows.length, total: sumOf(rows) }))
+      .sort((a, b) => (a.total === b.total ? 0 : a.total > b.total ? -1 : 1));
+    const spent = sumOf(expenses);
+    const cellsOf = (expense: Expense) => [
+      headingOf(expense.category),
+      expense.account,
+      [expense.party, expense.reference, expense.notes].filter((part) => part !== null && part !== '').join(' · '),
+      usd(BigInt(expense.amount)),
+    ];
+    const references = expenses.map((expense) => expense.reference).filter((reference) => reference !== null);
+
+    // The expenses the screen is sent over the whole history: a page at first, more only as it is paged or put on paper.
+    const sent: { after?: string; rows: number }[] = [];
+    const counting = standIn(shell, 'business.account.listMovements', async (own, ...args) => {
+      const query = (args[0] ?? {}) as { movementType?: string; from?: string; after?: string };
+      const answer = (await own(...args)) as { ok: boolean; data?: { rows: unknown[] } };
+      if (answer.ok && query.movementType === 'EXPENSE' && query.from === undefined) sent.push({ ...(query.after === undefined ? {} : { after: query.after }), rows: answer.data!.rows.length });
+      return answer;
+    });
+    const rowsSent = () => sent.reduce((sum, read) => sum + read.rows, 0);
+    try {
+      await openReport('Expense Report');
+      await page.getByRole('button', { name: 'All', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await waitUntil(() => tile('Entries').locator('.tabular-nums').first().textContent(), (text) => text === expenses.length.toLocaleString('en-US'));
+      const entries = region('Every entry');
+      const pages = Math.ceil(expenses.length / 100);
+      await entries.getByText(`Page 1 of ${pages}`, { exact: true }).waitFor();
+      const tiles = await Promise.all(['Total spent', 'Entries', 'Headings used', 'Biggest heading'].map(async (label) => [label, await tile(label).locator('.tabular-nums').first().textContent()]));
+      expect(tiles).toEqual([
+        ['Total spent', usd(spent)],
+        ['Entries', expenses.length.toLocaleString('en-US')],
+        ['Headings used', String(byHeading.length)],
+        ['Biggest heading', `${byHeading[0]!.heading} · ${usd(byHeading[0]!.total)}`],
+      ]);
+      const tableOf = (region: ReturnType<typeof page.getByRole>, columns: number[]) =>
+        region.locator('table tbody tr').evaluateAll((rows, wanted) => rows.map((row) => wanted.map((at) => row.querySelectorAll('td')[at]?.textContent ?? '')), columns);
+      expect(await tableOf(region('By heading'), [0, 1, 2])).toEqual([
+        ...byHeading.map((row) => [row.heading, String(row.count), usd(row.total)]),
+        ['Total', String(expenses.length), usd(spent)],
+      ]);
+      expect((await entries.getByText(/^Showing/).textContent())?.replace(/\s+/g, ' ')).toBe(`Showing 1–100 of ${expenses.length.toLocaleString('en-US')}`);
+      expect(await tableOf(entries, [1, 2, 3, 4])).toEqual(expenses.slice(0, 100).map(cellsOf));
+      // One page of the list was read to draw it, not every expense of five years.
+      expect(sent).toEqual([{ rows: 500 }]);
+
+      // Page 6 holds the 501st expense: read as it is turned to, after the last one read.
+      await entries.getByRole('button', { name: 'Next page', exact: true }).focus();
+      for (let turn = 0; turn < 5; turn += 1) await page.keyboard.press('Enter');
+      await entries.getByText(`Page 6 of ${pages}`, { exact: true }).waitFor();
+      expect(await waitUntil(() => tableOf(entries, [1, 2, 3, 4]), (rows) => rows[0]?.[2] === cellsOf(expenses[500]!)[2])).toEqual(expenses.slice(500, 600).map(cellsOf));
+      expect(rowsSent()).toBeLessThanOrEqual(1_000);
+
+      // Paper and the workbook hold every expense, newest first.
+      const printed: string[] = [];
+      const recording = standIn(shell, 'document.print', async (own, payload, ...rest) => {
+        printed.push((payload as { html: string }).html);
+        return own(payload, ...rest);
+      });
+      const before = desk.printed;
+      try {
+        await page.getByRole('button', { name: 'Print', exact: true }).focus();
+        await page.keyboard.press('Enter');
+        await waitUntil(async () => desk.printed, (count) => count > before, 120_000);
+      } finally {
+        recording.restore();
+      }
+      expect(printed[0]!.match(/EXP-\d{5}/g)).toEqual(references);
+      // Each section has a sheet of its own: the entries are on the second.
+      const sheet = (await exportedWorkbook('expenses-by-category')).worksheets[1]!;
+      expect(sheet.name).toBe('Every entry');
+      const details: string[] = [];
+      sheet.eachRow((row) => void details.push(...(String(row.getCell(4).value ?? '').match(/EXP-\d{5}/g) ?? [])));
+      expect(details).toEqual(references);
+    } finally {
+      counting.restore();
+    }
+  }, 300_000);
 });
