@@ -1,17 +1,19 @@
-import type { ComponentPropsWithRef } from 'react';
+import type { ComponentPropsWithRef, Ref } from 'react';
 import { Skeleton } from './States';
 import { cn } from './utils/cn';
 
 export interface TableProps extends ComponentPropsWithRef<'table'> {
   wrapperClassName?: string;
+  /** The box the table scrolls in, for a list that draws only the rows in sight of it. */
+  wrapperRef?: Ref<HTMLDivElement>;
   /** Below 1280 px wide the cells draw closer, so a list of many columns fits a small laptop's window. */
   compact?: boolean;
 }
 
 /** A full-width table in a box that scrolls sideways rather than squeezing its columns. */
-export function Table({ wrapperClassName, compact = false, className, ...rest }: TableProps) {
+export function Table({ wrapperClassName, wrapperRef, compact = false, className, ...rest }: TableProps) {
   return (
-    <div className={cn('w-full overflow-x-auto', wrapperClassName)}>
+    <div ref={wrapperRef} className={cn('w-full overflow-x-auto', wrapperClassName)}>
       <table
         {...rest}
         className={cn(

@@ -20,5 +20,6 @@ export { withLateFrames } from './late-frames.js';
 export { type HeldChannel, REFUSED, type StandIn, UNREACHED, holdChannel, standIn } from './handlers.js';
 export { describedBy, drawnOnTop } from './box-message.js';
 export { watchFocusLeaving } from './focus-left.js';
+export { comesToRest, elementsAfterEachLoadMore, elementsOnPage, rowsThroughout, tableBox } from './windowed-rows.js';
 export { onOtherPc, startSecondPc } from './second-pc.js';
 export { type NewMember, type Person, allowBranches, enterCompany, joinCompanyAs, signInAs } from './members.js';

@@ -20,6 +20,8 @@ export interface PeriodPages<T> {
   readonly loading: boolean;
   /** Why the last further page failed, or null. */
   readonly moreError: string | null;
+  /** A further page is being read now. */
+  readonly readingMore: boolean;
   /** Reads the first page again, dropping the pages after it. */
   readonly reload: () => Promise<void>;
   /** Reads the next page, once at a time; nothing once the period is complete. */
@@ -49,6 +51,7 @@ export function usePeriodPages<T extends { readonly id: string }>(
   const [more, setMore] = useState<{ first: PeriodPage<T>; rows: readonly T[]; complete: boolean } | null>(null);
   const [moreError, setMoreError] = useState<string | null>(null);
   const reading = useRef(false);
+  const [readingMore, setReadingMore] = useState(false);
   const latestFetch = useRef(fetchPage);
   latestFetch.current = fetchPage;
   const head = first.data;
@@ -95,9 +98,11 @@ export function usePeriodPages<T extends { readonly id: string }>(
   const readNext = async () => {
     if (head === null || catching || complete || reading.current || rows === null || rows.length === 0) return;
     reading.current = true;
+    setReadingMore(true);
     setMoreError(null);
     const answer = await fetchPage(rows[rows.length - 1]!.id);
     reading.current = false;
+    setReadingMore(false);
     if (!answer.ok) {
       setMoreError(messageOf(answer.error));
       return;
@@ -108,5 +113,5 @@ export function usePeriodPages<T extends { readonly id: string }>(
     setMore({ first: head, rows: [...(following?.rows ?? []), ...fresh], complete: answer.data.complete });
   };
 
-  return { rows, complete, error: first.error, loading: first.loading, moreError, reload: first.reload, readNext };
+  return { rows, complete, error: first.error, loading: first.loading, moreError, readingMore, reload: first.reload, readNext };
 }

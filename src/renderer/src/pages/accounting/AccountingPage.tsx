@@ -28,7 +28,9 @@ import { Tile } from '../shared-parts/FigureTile';
 import { CustomerSearchPicker, SupplierPicker } from '../shared-parts/RecordPickers';
 import { searchCustomers, searchSuppliers } from '../shared-parts/record-search';
 import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
+import { useResolvedPeriod } from '../shared-parts/local-day';
 import { useRowWindow } from '../shared-parts/virtual-rows';
+import { ROWS_BOX_FOCUS } from '../shared-parts/WindowedRows';
 import {
   EVENT_LABEL,
   accountingFigures,
@@ -62,7 +64,8 @@ async function fetchSummaries(): Promise<{ ok: true; data: Summaries } | { ok: f
   return { ok: true, data: { receivable: receivable.data, payable: payable.data } };
 }
 
-const RECEIVABLE_ROW_HEIGHT = 41;
+/** A row's height as its cells' line and padding make it: one counted shorter kept its list's foot moving. */
+const RECEIVABLE_ROW_HEIGHT = 45;
 
 /**
  * The customers who owe, then those with an advance: drawn a screenful at a time as the box
@@ -72,49 +75,48 @@ function ReceivableTable({ rows }: { readonly rows: readonly CustomerReceivableS
   const box = useRef<HTMLDivElement>(null);
   const listed = useMemo(() => receivableListing(rows ?? []), [rows]);
   const visible = useRowWindow(box, listed.length, RECEIVABLE_ROW_HEIGHT, rows !== null);
+  // The table's own box scrolls, so its column heads stay in view above the rows.
   return (
-    <div ref={box} className="min-h-0 flex-1 overflow-y-auto" data-testid="receivable-rows">
-      <Table>
-        <TableHead>
-          <tr>
-            <TableHeaderCell>Customer</TableHeaderCell>
-            <TableHeaderCell className="text-right">Outstanding</TableHeaderCell>
+    <Table wrapperRef={box} wrapperClassName={`min-h-0 flex-1 overflow-y-auto ${ROWS_BOX_FOCUS}`}>
+      <TableHead>
+        <tr>
+          <TableHeaderCell>Customer</TableHeaderCell>
+          <TableHeaderCell className="text-right">Outstanding</TableHeaderCell>
+        </tr>
+      </TableHead>
+      <TableBody>
+        {rows === null ? <SkeletonTableRows rows={4} columns={2} /> : null}
+        {visible.before > 0 ? (
+          <tr aria-hidden style={{ height: visible.before }}>
+            <td colSpan={2} />
           </tr>
-        </TableHead>
-        <TableBody>
-          {rows === null ? <SkeletonTableRows rows={4} columns={2} /> : null}
-          {visible.before > 0 ? (
-            <tr aria-hidden style={{ height: visible.before }}>
-              <td colSpan={2} />
-            </tr>
-          ) : null}
-          {listed.slice(visible.start, visible.end).map((row) => {
-            const value = BigInt(row.effectiveReceivable);
-            return (
-              <TableRow key={row.customerId} style={{ height: RECEIVABLE_ROW_HEIGHT }}>
-                <TableCell className="max-w-96 truncate" title={row.customerName}>
-                  {row.customerName}
-                </TableCell>
-                <TableCell className="text-right tabular-nums">
-                  {value > 0n ? (
-                    <span className="text-red-600">{money(value)}</span>
-                  ) : (
-                    <span className="text-emerald-600">
-                      {money(-value)} <span className="text-xs">advance</span>
-                    </span>
-                  )}
-                </TableCell>
-              </TableRow>
-            );
-          })}
-          {visible.after > 0 ? (
-            <tr aria-hidden style={{ height: visible.after }}>
-              <td colSpan={2} />
-            </tr>
-          ) : null}
-        </TableBody>
-      </Table>
-    </div>
+        ) : null}
+        {listed.slice(visible.start, visible.end).map((row) => {
+          const value = BigInt(row.effectiveReceivable);
+          return (
+            <TableRow key={row.customerId} style={{ height: RECEIVABLE_ROW_HEIGHT }}>
+              <TableCell className="max-w-96 truncate" title={row.customerName}>
+                {row.customerName}
+              </TableCell>
+              <TableCell className="text-right tabular-nums">
+                {value > 0n ? (
+                  <span className="text-red-600">{money(value)}</span>
+                ) : (
+                  <span className="text-emerald-600">
+                    {money(-value)} <span className="text-xs">advance</span>
+                  </span>
+                )}
+              </TableCell>
+            </TableRow>
+          );
+        })}
+        {visible.after > 0 ? (
+          <tr aria-hidden style={{ height: visible.after }}>
+            <td colSpan={2} />
+          </tr>
+        ) : null}
+      </TableBody>
+    </Table>
   );
 }
 
@@ -263,7 +265,7 @@ const CARDS = {
 /** Counts and totals of payment rows recorded within the chosen range. */
 function PaymentsAndRefundsTab({ mode }: { mode: 'payments' | 'refunds' }) {
   const [range, setRange] = useState<DateRangeValue>({ preset: '30d' });
-  const resolved = resolveDateRange(range);
+  const resolved = useResolvedPeriod(range, resolveDateRange);
   const window = { start: resolved.start.toISOString(), end: resolved.end.toISOString() };
   const reports = useKeyedLoad(`${window.start}/${window.end}`, async () => {
     const [sale, purchase] = await Promise.all([

@@ -1,6 +1,7 @@
 // The Customers, Suppliers and Accounting pages in a real Chromium through the running
 // application, against a stand-in printer, save and open dialogs, mailbox and WhatsApp; one
 // application serves the cases in order, as one shop's day.
+import { randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +10,24 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSmtpStandIn } from '../../../../main/mail/testing/index.js';
 import { WhatsAppClientStandIn } from '../../../../main/whatsapp/testing/index.js';
-import { REFUSED, SHELL_CHROMIUM, type SignedInShell, chooseMenuItemByKeys, enterCompany, holdChannel, joinCompanyAs, onBridge, openBusinessDatabase, standIn, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import {
+  REFUSED,
+  SHELL_CHROMIUM,
+  type SignedInShell,
+  chooseMenuItemByKeys,
+  comesToRest,
+  enterCompany,
+  holdChannel,
+  joinCompanyAs,
+  onBridge,
+  openBusinessDatabase,
+  standIn,
+  startSignedInShell,
+  tableBox,
+  waitUntil,
+} from '../../../testing/index.js';
+import type { CustomerReceivableSummaryDto } from '@varnok/contracts';
+import { receivableListing } from '../accounting/accounting-figures.js';
 import { readWorkbook } from '../workbooks/workbook.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -1307,6 +1325,52 @@ describe.skipIf(!SHELL_CHROMIUM)(`the customers, suppliers and accounting screen
       }
     }
   }, 420_000);
+
+  it('brings the last of 5 000 owing customers into sight at End on Receivable, under its column heads, and the list comes to rest there', async () => {
+    // The shop's fifth year: 5 000 customers more, each owing for a sale, written straight into the file.
+    const database = openBusinessDatabase(shell);
+    try {
+      const customer = database.prepare(`INSERT INTO customers (id, firm_id, type, name, phone, created_at, updated_at, field_versions) VALUES (?, ?, 'individual', ?, NULL, ?, ?, '{}')`);
+      const sale = database.prepare(`INSERT INTO sales (id, firm_id, branch_id, customer_id, status, subtotal, discount_amount, tax_amount, total_amount,
+          currency, created_by, created_at, updated_at, invoice_number, channel, transport_charge, packaging_charge, invoice_discount,
+          round_off_amount, sale_date, invoice_series)
+        VALUES (?, ?, ?, ?, 'completed', '12500', '0', '0', '12500', 'USD', 'bulk', ?, ?, ?, 'wholesale', '0', '0', '0', '0', ?, '')`);
+      const at = new Date(Date.now() - 86_400_000).toISOString();
+      database.transaction(() => {
+        for (let index = 0; index < 5000; index += 1) {
+          const id = randomUUID();
+          customer.run(id, shell.firm.id, `Owing ${String(index).padStart(4, '0')}`, at, at);
+          sale.run(randomUUID(), shell.firm.id, shell.branch.id, id, at, at, 900_000 + index, at);
+        }
+      })();
+    } finally {
+      database.close();
+    }
+    const receivable = await onBridge<CustomerReceivableSummaryDto[]>(page, (tavu) => tavu.business.financialSummary.getReceivable());
+    const listed = receivableListing(receivable);
+    expect(listed.length).toBeGreaterThan(5000);
+
+    await page.setViewportSize({ width: 1366, height: 768 });
+    try {
+      await page.evaluate(() => void (location.hash = '#/accounting'));
+      await page.getByRole('heading', { name: 'Accounting', exact: true }).waitFor();
+      const table = page.getByRole('main').getByRole('table');
+      const box = tableBox(table);
+      await table.getByRole('cell', { name: listed[0]!.customerName, exact: true }).first().click();
+      await page.keyboard.press('End');
+      await table.getByRole('cell', { name: listed.at(-1)!.customerName, exact: true }).waitFor();
+      expect(await comesToRest(box), 'the list at rest at its foot').toBe(true);
+      const heads = await table.getByRole('columnheader', { name: 'Customer', exact: true }).evaluate((head) => {
+        const view = head.closest('table')!.parentElement!.getBoundingClientRect();
+        return Math.round(head.getBoundingClientRect().top - view.top);
+      });
+      expect(heads, 'the column heads at the top of the box').toBe(0);
+      await page.keyboard.press('Home');
+      await table.getByRole('cell', { name: listed[0]!.customerName, exact: true }).first().waitFor();
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  }, 120_000);
 
   // Last: the window is signed in as another member from here on.
   it('shows a Salesman, who may not see what customers owe, the customers without balances, not a read that failed', async () => {

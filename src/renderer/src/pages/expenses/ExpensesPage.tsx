@@ -22,6 +22,7 @@ import {
   useToast,
 } from '@varnok/ui';
 import { PeriodFilter } from '../shared-parts/PeriodFilter';
+import { usePeriodDay } from '../shared-parts/local-day';
 import { useLowNarrowWindow } from '../shared-parts/use-window-matches';
 import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
 import { CalendarDays, CalendarRange, ChevronLeft, ChevronRight, EllipsisVertical, FileDown, PieChart, Plus, Printer, Receipt, Sheet } from 'lucide-react';
@@ -145,8 +146,10 @@ export function ExpensesPage() {
   const mayRecord = can(['accounting.expense_create', 'settings.edit']);
   const mayDelete = can(['settings.edit']);
   // The period's own figures wait for its answer: those of the period before would stand under
-  // the new one. Another page of the same period keeps them.
-  const periodKey = JSON.stringify([firmId, branchId, { ...filters, page: 0 }]);
+  // the new one, as would a named period's of the day before once midnight has passed. Another
+  // page of the same period keeps them.
+  const periodDay = usePeriodDay(filters.range);
+  const periodKey = JSON.stringify([firmId, branchId, { ...filters, page: 0 }, periodDay]);
   const heldPeriod = useRef<{ readonly key: string; readonly data: ExpensesData } | null>(null);
   if (loaded !== null) heldPeriod.current = { key: periodKey, data: loaded };
   const period = loaded ?? (heldPeriod.current?.key === periodKey ? heldPeriod.current.data : null);

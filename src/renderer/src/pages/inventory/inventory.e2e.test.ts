@@ -1,6 +1,7 @@
 // The catalogue screens in a real Chromium through the running application, as a new shop
 // uses them: units and categories first, a product with a picture, a workbook round trip,
 // stock moved, and one product's story in its drawer. One application serves the cases in order.
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +10,19 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type SaveFileOptions, type SaveFileResult, ZenityDialogs } from '@varnok/platform';
 import { RecordingOpener, RecordingPrinter, SavingDialogs } from '@varnok/platform/testing';
-import { SHELL_CHROMIUM, type SignedInShell, chooseMenuItemByKeys, describedBy, drawnOnTop, onBridge, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import {
+  SHELL_CHROMIUM,
+  type SignedInShell,
+  chooseMenuItemByKeys,
+  comesToRest,
+  describedBy,
+  drawnOnTop,
+  holdChannel,
+  onBridge,
+  openBusinessDatabase,
+  startSignedInShell,
+  waitUntil,
+} from '../../../testing/index.js';
 import { expectRefusalInView } from '../../../testing/refusal-in-view.js';
 import { encodePng } from '../../../testing/png.js';
 
@@ -1279,5 +1292,62 @@ describe.skipIf(!SHELL_CHROMIUM)(`the inventory screens${NO_CHROMIUM}`, () => {
     } finally {
       if (before !== null) await page.setViewportSize(before);
     }
+  }, 90_000);
+
+  it('reads a long movement history a page at a time as its foot comes near, says it is loading only while it is, and rests at the oldest movement', async () => {
+    const unit =
+      (await onBridge<{ id: string }[]>(page, (tavu) => tavu.business.units.list()))[0] ??
+      (await onBridge<{ id: string }>(page, (tavu) => tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true })));
+    const nail = await onBridge<{ id: string }>(page, (tavu, unitId) => tavu.business.products.create({ unitId, name: 'Galvanised nail', sellingPrice: 500n, currency: 'USD' }), unit.id);
+    // A week of counts written straight into the file, ten minutes apart, the oldest of 7.25.
+    const database = openBusinessDatabase(shell);
+    let total = 0;
+    try {
+      const insert = database.prepare(`INSERT INTO stock_movements (id, firm_id, branch_id, product_id, movement_type, unit_id, quantity, conversion_factor_snapshot,
+          base_quantity, reference_type, reference_id, occurred_at, created_by, created_at)
+        VALUES (?, ?, ?, ?, 'ADJUSTMENT_IN', ?, ?, '1.000000000', ?, 'manual', NULL, ?, 'bulk', ?)`);
+      database.transaction(() => {
+        for (let index = 0; index < 1200; index += 1) {
+          const at = new Date(Date.now() - 3 * 3_600_000 - index * 600_000).toISOString();
+          const quantity = index === 1199 ? '7.250' : '1.000';
+          insert.run(randomUUID(), shell.firm.id, shell.branch.id, nail.id, unit.id, quantity, quantity, at, at);
+        }
+      })();
+      total = database.prepare('SELECT COUNT(*) FROM stock_movements WHERE firm_id = ? AND branch_id = ?').pluck().get(shell.firm.id, shell.branch.id) as number;
+    } finally {
+      database.close();
+    }
+    expect(total).toBeGreaterThan(1000);
+    await page.evaluate(() => void (location.hash = '#/item/product'));
+    await page.getByRole('button', { name: 'Movement History' }).press('Enter');
+    const drawer = page.getByRole('dialog', { name: 'Stock Movement History' });
+    const box = drawer.getByTestId('movement-rows');
+    const loading = drawer.getByText('Loading older movements…', { exact: true });
+    const oldest = drawer.getByRole('row').filter({ hasText: '+7.250' });
+    // The newest movements drawn, the earlier cases' above the nail's.
+    const firstRow = box.locator('tbody tr:not([aria-hidden])').first();
+    await waitUntil(() => firstRow.locator('td').last().innerText(), (text) => /^[+-]\d/.test(text));
+    // The first page read and nothing else asked for: the foot says nothing is on its way.
+    expect(await loading.count(), 'the foot of a first page at rest').toBe(0);
+
+    // Clicked into and taken to its end by the keys, the list reads the next page, and says so while it does.
+    const next = holdChannel(shell, 'business.stock.listMovements', { held: (asked) => (asked as { after?: string }).after !== undefined });
+    try {
+      await firstRow.locator('td').first().click();
+      await page.keyboard.press('End');
+      await loading.waitFor();
+    } finally {
+      next.restore();
+    }
+    for (let turn = 0; turn < 10 && (await oldest.count()) === 0; turn += 1) {
+      await loading.waitFor({ state: 'detached' });
+      await page.keyboard.press('End');
+      await page.waitForTimeout(300);
+    }
+    await oldest.waitFor();
+    expect(await comesToRest(box), 'the history at rest at its foot').toBe(true);
+    expect(await loading.count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
   }, 90_000);
 });

@@ -32,6 +32,7 @@ import { useRefreshesInPlace } from '../../application/remote-version';
 import { nearFoot, usePeriodPages } from '../../application/use-period-pages';
 import { Tile } from '../shared-parts/FigureTile';
 import { PeriodFilter } from '../shared-parts/PeriodFilter';
+import { useResolvedPeriod } from '../shared-parts/local-day';
 import { periodOf, RANGE_PRESETS } from '../sales/lists/sales-list';
 import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
 import type { CustomerRecord, PaymentMethodRecord } from '../sales/sale-records';
@@ -39,6 +40,8 @@ import { type ShareKind, ShareWindows, receiptEmail } from '../share';
 import { type PaymentDetails, PaymentDetailsDrawer } from './PaymentDetailsDrawer';
 import { money, noteText } from './PaymentParts';
 import { NAME_CELL } from '../shared-parts/name-cell';
+import { useRowWindow, useTallerRows } from '../shared-parts/virtual-rows';
+import { ROWS_BOX_FOCUS, WindowedRows } from '../shared-parts/WindowedRows';
 import { type EditingReceipt, RecordPaymentInModal, type RecordedReceipt } from './RecordPaymentInModal';
 import {
   type PaymentInData,
@@ -59,6 +62,9 @@ import { receiptDocumentHtml, receiptDuesOf, receiptLabelOf, recordedReceiptHtml
 export const SINGLE_CLICK_MS = 220;
 /** How long typing rests before the search is asked of the back end. */
 export const SEARCH_REST_MS = 250;
+
+/** A row's height as its actions button makes it; one whose customer's name wraps is measured. */
+const ROW_HEIGHT = 57;
 
 const NO_CUSTOMERS: readonly Pick<CustomerRecord, 'id' | 'name' | 'phone'>[] = [];
 
@@ -101,7 +107,8 @@ export function PaymentInPage() {
     const timer = setTimeout(() => setSearched(search.trim()), SEARCH_REST_MS);
     return () => clearTimeout(timer);
   }, [search]);
-  const query = useMemo<ReceiptQuery>(() => ({ ...periodOf(dateWindow), query: searched }), [dateWindow, searched]);
+  const bounds = useResolvedPeriod(dateWindow, periodOf);
+  const query = useMemo<ReceiptQuery>(() => ({ ...bounds, query: searched }), [bounds, searched]);
   const listKey = firmId === null || branchId === null ? null : [firmId, branchId, query.from, query.to, query.query].join('\u0000');
   const pages = usePeriodPages<PaymentInRow>(listKey, (after) => fetchReceiptPage(query, after));
   // The figures are the whole period's, read beside the pages, not a sum of the rows shown.
@@ -294,6 +301,10 @@ export function PaymentInPage() {
   const onScroll = (event: UIEvent<HTMLElement>) => {
     if (nearFoot(event.target as HTMLElement)) void pages.readNext();
   };
+  // Only the rows in sight of the list's box are drawn, however many pages were read.
+  const box = useRef<HTMLDivElement>(null);
+  const taller = useTallerRows(box, ROW_HEIGHT);
+  const visible = useRowWindow(box, rows?.length ?? 0, ROW_HEIGHT, rows !== null, taller);
   const figures = totals.data;
   // Counted as the figure above counts them, a row each: a receipt over several invoices is a row per invoice.
   const shownReceipts = rows?.length ?? 0;
@@ -448,7 +459,7 @@ export function PaymentInPage() {
     >
       {/* Scroll events do not bubble: the capture phase hears the table's own box. */}
       <div className="flex min-h-0 flex-1 flex-col" onScrollCapture={onScroll}>
-      <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto" compact>
+      <Table wrapperRef={box} wrapperClassName={`min-h-0 flex-1 overflow-y-auto ${ROWS_BOX_FOCUS}`} compact>
         <TableHead>
           <tr>
             <TableHeaderCell>Date</TableHeaderCell>
@@ -462,8 +473,8 @@ export function PaymentInPage() {
         </TableHead>
         <TableBody>
           {rows === null ? <SkeletonTableRows rows={4} columns={7} /> : null}
-          {(rows ?? []).map((row) => (
-            <TableRow key={row.id} clickable onClick={() => onRowClick(row)} onDoubleClick={() => onRowDoubleClick(row)}>
+          <WindowedRows rows={rows ?? []} drawn={visible} columns={7} draw={(row, index) => (
+            <TableRow key={row.id} data-row={index} style={{ height: ROW_HEIGHT }} clickable onClick={() => onRowClick(row)} onDoubleClick={() => onRowDoubleClick(row)}>
               {/* The day it was recorded, which the period picks rows by; the drawer gives the day it was paid. */}
               <TableCell className="whitespace-nowrap">{formatDate(row.createdAt)}</TableCell>
               <TableCell className={NAME_CELL} title={row.customerName}>
@@ -502,7 +513,7 @@ export function PaymentInPage() {
                 />
               </TableActionsCell>
             </TableRow>
-          ))}
+          )} />
         </TableBody>
       </Table>
       </div>

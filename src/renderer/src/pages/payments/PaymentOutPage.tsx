@@ -22,6 +22,7 @@ import {
   useToast,
 } from '@varnok/ui';
 import { PeriodFilter } from '../shared-parts/PeriodFilter';
+import { useLocalDay, usePeriodDay } from '../shared-parts/local-day';
 import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
 import { Banknote, CalendarDays, CalendarRange, EllipsisVertical, Landmark, Plus, Undo2, Wallet } from 'lucide-react';
 import { type MouseEvent, useEffect, useMemo, useRef, useState } from 'react';
@@ -88,8 +89,20 @@ export function PaymentOutPage() {
     const answer = await fetchPaymentOutLists(firmId!);
     return answer.ok ? answer : failed(answer.error.message);
   });
-  // The page of rows follows every filter, keystroke and page.
-  const rows = useKeyedLoad<ShownPage>(scope === null ? null : `${scope}\u0000${JSON.stringify(filters)}`, async () => {
+  // The figures are today's and this month's: a new local day reads them again, the names kept meanwhile.
+  const today = useLocalDay();
+  const figuresDay = useRef(today);
+  const reloadLists = lists.reload;
+  useEffect(() => {
+    if (figuresDay.current === today) return;
+    figuresDay.current = today;
+    void reloadLists();
+  }, [today, reloadLists]);
+  // The page of rows follows every filter, keystroke and page, and a named period the day it is
+  // now; "All" asks for no dates, so no midnight moves it.
+  const periodDay = usePeriodDay(filters.range);
+  const rowsDay = filters.range.preset === 'all' ? '' : periodDay;
+  const rows = useKeyedLoad<ShownPage>(scope === null ? null : `${scope}\u0000${rowsDay}\u0000${JSON.stringify(filters)}`, async () => {
     const answer = await fetchPaymentOutPage(filters);
     if (!answer.ok) return failed(answer.error.message);
     // Reversals under "Paid", or another PC's, can leave fewer pages than the one kept: its

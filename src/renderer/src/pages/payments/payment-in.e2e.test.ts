@@ -2,6 +2,7 @@
 // application, on one shop's invoices seeded through the bridge; one application serves the
 // journeys in order.
 import { execFileSync, spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,7 +10,21 @@ import type { DialogPort, MessageBoxOptions, OpenerPort, PrintPort, PrintResult,
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type SmtpStandInOptions, startSmtpStandIn } from '../../../../main/mail/testing/index.js';
-import { SHELL_CHROMIUM, type SignedInShell, chooseCustomPeriod, describedBy, drawnOnTop, onBridge, openBusinessDatabase, startSignedInShell, waitUntil } from '../../../testing/index.js';
+import {
+  SHELL_CHROMIUM,
+  type SignedInShell,
+  chooseCustomPeriod,
+  comesToRest,
+  describedBy,
+  drawnOnTop,
+  elementsAfterEachLoadMore, elementsOnPage,
+  onBridge,
+  openBusinessDatabase,
+  rowsThroughout,
+  startSignedInShell,
+  tableBox,
+  waitUntil,
+} from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 const PDFTOTEXT = spawnSync('sh', ['-c', 'command -v pdftotext'], { stdio: 'ignore' }).status === 0;
@@ -382,12 +397,12 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
     await openPaymentIn();
     await page.getByRole('button', { name: 'All', exact: true }).click();
     await tile('Receipts').getByText(everything.count.toLocaleString('en-US'), { exact: true }).waitFor();
-    const bodyRows = page.getByRole('row').filter({ has: page.getByRole('cell') });
+    const box = tableBox(page.getByRole('main').getByRole('table'));
     await page.getByText('100 receipts shown · more in this period', { exact: true }).waitFor();
-    expect(await bodyRows.count()).toBe(100);
     await page.getByRole('button', { name: 'Load more', exact: true }).click();
     await page.getByText(`${everything.count} receipts`, { exact: true }).waitFor();
-    expect(await bodyRows.count()).toBe(listedRows);
+    // The rows drawn are those in sight; scrolled through, the list holds every row read.
+    expect(await rowsThroughout(box)).toHaveLength(listedRows);
 
     const karims = await onBridge<{ count: number; amount: string }>(page, (tavu) => tavu.business.salePayments.receiptTotalsForBranch({ query: 'karim' }));
     expect(karims.count).toBeGreaterThan(120);
@@ -396,7 +411,10 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
     await tile('Receipts').getByText(karims.count.toLocaleString('en-US'), { exact: true }).waitFor();
     await tile('Received').getByText(dollars(karims.amount), { exact: true }).waitFor();
     await page.getByText('100 receipts shown · more in this period', { exact: true }).waitFor();
-    expect(await bodyRows.filter({ hasText: 'Karim Stores' }).count()).toBe(100);
+    // Scrolled to its foot the list reads on, the further rows Karim's too.
+    const found = await rowsThroughout(box);
+    expect(found.length).toBeGreaterThanOrEqual(100);
+    expect(found.filter((cells) => cells[1] !== 'Karim Stores')).toEqual([]);
     await page.getByPlaceholder('Search by invoice or customer...').fill('');
 
     // A period before any receipt is one with none of them, not a branch that has received nothing yet.
@@ -796,4 +814,55 @@ describe.skipIf(!SHELL_CHROMIUM)(`the Payment In page${NO_CHROMIUM}`, () => {
       await cdp.detach();
     }
   }, 60_000);
+
+  it('draws only the receipts in sight however many pages are read, and End brings the oldest, where the list rests', async () => {
+    const first = await onBridge<{ id: string }>(page, async (tavu, _input, must) => {
+      const rack = must(await tavu.business.products.list({ withoutImages: true })).find((one: { name: string }) => one.name === 'Steel rack');
+      const customer = must(await tavu.business.customers.create({ name: 'Bulk Buyer' }));
+      const cash = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
+      const sale = must(await tavu.business.sales.create({ currency: 'USD', customerId: customer.id, items: [{ productId: rack.id, quantity: '5000' }] }));
+      return must(await tavu.business.salePayments.record({ saleId: sale.id, amount: 100n, currency: 'USD', paymentMethodId: cash.id }));
+    });
+    // Two weeks of the customer's instalments written straight into the file, each its own
+    // receipt ten minutes before the one after it, made as the first one was; the oldest noted so.
+    const database = openBusinessDatabase(shell);
+    try {
+      const top = database.prepare('SELECT MAX(receipt_number) FROM sale_payments WHERE firm_id = ?').pluck().get(shell.firm.id) as number;
+      const copy = database.prepare(`INSERT INTO sale_payments (id, firm_id, branch_id, sale_id, kind, amount, currency, payment_method_id, notes, created_by, created_at, receipt_number, received_at)
+        SELECT ?, firm_id, branch_id, sale_id, kind, amount, currency, payment_method_id, ?, created_by, ?, ?, ? FROM sale_payments WHERE id = ?`);
+      database.transaction(() => {
+        for (let index = 0; index < 2000; index += 1) {
+          const at = new Date(Date.now() - 2 * 3_600_000 - index * 600_000).toISOString();
+          copy.run(randomUUID(), index === 1999 ? 'The oldest instalment' : null, at, top + 1 + index, at, first.id);
+        }
+      })();
+    } finally {
+      database.close();
+    }
+    await page.evaluate(() => void (location.hash = '#/'));
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await openPaymentIn();
+    await page.getByText('100 receipts shown · more in this period', { exact: true }).waitFor();
+    const total = Number((await waitUntil(() => tile('Receipts').textContent(), (text) => /\d,\d{3}/.test(text ?? '')))!.replace(/\D/g, ''));
+    const table = page.getByRole('main').getByRole('table');
+    const box = tableBox(table);
+    const atFirst = await elementsOnPage(page);
+    // Each Load more draws what the first did: the page grows by no row however many are read.
+    const afterEach = await elementsAfterEachLoadMore(page, /^\d+ receipts shown · more in this period$/);
+    await page.getByText(`${total} receipts`, { exact: true }).waitFor();
+    expect(afterEach.length).toBeGreaterThanOrEqual(20);
+    expect(Math.max(...afterEach), `${atFirst} elements at the first page, then ${afterEach.join(', ')}`).toBeLessThanOrEqual(atFirst + 20);
+
+    // From the first row's actions, End brings the oldest receipt into sight, its menu there.
+    await page.getByRole('button', { name: /^Actions for / }).first().focus();
+    await page.keyboard.press('End');
+    const oldest = table.getByRole('row').filter({ hasText: 'The oldest instalment' });
+    await oldest.waitFor();
+    expect(await oldest.getAttribute('data-row')).toBe(String(total - 1));
+    expect(await comesToRest(box)).toBe(true);
+    await oldest.getByRole('button', { name: /^Actions for / }).press('Enter');
+    await page.getByRole('menuitem', { name: 'View details', exact: true }).press('Enter');
+    await page.getByRole('dialog').getByText('The oldest instalment').waitFor();
+    await page.keyboard.press('Escape');
+  }, 180_000);
 });

@@ -34,6 +34,7 @@ import { useFocusTarget, useMyPermissions } from '../../app-shell/navigation';
 import { Tile } from '../shared-parts/FigureTile';
 import { WINDOW_TALL_PAGE } from '../shared-parts/page-height';
 import { listPage } from '../shared-parts/paging';
+import { useResolvedPeriod } from '../shared-parts/local-day';
 import { TransactionStatusBadge } from '../sales/lists/StatusBadges';
 import { CreatePurchaseModal } from './CreatePurchaseModal';
 import { PurchaseDetailsDrawer } from './PurchaseDetailsDrawer';
@@ -54,8 +55,9 @@ export function PurchasesPage() {
   const [quick] = useState(() => (location.state as { quickAction?: unknown } | null)?.quickAction === 'create-purchase');
   const closeQuick = useQuickActionClose(quick);
   const [range, setRange] = useState<DateRangeValue>({ preset: '30d' });
-  // Each period is a read of its own: a company's whole history never loads at once.
-  const period = periodWindow(range);
+  // Each period is a read of its own: a company's whole history never loads at once. A named
+  // period is the one of the day it is now, read afresh once midnight has passed.
+  const period = useResolvedPeriod(range, periodWindow);
   const key = state.status === 'ready' ? `${state.firm.id}/${state.branch.id}/${period.from}/${period.to}` : null;
   const load = useKeyedLoad<PurchasesData>(key, () => fetchPurchasesData(range));
   // The one read above follows other computers' changes: the period, search, page and focus stay.

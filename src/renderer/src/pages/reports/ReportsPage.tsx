@@ -35,6 +35,7 @@ import { SaleDetailsDrawer } from '../sales/lists/SaleDetailsDrawer';
 import type { SaleRecord } from '../sales/sale-records';
 import { SaleWorkspace } from '../sales/workspace/SaleWorkspace';
 import { CustomerSearchPicker, SupplierPicker } from '../shared-parts/RecordPickers';
+import { useResolvedPeriod } from '../shared-parts/local-day';
 import { customersByIds, suppliersByIds } from '../shared-parts/records-by-id';
 import { ShareByEmailModal, documentEmail } from '../share';
 import { mayOpenPath, useMyPermissions } from '../../app-shell/navigation';
@@ -299,8 +300,10 @@ export function ReportsPage() {
   const chosenCustomer = offers.includes('customer') ? customerId : '';
   const chosenSupplier = offers.includes('supplier') ? supplierId : '';
   const chosenAccount = offers.includes('account') ? accountId : '';
+  // A named period is the one of the day it is now: left on "Today" over midnight, the report is the new day's.
+  const range = useResolvedPeriod(period, resolveDateRange);
   const filters = useMemo<ReportFilters>(() => {
-    const { start, end } = resolveDateRange(period);
+    const { start, end } = range;
     return {
       start,
       end,
@@ -309,7 +312,7 @@ export function ReportsPage() {
       ...(chosenSupplier !== '' ? { supplierId: chosenSupplier } : {}),
       ...(chosenAccount !== '' ? { accountId: chosenAccount } : {}),
     };
-  }, [period.preset, period.from, period.to, chosenCustomer, chosenSupplier, chosenAccount]);
+  }, [range, period.preset, chosenCustomer, chosenSupplier, chosenAccount]);
 
   const context = useMemo<ReportContext | null>(
     () =>

@@ -19,3 +19,33 @@ describe('the rows drawn for a scroll', () => {
     expect(drawn.before + drawnHeight + drawn.after).toBe(100 * 50 + extra);
   });
 });
+
+// The same 100 rows, drawn before from 30 to 54 (the box at 2000).
+describe('the rows kept drawn as the box scrolls on', () => {
+  const kept = { start: 30, end: 54 };
+  it.each<[string, number, number, { start: number; end: number }]>([
+    ['a scroll that leaves five rows drawn beyond the view keeps them', 100, 2100, { start: 30, end: 54 }],
+    ['a scroll nearer the foot of the drawn rows draws them afresh around the view', 100, 2300, { start: 36, end: 60 }],
+    ['a scroll nearer their head draws them afresh too', 100, 1700, { start: 24, end: 48 }],
+    ['a list grown past the drawn rows, the view at its old foot, draws the new rows', 100, 2500, { start: 40, end: 64 }],
+    ['a list now shorter keeps the rows it still has', 50, 2100, { start: 30, end: 50 }],
+  ])('%s', (_label, count, scrollTop, expected) => {
+    const drawn = rowWindow(count, 50, scrollTop, 200, undefined, kept);
+    expect({ start: drawn.start, end: drawn.end }).toEqual(expected);
+    expect([drawn.before, drawn.after]).toEqual([drawn.start * 50, (count - drawn.end) * 50]);
+  });
+
+  it('comes to rest at the foot of a list whose rows are drawn taller than they are counted', () => {
+    // 5 000 rows counted at 41 and drawn at 45, under a head row of 41, in a box of 400: the
+    // box's foot is where the drawn rows put it, and a box scrolled to its end stays at that foot.
+    const foot = (drawn: { before: number; start: number; end: number; after: number }) => 41 + drawn.before + (drawn.end - drawn.start) * 45 + drawn.after;
+    let drawn = rowWindow(5000, 41, 5000 * 45, 400);
+    const seen: string[] = [];
+    for (let turn = 0; turn < 12; turn += 1) {
+      drawn = rowWindow(5000, 41, foot(drawn) - 400, 400, undefined, drawn);
+      seen.push(`${drawn.start}-${drawn.end} at ${foot(drawn)}`);
+    }
+    expect(new Set(seen.slice(2)).size, seen.join(', ')).toBe(1);
+    expect(drawn.end).toBe(5000);
+  });
+});

@@ -9,17 +9,27 @@ export interface RowWindow {
 }
 
 const OVERSCAN = 10;
-
 /**
- * Which rows of a long list to draw for where the box is scrolled: rows of `rowHeight`, but for
- * those `taller` gives a greater height of, by index (rows not drawn yet count at `rowHeight`).
+ * How near the view may come to either end of the drawn rows before they are drawn afresh
+ * around it. Until then the rows stay as they are: a row drawn a little taller than counted
+ * lengthens the list's foot by what the drawn rows add, and rows drawn afresh for the scroll
+ * that moved would move the foot again, so a list scrolled to its end never came to rest.
  */
-export function rowWindow(count: number, rowHeight: number, scrollTop: number, viewHeight: number, taller?: ReadonlyMap<number, number>): RowWindow {
+const MARGIN = OVERSCAN / 2;
+
+/** Where each row of a list stands, and which rows stand above a height. */
+interface RowPlaces {
+  readonly top: (row: number) => number;
+  /** How many rows from the first stand wholly above `y` (`above`), or begin above it. */
+  readonly rowsBefore: (y: number, above: boolean) => number;
+}
+
+function placesOf(count: number, rowHeight: number, taller?: ReadonlyMap<number, number>): RowPlaces {
   if (taller === undefined || taller.size === 0) {
-    const first = Math.max(0, Math.floor(scrollTop / rowHeight) - OVERSCAN);
-    const last = Math.min(count, Math.ceil((scrollTop + Math.max(viewHeight, rowHeight)) / rowHeight) + OVERSCAN);
-    const start = Math.min(first, last);
-    return { start, end: last, before: start * rowHeight, after: (count - last) * rowHeight };
+    return {
+      top: (row) => row * rowHeight,
+      rowsBefore: (y, above) => Math.min(count, Math.max(0, above ? Math.floor(y / rowHeight) : Math.ceil(y / rowHeight))),
+    };
   }
   // The few taller rows in order, with what they add up to before each: a row's top is then
   // found by a search, not a walk over every row above it.
@@ -36,7 +46,6 @@ export function rowWindow(count: number, rowHeight: number, scrollTop: number, v
     }
     return row * rowHeight + added[low]!;
   };
-  /** How many rows from the first stand wholly above `y` (`above`), or begin above it. */
   const rowsBefore = (y: number, above: boolean) => {
     let low = 0;
     let high = count;
@@ -47,10 +56,36 @@ export function rowWindow(count: number, rowHeight: number, scrollTop: number, v
     }
     return low;
   };
-  const first = Math.max(0, rowsBefore(scrollTop, true) - OVERSCAN);
-  const last = Math.min(count, rowsBefore(scrollTop + Math.max(viewHeight, rowHeight), false) + OVERSCAN);
-  const start = Math.min(first, last);
-  return { start, end: last, before: top(start), after: top(count) - top(last) };
+  return { top, rowsBefore };
+}
+
+/**
+ * Which rows of a long list to draw for where the box is scrolled: rows of `rowHeight`, but for
+ * those `taller` gives a greater height of, by index (rows not drawn yet count at `rowHeight`).
+ * Given the rows drawn before (`kept`), those stay while they still reach `MARGIN` rows beyond
+ * the view on both sides.
+ */
+export function rowWindow(
+  count: number,
+  rowHeight: number,
+  scrollTop: number,
+  viewHeight: number,
+  taller?: ReadonlyMap<number, number>,
+  kept?: { readonly start: number; readonly end: number } | null,
+): RowWindow {
+  const { top, rowsBefore } = placesOf(count, rowHeight, taller);
+  const inSight = rowsBefore(scrollTop, true);
+  const lastInSight = rowsBefore(scrollTop + Math.max(viewHeight, rowHeight), false);
+  let end = Math.min(count, lastInSight + OVERSCAN);
+  let start = Math.min(Math.max(0, inSight - OVERSCAN), end);
+  if (kept !== undefined && kept !== null) {
+    const keptEnd = Math.min(kept.end, count);
+    if (kept.start <= Math.max(0, inSight - MARGIN) && keptEnd >= Math.min(count, lastInSight + MARGIN)) {
+      end = keptEnd;
+      start = Math.min(kept.start, keptEnd);
+    }
+  }
+  return { start, end, before: top(start), after: top(count) - top(end) };
 }
 
 const PAGE_KEYS = new Set(['Home', 'End', 'PageUp', 'PageDown']);
@@ -80,6 +115,7 @@ export interface ScrolledRows extends RowWindow {
 export function useRowWindow(box: RefObject<HTMLElement | null>, count: number, rowHeight: number, shown = true, taller?: ReadonlyMap<number, number>): ScrolledRows {
   const [view, setView] = useState({ top: 0, height: 800 });
   const focused = useRef<Element | null>(null);
+  const kept = useRef<{ start: number; end: number } | null>(null);
   useLayoutEffect(() => {
     const element = box.current;
     const lost = focused.current;
@@ -139,7 +175,11 @@ export function useRowWindow(box: RefObject<HTMLElement | null>, count: number, 
       if (frame !== 0) cancelAnimationFrame(frame);
     };
   }, [box, count, shown, rowHeight]);
-  return { ...rowWindow(count, rowHeight, view.top, view.height, taller), sized: (other) => rowWindow(other, rowHeight, view.top, view.height, taller) };
+  const drawn = rowWindow(count, rowHeight, view.top, view.height, taller, kept.current);
+  useLayoutEffect(() => {
+    kept.current = { start: drawn.start, end: drawn.end };
+  });
+  return { ...drawn, sized: (other) => rowWindow(other, rowHeight, view.top, view.height, taller, kept.current) };
 }
 
 /**

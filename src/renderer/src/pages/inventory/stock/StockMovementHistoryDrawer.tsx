@@ -101,7 +101,8 @@ export function StockMovementHistoryDrawer({ open, onClose }: StockMovementHisto
               );
             })}
             {visible.after > 0 ? <tr aria-hidden style={{ height: visible.after }} /> : null}
-            {movements !== null && !pages.complete ? (
+            {/* Said while a page is on its way, not of every list with more to read: the next is read only as the foot comes near. */}
+            {movements !== null && !pages.complete && (pages.readingMore || pages.moreError !== null) ? (
               <tr>
                 <td colSpan={5} className="px-4 py-3 text-center text-sm text-gray-500">
                   {pages.moreError === null ? 'Loading older movements…' : `Couldn't load older movements: ${pages.moreError}`}

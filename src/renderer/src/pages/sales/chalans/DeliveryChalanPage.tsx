@@ -21,9 +21,10 @@ import {
   useToast,
 } from '@varnok/ui';
 import { PeriodFilter } from '../../shared-parts/PeriodFilter';
+import { useResolvedPeriod } from '../../shared-parts/local-day';
 import { WINDOW_TALL_PAGE } from '../../shared-parts/page-height';
 import { CircleCheck, Clock, EllipsisVertical, FileText, Plus } from 'lucide-react';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
 import { useRefreshesInPlace } from '../../../application/remote-version';
 import { call } from '../../../application/bridge';
@@ -41,6 +42,8 @@ import type { DeliveryChalanRecord } from './chalan-records';
 import { CreateDeliveryChalanModal } from './CreateDeliveryChalanModal';
 import { type ChalanDocumentKind, DeliveryChalanDetailsDrawer } from './DeliveryChalanDetailsDrawer';
 import { useMyPermissions } from '../../../app-shell/navigation';
+import { useRowWindow, useTallerRows } from '../../shared-parts/virtual-rows';
+import { ROWS_BOX_FOCUS, WindowedRows } from '../../shared-parts/WindowedRows';
 
 export interface ChalanData {
   readonly units: readonly UnitRecord[];
@@ -85,6 +88,9 @@ export async function fetchChalanData(): Promise<{ ok: true; data: ChalanData } 
 
 const NO_LETTER: EmailText = { subject: '', body: '' };
 
+/** A row's height as its actions button makes it; one drawn taller is measured. */
+const ROW_HEIGHT = 57;
+
 const itemCount = (count: number) => `${count} ${count === 1 ? 'item' : 'items'}`;
 
 /** The chalan a share window is open for, and which window. */
@@ -110,7 +116,7 @@ export function DeliveryChalanPage() {
   const products = useKnownRecords(branchId, productsByIds);
   // Only the chosen period is read, newest first, a page at a time.
   const [dateWindow, setDateWindow] = useState<DateRangeValue>({ preset: '30d' });
-  const period = useMemo(() => periodOf(dateWindow), [dateWindow]);
+  const period = useResolvedPeriod(dateWindow, periodOf);
   const periodKey = branchId === null ? null : `${branchId}\u0000${period.from}\u0000${period.to}`;
   const pages = usePeriodPages<DeliveryChalanRecord>(periodKey, (after) => fetchChalanPage(period, after, customers.ensure));
   // The figures are the whole period's, read beside the pages, not a count of the rows shown.
@@ -132,6 +138,10 @@ export function DeliveryChalanPage() {
   const customerNameById = useMemo(() => namesOf(customers.byId), [customers.byId]);
 
   const chalans = useMemo(() => pages.rows ?? [], [pages.rows]);
+  // Only the rows in sight of the list's box are drawn, however many pages were read.
+  const box = useRef<HTMLDivElement>(null);
+  const taller = useTallerRows(box, ROW_HEIGHT);
+  const visible = useRowWindow(box, chalans.length, ROW_HEIGHT, pages.rows !== null, taller);
 
   const customerById = customers.byId;
   const customerOf = useCallback(
@@ -353,7 +363,7 @@ export function DeliveryChalanPage() {
         </>
       }
     >
-      <Table aria-label="Delivery chalans" wrapperClassName="min-h-0 flex-1 overflow-y-auto">
+      <Table aria-label="Delivery chalans" wrapperRef={box} wrapperClassName={`min-h-0 flex-1 overflow-y-auto ${ROWS_BOX_FOCUS}`}>
         <TableHead>
           <tr>
             <TableHeaderCell>Chalan</TableHeaderCell>
@@ -368,9 +378,11 @@ export function DeliveryChalanPage() {
           {data === null || pages.rows === null ? (
             <SkeletonTableRows rows={4} columns={6} />
           ) : (
-            chalans.map((chalan) => (
+            <WindowedRows rows={chalans} drawn={visible} columns={6} draw={(chalan, index) => (
               <TableRow
                 key={chalan.id}
+                data-row={index}
+                style={{ height: ROW_HEIGHT }}
                 clickable
                 tabIndex={0}
                 onClick={() => setDrawerId(chalan.id)}
@@ -392,7 +404,7 @@ export function DeliveryChalanPage() {
                   />
                 </TableCell>
               </TableRow>
-            ))
+            )} />
           )}
         </TableBody>
       </Table>

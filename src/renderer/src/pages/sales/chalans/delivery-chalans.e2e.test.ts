@@ -4,7 +4,21 @@ import { randomUUID } from 'node:crypto';
 import { RecordingOpener, RecordingPrinter } from '@varnok/platform/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, customerIdsNamed, drawnOnTop, onBridge, openBusinessDatabase, seedCatalogue, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import {
+  SHELL_CHROMIUM,
+  type SignedInShell,
+  comesToRest,
+  customerIdsNamed,
+  drawnOnTop,
+  elementsAfterEachLoadMore, elementsOnPage,
+  onBridge,
+  openBusinessDatabase,
+  rowsThroughout,
+  seedCatalogue,
+  startSignedInShell,
+  tableBox,
+  waitUntil,
+} from '../../../../testing/index.js';
 import { expectRefusalInView } from '../../../../testing/refusal-in-view.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -446,14 +460,16 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     const tileValue = (label: string) => page.getByText(label, { exact: true }).first().locator('xpath=../../div[2]/div[1]').innerText();
     const figures = async () => Object.fromEntries(await Promise.all(Object.keys(expected).map(async (label) => [label, await tileValue(label)])));
     expect(await waitUntil(figures, (shown) => shown['Total'] !== '—')).toEqual(expected);
-    const rows = page.getByRole('table', { name: 'Delivery chalans' }).locator('tbody tr');
-    expect(await rows.count()).toBe(500);
+    // The rows drawn are those in sight; scrolled through, the list holds the page read.
+    const box = tableBox(page.getByRole('table', { name: 'Delivery chalans' }));
+    expect(await rowsThroughout(box)).toHaveLength(500);
     await page.getByRole('button', { name: 'Load more', exact: true }).press('Enter');
     await page.getByText('1000 chalans shown · more in this period', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Load more', exact: true }).press('Enter');
-    expect(await waitUntil(() => rows.count(), (count) => count === all.length)).toBe(all.length);
-    expect(await page.getByRole('button', { name: 'Load more', exact: true }).count()).toBe(0);
-    expect(new Set(await rows.locator('td:first-child').allInnerTexts()).size).toBe(all.length);
+    await page.getByRole('button', { name: 'Load more', exact: true }).waitFor({ state: 'detached' });
+    const listed = await rowsThroughout(box);
+    expect(listed).toHaveLength(all.length);
+    expect(new Set(listed.map((cells) => cells[0])).size).toBe(all.length);
     expect(await figures()).toEqual(expected);
 
     await page.getByRole('button', { name: 'New Delivery Chalan' }).first().press('Enter');
@@ -470,6 +486,44 @@ describe.skipIf(!SHELL_CHROMIUM)(`delivery chalans${NO_CHROMIUM}`, () => {
     await page.keyboard.press('Escape');
     await dialog().waitFor({ state: 'detached' });
   }, 180_000);
+  it("draws only the rows in sight however many pages are read, and the oldest chalan, brought by End, opens from its row's menu with the list at rest", async () => {
+    // A shop's fifth year in the period: 3 000 chalans more, ten minutes apart, going back three weeks.
+    const database = openBusinessDatabase(shell);
+    const insert = database.prepare(`INSERT INTO delivery_chalans (id, firm_id, branch_id, status, created_by, created_at, updated_at, chalan_number)
+      VALUES (?, ?, ?, 'PENDING', 'bulk', ?, ?, ?)`);
+    database.transaction(() => {
+      for (let index = 0; index < 3000; index += 1) {
+        const at = new Date(Date.now() - 14 * 3_600_000 - index * 600_000).toISOString();
+        insert.run(randomUUID(), shell.firm.id, shell.branch.id, at, at, 10_000 + index);
+      }
+    })();
+    database.close();
+    const total = (await chalans()).length;
+    await page.evaluate(() => void (location.hash = '#/'));
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await page.evaluate(() => void (location.hash = '#/sales/delivery-chalan'));
+    await page.getByText('500 chalans shown · more in this period', { exact: true }).waitFor();
+    const table = page.getByRole('table', { name: 'Delivery chalans' });
+    const box = tableBox(table);
+    const atFirst = await elementsOnPage(page);
+    // Each Load more draws what the first did: the page grows by no row however many are read.
+    const afterEach = await elementsAfterEachLoadMore(page, /^\d+ chalans shown · more in this period$/);
+    expect(afterEach.length).toBeGreaterThanOrEqual(5);
+    expect(Math.max(...afterEach), `${atFirst} elements at the first page, then ${afterEach.join(', ')}`).toBeLessThanOrEqual(atFirst + 20);
+
+    const oldest = 'CH-012999';
+    await table.locator('tbody tr[data-row="0"]').focus();
+    await page.keyboard.press('End');
+    await row(oldest).waitFor();
+    expect(await row(oldest).getAttribute('data-row')).toBe(String(total - 1));
+    expect(await comesToRest(box)).toBe(true);
+    await fromMenu(oldest, 'View details');
+    const drawer = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: oldest }) });
+    await drawer.waitFor();
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+  }, 180_000);
+
   it('names each row by its own customer, one switched off since and one far down a long list, and prints and shows a line of a switched-off product', async () => {
     const [teak] = await onBridge<{ id: string; unitId: string }[]>(page, (tavu) => tavu.business.products.list());
     const seeded = seedCatalogue(shell, { products: 0, customers: 600, unitId: teak!.unitId });

@@ -16,10 +16,11 @@ import {
   formatCount,
 } from '@varnok/ui';
 import { PeriodFilter } from '../../shared-parts/PeriodFilter';
+import { useResolvedPeriod } from '../../shared-parts/local-day';
 import { saleName } from '../../shared-parts/record-names';
 import { WINDOW_TALL_PAGE } from '../../shared-parts/page-height';
 import { Undo2 } from 'lucide-react';
-import { type UIEvent, useMemo, useState } from 'react';
+import { type UIEvent, useRef, useState } from 'react';
 import { useApplication } from '../../../application/ApplicationProvider';
 import { useRefreshesInPlace } from '../../../application/remote-version';
 import { Tile } from '../../shared-parts/FigureTile';
@@ -27,6 +28,11 @@ import { type SaleReturnRow, fetchSaleReturnPage, fetchSaleReturnTotals } from '
 import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { periodOf, RANGE_PRESETS } from './sales-list';
 import { nearFoot, usePeriodPages } from '../../../application/use-period-pages';
+import { useRowWindow, useTallerRows } from '../../shared-parts/virtual-rows';
+import { ROWS_BOX_FOCUS, WindowedRows } from '../../shared-parts/WindowedRows';
+
+/** A row's height as its line of text makes it; one drawn taller is measured. */
+const ROW_HEIGHT = 45;
 
 /** The returns recorded against the current branch's sales in the chosen period, newest first, a page at a time; read only. */
 export function SaleReturnsPage() {
@@ -35,7 +41,7 @@ export function SaleReturnsPage() {
   const { state } = useApplication();
   const branchId = state.status === 'ready' ? state.branch.id : null;
   const [dateWindow, setDateWindow] = useState<DateRangeValue>({ preset: '30d' });
-  const period = useMemo(() => periodOf(dateWindow), [dateWindow]);
+  const period = useResolvedPeriod(dateWindow, periodOf);
   const key = branchId === null ? null : `${branchId}\u0000${period.from}\u0000${period.to}`;
   const pages = usePeriodPages<SaleReturnRow>(key, (after) => fetchSaleReturnPage(period, after));
   // The figures are the whole period's, read beside the pages, not a sum of the rows shown.
@@ -49,6 +55,10 @@ export function SaleReturnsPage() {
   const onScroll = (event: UIEvent<HTMLElement>) => {
     if (nearFoot(event.target as HTMLElement)) void readNext();
   };
+  // Only the rows in sight of the list's box are drawn, however many pages were read.
+  const box = useRef<HTMLDivElement>(null);
+  const taller = useTallerRows(box, ROW_HEIGHT);
+  const visible = useRowWindow(box, returns?.length ?? 0, ROW_HEIGHT, returns !== null, taller);
 
   // A retry shows the page loading again rather than the reason the last load failed.
   const failure = error !== null && !loading ? { title: "Couldn't load sale returns", reason: error, onRetry: () => void reload() } : null;
@@ -96,7 +106,7 @@ export function SaleReturnsPage() {
     >
       {/* Scroll events do not bubble: the capture phase hears the table's own box. */}
       <div className="flex min-h-0 flex-1 flex-col" onScrollCapture={onScroll}>
-      <Table wrapperClassName="min-h-0 flex-1 overflow-y-auto">
+      <Table wrapperRef={box} wrapperClassName={`min-h-0 flex-1 overflow-y-auto ${ROWS_BOX_FOCUS}`}>
         <TableHead>
           <tr>
             <TableHeaderCell>Date</TableHeaderCell>
@@ -108,15 +118,15 @@ export function SaleReturnsPage() {
         </TableHead>
         <TableBody>
           {returns === null ? <SkeletonTableRows rows={4} columns={5} /> : null}
-          {(returns ?? []).map((row) => (
-            <TableRow key={row.id}>
+          <WindowedRows rows={returns ?? []} drawn={visible} columns={5} draw={(row, index) => (
+            <TableRow key={row.id} data-row={index} style={{ height: ROW_HEIGHT }}>
               <TableCell>{formatDate(row.createdAt)}</TableCell>
               <TableCell className="font-medium">{saleName({ id: row.saleId, invoiceLabel: row.saleInvoiceLabel })}</TableCell>
               <TableCell className="tabular-nums">{row.itemCount}</TableCell>
               <TableCell className="tabular-nums">{formatMinorUnits(row.totalAmount)}</TableCell>
               <TableCell>{row.notes ?? '—'}</TableCell>
             </TableRow>
-          ))}
+          )} />
         </TableBody>
       </Table>
       </div>

@@ -47,6 +47,7 @@ import { customersByIds } from '../../shared-parts/records-by-id';
 import { useKnownRecords } from '../../shared-parts/use-known-records';
 import { WINDOW_TALL_PAGE } from '../../shared-parts/page-height';
 import { PeriodFilter } from '../../shared-parts/PeriodFilter';
+import { useResolvedPeriod } from '../../shared-parts/local-day';
 import { SaleHistoryModal } from './SaleHistoryModal';
 import { SaleWorkspace } from '../workspace/SaleWorkspace';
 import type { CustomerRecord, SaleRecord } from '../sale-records';
@@ -114,8 +115,8 @@ export function SalesPage() {
 
   const [dateWindow, setDateWindow] = useState<DateRangeValue>({ preset: '30d' });
   // Only the chosen period is read, newest first, a page at a time; a named period ("Today")
-  // is fixed when it is chosen.
-  const period = useMemo(() => periodOf(dateWindow), [dateWindow]);
+  // is the one of the day it is now, read afresh once midnight has passed.
+  const period = useResolvedPeriod(dateWindow, periodOf);
   // The list is the firm's, shown for the branch chosen; it loads afresh when either, or the period, changes.
   // The customers the rows name, read as their pages come and kept for the company while the page is open.
   const customers = useKnownRecords(firmId, customersByIds);

@@ -12,11 +12,15 @@ import {
   type SignedInShell,
   chooseCustomPeriod,
   chooseMenuItemByKeys,
+  comesToRest,
+  elementsAfterEachLoadMore, elementsOnPage,
   holdChannel,
   onBridge,
   openBusinessDatabase,
+  rowsThroughout,
   seedCatalogue,
   startSignedInShell,
+  tableBox,
   testEmail,
   waitUntil,
   watchFocusLeaving,
@@ -517,18 +521,58 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     // The two returns of the morning and the 1100 written since: $1,200.00 + 1100 × $12.34.
     await waitUntil(() => tile('Returns').textContent(), (text) => text?.includes('1,102') === true);
     expect(await tile('Total Returned').textContent()).toContain('$14,774.00');
-    const rows = page.locator('tbody tr');
-    expect(await rows.count()).toBe(500);
+    const box = tableBox(page.getByRole('main').getByRole('table'));
     await page.getByRole('button', { name: 'Load more', exact: true }).press('Enter');
     await page.getByText('1000 returns shown · more in this period', { exact: true }).waitFor();
     // The rest comes as the list is scrolled to its foot.
-    await rows.nth(900).hover();
-    for (let turn = 0; turn < 40 && (await rows.count()) < 1102; turn += 1) await page.mouse.wheel(0, 4_000);
-    await page.getByText('1102 returns', { exact: true }).waitFor();
+    const complete = page.getByText('1102 returns', { exact: true });
+    await box.hover();
+    for (let turn = 0; turn < 200 && (await complete.count()) === 0; turn += 1) await page.mouse.wheel(0, 4_000);
+    await complete.waitFor();
     expect(await page.getByRole('button', { name: 'Load more', exact: true }).count()).toBe(0);
     expect(await tile('Returns').textContent()).toContain('1,102');
     expect(await tile('Total Returned').textContent()).toContain('$14,774.00');
+    // Scrolled through, the list holds every return once, the later first.
+    const listed = await rowsThroughout(box);
+    expect(listed).toHaveLength(1102);
+    expect(listed.slice(0, 2).map((cells) => cells.slice(1))).toEqual([
+      [seeded.sales.partial.label, '1', '$500.00', 'One chair back'],
+      [seeded.sales.returned.label, '2', '$700.00', 'Both back'],
+    ]);
   }, 120_000);
+
+  it('draws only the returns in sight however many pages are read, and End brings the oldest, where the list rests', async () => {
+    // Three weeks more of a busy counter: 3 000 returns, ten minutes apart, the oldest noted so.
+    const database = openBusinessDatabase(shell);
+    const insert = database.prepare(`INSERT INTO sale_returns (id, firm_id, branch_id, sale_id, total_amount, notes, created_by, created_at) VALUES (?, ?, ?, ?, '1234', ?, 'bulk', ?)`);
+    database.transaction(() => {
+      for (let index = 0; index < 3000; index += 1) {
+        const at = new Date(Date.now() - 2 * 3_600_000 - index * 600_000).toISOString();
+        insert.run(randomUUID(), shell.firm.id, shell.branch.id, seeded.sales.partial.id, index === 2999 ? 'The oldest' : null, at);
+      }
+    })();
+    database.close();
+    await openAfresh(page, '#/sales/return');
+    await page.getByText('500 returns shown · more in this period', { exact: true }).waitFor();
+    const total = Number((await tile('Returns').textContent())!.replace(/\D/g, ''));
+    expect(total).toBeGreaterThanOrEqual(3000);
+    const table = page.getByRole('main').getByRole('table');
+    const box = tableBox(table);
+    const atFirst = await elementsOnPage(page);
+    // Each Load more draws what the first did: the page grows by no row however many are read.
+    const afterEach = await elementsAfterEachLoadMore(page, /^\d+ returns shown · more in this period$/);
+    await page.getByText(`${total} returns`, { exact: true }).waitFor();
+    expect(afterEach.length).toBeGreaterThanOrEqual(5);
+    expect(Math.max(...afterEach), `${atFirst} elements at the first page, then ${afterEach.join(', ')}`).toBeLessThanOrEqual(atFirst + 20);
+
+    // The box takes the keys once clicked in, as a person reads a list they cannot tab to.
+    await table.locator('tbody tr[data-row="0"] td').first().click();
+    await page.keyboard.press('End');
+    const oldest = table.getByRole('row').filter({ hasText: 'The oldest' });
+    await oldest.waitFor();
+    expect(await oldest.getAttribute('data-row')).toBe(String(total - 1));
+    expect(await comesToRest(box)).toBe(true);
+  }, 180_000);
 
   it("names every sale's customer over a long customer list, switched off or not, on the first page of the period and the pages read behind it, and shares to that customer", async () => {
     // 700 customers of 700 sales in a year of its own: the newest 500 sales come as the first
@@ -807,5 +851,179 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale invoices on a member's PC${NO_CHROMIU
     await amount.press('Enter');
     await waitUntil(() => amount.getAttribute('aria-invalid'), (invalid) => invalid === 'true');
     expect(await form.getByRole('alert').count(), 'a bad amount is no refusal of the person').toBe(0);
+  }, 240_000);
+});
+
+describe.skipIf(!SHELL_CHROMIUM)(`the lists of a PC left on over midnight${NO_CHROMIUM}`, () => {
+  let night: SignedInShell;
+  let savedZone: string | undefined;
+  // Four days back: every day the page's clock is moved on to, the last one today, has come already.
+  let firstDay: Date;
+  const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+  const dayAfter = (day: Date, days: number) => new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
+  const noonOf = (day: Date) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), 12).toISOString();
+  /** A day as the business's date pattern writes it at first: "04 Jan 2027". */
+  const written = (day: Date) => `${String(day.getDate()).padStart(2, '0')} ${MONTHS[day.getMonth()]} ${day.getFullYear()}`;
+
+  beforeAll(async () => {
+    // Midnight in Dhaka is six in the evening in UTC: a day read through UTC is the day before.
+    savedZone = process.env.TZ;
+    process.env.TZ = 'Asia/Dhaka';
+    night = await startSignedInShell({ name: 'Nadia Rahman', firmName: 'Nadia Stores', settings: { allowNegativeStock: true } });
+    const now = new Date();
+    firstDay = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 4);
+    await onBridge(
+      night.page,
+      async (tavu, days, must) => {
+        const unit = must(await tavu.business.units.create({ name: 'Piece', code: 'pcs', category: 'COUNT', isBaseUnit: true }));
+        const chair = must(await tavu.business.products.create({ unitId: unit.id, name: 'Teak chair', sellingPrice: 50000n, currency: 'USD' }));
+        const cash = must(await tavu.business.paymentMethods.list()).find((method: { type: string }) => method.type === 'cash');
+        must(
+          await tavu.business.sales.create({
+            currency: 'USD',
+            received: { amount: 100000n, paymentMethodId: cash.id },
+            items: [{ productId: chair.id, quantity: '2' }],
+            saleDate: days.first,
+          }),
+        );
+        const balances = must(await tavu.business.accounts.listBalances());
+        must(
+          await tavu.business.accounts.recordMoneyOut({
+            accountId: balances[0].account.id,
+            amount: 24000n,
+            kind: 'EXPENSE',
+            category: 'Tea',
+            reference: 'T-1',
+            occurredAt: days.second,
+          }),
+        );
+      },
+      { first: noonOf(firstDay), second: noonOf(dayAfter(firstDay, 1)) },
+    );
+    // A new tab is shown a number of its own once this PC is registered with the cloud.
+    await waitUntil(() => onBridge<{ status: string }>(night.page, (tavu) => tavu.device.getStatus()), (now) => now.status === 'registered', 60_000);
+    // The page's clock, two minutes before the first day ends, from the moment it loads.
+    await night.page.clock.install({ time: dayAfter(firstDay, 1).getTime() - 120_000 });
+    await night.app.reload();
+    await night.page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  }, 180_000);
+  afterAll(async () => {
+    await night?.close();
+    if (savedZone === undefined) delete process.env.TZ;
+    else process.env.TZ = savedZone;
+  });
+
+  it('shows the new day under "Today" once midnight has passed and when "Today" is pressed again, on Sale Invoices, Expenses and Reports, keeping the search and a drawer\'s typing, with a sale or expense made after it', async () => {
+    const page = night.page;
+    const tile = (label: string) => page.getByRole('group', { name: label, exact: true });
+    const tileShows = (label: string, value: string) =>
+      waitUntil(() => tile(label).textContent(), (text) => text?.includes(value) === true, 15_000).then((text) => expect(text, label).toContain(value));
+    const go = async (hash: string, heading: string) => {
+      await page.evaluate((to) => void (location.hash = to), hash);
+      await page.getByRole('heading', { name: heading, exact: true }).first().waitFor();
+    };
+    const today = page.getByRole('button', { name: 'Today', exact: true });
+    /** The page's clock moved on to two minutes before the midnight that ends `day`, as on a PC left on all day. */
+    const eveOf = async (day: Date) => {
+      const shown = await page.evaluate(() => Date.now());
+      await page.clock.fastForward(dayAfter(day, 1).getTime() - 120_000 - shown);
+    };
+    // Three minutes on: over the midnight, with nothing touched meanwhile.
+    const overMidnight = () => page.clock.fastForward('03:00');
+
+    // Sale Invoices on "Today": the first day's sale, then the second day's, which is made after midnight.
+    await go('#/sales/invoice', 'Sale Invoices');
+    await today.press('Enter');
+    await page.getByText('1 invoice', { exact: true }).waitFor();
+    await tileShows('Total Revenue', '$1,000.00');
+    await overMidnight();
+    await page.getByText('No matching sales', { exact: true }).waitFor();
+    await tileShows('Total Revenue', '$0.00');
+    expect(await today.getAttribute('aria-pressed')).toBe('true');
+    await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+    const workspace = page.getByRole('dialog', { name: 'Sale workspace' });
+    await workspace.getByLabel('Item', { exact: true }).first().focus();
+    await page.keyboard.type('teak');
+    await page.getByRole('listbox', { name: 'Item choices' }).getByRole('option').first().waitFor();
+    await page.keyboard.press('Enter');
+    await workspace.getByLabel('Received', { exact: true }).press('Space');
+    await page.keyboard.press('Control+s');
+    await page.getByText('Invoice saved', { exact: true }).waitFor();
+    const [made] = await onBridge<{ invoiceLabel: string; saleDate: string }[]>(page, (tavu) => tavu.business.sales.list({ limit: 1 }));
+    expect(made!.saleDate).toBe(noonOf(dayAfter(firstDay, 1)));
+    await page.getByRole('dialog', { name: 'Saved' }).waitFor();
+    await page.keyboard.press('Escape');
+    await workspace.waitFor({ state: 'detached' });
+    await page.getByRole('row').filter({ hasText: made!.invoiceLabel }).waitFor();
+    await page.getByText('1 invoice', { exact: true }).waitFor();
+    await tileShows('Total Revenue', '$500.00');
+
+    // Expenses on "Today" over the next midnight, a search typed and the New Expense drawer open
+    // with an amount in it: the figures of the new day behind the drawer, which stays as it was.
+    const expensesDay = dayAfter(firstDay, 1);
+    const sameMonth = dayAfter(expensesDay, 1).getMonth() === expensesDay.getMonth();
+    const search = page.getByPlaceholder('Search party, reference, note…');
+    const newExpense = page.locator('main').getByRole('button', { name: 'New Expense', exact: true }).first();
+    const drawer = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Record Expense', exact: true }) });
+    await eveOf(expensesDay);
+    await go('#/expenses', 'Expenses');
+    await today.press('Enter');
+    await search.focus();
+    await page.keyboard.type('T-');
+    await page.getByRole('row').filter({ hasText: 'T-1' }).waitFor();
+    for (const label of ['Today', 'This Month', 'Selected Period']) await tileShows(label, '$240.00');
+    await newExpense.press('Enter');
+    await drawer.getByLabel('Reference').waitFor();
+    await page.keyboard.type('99');
+    await overMidnight();
+    await page.getByText('No expenses in this period', { exact: true }).waitFor();
+    await tileShows('Today', '$0.00');
+    await tileShows('Selected Period', '$0.00');
+    await tileShows('This Month', sameMonth ? '$240.00' : '$0.00');
+    expect(await drawer.getByLabel('Amount', { exact: true }).inputValue()).toBe('99');
+    expect(await search.inputValue()).toBe('T-');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Discard', exact: true }).press('Enter');
+    await drawer.waitFor({ state: 'detached' });
+    // "Today" pressed again is still the new day's; an expense recorded now counts on it.
+    await today.press('Enter');
+    await tileShows('Today', '$0.00');
+    expect(await page.getByRole('row').filter({ hasText: 'T-1' }).count()).toBe(0);
+    await search.press('ControlOrMeta+A');
+    await search.press('Backspace');
+    await newExpense.press('Enter');
+    await drawer.getByLabel('Reference').waitFor();
+    await page.keyboard.type('75');
+    await drawer.getByLabel('Reference').fill('T-2');
+    await drawer.getByRole('button', { name: 'Save Expense' }).press('Enter');
+    await page.getByText('Expense recorded', { exact: true }).last().waitFor();
+    await page.getByRole('row').filter({ hasText: 'T-2' }).waitFor();
+    await tileShows('Today', '$75.00');
+    await tileShows('Selected Period', '$75.00');
+    await tileShows('This Month', sameMonth ? '$315.00' : '$75.00');
+
+    // Reports on Sale Register "Today" over the third midnight: the new day's period line, on the next report too.
+    const reportsDay = dayAfter(firstDay, 2);
+    const periodLine = page.getByTestId('report-period');
+    await eveOf(reportsDay);
+    await go('#/reports', 'Reports');
+    await page.getByRole('navigation', { name: 'Reports' }).getByRole('button', { name: 'Sale Register', exact: true }).press('Enter');
+    await page.getByRole('region', { name: 'Sale Register', exact: true }).waitFor();
+    await today.press('Enter');
+    await periodLine.filter({ hasText: `${written(reportsDay)} — ${written(reportsDay)}` }).waitFor();
+    await overMidnight();
+    const next = dayAfter(reportsDay, 1);
+    await periodLine.filter({ hasText: `${written(next)} — ${written(next)}` }).waitFor();
+    await today.press('Enter');
+    await page.getByRole('navigation', { name: 'Reports' }).getByRole('button', { name: 'Day Book', exact: true }).press('Enter');
+    await page.getByRole('region', { name: 'Day Book', exact: true }).waitFor();
+    await periodLine.filter({ hasText: `${written(next)} — ${written(next)}` }).waitFor();
+    expect(await today.getAttribute('aria-pressed')).toBe('true');
+    // A timer run late, as on a PC that slept: the clock is past the next midnight with nothing
+    // run, and "Today" pressed is the day it is now, at once.
+    const last = dayAfter(next, 1);
+    await page.clock.setSystemTime(last.getTime() + 60_000);
+    await today.press('Enter');
+    await periodLine.filter({ hasText: `${written(last)} — ${written(last)}` }).waitFor({ timeout: 5_000 });
   }, 240_000);
 });

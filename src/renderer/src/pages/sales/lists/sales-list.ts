@@ -58,7 +58,7 @@ export interface SaleListPeriod {
 /** How many sales one read of the list brings; the back end takes at most 500. */
 export const SALE_PAGE_SIZE = 500;
 
-/** The chosen period as instants, resolved when it is chosen. */
+/** The chosen period as instants, as of now: a page holds it through `useResolvedPeriod`, which moves a named period on at midnight. */
 export function periodOf(window: DateRangeValue): SaleListPeriod {
   const range = resolveDateRange(window);
   return { from: range.start.toISOString(), to: range.end.toISOString() };

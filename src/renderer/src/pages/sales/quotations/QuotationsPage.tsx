@@ -18,10 +18,11 @@ import {
   useToast,
 } from '@varnok/ui';
 import { PeriodFilter } from '../../shared-parts/PeriodFilter';
+import { useResolvedPeriod } from '../../shared-parts/local-day';
 import { WINDOW_TALL_PAGE } from '../../shared-parts/page-height';
 import { shortId } from '../../shared-parts/record-names';
 import { CircleCheck, FilePen, FileText, Plus } from 'lucide-react';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
 import { useRefreshesInPlace } from '../../../application/remote-version';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
@@ -35,8 +36,12 @@ import { periodOf, RANGE_PRESETS } from '../lists/sales-list';
 import { usePeriodPages } from '../../../application/use-period-pages';
 import type { QuotationRecord } from '../documents/quotation-html';
 import { useMyPermissions } from '../../../app-shell/navigation';
+import { useRowWindow, useTallerRows } from '../../shared-parts/virtual-rows';
+import { ROWS_BOX_FOCUS, WindowedRows } from '../../shared-parts/WindowedRows';
 
 const money = formatMinorUnits;
+/** A row's height as its status badge makes it; one drawn taller is measured. */
+const ROW_HEIGHT = 46;
 
 /** The current branch's quotations: figures, the list, the new-quotation dialog and the details drawer. */
 export function QuotationsPage() {
@@ -51,7 +56,7 @@ export function QuotationsPage() {
   const products = useKnownRecords(branchId, productsByIds);
   // Only the chosen period is read, newest first, a page at a time.
   const [dateWindow, setDateWindow] = useState<DateRangeValue>({ preset: '30d' });
-  const period = useMemo(() => periodOf(dateWindow), [dateWindow]);
+  const period = useResolvedPeriod(dateWindow, periodOf);
   const periodKey = branchId === null ? null : `${branchId}\u0000${period.from}\u0000${period.to}`;
   const pages = usePeriodPages<QuotationRecord>(periodKey, (after) => fetchQuotationPage(period, after, customers.ensure));
   // The figures are the whole period's, read beside the pages, not a sum of the rows shown.
@@ -87,6 +92,10 @@ export function QuotationsPage() {
   }, [load, toast]);
 
   const quotations = pages.rows ?? [];
+  // Only the rows in sight of the list's box are drawn, however many pages were read.
+  const box = useRef<HTMLDivElement>(null);
+  const taller = useTallerRows(box, ROW_HEIGHT);
+  const visible = useRowWindow(box, quotations.length, ROW_HEIGHT, pages.rows !== null, taller);
   const shown = figures.data;
   const newQuotation = can(['sales.create']) ? (
     <Button type="button" leftIcon={<Plus />} onClick={() => setCreating(true)}>
@@ -144,7 +153,7 @@ export function QuotationsPage() {
         </>
       }
     >
-      <Table aria-label="Quotations" wrapperClassName="min-h-0 flex-1 overflow-y-auto">
+      <Table aria-label="Quotations" wrapperRef={box} wrapperClassName={`min-h-0 flex-1 overflow-y-auto ${ROWS_BOX_FOCUS}`}>
         <TableHead>
           <tr>
             <TableHeaderCell>Quotation</TableHeaderCell>
@@ -158,12 +167,14 @@ export function QuotationsPage() {
           {pages.rows === null ? (
             <SkeletonTableRows rows={4} columns={5} />
           ) : (
-            quotations.map((quotation) => {
+            <WindowedRows rows={quotations} drawn={visible} columns={5} draw={(quotation, index) => {
               const customer =
                 quotation.customerId === null ? '—' : (customerNameById.get(quotation.customerId) ?? shortId(quotation.customerId));
               return (
                 <TableRow
                   key={quotation.id}
+                  data-row={index}
+                  style={{ height: ROW_HEIGHT }}
                   clickable
                   tabIndex={0}
                   onClick={() => setOpenId(quotation.id)}
@@ -183,7 +194,7 @@ export function QuotationsPage() {
                   </TableCell>
                 </TableRow>
               );
-            })
+            }} />
           )}
         </TableBody>
       </Table>

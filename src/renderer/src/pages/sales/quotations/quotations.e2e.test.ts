@@ -1,12 +1,31 @@
 // Quotations in a real Chromium through the running application, keys first and the screens'
 // own texts; one application serves the cases in order: a quotation drafted, printed and
 // converted, then another branch's quotation seen by the owner and by a member of one branch.
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { RecordingOpener, RecordingPrinter } from '@varnok/platform/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SignedInShell, chooseMenuItemByKeys, customerIdsNamed, describedBy, drawnOnTop, enterCompany, joinCompanyAs, onBridge, seedCatalogue, startSignedInShell, waitUntil } from '../../../../testing/index.js';
+import {
+  SHELL_CHROMIUM,
+  type SignedInShell,
+  chooseMenuItemByKeys,
+  comesToRest,
+  customerIdsNamed,
+  describedBy,
+  drawnOnTop,
+  elementsAfterEachLoadMore, elementsOnPage,
+  enterCompany,
+  joinCompanyAs,
+  onBridge,
+  openBusinessDatabase,
+  rowsThroughout,
+  seedCatalogue,
+  startSignedInShell,
+  tableBox,
+  waitUntil,
+} from '../../../../testing/index.js';
 import { expectRefusalInView } from '../../../../testing/refusal-in-view.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
@@ -501,18 +520,60 @@ describe.skipIf(!SHELL_CHROMIUM)(`quotations${NO_CHROMIUM}`, () => {
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
     await page.evaluate(() => void (location.hash = '#/sales/quotation'));
     await page.getByText('500 quotations shown · more in this period', { exact: true }).waitFor();
-    const rows = page.getByRole('table', { name: 'Quotations' }).locator('tbody tr');
-    expect(await rows.count()).toBe(500);
+    // The rows drawn are those in sight; scrolled through, the list holds the page read.
+    const box = tableBox(page.getByRole('table', { name: 'Quotations' }));
+    expect(await rowsThroughout(box)).toHaveLength(500);
     expect(await waitUntil(figures, (shown) => shown['Draft'] !== '—')).toEqual(expected);
     await page.getByRole('button', { name: 'Load more', exact: true }).press('Enter');
-    expect(await waitUntil(() => rows.count(), (count) => count === all.length)).toBe(all.length);
-    expect(await page.getByRole('button', { name: 'Load more', exact: true }).count()).toBe(0);
-    const ids = await rows.locator('td:first-child').allInnerTexts();
-    expect(new Set(ids).size).toBe(all.length);
+    await page.getByRole('button', { name: 'Load more', exact: true }).waitFor({ state: 'detached' });
+    const listed = await rowsThroughout(box);
+    expect(listed).toHaveLength(all.length);
+    expect(new Set(listed.map((cells) => cells[0])).size).toBe(all.length);
     // The quotations of the case before came on the further page, their customers read with it.
     for (const { id, customer } of named) {
-      expect(await rows.filter({ hasText: id.slice(-8) }).locator('td').nth(1).innerText()).toBe(customer);
+      expect(listed.find((cells) => cells[0] === id.slice(-8))?.[1]).toBe(customer);
     }
     expect(await figures()).toEqual(expected);
+  }, 180_000);
+
+  it('draws only the rows in sight however many pages are read, and the keys take the list to its oldest quotation, where it rests', async () => {
+    // A busy month written straight into the shop's file: 3 000 quotations, ten minutes apart.
+    const database = openBusinessDatabase(shell);
+    const insert = database.prepare(`INSERT INTO quotations (id, firm_id, branch_id, status, subtotal, total_amount, currency, created_by, created_at, updated_at)
+      VALUES (?, ?, ?, 'DRAFT', '1000', '1000', 'USD', 'bulk', ?, ?)`);
+    const oldest = randomUUID();
+    database.transaction(() => {
+      for (let index = 0; index < 3000; index += 1) {
+        const at = new Date(Date.now() - 3_600_000 - index * 600_000).toISOString();
+        insert.run(index === 2999 ? oldest : randomUUID(), shell.firm.id, shell.branch.id, at, at);
+      }
+    })();
+    database.close();
+    const total = (await quotations()).filter((one) => one.branchId === shell.branch.id).length;
+    await page.evaluate(() => void (location.hash = '#/'));
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await page.evaluate(() => void (location.hash = '#/sales/quotation'));
+    await page.getByText('500 quotations shown · more in this period', { exact: true }).waitFor();
+    const table = page.getByRole('table', { name: 'Quotations' });
+    const box = tableBox(table);
+    const atFirst = await elementsOnPage(page);
+    // Each Load more draws what the first did: the page grows by no row however many are read.
+    const afterEach = await elementsAfterEachLoadMore(page, /^\d+ quotations shown · more in this period$/);
+    expect(afterEach.length).toBeGreaterThanOrEqual(5);
+    expect(Math.max(...afterEach), `${atFirst} elements at the first page, then ${afterEach.join(', ')}`).toBeLessThanOrEqual(atFirst + 20);
+
+    // From a row, End brings the oldest quotation into sight and Home the newest, the focus kept in the list.
+    const newest = (await table.locator('tbody tr[data-row="0"] td').first().innerText()).trim();
+    await table.locator('tbody tr[data-row="0"]').focus();
+    await page.keyboard.press('End');
+    const oldestRow = table.getByRole('row').filter({ hasText: oldest.slice(-8) });
+    await oldestRow.waitFor();
+    expect(await box.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    expect(await oldestRow.getAttribute('data-row')).toBe(String(total - 1));
+    expect(await comesToRest(box)).toBe(true);
+    await page.keyboard.press('Home');
+    await table.getByRole('row').filter({ hasText: newest }).waitFor();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-row'))).toBe('0');
   }, 180_000);
 });
