@@ -70,11 +70,13 @@ export function readPngSize(bytes: Uint8Array): { width: number; height: number 
   return { width: view.getUint32(16), height: view.getUint32(20) };
 }
 
-/** An opener that only records what it was asked to open. */
+/** An opener that records what it was asked to open; with `handOnTo` set, it hands that on as well (to a system opener made to fail, say). */
 export class RecordingOpener implements OpenerPort {
   readonly opened: Array<{ target: string; kind: 'link' | 'file' }> = [];
+  handOnTo: OpenerPort | null = null;
   async open(target: string, kind: 'link' | 'file'): Promise<void> {
     this.opened.push({ target, kind });
+    await this.handOnTo?.open(target, kind);
   }
 }
 

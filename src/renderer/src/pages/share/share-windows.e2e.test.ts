@@ -33,16 +33,7 @@ echo "xdg-open: no method available for opening '$1'" >&2
 exit 3
 `;
 
-/** Records what it is asked to open; with `broken` set, hands it on to that system opener as well. */
-class ScriptedOpener extends RecordingOpener {
-  broken: SystemOpener | null = null;
-  override async open(target: string, kind: 'link' | 'file'): Promise<void> {
-    await super.open(target, kind);
-    await this.broken?.open(target, kind);
-  }
-}
-
-const opener = new ScriptedOpener();
+const opener = new RecordingOpener();
 /** Rahim's bill, addressed to his e-mail and phone. */
 let billed: Sale;
 /** A walk-in bill: its windows name no one. */
@@ -201,7 +192,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the share windows${NO_CHROMIUM}`, () => {
       page.getByRole('alert').filter({ hasText: "Couldn't open the link" }).filter({
         hasText: `No program on this computer opens links of this kind: install one, then try again. (xdg-open: no method available for opening '${address}')`,
       });
-    opener.broken = new SystemOpener('linux', xdgOpen);
+    opener.handOnTo = new SystemOpener('linux', xdgOpen);
     try {
       await openSale(billed);
       // The mail program's link is a mailto: one, which reaches the back end apart from web addresses.
@@ -222,7 +213,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the share windows${NO_CHROMIUM}`, () => {
       expect(await chat.getByRole('button', { name: 'Open WhatsApp instead (message only, no file)' }).isVisible()).toBe(true);
 
       // Where a program takes the link, the person hears nothing of it.
-      opener.broken = null;
+      opener.handOnTo = null;
       await page.keyboard.press('Enter');
       await waitUntil(async () => links('https://wa.me/'), (found) => found.length === 3);
       await refusal('https://wa.me/8801711000000').waitFor({ state: 'detached' });
@@ -232,7 +223,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the share windows${NO_CHROMIUM}`, () => {
       await closeSale(billed);
       expect(smtp.received).toHaveLength(0);
     } finally {
-      opener.broken = null;
+      opener.handOnTo = null;
       rmSync(bin, { recursive: true, force: true });
     }
   }, 120_000);

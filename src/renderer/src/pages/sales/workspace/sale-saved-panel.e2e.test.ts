@@ -32,18 +32,9 @@ echo "xdg-open: no method available for opening '$1'" >&2
 exit 3
 `;
 
-/** Records what it is asked to open; with `broken` set, hands it on to that system opener as well. */
-class ScriptedOpener extends RecordingOpener {
-  broken: SystemOpener | null = null;
-  override async open(target: string, kind: 'link' | 'file'): Promise<void> {
-    await super.open(target, kind);
-    await this.broken?.open(target, kind);
-  }
-}
-
 const printer = new ScriptedPrinter();
 const dialogs = new SavingDialogs();
-const opener = new ScriptedOpener();
+const opener = new RecordingOpener();
 let shell: SignedInShell;
 let page: Page;
 let folder: string;
@@ -211,7 +202,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the saved-sale panel${NO_CHROMIUM}`, () => {
     const xdgOpen = join(folder, 'xdg-open');
     writeFileSync(xdgOpen, NO_VIEWER_XDG_OPEN);
     chmodSync(xdgOpen, 0o755);
-    opener.broken = new SystemOpener('linux', xdgOpen);
+    opener.handOnTo = new SystemOpener('linux', xdgOpen);
     try {
       await button('Open PDF').press('Space');
       await toast("Couldn't open the PDF").waitFor();
@@ -221,7 +212,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the saved-sale panel${NO_CHROMIUM}`, () => {
       expect(pdfHead(readFileSync(opener.opened.at(-1)!.target))).toBe('%PDF-');
       await waitUntil(() => button('Open PDF').isEnabled(), Boolean);
     } finally {
-      opener.broken = null;
+      opener.handOnTo = null;
     }
 
     // Esc closes the saved tab, the only one, and with it the workspace.
