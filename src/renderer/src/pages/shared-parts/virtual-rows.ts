@@ -115,12 +115,20 @@ export interface ScrolledRows extends RowWindow {
 export function useRowWindow(box: RefObject<HTMLElement | null>, count: number, rowHeight: number, shown = true, taller?: ReadonlyMap<number, number>): ScrolledRows {
   const [view, setView] = useState({ top: 0, height: 800 });
   const focused = useRef<Element | null>(null);
+  // The list place (`data-row`) of the row that held the focus, where its rows are so marked.
+  const focusedPlace = useRef<number | null>(null);
   const kept = useRef<{ start: number; end: number } | null>(null);
+  const drawn = rowWindow(count, rowHeight, view.top, view.height, taller, kept.current);
   useLayoutEffect(() => {
     const element = box.current;
     const lost = focused.current;
     if (element === null || lost === null || lost.isConnected) return;
     focused.current = null;
+    // A row gone from a place still drawn, or past the list's end, left the list itself (deleted, voided): the page, or
+    // the question that asked, puts the focus on the row now in its place, and the box must not
+    // take it first. Only a row the window drew away leaves the focus to the box.
+    const place = focusedPlace.current;
+    if (place !== null && ((place >= drawn.start && place < drawn.end) || place >= count)) return;
     const now = document.activeElement;
     if (now === null || now === document.body) element.focus({ preventScroll: true });
   });
@@ -131,6 +139,8 @@ export function useRowWindow(box: RefObject<HTMLElement | null>, count: number, 
     let frame = 0;
     const onFocusIn = (event: FocusEvent) => {
       focused.current = event.target === element ? null : (event.target as Element);
+      const place = focused.current?.closest('[data-row]')?.getAttribute('data-row');
+      focusedPlace.current = place === undefined || place === null ? null : Number(place);
     };
     // Gone elsewhere on purpose, the focus is not the box's to take back.
     const onFocusOut = (event: FocusEvent) => {
@@ -175,7 +185,6 @@ export function useRowWindow(box: RefObject<HTMLElement | null>, count: number, 
       if (frame !== 0) cancelAnimationFrame(frame);
     };
   }, [box, count, shown, rowHeight]);
-  const drawn = rowWindow(count, rowHeight, view.top, view.height, taller, kept.current);
   useLayoutEffect(() => {
     kept.current = { start: drawn.start, end: drawn.end };
   });
