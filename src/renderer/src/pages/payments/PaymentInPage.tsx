@@ -40,8 +40,7 @@ import { type ShareKind, ShareWindows, receiptEmail } from '../share';
 import { type PaymentDetails, PaymentDetailsDrawer } from './PaymentDetailsDrawer';
 import { money, noteText } from './PaymentParts';
 import { NAME_CELL } from '../shared-parts/name-cell';
-import { useRowWindow, useTallerRows } from '../shared-parts/virtual-rows';
-import { ROWS_BOX_FOCUS, WindowedRows } from '../shared-parts/WindowedRows';
+import { ROWS_BOX_FOCUS, WindowedRows, useWindowedRows } from '../shared-parts/WindowedRows';
 import { type EditingReceipt, RecordPaymentInModal, type RecordedReceipt } from './RecordPaymentInModal';
 import {
   type PaymentInData,
@@ -302,9 +301,7 @@ export function PaymentInPage() {
     if (nearFoot(event.target as HTMLElement)) void pages.readNext();
   };
   // Only the rows in sight of the list's box are drawn, however many pages were read.
-  const box = useRef<HTMLDivElement>(null);
-  const taller = useTallerRows(box, ROW_HEIGHT);
-  const visible = useRowWindow(box, rows?.length ?? 0, ROW_HEIGHT, rows !== null, taller);
+  const { box, drawn: visible } = useWindowedRows(rows?.length ?? 0, ROW_HEIGHT, rows !== null);
   const figures = totals.data;
   // Counted as the figure above counts them, a row each: a receipt over several invoices is a row per invoice.
   const shownReceipts = rows?.length ?? 0;

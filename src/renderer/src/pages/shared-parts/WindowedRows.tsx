@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import type { RowWindow } from './virtual-rows';
+import { type ReactNode, type RefObject, useRef } from 'react';
+import { type RowWindow, useRowWindow, useTallerRows } from './virtual-rows';
 
 /**
  * The ring of a list's scrolling box, which takes the focus when the row that had it is drawn
@@ -38,4 +38,14 @@ export function WindowedRows<T>({
       ) : null}
     </>
   );
+}
+
+/**
+ * The box a long list scrolls in (its `Table`'s `wrapperRef`) and the rows of `count` to draw in
+ * it: rows of `rowHeight`, one drawn taller measured. Nothing is drawn for a list not read yet.
+ */
+export function useWindowedRows(count: number, rowHeight: number, shown: boolean): { readonly box: RefObject<HTMLDivElement | null>; readonly drawn: RowWindow } {
+  const box = useRef<HTMLDivElement>(null);
+  const taller = useTallerRows(box, rowHeight);
+  return { box, drawn: useRowWindow(box, count, rowHeight, shown, taller) };
 }

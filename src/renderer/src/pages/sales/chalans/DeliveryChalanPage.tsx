@@ -24,7 +24,7 @@ import { PeriodFilter } from '../../shared-parts/PeriodFilter';
 import { useResolvedPeriod } from '../../shared-parts/local-day';
 import { WINDOW_TALL_PAGE } from '../../shared-parts/page-height';
 import { CircleCheck, Clock, EllipsisVertical, FileText, Plus } from 'lucide-react';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
 import { useRefreshesInPlace } from '../../../application/remote-version';
 import { call } from '../../../application/bridge';
@@ -42,8 +42,7 @@ import type { DeliveryChalanRecord } from './chalan-records';
 import { CreateDeliveryChalanModal } from './CreateDeliveryChalanModal';
 import { type ChalanDocumentKind, DeliveryChalanDetailsDrawer } from './DeliveryChalanDetailsDrawer';
 import { useMyPermissions } from '../../../app-shell/navigation';
-import { useRowWindow, useTallerRows } from '../../shared-parts/virtual-rows';
-import { ROWS_BOX_FOCUS, WindowedRows } from '../../shared-parts/WindowedRows';
+import { ROWS_BOX_FOCUS, WindowedRows, useWindowedRows } from '../../shared-parts/WindowedRows';
 
 export interface ChalanData {
   readonly units: readonly UnitRecord[];
@@ -139,9 +138,7 @@ export function DeliveryChalanPage() {
 
   const chalans = useMemo(() => pages.rows ?? [], [pages.rows]);
   // Only the rows in sight of the list's box are drawn, however many pages were read.
-  const box = useRef<HTMLDivElement>(null);
-  const taller = useTallerRows(box, ROW_HEIGHT);
-  const visible = useRowWindow(box, chalans.length, ROW_HEIGHT, pages.rows !== null, taller);
+  const { box, drawn: visible } = useWindowedRows(chalans.length, ROW_HEIGHT, pages.rows !== null);
 
   const customerById = customers.byId;
   const customerOf = useCallback(

@@ -20,7 +20,7 @@ import { useResolvedPeriod } from '../../shared-parts/local-day';
 import { saleName } from '../../shared-parts/record-names';
 import { WINDOW_TALL_PAGE } from '../../shared-parts/page-height';
 import { Undo2 } from 'lucide-react';
-import { type UIEvent, useRef, useState } from 'react';
+import { type UIEvent, useState } from 'react';
 import { useApplication } from '../../../application/ApplicationProvider';
 import { useRefreshesInPlace } from '../../../application/remote-version';
 import { Tile } from '../../shared-parts/FigureTile';
@@ -28,8 +28,7 @@ import { type SaleReturnRow, fetchSaleReturnPage, fetchSaleReturnTotals } from '
 import { useKeyedLoad } from '../../../application/use-keyed-load';
 import { periodOf, RANGE_PRESETS } from './sales-list';
 import { nearFoot, usePeriodPages } from '../../../application/use-period-pages';
-import { useRowWindow, useTallerRows } from '../../shared-parts/virtual-rows';
-import { ROWS_BOX_FOCUS, WindowedRows } from '../../shared-parts/WindowedRows';
+import { ROWS_BOX_FOCUS, WindowedRows, useWindowedRows } from '../../shared-parts/WindowedRows';
 
 /** A row's height as its line of text makes it; one drawn taller is measured. */
 const ROW_HEIGHT = 45;
@@ -56,9 +55,7 @@ export function SaleReturnsPage() {
     if (nearFoot(event.target as HTMLElement)) void readNext();
   };
   // Only the rows in sight of the list's box are drawn, however many pages were read.
-  const box = useRef<HTMLDivElement>(null);
-  const taller = useTallerRows(box, ROW_HEIGHT);
-  const visible = useRowWindow(box, returns?.length ?? 0, ROW_HEIGHT, returns !== null, taller);
+  const { box, drawn: visible } = useWindowedRows(returns?.length ?? 0, ROW_HEIGHT, returns !== null);
 
   // A retry shows the page loading again rather than the reason the last load failed.
   const failure = error !== null && !loading ? { title: "Couldn't load sale returns", reason: error, onRetry: () => void reload() } : null;

@@ -22,7 +22,7 @@ import { useResolvedPeriod } from '../../shared-parts/local-day';
 import { WINDOW_TALL_PAGE } from '../../shared-parts/page-height';
 import { shortId } from '../../shared-parts/record-names';
 import { CircleCheck, FilePen, FileText, Plus } from 'lucide-react';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useReadyState } from '../../../application/ApplicationProvider';
 import { useRefreshesInPlace } from '../../../application/remote-version';
 import { useKeyedLoad } from '../../../application/use-keyed-load';
@@ -36,8 +36,7 @@ import { periodOf, RANGE_PRESETS } from '../lists/sales-list';
 import { usePeriodPages } from '../../../application/use-period-pages';
 import type { QuotationRecord } from '../documents/quotation-html';
 import { useMyPermissions } from '../../../app-shell/navigation';
-import { useRowWindow, useTallerRows } from '../../shared-parts/virtual-rows';
-import { ROWS_BOX_FOCUS, WindowedRows } from '../../shared-parts/WindowedRows';
+import { ROWS_BOX_FOCUS, WindowedRows, useWindowedRows } from '../../shared-parts/WindowedRows';
 
 const money = formatMinorUnits;
 /** A row's height as its status badge makes it; one drawn taller is measured. */
@@ -93,9 +92,7 @@ export function QuotationsPage() {
 
   const quotations = pages.rows ?? [];
   // Only the rows in sight of the list's box are drawn, however many pages were read.
-  const box = useRef<HTMLDivElement>(null);
-  const taller = useTallerRows(box, ROW_HEIGHT);
-  const visible = useRowWindow(box, quotations.length, ROW_HEIGHT, pages.rows !== null, taller);
+  const { box, drawn: visible } = useWindowedRows(quotations.length, ROW_HEIGHT, pages.rows !== null);
   const shown = figures.data;
   const newQuotation = can(['sales.create']) ? (
     <Button type="button" leftIcon={<Plus />} onClick={() => setCreating(true)}>
