@@ -281,9 +281,13 @@ describe.skipIf(!SHELL_CHROMIUM)(`a long sheet through the import dialog${NO_CHR
     expect(rows.map((row) => row.sku)).toEqual(Array.from({ length: ROWS }, (_, i) => `RATE-${i + 1}`));
     // Three hundred rows a side: a single hundred swings by half either way when other work
     // shares the machine, while work growing with the rows done makes the last stretch several
-    // times the first.
-    const first = rows[299]!.at - rows[0]!.at;
-    const last = rows[ROWS - 1]!.at - rows[ROWS - 300]!.at;
+    // times the first. A row takes a millisecond or two; the tenth of the gaps that are longest
+    // are the moments other work had the machine, and are left out of both stretches.
+    const stretch = (from: number) => {
+      const gaps = rows.slice(from + 1, from + 300).map((row, i) => row.at - rows[from + i]!.at).sort((a, b) => a - b);
+      return gaps.slice(0, Math.ceil(gaps.length * 0.9)).reduce((sum, gap) => sum + gap, 0);
+    };
+    const [first, last] = [stretch(0), stretch(ROWS - 300)];
     expect(last, `first 300 rows ${first} ms, last 300 ${last} ms`).toBeLessThanOrEqual(1.5 * Math.max(first, 150));
     // The table of outcomes scrolled to its foot ends on the sheet's last row, in sight.
     const table = modal().locator('table');
