@@ -398,6 +398,51 @@ describe.skipIf(!TEST_CHROMIUM)(`desktop app windows and channels${NO_CHROMIUM_R
     expect(t.app.getWindows()).toEqual([main]);
   });
 
+  it('keeps the person on the page: nothing to go back to, no browser menu outside boxes, no dropped file opened', async () => {
+    const w = await t.app.createWindow();
+    let asked = 0;
+    w.on('close', (event) => {
+      asked += 1;
+      event.preventDefault();
+    });
+    const opened: string[] = [];
+    const onPage = (page: import('playwright-core').Page) => opened.push(page.url());
+    w.page.context().on('page', onPage);
+    // Chromium asks before unloading only a page the person has used.
+    await w.page.click('#hello');
+    expect(await w.page.evaluate(() => history.length)).toBe(1);
+    expect(await w.page.goBack()).toBeNull();
+    const cdp = await w.page.context().newCDPSession(w.page);
+    const backButton = { x: 20, y: 20, button: 'back', buttons: 8, clickCount: 1 } as const;
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...backButton });
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...backButton, buttons: 0 });
+    // The right button: the page hears whether the browser's menu was held back.
+    await w.page.evaluate(() => {
+      const box = document.createElement('input');
+      box.id = 'box';
+      document.body.append(box);
+      (window as unknown as { menus: boolean[] }).menus = [];
+      window.addEventListener('contextmenu', (event) => (window as unknown as { menus: boolean[] }).menus.push(event.defaultPrevented));
+    });
+    await w.page.mouse.click(300, 300, { button: 'right' });
+    await w.page.click('#box', { button: 'right' });
+    await w.page.locator('#hello').selectText();
+    await w.page.click('#hello', { button: 'right' });
+    expect(await w.page.evaluate(() => (window as unknown as { menus: boolean[] }).menus)).toEqual([true, false, false]);
+    // A picture dragged from the file manager and let go over the page.
+    const picture = path.join(mkdtempSync(path.join(os.tmpdir(), 'varnok-drop-')), 'logo.png');
+    writeFileSync(picture, 'not really a picture');
+    const drag = { x: 300, y: 300, data: { items: [], files: [picture], dragOperationsMask: 1 } };
+    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, ...drag });
+    await cdp.detach();
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    expect(w.page.url()).toBe(new URL('/index.html', t.app.origin).href);
+    w.page.context().off('page', onPage);
+    expect(opened).toEqual([]);
+    expect(asked).toBe(0);
+    await w.destroy();
+  }, 60_000);
+
   it('reloads a window whose close listener refuses the person and asks for the reload at once', async () => {
     const w = await t.app.createWindow();
     let reloading: Promise<string> | null = null;

@@ -170,6 +170,24 @@ export class AppWindow {
   async load(pagePath: string = this.startPath): Promise<void> {
     if (!pagePath.startsWith('/')) throw new Error('A page path must start with "/".');
     await this.unloadOnPurpose(() => this.page.goto(new URL(pagePath, this.origin).href, { waitUntil: 'load' }));
+    await this.forgetEarlierPages();
+  }
+
+  /**
+   * The page loaded is the window's first: behind it stood the empty page the window opened on,
+   * and the mouse's Back button, Alt+Left or the browser's own Back took the window there, which
+   * unloads the application as closing the window does and was asked as a quit.
+   */
+  private async forgetEarlierPages(): Promise<void> {
+    if (this.destroyed) return;
+    const session = await this.page.context().newCDPSession(this.page);
+    try {
+      await session.send('Page.resetNavigationHistory');
+    } catch {
+      // The window went away meanwhile.
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
   }
 
   /** Reloads the page. Every request is intercepted, which keeps Chromium's HTTP cache out of it. */

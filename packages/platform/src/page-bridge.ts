@@ -264,6 +264,25 @@ export function installPageBridge(
     },
     true,
   );
+  // The right button offers the browser's own Back, Reload and View page source, which leave
+  // the application or ask to quit it; boxes and chosen text keep theirs, for cut, copy and paste.
+  g.addEventListener('contextmenu', (event) => {
+    if (event.defaultPrevented) return;
+    const target = event.target;
+    const inBox = target instanceof Element && target.closest('input, textarea, [contenteditable]:not([contenteditable="false"])') !== null;
+    const chosen = (g.getSelection()?.toString() ?? '') !== '';
+    if (!inBox && !chosen) event.preventDefault();
+  });
+  // A file dropped where the page takes none is opened by the browser as a page of its own.
+  const carriesFiles = (event: DragEvent) => event.dataTransfer?.types.includes('Files') === true;
+  g.addEventListener('dragover', (event) => {
+    if (event.defaultPrevented || !carriesFiles(event)) return;
+    event.preventDefault();
+    event.dataTransfer!.dropEffect = 'none';
+  });
+  g.addEventListener('drop', (event) => {
+    if (!event.defaultPrevented && carriesFiles(event)) event.preventDefault();
+  });
   if (config.title) {
     const title = config.title;
     g.addEventListener('DOMContentLoaded', () => {
