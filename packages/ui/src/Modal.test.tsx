@@ -44,7 +44,7 @@ describe.each([
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('does not close on a click inside the panel or on other keys, and stops hearing Escape once closed', () => {
+  it('does not close on a click inside the panel, on the backdrop as a double-click ends or on other keys, and stops hearing Escape once closed', () => {
     const onClose = vi.fn();
     const { rerender } = render(
       <Overlay open onClose={onClose} title="Edit product">
@@ -53,6 +53,8 @@ describe.each([
     );
     fireEvent.click(screen.getByText('Body'));
     fireEvent.keyDown(document, { key: 'Enter' });
+    // The second click of the double-click whose first opened it.
+    fireEvent.click(backdrop(), { detail: 2 });
     expect(onClose).not.toHaveBeenCalled();
     rerender(<Overlay open={false} onClose={onClose} title="Edit product" />);
     fireEvent.keyDown(document, { key: 'Escape' });

@@ -415,7 +415,15 @@ function OverlayFrame({
   return createPortal(
     <OverlayWork.Provider value={holdForField}>
       <div ref={layer} className={cn('fixed z-50 flex', layerClassName)}>
-        <div className={BACKDROP} data-overlay-backdrop="" onClick={requestClose} />
+        <div
+          className={BACKDROP}
+          data-overlay-backdrop=""
+          // A double-click on a row or a button opened this overlay with its first click; its
+          // second lands here and is no wish to close it.
+          onClick={(event) => {
+            if (event.detail <= 1) requestClose();
+          }}
+        />
         <div
           ref={panel}
           role="dialog"

@@ -1,4 +1,4 @@
-import type { ComponentPropsWithRef, Ref } from 'react';
+import type { ComponentPropsWithRef, MouseEvent, Ref } from 'react';
 import { Skeleton } from './States';
 import { cn } from './utils/cn';
 
@@ -38,8 +38,32 @@ export interface TableRowProps extends ComponentPropsWithRef<'tr'> {
   clickable?: boolean;
 }
 
-export function TableRow({ clickable = false, className, ...rest }: TableRowProps) {
-  return <tr {...rest} className={cn('transition-colors hover:bg-gray-50', clickable && 'cursor-pointer', className)} />;
+export function TableRow({ clickable = false, className, onClick, ...rest }: TableRowProps) {
+  return (
+    <tr
+      {...rest}
+      onClick={onClick === undefined ? undefined : (event) => void (endsTextChoice(event) || onClick(event))}
+      className={cn('transition-colors hover:bg-gray-50', clickable && 'cursor-pointer', className)}
+    />
+  );
+}
+
+/** Where the last press went down, to tell a click from a drag. */
+let lastPress: { x: number; y: number } | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('mousedown', (event) => void (lastPress = { x: event.clientX, y: event.clientY }), true);
+}
+
+/**
+ * Whether a click on a row only ends the person's dragging over its text to copy it (an
+ * invoice number, a phone): such a click opens nothing. A click in place opens the row, even
+ * over text chosen before, and the second click of a double-click is a click as any other.
+ */
+export function endsTextChoice(event: MouseEvent<HTMLElement>): boolean {
+  if (event.detail !== 1 || lastPress === null) return false;
+  const moved = Math.hypot(event.clientX - lastPress.x, event.clientY - lastPress.y) > 4;
+  const chosen = event.currentTarget.ownerDocument.getSelection();
+  return moved && chosen !== null && !chosen.isCollapsed && chosen.toString().trim() !== '' && event.currentTarget.contains(chosen.anchorNode);
 }
 
 export function TableHeaderCell({ className, ...rest }: ComponentPropsWithRef<'th'>) {

@@ -60,7 +60,7 @@ export { AppShell, Topbar, PageHeader, FilterBar } from './AppShell';
 export { Sidebar, type SidebarItem, type SidebarChild, type SidebarSection, type SidebarProps } from './Sidebar';
 export { Card, CardHeader, CardTitle, CardDescription, CardContent, KpiCard, Sparkline, type Trend, type KpiCardProps } from './Card';
 export { Badge, type BadgeProps } from './Badge';
-export { Table, TableHead, TableBody, TableRow, TableHeaderCell, TableCell, TableActionsHeaderCell, TableActionsCell, SkeletonTableRows } from './Table';
+export { Table, TableHead, TableBody, TableRow, TableHeaderCell, TableCell, TableActionsHeaderCell, TableActionsCell, SkeletonTableRows, endsTextChoice } from './Table';
 export { Tabs, Pagination, focusTabAfterKey, type TabItem } from './Tabs';
 export { ListPage, ListPaging, type ListPageFailure, type ListPageProps } from './ListPage';
 export { EmptyState, ErrorState, Skeleton, Avatar, type AvatarSize } from './States';

@@ -5,6 +5,7 @@ import {
   cn,
   Dropdown,
   EmptyState,
+  endsTextChoice,
   ErrorState,
   FilterBar,
   IconButton,
@@ -321,7 +322,7 @@ export function CustomersPage() {
                   key={row.id}
                   style={{ height: ROW_HEIGHT }}
                   className={mayReadStatement ? 'cursor-pointer hover:bg-gray-50' : 'hover:bg-gray-50'}
-                  onClick={mayReadStatement ? () => setChosen(row) : undefined}
+                  onClick={mayReadStatement ? (event) => void (endsTextChoice(event) || setChosen(row)) : undefined}
                 >
                   <td className="max-w-[11rem] px-3 font-medium text-gray-900 xl:max-w-[18rem]" title={row.name}>
                     {/* A long name takes a second line rather than losing its end; the row has room for two. */}

@@ -1,4 +1,4 @@
-import { Badge, type DrawerWidth, FOCUS_RING, cn, formatDate, formatMinorUnits } from '@varnok/ui';
+import { Badge, type DrawerWidth, FOCUS_RING, cn, endsTextChoice, formatDate, formatMinorUnits } from '@varnok/ui';
 import { type KeyboardEvent, useEffect, useMemo, useRef } from 'react';
 import { useRowWindow } from '../shared-parts/virtual-rows';
 import { type FoldedLedgerRow, foldLedgerRows, ledgerEventLabel } from './ledger-rows';
@@ -90,7 +90,7 @@ export function LedgerTable({ lines, balanceLabel, reference, onSelect, onOpen, 
                 className={cn('hover:bg-gray-50', clickable && 'cursor-pointer focus-visible:bg-violet-50 focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-violet-500')}
                 tabIndex={clickable ? 0 : undefined}
                 onKeyDown={clickable ? (event) => lineKeys(event, row) : undefined}
-                onClick={clickable ? () => router.click(row) : undefined}
+                onClick={clickable ? (event) => void (endsTextChoice(event) || router.click(row)) : undefined}
                 onDoubleClick={clickable ? () => router.doubleClick(row) : undefined}
               >
                 <td className="px-4 whitespace-nowrap text-gray-900">{formatDate(line.occurredAt)}</td>

@@ -249,6 +249,33 @@ describe.skipIf(!SHELL_CHROMIUM)(`the sale lists${NO_CHROMIUM}`, () => {
     expect(await waitUntil(() => row(unpaid.label).textContent(), (text) => text?.includes('$1,500.00') ?? false)).toContain('$1,500.00');
   }, 120_000);
 
+  it("opens nothing when the person drags over a row's text to copy it, and keeps the details open through a double-click slower than the wait", async () => {
+    const { partial } = seeded.sales;
+    const drawer = page.getByRole('dialog', { name: partial.label });
+    const cells = row(partial.label).locator('td');
+    const [number, total] = [(await cells.first().boundingBox())!, (await cells.nth(3).boundingBox())!];
+    const middle = (box: { y: number; height: number }) => box.y + box.height / 2;
+    // Pressed before the invoice number and let go over the row's total.
+    await page.mouse.move(number.x + 6, middle(number));
+    await page.mouse.down();
+    await page.mouse.move(total.x + total.width - 6, middle(total), { steps: 6 });
+    await page.mouse.up();
+    expect(await page.evaluate(() => getSelection()?.toString() ?? '')).toContain(partial.label);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await drawer.count()).toBe(0);
+    // A touchpad's double tap whose second tap comes once the details are drawn: it lands on
+    // the dimmed list beside them, and leaves them open.
+    const at = { x: number.x + 20, y: middle(number) };
+    await page.mouse.click(at.x, at.y);
+    await drawer.waitFor();
+    await page.mouse.down({ clickCount: 2 });
+    await page.mouse.up({ clickCount: 2 });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await drawer.count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+  });
+
   it('says at once that a sale with returns can no longer be edited, from its row menu by the keys and on a double click, and opens no workspace', async () => {
     const { returned, partial, paid } = seeded.sales;
     const refusal = page.getByText('This sale has returns against it and can no longer be edited. Record an adjustment instead.', { exact: true });
