@@ -419,6 +419,54 @@ describe('when the server gives no answer', () => {
     expect(await resolve(server.client)).toEqual({ ok: false, error: NO_ANSWER });
   });
 
+  it('a server that holds its requests to their time-out is waited for once: the calls after it are served at once, one lookup at a time asks behind them, and its answer is taken', async () => {
+    const server = scriptedClient();
+    setOfflineSnapshotStore(memorySnapshots(snapshot()));
+    // The server holds every request until the test ends it: by its time-out or by an answer.
+    const held: Array<(answer: AppResult<string | null>) => void> = [];
+    server.answerSession(() => new Promise((answer) => held.push(answer)));
+    const timeOut = () => held.shift()!({ ok: false, error: { ...NO_ANSWER } });
+    const first = resolve(server.client);
+    await settle();
+    expect(held.length).toBe(1);
+    timeOut();
+    const waited = await first;
+    expect(waited.ok && waited.data.authoritySource).toBe('cached-offline');
+    // The next calls do not wait on the server, and ask it once between them.
+    for (let call = 0; call < 3; call += 1) {
+      const served = await resolve(server.client);
+      expect(served.ok && served.data.authoritySource).toBe('cached-offline');
+    }
+    expect(server.requests()).toBe(2);
+    // Its time-out ends that lookup, and the next call starts another.
+    timeOut();
+    await settle();
+    await resolve(server.client);
+    expect(server.requests()).toBe(3);
+    // The server answers that one: the calls after it are live again.
+    held.shift()!({ ok: true, data: ACCOUNT });
+    await settle();
+    const live = await resolve(server.client);
+    expect(live.ok && live.data.authoritySource).toBe('live-session');
+    expect(server.requests()).toBe(3);
+
+    // A refusal heard behind the calls ends the offline service: the next call waits for the server.
+    at(T0 + 11 * MINUTE);
+    const again = resolve(server.client);
+    await settle();
+    timeOut();
+    expect((await again).ok).toBe(true);
+    expect((await resolve(server.client)).ok).toBe(true);
+    const refused = { status: 401, code: 'AUTHENTICATION_ERROR', message: 'Please sign in to continue.' };
+    held.shift()!({ ok: false, error: refused });
+    await settle();
+    const asked = resolve(server.client);
+    await settle();
+    expect(held.length).toBe(1);
+    held.shift()!({ ok: false, error: refused });
+    expect(await asked).toEqual({ ok: false, error: refused });
+  });
+
   it('another failure of the server is the answer even with a cache entry, which stays', async () => {
     const server = scriptedClient();
     await resolve(server.client);

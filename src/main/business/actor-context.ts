@@ -181,6 +181,13 @@ interface CacheEntry {
 
 interface CacheSlot {
   entry: CacheEntry | null;
+  /**
+   * Set for a key once a lookup got no answer and the call was served offline. A server that
+   * holds a request to its time-out, rather than failing it at once, made every call after
+   * it wait those 15 seconds too, a sale's save twice over; while this stands the calls are
+   * served offline at once and one lookup at a time asks the server behind them.
+   */
+  silence: { readonly key: string; readonly generation: number; asking: Promise<void> | null } | null;
 }
 
 /** One slot per account client; a discarded client takes its slot with it. */
@@ -265,7 +272,7 @@ export async function resolveBaseActorContext(
 
   let slot = caches.get(client);
   if (!slot) {
-    slot = { entry: null };
+    slot = { entry: null, silence: null };
     caches.set(client, slot);
   }
   const cacheSlot = slot;
@@ -282,30 +289,89 @@ export async function resolveBaseActorContext(
 
   // An answer asked for before a forget is not kept past it.
   const generation = forgottenAt;
+  const silence = cacheSlot.silence?.key === key && cacheSlot.silence.generation === generation ? cacheSlot.silence : null;
+  if (silence) {
+    const offline = await offlineAnswer(state, entry, age, shown);
+    if (offline) {
+      silence.asking ??= askBehindSilence(client, state, shown, cacheSlot, key, silence);
+      return offline;
+    }
+  }
   const live = await lookUpLive(client, state);
+  const answer = await takeLiveAnswer(client, state, shown, cacheSlot, key, generation, live);
+  if (answer !== null) return answer;
+  const offline = await offlineAnswer(state, entry, age, shown);
+  if (!offline) return live;
+  cacheSlot.silence = { key, generation, asking: null };
+  return offline;
+}
+
+/**
+ * Keeps a live answer or acts on a refusal, and answers it; null when the server gave no
+ * answer (status 0), which the caller serves offline.
+ */
+async function takeLiveAnswer(
+  client: ActorAccountClient,
+  state: ReadyState,
+  shown: ActorBootstrapState,
+  slot: CacheSlot,
+  key: string,
+  generation: number,
+  live: AppResult<BaseActorContext>,
+): Promise<AppResult<BaseActorContext> | null> {
   if (live.ok) {
-    keep(client, cacheSlot, { key, actor: live.data, at: Date.now(), askedUnder: shown, generation, refreshing: null });
+    slot.silence = null;
+    keep(client, slot, { key, actor: live.data, at: Date.now(), askedUnder: shown, generation, refreshing: null });
     await rememberForOffline(state, live.data);
     return live;
   }
   if (isRefusal(live.error)) {
-    cacheSlot.entry = null;
+    slot.entry = null;
+    slot.silence = null;
     await forgetOffline();
     return live;
   }
-  if (live.error.status === 0) {
-    if (entry && age < OFFLINE_OK_MS) {
-      // Asked once under this state and not answered: the calls after it are served as
-      // before, rather than each waiting on a server that is not there.
-      entry.askedUnder = shown;
-      return { ok: true, data: { ...entry.actor, authoritySource: 'cached-offline' } };
-    }
-    // With no usable memory of the last answer, the snapshot keeps the 14-day offline
-    // promise while the application stays open, as it does at start-up.
-    const fromSnapshot = await actorFromStoredSnapshot(state);
-    if (fromSnapshot) return { ok: true, data: fromSnapshot };
+  return live.error.status === 0 ? null : live;
+}
+
+/** What a call is served while the server gives no answer: the last answer under 12 hours, else the snapshot. */
+async function offlineAnswer(
+  state: ReadyState,
+  entry: CacheEntry | null,
+  age: number,
+  shown: ActorBootstrapState,
+): Promise<AppResult<BaseActorContext> | null> {
+  if (entry && age < OFFLINE_OK_MS) {
+    // Asked once under this state and not answered: the calls after it are served as
+    // before, rather than each waiting on a server that is not there.
+    entry.askedUnder = shown;
+    return { ok: true, data: { ...entry.actor, authoritySource: 'cached-offline' } };
   }
-  return live;
+  // With no usable memory of the last answer, the snapshot keeps the 14-day offline
+  // promise while the application stays open, as it does at start-up.
+  const fromSnapshot = await actorFromStoredSnapshot(state);
+  return fromSnapshot ? { ok: true, data: fromSnapshot } : null;
+}
+
+/** The one lookup that asks the server while calls are served offline; its answer ends the silence. */
+function askBehindSilence(
+  client: ActorAccountClient,
+  state: ReadyState,
+  shown: ActorBootstrapState,
+  slot: CacheSlot,
+  key: string,
+  silence: NonNullable<CacheSlot['silence']>,
+): Promise<void> {
+  return (async () => {
+    try {
+      const live = await lookUpLive(client, state);
+      if (slot.silence === silence) await takeLiveAnswer(client, state, shown, slot, key, silence.generation, live);
+    } catch {
+      // The calls were answered offline; the next one asks again.
+    } finally {
+      silence.asking = null;
+    }
+  })();
 }
 
 function refreshInBackground(
