@@ -69,7 +69,16 @@ export function applyDisplaySettings(settings: ShellSettings): boolean {
     currencyCode: settings.baseCurrency,
   });
   const zoom = settings.screenZoom ?? 100;
-  document.documentElement.style.fontSize = `${(zoom / 100) * 16}px`;
+  const letter = `${(zoom / 100) * 16}px`;
+  if (document.documentElement.style.fontSize !== letter) {
+    document.documentElement.style.fontSize = letter;
+    // The layouts' widths are read in the root's letters (the kit's width variants, asked of the
+    // body); Chromium kept what it had read of them under the old size until the body changed.
+    const body = document.body.style;
+    body.containerType = 'normal';
+    void document.body.offsetWidth;
+    body.removeProperty('container-type');
+  }
   setFeedbackSoundEnabled(settings.soundOnSave ?? true);
   applyMessageTemplates(settings);
   return settings.baseCurrency !== before;

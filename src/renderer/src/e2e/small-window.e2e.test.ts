@@ -925,6 +925,43 @@ describe.skipIf(!SHELL_CHROMIUM)(`a small shop's team on a small window${NO_CHRO
     }
   }, 60_000);
 
+  it('draws a screen set larger as the narrower window it then holds: at 125 % on 1366×768, net pay and status stay beside the names', async () => {
+    const zoom = (screenZoom: number) => onBridge(page, (tavu, value, must) => tavu.business.businessSettings.save({ screenZoom: value }).then(must), screenZoom);
+    const today = new Date();
+    const lastMonth = new Date(today.getFullYear(), today.getMonth() - 1, 1);
+    const month = `${lastMonth.getFullYear()}-${String(lastMonth.getMonth() + 1).padStart(2, '0')}`;
+    await zoom(125);
+    try {
+      await shell.app.reload();
+      await page.setViewportSize({ width: 1366, height: 768 });
+      for (const { tab, kept } of [
+        { tab: 'attendance', kept: ['Status', 'Time', 'Mark'] },
+        { tab: 'payroll', kept: ['Net pay', 'Status'] },
+      ]) {
+        await go('/', 'Dashboard');
+        await go(`/staff?tab=${tab}`, 'Staff Management');
+        await page.locator('main tbody tr').filter({ hasText: 'Karima Begum' }).waitFor();
+        if (tab === 'payroll') {
+          await page.getByLabel('Payroll month', { exact: true }).fill(month);
+          await page.locator('main tbody tr').filter({ hasText: /\(\d+ unmarked\)/ }).first().waitFor();
+        }
+        await waitUntil(() => page.locator('main [aria-busy="true"]').count(), (busy) => busy === 0, 15_000);
+        for (const column of kept) expect(await shownWhole(page.getByRole('columnheader', { name: column, exact: true })), `${tab}: ${column}`).toBe(true);
+        expect(await page.locator('main table').evaluate((table) => table.parentElement!.scrollWidth - table.parentElement!.clientWidth), `${tab}: a sideways scroll`).toBe(0);
+      }
+      // Set back to 100 % in the same window, the wide layout comes back.
+      await zoom(100);
+      await shell.app.reload();
+      await go('/', 'Dashboard');
+      await go('/staff?tab=payroll', 'Staff Management');
+      await page.getByRole('columnheader', { name: 'Earned', exact: true }).waitFor();
+    } finally {
+      await zoom(100);
+      await shell.app.reload();
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  }, 120_000);
+
   it("keeps a page's header buttons within the page on a screen set larger", async () => {
     const zoom = (screenZoom: number) => onBridge(page, (tavu, value, must) => tavu.business.businessSettings.save({ screenZoom: value }).then(must), screenZoom);
     await zoom(125);

@@ -12,13 +12,33 @@ export function useWindowMatches(query: string): boolean {
   );
 }
 
-/** The kit's wide window (`xl`, 1280 px), from which a screen draws its fuller form. */
-const WIDE_WINDOW = '(min-width: 80rem)';
+/**
+ * The width the layouts follow, in the root's letters: the page's body, as the kit's width
+ * variants read it, so a screen zoom of 125 % makes a window of 1366 pixels 68 letters wide.
+ */
+function layoutWidthInRem(): number {
+  const letter = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  return document.body.clientWidth / letter;
+}
 
-export const useWideWindow = (): boolean => useWindowMatches(WIDE_WINDOW);
+/** Whether the layout's width and the window's height pass `test`, following a resize and a change of the zoom. */
+function useLayoutMatches(test: (widthInRem: number, height: number) => boolean): boolean {
+  return useSyncExternalStore(
+    (changed) => {
+      window.addEventListener('resize', changed);
+      const zoom = new MutationObserver(changed);
+      zoom.observe(document.documentElement, { attributes: true, attributeFilter: ['style'] });
+      return () => {
+        window.removeEventListener('resize', changed);
+        zoom.disconnect();
+      };
+    },
+    () => test(layoutWidthInRem(), window.innerHeight),
+  );
+}
 
-/** A low window short of width, a small laptop's: below the kit's `xl`, and as low as its `short`. */
-const LOW_NARROW_WINDOW = '(width < 80rem) and (height <= 820px)';
+/** The kit's wide layout (`xl`, 80 letters: 1280 px at 100 %), from which a screen draws its fuller form. */
+export const useWideWindow = (): boolean => useLayoutMatches((width) => width >= 80);
 
-/** Whether the window is a small laptop's, where a list page draws its buttons smaller so its rows keep their room. */
-export const useLowNarrowWindow = (): boolean => useWindowMatches(LOW_NARROW_WINDOW);
+/** Whether the window is a small laptop's, below the kit's `xl` and as low as its `short`, where a list page draws its buttons smaller so its rows keep their room. */
+export const useLowNarrowWindow = (): boolean => useLayoutMatches((width, height) => width < 80 && height <= 820);
