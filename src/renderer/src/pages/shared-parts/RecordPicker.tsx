@@ -75,6 +75,8 @@ export interface RecordPickerProps<T extends { readonly id: string }> {
   readonly disabled?: boolean;
   /** Keeps the focus in the box after a choice (a scanner's next code), instead of moving on. */
   readonly stayAfterChoice?: boolean;
+  /** The box the focus goes on to after a choice, where it is not the next one of the page (a sale's customer goes on to its items). */
+  readonly goesOnTo?: () => HTMLElement | null;
   /** Takes the focus as it is drawn: the box a dialog is opened for, where a date comes first. */
   readonly autoFocus?: boolean;
 }
@@ -101,7 +103,10 @@ function nextAfter(field: HTMLElement): HTMLElement | undefined {
 
 /** Moves the focus to the box after `field` in the page's order that takes typing, its text selected. */
 export function focusNextAfter(field: HTMLElement): void {
-  const next = nextAfter(field);
+  focusTyping(nextAfter(field));
+}
+
+function focusTyping(next: HTMLElement | undefined): void {
   next?.focus();
   // What the box holds (the quantity's 1) is selected, so that what is typed replaces it.
   if (next instanceof HTMLInputElement) next.select();
@@ -171,9 +176,15 @@ export function RecordPicker<T extends { readonly id: string }>({
   className,
   disabled,
   stayAfterChoice,
+  goesOnTo,
   autoFocus,
   ...rest
 }: RecordPickerProps<T>) {
+  const goesOnToNow = useRef(goesOnTo);
+  goesOnToNow.current = goesOnTo;
+  /** The box a choice made here sends the focus on to. */
+  const afterBox = (box: HTMLElement): HTMLElement | undefined => goesOnToNow.current?.() ?? nextAfter(box);
+  const goOn = (box: HTMLElement) => focusTyping(afterBox(box));
   const [query, setQuery] = useState('');
   const { open, show, close, closeSoon } = usePopupList();
   const [active, setActive] = useState(-1);
@@ -254,7 +265,7 @@ export function RecordPicker<T extends { readonly id: string }>({
     // The focus went on at the Enter already: a person back in the box meanwhile is typing into it.
     if (box === null || stayAfterChoice || focusMoved || document.activeElement !== box) return;
     if (byCode && focusAfterCode !== undefined) focusAfterCode(box);
-    else focusNextAfter(box);
+    else goOn(box);
   };
   /** Goes on from the box as after a choice, its record as it was. */
   const keep = () => {
@@ -265,7 +276,7 @@ export function RecordPicker<T extends { readonly id: string }>({
       close();
     });
     const box = field.current;
-    if (box !== null && !stayAfterChoice && document.activeElement === box) focusNextAfter(box);
+    if (box !== null && !stayAfterChoice && document.activeElement === box) goOn(box);
   };
   const create = () => {
     // The record made from the text is chosen for this box by the form once it is saved.
@@ -298,7 +309,7 @@ export function RecordPicker<T extends { readonly id: string }>({
       !afterCodes &&
       document.activeElement === box;
     if (movedOn) {
-      focusNextAfter(box);
+      goOn(box);
       setHandedOn({ term, ticket: mine });
     }
     let made = false;
@@ -409,7 +420,7 @@ export function RecordPicker<T extends { readonly id: string }>({
         } else if (then !== null && then.isConnected) {
           then.focus();
           if (then instanceof HTMLInputElement) then.select();
-        } else if (any) (focusAfterCode ?? focusNextAfter)(box);
+        } else if (any) (focusAfterCode ?? goOn)(box);
         if (document.activeElement === box) box.select();
       });
   };
@@ -417,7 +428,7 @@ export function RecordPicker<T extends { readonly id: string }>({
   // name and its "No matches", unless the person has gone on past the next box meanwhile.
   const giveBack = (box: HTMLInputElement, term: string) => {
     const next = document.activeElement;
-    if (next !== null && next !== document.body && next !== nextAfter(box)) return;
+    if (next !== null && next !== document.body && next !== afterBox(box)) return;
     box.focus();
     setQuery(term);
     show();

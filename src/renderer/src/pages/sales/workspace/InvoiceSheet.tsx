@@ -564,7 +564,9 @@ export function CustomerPicker({
         search={findCustomers}
         describe={(c) => ({ label: c.name, ...(c.phone ? { subLabel: c.phone } : {}) })}
         value={value}
-        stayAfterChoice
+        // A name's Enter sends the keys that follow to the items at once, before the customer is
+        // found: they went on into this box meanwhile, and the product typed ran onto the name.
+        goesOnTo={() => next.current()}
         onPendingChoice={(choice) => awaitEntry(choice)}
         onChoose={(record) => {
           if (record !== null) remember({ customers: [record] });
