@@ -32,6 +32,7 @@ import { type SaleLayout, loadSaleLayout, saveSaleLayout } from './sale-layout';
 import { WALK_IN_DUE, formatInvoiceNumber, invoiceNumberRangeProblem, saveRequestOf, withNumberProblemOfText } from './sale-save';
 import type { CustomerRecord, PaymentMethodRecord, ProductRecord, SaleRecord } from '../sale-records';
 import type { BusinessSettingsDto } from '@varnok/contracts';
+import { type HeldKeys, holdKeys, typeInto } from './held-keys';
 import { SaleSavedPanel } from './SaleSavedPanel';
 import { placeFocusIn, tellTypedName } from '../../shared-parts/RecordPicker';
 import { productByCode, searchCustomers, switchedOffByCode } from '../../shared-parts/record-search';
@@ -603,6 +604,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
     // The mark is set at once, so a key held down cannot start a second save before a render.
     if (savingTabs.current.has(key)) return;
     savingTabs.current.add(key);
+    holding.current ??= holdKeys();
     // What was entered just before (a code scanned, an item's Enter) is saved with the sale:
     // the save waits for it to land. One that found nothing saves nothing; its box says why.
     const waited = entries.waiting(key);
@@ -611,6 +613,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
       const landed = await entries.landed(key);
       if (!landed) {
         savingTabs.current.delete(key);
+        letKeysGo();
         changeDraft(key, (draft) => ({ ...draft, submitting: false }));
         playErrorSound();
         return;
@@ -621,6 +624,7 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
     // it: the sale is not stored without its line, or as a walk-in's, until that box is seen to.
     if (tellTypedName(root.current ?? document)) {
       savingTabs.current.delete(key);
+      letKeysGo();
       if (waited) changeDraft(key, (draft) => ({ ...draft, submitting: false }));
       playErrorSound();
       return;
@@ -633,12 +637,14 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
     const stored = draftsRef.current.find((draft) => draft.tabKey === key);
     if (stored === undefined) {
       savingTabs.current.delete(key);
+      letKeysGo();
       return;
     }
     const saving = effectiveDraft(stored, context);
     const figures = draftFigures(saving, productById, stored.editingSaleId !== null ? receivedEarlier : 0n);
     const fail = (message: string, field?: 'customer' | 'stock', at?: BoxAt) => {
       savingTabs.current.delete(key);
+      letKeysGo();
       changeDraft(key, (draft) =>
         field === 'customer'
           ? { ...draft, error: null, customerProblem: message, submitting: false, problemsShown: true }
@@ -695,6 +701,15 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
   // A code scanned over the saved panel is the new sale's first, put in once its tab is in front;
   // one that names nothing is said on the sale, not dropped.
   const codeForFresh = useRef<string | null>(null);
+  // The keys typed while a sale is being saved, held from its form (see `holdKeys`), and what
+  // was typed for the next sale after the panel's Enter, put in its first box once it is there.
+  const holding = useRef<ReturnType<typeof holdKeys> | null>(null);
+  const typedForFresh = useRef<HeldKeys | null>(null);
+  /** Ends the hold of a save that stored nothing: what was typed meanwhile is dropped, the form's refusal being what the person reads next. */
+  const letKeysGo = () => {
+    holding.current?.stop();
+    holding.current = null;
+  };
   const finishSaved = (next: 'new' | 'done', scanned?: string) => {
     const done = saved;
     if (done === null) return;
@@ -762,9 +777,25 @@ export function SaleWorkspace({ onClose, onSaved, editSale, duplicateSale, keptB
   // grid's, a picker's) never gets here, and while a question or the saved panel is over the
   // workspace the key is theirs.
   useOverlayPanel(root, { onEscape: () => askCloseRef.current() });
+  useEffect(() => () => letKeysGo(), []);
+  // The saved panel is up and hears the keys itself: an Enter pressed for it while the sale was
+  // being stored is taken as it would take it, and what was typed after goes to the next sale.
+  useEffect(() => {
+    if (saved === null || holding.current === null) return;
+    const held = holding.current.stop();
+    holding.current = null;
+    if (held.enter === null) return;
+    if (saved.wasEdit) return finishSaved('done');
+    typedForFresh.current = held;
+    finishSaved('new', held.enter.code ?? undefined);
+  }, [saved]);
   useEffect(() => {
     if (freshTab === 0) return;
     focusFirstBox();
+    const typed = typedForFresh.current;
+    typedForFresh.current = null;
+    const first = document.activeElement;
+    if (typed !== null && typed.after !== '' && first instanceof HTMLInputElement && root.current?.contains(first)) typeInto(first, typed.after, typed.afterEnter);
     const code = codeForFresh.current;
     codeForFresh.current = null;
     if (code === null) return;

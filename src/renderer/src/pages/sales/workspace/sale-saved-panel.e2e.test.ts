@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PrintOptions, type PrintPort, type PrintResult, SystemOpener } from '@varnok/platform';
 import { RecordingOpener, SavingDialogs } from '@varnok/platform/testing';
-import { SHELL_CHROMIUM, type SignedInShell, dismissNotices, onBridge, startSignedInShell, waitUntil, withLateFrames } from '../../../../testing/index.js';
+import { SHELL_CHROMIUM, type SignedInShell, dismissNotices, holdChannel, onBridge, startSignedInShell, waitUntil, withLateFrames } from '../../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 
@@ -53,8 +53,8 @@ async function pick(label: string, typed: string, row: string) {
   await page.getByRole('option', { name: row }).first().click();
 }
 
-/** Opens a fresh workspace (it reads the settings when it opens), sells one line and saves it. */
-async function sell(options: { customer?: boolean; received?: string; layout?: 'Invoice' | 'Counter' } = {}): Promise<string> {
+/** Opens a fresh workspace (it reads the settings when it opens), sells one line and saves it, unless told to leave it unsaved. */
+async function sell(options: { customer?: boolean; received?: string; layout?: 'Invoice' | 'Counter'; saved?: boolean } = {}): Promise<string> {
   const before = new Set((await sales()).map((sale) => sale.id));
   // A case that failed may have left its panel open.
   if (await panel().count()) await button(/^Done/).click();
@@ -86,6 +86,7 @@ async function sell(options: { customer?: boolean; received?: string; layout?: '
     await field('Received amount').focus();
     await page.keyboard.type(options.received);
   }
+  if (options.saved === false) return '';
   await page.keyboard.press('Control+s');
   await panel().waitFor();
   const list = await waitUntil(sales, (all) => all.length === before.size + 1);
@@ -288,6 +289,60 @@ describe.skipIf(!SHELL_CHROMIUM)(`the saved-sale panel${NO_CHROMIUM}`, () => {
       expect(await workspace().getByText('Rahim Traders', { exact: true }).count()).toBe(1);
     }
     // The next case starts from a sale of its own.
+    await page.keyboard.press('Escape');
+    await workspace().getByRole('button', { name: 'Close', exact: true }).press('Enter');
+    await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
+    await workspace().waitFor({ state: 'detached' });
+  }, 120_000);
+
+  it("takes an Enter typed before the panel showed as its New Sale, and the next customer typed after it as the next sale's, none of it reaching the sale being saved", async () => {
+    const focusedLabel = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName ?? null);
+    const before = new Set((await sales()).map((sale) => sale.id));
+    // The sale as a typist leaves it: a walk-in's line paid in full, the focus in its quantity.
+    await sell({ received: '200', saved: false });
+    await field('Quantity').first().focus();
+    // The back end takes its time over the save, as a busy PC's does, while the typist goes on
+    // at once: the panel's Enter, and the next sale's customer and its Enter.
+    const held = holdChannel(shell, 'business.sale.create');
+    await page.keyboard.press('Control+s');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('rahim', { delay: 0 });
+    await page.keyboard.press('Enter');
+    held.release();
+    held.restore();
+    await workspace().getByText('Rahim Traders', { exact: true }).waitFor();
+    await waitUntil(focusedLabel, (label) => label === 'Item');
+    const stored = (await waitUntil(sales, (all) => all.length === before.size + 1)).filter((sale) => !before.has(sale.id));
+    const sale = await onBridge<{ customerId: string | null; items: { quantity: string }[] }>(page, (tavu, id) => tavu.business.sales.get(id), stored[0]!.id);
+    // Stored as typed: a walk-in's one rack, no second line and no customer from the keys after.
+    expect(sale.customerId).toBeNull();
+    expect(sale.items.map((item) => item.quantity)).toEqual(['1.000']);
+    expect(await panel().count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await workspace().getByRole('button', { name: 'Close', exact: true }).press('Enter');
+    await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
+    await workspace().waitFor({ state: 'detached' });
+  }, 120_000);
+
+  it("hands the keys after a customer's Enter to the items at once, while the customer is still being looked for", async () => {
+    const focusedLabel = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName ?? null);
+    await page.getByRole('button', { name: 'New Sale', exact: true }).first().press('Enter');
+    await waitUntil(focusedLabel, (label) => label === 'Customer');
+    const held = holdChannel(shell, 'business.customer.search');
+    try {
+      await page.keyboard.type('rahim', { delay: 0 });
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('SR-1', { delay: 0 });
+      expect(await focusedLabel()).toBe('Item');
+      expect(await field('Item').first().inputValue()).toBe('SR-1');
+    } finally {
+      held.restore();
+    }
+    await page.getByRole('option', { name: 'Steel rack SR-1' }).waitFor();
+    await workspace().getByRole('button', { name: /Rahim Traders/ }).or(workspace().getByText('Rahim Traders', { exact: true })).first().waitFor();
+    expect(await focusedLabel()).toBe('Item');
+    expect(await field('Item').first().inputValue()).toBe('SR-1');
+    await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await workspace().getByRole('button', { name: 'Close', exact: true }).press('Enter');
     await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
