@@ -93,6 +93,13 @@ async function sell(options: { customer?: boolean; received?: string; layout?: '
   return list.find((sale) => !before.has(sale.id))!.invoiceLabel;
 }
 
+/** Closes the workspace from its Close button, discarding the sale left in it. */
+async function closeDiscarding() {
+  await workspace().getByRole('button', { name: 'Close', exact: true }).press('Enter');
+  await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
+  await workspace().waitFor({ state: 'detached' });
+}
+
 /**
  * The panel's figures, buttons and picture of the bill a toast is drawn over, at the points where
  * the panel shows them: a button scrolled out of the panel's body is covered by nothing.
@@ -290,9 +297,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the saved-sale panel${NO_CHROMIUM}`, () => {
     }
     // The next case starts from a sale of its own.
     await page.keyboard.press('Escape');
-    await workspace().getByRole('button', { name: 'Close', exact: true }).press('Enter');
-    await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
-    await workspace().waitFor({ state: 'detached' });
+    await closeDiscarding();
   }, 120_000);
 
   it("takes an Enter typed before the panel showed as its New Sale, and the next customer typed after it as the next sale's, none of it reaching the sale being saved", async () => {
@@ -319,9 +324,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the saved-sale panel${NO_CHROMIUM}`, () => {
     expect(sale.items.map((item) => item.quantity)).toEqual(['1.000']);
     expect(await panel().count()).toBe(0);
     await page.keyboard.press('Escape');
-    await workspace().getByRole('button', { name: 'Close', exact: true }).press('Enter');
-    await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
-    await workspace().waitFor({ state: 'detached' });
+    await closeDiscarding();
   }, 120_000);
 
   it("hands the keys after a customer's Enter to the items at once, while the customer is still being looked for", async () => {
@@ -344,9 +347,7 @@ describe.skipIf(!SHELL_CHROMIUM)(`the saved-sale panel${NO_CHROMIUM}`, () => {
     expect(await field('Item').first().inputValue()).toBe('SR-1');
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
-    await workspace().getByRole('button', { name: 'Close', exact: true }).press('Enter');
-    await page.getByRole('button', { name: 'Discard & Close' }).press('Enter');
-    await workspace().waitFor({ state: 'detached' });
+    await closeDiscarding();
   }, 120_000);
 
   it('Escape on the panel closes the saved tab alone; the workspace does not hear it', async () => {
