@@ -359,10 +359,11 @@ export function RecordPicker<T extends { readonly id: string }>({
       create();
       return true;
     }
-    setHeld({ term, note });
-    setActive(-1);
+    // The box takes the focus back first: its coming back clears a note of the text before.
     const box = field.current;
     if (focusMoved && box !== null) giveBack(box, term);
+    setHeld({ term, note });
+    setActive(-1);
     return false;
   };
   // The codes (and the choices after them) handed on from this box and not yet answered, how
@@ -440,7 +441,11 @@ export function RecordPicker<T extends { readonly id: string }>({
       event.preventDefault();
       if (!open) show();
       const step = event.key === 'ArrowDown' ? 1 : -1;
-      setActive(choiceCount === 0 ? -1 : Math.max(0, Math.min(choiceCount - 1, marked + step)));
+      // Text typed marks its first row once its answer is in; an arrow pressed before is counted
+      // from there, on the rows still to come, so the same keys take the same row at any pace
+      // (↓ then took the first row, or none, of a list not yet the text's).
+      if (!settled && trimmed !== '') setActive(Math.max(0, (active >= 0 ? active : 0) + step));
+      else setActive(choiceCount === 0 ? -1 : Math.max(0, Math.min(choiceCount - 1, marked + step)));
     } else if (event.key === 'Enter' && open && (trimmed !== '' || marked >= 0)) {
       event.preventDefault();
       // The box still shows its record's name (the focus came back to it on the way through):

@@ -5,7 +5,7 @@
 // then Enter) finds its product at once.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHELL_CHROMIUM, type SeededCatalogue, type SignedInShell, onBridge, seedCatalogue, startSignedInShell, waitUntil, withLateFrames } from '../../../testing/index.js';
+import { SHELL_CHROMIUM, type SeededCatalogue, type SignedInShell, holdChannel, onBridge, seedCatalogue, startSignedInShell, waitUntil, withLateFrames } from '../../../testing/index.js';
 
 const NO_CHROMIUM = SHELL_CHROMIUM ? '' : ' (skipped: no Chromium executable was found on PATH or in TAVU_CHROMIUM_PATH)';
 const PRODUCTS = 10_000;
@@ -168,6 +168,34 @@ describe.skipIf(!SHELL_CHROMIUM)(`the pickers over a shop's catalogue${NO_CHROMI
     await scan(TEAK_BARCODE);
     await page.getByText('Subtotal · 4 units', { exact: true }).waitFor();
     await button('Invoice').press('Enter');
+    await button('Close').press('Enter');
+    await button('Discard & Close').press('Enter');
+    await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor({ state: 'detached' });
+  }, 60_000);
+
+  it('takes the row the arrows mark from the first match of the text typed, whether its list has answered or not', async () => {
+    // Listed by name: the fourth product's name first, then every fifteenth.
+    const term = seeded.productName(4).slice(0, -3).toLowerCase();
+    await page.getByRole('button', { name: 'New Sale' }).first().press('Enter');
+    await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor();
+    for (const [row, arrows] of [
+      [seeded.productName(19), 1],
+      [seeded.productName(34), 2],
+    ] as const) {
+      const at = (await field('Item').count()) - 1;
+      await field('Item').nth(at).focus();
+      // The back end answers the whole text only once the arrows and Enter are in.
+      const held = holdChannel(shell, 'business.product.search', { held: (asked) => (asked as { query?: string }).query?.trim() === term });
+      try {
+        await page.keyboard.type(term, { delay: 0 });
+        for (let press = 0; press < arrows; press += 1) await page.keyboard.press('ArrowDown');
+        await page.keyboard.press('Enter');
+      } finally {
+        held.restore();
+      }
+      expect(await waitUntil(() => field('Item').nth(at).inputValue(), (text) => text !== '' && text !== term), `${arrows} ↓`).toBe(row);
+      expect(await focusedLabel()).toBe('Quantity');
+    }
     await button('Close').press('Enter');
     await button('Discard & Close').press('Enter');
     await page.getByRole('dialog', { name: 'Sale workspace' }).waitFor({ state: 'detached' });
