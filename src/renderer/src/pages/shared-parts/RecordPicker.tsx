@@ -184,7 +184,14 @@ export function RecordPicker<T extends { readonly id: string }>({
   goesOnToNow.current = goesOnTo;
   /** The box a choice made here sends the focus on to. */
   const afterBox = (box: HTMLElement): HTMLElement | undefined => goesOnToNow.current?.() ?? nextAfter(box);
-  const goOn = (box: HTMLElement) => focusTyping(afterBox(box));
+  const goOn = (box: HTMLElement) => {
+    const named = goesOnToNow.current?.() ?? null;
+    if (named === null) return focusTyping(nextAfter(box));
+    // The box named is put the focus in with its list shut, as when the choice is answered:
+    // drawn unasked, the list covered the lines under it until the person typed.
+    placeFocusIn(named);
+    if (named instanceof HTMLInputElement) named.select();
+  };
   const [query, setQuery] = useState('');
   const { open, show, close, closeSoon } = usePopupList();
   const [active, setActive] = useState(-1);
