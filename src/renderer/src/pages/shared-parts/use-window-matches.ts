@@ -15,26 +15,48 @@ export function useWindowMatches(query: string): boolean {
 /**
  * The width the layouts follow, in the root's letters: the page's body, as the kit's width
  * variants read it, so a screen zoom of 125 % makes a window of 1366 pixels 68 letters wide.
+ * Measured once and again at a resize or a change of the zoom, not at every render: the Products
+ * page and the lists draw again at each key typed in their search, and reading the body's width
+ * then had the window lay the page out before the key was drawn.
  */
-function layoutWidthInRem(): number {
+let layoutLetters: number | null = null;
+const layoutListeners = new Set<() => void>();
+let stopWatching: (() => void) | null = null;
+
+function measureLayout(): number {
   const letter = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
-  return document.body.clientWidth / letter;
+  layoutLetters = document.body.clientWidth / letter;
+  return layoutLetters;
+}
+
+function watchLayout(changed: () => void): () => void {
+  layoutListeners.add(changed);
+  if (stopWatching === null) {
+    const remeasure = () => {
+      measureLayout();
+      for (const listener of layoutListeners) listener();
+    };
+    window.addEventListener('resize', remeasure);
+    const zoom = new MutationObserver(remeasure);
+    zoom.observe(document.documentElement, { attributes: true, attributeFilter: ['style'] });
+    stopWatching = () => {
+      window.removeEventListener('resize', remeasure);
+      zoom.disconnect();
+    };
+  }
+  return () => {
+    layoutListeners.delete(changed);
+    if (layoutListeners.size > 0 || stopWatching === null) return;
+    stopWatching();
+    stopWatching = null;
+    // Unwatched, the width kept would go stale: it is measured afresh when next asked.
+    layoutLetters = null;
+  };
 }
 
 /** Whether the layout's width and the window's height pass `test`, following a resize and a change of the zoom. */
 function useLayoutMatches(test: (widthInRem: number, height: number) => boolean): boolean {
-  return useSyncExternalStore(
-    (changed) => {
-      window.addEventListener('resize', changed);
-      const zoom = new MutationObserver(changed);
-      zoom.observe(document.documentElement, { attributes: true, attributeFilter: ['style'] });
-      return () => {
-        window.removeEventListener('resize', changed);
-        zoom.disconnect();
-      };
-    },
-    () => test(layoutWidthInRem(), window.innerHeight),
-  );
+  return useSyncExternalStore(watchLayout, () => test(layoutLetters ?? measureLayout(), window.innerHeight));
 }
 
 /** The kit's wide layout (`xl`, 80 letters: 1280 px at 100 %), from which a screen draws its fuller form. */
